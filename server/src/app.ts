@@ -1,0 +1,67 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.js';
+import type { Database } from './db/database.js';
+import type { Deps } from './deps.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
+import { registerAuth } from './auth/routes.js';
+import { registerData } from './data/routes.js';
+import { registerStorage } from './storage/routes.js';
+import { registerFunctions } from './functions/routes.js';
+import { registerRealtime } from './realtime/routes.js';
+
+export interface BuildOptions {
+  config: Config;
+  db: Database;
+  mailer?: Mailer;
+  logger?: boolean | object;
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? { level: opts.config.logLevel },
+    bodyLimit: 25 * 1024 * 1024,
+    trustProxy: true,
+    // Secrets never reach the log through request lines.
+    disableRequestLogging: false,
+  });
+  const closers: Array<() => Promise<void> | void> = [];
+  const deps: Deps = {
+    config: opts.config,
+    db: opts.db,
+    mailer: opts.mailer ?? createMailer(opts.config, app.log),
+    log: app.log,
+    onClose: (fn) => closers.push(fn),
+  };
+  app.addHook('onClose', async () => {
+    for (const fn of closers.reverse()) await fn();
+  });
+
+  app.get('/health', async () => ({ status: 'ok', database: opts.db.kind }));
+
+  await registerAuth(app, deps);
+  await registerData(app, deps);
+  await registerStorage(app, deps);
+  await registerFunctions(app, deps);
+  await registerRealtime(app, deps);
+
+  const dist = opts.config.appDist;
+  if (existsSync(join(dist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
+    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/health'];
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0];
+      if (req.method !== 'GET' || apiPrefixes.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {
+        reply.code(404).send({ code: 'not_found', message: 'Not found' });
+        return;
+      }
+      // Unknown app paths get the app, which routes on its own.
+      reply.header('cache-control', 'no-cache').sendFile('index.html');
+    });
+  } else {
+    app.get('/', async (_req, reply) => reply.type('text/plain').send('Orvy server is running; the app is not built (npm run build -w app).'));
+  }
+  return app;
+}

@@ -1,0 +1,126 @@
+import { randomBytes, generateKeyPairSync } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync, existsSync, chmodSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface Secrets {
+  jwtSecret: string;
+  storageSecret: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Signs payment gateway callbacks of the sandbox gateway. */
+  paymentSecret: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  publicUrl: string;
+  mailUrl: string | null;
+  mailFrom: string;
+  storage: 'fs';
+  appDist: string;
+  logLevel: string;
+  migrationsDir: string;
+  seedDir: string;
+  vapidSubject: string;
+  /** Access token life in seconds. */
+  accessTokenTtl: number;
+  secrets: Secrets;
+}
+
+function envInt(env: NodeJS.ProcessEnv, name: string, def: number): number {
+  const v = env[name];
+  if (v === undefined || v === '') return def;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+/** Secrets come from the environment; missing ones are generated once and kept in DATA_DIR. */
+export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
+  const file = join(dataDir, 'secrets.json');
+  let stored: Partial<Secrets> = {};
+  if (existsSync(file)) stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<Secrets>;
+  let changed = false;
+  const pick = (envName: string, key: keyof Secrets, make: () => string): string => {
+    const fromEnv = env[envName];
+    if (fromEnv) return fromEnv;
+    if (!stored[key]) {
+      stored[key] = make();
+      changed = true;
+    }
+    return stored[key] as string;
+  };
+  const rand = () => randomBytes(32).toString('base64url');
+  let vapid: { pub: string; priv: string } | null = null;
+  const makeVapid = () => {
+    if (!vapid) {
+      const { publicKey, privateKey } = generateKeyPairSync('ec', { namedCurve: 'prime256v1' });
+      const pubJwk = publicKey.export({ format: 'jwk' });
+      const privJwk = privateKey.export({ format: 'jwk' });
+      const x = Buffer.from(pubJwk.x as string, 'base64url');
+      const y = Buffer.from(pubJwk.y as string, 'base64url');
+      vapid = {
+        pub: Buffer.concat([Buffer.from([4]), x, y]).toString('base64url'),
+        priv: privJwk.d as string,
+      };
+    }
+    return vapid;
+  };
+  const secrets: Secrets = {
+    jwtSecret: pick('JWT_SECRET', 'jwtSecret', rand),
+    storageSecret: pick('STORAGE_SECRET', 'storageSecret', rand),
+    paymentSecret: pick('PAYMENT_SECRET', 'paymentSecret', rand),
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
+  };
+  if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY) {
+    secrets.vapidPublicKey = env.VAPID_PUBLIC_KEY;
+    secrets.vapidPrivateKey = env.VAPID_PRIVATE_KEY;
+  } else {
+    if (!stored.vapidPublicKey || !stored.vapidPrivateKey) {
+      const v = makeVapid();
+      stored.vapidPublicKey = v.pub;
+      stored.vapidPrivateKey = v.priv;
+      changed = true;
+    }
+    secrets.vapidPublicKey = stored.vapidPublicKey;
+    secrets.vapidPrivateKey = stored.vapidPrivateKey;
+  }
+  if (changed) {
+    mkdirSync(dataDir, { recursive: true });
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  }
+  return secrets;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = envInt(env, 'PORT', 8080);
+  const dataDir = resolve(env.DATA_DIR || './data');
+  mkdirSync(dataDir, { recursive: true });
+  const storage = env.STORAGE || 'fs';
+  if (storage !== 'fs') throw new Error(`STORAGE=${storage} is not supported; use fs`);
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || null,
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    mailUrl: env.MAIL_URL || null,
+    mailFrom: env.MAIL_FROM || 'Orvy <no-reply@orvy.tn>',
+    storage: 'fs',
+    appDist: resolve(env.APP_DIST || join(here, '..', '..', 'app', 'dist')),
+    logLevel: env.LOG_LEVEL || 'info',
+    migrationsDir: join(here, '..', 'db', 'migrations'),
+    seedDir: join(here, '..', 'db', 'seed'),
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:support@orvy.tn',
+    accessTokenTtl: envInt(env, 'ACCESS_TOKEN_TTL', 3600),
+    secrets: loadSecrets(env, dataDir),
+  };
+}

@@ -1,0 +1,58 @@
+import { PGlite } from '@electric-sql/pglite';
+import type { Database, Queryable, QueryResult, Row } from './database.js';
+
+const RAW = Symbol('pglite');
+
+// PGlite serves one connection: transactions are queued by the engine itself.
+export async function openEmbedded(dir: string | undefined): Promise<Database> {
+  const pg = dir ? new PGlite(dir) : new PGlite();
+  await pg.waitReady;
+  return wrap(pg);
+}
+
+/** An in-memory database started from a dump (tests copy a migrated template this way). */
+export async function openEmbeddedFromDump(dump: Blob): Promise<Database> {
+  const pg = new PGlite({ loadDataDir: dump });
+  await pg.waitReady;
+  return wrap(pg);
+}
+
+export async function dumpEmbedded(db: Database): Promise<Blob> {
+  const pg = (db as Database & { [RAW]: PGlite })[RAW];
+  return pg.dumpDataDir('gzip');
+}
+
+
+function wrapQueryable(q: { query: PGlite['query']; exec: PGlite['exec'] }): Queryable {
+  return {
+    async query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const r = await q.query<T>(sql, params as unknown[] | undefined);
+      return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+    },
+    async exec(sql: string): Promise<void> {
+      await q.exec(sql);
+    },
+  };
+}
+
+function wrap(pg: PGlite): Database {
+  const base = wrapQueryable(pg);
+  const db: Database & { [RAW]: PGlite } = {
+    [RAW]: pg,
+    kind: 'embedded',
+    ...base,
+    transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      return pg.transaction((tx) => fn(wrapQueryable(tx)));
+    },
+    async listen(channel: string, onPayload: (payload: string) => void) {
+      const unsub = await pg.listen(channel, onPayload);
+      return async () => {
+        await unsub();
+      };
+    },
+    async close() {
+      await pg.close();
+    },
+  };
+  return db;
+}

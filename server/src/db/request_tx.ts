@@ -1,0 +1,32 @@
+import type { Database, Queryable } from './database.js';
+
+export type Lang = 'ar' | 'fr' | 'en';
+
+export interface RequestContext {
+  /** Signed-in account, null for anonymous. */
+  uid: string | null;
+  /** Shop acted for (already checked), null when acting as oneself. */
+  actor: string | null;
+  /** 'owner' | 'manager' | 'cashier' while acting for a shop. */
+  staffRole: string | null;
+  lang: Lang;
+}
+
+export const anonymous: RequestContext = { uid: null, actor: null, staffRole: null, lang: 'fr' };
+
+export function parseLang(v: unknown): Lang {
+  return v === 'ar' || v === 'en' || v === 'fr' ? v : 'fr';
+}
+
+/** Runs fn in one transaction under the request's role and identity settings. */
+export function withRequest<T>(db: Database, ctx: RequestContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.exec(ctx.uid ? 'SET LOCAL ROLE authenticated' : 'SET LOCAL ROLE anon');
+    await tx.query(
+      `SELECT set_config('request.uid', $1, true), set_config('request.actor', $2, true),
+              set_config('request.staff_role', $3, true), set_config('request.lang', $4, true)`,
+      [ctx.uid ?? '', ctx.actor ?? '', ctx.staffRole ?? '', ctx.lang],
+    );
+    return fn(tx);
+  });
+}

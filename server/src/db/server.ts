@@ -1,0 +1,85 @@
+import pg from 'pg';
+import type { Database, Queryable, QueryResult, Row } from './database.js';
+
+export async function openServer(url: string, max = 20): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max });
+  pool.on('error', () => {
+    /* idle client errors are reported on next use */
+  });
+  const c = await pool.connect();
+  c.release();
+
+  let listener: pg.Client | null = null;
+  const handlers = new Map<string, Set<(p: string) => void>>();
+
+  async function ensureListener(): Promise<pg.Client> {
+    if (listener) return listener;
+    const cl = new pg.Client({ connectionString: url });
+    await cl.connect();
+    cl.on('notification', (n) => {
+      const set = handlers.get(n.channel);
+      if (set) for (const h of set) h(n.payload ?? '');
+    });
+    cl.on('error', () => {
+      listener = null;
+    });
+    listener = cl;
+    return cl;
+  }
+
+  const wrapClient = (cl: pg.Pool | pg.PoolClient): Queryable => ({
+    async query<T = Row>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
+      const r = await cl.query(sql, params as unknown[] | undefined);
+      return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
+    },
+    async exec(sql: string): Promise<void> {
+      await cl.query(sql);
+    },
+  });
+
+  return {
+    kind: 'server',
+    ...wrapClient(pool),
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      const cl = await pool.connect();
+      try {
+        await cl.query('BEGIN');
+        const out = await fn(wrapClient(cl));
+        await cl.query('COMMIT');
+        return out;
+      } catch (e) {
+        await cl.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        cl.release();
+      }
+    },
+    async listen(channel: string, onPayload: (payload: string) => void) {
+      const cl = await ensureListener();
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await cl.query(`LISTEN ${quoteIdent(channel)}`);
+      }
+      set.add(onPayload);
+      return async () => {
+        const s = handlers.get(channel);
+        if (!s) return;
+        s.delete(onPayload);
+        if (s.size === 0) {
+          handlers.delete(channel);
+          await listener?.query(`UNLISTEN ${quoteIdent(channel)}`).catch(() => {});
+        }
+      };
+    },
+    async close() {
+      await listener?.end().catch(() => {});
+      await pool.end();
+    },
+  };
+}
+
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}

@@ -1,0 +1,152 @@
+// Starts a real server on a loopback port over a fresh, migrated database: embedded by
+// default (a migrated template copied per test file), a PostgreSQL server database when
+// TEST_DATABASE_URL is set (one database per server, cloned from a template database).
+import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createHash, randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Database } from '../src/db/database.js';
+import { openEmbedded, openEmbeddedFromDump, dumpEmbedded } from '../src/db/embedded.js';
+import { openServer } from '../src/db/server.js';
+import { migrate, readMigrations } from '../src/db/migrate.js';
+import { runSeeds } from '../src/db/seed.js';
+import { buildApp } from '../src/app.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const serverRoot = join(here, '..');
+const migrationsDir = join(serverRoot, 'db', 'migrations');
+const seedDir = join(serverRoot, 'db', 'seed');
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  db: Database;
+  config: Config;
+  dataDir: string;
+  /** Mails written to the outbox so far, oldest first. */
+  mails(): Array<{ to: string; subject: string; text: string; html?: string }>;
+  close(): Promise<void>;
+}
+
+async function schemaHash(): Promise<string> {
+  const h = createHash('sha256');
+  for (const m of await readMigrations(migrationsDir)) h.update(m.name).update(m.checksum);
+  if (existsSync(seedDir)) {
+    for (const n of readdirSync(seedDir).sort()) {
+      const p = join(seedDir, n);
+      h.update(n).update(readFileSync(p));
+    }
+  }
+  return h.digest('hex').slice(0, 16);
+}
+
+let embeddedTemplate: Promise<Blob> | null = null;
+
+async function embeddedTemplateDump(): Promise<Blob> {
+  if (!embeddedTemplate) {
+    embeddedTemplate = (async () => {
+      const hash = await schemaHash();
+      const cacheDir = join(serverRoot, '.tmp');
+      const file = join(cacheDir, `template-${hash}.tgz`);
+      if (existsSync(file)) return new Blob([readFileSync(file)]);
+      const db = await openEmbedded(undefined);
+      await migrate(db, migrationsDir);
+      await runSeeds(db, seedDir);
+      const dump = await dumpEmbedded(db);
+      await db.close();
+      mkdirSync(cacheDir, { recursive: true });
+      const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+      writeFileSync(tmp, Buffer.from(await dump.arrayBuffer()));
+      // rename is atomic: parallel test files never read a half-written template.
+      (await import('node:fs')).renameSync(tmp, file);
+      return dump;
+    })();
+  }
+  return embeddedTemplate;
+}
+
+async function serverDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const hash = await schemaHash();
+  const tpl = `orvy_tpl_${hash}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query('SELECT pg_advisory_lock(727001)');
+    const exists = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [tpl]);
+    if (exists.rowCount === 0) {
+      await admin.query(`CREATE DATABASE ${tpl}`);
+      const u = new URL(adminUrl);
+      u.pathname = '/' + tpl;
+      const db = await openServer(u.toString(), 2);
+      try {
+        await migrate(db, migrationsDir);
+        await runSeeds(db, seedDir);
+      } catch (e) {
+        await db.close();
+        await admin.query(`DROP DATABASE IF EXISTS ${tpl}`);
+        throw e;
+      }
+      await db.close();
+    }
+    const name = `orvy_t_${randomBytes(6).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${tpl}`);
+    await admin.query('SELECT pg_advisory_unlock(727001)');
+    const u = new URL(adminUrl);
+    u.pathname = '/' + name;
+    return {
+      url: u.toString(),
+      drop: async () => {
+        const a = new pg.Client({ connectionString: adminUrl });
+        await a.connect();
+        await a.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
+        await a.end();
+      },
+    };
+  } finally {
+    await admin.end();
+  }
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvy-test-'));
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), ...env });
+  let db: Database;
+  let drop = async () => {};
+  const adminUrl = process.env.TEST_DATABASE_URL;
+  if (adminUrl) {
+    const s = await serverDatabase(adminUrl);
+    db = await openServer(s.url, 10);
+    drop = s.drop;
+  } else {
+    db = await openEmbeddedFromDump(await embeddedTemplateDump());
+  }
+  const app = await buildApp({ config, db, logger: process.env.TEST_LOG ? { level: 'debug' } : false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  config.publicUrl = `http://127.0.0.1:${port}`;
+  const mailDir = join(dataDir, 'mail');
+  return {
+    url: `http://127.0.0.1:${port}`,
+    app,
+    db,
+    config,
+    dataDir,
+    mails() {
+      if (!existsSync(mailDir)) return [];
+      return readdirSync(mailDir)
+        .sort((a, b) => Number(a.split('-')[0]) - Number(b.split('-')[0]) || a.localeCompare(b))
+        .map((n) => JSON.parse(readFileSync(join(mailDir, n), 'utf8')));
+    },
+    async close() {
+      await app.close();
+      await db.close();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
