@@ -1,0 +1,70 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { ICON_DATA } from './icon_data';
+
+/** A Material icon name with its style suffix: `_rounded`, `_outlined`, none for filled. */
+export type IconName = string;
+
+const ALIASES: Record<string, string> = {
+  lock_outline: 'outlined/lock',
+  lock_outline_rounded: 'outlined/lock',
+};
+
+/** Package file (style folder + base name) that draws a Material icon name. */
+export function iconFile(name: IconName): string {
+  const alias = ALIASES[name];
+  if (alias) return alias;
+  const n = name.replace(/_$/, '');
+  if (n.endsWith('_rounded')) return 'round/' + n.slice(0, -8);
+  if (n.endsWith('_outlined')) return 'outlined/' + n.slice(0, -9);
+  if (n.endsWith('_sharp')) return 'sharp/' + n.slice(0, -6);
+  return 'filled/' + n;
+}
+
+const loaded = new Map<string, string | null>();
+
+function useGlyph(name: IconName): string | null {
+  const known = ICON_DATA[name] ?? loaded.get(name);
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    if (known !== undefined || loaded.has(name)) return;
+    let alive = true;
+    void import('./icon_fallback')
+      .then((m) => m.loadIconFile(iconFile(name)))
+      .catch(() => null)
+      .then((markup) => {
+        loaded.set(name, markup);
+        if (alive) setTick((t) => t + 1);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [name, known]);
+  return known ?? null;
+}
+
+export interface MaterialIconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  title?: string;
+}
+
+/** Draws a Material icon in `color` (default: the current text colour). */
+export function MaterialIcon({ name, size = 24, color, style, title }: MaterialIconProps) {
+  const markup = useGlyph(name);
+  return (
+    <svg
+      data-icon={name}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={color ?? 'currentColor'}
+      role={title ? 'img' : undefined}
+      aria-hidden={title ? undefined : true}
+      aria-label={title}
+      style={{ display: 'block', flex: 'none', ...style }}
+      dangerouslySetInnerHTML={markup ? { __html: markup } : undefined}
+    />
+  );
+}
