@@ -1,4 +1,17 @@
-import { useEffect, useReducer } from 'react';
+import { useLayoutEffect, useReducer, useRef } from 'react';
+
+// Notification counts, so a hook that subscribes after rendering can tell it missed one.
+const versions = new WeakMap<object, number>();
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+function idOf(l: object): number {
+  let id = ids.get(l);
+  if (id === undefined) {
+    id = nextId++;
+    ids.set(l, id);
+  }
+  return id;
+}
 
 export interface Listenable {
   addListener(fn: () => void): void;
@@ -26,6 +39,7 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this.disposed) return;
+    versions.set(this, (versions.get(this) ?? 0) + 1);
     // A snapshot, so listeners may add or remove listeners (themselves included)
     // while we iterate; a listener removed by an earlier one is skipped.
     const snapshot = this.listeners.slice();
@@ -71,11 +85,16 @@ export function mergeListenables(...ls: (Listenable | null | undefined)[]): List
 /** Re-renders the calling component whenever one of the listenables notifies. */
 export function useListenable(...ls: (Listenable | null | undefined)[]): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  const live = ls.filter((l): l is Listenable => l != null);
+  const seen = useRef<number[]>([]);
+  seen.current = live.map((l) => versions.get(l) ?? 0);
+  const key = live.map(idOf).join(',');
+  useLayoutEffect(() => {
     const fn = () => bump();
-    const live = ls.filter((l): l is Listenable => l != null);
     live.forEach((l) => l.addListener(fn));
+    // Catch a change that landed between render and subscription.
+    if (live.some((l, i) => (versions.get(l) ?? 0) !== seen.current[i])) bump();
     return () => live.forEach((l) => l.removeListener(fn));
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, ls);
+  }, [key]);
 }

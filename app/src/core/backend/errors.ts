@@ -1,0 +1,48 @@
+/** Base of every failure the backend client reports. */
+export class BackendError extends Error {
+  readonly code: string;
+  readonly status: number;
+
+  constructor(code: string, message: string, status: number) {
+    super(message);
+    this.name = new.target.name;
+    this.code = code;
+    this.status = status;
+  }
+}
+
+/** A refusal of the data interface: a table query or a procedure call. */
+export class DataError extends BackendError {
+  readonly details?: string;
+
+  constructor(code: string, message: string, status: number, details?: string) {
+    super(code, message, status);
+    if (details !== undefined) this.details = details;
+  }
+}
+
+/** Any failure of an account call, a failure to reach the server included (code "network_error"). */
+export class AuthError extends BackendError {}
+
+export class StorageError extends BackendError {}
+
+/** A server function answered a non-2xx status; `message` is the answer's `error`. */
+export class FunctionError extends BackendError {
+  constructor(message: string, status: number) {
+    super('function_error', message, status);
+  }
+}
+
+/** The server could not be reached (data, storage, functions). */
+export class NetworkError extends BackendError {
+  readonly cause?: unknown;
+
+  constructor(message: string, cause?: unknown) {
+    super('network_error', message, 0);
+    if (cause !== undefined) this.cause = cause;
+  }
+}
+
+export function isDataError(e: unknown): e is DataError {
+  return e instanceof DataError;
+}

@@ -1,0 +1,126 @@
+import { AuthError, NetworkError } from './errors';
+import type { FetchLike } from './types';
+
+/** Which part of the API a call goes to; decides the headers it carries. */
+export type CallKind = 'rest' | 'auth' | 'storage' | 'functions';
+
+export interface CallOptions {
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+  /** Path below the server address, already encoded, e.g. "/rest/v1/shops". */
+  path: string;
+  /** Encoded query string without "?". */
+  query?: string;
+  headers?: Record<string, string>;
+  /** JSON body; ignored when `body` is given. */
+  json?: unknown;
+  body?: BodyInit;
+  /** 'none': never send the session's token (sign-in and the like). */
+  auth?: 'session' | 'none';
+}
+
+export interface TokenSource {
+  getAccessToken(): Promise<string | null>;
+  /** Called after a 401 invalid_jwt; resolves to a fresher token, or null. */
+  renewAfterRejection(rejected: string): Promise<string | null>;
+}
+
+export class Http {
+  private readonly common = new Map<string, string>();
+  private lang: string | null = null;
+  tokens: TokenSource | null = null;
+
+  constructor(
+    readonly baseUrl: string,
+    private readonly key: string,
+    private readonly fetchImpl: FetchLike,
+  ) {}
+
+  setCommonHeader(name: string, value: string | null): void {
+    const n = name.toLowerCase();
+    if (value === null) this.common.delete(n);
+    else this.common.set(n, value);
+  }
+
+  setLanguage(lang: string | null): void {
+    this.lang = lang;
+  }
+
+  url(path: string, query?: string): string {
+    return this.baseUrl + path + (query ? `?${query}` : '');
+  }
+
+  async call(kind: CallKind, o: CallOptions): Promise<Response> {
+    const token = o.auth === 'none' ? null : ((await this.tokens?.getAccessToken()) ?? null);
+    let res = await this.send(kind, o, token);
+    if (res.status === 401 && token && this.tokens) {
+      const code = await peekCode(res);
+      if (code === 'invalid_jwt') {
+        const fresh = await this.tokens.renewAfterRejection(token);
+        if (fresh && fresh !== token) res = await this.send(kind, o, fresh);
+      }
+    }
+    return res;
+  }
+
+  private async send(kind: CallKind, o: CallOptions, token: string | null): Promise<Response> {
+    const headers: Record<string, string> = {};
+    if (this.key) headers.apikey = this.key;
+    if (this.lang) headers['x-lang'] = this.lang;
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (kind === 'rest') for (const [k, v] of this.common) headers[k] = v;
+    let body: BodyInit | undefined = o.body;
+    if (body === undefined && o.json !== undefined) {
+      body = JSON.stringify(o.json);
+      headers['content-type'] = 'application/json';
+    }
+    if (o.headers) for (const [k, v] of Object.entries(o.headers)) headers[k.toLowerCase()] = v;
+    try {
+      return await this.fetchImpl(this.url(o.path, o.query), { method: o.method, headers, body });
+    } catch (e) {
+      if (kind === 'auth') throw new AuthError('network_error', 'the server could not be reached', 0);
+      throw new NetworkError('the server could not be reached', e);
+    }
+  }
+}
+
+async function peekCode(res: Response): Promise<string | null> {
+  try {
+    const body = (await res.clone().json()) as { code?: unknown };
+    return typeof body?.code === 'string' ? body.code : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The answer's body: parsed JSON, text when it is not JSON, null when empty. */
+export async function readBody(res: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return null;
+  }
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function field(body: unknown, name: string): string | undefined {
+  if (body && typeof body === 'object' && name in body) {
+    const v = (body as Record<string, unknown>)[name];
+    if (typeof v === 'string') return v;
+    if (v !== null && v !== undefined) return String(v);
+  }
+  return undefined;
+}
+
+/** Resolves '' to the page's origin so that links handed out are absolute. */
+export function resolveBaseUrl(url: string): string {
+  const u = url.replace(/\/+$/, '');
+  if (u) return u;
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+  return origin && origin !== 'null' ? origin : '';
+}

@@ -1,0 +1,65 @@
+import { ChangeNotifier } from '../listenable';
+import { prefs } from '../platform/preferences';
+import { TABLE } from './table';
+
+export type Lang = 'ar' | 'fr' | 'en';
+
+const LANGS: readonly string[] = ['ar', 'fr', 'en'];
+const PREF_KEY = 'lang';
+
+/** The interface language: current code, whether the user chose one, persistence. */
+export class L10n extends ChangeNotifier {
+  private static _i: L10n | null = null;
+
+  static get i(): L10n {
+    return (L10n._i ??= new L10n());
+  }
+
+  /** Bare language code; only "ar", "fr" and "en" are stored by the app. */
+  locale = 'fr';
+  chosen = false;
+
+  get isRtl(): boolean {
+    return this.locale === 'ar';
+  }
+
+  t(key: string): string {
+    const e = TABLE.get(key);
+    if (e === undefined) return key;
+    if (this.locale === 'ar') return e.ar;
+    // An empty English text is a real text (e.g. no "ago" prefix in English).
+    if (this.locale === 'en' && typeof e.en === 'string') return e.en;
+    return e.fr;
+  }
+
+  /** Restores the saved language; runs before anything listens. */
+  async load(): Promise<void> {
+    const saved = await prefs.getString(PREF_KEY);
+    if (saved != null && LANGS.includes(saved)) {
+      this.locale = saved;
+      this.chosen = true;
+    }
+  }
+
+  /** Chooses the language: memory first, then the save, then the listeners. */
+  async set(code: string): Promise<void> {
+    this.locale = code;
+    this.chosen = true;
+    await prefs.setString(PREF_KEY, code);
+    this.notifyListeners();
+  }
+
+  setLocale(code: string): Promise<void> {
+    return this.set(code);
+  }
+
+  /** Test hook: back to the state before `load`. */
+  static resetForTest(): void {
+    L10n._i = new L10n();
+  }
+}
+
+/** The text of `key` in the current language; placeholders are left to the caller. */
+export function tr(key: string): string {
+  return L10n.i.t(key);
+}
