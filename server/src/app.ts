@@ -23,7 +23,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? { level: opts.config.logLevel },
     bodyLimit: 25 * 1024 * 1024,
-    trustProxy: true,
+    trustProxy: opts.config.trustProxy,
     // Secrets never reach the log through request lines.
     disableRequestLogging: false,
   });

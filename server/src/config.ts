@@ -25,6 +25,8 @@ export interface Config {
   storage: 'fs';
   appDist: string;
   logLevel: string;
+  /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy: boolean;
   migrationsDir: string;
   seedDir: string;
   vapidSubject: string;
@@ -117,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storage: 'fs',
     appDist: resolve(env.APP_DIST || join(here, '..', '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
     migrationsDir: join(here, '..', 'db', 'migrations'),
     seedDir: join(here, '..', 'db', 'seed'),
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@orvy.tn',

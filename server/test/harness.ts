@@ -113,7 +113,7 @@ async function serverDatabase(adminUrl: string): Promise<{ url: string; drop: ()
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-test-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), ...env });
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), TRUST_PROXY: 'true', ...env });
   let db: Database;
   let drop = async () => {};
   const adminUrl = process.env.TEST_DATABASE_URL;

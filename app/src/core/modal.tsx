@@ -2,7 +2,7 @@
 // focus kept inside while open and a promise of the result.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { backStack } from './back_stack';
-import { overlay } from './overlay';
+import { overlay, whenTopHostGone } from './overlay';
 
 export interface ModalControl<T> {
   close: (result?: T) => void;
@@ -30,22 +30,23 @@ export function showModal<T>(
     let closing = false;
     const opener = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
 
-    const close = (result?: T) => {
+    const close = (result?: T, now = false) => {
       if (!open) return;
       open = false;
       closing = true;
       unregister();
+      stopWatching();
       entry.markNeedsBuild();
       resolve(result);
       const done = () => {
         entry.remove();
         if (opener && opener.isConnected) opener.focus?.();
       };
-      if (reducedMotion()) done();
+      if (now || reducedMotion()) done();
       else setTimeout(done, CLOSE_MS);
     };
 
-    const entry = overlay.insert(() => render({ close, dismissible, closing }));
+    const entry = overlay.insert(() => render({ close: (r?: T) => close(r), dismissible, closing }));
     const unregister = backStack.register('modal', {
       entries: () => (open ? 1 : 0),
       back: () => {
@@ -53,6 +54,8 @@ export function showModal<T>(
         return true;
       },
     });
+    // The navigator under it was replaced (sign-out, theme switch): the modal goes with it.
+    const stopWatching = whenTopHostGone(() => close(undefined, true));
   });
 }
 

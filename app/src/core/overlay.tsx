@@ -60,6 +60,20 @@ export const overlay = new Overlay();
 const hosts = new ChangeNotifier();
 let hostStack: number[] = [];
 let nextHost = 1;
+const goneWatchers = new Map<number, Set<() => void>>();
+
+/**
+ * Runs `fn` when the host now drawing leaves the screen (its navigator was replaced), so
+ * modals opened over it do not outlive it. Answers a way to stop watching.
+ */
+export function whenTopHostGone(fn: () => void): () => void {
+  const id = hostStack[hostStack.length - 1];
+  if (id === undefined) return () => {};
+  let set = goneWatchers.get(id);
+  if (!set) goneWatchers.set(id, (set = new Set()));
+  set.add(fn);
+  return () => set.delete(fn);
+}
 
 function EntryView({ entry }: { entry: OverlayEntry }) {
   useListenable(entry);
@@ -73,6 +87,9 @@ export function OverlayHost() {
     hosts.notifyListeners();
     return () => {
       hostStack = hostStack.filter((h) => h !== id);
+      const gone = goneWatchers.get(id);
+      goneWatchers.delete(id);
+      gone?.forEach((fn) => fn());
       hosts.notifyListeners();
     };
   }, [id]);

@@ -11,6 +11,8 @@ const REFRESH_MARGIN_MS = 60_000;
 const STALE_MARGIN_MS = 10_000;
 const RETRY_DELAYS_MS = [5_000, 15_000, 30_000, 60_000];
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** The start-up waits no longer than this for a refresh of the stored session. */
+const RESTORE_REFRESH_WAIT_MS = 5_000;
 
 export interface SignUpData {
   email: string;
@@ -177,11 +179,14 @@ export class AuthClient implements TokenSource {
     }
     this.session = s;
     if (s && this.autoRefresh && this.dueForRefresh(s)) {
-      try {
-        await this.refresh(false);
-      } catch {
-        // a dead session was dropped by refresh(); otherwise keep it and retry later
-      }
+      // A dead session is dropped by refresh(); a slow or failed one leaves the stored
+      // session in place and is retried later, so the start-up is not held up.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.refresh(false).catch(() => undefined),
+        new Promise((r) => (timer = setTimeout(r, RESTORE_REFRESH_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
     }
     this.emit('INITIAL_SESSION', this.session);
     this.schedule();

@@ -35,11 +35,9 @@ export class FunctionError extends BackendError {
 
 /** The server could not be reached (data, storage, functions). */
 export class NetworkError extends BackendError {
-  readonly cause?: unknown;
-
   constructor(message: string, cause?: unknown) {
     super('network_error', message, 0);
-    if (cause !== undefined) this.cause = cause;
+    if (cause !== undefined) Object.defineProperty(this, 'cause', { value: cause, enumerable: false });
   }
 }
 

@@ -184,6 +184,14 @@ export class QueryBuilder<T extends Row = Row, R = T[]> implements PromiseLike<R
     return this.run().then(({ data }) => data as R).then(onfulfilled, onrejected);
   }
 
+  catch<B = never>(onrejected?: ((reason: unknown) => B | PromiseLike<B>) | null): Promise<R | B> {
+    return this.then(undefined, onrejected);
+  }
+
+  finally(onfinally?: (() => void) | null): Promise<R> {
+    return this.then().finally(onfinally);
+  }
+
   /** The query string this builder sends (for logs and tests). */
   toQueryString(): string {
     const s = this.s;

@@ -134,7 +134,11 @@ export class WebGeo implements Geo {
       api.getCurrentPosition(
         (p) => resolve(fromCoords(p)),
         (e) => reject(fromBrowserError(e)),
-        { enableHighAccuracy: highAccuracy(opts.accuracy), timeout: opts.timeoutMs ?? Infinity, maximumAge },
+        {
+          enableHighAccuracy: highAccuracy(opts.accuracy),
+          maximumAge,
+          ...(opts.timeoutMs !== undefined ? { timeout: opts.timeoutMs } : {}),
+        },
       );
     });
   }

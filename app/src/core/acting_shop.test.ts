@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ActingShop, myUid, myUidOrNull } from './acting_shop';
+import { backend, resetBackend } from './backend';
+import { installTestBackend, type TestBackend } from './foundation_testing';
+import { installFakePlatform, type FakePlatform } from './platform/fakes';
+
+let platform: FakePlatform;
+let be: TestBackend;
+
+beforeEach(async () => {
+  platform = installFakePlatform();
+  ActingShop.resetForTest();
+  be = await installTestBackend('staff-1');
+});
+
+afterEach(() => {
+  resetBackend();
+});
+
+const acting = (c: { headers: Record<string, string> }) => c.headers['x-acting-shop'];
+
+describe('acting header', () => {
+  it('goes with table queries and procedure calls only', async () => {
+    await ActingShop.i.enter('shop-9', 'Chez Salah', 'manager');
+    await backend().from('products').select('id').eq('commerce_id', 'shop-9');
+    await backend().rpc('my_shops');
+    await backend().storage.from('pro-portfolio').upload('staff-1/products/1.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' });
+    await backend().functions.invoke('konnect', { body: { kind: 'order', id: 'o1' } });
+    backend().channel('notif-staff-1').subscribe();
+    await new Promise((r) => setTimeout(r, 10));
+
+    const byPath = Object.fromEntries(be.calls.map((c) => [c.url.pathname.split('/').slice(0, 3).join('/'), acting(c)]));
+    expect(byPath).toEqual({
+      '/rest/v1': 'shop-9',
+      '/storage/v1': undefined,
+      '/functions/v1': undefined,
+    });
+    expect(be.calls.filter((c) => acting(c) === 'shop-9').map((c) => c.url.pathname)).toEqual([
+      '/rest/v1/products',
+      '/rest/v1/rpc/my_shops',
+    ]);
+    expect(be.sockets).toHaveLength(1);
+    expect(JSON.stringify(be.sockets)).not.toContain('shop-9');
+  });
+
+  it('is removed by exit, and myUid falls back to the signed-in account', async () => {
+    await ActingShop.i.enter('shop-9', 'Chez Salah', 'cashier');
+    expect(myUid()).toBe('shop-9');
+    await ActingShop.i.exit();
+    expect(myUid()).toBe('staff-1');
+    await backend().rpc('ping');
+    expect(acting(be.calls[0])).toBeUndefined();
+    expect(platform.prefs.data.has('sorvik_acting_shop:staff-1')).toBe(false);
+  });
+});
+
+describe('saved state', () => {
+  it('enter saves per signed-in account and restore brings it back', async () => {
+    let notified = 0;
+    ActingShop.i.addListener(() => notified++);
+    await ActingShop.i.enter('shop-9', 'Chez Salah', 'cashier');
+    expect(notified).toBe(1);
+    expect(JSON.parse(platform.prefs.data.get('sorvik_acting_shop:staff-1')!)).toEqual({
+      id: 'shop-9',
+      name: 'Chez Salah',
+      role: 'cashier',
+    });
+
+    ActingShop.resetForTest();
+    backend().setCommonHeader('x-acting-shop', null);
+    await ActingShop.i.restore();
+    expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.cashier]).toEqual(['shop-9', 'Chez Salah', true]);
+    await backend().rpc('ping');
+    expect(acting(be.calls[0])).toBe('shop-9');
+  });
+
+  it('a write failure still changes memory, header and listeners', async () => {
+    platform.prefs.failWrites = true;
+    let notified = 0;
+    ActingShop.i.addListener(() => notified++);
+    await ActingShop.i.enter('shop-9', null, 'manager');
+    expect([ActingShop.i.id, notified]).toEqual(['shop-9', 1]);
+    await ActingShop.i.exit();
+    expect([ActingShop.i.id, notified]).toEqual([null, 2]);
+  });
+
+  it.each([
+    ['an id of another type', '{"id": 42, "name": "x", "role": "manager"}'],
+    ['not an object', '["shop-9"]'],
+    ['unreadable JSON', '{id: shop-9'],
+  ])('restore of %s leaves the user acting for themselves', async (_, saved) => {
+    await ActingShop.i.enter('shop-old', 'Old', 'manager');
+    platform.prefs.data.set('sorvik_acting_shop:staff-1', saved);
+    let notified = 0;
+    ActingShop.i.addListener(() => notified++);
+    await ActingShop.i.restore();
+    expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.role, notified]).toEqual([null, null, null, 0]);
+    await backend().rpc('ping');
+    expect(acting(be.calls[0])).toBeUndefined();
+  });
+
+  it('missing members read as null', async () => {
+    platform.prefs.data.set('sorvik_acting_shop:staff-1', '{"id": "shop-9"}');
+    await ActingShop.i.restore();
+    expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.role, ActingShop.i.cashier]).toEqual(['shop-9', null, null, false]);
+  });
+
+  it("does not carry one account's shop over to the next sign-in of the run", async () => {
+    await ActingShop.i.enter('shop-9', 'Chez Salah', 'manager');
+    await be.signInAs('client-2');
+    await ActingShop.i.restore();
+    expect(ActingShop.i.id).toBeNull();
+    expect(myUid()).toBe('client-2');
+    await backend().from('addresses').select('*');
+    expect(acting(be.calls[0])).toBeUndefined();
+    expect(platform.prefs.data.has('sorvik_acting_shop:staff-1')).toBe(true);
+  });
+});
+
+describe('myUid', () => {
+  it('signed out: myUidOrNull is null and myUid throws; exit removes no entry', async () => {
+    await backend().auth.signOut();
+    platform.prefs.data.set('sorvik_acting_shop:staff-1', '{"id":"shop-9","name":null,"role":null}');
+    expect(myUidOrNull()).toBeNull();
+    expect(() => myUid()).toThrow();
+    await ActingShop.i.exit();
+    expect(platform.prefs.data.has('sorvik_acting_shop:staff-1')).toBe(true);
+  });
+
+  it('cashier only for the role "cashier"', async () => {
+    for (const [role, cashier] of [['cashier', true], ['manager', false], ['', false]] as const) {
+      await ActingShop.i.enter('shop-9', 'S', role);
+      expect(ActingShop.i.cashier).toBe(cashier);
+    }
+  });
+});

@@ -1,0 +1,128 @@
+import { AuthClient } from './auth';
+import { FunctionsClient } from './functions';
+import { Http, readBody, resolveBaseUrl } from './http';
+import { QueryBuilder, dataErrorFrom } from './query_builder';
+import { RealtimeChannel, RealtimeConnection, realtimeUrl } from './realtime';
+import { RowStream, type RowStreamOptions } from './row_stream';
+import { SESSION_STORAGE_KEY, localStorageSessionStore, type SessionStore } from './session_store';
+import { StorageClient } from './storage';
+import type { FetchLike, Row, WebSocketFactory } from './types';
+
+export interface BackendOptions {
+  /** Server address; '' means the app's own origin. */
+  url: string;
+  key?: string;
+  /** Where the session is kept; localStorage by default. */
+  store?: SessionStore;
+  storageKey?: string;
+  fetch?: FetchLike;
+  WebSocket?: WebSocketFactory;
+  /** Refresh the session shortly before it expires (default true). */
+  autoRefresh?: boolean;
+}
+
+let streamSeq = 0;
+
+export class BackendClient {
+  readonly auth: AuthClient;
+  readonly storage: StorageClient;
+  readonly functions: FunctionsClient;
+  /** Settles once the stored session is restored. */
+  readonly ready: Promise<void>;
+  private readonly http: Http;
+  private readonly realtime: RealtimeConnection;
+  private readonly stopAuthWatch: () => void;
+
+  constructor(opts: BackendOptions) {
+    const baseUrl = resolveBaseUrl(opts.url);
+    const fetchImpl: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.http = new Http(baseUrl, opts.key ?? '', fetchImpl);
+    this.auth = new AuthClient(
+      this.http,
+      opts.store ?? localStorageSessionStore(),
+      opts.storageKey ?? SESSION_STORAGE_KEY,
+      opts.autoRefresh ?? true,
+    );
+    this.http.tokens = this.auth;
+    this.ready = this.auth.ready;
+    this.storage = new StorageClient(this.http);
+    this.functions = new FunctionsClient(this.http);
+    const wsImpl = opts.WebSocket ?? (typeof WebSocket !== 'undefined' ? (WebSocket as unknown as WebSocketFactory) : undefined);
+    this.realtime = new RealtimeConnection(realtimeUrl(baseUrl), wsImpl, () => this.auth.getAccessToken());
+    this.stopAuthWatch = this.auth.onAuthStateChange((event, session) => {
+      if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && session) this.realtime.sendToken(session.access_token);
+    });
+  }
+
+  from<T extends Row = Row>(table: string): QueryBuilder<T> {
+    return new QueryBuilder<T>(this.http, table);
+  }
+
+  /** Calls a server procedure with its `p_…` arguments; resolves to its JSON value. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async rpc<T = any>(name: string, params: Record<string, unknown> = {}): Promise<T> {
+    const res = await this.http.call('rest', { method: 'POST', path: `/rest/v1/rpc/${encodeURIComponent(name)}`, json: params });
+    const body = await readBody(res);
+    if (!res.ok) throw dataErrorFrom(res.status, body);
+    return body as T;
+  }
+
+  /** A header for table and procedure calls only; null removes it. */
+  setCommonHeader(name: string, value: string | null): void {
+    this.http.setCommonHeader(name, value);
+  }
+
+  /** Language of the server's texts, sent with every call. */
+  setLanguage(lang: string | null): void {
+    this.http.setLanguage(lang);
+  }
+
+  channel(topic: string): RealtimeChannel {
+    return new RealtimeChannel(this.realtime, topic);
+  }
+
+  removeChannel(ch: RealtimeChannel): void {
+    ch.unsubscribe();
+  }
+
+  stream<T extends Row = Row>(table: string, opts: RowStreamOptions = {}): RowStream<T> {
+    return new RowStream<T>({
+      table,
+      opts,
+      query: () => this.from<T>(table),
+      channel: () => this.channel(`rows-${table}-${++streamSeq}`),
+      removeChannel: (ch) => this.removeChannel(ch),
+    });
+  }
+
+  /** Stops timers and the socket; for tests and re-initialisation. */
+  dispose(): void {
+    this.stopAuthWatch();
+    this.auth.dispose();
+    this.realtime.dispose();
+  }
+}
+
+export function createBackendClient(opts: BackendOptions): BackendClient {
+  return new BackendClient(opts);
+}
+
+let instance: BackendClient | null = null;
+
+/** Creates the process-wide client (replacing an earlier one). */
+export function initBackend(opts: BackendOptions): BackendClient {
+  instance?.dispose();
+  instance = new BackendClient(opts);
+  return instance;
+}
+
+export function backend(): BackendClient {
+  if (!instance) throw new Error('backend client not initialised: call initBackend() first');
+  return instance;
+}
+
+/** Drops the process-wide client (tests). */
+export function resetBackend(): void {
+  instance?.dispose();
+  instance = null;
+}

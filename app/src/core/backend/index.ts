@@ -1,0 +1,12 @@
+export * from './errors';
+export * from './types';
+export * from './config';
+export * from './session_store';
+export { AuthClient, type SignUpData } from './auth';
+export { QueryBuilder, type OrderOptions, type UpsertOptions, type CountedRows } from './query_builder';
+export { quoteListValue, formatFilter, formatGroup, type GroupTerm, type FilterOp } from './filters';
+export { StorageClient, StorageBucket, type UploadOptions } from './storage';
+export { FunctionsClient } from './functions';
+export { RealtimeChannel, type ChangeSpec } from './realtime';
+export { RowStream, type RowStreamOptions } from './row_stream';
+export { BackendClient, createBackendClient, initBackend, backend, resetBackend, type BackendOptions } from './client';

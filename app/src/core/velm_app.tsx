@@ -1,0 +1,43 @@
+import { useLayoutEffect, type CSSProperties } from 'react';
+import { Gate } from './gate';
+import { L10n } from './l10n';
+import { useListenable } from './listenable';
+import { Navigator, appNavigatorKey } from './navigator';
+import { ResponsiveFrame } from './responsive_frame';
+import { AppTheme, buildTheme } from './theme';
+import './theme.css';
+
+export const APP_TITLE = 'Orvy';
+
+/** The root view: rebuilds on language and theme changes; a light/dark switch starts it afresh. */
+export function VelmApp() {
+  useListenable(L10n.i, AppTheme.mode);
+  const dark = AppTheme.dark;
+  return <AppView key={dark ? 'dark' : 'light'} />;
+}
+
+function AppView() {
+  const locale = L10n.i.locale;
+  const rtl = L10n.i.isRtl;
+  const theme = buildTheme(locale);
+
+  // Mirrored on <html> so anything drawn outside the root (portals, the page
+  // background behind it) reads the same direction, language and colours.
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = locale;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
+    html.style.colorScheme = theme.dark ? 'dark' : 'light';
+    document.body.style.margin = '0';
+    document.body.style.background = theme.colors.bg;
+    if (document.title !== APP_TITLE) document.title = APP_TITLE;
+  });
+
+  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100%' } as CSSProperties;
+  return (
+    <div className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} lang={locale} style={style} data-theme={theme.dark ? 'dark' : 'light'}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Gate />} />} />
+    </div>
+  );
+}

@@ -1,0 +1,165 @@
+// Every realtime right is decided by SQL under the member's identity: the channel rule of the
+// topic's prefix, the table rule of a filtered subscription, and row-level security for
+// unfiltered ones. Identifiers placed in SQL come from the catalogue only.
+import type { Database } from '../db/database.js';
+import { quoteIdent } from '../db/server.js';
+import { withRequest, type RequestContext } from '../db/request_tx.js';
+import type { ChangeEventName, ChangeSpec } from './protocol.js';
+
+export type Row = Record<string, unknown>;
+
+export interface TableInfo {
+  schema: string;
+  table: string;
+  /** Primary key columns in key order. */
+  pk: string[];
+  enabled: boolean;
+  columns: Set<string>;
+  /** Qualified, quoted function of the table rule, when one is registered and well formed. */
+  ruleFn: string | null;
+}
+
+/** A change subscription after it passed its join check. */
+export interface Subscription {
+  key: string;
+  event: ChangeEventName | '*';
+  filter: { column: string; value: string } | null;
+  /** 'filter': admitted once at join; 'rls': each row is checked for the subscriber. */
+  mode: 'filter' | 'rls';
+  info: TableInfo;
+}
+
+export type Refusal = { ok: false; message: string };
+
+export const tableKey = (schema: string, table: string) => `${schema}.${table}`;
+
+const qualified = (nsp: string, name: string) => `${quoteIdent(nsp)}.${quoteIdent(name)}`;
+
+export class Authorizer {
+  constructor(
+    private readonly db: Database,
+    private readonly onError: (e: unknown, what: string) => void,
+  ) {}
+
+  /** The rule function of the longest prefix of topic, or null when none applies. */
+  private async channelRule(topic: string): Promise<string | null | 'malformed'> {
+    const { rows } = await this.db.query<{ nsp: string; name: string; well_formed: boolean }>(
+      `SELECT n.nspname AS nsp, p.proname AS name,
+              (p.pronargs = 1 AND p.proargtypes[0] = 'text'::regtype AND p.prorettype = 'boolean'::regtype
+               AND NOT p.proretset) AS well_formed
+         FROM realtime.channel_rules r
+         JOIN pg_proc p ON p.oid = r.check_fn
+         JOIN pg_namespace n ON n.oid = p.pronamespace
+        WHERE left($1::text, length(r.prefix)) = r.prefix
+        ORDER BY length(r.prefix) DESC
+        LIMIT 1`,
+      [topic],
+    );
+    if (rows.length === 0) return null;
+    return rows[0].well_formed ? qualified(rows[0].nsp, rows[0].name) : 'malformed';
+  }
+
+  async canJoin(ctx: RequestContext, topic: string): Promise<{ ok: true } | Refusal> {
+    const fn = await this.channelRule(topic);
+    if (fn === null) return { ok: false, message: 'unknown channel' };
+    if (fn === 'malformed') return { ok: false, message: 'channel refused' };
+    const ok = await this.ask(ctx, `SELECT ${fn}($1::text) IS TRUE AS ok`, [topic], `channel rule for ${topic}`);
+    return ok ? { ok: true } : { ok: false, message: 'channel refused' };
+  }
+
+  async tableInfo(schema: string, table: string): Promise<TableInfo | null> {
+    const { rows } = await this.db.query<{
+      pk: string[] | null;
+      enabled: boolean;
+      columns: string[];
+      rule_nsp: string | null;
+      rule_name: string | null;
+      rule_ok: boolean | null;
+    }>(
+      `SELECT (SELECT array_agg(a.attname::text ORDER BY array_position(i.indkey::int2[], a.attnum))
+                 FROM pg_index i
+                 JOIN pg_attribute a ON a.attrelid = i.indrelid AND a.attnum = ANY (i.indkey::int2[])
+                WHERE i.indrelid = c.oid AND i.indisprimary) AS pk,
+              EXISTS (SELECT 1 FROM pg_trigger t WHERE t.tgrelid = c.oid AND t.tgname = 'realtime_changes') AS enabled,
+              ARRAY(SELECT a.attname::text FROM pg_attribute a
+                     WHERE a.attrelid = c.oid AND a.attnum > 0 AND NOT a.attisdropped) AS columns,
+              rn.nspname AS rule_nsp, rp.proname AS rule_name,
+              (rp.pronargs = 2 AND rp.proargtypes[0] = 'text'::regtype AND rp.proargtypes[1] = 'text'::regtype
+               AND rp.prorettype = 'boolean'::regtype AND NOT rp.proretset) AS rule_ok
+         FROM pg_class c
+         JOIN pg_namespace n ON n.oid = c.relnamespace
+         LEFT JOIN realtime.table_rules tr ON tr.table_name = c.oid
+         LEFT JOIN pg_proc rp ON rp.oid = tr.check_fn
+         LEFT JOIN pg_namespace rn ON rn.oid = rp.pronamespace
+        WHERE n.nspname = $1 AND c.relname = $2 AND c.relkind IN ('r', 'p')`,
+      [schema, table],
+    );
+    if (rows.length === 0) return null;
+    const r = rows[0];
+    return {
+      schema,
+      table,
+      pk: r.pk ?? [],
+      enabled: r.enabled,
+      columns: new Set(r.columns),
+      ruleFn: r.rule_nsp && r.rule_name && r.rule_ok ? qualified(r.rule_nsp, r.rule_name) : null,
+    };
+  }
+
+  /** Checks one requested subscription for the joiner. */
+  async subscribe(ctx: RequestContext, spec: ChangeSpec): Promise<{ ok: true; sub: Subscription } | Refusal> {
+    const info = await this.tableInfo(spec.schema, spec.table);
+    if (!info) return { ok: false, message: `unknown table ${spec.table}` };
+    if (!info.enabled) return { ok: false, message: `changes of ${spec.table} are not published` };
+    const key = tableKey(spec.schema, spec.table);
+    if (spec.filter) {
+      if (!info.columns.has(spec.filter.column)) return { ok: false, message: `unknown column ${spec.filter.column}` };
+      if (info.ruleFn) {
+        const ok = await this.ask(
+          ctx,
+          `SELECT ${info.ruleFn}($1::text, $2::text) IS TRUE AS ok`,
+          [spec.filter.column, spec.filter.value],
+          `table rule for ${key}`,
+        );
+        if (!ok) return { ok: false, message: `not allowed to follow ${spec.table}` };
+        return { ok: true, sub: { key, event: spec.event, filter: spec.filter, mode: 'filter', info } };
+      }
+    }
+    // No rule to admit the subscription as a whole: rows go through the subscriber's policies.
+    if (info.pk.length === 0) return { ok: false, message: `${spec.table} has no primary key` };
+    const ok = await this.ask(
+      ctx,
+      `SELECT has_any_column_privilege($1::regclass, 'SELECT') AS ok`,
+      [qualified(info.schema, info.table)],
+      `privilege on ${key}`,
+    );
+    if (!ok) return { ok: false, message: `not allowed to follow ${spec.table}` };
+    return { ok: true, sub: { key, event: spec.event, filter: spec.filter, mode: 'rls', info } };
+  }
+
+  /** Whether the subscriber's row-level security lets it see the row (by primary key) now. */
+  async rowVisible(ctx: RequestContext, info: TableInfo, row: Row): Promise<boolean> {
+    const keyRow: Row = {};
+    for (const c of info.pk) {
+      if (row[c] === undefined || row[c] === null) return false;
+      keyRow[c] = row[c];
+    }
+    const t = qualified(info.schema, info.table);
+    const cols = info.pk.map(quoteIdent);
+    const sql =
+      `SELECT EXISTS (SELECT 1 FROM ${t} t WHERE (${cols.map((c) => `t.${c}`).join(', ')}) = ` +
+      `(SELECT ${cols.map((c) => `k.${c}`).join(', ')} FROM jsonb_populate_record(NULL::${t}, $1::jsonb) k)) AS ok`;
+    return this.ask(ctx, sql, [JSON.stringify(keyRow)], `row check on ${info.schema}.${info.table}`);
+  }
+
+  private async ask(ctx: RequestContext, sql: string, params: unknown[], what: string): Promise<boolean> {
+    try {
+      const r = await withRequest(this.db, ctx, (tx) => tx.query<{ ok: boolean }>(sql, params));
+      return r.rows[0]?.ok === true;
+    } catch (e) {
+      // A rule that fails (bad cast, missing privilege) refuses; the cause goes to the log only.
+      this.onError(e, what);
+      return false;
+    }
+  }
+}

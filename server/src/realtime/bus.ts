@@ -1,0 +1,186 @@
+// What reaches this process from the database: committed row changes (the notification carries
+// the outbox id only) and, between several server processes, broadcasts.
+import { randomUUID } from 'node:crypto';
+import type { Database } from '../db/database.js';
+import type { ChangeEventName } from './protocol.js';
+
+export interface Change {
+  id: string;
+  schema: string;
+  table: string;
+  event: ChangeEventName;
+  new: Record<string, unknown> | null;
+  old: Record<string, unknown> | null;
+  commitTimestamp: string;
+}
+
+export interface BroadcastMessage {
+  topic: string;
+  event: string;
+  payload: unknown;
+  sender: string | null;
+}
+
+interface BusOptions {
+  onChange: (c: Change) => Promise<void>;
+  onRemoteBroadcast: (m: BroadcastMessage) => void;
+  /** Skips reading changes nobody here follows. */
+  follows: (schema: string, table: string) => boolean;
+  followsAny: () => boolean;
+  onError: (e: unknown, what: string) => void;
+  pruneEveryMs?: number;
+  keepMs?: number;
+}
+
+// Notifications are limited to 8000 bytes; bigger broadcasts go through realtime.broadcasts.
+const NOTIFY_LIMIT = 7000;
+
+export class Bus {
+  private readonly origin = randomUUID();
+  private pending: string[] = [];
+  private draining: Promise<void> | null = null;
+  private publishing: Promise<void> = Promise.resolve();
+  private unlisten: Array<() => Promise<void>> = [];
+  private pruneTimer: NodeJS.Timeout | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Database,
+    private readonly o: BusOptions,
+  ) {}
+
+  async start(): Promise<void> {
+    this.unlisten.push(
+      await this.db.listen('realtime_changes', (p) => {
+        if (!/^\d+$/.test(p)) return;
+        this.pending.push(p);
+        this.drain();
+      }),
+    );
+    // One embedded database serves one process: its broadcasts never need to leave it.
+    if (this.db.kind === 'server') {
+      this.unlisten.push(await this.db.listen('realtime_broadcast', (p) => this.receiveBroadcast(p)));
+    }
+    const every = this.o.pruneEveryMs ?? 60_000;
+    this.pruneTimer = setInterval(() => void this.prune(), every);
+    this.pruneTimer.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.pruneTimer) clearInterval(this.pruneTimer);
+    for (const u of this.unlisten.splice(0)) await u().catch(() => {});
+    await this.draining?.catch(() => {});
+    await this.publishing.catch(() => {});
+  }
+
+  /** Changes are handed on one at a time, in outbox order, so members see them in order. */
+  private drain(): void {
+    if (this.draining || this.stopped) return;
+    this.draining = (async () => {
+      while (this.pending.length && !this.stopped) {
+        const ids = this.pending.splice(0, 200);
+        if (!this.o.followsAny()) continue;
+        try {
+          for (const c of await this.read(ids)) {
+            if (this.stopped) break;
+            if (!this.o.follows(c.schema, c.table)) continue;
+            await this.o.onChange(c);
+          }
+        } catch (e) {
+          this.o.onError(e, 'reading changes');
+        }
+      }
+    })().finally(() => {
+      this.draining = null;
+      if (this.pending.length && !this.stopped) this.drain();
+    });
+  }
+
+  private async read(ids: string[]): Promise<Change[]> {
+    const { rows } = await this.db.query<{
+      id: string;
+      schema_name: string;
+      table_name: string;
+      event: ChangeEventName;
+      new: Record<string, unknown> | null;
+      old: Record<string, unknown> | null;
+      ts: string;
+    }>(
+      `SELECT id::text AS id, schema_name, table_name, event, new, old,
+              to_char(committed_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"') AS ts
+         FROM realtime.changes WHERE id = ANY ($1::bigint[]) ORDER BY id`,
+      [ids],
+    );
+    return rows.map((r) => ({
+      id: r.id,
+      schema: r.schema_name,
+      table: r.table_name,
+      event: r.event,
+      new: r.new,
+      old: r.old,
+      commitTimestamp: r.ts,
+    }));
+  }
+
+  /** Sends a broadcast to the other server processes (in order of the calls). */
+  publish(m: BroadcastMessage): void {
+    if (this.db.kind !== 'server' || this.stopped) return;
+    const body = JSON.stringify({ o: this.origin, ...m });
+    this.publishing = this.publishing.then(async () => {
+      try {
+        if (Buffer.byteLength(body, 'utf8') <= NOTIFY_LIMIT) {
+          await this.db.query('SELECT pg_notify($1, $2)', ['realtime_broadcast', body]);
+        } else {
+          await this.db.query(
+            `WITH b AS (INSERT INTO realtime.broadcasts (body) VALUES ($1::jsonb) RETURNING id)
+             SELECT pg_notify('realtime_broadcast', '#' || id) FROM b`,
+            [body],
+          );
+        }
+      } catch (e) {
+        this.o.onError(e, 'publishing a broadcast');
+      }
+    });
+  }
+
+  private receiveBroadcast(p: string): void {
+    const handle = (v: unknown) => {
+      if (typeof v !== 'object' || v === null) return;
+      const m = v as { o?: unknown; topic?: unknown; event?: unknown; payload?: unknown; sender?: unknown };
+      if (m.o === this.origin || typeof m.topic !== 'string' || typeof m.event !== 'string') return;
+      this.o.onRemoteBroadcast({
+        topic: m.topic,
+        event: m.event,
+        payload: m.payload ?? null,
+        sender: typeof m.sender === 'string' ? m.sender : null,
+      });
+    };
+    if (p.startsWith('#')) {
+      const id = p.slice(1);
+      if (!/^\d+$/.test(id)) return;
+      this.db
+        .query<{ body: unknown }>('SELECT body FROM realtime.broadcasts WHERE id = $1::bigint', [id])
+        .then((r) => r.rows[0] && handle(r.rows[0].body))
+        .catch((e) => this.o.onError(e, 'reading a broadcast'));
+      return;
+    }
+    try {
+      handle(JSON.parse(p));
+    } catch {
+      /* not ours */
+    }
+  }
+
+  /** Each process prunes; deleting rows another process already deleted is harmless. */
+  async prune(): Promise<void> {
+    if (this.stopped) return;
+    const keep = `${Math.round((this.o.keepMs ?? 300_000) / 1000)} seconds`;
+    try {
+      await this.db.query(`DELETE FROM realtime.changes WHERE committed_at < now() - $1::interval`, [keep]);
+      await this.db.query(`DELETE FROM realtime.broadcasts WHERE created_at < now() - $1::interval`, [keep]);
+    } catch (e) {
+      if (!this.stopped) this.o.onError(e, 'pruning the outbox');
+    }
+  }
+}

@@ -1,0 +1,423 @@
+// Connections, their channel memberships and the fan-out of changes and broadcasts to them.
+import type { WebSocket } from 'ws';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from '../config.js';
+import type { Database } from '../db/database.js';
+import { verifyJwt, type AccessClaims } from '../auth/jwt.js';
+import type { Lang, RequestContext } from '../db/request_tx.js';
+import { Authorizer, tableKey, type Row, type Subscription } from './authorize.js';
+import { Bus, type BroadcastMessage, type Change } from './bus.js';
+import { parseFrame, type ChangeSpec, type ClientFrame, type Ref } from './protocol.js';
+
+export interface HubOptions {
+  idleMs?: number;
+}
+
+interface Membership {
+  conn: Connection;
+  topic: string;
+  uid: string | null;
+  /** Token expiry in ms; null for anonymous members. */
+  exp: number | null;
+  self: boolean;
+  specs: ChangeSpec[];
+  subs: Subscription[];
+}
+
+// A consumer this far behind is dropped rather than buffered without bound.
+const MAX_BUFFERED = 8 * 1024 * 1024;
+const MAX_TIMER = 2 ** 31 - 1;
+
+class Connection {
+  token: string | null = null;
+  claims: AccessClaims | null = null;
+  readonly memberships = new Map<string, Membership>();
+  lastSeen = Date.now();
+  queue: Promise<void> = Promise.resolve();
+  expiryTimer: NodeJS.Timeout | null = null;
+  closed = false;
+
+  constructor(
+    readonly socket: WebSocket,
+    readonly lang: Lang,
+  ) {}
+
+  send(frame: unknown): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED) {
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  reply(ref: Ref, status: 'ok' | 'error', message?: string): void {
+    this.send(message === undefined ? { type: 'reply', ref, status } : { type: 'reply', ref, status, message });
+  }
+}
+
+export class Hub {
+  private readonly conns = new Set<Connection>();
+  private readonly topics = new Map<string, Set<Membership>>();
+  private readonly tables = new Map<string, Set<Membership>>();
+  private readonly auth: Authorizer;
+  private readonly bus: Bus;
+  private readonly idleMs: number;
+  private idleTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    db: Database,
+    private readonly config: Config,
+    private readonly log: FastifyBaseLogger,
+    opts: HubOptions = {},
+  ) {
+    this.idleMs = opts.idleMs ?? 60_000;
+    const onError = (e: unknown, what: string) => {
+      // Rules that reject odd input by failing (a topic that is no uuid) are not server faults.
+      const code = (e as { code?: unknown })?.code;
+      const expected = typeof code === 'string' && (code.startsWith('22') || code === '42501');
+      this.log[expected ? 'debug' : 'warn']({ err: e }, `realtime: ${what} failed`);
+    };
+    this.auth = new Authorizer(db, onError);
+    this.bus = new Bus(db, {
+      onChange: (c) => this.deliverChange(c),
+      onRemoteBroadcast: (m) => this.fanBroadcast(m, null),
+      follows: (schema, table) => this.tables.has(tableKey(schema, table)),
+      followsAny: () => this.tables.size > 0,
+      onError,
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.bus.start();
+    const every = Math.min(5_000, Math.max(250, Math.floor(this.idleMs / 4)));
+    this.idleTimer = setInterval(() => this.closeIdle(), every);
+    this.idleTimer.unref();
+  }
+
+  /** Ends every connection with a close frame; the process is not held up by slow peers. */
+  async stop(): Promise<void> {
+    if (this.idleTimer) clearInterval(this.idleTimer);
+    const sockets = [...this.conns].map((c) => c.socket);
+    for (const c of [...this.conns]) this.drop(c);
+    await Promise.all(
+      sockets.map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            if (s.readyState === s.CLOSED) return resolve();
+            const t = setTimeout(() => {
+              s.terminate();
+              resolve();
+            }, 1000);
+            s.once('close', () => {
+              clearTimeout(t);
+              resolve();
+            });
+            s.close(1001, 'server shutting down');
+          }),
+      ),
+    );
+    await this.bus.stop();
+  }
+
+  accept(socket: WebSocket, lang: Lang): void {
+    const conn = new Connection(socket, lang);
+    this.conns.add(conn);
+    socket.on('message', (data, isBinary) => {
+      conn.lastSeen = Date.now();
+      if (isBinary) {
+        conn.reply(null, 'error', 'frames must be JSON text');
+        return;
+      }
+      const parsed = parseFrame(data.toString());
+      if (!parsed.ok) {
+        conn.reply(parsed.ref, 'error', parsed.message);
+        return;
+      }
+      const frame = parsed.frame;
+      if (frame.type === 'heartbeat') {
+        conn.reply(frame.ref, 'ok');
+        return;
+      }
+      // Frames of one connection act in order: a broadcast right after its join finds the membership.
+      conn.queue = conn.queue
+        .then(() => this.handle(conn, frame))
+        .catch((e) => {
+          this.log.error({ err: e }, 'realtime: frame failed');
+          conn.reply(frame.ref, 'error', 'internal error');
+        });
+    });
+    socket.on('close', () => this.drop(conn));
+    socket.on('error', () => socket.terminate());
+  }
+
+  private drop(conn: Connection): void {
+    if (conn.closed) return;
+    conn.closed = true;
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    for (const m of conn.memberships.values()) this.unindex(m);
+    conn.memberships.clear();
+    this.conns.delete(conn);
+  }
+
+  private closeIdle(): void {
+    const limit = Date.now() - this.idleMs;
+    for (const c of [...this.conns]) {
+      if (c.lastSeen < limit) {
+        this.drop(c);
+        c.socket.close(4000, 'idle');
+        setTimeout(() => c.socket.terminate(), 1000).unref();
+      }
+    }
+  }
+
+  private ctx(conn: Connection, uid: string | null): RequestContext {
+    return { uid, actor: null, staffRole: null, lang: conn.lang };
+  }
+
+  private async handle(conn: Connection, f: Exclude<ClientFrame, { type: 'heartbeat' }>): Promise<void> {
+    if (conn.closed) return;
+    switch (f.type) {
+      case 'join':
+        return this.join(conn, f);
+      case 'leave': {
+        const m = conn.memberships.get(f.topic);
+        if (m) this.remove(m);
+        conn.reply(f.ref, 'ok');
+        return;
+      }
+      case 'broadcast': {
+        const m = conn.memberships.get(f.topic);
+        if (!m || this.expired(m)) {
+          conn.reply(f.ref, 'error', 'not a member of this channel');
+          return;
+        }
+        const msg: BroadcastMessage = { topic: f.topic, event: f.event, payload: f.payload, sender: m.uid };
+        this.fanBroadcast(msg, m);
+        this.bus.publish(msg);
+        if (f.ref !== null) conn.reply(f.ref, 'ok');
+        return;
+      }
+      case 'token':
+        return this.refresh(conn, f.ref, f.token);
+    }
+  }
+
+  private async join(conn: Connection, f: Extract<ClientFrame, { type: 'join' }>): Promise<void> {
+    if (f.token) {
+      const claims = verifyJwt(f.token, this.config.secrets.jwtSecret);
+      if (!claims) {
+        conn.reply(f.ref, 'error', 'invalid token');
+        return;
+      }
+      conn.token = f.token;
+      conn.claims = claims;
+    } else if (conn.claims && conn.claims.exp * 1000 <= Date.now()) {
+      conn.reply(f.ref, 'error', 'token expired');
+      return;
+    }
+    const claims = conn.claims;
+    const checked = await this.authorise(conn, f.topic, claims, f.changes);
+    if (!checked.ok) {
+      conn.reply(f.ref, 'error', checked.message);
+      return;
+    }
+    if (conn.closed) return;
+    const old = conn.memberships.get(f.topic);
+    if (old) this.remove(old);
+    const m: Membership = {
+      conn,
+      topic: f.topic,
+      uid: claims?.sub ?? null,
+      exp: claims ? claims.exp * 1000 : null,
+      self: f.self,
+      specs: f.changes,
+      subs: checked.subs,
+    };
+    conn.memberships.set(f.topic, m);
+    this.index(m);
+    this.scheduleExpiry(conn);
+    conn.reply(f.ref, 'ok');
+  }
+
+  private async authorise(
+    conn: Connection,
+    topic: string,
+    claims: AccessClaims | null,
+    specs: ChangeSpec[],
+  ): Promise<{ ok: true; subs: Subscription[] } | { ok: false; message: string }> {
+    const ctx = this.ctx(conn, claims?.sub ?? null);
+    const joined = await this.auth.canJoin(ctx, topic);
+    if (!joined.ok) return joined;
+    const subs: Subscription[] = [];
+    for (const spec of specs) {
+      const r = await this.auth.subscribe(ctx, spec);
+      if (!r.ok) return r;
+      subs.push(r.sub);
+    }
+    return { ok: true, subs };
+  }
+
+  /** A new token for the connection: every membership is checked again under it. */
+  private async refresh(conn: Connection, ref: Ref, token: string): Promise<void> {
+    const claims = verifyJwt(token, this.config.secrets.jwtSecret);
+    if (!claims) {
+      conn.reply(ref, 'error', 'invalid token');
+      return;
+    }
+    conn.token = token;
+    conn.claims = claims;
+    for (const m of [...conn.memberships.values()]) {
+      let r: Awaited<ReturnType<Hub['authorise']>>;
+      try {
+        r = await this.authorise(conn, m.topic, claims, m.specs);
+      } catch (e) {
+        this.log.warn({ err: e }, 'realtime: re-checking a membership failed');
+        r = { ok: false, message: 'rights gone' };
+      }
+      if (conn.closed) return;
+      if (conn.memberships.get(m.topic) !== m) continue;
+      if (!r.ok) {
+        this.remove(m);
+        conn.send({ type: 'closed', topic: m.topic, message: 'rights gone' });
+        continue;
+      }
+      this.unindex(m);
+      m.uid = claims.sub;
+      m.exp = claims.exp * 1000;
+      m.subs = r.subs;
+      this.index(m);
+    }
+    this.scheduleExpiry(conn);
+    conn.reply(ref, 'ok');
+  }
+
+  private expired(m: Membership): boolean {
+    return m.exp !== null && m.exp <= Date.now();
+  }
+
+  private scheduleExpiry(conn: Connection): void {
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = null;
+    let next = Infinity;
+    for (const m of conn.memberships.values()) if (m.exp !== null) next = Math.min(next, m.exp);
+    if (next === Infinity) return;
+    const wait = Math.min(MAX_TIMER, Math.max(0, next - Date.now()));
+    conn.expiryTimer = setTimeout(() => {
+      for (const m of [...conn.memberships.values()]) {
+        if (!this.expired(m)) continue;
+        this.remove(m);
+        conn.send({ type: 'closed', topic: m.topic, message: 'token expired' });
+      }
+      this.scheduleExpiry(conn);
+    }, wait + 5);
+    conn.expiryTimer.unref();
+  }
+
+  private index(m: Membership): void {
+    let t = this.topics.get(m.topic);
+    if (!t) this.topics.set(m.topic, (t = new Set()));
+    t.add(m);
+    for (const key of new Set(m.subs.map((s) => s.key))) {
+      let s = this.tables.get(key);
+      if (!s) this.tables.set(key, (s = new Set()));
+      s.add(m);
+    }
+  }
+
+  private unindex(m: Membership): void {
+    const t = this.topics.get(m.topic);
+    if (t) {
+      t.delete(m);
+      if (t.size === 0) this.topics.delete(m.topic);
+    }
+    for (const key of new Set(m.subs.map((s) => s.key))) {
+      const s = this.tables.get(key);
+      if (!s) continue;
+      s.delete(m);
+      if (s.size === 0) this.tables.delete(key);
+    }
+  }
+
+  private remove(m: Membership): void {
+    this.unindex(m);
+    if (m.conn.memberships.get(m.topic) === m) m.conn.memberships.delete(m.topic);
+    this.scheduleExpiry(m.conn);
+  }
+
+  /** Local members of the topic; `from` (the sending membership) only when it asked for its own. */
+  private fanBroadcast(msg: BroadcastMessage, from: Membership | null): void {
+    const members = this.topics.get(msg.topic);
+    if (!members) return;
+    const frame = { type: 'broadcast', topic: msg.topic, event: msg.event, payload: msg.payload, sender: msg.sender };
+    for (const m of members) {
+      if (m === from && !m.self) continue;
+      if (this.expired(m)) continue;
+      m.conn.send(frame);
+    }
+  }
+
+  async deliverChange(c: Change): Promise<void> {
+    const members = this.tables.get(tableKey(c.schema, c.table));
+    if (!members) return;
+    const sends: Array<{ m: Membership; frame: Record<string, unknown> }> = [];
+    // Row checks are the same for every member with one identity: asked once per account.
+    const checks = new Map<string, Promise<boolean>>();
+    const pending: Array<Promise<void>> = [];
+    for (const m of members) {
+      if (this.expired(m)) continue;
+      const subs = m.subs.filter((s) => s.key === tableKey(c.schema, c.table) && (s.event === '*' || s.event === c.event));
+      if (subs.length === 0) continue;
+      const filtered = subs.filter((s) => s.filter && matches(c, s.filter));
+      const base = { type: 'change', topic: m.topic, event: c.event, schema: c.schema, table: c.table, commit_timestamp: c.commitTimestamp };
+      const admitted = filtered.find((s) => s.mode === 'filter');
+      if (admitted) {
+        // The old row is shown in full only when it was inside the admitted filter too.
+        const old = c.event === 'UPDATE' && c.old && !matchesRow(c.old, admitted.filter!) ? pick(c.old, admitted.info.pk) : c.old;
+        sends.push({ m, frame: { ...base, new: c.new, old } });
+        continue;
+      }
+      // Policy-checked subscriptions: unfiltered ones, and filtered ones of tables without a rule.
+      const checked = subs.find((s) => s.mode === 'rls' && (!s.filter || matches(c, s.filter)));
+      if (!checked) continue;
+      const info = checked.info;
+      const oldKey = c.old ? pick(c.old, info.pk) : null;
+      if (c.event === 'DELETE') {
+        sends.push({ m, frame: { ...base, new: null, old: oldKey } });
+        continue;
+      }
+      const entry = { m, frame: { ...base, new: c.new, old: oldKey } as Record<string, unknown> };
+      sends.push(entry);
+      const who = m.uid ?? '';
+      let p = checks.get(who);
+      if (!p) {
+        p = this.auth.rowVisible(this.ctx(m.conn, m.uid), info, c.new ?? {});
+        checks.set(who, p);
+      }
+      pending.push(
+        p.then((ok) => {
+          if (!ok) entry.frame = {};
+        }),
+      );
+    }
+    await Promise.all(pending);
+    for (const s of sends) if (s.frame.type) s.m.conn.send(s.frame);
+  }
+}
+
+function matches(c: Change, f: { column: string; value: string }): boolean {
+  const row = c.event === 'DELETE' ? c.old : c.new;
+  return row ? matchesRow(row, f) : false;
+}
+
+function matchesRow(row: Row, f: { column: string; value: string }): boolean {
+  const v = row[f.column];
+  if (v === null || v === undefined) return false;
+  return (typeof v === 'object' ? JSON.stringify(v) : String(v)) === f.value;
+}
+
+function pick(row: Row, cols: string[]): Row {
+  const out: Row = {};
+  for (const c of cols) out[c] = row[c];
+  return out;
+}
