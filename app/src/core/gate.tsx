@@ -53,6 +53,6 @@ function AuthSwitch() {
     case 'out':
       return <WelcomeScreen />;
     case 'in':
-      return <HomeScreen />;
+      return <HomeScreen key={'home-' + view.uid} />;
   }
 }

@@ -12,6 +12,9 @@ export async function openServer(url: string, max = 20): Promise<Database> {
   let listener: pg.Client | null = null;
   const handlers = new Map<string, Set<(p: string) => void>>();
 
+  let closed = false;
+  let reconnecting: ReturnType<typeof setTimeout> | null = null;
+
   async function ensureListener(): Promise<pg.Client> {
     if (listener) return listener;
     const cl = new pg.Client({ connectionString: url });
@@ -20,11 +23,28 @@ export async function openServer(url: string, max = 20): Promise<Database> {
       const set = handlers.get(n.channel);
       if (set) for (const h of set) h(n.payload ?? '');
     });
-    cl.on('error', () => {
+    // A lost LISTEN connection would silently stop every subscription of this process:
+    // reconnect and listen again on every channel still wanted.
+    const lost = () => {
+      if (listener !== cl) return;
       listener = null;
-    });
+      cl.end().catch(() => {});
+      scheduleReconnect(500);
+    };
+    cl.on('error', lost);
+    cl.on('end', lost);
     listener = cl;
+    for (const ch of handlers.keys()) await cl.query(`LISTEN ${quoteIdent(ch)}`);
     return cl;
+  }
+
+  function scheduleReconnect(ms: number) {
+    if (closed || reconnecting) return;
+    reconnecting = setTimeout(() => {
+      reconnecting = null;
+      ensureListener().catch(() => scheduleReconnect(Math.min(ms * 2, 10_000)));
+    }, ms);
+    reconnecting.unref?.();
   }
 
   const wrapClient = (cl: pg.Pool | pg.PoolClient): Queryable => ({
@@ -74,7 +94,11 @@ export async function openServer(url: string, max = 20): Promise<Database> {
       };
     },
     async close() {
-      await listener?.end().catch(() => {});
+      closed = true;
+      if (reconnecting) clearTimeout(reconnecting);
+      const l = listener;
+      listener = null;
+      await l?.end().catch(() => {});
       await pool.end();
     },
   };

@@ -91,6 +91,22 @@ describe('auth state stream', () => {
     expect(JSON.parse((await store.get(SESSION_STORAGE_KEY))!).refresh_token).toBe(client.auth.currentSession?.refresh_token);
   });
 
+  it('a refresh that hangs at start-up does not hold back INITIAL_SESSION', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const server = createFakeBackendServer();
+    server.addUser({ email: 'a@orvy.tn', password: 'secret-pass' });
+    server.intercept((req) => (req.path === '/auth/v1/token' ? new Promise(() => {}) : undefined));
+    const stale = { ...server.issueSession('a@orvy.tn'), expires_at: 1 };
+    const store = createMemorySessionStore({ [SESSION_STORAGE_KEY]: JSON.stringify(stale) });
+    const client = createBackendClient({ url: 'http://backend.test', fetch: server.fetch, store });
+    clients.push(client);
+    const seen = record(client);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(seen).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(seen).toEqual([['INITIAL_SESSION', 'a@orvy.tn']]);
+  });
+
   it('a stored session whose refresh token is dead restores as signed out', async () => {
     const server = createFakeBackendServer();
     server.addUser({ email: 'a@orvy.tn', password: 'secret-pass' });
