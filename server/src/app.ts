@@ -24,8 +24,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? { level: opts.config.logLevel },
     bodyLimit: 25 * 1024 * 1024,
     trustProxy: opts.config.trustProxy,
-    // Secrets never reach the log through request lines.
-    disableRequestLogging: false,
   });
   const closers: Array<() => Promise<void> | void> = [];
   const deps: Deps = {

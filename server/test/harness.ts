@@ -111,7 +111,12 @@ async function serverDatabase(adminUrl: string): Promise<{ url: string; drop: ()
   }
 }
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  /** Hooks to add before the server starts listening. */
+  beforeListen?: (app: FastifyInstance) => void;
+}
+
+export async function startTestServer(env: Record<string, string> = {}, opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-test-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), TRUST_PROXY: 'true', ...env });
   let db: Database;
@@ -125,6 +130,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     db = await openEmbeddedFromDump(await embeddedTemplateDump());
   }
   const app = await buildApp({ config, db, logger: process.env.TEST_LOG ? { level: 'debug' } : false });
+  opts.beforeListen?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -9,7 +9,6 @@ export interface UploadOptions {
 /** Encodes an object path segment by segment; refuses paths that could leave the bucket. */
 export function encodeObjectPath(path: string): string {
   const segments = path.split('/');
-  // eslint-disable-next-line no-control-regex
   if (!path || segments.some((s) => s === '' || s === '.' || s === '..' || /[\\\u0000-\u001f\u007f]/.test(s))) {
     throw new StorageError('invalid_path', `invalid object path: ${JSON.stringify(path)}`, 400);
   }

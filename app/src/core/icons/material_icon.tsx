@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { ICON_DATA } from './icon_data';
 
 /** A Material icon name with its style suffix: `_rounded`, `_outlined`, none for filled. */
@@ -20,27 +20,7 @@ export function iconFile(name: IconName): string {
   return 'filled/' + n;
 }
 
-const loaded = new Map<string, string | null>();
-
-function useGlyph(name: IconName): string | null {
-  const known = ICON_DATA[name] ?? loaded.get(name);
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    if (known !== undefined || loaded.has(name)) return;
-    let alive = true;
-    void import('./icon_fallback')
-      .then((m) => m.loadIconFile(iconFile(name)))
-      .catch(() => null)
-      .then((markup) => {
-        loaded.set(name, markup);
-        if (alive) setTick((t) => t + 1);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [name, known]);
-  return known ?? null;
-}
+const warned = new Set<string>();
 
 export interface MaterialIconProps {
   name: IconName;
@@ -50,9 +30,16 @@ export interface MaterialIconProps {
   title?: string;
 }
 
-/** Draws a Material icon in `color` (default: the current text colour). */
+/**
+ * Draws a Material icon in `color` (default: the current text colour). Only
+ * icons listed in icon_data.ts ship; regenerate it after naming a new one.
+ */
 export function MaterialIcon({ name, size = 24, color, style, title }: MaterialIconProps) {
-  const markup = useGlyph(name);
+  const markup = ICON_DATA[name];
+  if (markup === undefined && import.meta.env?.DEV && !warned.has(name)) {
+    warned.add(name);
+    console.warn(`icon "${name}" is not bundled: run node app/src/core/icons/gen_icon_data.mjs`);
+  }
   return (
     <svg
       data-icon={name}

@@ -566,7 +566,6 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
     } catch {
       return null;
     }
-    // eslint-disable-next-line no-control-regex
     if (!segs.length || segs.some((s) => s === '' || s === '.' || s === '..' || /[\\\u0000-\u001f\u007f]/.test(s))) return null;
     return segs.join('/');
   }
