@@ -59,5 +59,7 @@ export function parsePrice(text: string): number | null {
   if (!DECIMAL.test(s)) return null;
   const v = Number(s);
   if (!Number.isFinite(v) || v <= 0) return null;
-  return roundMillime(v);
+  const m = toMillimes(v);
+  // Below half a millime is no amount at all.
+  return m > 0 ? m / 1000 : null;
 }

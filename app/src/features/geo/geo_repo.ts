@@ -1,0 +1,77 @@
+import { backend, type Row } from '../../core/backend';
+import { L10n } from '../../core/l10n';
+import { nameOf } from '../../core/text_functions';
+
+let governorateCache: Row[] | null = null;
+const delegationCache = new Map<number, Row[]>();
+
+/** Read-only access to the two zone tables, cached for the life of the process. */
+export class GeoRepo {
+  /** Every governorate, in the backend's order. */
+  static async governorates(): Promise<Row[]> {
+    if (governorateCache) return governorateCache;
+    const rows = await backend().from('governorates').select('*').order('sort_order', { ascending: false, nullsFirst: false });
+    governorateCache = rows.map((r) => ({ ...r }));
+    return governorateCache;
+  }
+
+  /** The delegations of one governorate, in the backend's order. */
+  static async delegations(governorateId: number): Promise<Row[]> {
+    const cached = delegationCache.get(governorateId);
+    if (cached) return cached;
+    const rows = await backend()
+      .from('delegations')
+      .select('*')
+      .eq('governorate_id', governorateId)
+      .order('name_fr', { ascending: false, nullsFirst: false });
+    const copy = rows.map((r) => ({ ...r }));
+    delegationCache.set(governorateId, copy);
+    return copy;
+  }
+
+  /** "Delegation, Governorate", the governorate alone, or "" without a governorate. */
+  static async placeLabel(governorate: number | null | undefined, delegation: number | null | undefined): Promise<string> {
+    if (governorate == null) return '';
+    const gov = (await GeoRepo.governorates()).find((r) => sameId(r.id, governorate)) ?? {};
+    const govName = nameOf(gov);
+    if (delegation != null) {
+      const del = (await GeoRepo.delegations(governorate)).find((r) => sameId(r.id, delegation)) ?? {};
+      const delName = nameOf(del);
+      if (delName !== '') return `${delName}, ${govName}`;
+    }
+    return govName;
+  }
+
+  /** Test hook: empties both caches. */
+  static resetForTest(): void {
+    governorateCache = null;
+    delegationCache.clear();
+  }
+}
+
+export const placeLabel = GeoRepo.placeLabel;
+
+/** Zone ids are integers; a row's id may arrive as a number or its text. */
+export function sameId(a: unknown, b: number | null | undefined): boolean {
+  return b != null && a != null && Number(a) === b;
+}
+
+/**
+ * Places as people read a list of them: governorates by their order value (then name),
+ * delegations by name, in the interface language's collation. The queries answer the
+ * app-wide descending order, which would show delegations from Z to A.
+ */
+export function naturalOrder(rows: readonly Row[]): Row[] {
+  const collator = new Intl.Collator(L10n.i.locale === 'ar' ? 'ar' : 'fr', { sensitivity: 'base', numeric: true });
+  const order = (r: Row): number | null => (typeof r.sort_order === 'number' && Number.isFinite(r.sort_order) ? r.sort_order : null);
+  return [...rows].sort((a, b) => {
+    const oa = order(a);
+    const ob = order(b);
+    if (oa !== ob) {
+      if (oa == null) return 1;
+      if (ob == null) return -1;
+      return oa - ob;
+    }
+    return collator.compare(nameOf(a), nameOf(b));
+  });
+}
