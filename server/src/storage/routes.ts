@@ -1,5 +1,113 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
+import { readBearer, requestLang } from '../http/identity.js';
+import { StorageFailure, storageErrorBody } from './errors.js';
+import { checkObjectPath, splitObjectUrl } from './paths.js';
+import { HARD_SIZE_CAP, objectStore, type StoredObject } from './store.js';
+import type { ReadStream } from 'node:fs';
 
-// Placeholder until this module is built.
-export async function registerStorage(_app: FastifyInstance, _deps: Deps): Promise<void> {}
+const PREFIX = '/storage/v1';
+const MAX_REMOVE = 1000;
+const PUBLIC_MAX_AGE = 3600;
+
+export async function registerStorage(app: FastifyInstance, deps: Deps): Promise<void> {
+  const { config, log } = deps;
+  const store = objectStore(deps);
+
+  /** The signed-in account, null for anonymous; a bad token is refused. */
+  function callerOf(req: FastifyRequest): string | null {
+    const b = readBearer(req, config);
+    if (b.kind === 'invalid') throw new StorageFailure('invalid_jwt');
+    return b.kind === 'user' ? b.claims.sub : null;
+  }
+
+  function signedIn(req: FastifyRequest): string {
+    const uid = callerOf(req);
+    if (!uid) throw new StorageFailure('no_authorization');
+    return uid;
+  }
+
+  function serve(req: FastifyRequest, reply: FastifyReply, o: { object: StoredObject; stream: ReadStream }, cacheControl: string) {
+    const etag = `"${o.object.sha256}"`;
+    reply.header('etag', etag).header('cache-control', cacheControl).header('x-content-type-options', 'nosniff');
+    if (req.headers['if-none-match'] === etag) {
+      o.stream.destroy();
+      return reply.code(304).send();
+    }
+    return reply.header('content-type', o.object.mime_type).header('content-length', String(o.object.size)).send(o.stream);
+  }
+
+  await app.register(
+    async (f) => {
+      f.setErrorHandler((err: FastifyError | StorageFailure, req, reply) => {
+        const lang = requestLang(req);
+        if (err instanceof StorageFailure) return reply.code(err.status).send(storageErrorBody(err.code, lang));
+        const status = (err as FastifyError).statusCode;
+        if (status === 413) return reply.code(413).send(storageErrorBody('payload_too_large', lang));
+        if (status && status >= 400 && status < 500) return reply.code(status).send(storageErrorBody('invalid_request', lang));
+        log.error({ err }, 'storage request failed');
+        return reply.code(500).send(storageErrorBody('unexpected_failure', lang));
+      });
+      f.setNotFoundHandler((req, reply) => {
+        reply.code(404).send(storageErrorBody('not_found', requestLang(req)));
+      });
+
+      // Uploads take raw bytes of any declared type; the type that counts is read from them.
+      await f.register(async (up) => {
+        up.removeAllContentTypeParsers();
+        up.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: HARD_SIZE_CAP }, (_req, body, done) => done(null, body));
+        up.post('/object/:bucket/*', { bodyLimit: HARD_SIZE_CAP }, async (req) => {
+          const uid = signedIn(req);
+          const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/`);
+          const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+          const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
+          await store.putObject({ bucket, path, bytes, owner: uid, upsert });
+          return { Key: `${bucket}/${path}` };
+        });
+      });
+
+      f.delete('/object/:bucket', async (req) => {
+        const uid = signedIn(req);
+        const { bucket } = splitObjectUrl(req.url, `${PREFIX}/object/`, false);
+        const body = req.body as { prefixes?: unknown } | undefined;
+        const paths = body?.prefixes;
+        if (!Array.isArray(paths) || paths.length > MAX_REMOVE || !paths.every((p) => typeof p === 'string')) {
+          throw new StorageFailure('invalid_request');
+        }
+        for (const p of paths) checkObjectPath(p);
+        return store.removeObjects(bucket, paths as string[], { owner: uid });
+      });
+
+      f.get('/object/public/:bucket/*', async (req, reply) => {
+        const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/public/`);
+        const b = await store.bucket(bucket);
+        // Private objects are not told apart from missing ones.
+        if (!b || !b.public) throw new StorageFailure('not_found');
+        const o = await store.openObject(bucket, path);
+        if (!o) throw new StorageFailure('not_found');
+        return serve(req, reply, o, `public, max-age=${PUBLIC_MAX_AGE}`);
+      });
+
+      f.post('/object/sign/:bucket/*', async (req) => {
+        const uid = callerOf(req);
+        const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/sign/`);
+        const body = req.body as { expiresIn?: unknown } | undefined;
+        const signedURL = await store.signObject(bucket, path, body?.expiresIn, { uid, actor: null, staffRole: null, lang: requestLang(req) });
+        return { signedURL };
+      });
+
+      f.get('/object/sign/:bucket/*', async (req, reply) => {
+        const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/sign/`);
+        const token = (req.query as Record<string, unknown>).token;
+        const now = Date.now();
+        store.signer.verify(bucket, path, token, now);
+        const o = await store.openObject(bucket, path);
+        if (!o) throw new StorageFailure('not_found');
+        const expiresAt = Number(String(token).split('.')[0]);
+        const maxAge = Math.max(0, Math.min(PUBLIC_MAX_AGE, Math.floor((expiresAt - now) / 1000)));
+        return serve(req, reply, o, `private, max-age=${maxAge}`);
+      });
+    },
+    { prefix: PREFIX },
+  );
+}

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable } from '../../core/glass';
+import { MaterialIcon } from '../../core/icons/material_icon';
+import { L10n, tr } from '../../core/l10n';
+import { useMounted } from '../../core/mounted';
+import { showSheet } from '../../core/sheets';
+import { nameOf } from '../../core/text_functions';
+import { AppColors, alpha } from '../../core/theme';
+import { AppButton } from '../../core/widgets';
+import { GeoPicker } from './geo_picker';
+import { GeoRepo, sameId } from './geo_repo';
+import { LocationController } from './location_controller';
+
+type Zone = { g: number | null; d: number | null };
+
+/** The chosen zone's label: "Delegation · Governorate", the governorate alone, or null. */
+async function zoneLabel(g: number | null, d: number | null): Promise<string | null> {
+  if (g == null) return null;
+  const gov = (await GeoRepo.governorates()).find((r) => sameId(r.id, g));
+  if (!gov) throw new Error('unknown governorate');
+  const govName = nameOf(gov);
+  if (d == null) return govName;
+  const del = (await GeoRepo.delegations(g)).find((r) => sameId(r.id, d));
+  if (!del) throw new Error('unknown delegation');
+  return `${nameOf(del)} · ${govName}`;
+}
+
+/** The user's zone as a chip (or the landing's large pill) that opens the zone sheet. */
+export function LocationChip({ big = false }: { big?: boolean }) {
+  const mounted = useMounted();
+  const [label, setLabel] = useState<string | null>(null);
+
+  const resolve = useCallback(() => {
+    const { governorate, delegation } = LocationController.i;
+    if (governorate == null) {
+      setLabel(null);
+      return;
+    }
+    zoneLabel(governorate, delegation).then(
+      (l) => mounted() && setLabel(l),
+      () => mounted() && setLabel(null),
+    );
+  }, [mounted]);
+
+  useEffect(() => {
+    const c = LocationController.i;
+    resolve();
+    c.addListener(resolve);
+    // Zone names follow the interface language.
+    L10n.i.addListener(resolve);
+    return () => {
+      c.removeListener(resolve);
+      L10n.i.removeListener(resolve);
+    };
+  }, [resolve]);
+
+  const open = () => void openZoneSheet();
+  const text = label ?? tr('location_none');
+
+  if (!big) {
+    return (
+      <Pressable scale={0.96} style={{ display: 'flex', justifyContent: 'flex-start' }}>
+        <button
+          type="button"
+          data-location-chip="small"
+          onClick={open}
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 6,
+            maxWidth: '100%',
+            border: 0,
+            borderRadius: 20,
+            padding: '7px 12px',
+            background: AppColors.soft,
+            color: AppColors.text,
+            fontSize: 13.5,
+            fontWeight: 700,
+            cursor: 'pointer',
+          }}
+        >
+          <MaterialIcon name="location_on_rounded" size={18} color={AppColors.primary} />
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+        </button>
+      </Pressable>
+    );
+  }
+
+  return (
+    <Pressable scale={0.97}>
+      <button
+        type="button"
+        data-location-chip="big"
+        onClick={open}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          width: '100%',
+          border: `1px solid ${AppColors.border}`,
+          borderRadius: 22,
+          padding: '12px 14px',
+          background: AppColors.card,
+          color: AppColors.text,
+          textAlign: 'start',
+          cursor: 'pointer',
+          boxShadow: `0 4px 14px ${alpha(AppColors.primary, 0.08)}`,
+        }}
+      >
+        <span
+          style={{
+            width: 42,
+            height: 42,
+            flex: 'none',
+            borderRadius: '50%',
+            background: AppColors.soft,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <MaterialIcon name="location_on_rounded" size={24} color={AppColors.primary} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ fontSize: 12, color: AppColors.textSecondary, fontWeight: 600 }}>{tr('my_7ouma')}</span>
+          <span style={{ fontSize: 18, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+        </span>
+        <span
+          style={{
+            flex: 'none',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: 2,
+            borderRadius: 14,
+            padding: '6px 8px 6px 12px',
+            background: AppColors.primary,
+            color: '#FFFFFF',
+            fontSize: 13,
+            fontWeight: 800,
+          }}
+        >
+          {tr(label == null ? 'choose' : 'change')}
+          <MaterialIcon name="keyboard_arrow_down_rounded" size={18} color="#FFFFFF" />
+        </span>
+      </button>
+    </Pressable>
+  );
+}
+
+/** The chip's sheet: the picker on the current zone, applied by "confirm". */
+function openZoneSheet(): Promise<unknown> {
+  const c = LocationController.i;
+  const pending: Zone = { g: c.governorate, d: c.delegation };
+  return showSheet(
+    (close) => (
+      <div data-zone-sheet="chip" style={{ padding: '8px 24px calc(24px + env(keyboard-inset-height, 0px))' }}>
+        <div style={{ fontSize: 18, fontWeight: 800, color: AppColors.text }}>{tr('choose_location')}</div>
+        <div style={{ height: 16 }} />
+        <GeoPicker
+          governorateId={c.governorate}
+          delegationId={c.delegation}
+          requireDelegation={false}
+          onChanged={(g, d) => {
+            pending.g = g;
+            pending.d = d;
+          }}
+        />
+        <ConfirmButton run={() => c.set(pending.g, pending.d)} close={close} />
+      </div>
+    ),
+    { scrollControlled: true, dragHandle: true },
+  );
+}
+
+/** "confirm": waits for the zone to be saved, then closes; a failed save leaves the sheet open. */
+function ConfirmButton({ run, close }: { run: () => Promise<void> | null; close: () => void }) {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  return (
+    <AppButton
+      label={tr('confirm')}
+      loading={busy}
+      onPressed={() => {
+        const saving = run();
+        if (!saving) return;
+        setBusy(true);
+        saving.then(
+          () => {
+            if (mounted()) close();
+          },
+          () => {
+            if (mounted()) setBusy(false);
+          },
+        );
+      }}
+    />
+  );
+}
+
+let asked = false;
+
+/** Asks a client without a zone for one, at most once per run of the app. */
+export async function askZoneOnce(): Promise<void> {
+  if (asked || LocationController.i.governorate != null) return;
+  asked = true;
+  const pending: Zone = { g: null, d: null };
+  await showSheet(
+    (close) => (
+      <div
+        data-zone-sheet="ask"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '0 24px calc(24px + env(keyboard-inset-height, 0px))' }}
+      >
+        <div style={{ fontSize: 44, textAlign: 'center' }} aria-hidden>
+          📍
+        </div>
+        <div style={{ fontSize: 20, fontWeight: 900, textAlign: 'center', color: AppColors.text, marginTop: 6 }}>{tr('zone_ask_title')}</div>
+        <div style={{ fontSize: 14, textAlign: 'center', color: AppColors.textSecondary, marginTop: 6 }}>{tr('zone_ask_hint')}</div>
+        <div style={{ height: 16 }} />
+        <GeoPicker
+          requireDelegation={false}
+          onChanged={(g, d) => {
+            pending.g = g;
+            pending.d = d;
+          }}
+        />
+        <ConfirmButton
+          run={() => (pending.g == null ? null : LocationController.i.set(pending.g, pending.d))}
+          close={close}
+        />
+        <button type="button" className="orvy-btn orvy-btn--text" style={{ marginTop: 6 }} onClick={() => close()}>
+          {tr('later_word')}
+        </button>
+      </div>
+    ),
+    { scrollControlled: true, dragHandle: true },
+  );
+}
+
+/** Test hook: the question may be asked again. */
+export function resetAskZoneForTest(): void {
+  asked = false;
+}

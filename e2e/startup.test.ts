@@ -1,0 +1,69 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot, startServer, step, type RunningServer } from './support.ts';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).first();
+
+describe('start-up on a fresh device', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the splash, the language choice, then turns right to left in Arabic', async () => {
+    const { page, context } = await newPhone(browser);
+    await step(page, 'startup-language', async () => {
+      await page.goto(server.url);
+      await screen(page, 'splash').waitFor({ state: 'visible', timeout: 10_000 });
+      await screenshot(page, 'startup-splash-light');
+      await screen(page, 'language').waitFor({ state: 'visible', timeout: 5_000 });
+      await screenshot(page, 'startup-language-light');
+      assert.equal(await page.evaluate(() => document.documentElement.dir || 'ltr'), 'ltr');
+
+      await page.getByText('العربية', { exact: true }).click();
+      await screen(page, 'welcome').waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'ar');
+      await screenshot(page, 'startup-welcome-arabic-light');
+    });
+
+    await step(page, 'startup-dark-switch', async () => {
+      // The phone switches to dark under "system": the whole view tree is replaced and
+      // the splash shows again before the signed-out welcome returns.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screen(page, 'splash').waitFor({ state: 'visible', timeout: 5_000 });
+      await screen(page, 'welcome').waitFor({ state: 'visible', timeout: 5_000 });
+      const bg = await page.evaluate(() => getComputedStyle(document.querySelector('[data-screen="welcome"]')!).backgroundColor);
+      const [r, g, b] = (bg.match(/\d+/g) ?? []).map(Number);
+      assert.ok(r + g + b < 200, `dark background expected, got ${bg}`);
+      await screenshot(page, 'startup-welcome-arabic-dark');
+    });
+
+    await step(page, 'startup-reload-keeps-language', async () => {
+      await page.reload();
+      await screen(page, 'welcome').waitFor({ state: 'visible', timeout: 10_000 });
+      assert.equal(await screen(page, 'language').count(), 0);
+      assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+    });
+    await context.close();
+  });
+
+  it('shows the app in a 560 px column on a wide window', async () => {
+    const { page, context } = await newPhone(browser, { width: 1000, height: 800 });
+    await step(page, 'startup-wide', async () => {
+      await page.goto(server.url);
+      await screen(page, 'language').waitFor({ state: 'visible', timeout: 10_000 });
+      const width = await screen(page, 'language').evaluate((el) => el.getBoundingClientRect().width);
+      assert.equal(Math.round(width), 560);
+      await screenshot(page, 'startup-language-wide');
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,2 @@
+// Every server function module, imported for its registerFunction call.
+import './echo.js';
