@@ -30,6 +30,8 @@ export interface Config {
   migrationsDir: string;
   seedDir: string;
   vapidSubject: string;
+  /** Push to http:// and local-network endpoints (development and tests only). */
+  pushAllowLocalEndpoints: boolean;
   /** Access token life in seconds. */
   accessTokenTtl: number;
   secrets: Secrets;
@@ -123,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     migrationsDir: join(here, '..', 'db', 'migrations'),
     seedDir: join(here, '..', 'db', 'seed'),
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@orvy.tn',
+    pushAllowLocalEndpoints: env.PUSH_ALLOW_LOCAL_ENDPOINTS === 'true' || env.PUSH_ALLOW_LOCAL_ENDPOINTS === '1',
     accessTokenTtl: envInt(env, 'ACCESS_TOKEN_TTL', 3600),
     secrets: loadSecrets(env, dataDir),
   };

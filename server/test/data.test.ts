@@ -282,6 +282,8 @@ describe('data API', () => {
         headers: { prefer: 'return=representation', accept: 'application/vnd.pgrst.object+json' },
       });
       expect(single.json).toEqual({ id: 14, tags: ['x', 'y z'] });
+      const empty = await call('dt_lists', { method: 'POST', as: BOB, body: [], headers: { prefer: 'return=representation' } });
+      expect([empty.status, empty.json]).toEqual([201, []]);
       const mixed = await call('dt_lists', { method: 'POST', as: BOB, body: [{ id: 15, owner_id: BOB, title: 'E' }, { id: 16, title: 'F' }] });
       expect(mixed.status).toBe(400);
       expect(mixed.json.code).toBe('PGRST102');

@@ -1,7 +1,7 @@
 // Starts a real server on a loopback port over a fresh, migrated database: embedded by
 // default (a migrated template copied per test file), a PostgreSQL server database when
 // TEST_DATABASE_URL is set (one database per server, cloned from a template database).
-import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,13 +35,17 @@ export interface TestServer {
 async function schemaHash(): Promise<string> {
   const h = createHash('sha256');
   for (const m of await readMigrations(migrationsDir)) h.update(m.name).update(m.checksum);
-  if (existsSync(seedDir)) {
-    for (const n of readdirSync(seedDir).sort()) {
-      const p = join(seedDir, n);
-      h.update(n).update(readFileSync(p));
-    }
-  }
+  if (existsSync(seedDir)) hashTree(h, seedDir, '');
   return h.digest('hex').slice(0, 16);
+}
+
+// Seeds may ship data files in folders; a change to any of them makes a new template.
+function hashTree(h: ReturnType<typeof createHash>, dir: string, prefix: string): void {
+  for (const n of readdirSync(dir).sort()) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory()) hashTree(h, p, `${prefix}${n}/`);
+    else h.update(prefix + n).update(readFileSync(p));
+  }
 }
 
 let embeddedTemplate: Promise<Blob> | null = null;

@@ -87,7 +87,7 @@ export async function installTestBackend(uid: string | null = 'user-1'): Promise
     const text = a.body === undefined ? '' : JSON.stringify(a.body);
     return new Response(text, { status: a.status ?? 200 });
   };
-  const initial = uid ? { [SESSION_STORAGE_KEY]: JSON.stringify(sessionFor(uid)) } : {};
+  const initial: Record<string, string> = uid ? { [SESSION_STORAGE_KEY]: JSON.stringify(sessionFor(uid)) } : {};
   const client = initBackend({
     url: 'http://backend.test',
     fetch,

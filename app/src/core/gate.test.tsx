@@ -7,7 +7,6 @@ import { Gate } from './gate';
 import { VelmApp } from './velm_app';
 
 type Session = { user: { id: string } } | null;
-type Cb = (event: string, session: Session) => void;
 
 // A backend whose auth stream the test drives; it replays its latest state like the real one.
 const fake = vi.hoisted(() => {

@@ -87,8 +87,9 @@ GRANT EXECUTE ON FUNCTION storage.object_access(text, text) TO anon, authenticat
 
 -- May the request's caller read this object? Public objects: yes; private ones: the
 -- uploader, or whoever one of the bucket's read policies admits.
+-- Policy functions inherit this search_path, so they may name public helpers unqualified.
 CREATE OR REPLACE FUNCTION storage.can_read(p_bucket text, p_name text) RETURNS boolean
-LANGUAGE plpgsql STABLE SET search_path = pg_catalog AS $$
+LANGUAGE plpgsql STABLE SET search_path = public, pg_catalog AS $$
 DECLARE
   a record;
   f text;

@@ -21,11 +21,11 @@ export function parseLang(v: unknown): Lang {
 /** Runs fn in one transaction under the request's role and identity settings. */
 export function withRequest<T>(db: Database, ctx: RequestContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.exec(ctx.uid ? 'SET LOCAL ROLE authenticated' : 'SET LOCAL ROLE anon');
+    // One round trip: set_config('role', …, true) is SET LOCAL ROLE.
     await tx.query(
-      `SELECT set_config('request.uid', $1, true), set_config('request.actor', $2, true),
+      `SELECT set_config('role', $5, true), set_config('request.uid', $1, true), set_config('request.actor', $2, true),
               set_config('request.staff_role', $3, true), set_config('request.lang', $4, true)`,
-      [ctx.uid ?? '', ctx.actor ?? '', ctx.staffRole ?? '', ctx.lang],
+      [ctx.uid ?? '', ctx.actor ?? '', ctx.staffRole ?? '', ctx.lang, ctx.uid ? 'authenticated' : 'anon'],
     );
     return fn(tx);
   });

@@ -4,7 +4,6 @@ const BUCKET = /^[a-z0-9][a-z0-9_-]{0,62}$/;
 const MAX_PATH_BYTES = 1024;
 const MAX_SEGMENT_BYTES = 255;
 // C0 and C1 controls, DEL, and the backslash some systems read as a separator.
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\\]/;
 
 export function checkBucketId(id: string): string {

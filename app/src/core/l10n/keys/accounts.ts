@@ -1,0 +1,73 @@
+import type { TrModule } from '../table';
+
+// Sign-in, sign-up, e-mail codes, password reset, terms of use and the form checks.
+const accounts: TrModule = {
+  // form checks
+  invalid_email: { fr: 'E-mail invalide', ar: 'البريد الإلكتروني موش صحيح', en: 'Invalid email' },
+  pwd_short: { fr: '8 caractères minimum', ar: '8 حروف على الأقل', en: '8 characters minimum' },
+  pwd_weak: { fr: 'Utilisez au moins une lettre et un chiffre', ar: 'استعمل على الأقل حرف ورقم', en: 'Use at least one letter and one number' },
+  pwd_common: {
+    fr: 'Mot de passe trop courant, choisissez-en un autre',
+    ar: 'كلمة السر هاذي معروفة برشا، اختار وحدة أخرى',
+    en: 'Password too common, choose another one',
+  },
+
+  // fields and shared parts
+  email: { fr: 'E-mail', ar: 'البريد الإلكتروني', en: 'Email' },
+  password: { fr: 'Mot de passe', ar: 'كلمة السر', en: 'Password' },
+  new_password: { fr: 'Nouveau mot de passe', ar: 'كلمة السر الجديدة', en: 'New password' },
+  pwd_rules: {
+    fr: 'Au moins 8 caractères, avec des lettres et des chiffres',
+    ar: '8 حروف على الأقل، فيها حروف وأرقام',
+    en: 'At least 8 characters, with letters and numbers',
+  },
+  pwd_show: { fr: 'Afficher', ar: 'ورّي', en: 'Show' },
+  pwd_hide: { fr: 'Masquer', ar: 'خبّي', en: 'Hide' },
+  auth_or: { fr: 'ou', ar: 'ولا', en: 'or' },
+
+  // sign-in
+  auth_welcome_back: { fr: 'Bon retour', ar: 'مرحبا بيك من جديد', en: 'Welcome back' },
+  auth_login_sub: {
+    fr: 'Connectez-vous pour retrouver votre quartier.',
+    ar: 'ادخل لحسابك باش ترجع لحومتك.',
+    en: 'Sign in to get back to your neighbourhood.',
+  },
+  forgot: { fr: 'Mot de passe oublié ?', ar: 'نسيت كلمة السر؟', en: 'Forgot your password?' },
+  no_account: { fr: 'Pas de compte ?', ar: 'ما عندكش حساب؟', en: 'No account?' },
+
+  // sign-up
+  auth_create_title: { fr: 'Créez votre compte', ar: 'اعمل حسابك', en: 'Create your account' },
+  auth_create_sub: { fr: 'Gratuit, en moins d’une minute.', ar: 'بلاش، وفي أقل من دقيقة.', en: 'Free, in under a minute.' },
+  role_client_title: { fr: 'Client', ar: 'حريف', en: 'Client' },
+  role_client_sub: { fr: 'Je cherche des commerces et des pros', ar: 'نلوّج على حوانت وصنايعية', en: "I'm looking for shops and pros" },
+  role_pro_title: { fr: 'Pro / commerce', ar: 'صنايعي / حانوت', en: 'Pro / shop' },
+  role_pro_sub: { fr: 'Je propose mes services ou mon commerce', ar: 'نقدّم خدماتي ولا حانوتي', en: 'I offer my services or my shop' },
+  role_driver_title: { fr: 'Livreur', ar: 'موزّع', en: 'Driver' },
+  role_driver_sub: { fr: 'Je livre des colis et des courses', ar: 'نوصّل الطرود والقضية', en: 'I deliver parcels and errands' },
+  accept_terms: { fr: 'J’accepte les conditions d’utilisation', ar: 'نقبل شروط الاستعمال', en: 'I accept the terms of use' },
+  auth_read: { fr: 'Lire', ar: 'اقرا', en: 'Read' },
+  accept_terms_error: { fr: 'Veuillez accepter les conditions.', ar: 'لازم تقبل الشروط.', en: 'Please accept the terms.' },
+  have_account: { fr: 'Déjà un compte ?', ar: 'عندك حساب؟', en: 'Already have an account?' },
+
+  // e-mail code
+  verify_title: { fr: 'Vérification', ar: 'التأكيد', en: 'Verification' },
+  verify_sub: { fr: 'Saisissez le code envoyé à', ar: 'اكتب الرمز اللي بعثناهولك على', en: 'Enter the code sent to' },
+  verify: { fr: 'Vérifier', ar: 'أكّد', en: 'Verify' },
+  resend: { fr: 'Renvoyer le code', ar: 'عاود ابعث الرمز', en: 'Resend the code' },
+  resend_in: { fr: 'Renvoyer dans', ar: 'تنجم تعاود تبعثو بعد', en: 'Resend in' },
+
+  // password reset
+  reset_title: { fr: 'Réinitialiser le mot de passe', ar: 'بدّل كلمة السر', en: 'Reset password' },
+  send_code: { fr: 'Envoyer le code', ar: 'ابعث الرمز', en: 'Send the code' },
+
+  // terms of use
+  terms_title: { fr: 'Conditions d’utilisation', ar: 'شروط الاستعمال', en: 'Terms of use' },
+  terms_draft_notice: {
+    fr: 'Conditions provisoires : à faire relire avant publication.',
+    ar: 'شروط مؤقتة: لازم تتراجع قبل النشر.',
+    en: 'Draft terms: to be reviewed before publication.',
+  },
+  terms_version: { fr: 'Version', ar: 'النسخة', en: 'Version' },
+};
+
+export default accounts;

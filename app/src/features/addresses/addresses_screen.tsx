@@ -1,0 +1,209 @@
+import { useCallback, useEffect, useState } from 'react';
+import { myUid } from '../../core/acting_shop';
+import { backend, type Row } from '../../core/backend';
+import { confirmDialog } from '../../core/dialogs';
+import { GlassAppBar, Pressable, ScrollBody, ScrollObserverScope } from '../../core/glass';
+import { MaterialIcon } from '../../core/icons/material_icon';
+import { tr } from '../../core/l10n';
+import { useMounted } from '../../core/mounted';
+import { useNavigator } from '../../core/navigator';
+import { haptics } from '../../core/platform/haptics';
+import { nameOf } from '../../core/text_functions';
+import { AppColors, alpha } from '../../core/theme';
+import { EmptyState, StatusBadge, showMsg } from '../../core/widgets';
+import { AddressFormScreen } from './address_form_screen';
+
+export const ADDRESS_COLUMNS = '*, governorates(name_fr, name_ar), delegations(name_fr, name_ar)';
+
+function embedded(v: unknown): Row {
+  if (Array.isArray(v)) return (v[0] as Row | undefined) ?? {};
+  return v && typeof v === 'object' ? (v as Row) : {};
+}
+
+/** "Delegation, Governorate" from the row's embedded zone rows. */
+export function placeText(row: Row): string {
+  return `${nameOf(embedded(row.delegations))}, ${nameOf(embedded(row.governorates))}`;
+}
+
+/** The current actor's saved addresses: default first, then the newest. */
+export function loadAddresses(): PromiseLike<Row[]> {
+  return backend()
+    .from('addresses')
+    .select(ADDRESS_COLUMNS)
+    .eq('user_id', myUid())
+    .order('is_default', { ascending: false, nullsFirst: false })
+    .order('created_at', { ascending: false, nullsFirst: false });
+}
+
+/** The user's saved addresses, with add, change and delete. */
+export function AddressesScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    try {
+      const answer = await loadAddresses();
+      if (mounted()) setRows([...answer]);
+    } catch {
+      if (mounted()) setLoadFailed(true);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const edit = async (row?: Row) => {
+    const changed = await nav.push<boolean>(() => <AddressFormScreen address={row ?? null} />);
+    if (changed === true) void load();
+  };
+
+  const remove = async (row: Row) => {
+    const ok = await confirmDialog({
+      title: tr('delete_confirm'),
+      confirmText: tr('delete'),
+      cancelText: tr('cancel'),
+      destructive: true,
+    });
+    if (!ok) return;
+    try {
+      await backend().from('addresses').delete().eq('id', row.id);
+      void load();
+    } catch {
+      if (mounted()) showMsg(tr('error_generic'), { error: true });
+    }
+  };
+
+  let body;
+  if (loadFailed) {
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
+        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load()}>
+          {tr('retry')}
+        </button>
+      </div>
+    );
+  } else if (rows == null) {
+    body = (
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
+        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
+      </div>
+    );
+  } else if (rows.length === 0) {
+    body = <EmptyState icon="home_outlined" text={tr('no_addresses')} />;
+  } else {
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 96px' }}>
+        {rows.map((r) => (
+          <AddressCard key={String(r.id)} row={r} onTap={() => void edit(r)} onDelete={() => void remove(r)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <ScrollObserverScope>
+      <div data-screen="addresses" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <GlassAppBar title={tr('my_addresses')} />
+          {body}
+        </ScrollBody>
+        <div style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', zIndex: 5 }}>
+          <Pressable scale={0.94}>
+            <button
+              type="button"
+              data-action="add-address"
+              onClick={() => {
+                void haptics.light();
+                void edit();
+              }}
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 8,
+                height: 56,
+                padding: '0 20px 0 16px',
+                border: 0,
+                borderRadius: 18,
+                background: AppColors.primary,
+                color: '#FFFFFF',
+                fontSize: 15,
+                fontWeight: 800,
+                boxShadow: `0 6px 16px ${alpha(AppColors.accentDark, 0.35)}`,
+                cursor: 'pointer',
+              }}
+            >
+              <MaterialIcon name="add_rounded" size={24} color="#FFFFFF" />
+              {tr('add_address')}
+            </button>
+          </Pressable>
+        </div>
+      </div>
+    </ScrollObserverScope>
+  );
+}
+
+function AddressCard({ row, onTap, onDelete }: { row: Row; onTap: () => void; onDelete: () => void }) {
+  const place = placeText(row);
+  const label = typeof row.label === 'string' && row.label !== '' ? row.label : null;
+  return (
+    <div
+      data-address={String(row.id)}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) onTap();
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        paddingBlock: 12,
+        paddingInlineStart: 16,
+        paddingInlineEnd: 8,
+        borderRadius: 14,
+        border: `1px solid ${AppColors.border}`,
+        background: AppColors.card,
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+          <span style={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>{label ?? place}</span>
+          {row.is_default === true && <StatusBadge text={tr('default_badge')} color={AppColors.primary} />}
+        </div>
+        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {`${row.street ?? ''}\n${place}`}
+        </div>
+      </div>
+      <button
+        type="button"
+        aria-label={tr('delete')}
+        title={tr('delete')}
+        data-action="delete-address"
+        onClick={(e) => {
+          e.stopPropagation();
+          onDelete();
+        }}
+        style={{
+          flex: 'none',
+          width: 44,
+          height: 44,
+          border: 0,
+          borderRadius: '50%',
+          background: 'transparent',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+        }}
+      >
+        <MaterialIcon name="delete_rounded" size={22} color={AppColors.textSecondary} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,293 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { AuthError } from '../../core/backend';
+import { ShinyLogo } from '../../core/brand';
+import { FadeSlideIn, GlassAppBar, ScrollBody, ScrollObserverScope } from '../../core/glass';
+import { MaterialIcon } from '../../core/icons/material_icon';
+import { tr } from '../../core/l10n';
+import { useListenable } from '../../core/listenable';
+import type { NavigatorState } from '../../core/navigator';
+import { sp } from '../../core/responsive_frame';
+import { AppColors } from '../../core/theme';
+import { AppForm, FormKey, type KeyboardType, type TextController } from '../../core/widgets';
+import './auth.css';
+
+/** The user text for a failed account call: the service's own message, else the generic text. */
+export function errText(e: unknown): string {
+  return e instanceof AuthError ? e.message : tr('error_generic');
+}
+
+/** Closes every account screen; the gate below already shows what the auth state asks for. */
+export function backToRoot(nav: NavigatorState): void {
+  nav.popUntilFirst();
+}
+
+/** Hides the on-screen keyboard. */
+export function dismissKeyboard(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement && el !== document.body) el.blur();
+}
+
+// ---------------------------------------------------------------- AuthShell
+
+/** The frame of the sign-in and sign-up screens: back arrow only, logo header, centred column. */
+export function AuthShell({ title, subtitle, children, name }: { title: string; subtitle: string; children: ReactNode; name?: string }) {
+  return (
+    <ScrollObserverScope>
+      <div data-screen={name} style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%' }}>
+          <GlassAppBar />
+          <div
+            onTouchMove={dismissKeyboard}
+            style={{ display: 'flex', justifyContent: 'center', padding: '4px 24px 32px' }}
+          >
+            <div style={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}>
+              <FadeSlideIn delayMs={0}>
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+                  <ShinyLogo size={54} color={AppColors.primary} />
+                  <div style={{ height: 18 }} />
+                  <h1 style={{ margin: 0, fontSize: sp(30), fontWeight: 900, letterSpacing: -0.6, lineHeight: 1.15, color: AppColors.text }}>
+                    {title}
+                  </h1>
+                  <div style={{ height: 8 }} />
+                  <div style={{ fontSize: sp(15.5), lineHeight: 1.4, color: AppColors.textSecondary }}>{subtitle}</div>
+                </div>
+              </FadeSlideIn>
+              <div style={{ height: 26 }} />
+              <FadeSlideIn delayMs={80}>
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</div>
+              </FadeSlideIn>
+            </div>
+          </div>
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}
+
+// ---------------------------------------------------------------- AuthForm and AuthField
+
+const AuthFormContext = createContext<FormKey | null>(null);
+
+/** A form whose fields (AuthField and AppField alike) answer to `formKey.validate()`; one autofill group. */
+export function AuthForm({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return (
+    <AuthFormContext.Provider value={formKey}>
+      <AppForm formKey={formKey}>{children}</AppForm>
+    </AuthFormContext.Provider>
+  );
+}
+
+type Validator = (value: string) => string | null | undefined;
+
+const INPUT: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  multiline: { type: 'text', inputMode: 'text' },
+  // Plain text inputs: an e-mail input would trim the value behind the controller's back.
+  email: { type: 'text', inputMode: 'email' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+  url: { type: 'text', inputMode: 'url' },
+};
+
+export interface AuthFieldProps {
+  controller: TextController;
+  label: string;
+  icon?: string;
+  validator?: Validator;
+  keyboardType?: KeyboardType;
+  isPassword?: boolean;
+  isLast?: boolean;
+  onSubmit?: () => void;
+  help?: string;
+  prefix?: string;
+  /** Autofill tokens, e.g. ["email"], ["new-password"]. */
+  autofillHints?: string[];
+}
+
+/** A labelled field of the account screens; validates once touched and when its form validates. */
+export function AuthField({
+  controller,
+  label,
+  icon,
+  validator,
+  keyboardType = 'text',
+  isPassword = false,
+  isLast = false,
+  onSubmit,
+  help,
+  prefix,
+  autofillHints,
+}: AuthFieldProps) {
+  useListenable(controller);
+  const form = useContext(AuthFormContext);
+  const id = useId();
+  const input = useRef<HTMLInputElement>(null);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const touched = useRef(false);
+  const latest = useRef(validator);
+  latest.current = validator;
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate: () => {
+        const msg = latest.current?.(controller.text) ?? null;
+        setError(msg);
+        return msg == null;
+      },
+    });
+  }, [form, controller]);
+
+  const change = (v: string) => {
+    controller.text = v;
+    touched.current = true;
+    setError(latest.current?.(v) ?? null);
+  };
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    if (isLast) {
+      onSubmit?.();
+      return;
+    }
+    // "next": the following field of the same form, if any.
+    const scope = input.current?.form ?? null;
+    if (!scope) return;
+    const fields = [...scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].filter((f) => !f.disabled);
+    const at = fields.indexOf(input.current!);
+    fields[at + 1]?.focus();
+  };
+
+  const mode = INPUT[keyboardType];
+  const filled = controller.text !== '';
+  const note = error ?? help ?? null;
+  return (
+    <div style={{ marginBottom: 14 }}>
+      <div className={'orvy-auth-field' + (error ? ' orvy-auth-field--error' : '') + (filled ? ' orvy-auth-field--filled' : '')}>
+        {icon && (
+          <span className="orvy-auth-field__icon">
+            <MaterialIcon name={icon} size={22} />
+          </span>
+        )}
+        <span className="orvy-auth-field__body">
+          {prefix && (
+            <span className="orvy-auth-field__prefix" aria-hidden>
+              {prefix}
+            </span>
+          )}
+          <input
+            ref={input}
+            id={id}
+            className="orvy-auth-field__input"
+            type={isPassword && hidden ? 'password' : mode.type}
+            inputMode={mode.inputMode}
+            value={controller.text}
+            onChange={(e) => change(e.target.value)}
+            onKeyDown={onKeyDown}
+            enterKeyHint={isLast ? 'done' : 'next'}
+            autoComplete={autofillHints?.join(' ') || 'off'}
+            aria-invalid={error ? true : undefined}
+            aria-describedby={note ? id + '-note' : undefined}
+            {...(isPassword || keyboardType === 'email'
+              ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }
+              : {})}
+          />
+          <label htmlFor={id} className="orvy-auth-field__label">
+            {label}
+          </label>
+        </span>
+        {isPassword && (
+          <button
+            type="button"
+            className="orvy-auth-field__toggle"
+            title={hidden ? tr('pwd_show') : tr('pwd_hide')}
+            aria-label={hidden ? tr('pwd_show') : tr('pwd_hide')}
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => setHidden((h) => !h)}
+          >
+            <MaterialIcon name={hidden ? 'visibility_rounded' : 'visibility_off_rounded'} size={22} />
+          </button>
+        )}
+      </div>
+      {note && (
+        <div id={id + '-note'} className={'orvy-auth-field__note orvy-auth-field__note--' + (error ? 'error' : 'help')}>
+          {note}
+        </div>
+      )}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- AuthOr
+
+/** A rule, the word "or", another rule. */
+export function AuthOr() {
+  const rule = <div style={{ flex: 1, height: 1, background: AppColors.border }} />;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '18px 0' }}>
+      {rule}
+      <span style={{ color: AppColors.textSecondary, fontSize: sp(13.5) }}>{tr('auth_or')}</span>
+      {rule}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- small buttons
+
+/** A text button in the primary colour. */
+export function TextButton({ label, onPressed, align }: { label: string; onPressed: (() => void) | null; align?: 'end' | 'center' }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: align === 'end' ? 'flex-end' : align === 'center' ? 'center' : 'flex-start' }}>
+      <button type="button" className="orvy-btn orvy-btn--text" disabled={onPressed == null}
+        onClick={onPressed ?? undefined}
+        style={onPressed == null ? { color: AppColors.textSecondary, opacity: 0.75 } : undefined}
+      >
+        {label}
+      </button>
+    </div>
+  );
+}
+
+/** The full-width outlined link to the other account screen, 54 px high. */
+export function SwitchButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="orvy-btn orvy-btn--outlined"
+      onClick={onPressed}
+      style={{ width: '100%', height: 54, minHeight: 54, borderRadius: 18, fontWeight: 700 }}
+    >
+      {label}
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------- titled page
+
+/** A screen with the glass app bar titled `title` and one scrolling list. */
+export function TitledPage({ title, children, name, padding = 20 }: { title: string; children: ReactNode; name?: string; padding?: number }) {
+  return (
+    <ScrollObserverScope>
+      <div data-screen={name} style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%' }}>
+          <GlassAppBar title={title} />
+          <div onTouchMove={dismissKeyboard} style={{ padding, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+            {children}
+          </div>
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}

@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { backend } from '../../core/backend';
+import { tr } from '../../core/l10n';
+import { useMounted } from '../../core/mounted';
+import { useNavigator } from '../../core/navigator';
+import { vEmail, vPassword } from '../../core/validators';
+import { AppButton, AppField, TextController, showMsg } from '../../core/widgets';
+import { AuthField, TitledPage, backToRoot, errText } from './auth_shell';
+
+/** A forgotten password in two steps: a recovery code by e-mail, then the code and a new password. */
+export function ForgotPasswordScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [email] = useState(() => new TextController());
+  const [code] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      if (mounted()) showMsg(errText(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const send = () => {
+    // Empty or malformed, the answer is the same.
+    if (vEmail(email.text) != null) {
+      showMsg(tr('invalid_email'), { error: true });
+      return;
+    }
+    void run(async () => {
+      await backend().auth.resetPasswordForEmail(email.text.trim());
+      if (mounted()) setCodeSent(true);
+    });
+  };
+
+  const reset = () => {
+    const refused = vPassword(password.text);
+    if (refused != null) {
+      showMsg(refused, { error: true });
+      return;
+    }
+    void run(async () => {
+      // Not atomic: once the code is accepted the user is signed in, even if the change fails.
+      await backend().auth.verifyOtp({ type: 'recovery', email: email.text.trim(), token: code.text.trim() });
+      await backend().auth.updateUser({ password: password.text });
+      if (mounted()) backToRoot(nav);
+    });
+  };
+
+  return (
+    <TitledPage name="forgot-password" title={tr('reset_title')}>
+      <AppField controller={email} label={tr('email')} keyboardType="email" />
+      {!codeSent ? (
+        <AppButton label={tr('send_code')} loading={busy} onPressed={send} />
+      ) : (
+        <>
+          <AppField controller={code} label={tr('code')} keyboardType="number" />
+          <AuthField
+            controller={password}
+            label={tr('new_password')}
+            icon="lock_outline_rounded"
+            isPassword
+            help={tr('pwd_rules')}
+            validator={vPassword}
+            autofillHints={['new-password']}
+          />
+          <AppButton label={tr('save')} loading={busy} onPressed={reset} />
+        </>
+      )}
+    </TitledPage>
+  );
+}

@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import { AuthError, backend } from '../../core/backend';
+import { tr } from '../../core/l10n';
+import { useMounted } from '../../core/mounted';
+import { useNavigator } from '../../core/navigator';
+import { vEmail, vRequired } from '../../core/validators';
+import { AppButton, FormKey, TextController, showMsg } from '../../core/widgets';
+import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, TextButton, backToRoot } from './auth_shell';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { RegisterScreen } from './register_screen';
+import { VerifyOtpScreen } from './verify_otp_screen';
+
+/** Sign-in with e-mail and password; the gate follows the new session. */
+export function LoginScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [formKey] = useState(() => new FormKey());
+  const [email] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [busy, setBusy] = useState(false);
+  // The "done" key can fire while a tap's call is still running.
+  const running = useRef(false);
+
+  const submit = async () => {
+    if (running.current) return;
+    if (!formKey.validate()) return;
+    running.current = true;
+    setBusy(true);
+    const mail = email.text.trim();
+    try {
+      await backend().auth.signInWithPassword({ email: mail, password: password.text });
+      if (mounted()) backToRoot(nav);
+    } catch (e) {
+      if (!mounted()) return;
+      if (e instanceof AuthError) {
+        if (e.code === 'email_not_confirmed') void nav.push(() => <VerifyOtpScreen email={mail} resendIn={0} />);
+        else showMsg(e.message, { error: true });
+      } else {
+        showMsg(tr('error_generic'), { error: true });
+      }
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const toRegister = () => {
+    nav.pop();
+    void nav.push(() => <RegisterScreen />);
+  };
+
+  return (
+    <AuthShell name="login" title={tr('auth_welcome_back')} subtitle={tr('auth_login_sub')}>
+      <AuthForm formKey={formKey}>
+        <AuthField
+          controller={email}
+          label={tr('email')}
+          icon="email_outlined"
+          validator={vEmail}
+          keyboardType="email"
+          autofillHints={['email']}
+        />
+        <AuthField
+          controller={password}
+          label={tr('password')}
+          icon="lock_outline_rounded"
+          validator={vRequired}
+          isPassword
+          isLast
+          onSubmit={() => void submit()}
+          autofillHints={['current-password']}
+        />
+      </AuthForm>
+      <TextButton label={tr('forgot')} align="end" onPressed={() => void nav.push(() => <ForgotPasswordScreen />)} />
+      <div style={{ height: 8 }} />
+      <AppButton label={tr('login')} loading={busy} onPressed={() => void submit()} />
+      <AuthOr />
+      <SwitchButton label={`${tr('no_account')} ${tr('register')}`} onPressed={toRegister} />
+    </AuthShell>
+  );
+}

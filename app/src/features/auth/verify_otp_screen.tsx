@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend } from '../../core/backend';
+import { tr } from '../../core/l10n';
+import { useMounted } from '../../core/mounted';
+import { useNavigator } from '../../core/navigator';
+import { sp } from '../../core/responsive_frame';
+import { AppColors } from '../../core/theme';
+import { AppButton, AppField, TextController, showMsg } from '../../core/widgets';
+import { TextButton, TitledPage, backToRoot, errText } from './auth_shell';
+
+/** Seconds before the code can be sent again after a resend. */
+export const RESEND_WAIT_S = 60;
+
+/** Confirms a new account's e-mail with the code it was sent. */
+export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: number }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [code] = useState(() => new TextController());
+  const [busy, setBusy] = useState(false);
+  const [countdown, setCountdown] = useState(resendIn);
+  const left = useRef(resendIn);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const stopTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  };
+  const startTimer = useCallback(() => {
+    stopTimer();
+    timer.current = setInterval(() => {
+      if (left.current > 0) {
+        left.current -= 1;
+        setCountdown(left.current);
+      } else {
+        stopTimer();
+      }
+    }, 1000);
+  }, []);
+
+  useEffect(() => {
+    startTimer();
+    return stopTimer;
+  }, [startTimer]);
+
+  const verify = async () => {
+    const token = code.text.trim();
+    if (token === '' || busy) return;
+    setBusy(true);
+    try {
+      await backend().auth.verifyOtp({ type: 'signup', email, token });
+      if (mounted()) backToRoot(nav);
+    } catch (e) {
+      if (mounted()) showMsg(errText(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const resend = async () => {
+    try {
+      await backend().auth.resend({ type: 'signup', email });
+      if (!mounted()) return;
+      left.current = RESEND_WAIT_S;
+      setCountdown(RESEND_WAIT_S);
+      startTimer();
+    } catch (e) {
+      if (mounted()) showMsg(errText(e), { error: true });
+    }
+  };
+
+  return (
+    <TitledPage name="verify-otp" title={tr('verify_title')}>
+      <div style={{ color: AppColors.text, fontSize: sp(15.5), lineHeight: 1.45, marginBottom: 18, overflowWrap: 'anywhere' }}>
+        {tr('verify_sub')} <bdi style={{ fontWeight: 700 }}>{email}</bdi>
+      </div>
+      <AppField controller={code} label={tr('code')} keyboardType="number" />
+      <div style={{ height: 4 }} />
+      <AppButton label={tr('verify')} loading={busy} onPressed={() => void verify()} />
+      <div style={{ height: 10 }} />
+      <TextButton
+        align="center"
+        label={countdown <= 0 ? tr('resend') : `${tr('resend_in')} ${countdown} s`}
+        onPressed={countdown <= 0 ? () => void resend() : null}
+      />
+    </TitledPage>
+  );
+}
