@@ -83,6 +83,7 @@ beforeAll(async () => {
     INSERT INTO storage.buckets (id, public, file_size_limit, allowed_mime_types) VALUES
       ('photos', true, 2048, ARRAY['image/jpeg', 'image/png', 'image/webp']),
       ('papers', false, NULL, ARRAY['image/*', 'application/pdf']);
+    INSERT INTO storage.buckets (id, public, owner_folder) VALUES ('board', true, false);
   `);
 });
 
@@ -178,6 +179,14 @@ describe('uploads', () => {
     expect(badJwt.status).toBe(401);
     expect(badJwt.json().code).toBe('invalid_jwt');
     expect((await upload('nobucket', `${alice}/x.png`, PNG, { uid: alice })).status).toBe(404);
+  });
+
+  it('lets a bucket without owner folders take any path, replaced only by its uploader', async () => {
+    expect((await upload('board', 'shared/a.png', PNG, { uid: alice })).status).toBe(200);
+    const taken = await upload('board', 'shared/a.png', JPEG, { uid: bob, upsert: true });
+    expect(taken.status).toBe(403);
+    expect(taken.json().code).toBe('access_denied');
+    expect((await upload('board', 'shared/b.png', JPEG, { uid: bob })).status).toBe(200);
   });
 
   it('replaces only with x-upsert, and keeps one file per object', async () => {

@@ -13,6 +13,7 @@ const PUBLIC_MAX_AGE = 3600;
 export async function registerStorage(app: FastifyInstance, deps: Deps): Promise<void> {
   const { config, log } = deps;
   const store = objectStore(deps);
+  await store.sweepTemp();
 
   /** The signed-in account, null for anonymous; a bad token is refused. */
   function callerOf(req: FastifyRequest): string | null {

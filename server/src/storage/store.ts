@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
@@ -88,6 +88,26 @@ export class ObjectStore {
     const p = resolve(this.root, bucket, fileId.slice(0, 2), fileId);
     if (!p.startsWith(this.root + sep)) throw new Error('storage path escapes the root');
     return p;
+  }
+
+  /** Drops temporary files left by a process that stopped mid-upload. */
+  async sweepTemp(olderThanMs = 3600_000): Promise<void> {
+    const dir = join(this.root, '.tmp');
+    let names: string[];
+    try {
+      names = await readdir(dir);
+    } catch {
+      return;
+    }
+    const limit = Date.now() - olderThanMs;
+    for (const n of names) {
+      try {
+        const p = join(dir, n);
+        if ((await stat(p)).mtimeMs < limit) await rm(p, { force: true });
+      } catch {
+        // Another process may have taken it meanwhile.
+      }
+    }
   }
 
   /** Stores bytes at bucket/path; the type is the one the bytes are. */
