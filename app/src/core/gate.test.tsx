@@ -5,6 +5,10 @@ import { MemoryPrefs, setPrefs } from './platform/preferences';
 import { AppTheme } from './theme';
 import { Gate } from './gate';
 import { VelmApp } from './velm_app';
+import { Navigator, NavigatorKey } from './navigator';
+
+// Screens behind the gate use the navigator, as they do under the root view.
+const inNavigator = () => <Navigator navKey={new NavigatorKey()} home={<Gate />} />;
 
 type Session = { user: { id: string } } | null;
 
@@ -76,7 +80,7 @@ afterEach(() => {
 
 describe('Gate', () => {
   it('first launch: splash for 700 ms, language choice, splash until the first auth state, welcome', async () => {
-    render(<Gate />);
+    render(inNavigator());
     expect(front()).toBe('splash');
     await tick(699);
     expect(front()).toBe('splash');
@@ -100,7 +104,7 @@ describe('Gate', () => {
     L10n.i.locale = 'en';
     L10n.i.chosen = true;
     fake.emit('INITIAL_SESSION', user('u-1'));
-    render(<Gate />);
+    render(inNavigator());
     await tick(700);
     await flush();
     expect(front()).toBe('home');
@@ -110,7 +114,7 @@ describe('Gate', () => {
   it('keeps the home shell across token refreshes and rebuilds it for another user', async () => {
     L10n.i.chosen = true;
     fake.emit('SIGNED_IN', user('u-1'));
-    render(<Gate />);
+    render(inNavigator());
     await tick(700);
     await flush();
     const shell = document.querySelector('[data-screen="home"]');
@@ -135,7 +139,7 @@ describe('Gate', () => {
 
   it('does nothing once unmounted before the splash ends', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { unmount } = render(<Gate />);
+    const { unmount } = render(inNavigator());
     unmount();
     await tick(1000);
     expect(errors).not.toHaveBeenCalled();

@@ -25,7 +25,12 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
   const [selectedDel, setSelectedDel] = useState<number | null>(() => delegationId);
   const [governorates, setGovernorates] = useState<Row[]>([]);
   const [delegations, setDelegations] = useState<Row[]>([]);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadFailed, setLoadFailedState] = useState(false);
+  const failed = useRef(false);
+  const setLoadFailed = (v: boolean) => {
+    failed.current = v;
+    setLoadFailedState(v);
+  };
   const [govError, setGovError] = useState<string | null>(null);
   const [delError, setDelError] = useState<string | null>(null);
   const current = useRef({ gov: governorateId, del: delegationId });
@@ -51,6 +56,8 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
     if (!form) return;
     return form.register({
       validate: () => {
+        // Without lists there are no fields to validate; the holder checks the zone itself.
+        if (failed.current) return true;
         const ge = current.current.gov == null ? tr('required') : null;
         const de = latest.current.requireDelegation && current.current.del == null ? tr('required') : null;
         setGovError(ge);
