@@ -116,8 +116,8 @@ async function serverDatabase(adminUrl: string): Promise<{ url: string; drop: ()
 }
 
 export interface TestServerOptions {
-  /** Hooks to add before the server starts listening. */
-  beforeListen?: (app: FastifyInstance) => void;
+  /** Hooks and plugins to add before the server starts listening. */
+  beforeListen?: (app: FastifyInstance, env: { config: Config; db: Database }) => void;
 }
 
 export async function startTestServer(env: Record<string, string> = {}, opts: TestServerOptions = {}): Promise<TestServer> {
@@ -134,7 +134,7 @@ export async function startTestServer(env: Record<string, string> = {}, opts: Te
     db = await openEmbeddedFromDump(await embeddedTemplateDump());
   }
   const app = await buildApp({ config, db, logger: process.env.TEST_LOG ? { level: 'debug' } : false });
-  opts.beforeListen?.(app);
+  opts.beforeListen?.(app, { config, db });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -428,7 +428,7 @@ export const FRENCH_NAMES: Record<string, GovernorateNames> = {
     seat: 'ZAGHOUAN',
     delegations: {
       ZAGHOUAN: 'Zaghouan',
-      ENNADHOUR: 'En-Nadhour',
+      ENNADHOUR: 'Nadhour',
       'EL FAHS': 'El Fahs',
       'BIR MCHERGA': 'Bir Mcherga',
       'HAMMAM ZRIBA': 'Hammam Zriba',

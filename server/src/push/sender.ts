@@ -114,7 +114,13 @@ export class PushSender {
     const un = this.unlisten;
     this.unlisten = null;
     await un?.().catch(() => {});
-    await this.running;
+    // A push service that hangs must not hold up shutdown; an unfinished row is retried
+    // once its lease ends.
+    if (this.running) {
+      let t: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([this.running, new Promise<void>((r) => (t = setTimeout(r, 5000)))]);
+      clearTimeout(t);
+    }
   }
 
   /** Runs a pass now, or right after the running one. */

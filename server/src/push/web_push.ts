@@ -191,7 +191,7 @@ export async function sendWebPush(req: WebPushRequest): Promise<DeliveryOutcome>
     };
     const r = mod.request(
       url,
-      { method: 'POST', headers, lookup: req.allowLocal ? undefined : (publicOnlyLookup as never), timeout: req.timeoutMs },
+      { method: 'POST', headers, lookup: req.allowLocal ? undefined : publicOnlyLookup, timeout: req.timeoutMs },
       (res) => {
         res.resume();
         const status = res.statusCode ?? 0;

@@ -176,7 +176,7 @@ function AddressCard({ row, onTap, onDelete }: { row: Row; onTap: () => void; on
           <span style={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>{label ?? place}</span>
           {row.is_default === true && <StatusBadge text={tr('default_badge')} color={AppColors.primary} />}
         </div>
-        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere', unicodeBidi: 'plaintext' }}>
           {`${row.street ?? ''}\n${place}`}
         </div>
       </div>

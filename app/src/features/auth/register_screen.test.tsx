@@ -103,7 +103,7 @@ describe('RegisterScreen', () => {
     await act(async () => h.nav.pop());
     expect(h.top()).toBe('register');
     // (It last rendered in Arabic, so its fields are found by their content.)
-    expect(reg().getByDisplayValue(' sami@mail.tn ')).toBeTruthy();
+    expect(reg().getByDisplayValue('sami@mail.tn')).toBeTruthy();
     expect(reg().getByDisplayValue('jasmin2026')).toBeTruthy();
     expect(h.rootText()).toBe('root-out');
   });

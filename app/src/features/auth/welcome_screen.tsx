@@ -41,7 +41,7 @@ export function WelcomeScreen() {
       <FadeSlideIn delayMs={220}>
         <div style={{ fontSize: sp(16), lineHeight: 1.4, color: AppColors.textSecondary }}>{tr('welcome_title')}</div>
       </FadeSlideIn>
-      <_WelcomeArt />
+      <WelcomeArt />
       <AppButton label={tr('login')} onPressed={() => void nav.push(() => <LoginScreen />)} />
       <div style={{ height: 12 }} />
       <AppButton label={tr('register')} outlined onPressed={() => void nav.push(() => <RegisterScreen />)} />
@@ -55,7 +55,7 @@ export function welcomeArtSide(availableHeight: number): number {
 }
 
 /** The brand pin floating above a phone that shows a small map. */
-export function _WelcomeArt() {
+function WelcomeArt() {
   const box = useRef<HTMLDivElement>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
@@ -106,7 +106,7 @@ export function _WelcomeArt() {
           }}
         >
           <div style={{ width: '100%', height: '100%', borderRadius: 0.05 * s, overflow: 'hidden' }}>
-            <_MiniMap w={phoneW - 2 * border} h={phoneH - 2 * border} />
+            <MiniMap w={phoneW - 2 * border} h={phoneH - 2 * border} />
           </div>
         </div>
         <div className="orvy-welcome-art__mark" style={{ position: 'absolute', left: (s - 0.34 * s) / 2, top: 0.08 * s }}>
@@ -122,7 +122,7 @@ export function _WelcomeArt() {
 }
 
 /** A map in miniature; its colours stay the same in dark mode. */
-function _MiniMap({ w, h }: { w: number; h: number }) {
+function MiniMap({ w, h }: { w: number; h: number }) {
   const road = { stroke: '#FFFFFF', strokeWidth: 0.08 * w, strokeLinecap: 'butt' as const };
   return (
     <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} style={{ display: 'block' }}>

@@ -12,8 +12,8 @@ import { LocationChip, askZoneOnce, resetAskZoneForTest } from './location_chip'
 import { LocationController } from './location_controller';
 
 const GOVS = [
-  { id: 1, name_fr: 'Tunis', name_ar: 'تونس', sort_order: 1 },
-  { id: 2, name_fr: 'Ariana', name_ar: 'أريانة', sort_order: 2 },
+  { id: 2, name_fr: 'Ariana', name_ar: 'أريانة', sort_order: 1 },
+  { id: 1, name_fr: 'Tunis', name_ar: 'تونس', sort_order: 2 },
 ];
 const DELS = [
   { id: 12, governorate_id: 1, name_fr: 'La Marsa', name_ar: 'المرسى' },
@@ -64,7 +64,7 @@ function holdDelegations() {
 }
 
 describe('GeoPicker', () => {
-  it('lists governorates by their order and delegations by name, whatever order the backend answers', async () => {
+  it('lists governorates highest order first and delegations by name, not the Z to A of their query', async () => {
     render(<GeoPicker governorateId={1} delegationId={11} requireDelegation={false} onChanged={() => {}} />);
     await waitFor(() => expect(options('delegation')).toHaveLength(3));
     expect(options('governorate')).toEqual(['Tunis', 'Ariana']);

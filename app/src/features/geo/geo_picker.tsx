@@ -6,7 +6,7 @@ import { useMounted } from '../../core/mounted';
 import { nameOf } from '../../core/text_functions';
 import { AppColors } from '../../core/theme';
 import type { FormKey } from '../../core/widgets';
-import { GeoRepo, naturalOrder, sameId } from './geo_repo';
+import { GeoRepo, delegationOrder, governorateOrder, sameId } from './geo_repo';
 
 export interface GeoPickerProps {
   governorateId?: number | null;
@@ -44,8 +44,8 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
         const govs = await GeoRepo.governorates();
         const dels = g != null ? await GeoRepo.delegations(g) : [];
         if (!mounted()) return;
-        setGovernorates(naturalOrder(govs));
-        if (current.current.gov === g) setDelegations(naturalOrder(dels));
+        setGovernorates(governorateOrder(govs));
+        if (current.current.gov === g) setDelegations(delegationOrder(dels));
       } catch {
         if (mounted()) setLoadFailed(true);
       }
@@ -78,7 +78,7 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
     void GeoRepo.delegations(g).then(
       (rows) => {
         // A later pick wins over a slow answer for an earlier one.
-        if (mounted() && current.current.gov === g) setDelegations(naturalOrder(rows));
+        if (mounted() && current.current.gov === g) setDelegations(delegationOrder(rows));
       },
       () => {
         if (mounted()) setLoadFailed(true);

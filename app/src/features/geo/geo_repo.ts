@@ -56,13 +56,16 @@ export function sameId(a: unknown, b: number | null | undefined): boolean {
   return b != null && a != null && Number(a) === b;
 }
 
+function collator(): Intl.Collator {
+  return new Intl.Collator(L10n.i.locale === 'ar' ? 'ar' : 'fr', { sensitivity: 'base', numeric: true });
+}
+
 /**
- * Places as people read a list of them: governorates by their order value (then name),
- * delegations by name, in the interface language's collation. The queries answer the
- * app-wide descending order, which would show delegations from Z to A.
+ * Governorates as people read the list: by their order value, highest first (the order the
+ * backend gives them), then by name in the interface language.
  */
-export function naturalOrder(rows: readonly Row[]): Row[] {
-  const collator = new Intl.Collator(L10n.i.locale === 'ar' ? 'ar' : 'fr', { sensitivity: 'base', numeric: true });
+export function governorateOrder(rows: readonly Row[]): Row[] {
+  const c = collator();
   const order = (r: Row): number | null => (typeof r.sort_order === 'number' && Number.isFinite(r.sort_order) ? r.sort_order : null);
   return [...rows].sort((a, b) => {
     const oa = order(a);
@@ -70,8 +73,17 @@ export function naturalOrder(rows: readonly Row[]): Row[] {
     if (oa !== ob) {
       if (oa == null) return 1;
       if (ob == null) return -1;
-      return oa - ob;
+      return ob - oa;
     }
-    return collator.compare(nameOf(a), nameOf(b));
+    return c.compare(nameOf(a), nameOf(b));
   });
+}
+
+/**
+ * Delegations by name from A to Z in the interface language. Their query answers the
+ * app-wide descending order, which would list them from Z to A.
+ */
+export function delegationOrder(rows: readonly Row[]): Row[] {
+  const c = collator();
+  return [...rows].sort((a, b) => c.compare(nameOf(a), nameOf(b)));
 }

@@ -3,7 +3,7 @@ import { resetBackend } from '../../core/backend';
 import { createTestBackend, fakeReply, type FakeBackendServer } from '../../core/backend/testing';
 import { L10n } from '../../core/l10n';
 import { installFakePlatform, type FakePlatform } from '../../core/platform/fakes';
-import { GeoRepo, naturalOrder, placeLabel } from './geo_repo';
+import { GeoRepo, delegationOrder, governorateOrder, placeLabel } from './geo_repo';
 import { LocationController } from './location_controller';
 
 const GOVS = [
@@ -196,15 +196,17 @@ describe('GeoRepo', () => {
     expect(await placeLabel(g, d)).toBe(want);
   });
 
-  it('natural order: by order value, then by name in the interface language', () => {
+  it('lists read naturally: governorates highest order first, delegations by name in the interface language', () => {
     L10n.i.locale = 'fr';
-    const names = (rows: Record<string, unknown>[]) => naturalOrder(rows).map((r) => r.name_fr);
-    expect(names(DELS)).toEqual(['Bab Bhar', 'Carthage', 'La Marsa', 'Raoued']);
-    expect(names([...GOVS].reverse())).toEqual(['Tunis', 'Ariana', 'Sfax']);
-    expect(names([{ name_fr: 'Zaghouan' }, { name_fr: 'Ézzahra' }, { name_fr: 'Ben Arous', sort_order: 5 }])).toEqual([
+    const names = (rows: Record<string, unknown>[]) => rows.map((r) => r.name_fr);
+    expect(names(delegationOrder(DELS))).toEqual(['Bab Bhar', 'Carthage', 'La Marsa', 'Raoued']);
+    expect(names(governorateOrder(GOVS))).toEqual(['Sfax', 'Ariana', 'Tunis']);
+    expect(names(governorateOrder([{ name_fr: 'Zaghouan' }, { name_fr: 'Ézzahra' }, { name_fr: 'Ben Arous', sort_order: 5 }]))).toEqual([
       'Ben Arous',
       'Ézzahra',
       'Zaghouan',
     ]);
+    L10n.i.locale = 'ar';
+    expect(delegationOrder(DELS.slice(0, 2)).map((r) => r.name_ar)).toEqual(['المرسى', 'باب بحر']);
   });
 });

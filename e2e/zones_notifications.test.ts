@@ -1,0 +1,321 @@
+// A signed-in client picks a zone, keeps addresses, and sees a new notification arrive.
+// The home shell that hosts these parts in the app is built separately, so the journey runs
+// on a small page that mounts the real parts (zone chip, addresses, banner) over the real
+// backend client, root view look and navigator, built with the app's own toolchain.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Browser, Page } from 'playwright-core';
+import { artifactsDir, launchBrowser, newPhone, screenshot, startServer, step, type RunningServer } from './support.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const harnessDir = join(artifactsDir, 'zones-harness');
+
+const HARNESS_HTML = `<!doctype html>
+<html lang="fr"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+<title>Orvy</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
+const HARNESS_MAIN = `
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { createRoot } from 'react-dom/client';
+import ${src('core/fonts')};
+import ${src('core/theme.css')};
+import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/glass')};
+import { GuidedTour } from ${src('core/guided_tour')};
+import { InAppNotifier } from ${src('core/in_app_notifier')};
+import { L10n, tr } from ${src('core/l10n')};
+import { useListenable } from ${src('core/listenable')};
+import { Navigator, appNavigatorKey, useNavigator } from ${src('core/navigator')};
+import { ResponsiveFrame } from ${src('core/responsive_frame')};
+import { AppColors, AppTheme, buildTheme } from ${src('core/theme')};
+import { AppButton } from ${src('core/widgets')};
+import { AddressesScreen } from ${src('features/addresses/addresses_screen')};
+import { notificationIcon, notificationText, openNotification } from ${src('features/chat/notification_router')};
+import { LocationChip } from ${src('features/geo/location_chip')};
+import { LocationController } from ${src('features/geo/location_controller')};
+
+function Home() {
+  const nav = useNavigator();
+  const chipKey = useRef<HTMLDivElement>(null);
+  const buttonKey = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!location.search.includes('tour')) return;
+    void GuidedTour.maybeShow('harness', [
+      { targetKey: chipKey, emoji: '📍', title: tr('my_7ouma'), body: tr('zone_ask_hint') },
+      { targetKey: buttonKey, emoji: '🏠', title: tr('my_addresses'), body: tr('no_addresses') },
+      { emoji: '🔔', title: tr('notifications'), body: tr('notif_enable_sub') },
+    ], { force: true });
+  }, []);
+  useEffect(() => {
+    const n = InAppNotifier.i;
+    n.textOf = notificationText;
+    n.iconOf = notificationIcon;
+    n.onOpen = openNotification;
+    n.start();
+    return () => void n.stop();
+  }, []);
+  return (
+    <ScrollObserverScope>
+      <div data-screen="harness-home" style={{ height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%' }}>
+          <GlassAppBar title={tr('brand')} automaticallyImplyLeading={false} />
+          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+            <div ref={chipKey}><LocationChip big /></div>
+            <LocationChip />
+            <div ref={buttonKey}><AppButton label={tr('my_addresses')} onPressed={() => void nav.push(() => <AddressesScreen />)} /></div>
+          </div>
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}
+
+function Root() {
+  useListenable(L10n.i, AppTheme.mode);
+  const theme = buildTheme(L10n.i.locale);
+  const rtl = L10n.i.isRtl;
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = L10n.i.locale;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
+    document.body.style.margin = '0';
+    document.body.style.background = theme.colors.bg;
+  });
+  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
+  return (
+    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    </div>
+  );
+}
+
+await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+initBackend(backendConfigFromEnv());
+createRoot(document.getElementById('root')!).render(<Root />);
+`;
+
+async function buildHarness(): Promise<string> {
+  rmSync(harnessDir, { recursive: true, force: true });
+  mkdirSync(harnessDir, { recursive: true });
+  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
+  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
+  const script = `
+    import { build } from 'vite';
+    import react from '@vitejs/plugin-react';
+    await build({
+      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
+      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
+      plugins: [react()],
+      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    });`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
+  return join(harnessDir, 'dist');
+}
+
+interface Account {
+  id: string;
+  email: string;
+  session: Record<string, unknown>;
+}
+
+async function signUp(server: RunningServer, email: string): Promise<Account> {
+  const post = async (path: string, body: unknown) => {
+    const r = await fetch(`${server.url}/auth/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const json = (await r.json()) as Record<string, unknown>;
+    assert.equal(r.status, 200, JSON.stringify(json));
+    return json;
+  };
+  await post('signup', {
+    email,
+    password: 'Souk-2026-jasmin',
+    data: { first_name: 'Amel', last_name: 'Trabelsi', phone: '+21622123456', role: 'client', language: 'fr', terms_accepted: true, terms_version: '2026-11-v1' },
+  });
+  const mail = server.mails().filter((m) => m.to === email).at(-1);
+  const code = /\b(\d{6})\b/.exec(`${mail?.subject ?? ''} ${mail?.text ?? ''}`)?.[1];
+  assert.ok(code, 'no sign-up code mailed');
+  const session = await post('verify', { type: 'signup', email, token: code });
+  return { id: String((session.user as Record<string, unknown>).id), email, session };
+}
+
+async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean }): Promise<Page> {
+  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light' });
+  await page.addInitScript(
+    ([session, lang]) => {
+      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
+      localStorage.setItem('orvy:lang', lang);
+    },
+    [JSON.stringify(account.session), o.lang],
+  );
+  await page.goto(server.url);
+  await page.waitForSelector('[data-screen="harness-home"]', { timeout: 20_000 });
+  return page;
+}
+
+async function pickZone(page: Page, governorate: string) {
+  const gov = page.locator('select[name="governorate"]');
+  await gov.locator('option', { hasText: governorate }).first().waitFor({ state: 'attached' });
+  await gov.selectOption({ label: governorate });
+  const del = page.locator('select[name="delegation"]');
+  await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('select[name="delegation"]')?.options.length ?? 0) > 1);
+  const label = (await del.locator('option').nth(1).textContent())!.trim();
+  await del.selectOption({ label });
+  return label;
+}
+
+describe('zones, addresses and the notification banner', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let db: pg.Client;
+  let dbName: string;
+  let adminUrl: string;
+
+  before(async () => {
+    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+    dbName = `orvy_e2e_zones_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    const dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
+    const dist = await buildHarness();
+    server = await startServer({ DATABASE_URL: dbUrl, APP_DIST: dist });
+    db = new pg.Client({ connectionString: dbUrl });
+    await db.connect();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await db?.end();
+    await server?.stop();
+    if (dbName) {
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+
+  it('picks a zone, adds, edits and deletes an address, and shows a new notification at once', async () => {
+    const account = await signUp(server, 'amel.zones@example.tn');
+    const page = await openApp(browser, server, account, { lang: 'fr' });
+
+    await step(page, 'zone', async () => {
+      await page.getByText('Choisir une zone').first().click();
+      await page.getByText('Choisir ma zone').waitFor();
+      const del = await pickZone(page, 'Tunis');
+      await screenshot(page, 'zones-sheet-light');
+      await page.getByRole('button', { name: 'Valider' }).click();
+      await page.getByText(`${del} · Tunis`).first().waitFor();
+      const saved = await page.evaluate(() => [localStorage.getItem('orvy:loc_gov'), localStorage.getItem('orvy:loc_del')]);
+      assert.ok(saved[0] && saved[1], 'zone kept on the device');
+      for (let i = 0; i < 50; i++) {
+        const r = await db.query('SELECT governorate_id, delegation_id FROM client_zones WHERE user_id = $1', [account.id]);
+        if (r.rowCount) {
+          assert.deepEqual([String(r.rows[0].governorate_id), String(r.rows[0].delegation_id)], saved);
+          return;
+        }
+        await new Promise((res) => setTimeout(res, 100));
+      }
+      assert.fail('zone not sent to the backend');
+    });
+    await screenshot(page, 'zones-home-light');
+
+    await step(page, 'add-address', async () => {
+      await page.getByRole('button', { name: 'Mes adresses' }).click();
+      await page.getByText('Aucune adresse enregistrée.').waitFor();
+      await page.getByText('Ajouter une adresse').click();
+      await page.locator('[data-screen="address-form"]').waitFor();
+      await pickZone(page, 'Ariana');
+      await page.getByLabel('Rue et numéro').fill('12 rue de la Liberté');
+      await screenshot(page, 'zones-address-form-light');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await page.locator('[data-address]').first().waitFor();
+      const r = await db.query('SELECT label, street, complement, is_default FROM addresses WHERE user_id = $1', [account.id]);
+      assert.deepEqual(r.rows, [{ label: '', street: '12 rue de la Liberté', complement: null, is_default: false }]);
+    });
+    await screenshot(page, 'zones-addresses-light');
+
+    await step(page, 'edit-address', async () => {
+      await page.locator('[data-address]').first().click();
+      await page.getByText('Modifier l’adresse').waitFor();
+      await page.getByLabel('Rue et numéro').fill('14 avenue Habib Bourguiba');
+      await page.getByRole('button', { name: 'Enregistrer' }).click();
+      await page.locator('[data-address]', { hasText: '14 avenue Habib Bourguiba' }).waitFor();
+    });
+
+    await step(page, 'banner', async () => {
+      const t0 = Date.now();
+      await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'review_new', $2)`, [
+        account.id,
+        JSON.stringify({ body: 'Nouvel avis sur votre commande' }),
+      ]);
+      await page.locator('[data-notif-banner]', { hasText: 'Nouvel avis sur votre commande' }).waitFor({ timeout: 1000 });
+      console.log(`banner shown ${Date.now() - t0} ms after the insert`);
+      await page.waitForTimeout(500);
+      await screenshot(page, 'zones-banner-light');
+    });
+
+    await step(page, 'delete-address', async () => {
+      await page.locator('[data-address] [data-action="delete-address"]').first().click();
+      await page.getByText('Supprimer cette adresse ?').waitFor();
+      await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await page.getByText('Aucune adresse enregistrée.').waitFor();
+      const r = await db.query('SELECT count(*)::int AS n FROM addresses WHERE user_id = $1', [account.id]);
+      assert.equal(r.rows[0].n, 0);
+    });
+    await page.context().close();
+  });
+
+  it('looks right in dark mode and in Arabic', async () => {
+    const account = await signUp(server, 'hedi.zones@example.tn');
+    const gov = await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
+    const del = await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);
+    await db.query(
+      `INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, is_default) VALUES ($1, 'Maison', $2, $3, '5 nahj Ibn Khaldoun', true)`,
+      [account.id, gov.rows[0].id, del.rows[0].id],
+    );
+
+    for (const o of [
+      { name: 'dark', lang: 'fr', dark: true, text: 'Nouvelle commande reçue' },
+      { name: 'arabic', lang: 'ar', dark: false, text: 'وصلتك كومند جديدة' },
+    ]) {
+      const page = await openApp(browser, server, account, o);
+      await step(page, `look-${o.name}`, async () => {
+        await page.locator('[data-location-chip="big"]').click();
+        await page.locator('select[name="governorate"] option').nth(3).waitFor({ state: 'attached' });
+        await screenshot(page, `zones-sheet-${o.name}`);
+        await page.keyboard.press('Escape');
+        await page.locator('[data-zone-sheet]').waitFor({ state: 'detached' });
+        await page.locator('[data-screen="harness-home"] button[data-variant="filled"]').click();
+        await page.locator('[data-address]').first().waitFor();
+        await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', $2)`, [account.id, JSON.stringify({ body: o.text })]);
+        await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
+        await page.waitForTimeout(500);
+        await screenshot(page, `zones-addresses-${o.name}`);
+        await page.goto(`${server.url}/?tour=1`);
+        await page.locator('[data-tour-step="0"]').waitFor();
+        await page.waitForTimeout(400);
+        await screenshot(page, `zones-tour-1-${o.name}`);
+        await page.locator('[data-tour-step] button.orvy-btn--filled').click();
+        await page.locator('[data-tour-step="1"]').waitFor();
+        await page.waitForTimeout(500);
+        await screenshot(page, `zones-tour-2-${o.name}`);
+        await page.locator('[data-tour-step] button.orvy-btn--filled').click();
+        await page.locator('[data-tour-step="2"]').waitFor();
+        await page.waitForTimeout(500);
+        await screenshot(page, `zones-tour-3-${o.name}`);
+      });
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,184 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Deps } from '../deps.js';
+import type { Queryable } from '../db/database.js';
+import { parseLang, withRequest } from '../db/request_tx.js';
+import { ApiError, mapError, parseError } from './errors.js';
+import { requestContext } from './identity.js';
+import { parseQuery, queryPairs, type RawQuery } from './parse.js';
+import { deleteSql, findFunction, findTable, insertSql, plan, readSql, rpcSql, updateSql, type Statement } from './plan.js';
+import { getSchema, reloadSchema, schemaAfterMiss, SCHEMA_CHANNEL, type Schema } from './schema.js';
+
+export { reloadSchema } from './schema.js';
+
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json';
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface Prefer {
+  representation: boolean;
+  count: boolean;
+  resolution: 'merge' | 'ignore' | null;
+}
+
+function readPrefer(req: FastifyRequest): Prefer {
+  const raw = req.headers.prefer;
+  const tokens = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).split(',').map((t) => t.trim().toLowerCase());
+  return {
+    representation: tokens.includes('return=representation'),
+    count: tokens.includes('count=exact') || tokens.includes('count=planned') || tokens.includes('count=estimated'),
+    resolution: tokens.includes('resolution=merge-duplicates') ? 'merge' : tokens.includes('resolution=ignore-duplicates') ? 'ignore' : null,
+  };
+}
+
+function wantsObject(req: FastifyRequest): boolean {
+  return (req.headers.accept ?? '').toLowerCase().includes(OBJECT_TYPE);
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function notOne(n: number): ApiError {
+  return new ApiError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `the result contains ${n} rows`);
+}
+
+/** Names a request refers to can be new (DDL since the last read): retry once on a fresh catalogue. */
+async function withSchema<T>(deps: Deps, build: (s: Schema) => T): Promise<T> {
+  const schema = await getSchema(deps.db);
+  try {
+    return build(schema);
+  } catch (e) {
+    if (!(e instanceof ApiError) || !['PGRST200', 'PGRST202', '42703'].includes(e.code)) throw e;
+    const fresh = await schemaAfterMiss(deps.db);
+    if (!fresh) throw e;
+    return build(fresh);
+  }
+}
+
+export async function registerData(app: FastifyInstance, deps: Deps): Promise<void> {
+  const stop = await deps.db
+    .listen(SCHEMA_CHANNEL, () => {
+      reloadSchema(deps.db).catch((e) => deps.log.warn({ err: e }, 'data: schema reload failed'));
+    })
+    .catch(() => null);
+  if (stop) deps.onClose(stop);
+
+  await app.register(
+    async (f) => {
+      f.removeAllContentTypeParsers();
+      // Bodies are JSON whatever the declared type; an empty body is no body.
+      f.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+        const text = String(body);
+        if (text.trim() === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(new ApiError(400, 'PGRST102', 'empty or invalid JSON body'), undefined);
+        }
+      });
+
+      f.setErrorHandler((err, req, reply) => {
+        const lang = parseLang(req.headers['x-lang']);
+        let mapped = mapError(err, lang);
+        const status = (err as { statusCode?: number }).statusCode;
+        if (!(err instanceof ApiError) && !(err as { code?: string }).code?.match(/^[0-9A-Z]{5}$/) && status && status >= 400 && status < 500) {
+          // Fastify's own refusals (body too large, bad media type).
+          mapped = { error: new ApiError(status, 'PGRST100', (err as Error).message), level: 'info' };
+        }
+        const { error, level } = mapped;
+        if (level !== 'info' || error.status >= 500) deps.log[level === 'info' ? 'warn' : level]({ err, url: req.url.split('?')[0] }, 'data request failed');
+        reply.code(error.status).type(JSON_TYPE).send(JSON.stringify(error.body()));
+      });
+
+      f.route({
+        method: ['GET', 'POST', 'PATCH', 'DELETE'],
+        url: '/:table',
+        handler: (req, reply) => tableRequest(deps, req, reply),
+      });
+      f.post('/rpc/:name', (req, reply) => rpcRequest(deps, req, reply));
+    },
+    { prefix: '/rest/v1' },
+  );
+}
+
+async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const ctx = await requestContext(req, deps.config, deps.db);
+  const name = (req.params as { table: string }).table;
+  const q: RawQuery = parseQuery(queryPairs(req.url));
+  const prefer = readPrefer(req);
+  const single = wantsObject(req);
+  const method = req.method === 'HEAD' ? 'GET' : req.method;
+  const body = req.body;
+
+  let stmt: Statement;
+  let read = false;
+  const ret = prefer.representation ? { single } : null;
+  stmt = await withSchema(deps, (schema) => {
+    const table = findTable(schema, name);
+    const p = plan(schema, table, q);
+    if (method === 'GET') {
+      read = true;
+      return readSql(p, { single, count: prefer.count });
+    }
+    if (method === 'POST') {
+      const rows = Array.isArray(body) ? body : [body];
+      if (body === undefined || !rows.every(isPlainObject)) throw new ApiError(400, 'PGRST102', 'the body must be an object or an array of objects');
+      if (p.root.conds.length) throw parseError('filters are not allowed on an insert');
+      return insertSql(p, rows as Array<Record<string, unknown>>, { resolution: prefer.resolution, onConflict: q.onConflict, ret });
+    }
+    // Writing without a filter would touch every row the policies allow.
+    if (p.root.conds.length === 0) throw parseError(`${method} requires a filter`);
+    if (q.limits.some((l) => l.path.length === 0)) throw parseError(`limit and offset are not supported on ${method}`);
+    if (method === 'PATCH') {
+      if (!isPlainObject(body)) throw new ApiError(400, 'PGRST102', 'the body must be an object');
+      return updateSql(p, body, ret);
+    }
+    return deleteSql(p, ret);
+  });
+
+  // An update with nothing to set, or an empty list to insert, changes nothing.
+  if ((method === 'PATCH' && Object.keys(body as object).length === 0) || (method === 'POST' && Array.isArray(body) && body.length === 0)) {
+    if (single) throw notOne(0);
+    if (ret) reply.code(method === 'POST' ? 201 : 200).type(JSON_TYPE).send('[]');
+    else reply.code(method === 'POST' ? 201 : 204).send();
+    return;
+  }
+
+  const out = await withRequest(deps.db, ctx, async (tx: Queryable) => {
+    if (!read && !ret) {
+      const r = await tx.query(stmt.sql, stmt.params);
+      if (single && r.rowCount !== 1) throw notOne(r.rowCount);
+      return { body: null, n: r.rowCount, total: null };
+    }
+    const r = await tx.query<{ body: string | null; n: number; total?: number }>(stmt.sql, stmt.params);
+    const row = r.rows[0];
+    const n = Number(row.n);
+    // Thrown inside the transaction: a write that does not hit exactly one row is undone.
+    if (single && n !== 1) throw notOne(n);
+    return { body: row.body, n, total: row.total === undefined ? null : Number(row.total) };
+  });
+
+  const type = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
+  if (read) {
+    const from = q.limits.find((l) => l.path.length === 0)?.offset ?? 0;
+    const range = out.n > 0 ? `${from}-${from + out.n - 1}` : '*';
+    reply.header('content-range', `${range}/${out.total ?? '*'}`);
+    const partial = out.total !== null && out.n > 0 && out.n < out.total;
+    reply.code(partial ? 206 : 200).type(type).send(out.body);
+    return;
+  }
+  const status = method === 'POST' ? 201 : ret ? 200 : 204;
+  if (ret) reply.code(status).type(type).send(out.body);
+  else reply.code(status).send();
+}
+
+async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const ctx = await requestContext(req, deps.config, deps.db);
+  const name = (req.params as { name: string }).name;
+  const args = req.body === undefined ? {} : req.body;
+  if (!isPlainObject(args)) throw new ApiError(400, 'PGRST102', 'the arguments must be a JSON object');
+  const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args));
+  const body = await withRequest(deps.db, ctx, async (tx) => {
+    const r = await tx.query<{ body: unknown }>(stmt.sql, stmt.params);
+    const v = r.rows[0]?.body;
+    return typeof v === 'string' ? v : 'null';
+  });
+  reply.type(JSON_TYPE).send(body);
+}
