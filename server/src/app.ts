@@ -11,6 +11,7 @@ import { registerData } from './data/routes.js';
 import { registerStorage } from './storage/routes.js';
 import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
+import { registerPush } from './push/routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -44,11 +45,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerStorage(app, deps);
   await registerFunctions(app, deps);
   await registerRealtime(app, deps);
+  await registerPush(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
-    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/health'];
+    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/push/', '/pay/', '/health'];
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];
       if (req.method !== 'GET' || apiPrefixes.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {

@@ -4,7 +4,8 @@ import { sp } from '../../core/responsive_frame';
 import { AppColors } from '../../core/theme';
 import { AppButton } from '../../core/widgets';
 
-// Each language names itself; the prompt reads the same in every language.
+// Each language names itself; the prompt reads the same in every language, always laid
+// out left to right so the Arabic part stays first.
 export const LANGUAGE_PROMPT = 'اختر لغتك · Choisissez votre langue · Choose your language';
 
 /** First launch: stays until the user picks the interface language. */
@@ -28,7 +29,7 @@ export function LanguageScreen() {
         <Logo size={96} />
       </div>
       <div style={{ height: 28 }} />
-      <div dir="auto" style={{ textAlign: 'center', color: AppColors.text, fontSize: sp(16), fontWeight: 700, lineHeight: 1.5 }}>
+      <div dir="ltr" style={{ textAlign: 'center', color: AppColors.text, fontSize: sp(16), fontWeight: 700, lineHeight: 1.5 }}>
         {LANGUAGE_PROMPT}
       </div>
       <div style={{ height: 28 }} />

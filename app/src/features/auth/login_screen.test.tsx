@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '../../core/backend';
 import { fakeReply } from '../../core/backend/testing';
-import { setUpAuth, settle, shownMsg, tearDownAuth, type AuthHarness } from './auth_testing';
+import { setUpAuth, settle, shownMsg, shownMsgIsError, tearDownAuth, type AuthHarness } from './auth_testing';
 import { LoginScreen } from './login_screen';
 
 afterEach(() => {
@@ -64,6 +64,7 @@ describe('LoginScreen', () => {
     type('Password', 'wrong-one1');
     await tapLogin();
     expect(shownMsg()).toBe('invalid login credentials');
+    expect(shownMsgIsError()).toBe(true);
     expect(h.top()).toBe('login');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('sami@mail.tn');
     expect(h.rootText()).toBe('root-out');
