@@ -10,7 +10,10 @@ import { LocationController } from './features/geo/location_controller';
 /** Restores the device settings, connects the backend, then shows the app. */
 export async function main(): Promise<void> {
   await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
-  initBackend(backendConfigFromEnv());
+  const client = initBackend(backendConfigFromEnv());
+  // The server writes its refusals in the interface language.
+  client.setLanguage(L10n.i.locale);
+  L10n.i.addListener(() => client.setLanguage(L10n.i.locale));
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   createRoot(el).render(

@@ -107,10 +107,9 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
   const method = req.method === 'HEAD' ? 'GET' : req.method;
   const body = req.body;
 
-  let stmt: Statement;
   let read = false;
   const ret = prefer.representation ? { single } : null;
-  stmt = await withSchema(deps, (schema) => {
+  const stmt: Statement = await withSchema(deps, (schema) => {
     const table = findTable(schema, name);
     const p = plan(schema, table, q);
     if (method === 'GET') {
