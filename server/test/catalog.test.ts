@@ -44,7 +44,7 @@ async function upload(bucket: string, path: string, bytes: Buffer, uid?: string,
   const headers: Record<string, string> = { 'content-type': type };
   if (uid) headers.authorization = `Bearer ${token(uid)}`;
   const r = await fetch(`${s.url}/storage/v1/object/${bucket}/${path}`, { method: 'POST', headers, body: bytes });
-  return { status: r.status, body: await r.json() };
+  return { status: r.status, body: (await r.json()) as { code?: string; Key?: string } };
 }
 
 const CATALOGUE = 'categories?select=*&is_active=eq.true&order=sort_order.desc.nullslast';

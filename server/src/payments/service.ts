@@ -43,7 +43,6 @@ function toMillimes(v: unknown): bigint {
 function cleanRef(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const s = v.trim();
-  // eslint-disable-next-line no-control-regex
   return s.length >= 1 && s.length <= 100 && !/[\u0000-\u001f\u007f]/.test(s) ? s : null;
 }
 
