@@ -12,6 +12,7 @@ import { registerStorage } from './storage/routes.js';
 import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
+import { registerPayments } from './payments/routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -46,6 +47,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerFunctions(app, deps);
   await registerRealtime(app, deps);
   await registerPush(app, deps);
+  await registerPayments(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signJwt } from '../src/auth/jwt.js';
 import { seed } from '../db/seed/categories.js';
 import { startTestServer, type TestServer } from './harness.js';
+import { objectStore } from '../src/storage/store.js';
 
 let s: TestServer;
 
@@ -164,13 +165,15 @@ describe('public photo buckets', () => {
     expect((await upload('pro-portfolio', `${uid}/portfolio/1.jpg`, PNG, uid)).status).toBe(409);
   });
 
-  it('keeps category pictures public and images only', async () => {
+  it('keeps category pictures public, images only and written by the platform alone', async () => {
     const b = await s.db.query('SELECT public, allowed_mime_types FROM storage.buckets WHERE id = $1', ['category-images']);
     expect(b.rows[0]).toEqual({ public: true, allowed_mime_types: ['image/jpeg', 'image/png', 'image/webp'] });
     const uid = randomUUID();
-    expect((await upload('category-images', `${uid}/a.pdf`, PDF, uid)).status).toBe(415);
-    expect((await upload('category-images', `${uid}/a.png`, PNG, uid)).status).toBe(200);
-    const pub = await fetch(`${s.url}/storage/v1/object/public/category-images/${uid}/a.png`);
+    expect(await upload('category-images', `${uid}/a.png`, PNG, uid)).toMatchObject({ status: 403, body: { code: 'access_denied' } });
+    const store = objectStore({ db: s.db, config: s.config, log: s.app.log } as Parameters<typeof objectStore>[0]);
+    await expect(store.putObject({ bucket: 'category-images', path: 'plumbing.pdf', bytes: PDF, owner: null, asUploader: false })).rejects.toThrow();
+    await store.putObject({ bucket: 'category-images', path: 'plumbing.png', bytes: PNG, owner: null, asUploader: false });
+    const pub = await fetch(`${s.url}/storage/v1/object/public/category-images/plumbing.png`);
     expect(pub.status).toBe(200);
   });
 });

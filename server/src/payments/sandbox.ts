@@ -106,11 +106,12 @@ form{margin:0 0 10px}button{width:100%;min-height:48px;border-radius:24px;border
 export function sandboxPage(config: Config, lang: Lang, p: SandboxPageInput | null): string {
   const t = (k: PaymentTextKey) => esc(paymentText(k, lang));
   let content: string;
-  if (!p) {
+  // A payment whose gateway reference is not written yet is still being created.
+  if (!p || (p.status === 'pending' && !p.gatewayRef)) {
     content = `<p class="state">${t('page_not_found')}</p>`;
-  } else if (p.status === 'pending' && p.gatewayRef) {
+  } else if (p.status === 'pending') {
     const form = (outcome: PaymentOutcome, label: string, cls: string) => {
-      const n: NoticeFields = { paymentId: p.id, gatewayRef: p.gatewayRef as string, outcome, amountMillimes: p.amountMillimes };
+      const n: NoticeFields = { paymentId: p.id, gatewayRef: p.gatewayRef ?? '', outcome, amountMillimes: p.amountMillimes };
       const fields: Record<string, string> = {
         payment_id: n.paymentId,
         gateway_ref: n.gatewayRef,

@@ -20,6 +20,8 @@ export interface BucketInfo {
   fileSizeLimit: number;
   allowedMimeTypes: string[] | null;
   ownerFolder: boolean;
+  /** False for platform content: only server code writes it. */
+  userUploads: boolean;
 }
 
 export interface StoredObject {
@@ -71,14 +73,14 @@ export class ObjectStore {
 
   async bucket(id: string, q: Queryable = this.db): Promise<BucketInfo | null> {
     checkBucketId(id);
-    const r = await q.query<{ id: string; public: boolean; file_size_limit: unknown; allowed_mime_types: string[] | null; owner_folder: boolean }>(
-      'SELECT id, public, file_size_limit, allowed_mime_types, owner_folder FROM storage.buckets WHERE id = $1',
+    const r = await q.query<{ id: string; public: boolean; file_size_limit: unknown; allowed_mime_types: string[] | null; owner_folder: boolean; user_uploads: boolean }>(
+      'SELECT id, public, file_size_limit, allowed_mime_types, owner_folder, user_uploads FROM storage.buckets WHERE id = $1',
       [id],
     );
     const b = r.rows[0];
     if (!b) return null;
     const limit = b.file_size_limit == null ? HARD_SIZE_CAP : Math.min(Number(b.file_size_limit), HARD_SIZE_CAP);
-    return { id: b.id, public: b.public, fileSizeLimit: limit, allowedMimeTypes: b.allowed_mime_types, ownerFolder: b.owner_folder };
+    return { id: b.id, public: b.public, fileSizeLimit: limit, allowedMimeTypes: b.allowed_mime_types, ownerFolder: b.owner_folder, userUploads: b.user_uploads };
   }
 
   /** Where the bytes of one version live; never outside the storage root. */
@@ -119,6 +121,7 @@ export class ObjectStore {
     if (!b) throw new StorageFailure('not_found');
     if (asUploader) {
       if (!owner) throw new StorageFailure('no_authorization');
+      if (!b.userUploads) throw new StorageFailure('access_denied');
       if (b.ownerFolder && path.split('/')[0] !== owner) throw new StorageFailure('access_denied');
     }
     if (bytes.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
