@@ -106,7 +106,8 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = envInt(env, 'PORT', 8080);
-  const dataDir = resolve(env.DATA_DIR || './data');
+  // npm runs workspace scripts inside server/; ./data means the folder npm was started from.
+  const dataDir = resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true });
   const storage = env.STORAGE || 'fs';
   if (storage !== 'fs') throw new Error(`STORAGE=${storage} is not supported; use fs`);
