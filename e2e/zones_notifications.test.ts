@@ -306,11 +306,11 @@ describe('zones, addresses and the notification banner', () => {
         await page.locator('[data-tour-step="0"]').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `zones-tour-1-${o.name}`);
-        await page.locator('[data-tour-step] button.orvy-btn--filled').click();
+        await page.locator('[data-tour-card=""] button.orvy-btn--filled').click();
         await page.locator('[data-tour-step="1"]').waitFor();
         await page.waitForTimeout(500);
         await screenshot(page, `zones-tour-2-${o.name}`);
-        await page.locator('[data-tour-step] button.orvy-btn--filled').click();
+        await page.locator('[data-tour-card=""] button.orvy-btn--filled').click();
         await page.locator('[data-tour-step="2"]').waitFor();
         await page.waitForTimeout(500);
         await screenshot(page, `zones-tour-3-${o.name}`);

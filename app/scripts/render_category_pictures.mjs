@@ -364,7 +364,7 @@ const DESIGNS = {
   ],
   coiffure: () => [
     line(104, 150, 170, 50, C.grey, 13),
-    line(152, 150, 86, 50, C.greyL, 13),
+    line(152, 150, 86, 50, '#B3BBC7', 13),
     circle(128, 112, 7, C.navy),
     circle(92, 172, 24, 'none', `stroke="${C.orange}" stroke-width="11"`),
     circle(164, 172, 24, 'none', `stroke="${C.orange}" stroke-width="11"`),

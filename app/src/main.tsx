@@ -9,7 +9,10 @@ import { LocationController } from './features/geo/location_controller';
 
 /** Restores the device settings, connects the backend, then shows the app. */
 export async function main(): Promise<void> {
-  await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+  // A device store that cannot be read must not leave a blank page: the app
+  // then starts with its defaults (French and not chosen, no saved zone).
+  const loads = await Promise.allSettled([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+  for (const r of loads) if (r.status === 'rejected') console.error('start-up load failed', r.reason);
   const client = initBackend(backendConfigFromEnv());
   // The server writes its refusals in the interface language.
   client.setLanguage(L10n.i.locale);

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
@@ -21,9 +21,28 @@ export interface BuildOptions {
   logger?: boolean | object;
 }
 
+// Query values that open something (signed storage links) stay out of the request log.
+const SECRET_PARAMS = /([?&](?:token|access_token|refresh_token|code|password)=)[^&#]*/gi;
+
+function requestLogValue(req: FastifyRequest) {
+  return {
+    method: req.method,
+    url: req.url.replace(SECRET_PARAMS, '$1[redacted]'),
+    host: req.host,
+    remoteAddress: req.ip,
+    remotePort: req.socket ? req.socket.remotePort : undefined,
+  };
+}
+
+function withLogSerializers(logger: boolean | object): boolean | object {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  const own = (logger as { serializers?: Record<string, unknown> }).serializers;
+  return { ...logger, serializers: { req: requestLogValue, ...own } };
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? { level: opts.config.logLevel },
+    logger: withLogSerializers(opts.logger ?? { level: opts.config.logLevel }),
     bodyLimit: 25 * 1024 * 1024,
     trustProxy: opts.config.trustProxy,
   });

@@ -245,6 +245,8 @@ describe('accounts: sign-up refusals', () => {
       status: 422,
       body: { code: 'weak_password' },
     });
+    // Two emoji are four UTF-16 units: eight in all, as the app counts them.
+    expect((await c.post('/signup', { email: newEmail('emoji'), password: '😀😀ab12', data: meta() })).status).toBe(200);
     expect(await c.post('/signup', { email: newEmail('nodata'), password: 'secret123' })).toMatchObject({ status: 422, body: { code: 'validation_failed' } });
     expect(await c.post('/signup', { email: newEmail('arr'), password: 'secret123', data: [] })).toMatchObject({ status: 422 });
   });

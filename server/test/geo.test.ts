@@ -78,6 +78,15 @@ describe('zones', () => {
     for (const fr of ['Houmt Souk', 'Ben Gardane', 'Radès', 'Hammam Chott', 'Sousse Médina', 'Kélibia', 'Le Kram']) {
       expect(all.some((d) => d.name_fr === fr), fr).toBe(true);
     }
+    // Mended from the file: Sfax's western delegation, and no governorate in brackets.
+    const sfax = await get(`delegations?select=name_fr,name_ar&governorate_id=eq.${gov('Sfax')!.id}`);
+    expect(sfax.find((d) => d.name_fr === 'Sfax Ouest')?.name_ar).toBe('صفاقس الغربية');
+    expect(sfax.some((d) => d.name_fr === 'Sfax Est')).toBe(false);
+    const ezz = await get('delegations?select=name_fr,name_ar&name_fr=like.Ezzouhour*');
+    expect(ezz).toEqual([
+      { name_fr: 'Ezzouhour', name_ar: 'الزهور' },
+      { name_fr: 'Ezzouhour', name_ar: 'الزهور' },
+    ]);
   });
 
   it('refuses a file name without a French spelling, and seeding again changes nothing', async () => {

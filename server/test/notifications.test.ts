@@ -144,6 +144,28 @@ describe('notifications', () => {
     expect((await call('GET', 'notifications?select=id', b.token, undefined, acting)).status).toBe(403);
   });
 
+  it('mark_notifications_read marks the caller’s rows and the acted-for shop’s, nobody else’s', async () => {
+    const shop = await makeUser(s, 'professional');
+    const staff = await makeUser(s);
+    await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
+    const own = await notify(staff.id, 'message', {});
+    const shops = await notify(shop.id, 'commerce_order_new', {});
+    const other = await notify(b.id, 'message', {});
+    const isRead = async (id: string) =>
+      (await s.db.query<{ is_read: boolean }>('SELECT is_read FROM notifications WHERE id = $1', [id])).rows[0].is_read;
+
+    const r = await call('POST', 'rpc/mark_notifications_read', staff.token, { p_ids: [own, shops, other] });
+    expect(r.status).toBe(200);
+    expect([await isRead(own), await isRead(shops), await isRead(other)]).toEqual([true, false, false]);
+    // Acting for the shop: its rows too, still not a stranger's.
+    const acting = { 'x-acting-shop': shop.id };
+    expect((await call('POST', 'rpc/mark_notifications_read', staff.token, { p_ids: [shops, other] }, acting)).status).toBe(200);
+    expect([await isRead(shops), await isRead(other)]).toEqual([true, false]);
+    expect((await call('POST', 'rpc/mark_notifications_read', staff.token, { p_ids: [] })).status).toBe(200);
+    expect((await call('POST', 'rpc/mark_notifications_read', null, { p_ids: [other] })).status).toBe(400);
+    expect(await isRead(other)).toBe(false);
+  });
+
   it('delivers inserts on "notif-<own id>" only to that account', async () => {
     const sock = await Socket.open(s.url);
     try {

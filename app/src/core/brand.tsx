@@ -3,6 +3,7 @@ import { FadeSlideIn } from './glass';
 import { tr } from './l10n';
 import { curves, useFrames, useReducedMotion } from './motion';
 import { ShinyLogo } from './orvy_logo';
+import { sp } from './responsive_frame';
 import { AppColors } from './theme';
 
 export { OrvyLogo, VelmMark, ShinyLogo, markAsset, MARK_ON_DARK, MARK_ON_LIGHT } from './orvy_logo';
@@ -14,7 +15,7 @@ export function LogoMark() {
       <ShinyLogo size={34} color={AppColors.primary} />
       <div style={{ width: 8 }} />
       <FadeSlideIn delayMs={600}>
-        <span style={{ fontSize: 22, fontWeight: 900, letterSpacing: -0.3, color: AppColors.text }}>{tr('brand')}</span>
+        <span style={{ fontSize: sp(22), fontWeight: 900, letterSpacing: -0.3, color: AppColors.text }}>{tr('brand')}</span>
       </FadeSlideIn>
     </div>
   );
@@ -86,7 +87,7 @@ export function Logo({ size }: { size: number }) {
         data-logo-word=""
         style={{
           color: AppColors.text,
-          fontSize: 0.42 * s,
+          fontSize: sp(0.42 * s),
           fontWeight: 900,
           letterSpacing: -0.5,
           lineHeight: 1.15,
@@ -96,7 +97,7 @@ export function Logo({ size }: { size: number }) {
       >
         {tr('brand')}
       </div>
-      <div data-logo-tagline="" style={{ color: AppColors.textSecondary, fontSize: 0.14 * s, fontWeight: 500, opacity: clamp01(f.sub), textAlign: 'center' }}>
+      <div data-logo-tagline="" style={{ color: AppColors.textSecondary, fontSize: sp(0.14 * s), fontWeight: 500, opacity: clamp01(f.sub), textAlign: 'center' }}>
         {tr('tagline')}
       </div>
     </div>

@@ -108,6 +108,17 @@ describe('shareText', () => {
       `${contactSettings.chatUrl}/?text=${encodeURIComponent(`Promo\n${contactSettings.appLink}`)}`,
     ]);
   });
+
+  it('a clipboard that refuses the text does not claim it was copied', async () => {
+    platform.share.canCopy = false;
+    let done!: Promise<void>;
+    act(() => {
+      done = shareText(live, 'Promo');
+    });
+    fireEvent.click(await screen.findByText('Copy the text'));
+    await done;
+    expect(shown).toEqual([{ text: 'Something went wrong. Please try again.', error: true }]);
+  });
 });
 
 describe('CommerceActions and OpenBadge', () => {

@@ -135,9 +135,15 @@ export async function shareText(mounted: Mounted, text: string): Promise<void> {
           type="button"
           style={{ ...sheetRow, color: AppColors.text }}
           onClick={async () => {
-            await share.copyText(full);
+            let copied: boolean;
+            try {
+              copied = await share.copyText(full);
+            } catch {
+              copied = false;
+            }
             close();
-            if (mounted()) showMsg(tr('share_copied'));
+            // "Copied" over an empty clipboard would mislead.
+            if (mounted()) showMsg(tr(copied ? 'share_copied' : 'error_generic'), { error: !copied });
           }}
         >
           <ArtIcon icon="content_copy_rounded" size={42} />

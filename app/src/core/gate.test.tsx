@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { L10n } from './l10n';
+import { L10n, tr } from './l10n';
 import { MemoryPrefs, setPrefs } from './platform/preferences';
 import { AppTheme } from './theme';
 import { Gate } from './gate';
 import { VelmApp } from './velm_app';
-import { Navigator, NavigatorKey } from './navigator';
+import { Navigator, NavigatorKey, appNavigatorKey } from './navigator';
 
 // Screens behind the gate use the navigator, as they do under the root view.
 const inNavigator = () => <Navigator navKey={new NavigatorKey()} home={<Gate />} />;
@@ -39,6 +39,10 @@ const fake = vi.hoisted(() => {
   return { state, emit, auth };
 });
 vi.mock('./backend', () => ({ backend: () => ({ auth: fake.auth }) }));
+
+function Pushed() {
+  return <p data-testid="pushed">{tr('cancel')}</p>;
+}
 
 const user = (id: string): Session => ({ user: { id } });
 
@@ -177,5 +181,20 @@ describe('VelmApp', () => {
       await L10n.i.set('fr');
     });
     expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('a language switch rebuilds pushed screens with the new texts and keeps them open', async () => {
+    L10n.i.chosen = true;
+    render(<VelmApp />);
+    await tick(700);
+    await flush();
+    await act(async () => {
+      void appNavigatorKey.current!.push(() => <Pushed />);
+    });
+    expect(screen.getByTestId('pushed').textContent).toBe('Annuler');
+    await act(async () => {
+      await L10n.i.set('ar');
+    });
+    expect(screen.getByTestId('pushed').textContent).toBe('إلغاء');
   });
 });

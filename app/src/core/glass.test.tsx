@@ -85,6 +85,10 @@ describe('Pressable', () => {
     expect(el.style.transform).toBe('scale(0.9)');
     fireEvent.pointerCancel(el);
     expect(el.style.transform).toBe('scale(1)');
+    // A finger lifted outside the child still releases it.
+    fireEvent.pointerDown(el);
+    fireEvent.pointerUp(document.body);
+    expect(el.style.transform).toBe('scale(1)');
     rerender(
       <Pressable scale={0.9} enabled={false}>
         <span>x</span>

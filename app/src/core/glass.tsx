@@ -2,8 +2,10 @@ import {
   createContext,
   useContext,
   useEffect,
+  useRef,
   useState,
   type CSSProperties,
+  type PointerEvent,
   type ReactNode,
   type UIEvent,
 } from 'react';
@@ -13,7 +15,7 @@ import { useNavigator, type NavigatorState } from './navigator';
 import { L10n } from './l10n';
 import { haptics } from './platform/haptics';
 import { sp } from './responsive_frame';
-import { AppColors, AppTheme, alpha, brandMono } from './theme';
+import { AppColors, AppTheme, BACK_ICON, alpha, brandMono } from './theme';
 import { useReducedMotion } from './motion';
 
 /** CSS corner radii: one value or [top-start, top-end, bottom-end, bottom-start]. */
@@ -135,7 +137,7 @@ export function GlassBarFill() {
         overflow: 'hidden',
         backdropFilter: 'blur(22px)',
         WebkitBackdropFilter: 'blur(22px)',
-        borderBottom: `0.6px solid ${dark ? 'rgba(255, 255, 255, 0.07)' : 'rgba(0, 0, 0, 0.05)'}`,
+        border: `0.6px solid ${dark ? 'rgba(255, 255, 255, 0.07)' : 'rgba(0, 0, 0, 0.05)'}`,
         pointerEvents: 'none',
       }}
     >
@@ -168,7 +170,7 @@ function BackButton({ color }: { color: string }) {
       }}
       style={{ color }}
     >
-      <MaterialIcon name="arrow_back_ios_new_rounded" size={26} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+      <MaterialIcon name={BACK_ICON.name} size={BACK_ICON.size} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
     </button>
   );
 }
@@ -346,11 +348,30 @@ export function Pressable({
   style?: CSSProperties;
 }) {
   const [pressed, setPressed] = useState(false);
-  const down = () => {
-    if (enabled && !pressed) setPressed(true);
-  };
+  const release = useRef<(() => void) | null>(null);
+  useEffect(() => () => release.current?.(), []);
+
   const up = () => {
-    if (pressed) setPressed(false);
+    release.current?.();
+    setPressed(false);
+  };
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    if (!enabled) return;
+    setPressed(true);
+    // The finger may lift outside the child: listen on the window until it does.
+    release.current?.();
+    const id = e.pointerId;
+    const onUp = (ev: Event) => {
+      const pid = (ev as globalThis.PointerEvent).pointerId;
+      if (id == null || pid == null || pid === id) up();
+    };
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onUp, true);
+    release.current = () => {
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onUp, true);
+      release.current = null;
+    };
   };
   return (
     <div

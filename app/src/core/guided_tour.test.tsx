@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuidedTour, cardPlacement, tourWindow, type TourStep } from './guided_tour';
 import { L10n, tr } from './l10n';
@@ -26,7 +26,11 @@ afterEach(async () => {
 });
 
 const tour = () => document.querySelector('[data-tour-step]');
-const button = (key: string) => screen.queryByText(tr(key));
+/** A button of the live card (the card of the step just left may still be fading out). */
+const button = (key: string) => {
+  const card = document.querySelector<HTMLElement>('[data-tour-card=""]');
+  return card ? within(card).queryByText(tr(key)) : null;
+};
 
 /** Starts a tour and answers whether it showed and a promise of its end. */
 async function start(id: string, force = false) {
@@ -83,6 +87,9 @@ describe('GuidedTour.maybeShow', () => {
     const t = await start('user-1');
     expect(button('tour_skip')).not.toBeNull();
     fireEvent.click(button('tour_next')!);
+    // The card just left fades out where it stood while the next one comes in.
+    expect(document.querySelector('[data-tour-card="out"]')).not.toBeNull();
+    await waitFor(() => expect(document.querySelector('[data-tour-card="out"]')).toBeNull());
     fireEvent.click(button('tour_next')!);
     expect(tour()?.getAttribute('data-tour-step')).toBe('2');
     expect(button('tour_skip')).toBeNull();

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type 
 import { Glass } from './glass';
 import { L10n, tr } from './l10n';
 import { showModal, useModalFocus, type ModalControl } from './modal';
-import { curves } from './motion';
+import { curves, prefersReducedMotion } from './motion';
 import { haptics } from './platform/haptics';
 import { prefs } from './platform/preferences';
 import { AppColors, AppTheme } from './theme';
@@ -126,6 +126,9 @@ function useHole(target: Rect | null): Rect | null {
 function TourView({ control, steps }: { control: ModalControl<void>; steps: readonly TourStep[] }) {
   const { ref, onKeyDown } = useModalFocus<HTMLDivElement>(control as ModalControl<unknown>);
   const [index, setIndex] = useState(0);
+  // The card of the step just left, fading out where it stood.
+  const [outgoing, setOutgoing] = useState<{ index: number; placement: ReturnType<typeof cardPlacement> } | null>(null);
+  const [leaving, setLeaving] = useState(false);
   const [, relayout] = useState(0);
   const step = steps[index];
   const last = index === steps.length - 1;
@@ -142,30 +145,128 @@ function TourView({ control, steps }: { control: ModalControl<void>; steps: read
     };
   }, [index]);
 
+  useEffect(() => {
+    if (!outgoing) return;
+    const t = setTimeout(() => setOutgoing(null), CARD_MS);
+    return () => clearTimeout(t);
+  }, [outgoing]);
+
   const win = tourWindow(rectOf(step), step.slotIndex, rtl);
   const hole = useHole(win);
   const { w, h } = screenSize();
   const placement = cardPlacement(win, h);
 
+  // The overlay fades out over its own 280 ms before the dialog is taken away.
+  const finish = () => {
+    if (leaving) return;
+    if (prefersReducedMotion()) {
+      control.close();
+      return;
+    }
+    setLeaving(true);
+    setTimeout(() => control.close(), FADE_MS);
+  };
+
   const next = () => {
+    if (leaving) return;
     void haptics.light();
-    if (last) control.close();
-    else setIndex((i) => i + 1);
+    if (last) finish();
+    else {
+      setOutgoing({ index, placement });
+      setIndex((i) => i + 1);
+    }
   };
 
   const drawHole = hole != null && hole.width > 1;
   const radius = drawHole ? Math.min(hole.height / 2, 28) : 0;
   const holePath = drawHole ? roundedRectPath(hole, radius) : '';
 
-  const cardStyle: CSSProperties = {
+  const cardBox = (p: ReturnType<typeof cardPlacement>): CSSProperties => ({
     position: 'absolute',
     left: 'calc(env(safe-area-inset-left, 0px) + 16px)',
     right: 'calc(env(safe-area-inset-right, 0px) + 16px)',
     display: 'flex',
     justifyContent: 'center',
-    ...('top' in placement
-      ? { top: `max(${placement.top}px, env(safe-area-inset-top, 0px))` }
-      : { bottom: `max(${placement.bottom}px, env(safe-area-inset-bottom, 0px))` }),
+    ...('top' in p ? { top: `max(${p.top}px, env(safe-area-inset-top, 0px))` } : { bottom: `max(${p.bottom}px, env(safe-area-inset-bottom, 0px))` }),
+  });
+
+  const card = (i: number, out: boolean) => {
+    const s = steps[i];
+    const isLast = i === steps.length - 1;
+    return (
+      <div
+        key={i}
+        data-tour-card={out ? 'out' : ''}
+        aria-hidden={out || undefined}
+        style={{
+          width: '100%',
+          maxWidth: 460,
+          animation: `${out ? 'orvy-tour-card-out' : 'orvy-tour-card'} ${CARD_MS}ms ease-out both`,
+          pointerEvents: out ? 'none' : undefined,
+        }}
+      >
+        <Glass borderRadius={28} opacity={AppTheme.dark ? 0.86 : 0.9} padding={18}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div
+              style={{
+                width: 48,
+                height: 48,
+                flex: 'none',
+                borderRadius: 16,
+                background: 'linear-gradient(to bottom right, #2C2C2E, #48484A, #636366)',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 24,
+              }}
+              aria-hidden
+            >
+              {s.emoji}
+            </div>
+            <div style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>{s.title}</div>
+          </div>
+          <div style={{ marginTop: 10, fontSize: 14.5, lineHeight: 1.4, color: AppColors.text, opacity: 0.85 }}>{s.body}</div>
+          <div style={{ display: 'flex', alignItems: 'center', marginTop: 14 }}>
+            <div style={{ display: 'flex', gap: 5 }} aria-hidden>
+              {steps.map((_, k) => (
+                <span
+                  key={k}
+                  data-tour-dot={k === i ? 'current' : ''}
+                  style={{
+                    width: k === i ? 18 : 6,
+                    height: 6,
+                    borderRadius: 3,
+                    background: k === i ? AppColors.accentDark : AppColors.border,
+                    transition: 'width 250ms ease, background-color 250ms ease',
+                  }}
+                />
+              ))}
+            </div>
+            <div style={{ flex: 1 }} />
+            {!isLast && (
+              <button
+                type="button"
+                className="orvy-btn orvy-btn--text"
+                style={{ color: AppColors.textSecondary }}
+                tabIndex={out ? -1 : undefined}
+                onClick={out ? undefined : finish}
+              >
+                {tr('tour_skip')}
+              </button>
+            )}
+            <button
+              type="button"
+              className="orvy-btn orvy-btn--filled"
+              style={{ marginInlineStart: 6 }}
+              tabIndex={out ? -1 : undefined}
+              onClick={out ? undefined : next}
+            >
+              {tr(isLast ? 'tour_done' : 'tour_next')}
+            </button>
+          </div>
+        </Glass>
+      </div>
+    );
   };
 
   return (
@@ -181,77 +282,21 @@ function TourView({ control, steps }: { control: ModalControl<void>; steps: read
         position: 'absolute',
         inset: 0,
         outline: 'none',
-        opacity: control.closing ? 0 : 1,
+        opacity: control.closing || leaving ? 0 : 1,
         transition: `opacity ${FADE_MS}ms linear`,
         animation: `orvy-fade-in ${FADE_MS}ms linear`,
       }}
     >
+      <style>
+        {'@keyframes orvy-tour-card{from{opacity:0;transform:scale(0.96)}to{opacity:1;transform:scale(1)}}' +
+          '@keyframes orvy-tour-card-out{from{opacity:1;transform:scale(1)}to{opacity:0;transform:scale(0.96)}}'}
+      </style>
       <svg width="100%" height="100%" viewBox={`0 0 ${w} ${h}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0 }} aria-hidden>
         <path fillRule="evenodd" fill={DIM} d={`M0 0H${w}V${h}H0Z${holePath}`} />
         {drawHole && <path data-tour-hole="" d={holePath} fill="none" stroke="#FFFFFF" strokeWidth={2} />}
       </svg>
-      <div style={cardStyle}>
-        <div
-          key={index}
-          data-tour-card=""
-          style={{ width: '100%', maxWidth: 460, animation: `orvy-tour-card ${CARD_MS}ms ease-out both` }}
-        >
-          <style>{'@keyframes orvy-tour-card{from{opacity:0;transform:scale(0.96)}to{opacity:1;transform:scale(1)}}'}</style>
-          <Glass borderRadius={28} opacity={AppTheme.dark ? 0.86 : 0.9} padding={18}>
-            <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-              <div
-                style={{
-                  width: 48,
-                  height: 48,
-                  flex: 'none',
-                  borderRadius: 16,
-                  background: 'linear-gradient(to bottom right, #2C2C2E, #48484A, #636366)',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 24,
-                }}
-                aria-hidden
-              >
-                {step.emoji}
-              </div>
-              <div style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>{step.title}</div>
-            </div>
-            <div style={{ marginTop: 10, fontSize: 14.5, lineHeight: 1.4, color: AppColors.text, opacity: 0.85 }}>{step.body}</div>
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: 14 }}>
-              <div style={{ display: 'flex', gap: 5 }} aria-hidden>
-                {steps.map((_, i) => (
-                  <span
-                    key={i}
-                    data-tour-dot={i === index ? 'current' : ''}
-                    style={{
-                      width: i === index ? 18 : 6,
-                      height: 6,
-                      borderRadius: 3,
-                      background: i === index ? AppColors.accentDark : AppColors.border,
-                      transition: 'width 250ms ease, background-color 250ms ease',
-                    }}
-                  />
-                ))}
-              </div>
-              <div style={{ flex: 1 }} />
-              {!last && (
-                <button
-                  type="button"
-                  className="orvy-btn orvy-btn--text"
-                  style={{ color: AppColors.textSecondary }}
-                  onClick={() => control.close()}
-                >
-                  {tr('tour_skip')}
-                </button>
-              )}
-              <button type="button" className="orvy-btn orvy-btn--filled" style={{ marginInlineStart: 6 }} onClick={next}>
-                {tr(last ? 'tour_done' : 'tour_next')}
-              </button>
-            </div>
-          </Glass>
-        </div>
-      </div>
+      {outgoing && outgoing.index !== index && <div style={cardBox(outgoing.placement)}>{card(outgoing.index, true)}</div>}
+      <div style={cardBox(placement)}>{card(index, false)}</div>
     </div>
   );
 }

@@ -181,16 +181,25 @@ describe('with fake time', () => {
   });
 
   it('an upward swipe hides the banner; a downward one does not', async () => {
+    const card = () => banner()!.closest('[role="button"]')!;
     await push(row('a'));
-    const card = banner()!.closest('[role="button"]')!;
-    fireEvent.pointerDown(card, { clientY: 100 });
-    fireEvent.pointerMove(card, { clientY: 130 });
-    fireEvent.pointerUp(card, { clientY: 140 });
+    fireEvent.pointerDown(card(), { clientY: 100 });
+    fireEvent.pointerMove(card(), { clientY: 130 });
+    fireEvent.pointerUp(card(), { clientY: 140 });
     await wait(300);
     expect(banner()).not.toBeNull();
-    fireEvent.pointerDown(card, { clientY: 100 });
-    fireEvent.pointerMove(card, { clientY: 60 });
-    fireEvent.pointerUp(card, { clientY: 40 });
+    fireEvent.pointerDown(card(), { clientY: 100 });
+    fireEvent.pointerMove(card(), { clientY: 60 });
+    fireEvent.pointerUp(card(), { clientY: 40 });
+    await wait(300);
+    expect(banner()).toBeNull();
+    // Pulled down, then flicked up: what counts is the velocity it ends with.
+    await push(row('b'));
+    fireEvent.pointerDown(card(), { clientY: 100 });
+    fireEvent.pointerMove(card(), { clientY: 170 });
+    await wait(300);
+    fireEvent.pointerMove(card(), { clientY: 160 });
+    fireEvent.pointerUp(card(), { clientY: 150 });
     await wait(300);
     expect(banner()).toBeNull();
     expect(opened).toEqual([]);

@@ -263,7 +263,8 @@ function NotificationBanner({
   onClose: () => void;
 }) {
   const [phase, setPhase] = useState<'before' | 'in' | 'out'>('before');
-  const drag = useRef<{ y: number; t: number; moved: boolean } | null>(null);
+  // Start of the drag and its latest samples, to read the velocity it ends with.
+  const drag = useRef<{ y0: number; moved: boolean; samples: Array<{ y: number; t: number }> } | null>(null);
   const dragged = useRef(false);
 
   useLayoutEffect(() => {
@@ -280,7 +281,7 @@ function NotificationBanner({
     };
   }, [handle]);
 
-  const transform = phase === 'in' ? 'translateY(0)' : 'translateY(calc(-140% - 8px - env(safe-area-inset-top, 0px)))';
+  const transform = phase === 'in' ? 'translateY(0)' : 'translateY(-140%)';
   const transition =
     phase === 'in'
       ? `transform ${BANNER_IN_MS}ms cubic-bezier(0.34, 1.56, 0.64, 1)`
@@ -310,19 +311,26 @@ function NotificationBanner({
           if (e.key === 'Enter' || e.key === ' ') onTap();
         }}
         onPointerDown={(e) => {
-          drag.current = { y: e.clientY, t: e.timeStamp, moved: false };
+          drag.current = { y0: e.clientY, moved: false, samples: [{ y: e.clientY, t: e.timeStamp }] };
           dragged.current = false;
         }}
         onPointerMove={(e) => {
           const d = drag.current;
-          if (d && Math.abs(e.clientY - d.y) > 8) d.moved = true;
+          if (!d) return;
+          if (Math.abs(e.clientY - d.y0) > 8) d.moved = true;
+          d.samples.push({ y: e.clientY, t: e.timeStamp });
+          if (d.samples.length > 6) d.samples.shift();
         }}
         onPointerUp={(e) => {
           const d = drag.current;
           drag.current = null;
           if (!d || !d.moved) return;
           dragged.current = true;
-          const velocity = (e.clientY - d.y) / Math.max(1, e.timeStamp - d.t);
+          d.samples.push({ y: e.clientY, t: e.timeStamp });
+          // The velocity the drag ends with: over its last 100 ms of samples.
+          const end = d.samples[d.samples.length - 1];
+          const from = d.samples.find((p) => end.t - p.t <= 100) ?? d.samples[0];
+          const velocity = (end.y - from.y) / Math.max(1, end.t - from.t);
           if (velocity < 0) onClose();
         }}
         onClick={() => {

@@ -207,6 +207,10 @@ export const onBrandMono = new MonoColor('#FFFFFF', '#FFFFFF');
 export const starMono = new MonoColor('#F2551D', '#FF8A57');
 export const pillMono = new MonoColor('#FEEDE6', '#3A2218');
 
+/** The app bar's back arrow and the close cross of sheets and full-screen pages. */
+export const BACK_ICON = { name: 'arrow_back_ios_new_rounded', size: 26 } as const;
+export const CLOSE_ICON = { name: 'close_rounded', size: 22 } as const;
+
 export const FONT_INTER = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
 export const FONT_CAIRO = "'Cairo', 'Inter', system-ui, sans-serif";
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, type CSSProperties } from 'react';
+import { cloneElement, isValidElement, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { Gate } from './gate';
 import { L10n } from './l10n';
 import { useListenable } from './listenable';
@@ -14,6 +14,12 @@ export function VelmApp() {
   useListenable(L10n.i, AppTheme.mode);
   const dark = AppTheme.dark;
   return <AppView key={dark ? 'dark' : 'light'} />;
+}
+
+// A pushed page is kept as the element it was built as, which React would skip on a
+// language switch; a fresh copy makes the page's own view read the new texts.
+function rebuildPage(node: ReactNode): ReactNode {
+  return isValidElement(node) ? cloneElement(node) : node;
 }
 
 function AppView() {
@@ -37,7 +43,7 @@ function AppView() {
   const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100%' } as CSSProperties;
   return (
     <div className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} lang={locale} style={style} data-theme={theme.dark ? 'dark' : 'light'}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Gate />} />} />
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Gate />} wrap={rebuildPage} />} />
     </div>
   );
 }

@@ -175,7 +175,7 @@ export const FRENCH_NAMES: Record<string, GovernorateNames> = {
       'MEJEL BEL ABBES': 'Majel Bel Abbès',
       'KASSERINE SUD': 'Kasserine Sud',
       'EL AYOUN': 'El Ayoun',
-      'EZZOUHOUR  (KASSERINE)': 'Ezzouhour (Kasserine)',
+      'EZZOUHOUR  (KASSERINE)': 'Ezzouhour',
       JEDILIANE: 'Jedelienne',
       'HASSI EL FRID': 'Hassi El Ferid',
     },
@@ -302,7 +302,7 @@ export const FRENCH_NAMES: Record<string, GovernorateNames> = {
     delegations: {
       AGAREB: 'Agareb',
       'EL HENCHA': 'El Hencha',
-      'SFAX EST': 'Sfax Est',
+      'SFAX EST': 'Sfax Ouest',
       'SFAX SUD': 'Sfax Sud',
       MAHRAS: 'Mahrès',
       'SFAX VILLE': 'Sfax Ville',
@@ -414,7 +414,7 @@ export const FRENCH_NAMES: Record<string, GovernorateNames> = {
       'EL KABBARIA': 'El Kabaria',
       'BAB SOUIKA': 'Bab Souika',
       'EL OMRANE': 'El Omrane',
-      'EZZOUHOUR  (TUNIS)': 'Ezzouhour (Tunis)',
+      'EZZOUHOUR  (TUNIS)': 'Ezzouhour',
       'SIDI EL BECHIR': 'Sidi El Béchir',
       'SIDI HASSINE': 'Sidi Hassine',
       'EL KRAM': 'Le Kram',
@@ -435,6 +435,16 @@ export const FRENCH_NAMES: Record<string, GovernorateNames> = {
       SAOUEF: 'Saouaf',
     },
   },
+};
+
+/**
+ * Arabic names the file gets wrong: Sfax has a western delegation, not an eastern one, and
+ * the two Ezzouhour carry their governorate in brackets, which the picker already shows.
+ */
+const ARABIC_MENDS: Record<string, Record<string, string>> = {
+  SFAX: { 'SFAX EST': 'صفاقس الغربية' },
+  KASSERINE: { 'EZZOUHOUR  (KASSERINE)': 'الزهور' },
+  TUNIS: { 'EZZOUHOUR  (TUNIS)': 'الزهور' },
 };
 
 export interface GovernorateRow {
@@ -489,7 +499,7 @@ export function geoRows(file: FileGovernorate[] = JSON.parse(readFileSync(GEO_FI
         id: ++delegationId,
         governorate_id: id,
         name_fr: fr,
-        name_ar: d.NameAr.trim(),
+        name_ar: ARABIC_MENDS[g.Name]?.[d.Name] ?? d.NameAr.trim(),
         postal_code: d.PostalCode.trim(),
         latitude: d.Latitude,
         longitude: d.Longitude,

@@ -26,8 +26,28 @@ export async function countAttempts(q: Queryable, kind: AttemptKind, subject: st
   return r.rows[0].n;
 }
 
-export async function addAttempt(q: Queryable, kind: AttemptKind, subject: string): Promise<void> {
-  await q.query('INSERT INTO auth.attempts (kind, subject) VALUES ($1, $2)', [kind, subject]);
+export async function addAttempt(q: Queryable, kind: AttemptKind, subject: string): Promise<string> {
+  const r = await q.query<{ id: string }>('INSERT INTO auth.attempts (kind, subject) VALUES ($1, $2) RETURNING id::text AS id', [kind, subject]);
+  return r.rows[0].id;
+}
+
+/** Takes back attempts recorded ahead of a check that turned out not to count. */
+export async function dropAttempts(q: Queryable, ids: string[]): Promise<void> {
+  if (ids.length) await q.query('DELETE FROM auth.attempts WHERE id = ANY($1::bigint[])', [ids]);
+}
+
+/**
+ * Records an attempt first and then counts, so that parallel requests cannot all pass a
+ * count taken before any of them was recorded: the n-th recorded one sees at least n.
+ * Answers the attempt's id, or null (the attempt already taken back) when over the limit.
+ */
+export async function enterAttempt(q: Queryable, kind: AttemptKind, subject: string, windowSec: number, limit: number): Promise<string | null> {
+  const id = await addAttempt(q, kind, subject);
+  if ((await countAttempts(q, kind, subject, windowSec)) > limit) {
+    await dropAttempts(q, [id]);
+    return null;
+  }
+  return id;
 }
 
 export async function clearAttempts(q: Queryable, kind: AttemptKind, subject: string): Promise<void> {

@@ -8,7 +8,7 @@ import { readBearer, requestLang } from '../http/identity.js';
 import { codeMail, type CodeKind } from '../mail/templates.js';
 import { AuthFailure, failureBody } from './errors.js';
 import { verifyJwt } from './jwt.js';
-import { LIMITS, addAttempt, clearAttempts, countAttempts, lockMailSlot, sweep, takeMailSlot } from './limits.js';
+import { LIMITS, clearAttempts, dropAttempts, enterAttempt, lockMailSlot, sweep, takeMailSlot } from './limits.js';
 import { burnPasswordCheck, codeHash, hashPassword, newCode, sameHash, verifyPassword } from './passwords.js';
 import { USER_COLUMNS, openSession, revokeOtherSessions, revokeSession, rotate, userBody, type UserRow } from './sessions.js';
 
@@ -35,7 +35,8 @@ function email(v: unknown): string {
 
 function newPassword(v: unknown): string {
   const p = text(v);
-  if ([...p].length < MIN_PASSWORD) throw new AuthFailure('weak_password');
+  // Counted in UTF-16 units, as the app's own check counts them.
+  if (p.length < MIN_PASSWORD) throw new AuthFailure('weak_password');
   if (p.length > MAX_PASSWORD) throw new AuthFailure('validation_failed');
   return p;
 }
@@ -187,23 +188,23 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         if (grant === 'password') {
           const address = text(body.email).trim().toLowerCase();
           const password = text(body.password);
-          const ip = req.ip;
           const w = LIMITS.signInWindowSec;
-          if (
-            (await countAttempts(db, 'signin_account', address, w)) >= LIMITS.signInPerAccount ||
-            (await countAttempts(db, 'signin_address', ip, w)) >= LIMITS.signInPerAddress
-          ) {
+          // Every try counts as a failure until the password proved right.
+          const tries: string[] = [];
+          const byAccount = await enterAttempt(db, 'signin_account', address, w, LIMITS.signInPerAccount);
+          if (byAccount) tries.push(byAccount);
+          const byAddress = byAccount ? await enterAttempt(db, 'signin_address', req.ip, w, LIMITS.signInPerAddress) : null;
+          if (byAddress) tries.push(byAddress);
+          if (!byAccount || !byAddress) {
+            await dropAttempts(db, tries);
             throw new AuthFailure('over_request_rate_limit');
           }
           const user = await userByEmail(db, address);
           let ok = false;
           if (user) ok = await verifyPassword(password, user.encrypted_password);
           else await burnPasswordCheck(password);
-          if (!user || !ok) {
-            await addAttempt(db, 'signin_account', address);
-            await addAttempt(db, 'signin_address', ip);
-            throw new AuthFailure('invalid_credentials');
-          }
+          if (!user || !ok) throw new AuthFailure('invalid_credentials');
+          await dropAttempts(db, tries);
           // Said only to whoever knows the password.
           if (!user.email_confirmed_at) throw new AuthFailure('email_not_confirmed');
           await clearAttempts(db, 'signin_account', address);
@@ -227,10 +228,9 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         if (kind !== 'signup' && kind !== 'recovery') throw new AuthFailure('validation_failed');
         const address = text(body.email).trim().toLowerCase();
         const code = text(body.token).trim();
-        const ip = req.ip;
-        if ((await countAttempts(db, 'verify_address', ip, LIMITS.verifyWindowSec)) >= LIMITS.verifyPerAddress) {
-          throw new AuthFailure('over_request_rate_limit');
-        }
+        // Recorded ahead and taken back on success, as for sign-in.
+        const attempt = await enterAttempt(db, 'verify_address', req.ip, LIMITS.verifyWindowSec, LIMITS.verifyPerAddress);
+        if (!attempt) throw new AuthFailure('over_request_rate_limit');
         const session = await db.transaction(async (tx) => {
           const user = await userByEmail(tx, address, true);
           if (!user) return null;
@@ -253,10 +253,8 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
           );
           return openSession(tx, config, u.rows[0]);
         });
-        if (!session) {
-          await addAttempt(db, 'verify_address', ip);
-          throw new AuthFailure('otp_expired');
-        }
+        if (!session) throw new AuthFailure('otp_expired');
+        await dropAttempts(db, [attempt]);
         return session;
       });
 

@@ -113,11 +113,17 @@ export class Vapid {
 const LOCAL = new BlockList();
 for (const [net, bits] of [
   ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16],
-  ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 3],
+  ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.0.2.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15],
+  ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 3],
 ] as const) {
   LOCAL.addSubnet(net, bits, 'ipv4');
 }
-for (const [net, bits] of [['::', 128], ['::1', 128], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8]] as const) {
+// Also the ranges that carry an IPv4 address inside (IPv4-compatible, NAT64, 6to4): a
+// translator on the way would turn them back into a private IPv4 one.
+for (const [net, bits] of [
+  ['::', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64], ['2001:db8::', 32], ['2002::', 16],
+  ['fc00::', 7], ['fec0::', 10], ['fe80::', 10], ['ff00::', 8],
+] as const) {
   LOCAL.addSubnet(net, bits, 'ipv6');
 }
 
@@ -162,6 +168,8 @@ export async function sendWebPush(req: WebPushRequest): Promise<DeliveryOutcome>
   const url = req.sub.endpoint;
   if (!req.allowLocal) {
     if (url.protocol !== 'https:') return { kind: 'failed', error: 'endpoint is not https' };
+    // Push services listen on 443; any other port would let subscriptions probe hosts.
+    if (url.port !== '' && url.port !== '443') return { kind: 'failed', error: 'endpoint is not on port 443' };
     const host = url.hostname.replace(/^\[|\]$/g, '');
     if (host === 'localhost' || host.endsWith('.localhost') || (isIP(host) && isLocalAddress(host))) {
       return { kind: 'failed', error: 'endpoint is a local address' };

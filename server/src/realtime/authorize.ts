@@ -127,9 +127,10 @@ export class Authorizer {
     }
     // No rule to admit the subscription as a whole: rows go through the subscriber's policies.
     if (info.pk.length === 0) return { ok: false, message: `${spec.table} has no primary key` };
+    // The whole table: rows go out complete, so SELECT on some columns only is not enough.
     const ok = await this.ask(
       ctx,
-      `SELECT has_any_column_privilege($1::regclass, 'SELECT') AS ok`,
+      `SELECT has_table_privilege($1::regclass, 'SELECT') AS ok`,
       [qualified(info.schema, info.table)],
       `privilege on ${key}`,
     );

@@ -140,7 +140,7 @@ export class AuthClient implements TokenSource {
     await this.ready;
     const s = this.session;
     if (!s) return null;
-    if (Date.now() >= s.expires_at * 1000 - STALE_MARGIN_MS) {
+    if (Date.now() >= s.expires_at * 1000 - Math.min(STALE_MARGIN_MS, this.margin(s))) {
       try {
         return (await this.refresh(true)).access_token;
       } catch {

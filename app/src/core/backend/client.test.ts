@@ -106,7 +106,7 @@ describe('storage', () => {
 
   it.each([
     ['an existing object without upsert', 'already_exists', 409],
-    ['another account\'s folder', 'unauthorized', 403],
+    ['another account\'s folder', 'access_denied', 403],
   ])('refuses %s with a StorageError', async (name, code, status) => {
     const { client, uid } = await signed();
     const bucket = client.storage.from('pro-portfolio');

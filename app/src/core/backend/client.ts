@@ -48,9 +48,19 @@ export class BackendClient {
     this.storage = new StorageClient(this.http);
     this.functions = new FunctionsClient(this.http);
     const wsImpl = opts.WebSocket ?? (typeof WebSocket !== 'undefined' ? (WebSocket as unknown as WebSocketFactory) : undefined);
-    this.realtime = new RealtimeConnection(realtimeUrl(baseUrl), wsImpl, () => this.auth.getAccessToken());
+    this.realtime = new RealtimeConnection(
+      realtimeUrl(baseUrl),
+      wsImpl,
+      () => this.auth.getAccessToken(),
+      (rejected) => this.auth.renewAfterRejection(rejected),
+    );
     this.stopAuthWatch = this.auth.onAuthStateChange((event, session) => {
       if ((event === 'TOKEN_REFRESHED' || event === 'SIGNED_IN') && session) this.realtime.sendToken(session.access_token);
+      if (event === 'SIGNED_OUT') {
+        // Nothing of the old account may carry over: not its shop, not its channel rights.
+        this.http.clearCommonHeaders();
+        this.realtime.resetIdentity();
+      }
     });
   }
 
@@ -67,7 +77,7 @@ export class BackendClient {
     return body as T;
   }
 
-  /** A header for table and procedure calls only; null removes it. */
+  /** A header for table and procedure calls only; null removes it. A sign-out removes them all. */
   setCommonHeader(name: string, value: string | null): void {
     this.http.setCommonHeader(name, value);
   }

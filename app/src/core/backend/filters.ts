@@ -19,11 +19,14 @@ function scalar(v: unknown): string {
   return String(v);
 }
 
-/** A value inside "(…)": double-quoted when it holds a delimiter, quote or backslash. */
+/**
+ * A value inside "(…)": double-quoted when it holds a delimiter, quote or backslash, and when
+ * it is the text "null", which unquoted means NULL.
+ */
 export function quoteListValue(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   const s = scalar(v);
-  if (s === '' || LIST_SPECIAL.test(s) || s.trim() !== s) return `"${s.replace(/["\\]/g, '\\$&')}"`;
+  if (s === '' || LIST_SPECIAL.test(s) || s.trim() !== s || s.toLowerCase() === 'null') return `"${s.replace(/["\\]/g, '\\$&')}"`;
   return s;
 }
 

@@ -41,6 +41,10 @@ export class Http {
     else this.common.set(n, value);
   }
 
+  clearCommonHeaders(): void {
+    this.common.clear();
+  }
+
   setLanguage(lang: string | null): void {
     this.lang = lang;
   }

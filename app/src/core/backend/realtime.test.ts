@@ -106,7 +106,7 @@ describe('channels', () => {
     expect(own).toEqual([]);
   });
 
-  it('a refused join is CHANNEL_ERROR; a membership ended by the server is CLOSED', async () => {
+  it('a refused join is CHANNEL_ERROR; a membership whose rights are gone is CLOSED, an expired one joins again', async () => {
     const server = createFakeBackendServer();
     server.realtime.authorizeJoin = (topic) => (topic.startsWith('notif-') ? true : 'not allowed');
     const client = await setup(server);
@@ -117,8 +117,12 @@ describe('channels', () => {
     await until(() => refused.length === 1 && notif.length === 1);
     expect(refused).toEqual(['CHANNEL_ERROR']);
     server.realtime.closeTopic('notif-1', 'token expired');
-    await until(() => notif.length === 2);
-    expect(notif).toEqual(['SUBSCRIBED', 'CLOSED']);
+    await until(() => notif.length === 3);
+    expect(notif).toEqual(['SUBSCRIBED', 'CHANNEL_ERROR', 'SUBSCRIBED']);
+    server.realtime.closeTopic('notif-1', 'rights gone');
+    await until(() => notif.length === 4);
+    expect(notif.at(-1)).toBe('CLOSED');
+    expect(server.realtime.joinedTopics()).toEqual([]);
   });
 
   it('rejoins after the connection drops, with backoff and the current token', async () => {

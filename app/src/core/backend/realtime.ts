@@ -32,6 +32,8 @@ export class RealtimeConnection {
     private readonly url: string,
     private readonly WebSocketImpl: WebSocketFactory | undefined,
     readonly getToken: () => Promise<string | null>,
+    /** A fresher token after the server refused one (a device clock off, say); null if none. */
+    readonly renewToken: (rejected: string) => Promise<string | null> = async () => null,
   ) {}
 
   get isOpen(): boolean {
@@ -91,6 +93,18 @@ export class RealtimeConnection {
 
   sendToken(token: string): void {
     if (this.isOpen) this.push({ type: 'token', ref: this.nextRef(), token });
+  }
+
+  /**
+   * The server keeps the identity a socket joined with; after a sign-out the channels join
+   * again on a new socket, without a token.
+   */
+  resetIdentity(): void {
+    if (!this.ws && !this.reconnectTimer) return;
+    this.disconnect();
+    if (this.channels.size === 0) return;
+    for (const ch of this.channels) ch.onSocketLost('signed out');
+    this.connect();
   }
 
   dispose(): void {
@@ -270,7 +284,7 @@ export class RealtimeChannel {
   }
 
   /** @internal */
-  async join(): Promise<void> {
+  async join(renewed = false): Promise<void> {
     if (!this.wanted) return;
     this.clearRetry();
     const seq = ++this.joinSeq;
@@ -298,6 +312,12 @@ export class RealtimeChannel {
     if (reply.status !== 'ok') {
       this.state = 'errored';
       if (reply.message === 'connection lost' || reply.message === 'not connected') return;
+      if (token && !renewed && (reply.message === 'invalid token' || reply.message === 'token expired')) {
+        // Our clock said the token was still good; one more try with a refreshed one.
+        const fresh = await this.conn.renewToken(token);
+        if (!this.wanted || seq !== this.joinSeq) return;
+        if (fresh && fresh !== token) return this.join(true);
+      }
       this.report('CHANNEL_ERROR', new BackendError('channel_error', String(reply.message ?? 'join refused'), 0));
       return;
     }
@@ -334,7 +354,14 @@ export class RealtimeChannel {
       const sender = typeof msg.sender === 'string' ? msg.sender : null;
       for (const b of this.broadcasts) if (b.event === msg.event || b.event === '*') safe(() => b.cb(msg.payload, sender));
     } else if (msg.type === 'closed') {
-      // The server ended the membership (token expired, rights gone): no rejoin.
+      if (msg.message === 'token expired') {
+        // The refresh came too late (a sleeping device): join again with a fresh token.
+        this.state = 'errored';
+        this.report('CHANNEL_ERROR', new BackendError('channel_error', 'token expired', 0));
+        void this.join();
+        return;
+      }
+      // Rights gone: no rejoin.
       this.wanted = false;
       this.state = 'closed';
       this.clearRetry();

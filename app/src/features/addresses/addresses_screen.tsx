@@ -7,7 +7,6 @@ import { MaterialIcon } from '../../core/icons/material_icon';
 import { tr } from '../../core/l10n';
 import { useMounted } from '../../core/mounted';
 import { useNavigator } from '../../core/navigator';
-import { haptics } from '../../core/platform/haptics';
 import { nameOf } from '../../core/text_functions';
 import { AppColors, alpha } from '../../core/theme';
 import { EmptyState, StatusBadge, showMsg } from '../../core/widgets';
@@ -116,10 +115,7 @@ export function AddressesScreen() {
             <button
               type="button"
               data-action="add-address"
-              onClick={() => {
-                void haptics.light();
-                void edit();
-              }}
+              onClick={() => void edit()}
               style={{
                 display: 'inline-flex',
                 alignItems: 'center',

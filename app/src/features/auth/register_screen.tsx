@@ -164,7 +164,7 @@ function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; ti
           transition: fade,
         }}
       >
-        <MaterialIcon name={icon} size={28} color={selected ? '#FFFFFF' : AppColors.primary} style={{ transition: fade }} />
+        <MaterialIcon name={icon} size={28} color={selected ? '#FFFFFF' : AppColors.text} style={{ transition: fade }} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ fontSize: sp(16), fontWeight: 800, lineHeight: 1.25 }}>{title}</span>
           <span style={{ fontSize: sp(13), lineHeight: 1.3, color: selected ? 'rgba(255, 255, 255, 0.75)' : AppColors.textSecondary, transition: fade }}>

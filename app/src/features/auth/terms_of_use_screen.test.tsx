@@ -42,8 +42,14 @@ describe('TermsOfUseScreen', () => {
       expect(s.body.length).toBeGreaterThan(200);
       expect(TERMS_AR[i].body.length).toBeGreaterThan(200);
     });
-    // The personal-data section names the Tunisian law in both languages.
-    expect(TERMS_FR[8].body).toContain('2004-63');
-    expect(TERMS_AR[8].body).toContain('عدد 63 لسنة 2004');
+    // Both versions cite the same Tunisian laws in the same sections.
+    for (const [i, fr, ar] of [
+      [4, 'n° 92-117 du 7 décembre 1992', 'عدد 117 لسنة 1992'],
+      [4, 'n° 2000-83 du 9 août 2000', 'عدد 83 لسنة 2000'],
+      [8, 'n° 2004-63 du 27 juillet 2004', 'عدد 63 لسنة 2004'],
+    ] as const) {
+      expect(TERMS_FR[i].body).toContain(fr);
+      expect(TERMS_AR[i].body).toContain(ar);
+    }
   });
 });

@@ -21,6 +21,7 @@ export const TERMS_FR: readonly TermsSection[] = [
   {
     title: '2. Compte et sécurité',
     body:
+      'L’inscription est réservée aux personnes majeures ; un mineur ne peut utiliser la plateforme qu’avec l’accord de son représentant légal. ' +
       'Chaque compte a un seul rôle, choisi à l’inscription : client, professionnel (prestataire de services ou commerce) ou livreur. ' +
       'Vous vous engagez à fournir des informations exactes (prénom, nom, numéro de téléphone tunisien, adresse e-mail) et à les tenir à jour. ' +
       'Le compte est personnel et ne peut être cédé ; les employés d’un commerce agissent pour celui-ci avec leur propre compte. ' +
@@ -53,7 +54,7 @@ export const TERMS_FR: readonly TermsSection[] = [
       'Après réception, le client peut, depuis sa commande, signaler un problème (article manquant, abîmé ou non conforme, retard) ou demander un retour. ' +
       'Le commerçant examine la réclamation et y répond dans l’application. ' +
       'Toute remise, reprise ou tout remboursement se règle directement entre les parties, en dehors de la plateforme. ' +
-      'Ces dispositions ne privent pas le consommateur des droits que lui garantit la législation tunisienne en vigueur.',
+      'Ces dispositions ne privent pas le consommateur des droits que lui garantit la législation tunisienne en vigueur, notamment la loi n° 92-117 du 7 décembre 1992 relative à la protection du consommateur et la loi n° 2000-83 du 9 août 2000 relative aux échanges et au commerce électroniques.',
   },
   {
     title: '6. Utilisation responsable',
@@ -83,8 +84,8 @@ export const TERMS_FR: readonly TermsSection[] = [
     body:
       'Les données nécessaires au compte, aux demandes, aux réservations et aux commandes (identité, coordonnées, adresses, historique d’activité et, pendant une course, la position du livreur) servent uniquement à fournir les fonctions de la plateforme, à en assurer la sécurité et à respecter nos obligations légales. ' +
       'Elles ne sont communiquées qu’aux utilisateurs concernés par une demande ou une commande et aux prestataires techniques qui nous assistent. ' +
-      'Ce traitement respecte la loi organique n° 2004-63 du 27 juillet 2004 portant sur la protection des données à caractère personnel. ' +
-      'Vous disposez d’un droit d’accès, de rectification et d’opposition, que vous pouvez exercer depuis l’application ou en écrivant à l’équipe Orvy, ainsi que du droit de saisir l’Instance nationale de protection des données personnelles. ' +
+      'Ce traitement respecte la loi organique n° 2004-63 du 27 juillet 2004 portant sur la protection des données à caractère personnel ; en acceptant les présentes conditions, vous y consentez expressément. ' +
+      'Vous disposez d’un droit d’accès, de rectification et d’opposition, que vous pouvez exercer depuis l’application ou en écrivant à l’équipe Orvy, ainsi que du droit de saisir l’Instance nationale de protection des données à caractère personnel. ' +
       'Vous pouvez supprimer votre compte depuis l’application. ' +
       'La politique de confidentialité détaille ces traitements et la durée de conservation des données.',
   },
@@ -95,7 +96,7 @@ export const TERMS_FR: readonly TermsSection[] = [
       'Elles peuvent évoluer pour suivre le service ou la loi. ' +
       'Une nouvelle version peut accompagner une mise à jour de l’application ; son numéro figure en tête de cet écran et votre acceptation peut alors vous être demandée à nouveau. ' +
       'Si vous n’acceptez pas la nouvelle version, vous pouvez cesser d’utiliser la plateforme et supprimer votre compte. ' +
-      'Les présentes conditions sont régies par le droit tunisien.',
+      'Les présentes conditions sont régies par le droit tunisien ; à défaut de règlement amiable, tout litige est porté devant les tribunaux tunisiens compétents.',
   },
 ];
 
@@ -111,6 +112,7 @@ export const TERMS_AR: readonly TermsSection[] = [
   {
     title: '٢. الحساب والأمان',
     body:
+      'التسجيل مخصّص للأشخاص الرّشداء، ولا يمكن للقاصر استعمال المنصّة إلّا بموافقة وليّه الشرعي. ' +
       'لكلّ حساب دور واحد يُختار عند التسجيل: حريف، أو مهني (مقدّم خدمات أو محلّ تجاري)، أو عامل توصيل. ' +
       'تلتزم بتقديم معلومات صحيحة (الاسم واللقب ورقم هاتف تونسي والبريد الإلكتروني) وبتحيينها باستمرار. ' +
       'الحساب شخصي ولا يجوز التفويت فيه، ويتصرّف أعوان المحلّ باسمه عبر حساباتهم الخاصّة. ' +
@@ -143,7 +145,7 @@ export const TERMS_AR: readonly TermsSection[] = [
       'بعد الاستلام، يمكن للحريف، انطلاقًا من طلبيته، الإبلاغ عن مشكل (منتج ناقص أو تالف أو غير مطابق، أو تأخير) أو طلب الإرجاع. ' +
       'يدرس التاجر الشكوى ويجيب عنها داخل التطبيق. ' +
       'وتتمّ تسوية كلّ تخفيض أو استرجاع للمنتج أو استرداد للمبلغ مباشرة بين الطرفين، خارج المنصّة. ' +
-      'ولا تحرم هذه الأحكام المستهلك من الحقوق التي يضمنها له التشريع التونسي الجاري به العمل.',
+      'ولا تحرم هذه الأحكام المستهلك من الحقوق التي يضمنها له التشريع التونسي الجاري به العمل، ولا سيّما القانون عدد 117 لسنة 1992 المؤرّخ في 7 ديسمبر 1992 المتعلّق بحماية المستهلك والقانون عدد 83 لسنة 2000 المؤرّخ في 9 أوت 2000 المتعلّق بالمبادلات والتجارة الإلكترونية.',
   },
   {
     title: '٦. الاستعمال المسؤول',
@@ -173,7 +175,7 @@ export const TERMS_AR: readonly TermsSection[] = [
     body:
       'تُستعمل المعطيات الضرورية للحساب والطلبات والحجوزات والطلبيات (الهويّة، وسائل الاتّصال، العناوين، سجلّ النشاط، وموقع عامل التوصيل أثناء التوصيل) لغرض وحيد هو توفير وظائف المنصّة وضمان أمنها واحترام التزاماتنا القانونية. ' +
       'ولا تُبلَّغ إلّا إلى المستعملين المعنيين بطلب أو طلبية، وإلى المزوّدين التقنيين الذين يساعدوننا. ' +
-      'وتتمّ هذه المعالجة طبقًا للقانون الأساسي عدد 63 لسنة 2004 المؤرّخ في 27 جويلية 2004 المتعلّق بحماية المعطيات الشخصية. ' +
+      'وتتمّ هذه المعالجة طبقًا للقانون الأساسي عدد 63 لسنة 2004 المؤرّخ في 27 جويلية 2004 المتعلّق بحماية المعطيات الشخصية، وبقبولك هذه الشروط فإنّك توافق عليها صراحةً. ' +
       'لك الحقّ في النفاذ إلى معطياتك وتصحيحها والاعتراض على معالجتها، عبر التطبيق أو بمراسلة فريق أورفي، كما لك الحقّ في اللجوء إلى الهيئة الوطنية لحماية المعطيات الشخصية. ' +
       'ويمكنك حذف حسابك من التطبيق. ' +
       'وتوضّح سياسة الخصوصية هذه المعالجات ومدّة الاحتفاظ بالمعطيات.',
@@ -185,7 +187,7 @@ export const TERMS_AR: readonly TermsSection[] = [
       'ويمكن أن تتطوّر لمواكبة الخدمة أو القانون. ' +
       'وقد تصاحب نسخةٌ جديدة تحيينًا للتطبيق، ويظهر رقمها في أعلى هذه الصفحة، وقد يُطلب منك عندها قبولها من جديد. ' +
       'وإذا لم تقبل النسخة الجديدة، يمكنك التوقّف عن استعمال المنصّة وحذف حسابك. ' +
-      'تخضع هذه الشروط للقانون التونسي.',
+      'تخضع هذه الشروط للقانون التونسي، وفي غياب تسوية بالتراضي يُرفع كلّ نزاع إلى المحاكم التونسية المختصّة.',
   },
 ];
 

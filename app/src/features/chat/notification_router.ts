@@ -47,9 +47,9 @@ export function openNotification(nav: NavigatorState, row: Row): void {
       try {
         const shops = await backend().rpc<unknown>('my_shops');
         const list = Array.isArray(shops) ? (shops as Row[]) : [];
-        const shop = list.find((s) => String(s.id ?? s.shop_id ?? s.commerce_id) === asShop);
+        const shop = list.find((s) => s.commerce_id != null && String(s.commerce_id) === asShop);
         if (!shop) return;
-        await ActingShop.i.enter(asShop, typeof shop.name === 'string' ? shop.name : (shop.business_name ?? null), shop.role ?? null);
+        await ActingShop.i.enter(asShop, shop.name == null ? null : String(shop.name), shop.role == null ? null : String(shop.role));
         nav.popUntilFirst();
       } catch {
         // Nothing shown on failure.

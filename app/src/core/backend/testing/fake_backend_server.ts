@@ -68,6 +68,8 @@ export interface FakeBucket {
   public?: boolean;
   /** Uploads may go anywhere, not only under the uploader's id. */
   anyFolder?: boolean;
+  /** Who besides the uploader may have a private object signed (the bucket's read policies). */
+  canRead?: (path: string, reader: string | null, owner: string | null) => boolean;
   allowedMimeTypes?: string[];
   fileSizeLimit?: number;
 }
@@ -105,6 +107,8 @@ interface MailedCode {
 interface StoredFile {
   bytes: Uint8Array;
   contentType: string;
+  owner?: string | null;
+  created_at?: string;
 }
 
 export interface FakeBackendServer {
@@ -145,7 +149,6 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
   for (const [t, rows] of Object.entries(opts.tables ?? {})) tables[t] = rows.map((r) => ({ ...r }));
   const buckets: Record<string, FakeBucket> = { ...(opts.buckets ?? {}) };
   const files = new Map<string, StoredFile>();
-  const signedLinks = new Map<string, { key: string; exp: number }>();
   const accounts = new Map<string, FakeAccount>();
   const sessions = new Map<string, { uid: string; revoked: boolean }>();
   const refreshTokens = new Map<string, { sid: string; spent: boolean }>();
@@ -413,7 +416,8 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
     let staffRole: string | null = null;
     if (acting) {
       const role = acting === req.uid ? 'owner' : staff.find((s) => s.shop === acting && s.uid === req.uid)?.role;
-      if (!req.uid || !role) throw new FakeReply(403, { code: 'PGRST301', message: 'not a member of this shop' });
+      if (!req.uid) throw new FakeReply(401, { code: 'PGRST301', message: 'not a member of this shop' });
+      if (!role) throw new FakeReply(403, { code: 'PGRST301', message: 'not a member of this shop' });
       actor = acting;
       staffRole = role;
     }
@@ -474,13 +478,14 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
         headers['content-range'] = rows.length ? `${offset}-${offset + rows.length - 1}/${t}` : `*/${t}`;
       }
       if (single) {
-        if (rows.length !== 1) {
-          return json(406, { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' });
-        }
+        if (rows.length !== 1) return notOne();
         return json(status, rows[0], headers);
       }
-      return json(status, rows, headers);
+      // A counted read that is only part of the rows is partial content.
+      const partial = wantCount && req.method === 'GET' && rows.length > 0 && rows.length < (total ?? rows.length);
+      return json(partial ? 206 : status, rows, headers);
     };
+    const notOne = () => json(406, { code: 'PGRST116', message: 'JSON object requested, multiple (or no) rows returned' });
 
     const data = tables[table];
     switch (req.method) {
@@ -523,6 +528,7 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
           staged.push(row);
           inserted.push(row);
         }
+        if (single && representation && inserted.length + updated.length !== 1) return notOne();
         // only now, so that a refused batch changes nothing
         const olds = new Map(updated.map((u) => [u.row, u.old]));
         tables[table] = staged;
@@ -536,6 +542,8 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
       case 'DELETE': {
         if (!preds.length) return json(400, { code: 'PGRST100', message: 'a filter is required' });
         const hit = data.filter(matches);
+        // The server undoes a write asked for one object that hits another number of rows.
+        if (single && hit.length !== 1) return notOne();
         if (req.method === 'PATCH') {
           const patch = (req.body ?? {}) as Row;
           if (typeof patch !== 'object' || Array.isArray(patch)) return json(400, { code: 'PGRST102', message: 'patch must be an object' });
@@ -558,6 +566,31 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
   }
 
   const storageFail = (status: number, code: string, message: string) => json(status, { code, message });
+
+  /** Stands for the server's HMAC: ties a link to its object and expiry. */
+  function linkMac(key: string, exp: number): string {
+    let out = '';
+    for (let seed = 0; out.length < 43; seed++) {
+      let h = 0x811c9dc5 ^ seed;
+      for (const ch of `${key}\n${exp}`) h = Math.imul(h ^ ch.codePointAt(0)!, 0x01000193);
+      out += (h >>> 0).toString(36);
+    }
+    return out.slice(0, 43);
+  }
+
+  function objectRecord(bucket: string, name: string, f: StoredFile): Row {
+    const at = f.created_at ?? new Date().toISOString();
+    return {
+      bucket_id: bucket,
+      name,
+      owner: f.owner ?? null,
+      mime_type: f.contentType,
+      size: f.bytes.length,
+      sha256: '',
+      created_at: at,
+      updated_at: at,
+    };
+  }
 
   function objectPath(rest: string[]): string | null {
     let segs: string[];
@@ -586,18 +619,21 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
     const mode = parts[1] === 'public' || parts[1] === 'sign' ? parts[1] : null;
     const bucketName = decodeURIComponent(parts[mode ? 2 : 1] ?? '');
     const bucket = buckets[bucketName];
-    if (!bucket) return storageFail(404, 'bucket_not_found', 'bucket not found');
+    if (!bucket) return storageFail(404, 'not_found', 'bucket not found');
     const pathParts = parts.slice(mode ? 3 : 2);
 
     if (!mode && req.method === 'DELETE' && pathParts.length === 0) {
       const prefixes = (req.body as { prefixes?: unknown })?.prefixes;
       if (!Array.isArray(prefixes)) return storageFail(400, 'invalid_request', 'prefixes required');
-      const removed: Array<{ name: string }> = [];
+      if (!req.uid) return storageFail(401, 'no_authorization', 'sign in first');
+      const removed: Row[] = [];
       for (const p of prefixes) {
         const key = `${bucketName}/${String(p)}`;
-        const owner = String(p).split('/')[0];
-        if (!bucket.anyFolder && owner !== req.uid) continue;
-        if (files.delete(key)) removed.push({ name: String(p) });
+        const f = files.get(key);
+        // Only the caller's own objects go; the others stay and are left out of the answer.
+        if (!f || (f.owner ?? String(p).split('/')[0]) !== req.uid) continue;
+        files.delete(key);
+        removed.push(objectRecord(bucketName, String(p), f));
       }
       return json(200, removed);
     }
@@ -606,8 +642,8 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
     const key = `${bucketName}/${path}`;
 
     if (!mode && req.method === 'POST') {
-      if (!req.uid) return storageFail(403, 'unauthorized', 'sign in to upload');
-      if (!bucket.anyFolder && path.split('/')[0] !== req.uid) return storageFail(403, 'unauthorized', 'not your folder');
+      if (!req.uid) return storageFail(401, 'no_authorization', 'sign in to upload');
+      if (!bucket.anyFolder && path.split('/')[0] !== req.uid) return storageFail(403, 'access_denied', 'not your folder');
       const bytes = req.body instanceof Uint8Array ? req.body : new Uint8Array();
       if (bucket.fileSizeLimit !== undefined && bytes.length > bucket.fileSizeLimit) {
         return storageFail(413, 'payload_too_large', 'file too large');
@@ -617,7 +653,9 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
         return storageFail(415, 'invalid_mime_type', 'file type not allowed');
       }
       if (files.has(key) && req.headers['x-upsert'] !== 'true') return storageFail(409, 'already_exists', 'the object exists');
-      files.set(key, { bytes, contentType: type });
+      const prev = files.get(key);
+      if (prev && prev.owner && prev.owner !== req.uid) return storageFail(403, 'access_denied', 'not your object');
+      files.set(key, { bytes, contentType: type, owner: req.uid, created_at: prev?.created_at ?? new Date().toISOString() });
       return json(200, { Key: key });
     }
     if (mode === 'public' && req.method === 'GET') {
@@ -626,19 +664,25 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
       return new Response(f.bytes as unknown as BodyInit, { status: 200, headers: { 'content-type': f.contentType } });
     }
     if (mode === 'sign' && req.method === 'POST') {
-      const expiresIn = Number((req.body as { expiresIn?: unknown })?.expiresIn);
-      if (!Number.isFinite(expiresIn) || expiresIn <= 0) return storageFail(400, 'invalid_request', 'expiresIn required');
-      if (!files.has(key)) return storageFail(404, 'not_found', 'object not found');
-      const token = `st-${++seq}`;
-      signedLinks.set(token, { key, exp: Date.now() + expiresIn * 1000 });
+      const raw = (req.body as { expiresIn?: unknown })?.expiresIn;
+      const expiresIn = typeof raw === 'number' && Number.isFinite(raw) ? Math.floor(raw) : NaN;
+      if (!(expiresIn >= 1 && expiresIn <= 604800)) return storageFail(400, 'invalid_request', 'expiresIn from 1 to 604800 seconds');
+      const f = files.get(key);
+      // Someone else's private object looks missing, as on the server.
+      const owner = f?.owner ?? null;
+      const readable = !!f && (bucket.public || owner === req.uid || !!bucket.canRead?.(path, req.uid, owner));
+      if (!readable) return storageFail(404, 'not_found', 'object not found');
+      const exp = Date.now() + expiresIn * 1000;
       const encoded = `${encodeURIComponent(bucketName)}/${path.split('/').map(encodeURIComponent).join('/')}`;
-      return json(200, { signedURL: `/object/sign/${encoded}?token=${token}` });
+      return json(200, { signedURL: `/object/sign/${encoded}?token=${exp}.${linkMac(key, exp)}` });
     }
     if (mode === 'sign' && req.method === 'GET') {
-      const token = req.params.find(([k]) => k === 'token')?.[1] ?? '';
-      const link = signedLinks.get(token);
+      const m = /^(\d{1,16})\.([A-Za-z0-9_-]+)$/.exec(req.params.find(([k]) => k === 'token')?.[1] ?? '');
+      if (!m) return storageFail(400, 'invalid_token', 'invalid link');
+      if (m[2] !== linkMac(key, Number(m[1]))) return storageFail(403, 'invalid_signature', 'invalid link');
+      if (Number(m[1]) <= Date.now()) return storageFail(403, 'token_expired', 'link expired');
       const f = files.get(key);
-      if (!link || link.key !== key || link.exp <= Date.now() || !f) return storageFail(400, 'invalid_signature', 'link invalid or expired');
+      if (!f) return storageFail(404, 'not_found', 'object not found');
       return new Response(f.bytes as unknown as BodyInit, { status: 200, headers: { 'content-type': f.contentType } });
     }
     return storageFail(405, 'invalid_request', 'method not allowed');

@@ -46,10 +46,11 @@ export function unquote(s: string): string {
   return s;
 }
 
-function parseList(v: string): string[] {
+/** An unquoted null is NULL; "null" is the text. */
+function parseList(v: string): Array<string | null> {
   if (!v.startsWith('(') || !v.endsWith(')')) throw new FakeQueryError(400, 'PGRST100', `bad list: ${v}`);
   const inner = v.slice(1, -1);
-  return inner === '' ? [] : splitTopLevel(inner).map(unquote);
+  return inner === '' ? [] : splitTopLevel(inner).map((x) => (x === 'null' ? null : unquote(x)));
 }
 
 function parsePgArray(v: string): unknown[] {
@@ -113,8 +114,12 @@ function evalOp(op: string, rowValue: unknown, raw: string): Tri {
       return likeRegex(raw, false).test(String(rowValue));
     case 'ilike':
       return likeRegex(raw, true).test(String(rowValue));
-    case 'in':
-      return parseList(raw).some((x) => String(rowValue) === x);
+    case 'in': {
+      // As in SQL: no match against a list holding NULL is unknown, not false.
+      const list = parseList(raw);
+      if (list.some((x) => x !== null && String(rowValue) === x)) return true;
+      return list.includes(null) ? null : false;
+    }
     case 'cs':
     case 'cd':
     case 'ov': {

@@ -124,8 +124,14 @@ export class FakeRealtimeHub {
     const commit_timestamp = new Date().toISOString();
     for (const c of this.openConnections) {
       for (const m of c.memberships.values()) {
-        if (!m.changes.some((s) => subMatches(s, table, event, newRow, oldRow))) continue;
-        c.deliver({ type: 'change', topic: m.topic, event, schema: 'public', table, new: newRow, old: oldRow, commit_timestamp });
+        const hits = m.changes.filter((s) => subMatches(s, table, event, newRow, oldRow));
+        if (hits.length === 0) continue;
+        // As the server: a filtered subscription (admitted by a table rule) sees the old row
+        // when it was inside the filter too; otherwise `old` holds the key only.
+        const filtered = hits.find((s) => s.filter);
+        const full = !!filtered && (event !== 'UPDATE' || (!!oldRow && rowInFilter(oldRow, filtered.filter!)));
+        const old = oldRow && !full ? { id: oldRow.id } : oldRow;
+        c.deliver({ type: 'change', topic: m.topic, event, schema: 'public', table, new: newRow, old, commit_timestamp });
       }
     }
   }
@@ -143,14 +149,19 @@ export class FakeRealtimeHub {
   }
 }
 
+function rowInFilter(row: Row, filter: string): boolean {
+  const m = /^([^=]+)=eq\.(.*)$/.exec(filter);
+  if (!m) return false;
+  const v = row[m[1]];
+  return v !== null && v !== undefined && (typeof v === 'object' ? JSON.stringify(v) : String(v)) === m[2];
+}
+
 function subMatches(s: ChangeSub, table: string, event: string, newRow: Row | null, oldRow: Row | null): boolean {
   if ((s.schema ?? 'public') !== 'public' || s.table !== table) return false;
   if (s.event !== '*' && s.event !== event) return false;
   if (!s.filter) return true;
-  const m = /^([^=]+)=eq\.(.*)$/.exec(s.filter);
-  if (!m) return false;
   const row = event === 'DELETE' ? oldRow : newRow;
-  return !!row && String(row[m[1]]) === m[2];
+  return !!row && rowInFilter(row, s.filter);
 }
 
 /** Browser-like WebSocket that talks to a FakeRealtimeHub; events arrive asynchronously. */

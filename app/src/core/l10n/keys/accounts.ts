@@ -18,7 +18,7 @@ const accounts: TrModule = {
   new_password: { fr: 'Nouveau mot de passe', ar: 'كلمة السر الجديدة', en: 'New password' },
   pwd_rules: {
     fr: 'Au moins 8 caractères, avec des lettres et des chiffres',
-    ar: '8 حروف على الأقل، فيها حروف وأرقام',
+    ar: 'على الأقل 8 حروف، خلّط فيهم حروف وأرقام',
     en: 'At least 8 characters, with letters and numbers',
   },
   pwd_show: { fr: 'Afficher', ar: 'ورّي', en: 'Show' },
@@ -42,12 +42,12 @@ const accounts: TrModule = {
   role_client_sub: { fr: 'Je cherche des commerces et des pros', ar: 'نلوّج على حوانت وصنايعية', en: "I'm looking for shops and pros" },
   role_pro_title: { fr: 'Pro / commerce', ar: 'صنايعي / حانوت', en: 'Pro / shop' },
   role_pro_sub: { fr: 'Je propose mes services ou mon commerce', ar: 'نقدّم خدماتي ولا حانوتي', en: 'I offer my services or my shop' },
-  role_driver_title: { fr: 'Livreur', ar: 'موزّع', en: 'Driver' },
+  role_driver_title: { fr: 'Livreur', ar: 'ليفرور', en: 'Driver' },
   role_driver_sub: { fr: 'Je livre des colis et des courses', ar: 'نوصّل الطرود والقضية', en: 'I deliver parcels and errands' },
   accept_terms: { fr: 'J’accepte les conditions d’utilisation', ar: 'نقبل شروط الاستعمال', en: 'I accept the terms of use' },
   auth_read: { fr: 'Lire', ar: 'اقرا', en: 'Read' },
   accept_terms_error: { fr: 'Veuillez accepter les conditions.', ar: 'لازم تقبل الشروط.', en: 'Please accept the terms.' },
-  have_account: { fr: 'Déjà un compte ?', ar: 'عندك حساب؟', en: 'Already have an account?' },
+  have_account: { fr: 'Déjà un compte ?', ar: 'عندك حساب من قبل؟', en: 'Already have an account?' },
 
   // e-mail code
   verify_title: { fr: 'Vérification', ar: 'التأكيد', en: 'Verification' },
@@ -64,7 +64,7 @@ const accounts: TrModule = {
   terms_title: { fr: 'Conditions d’utilisation', ar: 'شروط الاستعمال', en: 'Terms of use' },
   terms_draft_notice: {
     fr: 'Conditions provisoires : à faire relire avant publication.',
-    ar: 'شروط مؤقتة: لازم تتراجع قبل النشر.',
+    ar: 'شروط مؤقتة: لازمها مراجعة قبل النشر.',
     en: 'Draft terms: to be reviewed before publication.',
   },
   terms_version: { fr: 'Version', ar: 'النسخة', en: 'Version' },

@@ -3,7 +3,7 @@ import type { TrModule } from '../table';
 // Words shared by many screens, and the product's name.
 const core: TrModule = {
   brand: { fr: 'Orvy', ar: 'أورفي', en: 'Orvy' },
-  tagline: { fr: 'Tout votre quartier, à portée de main', ar: 'الحومة الكل بين يديك', en: 'Your whole neighbourhood, at your fingertips' },
+  tagline: { fr: 'Tout votre quartier, à portée de main', ar: 'حومتك الكل بين يديك', en: 'Your whole neighbourhood, at your fingertips' },
   share_on_sorvik: { fr: '', ar: '', en: '' },
   ago_prefix: { fr: 'Il y a', ar: 'من', en: '' },
 
@@ -62,8 +62,8 @@ const core: TrModule = {
   km: { fr: 'km', ar: 'كم', en: 'km' },
   locality: { fr: 'Localité', ar: 'المنطقة', en: 'Locality' },
   my_houma: { fr: 'Ma 7ouma', ar: 'حومتي', en: 'My 7ouma' },
-  my_promos: { fr: 'Mes promos', ar: 'بروموهاتي', en: 'My promos' },
-  no_reviews: { fr: "Pas encore d'avis.", ar: 'ما فماش تقييمات للتوّ.', en: 'No reviews yet.' },
+  my_promos: { fr: 'Mes promos', ar: 'البروموات متاعي', en: 'My promos' },
+  no_reviews: { fr: "Pas encore d'avis.", ar: 'مازال ما فماش تقييمات.', en: 'No reviews yet.' },
   notifications: { fr: 'Notifications', ar: 'الإشعارات', en: 'Notifications' },
   photo: { fr: 'Photo', ar: 'تصويرة', en: 'Photo' },
   price_quote: { fr: 'Sur devis', ar: 'حسب الدوفي', en: 'On quote' },
@@ -87,7 +87,7 @@ const core: TrModule = {
   later_word: { fr: 'Plus tard', ar: 'من بعد', en: 'Later' },
   ok_word: { fr: "D'accord", ar: 'باهي', en: 'OK' },
   loading: { fr: 'Chargement…', ar: 'قاعد يتحمّل…', en: 'Loading…' },
-  done_ok: { fr: 'C’est fait.', ar: 'تمّ.', en: 'Done.' },
+  done_ok: { fr: "C'est fait.", ar: 'تمّ.', en: 'Done.' },
   see_all: { fr: 'Voir tout', ar: 'شوف الكل', en: 'See all' },
   yesterday: { fr: 'Hier', ar: 'البارح', en: 'Yesterday' },
   minutes: { fr: 'minutes', ar: 'دقايق', en: 'minutes' },

@@ -4,21 +4,21 @@ import type { TrModule } from '../table';
 const foundation: TrModule = {
   max_photos: { fr: 'Maximum 20 photos.', ar: 'أقصى حد 20 تصويرة.', en: 'Maximum 20 photos.' },
   max_services: { fr: 'Maximum 20 prestations actives.', ar: 'أقصى حد 20 خدمة مفعّلة.', en: 'Maximum 20 active services.' },
-  slot_conflict: { fr: 'Ce créneau chevauche un autre.', ar: 'الوقت هذا يتداخل مع وقت آخر.', en: 'This slot overlaps another one.' },
+  slot_conflict: { fr: 'Ce créneau en chevauche un autre.', ar: 'الوقت هذا داخل في وقت آخر.', en: 'This slot overlaps another one.' },
   min_one_zone: { fr: 'Gardez au moins une zone d’intervention.', ar: 'خلّي على الأقل منطقة خدمة وحدة.', en: 'Keep at least one service area.' },
   sensitive_note: {
     fr: 'Pour modifier ces informations (nom, identité, adresse…), contactez le support : une nouvelle vérification sera nécessaire.',
-    ar: 'باش تبدّل المعلومات هاذي (الاسم، الهوية، العنوان…) اتصل بالدعم: لازم مراجعة جديدة.',
+    ar: 'باش تبدّل المعلومات هاذي (الاسم، الهوية، العنوان…) كلّم الدعم: لازمها مراجعة جديدة.',
     en: 'To change this information (name, identity, address…), contact support: a new review will be needed.',
   },
 
-  price_from: { fr: 'À partir de', ar: 'ابتداءً من', en: 'From' },
+  price_from: { fr: 'À partir de', ar: 'بداية من', en: 'From' },
   per_hour: { fr: '/ h', ar: '/ ساعة', en: '/ h' },
 
-  pay_online_opening: { fr: 'Ouverture du paiement sécurisé…', ar: 'جاري فتح الدفع المؤمّن…', en: 'Opening secure payment…' },
+  pay_online_opening: { fr: 'Ouverture du paiement sécurisé…', ar: 'قاعدين نحلّو صفحة الخلاص الآمن…', en: 'Opening secure payment…' },
   pay_back_fail: {
     fr: 'Paiement non finalisé. Vous pouvez réessayer.',
-    ar: 'الدفع ما تكمّلش. تنجم تعاود.',
+    ar: 'الخلاص ما تكمّلش. تنجم تعاود.',
     en: 'Payment not completed. You can try again.',
   },
 
@@ -35,7 +35,7 @@ const foundation: TrModule = {
   hist_clear_title: { fr: 'Tout effacer ?', ar: 'تحب تفسخ كل شي؟', en: 'Clear everything?' },
   hist_clear_body: {
     fr: 'Tout ce qui est terminé ou annulé sera retiré de votre historique. Les éléments en cours restent.',
-    ar: 'كل شي كمل ولا تلغى باش يتنحّى من السجل متاعك. اللي مازال جاري يبقى.',
+    ar: 'كل شي كمل ولا تلغى باش يتنحّى من السجل متاعك. اللي مازال ما كملش يبقى.',
     en: 'Everything finished or cancelled will be removed from your history. Ongoing items stay.',
   },
   hist_cleared: { fr: 'Historique effacé ✔️', ar: 'السجل تفسخ ✔️', en: 'History cleared ✔️' },

@@ -48,7 +48,7 @@ const status: TrModule = {
   order_action_preparing: s('En préparation', 'نحضّر فيها', 'Preparing'),
   order_action_ready: s('Prête', 'حاضرة', 'Ready'),
   order_action_complete: s('Terminer', 'كمّل', 'Complete'),
-  order_action_cancel: s('Annuler la commande', 'الغي الطلبية', 'Cancel the order'),
+  order_action_cancel: s('Annuler la commande', 'ألغي الطلبية', 'Cancel the order'),
   order_action_assign_driver: s('Demander un livreur', 'اطلب ليفرور', 'Ask for a driver'),
   order_action_picked_up: s('Récupérée', 'تهزّت', 'Picked up'),
   order_action_on_the_way: s('En route', 'في الثنية', 'On the way'),
@@ -68,14 +68,14 @@ const status: TrModule = {
   oi_r_quality: s('Qualité', 'الجودة', 'Quality'),
   oi_r_return: s('Retour', 'ترجيع', 'Return'),
   oi_r_other: s('Autre', 'حاجة أخرى', 'Other'),
-  oi_ev_created: s('Réclamation ouverte', 'تحلّت شكاية', 'Issue opened'),
+  oi_ev_created: s('Réclamation ouverte', 'تفتحت شكاية', 'Issue opened'),
   oi_ev_photo: s('Photo ajoutée', 'تزادت تصويرة', 'Photo added'),
   oi_ev_merchant_replied: s('Réponse du commerçant', 'جواب الحانوت', 'Shop replied'),
   oi_ev_resolved: s('Résolue', 'تحلّت', 'Resolved'),
   oi_ev_declined: s('Refusée', 'ترفضت', 'Declined'),
   oi_ev_escalated: s("Transmise à l'équipe", 'تبعثت للفريق', 'Escalated to the team'),
   oi_ev_decided: s('Décision rendue', 'تاخذ القرار', 'Decision made'),
-  oi_ev_open: s('Rouverte', 'تحلّت من جديد', 'Reopened'),
+  oi_ev_open: s('Rouverte', 'تفتحت من جديد', 'Reopened'),
   oi_actor_client: s('Client', 'الحريف', 'Client'),
   oi_actor_shop: s('Commerce', 'الحانوت', 'Shop'),
   oi_actor_admin: s('Équipe', 'الفريق', 'Team'),
@@ -110,7 +110,7 @@ const status: TrModule = {
   status_msg_suspended: s("Votre compte est suspendu. Contactez l'équipe.", 'حسابك موقوف. اتصل بالفريق.', 'Your account is suspended. Contact the team.'),
 
   // Professional plan
-  sub_status_active: s('Actif', 'ماشي', 'Active'),
+  sub_status_active: s('Actif', 'مفعّل', 'Active'),
   sub_status_pending_payment: s('En attente de paiement', 'يستنّى في الخلاص', 'Awaiting payment'),
   sub_status_expired: s('Expiré', 'وفى', 'Expired'),
   sub_status_cancelled: s('Annulé', 'تلغى', 'Cancelled'),
@@ -125,7 +125,7 @@ const status: TrModule = {
 
   // Disputes, urgency, reports
   ds_open: s('Ouvert', 'مفتوح', 'Open'),
-  ds_in_review: s('En cours d’examen', 'قاعد يتراجع', 'In review'),
+  ds_in_review: s("En cours d'examen", 'قاعد يتراجع', 'In review'),
   ds_resolved: s('Résolu', 'تحلّ', 'Resolved'),
   ds_closed: s('Clos', 'مسكّر', 'Closed'),
   urg_flexible: s('Flexible', 'موش مزروب', 'Flexible'),
@@ -185,7 +185,7 @@ const status: TrModule = {
   promo_st_hidden: s('Masquée', 'مخبّية', 'Hidden'),
   promo_st_expired: s('Expirée', 'وفات', 'Expired'),
   mt_status_pending: s('En attente', 'في الانتظار', 'Pending'),
-  mt_status_active: s('Actif', 'ماشي', 'Active'),
+  mt_status_active: s('Actif', 'مفعّل', 'Active'),
   bd_status_pending: s('En attente', 'في الانتظار', 'Pending'),
   bd_status_accepted: s('Accepté', 'مقبول', 'Accepted'),
   bd_status_declined: s('Refusé', 'مرفوض', 'Declined'),
@@ -205,7 +205,7 @@ const status: TrModule = {
   rk_tires: s('Pneus', 'العجلات', 'Tyres'),
   rk_air_conditioner: s('Climatiseur', 'المكيّف', 'Air conditioner'),
   rk_water_heater: s('Chauffe-eau', 'سخّان الماء', 'Water heater'),
-  rk_plumbing: s('Plomberie', 'السباكة', 'Plumbing'),
+  rk_plumbing: s('Plomberie', 'الترصيص', 'Plumbing'),
   rk_other: s('Autre', 'حاجة أخرى', 'Other'),
 };
 

@@ -12,7 +12,7 @@ const zonesNotifications: TrModule = {
   choose: s('Choisir', 'اختار', 'Choose'),
   change: s('Changer', 'بدّل', 'Change'),
   choose_location: s('Choisir ma zone', 'اختار حومتي', 'Choose my area'),
-  zone_ask_title: s('C’est quoi votre 7ouma ?', 'شنية حومتك؟', 'What’s your 7ouma?'),
+  zone_ask_title: s('C’est quoi votre 7ouma ?', 'شنية حومتك؟', "What's your 7ouma?"),
   zone_ask_hint: s(
     'Pour recevoir les promos et les ventes flash des commerces près de chez vous.',
     'باش توصلك البروموات والعروض السريعة متاع الحوانت اللي قريبة ليك.',
@@ -59,7 +59,7 @@ const zonesNotifications: TrModule = {
   tour: s('Visite guidée', 'جولة تعريفية', 'Guided tour'),
   tour_skip: s('Passer', 'فوّت', 'Skip'),
   tour_next: s('Suivant', 'اللي بعدو', 'Next'),
-  tour_done: s('C’est parti !', 'يلّا بينا!', 'Let’s go!'),
+  tour_done: s('C’est parti !', 'يلّا بينا!', "Let's go!"),
 };
 
 export default zonesNotifications;
