@@ -164,3 +164,21 @@ async function until(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !cond(); i++) await new Promise((r) => setTimeout(r, 0));
   expect(cond()).toBe(true);
 }
+
+describe('an unreachable server', () => {
+  it('is worded in the language of the interface', async () => {
+    const { createBackendClient } = await import('./client');
+    const { createMemorySessionStore } = await import('./session_store');
+    const down = () => Promise.reject(new TypeError('fetch failed'));
+    const c = createBackendClient({ url: 'http://backend.test', store: createMemorySessionStore(), fetch: down, autoRefresh: false });
+    await c.ready;
+    c.setLanguage('ar');
+    await expect(c.auth.signInWithPassword({ email: 'a@b.tn', password: 'x' })).rejects.toMatchObject({
+      code: 'network_error',
+      message: 'ما نجمناش نوصلو للسيرفر. ثبّت في الكونيكسيون متاعك.',
+    });
+    c.setLanguage('en');
+    await expect(c.from('t').select('*')).rejects.toMatchObject({ message: 'Could not reach the server. Check your internet connection.' });
+    c.dispose();
+  });
+});

@@ -28,8 +28,11 @@ export class StorageError extends BackendError {}
 
 /** A server function answered a non-2xx status; `message` is the answer's `error`. */
 export class FunctionError extends BackendError {
-  constructor(message: string, status: number) {
+  /** The answer's body as received (an object with `error` when the function refused). */
+  readonly details: unknown;
+  constructor(message: string, status: number, details?: unknown) {
     super('function_error', message, status);
+    this.details = details;
   }
 }
 

@@ -13,7 +13,7 @@ export class FunctionsClient {
     });
     const body = await readBody(res);
     if (!res.ok) {
-      throw new FunctionError(field(body, 'error') ?? (typeof body === 'string' && body ? body : `request failed (${res.status})`), res.status);
+      throw new FunctionError(field(body, 'error') ?? (typeof body === 'string' && body ? body : `request failed (${res.status})`), res.status, body);
     }
     return body as T;
   }

@@ -81,8 +81,9 @@ export class Http {
     try {
       return await this.fetchImpl(this.url(o.path, o.query), { method: o.method, headers, body });
     } catch (e) {
-      if (kind === 'auth') throw new AuthError('network_error', 'the server could not be reached', 0);
-      throw new NetworkError('the server could not be reached', e);
+      const text = unreachableText(this.lang);
+      if (kind === 'auth') throw new AuthError('network_error', text, 0);
+      throw new NetworkError(text, e);
     }
   }
 }
@@ -127,4 +128,16 @@ export function resolveBaseUrl(url: string): string {
   if (u) return u;
   const origin = typeof location !== 'undefined' ? location.origin : '';
   return origin && origin !== 'null' ? origin : '';
+}
+
+// The sign-in screens show an account failure's message as it is, so the one failure the
+// server cannot word itself is worded here, in the language the server would have used.
+const UNREACHABLE: Record<string, string> = {
+  fr: 'Impossible de joindre le serveur. Vérifiez votre connexion internet.',
+  ar: 'ما نجمناش نوصلو للسيرفر. ثبّت في الكونيكسيون متاعك.',
+  en: 'Could not reach the server. Check your internet connection.',
+};
+
+export function unreachableText(lang: string | null): string {
+  return UNREACHABLE[lang ?? 'fr'] ?? UNREACHABLE.fr;
 }

@@ -109,13 +109,20 @@ describe('writing', () => {
     expect(a).toEqual({ id: expect.any(String), qty: 1 });
     const up = await client.from('cart').update({ qty: 3 }).eq('id', a.id).select('qty').single();
     expect(up).toEqual({ qty: 3 });
-    const merged = await client.from('cart').upsert([{ id: a.id, qty: 7 }, { id: 'new', qty: 1 }]);
+    const merged = await client.from('cart').upsert([{ id: a.id, qty: 7 }, { id: 'new', qty: 1 }]).select();
     expect(merged.map((r) => [r.id, r.qty]).sort()).toEqual([[a.id, 7], ['new', 1]].sort());
-    const gone = await client.from('cart').delete().eq('id', 'new');
-    expect(gone).toMatchObject([{ id: 'new' }]);
+    const gone = await client.from('cart').delete().eq('id', 'new').select('id');
+    expect(gone).toEqual([{ id: 'new' }]);
+    expect(server.requests.at(-1)!.headers.prefer).toContain('return=representation');
     expect(server.tables.cart).toEqual([{ id: a.id, product_id: 'p1', qty: 7 }]);
-    const last = server.requests.at(-1)!;
-    expect(last.headers.prefer).toContain('return=representation');
+  });
+
+  it('a write without select() asks for no rows back', async () => {
+    const { client, server } = await setup({ tables: { cart: [] } });
+    expect(await client.from('cart').insert({ id: 'c1', qty: 1 })).toEqual([]);
+    expect(await client.from('cart').update({ qty: 2 }).eq('id', 'c1')).toEqual([]);
+    expect(await client.from('cart').delete().eq('id', 'c1')).toEqual([]);
+    for (const r of server.requestsTo('/rest/v1/cart')) expect(r.headers.prefer ?? '').not.toContain('return=representation');
   });
 
   it('a write without a filter is refused by the server', async () => {

@@ -37,7 +37,8 @@ interface State {
 
 /**
  * Chainable query on one table. Awaiting it runs the request: rows (or one row for
- * single/maybeSingle), or a thrown DataError.
+ * single/maybeSingle), or a thrown DataError. A write resolves to the written rows when
+ * select() (or single/maybeSingle) asks for them, else to [].
  */
 export class QueryBuilder<T extends Row = Row, R = T[]> implements PromiseLike<R> {
   private readonly s: State = {
@@ -210,7 +211,9 @@ export class QueryBuilder<T extends Row = Row, R = T[]> implements PromiseLike<R
     const s = this.s;
     const prefer: string[] = [];
     const headers: Record<string, string> = {};
-    if (s.method !== 'GET') prefer.push('return=representation');
+    // Rows come back only when asked for: an insert-only table (no read policy) refuses a
+    // write that would also read the rows back.
+    if (s.method !== 'GET' && (s.select !== null || s.mode !== 'many')) prefer.push('return=representation');
     if (s.resolution) prefer.push(`resolution=${s.resolution}`);
     if (s.count) prefer.push('count=exact');
     if (prefer.length) headers.prefer = prefer.join(',');

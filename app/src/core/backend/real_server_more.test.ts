@@ -8,7 +8,6 @@ import { createBackendClient, type BackendClient } from './client';
 import { SESSION_STORAGE_KEY, createMemorySessionStore, type SessionStore } from './session_store';
 import { DataError, FunctionError, StorageError } from './errors';
 import type { QueryBuilder } from './query_builder';
-import type { GroupTerm } from './filters';
 import type { ChannelStatus, FetchLike, Row, Session, WebSocketFactory } from './types';
 import { createTestBackend } from './testing';
 
@@ -144,6 +143,12 @@ const DATA_SQL = `
   INSERT INTO public.it_items (id, active, name, price, rank, tags, meta, sku, owner_id, seller_id) VALUES
     ${ITEMS.map((r) => `(${lit(r.id)}, ${lit(r.active)}, ${lit(r.name)}, ${lit(r.price)}, ${lit(r.rank)}, ${arr(r.tags)}, ${lit(r.meta)}::jsonb, ${lit(r.sku)}, ${lit(r.owner_id)}, ${lit(r.seller_id)})`).join(',\n    ')};
   INSERT INTO public.it_reviews (id, item_id, stars) VALUES ${REVIEWS.map((r) => `('${r.id}', '${r.item_id}', ${r.stars})`).join(', ')};
+
+  -- Written by anyone, read by nobody through the API.
+  CREATE TABLE public.it_inbox (id uuid PRIMARY KEY DEFAULT gen_random_uuid(), body text NOT NULL);
+  ALTER TABLE public.it_inbox ENABLE ROW LEVEL SECURITY;
+  CREATE POLICY w ON public.it_inbox FOR INSERT WITH CHECK (true);
+  GRANT INSERT ON public.it_inbox TO anon, authenticated;
 
   CREATE FUNCTION api.it_add(p_a int, p_b int) RETURNS int LANGUAGE sql AS $$ SELECT p_a + p_b $$;
   CREATE FUNCTION api.it_cheap(p_max int) RETURNS SETOF public.it_items LANGUAGE sql STABLE AS $$
@@ -352,8 +357,8 @@ describe('data against the real server', () => {
     expect(sorted(many.map((r) => ({ name: r.sku })))).toEqual(['N2', 'N3']);
     const one = await c.from('it_items').insert({ name: 'حليب جديد', sku: 'N5' }).select('name, price').single();
     expect(one).toEqual({ name: 'حليب جديد', price: null });
-    // Without select() the rows come back whole.
-    const whole = await c.from('it_items').insert({ name: 'n6', sku: 'N6' });
+    // select() with no list: whole rows, defaults filled in.
+    const whole = await c.from('it_items').insert({ name: 'n6', sku: 'N6' }).select();
     expect(whole).toEqual([expect.objectContaining({ id: expect.any(String), name: 'n6', sku: 'N6', tags: [], meta: {} })]);
 
     expect(await c.from('it_items').update({ price: 99 }).eq('sku', 'N1').select('price')).toEqual([{ price: 99 }]);
@@ -378,6 +383,11 @@ describe('data against the real server', () => {
     const gone = await c.from('it_items').delete().in('sku', ['N1', 'N2', 'N3', 'N4', 'N5', 'N6']).select('sku');
     expect(gone.map((r) => r.sku).sort()).toEqual(['N1', 'N2', 'N3', 'N4', 'N5', 'N6']);
     expect(await c.from('it_items').select('sku').like('sku', 'N*')).toEqual([]);
+
+    // Rows are read back only when asked for, so a table one may write but not read takes writes.
+    expect(await c.from('it_inbox').insert({ body: 'رسالة' })).toEqual([]);
+    await expect(c.from('it_inbox').insert({ body: 'x' }).select('id')).rejects.toMatchObject({ code: '42501', status: 403 });
+    expect((await f.s.db.query<{ body: string }>('SELECT body FROM public.it_inbox')).rows).toEqual([{ body: 'رسالة' }]);
 
     // A write that must hit exactly one row and does not is undone.
     await expect(c.from('it_items').update({ price: 1 }).gte('price', 40).select('sku').single()).rejects.toMatchObject({ code: 'PGRST116' });
@@ -673,7 +683,7 @@ describe('storage, functions, realtime and identity against the real server', ()
       .subscribe((st) => statuses.push(st));
     await waitFor(() => statuses.includes('SUBSCRIBED'));
 
-    const [m1] = await a.from('it_msgs').insert({ room: 'open-1', body: 'مرحبا' });
+    const [m1] = await a.from('it_msgs').insert({ room: 'open-1', body: 'مرحبا' }).select('id');
     await a.from('it_msgs').insert({ room: 'open-2', body: 'elsewhere' });
     await a.from('it_msgs').update({ body: 'مرحبا بيك' }).eq('id', m1.id);
     await a.from('it_msgs').delete().eq('id', m1.id);
@@ -727,9 +737,9 @@ describe('storage, functions, realtime and identity against the real server', ()
     });
     await waitFor(() => lists.length > 0);
     await sleep(200);
-    const [two] = await a2.from('it_notes').insert({ topic: 'a', rank: 2, body: 'a2' });
+    const [two] = await a2.from('it_notes').insert({ topic: 'a', rank: 2, body: 'a2' }).select('id');
     await a2.from('it_notes').insert({ topic: 'b', rank: 1, body: 'b1' });
-    const [one] = await a2.from('it_notes').insert({ topic: 'a', rank: 1, body: 'a1' });
+    const [one] = await a2.from('it_notes').insert({ topic: 'a', rank: 1, body: 'a1' }).select('id');
     await a2.from('it_notes').insert({ topic: 'a', rank: null, body: 'a-null' });
     await waitFor(() => lists.at(-1)?.length === 3);
     expect(lists.at(-1)).toEqual(['a1', 'a2', 'a-null']);
@@ -852,6 +862,7 @@ describe('short-lived access tokens against the real server', () => {
     const stale = await signedInStore();
     const skewed = await Promise.all([signedInStore(), signedInStore(), signedInStore(), signedInStore()]);
     const restored = await signedInStore();
+    const leaving = await signedInStore();
     const oldRefresh = (JSON.parse(restored.data.get(SESSION_STORAGE_KEY)!) as Session).refresh_token;
     await sleep(2200);
 
@@ -892,6 +903,18 @@ describe('short-lived access tokens against the real server', () => {
     expect(events[0][0]).toBe('INITIAL_SESSION');
     expect(events[0][1]).not.toBe(oldRefresh);
     expect((await r.rpc('it_ctx')).uid).toBe(uid);
+
+    // Signing out with an expired token still ends the session on the server.
+    const spent = (JSON.parse(leaving.data.get(SESSION_STORAGE_KEY)!) as Session).refresh_token;
+    const out = f.client({ store: leaving });
+    await out.auth.signOut();
+    expect(out.auth.currentSession).toBeNull();
+    const again = await fetch(`${f.s.url}/auth/v1/token?grant_type=refresh_token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: spent }),
+    });
+    expect(again.ok).toBe(false);
   });
 
   it('channels outlive many token lifetimes while the client refreshes', async () => {
