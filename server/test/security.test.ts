@@ -270,7 +270,16 @@ describe('guessing in parallel', () => {
     const codes = rs.map((r) => r.json.code);
     expect(codes.filter((c) => c === 'invalid_credentials').length).toBeLessThanOrEqual(10);
     expect(codes.filter((c) => c !== 'invalid_credentials').every((c) => c === 'over_request_rate_limit')).toBe(true);
-    expect((await post('/token?grant_type=password', { email, password: 'secret123' }, '10.78.2.1')).json.code).toBe('over_request_rate_limit');
+    // Tries refused at the door are not counted, so how many got through depends on timing;
+    // what holds is the total of checked wrong passwords in the window.
+    let checked = codes.filter((c) => c === 'invalid_credentials').length;
+    for (let i = 0; i < 12; i++) {
+      const r = await post('/token?grant_type=password', { email, password: `again-${i}-pw` }, `10.78.2.${i}`);
+      if (r.json.code === 'invalid_credentials') checked++;
+      else expect(r.json.code).toBe('over_request_rate_limit');
+    }
+    expect(checked).toBe(10);
+    expect((await post('/token?grant_type=password', { email, password: 'secret123' }, '10.78.3.1')).json.code).toBe('over_request_rate_limit');
   });
 
   it('counts wrong codes from one address in parallel too', async () => {
