@@ -265,14 +265,16 @@ export function AppForm({ formKey, children }: { formKey: FormKey; children: Rea
 
 export type KeyboardType = 'text' | 'multiline' | 'email' | 'phone' | 'number' | 'decimal' | 'url';
 
-const INPUT_MODES: Record<KeyboardType, { type: string; inputMode?: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
+/** How each keyboard kind maps onto an input; shared by every text field of the app. */
+export const INPUT_MODES: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
   text: { type: 'text', inputMode: 'text' },
   multiline: { type: 'text', inputMode: 'text' },
-  email: { type: 'email', inputMode: 'email' },
+  // Plain text inputs: e-mail and url inputs trim the value behind the controller's back.
+  email: { type: 'text', inputMode: 'email' },
   phone: { type: 'tel', inputMode: 'tel' },
   number: { type: 'text', inputMode: 'numeric' },
   decimal: { type: 'text', inputMode: 'decimal' },
-  url: { type: 'url', inputMode: 'url' },
+  url: { type: 'text', inputMode: 'url' },
 };
 
 export interface AppFieldProps {

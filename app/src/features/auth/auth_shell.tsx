@@ -17,7 +17,7 @@ import { useListenable } from '../../core/listenable';
 import type { NavigatorState } from '../../core/navigator';
 import { sp } from '../../core/responsive_frame';
 import { AppColors } from '../../core/theme';
-import { AppForm, FormKey, type KeyboardType, type TextController } from '../../core/widgets';
+import { AppForm, FormKey, INPUT_MODES, type KeyboardType, type TextController } from '../../core/widgets';
 import './auth.css';
 
 /** The user text for a failed account call: the service's own message, else the generic text. */
@@ -87,17 +87,6 @@ export function AuthForm({ formKey, children }: { formKey: FormKey; children: Re
 }
 
 type Validator = (value: string) => string | null | undefined;
-
-const INPUT: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
-  text: { type: 'text', inputMode: 'text' },
-  multiline: { type: 'text', inputMode: 'text' },
-  // Plain text inputs: an e-mail input would trim the value behind the controller's back.
-  email: { type: 'text', inputMode: 'email' },
-  phone: { type: 'tel', inputMode: 'tel' },
-  number: { type: 'text', inputMode: 'numeric' },
-  decimal: { type: 'text', inputMode: 'decimal' },
-  url: { type: 'text', inputMode: 'url' },
-};
 
 export interface AuthFieldProps {
   controller: TextController;
@@ -170,7 +159,7 @@ export function AuthField({
     fields[at + 1]?.focus();
   };
 
-  const mode = INPUT[keyboardType];
+  const mode = INPUT_MODES[keyboardType];
   const filled = controller.text !== '';
   const note = error ?? help ?? null;
   return (
