@@ -4,7 +4,7 @@
 import type { Database } from '../db/database.js';
 import { quoteIdent } from '../db/server.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
-import type { ChangeEventName, ChangeSpec } from './protocol.js';
+import type { ChangeEventName, ChangeWatch } from './protocol.js';
 
 export type Row = Record<string, unknown>;
 
@@ -107,26 +107,26 @@ export class Authorizer {
   }
 
   /** Checks one requested subscription for the joiner. */
-  async subscribe(ctx: RequestContext, spec: ChangeSpec): Promise<{ ok: true; sub: Subscription } | Refusal> {
-    const info = await this.tableInfo(spec.schema, spec.table);
-    if (!info) return { ok: false, message: `unknown table ${spec.table}` };
-    if (!info.enabled) return { ok: false, message: `changes of ${spec.table} are not published` };
-    const key = tableKey(spec.schema, spec.table);
-    if (spec.filter) {
-      if (!info.columns.has(spec.filter.column)) return { ok: false, message: `unknown column ${spec.filter.column}` };
+  async subscribe(ctx: RequestContext, watch: ChangeWatch): Promise<{ ok: true; sub: Subscription } | Refusal> {
+    const info = await this.tableInfo(watch.schema, watch.table);
+    if (!info) return { ok: false, message: `unknown table ${watch.table}` };
+    if (!info.enabled) return { ok: false, message: `changes of ${watch.table} are not published` };
+    const key = tableKey(watch.schema, watch.table);
+    if (watch.filter) {
+      if (!info.columns.has(watch.filter.column)) return { ok: false, message: `unknown column ${watch.filter.column}` };
       if (info.ruleFn) {
         const ok = await this.ask(
           ctx,
           `SELECT ${info.ruleFn}($1::text, $2::text) IS TRUE AS ok`,
-          [spec.filter.column, spec.filter.value],
+          [watch.filter.column, watch.filter.value],
           `table rule for ${key}`,
         );
-        if (!ok) return { ok: false, message: `not allowed to follow ${spec.table}` };
-        return { ok: true, sub: { key, event: spec.event, filter: spec.filter, mode: 'filter', info } };
+        if (!ok) return { ok: false, message: `not allowed to follow ${watch.table}` };
+        return { ok: true, sub: { key, event: watch.event, filter: watch.filter, mode: 'filter', info } };
       }
     }
     // No rule to admit the subscription as a whole: rows go through the subscriber's policies.
-    if (info.pk.length === 0) return { ok: false, message: `${spec.table} has no primary key` };
+    if (info.pk.length === 0) return { ok: false, message: `${watch.table} has no primary key` };
     // The whole table: rows go out complete, so SELECT on some columns only is not enough.
     const ok = await this.ask(
       ctx,
@@ -134,8 +134,8 @@ export class Authorizer {
       [qualified(info.schema, info.table)],
       `privilege on ${key}`,
     );
-    if (!ok) return { ok: false, message: `not allowed to follow ${spec.table}` };
-    return { ok: true, sub: { key, event: spec.event, filter: spec.filter, mode: 'rls', info } };
+    if (!ok) return { ok: false, message: `not allowed to follow ${watch.table}` };
+    return { ok: true, sub: { key, event: watch.event, filter: watch.filter, mode: 'rls', info } };
   }
 
   /** Whether the subscriber's row-level security lets it see the row (by primary key) now. */

@@ -7,7 +7,7 @@ import { verifyJwt, type AccessClaims } from '../auth/jwt.js';
 import type { Lang, RequestContext } from '../db/request_tx.js';
 import { Authorizer, tableKey, type Row, type Subscription } from './authorize.js';
 import { Bus, type BroadcastMessage, type Change } from './bus.js';
-import { parseFrame, type ChangeSpec, type ClientFrame, type Ref } from './protocol.js';
+import { parseFrame, type ChangeWatch, type ClientFrame, type Ref } from './protocol.js';
 
 export interface HubOptions {
   idleMs?: number;
@@ -20,7 +20,7 @@ interface Membership {
   /** Token expiry in ms; null for anonymous members. */
   exp: number | null;
   self: boolean;
-  specs: ChangeSpec[];
+  watches: ChangeWatch[];
   subs: Subscription[];
 }
 
@@ -231,7 +231,7 @@ export class Hub {
       uid: claims?.sub ?? null,
       exp: claims ? claims.exp * 1000 : null,
       self: f.self,
-      specs: f.changes,
+      watches: f.changes,
       subs: checked.subs,
     };
     conn.memberships.set(f.topic, m);
@@ -244,14 +244,14 @@ export class Hub {
     conn: Connection,
     topic: string,
     claims: AccessClaims | null,
-    specs: ChangeSpec[],
+    watches: ChangeWatch[],
   ): Promise<{ ok: true; subs: Subscription[] } | { ok: false; message: string }> {
     const ctx = this.ctx(conn, claims?.sub ?? null);
     const joined = await this.auth.canJoin(ctx, topic);
     if (!joined.ok) return joined;
     const subs: Subscription[] = [];
-    for (const spec of specs) {
-      const r = await this.auth.subscribe(ctx, spec);
+    for (const watch of watches) {
+      const r = await this.auth.subscribe(ctx, watch);
       if (!r.ok) return r;
       subs.push(r.sub);
     }
@@ -270,7 +270,7 @@ export class Hub {
     for (const m of [...conn.memberships.values()]) {
       let r: Awaited<ReturnType<Hub['authorise']>>;
       try {
-        r = await this.authorise(conn, m.topic, claims, m.specs);
+        r = await this.authorise(conn, m.topic, claims, m.watches);
       } catch (e) {
         this.log.warn({ err: e }, 'realtime: re-checking a membership failed');
         r = { ok: false, message: 'rights gone' };

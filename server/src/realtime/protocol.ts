@@ -3,7 +3,7 @@
 export type Ref = string | number | null;
 export type ChangeEventName = 'INSERT' | 'UPDATE' | 'DELETE';
 
-export interface ChangeSpec {
+export interface ChangeWatch {
   event: ChangeEventName | '*';
   schema: string;
   table: string;
@@ -11,7 +11,7 @@ export interface ChangeSpec {
 }
 
 export type ClientFrame =
-  | { type: 'join'; ref: Ref; topic: string; token: string | null; changes: ChangeSpec[]; self: boolean }
+  | { type: 'join'; ref: Ref; topic: string; token: string | null; changes: ChangeWatch[]; self: boolean }
   | { type: 'leave'; ref: Ref; topic: string }
   | { type: 'broadcast'; ref: Ref; topic: string; event: string; payload: unknown }
   | { type: 'token'; ref: Ref; token: string }
@@ -48,21 +48,21 @@ export function parseFilter(f: string): { column: string; value: string } | stri
   return { column, value: rest.slice(3) };
 }
 
-function parseChange(v: unknown): ChangeSpec | string {
+function parseChange(v: unknown): ChangeWatch | string {
   if (!isObj(v)) return 'invalid changes entry';
   const event = v.event ?? '*';
   if (typeof event !== 'string' || !EVENTS.has(event)) return 'invalid change event';
   const schema = v.schema ?? 'public';
   if (schema !== 'public') return 'only schema public is offered';
   if (typeof v.table !== 'string' || !IDENT.test(v.table)) return 'invalid table';
-  let filter: ChangeSpec['filter'] = null;
+  let filter: ChangeWatch['filter'] = null;
   if (v.filter !== undefined && v.filter !== null && v.filter !== '') {
     if (typeof v.filter !== 'string') return 'invalid filter';
     const f = parseFilter(v.filter);
     if (typeof f === 'string') return f;
     filter = f;
   }
-  return { event: event as ChangeSpec['event'], schema, table: v.table, filter };
+  return { event: event as ChangeWatch['event'], schema, table: v.table, filter };
 }
 
 export function parseFrame(text: string): Parsed {
@@ -94,7 +94,7 @@ export function parseFrame(text: string): Parsed {
     case 'join': {
       if (!validTopic(v.topic)) return bad('invalid topic');
       if (v.token !== undefined && v.token !== null && typeof v.token !== 'string') return bad('invalid token');
-      const changes: ChangeSpec[] = [];
+      const changes: ChangeWatch[] = [];
       if (v.changes !== undefined && v.changes !== null) {
         if (!Array.isArray(v.changes) || v.changes.length > MAX_CHANGES) return bad('invalid changes');
         for (const c of v.changes) {

@@ -7,6 +7,6 @@ export { QueryBuilder, type OrderOptions, type UpsertOptions, type CountedRows }
 export { quoteListValue, formatFilter, formatGroup, type GroupTerm, type FilterOp } from './filters';
 export { StorageClient, StorageBucket, type UploadOptions } from './storage';
 export { FunctionsClient } from './functions';
-export { RealtimeChannel, type ChangeSpec } from './realtime';
+export { RealtimeChannel, type ChangeWatch } from './realtime';
 export { RowStream, type RowStreamOptions } from './row_stream';
 export { BackendClient, createBackendClient, initBackend, backend, resetBackend, type BackendOptions } from './client';

@@ -6,7 +6,7 @@ const JOIN_TIMEOUT_MS = 10_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 5_000, 10_000, 30_000];
 const OPEN = 1;
 
-export interface ChangeSpec {
+export interface ChangeWatch {
   event: ChangeEvent | '*';
   table: string;
   /** "col=eq.value" */
@@ -222,7 +222,7 @@ export class RealtimeConnection {
   }
 }
 
-type ChangeBinding = { spec: ChangeSpec; cb: (p: ChangePayload) => void };
+type ChangeBinding = { watch: ChangeWatch; cb: (p: ChangePayload) => void };
 type BroadcastBinding = { event: string; cb: (payload: unknown, sender: string | null) => void };
 type ChannelState = 'idle' | 'joining' | 'joined' | 'errored' | 'closed';
 
@@ -243,8 +243,8 @@ export class RealtimeChannel {
 
   /** Row changes of a table; bind before subscribe(), the server learns them at join. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  onChanges<T extends Row = any>(spec: ChangeSpec, cb: (payload: ChangePayload<T>) => void): this {
-    this.changes.push({ spec, cb: cb as (p: ChangePayload) => void });
+  onChanges<T extends Row = any>(watch: ChangeWatch, cb: (payload: ChangePayload<T>) => void): this {
+    this.changes.push({ watch, cb: cb as (p: ChangePayload) => void });
     return this;
   }
 
@@ -294,11 +294,11 @@ export class RealtimeChannel {
     const msg: Record<string, unknown> = { type: 'join', topic: this.topic, broadcast: { self: false } };
     if (token) msg.token = token;
     if (this.changes.length) {
-      msg.changes = this.changes.map(({ spec }) => ({
-        event: spec.event,
+      msg.changes = this.changes.map(({ watch }) => ({
+        event: watch.event,
         schema: 'public',
-        table: spec.table,
-        ...(spec.filter ? { filter: spec.filter } : {}),
+        table: watch.table,
+        ...(watch.filter ? { filter: watch.filter } : {}),
       }));
     }
     const reply = await this.conn.request(msg);
@@ -349,7 +349,7 @@ export class RealtimeChannel {
         old: (msg.old as Row | null) ?? null,
         commit_timestamp: (msg.commit_timestamp as string | null) ?? null,
       };
-      for (const b of this.changes) if (changeMatches(b.spec, p)) safe(() => b.cb(p));
+      for (const b of this.changes) if (changeMatches(b.watch, p)) safe(() => b.cb(p));
     } else if (msg.type === 'broadcast') {
       const sender = typeof msg.sender === 'string' ? msg.sender : null;
       for (const b of this.broadcasts) if (b.event === msg.event || b.event === '*') safe(() => b.cb(msg.payload, sender));
@@ -390,11 +390,11 @@ function safe(fn: () => void): void {
 }
 
 /** Several bindings share one topic; the server does not say which one a change matched. */
-function changeMatches(spec: ChangeSpec, p: ChangePayload): boolean {
-  if (spec.table !== p.table) return false;
-  if (spec.event !== '*' && spec.event !== p.event) return false;
-  if (!spec.filter) return true;
-  const m = /^([^=]+)=eq\.(.*)$/.exec(spec.filter);
+function changeMatches(watch: ChangeWatch, p: ChangePayload): boolean {
+  if (watch.table !== p.table) return false;
+  if (watch.event !== '*' && watch.event !== p.event) return false;
+  if (!watch.filter) return true;
+  const m = /^([^=]+)=eq\.(.*)$/.exec(watch.filter);
   if (!m) return true;
   const row = (p.event === 'DELETE' ? p.old : p.new) ?? {};
   if (!(m[1] in row)) return true;
