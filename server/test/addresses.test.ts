@@ -1,47 +1,20 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
-import { signJwt } from '../src/auth/jwt.js';
+import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 
 type Row = Record<string, unknown>;
-
-async function makeUser(s: TestServer, role = 'client'): Promise<{ id: string; token: string }> {
-  const email = `u${randomUUID().slice(0, 8)}@test.tn`;
-  const { rows } = await s.db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     VALUES ($1, 'x', $2::jsonb, now()) RETURNING id::text`,
-    [email, JSON.stringify({ first_name: 'Test', last_name: 'User', phone: '+21620000000', role, language: 'fr', terms_accepted: true, terms_version: 'v1' })],
-  );
-  const id = rows[0].id;
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ sub: id, role: 'authenticated', email, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-  return { id, token };
-}
 
 const LIST = 'addresses?select=*,governorates(name_fr,name_ar),delegations(name_fr,name_ar)&order=is_default.desc.nullslast,created_at.desc.nullslast';
 
 describe('saved addresses', () => {
   let s: TestServer;
-  let a: { id: string; token: string };
-  let b: { id: string; token: string };
+  let a: TestUser;
+  let b: TestUser;
   let tunis: number;
   let marsa: number;
   let sfaxVille: number;
 
-  const call = async (method: string, path: string, token: string | null, body?: unknown, headers: Record<string, string> = {}) => {
-    const r = await fetch(`${s.url}/rest/v1/${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        prefer: 'return=representation',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    return { status: r.status, body: (text ? JSON.parse(text) : null) as Row & Row[] };
-  };
+  const call = (method: string, path: string, token: string | null, body?: unknown, headers?: Record<string, string>) =>
+    restCall(s, method, path, token, body, headers);
   const address = (over: Row = {}): Row => ({
     label: '',
     governorate_id: tunis,
@@ -174,7 +147,7 @@ describe('saved addresses', () => {
   });
 
   it('are the shop’s while a staff member acts for it', async () => {
-    const shop = await makeUser(s, 'professional');
+    const shop = await makeUser(s, { role: 'professional' });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const acting = { 'x-acting-shop': shop.id };

@@ -1,30 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/auth/jwt.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { accessToken, makeUser, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
 
-async function makeUser(role: string): Promise<string> {
-  const { rows } = await s.db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     VALUES ($1, 'x', $2::jsonb, now()) RETURNING id::text`,
-    [
-      `u${randomUUID().slice(0, 8)}@test.tn`,
-      JSON.stringify({ first_name: 'T', last_name: 'U', phone: '+21620000000', role, language: 'fr', terms_accepted: true, terms_version: 'v1' }),
-    ],
-  );
-  return rows[0].id;
-}
-
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: uid, role: 'authenticated', email: null, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-}
+const makeAccount = async (role: string) => (await makeUser(s, { role })).id;
 
 async function rpc(name: string, args: Record<string, unknown>, uid?: string, lang = 'fr') {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-lang': lang };
-  if (uid) headers.authorization = `Bearer ${token(uid)}`;
+  if (uid) headers.authorization = `Bearer ${accessToken(s, uid)}`;
   const r = await fetch(`${s.url}/rest/v1/rpc/${name}`, { method: 'POST', headers, body: JSON.stringify(args) });
   return { status: r.status, body: await r.json() };
 }
@@ -39,9 +23,9 @@ afterAll(async () => {
 
 describe('commerce_capabilities', () => {
   it('answers what an account can accept, for anyone asking', async () => {
-    const pro = await makeUser('professional');
-    const client = await makeUser('client');
-    const driver = await makeUser('driver');
+    const pro = await makeAccount('professional');
+    const client = await makeAccount('client');
+    const driver = await makeAccount('driver');
     const all = { orders: true, bookings: true, delivery: true };
     const none = { orders: false, bookings: false, delivery: false };
     const cases: Array<[string, string | undefined, object]> = [
@@ -87,7 +71,7 @@ describe('online_payment_is_enabled', () => {
   });
 
   it('keeps the settings table out of the data API', async () => {
-    const r = await fetch(`${s.url}/rest/v1/platform_settings?select=*`, { headers: { authorization: `Bearer ${token(randomUUID())}` } });
+    const r = await fetch(`${s.url}/rest/v1/platform_settings?select=*`, { headers: { authorization: `Bearer ${accessToken(s, randomUUID())}` } });
     expect(r.status).toBeGreaterThanOrEqual(400);
   });
 });

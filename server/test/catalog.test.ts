@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/auth/jwt.js';
 import { seed } from '../db/seed/categories.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, type TestServer } from './harness.js';
 import { objectStore } from '../src/storage/store.js';
 
 let s: TestServer;
@@ -28,10 +27,7 @@ const ICONS = new Set(
     'room_service child_care elderly window roofing pest_control handyman more_horiz').split(' '),
 );
 
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: uid, role: 'authenticated', email: `${uid}@test.tn`, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-}
+const token = (uid: string) => accessToken(s, uid, { email: `${uid}@test.tn` });
 
 async function rest(path: string, init: RequestInit & { uid?: string } = {}) {
   const headers: Record<string, string> = { 'content-type': 'application/json', ...((init.headers as Record<string, string>) ?? {}) };

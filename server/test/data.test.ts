@@ -1,7 +1,5 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
-import { signJwt } from '../src/auth/jwt.js';
+import { accessToken, startTestServer, type TestServer } from './harness.js';
 import { reloadSchema } from '../src/data/schema.js';
 
 const ALICE = '0a000000-0000-4000-8000-00000000000a';
@@ -84,10 +82,7 @@ INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ('${SHOP}'
 
 describe('data API', () => {
   let s: TestServer;
-  const token = (sub: string, expiresIn = 600) => {
-    const now = Math.floor(Date.now() / 1000);
-    return signJwt({ sub, role: 'authenticated', email: null, sid: randomUUID(), iat: now, exp: now + expiresIn }, s.config.secrets.jwtSecret);
-  };
+  const token = (sub: string, expiresIn = 600) => accessToken(s, sub, { ttlSeconds: expiresIn });
   const call = async (path: string, o: { method?: string; as?: string; body?: unknown; headers?: Record<string, string> } = {}) => {
     const headers: Record<string, string> = { ...(o.headers ?? {}) };
     if (o.as) headers.authorization = `Bearer ${token(o.as)}`;

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/auth/jwt.js';
 import { FunctionError, registerFunction, type FunctionContext } from '../src/functions/registry.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
 let seen: FunctionContext | null = null;
@@ -18,10 +17,7 @@ registerFunction('test-context', (ctx) => {
   return 'plain text';
 });
 
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: uid, role: 'authenticated', email: 'a@test.tn', sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-}
+const token = (uid: string) => accessToken(s, uid, { email: 'a@test.tn' });
 
 async function call(name: string, body: unknown, headers: Record<string, string> = {}) {
   const r = await fetch(`${s.url}/functions/v1/${name}`, {

@@ -1,24 +1,9 @@
-import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './harness.js';
-import { signJwt } from '../src/auth/jwt.js';
+import { makeUser, startTestServer, type TestServer } from './harness.js';
 import { GEO_FILE, geoRows, seed } from '../db/seed/geo.js';
 
 type Row = Record<string, unknown>;
-
-async function makeUser(s: TestServer, role = 'client'): Promise<{ id: string; token: string }> {
-  const email = `u${randomUUID().slice(0, 8)}@test.tn`;
-  const { rows } = await s.db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     VALUES ($1, 'x', $2::jsonb, now()) RETURNING id::text`,
-    [email, JSON.stringify({ first_name: 'Test', last_name: 'User', phone: '+21620000000', role, language: 'fr', terms_accepted: true, terms_version: 'v1' })],
-  );
-  const id = rows[0].id;
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ sub: id, role: 'authenticated', email, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-  return { id, token };
-}
 
 describe('zones', () => {
   let s: TestServer;

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, mkdirSync, 
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from '../src/config.js';
@@ -15,6 +15,7 @@ import { openServer } from '../src/db/server.js';
 import { migrate, readMigrations } from '../src/db/migrate.js';
 import { runSeeds } from '../src/db/seed.js';
 import { buildApp } from '../src/app.js';
+import { signJwt } from '../src/auth/jwt.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const serverRoot = join(here, '..');
@@ -159,4 +160,50 @@ export async function startTestServer(env: Record<string, string> = {}, opts: Te
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An access token for `sub` as sign-in signs it (no session row behind it). */
+export function accessToken(s: Pick<TestServer, 'config'>, sub: string, opts: { email?: string | null; ttlSeconds?: number } = {}): string {
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    { sub, role: 'authenticated', email: opts.email ?? null, sid: randomUUID(), iat: now, exp: now + (opts.ttlSeconds ?? 3600) },
+    s.config.secrets.jwtSecret,
+  );
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  token: string;
+}
+
+/** A confirmed account written straight into the database, with an access token for it. */
+export async function makeUser(s: TestServer, opts: { role?: string; language?: string } = {}): Promise<TestUser> {
+  const email = `u${randomUUID().slice(0, 8)}@test.tn`;
+  const meta = { first_name: 'Test', last_name: 'User', phone: '+21620000000', role: opts.role ?? 'client', language: opts.language ?? 'fr', terms_accepted: true, terms_version: 'v1' };
+  const { rows } = await s.db.query<{ id: string }>(
+    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+     VALUES ($1, 'x', $2::jsonb, now()) RETURNING id::text`,
+    [email, JSON.stringify(meta)],
+  );
+  const id = rows[0].id;
+  return { id, email, token: accessToken(s, id, { email }) };
+}
+
+type Row = Record<string, unknown>;
+
+/** A data API call asking for the written rows back; the body is parsed JSON (null when empty). */
+export async function restCall(s: TestServer, method: string, path: string, token: string | null, body?: unknown, headers: Record<string, string> = {}) {
+  const r = await fetch(`${s.url}/rest/v1/${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      prefer: 'return=representation',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await r.text();
+  return { status: r.status, body: (text ? JSON.parse(text) : null) as Row & Row[] };
 }

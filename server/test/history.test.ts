@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/auth/jwt.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -9,10 +8,7 @@ const bob = randomUUID();
 const shop = randomUUID();
 const cashier = randomUUID();
 
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: uid, role: 'authenticated', email: `${uid}@test.tn`, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-}
+const token = (uid: string) => accessToken(s, uid, { email: `${uid}@test.tn` });
 
 interface As {
   uid?: string;

@@ -1,90 +1,21 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { startTestServer, type TestServer } from './harness.js';
-import { signJwt } from '../src/auth/jwt.js';
+import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { Client } from './realtime_client.js';
 
 type Row = Record<string, unknown>;
-type User = { id: string; token: string };
 
-async function makeUser(s: TestServer, role = 'client'): Promise<User> {
-  const email = `u${randomUUID().slice(0, 8)}@test.tn`;
-  const { rows } = await s.db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     VALUES ($1, 'x', $2::jsonb, now()) RETURNING id::text`,
-    [email, JSON.stringify({ first_name: 'Test', last_name: 'User', phone: '+21620000000', role, language: 'fr', terms_accepted: true, terms_version: 'v1' })],
-  );
-  const id = rows[0].id;
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ sub: id, role: 'authenticated', email, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-  return { id, token };
-}
-
-/** A realtime socket that keeps every frame, so a test waits for the one it expects. */
-class Socket {
-  private frames: Row[] = [];
-  private waiters: Array<() => void> = [];
-  private refs = 0;
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (d) => {
-      this.frames.push(JSON.parse(d.toString()) as Row);
-      for (const w of this.waiters.splice(0)) w();
-    });
-  }
-  static open(url: string): Promise<Socket> {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + '/realtime/v1');
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve(new Socket(ws)));
-      ws.once('error', reject);
-    });
-  }
-  async next(pred: (f: Row) => boolean, ms = 5000): Promise<Row> {
-    const until = Date.now() + ms;
-    for (;;) {
-      const i = this.frames.findIndex(pred);
-      if (i >= 0) return this.frames.splice(i, 1)[0];
-      const left = until - Date.now();
-      if (left <= 0) throw new Error(`no such frame; got ${JSON.stringify(this.frames)}`);
-      await new Promise<void>((r) => {
-        const t = setTimeout(r, left);
-        this.waiters.push(() => {
-          clearTimeout(t);
-          r();
-        });
-      });
-    }
-  }
-  join(topic: string, token: string, filter: string): Promise<Row> {
-    const ref = `r${++this.refs}`;
-    this.ws.send(
-      JSON.stringify({ type: 'join', ref, topic, token, changes: [{ event: 'INSERT', schema: 'public', table: 'notifications', filter }] }),
-    );
-    return this.next((f) => f.type === 'reply' && f.ref === ref);
-  }
-  close() {
-    this.ws.close();
-  }
-}
+/** Joins a channel following new notification rows that match the filter. */
+const joinNotifications = (c: Client, topic: string, token: string, filter: string) =>
+  c.request({ type: 'join', topic, token, changes: [{ event: 'INSERT', schema: 'public', table: 'notifications', filter }] });
 
 describe('notifications', () => {
   let s: TestServer;
-  let a: User;
-  let b: User;
+  let a: TestUser;
+  let b: TestUser;
 
-  const call = async (method: string, path: string, token: string | null, body?: unknown, headers: Record<string, string> = {}) => {
-    const r = await fetch(`${s.url}/rest/v1/${path}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        prefer: 'return=representation',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await r.text();
-    return { status: r.status, body: (text ? JSON.parse(text) : null) as Row & Row[] };
-  };
+  const call = (method: string, path: string, token: string | null, body?: unknown, headers?: Record<string, string>) =>
+    restCall(s, method, path, token, body, headers);
   const notify = async (user: string, kind: string, data: unknown = {}) =>
     (await s.db.query<{ id: string }>('SELECT public.notify($1::uuid, $2, $3::jsonb)::text AS id', [user, kind, JSON.stringify(data)])).rows[0].id;
 
@@ -132,7 +63,7 @@ describe('notifications', () => {
   });
 
   it('shows a shop’s rows to its staff while they act for it', async () => {
-    const shop = await makeUser(s, 'professional');
+    const shop = await makeUser(s, { role: 'professional' });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop.id, staff.id]);
     const id = await notify(shop.id, 'commerce_order_new', { order_id: 'o1' });
@@ -145,7 +76,7 @@ describe('notifications', () => {
   });
 
   it('mark_notifications_read marks the caller’s rows and the acted-for shop’s, nobody else’s', async () => {
-    const shop = await makeUser(s, 'professional');
+    const shop = await makeUser(s, { role: 'professional' });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const own = await notify(staff.id, 'message', {});
@@ -167,13 +98,13 @@ describe('notifications', () => {
   });
 
   it('delivers inserts on "notif-<own id>" only to that account', async () => {
-    const sock = await Socket.open(s.url);
+    const sock = await Client.open(s.url);
     try {
-      expect(await sock.join(`notif-${a.id}`, a.token, `user_id=eq.${a.id}`)).toMatchObject({ status: 'ok' });
-      expect(await sock.join(`notif-${b.id}`, a.token, `user_id=eq.${b.id}`)).toMatchObject({ status: 'error' });
+      expect(await joinNotifications(sock, `notif-${a.id}`, a.token, `user_id=eq.${a.id}`)).toMatchObject({ status: 'ok' });
+      expect(await joinNotifications(sock, `notif-${b.id}`, a.token, `user_id=eq.${b.id}`)).toMatchObject({ status: 'error' });
       // A topic that merely starts with its id; someone else's rows on a channel it may join.
-      expect(await sock.join(`notif-${a.id}x`, a.token, `user_id=eq.${a.id}`)).toMatchObject({ status: 'error' });
-      expect(await sock.join(`rows-notifications-1`, a.token, `user_id=eq.${b.id}`)).toMatchObject({ status: 'error' });
+      expect(await joinNotifications(sock, `notif-${a.id}x`, a.token, `user_id=eq.${a.id}`)).toMatchObject({ status: 'error' });
+      expect(await joinNotifications(sock, `rows-notifications-1`, a.token, `user_id=eq.${b.id}`)).toMatchObject({ status: 'error' });
 
       await notify(b.id, 'message', { conversation_id: 'nope' });
       const id = await notify(a.id, 'request_received', { request_id: 'rq1' });
@@ -185,13 +116,13 @@ describe('notifications', () => {
   });
 
   it('lets staff follow the shop’s rows, and nobody else', async () => {
-    const shop = await makeUser(s, 'professional');
+    const shop = await makeUser(s, { role: 'professional' });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
-    const sock = await Socket.open(s.url);
+    const sock = await Client.open(s.url);
     try {
-      expect(await sock.join('rows-notifications-2', staff.token, `user_id=eq.${shop.id}`)).toMatchObject({ status: 'ok' });
-      expect(await sock.join('rows-notifications-3', b.token, `user_id=eq.${shop.id}`)).toMatchObject({ status: 'error' });
+      expect(await joinNotifications(sock, 'rows-notifications-2', staff.token, `user_id=eq.${shop.id}`)).toMatchObject({ status: 'ok' });
+      expect(await joinNotifications(sock, 'rows-notifications-3', b.token, `user_id=eq.${shop.id}`)).toMatchObject({ status: 'error' });
       const id = await notify(shop.id, 'cbooking_new', { booking_id: 'cb1' });
       const f = await sock.next((x) => x.type === 'change' && x.topic === 'rows-notifications-2');
       expect((f.new as Row).id).toBe(id);

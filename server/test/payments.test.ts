@@ -1,10 +1,9 @@
 import { createHmac, randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/auth/jwt.js';
 import { FunctionError } from '../src/functions/registry.js';
 import { registerPaymentKind } from '../src/payments/kinds.js';
 import { registerPayments } from '../src/payments/routes.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -28,10 +27,7 @@ registerPaymentKind('order', {
   },
 });
 
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: uid, role: 'authenticated', email: `${uid}@test.tn`, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-}
+const token = (uid: string) => accessToken(s, uid, { email: `${uid}@test.tn` });
 
 async function konnect(body: unknown, uid?: string, lang = 'fr') {
   const headers: Record<string, string> = { 'content-type': 'application/json', 'x-lang': lang };

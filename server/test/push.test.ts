@@ -3,28 +3,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { startTestServer, type TestServer } from './harness.js';
-import { signJwt } from '../src/auth/jwt.js';
+import { makeUser, startTestServer, type TestServer } from './harness.js';
 import { registerPush } from '../src/push/routes.js';
 import { PushSender } from '../src/push/sender.js';
 import { parseSubscription, sendWebPush, Vapid } from '../src/push/web_push.js';
 import type { DeliveryOutcome, NativeDevice, NativePushGateway, PushMessage } from '../src/push/native.js';
 
 type Row = Record<string, unknown>;
-type User = { id: string; token: string };
-
-async function makeUser(s: TestServer, language = 'fr'): Promise<User> {
-  const email = `u${randomUUID().slice(0, 8)}@test.tn`;
-  const { rows } = await s.db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     VALUES ($1, 'x', $2::jsonb, now()) RETURNING id::text`,
-    [email, JSON.stringify({ first_name: 'Test', last_name: 'User', phone: '+21620000000', role: 'client', language, terms_accepted: true, terms_version: 'v1' })],
-  );
-  const id = rows[0].id;
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ sub: id, role: 'authenticated', email, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-  return { id, token };
-}
 
 /** What a browser holds for one subscription. */
 class Browser {
@@ -176,7 +161,7 @@ describe('push', () => {
   });
 
   it('delivers a new notification once, encrypted for the subscription and signed with the VAPID key', async () => {
-    const user = await makeUser(s, 'en');
+    const user = await makeUser(s, { language: 'en' });
     const browser = new Browser(`${service.url}/ok/${randomUUID()}`);
     await rpc('register_device', { p_token: JSON.stringify(browser.subscription()), p_platform: 'web' }, user.token);
     const id = await notify(user.id, 'booking_created', { booking_id: 'bk-7', as_shop: null });
@@ -222,7 +207,7 @@ describe('push', () => {
       ['fr', 'Vous avez une nouvelle notification'],
       ['ar', 'عندك إشعار جديد'],
     ]) {
-      const user = await makeUser(s, lang);
+      const user = await makeUser(s, { language: lang });
       const browser = new Browser(`${service.url}/ok/${randomUUID()}`);
       await rpc('register_device', { p_token: JSON.stringify(browser.subscription()), p_platform: 'web' }, user.token);
       await notify(user.id, 'message', { conversation_id: 'c1' });

@@ -3,9 +3,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signJwt } from '../src/auth/jwt.js';
 import { objectStore } from '../src/storage/store.js';
-import { startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -18,10 +17,7 @@ const GIF = Buffer.from('GIF89a-gif-body');
 const PDF = Buffer.from('%PDF-1.7\n%body');
 const TEXT = Buffer.from('<html><script>alert(1)</script></html>');
 
-function token(uid: string): string {
-  const now = Math.floor(Date.now() / 1000);
-  return signJwt({ sub: uid, role: 'authenticated', email: `${uid}@test.tn`, sid: randomUUID(), iat: now, exp: now + 3600 }, s.config.secrets.jwtSecret);
-}
+const token = (uid: string) => accessToken(s, uid, { email: `${uid}@test.tn` });
 
 interface Answer {
   status: number;

@@ -1,16 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop, myUid, myUidOrNull } from './acting_shop';
 import { backend, resetBackend } from './backend';
-import { installTestBackend, type TestBackend } from './foundation_testing';
+import { createTestBackend, type FakeBackendServer } from './backend/testing';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
 
 let platform: FakePlatform;
-let be: TestBackend;
+let server: FakeBackendServer;
 
 beforeEach(async () => {
   platform = installFakePlatform();
   ActingShop.resetForTest();
-  be = await installTestBackend('staff-1');
+  ({ server } = await createTestBackend({
+    global: true,
+    signedInAs: { email: 'staff1@example.tn', id: 'staff-1' },
+    tables: { products: [], addresses: [] },
+    buckets: { 'pro-portfolio': { public: true } },
+  }));
+  server.addStaff('shop-9', 'staff-1', 'manager');
+  server.onRpc('my_shops', () => []);
+  server.onRpc('ping', () => null);
+  server.onFunction('konnect', () => ({}));
 });
 
 afterEach(() => {
@@ -18,6 +27,8 @@ afterEach(() => {
 });
 
 const acting = (c: { headers: Record<string, string> }) => c.headers['x-acting-shop'];
+/** What the app sent outside auth. */
+const calls = () => server.requests.filter((r) => !r.path.startsWith('/auth/'));
 
 describe('acting header', () => {
   it('goes with table queries and procedure calls only', async () => {
@@ -29,18 +40,19 @@ describe('acting header', () => {
     backend().channel('notif-staff-1').subscribe();
     await new Promise((r) => setTimeout(r, 10));
 
-    const byPath = Object.fromEntries(be.calls.map((c) => [c.url.pathname.split('/').slice(0, 3).join('/'), acting(c)]));
+    const byPath = Object.fromEntries(calls().map((c) => [c.path.split('/').slice(0, 3).join('/'), acting(c)]));
     expect(byPath).toEqual({
       '/rest/v1': 'shop-9',
       '/storage/v1': undefined,
       '/functions/v1': undefined,
     });
-    expect(be.calls.filter((c) => acting(c) === 'shop-9').map((c) => c.url.pathname)).toEqual([
+    expect(calls().filter((c) => acting(c) === 'shop-9').map((c) => c.path)).toEqual([
       '/rest/v1/products',
       '/rest/v1/rpc/my_shops',
     ]);
-    expect(be.sockets).toHaveLength(1);
-    expect(JSON.stringify(be.sockets)).not.toContain('shop-9');
+    const sockets = server.realtime.connections.map((c) => ({ url: c.socket.url, sent: c.frames }));
+    expect(sockets).toHaveLength(1);
+    expect(JSON.stringify(sockets)).not.toContain('shop-9');
   });
 
   it('is removed by exit, and myUid falls back to the signed-in account', async () => {
@@ -49,7 +61,7 @@ describe('acting header', () => {
     await ActingShop.i.exit();
     expect(myUid()).toBe('staff-1');
     await backend().rpc('ping');
-    expect(acting(be.calls[0])).toBeUndefined();
+    expect(acting(calls()[0])).toBeUndefined();
     expect(platform.prefs.data.has('sorvik_acting_shop:staff-1')).toBe(false);
   });
 });
@@ -71,7 +83,7 @@ describe('saved state', () => {
     await ActingShop.i.restore();
     expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.cashier]).toEqual(['shop-9', 'Chez Salah', true]);
     await backend().rpc('ping');
-    expect(acting(be.calls[0])).toBe('shop-9');
+    expect(acting(calls()[0])).toBe('shop-9');
   });
 
   it('a write failure still changes memory, header and listeners', async () => {
@@ -96,7 +108,7 @@ describe('saved state', () => {
     await ActingShop.i.restore();
     expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.role, notified]).toEqual([null, null, null, 0]);
     await backend().rpc('ping');
-    expect(acting(be.calls[0])).toBeUndefined();
+    expect(acting(calls()[0])).toBeUndefined();
   });
 
   it('missing members read as null', async () => {
@@ -107,12 +119,13 @@ describe('saved state', () => {
 
   it("does not carry one account's shop over to the next sign-in of the run", async () => {
     await ActingShop.i.enter('shop-9', 'Chez Salah', 'manager');
-    await be.signInAs('client-2');
+    server.addUser({ email: 'client2@example.tn', password: 'password123', id: 'client-2' });
+    await backend().auth.signInWithPassword({ email: 'client2@example.tn', password: 'password123' });
     await ActingShop.i.restore();
     expect(ActingShop.i.id).toBeNull();
     expect(myUid()).toBe('client-2');
     await backend().from('addresses').select('*');
-    expect(acting(be.calls[0])).toBeUndefined();
+    expect(acting(calls()[0])).toBeUndefined();
     expect(platform.prefs.data.has('sorvik_acting_shop:staff-1')).toBe(true);
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from './acting_shop';
-import { resetBackend } from './backend';
+import { backend, resetBackend } from './backend';
+import { createTestBackend, type FakeBackendServer } from './backend/testing';
 import { Cart, CartItem } from './cart';
-import { installTestBackend, type TestBackend } from './foundation_testing';
 import { installFakePlatform, type FakePlatform } from './platform/fakes';
 
 let platform: FakePlatform;
-let be: TestBackend;
+let server: FakeBackendServer;
 
 const line = (productId: string, o: Partial<ConstructorParameters<typeof CartItem>[0]> = {}) =>
   new CartItem({ commerceId: 'shop-a', commerceName: 'Shop A', productId, title: `T ${productId}`, price: 10, ...o });
@@ -17,7 +17,7 @@ beforeEach(async () => {
   platform = installFakePlatform();
   ActingShop.resetForTest();
   Cart.resetForTest();
-  be = await installTestBackend('client-1');
+  ({ server } = await createTestBackend({ global: true, signedInAs: { email: 'client1@example.tn', id: 'client-1' } }));
 });
 
 afterEach(() => resetBackend());
@@ -99,7 +99,8 @@ describe('persistence and owner', () => {
     await ActingShop.i.exit();
     await Cart.i.load();
     expect(Cart.i.items.map((l) => l.productId)).toEqual(['p1']);
-    await be.signInAs('client-2');
+    server.addUser({ email: 'client2@example.tn', password: 'password123', id: 'client-2' });
+    await backend().auth.signInWithPassword({ email: 'client2@example.tn', password: 'password123' });
     await Cart.i.load();
     expect([Cart.i.owner, Cart.i.isEmpty]).toEqual(['client-2', true]);
   });

@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { resetBackend } from './backend';
+import { createTestBackend } from './backend/testing';
 import { CATEGORY_SLUGS, CategoryVisual, categoryLook, categoryPhotoUrl, iconFor } from './category_visual';
-import { installTestBackend } from './foundation_testing';
 import { AppTheme } from './theme';
 
 beforeEach(async () => {
-  await installTestBackend(null);
+  await createTestBackend({ global: true });
 });
 
 afterEach(() => {

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from './acting_shop';
 import { resetBackend } from './backend';
+import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from './backend/testing';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from './client_history';
-import { installTestBackend, type TestBackend } from './foundation_testing';
 import { L10n } from './l10n';
 import { Navigator } from './navigator';
 import { installFakePlatform } from './platform/fakes';
@@ -14,7 +14,7 @@ vi.mock('./widgets', async (orig) => ({
   showMsg: (text: string, o: { error?: boolean } = {}) => shown.push({ text, error: o.error ?? false }),
 }));
 
-let be: TestBackend;
+let server: FakeBackendServer;
 const live = () => true;
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 250)));
 
@@ -23,7 +23,9 @@ beforeEach(async () => {
   ActingShop.resetForTest();
   L10n.i.locale = 'en';
   shown.length = 0;
-  be = await installTestBackend('client-1');
+  ({ server } = await createTestBackend({ global: true, signedInAs: { email: 'client@example.tn', id: 'client-1' } }));
+  server.onRpc('hide_from_history', () => null);
+  server.onRpc('clear_history', () => null);
   render(<Navigator home={<p>home</p>} />);
 });
 
@@ -34,7 +36,7 @@ afterEach(async () => {
   L10n.resetForTest();
 });
 
-const rpcs = () => be.calls.filter((c) => c.url.pathname.startsWith('/rest/v1/rpc/')).map((c) => [c.url.pathname.slice(13), c.body]);
+const rpcs = () => server.requestsTo('/rest/v1/rpc/').map((r) => [r.path.slice(13), r.body]);
 
 /** Starts the action, then answers its dialog with the given button. */
 async function answer(run: () => Promise<boolean>, button: 'Delete' | 'Cancel' | 'outside'): Promise<boolean> {
@@ -52,10 +54,14 @@ async function answer(run: () => Promise<boolean>, button: 'Delete' | 'Cancel' |
 
 describe('ClientHistory.hidden', () => {
   it("reads the current actor's ids of one kind", async () => {
-    be.respond(() => ({ body: [{ item_id: 'o1' }, { item_id: 'o2' }] }));
+    server.tables.client_hidden_items = [
+      { user_id: 'shop-4', kind: 'order', item_id: 'o1' },
+      { user_id: 'shop-4', kind: 'order', item_id: 'o2' },
+    ];
+    server.addStaff('shop-4', 'client-1', 'manager');
     await ActingShop.i.enter('shop-4', 'S', 'manager');
     expect(await ClientHistory.hidden('order')).toEqual(new Set(['o1', 'o2']));
-    const q = be.calls[0].url;
+    const q = new URL(server.requests[0].url);
     expect(q.pathname).toBe('/rest/v1/client_hidden_items');
     expect([q.searchParams.get('user_id'), q.searchParams.get('kind'), q.searchParams.get('select')]).toEqual([
       'eq.shop-4',
@@ -65,7 +71,7 @@ describe('ClientHistory.hidden', () => {
   });
 
   it('hides nothing when the read fails', async () => {
-    be.respond(() => ({ status: 500, body: { code: 'XX000', message: 'x' } }));
+    server.intercept(() => fakeReply(500, { code: 'XX000', message: 'x' }));
     expect(await ClientHistory.hidden('request')).toEqual(new Set());
   });
 });
@@ -84,9 +90,9 @@ describe('hide and clear', () => {
   });
 
   it("a refused hide shows the server's text up to the first comma", async () => {
-    be.respond(() => ({ status: 400, body: { code: 'P0001', message: 'Commande en cours, impossible' } }));
+    server.onRpc('hide_from_history', () => fakeRaise('Commande en cours, impossible'));
     expect(await answer(() => ClientHistory.hide(live, 'order', 'o1'), 'Delete')).toBe(false);
-    be.respond(() => ({ status: 500, body: {} }));
+    server.onRpc('hide_from_history', () => fakeReply(500, {}));
     expect(await answer(() => ClientHistory.hide(live, 'order', 'o1'), 'Delete')).toBe(false);
     expect(shown).toEqual([
       { text: 'Commande en cours', error: true },
@@ -95,11 +101,10 @@ describe('hide and clear', () => {
   });
 
   it('a network failure of hide and any failure of clear show the generic text', async () => {
-    be.respond(() => {
-      throw new TypeError('fetch failed');
-    });
+    server.offline = true;
     expect(await answer(() => ClientHistory.hide(live, 'order', 'o1'), 'Delete')).toBe(false);
-    be.respond(() => ({ status: 400, body: { code: 'P0001', message: 'non' } }));
+    server.offline = false;
+    server.onRpc('clear_history', () => fakeRaise('non'));
     expect(await answer(() => ClientHistory.clear(live, 'wallet'), 'Delete')).toBe(false);
     expect(shown.map((m) => m.text)).toEqual(['Something went wrong. Please try again.', 'Something went wrong. Please try again.']);
   });

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from './acting_shop';
 import { resetBackend } from './backend';
+import { createTestBackend, fakeReply, type FakeBackendServer } from './backend/testing';
 import { CommerceCaps } from './commerce_caps';
-import { installTestBackend, type TestBackend } from './foundation_testing';
 import { installFakePlatform } from './platform/fakes';
 
-let be: TestBackend;
+let server: FakeBackendServer;
 
 beforeEach(async () => {
   installFakePlatform();
   ActingShop.resetForTest();
   CommerceCaps.resetForTest();
-  be = await installTestBackend('owner-1');
+  ({ server } = await createTestBackend({ global: true, signedInAs: { email: 'owner@example.tn', id: 'owner-1' } }));
 });
 
 afterEach(() => resetBackend());
 
-const rpcCalls = (name: string) => be.calls.filter((c) => c.url.pathname === `/rest/v1/rpc/${name}`);
+const rpcCalls = (name: string) => server.requestsTo(`/rest/v1/rpc/${name}`);
 
 describe('CommerceCaps', () => {
   it.each([
@@ -27,30 +27,31 @@ describe('CommerceCaps', () => {
     [{ orders: 'no', bookings: null }, [true, true, true]],
     [{}, [true, true, true]],
   ])('answer %j', async (answer, expected) => {
-    be.respond(() => ({ body: answer }));
+    server.onRpc('commerce_capabilities', () => answer);
     const caps = await CommerceCaps.of('shop-1');
     expect([caps.orders, caps.bookings, caps.delivery]).toEqual(expected);
     expect(rpcCalls('commerce_capabilities')[0].body).toEqual({ p_commerce: 'shop-1' });
   });
 
   it('caches answers, but not failures or non-objects', async () => {
-    be.respond(() => ({ body: {} }));
+    server.onRpc('commerce_capabilities', () => ({}));
     await CommerceCaps.of('shop-1');
     await CommerceCaps.of('shop-1');
     expect(rpcCalls('commerce_capabilities')).toHaveLength(1);
 
-    be.respond(() => ({ status: 500, body: { code: 'XX000', message: 'boom' } }));
+    server.onRpc('commerce_capabilities', () => fakeReply(500, { code: 'XX000', message: 'boom' }));
     expect((await CommerceCaps.of('shop-2')).any).toBe(true);
-    be.respond(() => ({ body: [1] }));
+    server.onRpc('commerce_capabilities', () => [1]);
     await CommerceCaps.of('shop-2');
-    be.respond(() => ({ body: { orders: false, bookings: false } }));
+    server.onRpc('commerce_capabilities', () => ({ orders: false, bookings: false }));
     const fresh = await CommerceCaps.of('shop-2');
     expect(fresh.any).toBe(false);
     expect(rpcCalls('commerce_capabilities')).toHaveLength(4);
   });
 
   it('mine reads the acting shop afresh every time', async () => {
-    be.respond(() => ({ body: { orders: false } }));
+    server.onRpc('commerce_capabilities', () => ({ orders: false }));
+    server.addStaff('shop-7', 'owner-1', 'manager');
     await ActingShop.i.enter('shop-7', 'S', 'manager');
     await CommerceCaps.mine();
     await CommerceCaps.mine();

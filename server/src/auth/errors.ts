@@ -1,6 +1,5 @@
 import type { Lang } from '../db/request_tx.js';
-
-type Texts = Record<Lang, string>;
+import type { Texts } from '../http/texts.js';
 
 export const AUTH_ERRORS = {
   invalid_credentials: {

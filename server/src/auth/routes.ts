@@ -4,7 +4,7 @@ import type { Deps } from '../deps.js';
 import type { Queryable } from '../db/database.js';
 import { isDbError } from '../db/database.js';
 import { parseLang, type Lang } from '../db/request_tx.js';
-import { readBearer, requestLang } from '../http/identity.js';
+import { bearerToken, readBearer, requestLang } from '../http/identity.js';
 import { codeMail, type CodeKind } from '../mail/templates.js';
 import { AuthFailure, failureBody } from './errors.js';
 import { verifyJwt } from './jwt.js';
@@ -16,6 +16,8 @@ const META_KEYS = ['first_name', 'last_name', 'phone', 'role', 'language', 'term
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 512;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The account's columns as read through a join with its session.
+const SESSION_USER_COLUMNS = USER_COLUMNS.split(', ').map((c) => 'u.' + c).join(', ');
 
 type Body = Record<string, unknown>;
 
@@ -91,7 +93,7 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
     if (b.kind === 'none') throw new AuthFailure('no_authorization');
     if (b.kind === 'invalid') throw new AuthFailure('invalid_jwt');
     const r = await db.query<UserRow & { revoked_at: Date | null }>(
-      `SELECT ${USER_COLUMNS.split(', ').map((c) => 'u.' + c).join(', ')}, s.revoked_at
+      `SELECT ${SESSION_USER_COLUMNS}, s.revoked_at
          FROM auth.sessions s JOIN auth.users u ON u.id = s.user_id
         WHERE s.id = $1 AND s.user_id = $2`,
       [b.claims.sid, b.claims.sub],
@@ -303,11 +305,10 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
       });
 
       f.post('/logout', async (req, reply) => {
-        const h = req.headers.authorization;
-        const m = h ? /^Bearer\s+(.+)$/i.exec(h) : null;
-        if (!m) throw new AuthFailure('no_authorization');
+        const token = bearerToken(req);
+        if (token === null) throw new AuthFailure('no_authorization');
         // An expired access token may still end its own session.
-        const claims = verifyJwt(m[1].trim(), config.secrets.jwtSecret, 0);
+        const claims = verifyJwt(token, config.secrets.jwtSecret, 0);
         if (!claims) throw new AuthFailure('invalid_jwt');
         await db.transaction((tx) => revokeSession(tx, claims.sid));
         return reply.code(204).send();

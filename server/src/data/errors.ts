@@ -1,5 +1,6 @@
 import { isDbError } from '../db/database.js';
 import type { Lang } from '../db/request_tx.js';
+import type { Texts } from '../http/texts.js';
 
 /** An answer of the data API other than success: status and the JSON body's code/message. */
 export class ApiError extends Error {
@@ -20,7 +21,6 @@ export class ApiError extends Error {
 
 export const parseError = (message: string, details: string | null = null) => new ApiError(400, 'PGRST100', message, details);
 
-type Texts = Record<Lang, string>;
 
 const GENERIC: Record<string, Texts> = {
   '42501': { fr: 'Action non autorisée.', ar: 'ما عندكش الحق باش تعمل هالحاجة.', en: 'You are not allowed to do this.' },

@@ -1,11 +1,12 @@
 // Resolves parsed requests against the catalogue and writes the SQL. Identifiers reach the
 // SQL text only after they were found in the catalogue (and then quoted); values are always
 // bound parameters. The JSON answer is built by the database so both engines answer alike.
+import { quoteIdent } from '../db/database.js';
 import { ApiError, parseError } from './errors.js';
 import type { IsValue, Op, RawFilter, RawOrder, RawQuery, SelectItem } from './parse.js';
 import type { Column, ForeignKey, Func, Schema, Table } from './schema.js';
 
-export const qi = (name: string) => '"' + name.replace(/"/g, '""') + '"';
+const qi = quoteIdent;
 const rel = (t: Table) => `public.${qi(t.name)}`;
 
 // ---- resolved structures ----

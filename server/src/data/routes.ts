@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Queryable } from '../db/database.js';
-import { parseLang, withRequest } from '../db/request_tx.js';
+import { withRequest } from '../db/request_tx.js';
+import { requestLang } from '../http/identity.js';
 import { ApiError, mapError, parseError } from './errors.js';
 import { requestContext } from './identity.js';
 import { parseQuery, queryPairs, type RawQuery } from './parse.js';
@@ -75,7 +76,7 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
       });
 
       f.setErrorHandler((err, req, reply) => {
-        const lang = parseLang(req.headers['x-lang']);
+        const lang = requestLang(req);
         let mapped = mapError(err, lang);
         const status = (err as { statusCode?: number }).statusCode;
         if (!(err instanceof ApiError) && !(err as { code?: string }).code?.match(/^[0-9A-Z]{5}$/) && status && status >= 400 && status < 500) {

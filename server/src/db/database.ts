@@ -34,3 +34,8 @@ export interface DbError extends Error {
 export function isDbError(e: unknown): e is DbError {
   return e instanceof Error && typeof (e as DbError).code === 'string';
 }
+
+/** A double-quoted SQL identifier; only for names already checked against the catalogue. */
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult, Row } from './database.js';
+import { quoteIdent, type Database, type Queryable, type QueryResult, type Row } from './database.js';
 
 export async function openServer(url: string, max = 20): Promise<Database> {
   const pool = new pg.Pool({ connectionString: url, max });
@@ -102,8 +102,4 @@ export async function openServer(url: string, max = 20): Promise<Database> {
       await pool.end();
     },
   };
-}
-
-export function quoteIdent(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
 }

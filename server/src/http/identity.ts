@@ -7,11 +7,17 @@ export type Bearer = { kind: 'none' } | { kind: 'invalid' } | { kind: 'user'; cl
 
 /** Reads the access token of a request; a token that is present but bad is 'invalid' (401). */
 export function readBearer(req: FastifyRequest, config: Config): Bearer {
+  if (!req.headers.authorization) return { kind: 'none' };
+  const token = bearerToken(req);
+  if (token === null) return { kind: 'invalid' };
+  return tokenBearer(token, config);
+}
+
+/** The token of an "Authorization: Bearer …" header, unchecked; null when there is none. */
+export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
-  if (!h) return { kind: 'none' };
-  const m = /^Bearer\s+(.+)$/i.exec(h);
-  if (!m) return { kind: 'invalid' };
-  return tokenBearer(m[1].trim(), config);
+  const m = h ? /^Bearer\s+(.+)$/i.exec(h) : null;
+  return m ? m[1].trim() : null;
 }
 
 export function tokenBearer(token: string | null | undefined, config: Config): Bearer {

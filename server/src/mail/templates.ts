@@ -1,4 +1,5 @@
 import type { Lang } from '../db/request_tx.js';
+import { escapeHtml } from '../http/html.js';
 
 export type CodeKind = 'signup' | 'recovery';
 
@@ -58,9 +59,6 @@ const TEXTS: Record<CodeKind, Record<Lang, CodeTexts>> = {
     },
   },
 };
-
-const escapeHtml = (s: string) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** The mail carrying a one-time code, in the account's language. */
 export function codeMail(kind: CodeKind, lang: Lang, code: string, minutes: number): { subject: string; text: string; html: string } {

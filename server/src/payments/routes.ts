@@ -2,7 +2,6 @@
 // Starting a payment is the server function "konnect", registered by importing it here so
 // that the function and the pages it links to always come together.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { parseLang } from '../db/request_tx.js';
 import { requestLang } from '../http/identity.js';
 import '../functions/konnect.js';
 import { findGateway } from './gateway.js';
@@ -52,7 +51,7 @@ export async function registerPayments(app: FastifyInstance, deps: PaymentDeps):
         const id = req.params.id;
         const p = isPaymentId(id) ? await findPayment(deps, id, SANDBOX) : null;
         const q = req.query.lang;
-        const lang = q === 'ar' || q === 'fr' || q === 'en' ? q : p ? p.lang : parseLang(req.headers['x-lang']);
+        const lang = q === 'ar' || q === 'fr' || q === 'en' ? q : p ? p.lang : requestLang(req);
         return pageHeaders(reply.code(p ? 200 : 404)).send(sandboxPage(config, lang, p));
       });
 

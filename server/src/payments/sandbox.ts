@@ -4,6 +4,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
 import type { Lang } from '../db/request_tx.js';
+import { escapeHtml } from '../http/html.js';
 import type { CallbackInput, GatewayNotice, PaymentGateway, PaymentOutcome } from './gateway.js';
 import { paymentText, type PaymentTextKey } from './texts.js';
 
@@ -79,10 +80,6 @@ export function formatMillimes(m: bigint): string {
   return `${neg ? '-' : ''}${(a / 1000n).toString()}.${(a % 1000n).toString().padStart(3, '0')}`;
 }
 
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
-}
-
 export interface SandboxPageInput {
   id: string;
   status: string;
@@ -104,7 +101,7 @@ form{margin:0 0 10px}button{width:100%;min-height:48px;border-radius:24px;border
 
 /** The payer's page: the amount and two buttons while pending, else the outcome. */
 export function sandboxPage(config: Config, lang: Lang, p: SandboxPageInput | null): string {
-  const t = (k: PaymentTextKey) => esc(paymentText(k, lang));
+  const t = (k: PaymentTextKey) => escapeHtml(paymentText(k, lang));
   let content: string;
   // A payment whose gateway reference is not written yet is still being created.
   if (!p || (p.status === 'pending' && !p.gatewayRef)) {
@@ -120,18 +117,18 @@ export function sandboxPage(config: Config, lang: Lang, p: SandboxPageInput | nu
         signature: sandboxSignature(config, n),
       };
       const inputs = Object.entries(fields)
-        .map(([k, v]) => `<input type="hidden" name="${k}" value="${esc(v)}">`)
+        .map(([k, v]) => `<input type="hidden" name="${k}" value="${escapeHtml(v)}">`)
         .join('');
       return `<form method="post" action="/pay/callback/${SANDBOX}">${inputs}<button type="submit" class="${cls}">${label}</button></form>`;
     };
     content =
-      `<p class="desc">${esc(p.description)}</p>` +
+      `<p class="desc">${escapeHtml(p.description)}</p>` +
       `<p class="amount"><small>${t('page_amount')}</small><bdi>${formatMillimes(p.amountMillimes)} ${t('page_currency')}</bdi></p>` +
       form('paid', t('page_confirm'), 'ok') +
       form('cancelled', t('page_cancel'), 'no');
   } else {
     const key: PaymentTextKey = p.status === 'paid' ? 'page_paid' : p.status === 'cancelled' ? 'page_cancelled' : 'page_failed';
-    content = `<p class="state">${t(key)}</p><p class="desc">${esc(p.description)}</p><p class="note">${t('page_back')}</p>`;
+    content = `<p class="state">${t(key)}</p><p class="desc">${escapeHtml(p.description)}</p><p class="note">${t('page_back')}</p>`;
   }
   return `<!doctype html>
 <html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">

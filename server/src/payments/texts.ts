@@ -1,6 +1,5 @@
 import type { Lang } from '../db/request_tx.js';
-
-type Texts = Record<Lang, string>;
+import { COMMON_TEXTS, type Texts } from '../http/texts.js';
 
 export const PAYMENT_TEXTS = {
   sign_in: { fr: 'Connectez-vous pour payer en ligne.', ar: 'اعمل دخول باش تخلّص أونلاين.', en: 'Sign in to pay online.' },
@@ -56,11 +55,7 @@ export const PAYMENT_TEXTS = {
     ar: 'إشعار الخلاص مرفوض.',
     en: 'Payment notice refused.',
   },
-  unexpected: {
-    fr: 'Une erreur inattendue est survenue. Réessayez.',
-    ar: 'صار مشكل. عاود جرّب.',
-    en: 'Something went wrong. Please try again.',
-  },
+  unexpected: COMMON_TEXTS.unexpected,
 } satisfies Record<string, Texts>;
 
 export type PaymentTextKey = keyof typeof PAYMENT_TEXTS;

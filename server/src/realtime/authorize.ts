@@ -1,8 +1,7 @@
 // Every realtime right is decided by SQL under the member's identity: the channel rule of the
 // topic's prefix, the table rule of a filtered subscription, and row-level security for
 // unfiltered ones. Identifiers placed in SQL come from the catalogue only.
-import type { Database } from '../db/database.js';
-import { quoteIdent } from '../db/server.js';
+import { quoteIdent, type Database } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
 import type { ChangeEventName, ChangeWatch } from './protocol.js';
 

@@ -358,7 +358,8 @@ export class Hub {
   }
 
   async deliverChange(c: Change): Promise<void> {
-    const members = this.tables.get(tableKey(c.schema, c.table));
+    const key = tableKey(c.schema, c.table);
+    const members = this.tables.get(key);
     if (!members) return;
     const sends: Array<{ m: Membership; frame: Record<string, unknown> }> = [];
     // Row checks are the same for every member with one identity: asked once per account.
@@ -366,7 +367,7 @@ export class Hub {
     const pending: Array<Promise<void>> = [];
     for (const m of members) {
       if (this.expired(m)) continue;
-      const subs = m.subs.filter((s) => s.key === tableKey(c.schema, c.table) && (s.event === '*' || s.event === c.event));
+      const subs = m.subs.filter((s) => s.key === key && (s.event === '*' || s.event === c.event));
       if (subs.length === 0) continue;
       const filtered = subs.filter((s) => s.filter && matches(c, s.filter));
       const base = { type: 'change', topic: m.topic, event: c.event, schema: c.schema, table: c.table, commit_timestamp: c.commitTimestamp };

@@ -1,4 +1,5 @@
 import type { Lang } from '../db/request_tx.js';
+import { COMMON_TEXTS } from '../http/texts.js';
 
 export const STORAGE_ERRORS = {
   invalid_path: {
@@ -25,12 +26,7 @@ export const STORAGE_ERRORS = {
     ar: 'لازمك تدخل لحسابك باش تبعث فيشي.',
     en: 'Sign in to upload a file.',
   },
-  invalid_jwt: {
-    status: 401,
-    fr: 'Votre session a expiré. Reconnectez-vous.',
-    ar: 'الجلسة متاعك وفات. اعمل دخول من جديد.',
-    en: 'Your session has expired. Please sign in again.',
-  },
+  invalid_jwt: { status: 401, ...COMMON_TEXTS.session_expired },
   access_denied: {
     status: 403,
     fr: 'Vous n’avez pas accès à ce fichier.',
@@ -73,12 +69,7 @@ export const STORAGE_ERRORS = {
     ar: 'النوع هذا متاع الفيشيات موش مقبول.',
     en: 'This file type is not accepted.',
   },
-  unexpected_failure: {
-    status: 500,
-    fr: 'Une erreur inattendue est survenue. Réessayez.',
-    ar: 'صار مشكل. عاود جرّب.',
-    en: 'Something went wrong. Please try again.',
-  },
+  unexpected_failure: { status: 500, ...COMMON_TEXTS.unexpected },
 } as const;
 
 export type StorageCode = keyof typeof STORAGE_ERRORS;

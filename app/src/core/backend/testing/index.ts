@@ -22,8 +22,8 @@ export interface TestBackendOptions extends FakeBackendOptions {
   /** Reuse a server, e.g. to "reload" the app over the same store. */
   server?: FakeBackendServer;
   store?: SessionStore;
-  /** Starts signed in as this account (created when missing). */
-  signedInAs?: { email: string; password?: string; metadata?: Record<string, unknown> };
+  /** Starts signed in as this account (created when missing, with `id` when given). */
+  signedInAs?: { email: string; password?: string; metadata?: Record<string, unknown>; id?: string };
   /** Also make it the process-wide client behind backend(). */
   global?: boolean;
   client?: Partial<BackendOptions>;
@@ -38,8 +38,8 @@ export async function createTestBackend(o: TestBackendOptions = {}): Promise<{
   const server = o.server ?? createFakeBackendServer(o);
   const store = o.store ?? createMemorySessionStore();
   if (o.signedInAs) {
-    const { email, password = 'password123', metadata } = o.signedInAs;
-    if (!server.findUser(email)) server.addUser({ email, password, metadata });
+    const { email, password = 'password123', metadata, id } = o.signedInAs;
+    if (!server.findUser(email)) server.addUser({ email, password, metadata, id });
     await store.set(SESSION_STORAGE_KEY, JSON.stringify(server.issueSession(email)));
   }
   const opts: BackendOptions = { url: FAKE_BACKEND_URL, fetch: server.fetch, WebSocket: server.WebSocket, store, ...o.client };
