@@ -1,9 +1,9 @@
 // Account journeys: first launch, sign-up with the e-mailed code, sign-out and sign-in,
 // an unconfirmed address, wrong code and password, and a password reset.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, step, type RunningServer } from './support.ts';
+import type { Locator, Page } from 'playwright-core';
+import { SIGNUP_MAIL, apiSignUp, codeFromMail, journeySetUp, newPhone, screenshot, step } from './support.ts';
 
 const PASSWORD = 'jasmin2026';
 
@@ -15,55 +15,10 @@ let seq = 0;
 const newAddress = (tag: string) => `${tag}.${Date.now().toString(36)}${++seq}@example.tn`;
 
 describe('accounts', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journeySetUp();
 
-  /** The code of the newest mail to `to` whose subject matches, read as a person reads it. */
-  async function codeFromMail(to: string, subject: RegExp, notBefore = 0): Promise<string> {
-    const deadline = Date.now() + 15_000;
-    for (;;) {
-      const mails = server.mails().filter((m) => m.to === to && subject.test(m.subject));
-      if (mails.length > notBefore) {
-        const m = /^\s+(\d{6})\s*$/m.exec(mails[mails.length - 1].text);
-        assert.ok(m, `no code in the mail: ${mails[mails.length - 1].text}`);
-        return m[1];
-      }
-      if (Date.now() > deadline) throw new Error(`no mail to ${to} (${subject})`);
-      await new Promise((r) => setTimeout(r, 150));
-    }
-  }
-  const SIGNUP_MAIL = /confirmation|تأكيد/;
   const RECOVERY_MAIL = /réinitialisation|reset|تبديل/;
-
-  /** Signs up through the API (the sign-up screen has its own journey); optionally confirms. */
-  async function apiAccount(email: string, confirm: boolean, language = 'fr'): Promise<void> {
-    const res = await fetch(`${server.url}/auth/v1/signup`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        email,
-        password: PASSWORD,
-        data: { first_name: 'Leila', last_name: 'Trabelsi', phone: '+21698123456', role: 'client', language, terms_accepted: true, terms_version: '2026-11-v1' },
-      }),
-    });
-    assert.equal(res.status, 200, await res.text());
-    if (!confirm) return;
-    const token = await codeFromMail(email, SIGNUP_MAIL);
-    const v = await fetch(`${server.url}/auth/v1/verify`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ type: 'signup', email, token }),
-    });
-    assert.equal(v.status, 200, await v.text());
-  }
+  const apiAccount = (email: string, confirm: boolean, language = 'fr') => apiSignUp(j.server, email, { password: PASSWORD, language, confirm });
 
   const screenOf = (page: Page, name: string) => page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
 
@@ -89,7 +44,7 @@ describe('accounts', () => {
   }
 
   async function firstLaunch(page: Page, language: 'العربية' | 'Français' | 'English') {
-    await page.goto(server.url);
+    await page.goto(j.server.url);
     const lang = await shows(page, 'language');
     await lang.getByRole('button', { name: language }).click();
     return shows(page, 'welcome');
@@ -114,11 +69,11 @@ describe('accounts', () => {
   const FR = { email: 'E-mail', password: 'Mot de passe', button: 'Se connecter' };
 
   it('a new client: first launch, language, welcome, sign-up, code, home, sign-out, sign-in', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(j.browser);
     const email = newAddress('sami');
 
     await step(page, 'first-launch', async () => {
-      await page.goto(server.url);
+      await page.goto(j.server.url);
       const lang = await shows(page, 'language');
       await lang.getByText('اختر لغتك · Choisissez votre langue · Choose your language').waitFor();
       await still(page, 'accounts-language');
@@ -164,7 +119,7 @@ describe('accounts', () => {
       const resend = verify.getByRole('button', { name: /^Renvoyer dans \d+ s$/ });
       assert.equal(await resend.isDisabled(), true);
       await still(page, 'accounts-verify-fr-light');
-      const code = await codeFromMail(email, SIGNUP_MAIL);
+      const code = await codeFromMail(j.server, email, SIGNUP_MAIL);
       await verify.getByLabel('Code reçu par e-mail').fill(code);
       await verify.getByRole('button', { name: 'Vérifier' }).click();
       const id = await homeUid(page);
@@ -190,7 +145,7 @@ describe('accounts', () => {
   });
 
   it('an unconfirmed address leads to the code screen; a wrong code and a wrong password show their texts (dark)', async () => {
-    const { page, context } = await newPhone(browser, { colorScheme: 'dark' });
+    const { page, context } = await newPhone(j.browser, { colorScheme: 'dark' });
     const pending = newAddress('nour');
     const confirmed = newAddress('amine');
     await apiAccount(pending, false, 'en');
@@ -211,7 +166,7 @@ describe('accounts', () => {
 
     await step(page, 'wrong-code', async () => {
       const verify = screenOf(page, 'verify-otp');
-      const code = await codeFromMail(pending, SIGNUP_MAIL);
+      const code = await codeFromMail(j.server, pending, SIGNUP_MAIL);
       const wrong = code === '000000' ? '111111' : '000000';
       await verify.getByLabel('Code received by email').fill(wrong);
       assert.match(await messageAfter(page, () => verify.getByRole('button', { name: 'Verify' }).click()), WRONG_CODE);
@@ -246,7 +201,7 @@ describe('accounts', () => {
   });
 
   it('a forgotten password is reset with the e-mailed recovery code, then the new one signs in (Arabic)', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(j.browser);
     const email = newAddress('leila');
     await apiAccount(email, true, 'ar');
     const NEW_PASSWORD = 'ياسمين 2027';
@@ -266,7 +221,7 @@ describe('accounts', () => {
       await reset.getByLabel(AR.email).fill(email);
       await reset.getByRole('button', { name: 'ابعث الرمز' }).click();
       await reset.getByLabel('كلمة السر الجديدة').waitFor();
-      const code = await codeFromMail(email, RECOVERY_MAIL);
+      const code = await codeFromMail(j.server, email, RECOVERY_MAIL);
       await reset.getByLabel('الرمز المستلم عبر البريد').fill(code);
       // A weak password is refused first, and the code stays good.
       await reset.getByLabel('كلمة السر الجديدة').fill('abcdefgh');

@@ -1,26 +1,17 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, startServer, step, type RunningServer } from './support.ts';
+import type { Page } from 'playwright-core';
+import { journeySetUp, newPhone, screenshot, step } from './support.ts';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`).first();
 
 describe('start-up on a fresh device', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const j = journeySetUp();
 
   it('shows the splash, the language choice, then turns right to left in Arabic', async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(j.browser);
     await step(page, 'startup-language', async () => {
-      await page.goto(server.url);
+      await page.goto(j.server.url);
       await screen(page, 'splash').waitFor({ state: 'visible', timeout: 10_000 });
       await screenshot(page, 'startup-splash-light');
       await screen(page, 'language').waitFor({ state: 'visible', timeout: 5_000 });
@@ -59,9 +50,9 @@ describe('start-up on a fresh device', () => {
   });
 
   it('shows the app in a 560 px column on a wide window', async () => {
-    const { page, context } = await newPhone(browser, { width: 1000, height: 800 });
+    const { page, context } = await newPhone(j.browser, { width: 1000, height: 800 });
     await step(page, 'startup-wide', async () => {
-      await page.goto(server.url);
+      await page.goto(j.server.url);
       await screen(page, 'language').waitFor({ state: 'visible', timeout: 10_000 });
       const width = await screen(page, 'language').evaluate((el) => el.getBoundingClientRect().width);
       assert.equal(Math.round(width), 560);

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
+import assert from 'node:assert/strict';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -110,6 +112,71 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/**
+ * The suite's fresh server and browser, set up before its tests and closed after them.
+ * `env` runs first and gives the server's extra settings.
+ */
+export function journeySetUp(env?: () => Promise<Record<string, string>>): Journey {
+  const j = {} as Journey;
+  before(async () => {
+    j.server = await startServer(await env?.());
+    j.browser = await launchBrowser();
+  });
+  after(async () => {
+    await j.browser?.close();
+    await j.server?.stop();
+  });
+  return j;
+}
+
+export const SIGNUP_MAIL = /confirmation|تأكيد/;
+
+/** The code of the newest mail to `to` whose subject matches, read as a person reads it. */
+export async function codeFromMail(server: RunningServer, to: string, subject: RegExp): Promise<string> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const mails = server.mails().filter((m) => m.to === to && subject.test(m.subject));
+    if (mails.length > 0) {
+      const m = /^\s+(\d{6})\s*$/m.exec(mails[mails.length - 1].text);
+      assert.ok(m, `no code in the mail: ${mails[mails.length - 1].text}`);
+      return m[1];
+    }
+    if (Date.now() > deadline) throw new Error(`no mail to ${to} (${subject})`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+async function postAuth(server: RunningServer, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const r = await fetch(`${server.url}/auth/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const text = await r.text();
+  assert.equal(r.status, 200, text);
+  return JSON.parse(text) as Record<string, unknown>;
+}
+
+/**
+ * Signs up a client through the API (the sign-up screen has its own journey). With `confirm`
+ * the mailed code is entered and the session answered; else null.
+ */
+export async function apiSignUp(
+  server: RunningServer,
+  email: string,
+  o: { password: string; language: string; confirm: boolean },
+): Promise<Record<string, unknown> | null> {
+  await postAuth(server, 'signup', {
+    email,
+    password: o.password,
+    data: { first_name: 'Leila', last_name: 'Trabelsi', phone: '+21698123456', role: 'client', language: o.language, terms_accepted: true, terms_version: '2026-11-v1' },
+  });
+  if (!o.confirm) return null;
+  const token = await codeFromMail(server, email, SIGNUP_MAIL);
+  return postAuth(server, 'verify', { type: 'signup', email, token });
 }
 
 export interface PhoneOptions {

@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { artifactsDir, launchBrowser, newPhone, screenshot, startServer, step, type RunningServer } from './support.ts';
+import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const harnessDir = join(artifactsDir, 'zones-harness');
@@ -128,21 +128,7 @@ interface Account {
 }
 
 async function signUp(server: RunningServer, email: string): Promise<Account> {
-  const post = async (path: string, body: unknown) => {
-    const r = await fetch(`${server.url}/auth/v1/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    const json = (await r.json()) as Record<string, unknown>;
-    assert.equal(r.status, 200, JSON.stringify(json));
-    return json;
-  };
-  await post('signup', {
-    email,
-    password: 'Souk-2026-jasmin',
-    data: { first_name: 'Amel', last_name: 'Trabelsi', phone: '+21622123456', role: 'client', language: 'fr', terms_accepted: true, terms_version: '2026-11-v1' },
-  });
-  const mail = server.mails().filter((m) => m.to === email).at(-1);
-  const code = /\b(\d{6})\b/.exec(`${mail?.subject ?? ''} ${mail?.text ?? ''}`)?.[1];
-  assert.ok(code, 'no sign-up code mailed');
-  const session = await post('verify', { type: 'signup', email, token: code });
+  const session = (await apiSignUp(server, email, { password: 'Souk-2026-jasmin', language: 'fr', confirm: true }))!;
   return { id: String((session.user as Record<string, unknown>).id), email, session };
 }
 
@@ -172,31 +158,30 @@ async function pickZone(page: Page, governorate: string) {
 }
 
 describe('zones, addresses and the notification banner', () => {
-  let server: RunningServer;
-  let browser: Browser;
   let db: pg.Client;
   let dbName: string;
   let adminUrl: string;
+  let dbUrl: string;
 
-  before(async () => {
+  const j = journeySetUp(async () => {
     adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
     dbName = `orvy_e2e_zones_${Date.now()}`;
     const admin = new pg.Client({ connectionString: adminUrl });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${dbName}`);
     await admin.end();
-    const dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    const dist = await buildHarness();
-    server = await startServer({ DATABASE_URL: dbUrl, APP_DIST: dist });
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-    browser = await launchBrowser();
+    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
+    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
   });
 
+  before(async () => {
+    db = new pg.Client({ connectionString: dbUrl });
+    await db.connect();
+  });
+
+  // Runs after the server has stopped.
   after(async () => {
-    await browser?.close();
     await db?.end();
-    await server?.stop();
     if (dbName) {
       const admin = new pg.Client({ connectionString: adminUrl });
       await admin.connect();
@@ -206,8 +191,8 @@ describe('zones, addresses and the notification banner', () => {
   });
 
   it('picks a zone, adds, edits and deletes an address, and shows a new notification at once', async () => {
-    const account = await signUp(server, 'amel.zones@example.tn');
-    const page = await openApp(browser, server, account, { lang: 'fr' });
+    const account = await signUp(j.server, 'amel.zones@example.tn');
+    const page = await openApp(j.browser, j.server, account, { lang: 'fr' });
 
     await step(page, 'zone', async () => {
       await page.getByText('Choisir une zone').first().click();
@@ -277,7 +262,7 @@ describe('zones, addresses and the notification banner', () => {
   });
 
   it('looks right in dark mode and in Arabic', async () => {
-    const account = await signUp(server, 'hedi.zones@example.tn');
+    const account = await signUp(j.server, 'hedi.zones@example.tn');
     const gov = await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
     const del = await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);
     await db.query(
@@ -289,7 +274,7 @@ describe('zones, addresses and the notification banner', () => {
       { name: 'dark', lang: 'fr', dark: true, text: 'Nouvelle commande reçue' },
       { name: 'arabic', lang: 'ar', dark: false, text: 'وصلتك كومند جديدة' },
     ]) {
-      const page = await openApp(browser, server, account, o);
+      const page = await openApp(j.browser, j.server, account, o);
       await step(page, `look-${o.name}`, async () => {
         await page.locator('[data-location-chip="big"]').click();
         await page.locator('select[name="governorate"] option').nth(3).waitFor({ state: 'attached' });
@@ -302,7 +287,7 @@ describe('zones, addresses and the notification banner', () => {
         await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
         await page.waitForTimeout(500);
         await screenshot(page, `zones-addresses-${o.name}`);
-        await page.goto(`${server.url}/?tour=1`);
+        await page.goto(`${j.server.url}/?tour=1`);
         await page.locator('[data-tour-step="0"]').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `zones-tour-1-${o.name}`);

@@ -14,15 +14,49 @@ import { FadeSlideIn, GlassAppBar, ScrollBody, ScrollObserverScope } from '../..
 import { MaterialIcon } from '../../core/icons/material_icon';
 import { tr } from '../../core/l10n';
 import { useListenable } from '../../core/listenable';
+import { useMounted } from '../../core/mounted';
 import type { NavigatorState } from '../../core/navigator';
 import { sp } from '../../core/responsive_frame';
 import { AppColors } from '../../core/theme';
-import { AppForm, FormKey, INPUT_MODES, type KeyboardType, type TextController } from '../../core/widgets';
+import { AppForm, FormKey, INPUT_MODES, showMsg, type KeyboardType, type TextController } from '../../core/widgets';
 import './auth.css';
 
 /** The user text for a failed account call: the service's own message, else the generic text. */
 export function errText(e: unknown): string {
   return e instanceof AuthError ? e.message : tr('error_generic');
+}
+
+export interface AuthCall {
+  busy: boolean;
+  /** Whether a call runs now (true already in the render that started it). */
+  running(): boolean;
+  /** Starts `action` unless one runs; a failure goes to `onError`, by default the message of `errText`. */
+  run(action: () => Promise<void>, onError?: (e: unknown) => void): Promise<void>;
+}
+
+/** One account call at a time, with its busy state; nothing is shown once the screen is gone. */
+export function useAuthCall(): AuthCall {
+  const mounted = useMounted();
+  const [busy, setBusy] = useState(false);
+  // The "done" key can fire while a tap's call is still running.
+  const running = useRef(false);
+  return {
+    busy,
+    running: () => running.current,
+    async run(action, onError = (e) => showMsg(errText(e), { error: true })) {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } catch (e) {
+        if (mounted()) onError(e);
+      } finally {
+        running.current = false;
+        if (mounted()) setBusy(false);
+      }
+    },
+  };
 }
 
 /** Closes every account screen; the gate below already shows what the auth state asks for. */
@@ -41,35 +75,30 @@ export function dismissKeyboard(): void {
 /** The frame of the sign-in and sign-up screens: back arrow only, logo header, centred column. */
 export function AuthShell({ title, subtitle, children, name }: { title: string; subtitle: string; children: ReactNode; name?: string }) {
   return (
-    <ScrollObserverScope>
-      <div data-screen={name} style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
-        <ScrollBody style={{ height: '100%' }}>
-          <GlassAppBar />
-          <div
-            onTouchMove={dismissKeyboard}
-            style={{ display: 'flex', justifyContent: 'center', padding: '4px 24px 32px' }}
-          >
-            <div style={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}>
-              <FadeSlideIn delayMs={0}>
-                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-                  <ShinyLogo size={54} color={AppColors.primary} />
-                  <div style={{ height: 18 }} />
-                  <h1 style={{ margin: 0, fontSize: sp(30), fontWeight: 900, letterSpacing: -0.6, lineHeight: 1.15, color: AppColors.text }}>
-                    {title}
-                  </h1>
-                  <div style={{ height: 8 }} />
-                  <div style={{ fontSize: sp(15.5), lineHeight: 1.4, color: AppColors.textSecondary }}>{subtitle}</div>
-                </div>
-              </FadeSlideIn>
-              <div style={{ height: 26 }} />
-              <FadeSlideIn delayMs={80}>
-                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</div>
-              </FadeSlideIn>
+    <PageFrame name={name}>
+      <div
+        onTouchMove={dismissKeyboard}
+        style={{ display: 'flex', justifyContent: 'center', padding: '4px 24px 32px' }}
+      >
+        <div style={{ width: '100%', maxWidth: 480, display: 'flex', flexDirection: 'column' }}>
+          <FadeSlideIn delayMs={0}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+              <ShinyLogo size={54} color={AppColors.primary} />
+              <div style={{ height: 18 }} />
+              <h1 style={{ margin: 0, fontSize: sp(30), fontWeight: 900, letterSpacing: -0.6, lineHeight: 1.15, color: AppColors.text }}>
+                {title}
+              </h1>
+              <div style={{ height: 8 }} />
+              <div style={{ fontSize: sp(15.5), lineHeight: 1.4, color: AppColors.textSecondary }}>{subtitle}</div>
             </div>
-          </div>
-        </ScrollBody>
+          </FadeSlideIn>
+          <div style={{ height: 26 }} />
+          <FadeSlideIn delayMs={80}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{children}</div>
+          </FadeSlideIn>
+        </div>
       </div>
-    </ScrollObserverScope>
+    </PageFrame>
   );
 }
 
@@ -268,13 +297,22 @@ export function SwitchButton({ label, onPressed }: { label: string; onPressed: (
 /** A screen with the glass app bar titled `title` and one scrolling list. */
 export function TitledPage({ title, children, name, padding = 20 }: { title: string; children: ReactNode; name?: string; padding?: number }) {
   return (
+    <PageFrame name={name} title={title}>
+      <div onTouchMove={dismissKeyboard} style={{ padding, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {children}
+      </div>
+    </PageFrame>
+  );
+}
+
+/** The scrolling page under the glass app bar shared by the account screens. */
+function PageFrame({ name, title, children }: { name?: string; title?: string; children: ReactNode }) {
+  return (
     <ScrollObserverScope>
       <div data-screen={name} style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
         <ScrollBody style={{ height: '100%' }}>
           <GlassAppBar title={title} />
-          <div onTouchMove={dismissKeyboard} style={{ padding, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-            {children}
-          </div>
+          {children}
         </ScrollBody>
       </div>
     </ScrollObserverScope>

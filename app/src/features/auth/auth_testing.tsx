@@ -8,8 +8,7 @@ import { createTestBackend, type FakeBackendServer } from '../../core/backend/te
 import { L10n } from '../../core/l10n';
 import { overlay } from '../../core/overlay';
 import { Navigator, NavigatorKey, type NavigatorState } from '../../core/navigator';
-import { FakeHaptics, setHaptics } from '../../core/platform/haptics';
-import { MemoryPrefs, setPrefs } from '../../core/platform/preferences';
+import { installFakePlatform } from '../../core/platform/fakes';
 
 /** The root page: "root-out" or "root-in:<uid>", from the client's current session. */
 function Root() {
@@ -30,8 +29,7 @@ export interface AuthHarness {
 }
 
 export async function setUpAuth(lang: 'fr' | 'ar' | 'en' = 'en', server?: FakeBackendServer): Promise<AuthHarness> {
-  setPrefs(new MemoryPrefs());
-  setHaptics(new FakeHaptics());
+  installFakePlatform();
   L10n.resetForTest();
   L10n.i.locale = lang;
   L10n.i.chosen = true;

@@ -5,7 +5,7 @@ import { useMounted } from '../../core/mounted';
 import { useNavigator } from '../../core/navigator';
 import { vEmail, vPassword } from '../../core/validators';
 import { AppButton, AppField, TextController, showMsg } from '../../core/widgets';
-import { AuthField, TitledPage, backToRoot, errText } from './auth_shell';
+import { AuthField, TitledPage, backToRoot, useAuthCall } from './auth_shell';
 
 /** A forgotten password in two steps: a recovery code by e-mail, then the code and a new password. */
 export function ForgotPasswordScreen() {
@@ -15,18 +15,7 @@ export function ForgotPasswordScreen() {
   const [code] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
-
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await action();
-    } catch (e) {
-      if (mounted()) showMsg(errText(e), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
+  const call = useAuthCall();
 
   const send = () => {
     // Empty or malformed, the answer is the same.
@@ -34,7 +23,7 @@ export function ForgotPasswordScreen() {
       showMsg(tr('invalid_email'), { error: true });
       return;
     }
-    void run(async () => {
+    void call.run(async () => {
       await backend().auth.resetPasswordForEmail(email.text.trim());
       if (mounted()) setCodeSent(true);
     });
@@ -46,7 +35,7 @@ export function ForgotPasswordScreen() {
       showMsg(refused, { error: true });
       return;
     }
-    void run(async () => {
+    void call.run(async () => {
       // Not atomic: once the code is accepted the user is signed in, even if the change fails.
       await backend().auth.verifyOtp({ type: 'recovery', email: email.text.trim(), token: code.text.trim() });
       await backend().auth.updateUser({ password: password.text });
@@ -58,7 +47,7 @@ export function ForgotPasswordScreen() {
     <TitledPage name="forgot-password" title={tr('reset_title')}>
       <AppField controller={email} label={tr('email')} keyboardType="email" />
       {!codeSent ? (
-        <AppButton label={tr('send_code')} loading={busy} onPressed={send} />
+        <AppButton label={tr('send_code')} loading={call.busy} onPressed={send} />
       ) : (
         <>
           <AppField controller={code} label={tr('code')} keyboardType="number" />
@@ -71,7 +60,7 @@ export function ForgotPasswordScreen() {
             validator={vPassword}
             autofillHints={['new-password']}
           />
-          <AppButton label={tr('save')} loading={busy} onPressed={reset} />
+          <AppButton label={tr('save')} loading={call.busy} onPressed={reset} />
         </>
       )}
     </TitledPage>

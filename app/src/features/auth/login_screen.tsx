@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AuthError, backend } from '../../core/backend';
 import { tr } from '../../core/l10n';
 import { useMounted } from '../../core/mounted';
 import { useNavigator } from '../../core/navigator';
 import { vEmail, vRequired } from '../../core/validators';
 import { AppButton, FormKey, TextController, showMsg } from '../../core/widgets';
-import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, TextButton, backToRoot } from './auth_shell';
+import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, TextButton, backToRoot, errText, useAuthCall } from './auth_shell';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { RegisterScreen } from './register_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
@@ -17,31 +17,21 @@ export function LoginScreen() {
   const [formKey] = useState(() => new FormKey());
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
-  const [busy, setBusy] = useState(false);
-  // The "done" key can fire while a tap's call is still running.
-  const running = useRef(false);
+  const call = useAuthCall();
 
-  const submit = async () => {
-    if (running.current) return;
-    if (!formKey.validate()) return;
-    running.current = true;
-    setBusy(true);
+  const submit = () => {
+    if (call.running() || !formKey.validate()) return;
     const mail = email.text.trim();
-    try {
-      await backend().auth.signInWithPassword({ email: mail, password: password.text });
-      if (mounted()) backToRoot(nav);
-    } catch (e) {
-      if (!mounted()) return;
-      if (e instanceof AuthError) {
-        if (e.code === 'email_not_confirmed') void nav.push(() => <VerifyOtpScreen email={mail} resendIn={0} />);
-        else showMsg(e.message, { error: true });
-      } else {
-        showMsg(tr('error_generic'), { error: true });
-      }
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
+    void call.run(
+      async () => {
+        await backend().auth.signInWithPassword({ email: mail, password: password.text });
+        if (mounted()) backToRoot(nav);
+      },
+      (e) => {
+        if (e instanceof AuthError && e.code === 'email_not_confirmed') void nav.push(() => <VerifyOtpScreen email={mail} resendIn={0} />);
+        else showMsg(errText(e), { error: true });
+      },
+    );
   };
 
   const toRegister = () => {
@@ -67,13 +57,13 @@ export function LoginScreen() {
           validator={vRequired}
           isPassword
           isLast
-          onSubmit={() => void submit()}
+          onSubmit={submit}
           autofillHints={['current-password']}
         />
       </AuthForm>
       <TextButton label={tr('forgot')} align="end" onPressed={() => void nav.push(() => <ForgotPasswordScreen />)} />
       <div style={{ height: 8 }} />
-      <AppButton label={tr('login')} loading={busy} onPressed={() => void submit()} />
+      <AppButton label={tr('login')} loading={call.busy} onPressed={submit} />
       <AuthOr />
       <SwitchButton label={`${tr('no_account')} ${tr('register')}`} onPressed={toRegister} />
     </AuthShell>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { backend } from '../../core/backend';
 import { Pressable } from '../../core/glass';
 import { MaterialIcon } from '../../core/icons/material_icon';
@@ -9,7 +9,7 @@ import { sp } from '../../core/responsive_frame';
 import { AppColors, alpha } from '../../core/theme';
 import { normalizeTnPhone, vEmail, vPassword, vPhone, vRequired } from '../../core/validators';
 import { AppButton, FormKey, TextController, showMsg } from '../../core/widgets';
-import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, backToRoot, errText } from './auth_shell';
+import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, backToRoot, useAuthCall } from './auth_shell';
 import { LoginScreen } from './login_screen';
 import { TERMS_VERSION } from './terms_text';
 import { TermsOfUseScreen } from './terms_of_use_screen';
@@ -50,20 +50,16 @@ export function RegisterScreen() {
   }));
   const [role, setRole] = useState<Role>('client');
   const [termsAccepted, setTermsAccepted] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const call = useAuthCall();
 
-  const submit = async () => {
-    if (running.current) return;
-    if (!formKey.validate()) return;
+  const submit = () => {
+    if (call.running() || !formKey.validate()) return;
     if (!termsAccepted) {
       showMsg(tr('accept_terms_error'), { error: true });
       return;
     }
-    running.current = true;
-    setBusy(true);
     const email = c.email.text.trim();
-    try {
+    void call.run(async () => {
       const res = await backend().auth.signUp({
         email,
         password: c.password.text,
@@ -78,12 +74,7 @@ export function RegisterScreen() {
       if (!mounted()) return;
       if (res.session == null) void nav.push(() => <VerifyOtpScreen email={email} resendIn={60} />);
       else backToRoot(nav);
-    } catch (e) {
-      if (mounted()) showMsg(errText(e), { error: true });
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const toLogin = () => {
@@ -123,7 +114,7 @@ export function RegisterScreen() {
           icon="lock_outline_rounded"
           isPassword
           isLast
-          onSubmit={() => void submit()}
+          onSubmit={submit}
           help={tr('pwd_rules')}
           validator={vPassword}
           autofillHints={['new-password']}
@@ -131,7 +122,7 @@ export function RegisterScreen() {
       </AuthForm>
       <TermsLine checked={termsAccepted} onChanged={setTermsAccepted} onRead={() => void nav.push(() => <TermsOfUseScreen />)} />
       <div style={{ height: 10 }} />
-      <AppButton label={tr('register')} loading={busy} onPressed={() => void submit()} />
+      <AppButton label={tr('register')} loading={call.busy} onPressed={submit} />
       <AuthOr />
       <SwitchButton label={`${tr('have_account')} ${tr('login')}`} onPressed={toLogin} />
     </AuthShell>

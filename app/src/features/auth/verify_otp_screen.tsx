@@ -6,7 +6,7 @@ import { useNavigator } from '../../core/navigator';
 import { sp } from '../../core/responsive_frame';
 import { AppColors } from '../../core/theme';
 import { AppButton, AppField, TextController, showMsg } from '../../core/widgets';
-import { TextButton, TitledPage, backToRoot, errText } from './auth_shell';
+import { TextButton, TitledPage, backToRoot, errText, useAuthCall } from './auth_shell';
 
 /** Seconds before the code can be sent again after a resend. */
 export const RESEND_WAIT_S = 60;
@@ -16,7 +16,7 @@ export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: 
   const nav = useNavigator();
   const mounted = useMounted();
   const [code] = useState(() => new TextController());
-  const [busy, setBusy] = useState(false);
+  const call = useAuthCall();
   const [countdown, setCountdown] = useState(resendIn);
   const left = useRef(resendIn);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -42,18 +42,13 @@ export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: 
     return stopTimer;
   }, [startTimer]);
 
-  const verify = async () => {
+  const verify = () => {
     const token = code.text.trim();
-    if (token === '' || busy) return;
-    setBusy(true);
-    try {
+    if (token === '') return;
+    void call.run(async () => {
       await backend().auth.verifyOtp({ type: 'signup', email, token });
       if (mounted()) backToRoot(nav);
-    } catch (e) {
-      if (mounted()) showMsg(errText(e), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    });
   };
 
   const resend = async () => {
@@ -75,7 +70,7 @@ export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: 
       </div>
       <AppField controller={code} label={tr('code')} keyboardType="number" />
       <div style={{ height: 4 }} />
-      <AppButton label={tr('verify')} loading={busy} onPressed={() => void verify()} />
+      <AppButton label={tr('verify')} loading={call.busy} onPressed={verify} />
       <div style={{ height: 10 }} />
       <TextButton
         align="center"

@@ -29,17 +29,20 @@ export class GeoRepo {
     return copy;
   }
 
+  /** The listed rows of a zone's governorate and, when `delegation` is given, its delegation. */
+  static async zoneRows(governorate: number, delegation: number | null | undefined): Promise<{ gov?: Row; del?: Row }> {
+    const gov = (await GeoRepo.governorates()).find((r) => sameId(r.id, governorate));
+    const del = delegation == null ? undefined : (await GeoRepo.delegations(governorate)).find((r) => sameId(r.id, delegation));
+    return { gov, del };
+  }
+
   /** "Delegation, Governorate", the governorate alone, or "" without a governorate. */
   static async placeLabel(governorate: number | null | undefined, delegation: number | null | undefined): Promise<string> {
     if (governorate == null) return '';
-    const gov = (await GeoRepo.governorates()).find((r) => sameId(r.id, governorate)) ?? {};
-    const govName = nameOf(gov);
-    if (delegation != null) {
-      const del = (await GeoRepo.delegations(governorate)).find((r) => sameId(r.id, delegation)) ?? {};
-      const delName = nameOf(del);
-      if (delName !== '') return `${delName}, ${govName}`;
-    }
-    return govName;
+    const { gov, del } = await GeoRepo.zoneRows(governorate, delegation);
+    const govName = nameOf(gov ?? {});
+    const delName = del ? nameOf(del) : '';
+    return delName !== '' ? `${delName}, ${govName}` : govName;
   }
 
   /** Test hook: empties both caches. */

@@ -2,13 +2,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable } from '../../core/glass';
 import { MaterialIcon } from '../../core/icons/material_icon';
 import { L10n, tr } from '../../core/l10n';
+import { mergeListenables } from '../../core/listenable';
 import { useMounted } from '../../core/mounted';
 import { showSheet } from '../../core/sheets';
 import { nameOf } from '../../core/text_functions';
 import { AppColors, alpha } from '../../core/theme';
 import { AppButton } from '../../core/widgets';
 import { GeoPicker } from './geo_picker';
-import { GeoRepo, sameId } from './geo_repo';
+import { GeoRepo } from './geo_repo';
 import { LocationController } from './location_controller';
 
 type Zone = { g: number | null; d: number | null };
@@ -16,13 +17,11 @@ type Zone = { g: number | null; d: number | null };
 /** The chosen zone's label: "Delegation · Governorate", the governorate alone, or null. */
 async function zoneLabel(g: number | null, d: number | null): Promise<string | null> {
   if (g == null) return null;
-  const gov = (await GeoRepo.governorates()).find((r) => sameId(r.id, g));
+  const { gov, del } = await GeoRepo.zoneRows(g, d);
   if (!gov) throw new Error('unknown governorate');
-  const govName = nameOf(gov);
-  if (d == null) return govName;
-  const del = (await GeoRepo.delegations(g)).find((r) => sameId(r.id, d));
+  if (d == null) return nameOf(gov);
   if (!del) throw new Error('unknown delegation');
-  return `${nameOf(del)} · ${govName}`;
+  return `${nameOf(del)} · ${nameOf(gov)}`;
 }
 
 /** The user's zone as a chip (or the landing's large pill) that opens the zone sheet. */
@@ -43,15 +42,11 @@ export function LocationChip({ big = false }: { big?: boolean }) {
   }, [mounted]);
 
   useEffect(() => {
-    const c = LocationController.i;
-    resolve();
-    c.addListener(resolve);
     // Zone names follow the interface language.
-    L10n.i.addListener(resolve);
-    return () => {
-      c.removeListener(resolve);
-      L10n.i.removeListener(resolve);
-    };
+    const sources = mergeListenables(LocationController.i, L10n.i);
+    resolve();
+    sources.addListener(resolve);
+    return () => sources.removeListener(resolve);
   }, [resolve]);
 
   const open = () => void openZoneSheet();
