@@ -9,7 +9,7 @@ import { SESSION_STORAGE_KEY, createMemorySessionStore, type SessionStore } from
 import { DataError, FunctionError, StorageError } from './errors';
 import type { QueryBuilder } from './query_builder';
 import type { ChannelStatus, FetchLike, Row, Session, WebSocketFactory } from './types';
-import { createTestBackend } from './testing';
+import { createTestBackend } from '@/core/backend/testing';
 
 const PASSWORD = 'Kx9!long-enough';
 const WS = WebSocket as unknown as WebSocketFactory;

@@ -1,4 +1,4 @@
-import type { TrModule } from '../table';
+import type { TrModule } from '@/core/l10n/table';
 
 // Sign-in, sign-up, e-mail codes, password reset, terms of use and the form checks.
 const accounts: TrModule = {

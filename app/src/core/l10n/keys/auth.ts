@@ -1,4 +1,4 @@
-import type { TrModule } from '../table';
+import type { TrModule } from '@/core/l10n/table';
 
 // The screens shown before anyone is signed in, and signing out.
 const auth: TrModule = {

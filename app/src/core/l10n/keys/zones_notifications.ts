@@ -1,4 +1,4 @@
-import type { Tr, TrModule } from '../table';
+import type { Tr, TrModule } from '@/core/l10n/table';
 
 // The zone and its picker, saved addresses, the notification banner and prompt, guided tours.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
