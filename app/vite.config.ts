@@ -11,7 +11,10 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    globalSetup: ['./vitest.global_setup.ts'],
+    // Starting a real server copies a database; a loaded machine needs more than 10 s for it.
+    hookTimeout: 60000,
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
   },
 });

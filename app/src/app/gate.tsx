@@ -3,9 +3,7 @@ import { backend } from '@/core/backend';
 import { CrossFade } from '@/core/ui/cross_fade';
 import { L10n } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
-import { SplashScreen } from '@/features/auth/splash_screen';
-import { LanguageScreen } from '@/features/auth/language_screen';
-import { WelcomeScreen } from '@/features/auth/welcome_screen';
+import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
 import { HomeScreen } from './home_shell';
 
 export const SPLASH_MS = 700;

@@ -10,7 +10,7 @@ import { vRequired } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
 import { AppField, AppForm, FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
-import { GeoPicker } from '@/features/geo/geo_picker';
+import { GeoPicker } from '@/features/geo';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

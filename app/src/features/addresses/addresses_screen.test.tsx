@@ -7,7 +7,7 @@ import { L10n, tr } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { installFakePlatform } from '@/core/platform/fakes';
-import { GeoRepo } from '@/features/geo/geo_repo';
+import { GeoRepo } from '@/features/geo';
 import { AddressFormScreen, addressValues } from './address_form_screen';
 import { AddressesScreen } from './addresses_screen';
 

@@ -8,8 +8,8 @@ import { AppButton } from '@/core/ui/buttons';
 import { FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, TextButton, backToRoot, errText, useAuthCall } from './auth_shell';
+import { registerSlot } from './auth_slots';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { RegisterScreen } from './register_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
 /** Sign-in with e-mail and password; the gate follows the new session. */
@@ -38,7 +38,7 @@ export function LoginScreen() {
 
   const toRegister = () => {
     nav.pop();
-    void nav.push(() => <RegisterScreen />);
+    void registerSlot.push(nav);
   };
 
   return (

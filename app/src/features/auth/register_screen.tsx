@@ -12,8 +12,8 @@ import { AppButton } from '@/core/ui/buttons';
 import { FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, backToRoot, useAuthCall } from './auth_shell';
-import { LoginScreen } from './login_screen';
 import { TERMS_VERSION } from './terms_text';
+import { loginSlot } from './auth_slots';
 import { TermsOfUseScreen } from './terms_of_use_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
@@ -81,7 +81,7 @@ export function RegisterScreen() {
 
   const toLogin = () => {
     nav.pop();
-    void nav.push(() => <LoginScreen />);
+    void loginSlot.push(nav);
   };
 
   return (

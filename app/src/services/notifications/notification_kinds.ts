@@ -1,10 +1,37 @@
-// Sentence, icon and target of a notification row. A first version: every row gets a
-// readable line and a fitting icon, and a tap marks it read and follows a shop switch;
-// the screens of each kind hook in here as they arrive.
+// Sentence, icon and target of a notification row. Each area registers its kinds from its
+// notifications.ts; a kind nobody registered still gets a readable line, the inbox icon,
+// and a tap that marks it read and follows a shop switch.
 import { backend, type Row } from '@/core/backend';
-import { ActingShop } from '@/services/acting_shop';
 import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
+import { ActingShop } from '@/services/acting_shop';
+
+export interface NotificationKind {
+  /** Material icon name of the row and the banner. */
+  icon?: string;
+  /** The row's sentence; null or empty falls back to the row's own body, title or text. */
+  text?: (row: Row) => string | null | undefined;
+  /** Opens the row's target once it is marked read (and after a shop switch it asked for). */
+  open?: (nav: NavigatorState, row: Row) => void;
+}
+
+const kinds = new Map<string, NotificationKind>();
+
+/** Registers a kind; one area owns each kind, so a second registration is a mistake. */
+export function registerNotificationKind(kind: string, spec: NotificationKind): void {
+  if (kinds.has(kind)) throw new Error(`notification kind ${kind} registered twice`);
+  kinds.set(kind, spec);
+}
+
+/** Registers several kinds at once. */
+export function registerNotificationKinds(specs: Record<string, NotificationKind>): void {
+  for (const [kind, spec] of Object.entries(specs)) registerNotificationKind(kind, spec);
+}
+
+/** The registered kinds, for checks. */
+export function notificationKinds(): ReadonlyMap<string, NotificationKind> {
+  return kinds;
+}
 
 function dataOf(row: Row): Row {
   const d: unknown = row.data;
@@ -13,6 +40,8 @@ function dataOf(row: Row): Row {
 
 /** The row's one-line sentence; never empty. */
 export function notificationText(row: Row): string {
+  const own = kinds.get(String(row.kind ?? ''))?.text?.(row);
+  if (typeof own === 'string' && own.trim() !== '') return own.trim();
   const data = dataOf(row);
   for (const k of ['body', 'title', 'text']) {
     const v: unknown = data[k];
@@ -21,26 +50,16 @@ export function notificationText(row: Row): string {
   return tr('notifications');
 }
 
-const ICONS: Record<string, string> = {
-  message: 'chat_bubble_outline_rounded',
-  commerce_message: 'chat_bubble_outline_rounded',
-  commerce_order_new: 'shopping_bag_outlined',
-  cbooking_new: 'event_available_outlined',
-  booking_created: 'event_available_outlined',
-  request_received: 'request_quote_outlined',
-  sos_request: 'sos_rounded',
-  delivery_new: 'local_shipping_outlined',
-};
-
-/** The icon of a kind; the inbox for kinds not listed. */
+/** The icon of a kind; the inbox for kinds not registered. */
 export function notificationIcon(kind: string): string {
-  return ICONS[kind] ?? 'inbox_outlined';
+  return kinds.get(kind)?.icon ?? 'inbox_outlined';
 }
 
 /** Marks the row read; a row for another of the user's shops switches to acting for it. */
 export function openNotification(nav: NavigatorState, row: Row): void {
   const id: unknown = row.id;
   if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(() => {});
+  const open = kinds.get(String(row.kind ?? ''))?.open;
   const asShop: unknown = dataOf(row).as_shop;
   if (typeof asShop === 'string' && asShop !== '' && asShop !== ActingShop.i.id) {
     void (async () => {
@@ -51,9 +70,12 @@ export function openNotification(nav: NavigatorState, row: Row): void {
         if (!shop) return;
         await ActingShop.i.enter(asShop, shop.name == null ? null : String(shop.name), shop.role == null ? null : String(shop.role));
         nav.popUntilFirst();
+        open?.(nav, row);
       } catch {
         // Nothing shown on failure.
       }
     })();
+    return;
   }
+  open?.(nav, row);
 }

@@ -1,5 +1,6 @@
 // @vitest-environment node
-// Every client feature against the real server (embedded database). Where the fake server
+// Every API surface of the client against the real server (embedded database): data,
+// storage, functions, realtime, identity and short-lived tokens. Where the fake server
 // models the same behaviour, the same calls run against it too, so app tests stay honest.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';

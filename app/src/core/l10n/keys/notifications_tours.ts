@@ -1,34 +1,9 @@
 import type { Tr, TrModule } from '@/core/l10n/table';
 
-// The zone and its picker, saved addresses, the notification banner and prompt, guided tours.
+// The notification banner and prompt, guided tours.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const zonesNotifications: TrModule = {
-  // Zone
-  governorate: s('Gouvernorat', 'الولاية', 'Governorate'),
-  delegation: s('Délégation', 'المعتمدية', 'Delegation'),
-  location_none: s('Choisir une zone', 'اختار منطقتك', 'Choose an area'),
-  my_7ouma: s('Votre quartier', 'حومتك', 'Your area'),
-  choose: s('Choisir', 'اختار', 'Choose'),
-  change: s('Changer', 'بدّل', 'Change'),
-  choose_location: s('Choisir ma zone', 'اختار حومتي', 'Choose my area'),
-  zone_ask_title: s('C’est quoi votre 7ouma ?', 'شنية حومتك؟', "What's your 7ouma?"),
-  zone_ask_hint: s(
-    'Pour recevoir les promos et les ventes flash des commerces près de chez vous.',
-    'باش توصلك البروموات والعروض السريعة متاع الحوانت اللي قريبة ليك.',
-    'To get promos and flash sales from shops near you.',
-  ),
-
-  // Saved addresses
-  my_addresses: s('Mes adresses', 'عناويني', 'My addresses'),
-  add_address: s('Ajouter une adresse', 'زيد عنوان', 'Add an address'),
-  edit_address: s('Modifier l’adresse', 'بدّل العنوان', 'Edit the address'),
-  no_addresses: s('Aucune adresse enregistrée.', 'ما عندك حتى عنوان مسجّل.', 'No saved address.'),
-  default_badge: s('Par défaut', 'الأساسي', 'Default'),
-  delete_confirm: s('Supprimer cette adresse ?', 'تحب تفسخ العنوان هذا؟', 'Delete this address?'),
-  street_simple: s('Rue et numéro', 'النهج والنومرو', 'Street and number'),
-  address_pick_zone: s('Choisissez le gouvernorat et la délégation.', 'اختار الولاية والمعتمدية.', 'Choose the governorate and delegation.'),
-
+const notificationsTours: TrModule = {
   // In-app banner and push
   notif_new_many: s('nouvelles notifications', 'إشعارات جديدة', 'new notifications'),
   notif_enable: s('Activer les notifications', 'فعّل الإشعارات', 'Turn on notifications'),
@@ -62,4 +37,4 @@ const zonesNotifications: TrModule = {
   tour_done: s('C’est parti !', 'يلّا بينا!', "Let's go!"),
 };
 
-export default zonesNotifications;
+export default notificationsTours;
