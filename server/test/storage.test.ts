@@ -336,7 +336,7 @@ describe('removal', () => {
 describe('server API', () => {
   it('stores and reads objects for server code', async () => {
     const store = objectStore({ config: s.config, db: s.db, log: s.app.log });
-    const o = await store.putObject({ bucket: 'papers', path: 'system/report.pdf', bytes: PDF, owner: null, asUploader: false });
+    const o = await store.putObject({ bucket: 'papers', path: 'system/report.pdf', body: PDF, owner: null, asUploader: false });
     expect(o.mime_type).toBe('application/pdf');
     const read = await store.readObject('papers', 'system/report.pdf');
     expect(read?.bytes.equals(PDF)).toBe(true);
@@ -344,7 +344,7 @@ describe('server API', () => {
     expect((await fetch(`${s.url}/storage/v1${url}`)).status).toBe(200);
     // Nobody's object: no user may sign it.
     expect((await sign('papers', 'system/report.pdf', 60, alice)).status).toBe(404);
-    await expect(store.putObject({ bucket: 'papers', path: 'system/x', bytes: TEXT, owner: null, asUploader: false })).rejects.toMatchObject({ code: 'invalid_mime_type' });
+    await expect(store.putObject({ bucket: 'papers', path: 'system/x', body: TEXT, owner: null, asUploader: false })).rejects.toMatchObject({ code: 'invalid_mime_type' });
   });
 
   it('removes every object of an account', async () => {
