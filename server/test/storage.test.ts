@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
-import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objectStore } from '../src/storage/store.js';
-import { accessToken, startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, storedBlobs, type TestServer } from './harness.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -62,15 +60,6 @@ function sign(bucket: string, path: string, expiresIn: unknown, uid?: string) {
 
 function remove(bucket: string, paths: string[], uid?: string) {
   return raw('DELETE', `/storage/v1/object/${bucket}`, { uid, headers: jsonHeaders, body: JSON.stringify({ prefixes: paths }) });
-}
-
-/** Every file kept under DATA_DIR/storage, relative to it. */
-function filesOnDisk(): string[] {
-  const root = join(s.dataDir, 'storage');
-  if (!existsSync(root)) return [];
-  return (readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; name: string; parentPath?: string; path?: string }>)
-    .filter((d) => d.isFile())
-    .map((d) => relative(root, join(d.parentPath ?? d.path ?? '', d.name)));
 }
 
 beforeAll(async () => {
@@ -131,7 +120,7 @@ describe('uploads', () => {
   });
 
   it('refuses paths that could leave their place', async () => {
-    const before = filesOnDisk();
+    const before = await storedBlobs(s);
     const paths = [
       `${alice}/../x.png`,
       `${alice}/a/../../x.png`,
@@ -155,7 +144,7 @@ describe('uploads', () => {
     expect((await upload('photos', `${alice}/%E0%A4%A.png`, PNG, { uid: alice })).status).toBe(400);
     const bucketEscape = await raw('POST', `/storage/v1/object/..%2F..%2Ftmp/${alice}/x.png`, { uid: alice, headers: { 'content-type': 'image/png' }, body: PNG });
     expect(bucketEscape.status).toBe(404);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedBlobs(s)).toEqual(before);
   });
 
   it('accepts long and non-Latin names, encoded as the client encodes them', async () => {
@@ -197,7 +186,7 @@ describe('uploads', () => {
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await got.arrayBuffer()).equals(JPEG)).toBe(true);
     const rows = await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM storage.objects`);
-    expect(filesOnDisk().filter((f) => !f.startsWith('.tmp'))).toHaveLength(rows.rows[0].n);
+    expect((await storedBlobs(s)).filter((f) => !f.startsWith('.tmp'))).toHaveLength(rows.rows[0].n);
   });
 
   it('leaves no file behind when the row cannot be written', async () => {
@@ -206,11 +195,11 @@ describe('uploads', () => {
       BEGIN IF NEW.name LIKE '%doomed%' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
       CREATE TRIGGER refuse_doomed BEFORE INSERT ON storage.objects FOR EACH ROW EXECUTE FUNCTION public.refuse_doomed();
     `);
-    const before = filesOnDisk();
+    const before = await storedBlobs(s);
     const r = await upload('photos', `${alice}/doomed.png`, PNG, { uid: alice });
     expect(r.status).toBe(500);
     expect(r.json().message).not.toContain('refused');
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedBlobs(s)).toEqual(before);
   });
 });
 
@@ -315,7 +304,7 @@ describe('removal', () => {
     const mine = `${alice}/rm/a.png`;
     const other = `${alice}/rm/b.png`;
     for (const p of [mine, other]) expect((await upload('photos', p, PNG, { uid: alice })).status).toBe(200);
-    const filesBefore = filesOnDisk().length;
+    const filesBefore = (await storedBlobs(s)).length;
 
     const byBob = await remove('photos', [mine], bob);
     expect(byBob.status, byBob.body.toString()).toBe(200);
@@ -329,7 +318,7 @@ describe('removal', () => {
     expect(byAlice.json().map((o: { name: string }) => o.name)).toEqual([mine]);
     expect((await fetch(`${s.url}/storage/v1/object/public/photos/${mine}`)).status).toBe(404);
     expect((await fetch(`${s.url}/storage/v1/object/public/photos/${other}`)).status).toBe(200);
-    expect(filesOnDisk().length).toBe(filesBefore - 1);
+    expect((await storedBlobs(s)).length).toBe(filesBefore - 1);
   });
 });
 
