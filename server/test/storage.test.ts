@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objectStore } from '../src/storage/store.js';
 import { accessToken, startTestServer, storedBlobs, type TestServer } from './harness.js';
@@ -26,13 +26,13 @@ interface Answer {
 }
 
 /** A request whose path is sent exactly as written (fetch would resolve '..' and '%2e%2e'). */
-function raw(method: string, path: string, opts: { uid?: string; headers?: Record<string, string>; body?: Buffer | string } = {}): Promise<Answer> {
+function raw(method: string, path: string, opts: { uid?: string; headers?: Record<string, string>; body?: Buffer | string; agent?: Agent } = {}): Promise<Answer> {
   const u = new URL(s.url);
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.uid) headers.authorization = `Bearer ${token(opts.uid)}`;
   if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
   return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, method, path, headers }, (res) => {
+    const req = request({ host: u.hostname, port: u.port, method, path, headers, agent: opts.agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -117,6 +117,21 @@ describe('uploads', () => {
     const capped = await upload('papers', `${alice}/huge.pdf`, huge, { uid: alice });
     expect(capped.status).toBe(413);
     expect(capped.json().code).toBe('payload_too_large');
+  });
+
+  it('keeps a connection usable after refusing a body it did not read to the end', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const big = Buffer.concat([TEXT, Buffer.alloc(4 * 1024 * 1024)]);
+      const refused = await raw('POST', `/storage/v1/object/photos/${alice}/big.png`, { uid: alice, body: big, agent });
+      expect(refused.status).toBe(415);
+      const over = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]);
+      expect((await raw('POST', `/storage/v1/object/photos/${alice}/over.png`, { uid: alice, body: over, agent })).status).toBe(413);
+      const next = await raw('POST', `/storage/v1/object/photos/${alice}/after.png`, { uid: alice, body: PNG, agent });
+      expect(next.status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it('refuses paths that could leave their place', async () => {

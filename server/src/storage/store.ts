@@ -280,8 +280,8 @@ export class ObjectStore {
  * counting and hashing; past `limit` bytes the stream fails with payload_too_large.
  */
 async function intake(src: Readable, limit: number) {
-  // Read through a pipe so that stopping never destroys the source: a request body left
-  // unread is the HTTP server's to discard, after the refusal has been answered.
+  // Read through a pipe so that stopping never destroys the source: destroying a request
+  // body would close the connection before the refusal is answered.
   const pipe = src.pipe(new PassThrough());
   src.on('error', (e) => pipe.destroy(e));
   const it = pipe[Symbol.asyncIterator]();
@@ -313,9 +313,12 @@ async function intake(src: Readable, limit: number) {
     if (ended) return;
     for (let n = await it.next(); !n.done; n = await it.next()) yield take(n.value as Buffer);
   }
+  // The unread rest is drained, as the HTTP server does for a body nobody reads, so that a
+  // kept-alive connection can carry the next request.
   const stop = () => {
     src.unpipe(pipe);
     pipe.destroy();
+    if (!src.destroyed) src.resume();
   };
   return {
     head,
