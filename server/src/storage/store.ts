@@ -112,9 +112,8 @@ export class ObjectStore {
       if (!b.userUploads) throw new StorageFailure('access_denied');
       if (b.ownerFolder && path.split('/')[0] !== owner) throw new StorageFailure('access_denied');
     }
-    const body = Buffer.isBuffer(input.body) ? Readable.from([input.body]) : input.body;
     if (Buffer.isBuffer(input.body) && input.body.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
-    const bytes = await intake(body, b.fileSizeLimit);
+    const bytes = await intake(Buffer.isBuffer(input.body) ? Readable.from([input.body]) : input.body, b.fileSizeLimit);
     const mime = detectMime(bytes.head);
     if (!mime || !mimeAllowed(mime, b.allowedMimeTypes)) {
       bytes.stop();
