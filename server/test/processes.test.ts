@@ -183,6 +183,8 @@ describe.skipIf(!enabled)('two server processes on one database and one bucket',
     const removed = await call(a, 'DELETE', '/storage/v1/object/pro-portfolio', { prefixes: [`${u.id}/work/kitchen.png`] }, auth);
     expect(removed.json).toHaveLength(1);
     for (const p of [a, b]) expect((await call(p, 'GET', `/storage/v1/object/public/${path}`)).status).toBe(404);
+    // Nothing went to either local disk.
+    for (const p of [a, b]) expect(existsSync(join(p.dataDir, 'storage'))).toBe(false);
   });
 
   it('brings rows written and broadcasts sent through one process to sockets held by the other', async () => {
