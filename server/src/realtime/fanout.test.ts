@@ -55,29 +55,25 @@ describe('rowsVisible', () => {
   });
   afterAll(() => db.close());
 
-  it('answers every identity in one batch, and asks one by one when the batch fails', async () => {
-    const asked: Array<string | null> = [];
-    const single = async (uid: string | null) => {
-      asked.push(uid);
-      return uid === alice;
+  it('answers every identity and row in one batch, and asks pair by pair when the batch fails', async () => {
+    const asked: string[] = [];
+    const single = async (uid: string | null, row: Record<string, unknown>) => {
+      asked.push(`${uid}:${row.id}`);
+      return uid === alice && row.id === 1;
     };
-    const fine = await rowsVisible(db, info, { id: 1 }, [alice, null], 'fr', single);
-    expect([...fine]).toEqual([
-      [alice, true],
-      [null, false],
+    const sets = (m: Map<string | null, Set<number>>) => [...m].map(([u, s]) => [u, [...s].sort()]);
+    const rows = [{ id: 2 }, { id: 1 }, { owner: alice }, { id: 9 }];
+    expect(sets(await rowsVisible(db, info, rows, [alice, null], 'fr', single))).toEqual([
+      [alice, [1]],
+      [null, []],
     ]);
     expect(asked).toEqual([]);
     // Bob's check divides by zero: the others still get their answers.
-    const mixed = await rowsVisible(db, info, { id: 1 }, [alice, bob, null], 'fr', single);
-    expect([...mixed]).toEqual([
-      [alice, true],
-      [bob, false],
-      [null, false],
+    expect(sets(await rowsVisible(db, info, rows.slice(0, 2), [alice, bob, null], 'fr', single))).toEqual([
+      [alice, [1]],
+      [bob, []],
+      [null, []],
     ]);
-    expect(asked.sort()).toEqual([alice, bob, null].sort());
-    expect([...(await rowsVisible(db, info, { owner: alice }, [alice, bob], 'fr', single))]).toEqual([
-      [alice, false],
-      [bob, false],
-    ]);
+    expect(asked).toHaveLength(6);
   });
 });

@@ -91,7 +91,7 @@ export class Hub {
     };
     this.auth = new Authorizer(db, onError);
     this.bus = new Bus(db, {
-      onChange: (c) => this.deliverChange(c),
+      onChanges: (cs) => this.deliverChanges(cs),
       onRemoteBroadcast: (m) => this.fanBroadcast(m, null),
       follows: (schema, table) => this.subs.follows(tableKey(schema, table)),
       followsAny: () => this.subs.size > 0,
@@ -360,63 +360,77 @@ export class Hub {
     }
   }
 
-  async deliverChange(c: Change): Promise<void> {
-    const key = tableKey(c.schema, c.table);
-    const members = this.subs.candidates(key, c);
-    if (members.size === 0) return;
-    // Frames differ only by topic and by how much of the old row they show.
-    const frames = new FrameCache();
-    const frame = (topic: string, kind: string, row: () => { new: Row | null; old: Row | null }) =>
-      frames.get(`${kind}\u0000${topic}`, () => ({
-        type: 'change',
-        topic,
-        event: c.event,
-        schema: c.schema,
-        table: c.table,
-        commit_timestamp: c.commitTimestamp,
-        ...row(),
-      }));
-    const sends: Array<{ m: Membership; frame: Buffer; checkedAs?: string | null }> = [];
-    let checkedInfo: Subscription['info'] | null = null;
-    for (const m of members) {
-      if (this.expired(m)) continue;
-      const subs = m.subs.filter((s) => s.key === key && (s.event === '*' || s.event === c.event));
-      if (subs.length === 0) continue;
-      const admitted = subs.find((s) => s.mode === 'filter' && matches(c, s.filter!));
-      if (admitted) {
-        // The old row is shown in full only when it was inside the admitted filter too.
-        const cut = c.event === 'UPDATE' && !!c.old && !matchesRow(c.old, admitted.filter!);
-        const f = cut
-          ? frame(m.topic, 'cut', () => ({ new: c.new, old: pick(c.old!, admitted.info.pk) }))
-          : frame(m.topic, 'full', () => ({ new: c.new, old: c.old }));
-        sends.push({ m, frame: f });
-        continue;
+  /** Delivers changes in order; policy checks of all of them go out together. */
+  async deliverChanges(cs: Change[]): Promise<void> {
+    const sends: Array<{ m: Membership; frame: Buffer; check?: { change: number; uid: string | null } }> = [];
+    const checks = new Map<string, { info: Subscription['info']; changes: Map<number, Row>; uids: Set<string | null>; lang: Lang }>();
+    cs.forEach((c, n) => {
+      const key = tableKey(c.schema, c.table);
+      const members = this.subs.candidates(key, c);
+      if (members.size === 0) return;
+      // Frames differ only by topic and by how much of the old row they show.
+      const frames = new FrameCache();
+      const frame = (topic: string, kind: string, row: () => { new: Row | null; old: Row | null }) =>
+        frames.get(`${kind}\u0000${topic}`, () => ({
+          type: 'change',
+          topic,
+          event: c.event,
+          schema: c.schema,
+          table: c.table,
+          commit_timestamp: c.commitTimestamp,
+          ...row(),
+        }));
+      for (const m of members) {
+        if (this.expired(m)) continue;
+        const subs = m.subs.filter((s) => s.key === key && (s.event === '*' || s.event === c.event));
+        if (subs.length === 0) continue;
+        const admitted = subs.find((s) => s.mode === 'filter' && matches(c, s.filter!));
+        if (admitted) {
+          // The old row is shown in full only when it was inside the admitted filter too.
+          const cut = c.event === 'UPDATE' && !!c.old && !matchesRow(c.old, admitted.filter!);
+          const f = cut
+            ? frame(m.topic, 'cut', () => ({ new: c.new, old: pick(c.old!, admitted.info.pk) }))
+            : frame(m.topic, 'full', () => ({ new: c.new, old: c.old }));
+          sends.push({ m, frame: f });
+          continue;
+        }
+        // Policy-checked subscriptions: unfiltered ones, and filtered ones of tables without a rule.
+        const checked = subs.find((s) => s.mode === 'rls' && (!s.filter || matches(c, s.filter)));
+        if (!checked) continue;
+        const info = checked.info;
+        const oldKey = c.old ? pick(c.old, info.pk) : null;
+        if (c.event === 'DELETE') {
+          sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: null, old: oldKey })) });
+          continue;
+        }
+        let group = checks.get(key);
+        if (!group) checks.set(key, (group = { info, changes: new Map(), uids: new Set(), lang: m.conn.lang }));
+        group.changes.set(n, c.new ?? {});
+        group.uids.add(m.uid);
+        sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: c.new, old: oldKey })), check: { change: n, uid: m.uid } });
       }
-      // Policy-checked subscriptions: unfiltered ones, and filtered ones of tables without a rule.
-      const checked = subs.find((s) => s.mode === 'rls' && (!s.filter || matches(c, s.filter)));
-      if (!checked) continue;
-      const info = checked.info;
-      const oldKey = c.old ? pick(c.old, info.pk) : null;
-      if (c.event === 'DELETE') {
-        sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: null, old: oldKey })) });
-        continue;
-      }
-      checkedInfo = info;
-      sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: c.new, old: oldKey })), checkedAs: m.uid });
-    }
-    // Row checks are the same for every member with one identity, and all identities are
-    // checked in one round trip.
-    let visible: Map<string | null, boolean> | null = null;
-    if (checkedInfo) {
-      const info = checkedInfo;
-      const uids = [...new Set(sends.filter((x) => x.checkedAs !== undefined).map((x) => x.checkedAs ?? null))];
-      const lang = sends[0].m.conn.lang;
-      visible = await rowsVisible(this.db, info, c.new ?? {}, uids, lang, (uid) =>
-        this.auth.rowVisible({ uid, actor: null, staffRole: null, lang }, info, c.new ?? {}),
-      );
-    }
+    });
+    // Row checks are the same for every member with one identity: each table's rows are
+    // checked for all identities in one round trip.
+    const visible = new Map<number, Set<string | null>>();
+    await Promise.all(
+      [...checks.values()].map(async (g) => {
+        const places = [...g.changes.keys()];
+        const uids = [...g.uids];
+        const seen = await rowsVisible(this.db, g.info, [...g.changes.values()], uids, g.lang, (uid, row) =>
+          this.auth.rowVisible({ uid, actor: null, staffRole: null, lang: g.lang }, g.info, row),
+        );
+        for (const [uid, rows] of seen) {
+          for (const i of rows) {
+            let set = visible.get(places[i]);
+            if (!set) visible.set(places[i], (set = new Set()));
+            set.add(uid);
+          }
+        }
+      }),
+    );
     for (const s of sends) {
-      if (s.checkedAs !== undefined && !visible?.get(s.checkedAs ?? null)) continue;
+      if (s.check && !visible.get(s.check.change)?.has(s.check.uid)) continue;
       s.m.conn.sendEncoded(s.frame);
     }
   }
