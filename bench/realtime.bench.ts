@@ -1,5 +1,7 @@
 // Realtime delivery under load, on a PostgreSQL server database:
-//   fan-out    1,000 members of one channel, 20 broadcasts a second;
+//   fan-out    1,000 members of one channel, 20 broadcasts a second, in one server process
+//              and again over WORKERS=4 processes sharing the port (broadcasts cross between
+//              them through the database);
 //   filtered   1,000 subscribers each filtered on its own value, 1,000 changes a second;
 //   checked    100 unfiltered subscribers (each row checked against each one's policies),
 //              50 changes a second, one in five rows visible to all.
@@ -7,7 +9,8 @@
 // the moment the sender sent (broadcast) or the row was written (changes) to the frame's arrival.
 // Run: npx tsx bench/realtime.bench.ts   (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
 //      BENCH_SECONDS=10 sets the load time of each scenario.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -141,6 +144,42 @@ async function closeAll(clients: Client[]): Promise<void> {
   await Promise.all(clients.map((c) => c.ask({ cmd: 'close' })));
 }
 
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** The real server entry with WORKERS processes on the bench database. */
+async function startCluster(dbUrl: string, dataDir: string, workers: number): Promise<{ url: string; proc: ChildProcess }> {
+  const port = await freePort();
+  const env = { ...process.env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbUrl, DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error', MAIL_URL: '' };
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const until = Date.now() + 60_000;
+  // Ready when every process answers: connections are spread over them in turn.
+  for (let ok = 0; ok < workers * 2; ) {
+    if (Date.now() > until) throw new Error('server processes did not start');
+    const up = await fetch(`http://127.0.0.1:${port}/health`).then((r) => r.ok, () => false);
+    ok = up ? ok + 1 : 0;
+    if (!up) await sleep(300);
+  }
+  await sleep(1000);
+  return { url: `ws://127.0.0.1:${port}/realtime/v1`, proc };
+}
+
+async function fanOut(clients: Client[], sender: Client, url: string, topic: string, label: string): Promise<Result> {
+  await openAll(clients, url, Array.from({ length: 1000 }, () => ({ topic })));
+  await sender.ask({ cmd: 'open', url, joins: [{ topic }] });
+  const count = 20 * SECONDS;
+  await sender.ask({ cmd: 'send', topic, rate: 20, count });
+  const r = summarise(label, await collect(clients, count * 1000), count * 1000, 100);
+  await closeAll([...clients, sender]);
+  return r;
+}
+
 async function reachable(url: string): Promise<boolean> {
   const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
   try {
@@ -183,16 +222,7 @@ export async function run(): Promise<Result[]> {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const url = base.replace('http', 'ws') + '/realtime/v1';
     try {
-      // Fan-out: 1,000 members, 20 broadcasts a second.
-      {
-        const topic = 'bench-fan';
-        await openAll(clients, url, Array.from({ length: 1000 }, () => ({ topic })));
-        await sender.ask({ cmd: 'open', url, joins: [{ topic }] });
-        const count = 20 * SECONDS;
-        await sender.ask({ cmd: 'send', topic, rate: 20, count });
-        results.push(summarise('fan-out: 1,000 members x 20 broadcasts/s', await collect(clients, count * 1000), count * 1000, 100));
-        await closeAll([...clients, sender]);
-      }
+      results.push(await fanOut(clients, sender, url, 'bench-fan', 'fan-out: 1,000 members x 20 broadcasts/s, 1 process'));
       // Filtered: 1,000 subscribers, 1,000 changes a second, each change for one of them.
       {
         const joins = Array.from({ length: 1000 }, (_, i) => ({
@@ -239,6 +269,13 @@ export async function run(): Promise<Result[]> {
       }
     } finally {
       await app.close();
+    }
+    const cluster = await startCluster(u.toString(), dataDir, 4);
+    try {
+      results.push(await fanOut(clients, sender, cluster.url, 'bench-fan4', 'fan-out: 1,000 members x 20 broadcasts/s, 4 processes'));
+    } finally {
+      cluster.proc.kill('SIGTERM');
+      await new Promise((r) => cluster.proc.once('exit', r));
     }
   } finally {
     await Promise.all([...clients, sender].map((c) => c.stop()));
