@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10n } from '@/core/l10n';
 import { prefsStore, type MemoryPrefs } from '@/core/platform/preferences';
@@ -35,7 +35,8 @@ describe('WelcomeScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
     });
-    expect(h.top()).toBe(shown);
+    // Both screens are fetched when first opened.
+    await waitFor(() => expect(h.top()).toBe(shown));
     expect(h.nav.depth).toBe(3);
   });
 
