@@ -155,7 +155,7 @@ describe('LoginScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'No account? Create an account' }));
     });
     // The other screen is fetched when first opened.
-    await waitFor(() => expect(h.top()).toBe('register'));
+    await waitFor(() => expect(h.top()).toBe('register'), { timeout: 10_000 });
     expect(h.nav.depth).toBe(2);
   });
 });

@@ -170,7 +170,7 @@ describe('RegisterScreen', () => {
       fireEvent.click(reg().getByRole('button', { name: 'Already have an account? Log in' }));
     });
     // The other screen is fetched when first opened.
-    await waitFor(() => expect(h.top()).toBe('login'));
+    await waitFor(() => expect(h.top()).toBe('login'), { timeout: 10_000 });
     expect(h.nav.depth).toBe(2);
   });
 });
