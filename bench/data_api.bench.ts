@@ -6,14 +6,13 @@
 // alone on the pool). The HTTP load runs in a worker thread so the client does not eat the
 // server's CPU.
 // Run: npx tsx bench/data_api.bench.ts   (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
-import { execFileSync } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { benchDatabase } from './bench_db.js';
 import { loadConfig } from '../server/src/config.js';
 import Fastify from 'fastify';
 import type { Database, QueryResult, Row } from '../server/src/db/database.js';
@@ -239,37 +238,10 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
   }
 }
 
-async function reachable(url: string): Promise<boolean> {
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
-  try {
-    await c.connect();
-    await c.end();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function serverScenarios(iterations: number): Promise<Scenario[]> {
-  let adminUrl = process.env.TEST_DATABASE_URL;
-  let started = false;
-  if (!adminUrl) {
-    const script = join(root, 'scripts', 'pg_test_server.sh');
-    const guess = 'postgres://postgres@127.0.0.1:54329/postgres';
-    if (await reachable(guess)) adminUrl = guess;
-    else {
-      adminUrl = execFileSync('bash', [script, 'start'], { encoding: 'utf8' }).trim();
-      started = true;
-    }
-  }
-  const name = `orvy_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const u = new URL(adminUrl);
-  u.pathname = '/' + name;
-  const apiDb = await openServer(u.toString(), POOL);
-  const directDb = await openServer(u.toString(), POOL);
+  const bdb = await benchDatabase('orvy_bench');
+  const apiDb = await openServer(bdb.url, POOL);
+  const directDb = await openServer(bdb.url, POOL);
   try {
     await migrate(apiDb, join(root, 'server', 'db', 'migrations'));
     await apiDb.exec(FIXTURE);
@@ -278,9 +250,7 @@ async function serverScenarios(iterations: number): Promise<Scenario[]> {
   } finally {
     await apiDb.close();
     await directDb.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await admin.end();
-    if (started) execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'stop']);
+    await bdb.drop();
   }
 }
 

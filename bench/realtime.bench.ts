@@ -9,15 +9,15 @@
 // the moment the sender sent (broadcast) or the row was written (changes) to the frame's arrival.
 // Run: npx tsx bench/realtime.bench.ts   (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
 //      BENCH_SECONDS=10 sets the load time of each scenario.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { benchDatabase } from './bench_db.js';
 import { loadConfig } from '../server/src/config.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
@@ -180,36 +180,9 @@ async function fanOut(clients: Client[], sender: Client, url: string, topic: str
   return r;
 }
 
-async function reachable(url: string): Promise<boolean> {
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
-  try {
-    await c.connect();
-    await c.end();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export async function run(): Promise<Result[]> {
-  let adminUrl = process.env.TEST_DATABASE_URL;
-  let started = false;
-  const script = join(root, 'scripts', 'pg_test_server.sh');
-  if (!adminUrl) {
-    const guess = 'postgres://postgres@127.0.0.1:54329/postgres';
-    if (await reachable(guess)) adminUrl = guess;
-    else {
-      adminUrl = execFileSync('bash', [script, 'start'], { encoding: 'utf8' }).trim();
-      started = true;
-    }
-  }
-  const name = `orvy_rtbench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const u = new URL(adminUrl);
-  u.pathname = '/' + name;
-  const db = await openServer(u.toString(), 10);
+  const bdb = await benchDatabase('orvy_rtbench');
+  const db = await openServer(bdb.url, 10);
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-rtbench-'));
   const clients = Array.from({ length: WORKERS }, () => new Client());
   const sender = new Client();
@@ -270,7 +243,7 @@ export async function run(): Promise<Result[]> {
     } finally {
       await app.close();
     }
-    const cluster = await startCluster(u.toString(), dataDir, 4);
+    const cluster = await startCluster(bdb.url, dataDir, 4);
     try {
       results.push(await fanOut(clients, sender, cluster.url, 'bench-fan4', 'fan-out: 1,000 members x 20 broadcasts/s, 4 processes'));
     } finally {
@@ -281,9 +254,7 @@ export async function run(): Promise<Result[]> {
     await Promise.all([...clients, sender].map((c) => c.stop()));
     await db.close();
     rmSync(dataDir, { recursive: true, force: true });
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await admin.end();
-    if (started) execFileSync('bash', [script, 'stop']);
+    await bdb.drop();
   }
   return results;
 }
