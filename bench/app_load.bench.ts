@@ -67,17 +67,17 @@ async function main() {
         if (s) s.wire = e.encodedDataLength;
       });
       await page.addInitScript(() => {
-        const w = window as unknown as { __lcp: number };
+        const w = globalThis as unknown as { __lcp: number };
         w.__lcp = 0;
         new PerformanceObserver((l) => {
           for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }).observe({ type: 'largest-contentful-paint', buffered: true } as never);
       });
       await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
       // The first screen (language choice on a first launch) follows a short splash.
       await page.waitForTimeout(4000);
       const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-      const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp);
+      const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number }).__lcp);
       await page.close();
       let jsGzip = 0;
       let jsWire = 0;
