@@ -1,6 +1,7 @@
 // Production builds ship each language's texts as a chunk of its own: the text modules
 // (core/l10n/keys/*.ts, features/*/texts.ts) are read here at build time, folded into one
-// key -> text module per language ("virtual:orvy-texts/<lang>"), and left empty in the bundle.
+// key -> text module per language ("virtual:orvy-texts/<lang>"), and left empty in the bundle;
+// core/l10n/lang_texts.ts becomes the loaders of those modules.
 // Tests and the dev server keep the modules as they are.
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import ts from 'typescript';
 import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:orvy-texts/';
+const LOADERS = /\/src\/core\/l10n\/lang_texts\.ts$/;
 const TEXT_MODULE = /\/src\/(core\/l10n\/keys\/[^/]+\.ts|features\/[^/]+\/texts\.ts)$/;
 type Tr = { fr: string; ar: string; en?: string };
 
@@ -51,8 +53,14 @@ export function splitTextsPlugin(): Plugin {
       return `export default ${JSON.stringify(out)};`;
     },
     transform(_code, id) {
-      if (!split || !TEXT_MODULE.test(id.split('?')[0])) return null;
-      return { code: 'export default {};', map: null };
+      if (!split) return null;
+      const path = id.split('?')[0];
+      if (LOADERS.test(path)) {
+        const entries = ['ar', 'fr', 'en'].map((l) => `${l}: () => import(${JSON.stringify(PREFIX + l)})`);
+        return { code: `export const LANG_TEXTS = { ${entries.join(', ')} };`, map: null };
+      }
+      if (TEXT_MODULE.test(path)) return { code: 'export default {};', map: null };
+      return null;
     },
   };
 }

@@ -1,18 +1,11 @@
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
 import { TABLE } from './table';
+import { LANG_TEXTS, type Texts } from './lang_texts';
 
 export type Lang = 'ar' | 'fr' | 'en';
 
 const LANGS: readonly string[] = ['ar', 'fr', 'en'];
-
-type Texts = Record<string, string>;
-// The production build ships each language's texts as a chunk of its own (and empties the
-// text modules); the dev server and tests read the table directly.
-const LANG_TEXTS: Record<string, () => Promise<{ default: Texts }>> | null =
-  import.meta.env.PROD
-    ? { ar: () => import('virtual:orvy-texts/ar'), fr: () => import('virtual:orvy-texts/fr'), en: () => import('virtual:orvy-texts/en') }
-    : null;
 const PREF_KEY = 'lang';
 
 /** The interface language: current code, whether the user chose one, persistence. */
