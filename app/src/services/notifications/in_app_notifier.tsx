@@ -7,7 +7,7 @@ import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { brandMono } from '@/core/ui/theme';
 
 /** New rows of these kinds ring and vibrate until seen. */
 export const URGENT_KINDS: ReadonlySet<string> = new Set([
