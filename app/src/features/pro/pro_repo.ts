@@ -41,6 +41,11 @@ export function catalogCategories(): Promise<Row[]> {
   return categoriesOnce;
 }
 
+/** Test hook: forget the categories read so far. */
+export function resetCatalogForTest(): void {
+  categoriesOnce = null;
+}
+
 export async function catalogSubcategories(categoryId: string): Promise<Row[]> {
   const rows = await db()
     .from('subcategories')
