@@ -1,11 +1,12 @@
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 import { TABLE } from './table';
 
 export type Lang = 'ar' | 'fr' | 'en';
 
 const LANGS: readonly string[] = ['ar', 'fr', 'en'];
-const PREF_KEY = 'lang';
+const PREF_KEY = PrefKeys.language;
 
 /** The interface language: current code, whether the user chose one, persistence. */
 export class L10n extends ChangeNotifier {
