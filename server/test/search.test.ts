@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { accessToken, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { insertListings, type ListingSpec } from '../src/fixtures/listings.js';
+import { runAdmin } from '../src/admin/registry.js';
+import '../src/admin/catalogue.js';
 
 type Row = Record<string, unknown>;
 
@@ -160,7 +162,7 @@ describe('search', () => {
   });
 
   it('follows changes to a listing: a new service, a suspension, the paid-plan rule', async () => {
-    const owner = { id: id.B, token: (await import('./harness.js')).accessToken(s, id.B) };
+    const owner = { id: id.B, token: accessToken(s, id.B) };
     const menuiserie = await catId('menuiserie');
     const add = await restCall(s, 'POST', 'services', owner.token, { category_id: menuiserie, title: 'Placard en bois', price_type: 'fixed', price: 300 });
     expect(add.status, JSON.stringify(add.body)).toBe(201);
@@ -182,18 +184,26 @@ describe('search', () => {
 
   it('lists who is available now and the sponsored listings of a placement and zone', async () => {
     expect((await rpc('available_now_ids', {})).body).toEqual([id.D]);
-    const add = (pro: string, placement: string, gov: number | null, from: string, to: string) =>
-      s.db.query(`SELECT admin.sponsor_add($1, $2, $3, now() + $4::interval, now() + $5::interval)`, [pro, placement, gov, from, to]);
-    await add(id.H, 'search', tunis, '-1 day', '7 days');
-    await add(id.A, 'home', null, '-1 day', '7 days');
-    await add(id.B, 'search', tunis, '-9 days', '-1 day');
-    await add(id.G, 'search', tunis, '1 day', '7 days');
-    await expect(add(id.F, 'search', null, '-1 day', '7 days')).rejects.toThrow(/not approved/);
+    const admin = async (...args: string[]) => {
+      const out: string[] = [];
+      await runAdmin({ db: s.db, config: s.config, log: s.app.log, out: (l) => out.push(l) }, args);
+      return out;
+    };
+    const day = (n: number) => new Date(Date.now() + n * 86400_000).toISOString();
+    await admin('sponsored', 'add', id.H, '--placement', 'search', '--gov', String(tunis), '--from', day(-1), '--days', '7');
+    const [home] = await admin('sponsored', 'add', id.A, '--placement', 'home', '--from', day(-1), '--until', day(7));
+    await admin('sponsored', 'add', id.B, '--placement', 'search', '--gov', String(tunis), '--from', day(-9), '--until', day(-1));
+    await admin('sponsored', 'add', id.G, '--placement', 'search', '--gov', String(tunis), '--from', day(1), '--days', '3');
+    await expect(admin('sponsored', 'add', id.F, '--placement', 'search', '--days', '3')).rejects.toThrow(/not approved/);
+    await expect(admin('sponsored', 'add', id.A, '--placement', 'banner', '--days', '3')).rejects.toThrow(/placement/);
+    expect(await admin('sponsored', 'list')).toHaveLength(3);
     const ids = async (placement: string, gov: number | null) => (await rpc('sponsored_ids', { p_placement: placement, p_gov: gov })).body;
     expect(await ids('search', tunis)).toEqual([id.H]);
     expect(await ids('search', sfax)).toEqual([]);
     expect(await ids('home', null)).toEqual([id.A]);
     expect(await ids('home', tunis)).toEqual([id.A]);
+    await admin('sponsored', 'remove', home);
+    expect(await ids('home', null)).toEqual([]);
   });
 });
 
