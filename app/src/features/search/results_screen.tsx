@@ -87,15 +87,14 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
   };
   const toggle = (row: Row) => {
     const id = String(row.user_id);
-    setPicked((old) => {
-      const next = new Map(old);
-      if (next.has(id)) next.delete(id);
-      else if (next.size >= MAX_PICKS) {
-        showMsg(tr('max_5_pros'), { error: true });
-        return old;
-      } else next.set(id, row);
-      return next;
-    });
+    if (!picked.has(id) && picked.size >= MAX_PICKS) {
+      showMsg(tr('max_5_pros'), { error: true });
+      return;
+    }
+    const next = new Map(picked);
+    if (next.has(id)) next.delete(id);
+    else next.set(id, row);
+    setPicked(next);
   };
   const count = f.activeCount;
   const iconButton = (icon: string, label: string, action: string, onTap: () => void, badge?: string | null) => (
