@@ -269,6 +269,7 @@ async function onServer(): Promise<{ results: Result[]; plans: Awaited<ReturnTyp
   u.pathname = '/' + name;
   try {
     if ((await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 0) {
+      await admin.query(`DROP DATABASE IF EXISTS ${name}_part WITH (FORCE)`);
       await admin.query(`CREATE DATABASE ${name}_part`);
       const p = new URL(adminUrl);
       p.pathname = `/${name}_part`;
