@@ -344,7 +344,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
             <input
               ref={input}
               name="q"
-              type="search"
+              type="text"
               enterKeyHint="search"
               value={text}
               placeholder={tr('search_hint_smart')}
