@@ -67,8 +67,8 @@ async function calls(db: Database): Promise<Call[]> {
       bare: (p) => ({
         sql: wrap(`SELECT l.user_id, NULL::numeric AS dist, ${OPEN} AS open_now FROM public.search_listings l,
                      (SELECT string_to_array(k[1], ' ') AS k FROM (SELECT public.search_word_keys(string_to_array(public.search_fold($1), ' ')) k) z) w
-                    WHERE l.keys @> ARRAY['g:' || $2] AND l.keys && w.k
-                    ORDER BY similarity(l.name_fold, public.search_fold($1)) + CASE WHEN l.keys @> ARRAY['t:' || public.search_fold($1)] THEN 1 ELSE 0 END DESC,
+                    WHERE l.keys @> ARRAY['g:' || $2] AND l.words && w.k
+                    ORDER BY similarity(l.name_fold, public.search_fold($1)) + CASE WHEN l.words @> ARRAY[public.search_fold($1)] THEN 1 ELSE 0 END DESC,
                              l.reco DESC, l.user_id LIMIT 12`),
         values: [p.p_q, p.p_governorate],
       }),
@@ -82,7 +82,8 @@ async function calls(db: Database): Promise<Call[]> {
       bare: (p) => ({
         sql: wrap(`SELECT l.user_id, ${DIST('$2', '$3')} AS dist, ${OPEN} AS open_now FROM public.search_listings l
                     WHERE l.keys @> ARRAY['c:' || $1]
-                      AND l.geo <@ box(point($3 - 25 / (111.32 * cos(radians($2))), $2 - 25 / 110.57), point($3 + 25 / (111.32 * cos(radians($2))), $2 + 25 / 110.57))
+                      AND l.latitude BETWEEN $2 - 25 / 110.57 AND $2 + 25 / 110.57
+                      AND l.longitude BETWEEN $3 - 25 / (111.32 * cos(radians($2))) AND $3 + 25 / (111.32 * cos(radians($2)))
                       AND ${DIST('$2', '$3')} <= 25
                     ORDER BY dist NULLS LAST, l.reco DESC, l.user_id LIMIT 20`),
         values: [p.p_category, p.p_lat, p.p_lng],

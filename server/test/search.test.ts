@@ -153,12 +153,15 @@ describe('search', () => {
     });
   });
 
-  it('pages without losing or repeating rows', async () => {
-    const all = letters(await search({ p_sort: 'recommended' }));
-    const pages: string[] = [];
-    for (let off = 0; off < all.length; off += 4) pages.push(...letters(await search({ p_sort: 'recommended', p_offset: off, p_limit: 4 })));
-    expect(pages).toEqual(all);
-    expect(new Set(all).size).toBe(6);
+  it('pages without losing or repeating rows, in every order', async () => {
+    for (const sort of ['recommended', 'open_now', 'rating', 'price_low', 'distance']) {
+      const base = { p_sort: sort, p_lat: 36.8, p_lng: 10.2 };
+      const all = letters(await search(base));
+      const pages: string[] = [];
+      for (let off = 0; off < all.length; off += 4) pages.push(...letters(await search({ ...base, p_offset: off, p_limit: 4 })));
+      expect(pages, sort).toEqual(all);
+      expect(new Set(all).size, sort).toBe(6);
+    }
   });
 
   it('follows changes to a listing: a new service, a suspension, the paid-plan rule', async () => {

@@ -44,7 +44,6 @@ CREATE TABLE public.search_listings (
   latitude double precision,
   longitude double precision,
   is_exact boolean NOT NULL DEFAULT false,
-  geo point,
   main_category_id uuid,
   min_price numeric(12, 3),
   rating_avg numeric(3, 2),
@@ -54,18 +53,21 @@ CREATE TABLE public.search_listings (
   -- Weekly hours as minutes of the week (Monday 00:00 = 0) and the coming closed days.
   hours int4multirange NOT NULL DEFAULT '{}',
   closed_days date[] NOT NULL DEFAULT '{}',
-  -- Everything the exact filters and the words match, one GIN index for all:
-  -- t:<word> c:<category or subcategory> g:<governorate> G:<whole governorate> d:<delegation>
-  -- k:<kind> wd:<weekday worked>
+  -- What the exact filters match, one GIN index for all: c:<category or subcategory>
+  -- g:<governorate> G:<whole governorate> d:<delegation> k:<kind> wd:<weekday worked>
+  -- h:<hour of the week with some opening hours, 0 = Monday 00:00-01:00>
   keys text[] NOT NULL DEFAULT '{}',
+  -- The folded words of the name, description, categories, services and zones.
+  words text[] NOT NULL DEFAULT '{}',
   available_until timestamptz,
   listed_at timestamptz NOT NULL DEFAULT now()
 );
 CREATE INDEX search_listings_keys_idx ON public.search_listings USING gin (keys);
+CREATE INDEX search_listings_words_idx ON public.search_listings USING gin (words);
 CREATE INDEX search_listings_reco_idx ON public.search_listings (reco DESC, user_id);
 CREATE INDEX search_listings_rating_idx ON public.search_listings (rating_avg DESC, rating_count DESC) WHERE rating_avg IS NOT NULL;
 CREATE INDEX search_listings_price_idx ON public.search_listings (min_price) WHERE min_price IS NOT NULL;
-CREATE INDEX search_listings_geo_idx ON public.search_listings USING gist (geo);
+CREATE INDEX search_listings_position_idx ON public.search_listings (latitude, longitude);
 CREATE INDEX search_listings_available_idx ON public.search_listings (available_until) WHERE available_until IS NOT NULL;
 -- Read only through the search procedures.
 ALTER TABLE public.search_listings ENABLE ROW LEVEL SECURITY;
@@ -100,13 +102,12 @@ BEGIN
 
   INSERT INTO public.search_listings AS s (
     user_id, account_kind, business_name, name_fold, description, public_phone, address_text,
-    photo_path, cover_path, governorate_id, delegation_id, latitude, longitude, is_exact, geo,
-    main_category_id, min_price, rating_avg, rating_count, reco, hours, closed_days, keys,
+    photo_path, cover_path, governorate_id, delegation_id, latitude, longitude, is_exact,
+    main_category_id, min_price, rating_avg, rating_count, reco, hours, closed_days, keys, words,
     available_until, listed_at)
   SELECT p.user_id, p.account_kind, p.business_name, public.search_fold(p.business_name), p.description,
          p.phone, p.address_text, p.photo_path, p.cover_path, p.governorate_id, p.delegation_id,
          pos.lat, pos.lng, p.latitude IS NOT NULL,
-         CASE WHEN pos.lat IS NOT NULL THEN point(pos.lng, pos.lat) END,
          mc.category_id, sv.min_price, p.rating_avg, p.rating_count,
          ((coalesce(p.rating_avg, 0) * p.rating_count + 3.5 * 3) / (p.rating_count + 3))::real
            + CASE WHEN p.photo_path IS NOT NULL THEN 0.2 ELSE 0 END
@@ -116,11 +117,11 @@ BEGIN
          ARRAY(SELECT DISTINCT k FROM unnest(
                  ARRAY['k:' || p.account_kind]
                  || coalesce(cat.keys, '{}') || coalesce(sv.keys, '{}') || coalesce(hr.keys, '{}')
-                 || coalesce(zn.keys, '{}')
-                 || ARRAY(SELECT 't:' || w FROM regexp_split_to_table(public.search_fold(
-                      concat_ws(' ', p.business_name, p.description, cat.names, sv.titles, zn.names)), ' ') w
-                      WHERE length(w) >= 2)) k
+                 || coalesce(zn.keys, '{}') || coalesce(hr.hour_keys, '{}')) k
                WHERE k IS NOT NULL ORDER BY k),
+         ARRAY(SELECT DISTINCT w FROM unnest(string_to_array(public.search_fold(
+                 concat_ws(' ', p.business_name, p.description, cat.names, sv.titles, zn.names)), ' ')) w
+               WHERE length(w) >= 2 ORDER BY w),
          p.available_until, p.created_at
     FROM public.professional_profiles p
     LEFT JOIN public.governorates g ON g.id = p.governorate_id
@@ -145,7 +146,11 @@ BEGIN
       SELECT range_agg(int4range(public.search_minutes(r.weekday, r.start_time),
                                  CASE WHEN r.end_time = '00:00' THEN r.weekday * 1440
                                       ELSE public.search_minutes(r.weekday, r.end_time) END)) AS hours,
-             array_agg(DISTINCT 'wd:' || r.weekday) AS keys
+             array_agg(DISTINCT 'wd:' || r.weekday) AS keys,
+             (SELECT array_agg(DISTINCT 'h:' || h) FROM public.availability_rules r2
+                CROSS JOIN LATERAL generate_series(public.search_minutes(r2.weekday, r2.start_time) / 60,
+                  (CASE WHEN r2.end_time = '00:00' THEN r2.weekday * 1440 ELSE public.search_minutes(r2.weekday, r2.end_time) END - 1) / 60) h
+               WHERE r2.user_id = p.user_id) AS hour_keys
         FROM public.availability_rules r WHERE r.user_id = p.user_id) hr ON true
     LEFT JOIN LATERAL (
       SELECT array_agg(b.block_date ORDER BY b.block_date) AS days
@@ -169,14 +174,14 @@ BEGIN
     description = EXCLUDED.description, public_phone = EXCLUDED.public_phone, address_text = EXCLUDED.address_text,
     photo_path = EXCLUDED.photo_path, cover_path = EXCLUDED.cover_path, governorate_id = EXCLUDED.governorate_id,
     delegation_id = EXCLUDED.delegation_id, latitude = EXCLUDED.latitude, longitude = EXCLUDED.longitude,
-    is_exact = EXCLUDED.is_exact, geo = EXCLUDED.geo, main_category_id = EXCLUDED.main_category_id,
+    is_exact = EXCLUDED.is_exact, main_category_id = EXCLUDED.main_category_id,
     min_price = EXCLUDED.min_price, rating_avg = EXCLUDED.rating_avg, rating_count = EXCLUDED.rating_count,
-    reco = EXCLUDED.reco, hours = EXCLUDED.hours, closed_days = EXCLUDED.closed_days, keys = EXCLUDED.keys,
+    reco = EXCLUDED.reco, hours = EXCLUDED.hours, closed_days = EXCLUDED.closed_days, keys = EXCLUDED.keys, words = EXCLUDED.words,
     available_until = EXCLUDED.available_until, listed_at = EXCLUDED.listed_at;
 
   INSERT INTO public.search_words (word)
-  SELECT DISTINCT substr(k, 3) FROM public.search_listings l CROSS JOIN LATERAL unnest(l.keys) k
-   WHERE l.user_id = ANY (p_ids) AND k LIKE 't:%'
+  SELECT DISTINCT w FROM public.search_listings l CROSS JOIN LATERAL unnest(l.words) w
+   WHERE l.user_id = ANY (p_ids)
   ON CONFLICT (word) DO NOTHING;
 END
 $$;

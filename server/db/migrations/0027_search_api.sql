@@ -61,7 +61,7 @@ REVOKE ALL ON FUNCTION public.search_paid_clause() FROM PUBLIC;
 -- its nearest spellings. An element is null when a word matches nothing.
 CREATE OR REPLACE FUNCTION public.search_word_keys(p_words text[]) RETURNS text[]
 LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
-  SELECT array_agg((SELECT string_agg('t:' || x.word, ' ') FROM (
+  SELECT array_agg((SELECT string_agg(x.word, ' ') FROM (
              (SELECT w.word FROM public.search_words w
                WHERE w.word >= q.word AND w.word < q.word || '{' ORDER BY length(w.word), w.word LIMIT 30)
              UNION
@@ -110,13 +110,17 @@ DECLARE
   v_exact text[];
   v_ids uuid[];
   v_gov integer := p_governorate;
-  v_box box;
+  v_box double precision[];
   v_paid text := public.search_paid_clause();
   v_local timestamp := now() AT TIME ZONE 'Africa/Tunis';
   v_minute integer;
   v_dist text := 'NULL::numeric';
   v_rank text := '0';
   v_order text[];
+  v_open text := '(l.hours @> $14 AND NOT l.closed_days @> ARRAY[$15])';
+  v_cols text;
+  v_cond text;
+  v_inner text;
   v_sql text;
   i integer;
 BEGIN
@@ -143,11 +147,11 @@ BEGIN
       IF v_groups[i] IS NULL THEN
         RETURN;
       END IF;
-      v_where := v_where || format('l.keys && string_to_array($3[%s], '' '')', i);
+      v_where := v_where || format('l.words && string_to_array($3[%s], '' '')', i);
     END LOOP;
     g := v_groups;
-    v_exact := ARRAY(SELECT 't:' || w FROM unnest(v_words) w);
-    v_rank := 'similarity(l.name_fold, $1) + CASE WHEN l.keys @> $2 THEN 1 ELSE 0 END';
+    v_exact := v_words;
+    v_rank := 'similarity(l.name_fold, $1) + CASE WHEN l.words @> $2 THEN 1 ELSE 0 END';
   END IF;
 
   IF nullif(btrim(p_category), '') IS NOT NULL THEN
@@ -202,9 +206,11 @@ BEGIN
     v_dist := 'round((2 * 6371 * asin(least(1, sqrt(power(sin(radians(l.latitude - $10) / 2), 2)'
            || ' + cos(radians($10)) * cos(radians(l.latitude)) * power(sin(radians(l.longitude - $11) / 2), 2)))))::numeric, 1)';
     IF p_max_km > 0 THEN
-      v_box := box(point(p_lng - p_max_km / (111.32 * greatest(cos(radians(p_lat)), 0.01)), p_lat - p_max_km / 110.57),
-                   point(p_lng + p_max_km / (111.32 * greatest(cos(radians(p_lat)), 0.01)), p_lat + p_max_km / 110.57));
-      v_where := v_where || 'l.geo <@ $12'::text || (v_dist || ' <= $13');
+      v_box := ARRAY[p_lat - p_max_km / 110.57, p_lat + p_max_km / 110.57,
+                     p_lng - p_max_km / (111.32 * greatest(cos(radians(p_lat)), 0.01)),
+                     p_lng + p_max_km / (111.32 * greatest(cos(radians(p_lat)), 0.01))];
+      v_where := v_where || 'l.latitude BETWEEN $12[1] AND $12[2] AND l.longitude BETWEEN $12[3] AND $12[4]'::text
+                         || (v_dist || ' <= $13');
     END IF;
   END IF;
   IF v_paid IS NOT NULL THEN
@@ -219,6 +225,24 @@ BEGIN
     WHEN 'open_now' THEN ARRAY['open_now DESC', 'relevance DESC', 'reco DESC', 'user_id']
     ELSE ARRAY['relevance DESC', 'reco DESC', 'user_id'] END;
 
+  v_cols := format('l.user_id, (%s)::real AS relevance, %s AS dist, %%s AS open_now, l.reco, l.rating_avg, l.rating_count, l.min_price',
+                   v_rank, v_dist);
+  v_cond := array_to_string(v_where, ' AND ');
+  IF p_sort = 'open_now' THEN
+    -- The open ones first: those with hours in this hour of the week, checked to the minute,
+    -- then the others, each side already in order, so an index can give them.
+    v_inner := format('SELECT * FROM ((SELECT %s FROM public.search_listings l WHERE %s AND l.keys @> ARRAY[$19] AND %s'
+                      || ' ORDER BY relevance DESC, reco DESC, user_id LIMIT $17 + $18)'
+                      || ' UNION ALL (SELECT %s FROM public.search_listings l WHERE %s AND NOT (l.keys @> ARRAY[$19] AND %s)'
+                      || ' ORDER BY relevance DESC, reco DESC, user_id LIMIT $17 + $18)) u'
+                      || ' ORDER BY %s OFFSET $17 LIMIT $18',
+                      format(v_cols, 'true'), v_cond, v_open, format(v_cols, 'false'), v_cond, v_open,
+                      array_to_string(v_order, ', '));
+  ELSE
+    v_inner := format('SELECT %s FROM public.search_listings l WHERE %s ORDER BY %s OFFSET $17 LIMIT $18',
+                      format(v_cols, v_open), v_cond, array_to_string(v_order, ', '));
+  END IF;
+
   v_sql := format($q$
     SELECT jsonb_build_object(
       'user_id', s.user_id::text, 'business_name', l.business_name, 'account_kind', l.account_kind,
@@ -231,24 +255,18 @@ BEGIN
       'governorate_id', l.governorate_id, 'delegation_id', l.delegation_id,
       'latitude', l.latitude, 'longitude', l.longitude, 'promo_count', 0,
       'description', l.description, 'public_phone', l.public_phone, 'address_text', l.address_text)
-    FROM (SELECT l.user_id, (%s)::real AS relevance, %s AS dist,
-                 (l.hours @> $14 AND NOT l.closed_days @> ARRAY[$15]) AS open_now,
-                 l.reco, l.rating_avg, l.rating_count, l.min_price
-            FROM public.search_listings l
-           WHERE %s
-           ORDER BY %s
-          OFFSET $17 LIMIT $18) s
+    FROM (%s) s
     JOIN public.search_listings l ON l.user_id = s.user_id
     LEFT JOIN public.categories c ON c.id = l.main_category_id
     ORDER BY %s$q$,
-    v_rank, v_dist, array_to_string(v_where, ' AND '), array_to_string(v_order, ', '),
-    array_to_string(ARRAY(SELECT 's.' || o FROM unnest(v_order) o), ', '));
+    v_inner, array_to_string(ARRAY(SELECT 's.' || o FROM unnest(v_order) o), ', '));
 
   RETURN QUERY EXECUTE v_sql
     USING v_qf, v_exact, g, v_all, v_any, p_min_price, p_max_price, p_min_rating, v_ids,
           p_lat, p_lng, v_box, p_max_km, v_minute, v_local::date,
           coalesce(current_setting('request.lang', true), 'fr'),
-          least(greatest(coalesce(p_offset, 0), 0), 10000), least(greatest(coalesce(p_limit, 20), 1), 100);
+          least(greatest(coalesce(p_offset, 0), 0), 10000), least(greatest(coalesce(p_limit, 20), 1), 100),
+          'h:' || (v_minute / 60);
 END
 $$;
 REVOKE ALL ON FUNCTION api.search_professionals(text, text, text, integer, integer, numeric, numeric, integer, numeric,
