@@ -2,13 +2,13 @@
 // procedure call, 32 concurrent clients, on a PostgreSQL server database and on the embedded
 // engine. The HTTP load runs in a worker thread so the client does not eat the server's CPU.
 // Run: npx tsx bench/data_api.bench.ts   (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
-import { execFileSync } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { benchServer } from './pg_server.js';
 import pg from 'pg';
 import { loadConfig } from '../server/src/config.js';
 import type { Database } from '../server/src/db/database.js';
@@ -186,29 +186,9 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
   }
 }
 
-async function reachable(url: string): Promise<boolean> {
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
-  try {
-    await c.connect();
-    await c.end();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function serverScenarios(iterations: number): Promise<Scenario[]> {
-  let adminUrl = process.env.TEST_DATABASE_URL;
-  let started = false;
-  if (!adminUrl) {
-    const script = join(root, 'scripts', 'pg_test_server.sh');
-    const guess = 'postgres://postgres@127.0.0.1:54329/postgres';
-    if (await reachable(guess)) adminUrl = guess;
-    else {
-      adminUrl = execFileSync('bash', [script, 'start'], { encoding: 'utf8' }).trim();
-      started = true;
-    }
-  }
+  const server = await benchServer();
+  const adminUrl = server.url;
   const name = `orvy_bench_${randomBytes(5).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -227,7 +207,7 @@ async function serverScenarios(iterations: number): Promise<Scenario[]> {
     await directDb.close();
     await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
     await admin.end();
-    if (started) execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'stop']);
+    server.release();
   }
 }
 

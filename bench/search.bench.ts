@@ -6,13 +6,13 @@
 // Run: npx tsx bench/search.bench.ts [--listings N]   (TEST_DATABASE_URL, or scripts/pg_test_server.sh)
 // The filled databases are kept (server: a database named by schema and size; embedded: a
 // dump under server/.tmp), so later runs skip the generation.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { benchServer } from './pg_server.js';
 import { loadConfig } from '../server/src/config.js';
 import type { Database } from '../server/src/db/database.js';
 import { dumpEmbedded, openEmbedded, openEmbeddedFromDump } from '../server/src/db/embedded.js';
@@ -241,28 +241,9 @@ async function explain(url: string, db: Database): Promise<Array<{ call: string;
   return out;
 }
 
-async function reachable(url: string): Promise<boolean> {
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
-  try {
-    await c.connect();
-    await c.end();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function onServer(): Promise<{ results: Result[]; plans: Awaited<ReturnType<typeof explain>> }> {
-  let adminUrl = process.env.TEST_DATABASE_URL;
-  let started = false;
-  if (!adminUrl) {
-    const guess = 'postgres://postgres@127.0.0.1:54329/postgres';
-    if (await reachable(guess)) adminUrl = guess;
-    else {
-      adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-      started = true;
-    }
-  }
+  const server = await benchServer();
+  const adminUrl = server.url;
   const name = `orvy_bench_search_${await schemaHash()}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -292,7 +273,7 @@ async function onServer(): Promise<{ results: Result[]; plans: Awaited<ReturnTyp
     }
   } finally {
     await admin.end();
-    if (started) execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'stop']);
+    server.release();
   }
 }
 

@@ -4,6 +4,7 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { EmptyState } from '@/core/ui/empty_state';
 import { useColors } from '@/core/ui/theme';
+import { CenteredSpinner, RetryButton } from './load_parts';
 import { FavoritesController } from './favorites_controller';
 import { ProCard } from './pro_card';
 import { SearchFilters } from './search_filters';
@@ -53,19 +54,8 @@ export function FavoritesTab() {
   let body;
   if (segment === 1) body = <EmptyState icon="favorite_border_rounded" text={tr('search_coming')} />;
   else if (failed)
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load()}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
-  else if (rows == null)
-    body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: c.primary }} />
-      </div>
-    );
+    body = <RetryButton onRetry={() => void load()} />;
+  else if (rows == null) body = <CenteredSpinner />;
   else if (rows.length === 0) body = <EmptyState icon="favorite_border_rounded" text={tr('no_favorites')} />;
   else
     body = (

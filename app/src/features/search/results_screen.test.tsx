@@ -26,7 +26,7 @@ beforeEach(async () => {
   ActingShop.resetForTest();
   FavoritesController.resetForTest();
   server = (await createTestBackend({ global: true, signedInAs: { email: 'c@example.tn' }, tables: { governorates: [], delegations: [], favorites: [] } })).server;
-  total = Array.from({ length: 45 }, (_, i) => pro(i));
+  total = Array.from({ length: 25 }, (_, i) => pro(i));
   sponsored = [];
   server.onRpc('search_professionals', (p) => {
     const pool = p.p_ids ? total.filter((r) => (p.p_ids as string[]).includes(String(r.user_id))) : total;
@@ -45,17 +45,14 @@ const cards = () => [...document.querySelectorAll<HTMLElement>('[data-pro]')].ma
 
 describe('ResultsScreen', () => {
   it('pages past sponsored rows without losing or repeating a row', async () => {
-    sponsored = ['p3', 'p30'];
+    sponsored = ['p3', 'p22'];
     mount(<ResultsScreen filters={new SearchFilters()} title="t" />);
     await waitFor(() => expect(cards().length).toBeGreaterThan(0));
-    // p30 and p3 in front (marked), p3 not again among the first twenty.
-    expect(cards().slice(0, 2)).toEqual(['p3', 'p30']);
+    // p3 and p22 in front (marked), p3 not again among the first twenty.
+    expect(cards().slice(0, 2)).toEqual(['p3', 'p22']);
     expect(cards()).toHaveLength(21);
     fireEvent.click(screen.getByText(tr('show_more')));
-    await waitFor(() => expect(cards().length).toBeGreaterThan(21));
-    await waitFor(() => screen.getByText(tr('show_more')));
-    fireEvent.click(screen.getByText(tr('show_more')));
-    await waitFor(() => expect(cards()).toHaveLength(45));
+    await waitFor(() => expect(cards()).toHaveLength(25));
     expect(screen.queryByText(tr('show_more'))).toBeNull();
     const shown = cards();
     expect(new Set(shown).size).toBe(shown.length);

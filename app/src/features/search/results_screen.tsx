@@ -10,6 +10,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, useColors } from '@/core/ui/theme';
 import { openFiltersSheet } from './filters_sheet';
+import { CenteredSpinner, RetryButton } from './load_parts';
 import { openMap, openQuoteRequest } from './openers';
 import { ProCard } from './pro_card';
 import { SearchFilters } from './search_filters';
@@ -117,19 +118,9 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
 
   let body;
   if (failed) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load(false, f)}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
+    body = <RetryButton onRetry={() => void load(false, f)} />;
   } else if (loading) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: c.primary }} />
-      </div>
-    );
+    body = <CenteredSpinner />;
   } else if (rows.length === 0) {
     body = <EmptyState icon="search_off_rounded" text={tr('no_pros')} />;
   } else {
@@ -147,9 +138,7 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
         ))}
         {hasMore &&
           (loadingMore ? (
-            <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
-              <span role="progressbar" className="orvy-spinner" style={{ width: 24, height: 24, color: c.primary }} />
-            </div>
+            <CenteredSpinner size={24} />
           ) : (
             <button type="button" data-action="show-more" onClick={() => void load(true, f)} style={{ minHeight: 44, border: 0, background: 'transparent', color: c.primary, fontWeight: 700, fontSize: 15, cursor: 'pointer' }}>
               {tr('show_more')}

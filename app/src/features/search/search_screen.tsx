@@ -11,6 +11,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { matchCategories, nameOf } from '@/core/text/text_functions';
 import { CatalogRepo } from '@/features/catalog';
+import { CenteredSpinner, RetryButton } from './load_parts';
 import { openMap } from './openers';
 import { ProCard } from './pro_card';
 import { ResultsScreen } from './results_screen';
@@ -294,13 +295,9 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
         )}
         {heading(results == null ? tr('searching') : `${tr('results_near')} · ${results.length}`)}
         {failed ? (
-          <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void runSearch()}>
-            {tr('retry')}
-          </button>
+          <RetryButton onRetry={() => void runSearch()} />
         ) : results == null || (busy && results.length === 0) ? (
-          <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-            <span role="progressbar" className="orvy-spinner" style={{ width: 28, height: 28, color: c.primary }} />
-          </div>
+          <CenteredSpinner size={28} />
         ) : results.length > 0 ? (
           <div data-list="search" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
             {busy && <div role="progressbar" style={{ height: 3, borderRadius: 2, background: c.soft }} />}
