@@ -179,7 +179,8 @@ async function measure(engine: string, db: Database, withApi: boolean): Promise<
     const a = app.server.address();
     api = { url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: async () => { await app.close(); rmSync(dataDir, { recursive: true, force: true }); } };
     const post = (fn: string, body: unknown) => fetch(`${api!.url}/rest/v1/rpc/${fn}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.text());
-    for (let i = 0; i < 50; i++) await post('online_payment_is_enabled', {});
+    await timed(() => post('online_payment_is_enabled', {}), 3, CLIENTS);
+    await timed(() => db.query('SELECT to_json(api.online_payment_is_enabled())::text'), 3, CLIENTS);
     const cheapApi = await timed(() => post('online_payment_is_enabled', {}), rounds);
     const cheapDirect = await timed(() => db.query('SELECT to_json(api.online_payment_is_enabled())::text'), rounds);
     fixed = Math.max(0, cheapApi - cheapDirect);
@@ -198,6 +199,11 @@ async function measure(engine: string, db: Database, withApi: boolean): Promise<
         if (d.map((r) => r.user_id).join() !== b.map((r) => r.user_id).join()) same = false;
       }
       const next = () => cycle(c.params);
+      // Every pooled connection runs each statement a few times first: a long-lived server's
+      // connections have their plans and caches warm, a fresh one pays that once.
+      const warm = next();
+      await timed(() => direct(warm()), 3, CLIENTS);
+      await timed(() => bare(warm()), 3, CLIENTS);
       const d1 = next();
       const direct1 = await timed(() => direct(d1()), rounds);
       const b1 = next();
@@ -209,6 +215,8 @@ async function measure(engine: string, db: Database, withApi: boolean): Promise<
       }
       if (api) {
         const a1 = next();
+        const postCall = () => fetch(`${api!.url}/rest/v1/rpc/search_professionals`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(a1()) }).then((x) => x.text());
+        await timed(postCall, 3, CLIENTS);
         r.api1 = await timed(() => fetch(`${api!.url}/rest/v1/rpc/search_professionals`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(a1()) }).then((x) => x.text()), rounds);
         r.apiBound = +(TARGETS.apiRatio * (direct1 + fixed)).toFixed(2);
       }
