@@ -142,14 +142,18 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
     [],
   );
 
+  const chosenCategory = useRef<string | null>(null);
+  chosenCategory.current = category;
   const pickCategory = (id: string | null) => {
+    chosenCategory.current = id;
     setCategory(id);
     setSubcategory(null);
     setSubcategories([]);
     if (id == null) return;
     CatalogReads.subcategories(id).then(
       (rows) => {
-        if (mounted()) setSubcategories((cur) => (cur.length === 0 ? [...rows] : cur));
+        // A later pick wins over a slow answer for an earlier one.
+        if (mounted() && chosenCategory.current === id) setSubcategories([...rows]);
       },
       () => {},
     );
