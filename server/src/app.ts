@@ -13,6 +13,7 @@ import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
+import { registerRequestExpiry } from './features/requests/expiry_job.js';
 
 export interface BuildOptions {
   config: Config;
@@ -67,6 +68,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRealtime(app, deps);
   await registerPush(app, deps);
   await registerPayments(app, deps);
+  registerRequestExpiry(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {
