@@ -423,7 +423,11 @@ function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
           {...longPress(words === '' ? null : () => void copy())}
         >
           {photo && <ChatPhoto path={photo} />}
-          {words !== '' && <div style={photo ? { paddingTop: 6, paddingInline: 11 } : undefined}>{words}</div>}
+          {words !== '' && (
+            <div dir="auto" style={photo ? { paddingTop: 6, paddingInline: 11 } : undefined}>
+              {words}
+            </div>
+          )}
         </div>
       </div>
       {lastOfGroup && (
@@ -504,6 +508,7 @@ function Composer({ text, sending, hasText, onText, onPhoto, onSend, onLike }: {
           maxLength={MAX_LEN}
           rows={Math.min(5, Math.max(1, text.split('\n').length))}
           autoCapitalize="sentences"
+          dir="auto"
           onChange={(e) => onText(e.target.value)}
           style={{
             resize: 'none',
