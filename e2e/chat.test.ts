@@ -81,7 +81,8 @@ function Root() {
 }
 
 await Promise.all([L10n.i.load(), AppTheme.load()]);
-initBackend(backendConfigFromEnv());
+const client = initBackend(backendConfigFromEnv());
+client.setLanguage(L10n.i.locale);
 createRoot(document.getElementById('root')!).render(<Root />);
 `;
 
