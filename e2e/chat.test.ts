@@ -4,22 +4,12 @@
 // that mounts the real inbox and chat over the real backend client and navigator.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { apiSignUp, buildHarness, journeyDatabase, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(artifactsDir, 'chat-harness');
-
-const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
 
 const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
 const HARNESS_MAIN = `
@@ -86,25 +76,6 @@ client.setLanguage(L10n.i.locale);
 createRoot(document.getElementById('root')!).render(<Root />);
 `;
 
-async function buildHarness(): Promise<string> {
-  rmSync(harnessDir, { recursive: true, force: true });
-  mkdirSync(harnessDir, { recursive: true });
-  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(harnessDir, 'dist');
-}
-
 interface Account {
   id: string;
   token: string;
@@ -146,38 +117,14 @@ const PNG = Buffer.from(
 );
 
 describe('request chat between a client and a pro', () => {
-  let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
-
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_chat_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
-  });
-
-  before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-  });
-
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  const pgdb = journeyDatabase('orvy_e2e_chat');
+  const j = journeySetUp(async () => ({ DATABASE_URL: await pgdb.create(), APP_DIST: buildHarness('chat-harness', HARNESS_MAIN) }));
+  before(() => pgdb.connect());
+  // Runs after the server has stopped.
+  after(() => pgdb.drop());
 
   it('counts unread, shows typing, a photo, "seen", and stops after a block', async () => {
+    const db = pgdb.db;
     const client = await signUp(j.server, 'nour.chat@example.tn', 'client');
     const pro = await signUp(j.server, 'sami.chat@example.tn', 'professional');
     await db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);

@@ -4,22 +4,12 @@
 // backend client, root view look and navigator, built with the app's own toolchain.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { apiSignUp, buildHarness, journeyDatabase, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(artifactsDir, 'zones-harness');
-
-const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
 
 const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
 const HARNESS_MAIN = `
@@ -103,25 +93,6 @@ initBackend(backendConfigFromEnv());
 createRoot(document.getElementById('root')!).render(<Root />);
 `;
 
-async function buildHarness(): Promise<string> {
-  rmSync(harnessDir, { recursive: true, force: true });
-  mkdirSync(harnessDir, { recursive: true });
-  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(harnessDir, 'dist');
-}
-
 interface Account {
   id: string;
   email: string;
@@ -159,39 +130,14 @@ async function pickZone(page: Page, governorate: string) {
 }
 
 describe('zones, addresses and the notification banner', () => {
-  let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
-
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_zones_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
-  });
-
-  before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-  });
-
+  const pgdb = journeyDatabase('orvy_e2e_zones');
+  const j = journeySetUp(async () => ({ DATABASE_URL: await pgdb.create(), APP_DIST: buildHarness('zones-harness', HARNESS_MAIN) }));
+  before(() => pgdb.connect());
   // Runs after the server has stopped.
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  after(() => pgdb.drop());
 
   it('picks a zone, adds, edits and deletes an address, and shows a new notification at once', async () => {
+    const db = pgdb.db;
     const account = await signUp(j.server, 'amel.zones@example.tn');
     const page = await openApp(j.browser, j.server, account, { lang: 'fr' });
 
@@ -263,6 +209,7 @@ describe('zones, addresses and the notification banner', () => {
   });
 
   it('looks right in dark mode and in Arabic', async () => {
+    const db = pgdb.db;
     const account = await signUp(j.server, 'hedi.zones@example.tn');
     const gov = await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
     const del = await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);
