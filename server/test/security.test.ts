@@ -111,15 +111,20 @@ describe('catalogue rules', () => {
     // is_shop_member() stay closed.
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
     expect(lent).toEqual([
+      'public.chat_file_readable',
+      'public.chat_file_writable',
+      'public.conversation_side',
       'public.offer_is_visible',
-      'public.pro_document_readable',
-      'public.pro_listed',
       'public.request_file_readable',
       'public.request_is_assigned',
       'public.request_is_client',
       'public.request_pro_accepted',
+      'realtime.actor_allowed',
+      'realtime.chat_channel',
+      'realtime.messages_rule',
       'realtime.notifications_rule',
       'storage.object_access',
+      'storage.upload_policy_fns',
     ]);
   });
 });
