@@ -200,6 +200,7 @@ describe('request chat between a client and a pro', () => {
       await c.getByRole('button', { name: 'Plus d’options' }).click();
       await c.getByRole('menuitem', { name: 'Bloquer' }).click();
       await c.getByText('Bloquer cette personne ?').waitFor();
+      await c.waitForTimeout(400); // the dialog's fade-in
       await screenshot(c, 'chat-block-fr-light');
       await c.getByRole('dialog').getByRole('button', { name: 'Bloquer' }).click();
       await c.getByText('Personne bloquée').waitFor();
