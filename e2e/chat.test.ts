@@ -13,8 +13,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
 const HARNESS_MAIN = `
-import { useEffect, useLayoutEffect, type CSSProperties } from 'react';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HarnessRoot } from ${JSON.stringify(join(root, 'e2e', 'harness_root.tsx'))};
 import ${src('core/ui/fonts')};
 import ${src('app/register_areas')};
 import ${src('core/ui/theme.css')};
@@ -22,10 +23,8 @@ import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
 import { GlassAppBar } from ${src('core/ui/app_bar')};
 import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
 import { L10n, tr } from ${src('core/l10n')};
-import { useListenable } from ${src('core/state/listenable')};
-import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
-import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
-import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
+import { useNavigator } from ${src('core/ui/navigator')};
+import { AppColors, AppTheme } from ${src('core/ui/theme')};
 import { AppButton } from ${src('core/ui/buttons')};
 import { ConversationsScreen } from ${src('features/chat')};
 import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
@@ -50,30 +49,10 @@ function Home() {
   );
 }
 
-function Root() {
-  useListenable(L10n.i, AppTheme.mode);
-  const theme = buildTheme(L10n.i.locale);
-  const rtl = L10n.i.isRtl;
-  useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.lang = L10n.i.locale;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
-    document.body.style.margin = '0';
-    document.body.style.background = theme.colors.bg;
-  });
-  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
-  return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
-    </div>
-  );
-}
-
 await Promise.all([L10n.i.load(), AppTheme.load()]);
 const client = initBackend(backendConfigFromEnv());
 client.setLanguage(L10n.i.locale);
-createRoot(document.getElementById('root')!).render(<Root />);
+createRoot(document.getElementById('root')!).render(<HarnessRoot home={<Home />} />);
 `;
 
 interface Account {
