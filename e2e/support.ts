@@ -1,13 +1,14 @@
 // Shared set-up of the browser journeys: a fresh server on a temporary DATA_DIR serving the
 // built app, and the system Chromium driven by playwright-core (no browser download).
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
+import pg from 'pg';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -214,4 +215,72 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     await screenshot(page, `FAILED-${name}`).catch(() => {});
     throw e;
   }
+}
+
+export const HARNESS_HTML = `<!doctype html>
+<html lang="fr"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+<title>Orvy</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+/**
+ * Builds a small page (its main.tsx source given) with the app's toolchain and the `@` alias,
+ * into artifacts/<name>/dist; answers that folder, to serve as APP_DIST.
+ */
+export function buildHarness(name: string, main: string): string {
+  const dir = join(artifactsDir, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), HARNESS_HTML);
+  writeFileSync(join(dir, 'main.tsx'), main);
+  const script = `
+    import { build } from 'vite';
+    import react from '@vitejs/plugin-react';
+    await build({
+      configFile: false, logLevel: 'warn', root: ${JSON.stringify(dir)},
+      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
+      plugins: [react()],
+      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
+      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    });`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
+  return join(dir, 'dist');
+}
+
+/** A throw-away database on the test PostgreSQL server for one journey. */
+export function journeyDatabase(prefix: string) {
+  let adminUrl = '';
+  let name = '';
+  let url = '';
+  let client: pg.Client | null = null;
+  return {
+    /** Creates the database; answers its URL (for the server's DATABASE_URL). */
+    async create(): Promise<string> {
+      adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+      name = `${prefix}_${Date.now()}`;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      url = adminUrl.replace(/\/[^/]*$/, `/${name}`);
+      return url;
+    },
+    async connect(): Promise<void> {
+      client = new pg.Client({ connectionString: url });
+      await client.connect();
+    },
+    get db(): pg.Client {
+      if (!client) throw new Error('journey database not connected');
+      return client;
+    },
+    /** Run after the server has stopped. */
+    async drop(): Promise<void> {
+      await client?.end();
+      if (!name) return;
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    },
+  };
 }

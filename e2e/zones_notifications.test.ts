@@ -4,28 +4,19 @@
 // backend client, root view look and navigator, built with the app's own toolchain.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { apiSignUp, buildHarness, journeyDatabase, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
 import { describeFailures, lookFailures } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(artifactsDir, 'zones-harness');
-
-const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
 
 const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
 const HARNESS_MAIN = `
-import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HarnessRoot } from ${JSON.stringify(join(root, 'e2e', 'harness_root.tsx'))};
 import ${src('core/ui/fonts')};
 import ${src('app/register_areas')};
 import ${src('core/ui/theme.css')};
@@ -34,10 +25,8 @@ import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_
 import { GuidedTour } from ${src('services/guided_tour')};
 import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
 import { L10n, tr } from ${src('core/l10n')};
-import { useListenable } from ${src('core/state/listenable')};
-import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
-import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
-import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
+import { useNavigator } from ${src('core/ui/navigator')};
+import { AppColors, AppTheme } from ${src('core/ui/theme')};
 import { AppButton } from ${src('core/ui/buttons')};
 import { AddressesScreen } from ${src('features/addresses')};
 import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
@@ -79,49 +68,10 @@ function Home() {
   );
 }
 
-function Root() {
-  useListenable(L10n.i, AppTheme.mode);
-  const theme = buildTheme(L10n.i.locale);
-  const rtl = L10n.i.isRtl;
-  useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.lang = L10n.i.locale;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
-    document.body.style.margin = '0';
-    document.body.style.background = theme.colors.bg;
-  });
-  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
-  return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
-    </div>
-  );
-}
-
 await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
 initBackend(backendConfigFromEnv());
-createRoot(document.getElementById('root')!).render(<Root />);
+createRoot(document.getElementById('root')!).render(<HarnessRoot home={<Home />} />);
 `;
-
-async function buildHarness(): Promise<string> {
-  rmSync(harnessDir, { recursive: true, force: true });
-  mkdirSync(harnessDir, { recursive: true });
-  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(harnessDir, 'dist');
-}
 
 interface Account {
   id: string;
@@ -160,39 +110,14 @@ async function pickZone(page: Page, governorate: string) {
 }
 
 describe('zones, addresses and the notification banner', () => {
-  let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
-
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_zones_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
-  });
-
-  before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-  });
-
+  const pgdb = journeyDatabase('orvy_e2e_zones');
+  const j = journeySetUp(async () => ({ DATABASE_URL: await pgdb.create(), APP_DIST: buildHarness('zones-harness', HARNESS_MAIN) }));
+  before(() => pgdb.connect());
   // Runs after the server has stopped.
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  after(() => pgdb.drop());
 
   it('picks a zone, adds, edits and deletes an address, and shows a new notification at once', async () => {
+    const db = pgdb.db;
     const account = await signUp(j.server, 'amel.zones@example.tn');
     const page = await openApp(j.browser, j.server, account, { lang: 'fr' });
 
@@ -264,6 +189,7 @@ describe('zones, addresses and the notification banner', () => {
   });
 
   it('looks right in dark mode and in Arabic', async () => {
+    const db = pgdb.db;
     const account = await signUp(j.server, 'hedi.zones@example.tn');
     const gov = await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
     const del = await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);

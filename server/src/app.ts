@@ -13,6 +13,7 @@ import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
+import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerAdmin } from './admin/routes.js';
 
 export interface BuildOptions {
@@ -81,6 +82,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRealtime(app, deps);
   await registerPush(app, deps);
   await registerPayments(app, deps);
+  registerRequestExpiry(app, deps);
   await registerAdmin(app, deps);
 
   const dist = opts.config.appDist;

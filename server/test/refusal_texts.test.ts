@@ -53,7 +53,10 @@ describe('server refusal texts', () => {
     const bad: string[] = [];
     let count = 0;
     for (const f of readdirSync(dir).filter((n) => n.endsWith('.sql')).sort()) {
-      for (const { line, args } of msgCalls(readFileSync(join(dir, f), 'utf8'))) {
+      const text = readFileSync(join(dir, f), 'utf8');
+      for (const { line, args } of msgCalls(text)) {
+        // A helper handing on its own three text parameters (msg(p_fr, p_ar, p_en)).
+        if (args.length === 3 && args.every((a) => a === null) && /msg\(\s*p_fr\s*,\s*p_ar\s*,\s*p_en\s*\)/.test(text.split('\n')[line - 1] ?? '')) continue;
         count++;
         const [fr, ar, en] = args;
         const where = `${f}:${line}`;

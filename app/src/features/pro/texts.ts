@@ -86,7 +86,6 @@ const proTexts: TrModule = {
   minutes_label: s('Minutes', 'الدقايق', 'Minutes'),
   portfolio: s('Mes réalisations', 'أعمالي', 'My work'),
   ba_add: s('Avant / après', 'قبل / بعد', 'Before / after'),
-  add_photo: s('Ajouter une photo', 'زيد تصويرة', 'Add a photo'),
   no_photos: s('Aucune photo pour le moment.', 'ما فماش تصاور توّا.', 'No photos yet.'),
   ba_pick_before: s('Choisissez la photo AVANT', 'اختار تصويرة "قبل"', 'Choose the BEFORE photo'),
   ba_pick_after: s('Choisissez maintenant la photo APRÈS', 'توّا اختار تصويرة "بعد"', 'Now choose the AFTER photo'),

@@ -29,6 +29,7 @@ const core: TrModule = {
   flash_price: { fr: 'Prix flash (DT)', ar: 'سوم الفلاش (د)', en: 'Flash price (DT)' },
   professional: { fr: 'Professionnel', ar: 'مهني', en: 'Professional' },
   send: { fr: 'Envoyer', ar: 'إرسال', en: 'Send' },
+  add_photo: { fr: 'Ajouter une photo', ar: 'زيد تصويرة', en: 'Add a photo' },
   call: { fr: 'Appeler', ar: 'اتصل', en: 'Call' },
   reason: { fr: 'Motif', ar: 'السبب', en: 'Reason' },
   days: { fr: 'jours', ar: 'أيام', en: 'days' },
