@@ -13,6 +13,7 @@ import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
+import './features/index.js';
 
 export interface BuildOptions {
   config: Config;
