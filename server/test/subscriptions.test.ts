@@ -19,8 +19,10 @@ async function konnect(id: string, token: string, lang = 'fr') {
   return { status: r.status, body: (await r.json()) as { error?: string; pay_url: string } };
 }
 
-async function pro(): Promise<TestUser> {
-  return makeUser(s, { role: 'professional' });
+async function pro(name: string | null = null): Promise<TestUser> {
+  const u = await makeUser(s, { role: 'professional' });
+  await s.db.query('INSERT INTO public.professional_profiles (user_id, business_name, status) VALUES ($1, $2, $3)', [u.id, name, 'approved']);
+  return u;
 }
 
 async function request(u: TestUser, plan = 'quarterly', headers: Record<string, string> = {}) {
@@ -122,18 +124,17 @@ describe('staff of a shop', () => {
     ]);
   });
 
-  it('keeps a cashier from requesting, cancelling or paying the shop plan', async () => {
+  it("keeps the shop's staff from requesting, cancelling or paying its plan", async () => {
     const acting = { 'x-acting-shop': shop.id, 'x-lang': 'en' };
-    const r = await rpc('request_subscription', cashier.token, { p_plan: 'monthly' }, acting);
-    expect(r.body.message).toBe("Only the shop's managers handle its subscription.");
-
-    // A manager acting for the shop requests for the shop.
-    const row = await request(manager, 'monthly', acting);
-    expect(row.professional_id).toBe(shop.id);
+    for (const u of [cashier, manager]) {
+      const r = await rpc('request_subscription', u.token, { p_plan: 'monthly' }, acting);
+      expect(r.body.message).toBe("Only the shop's owner handles its subscription.");
+    }
+    const row = await request(shop, 'monthly');
+    // Staff see the shop's plan (the home banner) but change nothing.
     expect((await get('subscriptions?select=id', cashier.token, acting)).body).toHaveLength(1);
-
     const cancel = await rpc('cancel_subscription_request', cashier.token, { p_id: row.id }, acting);
-    expect(cancel.body.message).toBe("Only the shop's managers handle its subscription.");
+    expect(cancel.body.message).toBe("Only the shop's owner handles its subscription.");
 
     // Paying online is the listing's own account's: staff pay as themselves, never as the shop.
     for (const u of [cashier, manager]) {
@@ -165,7 +166,7 @@ describe('online payment', () => {
   });
 
   it('activates the plan once, with one payment, one invoice and one notification, however often the gateway calls', async () => {
-    const a = await pro();
+    const a = await pro('Salon Yasmine');
     const row = await request(a, 'quarterly');
     const start = await konnect(String(row.id), a.token);
     const fields = await sandboxForm(start.body.pay_url, 'paid');
@@ -184,7 +185,7 @@ describe('online payment', () => {
 
     const inv = await get('invoices?select=*,payments(subscription_id)', a.token);
     expect(inv.body).toHaveLength(1);
-    expect(inv.body[0]).toMatchObject({ professional_id: a.id, customer_name: 'Test User', payments: { subscription_id: row.id } });
+    expect(inv.body[0]).toMatchObject({ professional_id: a.id, customer_name: 'Salon Yasmine', payments: { subscription_id: row.id } });
     expect(Number(inv.body[0].amount)).toBe(79);
     expect(inv.body[0].number).toMatch(/^F\d{4}-\d{6}$/);
     expect(String(inv.body[0].description)).toContain(String(row.number));

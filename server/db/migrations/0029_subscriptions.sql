@@ -33,7 +33,7 @@ CREATE TABLE public.subscriptions (
   number text NOT NULL UNIQUE
     DEFAULT ('AB-' || lpad(nextval('public.subscription_number_seq')::text, 6, '0')),
   -- The listing: a service professional's or a shop's account id.
-  professional_id uuid NOT NULL REFERENCES auth.users (id) ON DELETE CASCADE,
+  professional_id uuid NOT NULL REFERENCES public.professional_profiles (user_id) ON DELETE CASCADE,
   -- Null for a free trial granted by the platform.
   plan_code text REFERENCES public.subscription_plans (code),
   status text NOT NULL DEFAULT 'pending_payment'
@@ -156,7 +156,7 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 $$;
 REVOKE ALL ON FUNCTION public.plan_allows_listing(uuid) FROM PUBLIC;
 
--- Refuses callers who may not manage the listing's plan: nobody signed in, or a cashier.
+-- Refuses callers who may not manage the listing's plan: nobody signed in, or a shop's staff.
 CREATE OR REPLACE FUNCTION public.plan_actor() RETURNS uuid
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
@@ -167,10 +167,10 @@ BEGIN
                              'اعمل دخول باش تتصرّف في الاشتراك متاعك.',
                              'Sign in to manage your subscription.');
   END IF;
-  IF public.staff_role() = 'cashier' THEN
-    RAISE EXCEPTION '%', msg('Seul le responsable de la boutique gère son abonnement.',
-                             'كان مسؤول الحانوت ينجم يتصرّف في الاشتراك.',
-                             'Only the shop''s managers handle its subscription.');
+  IF NOT public.shop_can('plans') THEN
+    RAISE EXCEPTION '%', msg('Seul le titulaire de la boutique gère son abonnement.',
+                             'كان مولى المحل ينجم يتصرّف في الاشتراك متاعو.',
+                             'Only the shop''s owner handles its subscription.');
   END IF;
   RETURN v_actor;
 END
@@ -184,7 +184,7 @@ DECLARE
   v_plan public.subscription_plans;
   v_row public.subscriptions;
 BEGIN
-  IF NOT EXISTS (SELECT 1 FROM public.profiles p WHERE p.id = v_actor AND p.role = 'professional') THEN
+  IF NOT EXISTS (SELECT 1 FROM public.professional_profiles p WHERE p.user_id = v_actor) THEN
     RAISE EXCEPTION '%', msg('Les abonnements sont réservés aux professionnels.',
                              'الاشتراكات كان للمهنيين.',
                              'Subscriptions are for professionals only.');
@@ -270,8 +270,10 @@ BEGIN
           nullif(btrim(coalesce(p_reference, '')), ''), p_billing_payment)
   RETURNING id INTO v_payment;
 
-  SELECT coalesce(nullif(btrim(p.first_name || ' ' || p.last_name), ''), p.email) INTO v_name
-    FROM public.profiles p WHERE p.id = v_row.professional_id;
+  SELECT coalesce(nullif(btrim(l.business_name), ''), nullif(btrim(l.manager_name), ''),
+                  nullif(btrim(p.first_name || ' ' || p.last_name), '')) INTO v_name
+    FROM public.professional_profiles l LEFT JOIN public.profiles p ON p.id = l.user_id
+   WHERE l.user_id = v_row.professional_id;
   SELECT pl.name_fr INTO v_plan_name FROM public.subscription_plans pl WHERE pl.code = v_row.plan_code;
   SELECT * INTO v_inv FROM public.next_invoice_number(now());
   INSERT INTO public.invoices (number, year, seq, professional_id, payment_id, customer_name, description, amount)
