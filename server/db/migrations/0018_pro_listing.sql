@@ -63,11 +63,11 @@ CREATE INDEX professional_profiles_zone_idx ON public.professional_profiles (gov
 
 -- Whether a listing is shown to the public: approved by the platform (a suspended, rejected
 -- or unreviewed one is not). Everything a client's page reads of a pro goes through this.
+-- Runs with the caller's rights: approved rows are readable by everyone anyway.
 CREATE OR REPLACE FUNCTION public.pro_listed(p_user uuid) RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
   SELECT EXISTS (SELECT 1 FROM public.professional_profiles p WHERE p.user_id = p_user AND p.status = 'approved')
 $$;
-REVOKE ALL ON FUNCTION public.pro_listed(uuid) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.pro_listed(uuid) TO anon, authenticated;
 
 -- Whether the file may be changed by the professional: before the first submit, and when the
@@ -87,8 +87,13 @@ LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
 DECLARE
   v_user uuid := CASE WHEN TG_OP = 'DELETE' THEN OLD.user_id ELSE NEW.user_id END;
 BEGIN
-  -- Only the rows of the shop acted for: a procedure may write other listings' rows
-  -- (a rating) for a cashier acting as a client would.
+  -- A direct write through the data API names the actor's own rows only; refused here,
+  -- before any check trigger could tell something about another listing's rows.
+  IF current_user IN ('anon', 'authenticated') AND v_user IS DISTINCT FROM public.actor_id() THEN
+    RAISE EXCEPTION 'permission denied: not the actor''s row' USING ERRCODE = '42501';
+  END IF;
+  -- Only the rows of the shop acted for: a procedure may write other listings' rows (a
+  -- rating) for a cashier acting as a client.
   IF v_user = public.actor_id() AND NOT public.shop_can('edit') THEN
     RAISE EXCEPTION '%', msg('Votre rôle dans cette boutique ne permet pas de modifier sa fiche.',
                              'الدور متاعك في المحل هذا ما يسمحلكش تبدّل في الفيشة متاعو.',
@@ -429,7 +434,8 @@ CREATE POLICY professional_documents_insert_own ON public.professional_documents
   WITH CHECK (user_id = public.actor_id() AND public.shop_can('edit'));
 CREATE POLICY professional_documents_update_own ON public.professional_documents FOR UPDATE TO authenticated
   USING (user_id = public.actor_id()) WITH CHECK (user_id = public.actor_id() AND public.shop_can('edit'));
-GRANT SELECT ON public.professional_documents TO authenticated;
+-- anon only so that the storage read rule can ask; no policy gives it a row.
+GRANT SELECT ON public.professional_documents TO anon, authenticated;
 -- user_id and type_code are in the update list only because an upsert names them again;
 -- the check trigger refuses changing them.
 GRANT INSERT (user_id, type_code, storage_path, file_name, mime_type, size_bytes) ON public.professional_documents TO authenticated;
@@ -437,13 +443,13 @@ GRANT UPDATE (user_id, type_code, storage_path, file_name, mime_type, size_bytes
 
 -- Signed links to a document: its uploader (storage's own rule) and the account whose file
 -- it belongs to; nobody else.
+-- Runs with the reader's rights (no acting header in storage): the documents policy decides.
 CREATE OR REPLACE FUNCTION public.pro_document_readable(p_bucket text, p_name text, p_owner uuid) RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
   SELECT public.auth_uid() IS NOT NULL AND EXISTS (
     SELECT 1 FROM public.professional_documents d
      WHERE d.storage_path = p_name AND d.user_id = public.auth_uid())
 $$;
-REVOKE ALL ON FUNCTION public.pro_document_readable(text, text, uuid) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.pro_document_readable(text, text, uuid) TO anon, authenticated;
 INSERT INTO storage.read_policies (bucket_id, fn)
 VALUES ('pro-documents', 'public.pro_document_readable(text,text,uuid)')
