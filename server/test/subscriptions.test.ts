@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/registry.js';
+import '../src/admin/catalogue.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { postCallback, sandboxForm } from './payment_helpers.js';
 
@@ -29,6 +31,12 @@ async function request(u: TestUser, plan = 'quarterly', headers: Record<string, 
   const r = await rpc('request_subscription', u.token, { p_plan: plan }, headers);
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   return r.body as Row;
+}
+
+async function admin(...args: string[]): Promise<string[]> {
+  const out: string[] = [];
+  await runAdmin({ db: s.db, config: s.config, log: s.app.log, out: (l) => out.push(l) }, args);
+  return out;
 }
 
 async function one<T = Row>(sql: string, params: unknown[] = []): Promise<T> {
@@ -299,5 +307,31 @@ describe('reminders and the listing rule', () => {
       expect(await allowed(paid), String(rule)).toBe(true);
     }
     await setRule('false');
+  });
+});
+
+describe('operator commands', () => {
+  it('lists the requests awaiting payment and confirms one paid by transfer, once', async () => {
+    const a = await pro('Boulangerie Ennour');
+    const row = await request(a, 'yearly');
+    // The pro had opened the online page too: a confirmed transfer closes it.
+    const start = await konnect(String(row.id), a.token);
+    const fields = await sandboxForm(start.body.pay_url, 'paid');
+
+    const pending = await admin('plans', 'pending');
+    const line = pending.find((l) => l.startsWith(String(row.number)));
+    expect(line?.split('\t')).toEqual([row.number, expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), 'yearly', '269.000 TND', a.id, 'Boulangerie Ennour']);
+
+    const done = await admin('plans', 'confirm', String(row.number).toLowerCase(), '--reference', 'VIR 2026/118');
+    expect(done).toEqual([expect.stringMatching(new RegExp(`^${String(row.number)} active until \\d{4}-\\d{2}-\\d{2}; invoice F\\d{4}-\\d{6}$`))]);
+    expect((await admin('plans', 'pending')).some((l) => l.startsWith(String(row.number)))).toBe(false);
+    await expect(admin('plans', 'confirm', String(row.id))).rejects.toThrow(`${String(row.number)} is not awaiting payment (status active)`);
+    await expect(admin('plans', 'confirm', 'AB-999999')).rejects.toThrow('no subscription request AB-999999');
+
+    expect((await postCallback(s.url, fields)).body).toMatchObject({ status: 'cancelled' });
+    expect((await get('payments?select=method,reference,amount', a.token)).body).toEqual([{ method: 'transfer', reference: 'VIR 2026/118', amount: 269 }]);
+    expect((await get('invoices?select=id', a.token)).body).toHaveLength(1);
+    const notes = await get('notifications?select=kind', a.token);
+    expect(notes.body).toEqual([{ kind: 'subscription_activated' }]);
   });
 });
