@@ -1,14 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [react()],
+  // "@/core/ui/theme" instead of climbing folders with ../../..
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: { port: 5173, proxy: { '/auth': 'http://localhost:8080', '/rest': 'http://localhost:8080', '/storage': 'http://localhost:8080', '/functions': 'http://localhost:8080', '/realtime': { target: 'ws://localhost:8080', ws: true } } },
   test: {
     environment: 'jsdom',
     setupFiles: ['./vitest.setup.ts'],
-    include: ['src/**/*.test.{ts,tsx}'],
+    globalSetup: ['./vitest.global_setup.ts'],
+    // Starting a real server copies a database; a loaded machine needs more than 10 s for it.
+    hookTimeout: 60000,
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
     testTimeout: 20000,
   },
 });

@@ -25,22 +25,22 @@ const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
 const HARNESS_MAIN = `
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
-import ${src('core/fonts')};
-import ${src('core/theme.css')};
+import ${src('core/ui/fonts')};
+import ${src('app/register_areas')};
+import ${src('core/ui/theme.css')};
 import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/glass')};
-import { GuidedTour } from ${src('core/guided_tour')};
-import { InAppNotifier } from ${src('core/in_app_notifier')};
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};
+import { GuidedTour } from ${src('services/guided_tour')};
+import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
 import { L10n, tr } from ${src('core/l10n')};
-import { useListenable } from ${src('core/listenable')};
-import { Navigator, appNavigatorKey, useNavigator } from ${src('core/navigator')};
-import { ResponsiveFrame } from ${src('core/responsive_frame')};
-import { AppColors, AppTheme, buildTheme } from ${src('core/theme')};
-import { AppButton } from ${src('core/widgets')};
-import { AddressesScreen } from ${src('features/addresses/addresses_screen')};
-import { notificationIcon, notificationText, openNotification } from ${src('features/chat/notification_router')};
-import { LocationChip } from ${src('features/geo/location_chip')};
-import { LocationController } from ${src('features/geo/location_controller')};
+import { useListenable } from ${src('core/state/listenable')};
+import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
+import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
+import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
+import { AppButton } from ${src('core/ui/buttons')};
+import { AddressesScreen } from ${src('features/addresses')};
+import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
+import { LocationChip, LocationController } from ${src('features/geo')};
 
 function Home() {
   const nav = useNavigator();
@@ -115,6 +115,7 @@ async function buildHarness(): Promise<string> {
       configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
       publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
       plugins: [react()],
+      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
       build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
     });`;
   execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });

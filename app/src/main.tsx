@@ -1,11 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './core/fonts';
-import { backendConfigFromEnv, initBackend } from './core/backend';
-import { L10n } from './core/l10n';
-import { AppTheme } from './core/theme';
-import { VelmApp } from './core/velm_app';
-import { LocationController } from './features/geo/location_controller';
+import '@/core/ui/fonts';
+import '@/app/register_areas';
+import { backendConfigFromEnv, initBackend } from '@/core/backend';
+import { L10n } from '@/core/l10n';
+import { AppTheme } from '@/core/ui/theme';
+import { VelmApp } from '@/app/root_view';
+import { LocationController } from '@/features/geo';
 
 /** Restores the device settings, connects the backend, then shows the app. */
 export async function main(): Promise<void> {

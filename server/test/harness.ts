@@ -74,6 +74,14 @@ async function embeddedTemplateDump(): Promise<Blob> {
   return embeddedTemplate;
 }
 
+/**
+ * Builds the migrated embedded template once, before the test files start, so parallel files
+ * read the cached dump in server/.tmp instead of each running initdb and every migration.
+ */
+export async function prepareEmbeddedTemplate(): Promise<void> {
+  if (!process.env.TEST_DATABASE_URL) await embeddedTemplateDump();
+}
+
 async function serverDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const hash = await schemaHash();
   const tpl = `orvy_tpl_${hash}`;

@@ -1,2 +1,2 @@
 export { L10n, tr, type Lang } from './l10n';
-export type { Tr, TrModule } from './table';
+export { registerTexts, type Tr, type TrModule } from './table';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPrefs, setPrefs } from '../platform/preferences';
+import { MemoryPrefs, setPrefs } from '@/core/platform/preferences';
 import { L10n, tr } from './l10n';
 import { TABLE, TABLE_MODULES } from './table';
 

@@ -1,5 +1,5 @@
-import { ChangeNotifier } from '../listenable';
-import { prefs } from '../platform/preferences';
+import { ChangeNotifier } from '@/core/state/listenable';
+import { prefs } from '@/core/platform/preferences';
 import { TABLE } from './table';
 
 export type Lang = 'ar' | 'fr' | 'en';

@@ -7,19 +7,23 @@ export interface Tr {
 
 export type TrModule = Record<string, Tr>;
 
-// Every file in ./keys contributes its own keys, so feature areas add a file
-// instead of editing a shared list.
-const modules = import.meta.glob<TrModule>('./keys/*.ts', { eager: true, import: 'default' });
+// The keys every area shares live in ./keys; each feature area keeps its own texts.ts,
+// which the app registers at start-up (core never imports an area).
+const shared = import.meta.glob<TrModule>('./keys/*.ts', { eager: true, import: 'default' });
 
-function merge(): Map<string, Tr> {
-  const table = new Map<string, Tr>();
-  for (const path of Object.keys(modules).sort()) {
-    for (const [key, entry] of Object.entries(modules[path])) table.set(key, entry);
-  }
-  return table;
+const modules: Record<string, TrModule> = {};
+const table = new Map<string, Tr>();
+
+/** Adds a module of keys under `name` (its file); a later module wins a key both hold. */
+export function registerTexts(name: string, mod: TrModule): void {
+  if (modules[name] === mod) return;
+  modules[name] = mod;
+  for (const [key, entry] of Object.entries(mod)) table.set(key, entry);
 }
 
-export const TABLE: ReadonlyMap<string, Tr> = merge();
+for (const path of Object.keys(shared).sort()) registerTexts(path, shared[path]);
+
+export const TABLE: ReadonlyMap<string, Tr> = table;
 
 /** The key modules by file, for checks on the table itself. */
 export const TABLE_MODULES: Readonly<Record<string, TrModule>> = modules;

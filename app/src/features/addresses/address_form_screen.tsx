@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
-import { myUid } from '../../core/acting_shop';
-import { backend, type Row } from '../../core/backend';
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from '../../core/glass';
-import { tr } from '../../core/l10n';
-import { useMounted } from '../../core/mounted';
-import { useNavigator } from '../../core/navigator';
-import { AppColors } from '../../core/theme';
-import { vRequired } from '../../core/validators';
-import { AppButton, AppField, AppForm, FormKey, TextController, showMsg } from '../../core/widgets';
-import { GeoPicker } from '../geo/geo_picker';
+import { myUid } from '@/services/acting_shop';
+import { backend, type Row } from '@/core/backend';
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { vRequired } from '@/core/text/validators';
+import { AppButton } from '@/core/ui/buttons';
+import { AppField, AppForm, FormKey, TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
+import { GeoPicker } from '@/features/geo';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ActingShop } from '../../core/acting_shop';
-import { resetBackend, type Row } from '../../core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '../../core/backend/testing';
-import { L10n, tr } from '../../core/l10n';
-import { Navigator, appNavigatorKey } from '../../core/navigator';
-import { overlay } from '../../core/overlay';
-import { installFakePlatform } from '../../core/platform/fakes';
-import { GeoRepo } from '../geo/geo_repo';
+import { ActingShop } from '@/services/acting_shop';
+import { resetBackend, type Row } from '@/core/backend';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { L10n, tr } from '@/core/l10n';
+import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { overlay } from '@/core/ui/overlay';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { GeoRepo } from '@/features/geo';
 import { AddressFormScreen, addressValues } from './address_form_screen';
 import { AddressesScreen } from './addresses_screen';
 

@@ -8,17 +8,19 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { AuthError } from '../../core/backend';
-import { ShinyLogo } from '../../core/brand';
-import { FadeSlideIn, GlassAppBar, ScrollBody, ScrollObserverScope } from '../../core/glass';
-import { MaterialIcon } from '../../core/icons/material_icon';
-import { tr } from '../../core/l10n';
-import { useListenable } from '../../core/listenable';
-import { useMounted } from '../../core/mounted';
-import type { NavigatorState } from '../../core/navigator';
-import { sp } from '../../core/responsive_frame';
-import { AppColors } from '../../core/theme';
-import { AppForm, FormKey, INPUT_MODES, showMsg, type KeyboardType, type TextController } from '../../core/widgets';
+import { AuthError } from '@/core/backend';
+import { ShinyLogo } from '@/core/ui/brand';
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
+import { FadeSlideIn } from '@/core/ui/fade_slide_in';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { tr } from '@/core/l10n';
+import { useListenable } from '@/core/state/listenable';
+import { useMounted } from '@/core/state/mounted';
+import type { NavigatorState } from '@/core/ui/navigator';
+import { sp } from '@/core/ui/responsive_frame';
+import { AppColors } from '@/core/ui/theme';
+import { AppForm, FormKey, INPUT_MODES, type KeyboardType, type TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
 import './auth.css';
 
 /** The user text for a failed account call: the service's own message, else the generic text. */

@@ -3,12 +3,14 @@
 import { act, render } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { vi } from 'vitest';
-import { backend, resetBackend } from '../../core/backend';
-import { createTestBackend, type FakeBackendServer } from '../../core/backend/testing';
-import { L10n } from '../../core/l10n';
-import { overlay } from '../../core/overlay';
-import { Navigator, NavigatorKey, type NavigatorState } from '../../core/navigator';
-import { installFakePlatform } from '../../core/platform/fakes';
+import { backend, resetBackend } from '@/core/backend';
+import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { L10n } from '@/core/l10n';
+import { overlay } from '@/core/ui/overlay';
+import { Navigator, NavigatorKey, type NavigatorState } from '@/core/ui/navigator';
+import { installFakePlatform } from '@/core/platform/fakes';
+// The area's index fills the screen slots that sign-in and sign-up open each other through.
+import './index';
 
 /** The root page: "root-out" or "root-in:<uid>", from the client's current session. */
 function Root() {

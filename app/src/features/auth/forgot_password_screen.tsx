@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { backend } from '../../core/backend';
-import { tr } from '../../core/l10n';
-import { useMounted } from '../../core/mounted';
-import { useNavigator } from '../../core/navigator';
-import { vEmail, vPassword } from '../../core/validators';
-import { AppButton, AppField, TextController, showMsg } from '../../core/widgets';
+import { backend } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { useNavigator } from '@/core/ui/navigator';
+import { vEmail, vPassword } from '@/core/text/validators';
+import { AppButton } from '@/core/ui/buttons';
+import { AppField, TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
 import { AuthField, TitledPage, backToRoot, useAuthCall } from './auth_shell';
 
 /** A forgotten password in two steps: a recovery code by e-mail, then the code and a new password. */

@@ -1,8 +1,8 @@
-import { Logo } from '../../core/brand';
-import { L10n } from '../../core/l10n';
-import { sp } from '../../core/responsive_frame';
-import { AppColors } from '../../core/theme';
-import { AppButton } from '../../core/widgets';
+import { Logo } from '@/core/ui/brand';
+import { L10n } from '@/core/l10n';
+import { sp } from '@/core/ui/responsive_frame';
+import { AppColors } from '@/core/ui/theme';
+import { AppButton } from '@/core/ui/buttons';
 
 // Each language names itself; the prompt reads the same in every language, always laid
 // out left to right so the Arabic part stays first.

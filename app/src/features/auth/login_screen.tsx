@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { AuthError, backend } from '../../core/backend';
-import { tr } from '../../core/l10n';
-import { useMounted } from '../../core/mounted';
-import { useNavigator } from '../../core/navigator';
-import { vEmail, vRequired } from '../../core/validators';
-import { AppButton, FormKey, TextController, showMsg } from '../../core/widgets';
+import { AuthError, backend } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { useNavigator } from '@/core/ui/navigator';
+import { vEmail, vRequired } from '@/core/text/validators';
+import { AppButton } from '@/core/ui/buttons';
+import { FormKey, TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, TextButton, backToRoot, errText, useAuthCall } from './auth_shell';
+import { registerSlot } from './auth_slots';
 import { ForgotPasswordScreen } from './forgot_password_screen';
-import { RegisterScreen } from './register_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
 /** Sign-in with e-mail and password; the gate follows the new session. */
@@ -36,7 +38,7 @@ export function LoginScreen() {
 
   const toRegister = () => {
     nav.pop();
-    void nav.push(() => <RegisterScreen />);
+    void registerSlot.push(nav);
   };
 
   return (

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeReply } from '../../core/backend/testing';
-import { L10n } from '../../core/l10n';
+import { fakeReply } from '@/core/backend/testing';
+import { L10n } from '@/core/l10n';
 import { setUpAuth, settle, shownMsg, tearDownAuth, type AuthHarness } from './auth_testing';
 import { RegisterScreen } from './register_screen';
 

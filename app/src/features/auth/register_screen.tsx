@@ -1,17 +1,19 @@
 import { useState } from 'react';
-import { backend } from '../../core/backend';
-import { Pressable } from '../../core/glass';
-import { MaterialIcon } from '../../core/icons/material_icon';
-import { L10n, tr } from '../../core/l10n';
-import { useMounted } from '../../core/mounted';
-import { useNavigator } from '../../core/navigator';
-import { sp } from '../../core/responsive_frame';
-import { AppColors, alpha } from '../../core/theme';
-import { normalizeTnPhone, vEmail, vPassword, vPhone, vRequired } from '../../core/validators';
-import { AppButton, FormKey, TextController, showMsg } from '../../core/widgets';
+import { backend } from '@/core/backend';
+import { Pressable } from '@/core/ui/pressable';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { L10n, tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { useNavigator } from '@/core/ui/navigator';
+import { sp } from '@/core/ui/responsive_frame';
+import { AppColors, alpha } from '@/core/ui/theme';
+import { normalizeTnPhone, vEmail, vPassword, vPhone, vRequired } from '@/core/text/validators';
+import { AppButton } from '@/core/ui/buttons';
+import { FormKey, TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, backToRoot, useAuthCall } from './auth_shell';
-import { LoginScreen } from './login_screen';
 import { TERMS_VERSION } from './terms_text';
+import { loginSlot } from './auth_slots';
 import { TermsOfUseScreen } from './terms_of_use_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
@@ -79,7 +81,7 @@ export function RegisterScreen() {
 
   const toLogin = () => {
     nav.pop();
-    void nav.push(() => <LoginScreen />);
+    void loginSlot.push(nav);
   };
 
   return (

@@ -1,5 +1,5 @@
-import { Logo, RedWave } from '../../core/brand';
-import { AppColors } from '../../core/theme';
+import { Logo, RedWave } from '@/core/ui/brand';
+import { AppColors } from '@/core/ui/theme';
 
 /** Shown while the app starts and while the sign-in state is not known yet. */
 export function SplashScreen() {

@@ -1,6 +1,6 @@
-import { L10n, tr } from '../../core/l10n';
-import { sp } from '../../core/responsive_frame';
-import { AppColors } from '../../core/theme';
+import { L10n, tr } from '@/core/l10n';
+import { sp } from '@/core/ui/responsive_frame';
+import { AppColors } from '@/core/ui/theme';
 import { TitledPage } from './auth_shell';
 import { TERMS_VERSION, termsFor } from './terms_text';
 

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../core/backend';
-import { tr } from '../../core/l10n';
-import { useMounted } from '../../core/mounted';
-import { useNavigator } from '../../core/navigator';
-import { sp } from '../../core/responsive_frame';
-import { AppColors } from '../../core/theme';
-import { AppButton, AppField, TextController, showMsg } from '../../core/widgets';
+import { backend } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { useNavigator } from '@/core/ui/navigator';
+import { sp } from '@/core/ui/responsive_frame';
+import { AppColors } from '@/core/ui/theme';
+import { AppButton } from '@/core/ui/buttons';
+import { AppField, TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
 import { TextButton, TitledPage, backToRoot, errText, useAuthCall } from './auth_shell';
 
 /** Seconds before the code can be sent again after a resend. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { L10n } from '../../core/l10n';
-import { prefsStore, type MemoryPrefs } from '../../core/platform/preferences';
+import { L10n } from '@/core/l10n';
+import { prefsStore, type MemoryPrefs } from '@/core/platform/preferences';
 import { setUpAuth, tearDownAuth } from './auth_testing';
 import { LanguageScreen } from './language_screen';
 import { WelcomeScreen, welcomeArtSide } from './welcome_screen';

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { LogoMark, VelmMark } from '../../core/brand';
-import { FadeSlideIn } from '../../core/glass';
-import { L10n, tr } from '../../core/l10n';
-import { useNavigator } from '../../core/navigator';
-import { sp } from '../../core/responsive_frame';
-import { AppColors } from '../../core/theme';
-import { AppButton } from '../../core/widgets';
+import { LogoMark, VelmMark } from '@/core/ui/brand';
+import { FadeSlideIn } from '@/core/ui/fade_slide_in';
+import { L10n, tr } from '@/core/l10n';
+import { useNavigator } from '@/core/ui/navigator';
+import { sp } from '@/core/ui/responsive_frame';
+import { AppColors } from '@/core/ui/theme';
+import { AppButton } from '@/core/ui/buttons';
 import { TextButton } from './auth_shell';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBackend } from '../../core/backend';
-import { createTestBackend, type FakeBackendServer } from '../../core/backend/testing';
-import { L10n, tr } from '../../core/l10n';
-import { Navigator } from '../../core/navigator';
-import { installFakePlatform, type FakePlatform } from '../../core/platform/fakes';
-import { FormKey } from '../../core/widgets';
+import { resetBackend } from '@/core/backend';
+import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { L10n, tr } from '@/core/l10n';
+import { Navigator } from '@/core/ui/navigator';
+import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { FormKey } from '@/core/ui/fields';
 import { GeoPicker } from './geo_picker';
 import { GeoRepo } from './geo_repo';
 import { LocationChip, askZoneOnce, resetAskZoneForTest } from './location_chip';

@@ -1,11 +1,11 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import type { Row } from '../../core/backend';
-import { MaterialIcon } from '../../core/icons/material_icon';
-import { tr } from '../../core/l10n';
-import { useMounted } from '../../core/mounted';
-import { nameOf } from '../../core/text_functions';
-import { AppColors } from '../../core/theme';
-import type { FormKey } from '../../core/widgets';
+import type { Row } from '@/core/backend';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { nameOf } from '@/core/text/text_functions';
+import { AppColors } from '@/core/ui/theme';
+import type { FormKey } from '@/core/ui/fields';
 import { GeoRepo, delegationOrder, governorateOrder, sameId } from './geo_repo';
 
 export interface GeoPickerProps {

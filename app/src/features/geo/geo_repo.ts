@@ -1,6 +1,6 @@
-import { backend, type Row } from '../../core/backend';
-import { L10n } from '../../core/l10n';
-import { nameOf } from '../../core/text_functions';
+import { backend, type Row } from '@/core/backend';
+import { L10n } from '@/core/l10n';
+import { nameOf } from '@/core/text/text_functions';
 
 let governorateCache: Row[] | null = null;
 const delegationCache = new Map<number, Row[]>();

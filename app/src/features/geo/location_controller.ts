@@ -1,6 +1,6 @@
-import { backend } from '../../core/backend';
-import { ChangeNotifier } from '../../core/listenable';
-import { prefs } from '../../core/platform/preferences';
+import { backend } from '@/core/backend';
+import { ChangeNotifier } from '@/core/state/listenable';
+import { prefs } from '@/core/platform/preferences';
 
 const GOV_KEY = 'loc_gov';
 const DEL_KEY = 'loc_del';

@@ -3,7 +3,7 @@
  * (server/README.md): a fetch function, a WebSocket class, canned tables and recorded requests.
  * It keeps no row-level security; tests that need a refusal use `intercept` or a handler reply.
  */
-import type { FetchLike, Row, Session, User, WebSocketFactory } from '../types';
+import type { FetchLike, Row, Session, User, WebSocketFactory } from '@/core/backend/types';
 import {
   FakeQueryError,
   columnPredicate,

@@ -1,5 +1,5 @@
 /** Reading of the data interface's query strings, as the server does, for the fake. */
-import type { Row } from '../types';
+import type { Row } from '@/core/backend/types';
 
 export class FakeQueryError extends Error {
   constructor(

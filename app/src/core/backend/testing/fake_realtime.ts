@@ -1,5 +1,5 @@
 /** The realtime side of the fake server: a WebSocket stand-in and the channel hub behind it. */
-import type { Row, WebSocketLike } from '../types';
+import type { Row, WebSocketLike } from '@/core/backend/types';
 
 interface ChangeSub {
   event: string;

@@ -8,8 +8,8 @@
  *
  * `global: true` also installs the client behind backend(); call resetBackend() after the test.
  */
-import { createBackendClient, initBackend, type BackendClient, type BackendOptions } from '../client';
-import { SESSION_STORAGE_KEY, createMemorySessionStore, type SessionStore } from '../session_store';
+import { createBackendClient, initBackend, type BackendClient, type BackendOptions } from '@/core/backend/client';
+import { SESSION_STORAGE_KEY, createMemorySessionStore, type SessionStore } from '@/core/backend/session_store';
 import { createFakeBackendServer, type FakeBackendOptions, type FakeBackendServer } from './fake_backend_server';
 
 export * from './fake_backend_server';

@@ -1,4 +1,4 @@
-import type { TrModule } from '../table';
+import type { TrModule } from '@/core/l10n/table';
 
 // Words shared by many screens, and the product's name.
 const core: TrModule = {

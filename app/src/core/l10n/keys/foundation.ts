@@ -1,4 +1,4 @@
-import type { TrModule } from '../table';
+import type { TrModule } from '@/core/l10n/table';
 
 // Texts of the app-wide services: errors, prices, payment hand-off, history, contact and sharing.
 const foundation: TrModule = {

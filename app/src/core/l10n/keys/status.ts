@@ -1,4 +1,4 @@
-import type { Tr, TrModule } from '../table';
+import type { Tr, TrModule } from '@/core/l10n/table';
 
 // Labels built from a prefix and a status, kind or reason sent by the backend.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });

@@ -1,0 +1,170 @@
+// Refuses imports against the app's layers and import cycles. Run: node app/scripts/check_layers.mjs
+//   core/      imports only core/
+//   services/  imports core/ and services/
+//   features/<area>/  imports core/, services/, its own files and other areas' index.ts only
+//   app/ and main.tsx: anything, areas through their index.ts
+// Inside src, files name each other "./x" (same folder) or "@/…", never "../".
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SPEC = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+|vi\.mock\(\s*|import\.meta\.glob(?:<[^>]*>)?\(\s*)(['"])([^'"]+)\1/g;
+const TYPE_ONLY = /^\s*(?:import|export)\s+type\s/;
+
+function walk(dir, out) {
+  for (const n of readdirSync(dir).sort()) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory()) walk(p, out);
+    else if (/\.(ts|tsx)$/.test(n)) out.push(p);
+  }
+  return out;
+}
+
+function resolveFile(base) {
+  for (const c of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+    if (existsSync(c) && statSync(c).isFile()) return c;
+  }
+  return null;
+}
+
+function layerOf(rel) {
+  const parts = rel.split('/');
+  if (parts[0] === 'core' || parts[0] === 'services' || parts[0] === 'app') return { layer: parts[0] };
+  if (parts[0] === 'features') return { layer: 'features', area: parts[1] };
+  return { layer: 'app' }; // main.tsx and other entry files
+}
+
+/** The imports of a file: specifier, line, and whether it makes a load-time edge. */
+function importsOf(text) {
+  const found = [];
+  for (const m of text.matchAll(SPEC)) {
+    const line = text.slice(0, m.index).split('\n').length;
+    const glob = m[0].startsWith('import.meta.glob');
+    const lazy = glob || m[0].startsWith('vi.mock') || /^import\s*\(/.test(m[0]);
+    // The statement this specifier ends: from the last line starting with import/export.
+    const start = Math.max(text.lastIndexOf('\nimport', m.index), text.lastIndexOf('\nexport', m.index), 0);
+    const typeOnly = TYPE_ONLY.test(text.slice(start, m.index));
+    // A glob is checked by the folder it reaches into (the part before the first *).
+    const spec = glob ? m[2].slice(0, m[2].indexOf('*')).replace(/\/$/, '') : m[2];
+    found.push({ spec, raw: m[2], line, loadEdge: !lazy && !typeOnly, glob });
+  }
+  return found;
+}
+
+/** Every rule broken under `srcDir`, as "file:line: message" lines. */
+export function checkLayers(srcDir) {
+  const root = resolve(srcDir);
+  const problems = [];
+  const graph = new Map();
+  for (const file of walk(root, [])) {
+    const rel = relative(root, file).split(sep).join('/');
+    const from = layerOf(rel);
+    const edges = [];
+    graph.set(rel, edges);
+    for (const imp of importsOf(readFileSync(file, 'utf8'))) {
+      const { spec, line } = imp;
+      let abs;
+      if (spec.startsWith('@/')) abs = join(root, spec.slice(2));
+      else if (spec.startsWith('.')) {
+        abs = resolve(dirname(file), spec);
+        if (!abs.startsWith(root + sep)) continue; // outside src: the server's test harness
+        if (spec.startsWith('../') && !imp.glob) problems.push(`${rel}:${line}: "${spec}" climbs folders; use "@/${relative(root, abs).split(sep).join('/')}"`);
+      } else continue; // packages
+      if (imp.glob) {
+        // Stands for every file under the folder: checked as an import of a file there.
+        const dir = relative(root, abs).split(sep).join('/');
+        const t = layerOf(`${dir}/*`);
+        if (from.layer === 'core' && t.layer !== 'core') problems.push(`${rel}:${line}: glob "${imp.raw}": core/ imports only core/`);
+        else if (from.layer === 'services' && (t.layer === 'features' || t.layer === 'app')) problems.push(`${rel}:${line}: glob "${imp.raw}": services/ imports only core/ and services/`);
+        else if (from.layer === 'features' && t.layer !== 'core' && t.layer !== 'services' && !(t.layer === 'features' && t.area === from.area)) problems.push(`${rel}:${line}: glob "${imp.raw}": an area reaches only into its own folder`);
+        continue;
+      }
+      const target = resolveFile(abs);
+      if (!target) {
+        if (!/\.(css|svg|png|wav|json)$/.test(spec)) problems.push(`${rel}:${line}: "${spec}" does not resolve`);
+        continue;
+      }
+      const to = relative(root, target).split(sep).join('/');
+      const t = layerOf(to);
+      const where = `${rel}:${line}: "${spec}"`;
+      if (from.layer === 'core' && t.layer !== 'core') problems.push(`${where}: core/ imports only core/`);
+      else if (from.layer === 'services' && (t.layer === 'features' || t.layer === 'app')) problems.push(`${where}: services/ imports only core/ and services/`);
+      else if (from.layer === 'features' && t.layer === 'app') problems.push(`${where}: an area never imports the app layer`);
+      else if (t.layer === 'features' && !(from.layer === 'features' && from.area === t.area) && !/^features\/[^/]+\/index\.tsx?$/.test(to)) {
+        problems.push(`${where}: other areas are reached through features/${t.area}/index.ts only`);
+      }
+      if (imp.loadEdge) edges.push({ to, line });
+    }
+  }
+  for (const cycle of findCycles(graph)) problems.push(`import cycle: ${cycle.join(' -> ')}`);
+  return problems;
+}
+
+// Tarjan's strongly connected components; each component of more than one file (or a file
+// importing itself) is reported once, as one cycle through it.
+function findCycles(graph) {
+  let index = 0;
+  const idx = new Map();
+  const low = new Map();
+  const stack = [];
+  const on = new Set();
+  const out = [];
+  const strong = (v) => {
+    idx.set(v, index);
+    low.set(v, index++);
+    stack.push(v);
+    on.add(v);
+    for (const { to } of graph.get(v) ?? []) {
+      if (!graph.has(to)) continue;
+      if (!idx.has(to)) {
+        strong(to);
+        low.set(v, Math.min(low.get(v), low.get(to)));
+      } else if (on.has(to)) low.set(v, Math.min(low.get(v), idx.get(to)));
+    }
+    if (low.get(v) === idx.get(v)) {
+      const comp = [];
+      let w;
+      do {
+        w = stack.pop();
+        on.delete(w);
+        comp.push(w);
+      } while (w !== v);
+      const self = (graph.get(v) ?? []).some((e) => e.to === v);
+      if (comp.length > 1 || self) out.push(cyclePath(graph, new Set(comp), v));
+    }
+  };
+  for (const v of [...graph.keys()].sort()) if (!idx.has(v)) strong(v);
+  return out;
+}
+
+function cyclePath(graph, comp, start) {
+  // Breadth-first from start back to start inside the component.
+  const prev = new Map();
+  const queue = [start];
+  while (queue.length) {
+    const v = queue.shift();
+    for (const { to } of graph.get(v) ?? []) {
+      if (!comp.has(to)) continue;
+      if (to === start) {
+        const path = [start];
+        for (let w = v; w !== start; w = prev.get(w)) path.splice(1, 0, w);
+        return [...path, start];
+      }
+      if (!prev.has(to)) {
+        prev.set(to, v);
+        queue.push(to);
+      }
+    }
+  }
+  return [start, start];
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+  const problems = checkLayers(src);
+  for (const p of problems) console.error(p);
+  if (problems.length) {
+    console.error(`${problems.length} import rule(s) broken (see app/scripts/check_layers.mjs)`);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,27 @@
+// @vitest-environment node
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain script without types
+import { checkLayers } from './check_layers.mjs';
+
+describe('import rules', () => {
+  it('refuses every import against the layers, climbing paths and cycles in the fixture', () => {
+    expect(checkLayers(join(__dirname, 'check_layers_fixture'))).toEqual([
+      'app/root_view.ts:2: "@/features/shop/shop_screen": other areas are reached through features/shop/index.ts only',
+      'core/l10n/table.ts:2: glob "../../features/*/texts.ts": core/ imports only core/',
+      'core/theme.ts:1: "@/services/session": core/ imports only core/',
+      'core/theme.ts:2: "@/features/cart": core/ imports only core/',
+      'core/theme.ts:3: "../core/other" climbs folders; use "@/core/other"',
+      'features/shop/shop_screen.ts:2: "@/features/cart/cart_repo": other areas are reached through features/cart/index.ts only',
+      'features/shop/shop_screen.ts:3: "@/app/root_view": an area never imports the app layer',
+      'services/session.ts:2: "@/features/shop": services/ imports only core/ and services/',
+      'import cycle: features/cart/cart_screen.ts -> features/cart/checkout_screen.ts -> features/cart/cart_screen.ts',
+      'import cycle: app/root_view.ts -> features/shop/shop_screen.ts -> app/root_view.ts',
+      'import cycle: core/theme.ts -> services/session.ts -> core/theme.ts',
+    ]);
+  });
+
+  it('finds nothing wrong in the app', () => {
+    expect(checkLayers(join(__dirname, '..', 'src'))).toEqual([]);
+  });
+});

@@ -1,0 +1,2 @@
+export { openCart } from './cart_screen';
+export type Cart = string[];

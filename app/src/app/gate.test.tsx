@@ -1,0 +1,200 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10n, tr } from '@/core/l10n';
+import { MemoryPrefs, setPrefs } from '@/core/platform/preferences';
+import { AppTheme } from '@/core/ui/theme';
+import { Gate } from './gate';
+import { VelmApp } from './root_view';
+import { Navigator, NavigatorKey, appNavigatorKey } from '@/core/ui/navigator';
+
+// Screens behind the gate use the navigator, as they do under the root view.
+const inNavigator = () => <Navigator navKey={new NavigatorKey()} home={<Gate />} />;
+
+type Session = { user: { id: string } } | null;
+
+// A backend whose auth stream the test drives; it replays its latest state like the real one.
+const fake = vi.hoisted(() => {
+  const state = { session: null as Session, latest: null as string | null, cbs: new Set<(e: string, s: Session) => void>() };
+  const emit = (event: string, session: Session) => {
+    state.session = session;
+    state.latest = event;
+    for (const cb of [...state.cbs]) cb(event, session);
+  };
+  const auth = {
+    get currentSession() {
+      return state.session;
+    },
+    onAuthStateChange(cb: (e: string, s: Session) => void) {
+      state.cbs.add(cb);
+      if (state.latest) {
+        const ev = state.latest;
+        queueMicrotask(() => state.cbs.has(cb) && cb(ev, state.session));
+      }
+      return () => state.cbs.delete(cb);
+    },
+    async signOut() {
+      emit('SIGNED_OUT', null);
+    },
+  };
+  return { state, emit, auth };
+});
+vi.mock('@/core/backend', () => ({ backend: () => ({ auth: fake.auth }) }));
+
+function Pushed() {
+  return <p data-testid="pushed">{tr('cancel')}</p>;
+}
+
+const user = (id: string): Session => ({ user: { id } });
+
+async function tick(ms: number) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+async function flush() {
+  await act(async () => {});
+}
+
+/** The screen the gate shows in front (not the one fading out). */
+function front(): string | null {
+  const layers = document.querySelectorAll('[data-fade="in"] [data-screen]');
+  return layers.length ? layers[layers.length - 1].getAttribute('data-screen') : null;
+}
+
+let store: MemoryPrefs;
+const realMatchMedia = window.matchMedia;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new MemoryPrefs();
+  setPrefs(store);
+  L10n.resetForTest();
+  AppTheme.resetForTest();
+  fake.state.session = null;
+  fake.state.latest = null;
+  fake.state.cbs.clear();
+  // Still logos: no animation frames to wait for.
+  window.matchMedia = ((q: string) => ({ ...realMatchMedia(q), matches: q.includes('reduce') })) as typeof window.matchMedia;
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  window.matchMedia = realMatchMedia;
+});
+
+describe('Gate', () => {
+  it('first launch: splash for 700 ms, language choice, splash until the first auth state, welcome', async () => {
+    render(inNavigator());
+    expect(front()).toBe('splash');
+    await tick(699);
+    expect(front()).toBe('splash');
+    await tick(1);
+    expect(front()).toBe('language');
+    // The splash fades out over 300 ms, then is gone.
+    expect(document.querySelector('[data-fade="out"] [data-screen="splash"]')).not.toBeNull();
+    await tick(300);
+    expect(document.querySelector('[data-fade="out"]')).toBeNull();
+
+    fireEvent.click(screen.getByText('Français'));
+    await flush();
+    expect(store.data.get('lang')).toBe('fr');
+    expect(front()).toBe('splash');
+
+    await act(async () => fake.emit('INITIAL_SESSION', null));
+    expect(front()).toBe('welcome');
+  });
+
+  it('a saved language and a stored sign-in lead from the splash straight to home', async () => {
+    L10n.i.locale = 'en';
+    L10n.i.chosen = true;
+    fake.emit('INITIAL_SESSION', user('u-1'));
+    render(inNavigator());
+    await tick(700);
+    await flush();
+    expect(front()).toBe('home');
+    expect(screen.getByText('u-1')).toBeTruthy();
+  });
+
+  it('keeps the home shell across token refreshes and rebuilds it for another user', async () => {
+    L10n.i.chosen = true;
+    fake.emit('SIGNED_IN', user('u-1'));
+    render(inNavigator());
+    await tick(700);
+    await flush();
+    const shell = document.querySelector('[data-screen="home"]');
+    expect(shell).not.toBeNull();
+
+    // Whatever the event says, the client's current session decides.
+    await act(async () => fake.emit('TOKEN_REFRESHED', user('u-1')));
+    await act(async () => fake.emit('USER_UPDATED', user('u-1')));
+    expect(document.querySelector('[data-screen="home"]')).toBe(shell);
+
+    await act(async () => fake.emit('SIGNED_IN', user('u-2')));
+    const next = document.querySelector('[data-screen="home"]');
+    expect(next).not.toBe(shell);
+    expect(shell?.isConnected).toBe(false);
+    expect(screen.getByText('u-2')).toBeTruthy();
+
+    await act(async () => fake.emit('SIGNED_OUT', null));
+    expect(front()).toBe('welcome');
+    await act(async () => fake.emit('PASSWORD_RECOVERY', user('u-3')));
+    expect(screen.getByText('u-3')).toBeTruthy();
+  });
+
+  it('does nothing once unmounted before the splash ends', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { unmount } = render(inNavigator());
+    unmount();
+    await tick(1000);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('VelmApp', () => {
+  it('a light/dark switch starts again at the splash; a language switch does not', async () => {
+    L10n.i.chosen = true;
+    fake.emit('SIGNED_IN', user('u-1'));
+    render(<VelmApp />);
+    await tick(700);
+    await flush();
+    expect(front()).toBe('home');
+
+    await act(async () => {
+      await L10n.i.set('ar');
+    });
+    expect(front()).toBe('home');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+    expect(document.querySelector('.orvy-root')?.getAttribute('dir')).toBe('rtl');
+
+    await act(async () => {
+      AppTheme.mode.value = true;
+    });
+    expect(front()).toBe('splash');
+    expect(document.documentElement.style.getPropertyValue('--orvy-bg')).toBe('#1C1C1E');
+    await tick(700);
+    await flush();
+    expect(front()).toBe('home');
+
+    await act(async () => {
+      await L10n.i.set('fr');
+    });
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+
+  it('a language switch rebuilds pushed screens with the new texts and keeps them open', async () => {
+    L10n.i.chosen = true;
+    render(<VelmApp />);
+    await tick(700);
+    await flush();
+    await act(async () => {
+      void appNavigatorKey.current!.push(() => <Pushed />);
+    });
+    expect(screen.getByTestId('pushed').textContent).toBe('Annuler');
+    await act(async () => {
+      await L10n.i.set('ar');
+    });
+    expect(screen.getByTestId('pushed').textContent).toBe('إلغاء');
+  });
+});

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { backend } from '@/core/backend';
+import { CrossFade } from '@/core/ui/cross_fade';
+import { L10n } from '@/core/l10n';
+import { useListenable } from '@/core/state/listenable';
+import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
+import { HomeScreen } from './home_shell';
+
+export const SPLASH_MS = 700;
+export const GATE_FADE_MS = 300;
+
+/** The root's first page: splash, then the language choice, then the auth state. */
+export function Gate() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    // Cleared on unmount, so a gate no longer shown never updates.
+    const t = setTimeout(() => setReady(true), SPLASH_MS);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <CrossFade childKey={ready ? 'app' : 'splash'} durationMs={GATE_FADE_MS}>
+      {ready ? <GateContent /> : <SplashScreen />}
+    </CrossFade>
+  );
+}
+
+function GateContent() {
+  useListenable(L10n.i);
+  if (!L10n.i.chosen) return <LanguageScreen />;
+  return <AuthSwitch />;
+}
+
+type AuthView = { kind: 'waiting' } | { kind: 'out' } | { kind: 'in'; uid: string };
+
+function AuthSwitch() {
+  const [view, setView] = useState<AuthView>({ kind: 'waiting' });
+  useEffect(() => {
+    const auth = backend().auth;
+    // Every event counts only as a signal: the client's current session decides.
+    return auth.onAuthStateChange(() => {
+      const uid = auth.currentSession?.user?.id;
+      setView((v) => {
+        if (uid == null) return v.kind === 'out' ? v : { kind: 'out' };
+        return v.kind === 'in' && v.uid === uid ? v : { kind: 'in', uid };
+      });
+    });
+  }, []);
+  switch (view.kind) {
+    case 'waiting':
+      return <SplashScreen />;
+    case 'out':
+      return <WelcomeScreen />;
+    case 'in':
+      return <HomeScreen key={'home-' + view.uid} />;
+  }
+}

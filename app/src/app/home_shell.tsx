@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import { backend } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { AppColors } from '@/core/ui/theme';
+import { AppButton } from '@/core/ui/buttons';
+import { showMsg } from '@/core/ui/messages';
+
+/** The signed-in user's home. */
+export function HomeScreen() {
+  const uid = backend().auth.currentSession?.user?.id ?? '';
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+  const signOut = async () => {
+    setBusy(true);
+    try {
+      await backend().auth.signOut();
+    } catch {
+      if (mounted()) showMsg(tr('error_generic'), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+  return (
+    <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
+        {uid}
+      </div>
+      <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
+    </div>
+  );
+}

@@ -1,0 +1,12 @@
+// Kinds whose areas are not built yet. Each area takes its lines into its own
+// notifications.ts when it arrives; nothing else belongs here.
+import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
+
+registerNotificationKinds({
+  commerce_order_new: { icon: 'shopping_bag_outlined' },
+  cbooking_new: { icon: 'event_available_outlined' },
+  booking_created: { icon: 'event_available_outlined' },
+  request_received: { icon: 'request_quote_outlined' },
+  sos_request: { icon: 'sos_rounded' },
+  delivery_new: { icon: 'local_shipping_outlined' },
+});

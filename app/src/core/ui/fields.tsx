@@ -1,0 +1,125 @@
+import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable } from '@/core/state/listenable';
+
+/** The text of a field, owned by the screen that builds it. */
+export class TextController extends ChangeNotifier {
+  private _text: string;
+  constructor(text = '') {
+    super();
+    this._text = text;
+  }
+  get text(): string {
+    return this._text;
+  }
+  set text(v: string) {
+    if (v === this._text) return;
+    this._text = v;
+    this.notifyListeners();
+  }
+  clear(): void {
+    this.text = '';
+  }
+}
+
+type Validator = (value: string) => string | null | undefined;
+
+interface FieldHandle {
+  validate(): boolean;
+}
+
+/** A form: `validate()` runs every field's validator and shows their messages. */
+export class FormKey {
+  private fields = new Set<FieldHandle>();
+  /** @internal */
+  register(f: FieldHandle): () => void {
+    this.fields.add(f);
+    return () => this.fields.delete(f);
+  }
+  validate(): boolean {
+    let ok = true;
+    for (const f of this.fields) ok = f.validate() && ok;
+    return ok;
+  }
+}
+
+const FormContext = createContext<FormKey | null>(null);
+
+export function AppForm({ formKey, children }: { formKey: FormKey; children: ReactNode }) {
+  return (
+    <FormContext.Provider value={formKey}>
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export type KeyboardType = 'text' | 'multiline' | 'email' | 'phone' | 'number' | 'decimal' | 'url';
+
+/** How each keyboard kind maps onto an input; shared by every text field of the app. */
+export const INPUT_MODES: Record<KeyboardType, { type: string; inputMode: 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  multiline: { type: 'text', inputMode: 'text' },
+  // Plain text inputs: e-mail and url inputs trim the value behind the controller's back.
+  email: { type: 'text', inputMode: 'email' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  number: { type: 'text', inputMode: 'numeric' },
+  decimal: { type: 'text', inputMode: 'decimal' },
+  url: { type: 'text', inputMode: 'url' },
+};
+
+export interface AppFieldProps {
+  controller: TextController;
+  label: string;
+  validator?: Validator;
+  keyboardType?: KeyboardType;
+  enabled?: boolean;
+  maxLines?: number;
+}
+
+/** A labelled form field; the input is never obscured. */
+export function AppField({ controller, label, validator, keyboardType, enabled = true, maxLines = 1 }: AppFieldProps) {
+  useListenable(controller);
+  const form = useContext(FormContext);
+  const id = useId();
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate: () => {
+        const msg = validator?.(controller.text) ?? null;
+        setError(msg);
+        return msg == null;
+      },
+    });
+  }, [form, validator, controller]);
+
+  const kind: KeyboardType = keyboardType ?? (maxLines > 1 ? 'multiline' : 'text');
+  const multiline = maxLines > 1 || kind === 'multiline';
+  const mode = INPUT_MODES[kind];
+  const common = {
+    id,
+    className: 'orvy-field__input',
+    value: controller.text,
+    disabled: !enabled,
+    placeholder: ' ',
+    'aria-invalid': error ? true : undefined,
+    inputMode: mode.inputMode,
+  };
+  return (
+    <div style={{ marginBottom: 14 }}>
+      <div className={'orvy-field' + (error ? ' orvy-field--error' : '')}>
+        {multiline ? (
+          <textarea {...common} rows={maxLines} onChange={(e) => (controller.text = e.target.value)} />
+        ) : (
+          <input {...common} type={mode.type} onChange={(e) => (controller.text = e.target.value)} />
+        )}
+        <label htmlFor={id} className="orvy-field__label">
+          {label}
+        </label>
+      </div>
+      {error && <div className="orvy-field__error">{error}</div>}
+    </div>
+  );
+}

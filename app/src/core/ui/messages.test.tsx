@@ -1,0 +1,74 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost } from './overlay';
+import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
+import { AppTheme } from './theme';
+import { showMsg } from './messages';
+
+let haptics: FakeHaptics;
+beforeEach(() => {
+  haptics = new FakeHaptics();
+  setHaptics(haptics);
+});
+afterEach(() => {
+  cleanup();
+  AppTheme.resetForTest();
+});
+
+describe('showMsg', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    // Let any message still shown run out before the next test.
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    vi.useRealTimers();
+  });
+
+  const live = () => [...document.querySelectorAll('[data-msg]:not([data-leaving])')].map((e) => e.textContent);
+
+  it('shows a message for 4 s', () => {
+    render(<OverlayHost />);
+    act(() => showMsg('Saved'));
+    expect(live()).toEqual(['Saved']);
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
+    expect(live()).toEqual(['Saved']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(live()).toEqual([]);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(document.querySelector('[data-msg]')).toBeNull();
+  });
+
+  it('replaces the message shown at once, and the new one keeps its full 4 s', () => {
+    render(<OverlayHost />);
+    act(() => showMsg('first'));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    act(() => showMsg('second', { error: true }));
+    expect(live()).toEqual(['second']);
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
+    expect(live()).toEqual(['second']);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(live()).toEqual([]);
+  });
+
+  it('is red for errors and the primary colour of the mode otherwise', () => {
+    render(<OverlayHost />);
+    act(() => showMsg('bad', { error: true }));
+    expect((document.querySelector('[data-msg="error"]') as HTMLElement).style.background).toBe('rgb(179, 38, 30)');
+    AppTheme.mode.value = true;
+    act(() => showMsg('good'));
+    expect((document.querySelector('[data-msg="info"]') as HTMLElement).style.background).toBe('rgb(59, 130, 246)');
+  });
+});

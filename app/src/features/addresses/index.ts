@@ -1,0 +1,2 @@
+// The saved addresses, opened from the account screens.
+export { AddressesScreen } from './addresses_screen';
