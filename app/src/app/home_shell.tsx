@@ -5,9 +5,22 @@ import { useMounted } from '@/core/state/mounted';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { ComingScreen, ProHomeTab, ProSettingsSection } from '@/features/pro';
+import { ActingShop } from '@/services/acting_shop';
 
-/** The signed-in user's home. */
+/** A professional's account, or a staff member acting for a shop. */
+function isProfessional(): boolean {
+  const role = backend().auth.currentSession?.user?.user_metadata?.role;
+  return role === 'professional' || ActingShop.i.id != null;
+}
+
+/**
+ * The signed-in user's home. Until the home shell with its role tabs lands, a professional gets
+ * the pro home tab and the pro settings section here; the requests tab opens a stand-in.
+ */
 export function HomeScreen() {
+  const nav = useNavigator();
   const uid = backend().auth.currentSession?.user?.id ?? '';
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
@@ -22,7 +35,15 @@ export function HomeScreen() {
     }
   };
   return (
-    <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16, overflowY: 'auto', height: '100%' }}>
+      {isProfessional() && (
+        <>
+          <div style={{ margin: '-12px -24px 0' }}>
+            <ProHomeTab onOpenTab={() => void nav.push(() => <ComingScreen title={tr('home_requests')} icon="inbox_rounded" />)} />
+          </div>
+          <ProSettingsSection />
+        </>
+      )}
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
         {uid}
       </div>
