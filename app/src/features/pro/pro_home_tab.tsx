@@ -174,7 +174,7 @@ function Tile({ emoji, highlighted, title, value, onTap, id }: { emoji: string; 
     <Pressable style={{ flex: 1, minWidth: 0 }}>
       <button
         type="button"
-        data-tile={id}
+        data-home-tile={id}
         data-highlighted={highlighted ? 'true' : 'false'}
         onClick={() => {
           void haptics.light();
