@@ -6,7 +6,7 @@ import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { ComingScreen, ProHomeTab, ProSettingsSection } from '@/features/pro';
+import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 
 /** A professional's account, or a staff member acting for a shop. */
@@ -22,6 +22,7 @@ function isProfessional(): boolean {
 export function HomeScreen() {
   const nav = useNavigator();
   const uid = backend().auth.currentSession?.user?.id ?? '';
+  const isPro = isProfessional();
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const signOut = async () => {
@@ -36,7 +37,7 @@ export function HomeScreen() {
   };
   return (
     <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16, overflowY: 'auto', height: '100%' }}>
-      {isProfessional() && (
+      {isPro && (
         <>
           <div style={{ margin: '-12px -24px 0' }}>
             <ProHomeTab onOpenTab={() => void nav.push(() => <ComingScreen title={tr('home_requests')} icon="inbox_rounded" />)} />
@@ -47,6 +48,7 @@ export function HomeScreen() {
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
         {uid}
       </div>
+      {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>
   );

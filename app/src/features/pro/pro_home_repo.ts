@@ -1,14 +1,6 @@
-// Backend calls of the pro home tab, its settings section and the shop policies screen.
+// Backend calls of the pro home tab, its settings section and the shop policies screen; the
+// listing row itself is read and written through pro_repo.
 import { backend, type Row } from '@/core/backend';
-
-export async function ensureListing(): Promise<Row> {
-  return (await backend().rpc<Row>('ensure_pro_row')) ?? {};
-}
-
-export async function missingItemCount(): Promise<number> {
-  const v: unknown = await backend().rpc('my_pro_missing_items');
-  return Array.isArray(v) ? v.length : 0;
-}
 
 /** Pending and accepted assignments of the professional's requests. */
 export async function requestCounts(ownerId: string): Promise<{ pending: number; accepted: number }> {
@@ -35,10 +27,6 @@ export async function pendingBookingCount(ownerId: string): Promise<number> {
 export async function openQuestionCount(): Promise<number> {
   const rows: unknown = await backend().rpc('shop_product_asks');
   return Array.isArray(rows) ? rows.filter((r) => (r as Row)?.my_reply == null).length : 0;
-}
-
-export function setCover(ownerId: string, path: string): PromiseLike<unknown> {
-  return backend().from('professional_profiles').update({ cover_path: path }).eq('user_id', ownerId);
 }
 
 export function shopPolicies(shopId: string): PromiseLike<Row | null> {

@@ -68,7 +68,7 @@ async function setup(listing: Row, opts: { missing?: string[]; assignments?: Row
   const t = await createTestBackend({
     global: true,
     signedInAs: { email: 'pro@example.tn', metadata: { role: 'professional' } },
-    tables: { request_assignments: [], app_settings: [{ key: 'require_subscription', value: true }], subscriptions: [], commerce_bookings: [] },
+    tables: { professional_profiles: [], request_assignments: [], app_settings: [{ key: 'require_subscription', value: true }], subscriptions: [], commerce_bookings: [] },
     columns: {
       request_assignments: ['id', 'professional_id', 'status'],
       subscriptions: ['id', 'professional_id', 'status', 'starts_at', 'ends_at'],
@@ -78,7 +78,7 @@ async function setup(listing: Row, opts: { missing?: string[]; assignments?: Row
   server = t.server;
   uid = t.client.auth.currentUser!.id;
   for (const a of opts.assignments ?? []) server.tables.request_assignments.push({ professional_id: uid, ...a });
-  server.onRpc('ensure_pro_row', () => ({ user_id: uid, ...listing }));
+  server.tables.professional_profiles.push({ user_id: uid, cover_path: null, photo_path: null, review_note: null, business_name: null, ...listing });
   server.onRpc('my_pro_missing_items', () => (opts.failMissing ? fakeRaise('down') : (opts.missing ?? [])));
   server.onRpc('commerce_capabilities', () => ({ orders: true, bookings: true, delivery: true }));
   server.onRpc('my_commerce_orders', () => [{ status: 'pending' }, { status: 'pending' }, { status: 'done' }]);
@@ -125,7 +125,7 @@ describe('ProHomeTab', () => {
     expect(screen.getByText(tr('open_file'))).toBeTruthy();
     expect(document.querySelector<HTMLElement>('[data-file-card]')!.style.border).toContain('1px');
     fireEvent.click(screen.getByText(tr('open_file')));
-    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-screen="dossier"]')).not.toBeNull());
   });
 
   it('gives an approved service pro its counters, tools, shortcuts and the plan reminder', async () => {

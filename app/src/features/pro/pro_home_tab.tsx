@@ -13,42 +13,19 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, ERROR_RED } from '@/core/ui/theme';
+import { AppColors } from '@/core/ui/theme';
 import { SubscriptionBanner } from '@/features/subscription';
 import { myUid } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
-import {
-  ensureListing,
-  missingItemCount,
-  newOrderCount,
-  openQuestionCount,
-  pendingBookingCount,
-  requestCounts,
-  setCover,
-} from './pro_home_repo';
+import { newOrderCount, openQuestionCount, pendingBookingCount, requestCounts } from './pro_home_repo';
+import { ensureProRow, missingItems, updateProRow } from './pro_repo';
+import { fileEditable, proStatusColor } from './pro_rules';
 import { ProShortcuts } from './pro_shortcuts';
 import { toolScreen, type ProTool } from './pro_tools';
 
 const NAVY = '#0B1F3A';
-const WAITING_GREY = '#8E8E93';
-
-/** The colour of a file status. */
-export function fileStatusColor(status: unknown): string {
-  switch (status) {
-    case 'pending':
-    case 'correction_requested':
-      return WAITING_GREY;
-    case 'approved':
-      return AppColors.primary;
-    case 'rejected':
-    case 'suspended':
-      return ERROR_RED;
-    default:
-      return AppColors.textSecondary;
-  }
-}
 
 interface HomeState {
   row: Row;
@@ -71,8 +48,8 @@ async function quietCount(f: () => Promise<number>): Promise<number> {
 
 /** Everything the tab shows, read one call after the other; only the listing and its missing items may fail it. */
 export async function loadHome(): Promise<HomeState> {
-  const row = await ensureListing();
-  const missingCount = await missingItemCount();
+  const row = await ensureProRow();
+  const missingCount = (await missingItems()).length;
   const owner = myUid();
   let req = { pending: 0, accepted: 0 };
   try {
@@ -227,7 +204,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
   const status = String(row.status ?? '');
   const shop = row.account_kind === 'commerce';
   // White text on the waiting grey is too faint: the hero's pill takes a darker grey.
-  const pillColor = status === 'pending' || status === 'correction_requested' ? '#5F6368' : fileStatusColor(status);
+  const pillColor = status === 'pending' || status === 'correction_requested' ? '#5F6368' : proStatusColor(status);
   return (
     <div data-hero="" style={{ position: 'relative', height: 230, borderRadius: 24, overflow: 'hidden', background: NAVY }}>
       {cover !== '' && !coverFailed ? (
@@ -312,7 +289,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
 
 function FileCard({ row, missingCount, onOpen }: { row: Row; missingCount: number; onOpen: () => void }) {
   const status = String(row.status ?? '');
-  const editable = status === 'draft' || status === 'correction_requested';
+  const editable = fileEditable(row);
   const note = typeof row.review_note === 'string' ? row.review_note.trim() : '';
   return (
     <div
@@ -331,7 +308,7 @@ function FileCard({ row, missingCount, onOpen }: { row: Row; missingCount: numbe
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <ArtIcon icon="folder_open_outlined" size={36} />
         <span style={{ flex: 1, fontWeight: 800, fontSize: sp(16), color: AppColors.text }}>{tr('pro_dossier')}</span>
-        <StatusBadge text={tr(`status_${status}`)} color={fileStatusColor(status)} />
+        <StatusBadge text={tr(`status_${status}`)} color={proStatusColor(status)} />
       </div>
       <div style={{ color: AppColors.textSecondary, fontSize: sp(14) }}>{tr(`status_msg_${status}`)}</div>
       {note !== '' && (
@@ -385,7 +362,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
     const previous = state?.row.cover_path;
     setCoverBusy(true);
     try {
-      await setCover(myUid(), path);
+      await updateProRow(myUid(), { cover_path: path });
       void removeQuietly(typeof previous === 'string' ? previous : null);
       await load();
     } catch (e) {

@@ -9,7 +9,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors, alpha } from '@/core/ui/theme';
 import { CommerceCaps } from '@/services/commerce_caps';
-import { deliveryOn, ensureListing } from './pro_home_repo';
+import { deliveryOn } from './pro_home_repo';
+import { ensureProRow } from './pro_repo';
 import { toolScreen, type ProTool } from './pro_tools';
 
 interface Item {
@@ -77,7 +78,7 @@ export function ProSettingsSection() {
 
   const load = useCallback(async () => {
     try {
-      const row = await ensureListing();
+      const row = await ensureProRow();
       const shop = row.account_kind === 'commerce';
       const caps = shop ? await CommerceCaps.mine() : CommerceCaps.unknown;
       const delivery = shop ? await deliveryOn(String(row.user_id)) : false;

@@ -3,8 +3,15 @@
 import type { ReactNode } from 'react';
 import { tr } from '@/core/l10n';
 import { SubscriptionScreen } from '@/features/subscription';
+import { AvailabilityScreen } from './availability_screen';
 import { ComingScreen } from './coming_screen';
 import { CommercePoliciesScreen } from './commerce_policies_screen';
+import { DossierScreen } from './dossier_screen';
+import { PortfolioScreen } from './portfolio_screen';
+import { PositionComingScreen } from './position_screen';
+import { PublicProfileScreen } from './public_profile_screen';
+import { ServicesScreen } from './services_screen';
+import { ZonesScreen } from './zones_screen';
 
 export type ProTool =
   | 'delivery'
@@ -42,17 +49,17 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   insights: coming('commerce_insights', 'track_changes_rounded'),
   booking_settings: coming('cb_settings', 'event_available_outlined'),
   policies: () => <CommercePoliciesScreen />,
-  services: coming('my_prestations', 'content_cut_outlined'),
-  hours: coming('my_hours', 'schedule_outlined'),
+  services: () => <ServicesScreen />,
+  hours: () => <AvailabilityScreen />,
   promos: coming('my_promos', 'local_offer_outlined'),
-  photos: coming('my_photos', 'photo_library_outlined'),
-  position: coming('my_position', 'place_outlined'),
-  zones: coming('areas_section', 'map_outlined'),
-  profile: coming('public_profile', 'badge_outlined'),
+  photos: () => <PortfolioScreen />,
+  position: () => <PositionComingScreen />,
+  zones: () => <ZonesScreen />,
+  profile: () => <PublicProfileScreen />,
   reviews: coming('reviews', 'star_outline'),
   revenue: coming('revenue', 'payments_outlined'),
   subscription: () => <SubscriptionScreen />,
-  dossier: coming('pro_dossier', 'folder_open_outlined'),
+  dossier: () => <DossierScreen />,
   happy: coming('hh_title', 'local_fire_department_outlined'),
   bundles: coming('qp_bundles', 'handshake_outlined'),
   events: coming('ev_mine', 'event_outlined'),

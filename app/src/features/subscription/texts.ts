@@ -33,10 +33,6 @@ const subscriptionTexts: TrModule = {
   sub_cancel_request: s('Annuler cette demande', 'ألغي الطلب هذا', 'Cancel this request'),
   sub_history: s('Historique', 'التاريخ', 'History'),
   receipt: s('Reçu', 'وصل', 'Receipt'),
-  sub_status_active: s('Actif', 'خدّام', 'Active'),
-  sub_status_pending_payment: s('En attente de paiement', 'يستنّى في الخلاص', 'Awaiting payment'),
-  sub_status_cancelled: s('Annulé', 'ملغي', 'Cancelled'),
-  sub_status_expired: s('Expiré', 'وفى', 'Expired'),
   total_price: s('Prix total', 'السوم الكل', 'Total price'),
   receipt_note: s(
     'Document de suivi, à faire vérifier par un comptable avant tout usage fiscal.',
