@@ -311,6 +311,15 @@ describe('reminders and the listing rule', () => {
 });
 
 describe('operator commands', () => {
+  it('switches online payment off and on', async () => {
+    const enabled = async () => (await rpc('online_payment_is_enabled', null)).body;
+    expect(await admin('payments', 'online', 'off')).toEqual(['online payment off']);
+    expect(await enabled()).toBe(false);
+    expect(await admin('payments', 'online', 'on')).toEqual(['online payment on']);
+    expect(await enabled()).toBe(true);
+    await expect(admin('payments', 'online', 'yes')).rejects.toThrow('usage: payments online on|off');
+  });
+
   it('lists the requests awaiting payment and confirms one paid by transfer, once', async () => {
     const a = await pro('Boulangerie Ennour');
     const row = await request(a, 'yearly');

@@ -42,7 +42,9 @@ export function HomeScreen() {
           <div style={{ margin: '-12px -24px 0' }}>
             <ProHomeTab onOpenTab={() => void nav.push(() => <ComingScreen title={tr('home_requests')} icon="inbox_rounded" />)} />
           </div>
-          <ProSettingsSection />
+          <div style={{ margin: '0 -8px' }}>
+            <ProSettingsSection />
+          </div>
         </>
       )}
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>

@@ -27,6 +27,12 @@ import { toolScreen, type ProTool } from './pro_tools';
 
 const NAVY = '#0B1F3A';
 
+// White text needs 4.5:1: the dark mode's primary and the waiting grey are too light under it.
+const STRONG: Record<string, string> = { '#3B82F6': '#2563EB', '#8E8E93': '#5F6368', '#AEAEB2': '#5F6368', '#6B6B70': '#5F6368' };
+function onColor(c: string): string {
+  return STRONG[c.toUpperCase()] ?? c;
+}
+
 interface HomeState {
   row: Row;
   missingCount: number;
@@ -168,7 +174,7 @@ function Tile({ emoji, highlighted, title, value, onTap, id }: { emoji: string; 
           padding: 14,
           border: 0,
           borderRadius: 20,
-          background: highlighted ? AppColors.primary : AppColors.surface,
+          background: highlighted ? onColor(AppColors.primary) : AppColors.surface,
           cursor: 'pointer',
           textAlign: 'start',
         }}
@@ -203,8 +209,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
   const name = typeof row.business_name === 'string' && row.business_name.trim() !== '' ? row.business_name.trim() : tr('role_pro');
   const status = String(row.status ?? '');
   const shop = row.account_kind === 'commerce';
-  // White text on the waiting grey is too faint: the hero's pill takes a darker grey.
-  const pillColor = status === 'pending' || status === 'correction_requested' ? '#5F6368' : proStatusColor(status);
+  const pillColor = onColor(proStatusColor(status));
   return (
     <div data-hero="" style={{ position: 'relative', height: 230, borderRadius: 24, overflow: 'hidden', background: NAVY }}>
       {cover !== '' && !coverFailed ? (
@@ -395,7 +400,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
   const shop = row.account_kind === 'commerce';
   const approved = row.status === 'approved';
   return (
-    <div data-pro-home="ready" style={{ padding: '12px 16px 40px' }}>
+    <div data-pro-home="ready" style={{ padding: '12px 16px 8px' }}>
       <FadeSlideIn>
         <Hero row={row} coverBusy={coverBusy} onCover={() => void changeCover()} />
       </FadeSlideIn>

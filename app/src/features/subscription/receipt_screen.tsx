@@ -23,7 +23,7 @@ export function ReceiptScreen({ invoice }: { invoice: Row }) {
               <Kv label={tr('receipt')} value={<Ltr>{String(invoice.number ?? '')}</Ltr>} />
               <Kv label="Date" value={<Ltr>{fmtDate(invoice.issued_at)}</Ltr>} />
               <Kv label={tr('professional')} value={String(invoice.customer_name ?? '')} />
-              <Kv label={tr('description')} value={String(invoice.description ?? '')} />
+              <Kv label={tr('receipt_description')} value={String(invoice.description ?? '')} />
               <Kv
                 label={tr('total_price')}
                 value={

@@ -12,7 +12,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors, AppTheme, alpha } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
@@ -30,11 +30,16 @@ import {
 
 export const WAITING_GREY = '#8E8E93';
 
+/** The waiting grey as text: #8E8E93 itself is too faint on a light tint, so text takes a darker one. */
+function waitingText(): string {
+  return AppTheme.dark ? '#AEAEB2' : '#5F6368';
+}
+
 const num = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
 
 function statusColor(status: string): string {
   if (status === 'active') return AppColors.primary;
-  if (status === 'pending_payment') return WAITING_GREY;
+  if (status === 'pending_payment') return waitingText();
   return AppColors.textSecondary;
 }
 

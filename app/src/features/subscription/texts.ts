@@ -14,7 +14,7 @@ const subscriptionTexts: TrModule = {
   sub_days_left: s('jours restants', 'يوم باقين', 'days left'),
   sub_plans: s('Choisissez une formule', 'اختار عرض', 'Choose a plan'),
   sub_months: s('mois', 'شهر', 'months'),
-  sub_per_month: s('DT / mois', 'د.ت / الشهر', 'TND / month'),
+  sub_per_month: s('TND / mois', 'د.ت / الشهر', 'TND / month'),
   sub_subscribe: s('S’abonner', 'اشترك', 'Subscribe'),
   sub_confirm: s('Demander cet abonnement ?', 'تحب تطلب الاشتراك هذا؟', 'Request this subscription?'),
   sub_requested: s(
@@ -33,6 +33,7 @@ const subscriptionTexts: TrModule = {
   sub_cancel_request: s('Annuler cette demande', 'ألغي الطلب هذا', 'Cancel this request'),
   sub_history: s('Historique', 'التاريخ', 'History'),
   receipt: s('Reçu', 'وصل', 'Receipt'),
+  receipt_description: s('Description', 'الوصف', 'Description'),
   total_price: s('Prix total', 'السوم الكل', 'Total price'),
   receipt_note: s(
     'Document de suivi, à faire vérifier par un comptable avant tout usage fiscal.',
