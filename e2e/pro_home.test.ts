@@ -3,13 +3,9 @@
 // Screenshots of the home tab in French and Arabic, light and dark.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
-import { apiSignUp, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import type { Page } from 'playwright-core';
+import { adminCommand, apiSignUp, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'Sahbi-2026!';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
@@ -32,27 +28,7 @@ function api(server: RunningServer, token: string) {
 describe('pro home and plan', () => {
   const j = journeySetUp();
 
-  const screenOf = (page: Page, name: string) => page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
-  async function shows(page: Page, name: string): Promise<Locator> {
-    const s = screenOf(page, name);
-    await s.waitFor({ state: 'visible', timeout: 15_000 });
-    return s;
-  }
-
-  /** Lets entrance animations finish before a picture is kept. */
-  async function still(page: Page, name: string) {
-    await page.waitForTimeout(700);
-    await screenshot(page, name);
-  }
-
-  function admin(...args: string[]): string {
-    const port = new URL(j.server.url).port;
-    return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
-      cwd: join(root, 'server'),
-      env: { ...process.env, DATA_DIR: j.server.dataDir, PORT: port, DATABASE_URL: '', INIT_CWD: join(root, 'server') },
-      encoding: 'utf8',
-    });
-  }
+  const admin = (...args: string[]) => adminCommand(j.server, ...args);
 
   /** A service professional whose file the platform approved, made through the API. */
   async function approvedPro(email: string): Promise<void> {

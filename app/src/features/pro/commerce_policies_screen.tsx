@@ -2,13 +2,13 @@ import { useCallback, useEffect, useId, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { saveShopPolicies, shopPolicies } from './pro_home_repo';
+import { CenterRetry, CenterSpinner, ProPage } from './pro_parts';
 
 export const POLICY_MAX = 1000;
 
@@ -86,29 +86,18 @@ export function CommercePoliciesScreen() {
     }
   };
 
-  const center = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 } as const;
   let body;
   if (loading) {
-    body = (
-      <div style={center}>
-        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
-      </div>
-    );
+    body = <CenterSpinner />;
   } else if (failed) {
     body = (
-      <div style={center}>
-        <button
-          type="button"
-          className="orvy-btn orvy-btn--filled"
-          onClick={() => {
-            setLoading(true);
-            setFailed(false);
-            void load();
-          }}
-        >
-          {tr('retry')}
-        </button>
-      </div>
+      <CenterRetry
+        onRetry={() => {
+          setLoading(true);
+          setFailed(false);
+          void load();
+        }}
+      />
     );
   } else {
     body = (
@@ -125,13 +114,8 @@ export function CommercePoliciesScreen() {
   }
 
   return (
-    <ScrollObserverScope>
-      <div data-screen="commerce-policies" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
-        <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <GlassAppBar title={tr('merchant_policies')} />
-          {body}
-        </ScrollBody>
-      </div>
-    </ScrollObserverScope>
+    <ProPage screen="commerce-policies" title={tr('merchant_policies')}>
+      {body}
+    </ProPage>
   );
 }
