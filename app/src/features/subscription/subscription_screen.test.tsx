@@ -8,6 +8,7 @@ import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
+import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { SubscriptionBanner } from './subscription_banner';
 import { SubscriptionScreen } from './subscription_screen';
 
@@ -211,6 +212,20 @@ describe('SubscriptionScreen', () => {
     fireEvent.click(document.querySelector('[data-action="retry"]')!);
     await waitFor(() => expect(document.querySelector('[data-status-card]')).not.toBeNull());
     expect(reminders).toBe(2);
+  });
+});
+
+describe('plan notifications', () => {
+  it('reads, draws and opens the three plan kinds', async () => {
+    await setup();
+    server.onRpc('mark_notifications_read', () => null);
+    render(<Navigator navKey={appNavigatorKey} home={<div data-screen="start" />} />);
+    for (const kind of ['subscription_activated', 'subscription_expiring', 'subscription_expired']) {
+      expect(notificationIcon(kind)).toBe('workspace_premium_outlined');
+      expect(notificationText({ kind, data: {} })).toBe(tr(`n_${kind}`));
+    }
+    act(() => openNotification(appNavigatorKey.current!, { id: 'n1', kind: 'subscription_expiring', data: {} }));
+    await waitFor(() => expect(document.querySelector('[data-screen="subscription"]')).not.toBeNull());
   });
 });
 
