@@ -7,6 +7,10 @@ import { L10n } from '@/core/l10n';
 import { AppTheme } from '@/core/ui/theme';
 import { VelmApp } from '@/app/root_view';
 import { LocationController } from '@/features/geo';
+import { loadIconTable } from '@/core/ui/icons/material_icon';
+
+// Fetched alongside the start-up work rather than after the first render.
+void loadIconTable();
 
 /** Restores the device settings, connects the backend, then shows the app. */
 export async function main(): Promise<void> {

@@ -24,7 +24,9 @@ export interface Config {
   publicUrl: string;
   mailUrl: string | null;
   mailFrom: string;
-  storage: 'fs';
+  storage: 'fs' | 's3';
+  /** Where files go with STORAGE=s3; null with STORAGE=fs. */
+  s3: S3Settings | null;
   appDist: string;
   logLevel: string;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
@@ -36,7 +38,46 @@ export interface Config {
   pushAllowLocalEndpoints: boolean;
   /** Access token life in seconds. */
   accessTokenTtl: number;
+  /** Server processes sharing the port (only with DATABASE_URL; the embedded engine serves one). */
+  workers: number;
   secrets: Secrets;
+}
+
+export interface S3Settings {
+  /** Absent: the provider's own address for the region (AWS). */
+  endpoint: string | null;
+  region: string;
+  bucket: string;
+  /** Key prefix inside the bucket, '' or ending in '/'. */
+  prefix: string;
+  /** Absent: the SDK's usual sources (environment, profile, instance role). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
+  forcePathStyle: boolean;
+}
+
+const envBool = (v: string | undefined) => v === 'true' || v === '1';
+
+function loadS3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const bucket = env.S3_BUCKET || '';
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) throw new Error('STORAGE=s3 needs S3_BUCKET, a valid bucket name');
+  const endpoint = env.S3_ENDPOINT || null;
+  if (endpoint && !/^https?:\/\/[^/?#]+\/?$/.test(endpoint)) throw new Error('S3_ENDPOINT must be http(s)://host[:port]');
+  let prefix = (env.S3_PREFIX || '').replace(/^\/+|\/+$/g, '');
+  if (prefix && (!/^[A-Za-z0-9._\/-]+$/.test(prefix) || prefix.split('/').some((s) => s === '' || s === '.' || s === '..'))) {
+    throw new Error('S3_PREFIX may hold letters, digits, . _ - and / between non-empty folders');
+  }
+  if (prefix) prefix += '/';
+  const keyId = env.S3_ACCESS_KEY_ID || '';
+  const secret = env.S3_SECRET_ACCESS_KEY || '';
+  if (!keyId !== !secret) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  return {
+    endpoint: endpoint ? endpoint.replace(/\/$/, '') : null,
+    region: env.S3_REGION || 'us-east-1',
+    bucket,
+    prefix,
+    credentials: keyId ? { accessKeyId: keyId, secretAccessKey: secret } : null,
+    forcePathStyle: envBool(env.S3_FORCE_PATH_STYLE),
+  };
 }
 
 function envInt(env: NodeJS.ProcessEnv, name: string, def: number): number {
@@ -112,8 +153,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // npm runs workspace scripts inside server/; ./data means the folder npm was started from.
   const dataDir = resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || './data');
   mkdirSync(dataDir, { recursive: true });
-  const storage = env.STORAGE || 'fs';
-  if (storage !== 'fs') throw new Error(`STORAGE=${storage} is not supported; use fs`);
+  const storage = (env.STORAGE || 'fs') as Config['storage'];
+  if (storage !== 'fs' && storage !== 's3') throw new Error(`STORAGE=${String(storage)} is not supported; use fs or s3`);
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -122,15 +163,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     mailUrl: env.MAIL_URL || null,
     mailFrom: env.MAIL_FROM || 'Orvy <no-reply@orvy.tn>',
-    storage: 'fs',
+    storage,
+    s3: storage === 's3' ? loadS3Settings(env) : null,
     appDist: resolve(env.APP_DIST || join(here, '..', '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === 'true' || env.TRUST_PROXY === '1',
+    trustProxy: envBool(env.TRUST_PROXY),
     migrationsDir: join(here, '..', 'db', 'migrations'),
     seedDir: join(here, '..', 'db', 'seed'),
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@orvy.tn',
-    pushAllowLocalEndpoints: env.PUSH_ALLOW_LOCAL_ENDPOINTS === 'true' || env.PUSH_ALLOW_LOCAL_ENDPOINTS === '1',
+    pushAllowLocalEndpoints: envBool(env.PUSH_ALLOW_LOCAL_ENDPOINTS),
     accessTokenTtl: envInt(env, 'ACCESS_TOKEN_TTL', 3600),
+    workers: Math.max(1, envInt(env, 'WORKERS', 1)),
     secrets: loadSecrets(env, dataDir),
   };
 }

@@ -167,8 +167,8 @@ describe('public photo buckets', () => {
     const uid = randomUUID();
     expect(await upload('category-images', `${uid}/a.png`, PNG, uid)).toMatchObject({ status: 403, body: { code: 'access_denied' } });
     const store = objectStore({ db: s.db, config: s.config, log: s.app.log } as Parameters<typeof objectStore>[0]);
-    await expect(store.putObject({ bucket: 'category-images', path: 'plumbing.pdf', bytes: PDF, owner: null, asUploader: false })).rejects.toThrow();
-    await store.putObject({ bucket: 'category-images', path: 'plumbing.png', bytes: PNG, owner: null, asUploader: false });
+    await expect(store.putObject({ bucket: 'category-images', path: 'plumbing.pdf', body: PDF, owner: null, asUploader: false })).rejects.toThrow();
+    await store.putObject({ bucket: 'category-images', path: 'plumbing.png', body: PNG, owner: null, asUploader: false });
     const pub = await fetch(`${s.url}/storage/v1/object/public/category-images/plumbing.png`);
     expect(pub.status).toBe(200);
   });

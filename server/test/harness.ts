@@ -3,7 +3,7 @@
 // TEST_DATABASE_URL is set (one database per server, cloned from a template database).
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
+import { join, dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
@@ -129,9 +129,17 @@ export interface TestServerOptions {
   beforeListen?: (app: FastifyInstance, env: { config: Config; db: Database }) => void;
 }
 
+/**
+ * TEST_STORAGE=s3 (with the S3_* settings of scripts/s3_test_server.sh) keeps each server's
+ * files under a prefix of its own in that bucket.
+ */
+function testStorageEnv(): Record<string, string> {
+  return process.env.TEST_STORAGE === 's3' ? { STORAGE: 's3', S3_PREFIX: `t-${randomBytes(6).toString('hex')}` } : { STORAGE: 'fs' };
+}
+
 export async function startTestServer(env: Record<string, string> = {}, opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-test-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), TRUST_PROXY: 'true', ...env });
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), TRUST_PROXY: 'true', ...testStorageEnv(), ...env });
   let db: Database;
   let drop = async () => {};
   const adminUrl = process.env.TEST_DATABASE_URL;
@@ -168,6 +176,40 @@ export async function startTestServer(env: Record<string, string> = {}, opts: Te
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Every blob a server keeps (names relative to its storage root or S3 prefix), sorted. */
+export async function storedBlobs(s: Pick<TestServer, 'config' | 'dataDir'>): Promise<string[]> {
+  const s3 = s.config.s3;
+  if (!s3) {
+    const root = join(s.dataDir, 'storage');
+    if (!existsSync(root)) return [];
+    return (readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; name: string; parentPath?: string; path?: string }>)
+      .filter((d) => d.isFile())
+      .map((d) => relative(root, join(d.parentPath ?? d.path ?? '', d.name)))
+      .sort();
+  }
+  const { S3Client, ListObjectsV2Command } = await import('@aws-sdk/client-s3');
+  const client = new S3Client({ region: s3.region, endpoint: s3.endpoint ?? undefined, forcePathStyle: s3.forcePathStyle, credentials: s3.credentials ?? undefined });
+  // The local test server signs bucket-level paths without the trailing '/' the SDK sends
+  // (the server itself makes object calls only).
+  client.middlewareStack.add(
+    (next) => async (args) => {
+      const req = args.request as { path?: string };
+      if (req.path === `/${s3.bucket}/`) req.path = `/${s3.bucket}`;
+      return next(args);
+    },
+    { step: 'build' },
+  );
+  const names: string[] = [];
+  let token: string | undefined;
+  do {
+    const r = await client.send(new ListObjectsV2Command({ Bucket: s3.bucket, Prefix: s3.prefix, ContinuationToken: token }));
+    for (const o of r.Contents ?? []) if (o.Key) names.push(o.Key.slice(s3.prefix.length));
+    token = r.IsTruncated ? r.NextContinuationToken : undefined;
+  } while (token);
+  client.destroy();
+  return names.sort();
 }
 
 /** An access token for `sub` as sign-in signs it (no session row behind it). */

@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync } from 'node:fs';
-import { request } from 'node:http';
-import { join, relative } from 'node:path';
+import { Agent, request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { objectStore } from '../src/storage/store.js';
-import { accessToken, startTestServer, type TestServer } from './harness.js';
+import { accessToken, startTestServer, storedBlobs, type TestServer } from './harness.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -28,13 +26,13 @@ interface Answer {
 }
 
 /** A request whose path is sent exactly as written (fetch would resolve '..' and '%2e%2e'). */
-function raw(method: string, path: string, opts: { uid?: string; headers?: Record<string, string>; body?: Buffer | string } = {}): Promise<Answer> {
+function raw(method: string, path: string, opts: { uid?: string; headers?: Record<string, string>; body?: Buffer | string; agent?: Agent } = {}): Promise<Answer> {
   const u = new URL(s.url);
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.uid) headers.authorization = `Bearer ${token(opts.uid)}`;
   if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
   return new Promise((resolve, reject) => {
-    const req = request({ host: u.hostname, port: u.port, method, path, headers }, (res) => {
+    const req = request({ host: u.hostname, port: u.port, method, path, headers, agent: opts.agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -62,15 +60,6 @@ function sign(bucket: string, path: string, expiresIn: unknown, uid?: string) {
 
 function remove(bucket: string, paths: string[], uid?: string) {
   return raw('DELETE', `/storage/v1/object/${bucket}`, { uid, headers: jsonHeaders, body: JSON.stringify({ prefixes: paths }) });
-}
-
-/** Every file kept under DATA_DIR/storage, relative to it. */
-function filesOnDisk(): string[] {
-  const root = join(s.dataDir, 'storage');
-  if (!existsSync(root)) return [];
-  return (readdirSync(root, { recursive: true, withFileTypes: true }) as Array<{ isFile(): boolean; name: string; parentPath?: string; path?: string }>)
-    .filter((d) => d.isFile())
-    .map((d) => relative(root, join(d.parentPath ?? d.path ?? '', d.name)));
 }
 
 beforeAll(async () => {
@@ -130,8 +119,23 @@ describe('uploads', () => {
     expect(capped.json().code).toBe('payload_too_large');
   });
 
+  it('keeps a connection usable after refusing a body it did not read to the end', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const big = Buffer.concat([TEXT, Buffer.alloc(4 * 1024 * 1024)]);
+      const refused = await raw('POST', `/storage/v1/object/photos/${alice}/big.png`, { uid: alice, body: big, agent });
+      expect(refused.status).toBe(415);
+      const over = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]);
+      expect((await raw('POST', `/storage/v1/object/photos/${alice}/over.png`, { uid: alice, body: over, agent })).status).toBe(413);
+      const next = await raw('POST', `/storage/v1/object/photos/${alice}/after.png`, { uid: alice, body: PNG, agent });
+      expect(next.status).toBe(200);
+    } finally {
+      agent.destroy();
+    }
+  });
+
   it('refuses paths that could leave their place', async () => {
-    const before = filesOnDisk();
+    const before = await storedBlobs(s);
     const paths = [
       `${alice}/../x.png`,
       `${alice}/a/../../x.png`,
@@ -155,7 +159,7 @@ describe('uploads', () => {
     expect((await upload('photos', `${alice}/%E0%A4%A.png`, PNG, { uid: alice })).status).toBe(400);
     const bucketEscape = await raw('POST', `/storage/v1/object/..%2F..%2Ftmp/${alice}/x.png`, { uid: alice, headers: { 'content-type': 'image/png' }, body: PNG });
     expect(bucketEscape.status).toBe(404);
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedBlobs(s)).toEqual(before);
   });
 
   it('accepts long and non-Latin names, encoded as the client encodes them', async () => {
@@ -197,7 +201,7 @@ describe('uploads', () => {
     expect(got.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await got.arrayBuffer()).equals(JPEG)).toBe(true);
     const rows = await s.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM storage.objects`);
-    expect(filesOnDisk().filter((f) => !f.startsWith('.tmp'))).toHaveLength(rows.rows[0].n);
+    expect((await storedBlobs(s)).filter((f) => !f.startsWith('.tmp'))).toHaveLength(rows.rows[0].n);
   });
 
   it('leaves no file behind when the row cannot be written', async () => {
@@ -206,11 +210,11 @@ describe('uploads', () => {
       BEGIN IF NEW.name LIKE '%doomed%' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
       CREATE TRIGGER refuse_doomed BEFORE INSERT ON storage.objects FOR EACH ROW EXECUTE FUNCTION public.refuse_doomed();
     `);
-    const before = filesOnDisk();
+    const before = await storedBlobs(s);
     const r = await upload('photos', `${alice}/doomed.png`, PNG, { uid: alice });
     expect(r.status).toBe(500);
     expect(r.json().message).not.toContain('refused');
-    expect(filesOnDisk()).toEqual(before);
+    expect(await storedBlobs(s)).toEqual(before);
   });
 });
 
@@ -315,7 +319,7 @@ describe('removal', () => {
     const mine = `${alice}/rm/a.png`;
     const other = `${alice}/rm/b.png`;
     for (const p of [mine, other]) expect((await upload('photos', p, PNG, { uid: alice })).status).toBe(200);
-    const filesBefore = filesOnDisk().length;
+    const filesBefore = (await storedBlobs(s)).length;
 
     const byBob = await remove('photos', [mine], bob);
     expect(byBob.status, byBob.body.toString()).toBe(200);
@@ -329,14 +333,14 @@ describe('removal', () => {
     expect(byAlice.json().map((o: { name: string }) => o.name)).toEqual([mine]);
     expect((await fetch(`${s.url}/storage/v1/object/public/photos/${mine}`)).status).toBe(404);
     expect((await fetch(`${s.url}/storage/v1/object/public/photos/${other}`)).status).toBe(200);
-    expect(filesOnDisk().length).toBe(filesBefore - 1);
+    expect((await storedBlobs(s)).length).toBe(filesBefore - 1);
   });
 });
 
 describe('server API', () => {
   it('stores and reads objects for server code', async () => {
     const store = objectStore({ config: s.config, db: s.db, log: s.app.log });
-    const o = await store.putObject({ bucket: 'papers', path: 'system/report.pdf', bytes: PDF, owner: null, asUploader: false });
+    const o = await store.putObject({ bucket: 'papers', path: 'system/report.pdf', body: PDF, owner: null, asUploader: false });
     expect(o.mime_type).toBe('application/pdf');
     const read = await store.readObject('papers', 'system/report.pdf');
     expect(read?.bytes.equals(PDF)).toBe(true);
@@ -344,7 +348,7 @@ describe('server API', () => {
     expect((await fetch(`${s.url}/storage/v1${url}`)).status).toBe(200);
     // Nobody's object: no user may sign it.
     expect((await sign('papers', 'system/report.pdf', 60, alice)).status).toBe(404);
-    await expect(store.putObject({ bucket: 'papers', path: 'system/x', bytes: TEXT, owner: null, asUploader: false })).rejects.toMatchObject({ code: 'invalid_mime_type' });
+    await expect(store.putObject({ bucket: 'papers', path: 'system/x', body: TEXT, owner: null, asUploader: false })).rejects.toMatchObject({ code: 'invalid_mime_type' });
   });
 
   it('removes every object of an account', async () => {

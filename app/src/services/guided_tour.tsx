@@ -5,6 +5,7 @@ import { showModal, useModalFocus, type ModalControl } from '@/core/ui/modal';
 import { curves, prefersReducedMotion } from '@/core/ui/motion';
 import { haptics } from '@/core/platform/haptics';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 
 /** One step of a tour; texts come translated from the caller. */
@@ -56,7 +57,7 @@ function rectOf(step: TourStep | undefined): Rect | null {
 
 export class GuidedTour {
   static _key(tourId: string): string {
-    return 'sorvik_tour_done_' + tourId;
+    return PrefKeys.tourDone(tourId);
   }
 
   /**

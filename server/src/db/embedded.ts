@@ -41,6 +41,10 @@ function wrap(pg: PGlite): Database {
     [RAW]: pg,
     kind: 'embedded',
     ...base,
+    async batch<T = Row>(sql: string): Promise<QueryResult<T>[]> {
+      const rs = await pg.exec(sql);
+      return rs.map((r) => ({ rows: r.rows as T[], rowCount: r.affectedRows ?? r.rows.length }));
+    },
     transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       return pg.transaction((tx) => fn(wrapQueryable(tx)));
     },

@@ -31,14 +31,21 @@ export async function readMigrations(dir: string): Promise<MigrationFile[]> {
  * Applies pending migrations in order, each in its own transaction, and refuses to start
  * when a file that already landed was changed afterwards.
  */
+// Held while migrating, so that several processes starting on one database apply each
+// migration once, one after the other.
+const MIGRATION_LOCK = 727_100;
+
 export async function migrate(db: Database, dir: string, log: (msg: string) => void = () => {}): Promise<string[]> {
-  await db.exec(`CREATE TABLE IF NOT EXISTS public.schema_migrations (
-    version text PRIMARY KEY,
-    name text NOT NULL,
-    checksum text NOT NULL,
-    applied_at timestamptz NOT NULL DEFAULT now()
-  )`);
-  await db.exec('REVOKE ALL ON public.schema_migrations FROM PUBLIC');
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS public.schema_migrations (
+      version text PRIMARY KEY,
+      name text NOT NULL,
+      checksum text NOT NULL,
+      applied_at timestamptz NOT NULL DEFAULT now()
+    )`);
+    await tx.exec('REVOKE ALL ON public.schema_migrations FROM PUBLIC');
+  });
   const files = await readMigrations(dir);
   const { rows } = await db.query<{ version: string; name: string; checksum: string }>(
     'SELECT version, name, checksum FROM public.schema_migrations',
@@ -53,14 +60,20 @@ export async function migrate(db: Database, dir: string, log: (msg: string) => v
   const applied: string[] = [];
   for (const f of files) {
     if (landed.has(f.version)) continue;
-    await db.transaction(async (tx) => {
+    const done = await db.transaction(async (tx) => {
+      await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      // Another process may have applied it while this one waited.
+      const again = await tx.query('SELECT 1 FROM public.schema_migrations WHERE version = $1', [f.version]);
+      if (again.rows.length) return false;
       await tx.exec(f.sql);
       await tx.query('INSERT INTO public.schema_migrations (version, name, checksum) VALUES ($1, $2, $3)', [
         f.version,
         f.name,
         f.checksum,
       ]);
+      return true;
     });
+    if (!done) continue;
     log(`applied migration ${f.name}`);
     applied.push(f.name);
   }

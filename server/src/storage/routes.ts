@@ -3,8 +3,8 @@ import type { Deps } from '../deps.js';
 import { readBearer, requestLang } from '../http/identity.js';
 import { StorageFailure, storageErrorBody } from './errors.js';
 import { checkObjectPath, splitObjectUrl } from './paths.js';
-import { HARD_SIZE_CAP, objectStore, type StoredObject } from './store.js';
-import type { ReadStream } from 'node:fs';
+import { objectStore, type FoundObject } from './store.js';
+import type { Readable } from 'node:stream';
 
 const PREFIX = '/storage/v1';
 const MAX_REMOVE = 1000;
@@ -28,14 +28,16 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
     return uid;
   }
 
-  function serve(req: FastifyRequest, reply: FastifyReply, o: { object: StoredObject; stream: ReadStream }, cacheControl: string) {
-    const etag = `"${o.object.sha256}"`;
+  /** Answers 304 without touching the bytes when the caller has them already. */
+  async function serve(req: FastifyRequest, reply: FastifyReply, o: FoundObject | null, cacheControl: string) {
+    if (!o) throw new StorageFailure('not_found');
+    const etag = `"${o.sha256}"`;
+    const fresh = req.headers['if-none-match'] === etag;
+    const stream = fresh ? null : await store.openBytes(o);
+    if (!fresh && !stream) throw new StorageFailure('not_found');
     reply.header('etag', etag).header('cache-control', cacheControl).header('x-content-type-options', 'nosniff');
-    if (req.headers['if-none-match'] === etag) {
-      o.stream.destroy();
-      return reply.code(304).send();
-    }
-    return reply.header('content-type', o.object.mime_type).header('content-length', String(o.object.size)).send(o.stream);
+    if (fresh) return reply.code(304).send();
+    return reply.header('content-type', o.mime_type).header('content-length', String(o.size)).send(stream);
   }
 
   await app.register(
@@ -54,15 +56,16 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
       });
 
       // Uploads take raw bytes of any declared type; the type that counts is read from them.
+      // The body stays a stream: the store reads it once, checking size and type as it goes.
       await f.register(async (up) => {
         up.removeAllContentTypeParsers();
-        up.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: HARD_SIZE_CAP }, (_req, body, done) => done(null, body));
-        up.post('/object/:bucket/*', { bodyLimit: HARD_SIZE_CAP }, async (req) => {
+        up.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+        up.post('/object/:bucket/*', async (req) => {
           const uid = signedIn(req);
           const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/`);
-          const bytes = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+          const body = (req.body as Readable | undefined) ?? req.raw;
           const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
-          await store.putObject({ bucket, path, bytes, owner: uid, upsert });
+          await store.putObject({ bucket, path, body, owner: uid, upsert });
           return { Key: `${bucket}/${path}` };
         });
       });
@@ -84,9 +87,7 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
         const b = await store.bucket(bucket);
         // Private objects are not told apart from missing ones.
         if (!b || !b.public) throw new StorageFailure('not_found');
-        const o = await store.openObject(bucket, path);
-        if (!o) throw new StorageFailure('not_found');
-        return serve(req, reply, o, `public, max-age=${PUBLIC_MAX_AGE}`);
+        return serve(req, reply, await store.statObject(bucket, path), `public, max-age=${PUBLIC_MAX_AGE}`);
       });
 
       f.post('/object/sign/:bucket/*', async (req) => {
@@ -102,8 +103,7 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
         const token = (req.query as Record<string, unknown>).token;
         const now = Date.now();
         store.signer.verify(bucket, path, token, now);
-        const o = await store.openObject(bucket, path);
-        if (!o) throw new StorageFailure('not_found');
+        const o = await store.statObject(bucket, path);
         const expiresAt = Number(String(token).split('.')[0]);
         const maxAge = Math.max(0, Math.min(PUBLIC_MAX_AGE, Math.floor((expiresAt - now) / 1000)));
         return serve(req, reply, o, `private, max-age=${maxAge}`);

@@ -1,11 +1,10 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { Database, Queryable } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
+import { openBlobStore, type BlobKey, type BlobStore } from './blobs.js';
 import { StorageFailure } from './errors.js';
 import { detectMime, mimeAllowed } from './mime.js';
 import { checkBucketId, checkObjectPath, encodeObjectPath } from './paths.js';
@@ -13,6 +12,10 @@ import { LinkSigner, checkExpiresIn } from './signing.js';
 
 /** No upload is ever larger than this, whatever a bucket says. */
 export const HARD_SIZE_CAP = 50 * 1024 * 1024;
+/** Enough leading bytes to tell every recognised type. */
+const HEAD_BYTES = 16;
+/** Blob removals run this many at a time. */
+const REMOVE_CONCURRENCY = 8;
 
 export interface BucketInfo {
   id: string;
@@ -42,7 +45,8 @@ interface ObjectRow extends StoredObject {
 export interface PutInput {
   bucket: string;
   path: string;
-  bytes: Buffer;
+  /** The bytes, whole or as a stream (an upload's request body, read once). */
+  body: Buffer | Readable;
   /** Account the object belongs to; null for files the server keeps for itself. */
   owner: string | null;
   upsert?: boolean;
@@ -57,18 +61,26 @@ const OBJECT_COLUMNS = 'bucket_id, name, owner, mime_type, size, sha256, file_id
 
 type StoreDeps = { config: Config; db: Database; log: FastifyBaseLogger };
 
-/** Objects on disk under DATA_DIR/storage, catalogued in storage.objects. */
+/** An object found in the catalogue, with the blob that holds its bytes. */
+export type FoundObject = StoredObject & { blob: BlobKey };
+
+/**
+ * Stored files: the catalogue in storage.objects and every rule here, the bytes in the blob
+ * store the settings name (local disk or S3), so both back ends answer alike.
+ */
 export class ObjectStore {
-  readonly root: string;
   readonly signer: LinkSigner;
   private readonly db: Database;
   private readonly log: FastifyBaseLogger;
+  private readonly blobStore: Promise<BlobStore>;
 
   constructor(deps: StoreDeps) {
-    this.root = resolve(deps.config.dataDir, 'storage');
     this.signer = new LinkSigner(deps.config.secrets.storageSecret);
     this.db = deps.db;
     this.log = deps.log;
+    this.blobStore = openBlobStore(deps.config);
+    // Seen by the first call that awaits it; this only keeps it from counting as unhandled.
+    this.blobStore.catch(() => {});
   }
 
   async bucket(id: string, q: Queryable = this.db): Promise<BucketInfo | null> {
@@ -83,38 +95,14 @@ export class ObjectStore {
     return { id: b.id, public: b.public, fileSizeLimit: limit, allowedMimeTypes: b.allowed_mime_types, ownerFolder: b.owner_folder, userUploads: b.user_uploads };
   }
 
-  /** Where the bytes of one version live; never outside the storage root. */
-  private filePath(bucket: string, fileId: string): string {
-    checkBucketId(bucket);
-    if (!/^[0-9a-f-]{36}$/.test(fileId)) throw new Error('bad file id');
-    const p = resolve(this.root, bucket, fileId.slice(0, 2), fileId);
-    if (!p.startsWith(this.root + sep)) throw new Error('storage path escapes the root');
-    return p;
-  }
-
-  /** Drops temporary files left by a process that stopped mid-upload. */
-  async sweepTemp(olderThanMs = 3600_000): Promise<void> {
-    const dir = join(this.root, '.tmp');
-    let names: string[];
-    try {
-      names = await readdir(dir);
-    } catch {
-      return;
-    }
-    const limit = Date.now() - olderThanMs;
-    for (const n of names) {
-      try {
-        const p = join(dir, n);
-        if ((await stat(p)).mtimeMs < limit) await rm(p, { force: true });
-      } catch {
-        // Another process may have taken it meanwhile.
-      }
-    }
+  /** Drops what uploads cut short by a stopped process left behind. */
+  async sweepTemp(): Promise<void> {
+    await (await this.blobStore).sweep();
   }
 
   /** Stores bytes at bucket/path; the type is the one the bytes are. */
   async putObject(input: PutInput): Promise<StoredObject> {
-    const { bucket, bytes, owner } = input;
+    const { bucket, owner } = input;
     const path = checkObjectPath(input.path);
     const asUploader = input.asUploader ?? true;
     const b = await this.bucket(bucket);
@@ -124,26 +112,28 @@ export class ObjectStore {
       if (!b.userUploads) throw new StorageFailure('access_denied');
       if (b.ownerFolder && path.split('/')[0] !== owner) throw new StorageFailure('access_denied');
     }
-    if (bytes.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
-    const mime = detectMime(bytes);
-    if (!mime || !mimeAllowed(mime, b.allowedMimeTypes)) throw new StorageFailure('invalid_mime_type');
-    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    if (Buffer.isBuffer(input.body) && input.body.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
+    const bytes = await intake(Buffer.isBuffer(input.body) ? Readable.from([input.body]) : input.body, b.fileSizeLimit);
+    const mime = detectMime(bytes.head);
+    if (!mime || !mimeAllowed(mime, b.allowedMimeTypes)) {
+      bytes.stop();
+      throw new StorageFailure('invalid_mime_type');
+    }
 
-    const fileId = randomUUID();
-    const tmpDir = join(this.root, '.tmp');
-    await mkdir(tmpDir, { recursive: true });
-    const tmp = join(tmpDir, fileId);
-    const final = this.filePath(bucket, fileId);
+    const blobs = await this.blobStore;
+    const blob: BlobKey = { bucket, fileId: randomUUID() };
+    try {
+      await blobs.write(blob, bytes.stream, mime);
+    } catch (e) {
+      bytes.stop();
+      throw bytes.failure() ?? e;
+    }
+    const { size, sha256 } = bytes.result();
     const replaced: { fileId: string | null } = { fileId: null };
     let row: ObjectRow;
     try {
-      const fh = await open(tmp, 'wx', 0o600);
-      try {
-        await fh.writeFile(bytes);
-        await fh.sync();
-      } finally {
-        await fh.close();
-      }
+      // The bytes are stored before the row commits: a committed row always has them; a
+      // failed commit leaves at most an unreferenced blob, removed below.
       row = await this.db.transaction(async (tx) => {
         const cur = await tx.query<{ owner: string | null; file_id: string }>(
           'SELECT owner, file_id FROM storage.objects WHERE bucket_id = $1 AND name = $2 FOR UPDATE',
@@ -157,7 +147,7 @@ export class ObjectStore {
           const r = await tx.query<ObjectRow>(
             `UPDATE storage.objects SET owner = coalesce($3, owner), mime_type = $4, size = $5, sha256 = $6, file_id = $7
               WHERE bucket_id = $1 AND name = $2 RETURNING ${OBJECT_COLUMNS}`,
-            [bucket, path, owner, mime, bytes.length, sha256, fileId],
+            [bucket, path, owner, mime, size, sha256, blob.fileId],
           );
           written = r.rows[0];
         } else {
@@ -165,80 +155,74 @@ export class ObjectStore {
             `INSERT INTO storage.objects (bucket_id, name, owner, mime_type, size, sha256, file_id)
              VALUES ($1, $2, $3, $4, $5, $6, $7)
              ON CONFLICT (bucket_id, name) DO NOTHING RETURNING ${OBJECT_COLUMNS}`,
-            [bucket, path, owner, mime, bytes.length, sha256, fileId],
+            [bucket, path, owner, mime, size, sha256, blob.fileId],
           );
           written = r.rows[0];
         }
         // Lost a race with another upload of the same path.
         if (!written) throw new StorageFailure('already_exists');
-        // The file gets its final name before the commit: a committed row always has its
-        // bytes; a failed commit leaves at most an unreferenced file, removed below.
-        await mkdir(dirname(final), { recursive: true });
-        await rename(tmp, final);
         return written;
       });
     } catch (e) {
-      await rm(tmp, { force: true });
-      await this.dropUnreferenced(bucket, fileId);
+      await this.dropUnreferenced(blob);
       throw e;
     }
-    if (replaced.fileId) await this.unlink(bucket, replaced.fileId);
+    if (replaced.fileId) await this.unlink({ bucket, fileId: replaced.fileId });
     return publicRow(row);
   }
 
-  /** Removes the file of fileId unless a row still names it (a commit whose answer was lost). */
-  private async dropUnreferenced(bucket: string, fileId: string): Promise<void> {
+  /** Removes a blob unless a row still names it (a commit whose answer was lost). */
+  private async dropUnreferenced(blob: BlobKey): Promise<void> {
     try {
-      const r = await this.db.query('SELECT 1 FROM storage.objects WHERE file_id = $1', [fileId]);
-      if (r.rows.length === 0) await rm(this.filePath(bucket, fileId), { force: true });
+      const r = await this.db.query('SELECT 1 FROM storage.objects WHERE file_id = $1', [blob.fileId]);
+      if (r.rows.length === 0) await (await this.blobStore).remove(blob);
     } catch (e) {
       this.log.error({ err: e }, 'storage: could not clean up after a failed write');
     }
   }
 
-  private async unlink(bucket: string, fileId: string): Promise<void> {
+  private async unlink(blob: BlobKey): Promise<void> {
     try {
-      await rm(this.filePath(bucket, fileId), { force: true });
+      await (await this.blobStore).remove(blob);
     } catch (e) {
       this.log.error({ err: e }, 'storage: could not remove a file');
     }
   }
 
-  async statObject(bucket: string, path: string): Promise<(StoredObject & { file: string }) | null> {
+  private async unlinkAll(blobs: BlobKey[]): Promise<void> {
+    const queue = [...blobs];
+    const worker = async () => {
+      for (let b = queue.shift(); b; b = queue.shift()) await this.unlink(b);
+    };
+    await Promise.all(Array.from({ length: Math.min(REMOVE_CONCURRENCY, queue.length) }, worker));
+  }
+
+  /** The catalogue entry of an object, or null when there is none. */
+  async statObject(bucket: string, path: string): Promise<FoundObject | null> {
     checkBucketId(bucket);
     checkObjectPath(path);
     const r = await this.db.query<ObjectRow>(`SELECT ${OBJECT_COLUMNS} FROM storage.objects WHERE bucket_id = $1 AND name = $2`, [bucket, path]);
     const row = r.rows[0];
     if (!row) return null;
-    return { ...publicRow(row), file: this.filePath(bucket, row.file_id) };
+    return { ...publicRow(row), blob: { bucket, fileId: row.file_id } };
   }
 
-  /** The object and its bytes, or null when there is none. */
+  /** A stream of a found object's bytes, or null when its blob is gone. */
+  async openBytes(o: FoundObject): Promise<Readable | null> {
+    const stream = await (await this.blobStore).read(o.blob);
+    if (!stream) this.log.error({ bucket: o.bucket_id }, 'storage: an object has no file');
+    return stream;
+  }
+
+  /** The object and its bytes, or null when there is none (server code, small files). */
   async readObject(bucket: string, path: string): Promise<{ object: StoredObject; bytes: Buffer } | null> {
     const o = await this.statObject(bucket, path);
-    if (!o) return null;
-    const { file, ...object } = o;
-    try {
-      return { object, bytes: await readFile(file) };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw e;
-    }
-  }
-
-  /** A stream of the object's bytes, or null when the object or its file is gone. */
-  async openObject(bucket: string, path: string): Promise<{ object: StoredObject; stream: ReadStream } | null> {
-    const o = await this.statObject(bucket, path);
-    if (!o) return null;
-    const { file, ...object } = o;
-    try {
-      await stat(file);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      this.log.error({ bucket }, 'storage: an object has no file');
-      return null;
-    }
-    return { object, stream: createReadStream(file) };
+    const stream = o && (await this.openBytes(o));
+    if (!o || !stream) return null;
+    const chunks: Buffer[] = [];
+    for await (const c of stream) chunks.push(Buffer.from(c as Uint8Array));
+    const { blob: _blob, ...object } = o;
+    return { object, bytes: Buffer.concat(chunks) };
   }
 
   /**
@@ -254,7 +238,7 @@ export class ObjectStore {
        RETURNING ${OBJECT_COLUMNS}`,
       [bucket, paths, opts.owner ?? null],
     );
-    for (const row of r.rows) await this.unlink(bucket, row.file_id);
+    await this.unlinkAll(r.rows.map((row) => ({ bucket, fileId: row.file_id })));
     return r.rows.map(publicRow);
   }
 
@@ -264,7 +248,7 @@ export class ObjectStore {
       'DELETE FROM storage.objects WHERE owner = $1 RETURNING bucket_id, file_id',
       [owner],
     );
-    for (const row of r.rows) await this.unlink(row.bucket_id, row.file_id);
+    await this.unlinkAll(r.rows.map((row) => ({ bucket: row.bucket_id, fileId: row.file_id })));
     return r.rows.length;
   }
 
@@ -288,6 +272,60 @@ export class ObjectStore {
     const token = this.signer.sign(bucket, path, now + seconds * 1000);
     return `/object/sign/${encodeURIComponent(bucket)}/${encodeObjectPath(path)}?token=${token}`;
   }
+}
+
+/**
+ * Reads the first bytes of an upload (for its type), then hands on the whole of it while
+ * counting and hashing; past `limit` bytes the stream fails with payload_too_large.
+ */
+async function intake(src: Readable, limit: number) {
+  // Read through a pipe so that stopping never destroys the source: destroying a request
+  // body would close the connection before the refusal is answered.
+  const pipe = src.pipe(new PassThrough());
+  src.on('error', (e) => pipe.destroy(e));
+  const it = pipe[Symbol.asyncIterator]();
+  const first: Buffer[] = [];
+  let got = 0;
+  let ended = false;
+  while (got < HEAD_BYTES) {
+    const n = await it.next();
+    if (n.done) {
+      ended = true;
+      break;
+    }
+    const b = n.value as Buffer;
+    first.push(b);
+    got += b.length;
+  }
+  const head = Buffer.concat(first);
+  const hash = createHash('sha256');
+  let size = 0;
+  let failure: StorageFailure | null = null;
+  const take = (b: Buffer) => {
+    size += b.length;
+    if (size > limit) throw (failure = new StorageFailure('payload_too_large'));
+    hash.update(b);
+    return b;
+  };
+  async function* all() {
+    yield take(head);
+    if (ended) return;
+    for (let n = await it.next(); !n.done; n = await it.next()) yield take(n.value as Buffer);
+  }
+  // The unread rest is drained, as the HTTP server does for a body nobody reads, so that a
+  // kept-alive connection can carry the next request.
+  const stop = () => {
+    src.unpipe(pipe);
+    pipe.destroy();
+    if (!src.destroyed) src.resume();
+  };
+  return {
+    head,
+    stream: Readable.from(all(), { objectMode: false }),
+    stop,
+    failure: () => failure,
+    result: () => ({ size, sha256: hash.digest('hex') }),
+  };
 }
 
 function publicRow(row: ObjectRow): StoredObject {

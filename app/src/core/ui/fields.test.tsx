@@ -4,11 +4,7 @@ import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
 import { AppTheme } from './theme';
 import { AppField, AppForm, FormKey, TextController } from './fields';
 
-let haptics: FakeHaptics;
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHaptics(haptics);
-});
+beforeEach(() => setHaptics(new FakeHaptics()));
 afterEach(() => {
   cleanup();
   AppTheme.resetForTest();

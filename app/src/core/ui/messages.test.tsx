@@ -5,11 +5,7 @@ import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
 import { AppTheme } from './theme';
 import { showMsg } from './messages';
 
-let haptics: FakeHaptics;
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHaptics(haptics);
-});
+beforeEach(() => setHaptics(new FakeHaptics()));
 afterEach(() => {
   cleanup();
   AppTheme.resetForTest();

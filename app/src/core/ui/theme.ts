@@ -1,9 +1,10 @@
 import { ValueNotifier, useListenable } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 
 export type ThemePref = 'system' | 'light' | 'dark';
 
-const PREF_KEY = 'sorvik_theme';
+const PREF_KEY = PrefKeys.theme;
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 function phoneDark(): boolean {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeReply } from '@/core/backend/testing';
 import { L10n } from '@/core/l10n';
@@ -169,7 +169,8 @@ describe('RegisterScreen', () => {
     await act(async () => {
       fireEvent.click(reg().getByRole('button', { name: 'Already have an account? Log in' }));
     });
-    expect(h.top()).toBe('login');
+    // The other screen is fetched when first opened.
+    await waitFor(() => expect(h.top()).toBe('login'), { timeout: 10_000 });
     expect(h.nav.depth).toBe(2);
   });
 });

@@ -7,8 +7,7 @@ import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { TextButton } from './auth_shell';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
+import { loginSlot, registerSlot } from './auth_slots';
 import './auth.css';
 
 /** Shown whenever nobody is signed in. */
@@ -42,9 +41,9 @@ export function WelcomeScreen() {
         <div style={{ fontSize: sp(16), lineHeight: 1.4, color: AppColors.textSecondary }}>{tr('welcome_title')}</div>
       </FadeSlideIn>
       <WelcomeArt />
-      <AppButton label={tr('login')} onPressed={() => void nav.push(() => <LoginScreen />)} />
+      <AppButton label={tr('login')} onPressed={() => void loginSlot.push(nav)} />
       <div style={{ height: 12 }} />
-      <AppButton label={tr('register')} outlined onPressed={() => void nav.push(() => <RegisterScreen />)} />
+      <AppButton label={tr('register')} outlined onPressed={() => void registerSlot.push(nav)} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { appleGlyph } from '@/core/ui/icon_tiles';
-import { backend, type RealtimeChannel, type Row } from '@/core/backend';
+import { backend, type RealtimeChannel, dataMap, type Row } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { L10n, tr } from '@/core/l10n';
 import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
@@ -39,11 +39,6 @@ export type NotificationsOpenFn = (nav: NavigatorState) => void;
 /** The banner's way to play its slide-out. */
 interface BannerHandle {
   close: (() => Promise<void>) | null;
-}
-
-function dataOf(row: Row): Row {
-  const d: unknown = row.data;
-  return d && typeof d === 'object' && !Array.isArray(d) ? (d as Row) : {};
 }
 
 function signedInId(): string | null {
@@ -120,7 +115,7 @@ export class InAppNotifier {
   }
 
   _onNew(row: Row): void {
-    const data = dataOf(row);
+    const data = dataMap(row.data);
     const kind = typeof row.kind === 'string' ? row.kind : '';
     const inOpenChat =
       MESSAGE_KINDS.has(kind) && this.openConversationId != null && data.conversation_id === this.openConversationId;
