@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
+import { PrefKeys } from '@/core/platform/pref_keys';
 import { prefs } from '@/core/platform/preferences';
 import { useMounted } from '@/core/state/mounted';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -14,7 +15,7 @@ import { AppColors } from '@/core/ui/theme';
 import type { CommerceCaps } from '@/services/commerce_caps';
 import { toolScreen, type ProTool } from './pro_tools';
 
-export const SHORTCUTS_PREF = 'pro_shortcuts';
+export const SHORTCUTS_PREF = PrefKeys.proShortcuts;
 
 export interface Shortcut {
   shortcutId: ProTool;
