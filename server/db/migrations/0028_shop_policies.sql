@@ -47,17 +47,17 @@ BEGIN
                              'Your role in this shop does not allow changing its policies.');
   END IF;
   v_returns := public.pro_clean_text(p_returns, 1000, true,
-    'La politique de retour ne doit pas dépasser 1000 caractères.',
-    'شروط الترجيع لازم ما تفوتش 1000 حرف.',
-    'The return policy must not exceed 1000 characters.');
+    msg('La politique de retour ne doit pas dépasser 1000 caractères.',
+        'شروط الترجيع لازم ما تفوتش 1000 حرف.',
+        'The return policy must not exceed 1000 characters.'));
   v_delivery := public.pro_clean_text(p_delivery, 1000, true,
-    'La politique de livraison ne doit pas dépasser 1000 caractères.',
-    'شروط التوصيل لازم ما تفوتش 1000 حرف.',
-    'The delivery policy must not exceed 1000 characters.');
+    msg('La politique de livraison ne doit pas dépasser 1000 caractères.',
+        'شروط التوصيل لازم ما تفوتش 1000 حرف.',
+        'The delivery policy must not exceed 1000 characters.'));
   v_cancellation := public.pro_clean_text(p_cancellation, 1000, true,
-    'La politique d''annulation ne doit pas dépasser 1000 caractères.',
-    'شروط الإلغاء لازم ما تفوتش 1000 حرف.',
-    'The cancellation policy must not exceed 1000 characters.');
+    msg('La politique d''annulation ne doit pas dépasser 1000 caractères.',
+        'شروط الإلغاء لازم ما تفوتش 1000 حرف.',
+        'The cancellation policy must not exceed 1000 characters.'));
 
   INSERT INTO public.commerce_shop_policies AS c (commerce_id, returns_policy, delivery_policy, cancellation_policy, updated_by)
   VALUES (v_shop, v_returns, v_delivery, v_cancellation, public.auth_uid())
