@@ -7,6 +7,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
+import { FavoritesScreen, SearchScreen } from '@/features/search';
 import { ActingShop } from '@/services/acting_shop';
 
 /** A professional's account, or a staff member acting for a shop. */
@@ -51,6 +52,9 @@ export function HomeScreen() {
         {uid}
       </div>
       {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
+      {/* Until the home tabs exist, search and favourites open from here. */}
+      <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
+      <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>
   );

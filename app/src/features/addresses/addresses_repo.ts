@@ -1,12 +1,12 @@
 import { backend, embeddedRow, type Row } from '@/core/backend';
-import { nameOf } from '@/core/text/text_functions';
+import { joinNames, nameOf } from '@/core/text/text_functions';
 import { myUid } from '@/services/acting_shop';
 
 export const ADDRESS_COLUMNS = '*, governorates(name_fr, name_ar), delegations(name_fr, name_ar)';
 
 /** "Delegation, Governorate" from the row's embedded zone rows. */
 export function placeText(row: Row): string {
-  return `${nameOf(embeddedRow(row.delegations))}, ${nameOf(embeddedRow(row.governorates))}`;
+  return joinNames([nameOf(embeddedRow(row.delegations)), nameOf(embeddedRow(row.governorates))]);
 }
 
 /** The current actor's saved addresses: default first, then the newest. */

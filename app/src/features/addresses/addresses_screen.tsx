@@ -6,7 +6,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono } from '@/core/ui/theme';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
@@ -71,7 +71,7 @@ export function AddressesScreen() {
                 padding: '0 20px 0 16px',
                 border: 0,
                 borderRadius: 18,
-                background: AppColors.primary,
+                background: brandMono.value,
                 color: '#FFFFFF',
                 fontSize: 15,
                 fontWeight: 800,
@@ -116,11 +116,13 @@ function AddressCard({ row, onTap, onDelete }: { row: Row; onTap: () => void; on
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-          <span style={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>{label ?? place}</span>
+          <bdi style={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>{label ?? place}</bdi>
           {row.is_default === true && <StatusBadge text={tr('default_badge')} color={AppColors.primary} />}
         </div>
-        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere', unicodeBidi: 'plaintext' }}>
-          {`${row.street ?? ''}\n${place}`}
+        {/* Each line keeps its own reading order but the card's alignment (a Latin street in Arabic). */}
+        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, overflowWrap: 'anywhere', textAlign: 'start' }}>
+          <bdi style={{ display: 'block' }}>{String(row.street ?? '')}</bdi>
+          <bdi style={{ display: 'block' }}>{place}</bdi>
         </div>
       </div>
       <button

@@ -123,6 +123,20 @@ describe('RegisterScreen', () => {
     expect((signups(h)[0].body as { data: { role: string } }).data.role).toBe('driver');
   });
 
+  it('moves the role with the arrow keys, round the group, the focus following', async () => {
+    await openRegister();
+    const group = reg().getByRole('radiogroup');
+    const checked = () => reg().getAllByRole('radio').find((r) => r.getAttribute('aria-checked') === 'true');
+    fireEvent.keyDown(group, { key: 'ArrowDown' });
+    expect(checked()?.textContent).toMatch(/Pro \/ shop/);
+    expect(document.activeElement).toBe(checked());
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    expect(checked()?.textContent).toMatch(/Driver/);
+    // Only the chosen card is in the tab order.
+    expect(reg().getAllByRole('radio').map((r) => r.tabIndex)).toEqual([-1, -1, 0]);
+  });
+
   it('with a session in the answer, closes every account screen; nothing is pushed', async () => {
     const h = await openRegister();
     h.server.intercept((req) => {

@@ -7,7 +7,7 @@ import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
-import { AppColors } from '@/core/ui/theme';
+import { brandMono } from '@/core/ui/theme';
 
 /** New rows of these kinds ring and vibrate until seen. */
 export const URGENT_KINDS: ReadonlySet<string> = new Set([
@@ -342,7 +342,7 @@ function NotificationBanner({
           gap: 12,
           padding: 14,
           borderRadius: 16,
-          background: AppColors.primary,
+          background: brandMono.value,
           color: '#FFFFFF',
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.28)',
           cursor: 'pointer',
