@@ -1,18 +1,22 @@
 import { PGlite } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 
 const RAW = Symbol('pglite');
 
+// The contrib extensions the migrations create; the server engine has them installed.
+const extensions = { btree_gist };
+
 // PGlite serves one connection: transactions are queued by the engine itself.
 export async function openEmbedded(dir: string | undefined): Promise<Database> {
-  const pg = dir ? new PGlite(dir) : new PGlite();
+  const pg = dir ? new PGlite(dir, { extensions }) : new PGlite({ extensions });
   await pg.waitReady;
   return wrap(pg);
 }
 
 /** An in-memory database started from a dump (tests copy a migrated template this way). */
 export async function openEmbeddedFromDump(dump: Blob): Promise<Database> {
-  const pg = new PGlite({ loadDataDir: dump });
+  const pg = new PGlite({ loadDataDir: dump, extensions });
   await pg.waitReady;
   return wrap(pg);
 }
