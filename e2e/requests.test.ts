@@ -319,4 +319,66 @@ describe('quote requests between a client and two pros', () => {
     await cPage.context().close();
     await pPage.context().close();
   });
+  it('looks right in Arabic and in dark mode', async () => {
+    const cat = (await db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const gov = (await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
+    const del = (await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
+    const client = await signUp(j.server, 'ines.look@example.tn');
+    const proA = await makePro('anis.look@example.tn', 'Anis Dépannage', cat, gov);
+    const proB = await makePro('mehdi.look@example.tn', 'Mehdi Pro', cat, gov);
+    await db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, is_default) VALUES ($1, 'Maison', $2, $3, '3 nahj Tarek Ibn Ziyed', true)`, [client.id, gov, del]);
+    const created = await rpc(j.server, client.token, 'create_quote_request', {
+      p_category: cat, p_subcategory: null, p_service_type: 'Chauffe-eau', p_description: 'Le chauffe-eau ne chauffe plus depuis hier', p_urgency: 'urgent',
+      p_governorate: gov, p_delegation: del, p_locality: '', p_street: '3 nahj Tarek Ibn Ziyed', p_complement: null, p_instructions: null,
+      p_date: null, p_slot: null, p_pro_ids: [proA.id, proB.id], p_attachments: [],
+    });
+    assert.equal(created.status, 200);
+    await rpc(j.server, client.token, 'set_request_budget', { p_request: created.body, p_budget: 120 });
+    for (const [p, amount] of [[proA, 150], [proB, 135.5]] as const) {
+      const r = await rpc(j.server, p.token, 'submit_offer', { p_request_id: created.body, p_items: [{ label: 'Diagnostic', amount: 20 }, { label: 'Thermostat', amount: amount - 20 }], p_delay_days: 2, p_valid_days: 7, p_message: null, p_conditions: null });
+      assert.equal(r.status, 200);
+    }
+    const pros = [{ user_id: proA.id, business_name: 'Anis Dépannage' }, { user_id: proB.id, business_name: 'Mehdi Pro' }];
+    for (const o of [
+      { name: 'arabic', lang: 'ar', dark: false, my: 'الطلبات متاعي', received: 'الطلبات اللي وصلتك', sos: 'حالة مستعجلة', compare: 'قارن الدوفيات' },
+      { name: 'dark', lang: 'fr', dark: true, my: 'Mes demandes', received: 'Demandes reçues', sos: 'Urgence', compare: 'Comparer les devis' },
+      { name: 'arabic-dark', lang: 'ar', dark: true, my: 'الطلبات متاعي', received: 'الطلبات اللي وصلتك', sos: 'حالة مستعجلة', compare: 'قارن الدوفيات' },
+    ]) {
+      const c = await openApp(j.browser, j.server, client, { lang: o.lang, dark: o.dark, pros });
+      await step(c, `look-client-${o.name}`, async () => {
+        await c.getByRole('button', { name: o.my }).click();
+        await c.locator('[data-request]').first().waitFor();
+        await c.waitForTimeout(500);
+        await screenshot(c, `requests-list-${o.name}`);
+        await c.locator('[data-request]').first().click();
+        await c.locator('[data-offer]').nth(1).waitFor();
+        await screenshot(c, `requests-detail-${o.name}`);
+        await c.locator('[data-screen="request-detail"] button', { hasText: o.compare }).click();
+        await c.locator('[data-compare-card]').nth(1).waitFor();
+        await screenshot(c, `requests-compare-${o.name}`);
+        await c.goto(j.server.url);
+        await c.waitForSelector('[data-screen="harness-home"]');
+        await c.getByRole('button', { name: o.sos }).click();
+        await c.locator('[data-screen="sos"] [data-chip]').first().waitFor();
+        await screenshot(c, `requests-sos-${o.name}`);
+        await c.goBack();
+        await c.locator('[data-screen="harness-home"] button').first().click();
+        await c.locator('[data-screen="new-request"] select[name="category"]').waitFor();
+        await screenshot(c, `requests-wizard-${o.name}`);
+      });
+      await c.context().close();
+      const p = await openApp(j.browser, j.server, proA, { lang: o.lang, dark: o.dark });
+      await step(p, `look-pro-${o.name}`, async () => {
+        await p.getByRole('button', { name: o.received }).click();
+        await p.locator('[data-chip="pf-offered"]').click();
+        await p.locator('[data-assignment-card]').first().waitFor();
+        await p.waitForTimeout(500);
+        await screenshot(p, `requests-pro-list-${o.name}`);
+        await p.locator('[data-assignment-card]').first().click();
+        await p.locator('[data-my-quote]').waitFor();
+        await screenshot(p, `requests-pro-detail-${o.name}`);
+      });
+      await p.context().close();
+    }
+  });
 });

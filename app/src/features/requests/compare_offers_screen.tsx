@@ -6,7 +6,7 @@ import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
-import { cardBox, fmtDate, kv, Num } from './requests_common';
+import { cardBox, fmtDate, kv, Num, readableColor } from './requests_common';
 import { Page, text } from './request_parts';
 import { bestPrice, offerLines } from './offer_lines';
 import { OfferDetailScreen } from './offer_detail_screen';
@@ -35,7 +35,7 @@ export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: r
             </div>
             {Number(o.total_price) === best && (
               <div>
-                <StatusBadge text={tr('best_price')} color={AppColors.primary} />
+                <StatusBadge text={tr('best_price')} color={readableColor(AppColors.primary)} />
               </div>
             )}
             {kv(tr('delay'), o.delay_days == null ? '-' : <><Num>{text(o.delay_days)}</Num> {tr('days')}</>)}

@@ -16,7 +16,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { AddressFormScreen, loadAddresses } from '@/features/addresses';
-import { cardBox, fmtDate, isoDay, kv, Num, rpcErrMsg, sectionTitle } from './requests_common';
+import { cardBox, fmtDate, isoDay, kv, Num, onPrimary, rpcErrMsg, sectionTitle } from './requests_common';
 import { Centered, ChoiceChip, embedded, Page, SelectField, Spinner } from './request_parts';
 import { CatalogReads, RequestsRepo, type Slot, type Urgency } from './requests_repo';
 import { RequestSentScreen } from './request_sent_screen';
@@ -331,7 +331,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
                 aria-checked={urgency === u}
                 data-urgency={u}
                 onClick={() => setUrgency(u)}
-                style={{ flex: 1, minHeight: 44, border: 0, background: urgency === u ? AppColors.primary : AppColors.card, color: urgency === u ? '#FFFFFF' : AppColors.text, fontWeight: 700, cursor: 'pointer' }}
+                style={{ flex: 1, minHeight: 44, border: 0, background: urgency === u ? AppColors.primary : AppColors.card, color: urgency === u ? onPrimary() : AppColors.text, fontWeight: 700, cursor: 'pointer' }}
               >
                 {tr(`urg_${u}`)}
               </button>

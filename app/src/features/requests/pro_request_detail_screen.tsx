@@ -153,7 +153,9 @@ export function ProRequestDetailScreen({ requestId }: { requestId: string }) {
         {d.priv == null ? (
           <div data-private-address="hidden" style={{ color: AppColors.textSecondary }}>{tr('address_after_accept')}</div>
         ) : (
-          <div data-private-address="shown" style={{ color: AppColors.text, whiteSpace: 'pre-line' }}>{privateAddressText(d.priv)}</div>
+          <div data-private-address="shown" style={{ color: AppColors.text, whiteSpace: 'pre-line' }}>
+            <bdi>{privateAddressText(d.priv)}</bdi>
+          </div>
         )}
         {d.offer && (
           <>

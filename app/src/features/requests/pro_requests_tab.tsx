@@ -13,7 +13,7 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { placeLabel } from '@/features/geo';
-import { fmtDate, RequestStanding, statusChip } from './requests_common';
+import { fmtDate, onPrimary, RequestStanding, statusChip } from './requests_common';
 import { Centered, ChipRow, ChoiceChip, embedded, num, RetryButton, Spinner, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
@@ -135,7 +135,7 @@ export function ProRequestsTab() {
 
 function Tag({ label, strong }: { label: string; strong: boolean }) {
   return (
-    <span style={{ padding: '4px 10px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: strong ? AppColors.primary : AppColors.surface, color: strong ? '#FFFFFF' : AppColors.text }}>
+    <span style={{ padding: '4px 10px', borderRadius: 999, fontSize: 12, fontWeight: 700, background: strong ? AppColors.primary : AppColors.surface, color: strong ? onPrimary() : AppColors.text }}>
       {label}
     </span>
   );

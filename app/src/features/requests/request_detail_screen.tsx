@@ -12,7 +12,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { placeLabel } from '@/features/geo';
-import { fmtDate, kv, Num, RequestStanding, rpcErrMsg, sectionTitle, SignedImage, statusChip } from './requests_common';
+import { fmtDate, kv, Num, readableColor, RequestStanding, rpcErrMsg, sectionTitle, SignedImage, statusChip } from './requests_common';
 import { Centered, embedded, num, Page, RetryButton, Spinner, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { OfferDetailScreen } from './offer_detail_screen';
@@ -150,7 +150,7 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
         {kv(tr('need_description'), text(r.description))}
         {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
         {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
-        {kv(tr('intervention_address'), addressText(text(d.priv?.street), d.place))}
+        {kv(tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>)}
         {r.preferred_date != null &&
           kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}
         {d.attachments.length > 0 && (
@@ -201,7 +201,7 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
                   )}
                 </div>
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-                  <span style={{ fontWeight: 700, color: AppColors.primary }}>
+                  <span style={{ fontWeight: 700, color: readableColor(AppColors.primary) }}>
                     <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
                   </span>
                   {statusChip('os', text(o.status))}

@@ -3,7 +3,8 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, AppTheme } from '@/core/ui/theme';
+import { L10n } from '@/core/l10n';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -29,8 +30,29 @@ export function statusLabel(prefix: string, status: string): string {
   return tr(`${prefix}_${status}`);
 }
 
+// The chips and hints draw small text on a light tint of their colour; these darker (light
+// mode) and lighter (dark mode) members of the same hues keep that text readable.
+const READABLE: Record<string, [string, string]> = {
+  '#1565D8': ['#125BC4', '#7FB0FF'],
+  '#3B82F6': ['#125BC4', '#7FB0FF'],
+  [PENDING_GREY]: ['#5E5E63', '#AEAEB2'],
+  '#6B6B70': ['#5E5E63', '#AEAEB2'],
+  '#AEAEB2': ['#5E5E63', '#AEAEB2'],
+};
+
+/** A status colour as small text on its own tint. */
+export function readableColor(color: string): string {
+  const pair = READABLE[color.toUpperCase()] ?? READABLE[color];
+  return pair ? pair[AppTheme.dark ? 1 : 0] : color;
+}
+
+/** Text on a filled primary surface: white, dark on the lighter primary of dark mode. */
+export function onPrimary(): string {
+  return AppTheme.dark ? '#0F0F0F' : '#FFFFFF';
+}
+
 export function statusChip(prefix: string, status: string) {
-  return <StatusBadge text={statusLabel(prefix, status)} color={statusColor(status)} />;
+  return <StatusBadge text={statusLabel(prefix, status)} color={readableColor(statusColor(status))} />;
 }
 
 export { rpcErrMsg } from '@/core/text/error_text';
@@ -175,7 +197,7 @@ export function RequestProgress({ steps, current }: { steps: readonly string[]; 
 }
 
 export function NextStepHint({ text, highlighted }: { text: string; highlighted: boolean }) {
-  const fg = highlighted ? AppColors.primary : AppColors.textSecondary;
+  const fg = highlighted ? readableColor(AppColors.primary) : AppColors.textSecondary;
   return (
     <div
       data-hint={highlighted ? 'highlighted' : 'plain'}
@@ -189,8 +211,8 @@ export function NextStepHint({ text, highlighted }: { text: string; highlighted:
       }}
     >
       <MaterialIcon name={highlighted ? 'touch_app_rounded' : 'hourglass_top_rounded'} size={20} color={fg} />
-      <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: highlighted ? AppColors.primary : AppColors.text }}>{text}</span>
-      <MaterialIcon name="chevron_right_rounded" size={20} color={fg} style={{ transform: 'var(--orvy-dir-flip, none)' }} />
+      <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: highlighted ? fg : AppColors.text }}>{text}</span>
+      <MaterialIcon name="chevron_right_rounded" size={20} color={fg} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
     </div>
   );
 }
