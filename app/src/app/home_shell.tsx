@@ -16,7 +16,7 @@ export function HomeScreen() {
   const user = backend().auth.currentSession?.user;
   const uid = user?.id ?? '';
   // Until the professional's home tab exists, its listing screens open from here.
-  const isPro = user?.user_metadata.role === 'professional';
+  const isPro = user?.user_metadata?.role === 'professional';
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   useEffect(() => {

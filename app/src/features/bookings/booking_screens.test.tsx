@@ -13,7 +13,6 @@ import { DisputeScreen } from './dispute_screen';
 import { NextAppointment } from './next_appointment';
 import { RequestsHub } from './requests_hub';
 import { ScheduleScreen } from './schedule_screen';
-import './index';
 
 let server: FakeBackendServer;
 let uid: string;

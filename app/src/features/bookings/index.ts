@@ -2,7 +2,6 @@
 // and notifications call, the next appointment and the requests hub.
 import { createElement } from 'react';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { bookingSlots } from '@/features/requests';
 import { BookingDetailScreen } from './booking_detail_screen';
 import { ScheduleScreen, type ScheduleScreenProps } from './schedule_screen';
 
@@ -25,7 +24,3 @@ export function openSchedule(nav: NavigatorState, props: ScheduleScreenProps): P
 export function openBooking(nav: NavigatorState, bookingId: string): Promise<unknown> {
   return nav.push(() => createElement(BookingDetailScreen, { bookingId }));
 }
-
-// The request detail opens these without importing this area.
-bookingSlots.schedule.fill((p) => createElement(ScheduleScreen, p));
-bookingSlots.detail.fill((p) => createElement(BookingDetailScreen, p));

@@ -1,8 +1,18 @@
-// The booking and dispute kinds: their sentences, icon and the booking a tap opens.
+// The booking and dispute kinds: their sentences, icon and the booking a tap opens. The
+// screens load on first use, so that this registry does not pull them in at start-up.
+import { createElement } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
-import { openBooking } from './index';
+import { bookingScreens } from '@/services/booking_screens';
+import { lazyScreen } from './lazy_screen';
+
+const Detail = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen));
+const Schedule = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen));
+
+// The request detail opens these without importing this area.
+bookingScreens.schedule.fill((p) => createElement(Schedule, p));
+bookingScreens.detail.fill((p) => createElement(Detail, p));
 
 const data = (row: Row): Row => (row.data && typeof row.data === 'object' && !Array.isArray(row.data) ? (row.data as Row) : {});
 
@@ -11,7 +21,7 @@ const toBooking = (icon: string, sentence: (row: Row) => string): NotificationKi
   text: sentence,
   open: (nav, row) => {
     const id: unknown = data(row).booking_id;
-    if (typeof id === 'string' && id !== '') void openBooking(nav, id);
+    if (typeof id === 'string' && id !== '') void nav.push(() => createElement(Detail, { bookingId: id }));
   },
 });
 

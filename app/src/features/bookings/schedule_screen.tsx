@@ -8,7 +8,8 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { bookingSlots, Centered, ChoiceChip, Page, RetryButton, sectionTitle, Spinner } from '@/features/requests';
+import { bookingScreens } from '@/services/booking_screens';
+import { Centered, ChoiceChip, Page, RetryButton, sectionTitle, Spinner } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { groupByDay, hhmm } from './bookings_rules';
 
@@ -73,7 +74,7 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
         showMsg(tr('booking_created'));
         // The detail takes the picker's place: back from it returns to the picker's opener.
         nav.pop();
-        void bookingSlots.detail.push(nav, { bookingId: id });
+        void bookingScreens.detail.push(nav, { bookingId: id });
       }
     } catch (e) {
       if (mounted()) {

@@ -46,10 +46,6 @@ const texts: TrModule = {
 
   // Disputes
   dispute: s('Litige', 'نزاع', 'Dispute'),
-  ds_open: s('Ouvert', 'مفتوح', 'Open'),
-  ds_in_review: s('En examen', 'تحت المراجعة', 'Under review'),
-  ds_resolved: s('Résolu', 'تحلّ', 'Resolved'),
-  ds_closed: s('Clos', 'مسكّر', 'Closed'),
   dr_not_done: s('Service non réalisé', 'الخدمة ما تعملتش', 'Service not done'),
   dr_late: s('Très en retard', 'تأخّر برشة', 'Very late'),
   dr_poor_quality: s('Travail de mauvaise qualité', 'خدمة موش باهية', 'Poor quality work'),

@@ -26,5 +26,4 @@ export {
 export { readableColor } from './requests_common';
 export { Centered, ChipRow, ChoiceChip, embedded, Page, RetryButton, SelectField, Spinner, text } from './request_parts';
 export { PullToRefresh } from './pull_to_refresh';
-export { bookingSlots } from './later_steps';
 export { openChatStandIn } from './later_steps';
