@@ -385,7 +385,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
         await screenshot(page, `bookings-hub-${tag}`);
         await page.locator(`[data-booking="${bookingId}"]`).click();
         await page.locator('[data-screen="booking-detail"]').waitFor();
-        await page.locator('[data-screen="booking-detail"] [data-stars], [data-screen="booking-detail"] button').first().waitFor();
+        await page.locator('[data-screen="booking-detail"] button.orvy-btn--outlined').first().waitFor();
         await screenshot(page, `bookings-detail-${tag}`);
         await page.locator('[data-screen="booking-detail"] button.orvy-btn--outlined').first().click();
         await page.locator('[data-screen="schedule"] [data-chip]').first().waitFor();

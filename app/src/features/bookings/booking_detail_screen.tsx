@@ -41,6 +41,19 @@ export function addressLine(street: unknown, place: string): string {
   return [text(street).trim(), place].filter((x) => x !== '').join(', ');
 }
 
+/** The address line with the street isolated, so that its number stays in place in Arabic. */
+function AddressText({ street, place }: { street: unknown; place: string }) {
+  const st = text(street).trim();
+  if (st === '' || place === '') return <bdi>{addressLine(street, place)}</bdi>;
+  return (
+    <>
+      <bdi>{st}</bdi>
+      {', '}
+      {place}
+    </>
+  );
+}
+
 /** One booking, where both sides act on it. */
 export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   const nav = useNavigator();
@@ -188,7 +201,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         {role === 'client' && kv(tr('professional'), proName)}
         {kv(tr('agreed_price'), <Num>{`${fmtNum(Number(b.price))} ${tr('tnd')}`}</Num>)}
         {kv(tr('need_description'), text(req.description))}
-        {kv(tr('intervention_address'), addressLine(d.privateInfo?.street, d.placeLabel))}
+        {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
         {d.privateInfo != null && d.privateInfo.instructions != null && kv(tr('instructions'), text(d.privateInfo.instructions))}
         {status === 'cancelled' && kv(tr('bs_cancelled'), tr(b.cancelled_by === 'professional' ? 'cancelled_by_professional' : 'cancelled_by_client'))}
         {status === 'cancelled' && text(b.cancel_reason) !== '' && kv(tr('cancel_reason'), text(b.cancel_reason))}

@@ -117,7 +117,7 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
         </div>
         {kv(tr('report_reason'), tr(`dr_${text(dispute.reason)}`))}
         {kv(tr('dispute'), tr(text(dispute.opened_by) === actorId ? 'opened_by_you' : 'opened_by_other'))}
-        {kv(tr('description'), text(dispute.description))}
+        {kv(tr('dispute_description'), text(dispute.description))}
         {text(dispute.response) !== '' && kv(tr('dispute_response'), text(dispute.response))}
         {text(dispute.resolution) !== '' && kv(tr('resolution'), text(dispute.resolution))}
         {active && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('dispute_note')}</div>}

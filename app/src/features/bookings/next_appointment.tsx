@@ -78,6 +78,14 @@ export function chronoText(start: Date, now = Date.now()): string {
   return `${Math.floor(hours / 24)} ${tr('days_short')} ${hours % 24} h`;
 }
 
+/** The countdown in its reading order: the clock form isolated left to right, the days form in
+ *  the text's own direction (an Arabic unit between two numbers would swap them otherwise). */
+function Chrono({ start, now, style }: { start: Date; now: number; style?: React.CSSProperties }) {
+  const t = chronoText(start, now);
+  const s = { fontVariantNumeric: 'tabular-nums', ...style } as const;
+  return t.includes(':') ? <Num style={s}>{t}</Num> : <span style={s}>{t}</span>;
+}
+
 /** "Today" within 24 hours on the same day of the month, else day/month; then the time. */
 export function whenText(start: Date, now = new Date()): string {
   const sameDay = start.getTime() - now.getTime() < 86_400_000 && start.getDate() === now.getDate();
@@ -152,7 +160,7 @@ export function NextAppointmentCard({ onTap }: { onTap: (a: NextAppointment) => 
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
         <span style={{ fontSize: 12 }}>{tr('appt_in')}</span>
-        <Num style={{ fontWeight: 800, fontSize: underDay ? 20 : 16, fontVariantNumeric: 'tabular-nums' }}>{chronoText(a.startsAt, now)}</Num>
+        <Chrono start={a.startsAt} now={now} style={{ fontWeight: 800, fontSize: underDay ? 20 : 16 }} />
       </span>
     </button>
   );
@@ -177,7 +185,7 @@ export function NextAppointmentChip({ onTap }: { onTap: (a: NextAppointment) => 
         {`${a.serviceTitle ?? a.businessName} · `}
         <Num>{hhmm(a.startsAt)}</Num>
       </span>
-      <Num style={{ fontWeight: 800, fontVariantNumeric: 'tabular-nums' }}>{chronoText(a.startsAt, now)}</Num>
+      <Chrono start={a.startsAt} now={now} style={{ fontWeight: 800 }} />
     </button>
   );
 }

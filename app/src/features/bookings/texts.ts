@@ -59,6 +59,7 @@ const texts: TrModule = {
   dispute_opened_msg: s('Litige ouvert. Notre équipe va l’examiner.', 'النزاع تحلّ. الفريق متاعنا باش يراجعو.', 'Dispute opened. Our team will review it.'),
   opened_by_you: s('Ouvert par vous', 'إنت اللي حلّيتو', 'Opened by you'),
   opened_by_other: s("Ouvert par l'autre partie", 'الطرف الآخر هو اللي حلّو', 'Opened by the other party'),
+  dispute_description: s('Description', 'الوصف', 'Description'),
   dispute_response: s('Votre version des faits', 'روايتك', 'Your side of the story'),
   resolution: s('Décision', 'القرار', 'Decision'),
 
