@@ -1,44 +1,20 @@
 // The visit road with two phones: the client books a slot of the accepted offer, asks for a
 // date change the pro accepts, the pro walks the visit to paid, the client reviews it with a
-// photo and opens a dispute the pro answers. The accepted offer is seeded through the API; the
-// screens run on a small page over the real backend client, look and navigator.
+// photo and opens a dispute the pro answers. The accepted offer is seeded through the API.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import type { Page } from 'playwright-core';
+import { journeySetUp, screenshot, step } from './support.ts';
+import { buildHarness, openApp as openPhone, photoFile, rpc, signUp, src, type Account } from './harness_page.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(artifactsDir, 'requests-harness');
+let harnessDir = '';
 
-const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
-
-const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
-const HARNESS_MAIN = `
-import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import ${src('core/ui/fonts')};
-import ${src('app/register_areas')};
-import ${src('core/ui/theme.css')};
-import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};
-import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
-import { L10n, tr } from ${src('core/l10n')};
-import { useListenable } from ${src('core/state/listenable')};
-import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
-import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
-import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
-import { AppButton } from ${src('core/ui/buttons')};
-import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
-import { LocationController } from ${src('features/geo')};
+const MAIN = `
 import { RequestDetailScreen } from ${src('features/requests')};
 import { RequestsHub } from ${src('features/bookings')};
 import { ProReviewsScreen } from ${src('features/reviews')};
@@ -80,104 +56,10 @@ function Home() {
   );
 }
 
-function Root() {
-  useListenable(L10n.i, AppTheme.mode);
-  const theme = buildTheme(L10n.i.locale);
-  const rtl = L10n.i.isRtl;
-  useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.lang = L10n.i.locale;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
-    document.body.style.margin = '0';
-    document.body.style.background = theme.colors.bg;
-  });
-  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
-  return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
-    </div>
-  );
-}
-
-await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
-initBackend(backendConfigFromEnv());
-createRoot(document.getElementById('root')!).render(<Root />);
 `;
 
-async function buildHarness(): Promise<string> {
-  rmSync(harnessDir, { recursive: true, force: true });
-  mkdirSync(harnessDir, { recursive: true });
-  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(harnessDir, 'dist');
-}
-
-interface Account {
-  id: string;
-  email: string;
-  token: string;
-  session: Record<string, unknown>;
-}
-
-async function signUp(server: RunningServer, email: string): Promise<Account> {
-  const session = (await apiSignUp(server, email, { password: 'Souk-2026-jasmin', language: 'fr', confirm: true }))!;
-  return { id: String((session.user as Record<string, unknown>).id), email, token: String(session.access_token), session };
-}
-
-async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean; request?: string; pro?: boolean }): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light' });
-  await page.addInitScript(
-    ([session, lang, request, pro]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      localStorage.setItem('orvy:lang', lang);
-      localStorage.setItem('e2e_request', request);
-      localStorage.setItem('e2e_pro', pro);
-    },
-    [JSON.stringify(account.session), o.lang, o.request ?? '', o.pro ? '1' : '0'],
-  );
-  await page.goto(server.url);
-  await page.waitForSelector('[data-screen="harness-home"]', { timeout: 20_000 });
-  return page;
-}
-
-async function rpc(server: RunningServer, token: string, name: string, body: unknown) {
-  const r = await fetch(`${server.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json().catch(() => null) };
-}
-
-/** A small real JPEG made by the browser itself. */
-async function photoFile(page: Page): Promise<string> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 240;
-    c.height = 180;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#2E7D9A';
-    g.fillRect(0, 0, 240, 180);
-    g.fillStyle = '#F5C542';
-    g.fillRect(60, 40, 120, 100);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const file = join(harnessDir, 'evier.jpg');
-  writeFileSync(file, Buffer.from(b64, 'base64'));
-  return file;
-}
+const openApp = (browser: Parameters<typeof openPhone>[0], server: Parameters<typeof openPhone>[1], account: Account, o: { lang: string; dark?: boolean; request?: string; pro?: boolean }) =>
+  openPhone(browser, server, account, { lang: o.lang, dark: o.dark, storage: { e2e_request: o.request ?? '', e2e_pro: o.pro ? '1' : '0' } });
 
 describe('a booked visit from the accepted offer to its review and dispute', () => {
   let db: pg.Client;
@@ -193,7 +75,9 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
     await admin.query(`CREATE DATABASE ${dbName}`);
     await admin.end();
     dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
+    const built = await buildHarness('bookings-harness', MAIN);
+    harnessDir = built.dir;
+    return { DATABASE_URL: dbUrl, APP_DIST: built.dist };
   });
 
   before(async () => {
@@ -319,7 +203,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Noter le service');
       await cPage.locator('[data-screen="review-form"]').waitFor();
       await cPage.getByLabel('Commentaire (facultatif)').fill('Travail propre et rapide.');
-      const file = await photoFile(cPage);
+      const file = await photoFile(cPage, harnessDir);
       const chooser = cPage.waitForEvent('filechooser');
       await cPage.locator('[data-action="review-photo"]').click();
       await (await chooser).setFiles(file);
