@@ -3,15 +3,11 @@
 // photo and opens a dispute the pro answers. The accepted offer is seeded through the API.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Page } from 'playwright-core';
 import { journeySetUp, screenshot, step } from './support.ts';
-import { buildHarness, openApp as openPhone, photoFile, rpc, signUp, src, type Account } from './harness_page.ts';
+import { buildHarness, journeyDatabase, openApp as openPhone, photoFile, rpc, signUp, src, type Account } from './harness_page.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let harnessDir = '';
 
 const MAIN = `
@@ -63,37 +59,19 @@ const openApp = (browser: Parameters<typeof openPhone>[0], server: Parameters<ty
 
 describe('a booked visit from the accepted offer to its review and dispute', () => {
   let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
+  const jdb = journeyDatabase('bookings');
 
   const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_bookings_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
     const built = await buildHarness('bookings-harness', MAIN);
     harnessDir = built.dir;
-    return { DATABASE_URL: dbUrl, APP_DIST: built.dist };
+    return { DATABASE_URL: await jdb.create(), APP_DIST: built.dist };
   });
 
   before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
+    db = await jdb.connect();
   });
 
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  after(() => jdb.drop());
 
   /** A client whose quote request to a listed pro has its offer accepted, through the API. */
   async function acceptedOffer(tag: string) {

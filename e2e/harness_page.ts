@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 import { apiSignUp, artifactsDir, newPhone, type RunningServer } from './support.ts';
 
@@ -147,3 +148,38 @@ export async function photoFile(page: Page, dir: string): Promise<string> {
   return file;
 }
 
+
+/** A database of its own on the test PostgreSQL server for one journey, dropped at its end. */
+export function journeyDatabase(prefix: string) {
+  let adminUrl = '';
+  let name = '';
+  let client: pg.Client | null = null;
+  const admin = async (sql: string) => {
+    const a = new pg.Client({ connectionString: adminUrl });
+    await a.connect();
+    try {
+      await a.query(sql);
+    } finally {
+      await a.end();
+    }
+  };
+  return {
+    /** Creates it; gives its URL for the server. */
+    async create(): Promise<string> {
+      adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+      name = `orvy_e2e_${prefix}_${Date.now()}`;
+      await admin(`CREATE DATABASE ${name}`);
+      return adminUrl.replace(/\/[^/]*$/, `/${name}`);
+    },
+    /** A connection for the journey's own reads and set-up. */
+    async connect(): Promise<pg.Client> {
+      client = new pg.Client({ connectionString: adminUrl.replace(/\/[^/]*$/, `/${name}`) });
+      await client.connect();
+      return client;
+    },
+    async drop(): Promise<void> {
+      await client?.end();
+      if (name) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
+  };
+}

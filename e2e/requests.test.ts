@@ -4,14 +4,10 @@
 // page that mounts the real screens over the real backend client, look and navigator.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import type pg from 'pg';
 import { journeySetUp, screenshot, step } from './support.ts';
-import { buildHarness, openApp as openPhone, photoFile, rpc, signUp, src, type Account } from './harness_page.ts';
+import { buildHarness, journeyDatabase, openApp as openPhone, photoFile, rpc, signUp, src, type Account } from './harness_page.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let harnessDir = '';
 
 const MAIN = `
@@ -61,37 +57,19 @@ const openApp = (browser: Parameters<typeof openPhone>[0], server: Parameters<ty
 
 describe('quote requests between a client and two pros', () => {
   let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
+  const jdb = journeyDatabase('requests');
 
   const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_requests_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
     const built = await buildHarness('requests-harness', MAIN);
     harnessDir = built.dir;
-    return { DATABASE_URL: dbUrl, APP_DIST: built.dist };
+    return { DATABASE_URL: await jdb.create(), APP_DIST: built.dist };
   });
 
   before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
+    db = await jdb.connect();
   });
 
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  after(() => jdb.drop());
 
   async function makePro(email: string, name: string, category: string, governorate: number): Promise<Account> {
     const a = await signUp(j.server, email);
