@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { describeFailures, lookFailures } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const harnessDir = join(artifactsDir, 'zones-harness');
@@ -274,6 +275,7 @@ describe('zones, addresses and the notification banner', () => {
     for (const o of [
       { name: 'dark', lang: 'fr', dark: true, text: 'Nouvelle commande reçue' },
       { name: 'arabic', lang: 'ar', dark: false, text: 'وصلتك كومند جديدة' },
+      { name: 'arabic-dark', lang: 'ar', dark: true, text: 'وصلتك كومند جديدة' },
     ]) {
       const page = await openApp(j.browser, j.server, account, o);
       await step(page, `look-${o.name}`, async () => {
@@ -284,6 +286,9 @@ describe('zones, addresses and the notification banner', () => {
         await page.locator('[data-zone-sheet]').waitFor({ state: 'detached' });
         await page.locator('[data-screen="harness-home"] button[data-variant="filled"]').click();
         await page.locator('[data-address]').first().waitFor();
+        await page.waitForTimeout(600);
+        const failures = await lookFailures(page);
+        assert.equal(describeFailures(`addresses-${o.name}`, failures), '');
         await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', $2)`, [account.id, JSON.stringify({ body: o.text })]);
         await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
         await page.waitForTimeout(500);

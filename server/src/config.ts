@@ -38,6 +38,8 @@ export interface Config {
   pushAllowLocalEndpoints: boolean;
   /** Access token life in seconds. */
   accessTokenTtl: number;
+  /** Server processes sharing the port (only with DATABASE_URL; the embedded engine serves one). */
+  workers: number;
   secrets: Secrets;
 }
 
@@ -171,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@orvy.tn',
     pushAllowLocalEndpoints: envBool(env.PUSH_ALLOW_LOCAL_ENDPOINTS),
     accessTokenTtl: envInt(env, 'ACCESS_TOKEN_TTL', 3600),
+    workers: Math.max(1, envInt(env, 'WORKERS', 1)),
     secrets: loadSecrets(env, dataDir),
   };
 }

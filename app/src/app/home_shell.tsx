@@ -9,6 +9,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { ProSpaceScreen } from '@/features/pro';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
 import { Page } from '@/features/requests';
+import { FavoritesScreen, SearchScreen } from '@/features/search';
 
 /** The signed-in user's home. */
 export function HomeScreen() {
@@ -51,6 +52,9 @@ export function HomeScreen() {
       {isPro ? null : <NextAppointmentChip onTap={(a) => openHub(a.kind === 'pro' ? 3 : 1)} />}
       <AppButton label={tr('seg_requests')} icon="inbox_outlined" onPressed={() => openHub()} />
       {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
+      {/* Until the home tabs exist, search and favourites open from here. */}
+      <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
+      <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>
   );

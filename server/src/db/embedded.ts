@@ -1,15 +1,16 @@
 import { PGlite } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 
 const RAW = Symbol('pglite');
-
-// The contrib extensions the migrations create; the server engine has them installed.
-const extensions = { btree_gist };
+// Extensions the migrations create (text search uses trigrams; bookings' no-overlap rule,
+// btree_gist); the server engine has them from its contrib package.
+const extensions = { pg_trgm, btree_gist };
 
 // PGlite serves one connection: transactions are queued by the engine itself.
 export async function openEmbedded(dir: string | undefined): Promise<Database> {
-  const pg = dir ? new PGlite(dir, { extensions }) : new PGlite({ extensions });
+  const pg = new PGlite({ dataDir: dir, extensions });
   await pg.waitReady;
   return wrap(pg);
 }
@@ -45,6 +46,10 @@ function wrap(pg: PGlite): Database {
     [RAW]: pg,
     kind: 'embedded',
     ...base,
+    async batch<T = Row>(sql: string): Promise<QueryResult<T>[]> {
+      const rs = await pg.exec(sql);
+      return rs.map((r) => ({ rows: r.rows as T[], rowCount: r.affectedRows ?? r.rows.length }));
+    },
     transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       return pg.transaction((tx) => fn(wrapQueryable(tx)));
     },

@@ -10,6 +10,7 @@ import { normalizeTnPhone } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
 import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { AppField, TextController } from '@/core/ui/fields';
+import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
@@ -307,8 +308,8 @@ export function DossierScreen() {
 
         <SectionTitle>{tr('kind_section')}</SectionTitle>
         <div style={{ display: 'flex', gap: 10 }}>
-          <KindCard value="service" emoji="🛠️" title={tr('i_am_service')} sub={tr('kind_service_sub')} chosen={kind} editable={editable} onPick={(k) => void switchKind(k)} />
-          <KindCard value="commerce" emoji="🏪" title={tr('i_am_commerce')} sub={tr('kind_commerce_sub')} chosen={kind} editable={editable} onPick={(k) => void switchKind(k)} />
+          <KindCard value="service" icon="handyman_rounded" title={tr('i_am_service')} sub={tr('kind_service_sub')} chosen={kind} editable={editable} onPick={(k) => void switchKind(k)} />
+          <KindCard value="commerce" icon="storefront_rounded" title={tr('i_am_commerce')} sub={tr('kind_commerce_sub')} chosen={kind} editable={editable} onPick={(k) => void switchKind(k)} />
         </div>
 
         <SectionTitle>{tr('activity_section')}</SectionTitle>
@@ -430,7 +431,7 @@ export function DossierScreen() {
 
 function KindCard({
   value,
-  emoji,
+  icon,
   title,
   sub,
   chosen,
@@ -438,7 +439,7 @@ function KindCard({
   onPick,
 }: {
   value: string;
-  emoji: string;
+  icon: string;
   title: string;
   sub: string;
   chosen: string;
@@ -468,9 +469,7 @@ function KindCard({
         }}
       >
         <div style={{ display: 'flex', alignItems: 'center' }}>
-          <span aria-hidden="true" style={{ fontSize: 26 }}>
-            {emoji}
-          </span>
+          <ArtIcon icon={icon} size={40} />
           <span style={{ flex: 1 }} />
           {selected ? <MaterialIcon name="check_circle_rounded" size={22} color={AppColors.primary} /> : null}
         </div>

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { proErrMsg } from '@/core/text/error_text';
 import { showAppDialog } from '@/core/ui/dialogs';
-import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, AppTheme, ERROR_RED, useColors } from '@/core/ui/theme';
@@ -12,7 +13,7 @@ import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { addBeforeAfter } from './before_after';
 import * as repo from './pro_repo';
-import { CenterRetry, CenterSpinner, Fab, ProPage } from './pro_parts';
+import { Fab, ProPage } from './pro_parts';
 
 /** A public photo filling its box; a grey box with an image icon when it does not load. */
 function Photo({ path, height, radius, iconSize }: { path: string; height?: number; radius: number; iconSize: number }) {
@@ -57,24 +58,9 @@ export function PortfolioScreen() {
   useColors();
   const mounted = useMounted();
   const [ownerId] = useState(() => myUid());
-  const [items, setItems] = useState<Row[] | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const gallery = useLoad(async () => [...(await repo.portfolio(ownerId))], [ownerId]);
+  const load = gallery.reload;
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const rows = await repo.portfolio(ownerId);
-      if (!mounted()) return;
-      setItems([...rows]);
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [ownerId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const add = async () => {
     const path = await pickAndUpload(mounted, 'portfolio');
@@ -110,32 +96,30 @@ export function PortfolioScreen() {
     await load();
   };
 
-  let body;
-  if (loadFailed) body = <CenterRetry onRetry={() => void load()} />;
-  else if (items == null) body = <CenterSpinner />;
-  else if (items.length === 0) body = <EmptyState icon="photo_library_outlined" text={tr('no_photos')} />;
-  else {
-    body = (
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, padding: '8px 16px 96px' }}>
-        {items.map((it) => (
-          <button
-            key={String(it.id)}
-            type="button"
-            data-photo={String(it.storage_path ?? '')}
-            onClick={() => void open(it)}
-            style={{ aspectRatio: '1 / 1', padding: 0, border: 0, background: 'none', cursor: 'pointer', position: 'relative' }}
-          >
-            <Photo path={String(it.storage_path ?? '')} radius={10} iconSize={28} />
-            {it.before_path ? (
-              <span style={{ position: 'absolute', insetInlineStart: 6, bottom: 6 }}>
-                <MaterialIcon name="compare_rounded" size={18} color="#FFFFFF" style={{ filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.6))' }} />
-              </span>
-            ) : null}
-          </button>
-        ))}
-      </div>
-    );
-  }
+  const body = (
+    <LoadView load={gallery} isEmpty={(rows) => rows.length === 0} empty={{ icon: 'photo_library_outlined', text: tr('no_photos') }}>
+      {(items) => (
+        <div style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 8, padding: '8px 16px 96px' }}>
+          {items.map((it) => (
+            <button
+              key={String(it.id)}
+              type="button"
+              data-photo={String(it.storage_path ?? '')}
+              onClick={() => void open(it)}
+              style={{ aspectRatio: '1 / 1', padding: 0, border: 0, background: 'none', cursor: 'pointer', position: 'relative' }}
+            >
+              <Photo path={String(it.storage_path ?? '')} radius={10} iconSize={28} />
+              {it.before_path ? (
+                <span style={{ position: 'absolute', insetInlineStart: 6, bottom: 6 }}>
+                  <MaterialIcon name="compare_rounded" size={18} color="#FFFFFF" style={{ filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.6))' }} />
+                </span>
+              ) : null}
+            </button>
+          ))}
+        </div>
+      )}
+    </LoadView>
+  );
   const pair = (
     <button
       type="button"

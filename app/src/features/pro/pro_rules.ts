@@ -1,6 +1,6 @@
 // Pure rules of the professional's listing screens: statuses, the file's editability and
 // missing items, document checks, the service form's values and the hours' times.
-import type { Row } from '@/core/backend';
+import { embeddedRow, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { parsePrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
@@ -169,9 +169,8 @@ export function shortTime(v: unknown): string {
 
 /** The zone of an area row: "Delegation, Governorate" or "Governorate (whole governorate)". */
 export function areaLabel(row: Row): string {
-  const one = (v: unknown): Row | null => (Array.isArray(v) ? ((v[0] as Row) ?? null) : v && typeof v === 'object' ? (v as Row) : null);
-  const gov = nameOf(one(row.governorates) ?? {});
-  const del = one(row.delegations);
-  if (!del) return `${gov} (${tr('whole_governorate')})`;
+  const gov = nameOf(embeddedRow(row.governorates));
+  const del = embeddedRow(row.delegations);
+  if (Object.keys(del).length === 0) return `${gov} (${tr('whole_governorate')})`;
   return `${nameOf(del)}, ${gov}`;
 }
