@@ -6,7 +6,7 @@ import { useMounted } from '@/core/state/mounted';
 import { useListenable } from '@/core/state/listenable';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/empty_state';
 import { AppField, TextController } from '@/core/ui/fields';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
@@ -215,14 +215,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
             {date && kv(tr('preferred_date'), <><Num>{fmtDate(isoDay(date))}</Num>{slot ? ` · ${tr(`slot_${slot}`)}` : ''}</>)}
             {photos.length > 0 && kv(tr('photos_section'), <Num>{photos.length}</Num>)}
           </div>
-          <div className="orvy-dialog__actions">
-            <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
-              {tr('cancel')}
-            </button>
-            <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" onClick={() => close(true)}>
-              {tr('send_request')}
-            </button>
-          </div>
+          <DialogActions close={close} cancelText={tr('cancel')} confirmText={tr('send_request')} />
         </>
       ),
       { label: tr('recap') },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -13,7 +13,7 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { cardBox, fmtDate, Num, RequestStanding, statusChip } from './requests_common';
-import { Centered, ChipRow, ChoiceChip, embedded, RetryButton, Spinner, text } from './request_parts';
+import { ChipRow, ChoiceChip, embedded, LoadGate, text, useLoaded } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { RequestDetailScreen } from './request_detail_screen';
 import { PullToRefresh } from './pull_to_refresh';
@@ -57,40 +57,22 @@ export function cardDelay(index: number): number {
 
 /** The client's own requests, with filters, progress and the next step. */
 export function RequestsTab() {
+  const [filter, setFilter] = useState<ClientFilter>('all');
+  const state = useLoaded(async () => {
+    await RequestsRepo.expire();
+    const requests = [...(await RequestsRepo.clientRequests(myUid()))];
+    const offers = await RequestsRepo.offerStatuses(requests.map((r) => text(r.id)));
+    const hidden = await ClientHistory.hidden('request');
+    return { rows: requests.filter((r) => !hidden.has(text(r.id))), counts: offerCounts(offers) };
+  });
+  const load = state.load;
+
+  return <LoadGate state={state}>{({ rows, counts }) => <ClientList rows={rows} counts={counts} filter={filter} setFilter={setFilter} load={load} />}</LoadGate>;
+}
+
+function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; counts: Map<string, number>; filter: ClientFilter; setFilter: (f: ClientFilter) => void; load: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [counts, setCounts] = useState<Map<string, number>>(new Map());
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [filter, setFilter] = useState<ClientFilter>('all');
-
-  const load = useCallback(async () => {
-    await RequestsRepo.expire();
-    try {
-      const requests = [...(await RequestsRepo.clientRequests(myUid()))];
-      const offers = await RequestsRepo.offerStatuses(requests.map((r) => text(r.id)));
-      const hidden = await ClientHistory.hidden('request');
-      if (!mounted()) return;
-      setRows(requests.filter((r) => !hidden.has(text(r.id))));
-      setCounts(offerCounts(offers));
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (loadFailed) return <RetryButton onRetry={() => void load()} />;
-  if (rows == null) {
-    return (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  }
   const shown = rows.filter((r) => matchClientFilter(filter, text(r.status)));
   const open = async (r: Row) => {
     void haptics.light();
