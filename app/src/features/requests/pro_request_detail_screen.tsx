@@ -2,8 +2,7 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtMoney3, fmtNum } from '@/core/text/money';
-import { nameOf } from '@/core/text/text_functions';
+import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { AppField, TextController } from '@/core/ui/fields';
@@ -12,11 +11,12 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
-import { cardBox, fmtDate, kv, Num, RequestStanding, rpcErrMsg, sectionTitle, SignedImage, statusChip } from './requests_common';
-import { embedded, LoadGate, num, Page, text, useLoaded } from './request_parts';
+import { cardBox, fmtDate, Num, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
+import { LoadGate, num, Page, text, useLoaded } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { offerLines } from './offer_lines';
 import { OfferFormScreen } from './offer_form_screen';
+import { RequestSummary } from './request_summary';
 import { openChatStandIn } from './later_steps';
 
 const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
@@ -62,7 +62,6 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
   const mounted = useMounted();
   const r = d.request;
   const status = text(d.assignment.status);
-  const budget = num(r.budget);
 
   const sendQuote = async () => {
     const sent = await nav.push<boolean>(() => <OfferFormScreen requestId={requestId} />);
@@ -100,26 +99,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
   return (
     <>
       <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <h1 style={{ flex: 1, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.text }}>{nameOf(embedded(r.categories))}</h1>
-          {statusChip('as', status)}
-        </div>
-        <RequestStanding side="pro" status={status} />
-        <div style={{ height: 16 }} />
-        {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
-        {kv(tr('need_description'), text(r.description))}
-        {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
-        {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
-        {kv(tr('location'), d.place)}
-        {r.preferred_date != null &&
-          kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}
-        {d.attachments.length > 0 && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
-            {d.attachments.map((a) => (
-              <SignedImage key={text(a.storage_path)} path={text(a.storage_path)} size={72} />
-            ))}
-          </div>
-        )}
+        <RequestSummary request={r} side="pro" status={status} place={[tr('location'), d.place]} attachments={d.attachments} />
         {sectionTitle(tr('client_address'))}
         {d.priv == null ? (
           <div data-private-address="hidden" style={{ color: AppColors.textSecondary }}>{tr('address_after_accept')}</div>

@@ -2,8 +2,7 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtMoney3, fmtNum } from '@/core/text/money';
-import { nameOf } from '@/core/text/text_functions';
+import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { ArtIcon } from '@/core/ui/icon_tiles';
@@ -12,11 +11,12 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { placeLabel } from '@/features/geo';
-import { fmtDate, kv, Num, readableColor, RequestStanding, rpcErrMsg, sectionTitle, SignedImage, statusChip } from './requests_common';
-import { embedded, LoadGate, num, Page, text, useLoaded } from './request_parts';
+import { Num, readableColor, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
+import { LoadGate, num, Page, text, useLoaded } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { CompareOffersScreen } from './compare_offers_screen';
+import { RequestSummary } from './request_summary';
 import { openChatStandIn, openBookingStandIn } from './later_steps';
 
 export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
@@ -74,7 +74,6 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
     const n = d.names.get(String(id));
     return n != null && n !== '' ? n : tr('professional');
   };
-  const budget = typeof r.budget === 'number' ? r.budget : num(r.budget);
 
   const openOffer = async (o: Row) => {
     const changed = await nav.push<boolean>(() => <OfferDetailScreen offer={o} proName={nameOfPro(o.professional_id)} canAct={active} />);
@@ -111,26 +110,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
   return (
     <>
       <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <h1 style={{ flex: 1, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.text }}>{nameOf(embedded(r.categories))}</h1>
-          {statusChip('rs', status)}
-        </div>
-        <RequestStanding side="client" status={status} offerCount={visible.length} />
-        <div style={{ height: 16 }} />
-        {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
-        {kv(tr('need_description'), text(r.description))}
-        {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
-        {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
-        {kv(tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>)}
-        {r.preferred_date != null &&
-          kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}
-        {d.attachments.length > 0 && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
-            {d.attachments.map((a) => (
-              <SignedImage key={text(a.storage_path)} path={text(a.storage_path)} size={72} />
-            ))}
-          </div>
-        )}
+        <RequestSummary request={r} side="client" status={status} offerCount={visible.length} place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
         {sectionTitle(tr('sent_to'))}
         {d.assignments.map((a) => (
           <div key={text(a.id)} data-assignment={text(a.professional_id)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
