@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { splitTextsPlugin } from './scripts/split_texts.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splitTextsPlugin(), precompressPlugin()],
   // "@/core/ui/theme" instead of climbing folders with ../../..
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },

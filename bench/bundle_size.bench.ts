@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
-const TARGET = 200 * 1024;
+const TARGET = 100 * 1024;
 
 if (!existsSync(join(dist, 'index.html')) || process.env.BENCH_REBUILD) {
   execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
@@ -25,5 +25,5 @@ for (const ref of refs) {
   gz += gzipSync(buf, { level: 9 }).length;
   console.log(`  ${ref}: ${(buf.length / 1024).toFixed(1)} KB raw`);
 }
-console.log(`initial JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (target < ${TARGET / 1024} KB)`);
+console.log(`initial JavaScript: ${(raw / 1024).toFixed(1)} KB raw, ${(gz / 1024).toFixed(1)} KB gzip (target <= ${TARGET / 1024} KB)`);
 console.log(`ratio to target: ${(gz / TARGET).toFixed(2)}`);

@@ -1,21 +1,26 @@
-// Cost of the data API over running the same SQL directly: a table read with embeds and a
-// procedure call, 32 concurrent clients, on a PostgreSQL server database and on the embedded
-// engine. The HTTP load runs in a worker thread so the client does not eat the server's CPU.
+// Cost of the data API, side by side in one run: a public read, a read under row-level
+// security and a cheap procedure, 32 concurrent clients, on a PostgreSQL server database and
+// on the embedded engine. Each is measured through the API, through the API as it ran before
+// (one round trip per statement: BEGIN, settings, statement, COMMIT), through the floor (a
+// bare Fastify route running the same statement in one round trip) and bare (the statement
+// alone on the pool). The HTTP load runs in a worker thread so the client does not eat the
+// server's CPU.
 // Run: npx tsx bench/data_api.bench.ts   (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
-import { execFileSync } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { benchDatabase } from './bench_db.js';
 import { loadConfig } from '../server/src/config.js';
-import type { Database } from '../server/src/db/database.js';
+import Fastify from 'fastify';
+import type { Database, QueryResult, Row } from '../server/src/db/database.js';
 import { openEmbedded } from '../server/src/db/embedded.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { withRequest, type RequestContext } from '../server/src/db/request_tx.js';
+import type { RequestContext } from '../server/src/db/request_tx.js';
+import { runInRequest } from '../server/src/db/request_batch.js';
 import { buildApp } from '../server/src/app.js';
 import { signJwt } from '../server/src/auth/jwt.js';
 import { parseQuery, queryPairs } from '../server/src/data/parse.js';
@@ -25,7 +30,10 @@ import { loadSchema, reloadSchema } from '../server/src/data/schema.js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 32;
 const POOL = 10;
-const TARGET = 1.5;
+// Targets: within 1.2x of the floor; 1.5x the throughput of before; p95 down by a third.
+const FLOOR_TARGET = 1.2;
+const GAIN_TARGET = 1.5;
+const P95_TARGET = 2 / 3;
 
 const FIXTURE = `
 CREATE TABLE public.bench_people (id uuid PRIMARY KEY, name text NOT NULL);
@@ -51,9 +59,18 @@ GRANT EXECUTE ON FUNCTION api.bench_list_total TO anon, authenticated;
 ANALYZE;
 `;
 
-const READ_PATH = '/rest/v1/bench_lists?select=id,title,created_at,owner:bench_people(name),bench_items(label,qty)&shared=is.true&order=created_at.desc.nullslast&limit=20';
-const RPC_PATH = '/rest/v1/rpc/bench_list_total';
-const RPC_BODY = { p_list: 42 };
+
+const CASES = [
+  { name: 'public read', path: '/rest/v1/bench_people?select=id,name&order=name&limit=20', method: 'GET', body: null, signedIn: false },
+  {
+    name: 'RLS read',
+    path: '/rest/v1/bench_lists?select=id,title,created_at,owner:bench_people(name),bench_items(label,qty)&order=created_at.desc.nullslast&limit=20',
+    method: 'GET',
+    body: null,
+    signedIn: true,
+  },
+  { name: 'procedure', path: '/rest/v1/rpc/bench_list_total', method: 'POST', body: { p_list: 42 }, signedIn: true },
+] as const;
 
 export interface Figures {
   requests: number;
@@ -66,14 +83,14 @@ export interface Figures {
 
 export interface Scenario {
   engine: 'server' | 'embedded';
-  name: 'read with embeds' | 'procedure call';
+  name: string;
   api: Figures;
-  /** The same statements in the same transaction wrapper, straight on a pool of the same size. */
-  direct: Figures;
-  /** The query alone, without the request transaction (informative). */
+  /** The API with one round trip per statement, as before. */
+  before: Figures;
+  /** A bare route of the same framework running the same statement in one round trip. */
+  floor: Figures;
+  /** The statement alone on the pool, without HTTP or request settings. */
   bare: Figures;
-  /** Throughput ratio direct / api (how many times slower the API is). */
-  ratio: number;
 }
 
 function figures(lat: number[], seconds: number): Figures {
@@ -141,82 +158,90 @@ function httpLoad(o: { url: string; path: string; method: string; headers: Recor
   });
 }
 
+/**
+ * The database as the API used it before: each statement of a request is its own round trip
+ * inside BEGIN/COMMIT. The batches the API writes separate their statements with ";\n" and the
+ * bench's values contain none, so splitting there is exact.
+ */
+function roundTripEach(db: Database): Database {
+  return {
+    ...db,
+    batch: <T = Row>(sql: string) =>
+      db.transaction(async (tx) => {
+        const out: QueryResult<T>[] = [];
+        for (const part of sql.split(';\n')) out.push(await tx.query<T>(part));
+        return out;
+      }),
+  };
+}
+
+async function serve(app: { listen: (o: { port: number; host: string }) => Promise<string> }): Promise<string> {
+  return app.listen({ port: 0, host: '127.0.0.1' });
+}
+
 async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Database, iterations: number, rounds: number): Promise<Scenario[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-bench-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error' });
   const app = await buildApp({ config, db: apiDb, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const old = await buildApp({ config, db: roundTripEach(apiDb), logger: false });
+  const floor = Fastify({ logger: false });
+  const uid = '00000000-0000-4000-8000-000000000007';
+  const schema = await loadSchema(directDb);
+  const stmts = CASES.map((c) => {
+    const u = new URL(c.path, 'http://x');
+    const name = u.pathname.split('/').pop()!;
+    return c.body
+      ? rpcSql(findFunction(schema, name, Object.keys(c.body)), c.body)
+      : readSql(plan(schema, findTable(schema, name), parseQuery(queryPairs(c.path))), { single: false, count: false });
+  });
+  const ctxs: RequestContext[] = CASES.map((c) => ({ uid: c.signedIn ? uid : null, actor: null, staffRole: null, lang: 'fr' }));
+  // The floor: no token, no parsing, no planning; the same statement in one round trip.
+  floor.route({
+    method: ['GET', 'POST'],
+    url: '/floor/:i',
+    handler: async (req, reply) => {
+      const i = Number((req.params as { i: string }).i);
+      const r = await runInRequest<{ body: string }>(apiDb, ctxs[i], stmts[i]);
+      reply.type('application/json; charset=utf-8').send(r.rows[0]?.body ?? 'null');
+    },
+  });
+  const [url, oldUrl, floorUrl] = [await serve(app), await serve(old), await serve(floor)];
   try {
-    const uid = '00000000-0000-4000-8000-000000000007';
     const now = Math.floor(Date.now() / 1000);
     const token = signJwt({ sub: uid, role: 'authenticated', email: null, sid: randomUUID(), iat: now, exp: now + 3600 }, config.secrets.jwtSecret);
-    const headers = { authorization: `Bearer ${token}` };
-    const ctx: RequestContext = { uid, actor: null, staffRole: null, lang: 'fr' };
-
-    const schema = await loadSchema(directDb);
-    const readStmt: Statement = readSql(plan(schema, findTable(schema, 'bench_lists'), parseQuery(queryPairs(READ_PATH))), { single: false, count: false });
-    const rpcStmt = rpcSql(findFunction(schema, 'bench_list_total', Object.keys(RPC_BODY)), RPC_BODY);
-
     const out: Scenario[] = [];
-    const cases: Array<[Scenario['name'], string, string, unknown, Statement]> = [
-      ['read with embeds', READ_PATH, 'GET', null, readStmt],
-      ['procedure call', RPC_PATH, 'POST', RPC_BODY, rpcStmt],
-    ];
-    for (const [name, path, method, body, stmt] of cases) {
-      const viaTx = () => withRequest(directDb, ctx, (tx) => tx.query(stmt.sql, stmt.params));
-      for (let i = 0; i < 50; i++) await viaTx();
+    for (const [i, c] of CASES.entries()) {
+      const headers: Record<string, string> = c.signedIn ? { authorization: `Bearer ${token}` } : {};
+      const stmt: Statement = stmts[i];
+      for (let k = 0; k < 50; k++) await directDb.query(stmt.sql, stmt.params);
       // Interleaved rounds, best of each: the machine may be busy with other work.
-      let direct: Figures | null = null;
-      let bare: Figures | null = null;
-      let api: Figures | null = null;
-      const best = (a: Figures | null, b: Figures) => (a && a.perSecond >= b.perSecond ? a : b);
+      const best = (a: Figures | undefined, b: Figures) => (a && a.perSecond >= b.perSecond ? a : b);
+      let api: Figures | undefined;
+      let before: Figures | undefined;
+      let fl: Figures | undefined;
+      let bare: Figures | undefined;
+      const load = { path: c.path, method: c.method, headers, body: c.body, iterations };
       for (let r = 0; r < rounds; r++) {
-        direct = best(direct, await directLoad(viaTx, iterations));
+        before = best(before, await httpLoad({ ...load, url: oldUrl }));
+        api = best(api, await httpLoad({ ...load, url }));
+        fl = best(fl, await httpLoad({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} }));
         bare = best(bare, await directLoad(() => directDb.query(stmt.sql, stmt.params), iterations));
-        api = best(api, await httpLoad({ url, path, method, headers, body, iterations }));
       }
-      out.push({ engine, name, api: api!, direct: direct!, bare: bare!, ratio: +(direct!.perSecond / api!.perSecond).toFixed(2) });
+      out.push({ engine, name: c.name, api: api!, before: before!, floor: fl!, bare: bare! });
     }
     return out;
   } finally {
     await app.close();
+    await old.close();
+    await floor.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-async function reachable(url: string): Promise<boolean> {
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 1000 });
-  try {
-    await c.connect();
-    await c.end();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function serverScenarios(iterations: number): Promise<Scenario[]> {
-  let adminUrl = process.env.TEST_DATABASE_URL;
-  let started = false;
-  if (!adminUrl) {
-    const script = join(root, 'scripts', 'pg_test_server.sh');
-    const guess = 'postgres://postgres@127.0.0.1:54329/postgres';
-    if (await reachable(guess)) adminUrl = guess;
-    else {
-      adminUrl = execFileSync('bash', [script, 'start'], { encoding: 'utf8' }).trim();
-      started = true;
-    }
-  }
-  const name = `orvy_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const u = new URL(adminUrl);
-  u.pathname = '/' + name;
-  const apiDb = await openServer(u.toString(), POOL);
-  const directDb = await openServer(u.toString(), POOL);
+  const bdb = await benchDatabase('orvy_bench');
+  const apiDb = await openServer(bdb.url, POOL);
+  const directDb = await openServer(bdb.url, POOL);
   try {
     await migrate(apiDb, join(root, 'server', 'db', 'migrations'));
     await apiDb.exec(FIXTURE);
@@ -225,9 +250,7 @@ async function serverScenarios(iterations: number): Promise<Scenario[]> {
   } finally {
     await apiDb.close();
     await directDb.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => {});
-    await admin.end();
-    if (started) execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'stop']);
+    await bdb.drop();
   }
 }
 
@@ -245,19 +268,26 @@ async function embeddedScenarios(iterations: number): Promise<Scenario[]> {
 
 export async function run(opts: { serverIterations?: number; embeddedIterations?: number } = {}): Promise<Scenario[]> {
   const server = await serverScenarios(opts.serverIterations ?? 100);
-  const embedded = await embeddedScenarios(opts.embeddedIterations ?? 15);
+  const embedded = await embeddedScenarios(opts.embeddedIterations ?? 10);
   return [...server, ...embedded];
 }
 
 function print(rows: Scenario[]): void {
   const f = (x: Figures) => `${String(x.perSecond).padStart(6)} req/s  p50 ${x.p50.toFixed(2)} ms  p95 ${x.p95.toFixed(2)} ms  p99 ${x.p99.toFixed(2)} ms`;
+  const mark = (ok: boolean) => (ok ? 'met' : 'missed');
   for (const r of rows) {
     console.log(`${r.engine} / ${r.name} (${CLIENTS} clients, ${r.api.requests} requests)`);
     console.log(`  api     ${f(r.api)}`);
-    console.log(`  direct  ${f(r.direct)}`);
+    console.log(`  before  ${f(r.before)}`);
+    console.log(`  floor   ${f(r.floor)}`);
     console.log(`  bare    ${f(r.bare)}`);
-    const note = r.engine === 'server' ? ` (target <= ${TARGET}x: ${r.ratio <= TARGET ? 'met' : 'missed'})` : '';
-    console.log(`  ratio api/direct ${r.ratio}x${note}; api/bare ${(r.bare.perSecond / r.api.perSecond).toFixed(2)}x`);
+    const toFloor = r.floor.perSecond / r.api.perSecond;
+    const gain = r.api.perSecond / r.before.perSecond;
+    const p95 = r.api.p95 / r.before.p95;
+    const t = (ok: boolean, target: string) => (r.engine === 'server' ? ` (target ${target}: ${mark(ok)})` : '');
+    console.log(`  floor/api ${toFloor.toFixed(2)}x${t(toFloor <= FLOOR_TARGET, `<= ${FLOOR_TARGET}x`)}`);
+    console.log(`  api/before ${gain.toFixed(2)}x${t(gain >= GAIN_TARGET, `>= ${GAIN_TARGET}x`)}; p95 api/before ${p95.toFixed(2)}${t(p95 <= P95_TARGET, `<= ${P95_TARGET.toFixed(2)}`)}`);
+    console.log(`  bare/api ${(r.bare.perSecond / r.api.perSecond).toFixed(2)}x; bare/floor ${(r.bare.perSecond / r.floor.perSecond).toFixed(2)}x`);
   }
 }
 

@@ -95,7 +95,7 @@ describe('accounts', () => {
       await terms.getByText('1. Objet de la plateforme').waitFor();
       assert.match((await terms.locator('[data-terms-version]').textContent()) ?? '', /2026-11-v1/);
       await still(page, 'accounts-terms-fr-light');
-      await terms.getByRole('button', { name: 'back' }).click();
+      await terms.getByRole('button', { name: 'Retour' }).click();
       await shows(page, 'register');
 
       await reg.getByLabel('Prénom').fill('Sami');
@@ -205,7 +205,7 @@ describe('accounts', () => {
     const email = newAddress('leila');
     await apiAccount(email, true, 'ar');
     const NEW_PASSWORD = 'ياسمين 2027';
-    const AR = { email: 'البريد الإلكتروني', password: 'كلمة السر', button: 'ادخل لحسابك' };
+    const AR = { email: 'الإيميل', password: 'كلمة السر', button: 'ادخل لحسابك' };
 
     await step(page, 'reset', async () => {
       const welcome = await firstLaunch(page, 'العربية');
@@ -217,15 +217,18 @@ describe('accounts', () => {
       await login.getByRole('button', { name: 'نسيت كلمة السر؟' }).click();
       const reset = await shows(page, 'forgot-password');
       // An empty address is refused before anything is sent.
-      assert.equal(await messageAfter(page, () => reset.getByRole('button', { name: 'ابعث الرمز' }).click()), 'البريد الإلكتروني موش صحيح');
+      assert.equal(await messageAfter(page, () => reset.getByRole('button', { name: 'ابعث الكود' }).click()), 'الإيميل موش صحيح');
       await reset.getByLabel(AR.email).fill(email);
-      await reset.getByRole('button', { name: 'ابعث الرمز' }).click();
+      await reset.getByRole('button', { name: 'ابعث الكود' }).click();
       await reset.getByLabel('كلمة السر الجديدة').waitFor();
       const code = await codeFromMail(j.server, email, RECOVERY_MAIL);
-      await reset.getByLabel('الرمز المستلم عبر البريد').fill(code);
+      await reset.getByLabel('الكود اللي وصلك في الإيميل').fill(code);
       // A weak password is refused first, and the code stays good.
       await reset.getByLabel('كلمة السر الجديدة').fill('abcdefgh');
-      assert.equal(await messageAfter(page, () => reset.getByRole('button', { name: 'حفظ' }).click()), 'استعمل على الأقل حرف ورقم');
+      await reset.getByRole('button', { name: 'حفظ' }).click();
+      // Told once, under the field.
+      await reset.getByText('استعمل على الأقل حرف ورقم').waitFor();
+      assert.equal(await page.locator('[data-msg]:not([data-leaving])').count(), 0);
       await reset.getByLabel('كلمة السر الجديدة').fill(NEW_PASSWORD);
       await still(page, 'accounts-reset-ar');
       await reset.getByRole('button', { name: 'حفظ' }).click();

@@ -53,12 +53,13 @@ export interface RunningServer {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dist = join(root, 'app', 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app is not built: run npm run build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvy-e2e-'));
+  // A journey may prepare the data folder itself (DATA_DIR in env); it is removed at stop too.
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvy-e2e-'));
   const port = await freePort();
   let out = '';
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', APP_DIST: dist, DATABASE_URL: '', MAIL_URL: '', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: dist, DATABASE_URL: '', MAIL_URL: '', LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   proc.stdout?.on('data', (d) => (out += d));
@@ -195,18 +196,18 @@ async function postAuth(server: RunningServer, path: string, body: unknown): Pro
 }
 
 /**
- * Signs up a client through the API (the sign-up screen has its own journey). With `confirm`
+ * Signs up a client (or a professional) through the API (the sign-up screen has its own journey). With `confirm`
  * the mailed code is entered and the session answered; else null.
  */
 export async function apiSignUp(
   server: RunningServer,
   email: string,
-  o: { password: string; language: string; confirm: boolean },
+  o: { password: string; language: string; confirm: boolean; role?: 'client' | 'professional' },
 ): Promise<Record<string, unknown> | null> {
   await postAuth(server, 'signup', {
     email,
     password: o.password,
-    data: { first_name: 'Leila', last_name: 'Trabelsi', phone: '+21698123456', role: 'client', language: o.language, terms_accepted: true, terms_version: '2026-11-v1' },
+    data: { first_name: 'Leila', last_name: 'Trabelsi', phone: '+21698123456', role: o.role ?? 'client', language: o.language, terms_accepted: true, terms_version: '2026-11-v1' },
   });
   if (!o.confirm) return null;
   const token = await codeFromMail(server, email, SIGNUP_MAIL);

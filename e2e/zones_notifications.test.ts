@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { apiSignUp, appSrc, buildHarness, journeyOnServerDb, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { describeFailures, lookFailures } from './look_check.ts';
 
 
 const src = appSrc;
@@ -188,6 +189,7 @@ describe('zones, addresses and the notification banner', () => {
     for (const o of [
       { name: 'dark', lang: 'fr', dark: true, text: 'Nouvelle commande reçue' },
       { name: 'arabic', lang: 'ar', dark: false, text: 'وصلتك كومند جديدة' },
+      { name: 'arabic-dark', lang: 'ar', dark: true, text: 'وصلتك كومند جديدة' },
     ]) {
       const page = await openApp(j.browser, j.server, account, o);
       await step(page, `look-${o.name}`, async () => {
@@ -198,6 +200,9 @@ describe('zones, addresses and the notification banner', () => {
         await page.locator('[data-zone-sheet]').waitFor({ state: 'detached' });
         await page.locator('[data-screen="harness-home"] button[data-variant="filled"]').click();
         await page.locator('[data-address]').first().waitFor();
+        await page.waitForTimeout(600);
+        const failures = await lookFailures(page);
+        assert.equal(describeFailures(`addresses-${o.name}`, failures), '');
         await j.db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', $2)`, [account.id, JSON.stringify({ body: o.text })]);
         await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
         await page.waitForTimeout(500);

@@ -1,8 +1,58 @@
-/* Orvy service worker: shows push messages and hands taps to the app. */
+/* Orvy service worker: keeps the app shell for offline reloads, shows push messages and hands
+   taps to the app. */
 /* eslint-env serviceworker */
 
-self.addEventListener('install', () => self.skipWaiting());
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+const SHELL = 'orvy-shell-v1';
+// The API is never cached: answers belong to one account and one moment.
+const API = /^\/(auth|rest|storage|functions|realtime|push|health)(\/|$)/;
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/', '/manifest.webmanifest'])).catch(() => {}));
+  self.skipWaiting();
+});
+self.addEventListener('activate', (event) =>
+  event.waitUntil(
+    (async () => {
+      for (const k of await caches.keys()) if (k.startsWith('orvy-shell-') && k !== SHELL) await caches.delete(k);
+      await self.clients.claim();
+    })(),
+  ),
+);
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin || API.test(url.pathname)) return;
+  if (req.mode === 'navigate') {
+    // The page: fresh when the network answers, the kept copy when it doesn't.
+    event.respondWith(
+      (async () => {
+        const cache = await caches.open(SHELL);
+        try {
+          const fresh = await fetch(req);
+          if (fresh.ok) await cache.put('/', fresh.clone());
+          return fresh;
+        } catch {
+          return (await cache.match('/')) || Response.error();
+        }
+      })(),
+    );
+    return;
+  }
+  // Built files carry their content hash in their name; fonts, sounds and pictures rarely
+  // change: kept copy first, then the network, which fills the cache.
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      const kept = await cache.match(req);
+      if (kept) return kept;
+      const fresh = await fetch(req);
+      if (fresh.ok && fresh.type === 'basic') await cache.put(req, fresh.clone());
+      return fresh;
+    })(),
+  );
+});
 
 function text(v) {
   if (typeof v === 'string') return v;

@@ -7,6 +7,11 @@ import { L10n } from '@/core/l10n';
 import { AppTheme } from '@/core/ui/theme';
 import { VelmApp } from '@/app/root_view';
 import { LocationController } from '@/features/geo';
+import { registerAppShell } from '@/core/platform/app_shell';
+import { loadIconTable } from '@/core/ui/icons/material_icon';
+
+// Fetched alongside the start-up work rather than after the first render.
+void loadIconTable();
 
 /** Restores the device settings, connects the backend, then shows the app. */
 export async function main(): Promise<void> {
@@ -20,6 +25,7 @@ export async function main(): Promise<void> {
   L10n.i.addListener(() => client.setLanguage(L10n.i.locale));
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
+  registerAppShell();
   createRoot(el).render(
     <StrictMode>
       <VelmApp />

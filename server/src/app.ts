@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
@@ -13,6 +13,7 @@ import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
+import { registerAdmin } from './admin/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
 
 export interface BuildOptions {
@@ -39,6 +40,19 @@ function withLogSerializers(logger: boolean | object): boolean | object {
   if (typeof logger !== 'object' || logger === null) return logger;
   const own = (logger as { serializers?: Record<string, unknown> }).serializers;
   return { ...logger, serializers: { req: requestLogValue, ...own } };
+}
+
+// What the bundler emits: assets/<name>-<8-character hash>.<ext>, flat (public files keep
+// their own folders under assets/).
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/**
+ * Emitted files carry a content hash in their name and never change; everything else
+ * (index.html, the service worker, pictures under fixed names) is checked on every use.
+ */
+export function assetCacheControl(dist: string, path: string): string {
+  const rel = relative(dist, path).split(sep).join('/');
+  return HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
@@ -68,12 +82,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRealtime(app, deps);
   await registerPush(app, deps);
   await registerPayments(app, deps);
+  await registerAdmin(app, deps);
   registerRequestExpiry(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', wildcard: false, index: ['index.html'] });
-    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/push/', '/pay/', '/health'];
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes .br and .gz copies next to each text asset.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => reply.header('cache-control', assetCacheControl(dist, path)),
+    });
+    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/push/', '/pay/', '/admin/', '/health'];
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];
       if (req.method !== 'GET' || apiPrefixes.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {

@@ -12,6 +12,8 @@ export interface Secrets {
   vapidPrivateKey: string;
   /** Signs payment gateway callbacks of the sandbox gateway. */
   paymentSecret: string;
+  /** Lets the operator command reach the running server. */
+  adminSecret: string;
 }
 
 export interface Config {
@@ -36,6 +38,8 @@ export interface Config {
   pushAllowLocalEndpoints: boolean;
   /** Access token life in seconds. */
   accessTokenTtl: number;
+  /** Server processes sharing the port (only with DATABASE_URL; the embedded engine serves one). */
+  workers: number;
   secrets: Secrets;
 }
 
@@ -119,6 +123,7 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
     jwtSecret: pick('JWT_SECRET', 'jwtSecret', rand),
     storageSecret: pick('STORAGE_SECRET', 'storageSecret', rand),
     paymentSecret: pick('PAYMENT_SECRET', 'paymentSecret', rand),
+    adminSecret: pick('ADMIN_SECRET', 'adminSecret', rand),
     vapidPublicKey: '',
     vapidPrivateKey: '',
   };
@@ -168,6 +173,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@orvy.tn',
     pushAllowLocalEndpoints: envBool(env.PUSH_ALLOW_LOCAL_ENDPOINTS),
     accessTokenTtl: envInt(env, 'ACCESS_TOKEN_TTL', 3600),
+    workers: Math.max(1, envInt(env, 'WORKERS', 1)),
     secrets: loadSecrets(env, dataDir),
   };
 }

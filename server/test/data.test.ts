@@ -396,6 +396,10 @@ describe('data API', () => {
       const forged = await who({ 'x-acting-shop': SHOP }, BOB);
       expect(forged.status).toBe(403);
       expect(forged.json).toMatchObject({ code: 'PGRST301', message: 'not a member of this shop' });
+      // The refusal travels with the statement: a write under a forged header leaves nothing.
+      const write = await call('dt_lists', { method: 'POST', as: BOB, body: { id: 31, owner_id: BOB, title: 'as shop' }, headers: { 'x-acting-shop': SHOP } });
+      expect([write.status, write.json.code]).toEqual([403, 'PGRST301']);
+      expect((await call('dt_lists?select=id&id=eq.31', { as: BOB })).json).toEqual([]);
       expect((await who({ 'x-acting-shop': SHOP })).status).toBe(401);
       expect((await who({ 'x-acting-shop': "x' OR 1=1" }, BOB)).status).toBe(400);
 

@@ -31,4 +31,21 @@ describe('platform', () => {
     });
     expect(anon).toEqual({ who: 'anon', uid: null });
   });
+  it.each([
+    ['public.sig_flag(uuid,text)', 'uuid, text', 'boolean', false, null],
+    ['public.sig_ids(uuid)', 'uuid', 'text', true, null],
+    ['public.sig_ids(uuid)', 'uuid', 'text', false, 'f public.sig_ids(uuid) must take (uuid) and return text'],
+    ['public.sig_flag(uuid,text)', 'text, uuid', 'boolean', false, 'must take (text, uuid) and return boolean'],
+    ['public.sig_flag(uuid,text)', 'uuid, text', 'text', false, 'and return text'],
+    ['public.sig_flag(uuid,text)', 'uuid, text', 'boolean', true, 'and return SETOF boolean'],
+    [null, 'uuid', 'text', false, null],
+  ])('checks that %s takes (%s) and returns %s (setof %s)', async (fn, args, ret, setof, refusal) => {
+    await s.db.exec(`
+      CREATE OR REPLACE FUNCTION public.sig_flag(p_user uuid, p_id text) RETURNS boolean LANGUAGE sql AS $$ SELECT true $$;
+      CREATE OR REPLACE FUNCTION public.sig_ids(p_user uuid) RETURNS SETOF text LANGUAGE sql AS $$ SELECT 'x' $$;
+    `);
+    const call = s.db.query(`SELECT public.require_fn_signature($1::regprocedure, 'f', $2, $3::regtype, $4)`, [fn, args, ret, setof]);
+    if (refusal == null) await expect(call).resolves.toBeDefined();
+    else await expect(call).rejects.toThrow(refusal);
+  });
 });

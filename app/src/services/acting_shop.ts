@@ -1,9 +1,9 @@
 import { backend } from '@/core/backend';
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 
 const HEADER = 'x-acting-shop';
-const PREF_PREFIX = 'sorvik_acting_shop';
 
 function signedInId(): string | null {
   try {
@@ -14,7 +14,7 @@ function signedInId(): string | null {
 }
 
 function prefKey(uid: string): string {
-  return `${PREF_PREFIX}:${uid}`;
+  return PrefKeys.actingShop(uid);
 }
 
 /** The shop a staff member acts for; table and procedure calls then carry its id. */

@@ -1,8 +1,8 @@
 import { myUidOrNull } from './acting_shop';
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 
-const PREF_PREFIX = 'sorvik_cart_';
 const MAX_QTY = 999;
 
 function clampQty(q: number): number {
@@ -118,7 +118,7 @@ export class Cart extends ChangeNotifier {
   }
 
   private get key(): string {
-    return PREF_PREFIX + (this.owner || 'anon');
+    return PrefKeys.cart(this.owner || 'anon');
   }
 
   async load(): Promise<void> {

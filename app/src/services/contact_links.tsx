@@ -182,7 +182,7 @@ export function CommerceActions({ commerce, mounted = () => true }: { commerce: 
         <>
           <button
             type="button"
-            style={{ ...actionButton, background: c.primary, color: '#FFFFFF', border: 'none' }}
+            style={{ ...actionButton, background: brandMono.value, color: '#FFFFFF', border: 'none' }}
             onClick={() => void callPhone(mounted, phone)}
           >
             <MaterialIcon name="call_rounded" size={20} color="#FFFFFF" />

@@ -5,7 +5,10 @@ import { showModal, useModalFocus, type ModalControl } from '@/core/ui/modal';
 import { curves, prefersReducedMotion } from '@/core/ui/motion';
 import { haptics } from '@/core/platform/haptics';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 import { AppColors, AppTheme } from '@/core/ui/theme';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { ArtIcon } from '@/core/ui/icon_tiles';
 
 /** One step of a tour; texts come translated from the caller. */
 export interface TourStep {
@@ -56,7 +59,7 @@ function rectOf(step: TourStep | undefined): Rect | null {
 
 export class GuidedTour {
   static _key(tourId: string): string {
-    return 'sorvik_tour_done_' + tourId;
+    return PrefKeys.tourDone(tourId);
   }
 
   /**
@@ -221,7 +224,7 @@ function TourView({ control, steps }: { control: ModalControl<void>; steps: read
               }}
               aria-hidden
             >
-              {s.emoji}
+              <TourPicture emoji={s.emoji} />
             </div>
             <div style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>{s.title}</div>
           </div>
@@ -308,4 +311,27 @@ function roundedRectPath(r: Rect, radius: number): string {
     `M${x + k} ${y}H${x + w - k}A${k} ${k} 0 0 1 ${x + w} ${y + k}V${y + h - k}` +
     `A${k} ${k} 0 0 1 ${x + w - k} ${y + h}H${x + k}A${k} ${k} 0 0 1 ${x} ${y + h - k}V${y + k}A${k} ${k} 0 0 1 ${x + k} ${y}Z`
   );
+}
+
+// The tours' pictures drawn as icons: phones without a colour emoji font show empty boxes.
+const TOUR_GLYPHS: Record<string, string> = {
+  '\u{1F44B}': 'waving_hand_rounded',
+  '\u{1F3E0}': 'home_rounded',
+  '\u{1F4E5}': 'inbox_rounded',
+  '\u{1F4E3}': 'campaign_rounded',
+  '\u{1F9FE}': 'receipt_long_rounded',
+  '\u{1F464}': 'person_rounded',
+  '\u{1F4AC}': 'chat_bubble_rounded',
+  '\u{1F514}': 'notifications_rounded',
+  '\u{1F4CD}': 'location_on_rounded',
+};
+
+/** The step's emoji as an icon of the app's own art, the emoji itself when none fits. */
+export function tourGlyph(emoji: string): string | null {
+  return TOUR_GLYPHS[emoji] ?? ArtIcon.lookEmoji(emoji)?.glyph ?? null;
+}
+
+function TourPicture({ emoji }: { emoji: string }) {
+  const glyph = tourGlyph(emoji);
+  return glyph ? <MaterialIcon name={glyph} size={26} color="#FFFFFF" /> : <>{emoji}</>;
 }

@@ -63,11 +63,11 @@ CREATE INDEX professional_profiles_zone_idx ON public.professional_profiles (gov
 
 -- Whether a listing is shown to the public: approved by the platform (a suspended, rejected
 -- or unreviewed one is not). Everything a client's page reads of a pro goes through this.
+-- Runs with the caller's rights: approved rows are readable by everyone anyway.
 CREATE OR REPLACE FUNCTION public.pro_listed(p_user uuid) RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
   SELECT EXISTS (SELECT 1 FROM public.professional_profiles p WHERE p.user_id = p_user AND p.status = 'approved')
 $$;
-REVOKE ALL ON FUNCTION public.pro_listed(uuid) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.pro_listed(uuid) TO anon, authenticated;
 
 -- Whether the file may be changed by the professional: before the first submit, and when the
@@ -87,8 +87,13 @@ LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
 DECLARE
   v_user uuid := CASE WHEN TG_OP = 'DELETE' THEN OLD.user_id ELSE NEW.user_id END;
 BEGIN
-  -- Only the rows of the shop acted for: a procedure may write other listings' rows
-  -- (a rating) for a cashier acting as a client would.
+  -- A direct write through the data API names the actor's own rows only; refused here,
+  -- before any check trigger could tell something about another listing's rows.
+  IF current_user IN ('anon', 'authenticated') AND v_user IS DISTINCT FROM public.actor_id() THEN
+    RAISE EXCEPTION 'permission denied: not the actor''s row' USING ERRCODE = '42501';
+  END IF;
+  -- Only the rows of the shop acted for: a procedure may write other listings' rows (a
+  -- rating) for a cashier acting as a client.
   IF v_user = public.actor_id() AND NOT public.shop_can('edit') THEN
     RAISE EXCEPTION '%', msg('Votre rôle dans cette boutique ne permet pas de modifier sa fiche.',
                              'الدور متاعك في المحل هذا ما يسمحلكش تبدّل في الفيشة متاعو.',
@@ -108,8 +113,8 @@ LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
 $$;
 
 -- A text column as stored: trimmed, null when blank, refused when too long or with control
--- characters (line breaks allowed where p_lines).
-CREATE OR REPLACE FUNCTION public.pro_clean_text(p_value text, p_max integer, p_lines boolean, p_fr text, p_ar text, p_en text) RETURNS text
+-- characters (line breaks allowed where p_lines) with the given refusal text.
+CREATE OR REPLACE FUNCTION public.pro_clean_text(p_value text, p_max integer, p_lines boolean, p_refusal text) RETURNS text
 LANGUAGE plpgsql STABLE SET search_path = pg_catalog, public AS $$
 DECLARE
   v text := nullif(btrim(coalesce(p_value, '')), '');
@@ -120,7 +125,7 @@ BEGIN
   IF length(v) > p_max
      OR (p_lines AND regexp_replace(v, '[\n\r\t]', '', 'g') ~ '[[:cntrl:]]')
      OR (NOT p_lines AND v ~ '[[:cntrl:]]') THEN
-    RAISE EXCEPTION '%', msg(p_fr, p_ar, p_en);
+    RAISE EXCEPTION '%', p_refusal;
   END IF;
   RETURN v;
 END
@@ -138,11 +143,11 @@ CREATE OR REPLACE FUNCTION public.professional_profiles_check() RETURNS trigger
 LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
 BEGIN
   NEW.business_name := pro_clean_text(NEW.business_name, 120, false,
-    'Le nom de l''activité : 120 caractères au plus.', 'اسم النشاط: 120 حرف على الأكثر.', 'Business name: at most 120 characters.');
+    msg('Le nom de l''activité : 120 caractères au plus.', 'اسم النشاط: 120 حرف على الأكثر.', 'Business name: at most 120 characters.'));
   NEW.manager_name := pro_clean_text(NEW.manager_name, 120, false,
-    'Le nom du responsable : 120 caractères au plus.', 'اسم المسؤول: 120 حرف على الأكثر.', 'Manager''s name: at most 120 characters.');
+    msg('Le nom du responsable : 120 caractères au plus.', 'اسم المسؤول: 120 حرف على الأكثر.', 'Manager''s name: at most 120 characters.'));
   NEW.email := lower(pro_clean_text(NEW.email, 254, false,
-    'Adresse e-mail invalide.', 'الإيميل موش صحيح.', 'Invalid e-mail address.'));
+    msg('Adresse e-mail invalide.', 'الإيميل موش صحيح.', 'Invalid e-mail address.')));
   IF NEW.email IS NOT NULL AND NEW.email !~ '^[^@[:space:]]+@[^@[:space:]]+\.[^@[:space:]]+$' THEN
     RAISE EXCEPTION '%', msg('Adresse e-mail invalide.', 'الإيميل موش صحيح.', 'Invalid e-mail address.');
   END IF;
@@ -153,9 +158,9 @@ BEGIN
                              'Invalid phone number: +216 followed by 8 digits.');
   END IF;
   NEW.description := pro_clean_text(NEW.description, 2000, true,
-    'La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.');
+    msg('La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.'));
   NEW.address_text := pro_clean_text(NEW.address_text, 200, false,
-    'L''adresse : 200 caractères au plus.', 'العنوان: 200 حرف على الأكثر.', 'Address: at most 200 characters.');
+    msg('L''adresse : 200 caractères au plus.', 'العنوان: 200 حرف على الأكثر.', 'Address: at most 200 characters.'));
   NEW.account_kind := coalesce(NEW.account_kind, 'service');
   NEW.activity_type := coalesce(NEW.activity_type, 'independent');
   IF NEW.delegation_id IS NOT NULL AND NOT EXISTS (
@@ -429,7 +434,8 @@ CREATE POLICY professional_documents_insert_own ON public.professional_documents
   WITH CHECK (user_id = public.actor_id() AND public.shop_can('edit'));
 CREATE POLICY professional_documents_update_own ON public.professional_documents FOR UPDATE TO authenticated
   USING (user_id = public.actor_id()) WITH CHECK (user_id = public.actor_id() AND public.shop_can('edit'));
-GRANT SELECT ON public.professional_documents TO authenticated;
+-- anon only so that the storage read rule can ask; no policy gives it a row.
+GRANT SELECT ON public.professional_documents TO anon, authenticated;
 -- user_id and type_code are in the update list only because an upsert names them again;
 -- the check trigger refuses changing them.
 GRANT INSERT (user_id, type_code, storage_path, file_name, mime_type, size_bytes) ON public.professional_documents TO authenticated;
@@ -437,13 +443,13 @@ GRANT UPDATE (user_id, type_code, storage_path, file_name, mime_type, size_bytes
 
 -- Signed links to a document: its uploader (storage's own rule) and the account whose file
 -- it belongs to; nobody else.
+-- Runs with the reader's rights (no acting header in storage): the documents policy decides.
 CREATE OR REPLACE FUNCTION public.pro_document_readable(p_bucket text, p_name text, p_owner uuid) RETURNS boolean
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
   SELECT public.auth_uid() IS NOT NULL AND EXISTS (
     SELECT 1 FROM public.professional_documents d
      WHERE d.storage_path = p_name AND d.user_id = public.auth_uid())
 $$;
-REVOKE ALL ON FUNCTION public.pro_document_readable(text, text, uuid) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.pro_document_readable(text, text, uuid) TO anon, authenticated;
 INSERT INTO storage.read_policies (bucket_id, fn)
 VALUES ('pro-documents', 'public.pro_document_readable(text,text,uuid)')
@@ -480,9 +486,9 @@ BEGIN
     RAISE EXCEPTION '%', msg('Le titre : de 2 à 120 caractères.', 'العنوان: من 2 لـ 120 حرف.', 'Title: 2 to 120 characters.');
   END IF;
   NEW.description := pro_clean_text(NEW.description, 2000, true,
-    'La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.');
+    msg('La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.'));
   NEW.conditions := pro_clean_text(NEW.conditions, 2000, true,
-    'Les conditions : 2000 caractères au plus.', 'الشروط: 2000 حرف على الأكثر.', 'Terms: at most 2000 characters.');
+    msg('Les conditions : 2000 caractères au plus.', 'الشروط: 2000 حرف على الأكثر.', 'Terms: at most 2000 characters.'));
   NEW.price_type := coalesce(NEW.price_type, 'fixed');
   NEW.is_active := coalesce(NEW.is_active, true);
   IF NEW.price_type = 'quote' THEN
@@ -670,7 +676,7 @@ BEGIN
     RAISE EXCEPTION '%', msg('Photo invalide : envoyez-la d''abord.', 'التصويرة موش صحيحة: ابعثها قبل.', 'Invalid photo: upload it first.');
   END IF;
   NEW.caption := pro_clean_text(NEW.caption, 200, false,
-    'La légende : 200 caractères au plus.', 'التعليق: 200 حرف على الأكثر.', 'Caption: at most 200 characters.');
+    msg('La légende : 200 caractères au plus.', 'التعليق: 200 حرف على الأكثر.', 'Caption: at most 200 characters.'));
   IF TG_OP = 'INSERT' THEN
     PERFORM 1 FROM public.professional_profiles p WHERE p.user_id = NEW.user_id FOR UPDATE;
     IF (SELECT count(*) FROM public.portfolio_items i WHERE i.user_id = NEW.user_id) >= 20 THEN

@@ -1,4 +1,5 @@
 import { isDbError } from '../db/database.js';
+import { NOT_MEMBER_CODE } from '../db/request_batch.js';
 import type { Lang } from '../db/request_tx.js';
 import type { Texts } from '../http/texts.js';
 
@@ -18,6 +19,8 @@ export class ApiError extends Error {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
   }
 }
+
+export const NOT_MEMBER = 'not a member of this shop';
 
 export const parseError = (message: string, details: string | null = null) => new ApiError(400, 'PGRST100', message, details);
 
@@ -58,6 +61,7 @@ export function mapError(e: unknown, lang: Lang): MappedError {
     return { error: new ApiError(500, 'PGRST000', GENERIC['500'][lang]), level: 'error' };
   }
   const code = e.code as string;
+  if (code === NOT_MEMBER_CODE) return { error: new ApiError(403, 'PGRST301', NOT_MEMBER), level: 'info' };
   const cls = code.slice(0, 2);
   const generic = (key: string, status: number) => ({ error: new ApiError(status, code, (GENERIC[key] ?? GENERIC['400'])[lang]), level: 'warn' as const });
   if (code === 'P0001') return { error: new ApiError(400, code, e.message, e.detail ?? null, e.hint ?? null), level: 'info' };

@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { Database } from '../db/database.js';
 import type { RequestContext } from '../db/request_tx.js';
 import { readBearer, requestLang, type Bearer } from '../http/identity.js';
-import { ApiError } from './errors.js';
+import { ApiError, NOT_MEMBER } from './errors.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-export const NOT_MEMBER = 'not a member of this shop';
+export { NOT_MEMBER } from './errors.js';
 
 // Checked tokens by header, per configuration (its secret): the signature check is a large
 // part of a small request. An entry is only trusted until the token's own expiry.
@@ -32,9 +31,10 @@ function bearerOf(req: FastifyRequest, config: Config): Bearer {
 
 /**
  * Who a data request runs as. "x-acting-shop" switches the actor to a shop the account
- * owns (its own id) or is staff of; anything else is refused before SQL runs.
+ * owns (its own id) or is staff of. Malformed headers are refused here; the membership of
+ * another shop is checked by the request's own SQL, in the same round trip.
  */
-export async function requestContext(req: FastifyRequest, config: Config, db: Database): Promise<RequestContext> {
+export function requestContext(req: FastifyRequest, config: Config): RequestContext {
   const lang = requestLang(req);
   const bearer = bearerOf(req, config);
   if (bearer.kind === 'invalid' || (bearer.kind === 'user' && !UUID.test(bearer.claims.sub))) {
@@ -47,11 +47,6 @@ export async function requestContext(req: FastifyRequest, config: Config, db: Da
   if (!UUID.test(shop)) throw new ApiError(400, 'PGRST100', 'x-acting-shop must be a shop id');
   if (!uid) throw new ApiError(401, 'PGRST301', NOT_MEMBER);
   const actor = shop.toLowerCase();
-  let role: string | null = actor === uid ? 'owner' : null;
-  if (!role) {
-    const r = await db.query<{ role: string | null }>('SELECT public.is_shop_member($1::uuid, $2::uuid) AS role', [actor, uid]);
-    role = r.rows[0]?.role ?? null;
-  }
-  if (!role) throw new ApiError(403, 'PGRST301', NOT_MEMBER);
-  return { uid, actor, staffRole: role, lang };
+  if (actor === uid) return { uid, actor, staffRole: 'owner', lang };
+  return { uid, actor, staffRole: null, lang, actorUnchecked: true };
 }

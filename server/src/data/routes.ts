@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
-import type { Queryable } from '../db/database.js';
-import { withRequest } from '../db/request_tx.js';
+import type { Queryable, QueryResult } from '../db/database.js';
+import { withRequest, type RequestContext } from '../db/request_tx.js';
+import { runInRequest } from '../db/request_batch.js';
 import { requestLang } from '../http/identity.js';
 import { ApiError, mapError, parseError } from './errors.js';
 import { requestContext } from './identity.js';
@@ -100,7 +101,7 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
 }
 
 async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const ctx = await requestContext(req, deps.config, deps.db);
+  const ctx = requestContext(req, deps.config);
   const name = (req.params as { table: string }).table;
   const q: RawQuery = parseQuery(queryPairs(req.url));
   const prefer = readPrefer(req);
@@ -141,20 +142,7 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
     return;
   }
 
-  const out = await withRequest(deps.db, ctx, async (tx: Queryable) => {
-    if (!read && !ret) {
-      const r = await tx.query(stmt.sql, stmt.params);
-      if (single && r.rowCount !== 1) throw notOne(r.rowCount);
-      return { body: null, n: r.rowCount, total: null };
-    }
-    const r = await tx.query<{ body: string | null; n: number; total?: number }>(stmt.sql, stmt.params);
-    const row = r.rows[0];
-    const n = Number(row.n);
-    // Thrown inside the transaction: a write that does not hit exactly one row is undone.
-    if (single && n !== 1) throw notOne(n);
-    return { body: row.body, n, total: row.total === undefined ? null : Number(row.total) };
-  });
-
+  const out = await execute(deps, ctx, stmt, { rows: read || !!ret, single, write: !read });
   const type = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
   if (read) {
     const from = q.limits.find((l) => l.path.length === 0)?.offset ?? 0;
@@ -170,15 +158,40 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
 }
 
 async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const ctx = await requestContext(req, deps.config, deps.db);
+  const ctx = requestContext(req, deps.config);
   const name = (req.params as { name: string }).name;
   const args = req.body === undefined ? {} : req.body;
   if (!isPlainObject(args)) throw new ApiError(400, 'PGRST102', 'the arguments must be a JSON object');
   const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args));
-  const body = await withRequest(deps.db, ctx, async (tx) => {
-    const r = await tx.query<{ body: unknown }>(stmt.sql, stmt.params);
-    const v = r.rows[0]?.body;
-    return typeof v === 'string' ? v : 'null';
-  });
-  reply.type(JSON_TYPE).send(body);
+  const r = await runInRequest<{ body: unknown }>(deps.db, ctx, stmt);
+  const v = r.rows[0]?.body;
+  reply.type(JSON_TYPE).send(typeof v === 'string' ? v : 'null');
+}
+
+interface Outcome {
+  body: string | null;
+  n: number;
+  total: number | null;
+}
+
+/**
+ * The statement under the request's identity, in one round trip. A write that must hit
+ * exactly one row is decided after it ran, so it keeps its own transaction to be undone in.
+ */
+async function execute(deps: Deps, ctx: RequestContext, stmt: Statement, o: { rows: boolean; single: boolean; write: boolean }): Promise<Outcome> {
+  const outcome = (r: QueryResult<{ body: string | null; n: number; total?: number }>): Outcome => {
+    if (!o.rows) return { body: null, n: r.rowCount, total: null };
+    const row = r.rows[0];
+    return { body: row.body, n: Number(row.n), total: row.total === undefined ? null : Number(row.total) };
+  };
+  if (o.single && o.write) {
+    return withRequest(deps.db, ctx, async (tx: Queryable) => {
+      const out = outcome(await tx.query(stmt.sql, stmt.params));
+      if (out.n !== 1) throw notOne(out.n);
+      return out;
+    });
+  }
+  const out = outcome(await runInRequest(deps.db, ctx, stmt));
+  if (o.single && out.n !== 1) throw notOne(out.n);
+  return out;
 }

@@ -135,14 +135,32 @@ interface RawCatalogue {
   }> | null;
 }
 
+// A cheap stamp of the catalogue rows the data API depends on: every DDL statement and
+// grant writes new row versions there, so the count and the sum of the row versions' xmin
+// change. A false alarm (a temporary table elsewhere) only costs a reload.
+const STAMP_SQL = `SELECT concat_ws(',', ${['pg_class', 'pg_attribute', 'pg_constraint', 'pg_index', 'pg_proc', 'pg_rewrite', 'pg_namespace', 'pg_type']
+  .map((t) => `(SELECT count(*) || '.' || coalesce(sum(xmin::text::int8), 0) FROM pg_catalog.${t})`)
+  .join(', ')}) AS stamp`;
+
+export async function catalogueStamp(db: Database): Promise<string> {
+  const r = await db.query<{ stamp: string }>(STAMP_SQL);
+  return r.rows[0].stamp;
+}
+
 export async function loadSchema(db: Database): Promise<Schema> {
-  // pg_catalog only on the path, so format_type qualifies every type it prints.
-  const text = await db.transaction(async (tx) => {
+  return (await loadStamped(db)).schema;
+}
+
+async function loadStamped(db: Database): Promise<{ schema: Schema; stamp: string }> {
+  // pg_catalog only on the path, so format_type qualifies every type it prints. The stamp is
+  // taken first: a change after it is seen at the next check.
+  const { text, stamp } = await db.transaction(async (tx) => {
     await tx.exec('SET LOCAL search_path = pg_catalog');
+    const st = await tx.query<{ stamp: string }>(STAMP_SQL);
     const r = await tx.query<{ cat: string }>(CATALOGUE_SQL, [`{${EXPOSE_ROLES.join(',')}}`]);
-    return r.rows[0].cat;
+    return { text: r.rows[0].cat, stamp: st.rows[0].stamp };
   });
-  return buildSchema(JSON.parse(text) as RawCatalogue);
+  return { schema: buildSchema(JSON.parse(text) as RawCatalogue), stamp };
 }
 
 function buildSchema(raw: RawCatalogue): Schema {
@@ -247,14 +265,17 @@ function buildSchema(raw: RawCatalogue): Schema {
 
 // ---- cache ----
 
-const TTL_MS = 10_000;
+const CHECK_MS = 10_000;
 const MISS_RELOAD_MS = 1_000;
 
 interface Cache {
   schema: Schema | null;
+  stamp: string;
   loadedAt: number;
+  checkedAt: number;
   generation: number;
   loading: Promise<Schema> | null;
+  checking: Promise<void> | null;
 }
 
 const caches = new WeakMap<Database, Cache>();
@@ -262,19 +283,20 @@ let generation = 0;
 
 function cacheOf(db: Database): Cache {
   let c = caches.get(db);
-  if (!c) caches.set(db, (c = { schema: null, loadedAt: 0, generation, loading: null }));
+  if (!c) caches.set(db, (c = { schema: null, stamp: '', loadedAt: 0, checkedAt: 0, generation, loading: null, checking: null }));
   return c;
 }
 
 function refresh(db: Database, c: Cache): Promise<Schema> {
   if (!c.loading) {
     const gen = generation;
-    c.loading = loadSchema(db)
-      .then((s) => {
-        c.schema = s;
-        c.loadedAt = Date.now();
+    c.loading = loadStamped(db)
+      .then(({ schema, stamp }) => {
+        c.schema = schema;
+        c.stamp = stamp;
+        c.loadedAt = c.checkedAt = Date.now();
         c.generation = gen;
-        return s;
+        return schema;
       })
       .finally(() => {
         c.loading = null;
@@ -283,11 +305,25 @@ function refresh(db: Database, c: Cache): Promise<Schema> {
   return c.loading;
 }
 
+/** Reloads only when the catalogue's stamp moved since the copy in hand was read. */
+function check(db: Database, c: Cache): void {
+  if (c.checking || c.loading) return;
+  c.checkedAt = Date.now();
+  c.checking = catalogueStamp(db)
+    .then(async (stamp) => {
+      if (stamp !== c.stamp) await refresh(db, c);
+    })
+    .catch(() => {})
+    .finally(() => {
+      c.checking = null;
+    });
+}
+
 /** The cached catalogue; stale copies are served while a fresh one loads in the background. */
 export async function getSchema(db: Database): Promise<Schema> {
   const c = cacheOf(db);
   if (!c.schema || c.generation !== generation) return refresh(db, c);
-  if (Date.now() - c.loadedAt > TTL_MS) refresh(db, c).catch(() => {});
+  if (Date.now() - c.checkedAt > CHECK_MS) check(db, c);
   return c.schema;
 }
 

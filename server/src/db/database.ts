@@ -16,6 +16,11 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'embedded' | 'server';
+  /**
+   * Runs several statements (values already written in, see request_batch.ts) in one round
+   * trip as one implicit transaction; answers each statement's result.
+   */
+  batch<T = Row>(sql: string): Promise<QueryResult<T>[]>;
   /** Runs fn inside BEGIN/COMMIT on one connection; rolls back when fn throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */

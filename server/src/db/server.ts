@@ -60,6 +60,11 @@ export async function openServer(url: string, max = 20): Promise<Database> {
   return {
     kind: 'server',
     ...wrapClient(pool),
+    async batch<T = Row>(sql: string): Promise<QueryResult<T>[]> {
+      // Without values node-postgres uses the simple protocol: one message, many statements.
+      const r = (await pool.query(sql)) as unknown as pg.QueryResult | pg.QueryResult[];
+      return (Array.isArray(r) ? r : [r]).map((x) => ({ rows: x.rows as T[], rowCount: x.rowCount ?? x.rows.length }));
+    },
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       const cl = await pool.connect();
       try {

@@ -1,2 +1,4 @@
-// Every server function module, imported for its registerFunction call.
+// Every server function module, imported for its registerFunction call. A module that
+// registers a function and is missing here fails catalogue.test.ts.
 import './echo.js';
+import './konnect.js';

@@ -1,9 +1,7 @@
 // Online payments over HTTP: the gateways' callback path and the sandbox gateway's page.
-// Starting a payment is the server function "konnect", registered by importing it here so
-// that the function and the pages it links to always come together.
+// Starting a payment is the server function "konnect" (functions/konnect.ts, in the catalogue).
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { requestLang } from '../http/identity.js';
-import '../functions/konnect.js';
 import { findGateway } from './gateway.js';
 import { SANDBOX, isPaymentId, sandboxPage } from './sandbox.js';
 import { findPayment, settlePayment, type PaymentDeps } from './service.js';

@@ -4,6 +4,7 @@
 import { quoteIdent, type Database } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
 import type { ChangeEventName, ChangeWatch } from './protocol.js';
+import { rowCheck } from './row_checks.js';
 
 export type Row = Record<string, unknown>;
 
@@ -139,17 +140,9 @@ export class Authorizer {
 
   /** Whether the subscriber's row-level security lets it see the row (by primary key) now. */
   async rowVisible(ctx: RequestContext, info: TableInfo, row: Row): Promise<boolean> {
-    const keyRow: Row = {};
-    for (const c of info.pk) {
-      if (row[c] === undefined || row[c] === null) return false;
-      keyRow[c] = row[c];
-    }
-    const t = qualified(info.schema, info.table);
-    const cols = info.pk.map(quoteIdent);
-    const sql =
-      `SELECT EXISTS (SELECT 1 FROM ${t} t WHERE (${cols.map((c) => `t.${c}`).join(', ')}) = ` +
-      `(SELECT ${cols.map((c) => `k.${c}`).join(', ')} FROM jsonb_populate_record(NULL::${t}, $1::jsonb) k)) AS ok`;
-    return this.ask(ctx, sql, [JSON.stringify(keyRow)], `row check on ${info.schema}.${info.table}`);
+    const check = rowCheck(info, row);
+    if (!check) return false;
+    return this.ask(ctx, check.sql, check.params, `row check on ${info.schema}.${info.table}`);
   }
 
   private async ask(ctx: RequestContext, sql: string, params: unknown[], what: string): Promise<boolean> {

@@ -22,7 +22,8 @@ export interface BroadcastMessage {
 }
 
 interface BusOptions {
-  onChange: (c: Change) => Promise<void>;
+  /** The followed changes of one read, in order; the next read waits for them. */
+  onChanges: (cs: Change[]) => Promise<void>;
   onRemoteBroadcast: (m: BroadcastMessage) => void;
   /** Skips reading changes nobody here follows. */
   follows: (schema: string, table: string) => boolean;
@@ -74,7 +75,7 @@ export class Bus {
     await this.publishing.catch(() => {});
   }
 
-  /** Changes are handed on one at a time, in outbox order, so members see them in order. */
+  /** Changes are handed on in outbox order, a read at a time, so members see them in order. */
   private drain(): void {
     if (this.draining || this.stopped) return;
     this.draining = (async () => {
@@ -82,11 +83,8 @@ export class Bus {
         const ids = this.pending.splice(0, 200);
         if (!this.o.followsAny()) continue;
         try {
-          for (const c of await this.read(ids)) {
-            if (this.stopped) break;
-            if (!this.o.follows(c.schema, c.table)) continue;
-            await this.o.onChange(c);
-          }
+          const changes = (await this.read(ids)).filter((c) => this.o.follows(c.schema, c.table));
+          if (changes.length && !this.stopped) await this.o.onChanges(changes);
         } catch (e) {
           this.o.onError(e, 'reading changes');
         }

@@ -8,6 +8,8 @@ import type { Lang, RequestContext } from '../db/request_tx.js';
 import { Authorizer, tableKey, type Row, type Subscription } from './authorize.js';
 import { Bus, type BroadcastMessage, type Change } from './bus.js';
 import { parseFrame, type ChangeWatch, type ClientFrame, type Ref } from './protocol.js';
+import { filterText, FrameCache, Outbox, SubscriptionIndex } from './fanout.js';
+import { rowsVisible } from './row_checks.js';
 
 export interface HubOptions {
   idleMs?: number;
@@ -40,15 +42,21 @@ class Connection {
   constructor(
     readonly socket: WebSocket,
     readonly lang: Lang,
+    private readonly outbox: Outbox,
   ) {}
 
   send(frame: unknown): void {
+    this.sendEncoded(Buffer.from(JSON.stringify(frame)));
+  }
+
+  /** A frame already serialised (the same bytes go to every member of a topic). */
+  sendEncoded(frame: Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(JSON.stringify(frame));
+    this.outbox.push(this.socket, frame);
   }
 
   reply(ref: Ref, status: 'ok' | 'error', message?: string): void {
@@ -59,7 +67,9 @@ class Connection {
 export class Hub {
   private readonly conns = new Set<Connection>();
   private readonly topics = new Map<string, Set<Membership>>();
-  private readonly tables = new Map<string, Set<Membership>>();
+  private readonly subs = new SubscriptionIndex<Membership>();
+  private readonly outbox = new Outbox();
+  private readonly db: Database;
   private readonly auth: Authorizer;
   private readonly bus: Bus;
   private readonly idleMs: number;
@@ -71,6 +81,7 @@ export class Hub {
     private readonly log: FastifyBaseLogger,
     opts: HubOptions = {},
   ) {
+    this.db = db;
     this.idleMs = opts.idleMs ?? 60_000;
     const onError = (e: unknown, what: string) => {
       // Rules that reject odd input by failing (a topic that is no uuid) are not server faults.
@@ -80,10 +91,10 @@ export class Hub {
     };
     this.auth = new Authorizer(db, onError);
     this.bus = new Bus(db, {
-      onChange: (c) => this.deliverChange(c),
+      onChanges: (cs) => this.deliverChanges(cs),
       onRemoteBroadcast: (m) => this.fanBroadcast(m, null),
-      follows: (schema, table) => this.tables.has(tableKey(schema, table)),
-      followsAny: () => this.tables.size > 0,
+      follows: (schema, table) => this.subs.follows(tableKey(schema, table)),
+      followsAny: () => this.subs.size > 0,
       onError,
     });
   }
@@ -98,6 +109,7 @@ export class Hub {
   /** Ends every connection with a close frame; the process is not held up by slow peers. */
   async stop(): Promise<void> {
     if (this.idleTimer) clearInterval(this.idleTimer);
+    this.outbox.flush();
     const sockets = [...this.conns].map((c) => c.socket);
     for (const c of [...this.conns]) this.drop(c);
     await Promise.all(
@@ -121,7 +133,7 @@ export class Hub {
   }
 
   accept(socket: WebSocket, lang: Lang): void {
-    const conn = new Connection(socket, lang);
+    const conn = new Connection(socket, lang, this.outbox);
     this.conns.add(conn);
     socket.on('message', (data, isBinary) => {
       conn.lastSeen = Date.now();
@@ -318,11 +330,7 @@ export class Hub {
     let t = this.topics.get(m.topic);
     if (!t) this.topics.set(m.topic, (t = new Set()));
     t.add(m);
-    for (const key of new Set(m.subs.map((s) => s.key))) {
-      let s = this.tables.get(key);
-      if (!s) this.tables.set(key, (s = new Set()));
-      s.add(m);
-    }
+    this.subs.add(m);
   }
 
   private unindex(m: Membership): void {
@@ -331,12 +339,7 @@ export class Hub {
       t.delete(m);
       if (t.size === 0) this.topics.delete(m.topic);
     }
-    for (const key of new Set(m.subs.map((s) => s.key))) {
-      const s = this.tables.get(key);
-      if (!s) continue;
-      s.delete(m);
-      if (s.size === 0) this.tables.delete(key);
-    }
+    this.subs.remove(m);
   }
 
   private remove(m: Membership): void {
@@ -349,60 +352,87 @@ export class Hub {
   private fanBroadcast(msg: BroadcastMessage, from: Membership | null): void {
     const members = this.topics.get(msg.topic);
     if (!members) return;
-    const frame = { type: 'broadcast', topic: msg.topic, event: msg.event, payload: msg.payload, sender: msg.sender };
+    const frame = Buffer.from(JSON.stringify({ type: 'broadcast', topic: msg.topic, event: msg.event, payload: msg.payload, sender: msg.sender }));
     for (const m of members) {
       if (m === from && !m.self) continue;
       if (this.expired(m)) continue;
-      m.conn.send(frame);
+      m.conn.sendEncoded(frame);
     }
   }
 
-  async deliverChange(c: Change): Promise<void> {
-    const key = tableKey(c.schema, c.table);
-    const members = this.tables.get(key);
-    if (!members) return;
-    const sends: Array<{ m: Membership; frame: Record<string, unknown> }> = [];
-    // Row checks are the same for every member with one identity: asked once per account.
-    const checks = new Map<string, Promise<boolean>>();
-    const pending: Array<Promise<void>> = [];
-    for (const m of members) {
-      if (this.expired(m)) continue;
-      const subs = m.subs.filter((s) => s.key === key && (s.event === '*' || s.event === c.event));
-      if (subs.length === 0) continue;
-      const filtered = subs.filter((s) => s.filter && matches(c, s.filter));
-      const base = { type: 'change', topic: m.topic, event: c.event, schema: c.schema, table: c.table, commit_timestamp: c.commitTimestamp };
-      const admitted = filtered.find((s) => s.mode === 'filter');
-      if (admitted) {
-        // The old row is shown in full only when it was inside the admitted filter too.
-        const old = c.event === 'UPDATE' && c.old && !matchesRow(c.old, admitted.filter!) ? pick(c.old, admitted.info.pk) : c.old;
-        sends.push({ m, frame: { ...base, new: c.new, old } });
-        continue;
+  /** Delivers changes in order; policy checks of all of them go out together. */
+  async deliverChanges(cs: Change[]): Promise<void> {
+    const sends: Array<{ m: Membership; frame: Buffer; check?: { change: number; uid: string | null } }> = [];
+    const checks = new Map<string, { info: Subscription['info']; changes: Map<number, Row>; uids: Set<string | null>; lang: Lang }>();
+    cs.forEach((c, n) => {
+      const key = tableKey(c.schema, c.table);
+      const members = this.subs.candidates(key, c);
+      if (members.size === 0) return;
+      // Frames differ only by topic and by how much of the old row they show.
+      const frames = new FrameCache();
+      const frame = (topic: string, kind: string, row: () => { new: Row | null; old: Row | null }) =>
+        frames.get(`${kind}\u0000${topic}`, () => ({
+          type: 'change',
+          topic,
+          event: c.event,
+          schema: c.schema,
+          table: c.table,
+          commit_timestamp: c.commitTimestamp,
+          ...row(),
+        }));
+      for (const m of members) {
+        if (this.expired(m)) continue;
+        const subs = m.subs.filter((s) => s.key === key && (s.event === '*' || s.event === c.event));
+        if (subs.length === 0) continue;
+        const admitted = subs.find((s) => s.mode === 'filter' && matches(c, s.filter!));
+        if (admitted) {
+          // The old row is shown in full only when it was inside the admitted filter too.
+          const cut = c.event === 'UPDATE' && !!c.old && !matchesRow(c.old, admitted.filter!);
+          const f = cut
+            ? frame(m.topic, 'cut', () => ({ new: c.new, old: pick(c.old!, admitted.info.pk) }))
+            : frame(m.topic, 'full', () => ({ new: c.new, old: c.old }));
+          sends.push({ m, frame: f });
+          continue;
+        }
+        // Policy-checked subscriptions: unfiltered ones, and filtered ones of tables without a rule.
+        const checked = subs.find((s) => s.mode === 'rls' && (!s.filter || matches(c, s.filter)));
+        if (!checked) continue;
+        const info = checked.info;
+        const oldKey = c.old ? pick(c.old, info.pk) : null;
+        if (c.event === 'DELETE') {
+          sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: null, old: oldKey })) });
+          continue;
+        }
+        let group = checks.get(key);
+        if (!group) checks.set(key, (group = { info, changes: new Map(), uids: new Set(), lang: m.conn.lang }));
+        group.changes.set(n, c.new ?? {});
+        group.uids.add(m.uid);
+        sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: c.new, old: oldKey })), check: { change: n, uid: m.uid } });
       }
-      // Policy-checked subscriptions: unfiltered ones, and filtered ones of tables without a rule.
-      const checked = subs.find((s) => s.mode === 'rls' && (!s.filter || matches(c, s.filter)));
-      if (!checked) continue;
-      const info = checked.info;
-      const oldKey = c.old ? pick(c.old, info.pk) : null;
-      if (c.event === 'DELETE') {
-        sends.push({ m, frame: { ...base, new: null, old: oldKey } });
-        continue;
-      }
-      const entry = { m, frame: { ...base, new: c.new, old: oldKey } as Record<string, unknown> };
-      sends.push(entry);
-      const who = m.uid ?? '';
-      let p = checks.get(who);
-      if (!p) {
-        p = this.auth.rowVisible(this.ctx(m.conn, m.uid), info, c.new ?? {});
-        checks.set(who, p);
-      }
-      pending.push(
-        p.then((ok) => {
-          if (!ok) entry.frame = {};
-        }),
-      );
+    });
+    // Row checks are the same for every member with one identity: each table's rows are
+    // checked for all identities in one round trip.
+    const visible = new Map<number, Set<string | null>>();
+    await Promise.all(
+      [...checks.values()].map(async (g) => {
+        const places = [...g.changes.keys()];
+        const uids = [...g.uids];
+        const seen = await rowsVisible(this.db, g.info, [...g.changes.values()], uids, g.lang, (uid, row) =>
+          this.auth.rowVisible({ uid, actor: null, staffRole: null, lang: g.lang }, g.info, row),
+        );
+        for (const [uid, rows] of seen) {
+          for (const i of rows) {
+            let set = visible.get(places[i]);
+            if (!set) visible.set(places[i], (set = new Set()));
+            set.add(uid);
+          }
+        }
+      }),
+    );
+    for (const s of sends) {
+      if (s.check && !visible.get(s.check.change)?.has(s.check.uid)) continue;
+      s.m.conn.sendEncoded(s.frame);
     }
-    await Promise.all(pending);
-    for (const s of sends) if (s.frame.type) s.m.conn.send(s.frame);
   }
 }
 
@@ -412,9 +442,7 @@ function matches(c: Change, f: { column: string; value: string }): boolean {
 }
 
 function matchesRow(row: Row, f: { column: string; value: string }): boolean {
-  const v = row[f.column];
-  if (v === null || v === undefined) return false;
-  return (typeof v === 'object' ? JSON.stringify(v) : String(v)) === f.value;
+  return filterText(row[f.column]) === f.value;
 }
 
 function pick(row: Row, cols: string[]): Row {

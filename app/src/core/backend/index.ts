@@ -1,6 +1,7 @@
 export * from './errors';
 export * from './types';
 export * from './config';
+export * from './rows';
 export * from './session_store';
 export { AuthClient, type SignUpData } from './auth';
 export { QueryBuilder, type OrderOptions, type UpsertOptions, type CountedRows } from './query_builder';

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 import { TABLE } from './table';
+import { LANG_TEXTS, type Texts } from './lang_texts';
 
 export type Lang = 'ar' | 'fr' | 'en';
 
 const LANGS: readonly string[] = ['ar', 'fr', 'en'];
-const PREF_KEY = 'lang';
+const PREF_KEY = PrefKeys.language;
 
 /** The interface language: current code, whether the user chose one, persistence. */
 export class L10n extends ChangeNotifier {
@@ -18,12 +20,18 @@ export class L10n extends ChangeNotifier {
   /** Bare language code; only "ar", "fr" and "en" are stored by the app. */
   locale = 'fr';
   chosen = false;
+  private texts: Texts | null = null;
+  private textsLang: string | null = null;
 
   get isRtl(): boolean {
     return this.locale === 'ar';
   }
 
   t(key: string): string {
+    if (this.texts && this.textsLang === this.locale) {
+      const v = this.texts[key];
+      if (v !== undefined) return v;
+    }
     const e = TABLE.get(key);
     if (e === undefined) return key;
     if (this.locale === 'ar') return e.ar;
@@ -39,10 +47,22 @@ export class L10n extends ChangeNotifier {
       this.locale = saved;
       this.chosen = true;
     }
+    await this.fetchTexts(this.locale);
+  }
+
+  /** The language's texts, where the build ships them apart; kept once fetched. */
+  private async fetchTexts(code: string): Promise<void> {
+    const load = LANG_TEXTS?.[code];
+    if (!load || this.textsLang === code) return;
+    const texts = (await load()).default;
+    this.texts = texts;
+    this.textsLang = code;
   }
 
   /** Chooses the language: memory first, then the save, then the listeners. */
   async set(code: string): Promise<void> {
+    // Texts first, so no screen draws in the new language without them.
+    await this.fetchTexts(code);
     this.locale = code;
     this.chosen = true;
     await prefs.setString(PREF_KEY, code);

@@ -1,5 +1,6 @@
 export * from './native';
 export * from './preferences';
+export * from './pref_keys';
 export * from './haptics';
 export * from './geo';
 export * from './push';

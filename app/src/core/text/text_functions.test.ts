@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10n } from '@/core/l10n';
-import { matchCategories, nameOf, normalizeSearch, weekdayName } from './text_functions';
+import { joinNames, matchCategories, nameOf, normalizeSearch, weekdayName } from './text_functions';
 
 afterEach(() => {
   L10n.resetForTest();
@@ -71,5 +71,18 @@ describe('matchCategories', () => {
     const a = { name_fr: 'Garage A', slug: 'a' };
     const b = { name_fr: 'Garage B', slug: 'b' };
     expect(matchCategories('garage', [b, a])).toEqual([b, a]);
+  });
+});
+
+describe('joinNames', () => {
+  afterEach(() => L10n.resetForTest());
+  it.each([
+    ['fr', ['Ariana Ville', 'Ariana'], 'Ariana Ville, Ariana'],
+    ['en', ['', 'Tunis'], 'Tunis'],
+    ['ar', ['أريانة المدينة', 'أريانة'], 'أريانة المدينة، أريانة'],
+    ['ar', ['Lac 2', 'تونس'], 'Lac 2، تونس'],
+  ] as const)('in %s joins %j as %s', (lang, names, out) => {
+    L10n.i.locale = lang;
+    expect(joinNames(names)).toBe(out);
   });
 });

@@ -100,3 +100,8 @@ export function matchCategories<T extends Row>(query: string, categories: readon
   scored.sort((a, b) => b.score - a.score || a.i - b.i);
   return scored.map((s) => s.row);
 }
+
+/** Names listed in one line: the Arabic comma in Arabic ("أريانة، تونس"), else ", ". */
+export function joinNames(names: readonly string[]): string {
+  return names.filter((n) => n !== '').join(L10n.i.locale === 'ar' ? '، ' : ', ');
+}

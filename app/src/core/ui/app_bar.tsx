@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type CSSProperties, typ
 import { ChangeNotifier } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator, type NavigatorState } from './navigator';
-import { L10n } from '@/core/l10n';
+import { L10n, tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { sp } from './responsive_frame';
 import { AppColors, AppTheme, BACK_ICON, alpha } from './theme';
@@ -109,7 +109,7 @@ function BackButton({ color }: { color: string }) {
     <button
       type="button"
       className="orvy-icon-btn"
-      aria-label="back"
+      aria-label={tr('back')}
       onClick={() => {
         void haptics.light();
         nav.pop();

@@ -4,7 +4,7 @@ import { Pressable } from './pressable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { haptics } from '@/core/platform/haptics';
 import { sp } from './responsive_frame';
-import { AppColors, BADGE_ORANGE, alpha } from './theme';
+import { AppColors, BADGE_ORANGE, alpha, brandMono } from './theme';
 
 function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
   return (
@@ -76,7 +76,8 @@ export function AppButton({ label, onPressed, loading = false, outlined = false,
       disabled={!enabled}
       aria-busy={loading || undefined}
       onClick={tap}
-      style={base}
+      // One shape for filled and outlined buttons.
+      style={{ ...base, borderRadius: 18 }}
     >
       {content}
     </button>
@@ -91,7 +92,7 @@ export function AppButton({ label, onPressed, loading = false, outlined = false,
         ...base,
         border: 0,
         borderRadius: 18,
-        background: enabled ? AppColors.primary : AppColors.border,
+        background: enabled ? brandMono.value : AppColors.border,
         color: labelColor,
         boxShadow: enabled ? `0 6px 14px ${alpha(AppColors.accentDark, 0.35)}` : 'none',
         fontSize: sp(17),

@@ -1,14 +1,8 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppTheme } from './theme';
 import { EmptyState } from './empty_state';
 
-let haptics: FakeHaptics;
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHaptics(haptics);
-});
 afterEach(() => {
   cleanup();
   AppTheme.resetForTest();

@@ -4,11 +4,7 @@ import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
 import { AppTheme } from './theme';
 import { AppField, AppForm, FormKey, TextController } from './fields';
 
-let haptics: FakeHaptics;
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHaptics(haptics);
-});
+beforeEach(() => setHaptics(new FakeHaptics()));
 afterEach(() => {
   cleanup();
   AppTheme.resetForTest();
@@ -38,5 +34,28 @@ describe('AppField', () => {
     });
     expect(ok).toBe(true);
     expect(screen.queryByText('Required field')).toBeNull();
+  });
+});
+
+describe('FormKey', () => {
+  it('gives the focus to the first field in error, in page order, and submits on Enter', () => {
+    const key = new FormKey();
+    const [a, b, c] = [new TextController('ok'), new TextController(''), new TextController('')];
+    const required = (v: string) => (v === '' ? 'Required' : null);
+    let submitted = 0;
+    render(
+      <AppForm formKey={key}>
+        <AppField controller={a} label="A" validator={required} />
+        <AppField controller={b} label="B" validator={required} keyboardType="phone" />
+        <AppField controller={c} label="C" validator={required} onSubmit={() => submitted++} />
+      </AppForm>,
+    );
+    act(() => void key.validate());
+    expect(document.activeElement).toBe(screen.getByLabelText('B'));
+    // Numbers and phones keep their left-to-right order in Arabic.
+    expect(screen.getByLabelText('B').getAttribute('dir')).toBe('ltr');
+    expect(screen.getByLabelText('A').getAttribute('dir')).toBeNull();
+    fireEvent.keyDown(screen.getByLabelText('C'), { key: 'Enter' });
+    expect(submitted).toBe(1);
   });
 });

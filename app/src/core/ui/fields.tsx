@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useId, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '@/core/state/listenable';
 
 /** The text of a field, owned by the screen that builds it. */
@@ -25,6 +25,8 @@ type Validator = (value: string) => string | null | undefined;
 
 interface FieldHandle {
   validate(): boolean;
+  /** The field's input, to take the focus when it is the first one in error. */
+  input?(): HTMLElement | null;
 }
 
 /** A form: `validate()` runs every field's validator and shows their messages. */
@@ -35,9 +37,18 @@ export class FormKey {
     this.fields.add(f);
     return () => this.fields.delete(f);
   }
+  /** Validates every field; the first field in error (in page order) takes the focus. */
   validate(): boolean {
+    const wrong: HTMLElement[] = [];
     let ok = true;
-    for (const f of this.fields) ok = f.validate() && ok;
+    for (const f of this.fields) {
+      if (f.validate()) continue;
+      ok = false;
+      const el = f.input?.();
+      if (el) wrong.push(el);
+    }
+    wrong.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+    wrong[0]?.focus();
     return ok;
   }
 }
@@ -68,6 +79,9 @@ export const INPUT_MODES: Record<KeyboardType, { type: string; inputMode: 'text'
   url: { type: 'text', inputMode: 'url' },
 };
 
+/** Kinds whose text reads left to right whatever the language: numbers, phones, addresses. */
+export const LTR_KINDS: ReadonlySet<KeyboardType> = new Set<KeyboardType>(['email', 'phone', 'number', 'decimal', 'url']);
+
 export interface AppFieldProps {
   controller: TextController;
   label: string;
@@ -75,14 +89,17 @@ export interface AppFieldProps {
   keyboardType?: KeyboardType;
   enabled?: boolean;
   maxLines?: number;
+  /** The keyboard's Enter / Go on a one-line field. */
+  onSubmit?: () => void;
 }
 
 /** A labelled form field; the input is never obscured. */
-export function AppField({ controller, label, validator, keyboardType, enabled = true, maxLines = 1 }: AppFieldProps) {
+export function AppField({ controller, label, validator, keyboardType, enabled = true, maxLines = 1, onSubmit }: AppFieldProps) {
   useListenable(controller);
   const form = useContext(FormContext);
   const id = useId();
   const [error, setError] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
   useEffect(() => {
     if (!form) return;
@@ -92,6 +109,7 @@ export function AppField({ controller, label, validator, keyboardType, enabled =
         setError(msg);
         return msg == null;
       },
+      input: () => input.current,
     });
   }, [form, validator, controller]);
 
@@ -99,6 +117,7 @@ export function AppField({ controller, label, validator, keyboardType, enabled =
   const multiline = maxLines > 1 || kind === 'multiline';
   const mode = INPUT_MODES[kind];
   const common = {
+    ref: input,
     id,
     className: 'orvy-field__input',
     value: controller.text,
@@ -113,7 +132,18 @@ export function AppField({ controller, label, validator, keyboardType, enabled =
         {multiline ? (
           <textarea {...common} rows={maxLines} onChange={(e) => (controller.text = e.target.value)} />
         ) : (
-          <input {...common} type={mode.type} onChange={(e) => (controller.text = e.target.value)} />
+          <input
+            {...common}
+            type={mode.type}
+            dir={LTR_KINDS.has(kind) ? 'ltr' : undefined}
+            enterKeyHint={onSubmit ? 'go' : undefined}
+            onChange={(e) => (controller.text = e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.nativeEvent.isComposing || !onSubmit) return;
+              e.preventDefault();
+              onSubmit();
+            }}
+          />
         )}
         <label htmlFor={id} className="orvy-field__label">
           {label}

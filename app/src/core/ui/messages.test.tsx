@@ -5,11 +5,7 @@ import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
 import { AppTheme } from './theme';
 import { showMsg } from './messages';
 
-let haptics: FakeHaptics;
-beforeEach(() => {
-  haptics = new FakeHaptics();
-  setHaptics(haptics);
-});
+beforeEach(() => setHaptics(new FakeHaptics()));
 afterEach(() => {
   cleanup();
   AppTheme.resetForTest();
@@ -69,6 +65,9 @@ describe('showMsg', () => {
     expect((document.querySelector('[data-msg="error"]') as HTMLElement).style.background).toBe('rgb(179, 38, 30)');
     AppTheme.mode.value = true;
     act(() => showMsg('good'));
-    expect((document.querySelector('[data-msg="info"]') as HTMLElement).style.background).toBe('rgb(59, 130, 246)');
+    expect((document.querySelector('[data-msg="info"]') as HTMLElement).style.background).toBe('rgb(83, 146, 247)');
+    // White on the red in both modes: the dark page colour would not read on it.
+    act(() => showMsg('bad again', { error: true }));
+    expect((document.querySelector('[data-msg="error"]:last-of-type') as HTMLElement).style.color).toBe('rgb(255, 255, 255)');
   });
 });

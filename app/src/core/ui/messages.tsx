@@ -27,7 +27,8 @@ function dismiss(s: Shown): void {
 export function showMsg(text: string, { error = false }: { error?: boolean } = {}): void {
   if (shown) dismiss(shown);
   const background = error ? ERROR_RED : AppColors.primary;
-  const color = AppColors.bg;
+  // White on the red: the page colour of the dark look would be unreadable on it.
+  const color = error ? '#FFFFFF' : AppColors.bg;
   const s: Shown = { entry: null as unknown as OverlayEntry, leaving: false, timer: null };
   s.entry = overlay.insert(() => (
     <MsgView text={text} background={background} color={color} leaving={s.leaving} onSwipe={() => dismiss(s)} error={error} />

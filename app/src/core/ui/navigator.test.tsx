@@ -8,6 +8,15 @@ import { showSheet } from './sheets';
 
 /** Lets queued history traversals and their popstate events run. */
 const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 30)));
+// jsdom answers history.back() with a later popstate; wait for it rather than a fixed time.
+const historyBack = () =>
+  act(
+    () =>
+      new Promise<void>((r) => {
+        window.addEventListener('popstate', () => setTimeout(r, 0), { once: true });
+        window.history.back();
+      }),
+  );
 
 const historyIndex = () => (window.history.state as { orvyIdx?: number } | null)?.orvyIdx ?? 0;
 
@@ -144,8 +153,7 @@ describe('Back presses', () => {
       void nav.push(() => <Counter label="b" />);
     });
     expect(historyIndex()).toBe(2);
-    act(() => window.history.back());
-    await settle();
+    await historyBack();
     expect(nav.depth).toBe(2);
     expect(screen.getByText(/^a:/).textContent).toBe('a:0:top');
     act(() => nav.pop('done'));
@@ -166,12 +174,10 @@ describe('Back presses', () => {
       sheet = showSheet(() => <p>sheet body</p>);
     });
     expect(historyIndex()).toBe(2);
-    act(() => window.history.back());
-    await settle();
+    await historyBack();
     await expect(sheet).resolves.toBeUndefined();
     expect(nav.depth).toBe(2);
-    act(() => window.history.back());
-    await settle();
+    await historyBack();
     expect(nav.depth).toBe(1);
   });
 
@@ -188,8 +194,7 @@ describe('Back presses', () => {
         { dismissible: false },
       );
     });
-    act(() => window.history.back());
-    await settle();
+    await historyBack();
     expect(screen.getByText('locked')).toBeTruthy();
     expect(historyIndex()).toBe(1);
     act(() => closeIt('ok'));

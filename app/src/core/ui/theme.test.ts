@@ -119,7 +119,7 @@ describe('colours', () => {
     AppTheme.mode.value = false;
     expect([AppColors.text, AppColors.primary, AppColors.accentDark, AppColors.card]).toEqual(['#0F0F0F', '#1565D8', '#1565D8', '#FFFFFF']);
     AppTheme.mode.value = true;
-    expect([AppColors.text, AppColors.primary, AppColors.accentDark, AppColors.card]).toEqual(['#F1F1F1', '#3B82F6', '#7FB0FF', '#2C2C2E']);
+    expect([AppColors.text, AppColors.primary, AppColors.accentDark, AppColors.card]).toEqual(['#F1F1F1', '#5392F7', '#7FB0FF', '#2C2C2E']);
   });
 
   it('gives a MonoColor the channels of the current member', () => {
@@ -128,9 +128,9 @@ describe('colours', () => {
     expect(`${starMono}`).toBe('#F2551D');
     AppTheme.mode.value = true;
     expect([starMono.r, starMono.g, starMono.b]).toEqual([0xff, 0x8a, 0x57]);
-    expect(brandMono.equals(new MonoColor('#1565D8', '#3B82F6'))).toBe(true);
+    expect(brandMono.equals(new MonoColor('#1565D8', '#1E6FF5'))).toBe(true);
     expect(brandMono.equals(new MonoColor('#1565D8', '#000000'))).toBe(false);
-    expect(brandMono.hashCode).toBe(new MonoColor('#1565D8', '#3B82F6').hashCode);
+    expect(brandMono.hashCode).toBe(new MonoColor('#1565D8', '#1E6FF5').hashCode);
   });
 
   it('sets Cairo for Arabic and Inter otherwise, with the toolkit variables', () => {
@@ -142,7 +142,7 @@ describe('colours', () => {
     expect(ar.vars).toMatchObject({
       '--orvy-surface': '#2C2C2E',
       '--orvy-on-surface': '#F1F1F1',
-      '--orvy-primary': '#3B82F6',
+      '--orvy-primary': '#5392F7',
       '--orvy-on-primary': '#FFFFFF',
       '--orvy-bg': '#1C1C1E',
     });
@@ -155,5 +155,19 @@ describe('colours', () => {
     expect(luminance('#000000')).toBe(0);
     expect(luminance('#1565D8')).toBeLessThan(0.5);
     expect(luminance('#3B82F6')).toBeLessThan(0.5);
+  });
+
+  // The dark look's blues were moved just enough for AA: text at 4.5:1 on cards, white labels
+  // at 4.5:1 on filled buttons; error text too.
+  it('keeps text of the dark look at 4.5:1', () => {
+    AppTheme.mode.value = true;
+    const ratio = (a: string, b: string) => {
+      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      return (x + 0.05) / (y + 0.05);
+    };
+    expect(ratio(AppColors.primary, AppColors.card)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio('#FFFFFF', brandMono.value)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(AppColors.errorText, AppColors.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(AppColors.textSecondary, AppColors.surface)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -1,9 +1,10 @@
 import { ValueNotifier, useListenable } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 
 export type ThemePref = 'system' | 'light' | 'dark';
 
-const PREF_KEY = 'sorvik_theme';
+const PREF_KEY = PrefKeys.theme;
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
 function phoneDark(): boolean {
@@ -100,7 +101,8 @@ const LIGHT: Palette = {
 const DARK: Palette = {
   text: '#F1F1F1',
   textSecondary: '#AEAEB2',
-  primary: '#3B82F6',
+  // Lighter than the brand blue so links and focus read at 4.5:1 on cards (AA).
+  primary: '#5392F7',
   accentDark: '#7FB0FF',
   surface: '#3A3A3C',
   soft: '#17263F',
@@ -112,6 +114,8 @@ const DARK: Palette = {
 
 /** Colours fixed in both modes. */
 export const ERROR_RED = '#B3261E';
+/** Error red as text: the fixed red is too dark to read on the dark look's grounds (AA). */
+export const errorTextMono = { light: ERROR_RED, dark: '#EA8882' } as const;
 export const BADGE_ORANGE = '#F2551D';
 export const DISABLED_OUTLINE = '#DDDDE0';
 
@@ -131,6 +135,8 @@ export class AppColors {
   static get card(): string { return AppColors.of().card; }
   static get dark(): string { return AppColors.of().dark; }
   static readonly error = ERROR_RED;
+  /** Error messages written in red: readable in both modes. */
+  static get errorText(): string { return AppTheme.dark ? errorTextMono.dark : errorTextMono.light; }
   static readonly badge = BADGE_ORANGE;
   static readonly disabledOutline = DISABLED_OUTLINE;
 }
@@ -202,7 +208,8 @@ export class MonoColor {
   }
 }
 
-export const brandMono = new MonoColor('#1565D8', '#3B82F6');
+// Dark member deepened from #3B82F6 so white labels on filled buttons reach 4.5:1 (AA).
+export const brandMono = new MonoColor('#1565D8', '#1E6FF5');
 export const onBrandMono = new MonoColor('#FFFFFF', '#FFFFFF');
 export const starMono = new MonoColor('#F2551D', '#FF8A57');
 export const pillMono = new MonoColor('#FEEDE6', '#3A2218');
@@ -238,6 +245,7 @@ export function buildTheme(locale: string): OrvyTheme {
     '--orvy-secondary': brand,
     '--orvy-on-secondary': '#FFFFFF',
     '--orvy-error': ERROR_RED,
+    '--orvy-error-text': dark ? errorTextMono.dark : errorTextMono.light,
     '--orvy-scrim': 'rgba(0, 0, 0, 0.54)',
     '--orvy-outline': c.border,
     '--orvy-bg': c.bg,

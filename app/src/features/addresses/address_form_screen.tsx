@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
-import { myUid } from '@/services/acting_shop';
-import { backend, type Row } from '@/core/backend';
+import type { Row } from '@/core/backend';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -11,6 +10,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { AppField, AppForm, FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { GeoPicker } from '@/features/geo';
+import { saveAddress } from './addresses_repo';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -88,14 +88,7 @@ export function AddressFormScreen({ address }: { address: Row | null }) {
     setBusy(true);
     const values = addressValues({ ...init, street: street.text }, gov, del, init.isDefault);
     try {
-      const id: unknown = address?.id;
-      if (id == null || id === '') {
-        await backend()
-          .from('addresses')
-          .insert({ ...values, user_id: myUid() });
-      } else {
-        await backend().from('addresses').update(values).eq('id', id);
-      }
+      await saveAddress(address?.id, values);
       if (mounted()) nav.pop(true);
     } catch {
       if (mounted()) showMsg(tr('error_generic'), { error: true });

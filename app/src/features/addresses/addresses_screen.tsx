@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import { myUid } from '@/services/acting_shop';
-import { backend, type Row } from '@/core/backend';
+import type { Row } from '@/core/backend';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { Pressable } from '@/core/ui/pressable';
@@ -8,55 +6,20 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
-import { nameOf } from '@/core/text/text_functions';
-import { AppColors, alpha } from '@/core/ui/theme';
-import { EmptyState } from '@/core/ui/empty_state';
+import { AppColors, alpha, brandMono } from '@/core/ui/theme';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AddressFormScreen } from './address_form_screen';
-
-export const ADDRESS_COLUMNS = '*, governorates(name_fr, name_ar), delegations(name_fr, name_ar)';
-
-function embedded(v: unknown): Row {
-  if (Array.isArray(v)) return (v[0] as Row | undefined) ?? {};
-  return v && typeof v === 'object' ? (v as Row) : {};
-}
-
-/** "Delegation, Governorate" from the row's embedded zone rows. */
-export function placeText(row: Row): string {
-  return `${nameOf(embedded(row.delegations))}, ${nameOf(embedded(row.governorates))}`;
-}
-
-/** The current actor's saved addresses: default first, then the newest. */
-export function loadAddresses(): PromiseLike<Row[]> {
-  return backend()
-    .from('addresses')
-    .select(ADDRESS_COLUMNS)
-    .eq('user_id', myUid())
-    .order('is_default', { ascending: false, nullsFirst: false })
-    .order('created_at', { ascending: false, nullsFirst: false });
-}
+import { deleteAddress, loadAddresses, placeText } from './addresses_repo';
 
 /** The user's saved addresses, with add, change and delete. */
 export function AddressesScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoadFailed(false);
-    try {
-      const answer = await loadAddresses();
-      if (mounted()) setRows([...answer]);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const addresses = useLoad(async () => [...(await loadAddresses())], []);
+  const load = addresses.reload;
 
   const edit = async (row?: Row) => {
     const changed = await nav.push<boolean>(() => <AddressFormScreen address={row ?? null} />);
@@ -72,46 +35,27 @@ export function AddressesScreen() {
     });
     if (!ok) return;
     try {
-      await backend().from('addresses').delete().eq('id', row.id);
+      await deleteAddress(row.id);
       void load();
     } catch {
       if (mounted()) showMsg(tr('error_generic'), { error: true });
     }
   };
 
-  let body;
-  if (loadFailed) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load()}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
-  } else if (rows == null) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
-      </div>
-    );
-  } else if (rows.length === 0) {
-    body = <EmptyState icon="home_outlined" text={tr('no_addresses')} />;
-  } else {
-    body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 96px' }}>
-        {rows.map((r) => (
-          <AddressCard key={String(r.id)} row={r} onTap={() => void edit(r)} onDelete={() => void remove(r)} />
-        ))}
-      </div>
-    );
-  }
-
   return (
     <ScrollObserverScope>
       <div data-screen="addresses" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
         <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <GlassAppBar title={tr('my_addresses')} />
-          {body}
+          <LoadView load={addresses} isEmpty={(rows) => rows.length === 0} empty={{ icon: 'home_outlined', text: tr('no_addresses') }} pullToRefresh>
+            {(rows) => (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 96px' }}>
+                {rows.map((r) => (
+                  <AddressCard key={String(r.id)} row={r} onTap={() => void edit(r)} onDelete={() => void remove(r)} />
+                ))}
+              </div>
+            )}
+          </LoadView>
         </ScrollBody>
         <div style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', zIndex: 5 }}>
           <Pressable scale={0.94}>
@@ -127,7 +71,7 @@ export function AddressesScreen() {
                 padding: '0 20px 0 16px',
                 border: 0,
                 borderRadius: 18,
-                background: AppColors.primary,
+                background: brandMono.value,
                 color: '#FFFFFF',
                 fontSize: 15,
                 fontWeight: 800,
@@ -172,11 +116,13 @@ function AddressCard({ row, onTap, onDelete }: { row: Row; onTap: () => void; on
     >
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-          <span style={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>{label ?? place}</span>
+          <bdi style={{ fontSize: 15.5, fontWeight: 600, color: AppColors.text }}>{label ?? place}</bdi>
           {row.is_default === true && <StatusBadge text={tr('default_badge')} color={AppColors.primary} />}
         </div>
-        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere', unicodeBidi: 'plaintext' }}>
-          {`${row.street ?? ''}\n${place}`}
+        {/* Each line keeps its own reading order but the card's alignment (a Latin street in Arabic). */}
+        <div style={{ fontSize: 13.5, lineHeight: 1.4, color: AppColors.textSecondary, overflowWrap: 'anywhere', textAlign: 'start' }}>
+          <bdi style={{ display: 'block' }}>{String(row.street ?? '')}</bdi>
+          <bdi style={{ display: 'block' }}>{place}</bdi>
         </div>
       </div>
       <button

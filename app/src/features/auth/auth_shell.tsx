@@ -19,7 +19,7 @@ import { useMounted } from '@/core/state/mounted';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
-import { AppForm, FormKey, INPUT_MODES, type KeyboardType, type TextController } from '@/core/ui/fields';
+import { AppForm, FormKey, INPUT_MODES, LTR_KINDS, type KeyboardType, type TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import './auth.css';
 
@@ -166,6 +166,7 @@ export function AuthField({
         setError(msg);
         return msg == null;
       },
+      input: () => input.current,
     });
   }, [form, controller]);
 
@@ -195,13 +196,23 @@ export function AuthField({
   const note = error ?? help ?? null;
   return (
     <div style={{ marginBottom: 14 }}>
-      <div className={'orvy-auth-field' + (error ? ' orvy-auth-field--error' : '') + (filled ? ' orvy-auth-field--filled' : '')}>
+      <div
+        className={'orvy-auth-field' + (error ? ' orvy-auth-field--error' : '') + (filled ? ' orvy-auth-field--filled' : '')}
+        // A tap anywhere in the box, its icon included, goes to the input.
+        onMouseDown={(e) => {
+          if (e.target instanceof HTMLElement && e.target.closest('button, input')) return;
+          e.preventDefault();
+          input.current?.focus();
+        }}
+      >
         {icon && (
           <span className="orvy-auth-field__icon">
             <MaterialIcon name={icon} size={22} />
           </span>
         )}
         <span className="orvy-auth-field__body">
+          {/* Numbers, phones and addresses read left to right as one unit, also in Arabic. */}
+          <span className="orvy-auth-field__value" dir={LTR_KINDS.has(keyboardType) ? 'ltr' : undefined}>
           {prefix && (
             <span className="orvy-auth-field__prefix" aria-hidden>
               {prefix}
@@ -224,6 +235,7 @@ export function AuthField({
               ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }
               : {})}
           />
+          </span>
           <label htmlFor={id} className="orvy-auth-field__label">
             {label}
           </label>

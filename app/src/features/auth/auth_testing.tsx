@@ -1,8 +1,8 @@
 // Test support for the account screens: a navigator whose root follows the auth state like
 // the gate, over the fake backend server.
-import { act, render } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { backend, resetBackend } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
 import { L10n } from '@/core/l10n';
@@ -51,9 +51,13 @@ export async function setUpAuth(lang: 'fr' | 'ar' | 'en' = 'en', server?: FakeBa
     nav,
     pushes,
     async open(build) {
+      const before = document.querySelectorAll('.orvy-route').length;
       await act(async () => {
         void realPush(build);
       });
+      // On a busy machine the new route can mount after the first flush.
+      await waitFor(() => expect(document.querySelectorAll('.orvy-route').length).toBeGreaterThan(before), { timeout: 15_000 });
+      await settle();
       counting = true;
     },
     rootText: () => document.querySelector('[data-screen="root"]')?.textContent ?? '',

@@ -78,7 +78,10 @@ describe('ForgotPasswordScreen', () => {
     type('Code received by email', code);
     type('New password', 'abcdefgh');
     await tap('Save');
-    expect(shownMsg()).toBe('Use at least one letter and one number');
+    // Told once, under the field, which takes the focus; no message on top.
+    expect(screen.get().getAllByText('Use at least one letter and one number')).toHaveLength(1);
+    expect(document.activeElement).toBe(screen.getByLabelText('New password'));
+    expect(shownMsg()).toBeNull();
     expect(h.server.requestsTo('/auth/v1/verify')).toHaveLength(0);
   });
 

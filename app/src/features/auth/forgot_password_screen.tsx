@@ -5,9 +5,9 @@ import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { vEmail, vPassword } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
-import { AppField, TextController } from '@/core/ui/fields';
+import { AppField, FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
-import { AuthField, TitledPage, backToRoot, useAuthCall } from './auth_shell';
+import { AuthField, AuthForm, TitledPage, backToRoot, useAuthCall } from './auth_shell';
 
 /** A forgotten password in two steps: a recovery code by e-mail, then the code and a new password. */
 export function ForgotPasswordScreen() {
@@ -17,6 +17,7 @@ export function ForgotPasswordScreen() {
   const [code] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [codeSent, setCodeSent] = useState(false);
+  const [formKey] = useState(() => new FormKey());
   const call = useAuthCall();
 
   const send = () => {
@@ -32,11 +33,8 @@ export function ForgotPasswordScreen() {
   };
 
   const reset = () => {
-    const refused = vPassword(password.text);
-    if (refused != null) {
-      showMsg(refused, { error: true });
-      return;
-    }
+    // A refused password is told once, under its field.
+    if (!formKey.validate()) return;
     void call.run(async () => {
       // Not atomic: once the code is accepted the user is signed in, even if the change fails.
       await backend().auth.verifyOtp({ type: 'recovery', email: email.text.trim(), token: code.text.trim() });
@@ -53,15 +51,19 @@ export function ForgotPasswordScreen() {
       ) : (
         <>
           <AppField controller={code} label={tr('code')} keyboardType="number" />
-          <AuthField
-            controller={password}
-            label={tr('new_password')}
-            icon="lock_outline_rounded"
-            isPassword
-            help={tr('pwd_rules')}
-            validator={vPassword}
-            autofillHints={['new-password']}
-          />
+          <AuthForm formKey={formKey}>
+            <AuthField
+              controller={password}
+              label={tr('new_password')}
+              icon="lock_outline_rounded"
+              isPassword
+              isLast
+              onSubmit={reset}
+              help={tr('pwd_rules')}
+              validator={vPassword}
+              autofillHints={['new-password']}
+            />
+          </AuthForm>
           <AppButton label={tr('save')} loading={call.busy} onPressed={reset} />
         </>
       )}

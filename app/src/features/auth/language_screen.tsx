@@ -1,5 +1,5 @@
 import { Logo } from '@/core/ui/brand';
-import { L10n } from '@/core/l10n';
+import { L10n, type Lang } from '@/core/l10n';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
@@ -7,6 +7,15 @@ import { AppButton } from '@/core/ui/buttons';
 // Each language names itself; the prompt reads the same in every language, always laid
 // out left to right so the Arabic part stays first.
 export const LANGUAGE_PROMPT = 'اختر لغتك · Choisissez votre langue · Choose your language';
+
+/** The phone's own language among ours (French when it is none of them). */
+export function phoneLang(langs: readonly string[] = typeof navigator === 'undefined' ? [] : navigator.languages ?? [navigator.language]): Lang {
+  for (const l of langs) {
+    const code = (l ?? '').slice(0, 2).toLowerCase();
+    if (code === 'ar' || code === 'fr' || code === 'en') return code;
+  }
+  return 'fr';
+}
 
 /** First launch: stays until the user picks the interface language. */
 export function LanguageScreen() {
@@ -26,7 +35,7 @@ export function LanguageScreen() {
       }}
     >
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <Logo size={96} />
+        <Logo size={96} taglineLang={phoneLang()} />
       </div>
       <div style={{ height: 28 }} />
       <div dir="ltr" style={{ textAlign: 'center', color: AppColors.text, fontSize: sp(16), fontWeight: 700, lineHeight: 1.5 }}>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/core/backend';
 import { fakeReply } from '@/core/backend/testing';
@@ -154,7 +154,8 @@ describe('LoginScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'No account? Create an account' }));
     });
-    expect(h.top()).toBe('register');
+    // The other screen is fetched when first opened.
+    await waitFor(() => expect(h.top()).toBe('register'), { timeout: 10_000 });
     expect(h.nav.depth).toBe(2);
   });
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeReply } from '@/core/backend/testing';
 import { L10n } from '@/core/l10n';
@@ -123,6 +123,20 @@ describe('RegisterScreen', () => {
     expect((signups(h)[0].body as { data: { role: string } }).data.role).toBe('driver');
   });
 
+  it('moves the role with the arrow keys, round the group, the focus following', async () => {
+    await openRegister();
+    const group = reg().getByRole('radiogroup');
+    const checked = () => reg().getAllByRole('radio').find((r) => r.getAttribute('aria-checked') === 'true');
+    fireEvent.keyDown(group, { key: 'ArrowDown' });
+    expect(checked()?.textContent).toMatch(/Pro \/ shop/);
+    expect(document.activeElement).toBe(checked());
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    fireEvent.keyDown(group, { key: 'ArrowUp' });
+    expect(checked()?.textContent).toMatch(/Driver/);
+    // Only the chosen card is in the tab order.
+    expect(reg().getAllByRole('radio').map((r) => r.tabIndex)).toEqual([-1, -1, 0]);
+  });
+
   it('with a session in the answer, closes every account screen; nothing is pushed', async () => {
     const h = await openRegister();
     h.server.intercept((req) => {
@@ -169,7 +183,8 @@ describe('RegisterScreen', () => {
     await act(async () => {
       fireEvent.click(reg().getByRole('button', { name: 'Already have an account? Log in' }));
     });
-    expect(h.top()).toBe('login');
+    // The other screen is fetched when first opened.
+    await waitFor(() => expect(h.top()).toBe('login'), { timeout: 10_000 });
     expect(h.nav.depth).toBe(2);
   });
 });

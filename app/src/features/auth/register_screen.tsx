@@ -6,7 +6,7 @@ import { L10n, tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono } from '@/core/ui/theme';
 import { normalizeTnPhone, vEmail, vPassword, vPhone, vRequired } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
 import { FormKey, TextController } from '@/core/ui/fields';
@@ -86,7 +86,22 @@ export function RegisterScreen() {
 
   return (
     <AuthShell name="register" title={tr('auth_create_title')} subtitle={tr('auth_create_sub')}>
-      <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 10, marginBottom: 18 }}>
+      <div
+        role="radiogroup"
+        aria-label={tr('auth_create_title')}
+        onKeyDown={(e) => {
+          // Arrow keys move the choice, as in any group of radio buttons.
+          const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[e.key];
+          if (step == null) return;
+          e.preventDefault();
+          const at = ROLES.findIndex((r) => r.value === role);
+          const next = ROLES[(at + step + ROLES.length) % ROLES.length].value;
+          setRole(next);
+          const cards = e.currentTarget.querySelectorAll<HTMLElement>('[role="radio"]');
+          cards[ROLES.findIndex((r) => r.value === next)]?.focus();
+        }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, marginBottom: 18 }}
+      >
         {ROLES.map((r) => (
           <RoleCard key={r.value} icon={r.icon} title={tr(r.title)} subtitle={tr(r.sub)} selected={role === r.value} onTap={() => setRole(r.value)} />
         ))}
@@ -139,6 +154,7 @@ function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; ti
         type="button"
         role="radio"
         aria-checked={selected}
+        tabIndex={selected ? 0 : -1}
         data-selected={selected ? 'true' : 'false'}
         onClick={onTap}
         style={{
@@ -148,9 +164,9 @@ function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; ti
           gap: 14,
           padding: '14px 16px',
           borderRadius: 20,
-          border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
-          background: selected ? AppColors.primary : AppColors.card,
-          boxShadow: selected ? `0 8px 18px ${alpha(AppColors.primary, 0.28)}` : 'none',
+          border: `1px solid ${selected ? brandMono.value : AppColors.border}`,
+          background: selected ? brandMono.value : AppColors.card,
+          boxShadow: selected ? `0 8px 18px ${alpha(brandMono.value, 0.28)}` : 'none',
           color: selected ? '#FFFFFF' : AppColors.text,
           textAlign: 'start',
           cursor: 'pointer',
@@ -160,7 +176,7 @@ function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; ti
         <MaterialIcon name={icon} size={28} color={selected ? '#FFFFFF' : AppColors.text} style={{ transition: fade }} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ fontSize: sp(16), fontWeight: 800, lineHeight: 1.25 }}>{title}</span>
-          <span style={{ fontSize: sp(13), lineHeight: 1.3, color: selected ? 'rgba(255, 255, 255, 0.75)' : AppColors.textSecondary, transition: fade }}>
+          <span style={{ fontSize: sp(13), lineHeight: 1.3, color: selected ? '#FFFFFF' : AppColors.textSecondary, transition: fade }}>
             {subtitle}
           </span>
         </span>

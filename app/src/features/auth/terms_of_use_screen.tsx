@@ -1,12 +1,13 @@
 import { L10n, tr } from '@/core/l10n';
 import { sp } from '@/core/ui/responsive_frame';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, MonoColor } from '@/core/ui/theme';
 import { TitledPage } from './auth_shell';
 import { TERMS_VERSION, termsFor } from './terms_text';
 
 export { TERMS_VERSION } from './terms_text';
 
-const NOTICE_GREY = '#8E8E93';
+// Darker on the light look so the notice reads at 4.5:1 there too.
+const NOTICE_GREY = new MonoColor('#6E6E73', '#8E8E93');
 
 /** The terms of use that a new account accepts. */
 export function TermsOfUseScreen() {
@@ -14,7 +15,7 @@ export function TermsOfUseScreen() {
   const lang = L10n.i.locale === 'ar' ? 'ar' : 'fr';
   return (
     <TitledPage name="terms" title={tr('terms_title')}>
-      <div style={{ color: NOTICE_GREY, fontWeight: 700, fontSize: sp(14), lineHeight: 1.4 }}>{tr('terms_draft_notice')}</div>
+      <div style={{ color: NOTICE_GREY.value, fontWeight: 700, fontSize: sp(14), lineHeight: 1.4 }}>{tr('terms_draft_notice')}</div>
       <div style={{ height: 6 }} />
       <div data-terms-version="" style={{ color: AppColors.textSecondary, fontSize: sp(14) }}>
         {tr('terms_version')}: <bdi>{TERMS_VERSION}</bdi>

@@ -45,14 +45,14 @@ const authTexts: TrModule = {
 
   // e-mail code
   verify_title: { fr: 'Vérification', ar: 'التأكيد', en: 'Verification' },
-  verify_sub: { fr: 'Saisissez le code envoyé à', ar: 'اكتب الرمز اللي بعثناهولك على', en: 'Enter the code sent to' },
+  verify_sub: { fr: 'Saisissez le code envoyé à', ar: 'اكتب الكود اللي بعثناهولك على', en: 'Enter the code sent to' },
   verify: { fr: 'Vérifier', ar: 'أكّد', en: 'Verify' },
-  resend: { fr: 'Renvoyer le code', ar: 'عاود ابعث الرمز', en: 'Resend the code' },
+  resend: { fr: 'Renvoyer le code', ar: 'عاود ابعث الكود', en: 'Resend the code' },
   resend_in: { fr: 'Renvoyer dans', ar: 'تنجم تعاود تبعثو بعد', en: 'Resend in' },
 
   // password reset
   reset_title: { fr: 'Réinitialiser le mot de passe', ar: 'بدّل كلمة السر', en: 'Reset password' },
-  send_code: { fr: 'Envoyer le code', ar: 'ابعث الرمز', en: 'Send the code' },
+  send_code: { fr: 'Envoyer le code', ar: 'ابعث الكود', en: 'Send the code' },
 
   // terms of use
   terms_title: { fr: 'Conditions d’utilisation', ar: 'شروط الاستعمال', en: 'Terms of use' },

@@ -1,10 +1,15 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { L10n } from '@/core/l10n';
 import { prefsStore, type MemoryPrefs } from '@/core/platform/preferences';
 import { setUpAuth, tearDownAuth } from './auth_testing';
 import { LanguageScreen } from './language_screen';
 import { WelcomeScreen, welcomeArtSide } from './welcome_screen';
+
+// The screens behind the buttons are fetched on demand; loaded here, before any fake clock.
+beforeAll(async () => {
+  await Promise.all([import('./login_screen'), import('./register_screen')]);
+});
 
 afterEach(() => {
   cleanup();
@@ -35,7 +40,8 @@ describe('WelcomeScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
     });
-    expect(h.top()).toBe(shown);
+    // Both screens are fetched when first opened.
+    await waitFor(() => expect(h.top()).toBe(shown), { timeout: 10_000 });
     expect(h.nav.depth).toBe(3);
   });
 

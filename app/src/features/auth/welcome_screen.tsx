@@ -7,8 +7,7 @@ import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { TextButton } from './auth_shell';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
+import { loginSlot, registerSlot } from './auth_slots';
 import './auth.css';
 
 /** Shown whenever nobody is signed in. */
@@ -42,9 +41,9 @@ export function WelcomeScreen() {
         <div style={{ fontSize: sp(16), lineHeight: 1.4, color: AppColors.textSecondary }}>{tr('welcome_title')}</div>
       </FadeSlideIn>
       <WelcomeArt />
-      <AppButton label={tr('login')} onPressed={() => void nav.push(() => <LoginScreen />)} />
+      <AppButton label={tr('login')} onPressed={() => void loginSlot.push(nav)} />
       <div style={{ height: 12 }} />
-      <AppButton label={tr('register')} outlined onPressed={() => void nav.push(() => <RegisterScreen />)} />
+      <AppButton label={tr('register')} outlined onPressed={() => void registerSlot.push(nav)} />
     </div>
   );
 }
@@ -71,8 +70,10 @@ function WelcomeArt() {
 
   const s = welcomeArtSide(height);
   const border = 0.025 * s;
+  // The mark floats in the space above the phone, so the map on its screen stays in view.
   const phoneW = 0.46 * s;
-  const phoneH = 0.78 * s;
+  const phoneH = 0.6 * s;
+  const markSide = 0.22 * s;
   const centred: CSSProperties = { position: 'absolute', left: '50%', transform: 'translateX(-50%)' };
   return (
     <div ref={box} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
@@ -109,12 +110,12 @@ function WelcomeArt() {
             <MiniMap w={phoneW - 2 * border} h={phoneH - 2 * border} />
           </div>
         </div>
-        <div className="orvy-welcome-art__mark" style={{ position: 'absolute', left: (s - 0.34 * s) / 2, top: 0.08 * s }}>
-          <VelmMark size={0.34 * s} color={AppColors.primary} />
+        <div className="orvy-welcome-art__mark" style={{ position: 'absolute', left: (s - markSide) / 2, top: 0.05 * s }}>
+          <VelmMark size={markSide} color={AppColors.primary} />
         </div>
         <div
           className="orvy-welcome-art__shadow"
-          style={{ ...centred, top: 0.42 * s, width: 0.16 * s, height: 0.03 * s, borderRadius: s, background: '#000000', opacity: 0.18 }}
+          style={{ ...centred, top: 0.285 * s, width: 0.12 * s, height: 0.022 * s, borderRadius: s, background: '#000000', opacity: 0.18 }}
         />
       </div>
     </div>

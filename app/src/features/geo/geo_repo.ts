@@ -1,6 +1,6 @@
 import { backend, type Row } from '@/core/backend';
 import { L10n } from '@/core/l10n';
-import { nameOf } from '@/core/text/text_functions';
+import { joinNames, nameOf } from '@/core/text/text_functions';
 
 let governorateCache: Row[] | null = null;
 const delegationCache = new Map<number, Row[]>();
@@ -42,7 +42,7 @@ export class GeoRepo {
     const { gov, del } = await GeoRepo.zoneRows(governorate, delegation);
     const govName = nameOf(gov ?? {});
     const delName = del ? nameOf(del) : '';
-    return delName !== '' ? `${delName}, ${govName}` : govName;
+    return joinNames([delName, govName]);
   }
 
   /** Test hook: empties both caches. */

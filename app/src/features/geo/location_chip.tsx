@@ -6,7 +6,7 @@ import { mergeListenables } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { showSheet } from '@/core/ui/sheets';
 import { nameOf } from '@/core/text/text_functions';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { GeoPicker } from './geo_picker';
 import { GeoRepo } from './geo_repo';
@@ -64,9 +64,10 @@ export function LocationChip({ big = false }: { big?: boolean }) {
             alignItems: 'center',
             gap: 6,
             maxWidth: '100%',
+            minHeight: 44,
             border: 0,
-            borderRadius: 20,
-            padding: '7px 12px',
+            borderRadius: 22,
+            padding: '0 14px',
             background: AppColors.soft,
             color: AppColors.text,
             fontSize: 13.5,
@@ -128,7 +129,7 @@ export function LocationChip({ big = false }: { big?: boolean }) {
             gap: 2,
             borderRadius: 14,
             padding: '6px 8px 6px 12px',
-            background: AppColors.primary,
+            background: brandMono.value,
             color: '#FFFFFF',
             fontSize: 13,
             fontWeight: 800,
@@ -205,8 +206,10 @@ export async function askZoneOnce(): Promise<void> {
         data-zone-sheet="ask"
         style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: '0 24px calc(24px + env(keyboard-inset-height, 0px))' }}
       >
-        <div style={{ fontSize: 44, textAlign: 'center' }} aria-hidden>
-          📍
+        <div aria-hidden style={{ display: 'flex', justifyContent: 'center' }}>
+          <span style={{ width: 72, height: 72, borderRadius: '50%', background: AppColors.soft, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <MaterialIcon name="location_on_rounded" size={40} color={AppColors.primary} />
+          </span>
         </div>
         <div style={{ fontSize: 20, fontWeight: 900, textAlign: 'center', color: AppColors.text, marginTop: 6 }}>{tr('zone_ask_title')}</div>
         <div style={{ fontSize: 14, textAlign: 'center', color: AppColors.textSecondary, marginTop: 6 }}>{tr('zone_ask_hint')}</div>

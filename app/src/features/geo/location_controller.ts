@@ -1,9 +1,10 @@
 import { backend } from '@/core/backend';
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
+import { PrefKeys } from '@/core/platform/pref_keys';
 
-const GOV_KEY = 'loc_gov';
-const DEL_KEY = 'loc_del';
+const GOV_KEY = PrefKeys.zoneGovernorate;
+const DEL_KEY = PrefKeys.zoneDelegation;
 
 export interface ZoneCentre {
   lat: number;

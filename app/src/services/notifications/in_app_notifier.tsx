@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { appleGlyph } from '@/core/ui/icon_tiles';
-import { backend, type RealtimeChannel, type Row } from '@/core/backend';
+import { backend, type RealtimeChannel, dataMap, type Row } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { L10n, tr } from '@/core/l10n';
 import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
-import { AppColors } from '@/core/ui/theme';
+import { brandMono } from '@/core/ui/theme';
 
 /** New rows of these kinds ring and vibrate until seen. */
 export const URGENT_KINDS: ReadonlySet<string> = new Set([
@@ -39,11 +39,6 @@ export type NotificationsOpenFn = (nav: NavigatorState) => void;
 /** The banner's way to play its slide-out. */
 interface BannerHandle {
   close: (() => Promise<void>) | null;
-}
-
-function dataOf(row: Row): Row {
-  const d: unknown = row.data;
-  return d && typeof d === 'object' && !Array.isArray(d) ? (d as Row) : {};
 }
 
 function signedInId(): string | null {
@@ -120,7 +115,7 @@ export class InAppNotifier {
   }
 
   _onNew(row: Row): void {
-    const data = dataOf(row);
+    const data = dataMap(row.data);
     const kind = typeof row.kind === 'string' ? row.kind : '';
     const inOpenChat =
       MESSAGE_KINDS.has(kind) && this.openConversationId != null && data.conversation_id === this.openConversationId;
@@ -347,7 +342,7 @@ function NotificationBanner({
           gap: 12,
           padding: 14,
           borderRadius: 16,
-          background: AppColors.primary,
+          background: brandMono.value,
           color: '#FFFFFF',
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.28)',
           cursor: 'pointer',

@@ -7,7 +7,7 @@ import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import type { PushPermission } from '@/core/platform/push';
 import { PushService } from './push_service';
-import { AppColors, BADGE_ORANGE } from '@/core/ui/theme';
+import { AppColors, BADGE_ORANGE, brandMono } from '@/core/ui/theme';
 import { showMsg } from '@/core/ui/messages';
 
 /** The message after a tap on the prompt, from the registration's outcome. */
@@ -81,7 +81,7 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
               padding: 16,
               border: 0,
               borderRadius: 20,
-              background: AppColors.primary,
+              background: brandMono.value,
               color: '#FFFFFF',
               textAlign: 'start',
               cursor: busy ? 'default' : 'pointer',

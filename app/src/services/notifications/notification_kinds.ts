@@ -1,7 +1,7 @@
 // Sentence, icon and target of a notification row. Each area registers its kinds from its
 // notifications.ts; a kind nobody registered still gets a readable line, the inbox icon,
 // and a tap that marks it read and follows a shop switch.
-import { backend, type Row } from '@/core/backend';
+import { backend, dataMap, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
@@ -33,16 +33,11 @@ export function notificationKinds(): ReadonlyMap<string, NotificationKind> {
   return kinds;
 }
 
-function dataOf(row: Row): Row {
-  const d: unknown = row.data;
-  return d && typeof d === 'object' && !Array.isArray(d) ? (d as Row) : {};
-}
-
 /** The row's one-line sentence; never empty. */
 export function notificationText(row: Row): string {
   const own = kinds.get(String(row.kind ?? ''))?.text?.(row);
   if (typeof own === 'string' && own.trim() !== '') return own.trim();
-  const data = dataOf(row);
+  const data = dataMap(row.data);
   for (const k of ['body', 'title', 'text']) {
     const v: unknown = data[k];
     if (typeof v === 'string' && v.trim() !== '') return v.trim();
@@ -60,7 +55,7 @@ export function openNotification(nav: NavigatorState, row: Row): void {
   const id: unknown = row.id;
   if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(() => {});
   const open = kinds.get(String(row.kind ?? ''))?.open;
-  const asShop: unknown = dataOf(row).as_shop;
+  const asShop: unknown = dataMap(row.data).as_shop;
   if (typeof asShop === 'string' && asShop !== '' && asShop !== ActingShop.i.id) {
     void (async () => {
       try {

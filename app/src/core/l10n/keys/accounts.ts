@@ -3,7 +3,7 @@ import type { TrModule } from '@/core/l10n/table';
 // Form checks and fields every area shares, and signing out.
 const accounts: TrModule = {
   // form checks
-  invalid_email: { fr: 'E-mail invalide', ar: 'البريد الإلكتروني موش صحيح', en: 'Invalid email' },
+  invalid_email: { fr: 'E-mail invalide', ar: 'الإيميل موش صحيح', en: 'Invalid email' },
   pwd_short: { fr: '8 caractères minimum', ar: '8 حروف على الأقل', en: '8 characters minimum' },
   pwd_weak: { fr: 'Utilisez au moins une lettre et un chiffre', ar: 'استعمل على الأقل حرف ورقم', en: 'Use at least one letter and one number' },
   pwd_common: {
@@ -12,7 +12,7 @@ const accounts: TrModule = {
     en: 'Password too common, choose another one',
   },
 
-  email: { fr: 'E-mail', ar: 'البريد الإلكتروني', en: 'Email' },
+  email: { fr: 'E-mail', ar: 'الإيميل', en: 'Email' },
   password: { fr: 'Mot de passe', ar: 'كلمة السر', en: 'Password' },
   logout: { fr: 'Se déconnecter', ar: 'اخرج من الحساب', en: 'Log out' },
 };

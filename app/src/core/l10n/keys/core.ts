@@ -2,7 +2,7 @@ import type { TrModule } from '@/core/l10n/table';
 
 // Words shared by many screens, and the product's name.
 const core: TrModule = {
-  brand: { fr: 'Orvy', ar: 'أورفي', en: 'Orvy' },
+  brand: { fr: 'Orvy', ar: 'Orvy', en: 'Orvy' },
   tagline: { fr: 'Tout votre quartier, à portée de main', ar: 'حومتك الكل بين يديك', en: 'Your whole neighbourhood, at your fingertips' },
   share_on_sorvik: { fr: '', ar: '', en: '' },
   ago_prefix: { fr: 'Il y a', ar: 'من', en: '' },
@@ -13,12 +13,12 @@ const core: TrModule = {
   retry: { fr: 'Réessayer', ar: 'إعادة المحاولة', en: 'Try again' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   required: { fr: 'Champ obligatoire', ar: 'حقل إجباري', en: 'Required field' },
-  code: { fr: 'Code reçu par e-mail', ar: 'الرمز المستلم عبر البريد', en: 'Code received by email' },
+  code: { fr: 'Code reçu par e-mail', ar: 'الكود اللي وصلك في الإيميل', en: 'Code received by email' },
   business_name: { fr: 'Nom commercial', ar: 'الاسم التجاري', en: 'Business name' },
   delete: { fr: 'Supprimer', ar: 'حذف', en: 'Delete' },
   description: { fr: 'Description de votre activité', ar: 'وصف نشاطك', en: 'Description of your activity' },
   saved: { fr: 'Enregistré', ar: 'تم الحفظ', en: 'Saved' },
-  phone: { fr: 'Téléphone (ex. 22 123 456)', ar: 'الهاتف (مثال: 22 123 456)', en: 'Phone (e.g. 22 123 456)' },
+  phone: { fr: 'Téléphone (ex. 22 123 456)', ar: 'الهاتف (مثال: \u206622 123 456\u2069)', en: 'Phone (e.g. 22 123 456)' },
   confirm: { fr: 'Valider', ar: 'تأكيد', en: 'Confirm' },
   ok: { fr: 'OK', ar: 'باهي', en: 'OK' },
   client: { fr: 'Client', ar: 'حريف', en: 'Client' },

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
-import { tr } from '@/core/l10n';
+import { tr, type Lang } from '@/core/l10n';
+import { TABLE } from '@/core/l10n/table';
 import { curves, useFrames, useReducedMotion } from '@/core/ui/motion';
 import { ShinyLogo } from './mark';
 import { sp } from '@/core/ui/responsive_frame';
@@ -45,7 +46,8 @@ export function logoFrame(elapsedMs: number, size: number) {
 }
 
 /** The splash logo: the mark drops in and bobs, then the brand word and the tagline appear. */
-export function Logo({ size }: { size: number }) {
+/** `taglineLang`: the tagline's language when it must differ from the interface's. */
+export function Logo({ size, taglineLang }: { size: number; taglineLang?: Lang }) {
   const reduced = useReducedMotion();
   const [elapsed, setElapsed] = useState(0);
   useFrames(!reduced, setElapsed);
@@ -95,8 +97,8 @@ export function Logo({ size }: { size: number }) {
       >
         {tr('brand')}
       </div>
-      <div data-logo-tagline="" style={{ color: AppColors.textSecondary, fontSize: sp(0.14 * s), fontWeight: 500, opacity: clamp01(f.sub), textAlign: 'center' }}>
-        {tr('tagline')}
+      <div data-logo-tagline="" dir="auto" style={{ color: AppColors.textSecondary, fontSize: sp(0.14 * s), fontWeight: 500, opacity: clamp01(f.sub), textAlign: 'center' }}>
+        {taglineLang ? (TABLE.get('tagline')?.[taglineLang] ?? tr('tagline')) : tr('tagline')}
       </div>
     </div>
   );

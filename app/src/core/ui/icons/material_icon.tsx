@@ -1,5 +1,26 @@
-import type { CSSProperties } from 'react';
-import { ICON_DATA } from './icon_data';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+
+// The drawings are a chunk of their own, fetched while the first screen starts: icons show
+// as soon as it has arrived, and the first screen's script stays small.
+let table: Record<string, string> | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+/** Fetches the icon drawings once; the entry point starts it early, tests await it. */
+export function loadIconTable(): Promise<void> {
+  return (loading ??= import('./icon_data').then((m) => {
+    table = m.ICON_DATA;
+    for (const l of listeners) l();
+  }));
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  if (!table) void loadIconTable();
+  return () => listeners.delete(l);
+}
+
+const snapshot = () => table;
 
 /** A Material icon name with its style suffix: `_rounded`, `_outlined`, none for filled. */
 export type IconName = string;
@@ -35,8 +56,9 @@ export interface MaterialIconProps {
  * icons listed in icon_data.ts ship; regenerate it after naming a new one.
  */
 export function MaterialIcon({ name, size = 24, color, style, title }: MaterialIconProps) {
-  const markup = ICON_DATA[name];
-  if (markup === undefined && import.meta.env?.DEV && !warned.has(name)) {
+  const icons = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const markup = icons?.[name];
+  if (icons && markup === undefined && import.meta.env?.DEV && !warned.has(name)) {
     warned.add(name);
     console.warn(`icon "${name}" is not bundled: run node app/src/core/icons/gen_icon_data.mjs`);
   }

@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { TABLE } from './table';
+
+const SRC = join(__dirname, '..', '..');
+
+function sources(dir: string, out: string[] = []): string[] {
+  for (const n of readdirSync(dir)) {
+    const p = join(dir, n);
+    if (statSync(p).isDirectory()) sources(p, out);
+    else if (/\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n)) out.push(p);
+  }
+  return out;
+}
+
+describe('texts used by the code', () => {
+  // The vitest set-up registers every area's texts, as the app does at start-up.
+  it('every literal tr(…) key is in the table', () => {
+    const missing: string[] = [];
+    let count = 0;
+    for (const file of sources(SRC)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\btr\(\s*(['"])([^'"]+)\1\s*\)/g)) {
+        count++;
+        if (!TABLE.has(m[2])) missing.push(`${relative(SRC, file)}: ${m[2]}`);
+      }
+    }
+    expect(count).toBeGreaterThan(100);
+    expect(missing).toEqual([]);
+  });
+});

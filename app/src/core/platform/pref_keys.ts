@@ -1,0 +1,17 @@
+// Every key the app keeps in the device preferences, in one place so no two parts pick the
+// same one. The names are fixed: devices already hold values under them.
+export const PrefKeys = {
+  /** Interface language code ("ar", "fr", "en"). */
+  language: 'lang',
+  /** "light", "dark" or "system". */
+  theme: 'sorvik_theme',
+  /** Chosen zone: governorate and delegation ids. */
+  zoneGovernorate: 'loc_gov',
+  zoneDelegation: 'loc_del',
+  /** The shop a user acts for, per user id. */
+  actingShop: (uid: string) => `sorvik_acting_shop:${uid}`,
+  /** The cart, per owner (user id, or "anon"). */
+  cart: (owner: string) => `sorvik_cart_${owner}`,
+  /** A guided tour seen once. */
+  tourDone: (tourId: string) => `sorvik_tour_done_${tourId}`,
+} as const;

@@ -1,0 +1,88 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tr } from '@/core/l10n';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView, PULL_TO_REFRESH_PX } from './load_view';
+
+afterEach(cleanup);
+
+/** A fetch whose answers the test gives one call at a time. */
+function controlled<T>() {
+  const calls: Array<{ resolve: (v: T) => void; reject: (e: unknown) => void }> = [];
+  const fetch = () => new Promise<T>((resolve, reject) => calls.push({ resolve, reject }));
+  return { calls, fetch };
+}
+
+function List({ fetch }: { fetch: () => Promise<string[]> }) {
+  const load = useLoad(fetch, []);
+  return (
+    <div data-refreshing={String(load.refreshing)}>
+      <LoadView load={load} isEmpty={(r) => r.length === 0} empty={{ icon: 'home_outlined', text: 'nothing' }} pullToRefresh>
+        {(rows) => <ul>{rows.map((r) => <li key={r}>{r}</li>)}</ul>}
+      </LoadView>
+      <button type="button" onClick={() => void load.reload()}>again</button>
+    </div>
+  );
+}
+
+const state = () => document.querySelector('[data-load]')?.getAttribute('data-load') ?? null;
+const items = () => [...document.querySelectorAll('li')].map((l) => l.textContent);
+const settle = () => act(async () => {});
+
+describe('useLoad and LoadView', () => {
+  it('spins, then shows the data, the empty placeholder, or a retry that loads again', async () => {
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    expect(state()).toBe('loading');
+    await act(async () => f.calls[0].reject(new Error('down')));
+    expect(state()).toBe('error');
+    fireEvent.click(screen.getByText(tr('retry')));
+    expect(state()).toBe('loading');
+    await act(async () => f.calls[1].resolve([]));
+    expect(screen.getByText('nothing')).toBeTruthy();
+    fireEvent.click(screen.getByText('again'));
+    await act(async () => f.calls[2].resolve(['a', 'b']));
+    expect(items()).toEqual(['a', 'b']);
+  });
+
+  it('keeps the rows while reloading and counts only the latest answer', async () => {
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].resolve(['old']));
+    fireEvent.click(screen.getByText('again'));
+    fireEvent.click(screen.getByText('again'));
+    expect(items()).toEqual(['old']);
+    expect(state()).toBe('refreshing');
+    await act(async () => f.calls[2].resolve(['newest']));
+    await act(async () => f.calls[1].resolve(['stale']));
+    expect(items()).toEqual(['newest']);
+    expect(document.querySelector('[data-refreshing]')?.getAttribute('data-refreshing')).toBe('false');
+  });
+
+  it('a failed reload offers the retry, which brings the rows back', async () => {
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].resolve(['x']));
+    fireEvent.click(screen.getByText('again'));
+    await act(async () => f.calls[1].reject(new Error('down')));
+    expect(state()).toBe('error');
+    fireEvent.click(screen.getByText(tr('retry')));
+    await act(async () => f.calls[2].resolve(['y']));
+    expect(items()).toEqual(['y']);
+  });
+
+  it.each([
+    [PULL_TO_REFRESH_PX + 8, 2],
+    [PULL_TO_REFRESH_PX - 8, 1],
+  ])('a pull of %i px from the top makes %i call(s)', async (dy, expected) => {
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].resolve(['x']));
+    const view = document.querySelector('[data-load-view]')!;
+    fireEvent.touchStart(view, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(view, { touches: [{ clientY: 100 + dy }] });
+    fireEvent.touchEnd(view);
+    await settle();
+    expect(f.calls).toHaveLength(expected);
+  });
+});

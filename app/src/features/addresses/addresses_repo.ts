@@ -1,0 +1,30 @@
+import { backend, embeddedRow, type Row } from '@/core/backend';
+import { joinNames, nameOf } from '@/core/text/text_functions';
+import { myUid } from '@/services/acting_shop';
+
+export const ADDRESS_COLUMNS = '*, governorates(name_fr, name_ar), delegations(name_fr, name_ar)';
+
+/** "Delegation, Governorate" from the row's embedded zone rows. */
+export function placeText(row: Row): string {
+  return joinNames([nameOf(embeddedRow(row.delegations)), nameOf(embeddedRow(row.governorates))]);
+}
+
+/** The current actor's saved addresses: default first, then the newest. */
+export function loadAddresses(): PromiseLike<Row[]> {
+  return backend()
+    .from('addresses')
+    .select(ADDRESS_COLUMNS)
+    .eq('user_id', myUid())
+    .order('is_default', { ascending: false, nullsFirst: false })
+    .order('created_at', { ascending: false, nullsFirst: false });
+}
+
+/** Saves a new address of the current actor, or changes the one with `id`. */
+export async function saveAddress(id: unknown, values: Row): Promise<void> {
+  if (id == null || id === '') await backend().from('addresses').insert({ ...values, user_id: myUid() });
+  else await backend().from('addresses').update(values).eq('id', id);
+}
+
+export async function deleteAddress(id: unknown): Promise<void> {
+  await backend().from('addresses').delete().eq('id', id);
+}

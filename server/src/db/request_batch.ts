@@ -1,0 +1,99 @@
+// A request's whole database work in one round trip: the identity settings, the check of the
+// acting shop and the statement go out as one multi-statement query, which the server runs
+// as one implicit transaction (an error anywhere undoes all of it). Bound values are written
+// into the text as literals here, the only place that does so.
+import type { Database, QueryResult, Row } from './database.js';
+import type { RequestContext } from './request_tx.js';
+
+/** SQLSTATE raised by public.acting_role when the account is not a member of the shop. */
+export const NOT_MEMBER_CODE = 'OR301';
+
+class LiteralError extends Error {
+  readonly code = '22021';
+}
+
+/** A value as an SQL literal, valid whatever standard_conforming_strings says. */
+export function sqlLiteral(v: unknown): string {
+  if (v === null || v === undefined) return 'NULL';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v < 0 ? `(${v})` : String(v);
+  if (typeof v === 'bigint') return v < 0n ? `(${v})` : String(v);
+  const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : JSON.stringify(v);
+  // A NUL would end the query text early; bound, it would be refused the same way.
+  if (s.includes('\u0000')) throw new LiteralError('invalid byte sequence for encoding "UTF8": 0x00');
+  const body = s.replace(/'/g, "''");
+  return s.includes('\\') ? `E'${body.replace(/\\/g, '\\\\')}'` : `'${body}'`;
+}
+
+/**
+ * Replaces the placeholders $1…$n of generated SQL by literals. Quoted identifiers, strings,
+ * dollar-quoted text and comments are passed over untouched.
+ */
+export function inlineParams(sql: string, params: readonly unknown[]): string {
+  let out = '';
+  let i = 0;
+  const n = sql.length;
+  while (i < n) {
+    const ch = sql[i];
+    let j = i + 1;
+    if (ch === "'" || ch === '"') {
+      const escapes = ch === "'" && i > 0 && /[eE]/.test(sql[i - 1]) && !/[A-Za-z0-9_]/.test(sql[i - 2] ?? '');
+      while (j < n) {
+        if (escapes && sql[j] === '\\') j += 2;
+        else if (sql[j] === ch) {
+          if (sql[j + 1] === ch) j += 2;
+          else break;
+        } else j++;
+      }
+      j++;
+    } else if (ch === '-' && sql[i + 1] === '-') {
+      const e = sql.indexOf('\n', i);
+      j = e < 0 ? n : e + 1;
+    } else if (ch === '/' && sql[i + 1] === '*') {
+      const e = sql.indexOf('*/', i + 2);
+      j = e < 0 ? n : e + 2;
+    } else if (ch === '$') {
+      const num = /^\$(\d+)/.exec(sql.slice(i, i + 12));
+      if (num && !/[A-Za-z0-9_]/.test(sql[i - 1] ?? '')) {
+        const k = Number(num[1]);
+        if (k < 1 || k > params.length) throw new Error(`placeholder $${k} has no value`);
+        out += sqlLiteral(params[k - 1]);
+        i += num[0].length;
+        continue;
+      }
+      const tag = /^\$([A-Za-z_][A-Za-z0-9_]*)?\$/.exec(sql.slice(i));
+      if (tag && !/[A-Za-z0-9_]/.test(sql[i - 1] ?? '')) {
+        const e = sql.indexOf(tag[0], i + tag[0].length);
+        j = e < 0 ? n : e + tag[0].length;
+      }
+    }
+    out += sql.slice(i, j);
+    i = j;
+  }
+  return out;
+}
+
+/** The statements that open a request: the acting-shop check first, then the settings. */
+export function requestPrologue(ctx: RequestContext): string {
+  const uid = ctx.uid ?? '';
+  const parts: string[] = [];
+  const checked = !!ctx.actor && !!ctx.actorUnchecked;
+  if (checked) {
+    // Its own statement, so it runs under the connection's role before the switch below.
+    parts.push(`SELECT set_config('request.staff_role', public.acting_role(${sqlLiteral(ctx.actor)}::uuid, ${sqlLiteral(uid)}::uuid), true)`);
+  }
+  parts.push(
+    `SELECT set_config('role', ${sqlLiteral(ctx.uid ? 'authenticated' : 'anon')}, true), set_config('request.uid', ${sqlLiteral(uid)}, true), ` +
+      `set_config('request.actor', ${sqlLiteral(ctx.actor ?? '')}, true), ` +
+      (checked ? '' : `set_config('request.staff_role', ${sqlLiteral(ctx.staffRole ?? '')}, true), `) +
+      `set_config('request.lang', ${sqlLiteral(ctx.lang)}, true)`,
+  );
+  return parts.join(';\n');
+}
+
+/** Runs one statement for a request in a single round trip and answers its result. */
+export async function runInRequest<T = Row>(db: Database, ctx: RequestContext, stmt: { sql: string; params: unknown[] }): Promise<QueryResult<T>> {
+  const text = `${requestPrologue(ctx)};\n${inlineParams(stmt.sql, stmt.params)}`;
+  const results = await db.batch<T>(text);
+  return results[results.length - 1];
+}
