@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { describeFailures, lookFailures } from './look_check.ts';
 import { apiSignUp, appSrc, artifactsDir, buildHarness, journeyOnServerDb, newPhone, screenshot, step, type RunningServer } from './support.ts';
 
 const harnessDir = join(artifactsDir, 'requests-harness');
@@ -256,6 +257,7 @@ describe('quote requests between a client and two pros', () => {
       assert.equal(r.status, 200);
     }
     const pros = [{ user_id: proA.id, business_name: 'Anis Dépannage' }, { user_id: proB.id, business_name: 'Mehdi Pro' }];
+    const looks: string[] = [];
     for (const o of [
       { name: 'arabic', lang: 'ar', dark: false, my: 'الطلبات متاعي', received: 'الطلبات اللي وصلتك', sos: 'حالة مستعجلة', compare: 'قارن الدوفيات' },
       { name: 'dark', lang: 'fr', dark: true, my: 'Mes demandes', received: 'Demandes reçues', sos: 'Urgence', compare: 'Comparer les devis' },
@@ -267,21 +269,30 @@ describe('quote requests between a client and two pros', () => {
         await c.locator('[data-request]').first().waitFor();
         await c.waitForTimeout(500);
         await screenshot(c, `requests-list-${o.name}`);
+        looks.push(describeFailures(`requests-list-${o.name}`, await lookFailures(c)));
         await c.locator('[data-request]').first().click();
         await c.locator('[data-offer]').nth(1).waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-detail-${o.name}`);
+        looks.push(describeFailures(`requests-detail-${o.name}`, await lookFailures(c)));
         await c.locator('[data-screen="request-detail"] button', { hasText: o.compare }).click();
         await c.locator('[data-compare-card]').nth(1).waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-compare-${o.name}`);
+        looks.push(describeFailures(`requests-compare-${o.name}`, await lookFailures(c)));
         await c.goto(j.server.url);
         await c.waitForSelector('[data-screen="harness-home"]');
         await c.getByRole('button', { name: o.sos }).click();
         await c.locator('[data-screen="sos"] [data-chip]').first().waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-sos-${o.name}`);
+        looks.push(describeFailures(`requests-sos-${o.name}`, await lookFailures(c)));
         await c.goBack();
         await c.locator('[data-screen="harness-home"] button').first().click();
         await c.locator('[data-screen="new-request"] select[name="category"]').waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-wizard-${o.name}`);
+        looks.push(describeFailures(`requests-wizard-${o.name}`, await lookFailures(c)));
       });
       await c.context().close();
       const p = await openApp(j.browser, j.server, proA, { lang: o.lang, dark: o.dark });
@@ -291,11 +302,15 @@ describe('quote requests between a client and two pros', () => {
         await p.locator('[data-assignment-card]').first().waitFor();
         await p.waitForTimeout(500);
         await screenshot(p, `requests-pro-list-${o.name}`);
+        looks.push(describeFailures(`requests-pro-list-${o.name}`, await lookFailures(p)));
         await p.locator('[data-assignment-card]').first().click();
         await p.locator('[data-my-quote]').waitFor();
+        await p.waitForTimeout(600);
         await screenshot(p, `requests-pro-detail-${o.name}`);
+        looks.push(describeFailures(`requests-pro-detail-${o.name}`, await lookFailures(p)));
       });
       await p.context().close();
     }
+    assert.equal(looks.filter(Boolean).join('\n'), '');
   });
 });
