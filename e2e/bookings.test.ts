@@ -1,14 +1,14 @@
 // The visit road with two phones: the client books a slot of the accepted offer, asks for a
 // date change the pro accepts, the pro walks the visit to paid, the client reviews it with a
 // photo and opens a dispute the pro answers. The accepted offer is seeded through the API.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type pg from 'pg';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { journeySetUp, screenshot, step } from './support.ts';
-import { buildHarness, journeyDatabase, openApp as openPhone, photoFile, rpc, signUp, src, type Account } from './harness_page.ts';
+import { appSrc as src, artifactsDir, buildHarness, journeyOnServerDb, screenshot, step } from './support.ts';
+import { HARNESS_IMPORTS, openApp as openPhone, photoFile, rpc, signUp, type Account } from './harness_page.ts';
 
-let harnessDir = '';
+const harnessDir = join(artifactsDir, 'bookings-harness');
 
 const MAIN = `
 import { RequestDetailScreen } from ${src('features/requests')};
@@ -58,32 +58,19 @@ const openApp = (browser: Parameters<typeof openPhone>[0], server: Parameters<ty
   openPhone(browser, server, account, { lang: o.lang, dark: o.dark, storage: { e2e_request: o.request ?? '', e2e_pro: o.pro ? '1' : '0' } });
 
 describe('a booked visit from the accepted offer to its review and dispute', () => {
-  let db: pg.Client;
-  const jdb = journeyDatabase('bookings');
-
-  const j = journeySetUp(async () => {
-    const built = await buildHarness('bookings-harness', MAIN);
-    harnessDir = built.dir;
-    return { DATABASE_URL: await jdb.create(), APP_DIST: built.dist };
-  });
-
-  before(async () => {
-    db = await jdb.connect();
-  });
-
-  after(() => jdb.drop());
+  const j = journeyOnServerDb('bookings', () => ({ APP_DIST: buildHarness('bookings-harness', HARNESS_IMPORTS + MAIN) }));
 
   /** A client whose quote request to a listed pro has its offer accepted, through the API. */
   async function acceptedOffer(tag: string) {
-    const cat = (await db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
-    const gov = (await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
-    const del = (await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
+    const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
+    const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
     const client = await signUp(j.server, `${tag}.client@example.tn`);
     const pro = await signUp(j.server, `${tag}.pro@example.tn`);
-    await db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);
-    await db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [pro.id, cat]);
-    await db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [pro.id, gov]);
-    await db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [pro.id]);
+    await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);
+    await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [pro.id, cat]);
+    await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [pro.id, gov]);
+    await j.db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [pro.id]);
     const created = await rpc(j.server, client.token, 'create_quote_request', {
       p_category: cat, p_subcategory: null, p_service_type: null, p_description: "Fuite d'eau sous l'évier de la cuisine",
       p_urgency: 'soon', p_governorate: gov, p_delegation: del, p_locality: '', p_street: '7 rue Ibn Khaldoun',
@@ -130,7 +117,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Confirmer le rendez-vous');
       await cPage.locator('[data-screen="booking-detail"]').waitFor();
       await cPage.getByText('Planifiée').first().waitFor();
-      const b = await db.query(`SELECT id::text, price FROM bookings WHERE request_id = $1`, [requestId]);
+      const b = await j.db.query(`SELECT id::text, price FROM bookings WHERE request_id = $1`, [requestId]);
       assert.equal(b.rowCount, 1);
       assert.equal(Number(b.rows[0].price), 45);
       bookingId = b.rows[0].id;
@@ -145,7 +132,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Confirmer le rendez-vous');
       await cPage.locator('[data-card="reschedule"]').waitFor();
     });
-    const wanted = (await db.query(`SELECT requested_start FROM booking_reschedule_requests WHERE booking_id = $1 AND status = 'pending'`, [bookingId])).rows[0].requested_start as Date;
+    const wanted = (await j.db.query(`SELECT requested_start FROM booking_reschedule_requests WHERE booking_id = $1 AND status = 'pending'`, [bookingId])).rows[0].requested_start as Date;
 
     await step(pPage, 'pro-walks-the-visit', async () => {
       await openBooking(pPage, 'pro', 'active', bookingId);
@@ -153,13 +140,13 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await pPage.locator('[data-action="reschedule_accept"]').click();
       await pPage.getByText('Le rendez-vous a été déplacé.').waitFor();
       await pPage.locator('[data-card="reschedule"]').waitFor({ state: 'detached' });
-      const moved = (await db.query(`SELECT starts_at FROM bookings WHERE id = $1`, [bookingId])).rows[0].starts_at as Date;
+      const moved = (await j.db.query(`SELECT starts_at FROM bookings WHERE id = $1`, [bookingId])).rows[0].starts_at as Date;
       assert.equal(moved.getTime(), wanted.getTime());
       for (const [action, status] of [['Je suis en route', 'pro_on_way'], ['Commencer le service', 'in_progress'], ['Service terminé', 'awaiting_confirmation']]) {
         await click(pPage, action);
         const label = status === 'pro_on_way' ? 'Le pro est en route' : status === 'in_progress' ? 'En cours' : 'En attente de confirmation';
         await pPage.locator('[data-screen="booking-detail"] [data-badge], [data-screen="booking-detail"] span', { hasText: label }).first().waitFor();
-        assert.equal((await db.query(`SELECT status FROM bookings WHERE id = $1`, [bookingId])).rows[0].status, status);
+        assert.equal((await j.db.query(`SELECT status FROM bookings WHERE id = $1`, [bookingId])).rows[0].status, status);
       }
     });
 
@@ -191,12 +178,12 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await cPage.getByText('Merci pour votre avis.').waitFor();
       await cPage.getByText('Votre note :').waitFor();
     });
-    const review = (await db.query(`SELECT id::text, rating, photo_path FROM reviews WHERE booking_id = $1`, [bookingId])).rows[0];
+    const review = (await j.db.query(`SELECT id::text, rating, photo_path FROM reviews WHERE booking_id = $1`, [bookingId])).rows[0];
     assert.ok(String(review.photo_path).startsWith(`${client.id}/reviews/`));
     // The public page reads it anonymously; the listing carries the rating search shows.
     const pub = await fetch(`${j.server.url}/rest/v1/reviews?professional_id=eq.${pro.id}&select=rating,comment`).then((r) => r.json());
     assert.deepEqual(pub, [{ rating: review.rating, comment: 'Travail propre et rapide.' }]);
-    const listing = (await db.query(`SELECT rating_avg, rating_count FROM professional_profiles WHERE user_id = $1`, [pro.id])).rows[0];
+    const listing = (await j.db.query(`SELECT rating_avg, rating_count FROM professional_profiles WHERE user_id = $1`, [pro.id])).rows[0];
     assert.deepEqual([Number(listing.rating_avg), listing.rating_count], [Number(review.rating), 1]);
 
     await step(pPage, 'pro-reviews', async () => {
@@ -223,7 +210,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(pPage, 'Envoyer');
       await pPage.getByText('Je repasse demain changer le joint.').waitFor();
     });
-    const d = (await db.query(`SELECT status, response FROM disputes WHERE booking_id = $1`, [bookingId])).rows[0];
+    const d = (await j.db.query(`SELECT status, response FROM disputes WHERE booking_id = $1`, [bookingId])).rows[0];
     assert.deepEqual(d, { status: 'open', response: 'Je repasse demain changer le joint.' });
     await cPage.context().close();
     await pPage.context().close();

@@ -1,7 +1,7 @@
 // Shared set-up of the browser journeys: a fresh server on a temporary DATA_DIR serving the
 // built app, and the system Chromium driven by playwright-core (no browser download).
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import pg from 'pg';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(root, 'e2e', 'artifacts');
@@ -137,6 +138,39 @@ export function journeySetUp(env?: () => Promise<Record<string, string>>): Journ
   return j;
 }
 
+/** A journey whose server runs on its own fresh PostgreSQL server database, which the test
+ *  also reads and writes directly (`db`); the database is dropped after the suite. */
+export function journeyOnServerDb(name: string, env: () => Record<string, string>): Journey & { db: pg.Client } {
+  let adminUrl = '';
+  let dbName = '';
+  let dbUrl = '';
+  const j = journeySetUp(async () => {
+    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+    dbName = `orvy_e2e_${name}_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
+    return { DATABASE_URL: dbUrl, ...env() };
+  }) as Journey & { db: pg.Client };
+  before(async () => {
+    j.db = new pg.Client({ connectionString: dbUrl });
+    await j.db.connect();
+  });
+  // Runs after the server has stopped.
+  after(async () => {
+    await j.db?.end();
+    if (dbName) {
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+  return j;
+}
+
 export const SIGNUP_MAIL = /confirmation|تأكيد/;
 
 /** The code of the newest mail to `to` whose subject matches, read as a person reads it. */
@@ -214,4 +248,64 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     await screenshot(page, `FAILED-${name}`).catch(() => {});
     throw e;
   }
+}
+
+// Journeys over parts the home shell does not host yet run on a small page that mounts the
+// real parts over the real backend client, root view look and navigator, built with the app's
+// own toolchain. Its main module defines `Home` and imports what `HARNESS_ROOT` uses.
+const HARNESS_HTML = `<!doctype html>
+<html lang="fr"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+<title>Orvy</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+/** An import specifier for a file of app/src. */
+export const appSrc = (p: string): string => JSON.stringify(join(root, 'app', 'src', p));
+
+/** The harness page's root view and start-up, after its imports and `Home`. */
+export const HARNESS_ROOT = `
+function Root() {
+  useListenable(L10n.i, AppTheme.mode);
+  const theme = buildTheme(L10n.i.locale);
+  const rtl = L10n.i.isRtl;
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = L10n.i.locale;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
+    document.body.style.margin = '0';
+    document.body.style.background = theme.colors.bg;
+  });
+  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
+  return (
+    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    </div>
+  );
+}
+
+await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+initBackend(backendConfigFromEnv());
+createRoot(document.getElementById('root')!).render(<Root />);
+`;
+
+/** Builds a harness page from its main module into artifacts/<name>/dist; answers that folder. */
+export function buildHarness(name: string, main: string): string {
+  const dir = join(artifactsDir, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), HARNESS_HTML);
+  writeFileSync(join(dir, 'main.tsx'), main + HARNESS_ROOT);
+  const script = `
+    import { build } from 'vite';
+    import react from '@vitejs/plugin-react';
+    await build({
+      configFile: false, logLevel: 'warn', root: ${JSON.stringify(dir)},
+      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
+      plugins: [react()],
+      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
+      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    });`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
+  return join(dir, 'dist');
 }

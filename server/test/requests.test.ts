@@ -540,6 +540,25 @@ describe('urgent requests', () => {
   });
 });
 
+describe('history', () => {
+  it("lets a client hide its own finished requests and a pro its finished assignments, nobody else's", async () => {
+    const done = await createQuote();
+    await rpc({ user: client }, 'cancel_request', { p_request_id: done });
+    const hide = (as: As, kind: string, id: string) => rpc(as, 'hide_from_history', { p_kind: kind, p_id: id });
+    expect((await hide({ user: stranger }, 'request', done)).body).toMatchObject({ code: 'P0001', message: 'This item is not in your history.' });
+    expect((await hide({ user: client }, 'request', done)).status).toBe(200);
+    const [assignment] = await sql<{ id: string }>(`SELECT id::text FROM public.request_assignments WHERE request_id = $1 AND professional_id = $2`, [done, p1.id]);
+    expect((await hide({ user: p2 }, 'assignment', assignment.id)).status).toBe(400);
+    expect((await hide({ user: p1 }, 'assignment', assignment.id)).status).toBe(200);
+    // Clearing takes the finished ones only.
+    const open = await createQuote();
+    expect((await rpc({ user: client }, 'clear_history', { p_kind: 'request' })).status).toBe(200);
+    const hidden = (await sql<{ item_id: string }>(`SELECT item_id FROM public.client_hidden_items WHERE user_id = $1 AND kind = 'request'`, [client.id])).map((r) => r.item_id);
+    expect(hidden).toContain(done);
+    expect(hidden).not.toContain(open);
+  });
+});
+
 describe('names and reports', () => {
   it("answers the business names of the pros asked for, and a client's former pros whatever their state", async () => {
     const r = await rpc({ user: client }, 'request_pro_names', { p_ids: [p1.id, p2.id, unapproved.id, stranger.id, 'junk'] });

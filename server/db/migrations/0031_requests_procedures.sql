@@ -387,6 +387,34 @@ $$;
 REVOKE ALL ON FUNCTION api.create_sos_request(text, text, integer, integer, text, text) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION api.create_sos_request(text, text, integer, integer, text, text) TO anon, authenticated;
 
+-- The request row locked for an answer by a pro whose assignment still waits, while the
+-- request is open.
+CREATE OR REPLACE FUNCTION public.request_lock_for_pro(p_request text) RETURNS public.requests
+LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
+DECLARE
+  v_pro uuid := public.request_require_actor();
+  r public.requests;
+  v_status text;
+BEGIN
+  PERFORM public.request_require_pro_answerer();
+  SELECT * INTO r FROM public.requests WHERE id = public.request_uuid(p_request) FOR UPDATE;
+  IF FOUND THEN
+    SELECT status INTO v_status FROM public.request_assignments WHERE request_id = r.id AND professional_id = v_pro;
+  END IF;
+  IF r.id IS NULL OR v_status IS NULL THEN
+    PERFORM public.request_not_found();
+  END IF;
+  IF r.status NOT IN ('submitted', 'matching', 'offers_received') OR r.expires_at <= now() THEN
+    PERFORM public.request_not_open();
+  END IF;
+  IF v_status <> 'pending' THEN
+    RAISE EXCEPTION '%', msg('Vous avez déjà répondu à cette demande.', 'راك جاوبت على الطلب هذا قبل.', 'You already answered this request.');
+  END IF;
+  RETURN r;
+END
+$$;
+REVOKE ALL ON FUNCTION public.request_lock_for_pro(text) FROM PUBLIC;
+
 CREATE OR REPLACE FUNCTION public.request_invalid_lines() RETURNS void
 LANGUAGE plpgsql STABLE SET search_path = pg_catalog, public AS $$
 BEGIN
@@ -415,20 +443,8 @@ DECLARE
   v_conditions text;
   v_business text;
 BEGIN
-  PERFORM public.request_require_pro_answerer();
-  SELECT * INTO r FROM public.requests WHERE id = public.request_uuid(p_request_id) FOR UPDATE;
-  IF FOUND THEN
-    SELECT * INTO a FROM public.request_assignments WHERE request_id = r.id AND professional_id = v_pro;
-  END IF;
-  IF r.id IS NULL OR a.id IS NULL THEN
-    PERFORM public.request_not_found();
-  END IF;
-  IF r.status NOT IN ('submitted', 'matching', 'offers_received') OR r.expires_at <= now() THEN
-    PERFORM public.request_not_open();
-  END IF;
-  IF a.status <> 'pending' THEN
-    RAISE EXCEPTION '%', msg('Vous avez déjà répondu à cette demande.', 'راك جاوبت على الطلب هذا قبل.', 'You already answered this request.');
-  END IF;
+  r := public.request_lock_for_pro(p_request_id);
+  SELECT * INTO a FROM public.request_assignments WHERE request_id = r.id AND professional_id = v_pro;
 
   IF jsonb_typeof(p_items) IS DISTINCT FROM 'array' OR jsonb_array_length(p_items) NOT BETWEEN 1 AND 10 THEN
     PERFORM public.request_invalid_lines();
@@ -552,20 +568,8 @@ DECLARE
   r public.requests;
   a public.request_assignments;
 BEGIN
-  PERFORM public.request_require_pro_answerer();
-  SELECT * INTO r FROM public.requests WHERE id = public.request_uuid(p_request_id) FOR UPDATE;
-  IF FOUND THEN
-    SELECT * INTO a FROM public.request_assignments WHERE request_id = r.id AND professional_id = v_pro;
-  END IF;
-  IF r.id IS NULL OR a.id IS NULL THEN
-    PERFORM public.request_not_found();
-  END IF;
-  IF r.status NOT IN ('submitted', 'matching', 'offers_received') OR r.expires_at <= now() THEN
-    PERFORM public.request_not_open();
-  END IF;
-  IF a.status <> 'pending' THEN
-    RAISE EXCEPTION '%', msg('Vous avez déjà répondu à cette demande.', 'راك جاوبت على الطلب هذا قبل.', 'You already answered this request.');
-  END IF;
+  r := public.request_lock_for_pro(p_request_id);
+  SELECT * INTO a FROM public.request_assignments WHERE request_id = r.id AND professional_id = v_pro;
   UPDATE public.request_assignments
      SET status = 'declined',
          decline_reason = public.request_text(p_reason, 500, 'Motif trop long (500 caractères au plus).',
