@@ -12,6 +12,10 @@ export const PrefKeys = {
   actingShop: (uid: string) => `sorvik_acting_shop:${uid}`,
   /** The cart, per owner (user id, or "anon"). */
   cart: (owner: string) => `sorvik_cart_${owner}`,
+  /** An appointment's alarm shown, per booking id and window ("2h" or "30m"). */
+  apptAlarm: (id: string, window: string) => `appt_alarm_${id}_${window}`,
+  /** The starts of the appointments that have alarm flags, so that past ones can be removed. */
+  apptAlarmIndex: 'appt_alarm_index',
   /** A guided tour seen once. */
   tourDone: (tourId: string) => `sorvik_tour_done_${tourId}`,
 } as const;
