@@ -138,6 +138,39 @@ export function journeySetUp(env?: () => Promise<Record<string, string>>): Journ
   return j;
 }
 
+/** A journey whose server runs on its own fresh PostgreSQL server database, which the test
+ *  also reads and writes directly (`db`); the database is dropped after the suite. */
+export function journeyOnServerDb(name: string, env: () => Record<string, string>): Journey & { db: pg.Client } {
+  let adminUrl = '';
+  let dbName = '';
+  let dbUrl = '';
+  const j = journeySetUp(async () => {
+    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+    dbName = `orvy_e2e_${name}_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
+    return { DATABASE_URL: dbUrl, ...env() };
+  }) as Journey & { db: pg.Client };
+  before(async () => {
+    j.db = new pg.Client({ connectionString: dbUrl });
+    await j.db.connect();
+  });
+  // Runs after the server has stopped.
+  after(async () => {
+    await j.db?.end();
+    if (dbName) {
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+  return j;
+}
+
 export const SIGNUP_MAIL = /confirmation|تأكيد/;
 
 /** The code of the newest mail to `to` whose subject matches, read as a person reads it. */
@@ -217,11 +250,46 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
   }
 }
 
+// Journeys over parts the home shell does not host yet run on a small page that mounts the
+// real parts over the real backend client, root view look and navigator, built with the app's
+// own toolchain. Its main module defines `Home` and imports what `HARNESS_ROOT` uses.
 export const HARNESS_HTML = `<!doctype html>
 <html lang="fr"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
 <title>Orvy</title></head>
 <body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+/** An import specifier for a file of app/src. */
+export const appSrc = (p: string): string => JSON.stringify(join(root, 'app', 'src', p));
+
+/** The harness page's root view and start-up, after its imports and `Home`. */
+export const HARNESS_ROOT = `
+function Root() {
+  useListenable(L10n.i, AppTheme.mode);
+  const theme = buildTheme(L10n.i.locale);
+  const rtl = L10n.i.isRtl;
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = L10n.i.locale;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
+    document.body.style.margin = '0';
+    document.body.style.background = theme.colors.bg;
+  });
+  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
+  return (
+    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    </div>
+  );
+}
+
+await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+initBackend(backendConfigFromEnv());
+createRoot(document.getElementById('root')!).render(<Root />);
+`;
+
+/** Builds a harness page from its main module into artifacts/<name>/dist; answers that folder. */
 
 /**
  * Builds a small page (its main.tsx source given) with the app's toolchain and the `@` alias,
@@ -232,7 +300,8 @@ export function buildHarness(name: string, main: string): string {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(dir, 'main.tsx'), main);
+  // A page that starts itself keeps its own start-up; others get the shared root view.
+  writeFileSync(join(dir, 'main.tsx'), main.includes('createRoot(') ? main : main + HARNESS_ROOT);
   const script = `
     import { build } from 'vite';
     import react from '@vitejs/plugin-react';

@@ -114,6 +114,7 @@ describe('catalogue rules', () => {
       'public.chat_file_readable',
       'public.chat_file_writable',
       'public.conversation_side',
+      'public.booking_is_party',
       'public.offer_is_visible',
       'public.request_file_readable',
       'public.request_is_assigned',

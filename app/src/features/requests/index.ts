@@ -23,3 +23,6 @@ export {
   statusChip,
   statusColor,
 } from './requests_common';
+export { readableColor } from './requests_common';
+export { Centered, ChipRow, ChoiceChip, embedded, Page, SelectField, Spinner, text } from './request_parts';
+export { openChatStandIn } from './later_steps';

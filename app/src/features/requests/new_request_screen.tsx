@@ -6,7 +6,7 @@ import { useMounted } from '@/core/state/mounted';
 import { useListenable } from '@/core/state/listenable';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/empty_state';
 import { AppField, TextController } from '@/core/ui/fields';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
@@ -18,7 +18,8 @@ import { shrinkForUpload } from '@/services/media/image_shrink';
 import { AddressFormScreen, loadAddresses } from '@/features/addresses';
 import { cardBox, fmtDate, isoDay, kv, Num, onPrimary, rpcErrMsg, sectionTitle } from './requests_common';
 import { Centered, ChoiceChip, embedded, Page, SelectField, Spinner } from './request_parts';
-import { CatalogReads, RequestsRepo, type Slot, type Urgency } from './requests_repo';
+import { RequestsRepo, type Slot, type Urgency } from './requests_repo';
+import { CatalogRepo } from '@/features/catalog';
 import { RequestSentScreen } from './request_sent_screen';
 
 export const MAX_PHOTOS = 5;
@@ -110,9 +111,9 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
   const load = useCallback(async () => {
     try {
       const links = await RequestsRepo.categoriesOf(proIds);
-      const offered = commonCategories(await CatalogReads.categories(), proIds, links);
+      const offered = commonCategories(await CatalogRepo.categories(), proIds, links);
       const pre = categoryId != null && offered.some((c) => String(c.id) === categoryId) ? categoryId : offered.length === 1 ? String(offered[0].id) : null;
-      const subs = pre != null ? [...(await CatalogReads.subcategories(pre))] : [];
+      const subs = pre != null ? [...(await CatalogRepo.subcategories(pre))] : [];
       await reloadAddresses();
       if (!mounted()) return;
       setCategories(offered);
@@ -150,7 +151,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
     setSubcategory(null);
     setSubcategories([]);
     if (id == null) return;
-    CatalogReads.subcategories(id).then(
+    CatalogRepo.subcategories(id).then(
       (rows) => {
         // A later pick wins over a slow answer for an earlier one.
         if (mounted() && chosenCategory.current === id) setSubcategories([...rows]);
@@ -215,14 +216,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
             {date && kv(tr('preferred_date'), <><Num>{fmtDate(isoDay(date))}</Num>{slot ? ` · ${tr(`slot_${slot}`)}` : ''}</>)}
             {photos.length > 0 && kv(tr('photos_section'), <Num>{photos.length}</Num>)}
           </div>
-          <div className="orvy-dialog__actions">
-            <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
-              {tr('cancel')}
-            </button>
-            <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" onClick={() => close(true)}>
-              {tr('send_request')}
-            </button>
-          </div>
+          <DialogActions close={close} cancelText={tr('cancel')} confirmText={tr('send_request')} />
         </>
       ),
       { label: tr('recap') },

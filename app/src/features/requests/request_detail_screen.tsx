@@ -1,23 +1,26 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtMoney3, fmtNum } from '@/core/text/money';
-import { nameOf } from '@/core/text/text_functions';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
+import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { placeLabel } from '@/features/geo';
-import { fmtDate, kv, Num, readableColor, RequestStanding, rpcErrMsg, sectionTitle, SignedImage, statusChip } from './requests_common';
-import { Centered, embedded, num, Page, RetryButton, Spinner, text } from './request_parts';
+import { Num, readableColor, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
+import { num, Page, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { CompareOffersScreen } from './compare_offers_screen';
-import { openChatStandIn, openBookingStandIn } from './later_steps';
+import { RequestSummary } from './request_summary';
+import { bookingScreens } from '@/services/booking_screens';
+import { openChatStandIn } from './later_steps';
 
 export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
 const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
@@ -41,52 +44,30 @@ export function addressText(street: string, place: string): string {
 
 /** One request of the client: what was asked, to whom, the offers and the next action. */
 export function RequestDetailScreen({ requestId }: { requestId: string }) {
+  const [busy, setBusy] = useState(false);
+  const state = useLoad(async (): Promise<Detail> => {
+    const request = await RequestsRepo.request(requestId);
+    const priv = await RequestsRepo.privatePart(requestId);
+    const assignments = [...(await RequestsRepo.assignments(requestId))];
+    const offers = [...(await RequestsRepo.offers(requestId))];
+    const attachments = [...(await RequestsRepo.attachments(requestId))];
+    const booking = await RequestsRepo.activeBooking(requestId);
+    const names = await RequestsRepo.proNames(assignments.map((a) => String(a.professional_id)));
+    const place = await placeLabel(num(request.governorate_id), num(request.delegation_id));
+    return { request, priv, booking, assignments, offers, attachments, names, place };
+  }, [requestId]);
+  const load = state.reload;
+  const title = state.data !== undefined ? text(state.data.request.number) : tr('my_requests');
+  return (
+    <Page screen="request-detail" title={title}>
+      <LoadView load={state}>{(d) => <DetailBody d={d} requestId={requestId} load={load} busy={busy} setBusy={setBusy} />}</LoadView>
+    </Page>
+  );
+}
+
+function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestId: string; load: () => Promise<void>; busy: boolean; setBusy: (b: boolean) => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [d, setD] = useState<Detail | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const request = await RequestsRepo.request(requestId);
-      const priv = await RequestsRepo.privatePart(requestId);
-      const assignments = [...(await RequestsRepo.assignments(requestId))];
-      const offers = [...(await RequestsRepo.offers(requestId))];
-      const attachments = [...(await RequestsRepo.attachments(requestId))];
-      const booking = await RequestsRepo.activeBooking(requestId);
-      const names = await RequestsRepo.proNames(assignments.map((a) => String(a.professional_id)));
-      const place = await placeLabel(num(request.governorate_id), num(request.delegation_id));
-      if (!mounted()) return;
-      setD({ request, priv, booking, assignments, offers, attachments, names, place });
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [requestId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const title = d ? text(d.request.number) : tr('my_requests');
-  if (loadFailed) {
-    return (
-      <Page screen="request-detail" title={title}>
-        <RetryButton onRetry={() => void load()} />
-      </Page>
-    );
-  }
-  if (!d) {
-    return (
-      <Page screen="request-detail" title={title}>
-        <Centered>
-          <Spinner />
-        </Centered>
-      </Page>
-    );
-  }
-
   const r = d.request;
   const status = text(r.status);
   const active = OPEN_REQUEST.has(status);
@@ -96,7 +77,6 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
     const n = d.names.get(String(id));
     return n != null && n !== '' ? n : tr('professional');
   };
-  const budget = typeof r.budget === 'number' ? r.budget : num(r.budget);
 
   const openOffer = async (o: Row) => {
     const changed = await nav.push<boolean>(() => <OfferDetailScreen offer={o} proName={nameOfPro(o.professional_id)} canAct={active} />);
@@ -109,20 +89,14 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
   const schedule = () => {
     const accepted = d.offers.find((o) => o.status === 'accepted');
     if (!accepted) return;
-    void openBookingStandIn().then(() => load());
+    const pro = String(accepted.professional_id);
+    void bookingScreens.schedule.push(nav, { requestId, professionalId: pro, proName: nameOfPro(pro) }).then(() => load());
   };
   const cancel = async () => {
     const ok = await showAppDialog<boolean>((close) => (
       <>
         <p className="orvy-dialog__message">{tr('cancel_confirm')}</p>
-        <div className="orvy-dialog__actions">
-          <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
-            {tr('no')}
-          </button>
-          <button type="button" className="orvy-dialog__button orvy-dialog__button--destructive" onClick={() => close(true)}>
-            {tr('yes')}
-          </button>
-        </div>
+        <DialogActions close={close} cancelText={tr('no')} confirmText={tr('yes')} destructive />
       </>
     ));
     if (ok !== true) return;
@@ -138,28 +112,9 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
   };
 
   return (
-    <Page screen="request-detail" title={title}>
+    <>
       <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
-          <h1 style={{ flex: 1, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.text }}>{nameOf(embedded(r.categories))}</h1>
-          {statusChip('rs', status)}
-        </div>
-        <RequestStanding side="client" status={status} offerCount={visible.length} />
-        <div style={{ height: 16 }} />
-        {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
-        {kv(tr('need_description'), text(r.description))}
-        {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
-        {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
-        {kv(tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>)}
-        {r.preferred_date != null &&
-          kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}
-        {d.attachments.length > 0 && (
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
-            {d.attachments.map((a) => (
-              <SignedImage key={text(a.storage_path)} path={text(a.storage_path)} size={72} />
-            ))}
-          </div>
-        )}
+        <RequestSummary request={r} side="client" status={status} offerCount={visible.length} place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
         {sectionTitle(tr('sent_to'))}
         {d.assignments.map((a) => (
           <div key={text(a.id)} data-assignment={text(a.professional_id)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
@@ -211,7 +166,7 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
           </div>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
-          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void openBookingStandIn().then(() => load())} />)}
+          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void bookingScreens.detail.push(nav, { bookingId: String(d.booking?.id) }).then(() => load())} />)}
           {active && sent.length > 1 && <AppButton label={tr('compare_quotes')} outlined onPressed={() => void compare()} />}
           {active && (
             <div style={{ marginTop: 6 }}>
@@ -220,6 +175,6 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
           )}
         </div>
       </div>
-    </Page>
+    </>
   );
 }

@@ -1,7 +1,6 @@
 // Small screen frames and inputs the request screens share.
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
@@ -27,17 +26,6 @@ export function Centered({ children }: { children: ReactNode }) {
 
 export function Spinner({ size = 32, color = AppColors.primary }: { size?: number; color?: string }) {
   return <span role="progressbar" className="orvy-spinner" style={{ width: size, height: size, borderWidth: 3, color }} />;
-}
-
-/** The only thing a list or detail shows after a failed load. */
-export function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Centered>
-      <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={onRetry}>
-        {tr('retry')}
-      </button>
-    </Centered>
-  );
 }
 
 /** A drop-down in the look of the app's fields, over rows with an id and localized names. */

@@ -4,7 +4,7 @@ import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
 import { L10n } from '@/core/l10n';
 import { FakePicker, setPicker } from '@/core/platform/picker';
-import { installFakePlatform } from '@/core/platform/fakes';
+import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
@@ -14,10 +14,12 @@ import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { RequestsTab } from './requests_tab';
-import { CatalogReads } from './requests_repo';
+import { SosScreen } from './sos_screen';
+import { CatalogRepo } from '@/features/catalog';
 import { resetSignedLinksForTest } from './requests_common';
 
 let server: FakeBackendServer;
+let platform: FakePlatform;
 let uid: string;
 
 const CATS = [
@@ -63,12 +65,12 @@ async function setup(tables: Record<string, Row[]> = {}) {
 }
 
 beforeEach(async () => {
-  installFakePlatform();
+  platform = installFakePlatform();
   L10n.resetForTest();
   await L10n.i.set('en');
   GeoRepo.resetForTest();
   ActingShop.resetForTest();
-  CatalogReads.resetForTest();
+  CatalogRepo.resetForTest();
   resetSignedLinksForTest();
 });
 
@@ -243,7 +245,7 @@ describe("the pro's request detail", () => {
   it('shows the retry button for a request not sent to this pro', async () => {
     await setup({ requests: [request], request_assignments: [], request_private: [], offers: [], request_attachments: [] });
     show(<ProRequestDetailScreen requestId="r1" />);
-    await waitFor(() => expect(document.querySelector('[data-action="retry"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-load="error"] button')).not.toBeNull());
   });
 });
 
@@ -259,5 +261,26 @@ describe("the client's requests", () => {
     expect(decodeURIComponent(offersRead.url)).toContain('request_id=in.(r1)');
     fireEvent.click(screen.getByText('Closed'));
     await screen.findByText("You don't have any request yet.");
+  });
+});
+
+describe('the urgent request', () => {
+  it('dials the emergency numbers, asks for the trade and the zone, and cuts a long description', async () => {
+    await setup();
+    show(<SosScreen />);
+    fireEvent.click(document.querySelector('[data-call="197"]')!);
+    await waitFor(() => expect(platform.links.opened).toEqual(['tel:197']));
+    await waitFor(() => expect(document.querySelector('[data-chip="plomberie"]')).not.toBeNull());
+    // Urgent trades first: plumbing and electricity before gardening.
+    expect([...document.querySelectorAll('[data-screen="sos"] [data-chip]')].map((c) => c.getAttribute('data-chip'))).toEqual(['plomberie', 'electricite', 'jardinage']);
+    const send = () => fireEvent.click(document.querySelector('[data-action="sos-send"]')!);
+    send();
+    await screen.findByText('Choose the type of problem.');
+    fireEvent.click(document.querySelector('[data-chip="plomberie"]')!);
+    send();
+    await screen.findByText('Choose your governorate and delegation.');
+    type('Describe the problem', 'x'.repeat(520));
+    expect(field('Describe the problem').value).toHaveLength(500);
+    expect(rpcs('create_sos_request')).toHaveLength(0);
   });
 });

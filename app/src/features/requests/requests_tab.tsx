@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { EmptyState } from '@/core/ui/empty_state';
@@ -13,10 +15,9 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { cardBox, fmtDate, Num, RequestStanding, statusChip } from './requests_common';
-import { Centered, ChipRow, ChoiceChip, embedded, RetryButton, Spinner, text } from './request_parts';
+import { ChipRow, ChoiceChip, embedded, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { RequestDetailScreen } from './request_detail_screen';
-import { PullToRefresh } from './pull_to_refresh';
 
 export type ClientFilter = 'all' | 'active' | 'done' | 'closed';
 const FILTERS: readonly ClientFilter[] = ['all', 'active', 'done', 'closed'];
@@ -57,40 +58,22 @@ export function cardDelay(index: number): number {
 
 /** The client's own requests, with filters, progress and the next step. */
 export function RequestsTab() {
+  const [filter, setFilter] = useState<ClientFilter>('all');
+  const state = useLoad(async () => {
+    await RequestsRepo.expire();
+    const requests = [...(await RequestsRepo.clientRequests(myUid()))];
+    const offers = await RequestsRepo.offerStatuses(requests.map((r) => text(r.id)));
+    const hidden = await ClientHistory.hidden('request');
+    return { rows: requests.filter((r) => !hidden.has(text(r.id))), counts: offerCounts(offers) };
+  }, []);
+  const load = state.reload;
+
+  return <LoadView load={state} pullToRefresh>{({ rows, counts }) => <ClientList rows={rows} counts={counts} filter={filter} setFilter={setFilter} load={load} />}</LoadView>;
+}
+
+function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; counts: Map<string, number>; filter: ClientFilter; setFilter: (f: ClientFilter) => void; load: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [counts, setCounts] = useState<Map<string, number>>(new Map());
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [filter, setFilter] = useState<ClientFilter>('all');
-
-  const load = useCallback(async () => {
-    await RequestsRepo.expire();
-    try {
-      const requests = [...(await RequestsRepo.clientRequests(myUid()))];
-      const offers = await RequestsRepo.offerStatuses(requests.map((r) => text(r.id)));
-      const hidden = await ClientHistory.hidden('request');
-      if (!mounted()) return;
-      setRows(requests.filter((r) => !hidden.has(text(r.id))));
-      setCounts(offerCounts(offers));
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (loadFailed) return <RetryButton onRetry={() => void load()} />;
-  if (rows == null) {
-    return (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  }
   const shown = rows.filter((r) => matchClientFilter(filter, text(r.status)));
   const open = async (r: Row) => {
     void haptics.light();
@@ -105,7 +88,7 @@ export function RequestsTab() {
           <ChoiceChip key={f} name={`f-${f}`} label={tr(`f_${f}`)} selected={filter === f} onTap={() => setFilter(f)} />
         ))}
       </ChipRow>
-      <PullToRefresh onRefresh={load}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.length === 0 ? (
           <div style={{ height: 320, display: 'flex' }}>
             <EmptyState icon="request_quote_outlined" text={tr('no_requests')} />
@@ -139,7 +122,7 @@ export function RequestsTab() {
             ))}
           </div>
         )}
-      </PullToRefresh>
+      </div>
     </div>
   );
 }

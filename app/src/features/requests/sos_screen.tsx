@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
+import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -14,7 +15,8 @@ import { callPhone } from '@/services/contact_links';
 import { GeoPicker, LocationController } from '@/features/geo';
 import { Num, rpcErrMsg } from './requests_common';
 import { ChoiceChip, Page, Spinner } from './request_parts';
-import { CatalogReads, RequestsRepo } from './requests_repo';
+import { RequestsRepo } from './requests_repo';
+import { CatalogRepo } from '@/features/catalog';
 import { RequestDetailScreen } from './request_detail_screen';
 
 export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: string; icon: string }> = [
@@ -22,6 +24,8 @@ export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: string; ico
   { number: '197', key: 'sos_police', icon: 'local_police_rounded' },
   { number: '198', key: 'sos_civil', icon: 'fire_truck_rounded' },
 ];
+
+export const SOS_DESC_MAX = 500;
 
 const URGENT_WORDS = ['plomb', 'électri', 'electri', 'serrur', 'vitr', 'dépann', 'depann', 'chauff', 'clim', 'gaz', 'fuite'];
 
@@ -51,9 +55,19 @@ export function SosScreen() {
   const [locality] = useState(() => new TextController());
   const [form] = useState(() => new FormKey());
   const [busy, setBusy] = useState(false);
+  useListenable(description);
+
+  // The description holds 500 characters at most; longer input is cut as it is typed.
+  useEffect(() => {
+    const cut = () => {
+      if (description.text.length > SOS_DESC_MAX) description.text = description.text.slice(0, SOS_DESC_MAX);
+    };
+    description.addListener(cut);
+    return () => description.removeListener(cut);
+  }, [description]);
 
   useEffect(() => {
-    CatalogReads.categories().then(
+    CatalogRepo.categories().then(
       (rows) => {
         if (mounted()) setCategories(sosCategories(rows));
       },
@@ -151,7 +165,12 @@ export function SosScreen() {
             maxLines={4}
             validator={(v) => ((v ?? '').trim().length < 10 ? tr('sos_desc_short') : null)}
           />
-          <div style={{ fontSize: 12, color: AppColors.textSecondary, margin: '-8px 0 12px' }}>{tr('sos_desc_hint')}</div>
+          <div style={{ display: 'flex', gap: 12, fontSize: 12, color: AppColors.textSecondary, margin: '-8px 0 12px' }}>
+            <span style={{ flex: 1 }}>{tr('sos_desc_hint')}</span>
+            <Num>
+              {description.text.length}/{SOS_DESC_MAX}
+            </Num>
+          </div>
           <h2 style={{ fontSize: 17, fontWeight: 900, color: AppColors.text, margin: '8px 0 10px' }}>{tr('sos_where')}</h2>
           <GeoPicker
             governorateId={gov}

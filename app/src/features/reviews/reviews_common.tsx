@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { AppField, TextController } from '@/core/ui/fields';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, starMono } from '@/core/ui/theme';
@@ -94,14 +94,7 @@ export async function showReportDialog(mounted: () => boolean, targetId: string,
           <ReasonSelect value={reason} onPick={(r) => (reason = r)} />
           <AppField controller={details} label={tr('details_opt')} keyboardType="multiline" maxLines={3} />
         </div>
-        <div className="orvy-dialog__actions">
-          <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
-            {tr('cancel')}
-          </button>
-          <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" onClick={() => close(true)}>
-            {tr('send')}
-          </button>
-        </div>
+        <DialogActions close={close} cancelText={tr('cancel')} confirmText={tr('send')} />
       </>
     ),
     { label: tr('report') },

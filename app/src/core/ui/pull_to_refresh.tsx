@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AppColors } from '@/core/ui/theme';
-import { Spinner } from './request_parts';
+import { AppColors } from './theme';
+import { RetrySpinner as Spinner } from './retry_view';
 
 const PULL = 70;
 
