@@ -1,5 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
+import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { mkdir, open, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -42,7 +44,9 @@ interface ObjectRow extends StoredObject {
 export interface PutInput {
   bucket: string;
   path: string;
-  bytes: Buffer;
+  /** The content, in memory or as the request's body stream. */
+  bytes?: Buffer;
+  stream?: Readable;
   /** Account the object belongs to; null for files the server keeps for itself. */
   owner: string | null;
   upsert?: boolean;
@@ -112,22 +116,29 @@ export class ObjectStore {
     }
   }
 
-  /** Stores bytes at bucket/path; the type is the one the bytes are. */
+  /**
+   * The bucket of an upload once the uploader's rights on bucket/path hold; thrown refusals
+   * otherwise. Asked before any byte of the body is read.
+   */
+  async checkUpload(input: Pick<PutInput, 'bucket' | 'path' | 'owner' | 'asUploader'>, declaredSize: number | null = null): Promise<BucketInfo> {
+    const path = checkObjectPath(input.path);
+    const b = await this.bucket(input.bucket);
+    if (!b) throw new StorageFailure('not_found');
+    if (input.asUploader ?? true) {
+      if (!input.owner) throw new StorageFailure('no_authorization');
+      if (!b.userUploads) throw new StorageFailure('access_denied');
+      if (b.ownerFolder && path.split('/')[0] !== input.owner) throw new StorageFailure('access_denied');
+    }
+    if (declaredSize !== null && declaredSize > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
+    return b;
+  }
+
+  /** Stores bytes (or a body stream, written to disk as it comes) at bucket/path; the type is the one the bytes are. */
   async putObject(input: PutInput): Promise<StoredObject> {
-    const { bucket, bytes, owner } = input;
+    const { bucket, owner } = input;
     const path = checkObjectPath(input.path);
     const asUploader = input.asUploader ?? true;
-    const b = await this.bucket(bucket);
-    if (!b) throw new StorageFailure('not_found');
-    if (asUploader) {
-      if (!owner) throw new StorageFailure('no_authorization');
-      if (!b.userUploads) throw new StorageFailure('access_denied');
-      if (b.ownerFolder && path.split('/')[0] !== owner) throw new StorageFailure('access_denied');
-    }
-    if (bytes.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
-    const mime = detectMime(bytes);
-    if (!mime || !mimeAllowed(mime, b.allowedMimeTypes)) throw new StorageFailure('invalid_mime_type');
-    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    const b = await this.checkUpload(input, input.bytes ? input.bytes.length : null);
 
     const fileId = randomUUID();
     const tmpDir = join(this.root, '.tmp');
@@ -137,13 +148,11 @@ export class ObjectStore {
     const replaced: { fileId: string | null } = { fileId: null };
     let row: ObjectRow;
     try {
-      const fh = await open(tmp, 'wx', 0o600);
-      try {
-        await fh.writeFile(bytes);
-        await fh.sync();
-      } finally {
-        await fh.close();
-      }
+      const source = input.bytes ? Readable.from([input.bytes]) : input.stream;
+      if (!source) throw new StorageFailure('invalid_request');
+      const { size, sha256, head } = await writeCapped(source, tmp, b.fileSizeLimit);
+      const mime = detectMime(head);
+      if (!mime || !mimeAllowed(mime, b.allowedMimeTypes)) throw new StorageFailure('invalid_mime_type');
       row = await this.db.transaction(async (tx) => {
         const cur = await tx.query<{ owner: string | null; file_id: string }>(
           'SELECT owner, file_id FROM storage.objects WHERE bucket_id = $1 AND name = $2 FOR UPDATE',
@@ -157,7 +166,7 @@ export class ObjectStore {
           const r = await tx.query<ObjectRow>(
             `UPDATE storage.objects SET owner = coalesce($3, owner), mime_type = $4, size = $5, sha256 = $6, file_id = $7
               WHERE bucket_id = $1 AND name = $2 RETURNING ${OBJECT_COLUMNS}`,
-            [bucket, path, owner, mime, bytes.length, sha256, fileId],
+            [bucket, path, owner, mime, size, sha256, fileId],
           );
           written = r.rows[0];
         } else {
@@ -165,7 +174,7 @@ export class ObjectStore {
             `INSERT INTO storage.objects (bucket_id, name, owner, mime_type, size, sha256, file_id)
              VALUES ($1, $2, $3, $4, $5, $6, $7)
              ON CONFLICT (bucket_id, name) DO NOTHING RETURNING ${OBJECT_COLUMNS}`,
-            [bucket, path, owner, mime, bytes.length, sha256, fileId],
+            [bucket, path, owner, mime, size, sha256, fileId],
           );
           written = r.rows[0];
         }
@@ -288,6 +297,35 @@ export class ObjectStore {
     const token = this.signer.sign(bucket, path, now + seconds * 1000);
     return `/object/sign/${encodeURIComponent(bucket)}/${encodeObjectPath(path)}?token=${token}`;
   }
+}
+
+const HEAD_BYTES = 64;
+
+/** Writes a stream to a new file, refusing it past maxBytes; answers its size, hash and first bytes. */
+async function writeCapped(source: Readable, file: string, maxBytes: number): Promise<{ size: number; sha256: string; head: Buffer }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  // Past the cap the rest is read and dropped, so the client still gets its answer.
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done();
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      hash.update(chunk);
+      done(null, chunk);
+    },
+  });
+  const out = createWriteStream(file, { flags: 'wx', mode: 0o600 });
+  await pipeline(source, meter, out);
+  if (size > maxBytes) throw new StorageFailure('payload_too_large');
+  const fh = await open(file, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+  return { size, sha256: hash.digest('hex'), head };
 }
 
 function publicRow(row: ObjectRow): StoredObject {
