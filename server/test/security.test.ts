@@ -107,9 +107,10 @@ describe('catalogue rules', () => {
     );
     expect(r.rows.filter((x) => !x.path).map((x) => x.fn)).toEqual([]);
     // Outside api (which the data API calls by name), only helpers that answer about the
-    // caller's own identity or one object's read rule; notify() and is_shop_member() stay closed.
+    // caller's own identity, whether an account is a shop (public), or one object's read rule;
+    // notify() and is_shop_member() stay closed.
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
-    expect(lent).toEqual(['realtime.notifications_rule', 'storage.object_access']);
+    expect(lent).toEqual(['public.is_commerce', 'realtime.notifications_rule', 'storage.object_access']);
   });
 });
 
