@@ -60,6 +60,5 @@ async function planCost(tx: Queryable, stmt: Statement): Promise<number> {
 /** On the embedded engine a read over the cost limit is refused before it runs. */
 export async function checkCost(tx: Queryable, engine: 'embedded' | 'server', stmt: Statement, limits: Limits, lang: Lang): Promise<void> {
   if (engine !== 'embedded' || limits.maxPlanCost <= 0) return;
-  const cost = await planCost(tx, stmt); if (process.env.COSTLOG) console.log("COST", cost, stmt.sql.slice(0, 150));
-  if (cost > limits.maxPlanCost) throw limitError('query_too_costly', lang);
+  if ((await planCost(tx, stmt)) > limits.maxPlanCost) throw limitError('query_too_costly', lang);
 }
