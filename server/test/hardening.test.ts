@@ -205,7 +205,7 @@ describe('uploads are judged before their body', () => {
 
   it('streams an upload to disk and still checks what arrives', async () => {
     const u = await makeUser(s);
-    const put = (body: BodyInit, name: string) =>
+    const put = (body: Blob | ReadableStream<Uint8Array>, name: string) =>
       fetch(`${s.url}/storage/v1/object/pro-portfolio/${u.id}/${name}`, {
         method: 'POST',
         headers: { authorization: `Bearer ${u.token}`, 'content-type': 'image/png' },
@@ -219,14 +219,14 @@ describe('uploads are judged before their body', () => {
     // A body without a declared length is counted as it comes.
     const limit = (await s.db.query<{ l: string }>(`SELECT file_size_limit::text AS l FROM storage.buckets WHERE id = 'pro-portfolio'`)).rows[0].l;
     const chunks = Math.ceil(Number(limit) / (256 * 1024)) + 1;
-    const stream = new ReadableStream({
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
       pull(c) {
-        if (this.n === undefined) this.n = 0;
-        if (this.n++ >= chunks) return c.close();
-        c.enqueue(this.n === 1 ? Buffer.concat([PNG, Buffer.alloc(256 * 1024 - PNG.length)]) : new Uint8Array(256 * 1024));
+        if (sent++ >= chunks) return c.close();
+        c.enqueue(sent === 1 ? Buffer.concat([PNG, Buffer.alloc(256 * 1024 - PNG.length)]) : new Uint8Array(256 * 1024));
       },
-    } as UnderlyingDefaultSource<Uint8Array> & { n?: number });
-    const big = await put(stream as unknown as BodyInit, 'big.png');
+    });
+    const big = await put(stream, 'big.png');
     expect([big.status, ((await big.json()) as { code: string }).code]).toEqual([413, 'payload_too_large']);
     expect((await s.db.query(`SELECT 1 FROM storage.objects WHERE name = $1`, [`${u.id}/big.png`])).rows).toEqual([]);
   });
