@@ -15,10 +15,13 @@ import { Client } from './realtime_client.js';
 const onServerEngine = !!process.env.TEST_DATABASE_URL;
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
+type Row = Record<string, unknown>;
+type Json = Row & Row[] & { code?: string; message?: string };
+
 async function get(s: TestServer, path: string, headers: Record<string, string> = {}) {
   const r = await fetch(`${s.url}${path}`, { headers });
   const text = await r.text();
-  let json: any = null;
+  let json = null as unknown as Json;
   try {
     json = text ? JSON.parse(text) : null;
   } catch {
@@ -29,7 +32,7 @@ async function get(s: TestServer, path: string, headers: Record<string, string> 
 
 /** Sends the head of a request and a first piece of its body, and answers the response that comes before the rest. */
 function partialUpload(s: TestServer, path: string, headers: Record<string, string>, declared: number) {
-  return new Promise<{ status: number; body: any }>((resolve, reject) => {
+  return new Promise<{ status: number; body: Json }>((resolve, reject) => {
     const u = new URL(s.url + path);
     const req = httpRequest({ host: u.hostname, port: u.port, path: u.pathname, method: 'POST', headers: { ...headers, 'content-length': String(declared) } }, (res) => {
       let text = '';
