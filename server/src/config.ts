@@ -160,12 +160,12 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     maxAnswerBytes: envInt(env, 'DATA_MAX_ANSWER_BYTES', 8 * 1024 * 1024),
     statementTimeoutMs: envInt(env, 'DATA_STATEMENT_TIMEOUT_MS', 5000),
     maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
-    requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 32),
-    connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 64),
+    requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
+    connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
     headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
-    signUpsPerClientHour: envInt(env, 'SIGNUPS_PER_CLIENT_HOUR', 20),
-    mailsPerClientHour: envInt(env, 'MAILS_PER_CLIENT_HOUR', 30),
+    signUpsPerClientHour: envInt(env, 'SIGNUPS_PER_CLIENT_HOUR', 30),
+    mailsPerClientHour: envInt(env, 'MAILS_PER_CLIENT_HOUR', 60),
   };
 }
 
