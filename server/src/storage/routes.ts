@@ -66,7 +66,8 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
       await f.register(async (up) => {
         up.removeAllContentTypeParsers();
         up.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
-        up.addHook('onRequest', async (req, reply) => {
+        // preParsing: after every onRequest hook, before a byte of the body is read.
+        up.addHook('preParsing', async (req, reply, payload) => {
           // A refused upload's connection is not kept for the rest of its body.
           reply.header('connection', 'close');
           const uid = await signedIn(req);
@@ -76,6 +77,7 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
           await store.checkUpload({ bucket, path, owner: uid }, declared);
           reply.removeHeader('connection');
           (req as FastifyRequest & { upload?: Upload }).upload = { uid, bucket, path };
+          return payload;
         });
         up.post('/object/:bucket/*', async (req) => {
           const { uid, bucket, path } = (req as FastifyRequest & { upload: Upload }).upload;
