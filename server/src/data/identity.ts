@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { Database } from '../db/database.js';
+import type { Deps } from '../deps.js';
 import type { RequestContext } from '../db/request_tx.js';
-import { readBearer, requestLang, type Bearer } from '../http/identity.js';
+import { openSession, readBearer, requestLang, type Bearer } from '../http/identity.js';
 import { ApiError } from './errors.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -31,27 +31,24 @@ function bearerOf(req: FastifyRequest, config: Config): Bearer {
 }
 
 /**
- * Who a data request runs as. "x-acting-shop" switches the actor to a shop the account
- * owns (its own id) or is staff of; anything else is refused before SQL runs.
+ * Who a data request runs as. "x-acting-shop" switches the actor to a shop (an account that
+ * is a shop, see public.is_commerce) the account owns or is staff of; anything else is
+ * refused before SQL runs.
  */
-export async function requestContext(req: FastifyRequest, config: Config, db: Database): Promise<RequestContext> {
+export async function requestContext(req: FastifyRequest, deps: Pick<Deps, 'config' | 'db' | 'sessions'>): Promise<RequestContext> {
   const lang = requestLang(req);
-  const bearer = bearerOf(req, config);
-  if (bearer.kind === 'invalid' || (bearer.kind === 'user' && !UUID.test(bearer.claims.sub))) {
-    throw new ApiError(401, 'invalid_jwt', 'invalid or expired token');
-  }
-  const uid = bearer.kind === 'user' ? bearer.claims.sub.toLowerCase() : null;
+  const bearer = await openSession(bearerOf(req, deps.config), deps.sessions);
+  if (bearer.kind === 'invalid') throw new ApiError(401, 'invalid_jwt', 'invalid or expired token');
+  const uid = bearer.kind === 'user' ? bearer.claims.sub : null;
   const raw = req.headers['x-acting-shop'];
   const shop = (Array.isArray(raw) ? raw[0] : raw)?.trim();
   if (!shop) return { uid, actor: null, staffRole: null, lang };
   if (!UUID.test(shop)) throw new ApiError(400, 'PGRST100', 'x-acting-shop must be a shop id');
   if (!uid) throw new ApiError(401, 'PGRST301', NOT_MEMBER);
   const actor = shop.toLowerCase();
-  let role: string | null = actor === uid ? 'owner' : null;
-  if (!role) {
-    const r = await db.query<{ role: string | null }>('SELECT public.is_shop_member($1::uuid, $2::uuid) AS role', [actor, uid]);
-    role = r.rows[0]?.role ?? null;
-  }
+  // Also for one's own id: only a shop can be acted for.
+  const r = await deps.db.query<{ role: string | null }>('SELECT public.is_shop_member($1::uuid, $2::uuid) AS role', [actor, uid]);
+  const role = r.rows[0]?.role ?? null;
   if (!role) throw new ApiError(403, 'PGRST301', NOT_MEMBER);
   return { uid, actor, staffRole: role, lang };
 }

@@ -3,7 +3,9 @@ import type { Deps } from '../deps.js';
 import type { Queryable } from '../db/database.js';
 import { withRequest } from '../db/request_tx.js';
 import { requestLang } from '../http/identity.js';
+import { isDbError } from '../db/database.js';
 import { ApiError, mapError, parseError } from './errors.js';
+import { checkCost, limitError, limitPlan } from './limits.js';
 import { requestContext } from './identity.js';
 import { parseQuery, queryPairs, type RawQuery } from './parse.js';
 import { deleteSql, findFunction, findTable, insertSql, plan, readSql, rpcSql, updateSql, type Statement } from './plan.js';
@@ -77,7 +79,8 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
 
       f.setErrorHandler((err, req, reply) => {
         const lang = requestLang(req);
-        let mapped = mapError(err, lang);
+        // The request roles' statement timeout: the same refusal as a read over the cost limit.
+        let mapped = isDbError(err) && err.code === '57014' ? { error: limitError('query_too_costly', lang), level: 'warn' as const } : mapError(err, lang);
         const status = (err as { statusCode?: number }).statusCode;
         if (!(err instanceof ApiError) && !(err as { code?: string }).code?.match(/^[0-9A-Z]{5}$/) && status && status >= 400 && status < 500) {
           // Fastify's own refusals (body too large, bad media type).
@@ -100,7 +103,8 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
 }
 
 async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const ctx = await requestContext(req, deps.config, deps.db);
+  const ctx = await requestContext(req, deps);
+  const limits = deps.config.limits;
   const name = (req.params as { table: string }).table;
   const q: RawQuery = parseQuery(queryPairs(req.url));
   const prefer = readPrefer(req);
@@ -109,13 +113,14 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
   const body = req.body;
 
   let read = false;
-  const ret = prefer.representation ? { single } : null;
+  const ret = prefer.representation ? { single, maxBytes: limits.maxAnswerBytes } : null;
   const stmt: Statement = await withSchema(deps, (schema) => {
     const table = findTable(schema, name);
     const p = plan(schema, table, q);
+    limitPlan(p, limits, ctx.lang, method === 'GET');
     if (method === 'GET') {
       read = true;
-      return readSql(p, { single, count: prefer.count });
+      return readSql(p, { single, count: prefer.count, maxBytes: limits.maxAnswerBytes });
     }
     if (method === 'POST') {
       const rows = Array.isArray(body) ? body : [body];
@@ -147,8 +152,11 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
       if (single && r.rowCount !== 1) throw notOne(r.rowCount);
       return { body: null, n: r.rowCount, total: null };
     }
-    const r = await tx.query<{ body: string | null; n: number; total?: number }>(stmt.sql, stmt.params);
+    if (read) await checkCost(tx, deps.db.kind, stmt, limits, ctx.lang);
+    const r = await tx.query<{ body: string | null; n: number; total?: number; too_big?: boolean }>(stmt.sql, stmt.params);
     const row = r.rows[0];
+    // Thrown inside the transaction: a write whose answer is refused is undone too.
+    if (row.too_big) throw limitError('answer_too_large', ctx.lang);
     const n = Number(row.n);
     // Thrown inside the transaction: a write that does not hit exactly one row is undone.
     if (single && n !== 1) throw notOne(n);
@@ -170,13 +178,14 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
 }
 
 async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const ctx = await requestContext(req, deps.config, deps.db);
+  const ctx = await requestContext(req, deps);
   const name = (req.params as { name: string }).name;
   const args = req.body === undefined ? {} : req.body;
   if (!isPlainObject(args)) throw new ApiError(400, 'PGRST102', 'the arguments must be a JSON object');
-  const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args));
+  const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args, deps.config.limits.maxAnswerBytes));
   const body = await withRequest(deps.db, ctx, async (tx) => {
-    const r = await tx.query<{ body: unknown }>(stmt.sql, stmt.params);
+    const r = await tx.query<{ body: unknown; too_big?: boolean }>(stmt.sql, stmt.params);
+    if (r.rows[0]?.too_big) throw limitError('answer_too_large', ctx.lang);
     const v = r.rows[0]?.body;
     return typeof v === 'string' ? v : 'null';
   });

@@ -18,14 +18,22 @@ export function parseLang(v: unknown): Lang {
   return v === 'ar' || v === 'en' || v === 'fr' ? v : 'fr';
 }
 
+// Statement timeout of the request roles, per database (set once by the server).
+const timeouts = new WeakMap<Database, number>();
+
+export function setRequestTimeout(db: Database, ms: number): void {
+  timeouts.set(db, ms);
+}
+
 /** Runs fn in one transaction under the request's role and identity settings. */
 export function withRequest<T>(db: Database, ctx: RequestContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     // One round trip: set_config('role', …, true) is SET LOCAL ROLE.
     await tx.query(
       `SELECT set_config('role', $5, true), set_config('request.uid', $1, true), set_config('request.actor', $2, true),
-              set_config('request.staff_role', $3, true), set_config('request.lang', $4, true)`,
-      [ctx.uid ?? '', ctx.actor ?? '', ctx.staffRole ?? '', ctx.lang, ctx.uid ? 'authenticated' : 'anon'],
+              set_config('request.staff_role', $3, true), set_config('request.lang', $4, true),
+              set_config('statement_timeout', $6, true)`,
+      [ctx.uid ?? '', ctx.actor ?? '', ctx.staffRole ?? '', ctx.lang, ctx.uid ? 'authenticated' : 'anon', String(timeouts.get(db) ?? 0)],
     );
     return fn(tx);
   });
