@@ -416,9 +416,10 @@ describe('data API', () => {
       // An account that is no shop cannot act for itself as one.
       expect(await who({ 'x-acting-shop': BOB }, BOB)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
       // Nor a professional whose listing is of the service kind: a shop's is of the commerce kind.
-      await s.db.query(`INSERT INTO public.professional_profiles (user_id, account_kind) VALUES ($1, 'service')`, [BOB]);
-      expect(await who({ 'x-acting-shop': BOB }, BOB)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
-      await s.db.query(`DELETE FROM public.professional_profiles WHERE user_id = $1`, [BOB]);
+      await s.db.query(`UPDATE public.professional_profiles SET account_kind = 'service' WHERE user_id = $1`, [SHOP]);
+      expect(await who({ 'x-acting-shop': SHOP }, SHOP)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
+      expect(await who({ 'x-acting-shop': SHOP }, CASHIER)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
+      await s.db.query(`UPDATE public.professional_profiles SET account_kind = 'commerce' WHERE user_id = $1`, [SHOP]);
       expect((await who({})).json).toEqual({ uid: null, actor: null, role: null, lang: 'fr' });
     });
 
