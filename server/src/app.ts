@@ -15,6 +15,10 @@ import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerAdmin } from './admin/routes.js';
+import { SessionGate } from './auth/session_gate.js';
+import { setRequestTimeout } from './db/request_tx.js';
+import { addGuards, capConnections, notFoundBody, serverOptions } from './http/guards.js';
+import { requestLang } from './http/identity.js';
 import './features/index.js';
 
 export interface BuildOptions {
@@ -61,20 +65,36 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: withLogSerializers(opts.logger ?? { level: opts.config.logLevel }),
     bodyLimit: 25 * 1024 * 1024,
     trustProxy: opts.config.trustProxy,
+    ...serverOptions(opts.config),
   });
+  capConnections(app.server, opts.config);
+  addGuards(app, opts.config);
+  setRequestTimeout(opts.db, opts.config.limits.statementTimeoutMs);
+  const sessions = new SessionGate(opts.db, app.log);
+  await sessions.start();
   const closers: Array<() => Promise<void> | void> = [];
   const deps: Deps = {
     config: opts.config,
     db: opts.db,
     mailer: opts.mailer ?? createMailer(opts.config, app.log),
     log: app.log,
+    sessions,
     onClose: (fn) => closers.push(fn),
   };
+  closers.push(() => sessions.stop());
   app.addHook('onClose', async () => {
     for (const fn of closers.reverse()) await fn();
   });
 
-  app.get('/health', async () => ({ status: 'ok', database: opts.db.kind }));
+  // Failures outside the modules' own handlers answer in the API's shape; causes go to the log.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    const lang = requestLang(req);
+    void reply.code(status).send(status === 404 ? notFoundBody(lang) : { code: status >= 500 ? 'unexpected_failure' : 'invalid_request', message: err.message && status < 500 ? err.message : 'error' });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
 
   await registerAuth(app, deps);
   await registerData(app, deps);
@@ -102,7 +122,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];
       if (req.method !== 'GET' || apiPrefixes.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {
-        reply.code(404).send({ code: 'not_found', message: 'Not found' });
+        reply.code(404).send(notFoundBody(requestLang(req)));
         return;
       }
       // Unknown app paths get the app, which routes on its own.
@@ -110,6 +130,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     });
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain').send('Orvy server is running; the app is not built (npm run build -w app).'));
+    app.setNotFoundHandler((req, reply) => {
+      reply.code(404).send(notFoundBody(requestLang(req)));
+    });
   }
   return app;
 }

@@ -16,6 +16,32 @@ export interface Secrets {
   adminSecret: string;
 }
 
+/** What one request or client may cost the server. */
+export interface Limits {
+  /** Embeds nested inside each other in one select. */
+  maxEmbedDepth: number;
+  /** Embeds in one select, all levels together. */
+  maxEmbeds: number;
+  /** Rows of one answer and of each embed. */
+  maxRows: number;
+  /** Bytes of one data answer. */
+  maxAnswerBytes: number;
+  /** Statement timeout of the request roles. */
+  statementTimeoutMs: number;
+  /** Planner cost above which a read is refused before it runs (embedded engine). */
+  maxPlanCost: number;
+  /** HTTP requests one client may have open at once. */
+  requestsInFlight: number;
+  /** Open connections per client address (0: no cap). */
+  connectionsPerClient: number;
+  /** Time to receive a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Sign-ups and account mails one client address may cause per hour. */
+  signUpsPerClientHour: number;
+  mailsPerClientHour: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -41,6 +67,9 @@ export interface Config {
   /** Server processes sharing the port (only with DATABASE_URL; the embedded engine serves one). */
   workers: number;
   secrets: Secrets;
+  limits: Limits;
+  /** Origins besides the server itself that the app page may fetch maps and tiles from. */
+  cspMapSources: string[];
 }
 
 export interface S3Settings {
@@ -148,6 +177,42 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
   return secrets;
 }
 
+function origins(...urls: Array<string | undefined>): string[] {
+  const out = new Set<string>();
+  for (const u of urls) {
+    for (const part of (u ?? '').split(/[\s,]+/)) {
+      if (!part) continue;
+      let url: URL;
+      try {
+        // A tile template keeps its {z}/{x}/{y} in the path; only the origin counts.
+        url = new URL(part);
+      } catch {
+        throw new Error(`not a URL in the map sources: ${part}`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`map sources must be http(s): ${part}`);
+      out.add(url.origin);
+    }
+  }
+  return [...out];
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv): Limits {
+  return {
+    maxEmbedDepth: envInt(env, 'DATA_MAX_EMBED_DEPTH', 3),
+    maxEmbeds: envInt(env, 'DATA_MAX_EMBEDS', 12),
+    maxRows: envInt(env, 'DATA_MAX_ROWS', 1000),
+    maxAnswerBytes: envInt(env, 'DATA_MAX_ANSWER_BYTES', 8 * 1024 * 1024),
+    statementTimeoutMs: envInt(env, 'DATA_STATEMENT_TIMEOUT_MS', 5000),
+    maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
+    requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
+    connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
+    headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: envInt(env, 'REQUEST_TIMEOUT_MS', 120_000),
+    signUpsPerClientHour: envInt(env, 'SIGNUPS_PER_CLIENT_HOUR', 30),
+    mailsPerClientHour: envInt(env, 'MAILS_PER_CLIENT_HOUR', 60),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = envInt(env, 'PORT', 8080);
   // npm runs workspace scripts inside server/; ./data means the folder npm was started from.
@@ -175,5 +240,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     accessTokenTtl: envInt(env, 'ACCESS_TOKEN_TTL', 3600),
     workers: Math.max(1, envInt(env, 'WORKERS', 1)),
     secrets: loadSecrets(env, dataDir),
+    limits: loadLimits(env),
+    // The same names as the app's build settings, so one environment serves both.
+    cspMapSources: origins(env.CSP_MAP_SOURCES, env.VITE_MAP_STYLE_URL, env.VITE_MAP_TILES_URL),
   };
 }

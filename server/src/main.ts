@@ -38,6 +38,9 @@ async function serve(config: Config, prepared: boolean) {
     await runSeeds(db, config.seedDir, (m) => app.log.info(m));
   }
   await app.listen({ port: config.port, host: config.host });
+  // A fault in a driver or a forgotten promise is logged; it never takes the server down.
+  process.on('unhandledRejection', (e) => app.log.error({ err: e }, 'unhandled rejection'));
+  process.on('uncaughtException', (e) => app.log.fatal({ err: e }, 'uncaught exception'));
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -147,7 +147,7 @@ describe('saved addresses', () => {
   });
 
   it('are the shop’s while a staff member acts for it', async () => {
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const acting = { 'x-acting-shop': shop.id };

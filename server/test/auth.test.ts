@@ -319,8 +319,9 @@ describe('accounts: codes', () => {
     const email = newEmail('resend');
     await c.post('/signup', { email, password: 'secret123', data: meta({ language: 'ar' }) });
     const first = lastCode(email);
-    const r = await c.post('/resend', { type: 'signup', email });
-    expect(r).toMatchObject({ status: 429, body: { code: 'over_email_send_rate_limit', message: 'استنّى دقيقة قبل ما تطلب كود جديد.' } });
+    // Within the minute: the same answer as a sent mail, and nothing is sent.
+    expect(await c.post('/resend', { type: 'signup', email })).toMatchObject({ status: 200, body: {} });
+    expect(mailsTo(email)).toHaveLength(1);
     await ageMailSlot(email);
     expect(await c.post('/resend', { type: 'signup', email })).toMatchObject({ status: 200, body: {} });
     const mails = mailsTo(email);
@@ -349,7 +350,8 @@ describe('accounts: password recovery', () => {
     expect(mails).toHaveLength(2);
     expect(mails[1].subject).toBe('كود تبديل كلمة السر متاعك في Orvy');
     expect(mails[1].text).toContain('10 دقايق');
-    expect(await c.post('/recover', { email })).toMatchObject({ status: 429, body: { code: 'over_email_send_rate_limit' } });
+    expect(await c.post('/recover', { email })).toMatchObject({ status: 200, body: {} });
+    expect(mailsTo(email)).toHaveLength(2);
 
     const code = lastCode(email);
     // A sign-up code does not open a recovery, nor the other way round.
@@ -366,8 +368,8 @@ describe('accounts: password recovery', () => {
     expect(await c.post('/recover', { email })).toMatchObject({ status: 200, body: {} });
     expect(mailsTo(email)).toHaveLength(0);
     expect((await s.db.query(`SELECT 1 FROM auth.users WHERE email = $1`, [email])).rows).toHaveLength(0);
-    // The minute limit holds for unknown addresses too, so it tells nothing either.
-    expect((await c.post('/recover', { email })).status).toBe(429);
+    // Right after a try, known and unknown addresses still answer alike.
+    expect(await c.post('/recover', { email })).toMatchObject({ status: 200, body: {} });
   });
 
   it('confirms the address of an account that recovers before confirming', async () => {

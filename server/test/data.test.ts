@@ -77,6 +77,10 @@ CREATE FUNCTION api.dt_hidden() RETURNS int LANGUAGE sql AS $$ SELECT 1 $$;
 GRANT EXECUTE ON FUNCTION api.dt_add, api.dt_lists_of, api.dt_words, api.dt_pair, api.dt_fail, api.dt_teapot,
   api.dt_custom, api.dt_crash, api.dt_noop, api.dt_whoami TO anon, authenticated;
 REVOKE EXECUTE ON FUNCTION api.dt_hidden FROM PUBLIC;
+-- Only a shop (an account with a commerce listing) can be acted for.
+INSERT INTO auth.users (id, email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+VALUES ('${SHOP}', 'dt-shop@test.tn', 'x', '{"first_name":"Dt","last_name":"Shop","phone":"+21620000000","role":"professional","language":"fr","terms_accepted":true,"terms_version":"v1"}', now());
+INSERT INTO public.professional_profiles (user_id, account_kind) VALUES ('${SHOP}', 'commerce');
 INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ('${SHOP}', '${CASHIER}', 'cashier');
 `;
 
@@ -96,6 +100,8 @@ describe('data API', () => {
   beforeAll(async () => {
     s = await startTestServer();
     await s.db.exec(FIXTURE);
+    // The embedded engine judges reads by the planner's estimate, which needs table statistics.
+    await s.db.exec('ANALYZE');
     await reloadSchema(s.db);
   });
   afterAll(async () => {
@@ -407,6 +413,13 @@ describe('data API', () => {
       expect(cashier.json).toEqual({ uid: CASHIER, actor: SHOP, role: 'cashier', lang: 'en' });
       expect((await who({ 'x-acting-shop': SHOP }, SHOP)).json).toMatchObject({ uid: SHOP, actor: SHOP, role: 'owner' });
       expect((await who({}, BOB)).json).toEqual({ uid: BOB, actor: BOB, role: null, lang: 'fr' });
+      // An account that is no shop cannot act for itself as one.
+      expect(await who({ 'x-acting-shop': BOB }, BOB)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
+      // Nor a professional whose listing is of the service kind: a shop's is of the commerce kind.
+      await s.db.query(`UPDATE public.professional_profiles SET account_kind = 'service' WHERE user_id = $1`, [SHOP]);
+      expect(await who({ 'x-acting-shop': SHOP }, SHOP)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
+      expect(await who({ 'x-acting-shop': SHOP }, CASHIER)).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
+      await s.db.query(`UPDATE public.professional_profiles SET account_kind = 'commerce' WHERE user_id = $1`, [SHOP]);
       expect((await who({})).json).toEqual({ uid: null, actor: null, role: null, lang: 'fr' });
     });
 

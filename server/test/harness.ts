@@ -227,8 +227,17 @@ export interface TestUser {
   token: string;
 }
 
+/** A shop's listing (commerce kind): what makes an account one that can be acted for. */
+export const SHOP_LISTING_SQL = `INSERT INTO public.professional_profiles (user_id, account_kind) VALUES ($1::uuid, 'commerce')
+  ON CONFLICT (user_id) DO UPDATE SET account_kind = 'commerce'`;
+
+/** Gives the account a shop listing (commerce kind), so it can be acted for. */
+export async function makeShop(s: Pick<TestServer, 'db'>, id: string): Promise<void> {
+  await s.db.query(SHOP_LISTING_SQL, [id]);
+}
+
 /** A confirmed account written straight into the database, with an access token for it. */
-export async function makeUser(s: TestServer, opts: { role?: string; language?: string } = {}): Promise<TestUser> {
+export async function makeUser(s: TestServer, opts: { role?: string; language?: string; shop?: boolean } = {}): Promise<TestUser> {
   const email = `u${randomUUID().slice(0, 8)}@test.tn`;
   const meta = { first_name: 'Test', last_name: 'User', phone: '+21620000000', role: opts.role ?? 'client', language: opts.language ?? 'fr', terms_accepted: true, terms_version: 'v1' };
   const { rows } = await s.db.query<{ id: string }>(
@@ -237,6 +246,7 @@ export async function makeUser(s: TestServer, opts: { role?: string; language?: 
     [email, JSON.stringify(meta)],
   );
   const id = rows[0].id;
+  if (opts.shop) await makeShop(s, id);
   return { id, email, token: accessToken(s, id, { email }) };
 }
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { accessToken, startTestServer, type TestServer } from './harness.js';
+import { accessToken, makeShop, startTestServer, type TestServer } from './harness.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -44,6 +44,7 @@ beforeAll(async () => {
       [id, `${id}@test.tn`, JSON.stringify({ first_name: 'T', last_name: 'U', phone: '+21620000000', role: id === shop ? 'professional' : 'client', language: 'fr', terms_accepted: true, terms_version: 'v1' })],
     );
   }
+  await makeShop(s, shop);
   await s.db.query(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop, cashier]);
 });
 

@@ -63,7 +63,7 @@ describe('notifications', () => {
   });
 
   it('shows a shop’s rows to its staff while they act for it', async () => {
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop.id, staff.id]);
     const id = await notify(shop.id, 'commerce_order_new', { order_id: 'o1' });
@@ -76,7 +76,7 @@ describe('notifications', () => {
   });
 
   it('mark_notifications_read marks the caller’s rows and the acted-for shop’s, nobody else’s', async () => {
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const own = await notify(staff.id, 'message', {});
@@ -116,7 +116,7 @@ describe('notifications', () => {
   });
 
   it('lets staff follow the shop’s rows, and nobody else', async () => {
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const sock = await Client.open(s.url);

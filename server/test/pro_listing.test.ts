@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { runAdmin } from '../src/admin/registry.js';
 import '../src/admin/catalogue.js';
 
@@ -113,7 +113,9 @@ describe('the listing row', () => {
   });
 
   it('of a shop is the shop’s, with the shop account’s e-mail, whoever of its staff makes it', async () => {
-    const shop = await makeUser(s, { role: 'professional' });
+    // Staff come after the shop's listing (only a shop has staff): the owner made it.
+    const shop = await pro();
+    await makeShop(s, shop.id);
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop.id, staff.id]);
     const r = await rpc('ensure_pro_row', staff, {}, { 'x-acting-shop': shop.id });
@@ -174,6 +176,7 @@ describe('who reads and writes the listing tables', () => {
   beforeAll(async () => {
     ariana = (await s.db.query<{ id: number }>(`SELECT id FROM governorates WHERE name_fr = 'Ariana'`)).rows[0].id;
     owner = await pro();
+    await makeShop(s, owner.id);
     manager = await makeUser(s);
     cashier = await makeUser(s);
     other = await pro();
@@ -268,10 +271,13 @@ describe('the registration file', () => {
     expect((await rpc('my_pro_missing_items', u)).body).toEqual([]);
 
     // A manager edits the file but does not send it.
+    // (Staff act only for a shop: the listing is one while its manager tries.)
+    await makeShop(s, u.id);
     const manager = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [u.id, manager.id]);
     const byManager = await rpc('submit_pro_file', manager, {}, { 'x-acting-shop': u.id });
     expect(byManager.body.message).toMatch(/propriétaire/);
+    await s.db.query(`UPDATE professional_profiles SET account_kind = 'service' WHERE user_id = $1`, [u.id]);
 
     expect((await rpc('submit_pro_file', u)).body).toBe('pending');
     expect(await statusOf(u)).toBe('pending');
@@ -360,6 +366,7 @@ describe('documents', () => {
     expect(path).not.toBe(again.path);
 
     // A manager acting for the shop files a document under the shop; a cashier sees none.
+    await makeShop(s, u.id);
     const manager = await makeUser(s);
     const cashier = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager'), ($1, $3, 'cashier')`, [u.id, manager.id, cashier.id]);

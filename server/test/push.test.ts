@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { makeUser, startTestServer, type TestServer } from './harness.js';
+import { SessionGate } from '../src/auth/session_gate.js';
 import { registerPush } from '../src/push/routes.js';
 import { PushSender } from '../src/push/sender.js';
 import { parseSubscription, sendWebPush, Vapid } from '../src/push/web_push.js';
@@ -138,7 +139,7 @@ describe('push', () => {
       app.addHook('onClose', async () => {
         for (const fn of closers.reverse()) await fn();
       });
-      await registerPush(app, { config: s.config, db: s.db, mailer: undefined as never, log: app.log, onClose: (fn) => closers.push(fn) });
+      await registerPush(app, { config: s.config, db: s.db, mailer: undefined as never, log: app.log, sessions: new SessionGate(s.db, app.log), onClose: (fn) => closers.push(fn) });
       await app.listen({ port: 0, host: '127.0.0.1' });
       base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
       pushApp = app;

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accessToken, startTestServer, type TestServer } from './harness.js';
+import { SessionGate } from '../src/auth/session_gate.js';
 import { buildApp } from '../src/app.js';
 import { registerRealtime } from '../src/realtime/routes.js';
 import { Client, type Frame } from './realtime_client.js';
@@ -237,7 +238,7 @@ describe('realtime', () => {
   it('closes connections that stay silent', async () => {
     const app3 = Fastify({ logger: false });
     const closers: Array<() => Promise<void> | void> = [];
-    const deps = { config: s.config, db: s.db, mailer: undefined as never, log: app3.log, onClose: (fn: () => Promise<void> | void) => closers.push(fn) };
+    const deps = { config: s.config, db: s.db, mailer: undefined as never, log: app3.log, sessions: new SessionGate(s.db, app3.log), onClose: (fn: () => Promise<void> | void) => closers.push(fn) };
     await registerRealtime(app3, deps, { idleMs: 300 });
     app3.addHook('onClose', async () => {
       for (const fn of closers) await fn();

@@ -107,14 +107,15 @@ describe('catalogue rules', () => {
     );
     expect(r.rows.filter((x) => !x.path).map((x) => x.fn)).toEqual([]);
     // Outside api (which the data API calls by name), only helpers that answer about the
-    // caller's own identity, its relation to one row, or one object's read rule; notify() and
-    // is_shop_member() stay closed.
+    // caller's own identity, its relation to one row, whether an account is a shop (public), or
+    // one object's read rule; notify() and is_shop_member() stay closed.
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
     expect(lent).toEqual([
+      'public.booking_is_party',
       'public.chat_file_readable',
       'public.chat_file_writable',
       'public.conversation_side',
-      'public.booking_is_party',
+      'public.is_commerce',
       'public.offer_is_visible',
       'public.request_file_readable',
       'public.request_is_assigned',
@@ -252,16 +253,29 @@ describe('access tokens', () => {
     expect(replies.map((r) => [list[r.ref][0], r.status, r.message])).toEqual(list.map(([what]) => [what, 'error', 'invalid token']));
   });
 
-  it('holds after sign-out and deletion: the session is gone for accounts, the token lapses elsewhere, and a deleted account owns nothing', async () => {
+  it('holds after sign-out and deletion: an ended session opens nothing anywhere, and a deleted account owns nothing', async () => {
     const email = `ended.${randomUUID().slice(0, 8)}@test.tn`;
     const auth = (path: string, body: unknown, token?: string) => call('POST', `/auth/v1${path}`, { body, token, headers: { 'x-forwarded-for': '10.77.0.1' } });
     expect((await auth('/signup', { email, password: 'secret123', data: meta() })).status).toBe(200);
     await s.db.query('UPDATE auth.users SET email_confirmed_at = now() WHERE email = $1', [email]);
+    const ended = (await auth('/token?grant_type=password', { email, password: 'secret123' })).json;
     const session = (await auth('/token?grant_type=password', { email, password: 'secret123' })).json;
-    expect((await auth('/logout', undefined, session.access_token)).status).toBe(204);
-    expect((await call('GET', '/auth/v1/user', { token: session.access_token })).json?.code).toBe('session_not_found');
-    expect((await auth('/token?grant_type=refresh_token', { refresh_token: session.refresh_token })).json?.code).toBe('refresh_token_not_found');
-    // Elsewhere the token is stateless and lives out its short life (ACCESS_TOKEN_TTL).
+    // Used once while open, so a cached answer would have to be forgotten.
+    expect((await call('GET', '/rest/v1/profiles?select=email', { token: ended.access_token })).json).toEqual([{ email }]);
+    expect((await auth('/logout', undefined, ended.access_token)).status).toBe(204);
+    expect((await call('GET', '/auth/v1/user', { token: ended.access_token })).json?.code).toBe('session_not_found');
+    expect((await auth('/token?grant_type=refresh_token', { refresh_token: ended.refresh_token })).json?.code).toBe('refresh_token_not_found');
+    const refusals = await Promise.all([
+      call('GET', '/rest/v1/profiles?select=email', { token: ended.access_token }),
+      call('POST', '/storage/v1/object/sign/avatars/x.png', { token: ended.access_token, body: { expiresIn: 60 } }),
+      call('POST', '/functions/v1/konnect', { token: ended.access_token, body: {} }),
+    ]);
+    expect(refusals.map((r) => [r.status, r.json?.code])).toEqual([
+      [401, 'invalid_jwt'],
+      [401, 'invalid_jwt'],
+      [401, 'invalid_jwt'],
+    ]);
+    // The other session of the account is untouched.
     expect((await call('GET', '/rest/v1/profiles?select=email', { token: session.access_token })).json).toEqual([{ email }]);
 
     await s.db.query('DELETE FROM auth.users WHERE email = $1', [email]);

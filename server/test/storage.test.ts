@@ -26,11 +26,15 @@ interface Answer {
 }
 
 /** A request whose path is sent exactly as written (fetch would resolve '..' and '%2e%2e'). */
-function raw(method: string, path: string, opts: { uid?: string; headers?: Record<string, string>; body?: Buffer | string; agent?: Agent } = {}): Promise<Answer> {
+function raw(
+  method: string,
+  path: string,
+  opts: { uid?: string; headers?: Record<string, string>; body?: Buffer | string; agent?: Agent; chunked?: boolean } = {},
+): Promise<Answer> {
   const u = new URL(s.url);
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
   if (opts.uid) headers.authorization = `Bearer ${token(opts.uid)}`;
-  if (opts.body !== undefined) headers['content-length'] = String(Buffer.byteLength(opts.body));
+  if (opts.body !== undefined && !opts.chunked) headers['content-length'] = String(Buffer.byteLength(opts.body));
   return new Promise((resolve, reject) => {
     const req = request({ host: u.hostname, port: u.port, method, path, headers, agent: opts.agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -122,11 +126,12 @@ describe('uploads', () => {
   it('keeps a connection usable after refusing a body it did not read to the end', async () => {
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     try {
+      // Chunked: a declared length over the limit is refused before the body, these only while reading it.
       const big = Buffer.concat([TEXT, Buffer.alloc(4 * 1024 * 1024)]);
-      const refused = await raw('POST', `/storage/v1/object/photos/${alice}/big.png`, { uid: alice, body: big, agent });
+      const refused = await raw('POST', `/storage/v1/object/photos/${alice}/big.png`, { uid: alice, body: big, agent, chunked: true });
       expect(refused.status).toBe(415);
       const over = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)]);
-      expect((await raw('POST', `/storage/v1/object/photos/${alice}/over.png`, { uid: alice, body: over, agent })).status).toBe(413);
+      expect((await raw('POST', `/storage/v1/object/photos/${alice}/over.png`, { uid: alice, body: over, agent, chunked: true })).status).toBe(413);
       const next = await raw('POST', `/storage/v1/object/photos/${alice}/after.png`, { uid: alice, body: PNG, agent });
       expect(next.status).toBe(200);
     } finally {

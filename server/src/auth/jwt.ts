@@ -9,6 +9,24 @@ export interface AccessClaims {
   exp: number;
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The one place claims are judged: every module may then use sub and sid as ids. */
+function validClaims(c: unknown): c is AccessClaims {
+  if (typeof c !== 'object' || c === null) return false;
+  const v = c as Record<string, unknown>;
+  return (
+    typeof v.sub === 'string' &&
+    UUID.test(v.sub) &&
+    typeof v.sid === 'string' &&
+    UUID.test(v.sid) &&
+    v.role === 'authenticated' &&
+    (v.email === null || v.email === undefined || typeof v.email === 'string') &&
+    typeof v.exp === 'number' &&
+    Number.isFinite(v.exp)
+  );
+}
+
 const b64 = (v: string | Buffer) => Buffer.from(v).toString('base64url');
 const HEADER = b64(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
@@ -38,7 +56,7 @@ export function verifyJwt(token: string, secret: string, now = Date.now()): Acce
   } catch {
     return null;
   }
-  if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
+  if (!validClaims(claims)) return null;
   if (claims.exp * 1000 <= now) return null;
-  return claims;
+  return { ...claims, sub: claims.sub.toLowerCase(), sid: claims.sid.toLowerCase() };
 }

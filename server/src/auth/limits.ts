@@ -15,7 +15,17 @@ export const LIMITS = {
   codeTtlMin: 10,
 };
 
-export type AttemptKind = 'signin_account' | 'signin_address' | 'verify_address' | 'mail_signup' | 'mail_recovery';
+/** Per-client budgets of account creation and code mails (per hour, from the settings). */
+export const CLIENT_WINDOW_SEC = 3600;
+
+export type AttemptKind =
+  | 'signin_account'
+  | 'signin_address'
+  | 'verify_address'
+  | 'mail_signup'
+  | 'mail_recovery'
+  | 'signup_client'
+  | 'mail_client';
 
 export async function countAttempts(q: Queryable, kind: AttemptKind, subject: string, windowSec: number): Promise<number> {
   const r = await q.query<{ n: number }>(

@@ -8,7 +8,7 @@ import { bearerToken, readBearer, requestLang } from '../http/identity.js';
 import { codeMail, type CodeKind } from '../mail/templates.js';
 import { AuthFailure, failureBody } from './errors.js';
 import { verifyJwt } from './jwt.js';
-import { LIMITS, clearAttempts, dropAttempts, enterAttempt, lockMailSlot, sweep, takeMailSlot } from './limits.js';
+import { CLIENT_WINDOW_SEC, LIMITS, clearAttempts, dropAttempts, enterAttempt, lockMailSlot, sweep, takeMailSlot } from './limits.js';
 import { burnPasswordCheck, codeHash, hashPassword, newCode, sameHash, verifyPassword } from './passwords.js';
 import { USER_COLUMNS, openSession, revokeOtherSessions, revokeSession, rotate, userBody, type UserRow } from './sessions.js';
 
@@ -89,6 +89,7 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
 
   /** The signed-in account of a request, with a session that is still open. */
   async function signedIn(req: FastifyRequest): Promise<{ user: UserRow; sid: string }> {
+    // The session is read below anyway: an ended one answers session_not_found.
     const b = readBearer(req, config);
     if (b.kind === 'none') throw new AuthFailure('no_authorization');
     if (b.kind === 'invalid') throw new AuthFailure('invalid_jwt');
@@ -108,6 +109,12 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
     if (isDbError(e) && e.code === 'P0001') throw new AuthFailure('validation_failed', e.message);
     if (isDbError(e) && e.code === '23505') throw new AuthFailure('user_already_exists');
     throw e;
+  }
+
+  /** One client's budget of sign-ups or code mails; every request counts, whatever it asks. */
+  async function clientBudget(req: FastifyRequest, kind: 'signup_client' | 'mail_client'): Promise<void> {
+    const limit = kind === 'signup_client' ? config.limits.signUpsPerClientHour : config.limits.mailsPerClientHour;
+    if (!(await enterAttempt(db, kind, req.ip, CLIENT_WINDOW_SEC, limit))) throw new AuthFailure('over_request_rate_limit');
   }
 
   const sweeper = setInterval(() => {
@@ -144,6 +151,11 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         const { status, code, message } = failureBody(failure, lang);
         void reply.code(status).send({ code, message });
       });
+      // Sessions and user records are never kept by a browser or proxy cache.
+      f.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('cache-control', 'no-store');
+        return payload;
+      });
       f.setNotFoundHandler((req, reply) => {
         const { status, code, message } = failureBody(new AuthFailure('not_found'), requestLang(req));
         void reply.code(status).send({ code, message });
@@ -158,6 +170,7 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         const meta: Body = {};
         for (const k of META_KEYS) if (k in data) meta[k] = (data as Body)[k];
         const lang = requestLang(req);
+        await clientBudget(req, 'signup_client');
         const hash = await hashPassword(password);
         const { user, mail } = await db
           .transaction(async (tx) => {
@@ -264,8 +277,10 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         const body = bodyOf(req);
         if (body.type !== 'signup') throw new AuthFailure('validation_failed');
         const address = email(body.email);
+        await clientBudget(req, 'mail_client');
+        // A spent slot is not told apart from a sent mail: the answer says nothing of the address.
         const mail = await db.transaction(async (tx) => {
-          if (!(await takeMailSlot(tx, 'mail_signup', address))) throw new AuthFailure('over_email_send_rate_limit');
+          if (!(await takeMailSlot(tx, 'mail_signup', address))) return null;
           const user = await userByEmail(tx, address, true);
           // Unknown and confirmed addresses get the same answer, and no mail.
           if (!user || user.email_confirmed_at) return null;
@@ -277,8 +292,9 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
 
       f.post('/recover', async (req) => {
         const address = email(bodyOf(req).email);
+        await clientBudget(req, 'mail_client');
         const mail = await db.transaction(async (tx) => {
-          if (!(await takeMailSlot(tx, 'mail_recovery', address))) throw new AuthFailure('over_email_send_rate_limit');
+          if (!(await takeMailSlot(tx, 'mail_recovery', address))) return null;
           const user = await userByEmail(tx, address, true);
           return user ? issueCode(tx, user, 'recovery') : null;
         });

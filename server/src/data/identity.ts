@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import type { Deps } from '../deps.js';
 import type { RequestContext } from '../db/request_tx.js';
-import { readBearer, requestLang, type Bearer } from '../http/identity.js';
+import { openSession, readBearer, requestLang, type Bearer } from '../http/identity.js';
 import { ApiError, NOT_MEMBER } from './errors.js';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -30,23 +31,21 @@ function bearerOf(req: FastifyRequest, config: Config): Bearer {
 }
 
 /**
- * Who a data request runs as. "x-acting-shop" switches the actor to a shop the account
- * owns (its own id) or is staff of. Malformed headers are refused here; the membership of
- * another shop is checked by the request's own SQL, in the same round trip.
+ * Who a data request runs as. "x-acting-shop" switches the actor to a shop (an account that
+ * is a shop, see public.is_commerce) the account owns or is staff of. Malformed headers are
+ * refused here; the membership, also for one's own id, is checked by the request's own SQL
+ * (public.acting_role), in the same round trip.
  */
-export function requestContext(req: FastifyRequest, config: Config): RequestContext {
+export async function requestContext(req: FastifyRequest, deps: Pick<Deps, 'config' | 'sessions'>): Promise<RequestContext> {
   const lang = requestLang(req);
-  const bearer = bearerOf(req, config);
-  if (bearer.kind === 'invalid' || (bearer.kind === 'user' && !UUID.test(bearer.claims.sub))) {
-    throw new ApiError(401, 'invalid_jwt', 'invalid or expired token');
-  }
-  const uid = bearer.kind === 'user' ? bearer.claims.sub.toLowerCase() : null;
+  const bearer = await openSession(bearerOf(req, deps.config), deps.sessions);
+  if (bearer.kind === 'invalid') throw new ApiError(401, 'invalid_jwt', 'invalid or expired token');
+  const uid = bearer.kind === 'user' ? bearer.claims.sub : null;
   const raw = req.headers['x-acting-shop'];
   const shop = (Array.isArray(raw) ? raw[0] : raw)?.trim();
   if (!shop) return { uid, actor: null, staffRole: null, lang };
   if (!UUID.test(shop)) throw new ApiError(400, 'PGRST100', 'x-acting-shop must be a shop id');
   if (!uid) throw new ApiError(401, 'PGRST301', NOT_MEMBER);
   const actor = shop.toLowerCase();
-  if (actor === uid) return { uid, actor, staffRole: 'owner', lang };
   return { uid, actor, staffRole: null, lang, actorUnchecked: true };
 }

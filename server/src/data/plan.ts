@@ -35,7 +35,7 @@ type Cond =
   | { kind: 'group'; conj: 'and' | 'or'; negate: boolean; items: Cond[] }
   | { kind: 'exists'; embed: Embed; cond: Cond };
 
-interface Node {
+export interface Node {
   table: Table;
   fields: OutField[];
   embeds: Map<string, Embed>;
@@ -181,6 +181,15 @@ export function plan(schema: Schema, table: Table, q: RawQuery): ReadPlan {
   return { root };
 }
 
+/** Visits every node of a plan, the root at depth 0, each embed one deeper than its parent. */
+export function eachNode(p: ReadPlan, fn: (n: Node, depth: number) => void): void {
+  const walk = (n: Node, depth: number) => {
+    fn(n, depth);
+    for (const e of n.embeds.values()) walk(e.node, depth + 1);
+  };
+  walk(p.root, 0);
+}
+
 // ---- rendering ----
 
 const CMP: Record<Exclude<Op, 'in' | 'is'>, string> = {
@@ -282,9 +291,20 @@ function rowsSql(n: Node, from: string, alias: string, q: Sql, extra: string[] =
   return `SELECT ${fields} FROM ${from}${where.length ? ' WHERE ' + where.join(' AND ') : ''}${tail(n, alias, q)}`;
 }
 
-function aggregate(rows: string, single: boolean): string {
+/**
+ * An answer over maxBytes is refused inside the statement (public.answer_too_large raises),
+ * so no answer larger than the cap ever reaches the driver and a write is undone with it.
+ */
+function capped(select: string, extra: string[], q: Sql, maxBytes: number | undefined): string {
+  if (maxBytes === undefined) return select;
+  const k = q.bind(maxBytes);
+  const rest = extra.map((c) => `, _g.${c}`).join('');
+  return `SELECT CASE WHEN octet_length(_g.body) > ${k} THEN public.answer_too_large() ELSE _g.body END AS body${rest} FROM (${select}) _g`;
+}
+
+function aggregate(rows: string, single: boolean, q: Sql, maxBytes?: number): string {
   const body = single ? `(json_agg(_r) -> 0)::text` : `coalesce(json_agg(_r), '[]'::json)::text`;
-  return `SELECT ${body} AS body, count(*)::int AS n FROM (${rows}) _r`;
+  return capped(`SELECT ${body} AS body, count(*)::int AS n FROM (${rows}) _r`, ['n'], q, maxBytes);
 }
 
 export interface Statement {
@@ -292,11 +312,11 @@ export interface Statement {
   params: unknown[];
 }
 
-export function readSql(p: ReadPlan, opts: { single: boolean; count: boolean }): Statement {
+export function readSql(p: ReadPlan, opts: { single: boolean; count: boolean; maxBytes?: number }): Statement {
   const q = new Sql();
   const a = q.alias();
   const rows = rowsSql(p.root, `${rel(p.root.table)} AS ${a}`, a, q);
-  let sql = aggregate(rows, opts.single);
+  let sql = aggregate(rows, opts.single, q, opts.maxBytes);
   if (opts.count) {
     const c = q.alias();
     const w = whereOf(p.root, c, q);
@@ -307,14 +327,14 @@ export function readSql(p: ReadPlan, opts: { single: boolean; count: boolean }):
 
 // ---- writes ----
 
-export type Returning = { single: boolean } | null;
+export type Returning = { single: boolean; maxBytes?: number } | null;
 
 function represent(p: ReadPlan, mutation: string, q: Sql, ret: Returning): string {
   if (!ret) return mutation;
   const a = q.alias();
   // The table's own filters already chose the rows written; embeds keep theirs.
   const rows = rowsSql(p.root, `_m AS ${a}`, a, q, [], false);
-  return `WITH _m AS (${mutation} RETURNING _w.*) ${aggregate(rows, ret.single)}`;
+  return `WITH _m AS (${mutation} RETURNING _w.*) ${aggregate(rows, ret.single, q, ret.maxBytes)}`;
 }
 
 function bodyColumns(t: Table, rows: Array<Record<string, unknown>>): Column[] {
@@ -394,7 +414,7 @@ export function findFunction(schema: Schema, name: string, given: string[]): Fun
   return fits[0];
 }
 
-export function rpcSql(f: Func, args: Record<string, unknown>): Statement {
+export function rpcSql(f: Func, args: Record<string, unknown>, maxBytes?: number): Statement {
   const q = new Sql();
   const given = f.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
   const from = given.length
@@ -407,5 +427,5 @@ export function rpcSql(f: Func, args: Record<string, unknown>): Statement {
   else if (!f.retset) sql = `SELECT to_json(_r)::text AS body FROM ${from} CROSS JOIN LATERAL (SELECT * FROM ${call}) _r`;
   else if (f.shape === 'scalar') sql = `SELECT coalesce(json_agg(_r), '[]'::json)::text AS body FROM ${from} CROSS JOIN LATERAL ${call} AS _r`;
   else sql = `SELECT coalesce(json_agg(_r), '[]'::json)::text AS body FROM ${from} CROSS JOIN LATERAL (SELECT * FROM ${call}) _r`;
-  return { sql, params: q.params };
+  return { sql: f.shape === 'void' ? sql : capped(sql, [], q, maxBytes), params: q.params };
 }

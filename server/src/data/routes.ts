@@ -4,7 +4,9 @@ import type { Queryable, QueryResult } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
 import { runInRequest } from '../db/request_batch.js';
 import { requestLang } from '../http/identity.js';
+import { isDbError } from '../db/database.js';
 import { ApiError, mapError, parseError } from './errors.js';
+import { ANSWER_TOO_LARGE_CODE, checkCost, limitError, limitPlan } from './limits.js';
 import { requestContext } from './identity.js';
 import { parseQuery, queryPairs, type RawQuery } from './parse.js';
 import { deleteSql, findFunction, findTable, insertSql, plan, readSql, rpcSql, updateSql, type Statement } from './plan.js';
@@ -78,7 +80,10 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
 
       f.setErrorHandler((err, req, reply) => {
         const lang = requestLang(req);
-        let mapped = mapError(err, lang);
+        // The request roles' statement timeout: the same refusal as a read over the cost limit.
+        let mapped = isDbError(err) && err.code === '57014' ? { error: limitError('query_too_costly', lang), level: 'warn' as const } : mapError(err, lang);
+        // An answer over the size cap, refused inside the statement (a write is undone with it).
+        if (isDbError(err) && err.code === ANSWER_TOO_LARGE_CODE) mapped = { error: limitError('answer_too_large', lang), level: 'info' };
         const status = (err as { statusCode?: number }).statusCode;
         if (!(err instanceof ApiError) && !(err as { code?: string }).code?.match(/^[0-9A-Z]{5}$/) && status && status >= 400 && status < 500) {
           // Fastify's own refusals (body too large, bad media type).
@@ -101,7 +106,8 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
 }
 
 async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const ctx = requestContext(req, deps.config);
+  const ctx = await requestContext(req, deps);
+  const limits = deps.config.limits;
   const name = (req.params as { table: string }).table;
   const q: RawQuery = parseQuery(queryPairs(req.url));
   const prefer = readPrefer(req);
@@ -110,13 +116,14 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
   const body = req.body;
 
   let read = false;
-  const ret = prefer.representation ? { single } : null;
+  const ret = prefer.representation ? { single, maxBytes: limits.maxAnswerBytes } : null;
   const stmt: Statement = await withSchema(deps, (schema) => {
     const table = findTable(schema, name);
     const p = plan(schema, table, q);
+    limitPlan(p, limits, ctx.lang, method === 'GET');
     if (method === 'GET') {
       read = true;
-      return readSql(p, { single, count: prefer.count });
+      return readSql(p, { single, count: prefer.count, maxBytes: limits.maxAnswerBytes });
     }
     if (method === 'POST') {
       const rows = Array.isArray(body) ? body : [body];
@@ -142,7 +149,9 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
     return;
   }
 
+  if (read) await checkCost(deps.db, ctx, stmt, limits);
   const out = await execute(deps, ctx, stmt, { rows: read || !!ret, single, write: !read });
+
   const type = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
   if (read) {
     const from = q.limits.find((l) => l.path.length === 0)?.offset ?? 0;
@@ -158,11 +167,11 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
 }
 
 async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const ctx = requestContext(req, deps.config);
+  const ctx = await requestContext(req, deps);
   const name = (req.params as { name: string }).name;
   const args = req.body === undefined ? {} : req.body;
   if (!isPlainObject(args)) throw new ApiError(400, 'PGRST102', 'the arguments must be a JSON object');
-  const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args));
+  const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args, deps.config.limits.maxAnswerBytes));
   const r = await runInRequest<{ body: unknown }>(deps.db, ctx, stmt);
   const v = r.rows[0]?.body;
   reply.type(JSON_TYPE).send(typeof v === 'string' ? v : 'null');

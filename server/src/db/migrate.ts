@@ -77,5 +77,7 @@ export async function migrate(db: Database, dir: string, log: (msg: string) => v
     log(`applied migration ${f.name}`);
     applied.push(f.name);
   }
+  // Fresh tables get statistics, so the planner (and the read cost limit) sees them as small.
+  if (applied.length) await db.exec('ANALYZE');
   return applied;
 }

@@ -3,7 +3,7 @@
 // as one implicit transaction (an error anywhere undoes all of it). Bound values are written
 // into the text as literals here, the only place that does so.
 import type { Database, QueryResult, Row } from './database.js';
-import type { RequestContext } from './request_tx.js';
+import { requestTimeout, type RequestContext } from './request_tx.js';
 
 /** SQLSTATE raised by public.acting_role when the account is not a member of the shop. */
 export const NOT_MEMBER_CODE = 'OR301';
@@ -74,7 +74,7 @@ export function inlineParams(sql: string, params: readonly unknown[]): string {
 }
 
 /** The statements that open a request: the acting-shop check first, then the settings. */
-export function requestPrologue(ctx: RequestContext): string {
+export function requestPrologue(ctx: RequestContext, timeoutMs = 0): string {
   const uid = ctx.uid ?? '';
   const parts: string[] = [];
   const checked = !!ctx.actor && !!ctx.actorUnchecked;
@@ -86,14 +86,14 @@ export function requestPrologue(ctx: RequestContext): string {
     `SELECT set_config('role', ${sqlLiteral(ctx.uid ? 'authenticated' : 'anon')}, true), set_config('request.uid', ${sqlLiteral(uid)}, true), ` +
       `set_config('request.actor', ${sqlLiteral(ctx.actor ?? '')}, true), ` +
       (checked ? '' : `set_config('request.staff_role', ${sqlLiteral(ctx.staffRole ?? '')}, true), `) +
-      `set_config('request.lang', ${sqlLiteral(ctx.lang)}, true)`,
+      `set_config('request.lang', ${sqlLiteral(ctx.lang)}, true), set_config('statement_timeout', ${sqlLiteral(String(timeoutMs))}, true)`,
   );
   return parts.join(';\n');
 }
 
 /** Runs one statement for a request in a single round trip and answers its result. */
 export async function runInRequest<T = Row>(db: Database, ctx: RequestContext, stmt: { sql: string; params: unknown[] }): Promise<QueryResult<T>> {
-  const text = `${requestPrologue(ctx)};\n${inlineParams(stmt.sql, stmt.params)}`;
+  const text = `${requestPrologue(ctx, requestTimeout(db))};\n${inlineParams(stmt.sql, stmt.params)}`;
   const results = await db.batch<T>(text);
   return results[results.length - 1];
 }

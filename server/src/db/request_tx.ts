@@ -20,6 +20,18 @@ export function parseLang(v: unknown): Lang {
   return v === 'ar' || v === 'en' || v === 'fr' ? v : 'fr';
 }
 
+// Statement timeout of the request roles, per database (set once by the server).
+const timeouts = new WeakMap<Database, number>();
+
+export function setRequestTimeout(db: Database, ms: number): void {
+  timeouts.set(db, ms);
+}
+
+/** The request roles' statement timeout on db in milliseconds, 0 for none. */
+export function requestTimeout(db: Database): number {
+  return timeouts.get(db) ?? 0;
+}
+
 /** Runs fn in one transaction under the request's role and identity settings. */
 export function withRequest<T>(db: Database, ctx: RequestContext, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
@@ -31,8 +43,9 @@ export function withRequest<T>(db: Database, ctx: RequestContext, fn: (tx: Query
     // One round trip: set_config('role', …, true) is SET LOCAL ROLE.
     await tx.query(
       `SELECT set_config('role', $5, true), set_config('request.uid', $1, true), set_config('request.actor', $2, true),
-              set_config('request.staff_role', $3, true), set_config('request.lang', $4, true)`,
-      [ctx.uid ?? '', ctx.actor ?? '', staffRole ?? '', ctx.lang, ctx.uid ? 'authenticated' : 'anon'],
+              set_config('request.staff_role', $3, true), set_config('request.lang', $4, true),
+              set_config('statement_timeout', $6, true)`,
+      [ctx.uid ?? '', ctx.actor ?? '', staffRole ?? '', ctx.lang, ctx.uid ? 'authenticated' : 'anon', String(requestTimeout(db))],
     );
     return fn(tx);
   });

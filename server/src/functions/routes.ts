@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
-import { readBearer, requestLang } from '../http/identity.js';
+import { checkedBearer, requestLang } from '../http/identity.js';
 import './catalogue.js';
 import { FunctionError, findFunction } from './registry.js';
 import { functionText } from './texts.js';
@@ -26,7 +26,7 @@ export async function registerFunctions(app: FastifyInstance, deps: Deps): Promi
         const name = req.params.name;
         const handler = findFunction(name);
         if (!handler) return reply.code(404).send({ error: functionText('not_found', lang) });
-        const bearer = readBearer(req, config);
+        const bearer = await checkedBearer(req, config, deps.sessions);
         if (bearer.kind === 'invalid') return reply.code(401).send({ code: 'invalid_jwt', error: functionText('invalid_jwt', lang) });
         const caller = bearer.kind === 'user' ? { uid: bearer.claims.sub, email: bearer.claims.email ?? null } : null;
         try {

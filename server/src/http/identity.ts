@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { verifyJwt, type AccessClaims } from '../auth/jwt.js';
+import type { SessionGate } from '../auth/session_gate.js';
 import { parseLang, type Lang } from '../db/request_tx.js';
 
 export type Bearer = { kind: 'none' } | { kind: 'invalid' } | { kind: 'user'; claims: AccessClaims };
@@ -24,6 +25,17 @@ export function tokenBearer(token: string | null | undefined, config: Config): B
   if (!token) return { kind: 'none' };
   const claims = verifyJwt(token, config.secrets.jwtSecret);
   return claims ? { kind: 'user', claims } : { kind: 'invalid' };
+}
+
+/** A token whose session was ended (sign-out, password change) is refused like a bad one. */
+export async function openSession(bearer: Bearer, sessions: SessionGate): Promise<Bearer> {
+  if (bearer.kind !== 'user') return bearer;
+  return (await sessions.isOpen(bearer.claims)) ? bearer : { kind: 'invalid' };
+}
+
+/** The request's bearer, checked for signature, expiry and an open session. */
+export function checkedBearer(req: FastifyRequest, config: Config, sessions: SessionGate): Promise<Bearer> {
+  return openSession(readBearer(req, config), sessions);
 }
 
 export function requestLang(req: FastifyRequest): Lang {

@@ -42,9 +42,9 @@ export class Authorizer {
   ) {}
 
   /** The rule function of the longest prefix of topic, or null when none applies. */
-  private async channelRule(topic: string): Promise<string | null | 'malformed'> {
-    const { rows } = await this.db.query<{ nsp: string; name: string; well_formed: boolean }>(
-      `SELECT n.nspname AS nsp, p.proname AS name,
+  private async channelRule(topic: string): Promise<{ fn: string; broadcasts: boolean } | null | 'malformed'> {
+    const { rows } = await this.db.query<{ nsp: string; name: string; well_formed: boolean; broadcasts: boolean }>(
+      `SELECT n.nspname AS nsp, p.proname AS name, r.member_broadcasts AS broadcasts,
               (p.pronargs = 1 AND p.proargtypes[0] = 'text'::regtype AND p.prorettype = 'boolean'::regtype
                AND NOT p.proretset) AS well_formed
          FROM realtime.channel_rules r
@@ -56,15 +56,16 @@ export class Authorizer {
       [topic],
     );
     if (rows.length === 0) return null;
-    return rows[0].well_formed ? qualified(rows[0].nsp, rows[0].name) : 'malformed';
+    return rows[0].well_formed ? { fn: qualified(rows[0].nsp, rows[0].name), broadcasts: rows[0].broadcasts } : 'malformed';
   }
 
-  async canJoin(ctx: RequestContext, topic: string): Promise<{ ok: true } | Refusal> {
-    const fn = await this.channelRule(topic);
-    if (fn === null) return { ok: false, message: 'unknown channel' };
-    if (fn === 'malformed') return { ok: false, message: 'channel refused' };
-    const ok = await this.ask(ctx, `SELECT ${fn}($1::text) IS TRUE AS ok`, [topic], `channel rule for ${topic}`);
-    return ok ? { ok: true } : { ok: false, message: 'channel refused' };
+  /** Admits a join; `broadcasts` says whether members may broadcast on the channel. */
+  async canJoin(ctx: RequestContext, topic: string): Promise<{ ok: true; broadcasts: boolean } | Refusal> {
+    const rule = await this.channelRule(topic);
+    if (rule === null) return { ok: false, message: 'unknown channel' };
+    if (rule === 'malformed') return { ok: false, message: 'channel refused' };
+    const ok = await this.ask(ctx, `SELECT ${rule.fn}($1::text) IS TRUE AS ok`, [topic], `channel rule for ${topic}`);
+    return ok ? { ok: true, broadcasts: rule.broadcasts } : { ok: false, message: 'channel refused' };
   }
 
   async tableInfo(schema: string, table: string): Promise<TableInfo | null> {
@@ -143,6 +144,37 @@ export class Authorizer {
     const check = rowCheck(info, row);
     if (!check) return false;
     return this.ask(ctx, check.sql, check.params, `row check on ${info.schema}.${info.table}`);
+  }
+
+  /**
+   * Whether the subscriber could see a row that is gone (a deleted one): the table's SELECT
+   * policies for the subscriber's role are evaluated on the old row, as row-level security
+   * would have evaluated them on the stored one.
+   */
+  async rowWasVisible(ctx: RequestContext, info: TableInfo, row: Row): Promise<boolean> {
+    const role = ctx.uid ? 'authenticated' : 'anon';
+    const t = qualified(info.schema, info.table);
+    const { rows } = await this.db.query<{ rls: boolean; permissive: boolean | null; qual: string | null }>(
+      `SELECT c.relrowsecurity AS rls, p.polpermissive AS permissive, pg_get_expr(p.polqual, p.polrelid) AS qual
+         FROM pg_class c
+         LEFT JOIN pg_policy p ON p.polrelid = c.oid AND p.polcmd IN ('r', '*')
+              AND ('0'::oid = ANY (p.polroles) OR (SELECT oid FROM pg_roles WHERE rolname = $2) = ANY (p.polroles))
+        WHERE c.oid = $1::regclass`,
+      [t, role],
+    );
+    if (rows.length === 0) return false;
+    if (!rows[0].rls) return true;
+    const policies = rows.filter((r) => r.permissive !== null);
+    // A policy without a USING expression admits every row.
+    const expr = (r: { qual: string | null }) => `(${r.qual ?? 'true'})`;
+    const permissive = policies.filter((r) => r.permissive).map(expr);
+    if (permissive.length === 0) return false;
+    const restrictive = policies.filter((r) => !r.permissive).map(expr);
+    const where = [`(${permissive.join(' OR ')})`, ...restrictive].join(' AND ');
+    // Policy texts come from the catalogue; the row is a bound parameter, named like the table
+    // so that qualified column references resolve.
+    const sql = `SELECT EXISTS (SELECT 1 FROM jsonb_populate_record(NULL::${t}, $1::jsonb) AS ${quoteIdent(info.table)} WHERE ${where}) AS ok`;
+    return this.ask(ctx, sql, [JSON.stringify(row)], `deleted row check on ${info.schema}.${info.table}`);
   }
 
   private async ask(ctx: RequestContext, sql: string, params: unknown[], what: string): Promise<boolean> {

@@ -7,13 +7,21 @@ import { verifyJwt, type AccessClaims } from '../auth/jwt.js';
 import type { Lang, RequestContext } from '../db/request_tx.js';
 import { Authorizer, tableKey, type Row, type Subscription } from './authorize.js';
 import { Bus, type BroadcastMessage, type Change } from './bus.js';
+import type { SessionGate } from '../auth/session_gate.js';
 import { parseFrame, type ChangeWatch, type ClientFrame, type Ref } from './protocol.js';
 import { filterText, FrameCache, Outbox, SubscriptionIndex } from './fanout.js';
 import { rowsVisible } from './row_checks.js';
 
 export interface HubOptions {
   idleMs?: number;
+  /** Ended sessions end their memberships; without it only expiry does. */
+  sessions?: SessionGate;
 }
+
+/** Channels one connection may be a member of at once. */
+export const MAX_MEMBERSHIPS = 100;
+/** Told by the database when an account's staff rights change. */
+const RECHECK_CHANNEL = 'realtime_recheck';
 
 interface Membership {
   conn: Connection;
@@ -22,6 +30,8 @@ interface Membership {
   /** Token expiry in ms; null for anonymous members. */
   exp: number | null;
   self: boolean;
+  /** Whether the channel takes broadcasts from its members. */
+  broadcasts: boolean;
   watches: ChangeWatch[];
   subs: Subscription[];
 }
@@ -69,20 +79,21 @@ export class Hub {
   private readonly topics = new Map<string, Set<Membership>>();
   private readonly subs = new SubscriptionIndex<Membership>();
   private readonly outbox = new Outbox();
-  private readonly db: Database;
   private readonly auth: Authorizer;
   private readonly bus: Bus;
   private readonly idleMs: number;
   private idleTimer: NodeJS.Timeout | null = null;
+  private readonly sessions: SessionGate | null;
+  private readonly stopping: Array<() => Promise<void> | void> = [];
 
   constructor(
-    db: Database,
+    private readonly db: Database,
     private readonly config: Config,
     private readonly log: FastifyBaseLogger,
     opts: HubOptions = {},
   ) {
-    this.db = db;
     this.idleMs = opts.idleMs ?? 60_000;
+    this.sessions = opts.sessions ?? null;
     const onError = (e: unknown, what: string) => {
       // Rules that reject odd input by failing (a topic that is no uuid) are not server faults.
       const code = (e as { code?: unknown })?.code;
@@ -101,6 +112,8 @@ export class Hub {
 
   async start(): Promise<void> {
     await this.bus.start();
+    if (this.sessions) this.stopping.push(this.sessions.onEnded((sid) => this.sessionEnded(sid)));
+    this.stopping.push(await this.db.listen(RECHECK_CHANNEL, (uid: string) => this.recheckAccount(uid)));
     const every = Math.min(5_000, Math.max(250, Math.floor(this.idleMs / 4)));
     this.idleTimer = setInterval(() => this.closeIdle(), every);
     this.idleTimer.unref();
@@ -109,6 +122,7 @@ export class Hub {
   /** Ends every connection with a close frame; the process is not held up by slow peers. */
   async stop(): Promise<void> {
     if (this.idleTimer) clearInterval(this.idleTimer);
+    for (const fn of this.stopping.splice(0)) await Promise.resolve(fn()).catch(() => {});
     this.outbox.flush();
     const sockets = [...this.conns].map((c) => c.socket);
     for (const c of [...this.conns]) this.drop(c);
@@ -204,6 +218,10 @@ export class Hub {
           conn.reply(f.ref, 'error', 'not a member of this channel');
           return;
         }
+        if (!m.broadcasts) {
+          conn.reply(f.ref, 'error', 'this channel takes no broadcasts');
+          return;
+        }
         const msg: BroadcastMessage = { topic: f.topic, event: f.event, payload: f.payload, sender: m.uid };
         this.fanBroadcast(msg, m);
         this.bus.publish(msg);
@@ -218,7 +236,7 @@ export class Hub {
   private async join(conn: Connection, f: Extract<ClientFrame, { type: 'join' }>): Promise<void> {
     if (f.token) {
       const claims = verifyJwt(f.token, this.config.secrets.jwtSecret);
-      if (!claims) {
+      if (!claims || !(await this.sessionOpen(claims))) {
         conn.reply(f.ref, 'error', 'invalid token');
         return;
       }
@@ -229,6 +247,10 @@ export class Hub {
       return;
     }
     const claims = conn.claims;
+    if (!conn.memberships.has(f.topic) && conn.memberships.size >= MAX_MEMBERSHIPS) {
+      conn.reply(f.ref, 'error', 'too many channels');
+      return;
+    }
     const checked = await this.authorise(conn, f.topic, claims, f.changes);
     if (!checked.ok) {
       conn.reply(f.ref, 'error', checked.message);
@@ -243,6 +265,7 @@ export class Hub {
       uid: claims?.sub ?? null,
       exp: claims ? claims.exp * 1000 : null,
       self: f.self,
+      broadcasts: checked.broadcasts,
       watches: f.changes,
       subs: checked.subs,
     };
@@ -257,7 +280,7 @@ export class Hub {
     topic: string,
     claims: AccessClaims | null,
     watches: ChangeWatch[],
-  ): Promise<{ ok: true; subs: Subscription[] } | { ok: false; message: string }> {
+  ): Promise<{ ok: true; subs: Subscription[]; broadcasts: boolean } | { ok: false; message: string }> {
     const ctx = this.ctx(conn, claims?.sub ?? null);
     const joined = await this.auth.canJoin(ctx, topic);
     if (!joined.ok) return joined;
@@ -267,18 +290,54 @@ export class Hub {
       if (!r.ok) return r;
       subs.push(r.sub);
     }
-    return { ok: true, subs };
+    return { ok: true, subs, broadcasts: joined.broadcasts };
   }
 
   /** A new token for the connection: every membership is checked again under it. */
   private async refresh(conn: Connection, ref: Ref, token: string): Promise<void> {
     const claims = verifyJwt(token, this.config.secrets.jwtSecret);
-    if (!claims) {
+    if (!claims || !(await this.sessionOpen(claims))) {
       conn.reply(ref, 'error', 'invalid token');
       return;
     }
     conn.token = token;
     conn.claims = claims;
+    await this.recheck(conn, claims);
+    if (conn.closed) return;
+    conn.reply(ref, 'ok');
+  }
+
+  private async sessionOpen(claims: AccessClaims): Promise<boolean> {
+    return this.sessions ? this.sessions.isOpen(claims) : true;
+  }
+
+  /** A signed-out session's connections lose every membership joined with its token. */
+  private sessionEnded(sid: string): void {
+    for (const conn of this.conns) {
+      if (conn.claims?.sid !== sid) continue;
+      for (const m of [...conn.memberships.values()]) {
+        if (m.uid === null) continue;
+        this.remove(m);
+        conn.send({ type: 'closed', topic: m.topic, message: 'rights gone' });
+      }
+      conn.claims = null;
+      conn.token = null;
+    }
+  }
+
+  /** The account's rights changed (staff rows): its memberships are checked again. */
+  private recheckAccount(uid: string): void {
+    for (const conn of this.conns) {
+      const claims = conn.claims;
+      if (!claims || claims.sub !== uid) continue;
+      conn.queue = conn.queue
+        .then(() => (conn.closed || conn.claims !== claims ? undefined : this.recheck(conn, claims)))
+        .catch((e) => this.log.warn({ err: e }, 'realtime: re-checking an account failed'));
+    }
+  }
+
+  /** Every membership of the connection, checked again under claims; refused ones end. */
+  private async recheck(conn: Connection, claims: AccessClaims): Promise<void> {
     for (const m of [...conn.memberships.values()]) {
       let r: Awaited<ReturnType<Hub['authorise']>>;
       try {
@@ -298,10 +357,10 @@ export class Hub {
       m.uid = claims.sub;
       m.exp = claims.exp * 1000;
       m.subs = r.subs;
+      m.broadcasts = r.broadcasts;
       this.index(m);
     }
     this.scheduleExpiry(conn);
-    conn.reply(ref, 'ok');
   }
 
   private expired(m: Membership): boolean {
@@ -362,7 +421,9 @@ export class Hub {
 
   /** Delivers changes in order; policy checks of all of them go out together. */
   async deliverChanges(cs: Change[]): Promise<void> {
-    const sends: Array<{ m: Membership; frame: Buffer; check?: { change: number; uid: string | null } }> = [];
+    const sends: Array<{ m: Membership; frame: Buffer; check?: { change: number; uid: string | null }; gone?: string }> = [];
+    // Deletes: whether each (change, account) saw the old row, asked against the policies.
+    const gone = new Map<string, Promise<boolean>>();
     const checks = new Map<string, { info: Subscription['info']; changes: Map<number, Row>; uids: Set<string | null>; lang: Lang }>();
     cs.forEach((c, n) => {
       const key = tableKey(c.schema, c.table);
@@ -400,7 +461,16 @@ export class Hub {
         const info = checked.info;
         const oldKey = c.old ? pick(c.old, info.pk) : null;
         if (c.event === 'DELETE') {
-          sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: null, old: oldKey })) });
+          // A deleted row goes only to members whose policies let them see it before.
+          const k = `${n}\u0000${m.uid ?? ''}`;
+          if (!gone.has(k)) {
+            const seen = this.auth.rowWasVisible(this.ctx(m.conn, m.uid), info, c.old ?? {}).catch((e: unknown) => {
+              this.log.warn({ err: e }, 'realtime delete check failed');
+              return false;
+            });
+            gone.set(k, seen);
+          }
+          sends.push({ m, frame: frame(m.topic, 'key', () => ({ new: null, old: oldKey })), gone: k });
           continue;
         }
         let group = checks.get(key);
@@ -429,8 +499,10 @@ export class Hub {
         }
       }),
     );
+    const wasSeen = new Map(await Promise.all([...gone].map(async ([k, p]) => [k, await p] as const)));
     for (const s of sends) {
       if (s.check && !visible.get(s.check.change)?.has(s.check.uid)) continue;
+      if (s.gone && !wasSeen.get(s.gone)) continue;
       s.m.conn.sendEncoded(s.frame);
     }
   }

@@ -6,7 +6,7 @@ import { Hub, type HubOptions } from './hub.js';
 import { MAX_BROADCAST_BYTES } from './protocol.js';
 
 export async function registerRealtime(app: FastifyInstance, deps: Deps, opts: HubOptions = {}): Promise<void> {
-  const hub = new Hub(deps.db, deps.config, deps.log, opts);
+  const hub = new Hub(deps.db, deps.config, deps.log, { sessions: deps.sessions, ...opts });
   await hub.start();
   let stopping: Promise<void> | null = null;
   const stop = () => (stopping ??= hub.stop());

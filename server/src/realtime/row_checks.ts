@@ -3,7 +3,7 @@
 // existence check of the row under it.
 import { quoteIdent, type Database } from '../db/database.js';
 import { inlineParams, requestPrologue } from '../db/request_batch.js';
-import type { Lang } from '../db/request_tx.js';
+import { requestTimeout, type Lang } from '../db/request_tx.js';
 import type { Row, TableInfo } from './authorize.js';
 
 /** The statement telling whether the row (by primary key) is visible; null without a full key. */
@@ -60,7 +60,7 @@ export async function rowsVisible(
   for (let i = 0; i < uids.length; i += GROUP) groups.push(uids.slice(i, i + GROUP));
   await Promise.all(
     groups.map(async (group) => {
-      const text = group.map((uid) => `${requestPrologue({ uid, actor: null, staffRole: null, lang })};\n${stmt}`).join(';\n');
+      const text = group.map((uid) => `${requestPrologue({ uid, actor: null, staffRole: null, lang }, requestTimeout(db))};\n${stmt}`).join(';\n');
       try {
         const results = await db.batch<{ ok: string }>(text);
         const answers = results.filter((r) => r.rows.length === 1 && 'ok' in r.rows[0]);

@@ -1,10 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
-import { readBearer, requestLang } from '../http/identity.js';
+import { checkedBearer, requestLang } from '../http/identity.js';
 import { StorageFailure, storageErrorBody } from './errors.js';
 import { checkObjectPath, splitObjectUrl } from './paths.js';
-import { objectStore, type FoundObject } from './store.js';
-import type { Readable } from 'node:stream';
+import { HARD_SIZE_CAP, objectStore, type FoundObject } from './store.js';
+import { Readable } from 'node:stream';
+
+interface Upload {
+  uid: string;
+  bucket: string;
+  path: string;
+}
 
 const PREFIX = '/storage/v1';
 const MAX_REMOVE = 1000;
@@ -16,14 +22,14 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
   await store.sweepTemp();
 
   /** The signed-in account, null for anonymous; a bad token is refused. */
-  function callerOf(req: FastifyRequest): string | null {
-    const b = readBearer(req, config);
+  async function callerOf(req: FastifyRequest): Promise<string | null> {
+    const b = await checkedBearer(req, config, deps.sessions);
     if (b.kind === 'invalid') throw new StorageFailure('invalid_jwt');
     return b.kind === 'user' ? b.claims.sub : null;
   }
 
-  function signedIn(req: FastifyRequest): string {
-    const uid = callerOf(req);
+  async function signedIn(req: FastifyRequest): Promise<string> {
+    const uid = await callerOf(req);
     if (!uid) throw new StorageFailure('no_authorization');
     return uid;
   }
@@ -56,14 +62,27 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
       });
 
       // Uploads take raw bytes of any declared type; the type that counts is read from them.
-      // The body stays a stream: the store reads it once, checking size and type as it goes.
+      // Caller, bucket, path and declared length are judged before the body is read; the body
+      // stays a stream that the store reads once, checking size and type as it goes.
       await f.register(async (up) => {
         up.removeAllContentTypeParsers();
         up.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
-        up.post('/object/:bucket/*', async (req) => {
-          const uid = signedIn(req);
+        // preParsing: after every onRequest hook, before a byte of the body is read.
+        up.addHook('preParsing', async (req, reply, payload) => {
+          // A refused upload's connection is not kept for the rest of its body.
+          reply.header('connection', 'close');
+          const uid = await signedIn(req);
           const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/`);
-          const body = (req.body as Readable | undefined) ?? req.raw;
+          const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
+          if (declared !== null && !(declared <= HARD_SIZE_CAP)) throw new StorageFailure('payload_too_large');
+          await store.checkUpload({ bucket, path, owner: uid }, declared);
+          reply.removeHeader('connection');
+          (req as FastifyRequest & { upload?: Upload }).upload = { uid, bucket, path };
+          return payload;
+        });
+        up.post('/object/:bucket/*', async (req) => {
+          const { uid, bucket, path } = (req as FastifyRequest & { upload: Upload }).upload;
+          const body = req.body instanceof Readable ? req.body : req.raw;
           const upsert = String(req.headers['x-upsert'] ?? '').toLowerCase() === 'true';
           await store.putObject({ bucket, path, body, owner: uid, upsert });
           return { Key: `${bucket}/${path}` };
@@ -71,7 +90,7 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
       });
 
       f.delete('/object/:bucket', async (req) => {
-        const uid = signedIn(req);
+        const uid = await signedIn(req);
         const { bucket } = splitObjectUrl(req.url, `${PREFIX}/object/`, false);
         const body = req.body as { prefixes?: unknown } | undefined;
         const paths = body?.prefixes;
@@ -91,7 +110,7 @@ export async function registerStorage(app: FastifyInstance, deps: Deps): Promise
       });
 
       f.post('/object/sign/:bucket/*', async (req) => {
-        const uid = callerOf(req);
+        const uid = await callerOf(req);
         const { bucket, path } = splitObjectUrl(req.url, `${PREFIX}/object/sign/`);
         const body = req.body as { expiresIn?: unknown } | undefined;
         const signedURL = await store.signObject(bucket, path, body?.expiresIn, { uid, actor: null, staffRole: null, lang: requestLang(req) });

@@ -109,20 +109,31 @@ export class ObjectStore {
     await (await this.blobStore).sweep();
   }
 
-  /** Stores bytes at bucket/path; the type is the one the bytes are. */
+  /**
+   * The bucket of an upload once the uploader's rights on bucket/path hold; thrown refusals
+   * otherwise. Asked before any byte of the body is read.
+   */
+  async checkUpload(input: Pick<PutInput, 'bucket' | 'path' | 'owner' | 'asUploader'>, declaredSize: number | null = null): Promise<BucketInfo> {
+    const path = checkObjectPath(input.path);
+    const b = await this.bucket(input.bucket);
+    if (!b) throw new StorageFailure('not_found');
+    if (input.asUploader ?? true) {
+      if (!input.owner) throw new StorageFailure('no_authorization');
+      if (!b.userUploads) throw new StorageFailure('access_denied');
+      if (b.ownerFolder && path.split('/')[0] !== input.owner) throw new StorageFailure('access_denied');
+      // Buckets without owner folders name who may upload where through their upload rules.
+      if (!b.ownerFolder && !(await this.mayUpload(input.bucket, path, input.owner))) throw new StorageFailure('access_denied');
+    }
+    if (declaredSize !== null && declaredSize > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
+    return b;
+  }
+
+  /** Stores bytes (whole or streamed as they come) at bucket/path; the type is the one the bytes are. */
   async putObject(input: PutInput): Promise<StoredObject> {
     const { bucket, owner } = input;
     const path = checkObjectPath(input.path);
     const asUploader = input.asUploader ?? true;
-    const b = await this.bucket(bucket);
-    if (!b) throw new StorageFailure('not_found');
-    if (asUploader) {
-      if (!owner) throw new StorageFailure('no_authorization');
-      if (!b.userUploads) throw new StorageFailure('access_denied');
-      if (b.ownerFolder && path.split('/')[0] !== owner) throw new StorageFailure('access_denied');
-      if (!b.ownerFolder && !(await this.mayUpload(bucket, path, owner))) throw new StorageFailure('access_denied');
-    }
-    if (Buffer.isBuffer(input.body) && input.body.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
+    const b = await this.checkUpload(input, Buffer.isBuffer(input.body) ? input.body.length : null);
     const bytes = await intake(Buffer.isBuffer(input.body) ? Readable.from([input.body]) : input.body, b.fileSizeLimit);
     const mime = detectMime(bytes.head);
     if (!mime || !mimeAllowed(mime, b.allowedMimeTypes)) {

@@ -102,7 +102,9 @@ describe('backend client against the real server', () => {
     const c = client();
     await c.ready;
     const session = await signedUp(c, 'header@example.tn');
-    // Acting for one's own shop: the owner is always a member.
+    // Acting for one's own shop: the owner of a shop is always a member.
+    await s.db.query(`UPDATE public.profiles SET role = 'professional' WHERE id = $1`, [session.user.id]);
+    await s.db.query(`INSERT INTO public.professional_profiles (user_id, account_kind) VALUES ($1, 'commerce')`, [session.user.id]);
     c.setCommonHeader('x-acting-shop', session.user.id);
     seen.length = 0;
     await c.from('it_notes').select('*');

@@ -21,6 +21,9 @@ describe('storage, functions, realtime and identity against the real server', ()
     b = f.client();
     aId = (await f.signedUp(a, 'amal@example.tn')).user.id;
     bId = (await f.signedUp(b, 'bilel@example.tn')).user.id;
+    // Only a shop (a professional account with a commerce listing) can be acted for.
+    await f.s.db.query(`UPDATE public.profiles SET role = 'professional' WHERE id = $1`, [aId]);
+    await f.s.db.query(`INSERT INTO public.professional_profiles (user_id, account_kind) VALUES ($1, 'commerce')`, [aId]);
   });
   afterAll(() => f.stop());
 

@@ -1,0 +1,114 @@
+// Protections of the HTTP server as a whole: timeouts and a connection cap against slow or
+// greedy clients, a cap on the requests one client has open, the response headers every
+// answer carries, and our own JSON answer for paths nothing serves.
+import type { Server, ServerOptions } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+import { requestLang } from './identity.js';
+import type { Texts } from './texts.js';
+
+const TEXTS = {
+  busy: {
+    fr: 'Trop de demandes en cours. Réessayez dans un instant.',
+    ar: 'فمّا برشا طلبات في نفس الوقت. عاود جرّب بعد شوية.',
+    en: 'Too many requests at once. Please try again in a moment.',
+  },
+  not_found: { fr: 'Introuvable.', ar: 'موش موجود.', en: 'Not found.' },
+} satisfies Record<string, Texts>;
+
+/** Options of the HTTP server: header and request timeouts, checked often enough to matter. */
+export function serverOptions(config: Config): { requestTimeout: number; http: ServerOptions } {
+  const { headersTimeoutMs, requestTimeoutMs } = config.limits;
+  const headers = Math.min(headersTimeoutMs, requestTimeoutMs);
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: headers,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(headers / 2))),
+    },
+  };
+}
+
+/**
+ * At most connectionsPerClient open connections per peer address. Behind a proxy every
+ * connection comes from the proxy, so the cap is left to it (TRUST_PROXY).
+ */
+export function capConnections(server: Server, config: Config): void {
+  const cap = config.limits.connectionsPerClient;
+  if (cap <= 0 || config.trustProxy) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = socket.remoteAddress ?? '';
+    const n = open.get(key) ?? 0;
+    if (n >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left <= 0) open.delete(key);
+      else open.set(key, left);
+    });
+  });
+}
+
+/** The page security headers; the app page gets the content policy with the map hosts. */
+export function contentPolicy(config: Config): string {
+  const map = config.cspMapSources.join(' ');
+  const extra = map ? ` ${map}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // React writes a few keyframes in a style element.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${extra}`,
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function addGuards(app: FastifyInstance, config: Config): void {
+  const csp = contentPolicy(config);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
+    return payload;
+  });
+
+  const cap = config.limits.requestsInFlight;
+  if (cap > 0) {
+    const inFlight = new Map<string, number>();
+    app.addHook('onRequest', async (req, reply) => {
+      // A realtime socket lives for hours; the hub bounds what it may do.
+      if (req.url.startsWith('/realtime/')) return;
+      const key = req.ip;
+      const n = (inFlight.get(key) ?? 0) + 1;
+      inFlight.set(key, n);
+      reply.raw.once('close', () => {
+        const left = (inFlight.get(key) ?? 1) - 1;
+        if (left <= 0) inFlight.delete(key);
+        else inFlight.set(key, left);
+      });
+      if (n > cap) {
+        reply.code(429).header('retry-after', '1');
+        return reply.send({ code: 'over_request_rate_limit', message: TEXTS.busy[requestLang(req)] });
+      }
+    });
+  }
+}
+
+/** Our own answer for unrouted paths, in the API's error shape. */
+export function notFoundBody(lang: ReturnType<typeof requestLang>): { code: string; message: string } {
+  return { code: 'not_found', message: TEXTS.not_found[lang] };
+}
