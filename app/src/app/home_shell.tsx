@@ -5,10 +5,16 @@ import { useMounted } from '@/core/state/mounted';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { ProSpaceScreen } from '@/features/pro';
 
 /** The signed-in user's home. */
 export function HomeScreen() {
-  const uid = backend().auth.currentSession?.user?.id ?? '';
+  const nav = useNavigator();
+  const user = backend().auth.currentSession?.user;
+  const uid = user?.id ?? '';
+  // Until the professional's home tab exists, its listing screens open from here.
+  const isPro = user?.user_metadata?.role === 'professional';
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const signOut = async () => {
@@ -26,6 +32,7 @@ export function HomeScreen() {
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
         {uid}
       </div>
+      {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>
   );

@@ -1,0 +1,2 @@
+// Every operator command module, imported for its registerAdminCommand calls.
+import '../features/pro/admin_files.js';
