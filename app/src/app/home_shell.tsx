@@ -7,6 +7,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { ProSpaceScreen } from '@/features/pro';
+import { FavoritesScreen, SearchScreen } from '@/features/search';
 
 /** The signed-in user's home. */
 export function HomeScreen() {
@@ -33,6 +34,9 @@ export function HomeScreen() {
         {uid}
       </div>
       {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
+      {/* Until the home tabs exist, search and favourites open from here. */}
+      <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
+      <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>
   );
