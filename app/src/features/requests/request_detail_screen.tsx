@@ -1,0 +1,225 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { fmtMoney3, fmtNum } from '@/core/text/money';
+import { nameOf } from '@/core/text/text_functions';
+import { AppButton } from '@/core/ui/buttons';
+import { showAppDialog } from '@/core/ui/dialogs';
+import { ArtIcon } from '@/core/ui/icon_tiles';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { placeLabel } from '@/features/geo';
+import { fmtDate, kv, Num, readableColor, RequestStanding, rpcErrMsg, sectionTitle, SignedImage, statusChip } from './requests_common';
+import { Centered, embedded, num, Page, RetryButton, Spinner, text } from './request_parts';
+import { RequestsRepo } from './requests_repo';
+import { OfferDetailScreen } from './offer_detail_screen';
+import { CompareOffersScreen } from './compare_offers_screen';
+import { openChatStandIn, openBookingStandIn } from './later_steps';
+
+export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
+const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
+const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
+
+interface Detail {
+  request: Row;
+  priv: Row | null;
+  booking: Row | null;
+  assignments: Row[];
+  offers: Row[];
+  attachments: Row[];
+  names: Map<string, string>;
+  place: string;
+}
+
+/** Where the request is done: street and zone, or whichever is known. */
+export function addressText(street: string, place: string): string {
+  return [street, place].filter((x) => x !== '').join(', ');
+}
+
+/** One request of the client: what was asked, to whom, the offers and the next action. */
+export function RequestDetailScreen({ requestId }: { requestId: string }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [d, setD] = useState<Detail | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const request = await RequestsRepo.request(requestId);
+      const priv = await RequestsRepo.privatePart(requestId);
+      const assignments = [...(await RequestsRepo.assignments(requestId))];
+      const offers = [...(await RequestsRepo.offers(requestId))];
+      const attachments = [...(await RequestsRepo.attachments(requestId))];
+      const booking = await RequestsRepo.activeBooking(requestId);
+      const names = await RequestsRepo.proNames(assignments.map((a) => String(a.professional_id)));
+      const place = await placeLabel(num(request.governorate_id), num(request.delegation_id));
+      if (!mounted()) return;
+      setD({ request, priv, booking, assignments, offers, attachments, names, place });
+      setLoadFailed(false);
+    } catch {
+      if (mounted()) setLoadFailed(true);
+    }
+  }, [requestId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const title = d ? text(d.request.number) : tr('my_requests');
+  if (loadFailed) {
+    return (
+      <Page screen="request-detail" title={title}>
+        <RetryButton onRetry={() => void load()} />
+      </Page>
+    );
+  }
+  if (!d) {
+    return (
+      <Page screen="request-detail" title={title}>
+        <Centered>
+          <Spinner />
+        </Centered>
+      </Page>
+    );
+  }
+
+  const r = d.request;
+  const status = text(r.status);
+  const active = OPEN_REQUEST.has(status);
+  const visible = d.offers.filter((o) => VISIBLE_OFFER.has(text(o.status)));
+  const sent = visible.filter((o) => o.status === 'sent');
+  const nameOfPro = (id: unknown) => {
+    const n = d.names.get(String(id));
+    return n != null && n !== '' ? n : tr('professional');
+  };
+  const budget = typeof r.budget === 'number' ? r.budget : num(r.budget);
+
+  const openOffer = async (o: Row) => {
+    const changed = await nav.push<boolean>(() => <OfferDetailScreen offer={o} proName={nameOfPro(o.professional_id)} canAct={active} />);
+    if (changed === true) void load();
+  };
+  const compare = async () => {
+    const changed = await nav.push<boolean>(() => <CompareOffersScreen sentOffers={sent} proNameById={d.names} />);
+    if (changed === true) void load();
+  };
+  const schedule = () => {
+    const accepted = d.offers.find((o) => o.status === 'accepted');
+    if (!accepted) return;
+    void openBookingStandIn().then(() => load());
+  };
+  const cancel = async () => {
+    const ok = await showAppDialog<boolean>((close) => (
+      <>
+        <p className="orvy-dialog__message">{tr('cancel_confirm')}</p>
+        <div className="orvy-dialog__actions">
+          <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
+            {tr('no')}
+          </button>
+          <button type="button" className="orvy-dialog__button orvy-dialog__button--destructive" onClick={() => close(true)}>
+            {tr('yes')}
+          </button>
+        </div>
+      </>
+    ));
+    if (ok !== true) return;
+    setBusy(true);
+    try {
+      await RequestsRepo.cancelRequest(requestId);
+      await load();
+    } catch (e) {
+      if (mounted()) showMsg(rpcErrMsg(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <Page screen="request-detail" title={title}>
+      <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 12 }}>
+          <h1 style={{ flex: 1, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.text }}>{nameOf(embedded(r.categories))}</h1>
+          {statusChip('rs', status)}
+        </div>
+        <RequestStanding side="client" status={status} offerCount={visible.length} />
+        <div style={{ height: 16 }} />
+        {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
+        {kv(tr('need_description'), text(r.description))}
+        {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
+        {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
+        {kv(tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>)}
+        {r.preferred_date != null &&
+          kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}
+        {d.attachments.length > 0 && (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
+            {d.attachments.map((a) => (
+              <SignedImage key={text(a.storage_path)} path={text(a.storage_path)} size={72} />
+            ))}
+          </div>
+        )}
+        {sectionTitle(tr('sent_to'))}
+        {d.assignments.map((a) => (
+          <div key={text(a.id)} data-assignment={text(a.professional_id)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
+            <ArtIcon icon="person_rounded" size={42} />
+            <span style={{ flex: 1, minWidth: 0, color: AppColors.text, overflow: 'hidden', textOverflow: 'ellipsis' }}>{nameOfPro(a.professional_id)}</span>
+            {CHAT_OPEN.has(text(a.status)) && (
+              <button
+                type="button"
+                aria-label={tr('write_message')}
+                title={tr('write_message')}
+                onClick={() => void openChatStandIn()}
+                style={{ width: 44, height: 44, border: 0, borderRadius: 22, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+              >
+                <MaterialIcon name="chat_bubble_outline_rounded" size={22} color={AppColors.primary} />
+              </button>
+            )}
+            {statusChip('as', text(a.status))}
+          </div>
+        ))}
+        {sectionTitle(tr('quotes'))}
+        {visible.length === 0 ? (
+          <div style={{ color: AppColors.textSecondary }}>{tr('no_quotes_yet')}</div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {visible.map((o) => (
+              <button
+                key={text(o.id)}
+                type="button"
+                data-offer={text(o.professional_id)}
+                onClick={() => void openOffer(o)}
+                style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, border: `1px solid ${AppColors.border}`, background: AppColors.card, textAlign: 'start', cursor: 'pointer', color: AppColors.text }}
+              >
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ fontWeight: 600 }}>{nameOfPro(o.professional_id)}</div>
+                  {o.delay_days != null && (
+                    <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
+                      {tr('delay')} : <Num>{text(o.delay_days)}</Num> {tr('days')}
+                    </div>
+                  )}
+                </div>
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+                  <span style={{ fontWeight: 700, color: readableColor(AppColors.primary) }}>
+                    <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
+                  </span>
+                  {statusChip('os', text(o.status))}
+                </div>
+              </button>
+            ))}
+          </div>
+        )}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
+          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void openBookingStandIn().then(() => load())} />)}
+          {active && sent.length > 1 && <AppButton label={tr('compare_quotes')} outlined onPressed={() => void compare()} />}
+          {active && (
+            <div style={{ marginTop: 6 }}>
+              <AppButton label={tr('cancel_request')} outlined loading={busy} onPressed={() => void cancel()} />
+            </div>
+          )}
+        </div>
+      </div>
+    </Page>
+  );
+}
