@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -8,6 +8,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { ProSpaceScreen } from '@/features/pro';
 import { FavoritesScreen, SearchScreen } from '@/features/search';
+import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
+import { Page } from '@/features/requests';
 
 /** The signed-in user's home. */
 export function HomeScreen() {
@@ -18,6 +20,20 @@ export function HomeScreen() {
   const isPro = user?.user_metadata?.role === 'professional';
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  useEffect(() => {
+    if (isPro) return;
+    AppointmentAlarm.start(mounted);
+    return () => AppointmentAlarm.stop();
+  }, [isPro, mounted]);
+  // Until the shell's tabs exist, the requests hub opens as a page of its own.
+  const openHub = (section: number | null = null) => {
+    if (section != null) RequestsHub.openSection.value = section;
+    void nav.push(() => (
+      <Page screen="requests-tab" title={tr('seg_requests')} bodyStyle={{ minHeight: 0 }}>
+        <RequestsHub isPro={isPro} />
+      </Page>
+    ));
+  };
   const signOut = async () => {
     setBusy(true);
     try {
@@ -33,6 +49,8 @@ export function HomeScreen() {
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
         {uid}
       </div>
+      {isPro ? null : <NextAppointmentChip onTap={(a) => openHub(a.kind === 'pro' ? 3 : 1)} />}
+      <AppButton label={tr('seg_requests')} icon="inbox_outlined" onPressed={() => openHub()} />
       {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
       {/* Until the home tabs exist, search and favourites open from here. */}
       <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
