@@ -15,6 +15,7 @@ import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
 import { registerAdmin } from './admin/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
+import './features/index.js';
 
 export interface BuildOptions {
   config: Config;
