@@ -9,6 +9,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 import { FavoritesScreen, SearchScreen } from '@/features/search';
+// Hands search and the pro workspace their links to the maps and the public page.
+import '@/features/map';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
 import { Page } from '@/features/requests';
 
