@@ -47,7 +47,7 @@ const BADGE_ICONS: Record<string, string> = {
   reliable: 'task_alt_rounded',
   fast: 'bolt_rounded',
   active: 'trending_up_rounded',
-  new: 'fiber_new_rounded',
+  new: 'auto_awesome_rounded',
   veteran: 'workspace_premium_rounded',
 };
 

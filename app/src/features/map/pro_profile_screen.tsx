@@ -396,7 +396,7 @@ function MiniMap({ lat, lng }: { lat: number; lng: number }) {
   const go = () => void openDirections(mounted, lat, lng);
   return (
     <div data-mini-map="" onClick={go} style={{ position: 'relative', height: 170, borderRadius: 16, overflow: 'hidden', background: '#E0E0E0', cursor: 'pointer' }}>
-      <MapView center={{ lat, lng }} zoom={15} interactive={false} markers={[{ key: 'here', point: { lat, lng }, node: <VelmMark size={46} color={c.primary} /> }]}>
+      <MapView center={{ lat, lng }} zoom={15} interactive={false} markers={[{ key: 'here', point: { lat, lng }, node: <div data-here=""><VelmMark size={46} color={c.primary} /></div> }]}>
         <MapCredit side="end" bottom={4} />
       </MapView>
       <button
