@@ -64,6 +64,9 @@ export class BaseMapStyle extends ChangeNotifier {
       const style = await fetchJson(mapSettings.styleUrl, ctl.signal);
       if (!isStyle(style)) return null;
       const base = new URL(mapSettings.styleUrl, location.href);
+      // Addresses in a style may be relative to it; templates keep their {z}-like fields.
+      const abs = (v: unknown) =>
+        typeof v === 'string' ? new URL(v, base).toString().replace(/%7B/gi, '{').replace(/%7D/gi, '}') : v;
       const sources: Record<string, unknown> = {};
       for (const [name, src] of Object.entries(style.sources)) {
         const s = src as Record<string, unknown>;
@@ -71,12 +74,11 @@ export class BaseMapStyle extends ChangeNotifier {
           const tj = (await fetchJson(new URL(s.url, base).toString(), ctl.signal)) as Record<string, unknown>;
           if (!tj || !Array.isArray(tj.tiles)) return null;
           const { url: _url, ...rest } = s;
-          sources[name] = { ...tj, ...rest, tiles: tj.tiles.map((t) => new URL(String(t), base).toString()) };
+          sources[name] = { ...tj, ...rest, tiles: tj.tiles.map(abs) };
         } else {
           sources[name] = s;
         }
       }
-      const abs = (v: unknown) => (typeof v === 'string' ? new URL(v.replace(/\{/g, '%7B').replace(/\}/g, '%7D'), base).toString().replace(/%7B/g, '{').replace(/%7D/g, '}') : v);
       return { ...style, sources, sprite: abs(style.sprite), glyphs: abs(style.glyphs) } as StyleJson;
     } catch {
       return null;
