@@ -101,6 +101,9 @@ describe('maps', () => {
           await page.waitForFunction(() => document.querySelectorAll('[data-screen="map"] [data-pin="cluster"]').length >= 2, null, { timeout: 15_000 });
           const sizes = await clusterSizes(page);
           assert.ok(sizes.some((n) => n >= 5), `clusters ${sizes}`);
+          // Every seeded listing has a card and is in exactly one pin.
+          assert.equal(await map.locator('[data-mini-card]').count(), fixture.total);
+          assert.equal(sizes.reduce((a, b) => a + b, 0) + (await pinCount(page, 'single')), fixture.total);
           await map.locator('[data-map-credit="vector"]').waitFor({ timeout: 15_000 });
           await screenshot(page, `map-clusters-${lang}`);
         });
