@@ -81,7 +81,8 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
   }, []);
 
   const jumpToFirstCard = () => {
-    if (pager.current) pager.current.scrollTo({ left: 0, behavior: 'instant' as ScrollBehavior });
+    // 0 is the first card in both directions.
+    if (pager.current) pager.current.scrollLeft = 0;
   };
 
   const load = useCallback(
@@ -195,7 +196,9 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     const el = pager.current;
     if (el) {
       const page = el.children[i] as HTMLElement | undefined;
-      if (page) el.scrollTo({ left: page.offsetLeft - (el.dir === 'rtl' ? el.clientWidth - page.offsetWidth : 0), behavior: 'smooth' });
+      // Right to left, scroll positions run from 0 down to minus the width.
+      const rtl = getComputedStyle(el).direction === 'rtl';
+      if (page) el.scrollTo?.({ left: page.offsetLeft - (rtl ? el.clientWidth - page.offsetWidth : 0), behavior: 'smooth' });
     }
   };
 
@@ -398,7 +401,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
           const i = Math.round(Math.abs(el.scrollLeft) / first.offsetWidth);
           if (i !== selected && i < shownRef.current.length) onPage(i);
         }}
-        style={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', height: 96, alignItems: 'center', scrollbarWidth: 'none' }}
+        style={{ position: 'relative', display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', height: 96, alignItems: 'center', scrollbarWidth: 'none' }}
       >
         {shown.map((row, i) => (
           <div key={String(row.user_id)} style={{ flex: 'none', width: '88%', scrollSnapAlign: 'start', padding: '0 6px', boxSizing: 'border-box' }}>
