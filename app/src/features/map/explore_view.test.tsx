@@ -20,6 +20,8 @@ vi.mock('./map_view', async () => {
   const { useEffect } = await import('react');
   return {
     MapView: ({ markers = [], onReady, circle, children }: MapViewProps & { children?: ReactNode }) => {
+      // Ready once, as a real map view.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       useEffect(() => onReady?.({ move: (p, z) => moves.push([p.lat, p.lng, z]), zoom: () => 6.3 }), []);
       return (
         <div data-map="" data-circle={circle ? String(circle.radiusM) : ''}>
