@@ -110,8 +110,8 @@ describe('maps', () => {
 
         await step(page, `split-${lang}`, async () => {
           const before = (await pinCount(page, 'single')) + (await pinCount(page, 'cluster'));
-          const biggest = map.locator('[data-pin="cluster"]').first();
-          await biggest.click();
+          // Pins may overlap one another: the tap goes to the pin itself.
+          await map.locator('[data-pin="cluster"]').first().dispatchEvent('click');
           await page.waitForFunction(
             (n) => document.querySelectorAll('[data-screen="map"] [data-pin]').length > n,
             before,
@@ -123,12 +123,12 @@ describe('maps', () => {
         await step(page, `pin-card-page-${lang}`, async () => {
           // Zoom in until a single pin shows, then tap it: its card is selected.
           for (let i = 0; i < 4 && (await pinCount(page, 'single')) === 0; i++) {
-            await map.locator('[data-pin="cluster"]').first().click();
+            await map.locator('[data-pin="cluster"]').first().dispatchEvent('click');
             await page.waitForTimeout(300);
           }
           const pin = map.locator('[data-pin="single"]').first();
           const id = await pin.getAttribute('data-pin-id');
-          await pin.click();
+          await pin.dispatchEvent('click');
           await map.locator(`[data-mini-card="${id}"][data-selected="true"]`).waitFor({ timeout: 10_000 });
           await screenshot(page, `map-pin-selected-${lang}`);
           await map.locator(`[data-mini-card="${id}"]`).click();

@@ -68,13 +68,15 @@ export function MapView(props: MapViewProps) {
   handlers.current = props;
   const circleRef = useRef(circle);
   circleRef.current = circle;
-  const [, setReady] = useState(false);
+  const [, setMounted] = useState(false);
+  const drawnState = useRef<string | null>(null);
   const holders = useRef(new Map<string, { marker: maplibregl.Marker; el: HTMLDivElement }>());
   useListenable(BaseMapStyle.i);
 
   useEffect(() => {
     if (!host.current) return;
     void BaseMapStyle.load();
+    drawnState.current = BaseMapStyle.i.state;
     const map = new maplibregl.Map({
       container: host.current,
       style: currentBaseStyle() as maplibregl.StyleSpecification,
@@ -103,13 +105,12 @@ export function MapView(props: MapViewProps) {
       zoom: () => map.getZoom(),
     };
     map.on('style.load', () => drawCircle(map, circleRef.current));
-    map.once('load', () => {
-      setReady(true);
-      handlers.current.onReady?.(api);
-    });
+    map.once('load', () => handlers.current.onReady?.(api));
     map.on('move', () => handlers.current.onCamera?.(map.getZoom()));
     map.on('click', (e) => handlers.current.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
     const markersNow = holders.current;
+    // Markers may be placed before the first frame is drawn.
+    setMounted(true);
     return () => {
       for (const h of markersNow.values()) h.marker.remove();
       markersNow.clear();
@@ -124,7 +125,8 @@ export function MapView(props: MapViewProps) {
   const styleState = BaseMapStyle.i.state;
   useEffect(() => {
     const map = mapRef.current;
-    if (!map || styleState === 'pending') return;
+    if (!map || styleState === 'pending' || drawnState.current === styleState) return;
+    drawnState.current = styleState;
     map.setStyle(currentBaseStyle() as maplibregl.StyleSpecification);
   }, [styleState]);
 
