@@ -1,21 +1,11 @@
 // Fills a data folder for the search journey: carpenters around La Marsa (one of them
 // sponsored in Tunis), then the server is started on the same folder.
 // Run: node --import tsx e2e/search_fixture.ts <DATA_DIR>   (prints the JSON of the ids)
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openEmbedded } from '../server/src/db/embedded.ts';
-import { migrate } from '../server/src/db/migrate.ts';
-import { runSeeds } from '../server/src/db/seed.ts';
 import { insertListings, type ListingSpec } from '../server/src/fixtures/listings.ts';
+import { openFixtureDb } from './fixture_db.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = process.argv[2];
-mkdirSync(join(dir, 'db'), { recursive: true });
-const db = await openEmbedded(join(dir, 'db'));
-await migrate(db, join(root, 'server', 'db', 'migrations'));
-await runSeeds(db, join(root, 'server', 'db', 'seed'));
-const one = async (sql: string) => (await db.query<{ id: number }>(sql)).rows[0].id;
+const { db, one } = await openFixtureDb(dir);
 const tunis = await one(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
 const marsa = await one(`SELECT id FROM delegations WHERE name_fr = 'La Marsa'`);
 const week = [1, 2, 3, 4, 5, 6].map((d) => ({ weekday: d, start: '08:00', end: '18:00' }));

@@ -108,11 +108,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(opts: { webgl?: boolean } = {}): Promise<Browser> {
+  // Maps draw with WebGL: the software renderer stands in for the missing GPU.
+  const gl = opts.webgl ? ['--enable-unsafe-swiftshader', '--use-angle=swiftshader'] : ['--disable-gpu'];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...gl, '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
 
@@ -125,11 +127,11 @@ export interface Journey {
  * The suite's fresh server and browser, set up before its tests and closed after them.
  * `env` runs first and gives the server's extra settings.
  */
-export function journeySetUp(env?: () => Promise<Record<string, string>>): Journey {
+export function journeySetUp(env?: () => Promise<Record<string, string>>, opts: { webgl?: boolean } = {}): Journey {
   const j = {} as Journey;
   before(async () => {
     j.server = await startServer(await env?.());
-    j.browser = await launchBrowser();
+    j.browser = await launchBrowser(opts);
   });
   after(async () => {
     await j.browser?.close();

@@ -177,6 +177,9 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
   return secrets;
 }
 
+/** The hosts of the app's default map style and raster tiles (app/src/features/map/map_settings.ts). */
+const DEFAULT_MAP_SOURCES = 'https://tiles.openfreemap.org https://basemaps.cartocdn.com';
+
 function origins(...urls: Array<string | undefined>): string[] {
   const out = new Set<string>();
   for (const u of urls) {
@@ -242,6 +245,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secrets: loadSecrets(env, dataDir),
     limits: loadLimits(env),
     // The same names as the app's build settings, so one environment serves both.
-    cspMapSources: origins(env.CSP_MAP_SOURCES, env.VITE_MAP_STYLE_URL, env.VITE_MAP_TILES_URL),
+    // Without any map setting the app draws from its default public style and tiles.
+    cspMapSources: origins(
+      env.CSP_MAP_SOURCES ?? (env.VITE_MAP_STYLE_URL || env.VITE_MAP_TILES_URL ? undefined : DEFAULT_MAP_SOURCES),
+      env.VITE_MAP_STYLE_URL,
+      env.VITE_MAP_TILES_URL,
+    ),
   };
 }

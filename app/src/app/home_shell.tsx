@@ -7,10 +7,12 @@ import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
+import { ActingShop } from '@/services/acting_shop';
+import { FavoritesScreen, SearchScreen } from '@/features/search';
+// Hands search and the pro workspace their links to the maps and the public page.
+import '@/features/map';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
 import { Page } from '@/features/requests';
-import { FavoritesScreen, SearchScreen } from '@/features/search';
-import { ActingShop } from '@/services/acting_shop';
 
 /** A professional's account, or a staff member acting for a shop. */
 function isProfessional(): boolean {

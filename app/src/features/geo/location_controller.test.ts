@@ -145,16 +145,14 @@ describe('LocationController', () => {
     expect(server.requests.length).toBe(before);
   });
 
-  it('keeps a failed centre look-up as "no centre" for that zone only', async () => {
+  it('asks again after a failed centre look-up instead of keeping it for the run', async () => {
     await setup();
     const c = LocationController.i;
     c.governorate = 1;
-    c.delegation = 11;
+    c.delegation = 13;
     server.offline = true;
     expect(await c.center()).toBeNull();
     server.offline = false;
-    expect(await c.center()).toBeNull();
-    c.delegation = 13;
     expect(await c.center()).toEqual({ lat: 36.85, lng: 10.32 });
   });
 });

@@ -72,7 +72,7 @@ export class LocationController extends ChangeNotifier {
     }
   }
 
-  /** The zone's centre, or null; each zone is looked up once per run, failures included. */
+  /** The zone's centre, or null; each zone is looked up once per run, a failed read again next time. */
   async center(): Promise<ZoneCentre | null> {
     const g = this.governorate;
     const d = this.delegation;
@@ -89,7 +89,8 @@ export class LocationController extends ChangeNotifier {
       }
       found = coords(row);
     } catch {
-      found = null;
+      // Not kept: the next map asks again once the network is back.
+      return null;
     }
     this.centres.set(key, found ?? NO_CENTRE);
     return found;

@@ -15,3 +15,4 @@ export { ProHomeTab } from './pro_home_tab';
 export { ProSettingsSection } from './pro_settings_section';
 export { CommercePoliciesScreen } from './commerce_policies_screen';
 export { ComingScreen } from './coming_screen';
+export { positionPicker } from './position_screen';

@@ -8,3 +8,4 @@ export { ResultsScreen, type ResultsScreenProps } from './results_screen';
 export { SearchScreen } from './search_screen';
 export { FavoritesTab } from './favorites_tab';
 export { FavoritesScreen } from './favorites_screen';
+export { searchLinks } from './openers';

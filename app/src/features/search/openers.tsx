@@ -4,6 +4,7 @@ import { GlassAppBar } from '@/core/ui/app_bar';
 import { EmptyState } from '@/core/ui/empty_state';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
+import type { SearchFilters } from './search_filters';
 
 // Pages of later areas that search opens: the public page of a pro and the quote request.
 // Until those areas exist they open a page saying so.
@@ -23,7 +24,14 @@ function ComingPage({ title, lines }: { title: string; lines: string[] }) {
 
 const nameText = (r: Row) => (typeof r.business_name === 'string' ? r.business_name : '');
 
+/** Filled by the maps area, which builds on search and so cannot be imported here. */
+export const searchLinks: {
+  proPage: ((nav: NavigatorState, proId: string) => Promise<unknown>) | null;
+  map: ((nav: NavigatorState, filters: SearchFilters) => Promise<unknown>) | null;
+} = { proPage: null, map: null };
+
 export function openProPage(nav: NavigatorState, row: Row): Promise<unknown> {
+  if (searchLinks.proPage) return searchLinks.proPage(nav, String(row.user_id));
   return nav.push(() => <ComingPage title={nameText(row)} lines={[]} />);
 }
 
@@ -31,6 +39,7 @@ export function openQuoteRequest(nav: NavigatorState, rows: Row[], _categoryId: 
   return nav.push(() => <ComingPage title={tr('quote_short')} lines={rows.map(nameText)} />);
 }
 
-export function openMap(nav: NavigatorState, _filters: unknown): Promise<unknown> {
+export function openMap(nav: NavigatorState, filters: SearchFilters): Promise<unknown> {
+  if (searchLinks.map) return searchLinks.map(nav, filters);
   return nav.push(() => <ComingPage title={tr('map')} lines={[]} />);
 }

@@ -1,0 +1,171 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import maplibregl from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { useListenable } from '@/core/state/listenable';
+import { BaseMapStyle, currentBaseStyle } from './base_map_style';
+import type { LatLng } from './map_rules';
+
+export interface MapMarkerSpec {
+  key: string;
+  point: LatLng;
+  /** 'bottom': the element's bottom centre sits on the point (pins with a tail). */
+  anchor?: 'center' | 'bottom';
+  z?: number;
+  node: ReactNode;
+}
+
+export interface MapApi {
+  move(p: LatLng, zoom: number): void;
+  zoom(): number;
+}
+
+export interface MapViewProps {
+  center: LatLng;
+  zoom: number;
+  interactive?: boolean;
+  minZoom?: number;
+  maxZoom?: number;
+  rotate?: boolean;
+  markers?: MapMarkerSpec[];
+  circle?: { center: LatLng; radiusM: number; color: string } | null;
+  onReady?: (api: MapApi) => void;
+  onCamera?: (zoom: number) => void;
+  onTap?: (p: LatLng) => void;
+  children?: ReactNode;
+  label?: string;
+}
+
+// A ring of points on the ground, so the radius reads in metres at any zoom.
+function circleShape(c: LatLng, radiusM: number) {
+  const coords: [number, number][] = [];
+  const dLat = radiusM / 111320;
+  const dLng = radiusM / (111320 * Math.cos((c.lat * Math.PI) / 180));
+  for (let i = 0; i <= 64; i++) {
+    const a = (i / 64) * 2 * Math.PI;
+    coords.push([c.lng + dLng * Math.cos(a), c.lat + dLat * Math.sin(a)]);
+  }
+  return { type: 'Feature' as const, properties: {}, geometry: { type: 'Polygon' as const, coordinates: [coords] } };
+}
+
+function drawCircle(map: maplibregl.Map, circle: MapViewProps['circle']) {
+  if (!map.isStyleLoaded()) return;
+  if (map.getLayer('radius-line')) map.removeLayer('radius-line');
+  if (map.getLayer('radius-fill')) map.removeLayer('radius-fill');
+  if (map.getSource('radius')) map.removeSource('radius');
+  if (!circle) return;
+  map.addSource('radius', { type: 'geojson', data: circleShape(circle.center, circle.radiusM) });
+  map.addLayer({ id: 'radius-fill', type: 'fill', source: 'radius', paint: { 'fill-color': circle.color, 'fill-opacity': 0.05 } });
+  map.addLayer({ id: 'radius-line', type: 'line', source: 'radius', paint: { 'line-color': circle.color, 'line-opacity': 0.35, 'line-width': 1.5 } });
+}
+
+/** A map view over the shared base map, with DOM markers drawn by React. */
+export function MapView(props: MapViewProps) {
+  const { center, zoom, interactive = true, minZoom = 5, maxZoom = 19, rotate = false, markers = [], circle = null, children, label } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<maplibregl.Map | null>(null);
+  const handlers = useRef(props);
+  handlers.current = props;
+  const circleRef = useRef(circle);
+  circleRef.current = circle;
+  const [, setMounted] = useState(false);
+  const drawnState = useRef<string | null>(null);
+  const holders = useRef(new Map<string, { marker: maplibregl.Marker; el: HTMLDivElement }>());
+  useListenable(BaseMapStyle.i);
+
+  useEffect(() => {
+    if (!host.current) return;
+    void BaseMapStyle.load();
+    drawnState.current = BaseMapStyle.i.state;
+    const map = new maplibregl.Map({
+      container: host.current,
+      style: currentBaseStyle() as maplibregl.StyleSpecification,
+      center: [center.lng, center.lat],
+      zoom,
+      bearing: 0,
+      minZoom,
+      maxZoom,
+      interactive,
+      dragRotate: rotate,
+      pitchWithRotate: false,
+      touchPitch: false,
+      attributionControl: false,
+      fadeDuration: 150,
+    });
+    if (!rotate) map.touchZoomRotate.disableRotation();
+    mapRef.current = map;
+    const api: MapApi = {
+      move: (p, z) => {
+        try {
+          map.jumpTo({ center: [p.lng, p.lat], zoom: z });
+        } catch {
+          // A camera the view refuses changes nothing.
+        }
+      },
+      zoom: () => map.getZoom(),
+    };
+    map.on('style.load', () => drawCircle(map, circleRef.current));
+    map.once('load', () => handlers.current.onReady?.(api));
+    map.on('move', () => handlers.current.onCamera?.(map.getZoom()));
+    map.on('click', (e) => handlers.current.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
+    const markersNow = holders.current;
+    // Markers may be placed before the first frame is drawn.
+    setMounted(true);
+    return () => {
+      for (const h of markersNow.values()) h.marker.remove();
+      markersNow.clear();
+      map.remove();
+      mapRef.current = null;
+    };
+    // The camera given later is the caller's business (through the api).
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The base style follows the shared read.
+  const styleState = BaseMapStyle.i.state;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || styleState === 'pending' || drawnState.current === styleState) return;
+    drawnState.current = styleState;
+    map.setStyle(currentBaseStyle() as maplibregl.StyleSpecification);
+  }, [styleState]);
+
+  const circleKey = circle ? `${circle.center.lat},${circle.center.lng},${circle.radiusM},${circle.color}` : '';
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) drawCircle(map, circleRef.current);
+  }, [circleKey]);
+
+  // Keep one maplibre marker per key; React draws into its element.
+  const map = mapRef.current;
+  const live = holders.current;
+  const wanted = new Set(markers.map((m) => m.key));
+  if (map) {
+    for (const [k, h] of live) {
+      if (!wanted.has(k)) {
+        h.marker.remove();
+        live.delete(k);
+      }
+    }
+    for (const m of markers) {
+      let h = live.get(m.key);
+      if (!h) {
+        const el = document.createElement('div');
+        const marker = new maplibregl.Marker({ element: el, anchor: m.anchor ?? 'center' }).setLngLat([m.point.lng, m.point.lat]).addTo(map);
+        h = { marker, el };
+        live.set(m.key, h);
+      } else {
+        h.marker.setLngLat([m.point.lng, m.point.lat]);
+      }
+      h.el.style.zIndex = String(m.z ?? 1);
+    }
+  }
+
+  return (
+    <div data-map="" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#E0E0E0', overflow: 'hidden' }}>
+      <div ref={host} style={{ position: 'absolute', inset: 0 }} />
+      {map ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
+      {children}
+    </div>
+  );
+}

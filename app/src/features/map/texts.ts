@@ -1,0 +1,65 @@
+import type { Tr, TrModule } from '@/core/l10n';
+
+// The maps (explore map, position picker) and the public page of a pro or shop.
+const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
+
+const mapTexts: TrModule = {
+  explore: s('Explorer', 'استكشف', 'Explore'),
+  map_around_me_short: s('Autour de moi', 'قريب منّي', 'Around me'),
+  radar_offers: s('Bons plans', 'عروض', 'Deals'),
+  all_services: s('Tout', 'الكل', 'All'),
+  see_list: s('Voir la liste', 'شوف القائمة', 'See the list'),
+  houma_widen: s('Chercher plus loin', 'لوّج أبعد', 'Look further'),
+  pros_available: s('professionnels disponibles', 'مهنيين متوفّرين', 'professionals available'),
+  radar_no_offers: s('Pas de bons plans ici pour le moment.', 'ما فماش عروض هوني توّا.', 'No deals here right now.'),
+  radar_all: s('Voir tout', 'شوف الكل', 'See all'),
+  no_pros_hint: s(
+    'Pas encore de professionnels ici. Essayez une autre zone ou un autre service.',
+    'ما فماش مهنيين هوني للّحظة. جرّب بلاصة أخرى ولا خدمة أخرى.',
+    'No professionals here yet. Try another area or another service.',
+  ),
+  houma_empty: s('Rien dans votre 7ouma pour ce choix pour le moment.', 'ما فما شي في حومتك للاختيار هذا توّا.', 'Nothing in your 7ouma for this choice yet.'),
+  kind_commerce: s('Boutique', 'حانوت', 'Shop'),
+  kind_pro: s('Pro', 'مهني', 'Pro'),
+  loc_off: s('Activez la localisation (GPS) de votre téléphone.', 'شعّل الـ GPS متاع تليفونك.', "Turn on your phone's location (GPS)."),
+  loc_denied: s('Autorisez la localisation dans les réglages du téléphone.', 'اسمح بالموقع في إعدادات التليفون.', 'Allow location in your phone settings.'),
+  loc_error: s('Position introuvable. Réessayez.', 'ما لقيناش موقعك. عاود جرّب.', 'Location not found. Try again.'),
+  position_hint: s(
+    'Touchez la carte pour placer votre lieu de travail. Les clients verront ce point.',
+    'انقر على الخريطة باش تحطّ بلاصة خدمتك. الحرفاء باش يشوفو النقطة هذي.',
+    'Tap the map to place your workplace. Clients will see this point.',
+  ),
+  use_gps: s('Utiliser ma position actuelle', 'استعمل موقعي توّا', 'Use my current location'),
+  save_position: s('Enregistrer la position', 'سجّل الموقع', 'Save the location'),
+  clear_position: s('Effacer', 'فسّخ', 'Clear'),
+  position_saved: s('Position enregistrée.', 'الموقع تسجّل.', 'Location saved.'),
+  reviews_word: s('avis', 'تقييم', 'reviews'),
+  about: s('À propos', 'على المهني', 'About'),
+  mini_map: s('Sur la carte', 'في الخريطة', 'On Maps'),
+  mt_new: s("Contrat d'entretien", 'عقد صيانة', 'Maintenance plan'),
+  no_services_public: s(
+    "Ce professionnel n'a encore publié aucun service.",
+    'المهني هذا مازال ما نشر حتّى خدمة.',
+    "This professional hasn't published any service yet.",
+  ),
+  travel_fee_short: s('Déplacement :', 'التنقّل:', 'Travel:'),
+  fx_book_short: s('Réserver', 'احجز', 'Book'),
+  merchant_verified: s('Boutique vérifiée', 'حانوت مثبّت', 'Verified shop'),
+  average_response: s('Temps de réponse moyen', 'معدّل وقت الردّ', 'Average response time'),
+  delivery_available: s('Livraison disponible', 'التوصيل متوفّر', 'Delivery available'),
+  gallery: s('Réalisations', 'الخدمات اللي عملها', 'Work'),
+  ba_badge: s('Avant/après', 'قبل/بعد', 'Before/after'),
+  request_quote: s('Demander un devis', 'اطلب دوفي', 'Request a quote'),
+  book_title: s('Réserver', 'احجز', 'Book'),
+  trust_verified: s('Dossier vérifié', 'ملف مثبّت', 'Verified file'),
+  trust_top_rated: s('Très bien noté', 'تقييم عالي', 'Top rated'),
+  trust_reliable: s('Fiable', 'يعتمد عليه', 'Reliable'),
+  trust_fast: s('Répond vite', 'يجاوب بالزربة', 'Answers fast'),
+  trust_active: s('Actif', 'نشيط', 'Active'),
+  trust_new: s('Nouveau', 'جديد', 'New'),
+  trust_veteran: s('Expérimenté', 'عندو خبرة', 'Experienced'),
+  trust_done: s('travaux terminés', 'خدمة كمّلها', 'jobs done'),
+  page_coming: s('Bientôt disponible', 'قريب يكون متوفّر', 'Coming soon'),
+};
+
+export default mapTexts;
