@@ -167,11 +167,8 @@ describe('zones, addresses and the notification banner', () => {
 
     await step(page, 'banner', async () => {
       const t0 = Date.now();
-      await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'review_new', $2)`, [
-        account.id,
-        JSON.stringify({ body: 'Nouvel avis sur votre commande' }),
-      ]);
-      await page.locator('[data-notif-banner]', { hasText: 'Nouvel avis sur votre commande' }).waitFor({ timeout: 1000 });
+      await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'review_received', '{}')`, [account.id]);
+      await page.locator('[data-notif-banner]', { hasText: 'Vous avez reçu un nouvel avis' }).waitFor({ timeout: 1000 });
       console.log(`banner shown ${Date.now() - t0} ms after the insert`);
       await page.waitForTimeout(500);
       await screenshot(page, 'zones-banner-light');
@@ -200,8 +197,8 @@ describe('zones, addresses and the notification banner', () => {
 
     for (const o of [
       { name: 'dark', lang: 'fr', dark: true, text: 'Nouvelle commande reçue' },
-      { name: 'arabic', lang: 'ar', dark: false, text: 'وصلتك كومند جديدة' },
-      { name: 'arabic-dark', lang: 'ar', dark: true, text: 'وصلتك كومند جديدة' },
+      { name: 'arabic', lang: 'ar', dark: false, text: 'كوموند جديدة وصلت' },
+      { name: 'arabic-dark', lang: 'ar', dark: true, text: 'كوموند جديدة وصلت' },
     ]) {
       const page = await openApp(j.browser, j.server, account, o);
       await step(page, `look-${o.name}`, async () => {
@@ -215,7 +212,8 @@ describe('zones, addresses and the notification banner', () => {
         await page.waitForTimeout(600);
         const failures = await lookFailures(page);
         assert.equal(describeFailures(`addresses-${o.name}`, failures), '');
-        await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', $2)`, [account.id, JSON.stringify({ body: o.text })]);
+        // The sentence comes from the kind, whatever the row's own text.
+        await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', '{}')`, [account.id]);
         await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
         await page.waitForTimeout(500);
         await screenshot(page, `zones-addresses-${o.name}`);

@@ -12,6 +12,7 @@ import { registerStorage } from './storage/routes.js';
 import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
+import { registerNotificationPurge } from './jobs/notification_purge.js';
 import { registerPayments } from './payments/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerAdmin } from './admin/routes.js';
@@ -102,6 +103,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerFunctions(app, deps);
   await registerRealtime(app, deps);
   await registerPush(app, deps);
+  registerNotificationPurge(app, deps);
   await registerPayments(app, deps);
   registerRequestExpiry(app, deps);
   await registerAdmin(app, deps);

@@ -1,16 +1,25 @@
+import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
-import { resetBackend, type Row } from '@/core/backend';
+import { backend, resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { L10n } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { notificationIcon, notificationText, openNotification } from './notification_kinds';
+import { notificationRoute } from './notification_routes';
 
 let server: FakeBackendServer;
 let marked: unknown[];
 let pops: number;
-const nav = { popUntilFirst: () => void pops++ } as unknown as NavigatorState;
+let pushed: ReactNode[];
+const nav = {
+  popUntilFirst: () => void pops++,
+  push: (build: () => ReactNode) => {
+    pushed.push(build());
+    return Promise.resolve(undefined);
+  },
+} as unknown as NavigatorState;
 const SHOPS = [
   { commerce_id: 'shop-1', name: 'Épicerie Amal', role: 'manager' },
   { commerce_id: 'shop-2', name: 'Boulangerie', role: 'cashier' },
@@ -26,6 +35,7 @@ beforeEach(async () => {
   server.addStaff('shop-1', t.client.auth.currentUser!.id, 'manager');
   marked = [];
   pops = 0;
+  pushed = [];
   server.onRpc('mark_notifications_read', (p) => void marked.push(p.p_ids));
   server.onRpc('my_shops', () => SHOPS);
 });
@@ -63,11 +73,110 @@ describe('openNotification', () => {
   });
 });
 
-describe('sentence and icon', () => {
-  it('always give something to show', () => {
-    expect(notificationText({ kind: 'x', data: { body: '  Nouvelle commande  ' } })).toBe('Nouvelle commande');
-    expect(notificationText({ kind: 'x', data: null })).toBe(tr('notifications'));
-    expect(notificationIcon('message')).toBe('chat_bubble_outline_rounded');
+/** The screens pushed, by the name the "coming" page stands in for (or the element's type). */
+function pushedScreens(): string[] {
+  return pushed.map((el) => {
+    if (!isValidElement(el)) return String(el);
+    const props = el.props as { screen?: string };
+    return props.screen ?? (typeof el.type === 'function' ? el.type.name : String(el.type));
+  });
+}
+
+describe('openNotification routes', () => {
+  it.each<[string, Row, string[]]>([
+    ['booking_status', { booking_id: 'b1' }, ['BookingDetailScreen']],
+    ['booking_status', {}, []],
+    ['booking_status', { booking_id: 12 }, []],
+    ['delivery_near', {}, []],
+    ['driver_review', { job_id: 'j1' }, ['DeliveryDetailScreen']],
+    ['driver_cash_due', {}, ['DriverCashScreen']],
+    ['driver_statement_paid', {}, ['DriverCashScreen']],
+    ['driver_approved', {}, ['DriverSetupScreen']],
+    ['group_order_placed', {}, []],
+    ['winback', {}, []],
+    ['errand_receipt', {}, []],
+    ['errand_receipt', { job_id: 'j2' }, ['DeliveryDetailScreen']],
+    ['offer_nearby', { offer_kind: 'flash', owner_id: 'u1' }, ['FlashOffer']],
+    ['offer_nearby', { owner_id: 'u1' }, ['ProProfileScreen']],
+    ['offer_nearby', {}, []],
+    ['message', { conversation_id: 'c1' }, ['ChatScreen']],
+    ['message', {}, []],
+    ['shop_daily_report', {}, ['DailyReportScreen']],
+    ['commerce_support_decided', {}, ['CommerceOrdersScreen']],
+    ['promo_rejected', {}, ['MyPromosTab']],
+    ['staff_added', {}, []],
+    ['role_changed', {}, []],
+    ['credit_entry', {}, []],
+    ['campaign', {}, []],
+    ['admin_dispute', {}, []],
+    ['', {}, []],
+    ['unheard_of', {}, []],
+    // Registered by the professional area: its own screen, not the stand-in.
+    ['document_expiring', {}, ['DossierScreen']],
+    ['pro_rejected', { note: 'x' }, ['DossierScreen']],
+  ])('%s with %j opens %j', async (kind, data, screens) => {
+    openNotification(nav, { id: 'r1', kind, data });
+    await settle();
+    expect(pushedScreens()).toEqual(screens);
+    expect(marked).toEqual([['r1']]);
+  });
+
+  it('routes the listed kinds in table order', () => {
+    expect(notificationRoute('delivery_status')?.screen).toBe('DeliveryDetailScreen');
+    expect(notificationRoute('driver_cash_settled')?.screen).toBe('DriverCashScreen');
+    expect(notificationRoute('commerce_support_new')?.screen).toBe('CommerceOrdersScreen');
+    expect(notificationRoute('sos_request')).toEqual({ screen: 'ProRequestDetailScreen', needs: 'request_id' });
+  });
+});
+
+describe('openNotification and the acting shop', () => {
+  it('a row of the personal account tapped while acting leaves the shop, then opens', async () => {
+    await ActingShop.i.enter('shop-1', 'Épicerie Amal', 'manager');
+    openNotification(nav, { id: 'p1', kind: 'booking_status', data: { booking_id: 'b1' } });
+    await settle();
+    expect(ActingShop.i.id).toBeNull();
+    expect(pops).toBe(1);
+    expect(pushedScreens()).toEqual(['BookingDetailScreen']);
+  });
+
+  it('a row of the shop acted for (its own user id) stays under the shop', async () => {
+    await ActingShop.i.enter('shop-1', 'Épicerie Amal', 'manager');
+    openNotification(nav, { id: 'p2', user_id: 'shop-1', kind: 'booking_status', data: { booking_id: 'b1' } });
+    await settle();
+    expect(ActingShop.i.id).toBe('shop-1');
+    expect(pushedScreens()).toEqual(['BookingDetailScreen']);
+  });
+
+  it('the owner\'s own shop opens without asking for the staff list', async () => {
+    let asked = 0;
+    server.onRpc('my_shops', () => {
+      asked++;
+      return SHOPS;
+    });
+    const own = backend().auth.currentUser!.id;
+    openNotification(nav, { id: 'p3', kind: 'booking_status', data: { as_shop: own, booking_id: 'b2' } });
+    await settle();
+    expect(asked).toBe(0);
+    expect(pushedScreens()).toEqual(['BookingDetailScreen']);
+  });
+
+  it('the same row while acting for the shop opens at once; for another shop it only switches', async () => {
+    await ActingShop.i.enter('shop-1', 'Épicerie Amal', 'manager');
+    openNotification(nav, { id: 'p4', kind: 'booking_status', data: { as_shop: 'shop-1', booking_id: 'b3' } });
+    await settle();
+    expect(pushedScreens()).toEqual(['BookingDetailScreen']);
+    openNotification(nav, { id: 'p5', kind: 'booking_status', data: { as_shop: 'shop-2', booking_id: 'b3' } });
+    await settle();
+    expect(ActingShop.i.id).toBe('shop-2');
+    expect(pops).toBe(1);
+    expect(pushed).toHaveLength(1);
+  });
+});
+
+describe('sentence and icon of the registry', () => {
+  it('the shared table wins for known kinds; unknown kinds fall back to their key and the inbox', () => {
+    expect(notificationText({ kind: 'x', data: { body: 'Nouvelle commande' } })).toBe('n_x');
+    expect(notificationIcon('message')).toBe('chat_bubble_outline');
     expect(notificationIcon('')).toBe('inbox_outlined');
   });
 });

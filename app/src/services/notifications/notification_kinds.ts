@@ -1,15 +1,19 @@
-// Sentence, icon and target of a notification row. Each area registers its kinds from its
-// notifications.ts; a kind nobody registered still gets a readable line, the inbox icon,
-// and a tap that marks it read and follows a shop switch.
+// Sentence, icon and target of a notification row. The sentences and icons of the known kinds
+// come from one table; each area registers the openers of its kinds from its notifications.ts.
+import { createElement } from 'react';
 import { backend, dataMap, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
+import { NotificationComingScreen } from './coming_screen';
+import { routeFor } from './notification_routes';
+import { KNOWN_KINDS, notificationIcon as tableIcon, notificationText as tableText } from './notification_table';
+
+export { isChatNotification, notificationGroup, notificationSourceKey, type NotificationGroup } from './notification_table';
 
 export interface NotificationKind {
-  /** Material icon name of the row and the banner. */
+  /** Icon of a kind outside the shared table. */
   icon?: string;
-  /** The row's sentence; null or empty falls back to the row's own body, title or text. */
+  /** Sentence of a kind outside the shared table; null or empty gives the table's "n_" key. */
   text?: (row: Row) => string | null | undefined;
   /** Opens the row's target once it is marked read (and after a shop switch it asked for). */
   open?: (nav: NavigatorState, row: Row) => void;
@@ -33,30 +37,78 @@ export function notificationKinds(): ReadonlyMap<string, NotificationKind> {
   return kinds;
 }
 
-/** The row's one-line sentence; never empty. */
+const KNOWN = new Set(Object.values(KNOWN_KINDS).flat());
+
+/** The row's one-line sentence; areas may word kinds outside the shared table. */
 export function notificationText(row: Row): string {
-  const own = kinds.get(String(row.kind ?? ''))?.text?.(row);
-  if (typeof own === 'string' && own.trim() !== '') return own.trim();
-  const data = dataMap(row.data);
-  for (const k of ['body', 'title', 'text']) {
-    const v: unknown = data[k];
-    if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  const kind = String(row.kind ?? '');
+  if (!KNOWN.has(kind)) {
+    const own = kinds.get(kind)?.text?.(row);
+    if (typeof own === 'string' && own.trim() !== '') return own.trim();
   }
-  return tr('notifications');
+  return tableText(row);
 }
 
-/** The icon of a kind; the inbox for kinds not registered. */
+/** The icon of a kind: the shared table's, or an area's own for kinds outside it. */
 export function notificationIcon(kind: string): string {
-  return kinds.get(kind)?.icon ?? 'inbox_outlined';
+  if (!KNOWN.has(kind)) {
+    const own = kinds.get(kind)?.icon;
+    if (own) return own;
+  }
+  return tableIcon(kind);
 }
 
-/** Marks the row read; a row for another of the user's shops switches to acting for it. */
+function signedInId(): string | null {
+  try {
+    return backend().auth.currentUser?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the row's screen: the area's opener, or the "coming" page while its area is missing. */
+function openTarget(nav: NavigatorState, row: Row): void {
+  const kind = String(row.kind ?? '');
+  const open = kinds.get(kind)?.open;
+  const route = routeFor(row);
+  if (!route) {
+    // Kinds outside the shared table route themselves.
+    if (open && !KNOWN.has(kind)) open(nav, row);
+    return;
+  }
+  if (open) open(nav, row);
+  else void nav.push(() => createElement(NotificationComingScreen, { screen: route.screen }));
+}
+
+/**
+ * Marks the row read and opens its screen. A row addressed through another shop first makes
+ * the app act for that shop (when the user is its staff) and returns to the home shell.
+ */
 export function openNotification(nav: NavigatorState, row: Row): void {
   const id: unknown = row.id;
   if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(() => {});
-  const open = kinds.get(String(row.kind ?? ''))?.open;
-  const asShop: unknown = dataMap(row.data).as_shop;
-  if (typeof asShop === 'string' && asShop !== '' && asShop !== ActingShop.i.id) {
+  const data = dataMap(row.data);
+  const asShop = typeof data.as_shop === 'string' && data.as_shop !== '' ? data.as_shop : null;
+  const acting = ActingShop.i.id;
+  const me = signedInId();
+  // The owner's own shop is the personal account itself: no staff list is needed for it.
+  const own = asShop != null && asShop === me;
+  const userId = typeof row.user_id === 'string' ? row.user_id : null;
+  const personal = (asShop == null && (userId == null || userId !== acting)) || own;
+  if (acting != null && personal) {
+    // A row of the personal account opens under it, not under the shop acted for.
+    void (async () => {
+      try {
+        await ActingShop.i.exit();
+        nav.popUntilFirst();
+        openTarget(nav, row);
+      } catch {
+        // Nothing shown on failure.
+      }
+    })();
+    return;
+  }
+  if (asShop != null && !own && asShop !== acting) {
     void (async () => {
       try {
         const shops = await backend().rpc<unknown>('my_shops');
@@ -65,12 +117,11 @@ export function openNotification(nav: NavigatorState, row: Row): void {
         if (!shop) return;
         await ActingShop.i.enter(asShop, shop.name == null ? null : String(shop.name), shop.role == null ? null : String(shop.role));
         nav.popUntilFirst();
-        open?.(nav, row);
       } catch {
         // Nothing shown on failure.
       }
     })();
     return;
   }
-  open?.(nav, row);
+  openTarget(nav, row);
 }

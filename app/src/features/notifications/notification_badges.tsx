@@ -1,0 +1,36 @@
+import { createElement } from 'react';
+import { tr } from '@/core/l10n';
+import { RoundAction } from '@/core/ui/buttons';
+import { useNavigator } from '@/core/ui/navigator';
+import { NotificationComingScreen } from '@/services/notifications/coming_screen';
+import { isChatNotification } from '@/services/notifications/notification_kinds';
+import { useNotifRows } from './notifications_repo';
+import { NotificationsScreen } from './notifications_screen';
+import { conversationsSlot } from './notifications_slots';
+
+function useUnread(chat: boolean): number {
+  const { rows } = useNotifRows();
+  return (rows ?? []).filter((r) => r.is_read === false && isChatNotification(r.kind) === chat).length;
+}
+
+/** App-bar bell: unread notifications other than chat messages; opens the centre. */
+export function NotificationsBell() {
+  const nav = useNavigator();
+  const count = useUnread(false);
+  return <RoundAction icon="notifications_rounded" tooltip={tr('notifications')} count={count} onTap={() => void nav.push(() => createElement(NotificationsScreen))} />;
+}
+
+/** App-bar messages button: unread chat notifications; opens the conversations list. */
+export function MessagesButton() {
+  const nav = useNavigator();
+  const count = useUnread(true);
+  const open = () => {
+    try {
+      void conversationsSlot.push(nav, undefined);
+    } catch {
+      // The conversations list is not in the app yet.
+      void nav.push(() => createElement(NotificationComingScreen, { screen: 'ConversationsScreen' }));
+    }
+  };
+  return <RoundAction icon="chat_bubble_rounded" tooltip={tr('messages')} count={count} onTap={open} />;
+}

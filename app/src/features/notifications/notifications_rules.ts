@@ -1,0 +1,87 @@
+// Pure helpers of the centre: day headers, ages, grouping and the chip counts.
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { isChatNotification, notificationGroup, notificationSourceKey } from '@/services/notifications/notification_kinds';
+
+function readTime(v: unknown): Date | null {
+  if (typeof v !== 'string' || v === '') return null;
+  const d = new Date(v);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local date and time as dd/mm/yyyy hh:mm. */
+export function fmtDateTime(v: unknown): string {
+  const d = readTime(v);
+  if (!d) return '';
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** The day header of a row's date, by calendar days in local time. */
+export function dayLabel(createdAt: unknown, now: Date = new Date()): string {
+  const d = readTime(createdAt);
+  if (!d) return '';
+  const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime();
+  const days = Math.trunc(Math.round((day(now) - day(d)) / 86_400_000));
+  if (days === 0) return tr('today');
+  if (days === 1) return tr('yesterday');
+  if (days < 7) return tr('this_week');
+  return tr('older');
+}
+
+/** How long ago: minutes, then hours, then the date and time from a day on. */
+export function ago(createdAt: unknown, now: Date = new Date()): string {
+  const d = readTime(createdAt);
+  if (!d) return '';
+  const minutes = Math.trunc((now.getTime() - d.getTime()) / 60_000);
+  if (minutes < 1) return tr('ago_now');
+  const prefix = tr('ago_prefix');
+  const lead = prefix === '' ? '' : prefix + ' ';
+  if (minutes < 60) return `${lead}\u2066${minutes} min\u2069`;
+  const hours = Math.trunc(minutes / 60);
+  if (hours < 24) return `${lead}\u2066${hours} h\u2069`;
+  return `\u2066${fmtDateTime(createdAt)}\u2069`;
+}
+
+/** Rows gathered by source key, in the order of each group's newest row. */
+export function groupNotifications(rows: Row[]): Row[][] {
+  const groups = new Map<string, Row[]>();
+  for (const r of rows) {
+    const key = notificationSourceKey(r);
+    const g = groups.get(key);
+    if (g) g.push(r);
+    else groups.set(key, [r]);
+  }
+  return [...groups.values()];
+}
+
+export type NotifFilter = 'all' | 'unread' | 'orders' | 'bookings' | 'offers' | 'requests';
+export const FILTERS: readonly NotifFilter[] = ['all', 'unread', 'orders', 'bookings', 'offers', 'requests'];
+
+export const isUnread = (r: Row) => r.is_read === false;
+
+export interface CentreLists {
+  visible: Row[];
+  shown: Row[];
+  unreadIds: string[];
+  shownIds: string[];
+  groups: Row[][];
+  counts: Record<NotifFilter, number>;
+}
+
+export function centreLists(rows: Row[], filter: NotifFilter): CentreLists {
+  const visible = rows.filter((r) => !isChatNotification(r.kind));
+  const pass = (r: Row) => filter === 'all' || (filter === 'unread' ? isUnread(r) : notificationGroup(String(r.kind ?? '')) === filter);
+  const shown = visible.filter(pass);
+  const unread = visible.filter(isUnread);
+  const countOf = (g: string) => unread.filter((r) => notificationGroup(String(r.kind ?? '')) === g).length;
+  return {
+    visible,
+    shown,
+    unreadIds: unread.map((r) => String(r.id)),
+    shownIds: shown.map((r) => String(r.id)),
+    groups: groupNotifications(shown),
+    counts: { all: 0, unread: unread.length, orders: countOf('orders'), bookings: countOf('bookings'), offers: countOf('offers'), requests: countOf('requests') },
+  };
+}

@@ -1,0 +1,138 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackend, type Row } from '@/core/backend';
+import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { L10n, tr } from '@/core/l10n';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { overlay } from '@/core/ui/overlay';
+import { ActingShop } from '@/services/acting_shop';
+import { MessagesButton, NotificationsBell, NotificationsScreen } from './index';
+import { ago, dayLabel } from './notifications_rules';
+
+let server: FakeBackendServer;
+let uid: string;
+let calls: [string, unknown][];
+const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+
+async function setup(rows: Row[]) {
+  const t = await createTestBackend({ global: true, signedInAs: { email: 'c@example.tn' }, tables: { notifications: [] } });
+  server = t.server;
+  uid = t.client.auth.currentUser!.id;
+  for (const r of rows) server.tables.notifications.push({ user_id: uid, data: {}, is_read: false, ...r });
+  calls = [];
+  for (const name of ['mark_notifications_read', 'delete_notifications']) server.onRpc(name, (p) => void calls.push([name, p.p_ids]));
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  L10n.resetForTest();
+  L10n.i.locale = 'en';
+  ActingShop.resetForTest();
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => [...overlay.entries].forEach((e) => e.remove()));
+  resetBackend();
+});
+
+const ROWS: Row[] = [
+  { id: 'o3', kind: 'commerce_order_status', data: { order_id: 'A', status: 'pending' }, created_at: minutesAgo(5) },
+  { id: 'm1', kind: 'message', data: { conversation_id: 'c1' }, created_at: minutesAgo(6) },
+  { id: 'o2', kind: 'commerce_order_paid', data: { order_id: 'A' }, created_at: minutesAgo(7) },
+  { id: 'o1', kind: 'commerce_order_new', data: { order_id: 'A' }, created_at: minutesAgo(8) },
+  { id: 'b1', kind: 'booking_status', data: { booking_id: 'B', status: 'paid' }, is_read: true, created_at: minutesAgo(60 * 24 * 8) },
+  { id: 'x1', kind: 'credit_entry', data: { shop: 'Amal', amount: 2, balance: 2 } },
+  { id: 'old', kind: 'low_stock', data: {}, created_at: minutesAgo(60 * 24 * 31) },
+];
+
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-notif]')];
+const chip = (f: string) => document.querySelector<HTMLElement>(`[data-filter="${f}"]`)!;
+
+describe('NotificationsScreen', () => {
+  it('gathers rows about the same thing, hides chat and month-old rows, and counts the chips', async () => {
+    await setup(ROWS);
+    render(<Navigator navKey={appNavigatorKey} home={<NotificationsScreen />} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(cards().map((c) => c.dataset.notif)).toEqual(['o3', 'b1', 'x1']);
+    const order = cards()[0];
+    expect(order.querySelector('[data-count]')!.textContent).toBe('3');
+    expect(order.textContent).toContain(`${tr('notif_and')} 2 ${tr('notif_more')}`);
+    expect(order.textContent).toContain(tr('n_commerce_order_paid'));
+    expect([...document.querySelectorAll('[data-day]')].map((d) => d.textContent)).toEqual([tr('today'), tr('older'), '']);
+    expect(chip('unread').textContent).toBe(`${tr('filter_unread')} · 4`);
+    expect(chip('orders').textContent).toBe(`${tr('filter_orders')} · 3`);
+    expect(chip('bookings').textContent).toBe(tr('filter_bookings'));
+
+    fireEvent.click(chip('bookings'));
+    expect(cards().map((c) => c.dataset.notif)).toEqual(['b1']);
+    fireEvent.click(chip('requests'));
+    await screen.findByText(tr('no_notifications'));
+  });
+
+  it('a tap marks the group read and opens the newest row; the close button deletes the group', async () => {
+    await setup(ROWS);
+    render(<Navigator navKey={appNavigatorKey} home={<NotificationsScreen />} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(cards()[0]);
+    await waitFor(() => expect(calls).toContainEqual(['mark_notifications_read', ['o3']]));
+    expect(calls).toContainEqual(['mark_notifications_read', ['o3', 'o2', 'o1']]);
+    await waitFor(() => expect(document.querySelector('[data-screen="notification-coming"]')).toBeTruthy());
+  });
+
+  it('deletes a card by its close button, and a selection after confirming', async () => {
+    await setup(ROWS);
+    render(<Navigator navKey={appNavigatorKey} home={<NotificationsScreen />} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(cards()[2].querySelector(`[aria-label="${tr('delete')}"]`)!);
+    await waitFor(() => expect(calls).toContainEqual(['delete_notifications', ['x1']]));
+
+    fireEvent.click(screen.getByLabelText(tr('select_word')));
+    fireEvent.click(cards()[0]);
+    fireEvent.click(chip('orders'));
+    // Every shown row is selected: the text button offers to select none.
+    expect(screen.getByText(tr('select_none'))).toBeTruthy();
+    fireEvent.click(chip('all'));
+    expect(screen.getByText(`3 ${tr('selected_word')}`)).toBeTruthy();
+    fireEvent.click(screen.getAllByLabelText(tr('delete'))[0]);
+    await waitFor(() => expect(document.querySelector('.orvy-dialog__button--destructive')).toBeTruthy());
+    expect(document.querySelector('.orvy-dialog__title')!.textContent).toBe(`${tr('delete')} 3 ${tr('notif_word')} ?`);
+    fireEvent.click(document.querySelector('.orvy-dialog__button--destructive')!);
+    await waitFor(() => expect(calls).toContainEqual(['delete_notifications', ['o3', 'o2', 'o1']]));
+    await screen.findByText(`3 ${tr('notif_deleted_n')}`);
+  });
+});
+
+describe('badges', () => {
+  it('the bell counts unread rows but chat, the messages button only chat', async () => {
+    await setup(ROWS);
+    render(<Navigator navKey={appNavigatorKey} home={<div><NotificationsBell /><MessagesButton /></div>} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-badge]')).toHaveLength(2));
+    expect([...document.querySelectorAll('[data-badge]')].map((b) => b.textContent)).toEqual(['4', '1']);
+    act(() => server.insertRow('notifications', { id: 'n9', user_id: uid, kind: 'offer_received', data: {}, is_read: false, created_at: new Date().toISOString() }));
+    await waitFor(() => expect(document.querySelector('[data-badge]')!.textContent).toBe('5'));
+  });
+});
+
+describe('day headers and ages', () => {
+  const now = new Date(2026, 2, 10, 0, 30);
+  it.each<[Date, string]>([
+    [new Date(2026, 2, 10, 0, 5), 'today'],
+    [new Date(2026, 2, 9, 23, 50), 'yesterday'],
+    [new Date(2026, 2, 4, 12), 'this_week'],
+    [new Date(2026, 2, 3, 12), 'older'],
+    [new Date(2026, 2, 11, 9), 'this_week'],
+  ])('%s reads %s', (d, key) => {
+    expect(dayLabel(d.toISOString(), now)).toBe(tr(key));
+  });
+
+  it('writes minutes, hours, then the date', () => {
+    const at = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();
+    expect(ago(at(59), now)).toBe('\u206659 min\u2069');
+    expect(ago(at(23 * 60 + 59), now)).toBe('\u206623 h\u2069');
+    expect(ago(at(24 * 60), now)).toBe('\u206609/03/2026 00:30\u2069');
+    expect(ago(at(0), now)).toBe(tr('ago_now'));
+    expect(ago(undefined, now)).toBe('');
+  });
+});

@@ -1,0 +1,56 @@
+import type { Tr, TrModule } from '@/core/l10n';
+
+// The notification centre, its app-bar buttons and the preferences screen.
+const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
+
+const notificationsTexts: TrModule = {
+  messages: s('Messages', 'الميساجات', 'Messages'),
+  mark_all_read: s('Tout marquer comme lu', 'علّم الكل مقري', 'Mark all as read'),
+  select_word: s('Sélectionner', 'اختار', 'Select'),
+  selected_word: s('sélectionnée(s)', 'مختارة', 'selected'),
+  select_all: s('Tout', 'الكل', 'All'),
+  select_none: s('Aucune', 'حتى شي', 'None'),
+  notif_word: s('notification(s)', 'إشعار', 'notification(s)'),
+  notif_deleted_n: s('notifications supprimées', 'إشعارات تفسخو', 'notifications deleted'),
+  notif_and: s('et', 'و', 'and'),
+  notif_more: s('autre(s)', 'أخرين', 'more'),
+  filter_all: s('Tout', 'الكل', 'All'),
+  filter_unread: s('Non lues', 'موش مقرية', 'Unread'),
+  filter_orders: s('Commandes', 'الكوموندات', 'Orders'),
+  filter_bookings: s('Rendez-vous', 'المواعيد', 'Appointments'),
+  filter_offers: s('Promos', 'البروموات', 'Deals'),
+  filter_requests: s('Devis', 'الدوفيات', 'Quotes'),
+  no_notifications: s('Aucune notification.', 'ما فمّا حتى إشعار.', 'No notifications.'),
+  this_week: s('Cette semaine', 'هالجمعة', 'This week'),
+  older: s('Plus ancien', 'قبل', 'Older'),
+  ago_now: s('À l’instant', 'توّا', 'Just now'),
+  notif_prefs_title: s('Mes notifications', 'الإشعارات متاعي', 'My notifications'),
+  notif_prefs_hint: s('Choisissez ce que vous voulez recevoir.', 'اختار شنوة تحب يوصلك.', 'Choose what you want to receive.'),
+  offers_nearby_switch: s('Promos dans ma 7ouma', 'البروموات في حومتي', 'Deals in my 7ouma'),
+  offers_nearby_switch_sub: s(
+    'Me prévenir quand un commerce près de chez moi publie une promo',
+    'علّمني كي حانوت قريب ليّا يحط بروموسيون',
+    'Notify me when a shop near me posts a deal',
+  ),
+  pref_community: s('Nouvelles du quartier', 'أخبار الحومة', 'Neighbourhood news'),
+  pref_community_sub: s('Publications des commerces et pros que vous suivez', 'بوستات الحوانت والصنايعية اللي تتبّع فيهم', 'Posts from shops and pros you follow'),
+  pref_loyalty: s('Points de fidélité', 'نقاط الوفاء', 'Loyalty points'),
+  pref_loyalty_sub: s('Points gagnés et récompenses', 'النقاط اللي ربحتهم والكادوات', 'Points earned and rewards'),
+  quiet_title: s('Heures calmes', 'أوقات الهدوء', 'Quiet hours'),
+  quiet_off: s('Désactivées', 'مسكّرة', 'Off'),
+  quiet_disable: s('Désactiver', 'سكّر', 'Turn off'),
+  quiet_hint: s(
+    'Pendant ces heures, pas de son sur le téléphone. Les notifications restent dans l’application.',
+    'في الأوقات هاذي، حتى صوت في التليفون. الإشعارات تقعد في التطبيقة.',
+    'During these hours, no sound on the phone. Notifications stay in the app.',
+  ),
+  quiet_from: s('De', 'من', 'From'),
+  quiet_to: s('À', 'حتى لـ', 'To'),
+  notif_prefs_always: s(
+    'Vos commandes, rendez-vous, devis et messages sont toujours notifiés.',
+    'الكوموندات والمواعيد والدوفيات والميساجات متاعك ديما يوصلك عليهم إشعار.',
+    'Your orders, bookings, quotes and messages are always notified.',
+  ),
+};
+
+export default notificationsTexts;
