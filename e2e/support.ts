@@ -52,12 +52,13 @@ export interface RunningServer {
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dist = join(root, 'app', 'dist');
   if (!existsSync(join(dist, 'index.html'))) throw new Error('app is not built: run npm run build');
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvy-e2e-'));
+  // A journey may prepare the data folder itself (DATA_DIR in env); it is removed at stop too.
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvy-e2e-'));
   const port = await freePort();
   let out = '';
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', APP_DIST: dist, DATABASE_URL: '', MAIL_URL: '', LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: dist, DATABASE_URL: '', MAIL_URL: '', LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   proc.stdout?.on('data', (d) => (out += d));

@@ -13,6 +13,7 @@ import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
+import { registerAdmin } from './admin/routes.js';
 
 export interface BuildOptions {
   config: Config;
@@ -80,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRealtime(app, deps);
   await registerPush(app, deps);
   await registerPayments(app, deps);
+  await registerAdmin(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {
@@ -93,7 +95,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       cacheControl: false,
       setHeaders: (reply, path) => reply.header('cache-control', assetCacheControl(dist, path)),
     });
-    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/push/', '/pay/', '/health'];
+    const apiPrefixes = ['/auth/', '/rest/', '/storage/', '/functions/', '/realtime/', '/push/', '/pay/', '/admin/', '/health'];
     app.setNotFoundHandler((req, reply) => {
       const path = req.url.split('?')[0];
       if (req.method !== 'GET' || apiPrefixes.some((p) => path.startsWith(p)) || /\.[a-z0-9]+$/i.test(path)) {

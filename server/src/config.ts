@@ -12,6 +12,8 @@ export interface Secrets {
   vapidPrivateKey: string;
   /** Signs payment gateway callbacks of the sandbox gateway. */
   paymentSecret: string;
+  /** Lets the operator command reach the running server. */
+  adminSecret: string;
 }
 
 export interface Config {
@@ -121,6 +123,7 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
     jwtSecret: pick('JWT_SECRET', 'jwtSecret', rand),
     storageSecret: pick('STORAGE_SECRET', 'storageSecret', rand),
     paymentSecret: pick('PAYMENT_SECRET', 'paymentSecret', rand),
+    adminSecret: pick('ADMIN_SECRET', 'adminSecret', rand),
     vapidPublicKey: '',
     vapidPrivateKey: '',
   };

@@ -5,12 +5,15 @@ import { useMounted } from '@/core/state/mounted';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { FavoritesScreen, SearchScreen } from '@/features/search';
 
 /** The signed-in user's home. */
 export function HomeScreen() {
   const uid = backend().auth.currentSession?.user?.id ?? '';
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const nav = useNavigator();
   const signOut = async () => {
     setBusy(true);
     try {
@@ -26,6 +29,9 @@ export function HomeScreen() {
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
         {uid}
       </div>
+      {/* Until the home tabs exist, search and favourites open from here. */}
+      <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
+      <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>
   );

@@ -1,18 +1,21 @@
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 
 const RAW = Symbol('pglite');
+// Extensions the migrations create (text search uses trigrams).
+const extensions = { pg_trgm };
 
 // PGlite serves one connection: transactions are queued by the engine itself.
 export async function openEmbedded(dir: string | undefined): Promise<Database> {
-  const pg = dir ? new PGlite(dir) : new PGlite();
+  const pg = new PGlite({ dataDir: dir, extensions });
   await pg.waitReady;
   return wrap(pg);
 }
 
 /** An in-memory database started from a dump (tests copy a migrated template this way). */
 export async function openEmbeddedFromDump(dump: Blob): Promise<Database> {
-  const pg = new PGlite({ loadDataDir: dump });
+  const pg = new PGlite({ loadDataDir: dump, extensions });
   await pg.waitReady;
   return wrap(pg);
 }

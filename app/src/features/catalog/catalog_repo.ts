@@ -1,0 +1,29 @@
+import { backend, type Row } from '@/core/backend';
+
+let cache: Row[] | null = null;
+
+/** The catalogue's categories and subcategories, read-only for every screen. */
+export class CatalogRepo {
+  /** Active categories, highest sort order first; the first answer is shared for the process. */
+  static async categories(): Promise<Row[]> {
+    if (cache) return cache;
+    const rows = await backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
+    cache = rows;
+    return rows;
+  }
+
+  /** Active subcategories of one category; read again at every call. */
+  static async subcategories(categoryId: string): Promise<Row[]> {
+    return backend()
+      .from('subcategories')
+      .select('*')
+      .eq('category_id', categoryId)
+      .eq('is_active', true)
+      .order('sort_order', { ascending: false, nullsFirst: false });
+  }
+
+  /** Test hook: forgets the shared list. */
+  static resetForTest(): void {
+    cache = null;
+  }
+}

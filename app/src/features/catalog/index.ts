@@ -1,0 +1,2 @@
+// The catalogue of trades that every screen lists and filters by.
+export { CatalogRepo } from './catalog_repo';

@@ -1,0 +1,106 @@
+import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackend, type Row } from '@/core/backend';
+import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { L10n, tr } from '@/core/l10n';
+import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { overlay } from '@/core/ui/overlay';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { ActingShop } from '@/services/acting_shop';
+import { GeoRepo } from '@/features/geo';
+import { FavoritesController } from './favorites_controller';
+import { ProCard } from './pro_card';
+import { ResultsScreen } from './results_screen';
+import { SearchFilters } from './search_filters';
+
+const pro = (i: number, extra: Row = {}): Row => ({ user_id: `p${i}`, business_name: `Pro ${i}`, account_kind: 'service', ...extra });
+let server: FakeBackendServer;
+let total: Row[];
+let sponsored: string[];
+
+beforeEach(async () => {
+  installFakePlatform();
+  L10n.resetForTest();
+  GeoRepo.resetForTest();
+  ActingShop.resetForTest();
+  FavoritesController.resetForTest();
+  server = (await createTestBackend({ global: true, signedInAs: { email: 'c@example.tn' }, tables: { governorates: [], delegations: [], favorites: [] } })).server;
+  total = Array.from({ length: 25 }, (_, i) => pro(i));
+  sponsored = [];
+  server.onRpc('search_professionals', (p) => {
+    const pool = p.p_ids ? total.filter((r) => (p.p_ids as string[]).includes(String(r.user_id))) : total;
+    return pool.slice(Number(p.p_offset), Number(p.p_offset) + Number(p.p_limit));
+  });
+  server.onRpc('sponsored_ids', () => sponsored);
+});
+afterEach(() => {
+  cleanup();
+  act(() => [...overlay.entries].forEach((e) => e.remove()));
+  resetBackend();
+});
+
+const mount = (el: ReactNode) => render(<Navigator navKey={appNavigatorKey} home={el} />);
+const cards = () => [...document.querySelectorAll<HTMLElement>('[data-pro]')].map((e) => e.dataset.pro);
+
+describe('ResultsScreen', () => {
+  it('pages past sponsored rows without losing or repeating a row', async () => {
+    sponsored = ['p3', 'p22'];
+    mount(<ResultsScreen filters={new SearchFilters()} title="t" />);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    // p3 and p22 in front (marked), p3 not again among the first twenty.
+    expect(cards().slice(0, 2)).toEqual(['p3', 'p22']);
+    expect(cards()).toHaveLength(21);
+    fireEvent.click(screen.getByText(tr('show_more')));
+    await waitFor(() => expect(cards()).toHaveLength(25));
+    expect(screen.queryByText(tr('show_more'))).toBeNull();
+    const shown = cards();
+    expect(new Set(shown).size).toBe(shown.length);
+    expect([...shown].sort()).toEqual(total.map((r) => String(r.user_id)).sort());
+  });
+
+  it('select mode: check boxes, no quote buttons, at most five picks, a count on the button', async () => {
+    mount(<ResultsScreen filters={new SearchFilters()} title="t" selectMode />);
+    await waitFor(() => expect(cards().length).toBe(20));
+    expect(document.querySelector('[data-action="quote"]')).toBeNull();
+    const boxes = () => [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+    for (let i = 0; i < 6; i++) fireEvent.click(boxes()[i]);
+    expect(boxes().filter((b) => b.checked)).toHaveLength(5);
+    expect(screen.getByText(`${tr('quote_to_n')} 5`)).toBeTruthy();
+    fireEvent.click(document.querySelector('[data-action="select"]')!);
+    expect(boxes()).toHaveLength(0);
+    fireEvent.click(document.querySelector('[data-action="select"]')!);
+    expect(boxes().filter((b) => b.checked)).toHaveLength(0);
+  });
+});
+
+describe('ProCard', () => {
+  it('shows what the row holds', async () => {
+    mount(
+      <div>
+        <ProCard row={pro(1, { rating_count: 0, rating_avg: 4.5, distance_km: 2.3, is_exact: false })} />
+        <ProCard row={pro(2, { account_kind: 'commerce', rating_count: 3, rating_avg: 4.5, min_price: 12 })} />
+      </div>,
+    );
+    const [a, b] = [...document.querySelectorAll<HTMLElement>('[data-pro]')];
+    expect(a.querySelector('[data-rating]')).toBeNull();
+    expect(a.querySelector('[data-distance]')!.textContent).toBe(`≈ 2.3 ${tr('km')}`);
+    expect(a.textContent).toContain(tr('price_quote'));
+    expect(a.querySelector('[data-action="quote"]')).not.toBeNull();
+    expect(b.querySelector('[data-rating]')!.textContent).toBe('4.5 (3)');
+    expect(b.querySelector('[data-action="quote"]')).toBeNull();
+    expect(b.textContent).toContain(tr('closed_now'));
+  });
+
+  it('flips the heart of every card of the same pro', async () => {
+    mount(
+      <div>
+        <ProCard row={pro(1)} />
+        <ProCard row={pro(1)} />
+      </div>,
+    );
+    const hearts = () => [...document.querySelectorAll<HTMLElement>('[data-action="favorite"]')].map((h) => h.getAttribute('aria-pressed'));
+    fireEvent.click(document.querySelector('[data-action="favorite"]')!);
+    await waitFor(() => expect(hearts()).toEqual(['true', 'true']));
+  });
+});

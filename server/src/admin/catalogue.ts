@@ -1,0 +1,3 @@
+// Every operator command module, imported for its registerAdminCommand calls.
+import '../features/pro/admin_files.js';
+import '../features/search/admin_sponsored.js';
