@@ -162,18 +162,18 @@ async function postAuth(server: RunningServer, path: string, body: unknown): Pro
 }
 
 /**
- * Signs up a client through the API (the sign-up screen has its own journey). With `confirm`
+ * Signs up a client (or a professional) through the API (the sign-up screen has its own journey). With `confirm`
  * the mailed code is entered and the session answered; else null.
  */
 export async function apiSignUp(
   server: RunningServer,
   email: string,
-  o: { password: string; language: string; confirm: boolean },
+  o: { password: string; language: string; confirm: boolean; role?: 'client' | 'professional' },
 ): Promise<Record<string, unknown> | null> {
   await postAuth(server, 'signup', {
     email,
     password: o.password,
-    data: { first_name: 'Leila', last_name: 'Trabelsi', phone: '+21698123456', role: 'client', language: o.language, terms_accepted: true, terms_version: '2026-11-v1' },
+    data: { first_name: 'Leila', last_name: 'Trabelsi', phone: '+21698123456', role: o.role ?? 'client', language: o.language, terms_accepted: true, terms_version: '2026-11-v1' },
   });
   if (!o.confirm) return null;
   const token = await codeFromMail(server, email, SIGNUP_MAIL);

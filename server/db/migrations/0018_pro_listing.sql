@@ -113,8 +113,8 @@ LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
 $$;
 
 -- A text column as stored: trimmed, null when blank, refused when too long or with control
--- characters (line breaks allowed where p_lines).
-CREATE OR REPLACE FUNCTION public.pro_clean_text(p_value text, p_max integer, p_lines boolean, p_fr text, p_ar text, p_en text) RETURNS text
+-- characters (line breaks allowed where p_lines) with the given refusal text.
+CREATE OR REPLACE FUNCTION public.pro_clean_text(p_value text, p_max integer, p_lines boolean, p_refusal text) RETURNS text
 LANGUAGE plpgsql STABLE SET search_path = pg_catalog, public AS $$
 DECLARE
   v text := nullif(btrim(coalesce(p_value, '')), '');
@@ -125,7 +125,7 @@ BEGIN
   IF length(v) > p_max
      OR (p_lines AND regexp_replace(v, '[\n\r\t]', '', 'g') ~ '[[:cntrl:]]')
      OR (NOT p_lines AND v ~ '[[:cntrl:]]') THEN
-    RAISE EXCEPTION '%', msg(p_fr, p_ar, p_en);
+    RAISE EXCEPTION '%', p_refusal;
   END IF;
   RETURN v;
 END
@@ -143,11 +143,11 @@ CREATE OR REPLACE FUNCTION public.professional_profiles_check() RETURNS trigger
 LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
 BEGIN
   NEW.business_name := pro_clean_text(NEW.business_name, 120, false,
-    'Le nom de l''activité : 120 caractères au plus.', 'اسم النشاط: 120 حرف على الأكثر.', 'Business name: at most 120 characters.');
+    msg('Le nom de l''activité : 120 caractères au plus.', 'اسم النشاط: 120 حرف على الأكثر.', 'Business name: at most 120 characters.'));
   NEW.manager_name := pro_clean_text(NEW.manager_name, 120, false,
-    'Le nom du responsable : 120 caractères au plus.', 'اسم المسؤول: 120 حرف على الأكثر.', 'Manager''s name: at most 120 characters.');
+    msg('Le nom du responsable : 120 caractères au plus.', 'اسم المسؤول: 120 حرف على الأكثر.', 'Manager''s name: at most 120 characters.'));
   NEW.email := lower(pro_clean_text(NEW.email, 254, false,
-    'Adresse e-mail invalide.', 'الإيميل موش صحيح.', 'Invalid e-mail address.'));
+    msg('Adresse e-mail invalide.', 'الإيميل موش صحيح.', 'Invalid e-mail address.')));
   IF NEW.email IS NOT NULL AND NEW.email !~ '^[^@[:space:]]+@[^@[:space:]]+\.[^@[:space:]]+$' THEN
     RAISE EXCEPTION '%', msg('Adresse e-mail invalide.', 'الإيميل موش صحيح.', 'Invalid e-mail address.');
   END IF;
@@ -158,9 +158,9 @@ BEGIN
                              'Invalid phone number: +216 followed by 8 digits.');
   END IF;
   NEW.description := pro_clean_text(NEW.description, 2000, true,
-    'La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.');
+    msg('La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.'));
   NEW.address_text := pro_clean_text(NEW.address_text, 200, false,
-    'L''adresse : 200 caractères au plus.', 'العنوان: 200 حرف على الأكثر.', 'Address: at most 200 characters.');
+    msg('L''adresse : 200 caractères au plus.', 'العنوان: 200 حرف على الأكثر.', 'Address: at most 200 characters.'));
   NEW.account_kind := coalesce(NEW.account_kind, 'service');
   NEW.activity_type := coalesce(NEW.activity_type, 'independent');
   IF NEW.delegation_id IS NOT NULL AND NOT EXISTS (
@@ -486,9 +486,9 @@ BEGIN
     RAISE EXCEPTION '%', msg('Le titre : de 2 à 120 caractères.', 'العنوان: من 2 لـ 120 حرف.', 'Title: 2 to 120 characters.');
   END IF;
   NEW.description := pro_clean_text(NEW.description, 2000, true,
-    'La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.');
+    msg('La description : 2000 caractères au plus.', 'الوصف: 2000 حرف على الأكثر.', 'Description: at most 2000 characters.'));
   NEW.conditions := pro_clean_text(NEW.conditions, 2000, true,
-    'Les conditions : 2000 caractères au plus.', 'الشروط: 2000 حرف على الأكثر.', 'Terms: at most 2000 characters.');
+    msg('Les conditions : 2000 caractères au plus.', 'الشروط: 2000 حرف على الأكثر.', 'Terms: at most 2000 characters.'));
   NEW.price_type := coalesce(NEW.price_type, 'fixed');
   NEW.is_active := coalesce(NEW.is_active, true);
   IF NEW.price_type = 'quote' THEN
@@ -676,7 +676,7 @@ BEGIN
     RAISE EXCEPTION '%', msg('Photo invalide : envoyez-la d''abord.', 'التصويرة موش صحيحة: ابعثها قبل.', 'Invalid photo: upload it first.');
   END IF;
   NEW.caption := pro_clean_text(NEW.caption, 200, false,
-    'La légende : 200 caractères au plus.', 'التعليق: 200 حرف على الأكثر.', 'Caption: at most 200 characters.');
+    msg('La légende : 200 caractères au plus.', 'التعليق: 200 حرف على الأكثر.', 'Caption: at most 200 characters.'));
   IF TG_OP = 'INSERT' THEN
     PERFORM 1 FROM public.professional_profiles p WHERE p.user_id = NEW.user_id FOR UPDATE;
     IF (SELECT count(*) FROM public.portfolio_items i WHERE i.user_id = NEW.user_id) >= 20 THEN

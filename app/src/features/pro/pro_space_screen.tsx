@@ -1,0 +1,78 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { ArtTile } from '@/core/ui/icon_tiles';
+import { useNavigator } from '@/core/ui/navigator';
+import { StatusBadge } from '@/core/ui/status_badge';
+import { useColors } from '@/core/ui/theme';
+import { AvailabilityScreen } from './availability_screen';
+import { DossierScreen } from './dossier_screen';
+import { PortfolioScreen } from './portfolio_screen';
+import * as repo from './pro_repo';
+import { CenterRetry, CenterSpinner, ProPage } from './pro_parts';
+import { proStatusColor } from './pro_rules';
+import { PublicProfileScreen } from './public_profile_screen';
+import { ServicesScreen } from './services_screen';
+import { ZonesScreen } from './zones_screen';
+
+/**
+ * The way into the listing screens until the professional's home tab exists: the file with its
+ * status, then services, hours, portfolio, areas and public profile.
+ */
+export function ProSpaceScreen() {
+  useColors();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [row, setRow] = useState<Row | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const r = await repo.ensureProRow();
+      if (!mounted()) return;
+      setRow(r);
+      setFailed(false);
+    } catch {
+      if (mounted()) setFailed(true);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const open = async (build: () => ReactNode) => {
+    await nav.push(build);
+    void load();
+  };
+
+  let body;
+  if (failed) body = <CenterRetry onRetry={() => void load()} />;
+  else if (row == null) body = <CenterSpinner />;
+  else {
+    const status = String(row.status ?? '');
+    const tiles: Array<[string, string, ReactNode, () => ReactNode, string]> = [
+      ['dossier', 'badge_rounded', <StatusBadge key="s" text={tr(`status_${status}`)} color={proStatusColor(status)} />, () => <DossierScreen />, 'pro_dossier'],
+      ['services', 'handyman_rounded', null, () => <ServicesScreen />, 'services'],
+      ['availability', 'calendar_month_rounded', null, () => <AvailabilityScreen />, 'calendar'],
+      ['portfolio', 'photo_library_rounded', null, () => <PortfolioScreen />, 'portfolio'],
+      ['zones', 'place_rounded', null, () => <ZonesScreen />, 'areas_section'],
+      ['public-profile', 'person_rounded', null, () => <PublicProfileScreen />, 'public_profile'],
+    ];
+    body = (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '8px 16px 40px' }}>
+        {tiles.map(([id, icon, sub, build, title]) => (
+          <div key={id} data-open={id}>
+            <ArtTile icon={icon} title={tr(title)} subtitle={sub ?? ''} onTap={() => void open(build)} />
+          </div>
+        ))}
+      </div>
+    );
+  }
+  return (
+    <ProPage screen="pro-space" title={tr('pro_space')}>
+      {body}
+    </ProPage>
+  );
+}

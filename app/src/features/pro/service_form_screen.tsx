@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { proErrMsg } from '@/core/text/error_text';
+import { fmtNum } from '@/core/text/money';
+import { nameOf } from '@/core/text/text_functions';
+import { AppButton } from '@/core/ui/buttons';
+import { EmptyState } from '@/core/ui/empty_state';
+import { AppField, TextController } from '@/core/ui/fields';
+import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors, useColors } from '@/core/ui/theme';
+import { myUid } from '@/services/acting_shop';
+import * as repo from './pro_repo';
+import { CenterRetry, CenterSpinner, ProPage, SelectField } from './pro_parts';
+import { PRICE_TYPES, serviceValues } from './pro_rules';
+
+const PRICE_LABELS: Readonly<Record<string, string>> = { fixed: 'price_fixed', from: 'price_from', hourly: 'price_hourly', quote: 'price_quote' };
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+const numText = (v: unknown) => (v == null || v === '' || !Number.isFinite(Number(v)) ? '' : fmtNum(Number(v)));
+
+/** Creates a service (no row) or edits one; closes with true once written. */
+export function ServiceFormScreen({ service }: { service: Row | null }) {
+  useColors();
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [ownerId] = useState(() => myUid());
+  const [loading, setLoading] = useState(true);
+  const [setupFailed, setSetupFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [categoryChoices, setCategoryChoices] = useState<Row[]>([]);
+  const [subcategoryChoices, setSubcategoryChoices] = useState<Row[]>([]);
+  const [f] = useState(() => ({
+    title: new TextController(textOf(service?.title)),
+    desc: new TextController(textOf(service?.description)),
+    price: new TextController(numText(service?.price)),
+    travel: new TextController(numText(service?.travel_fee)),
+    cond: new TextController(textOf(service?.conditions)),
+  }));
+  const [presetCat] = useState<string | null>(() => (service?.category_id == null ? null : String(service.category_id)));
+  const [cat, setCat] = useState<string | null>(presetCat);
+  const [sub, setSub] = useState<string | null>(service?.subcategory_id == null ? null : String(service.subcategory_id));
+  const [type, setType] = useState<string>(typeof service?.price_type === 'string' && service.price_type !== '' ? service.price_type : 'fixed');
+  const [active, setActive] = useState(service?.is_active !== false);
+
+  const init = useCallback(async () => {
+    try {
+      const mine = new Set(await repo.selectedCategoryIds(ownerId));
+      const all = await repo.catalogCategories();
+      const choices = all.filter((c) => mine.has(String(c.id)));
+      const subs = presetCat != null ? await repo.catalogSubcategories(presetCat) : [];
+      if (!mounted()) return;
+      setCategoryChoices(choices);
+      setSubcategoryChoices(subs);
+      setSetupFailed(false);
+      setLoading(false);
+    } catch {
+      // Saying so beats telling the pro to choose categories it already has.
+      if (mounted()) {
+        setSetupFailed(true);
+        setLoading(false);
+      }
+    }
+  }, [ownerId, presetCat, mounted]);
+
+  useEffect(() => {
+    void init();
+  }, [init]);
+
+  const pickCat = async (id: string | null) => {
+    setCat(id);
+    setSub(null);
+    setSubcategoryChoices([]);
+    if (id == null) return;
+    try {
+      const subs = await repo.catalogSubcategories(id);
+      if (mounted()) setSubcategoryChoices(subs);
+    } catch {
+      // No subcategory can be chosen then.
+    }
+  };
+
+  const save = async () => {
+    const v = serviceValues({
+      title: f.title.text,
+      description: f.desc.text,
+      price: f.price.text,
+      travel: f.travel.text,
+      conditions: f.cond.text,
+      category: cat,
+      subcategory: sub,
+      priceType: type,
+      active,
+    });
+    if ('error' in v) {
+      showMsg(tr(v.error), { error: true });
+      return;
+    }
+    setBusy(true);
+    try {
+      if (service?.id == null) await repo.insertService(ownerId, v.values);
+      else await repo.updateService(service.id, v.values);
+      if (mounted()) nav.pop(true);
+    } catch (e) {
+      if (mounted()) showMsg(proErrMsg(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const title = tr(service == null ? 'add_service' : 'edit_service');
+  let body;
+  if (loading) body = <CenterSpinner />;
+  else if (setupFailed)
+    body = (
+      <CenterRetry
+        text={tr('service_setup_failed')}
+        onRetry={() => {
+          setLoading(true);
+          void init();
+        }}
+      />
+    );
+  else if (categoryChoices.length === 0) body = <EmptyState icon="category_outlined" text={tr('need_category')} />;
+  else {
+    const choices = categoryChoices.map((c) => ({ value: String(c.id), label: nameOf(c) }));
+    body = (
+      <div data-form="service" style={{ padding: '8px 16px 40px' }}>
+        <SelectField name="category" label={tr('service_category')} value={cat} choices={choices} onPick={(v) => void pickCat(v)} />
+        {subcategoryChoices.length > 0 ? (
+          <SelectField
+            key={`sub-${cat ?? ''}`}
+            name="subcategory"
+            label={tr('service_subcategory')}
+            value={sub}
+            choices={subcategoryChoices.map((c) => ({ value: String(c.id), label: nameOf(c) }))}
+            onPick={setSub}
+          />
+        ) : null}
+        <AppField controller={f.title} label={tr('service_title')} />
+        <AppField controller={f.desc} label={tr('description')} maxLines={3} />
+        <SelectField
+          name="price_type"
+          label={tr('price_type')}
+          value={type}
+          choices={PRICE_TYPES.map((p) => ({ value: p, label: tr(PRICE_LABELS[p]) }))}
+          onPick={(v) => setType(v ?? 'fixed')}
+        />
+        {type !== 'quote' ? <AppField controller={f.price} label={tr('price_tnd')} keyboardType="decimal" /> : null}
+        <AppField controller={f.travel} label={tr('travel_fee')} keyboardType="decimal" />
+        <AppField controller={f.cond} label={tr('conditions')} maxLines={3} />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 48, marginBottom: 16 }}>
+          <span style={{ flex: 1, color: AppColors.text, fontWeight: 600 }}>{tr('service_active')}</span>
+          <button type="button" role="switch" aria-checked={active} aria-label={tr('service_active')} className="orvy-switch" onClick={() => setActive(!active)} />
+        </div>
+        <AppButton label={tr('save')} loading={busy} onPressed={busy ? undefined : () => void save()} />
+      </div>
+    );
+  }
+  return (
+    <ProPage screen="service-form" title={title}>
+      {body}
+    </ProPage>
+  );
+}
