@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(root, 'e2e', 'artifacts');
@@ -214,4 +214,26 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     await screenshot(page, `FAILED-${name}`).catch(() => {});
     throw e;
   }
+}
+
+/** The screen on top of the page stack, once it is visible. */
+export async function shows(page: Page, name: string): Promise<Locator> {
+  const s = page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
+  await s.waitFor({ state: 'visible', timeout: 15_000 });
+  return s;
+}
+
+/** Lets entrance animations finish before a picture is kept. */
+export async function still(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await screenshot(page, name);
+}
+
+/** The operator command, as an operator runs it on the server's machine (it reaches the running server). */
+export function adminCommand(server: RunningServer, ...args: string[]): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'admin', 'cli.ts'), ...args], {
+    cwd: join(root, 'server'),
+    env: { ...process.env, DATA_DIR: server.dataDir, PORT: new URL(server.url).port, DATABASE_URL: '', INIT_CWD: join(root, 'server') },
+    encoding: 'utf8',
+  });
 }

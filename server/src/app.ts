@@ -14,6 +14,7 @@ import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
 import { registerAdmin } from './admin/routes.js';
+import './features/index.js';
 
 export interface BuildOptions {
   config: Config;

@@ -4,6 +4,7 @@ import { FunctionError } from '../src/functions/registry.js';
 import { registerPaymentKind } from '../src/payments/kinds.js';
 import { registerPayments } from '../src/payments/routes.js';
 import { accessToken, startTestServer, type TestServer } from './harness.js';
+import { postCallback, sandboxForm } from './payment_helpers.js';
 
 let s: TestServer;
 const alice = randomUUID();
@@ -54,27 +55,8 @@ async function payments(ref: string) {
   return r.rows;
 }
 
-/** The hidden fields of the page's form for one outcome. */
-async function pageForm(payUrl: string, outcome: 'paid' | 'cancelled'): Promise<Record<string, string>> {
-  const html = await (await fetch(payUrl)).text();
-  const forms = html.split('<form').slice(1);
-  const form = forms.find((f) => f.includes(`name="outcome" value="${outcome}"`));
-  if (!form) throw new Error(`no ${outcome} form on the page`);
-  const fields: Record<string, string> = {};
-  for (const m of form.matchAll(/<input type="hidden" name="([a-z_]+)" value="([^"]*)">/g)) fields[m[1]] = m[2];
-  return fields;
-}
-
-async function callback(fields: Record<string, string>, as: 'form' | 'json' = 'json', gateway = 'sandbox') {
-  const r = await fetch(`${s.url}/pay/callback/${gateway}`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': as === 'form' ? 'application/x-www-form-urlencoded' : 'application/json' },
-    body: as === 'form' ? new URLSearchParams(fields).toString() : JSON.stringify(fields),
-  });
-  const text = await r.text();
-  return { status: r.status, location: r.headers.get('location'), body: text ? JSON.parse(text) : null };
-}
+const pageForm = sandboxForm;
+const callback = (fields: Record<string, string>, as: 'form' | 'json' = 'json', gateway = 'sandbox') => postCallback(s.url, fields, as, gateway);
 
 beforeAll(async () => {
   s = await startTestServer({}, {
@@ -103,8 +85,8 @@ describe('konnect refusals', () => {
       [{ kind: 'order', id: 42 }, alice, 'en', 400, /^Invalid payment request\.$/],
       [[], alice, 'fr', 400, /^Demande de paiement invalide\.$/],
       [{ kind: 'commission', id: 's-1' }, alice, 'en', 422, /^Online payment is not available for this yet\.$/],
-      [{ kind: 'subscription', id: 'p-1' }, alice, 'fr', 422, /n'est pas encore disponible/],
-      [{ kind: 'subscription', id: 'p-1' }, alice, 'ar', 422, /^[\u0600-\u06ff .]+$/],
+      [{ kind: 'commission', id: 'p-1' }, alice, 'fr', 422, /n'est pas encore disponible/],
+      [{ kind: 'commission', id: 'p-1' }, alice, 'ar', 422, /^[\u0600-\u06ff .]+$/],
     ];
     for (const [body, uid, lang, status, text] of cases) {
       const r = await konnect(body, uid, lang);

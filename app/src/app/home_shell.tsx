@@ -6,16 +6,24 @@ import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { ProSpaceScreen } from '@/features/pro';
+import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
 import { FavoritesScreen, SearchScreen } from '@/features/search';
+import { ActingShop } from '@/services/acting_shop';
 
-/** The signed-in user's home. */
+/** A professional's account, or a staff member acting for a shop. */
+function isProfessional(): boolean {
+  const role = backend().auth.currentSession?.user?.user_metadata?.role;
+  return role === 'professional' || ActingShop.i.id != null;
+}
+
+/**
+ * The signed-in user's home. Until the home shell with its role tabs lands, a professional gets
+ * the pro home tab and the pro settings section here; the requests tab opens a stand-in.
+ */
 export function HomeScreen() {
   const nav = useNavigator();
-  const user = backend().auth.currentSession?.user;
-  const uid = user?.id ?? '';
-  // Until the professional's home tab exists, its listing screens open from here.
-  const isPro = user?.user_metadata?.role === 'professional';
+  const uid = backend().auth.currentSession?.user?.id ?? '';
+  const isPro = isProfessional();
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const signOut = async () => {
@@ -29,7 +37,17 @@ export function HomeScreen() {
     }
   };
   return (
-    <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16 }}>
+    <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16, overflowY: 'auto', height: '100%' }}>
+      {isPro && (
+        <>
+          <div style={{ margin: '-12px -24px 0' }}>
+            <ProHomeTab onOpenTab={() => void nav.push(() => <ComingScreen title={tr('home_requests')} icon="inbox_rounded" />)} />
+          </div>
+          <div style={{ margin: '0 -8px' }}>
+            <ProSettingsSection />
+          </div>
+        </>
+      )}
       <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
         {uid}
       </div>

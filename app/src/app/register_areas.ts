@@ -3,7 +3,8 @@
 import { registerTexts, type TrModule } from '@/core/l10n';
 import './pending_notification_kinds';
 
-const texts = import.meta.glob<TrModule>('../features/*/texts.ts', { eager: true, import: 'default' });
+// An area may split its keys by screen group: texts.ts and <group>_texts.ts.
+const texts = import.meta.glob<TrModule>('../features/*/{texts,*_texts}.ts', { eager: true, import: 'default' });
 for (const path of Object.keys(texts).sort()) registerTexts(path, texts[path]);
 
 // Side-effect modules: each calls registerNotificationKind for the kinds of its area.

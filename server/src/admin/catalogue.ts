@@ -1,3 +1,5 @@
 // Every operator command module, imported for its registerAdminCommand calls.
 import '../features/pro/admin_files.js';
 import '../features/search/admin_sponsored.js';
+import '../features/subscription/admin_plans.js';
+import '../payments/admin_online.js';

@@ -12,6 +12,8 @@ export const PrefKeys = {
   actingShop: (uid: string) => `sorvik_acting_shop:${uid}`,
   /** The cart, per owner (user id, or "anon"). */
   cart: (owner: string) => `sorvik_cart_${owner}`,
+  /** The pro home's pinned shortcuts: one list per device, shared by every account on it. */
+  proShortcuts: 'pro_shortcuts',
   /** A guided tour seen once. */
   tourDone: (tourId: string) => `sorvik_tour_done_${tourId}`,
 } as const;

@@ -1,4 +1,5 @@
-// The professional's listing: the registration file and the screens that keep the listing.
+// The professional's workspace: the registration file and the listing screens, the home tab,
+// the settings section of the profile tab, and the stand-in of tools later parts bring.
 export { DossierScreen } from './dossier_screen';
 export { ServicesScreen } from './services_screen';
 export { ServiceFormScreen } from './service_form_screen';
@@ -10,3 +11,7 @@ export { ProSpaceScreen } from './pro_space_screen';
 export { addBeforeAfter } from './before_after';
 export { ensureProRow } from './pro_repo';
 export { proStatusColor, fmtShortDate } from './pro_rules';
+export { ProHomeTab } from './pro_home_tab';
+export { ProSettingsSection } from './pro_settings_section';
+export { CommercePoliciesScreen } from './commerce_policies_screen';
+export { ComingScreen } from './coming_screen';

@@ -1,0 +1,49 @@
+// Every backend call of the plan screens.
+import { backend, type Row } from '@/core/backend';
+
+export interface PlanScreenData {
+  plans: Row[];
+  subscriptions: Row[];
+  invoices: Row[];
+  instructions: unknown;
+}
+
+/** The reminder call, whose answer and failure do not matter to the screen. */
+export async function remindQuietly(): Promise<void> {
+  try {
+    await backend().rpc('subscription_reminder');
+  } catch {
+    // The screen loads without it.
+  }
+}
+
+/** Plans, the owner's subscriptions and invoices, and the payment instructions, one after the other. */
+export async function loadPlanScreen(ownerId: string): Promise<PlanScreenData> {
+  await remindQuietly();
+  const db = backend();
+  const plans = await db.from('subscription_plans').select('*').order('sort_order', { ascending: false, nullsFirst: false });
+  const subscriptions = await db
+    .from('subscriptions')
+    .select('*')
+    .eq('professional_id', ownerId)
+    .order('created_at', { ascending: false, nullsFirst: false });
+  const invoices = await db.from('invoices').select('*, payments(subscription_id)').eq('professional_id', ownerId);
+  const setting = await db.from('app_settings').select('value').eq('key', 'payment_instructions').maybeSingle();
+  return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value };
+}
+
+export function requestSubscription(planCode: unknown): Promise<unknown> {
+  return backend().rpc('request_subscription', { p_plan: planCode });
+}
+
+export function cancelSubscriptionRequest(id: unknown): Promise<unknown> {
+  return backend().rpc('cancel_subscription_request', { p_id: id });
+}
+
+/** What the plan reminder needs: the rule's row and the periods of the owner's subscriptions. */
+export async function loadReminder(ownerId: string): Promise<{ ruleFound: boolean; ruleValue: unknown; rows: Row[] }> {
+  const db = backend();
+  const rule = await db.from('app_settings').select('value').eq('key', 'require_subscription').maybeSingle();
+  const rows = await db.from('subscriptions').select('status, starts_at, ends_at').eq('professional_id', ownerId);
+  return { ruleFound: rule != null, ruleValue: rule?.value, rows: [...rows] };
+}

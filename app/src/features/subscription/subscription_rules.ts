@@ -1,0 +1,84 @@
+// What the plan screens decide from the backend's rows, kept apart so the rules read as tables.
+import type { Row } from '@/core/backend';
+import { toMillimes } from '@/core/text/money';
+
+function time(v: unknown): number | null {
+  if (typeof v !== 'string' || v === '') return null;
+  const t = Date.parse(v);
+  return Number.isNaN(t) ? null : t;
+}
+
+/** The running plan: active, started, not ended; of several, the one that ends last (the first on a tie). */
+export function activeSubscription(rows: readonly Row[], now = Date.now()): Row | null {
+  let kept: Row | null = null;
+  let keptEnd = 0;
+  for (const r of rows) {
+    if (r.status !== 'active') continue;
+    const start = time(r.starts_at);
+    const end = time(r.ends_at);
+    if (start === null || end === null) continue;
+    if (start > now || now >= end) continue;
+    if (kept === null || end > keptEnd) {
+      kept = r;
+      keptEnd = end;
+    }
+  }
+  return kept;
+}
+
+/** The status shown for a row: "expired" for an active row whose end has passed. */
+export function displayStatus(row: Row, now = Date.now()): string {
+  const end = time(row.ends_at);
+  if (row.status === 'active' && end !== null && end <= now) return 'expired';
+  return String(row.status ?? '');
+}
+
+/** Whole days of 24 hours left until the running plan ends. */
+export function daysLeft(row: Row, now = Date.now()): number {
+  const end = time(row.ends_at);
+  if (end === null || end <= now) return 0;
+  return Math.floor((end - now) / 86_400_000);
+}
+
+/** The price of one month, to the millime (half away from zero); null without a length. */
+export function monthlyEquivalent(price: number, months: unknown): number | null {
+  const m = typeof months === 'number' ? months : Number(months);
+  if (!Number.isFinite(m) || m < 1) return null;
+  return toMillimes(price / m) / 1000;
+}
+
+/** The instructions in the interface language, else French, else nothing. */
+export function chooseInstructions(value: unknown, lang: string): string {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return '';
+  const map = value as Record<string, unknown>;
+  for (const k of [lang, 'fr']) {
+    const v = map[k];
+    if (typeof v === 'string' && v.trim() !== '') return v;
+  }
+  return '';
+}
+
+/** Subscription id → the invoice paying it; a later invoice of the same subscription wins. */
+export function invoicesBySubscription(invoices: readonly Row[]): Map<string, Row> {
+  const out = new Map<string, Row>();
+  for (const inv of invoices) {
+    const p = inv.payments;
+    if (!p || typeof p !== 'object' || Array.isArray(p)) continue;
+    const sid = (p as Row).subscription_id;
+    if (sid == null) continue;
+    out.set(String(sid), inv);
+  }
+  return out;
+}
+
+/** The request awaiting payment: the oldest one of the newest-first list. */
+export function pendingRequest(rows: readonly Row[]): Row | null {
+  for (let i = rows.length - 1; i >= 0; i--) if (rows[i].status === 'pending_payment') return rows[i];
+  return null;
+}
+
+/** Whether the plan reminder shows: the rule is on (a missing row or anything but false) and no plan runs. */
+export function reminderShown(ruleValue: unknown, ruleFound: boolean, rows: readonly Row[], now = Date.now()): boolean {
+  const ruleOn = !ruleFound || ruleValue !== false;
+  return ruleOn && activeSubscription(rows, now) === null;
+}

@@ -1,0 +1,344 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Row } from '@/core/backend';
+import { L10n, tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { fmtNum } from '@/core/text/money';
+import { nameOf } from '@/core/text/text_functions';
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
+import { AppButton } from '@/core/ui/buttons';
+import { showAppDialog } from '@/core/ui/dialogs';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { sp } from '@/core/ui/responsive_frame';
+import { StatusBadge } from '@/core/ui/status_badge';
+import { AppColors, AppTheme, alpha } from '@/core/ui/theme';
+import { myUid } from '@/services/acting_shop';
+import { OnlinePay } from '@/services/online_pay';
+import { ReceiptScreen } from './receipt_screen';
+import { CenterBox, Ltr, RetryButton, SectionTitle, Spinner, cardBox, fmtDate, planErrMsg } from './sub_parts';
+import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription } from './subscription_repo';
+import {
+  activeSubscription,
+  chooseInstructions,
+  daysLeft,
+  displayStatus,
+  invoicesBySubscription,
+  monthlyEquivalent,
+  pendingRequest,
+} from './subscription_rules';
+
+export const WAITING_GREY = '#8E8E93';
+
+/** The waiting grey as text: #8E8E93 itself is too faint on a light tint, so text takes a darker one. */
+function waitingText(): string {
+  return AppTheme.dark ? '#AEAEB2' : '#5F6368';
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));
+
+function statusColor(status: string): string {
+  if (status === 'active') return AppColors.primary;
+  if (status === 'pending_payment') return waitingText();
+  return AppColors.textSecondary;
+}
+
+async function confirmPlan(plan: Row): Promise<boolean> {
+  const r = await showAppDialog<boolean>((close) => (
+    <>
+      <h2 className="orvy-dialog__title">{tr('sub_confirm')}</h2>
+      <p className="orvy-dialog__message">
+        {nameOf(plan)} · <Ltr>{fmtNum(num(plan.price))}</Ltr> {tr('tnd')}
+      </p>
+      <div className="orvy-dialog__actions">
+        <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
+          {tr('cancel')}
+        </button>
+        <button type="button" className="orvy-dialog__button orvy-dialog__button--primary" data-action="confirm-plan" onClick={() => close(true)}>
+          {tr('sub_subscribe')}
+        </button>
+      </div>
+    </>
+  ));
+  return r === true;
+}
+
+/** The professional's plan with the platform: running plan, plans or the pending request, history. */
+export function SubscriptionScreen() {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [ownerId] = useState(() => myUid());
+  const [plans, setPlans] = useState<Row[]>([]);
+  const [subs, setSubs] = useState<Row[]>([]);
+  const [receipts, setReceipts] = useState<Map<string, Row>>(new Map());
+  const [instructions, setInstructions] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [online, setOnline] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const d = await loadPlanScreen(ownerId);
+      if (!mounted()) return;
+      setPlans(d.plans);
+      setSubs(d.subscriptions);
+      setReceipts(invoicesBySubscription(d.invoices));
+      setInstructions(chooseInstructions(d.instructions, L10n.i.locale));
+      setLoading(false);
+      setFailed(false);
+    } catch {
+      if (!mounted()) return;
+      setFailed(true);
+      setLoading(false);
+    }
+  }, [ownerId, mounted]);
+
+  useEffect(() => {
+    void load();
+    void OnlinePay.enabled({ refresh: true }).then((on) => {
+      if (mounted()) setOnline(on);
+    });
+  }, [load, mounted]);
+
+  const retry = () => {
+    setLoading(true);
+    setFailed(false);
+    void load();
+  };
+
+  const subscribe = async (plan: Row) => {
+    if (!(await confirmPlan(plan))) return;
+    setBusy(true);
+    try {
+      await requestSubscription(plan.code);
+      if (mounted()) showMsg(tr('sub_requested'));
+      await load();
+    } catch (e) {
+      if (mounted()) showMsg(planErrMsg(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const cancelPending = async (id: unknown) => {
+    setBusy(true);
+    try {
+      await cancelSubscriptionRequest(id);
+      await load();
+    } catch (e) {
+      if (mounted()) showMsg(planErrMsg(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const planName = (code: unknown): string => {
+    if (code == null) return '';
+    const p = plans.find((x) => x.code === code);
+    return p ? nameOf(p) : String(code);
+  };
+
+  let body;
+  if (failed) {
+    body = (
+      <CenterBox>
+        <RetryButton onRetry={retry} />
+      </CenterBox>
+    );
+  } else if (loading) {
+    body = (
+      <CenterBox>
+        <Spinner />
+      </CenterBox>
+    );
+  } else {
+    const running = activeSubscription(subs);
+    const pending = pendingRequest(subs);
+    body = (
+      <div style={{ padding: '8px 16px 48px' }}>
+        <StatusCard running={running} />
+        {pending ? (
+          <PendingCard
+            row={pending}
+            planName={planName(pending.plan_code)}
+            instructions={instructions}
+            online={online}
+            busy={busy}
+            onPay={() => void OnlinePay.start(mounted, String(pending.id), 'subscription')}
+            onCancel={() => void cancelPending(pending.id)}
+          />
+        ) : (
+          <>
+            <SectionTitle>{tr('sub_plans')}</SectionTitle>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+              {plans
+                .filter((p) => p.is_active === true)
+                .map((p) => (
+                  <PlanCard key={String(p.code)} plan={p} busy={busy} onSubscribe={() => void subscribe(p)} />
+                ))}
+            </div>
+          </>
+        )}
+        {subs.length > 0 && (
+          <>
+            <SectionTitle>{tr('sub_history')}</SectionTitle>
+            <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+              {subs.map((r) => {
+                const inv = receipts.get(String(r.id));
+                return (
+                  <HistoryTile
+                    key={String(r.id)}
+                    row={r}
+                    plan={r.plan_code == null ? tr('pay_method_trial') : planName(r.plan_code)}
+                    onReceipt={inv ? () => void nav.push(() => <ReceiptScreen invoice={inv} />) : null}
+                  />
+                );
+              })}
+            </div>
+          </>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <ScrollObserverScope>
+      <div data-screen="subscription" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <GlassAppBar title={tr('subscription')} />
+          {body}
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}
+
+function StatusCard({ running }: { running: Row | null }) {
+  const box = { borderRadius: 18, padding: 16, marginTop: 8 };
+  if (!running) {
+    return (
+      <div data-status-card="inactive" style={{ ...box, background: alpha(WAITING_GREY, 0.12), color: AppColors.text, fontWeight: 600, fontSize: sp(15) }}>
+        {tr('sub_inactive')}
+      </div>
+    );
+  }
+  return (
+    <div data-status-card="active" style={{ ...box, background: alpha(AppColors.primary, 0.12), color: AppColors.text }}>
+      <div style={{ fontWeight: 800, fontSize: sp(16) }}>
+        {tr('sub_active_until')} <Ltr>{fmtDate(running.ends_at)}</Ltr>
+      </div>
+      <div style={{ marginTop: 4, fontSize: sp(14) }}>
+        <Ltr>{daysLeft(running)}</Ltr> {tr('sub_days_left')}
+      </div>
+    </div>
+  );
+}
+
+function PlanCard({ plan, busy, onSubscribe }: { plan: Row; busy: boolean; onSubscribe: () => void }) {
+  const monthly = monthlyEquivalent(num(plan.price), plan.months);
+  return (
+    <div data-plan={String(plan.code)} style={{ ...cardBox(), display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 800, fontSize: sp(15), color: AppColors.text }}>
+          {nameOf(plan)} · <Ltr>{String(plan.months ?? '')}</Ltr> {tr('sub_months')}
+        </div>
+        <div style={{ fontSize: sp(18), fontWeight: 900, color: AppColors.primary, marginTop: 2 }}>
+          <Ltr>{fmtNum(num(plan.price))}</Ltr> {tr('tnd')}
+        </div>
+        {monthly !== null && (
+          <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>
+            ≈ <Ltr>{fmtNum(monthly)}</Ltr> {tr('sub_per_month')}
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        className="orvy-btn orvy-btn--filled"
+        data-action="subscribe"
+        disabled={busy}
+        onClick={onSubscribe}
+        style={{ flex: 'none', minHeight: 44 }}
+      >
+        {tr('sub_subscribe')}
+      </button>
+    </div>
+  );
+}
+
+function PendingCard({
+  row,
+  planName,
+  instructions,
+  online,
+  busy,
+  onPay,
+  onCancel,
+}: {
+  row: Row;
+  planName: string;
+  instructions: string;
+  online: boolean;
+  busy: boolean;
+  onPay: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <>
+      <SectionTitle>{tr('sub_pending')}</SectionTitle>
+      <div data-pending-card="" style={{ ...cardBox(), display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div style={{ fontWeight: 800, color: AppColors.text }}>
+          {planName} · <Ltr>{fmtNum(num(row.price))}</Ltr> {tr('tnd')}
+        </div>
+        <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>{tr('sub_reference')}</div>
+        <div data-reference="" dir="ltr" style={{ fontSize: sp(22), fontWeight: 900, color: AppColors.primary, userSelect: 'text', textAlign: 'start' }}>
+          {String(row.number ?? '')}
+        </div>
+        {instructions !== '' && <div style={{ color: AppColors.text, fontSize: sp(14), whiteSpace: 'pre-line' }}>{instructions}</div>}
+        {online ? (
+          <AppButton label={tr('pay_online_now')} icon="credit_card_rounded" loading={busy} onPressed={onPay} />
+        ) : (
+          <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>{tr('online_soon')}</div>
+        )}
+        <AppButton label={tr('sub_cancel_request')} outlined loading={busy} onPressed={onCancel} />
+      </div>
+    </>
+  );
+}
+
+function HistoryTile({ row, plan, onReceipt }: { row: Row; plan: string; onReceipt: (() => void) | null }) {
+  const status = displayStatus(row);
+  const sub =
+    row.starts_at != null ? (
+      <Ltr>
+        {fmtDate(row.starts_at)} → {fmtDate(row.ends_at)}
+      </Ltr>
+    ) : (
+      <>
+        <Ltr>{fmtNum(num(row.price))}</Ltr> {tr('tnd')}
+      </>
+    );
+  return (
+    <div data-history={String(row.number ?? '')} style={{ ...cardBox(), padding: '10px 12px', display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ fontWeight: 600, color: AppColors.text, fontSize: sp(14) }}>
+          <Ltr>{String(row.number ?? '')}</Ltr> · {plan}
+        </div>
+        <div style={{ color: AppColors.textSecondary, fontSize: sp(12.5), marginTop: 2 }}>{sub}</div>
+      </div>
+      {onReceipt && (
+        <button
+          type="button"
+          title={tr('receipt')}
+          aria-label={tr('receipt')}
+          data-action="receipt"
+          onClick={onReceipt}
+          style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        >
+          <MaterialIcon name="receipt_long_outlined" size={24} color={AppColors.primary} />
+        </button>
+      )}
+      <StatusBadge text={tr(`sub_status_${status}`)} color={statusColor(status)} />
+    </div>
+  );
+}

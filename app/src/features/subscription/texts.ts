@@ -1,0 +1,57 @@
+import type { Tr, TrModule } from '@/core/l10n';
+
+// The plan with the platform: plan screen, receipt and reminder banner.
+const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
+
+const subscriptionTexts: TrModule = {
+  subscription: s('Mon abonnement', 'الاشتراك متاعي', 'My subscription'),
+  sub_inactive: s(
+    'Aucun abonnement actif. Votre profil est masqué aux clients.',
+    'ما عندكش اشتراك خدّام. البروفيل متاعك مخبّي على الحرفاء.',
+    'No active subscription. Your profile is hidden from clients.',
+  ),
+  sub_active_until: s('Abonnement actif jusqu’au', 'الاشتراك خدّام حتى لـ', 'Subscription active until'),
+  sub_days_left: s('jours restants', 'يوم باقين', 'days left'),
+  sub_plans: s('Choisissez une formule', 'اختار عرض', 'Choose a plan'),
+  sub_months: s('mois', 'شهر', 'months'),
+  sub_per_month: s('TND / mois', 'د.ت / الشهر', 'TND / month'),
+  sub_subscribe: s('S’abonner', 'اشترك', 'Subscribe'),
+  sub_confirm: s('Demander cet abonnement ?', 'تحب تطلب الاشتراك هذا؟', 'Request this subscription?'),
+  sub_requested: s(
+    'Demande enregistrée. Effectuez le paiement avec la référence ci-dessous.',
+    'الطلب تسجّل. خلّص بالمرجع اللي لوطة.',
+    'Request saved. Make the payment with the reference below.',
+  ),
+  sub_pending: s('Paiement en attente de confirmation', 'الخلاص يستنّى في التأكيد', 'Payment awaiting confirmation'),
+  sub_reference: s('Référence de paiement', 'مرجع الخلاص', 'Payment reference'),
+  pay_online_now: s('Payer en ligne (carte, e-DINAR)', 'خلّص أونلاين (كارطة، e-DINAR)', 'Pay online (card, e-DINAR)'),
+  online_soon: s(
+    'Le paiement en ligne sera bientôt disponible.',
+    'الخلاص أونلاين باش يكون متوفّر قريب.',
+    'Online payment will be available soon.',
+  ),
+  sub_cancel_request: s('Annuler cette demande', 'ألغي الطلب هذا', 'Cancel this request'),
+  sub_history: s('Historique', 'التاريخ', 'History'),
+  receipt: s('Reçu', 'وصل', 'Receipt'),
+  receipt_description: s('Description', 'الوصف', 'Description'),
+  total_price: s('Prix total', 'السوم الكل', 'Total price'),
+  receipt_note: s(
+    'Document de suivi, à faire vérifier par un comptable avant tout usage fiscal.',
+    'وثيقة متابعة، لازم يثبت فيها محاسب قبل أي استعمال جبائي.',
+    'Tracking document, to be checked by an accountant before any tax use.',
+  ),
+  sub_banner: s(
+    'Abonnez-vous pour apparaître dans les résultats des clients.',
+    'اشترك باش تظهر في نتائج الحرفاء.',
+    'Subscribe to appear in clients’ results.',
+  ),
+  n_subscription_activated: s('Votre abonnement est activé.', 'الاشتراك متاعك تفعّل.', 'Your subscription is active.'),
+  n_subscription_expiring: s(
+    'Votre abonnement se termine bientôt.',
+    'الاشتراك متاعك قرّب يوفى.',
+    'Your subscription ends soon.',
+  ),
+  n_subscription_expired: s('Votre abonnement a expiré.', 'الاشتراك متاعك وفى.', 'Your subscription has expired.'),
+};
+
+export default subscriptionTexts;

@@ -1,0 +1,2 @@
+// Every server feature module, imported for its registrations (payment kinds, functions).
+import './subscription/payment_kind.js';
