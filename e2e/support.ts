@@ -1,7 +1,7 @@
 // Shared set-up of the browser journeys: a fresh server on a temporary DATA_DIR serving the
 // built app, and the system Chromium driven by playwright-core (no browser download).
 import { spawn, type ChildProcess, execFileSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -236,4 +236,64 @@ export function adminCommand(server: RunningServer, ...args: string[]): string {
     env: { ...process.env, DATA_DIR: server.dataDir, PORT: new URL(server.url).port, DATABASE_URL: '', INIT_CWD: join(root, 'server') },
     encoding: 'utf8',
   });
+}
+
+// Journeys over parts the home shell does not host yet run on a small page that mounts the
+// real parts over the real backend client, root view look and navigator, built with the app's
+// own toolchain. Its main module defines `Home` and imports what `HARNESS_ROOT` uses.
+const HARNESS_HTML = `<!doctype html>
+<html lang="fr"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+<title>Orvy</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+/** An import specifier for a file of app/src. */
+export const appSrc = (p: string): string => JSON.stringify(join(root, 'app', 'src', p));
+
+/** The harness page's root view and start-up, after its imports and `Home`. */
+export const HARNESS_ROOT = `
+function Root() {
+  useListenable(L10n.i, AppTheme.mode);
+  const theme = buildTheme(L10n.i.locale);
+  const rtl = L10n.i.isRtl;
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = L10n.i.locale;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
+    document.body.style.margin = '0';
+    document.body.style.background = theme.colors.bg;
+  });
+  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
+  return (
+    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    </div>
+  );
+}
+
+await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+initBackend(backendConfigFromEnv());
+createRoot(document.getElementById('root')!).render(<Root />);
+`;
+
+/** Builds a harness page from its main module into artifacts/<name>/dist; answers that folder. */
+export function buildHarness(name: string, main: string): string {
+  const dir = join(artifactsDir, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), HARNESS_HTML);
+  writeFileSync(join(dir, 'main.tsx'), main + HARNESS_ROOT);
+  const script = `
+    import { build } from 'vite';
+    import react from '@vitejs/plugin-react';
+    await build({
+      configFile: false, logLevel: 'warn', root: ${JSON.stringify(dir)},
+      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
+      plugins: [react()],
+      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
+      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    });`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
+  return join(dir, 'dist');
 }

@@ -5,24 +5,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { apiSignUp, appSrc, buildHarness, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
 import { describeFailures, lookFailures } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(artifactsDir, 'zones-harness');
 
-const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
-
-const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
+const src = appSrc;
 const HARNESS_MAIN = `
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -78,50 +70,7 @@ function Home() {
     </ScrollObserverScope>
   );
 }
-
-function Root() {
-  useListenable(L10n.i, AppTheme.mode);
-  const theme = buildTheme(L10n.i.locale);
-  const rtl = L10n.i.isRtl;
-  useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.lang = L10n.i.locale;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
-    document.body.style.margin = '0';
-    document.body.style.background = theme.colors.bg;
-  });
-  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
-  return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
-    </div>
-  );
-}
-
-await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
-initBackend(backendConfigFromEnv());
-createRoot(document.getElementById('root')!).render(<Root />);
 `;
-
-async function buildHarness(): Promise<string> {
-  rmSync(harnessDir, { recursive: true, force: true });
-  mkdirSync(harnessDir, { recursive: true });
-  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(harnessDir, 'dist');
-}
 
 interface Account {
   id: string;
@@ -173,7 +122,7 @@ describe('zones, addresses and the notification banner', () => {
     await admin.query(`CREATE DATABASE ${dbName}`);
     await admin.end();
     dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
+    return { DATABASE_URL: dbUrl, APP_DIST: buildHarness('zones-harness', HARNESS_MAIN) };
   });
 
   before(async () => {

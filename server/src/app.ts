@@ -15,6 +15,7 @@ import { registerPush } from './push/routes.js';
 import { registerPayments } from './payments/routes.js';
 import { registerAdmin } from './admin/routes.js';
 import './features/index.js';
+import { registerRequestExpiry } from './features/requests/expiry_job.js';
 
 export interface BuildOptions {
   config: Config;
@@ -83,6 +84,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerPush(app, deps);
   await registerPayments(app, deps);
   await registerAdmin(app, deps);
+  registerRequestExpiry(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

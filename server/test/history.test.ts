@@ -62,23 +62,23 @@ describe('history hiding by kind and id', () => {
   });
 
   it("never touches or shows another account's hidden items", async () => {
-    await hide({ uid: alice }, 'request', 'r-1');
+    await hide({ uid: alice }, 'cbooking', 'r-1');
     // Bob hiding the same id hides it for Bob only.
-    await hide({ uid: bob }, 'request', 'r-1');
-    await hide({ uid: bob }, 'request', 'r-2');
-    expect(await hidden({ uid: alice }, 'request')).toEqual(['r-1']);
+    await hide({ uid: bob }, 'cbooking', 'r-1');
+    await hide({ uid: bob }, 'cbooking', 'r-2');
+    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['r-1']);
     // Asking for Alice's rows as Bob gives nothing.
-    expect(await hidden({ uid: bob }, 'request', alice)).toEqual([]);
+    expect(await hidden({ uid: bob }, 'cbooking', alice)).toEqual([]);
     // Writing the table directly is not offered, whoever the row names.
     for (const user_id of [alice, bob]) {
-      const ins = await rest('POST', 'client_hidden_items', { uid: bob }, { user_id, kind: 'request', item_id: 'r-9' });
+      const ins = await rest('POST', 'client_hidden_items', { uid: bob }, { user_id, kind: 'cbooking', item_id: 'r-9' });
       expect(ins.status).toBeGreaterThanOrEqual(400);
     }
     const del = await rest('DELETE', `client_hidden_items?user_id=eq.${alice}`, { uid: bob });
     expect(del.status).toBeGreaterThanOrEqual(400);
     // Clearing is per account too.
-    await clear({ uid: bob }, 'request');
-    expect(await hidden({ uid: alice }, 'request')).toEqual(['r-1']);
+    await clear({ uid: bob }, 'cbooking');
+    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['r-1']);
   });
 
   it('files items hidden while acting for a shop under the shop', async () => {
@@ -127,7 +127,8 @@ describe('history hiding checked against the owning tables', () => {
       CREATE FUNCTION public.test_visits_finished(p_user uuid) RETURNS SETOF text
       LANGUAGE sql STABLE AS $$ SELECT id FROM public.test_visits WHERE client = p_user AND status IN ('done', 'cancelled') $$;
       INSERT INTO public.history_kinds (kind, owns_fn, finished_fn)
-      VALUES ('assignment', 'public.test_visit_owned(uuid,text)', 'public.test_visits_finished(uuid)');
+      VALUES ('assignment', 'public.test_visit_owned(uuid,text)', 'public.test_visits_finished(uuid)')
+      ON CONFLICT (kind) DO UPDATE SET owns_fn = EXCLUDED.owns_fn, finished_fn = EXCLUDED.finished_fn;
     `);
     await s.db.query(
       `INSERT INTO public.test_visits VALUES ('v-a1', $1, 'done'), ('v-a2', $1, 'cancelled'), ('v-a3', $1, 'ongoing'),

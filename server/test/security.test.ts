@@ -107,9 +107,20 @@ describe('catalogue rules', () => {
     );
     expect(r.rows.filter((x) => !x.path).map((x) => x.fn)).toEqual([]);
     // Outside api (which the data API calls by name), only helpers that answer about the
-    // caller's own identity or one object's read rule; notify() and is_shop_member() stay closed.
+    // caller's own identity, its relation to one row, or one object's read rule; notify() and
+    // is_shop_member() stay closed.
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
-    expect(lent).toEqual(['realtime.notifications_rule', 'storage.object_access']);
+    expect(lent).toEqual([
+      'public.offer_is_visible',
+      'public.pro_document_readable',
+      'public.pro_listed',
+      'public.request_file_readable',
+      'public.request_is_assigned',
+      'public.request_is_client',
+      'public.request_pro_accepted',
+      'realtime.notifications_rule',
+      'storage.object_access',
+    ]);
   });
 });
 

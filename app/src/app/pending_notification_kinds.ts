@@ -6,7 +6,5 @@ registerNotificationKinds({
   commerce_order_new: { icon: 'shopping_bag_outlined' },
   cbooking_new: { icon: 'event_available_outlined' },
   booking_created: { icon: 'event_available_outlined' },
-  request_received: { icon: 'request_quote_outlined' },
-  sos_request: { icon: 'sos_rounded' },
   delivery_new: { icon: 'local_shipping_outlined' },
 });

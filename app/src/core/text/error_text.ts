@@ -18,3 +18,9 @@ export function proErrMsg(e: unknown): string {
   if (e.code === 'P0001') return msg;
   return tr('error_generic');
 }
+
+/** The user text of a failed procedure call: its own refusal (P0001) unchanged, else the generic text. */
+export function rpcErrMsg(e: unknown): string {
+  if (isDataError(e) && e.code === 'P0001') return e.message;
+  return tr('error_generic');
+}

@@ -64,6 +64,29 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
+/** The cancel and confirm buttons at the foot of a dialog, closing it with false or true. */
+export function DialogActions({ close, cancelText, confirmText, destructive = false }: {
+  close: (result: boolean) => void;
+  cancelText: string;
+  confirmText: string;
+  destructive?: boolean;
+}) {
+  return (
+    <div className="orvy-dialog__actions">
+      <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
+        {cancelText}
+      </button>
+      <button
+        type="button"
+        className={'orvy-dialog__button ' + (destructive ? 'orvy-dialog__button--destructive' : 'orvy-dialog__button--filled')}
+        onClick={() => close(true)}
+      >
+        {confirmText}
+      </button>
+    </div>
+  );
+}
+
 /** True only when the user confirmed; cancel, a tap outside and back give false. */
 export async function confirmDialog(o: ConfirmOptions): Promise<boolean> {
   const r = await showAppDialog<boolean>(
@@ -71,21 +94,7 @@ export async function confirmDialog(o: ConfirmOptions): Promise<boolean> {
       <>
         <h2 className="orvy-dialog__title">{o.title}</h2>
         {o.message ? <p className="orvy-dialog__message">{o.message}</p> : null}
-        <div className="orvy-dialog__actions">
-          <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
-            {o.cancelText}
-          </button>
-          <button
-            type="button"
-            className={
-              'orvy-dialog__button ' +
-              (o.destructive ? 'orvy-dialog__button--destructive' : 'orvy-dialog__button--filled')
-            }
-            onClick={() => close(true)}
-          >
-            {o.confirmText}
-          </button>
-        </div>
+        <DialogActions close={close} cancelText={o.cancelText} confirmText={o.confirmText} destructive={o.destructive} />
       </>
     ),
     { label: o.title },

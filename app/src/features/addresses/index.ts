@@ -1,2 +1,4 @@
-// The saved addresses, opened from the account screens.
-export { AddressesScreen } from './addresses_screen';
+// The saved addresses, opened from the account screens; the form also from other areas'
+// forms that need a new address.
+export { AddressesScreen, loadAddresses, placeText } from './addresses_screen';
+export { AddressFormScreen } from './address_form_screen';

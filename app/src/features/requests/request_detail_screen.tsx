@@ -1,0 +1,176 @@
+import { useState } from 'react';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { fmtNum } from '@/core/text/money';
+import { AppButton } from '@/core/ui/buttons';
+import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
+import { ArtIcon } from '@/core/ui/icon_tiles';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { placeLabel } from '@/features/geo';
+import { Num, readableColor, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
+import { LoadGate, num, Page, text, useLoaded } from './request_parts';
+import { RequestsRepo } from './requests_repo';
+import { OfferDetailScreen } from './offer_detail_screen';
+import { CompareOffersScreen } from './compare_offers_screen';
+import { RequestSummary } from './request_summary';
+import { openChatStandIn, openBookingStandIn } from './later_steps';
+
+export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
+const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
+const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
+
+interface Detail {
+  request: Row;
+  priv: Row | null;
+  booking: Row | null;
+  assignments: Row[];
+  offers: Row[];
+  attachments: Row[];
+  names: Map<string, string>;
+  place: string;
+}
+
+/** Where the request is done: street and zone, or whichever is known. */
+export function addressText(street: string, place: string): string {
+  return [street, place].filter((x) => x !== '').join(', ');
+}
+
+/** One request of the client: what was asked, to whom, the offers and the next action. */
+export function RequestDetailScreen({ requestId }: { requestId: string }) {
+  const [busy, setBusy] = useState(false);
+  const state = useLoaded(async (): Promise<Detail> => {
+    const request = await RequestsRepo.request(requestId);
+    const priv = await RequestsRepo.privatePart(requestId);
+    const assignments = [...(await RequestsRepo.assignments(requestId))];
+    const offers = [...(await RequestsRepo.offers(requestId))];
+    const attachments = [...(await RequestsRepo.attachments(requestId))];
+    const booking = await RequestsRepo.activeBooking(requestId);
+    const names = await RequestsRepo.proNames(assignments.map((a) => String(a.professional_id)));
+    const place = await placeLabel(num(request.governorate_id), num(request.delegation_id));
+    return { request, priv, booking, assignments, offers, attachments, names, place };
+  });
+  const load = state.load;
+  const title = state.data ? text(state.data.request.number) : tr('my_requests');
+  return (
+    <Page screen="request-detail" title={title}>
+      <LoadGate state={state}>{(d) => <DetailBody d={d} requestId={requestId} load={load} busy={busy} setBusy={setBusy} />}</LoadGate>
+    </Page>
+  );
+}
+
+function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestId: string; load: () => Promise<void>; busy: boolean; setBusy: (b: boolean) => void }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const r = d.request;
+  const status = text(r.status);
+  const active = OPEN_REQUEST.has(status);
+  const visible = d.offers.filter((o) => VISIBLE_OFFER.has(text(o.status)));
+  const sent = visible.filter((o) => o.status === 'sent');
+  const nameOfPro = (id: unknown) => {
+    const n = d.names.get(String(id));
+    return n != null && n !== '' ? n : tr('professional');
+  };
+
+  const openOffer = async (o: Row) => {
+    const changed = await nav.push<boolean>(() => <OfferDetailScreen offer={o} proName={nameOfPro(o.professional_id)} canAct={active} />);
+    if (changed === true) void load();
+  };
+  const compare = async () => {
+    const changed = await nav.push<boolean>(() => <CompareOffersScreen sentOffers={sent} proNameById={d.names} />);
+    if (changed === true) void load();
+  };
+  const schedule = () => {
+    const accepted = d.offers.find((o) => o.status === 'accepted');
+    if (!accepted) return;
+    void openBookingStandIn().then(() => load());
+  };
+  const cancel = async () => {
+    const ok = await showAppDialog<boolean>((close) => (
+      <>
+        <p className="orvy-dialog__message">{tr('cancel_confirm')}</p>
+        <DialogActions close={close} cancelText={tr('no')} confirmText={tr('yes')} destructive />
+      </>
+    ));
+    if (ok !== true) return;
+    setBusy(true);
+    try {
+      await RequestsRepo.cancelRequest(requestId);
+      await load();
+    } catch (e) {
+      if (mounted()) showMsg(rpcErrMsg(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
+        <RequestSummary request={r} side="client" status={status} offerCount={visible.length} place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
+        {sectionTitle(tr('sent_to'))}
+        {d.assignments.map((a) => (
+          <div key={text(a.id)} data-assignment={text(a.professional_id)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
+            <ArtIcon icon="person_rounded" size={42} />
+            <span style={{ flex: 1, minWidth: 0, color: AppColors.text, overflow: 'hidden', textOverflow: 'ellipsis' }}>{nameOfPro(a.professional_id)}</span>
+            {CHAT_OPEN.has(text(a.status)) && (
+              <button
+                type="button"
+                aria-label={tr('write_message')}
+                title={tr('write_message')}
+                onClick={() => void openChatStandIn()}
+                style={{ width: 44, height: 44, border: 0, borderRadius: 22, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+              >
+                <MaterialIcon name="chat_bubble_outline_rounded" size={22} color={AppColors.primary} />
+              </button>
+            )}
+            {statusChip('as', text(a.status))}
+          </div>
+        ))}
+        {sectionTitle(tr('quotes'))}
+        {visible.length === 0 ? (
+          <div style={{ color: AppColors.textSecondary }}>{tr('no_quotes_yet')}</div>
+        ) : (
+          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {visible.map((o) => (
+              <button
+                key={text(o.id)}
+                type="button"
+                data-offer={text(o.professional_id)}
+                onClick={() => void openOffer(o)}
+                style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, border: `1px solid ${AppColors.border}`, background: AppColors.card, textAlign: 'start', cursor: 'pointer', color: AppColors.text }}
+              >
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  <div style={{ fontWeight: 600 }}>{nameOfPro(o.professional_id)}</div>
+                  {o.delay_days != null && (
+                    <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
+                      {tr('delay')} : <Num>{text(o.delay_days)}</Num> {tr('days')}
+                    </div>
+                  )}
+                </div>
+                <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+                  <span style={{ fontWeight: 700, color: readableColor(AppColors.primary) }}>
+                    <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
+                  </span>
+                  {statusChip('os', text(o.status))}
+                </div>
+              </button>
+            ))}
+          </div>
+        )}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
+          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void openBookingStandIn().then(() => load())} />)}
+          {active && sent.length > 1 && <AppButton label={tr('compare_quotes')} outlined onPressed={() => void compare()} />}
+          {active && (
+            <div style={{ marginTop: 6 }}>
+              <AppButton label={tr('cancel_request')} outlined loading={busy} onPressed={() => void cancel()} />
+            </div>
+          )}
+        </div>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,30 @@
+import { tr } from '@/core/l10n';
+import { AppButton } from '@/core/ui/buttons';
+import { FadeSlideIn } from '@/core/ui/fade_slide_in';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { Num, statusChip } from './requests_common';
+import './requests.css';
+
+/** Tells the client its request left, with the number to quote. */
+export function RequestSentScreen({ number }: { number: string }) {
+  const nav = useNavigator();
+  return (
+    <div data-screen="request-sent" style={{ height: '100%', background: AppColors.bg, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
+      <div className="orvy-pop-in" style={{ width: 110, height: 110, borderRadius: 55, background: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'orvy-elastic-in 700ms cubic-bezier(0.34, 1.56, 0.64, 1) both' }}>
+        <MaterialIcon name="check_rounded" size={70} color="#FFFFFF" />
+      </div>
+      <FadeSlideIn delayMs={200}>
+        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 900, color: AppColors.text }}>{tr('request_sent')}</h1>
+      </FadeSlideIn>
+      <div data-request-number="" style={{ fontSize: 16, color: AppColors.text }}>
+        {tr('request_number')} : <Num style={{ fontWeight: 700 }}>{number}</Num>
+      </div>
+      {statusChip('rs', 'submitted')}
+      <div style={{ width: '100%', maxWidth: 360, marginTop: 8 }}>
+        <AppButton label={tr('view_requests')} onPressed={() => nav.popUntilFirst()} />
+      </div>
+    </div>
+  );
+}

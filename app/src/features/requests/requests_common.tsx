@@ -1,0 +1,275 @@
+// The parts every request, offer and booking screen shares: statuses and their colours,
+// progress by role, the error and date texts, and a few small screen parts.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { backend } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { AppColors, AppTheme } from '@/core/ui/theme';
+import { L10n } from '@/core/l10n';
+import { StatusBadge } from '@/core/ui/status_badge';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { showAppDialog } from '@/core/ui/dialogs';
+
+export const REQUEST_FILES = 'request-files';
+export const PENDING_GREY = '#8E8E93';
+
+export type RequestStatus = 'submitted' | 'matching' | 'offers_received' | 'accepted' | 'declined' | 'cancelled' | 'expired' | 'completed';
+export type AssignmentStatus = 'pending' | 'offered' | 'accepted' | 'declined' | 'closed';
+export type OfferStatus = 'sent' | 'accepted' | 'declined' | 'expired';
+
+const PRIMARY_STATUSES = new Set(['accepted', 'submitted', 'offers_received', 'offered', 'sent']);
+
+/** The colour of a status string, whatever its family. */
+export function statusColor(status: string): string {
+  if (PRIMARY_STATUSES.has(status)) return AppColors.primary;
+  if (status === 'pending') return PENDING_GREY;
+  return AppColors.textSecondary;
+}
+
+/** A status label: "rs", "as" or "os", an underscore and the status. */
+export function statusLabel(prefix: string, status: string): string {
+  return tr(`${prefix}_${status}`);
+}
+
+// The chips and hints draw small text on a light tint of their colour; these darker (light
+// mode) and lighter (dark mode) members of the same hues keep that text readable.
+const READABLE: Record<string, [string, string]> = {
+  '#1565D8': ['#125BC4', '#7FB0FF'],
+  '#3B82F6': ['#125BC4', '#7FB0FF'],
+  [PENDING_GREY]: ['#5E5E63', '#AEAEB2'],
+  '#6B6B70': ['#5E5E63', '#AEAEB2'],
+  '#AEAEB2': ['#5E5E63', '#AEAEB2'],
+};
+
+/** A status colour as small text on its own tint. */
+export function readableColor(color: string): string {
+  const pair = READABLE[color.toUpperCase()] ?? READABLE[color];
+  return pair ? pair[AppTheme.dark ? 1 : 0] : color;
+}
+
+/** Text on a filled primary surface: white, dark on the lighter primary of dark mode. */
+export function onPrimary(): string {
+  return AppTheme.dark ? '#0F0F0F' : '#FFFFFF';
+}
+
+export function statusChip(prefix: string, status: string) {
+  return <StatusBadge text={statusLabel(prefix, status)} color={readableColor(statusColor(status))} />;
+}
+
+export { rpcErrMsg } from '@/core/text/error_text';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** An ISO date-time as the local day, dd/mm/yyyy; "" for none, the text itself when it is no date. */
+export function fmtDate(iso: string | null | undefined): string {
+  if (iso == null) return '';
+  // A bare date is a calendar day, not midnight UTC.
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  if (day) return `${day[3]}/${day[2]}/${day[1]}`;
+  const t = Date.parse(iso);
+  if (!/\d/.test(iso) || Number.isNaN(t)) return iso;
+  const d = new Date(t);
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A calendar day as the procedures take it: yyyy-mm-dd from its own fields. */
+export function isoDay(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+export interface Progress {
+  current: number;
+  hintKey: string;
+  highlighted: boolean;
+}
+
+export const CLIENT_STEPS = ['step_sent', 'step_quotes', 'step_accepted'] as const;
+export const PRO_STEPS = ['step_received', 'step_quoted', 'step_won'] as const;
+
+/** Where a request stands for the client, by the request's status. */
+export function clientProgress(status: string): Progress {
+  switch (status) {
+    case 'submitted':
+    case 'matching':
+      return { current: 0, hintKey: 'hint_c_waiting', highlighted: false };
+    case 'offers_received':
+      return { current: 1, hintKey: 'hint_c_offers', highlighted: true };
+    case 'accepted':
+      return { current: 2, hintKey: 'hint_c_accepted', highlighted: true };
+    default:
+      return { current: -1, hintKey: 'hint_closed', highlighted: false };
+  }
+}
+
+/** Where a request stands for the pro, by the pro's assignment status. */
+export function proProgress(status: string): Progress {
+  switch (status) {
+    case 'pending':
+      return { current: 0, hintKey: 'hint_p_new', highlighted: true };
+    case 'offered':
+      return { current: 1, hintKey: 'hint_p_offered', highlighted: false };
+    case 'accepted':
+      return { current: 2, hintKey: 'hint_p_accepted', highlighted: true };
+    default:
+      return { current: -1, hintKey: 'hint_closed', highlighted: false };
+  }
+}
+
+/** The client's hint line; waiting offers are counted after the comparing hint. */
+export function clientHint(status: string, offerCount: number): string {
+  const p = clientProgress(status);
+  return p.hintKey === 'hint_c_offers' ? `${tr('hint_c_offers')} (${offerCount})` : tr(p.hintKey);
+}
+
+/** The progress bar and hint of one request, for either side. */
+export function RequestStanding({ side, status, offerCount = 0 }: { side: 'client' | 'pro'; status: string; offerCount?: number }) {
+  const p = side === 'client' ? clientProgress(status) : proProgress(status);
+  const steps = (side === 'client' ? CLIENT_STEPS : PRO_STEPS).map((k) => tr(k));
+  const text = side === 'client' ? clientHint(status, offerCount) : tr(p.hintKey);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <RequestProgress steps={steps} current={p.current} />
+      <NextStepHint text={text} highlighted={p.highlighted} />
+    </div>
+  );
+}
+
+export function cardBox(): CSSProperties {
+  return { background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 14 };
+}
+
+export function sectionTitle(text: string) {
+  return (
+    <h2 style={{ margin: '20px 0 8px', fontSize: 16, fontWeight: 700, color: AppColors.dark }}>{text}</h2>
+  );
+}
+
+export function kv(label: string, value: ReactNode) {
+  return (
+    <div style={{ marginBottom: 6, textAlign: 'start' }} data-kv={label}>
+      <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</div>
+      <div style={{ color: AppColors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{value}</div>
+    </div>
+  );
+}
+
+/** A number or amount that keeps its left-to-right order inside Arabic text. */
+export function Num({ children, style }: { children: ReactNode; style?: CSSProperties }) {
+  return (
+    <bdi dir="ltr" style={style}>
+      {children}
+    </bdi>
+  );
+}
+
+export function RequestProgress({ steps, current }: { steps: readonly string[]; current: number }) {
+  return (
+    <div data-progress={current} style={{ display: 'flex', gap: 6 }}>
+      {steps.map((label, i) => {
+        const done = current >= 0 && i <= current;
+        return (
+          <div key={i} style={{ flex: 1, minWidth: 0 }} data-step={done ? 'done' : 'todo'}>
+            <div
+              style={{
+                height: 6,
+                borderRadius: 3,
+                background: done ? AppColors.primary : AppColors.border,
+                transition: 'background-color 400ms',
+              }}
+            />
+            <div
+              style={{
+                marginTop: 5,
+                fontSize: 11,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                color: done ? AppColors.text : AppColors.textSecondary,
+                fontWeight: current >= 0 && i === current ? 800 : 500,
+              }}
+            >
+              {label}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function NextStepHint({ text, highlighted }: { text: string; highlighted: boolean }) {
+  const fg = highlighted ? readableColor(AppColors.primary) : AppColors.textSecondary;
+  return (
+    <div
+      data-hint={highlighted ? 'highlighted' : 'plain'}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        borderRadius: 12,
+        padding: '10px 12px',
+        background: highlighted ? AppColors.soft : AppColors.surface,
+      }}
+    >
+      <MaterialIcon name={highlighted ? 'touch_app_rounded' : 'hourglass_top_rounded'} size={20} color={fg} />
+      <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: highlighted ? fg : AppColors.text }}>{text}</span>
+      <MaterialIcon name="chevron_right_rounded" size={20} color={fg} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+    </div>
+  );
+}
+
+// Signed links last an hour; a photo shown again within that time reuses its link.
+const LINK_SECONDS = 3600;
+const LINK_REUSE_MS = 50 * 60 * 1000;
+const links = new Map<string, { url: Promise<string>; at: number }>();
+
+/** A signed link to a request photo, made once per path while it is fresh. */
+export function signedPhotoUrl(path: string, now = Date.now()): Promise<string> {
+  const hit = links.get(path);
+  if (hit && now - hit.at < LINK_REUSE_MS) return hit.url;
+  const url = backend().storage.from(REQUEST_FILES).createSignedUrl(path, LINK_SECONDS);
+  links.set(path, { url, at: now });
+  url.catch(() => {
+    if (links.get(path)?.url === url) links.delete(path);
+  });
+  return url;
+}
+
+export function resetSignedLinksForTest(): void {
+  links.clear();
+}
+
+/** A square thumbnail of a private request photo; a tap shows it whole. */
+export function SignedImage({ path, size }: { path: string; size: number }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    setFailed(false);
+    signedPhotoUrl(path).then(
+      (u) => live && setUrl(u),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  const box: CSSProperties = { width: size, height: size, borderRadius: 10, flex: 'none', overflow: 'hidden' };
+  if (failed) {
+    return (
+      <div data-signed-image="failed" style={{ ...box, background: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <MaterialIcon name="image_outlined" size={size / 2.4} color={AppColors.textSecondary} />
+      </div>
+    );
+  }
+  if (url == null) return <div data-signed-image="pending" style={{ ...box, background: AppColors.surface }} />;
+  const open = () =>
+    void showAppDialog(() => <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: '80vh', objectFit: 'contain', display: 'block' }} />, {
+      label: tr('photos_section'),
+    });
+  return (
+    <button type="button" data-signed-image="shown" onClick={open} style={{ ...box, padding: 0, border: 0, cursor: 'zoom-in', background: AppColors.surface }}>
+      <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+    </button>
+  );
+}
