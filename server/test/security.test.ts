@@ -111,9 +111,8 @@ describe('catalogue rules', () => {
     // is_shop_member() stay closed.
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
     expect(lent).toEqual([
+      'public.booking_is_party',
       'public.offer_is_visible',
-      'public.pro_document_readable',
-      'public.pro_listed',
       'public.request_file_readable',
       'public.request_is_assigned',
       'public.request_is_client',

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -9,6 +9,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
 import { FavoritesScreen, SearchScreen } from '@/features/search';
 import { ActingShop } from '@/services/acting_shop';
+import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
+import { Page } from '@/features/requests';
 
 /** A professional's account, or a staff member acting for a shop. */
 function isProfessional(): boolean {
@@ -26,6 +28,20 @@ export function HomeScreen() {
   const isPro = isProfessional();
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  useEffect(() => {
+    if (isPro) return;
+    AppointmentAlarm.start(mounted);
+    return () => AppointmentAlarm.stop();
+  }, [isPro, mounted]);
+  // Until the shell's tabs exist, the requests hub opens as a page of its own.
+  const openHub = (section: number | null = null) => {
+    if (section != null) RequestsHub.openSection.value = section;
+    void nav.push(() => (
+      <Page screen="requests-tab" title={tr('seg_requests')} bodyStyle={{ minHeight: 0 }}>
+        <RequestsHub isPro={isPro} />
+      </Page>
+    ));
+  };
   const signOut = async () => {
     setBusy(true);
     try {
@@ -54,6 +70,8 @@ export function HomeScreen() {
       {/* Until the home tabs exist, search and favourites open from here. */}
       <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
       <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />
+      {isPro ? null : <NextAppointmentChip onTap={(a) => openHub(a.kind === 'pro' ? 3 : 1)} />}
+      <AppButton label={tr('seg_requests')} icon="inbox_outlined" onPressed={() => openHub()} />
       {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
       <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
     </div>

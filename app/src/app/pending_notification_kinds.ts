@@ -5,6 +5,5 @@ import { registerNotificationKinds } from '@/services/notifications/notification
 registerNotificationKinds({
   commerce_order_new: { icon: 'shopping_bag_outlined' },
   cbooking_new: { icon: 'event_available_outlined' },
-  booking_created: { icon: 'event_available_outlined' },
   delivery_new: { icon: 'local_shipping_outlined' },
 });

@@ -1,10 +1,12 @@
 import { PGlite } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 
 const RAW = Symbol('pglite');
-// Extensions the migrations create (text search uses trigrams).
-const extensions = { pg_trgm };
+// The contrib extensions the migrations create (text search uses trigrams); the server engine
+// has them installed.
+const extensions = { pg_trgm, btree_gist };
 
 // PGlite serves one connection: transactions are queued by the engine itself.
 export async function openEmbedded(dir: string | undefined): Promise<Database> {

@@ -23,3 +23,7 @@ export {
   statusChip,
   statusColor,
 } from './requests_common';
+export { readableColor } from './requests_common';
+export { Centered, ChipRow, ChoiceChip, embedded, Page, RetryButton, SelectField, Spinner, text } from './request_parts';
+export { PullToRefresh } from './pull_to_refresh';
+export { openChatStandIn } from './later_steps';

@@ -17,7 +17,8 @@ import { RequestsRepo } from './requests_repo';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { CompareOffersScreen } from './compare_offers_screen';
 import { RequestSummary } from './request_summary';
-import { openChatStandIn, openBookingStandIn } from './later_steps';
+import { bookingScreens } from '@/services/booking_screens';
+import { openChatStandIn } from './later_steps';
 
 export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
 const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
@@ -86,7 +87,8 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
   const schedule = () => {
     const accepted = d.offers.find((o) => o.status === 'accepted');
     if (!accepted) return;
-    void openBookingStandIn().then(() => load());
+    const pro = String(accepted.professional_id);
+    void bookingScreens.schedule.push(nav, { requestId, professionalId: pro, proName: nameOfPro(pro) }).then(() => load());
   };
   const cancel = async () => {
     const ok = await showAppDialog<boolean>((close) => (
@@ -162,7 +164,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
           </div>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
-          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void openBookingStandIn().then(() => load())} />)}
+          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void bookingScreens.detail.push(nav, { bookingId: String(d.booking?.id) }).then(() => load())} />)}
           {active && sent.length > 1 && <AppButton label={tr('compare_quotes')} outlined onPressed={() => void compare()} />}
           {active && (
             <div style={{ marginTop: 6 }}>

@@ -58,7 +58,6 @@ const texts: TrModule = {
   no_common_category: s("Ces professionnels n'ont pas de catégorie en commun.", 'الصنايعية هاذم ما عندهمش نوع خدمة مشترك.', "These professionals don't share a category."),
   desc_too_short: s('Description trop courte (10 caractères minimum).', 'الوصف قصير برشة (10 حروف على الأقل).', 'Description too short (10 characters minimum).'),
   recap: s('Récapitulatif', 'ملخّص', 'Summary'),
-  add_photo: s('Ajouter une photo', 'زيد تصويرة', 'Add a photo'),
   remove_photo: s('Retirer la photo', 'نحّي التصويرة', 'Remove the photo'),
   clear_date: s('Effacer la date', 'امسح التاريخ', 'Clear the date'),
   budget_not_saved: s("La demande est envoyée, mais le budget n'a pas pu être enregistré.", 'الطلب تبعث، أما الميزانية ما تسجّلتش.', 'The request was sent, but the budget could not be saved.'),

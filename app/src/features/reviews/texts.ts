@@ -6,6 +6,20 @@ const texts: TrModule = {
   report_reason: s('Motif', 'السبب', 'Reason'),
   details_opt: s('Détails (facultatif)', 'تفاصيل (اختياري)', 'Details (optional)'),
   report_sent: s('Signalement envoyé. Merci.', 'التبليغ تبعث. يعيشك.', 'Report sent. Thank you.'),
+  rate_service: s('Noter le service', 'قيّم الخدمة', 'Rate the service'),
+  your_rating: s('Votre note', 'التقييم متاعك', 'Your rating'),
+  comment_opt: s('Commentaire (facultatif)', 'تعليق (اختياري)', 'Comment (optional)'),
+  review_add_photo: s('Ajouter une photo', 'زيد تصويرة', 'Add a photo'),
+  send_review: s('Publier mon avis', 'انشر رأيي', 'Post my review'),
+  review_thanks: s('Merci pour votre avis.', 'يعيشك على رأيك.', 'Thanks for your review.'),
+  review_photo_dropped: s(
+    "Avis publié, mais la photo n'a pas pu être jointe.",
+    'الرأي تنشر، أما التصويرة ما تزادتش.',
+    'Review posted, but the photo could not be attached.',
+  ),
+  pro_reply: s('Réponse du professionnel', 'جواب الصنايعي', "Professional's reply"),
+  your_reply: s('Votre réponse', 'الجواب متاعك', 'Your reply'),
+  n_review_received: s('Nouvel avis reçu', 'وصلك تقييم جديد', 'New review received'),
 };
 
 export default texts;

@@ -1,0 +1,248 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { rpcErrMsg } from '@/core/text/error_text';
+import { fmtNum } from '@/core/text/money';
+import { nameOf } from '@/core/text/text_functions';
+import { AppButton } from '@/core/ui/buttons';
+import { showAppDialog } from '@/core/ui/dialogs';
+import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { myUid } from '@/services/acting_shop';
+import { placeLabel } from '@/features/geo';
+import { cardBox, Centered, embedded, kv, Num, openChatStandIn, Page, RequestsRepo, RetryButton, sectionTitle, Spinner, text } from '@/features/requests';
+import { ReviewFormScreen, Stars } from '@/features/reviews';
+import { BookingsRepo } from './bookings_repo';
+import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
+import { BookingChip } from './booking_chip';
+import { DisputeScreen } from './dispute_screen';
+import { ScheduleScreen } from './schedule_screen';
+
+interface Detail {
+  booking: Row;
+  privateInfo: Row | null;
+  review: Row | null;
+  pendingReschedule: Row | null;
+  history: Row[];
+  proName: string;
+  placeLabel: string;
+}
+
+/** Whether a typed cancel reason goes out: trimmed, null when blank. */
+export function cancelReason(typed: string): string | null {
+  const t = typed.trim();
+  return t === '' ? null : t;
+}
+
+/** The address line: street and zone joined, either alone when the other is missing. */
+export function addressLine(street: unknown, place: string): string {
+  return [text(street).trim(), place].filter((x) => x !== '').join(', ');
+}
+
+/** The address line with the street isolated, so that its number stays in place in Arabic. */
+function AddressText({ street, place }: { street: unknown; place: string }) {
+  const st = text(street).trim();
+  if (st === '' || place === '') return <bdi>{addressLine(street, place)}</bdi>;
+  return (
+    <>
+      <bdi>{st}</bdi>
+      {', '}
+      {place}
+    </>
+  );
+}
+
+/** One booking, where both sides act on it. */
+export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [actorId] = useState(() => myUid());
+  const [d, setD] = useState<Detail | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const booking = await BookingsRepo.booking(bookingId);
+      const privateInfo = await BookingsRepo.privatePart(text(booking.request_id));
+      const review = await BookingsRepo.review(bookingId);
+      const pendingReschedule = await BookingsRepo.pendingReschedule(bookingId);
+      const history = await BookingsRepo.history(bookingId);
+      const names = await RequestsRepo.proNames([text(booking.professional_id)]);
+      const req = embedded(booking.requests);
+      const place = await placeLabel(req.governorate_id as number | null, req.delegation_id as number | null);
+      if (!mounted()) return;
+      setD({ booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place });
+      setLoadFailed(false);
+    } catch {
+      if (mounted()) setLoadFailed(true);
+    }
+  }, [bookingId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const run = async (job: () => Promise<void>, done?: () => void) => {
+    setBusy(true);
+    try {
+      await job();
+      done?.();
+      await load();
+    } catch (e) {
+      if (mounted()) showMsg(rpcErrMsg(e), { error: true });
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+  const act = (action: BookingAction, reason: string | null = null) => run(() => BookingsRepo.action(bookingId, action, reason));
+
+  const cancel = async () => {
+    let typed = '';
+    const ok = await showAppDialog<boolean>((close) => (
+      <>
+        <h2 className="orvy-dialog__title">{tr('cancel_booking_confirm')}</h2>
+        <div className="orvy-field" style={{ marginBottom: 8 }}>
+          <input
+            id="cancel-reason"
+            className="orvy-field__input"
+            placeholder=" "
+            onChange={(e) => {
+              typed = e.target.value;
+            }}
+          />
+          <label htmlFor="cancel-reason" className="orvy-field__label">
+            {tr('cancel_reason')}
+          </label>
+        </div>
+        <div className="orvy-dialog__actions">
+          <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
+            {tr('no')}
+          </button>
+          <button type="button" className="orvy-dialog__button orvy-dialog__button--destructive" onClick={() => close(true)}>
+            {tr('yes')}
+          </button>
+        </div>
+      </>
+    ));
+    if (ok === true) await act('cancel', cancelReason(typed));
+  };
+
+  const title = d ? text(d.booking.number) : tr('seg_bookings');
+  if (loadFailed) {
+    return (
+      <Page screen="booking-detail" title={title}>
+        <RetryButton onRetry={() => void load()} />
+      </Page>
+    );
+  }
+  if (!d) {
+    return (
+      <Page screen="booking-detail" title={title}>
+        <Centered>
+          <Spinner />
+        </Centered>
+      </Page>
+    );
+  }
+
+  const b = d.booking;
+  const status = text(b.status);
+  const role = roleOf(b, actorId);
+  const req = embedded(b.requests);
+  const proName = d.proName !== '' ? d.proName : tr('professional');
+  const pending = d.pendingReschedule;
+  const steps = stepActions(role, status);
+  const entry = disputeEntry(status);
+
+  const reschedule = async () => {
+    const sent = await nav.push<boolean>(() => <ScheduleScreen bookingId={bookingId} professionalId={text(b.professional_id)} proName={proName} />);
+    if (sent === true) void load();
+  };
+  const answer = (action: 'accept' | 'decline' | 'withdraw') => {
+    if (!pending) return;
+    void run(
+      () => BookingsRepo.rescheduleAction(text(pending.id), action),
+      () => {
+        if (action === 'accept') showMsg(tr('reschedule_accepted'));
+      },
+    );
+  };
+  const textButton = (key: string, onTap: () => void) => (
+    <button type="button" data-action={key} className="orvy-btn orvy-btn--text" disabled={busy} onClick={onTap} style={{ minHeight: 44 }}>
+      {tr(key)}
+    </button>
+  );
+
+  return (
+    <Page screen="booking-detail" title={<Num>{title}</Num>}>
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{nameOf(embedded(req.categories))}</div>
+          <BookingChip status={status} />
+        </div>
+        {kv(tr('appointment'), <Num>{fmtDateTime(text(b.starts_at))}</Num>)}
+        {pending && (
+          <div data-card="reschedule" style={{ ...cardBox(), padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
+            <div style={{ fontWeight: 700, color: AppColors.text }}>{tr('reschedule_pending')}</div>
+            <Num style={{ color: AppColors.text }}>{fmtDateTime(text(pending.requested_start))}</Num>
+            <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+              {role === 'professional' && textButton('reschedule_accept', () => answer('accept'))}
+              {role === 'professional' && textButton('reschedule_decline', () => answer('decline'))}
+              {role === 'client' && textButton('withdraw_request', () => answer('withdraw'))}
+            </div>
+          </div>
+        )}
+        {canAskReschedule(role, status, text(b.starts_at), pending != null) && (
+          <AppButton label={tr('reschedule_booking')} outlined onPressed={busy ? null : () => void reschedule()} />
+        )}
+        {role === 'client' && kv(tr('professional'), proName)}
+        {kv(tr('agreed_price'), <Num>{`${fmtNum(Number(b.price))} ${tr('tnd')}`}</Num>)}
+        {kv(tr('need_description'), text(req.description))}
+        {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
+        {d.privateInfo != null && d.privateInfo.instructions != null && kv(tr('instructions'), text(d.privateInfo.instructions))}
+        {status === 'cancelled' && kv(tr('bs_cancelled'), tr(b.cancelled_by === 'professional' ? 'cancelled_by_professional' : 'cancelled_by_client'))}
+        {status === 'cancelled' && text(b.cancel_reason) !== '' && kv(tr('cancel_reason'), text(b.cancel_reason))}
+        {status === 'completed' && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('booking_note_pay')}</div>}
+        {steps.map((s) => (
+          <AppButton key={s.action} label={tr(s.key)} loading={busy} onPressed={() => void act(s.action)} />
+        ))}
+        {canCancel(role, status) && <AppButton label={tr('act_cancel')} outlined onPressed={busy ? null : () => void cancel()} />}
+        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openChatStandIn()} />}
+        {role === 'client' && reviewable(status) && d.review == null && (
+          <AppButton
+            label={tr('rate_service')}
+            onPressed={() =>
+              void nav.push<boolean>(() => <ReviewFormScreen bookingId={bookingId} proName={proName} />).then((sent) => {
+                if (sent === true) void load();
+              })
+            }
+          />
+        )}
+        {role === 'client' && reviewable(status) && d.review != null && (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.text }}>
+            <span>{`${tr('your_rating')} : `}</span>
+            <Stars rating={Number(d.review.rating)} size={20} />
+          </div>
+        )}
+        {entry && (
+          <AppButton
+            label={tr(entry)}
+            outlined
+            onPressed={() => void nav.push(() => <DisputeScreen bookingId={bookingId} />).then(() => load())}
+          />
+        )}
+        {sectionTitle(tr('history'))}
+        {d.history.map((h) => (
+          <div key={text(h.id)} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
+            <span style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary, flex: 'none' }} />
+            <span style={{ flex: 1, color: AppColors.text }}>{tr(`bs_${text(h.to_status)}`)}</span>
+            <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDateTime(text(h.changed_at))}</Num>
+          </div>
+        ))}
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { fmtNum } from '@/core/text/money';
+import { nameOf } from '@/core/text/text_functions';
+import { EmptyState } from '@/core/ui/empty_state';
+import { useNavigator } from '@/core/ui/navigator';
+import { Pressable } from '@/core/ui/pressable';
+import { AppColors } from '@/core/ui/theme';
+import { myUid } from '@/services/acting_shop';
+import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
+import { cardBox, Centered, ChipRow, ChoiceChip, embedded, Num, PullToRefresh, RequestsRepo, RetryButton, Spinner, text } from '@/features/requests';
+import { BookingsRepo } from './bookings_repo';
+import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
+import { BookingChip } from './booking_chip';
+import { BookingDetailScreen } from './booking_detail_screen';
+
+const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
+
+/** The user's service bookings as client or as pro, by status filter, finished ones hideable. */
+export function BookingsList({ isPro }: { isPro: boolean }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const [rows, setRows] = useState<Row[] | null>(null);
+  const [nameById, setNameById] = useState<Map<string, string>>(new Map());
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [filter, setFilter] = useState<Filter>('active');
+
+  const load = useCallback(async () => {
+    try {
+      const all = await BookingsRepo.list(isPro, myUid());
+      const hidden = await ClientHistory.hidden('booking');
+      const kept = all.filter((r) => !hidden.has(text(r.id)));
+      const names = isPro ? new Map<string, string>() : await RequestsRepo.proNames(kept.map((r) => text(r.professional_id)));
+      if (!mounted()) return;
+      setRows(kept);
+      setNameById(names);
+      setLoadFailed(false);
+    } catch {
+      if (mounted()) setLoadFailed(true);
+    }
+  }, [isPro, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (loadFailed) return <RetryButton onRetry={() => void load()} />;
+  if (rows == null) {
+    return (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  }
+  const shown = rows.filter((r) => bookingFilter(text(r.status)) === filter);
+  const open = async (id: string) => {
+    await nav.push(() => <BookingDetailScreen bookingId={id} />);
+    void load();
+  };
+  return (
+    <div data-list="bookings" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <ChipRow>
+        {FILTERS.map((f) => (
+          <ChoiceChip key={f} name={f} label={tr(`bf_${f}`)} selected={f === filter} onTap={() => setFilter(f)} />
+        ))}
+      </ChipRow>
+      <PullToRefresh onRefresh={load}>
+        {shown.length === 0 ? (
+          <EmptyState icon="event_available_outlined" text={tr('no_bookings')} />
+        ) : (
+          <div style={{ padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
+            {shown.some((r) => bkFinished(text(r.status))) && (
+              <ClearHistoryBar
+                onClear={() =>
+                  void ClientHistory.clear(mounted, 'booking').then((ok) => {
+                    if (ok) void load();
+                  })
+                }
+              />
+            )}
+            {shown.map((r) => {
+              const req = embedded(r.requests);
+              const cat = nameOf(embedded(req.categories));
+              const pro = nameById.get(text(r.professional_id));
+              const status = text(r.status);
+              return (
+                <Pressable key={text(r.id)}>
+                  <div
+                    role="button"
+                    tabIndex={0}
+                    data-booking={text(r.id)}
+                    onClick={() => void open(text(r.id))}
+                    style={{ ...cardBox(), padding: 14, display: 'flex', flexDirection: 'column', gap: 6, cursor: 'pointer' }}
+                  >
+                    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                      <div style={{ flex: 1, fontWeight: 600, color: AppColors.text, minWidth: 0 }}>
+                        <Num>{text(r.number)}</Num>
+                        {cat !== '' ? ` · ${cat}` : ''}
+                      </div>
+                      <BookingChip status={status} />
+                    </div>
+                    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                      <div style={{ flex: 1, fontSize: 13, color: AppColors.textSecondary }}>
+                        <Num>{fmtDateTime(text(r.starts_at))}</Num>
+                        {isPro ? '' : ` · ${pro != null && pro !== '' ? pro : tr('professional')}`}
+                        {' · '}
+                        <Num>{`${fmtNum(Number(r.price))} ${tr('tnd')}`}</Num>
+                      </div>
+                      {bkFinished(status) && (
+                        <span onClick={(e) => e.stopPropagation()}>
+                          <HistoryDeleteButton
+                            onPressed={() =>
+                              void ClientHistory.hide(mounted, 'booking', text(r.id)).then((ok) => {
+                                if (ok) void load();
+                              })
+                            }
+                          />
+                        </span>
+                      )}
+                    </div>
+                  </div>
+                </Pressable>
+              );
+            })}
+          </div>
+        )}
+      </PullToRefresh>
+    </div>
+  );
+}

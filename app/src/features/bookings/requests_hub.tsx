@@ -1,0 +1,225 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { tr } from '@/core/l10n';
+import { haptics } from '@/core/platform/haptics';
+import { useMounted } from '@/core/state/mounted';
+import { ValueNotifier } from '@/core/state/listenable';
+import { EmptyState } from '@/core/ui/empty_state';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { AppColors } from '@/core/ui/theme';
+import { myUid, myUidOrNull } from '@/services/acting_shop';
+import { CommerceCaps } from '@/services/commerce_caps';
+import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
+import { BookingsRepo } from './bookings_repo';
+import { BookingsList } from './bookings_list';
+import { NextAppointmentCard, type NextAppointment } from './next_appointment';
+
+const OPEN_ORDERS = new Set(['pending', 'accepted', 'preparing', 'ready', 'picked_up', 'on_the_way']);
+const OPEN_SHOP_BOOKINGS = new Set(['pending', 'confirmed']);
+
+const TILES = [
+  { icon: 'shopping_bag_outlined', title: 'seg_orders', hint: 'seg_orders_hint' },
+  { icon: 'event_outlined', title: 'seg_bookings', hint: 'seg_bookings_hint' },
+  { icon: 'request_quote_outlined', title: 'seg_quotes', hint: 'seg_quotes_hint' },
+  { icon: 'handyman_outlined', title: 'seg_appointments', hint: 'seg_appointments_hint' },
+] as const;
+
+/** The client's four counts, each read on its own: a failed one stays 0. */
+export async function loadCounts(): Promise<[number, number, number, number]> {
+  const counts: [number, number, number, number] = [0, 0, 0, 0];
+  const uid = myUidOrNull();
+  if (uid == null) return counts;
+  const reads: Array<() => Promise<number>> = [
+    async () => (await BookingsRepo.shopOrders()).filter((r) => OPEN_ORDERS.has(text(r.status))).length,
+    async () => (await BookingsRepo.shopBookings()).filter((r) => OPEN_SHOP_BOOKINGS.has(text(r.status))).length,
+    async () => (await BookingsRepo.quotesWithOffers(uid)).length,
+    async () => (await BookingsRepo.openVisits(uid)).length,
+  ];
+  for (let i = 0; i < reads.length; i++) {
+    try {
+      counts[i] = await reads[i]();
+    } catch {
+      // Stays 0.
+    }
+  }
+  return counts;
+}
+
+/** The shop sections of the orders and bookings areas, shown until those areas land. */
+function ShopSectionStandIn({ icon }: { icon: string }) {
+  return <EmptyState icon={icon} text={tr('coming_soon')} />;
+}
+
+function Segments({ labels, selected, onSelect }: { labels: readonly string[]; selected: number; onSelect: (i: number) => void }) {
+  return (
+    <div role="tablist" style={{ display: 'flex', gap: 4, margin: '8px 16px', padding: 4, borderRadius: 12, background: AppColors.surface }}>
+      {labels.map((l, i) => (
+        <button
+          key={l}
+          type="button"
+          role="tab"
+          aria-selected={i === selected}
+          data-segment={l}
+          onClick={() => onSelect(i)}
+          style={{
+            flex: 1,
+            minHeight: 44,
+            border: 'none',
+            borderRadius: 10,
+            font: 'inherit',
+            fontWeight: 700,
+            cursor: 'pointer',
+            background: i === selected ? AppColors.card : 'transparent',
+            color: AppColors.text,
+          }}
+        >
+          {tr(l)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Tile({ index, count, selected, onTap }: { index: number; count: number; selected: boolean; onTap: () => void }) {
+  const t = TILES[index];
+  const fg = selected ? '#FFFFFF' : AppColors.text;
+  return (
+    <button
+      type="button"
+      data-tile={index}
+      aria-pressed={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        minHeight: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: 10,
+        borderRadius: 14,
+        border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
+        background: selected ? AppColors.primary : AppColors.card,
+        color: fg,
+        font: 'inherit',
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      <MaterialIcon name={t.icon} size={22} color={fg} />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(t.title)}</span>
+        <span style={{ fontSize: 11, opacity: selected ? 0.85 : 1, color: selected ? fg : AppColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {tr(t.hint)}
+        </span>
+      </span>
+      {count > 0 && (
+        <span data-count={count} style={{ minWidth: 22, padding: '2px 6px', borderRadius: 11, background: selected ? '#FFFFFF' : AppColors.primary, color: selected ? '#0F0F0F' : '#FFFFFF', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
+          <bdi>{count}</bdi>
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** The requests tab of the home shell: the client's four sections, the pro's or the shop's two. */
+export function RequestsHub({ isPro }: { isPro: boolean }) {
+  const mounted = useMounted();
+  const [section, setSection] = useState(0);
+  const [isShop, setIsShop] = useState(false);
+  const [counts, setCounts] = useState<[number, number, number, number]>([0, 0, 0, 0]);
+  const [caps, setCaps] = useState<CommerceCaps>(CommerceCaps.unknown);
+
+  useEffect(() => {
+    if (isPro) {
+      void (async () => {
+        try {
+          if ((await BookingsRepo.accountKind(myUid())) !== 'commerce') return;
+          const c = await CommerceCaps.mine();
+          if (!mounted()) return;
+          setIsShop(true);
+          setCaps(c);
+        } catch {
+          // Stays in the professional layout.
+        }
+      })();
+    } else {
+      void loadCounts().then((c) => {
+        if (mounted()) setCounts(c);
+      });
+    }
+    const take = () => {
+      const v = RequestsHub.openSection.value;
+      if (v == null) return;
+      RequestsHub.openSection.value = null;
+      if (mounted()) setSection(v);
+    };
+    take();
+    RequestsHub.openSection.addListener(take);
+    return () => RequestsHub.openSection.removeListener(take);
+  }, [isPro, mounted]);
+
+  let content: ReactNode;
+  if (!isPro) {
+    const shown = Math.min(Math.max(section, 0), 3);
+    const panes = [
+      <ShopSectionStandIn key="o" icon="shopping_bag_outlined" />,
+      <ShopSectionStandIn key="b" icon="event_outlined" />,
+      <RequestsTab key="q" />,
+      <BookingsList key="b-false" isPro={false} />,
+    ];
+    content = (
+      <>
+        <div style={{ padding: '8px 16px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <NextAppointmentCard onTap={(a: NextAppointment) => setSection(a.kind === 'pro' ? 3 : 1)} />
+          {[0, 2].map((row) => (
+            <div key={row} style={{ display: 'flex', gap: 8 }}>
+              {[row, row + 1].map((i) => (
+                <Tile
+                  key={i}
+                  index={i}
+                  count={counts[i]}
+                  selected={shown === i}
+                  onTap={() => {
+                    void haptics.light();
+                    setSection(i);
+                  }}
+                />
+              ))}
+            </div>
+          ))}
+        </div>
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{panes[shown]}</div>
+      </>
+    );
+  } else if (!isShop) {
+    const seg = section === 1 ? 1 : 0;
+    content = (
+      <>
+        <Segments labels={['seg_requests', 'seg_bookings']} selected={seg} onSelect={setSection} />
+        <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{seg === 1 ? <BookingsList key="b-true" isPro /> : <ProRequestsTab />}</div>
+      </>
+    );
+  } else if (!caps.any) {
+    content = <EmptyState icon="phone_rounded" text={tr('no_online_modules')} />;
+  } else if (!caps.bookings) {
+    content = <ShopSectionStandIn icon="shopping_bag_outlined" />;
+  } else if (!caps.orders) {
+    content = <ShopSectionStandIn icon="event_outlined" />;
+  } else {
+    const seg = section === 1 ? 1 : 0;
+    content = (
+      <>
+        <Segments labels={['seg_orders', 'seg_bookings']} selected={seg} onSelect={setSection} />
+        <ShopSectionStandIn icon={seg === 1 ? 'event_outlined' : 'shopping_bag_outlined'} />
+      </>
+    );
+  }
+  return (
+    <div data-screen="requests-hub" data-layout={!isPro ? 'client' : isShop ? 'shop' : 'pro'} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: AppColors.bg }}>
+      {content}
+    </div>
+  );
+}
+
+/** The section the hub shows next; the hub takes the value and puts null back. */
+RequestsHub.openSection = new ValueNotifier<number | null>(null);

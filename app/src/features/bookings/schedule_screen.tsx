@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useState } from 'react';
+import { tr } from '@/core/l10n';
+import { useMounted } from '@/core/state/mounted';
+import { rpcErrMsg } from '@/core/text/error_text';
+import { weekdayName } from '@/core/text/text_functions';
+import { AppButton } from '@/core/ui/buttons';
+import { EmptyState } from '@/core/ui/empty_state';
+import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { bookingScreens } from '@/services/booking_screens';
+import { Centered, ChoiceChip, Page, RetryButton, sectionTitle, Spinner } from '@/features/requests';
+import { BookingsRepo } from './bookings_repo';
+import { groupByDay, hhmm } from './bookings_rules';
+
+export interface ScheduleScreenProps {
+  requestId?: string;
+  bookingId?: string;
+  professionalId: string;
+  proName: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Weekday name, then day/month of the day's first start (Lundi 05/03). */
+export function dayLabel(first: Date): string {
+  return `${weekdayName(first.getDay() === 0 ? 7 : first.getDay())} ${two(first.getDate())}/${two(first.getMonth() + 1)}`;
+}
+
+/** The pro's free starts of the next 14 days, by day then time; books or asks to move. */
+export function ScheduleScreen({ requestId, bookingId, professionalId, proName }: ScheduleScreenProps) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  const reschedule = bookingId != null;
+  const [byDay, setByDay] = useState<Map<string, Date[]>>(new Map());
+  const [days, setDays] = useState<string[]>([]);
+  const [selectedDay, setSelectedDay] = useState<string | null>(null);
+  const [selectedTime, setSelectedTime] = useState<Date | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const starts = await BookingsRepo.slots(professionalId);
+      if (!mounted()) return;
+      const g = groupByDay(starts);
+      setByDay(g.byDay);
+      setDays(g.days);
+      setSelectedDay(g.days[0] ?? null);
+      setLoading(false);
+      setLoadFailed(false);
+    } catch {
+      if (!mounted()) return;
+      setLoadFailed(true);
+      setLoading(false);
+    }
+  }, [professionalId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const confirm = async () => {
+    if (selectedTime == null || busy) return;
+    setBusy(true);
+    try {
+      if (reschedule) {
+        await BookingsRepo.requestReschedule(bookingId, selectedTime);
+        showMsg(tr('reschedule_requested'));
+        nav.pop(true);
+      } else {
+        const id = await BookingsRepo.create(requestId ?? '', selectedTime);
+        showMsg(tr('booking_created'));
+        // The detail takes the picker's place: back from it returns to the picker's opener.
+        nav.pop();
+        void bookingScreens.detail.push(nav, { bookingId: id });
+      }
+    } catch (e) {
+      if (mounted()) {
+        showMsg(rpcErrMsg(e), { error: true });
+        // A refused time may be gone or taken: nothing stays chosen that the fresh chips don't show.
+        setSelectedTime(null);
+        void load();
+      }
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const title = tr(reschedule ? 'reschedule_booking' : 'schedule_visit');
+  let body;
+  if (loading) {
+    body = (
+      <Centered>
+        <Spinner />
+      </Centered>
+    );
+  } else if (loadFailed) {
+    body = (
+      <RetryButton
+        onRetry={() => {
+          setLoading(true);
+          setLoadFailed(false);
+          void load();
+        }}
+      />
+    );
+  } else if (days.length === 0) {
+    body = <EmptyState icon="event_busy_outlined" text={tr('no_slots')} />;
+  } else {
+    const times = selectedDay ? (byDay.get(selectedDay) ?? []) : [];
+    body = (
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <div style={{ fontWeight: 700, fontSize: 20, color: AppColors.text }}>{proName}</div>
+        <div style={{ color: AppColors.textSecondary }}>{tr('estimated_duration')}</div>
+        {sectionTitle(tr('pick_date'))}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {days.map((d) => (
+            <ChoiceChip
+              key={d}
+              name={d}
+              label={dayLabel((byDay.get(d) ?? [])[0])}
+              selected={d === selectedDay}
+              onTap={() => {
+                setSelectedDay(d);
+                setSelectedTime(null);
+              }}
+            />
+          ))}
+        </div>
+        {sectionTitle(tr('pick_time'))}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          {times.map((t) => (
+            <ChoiceChip
+              key={t.toISOString()}
+              name={t.toISOString()}
+              label={hhmm(t)}
+              selected={selectedTime?.getTime() === t.getTime()}
+              onTap={() => setSelectedTime(t)}
+            />
+          ))}
+        </div>
+        <div style={{ marginTop: 12 }}>
+          <AppButton label={tr('confirm_booking')} loading={busy} onPressed={selectedTime ? () => void confirm() : null} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <Page screen="schedule" title={title}>
+      {body}
+    </Page>
+  );
+}

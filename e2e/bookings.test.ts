@@ -1,0 +1,397 @@
+// The visit road with two phones: the client books a slot of the accepted offer, asks for a
+// date change the pro accepts, the pro walks the visit to paid, the client reviews it with a
+// photo and opens a dispute the pro answers. The accepted offer is seeded through the API; the
+// screens run on a small page over the real backend client, look and navigator.
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Browser, Page } from 'playwright-core';
+import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const harnessDir = join(artifactsDir, 'requests-harness');
+
+const HARNESS_HTML = `<!doctype html>
+<html lang="fr"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
+<title>Orvy</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
+const HARNESS_MAIN = `
+import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import ${src('core/ui/fonts')};
+import ${src('app/register_areas')};
+import ${src('core/ui/theme.css')};
+import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};
+import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
+import { L10n, tr } from ${src('core/l10n')};
+import { useListenable } from ${src('core/state/listenable')};
+import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
+import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
+import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
+import { AppButton } from ${src('core/ui/buttons')};
+import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
+import { LocationController } from ${src('features/geo')};
+import { RequestDetailScreen } from ${src('features/requests')};
+import { RequestsHub } from ${src('features/bookings')};
+import { ProReviewsScreen } from ${src('features/reviews')};
+
+function TabPage({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <div data-screen="tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.bg }}>
+      <GlassAppBar title={title} />
+      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+function Home() {
+  const nav = useNavigator();
+  useEffect(() => {
+    const n = InAppNotifier.i;
+    n.textOf = notificationText;
+    n.iconOf = notificationIcon;
+    n.onOpen = openNotification;
+    n.start();
+    return () => void n.stop();
+  }, []);
+  const requestId = localStorage.getItem('e2e_request') ?? '';
+  const isPro = localStorage.getItem('e2e_pro') === '1';
+  return (
+    <ScrollObserverScope>
+      <div data-screen="harness-home" style={{ height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%' }}>
+          <GlassAppBar title={tr('brand')} automaticallyImplyLeading={false} />
+          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+            {requestId !== '' && <AppButton label={tr('my_requests')} onPressed={() => void nav.push(() => <RequestDetailScreen requestId={requestId} />)} />}
+            <AppButton label={tr('seg_requests')} outlined onPressed={() => void nav.push(() => <TabPage title={tr('seg_requests')}><RequestsHub isPro={isPro} /></TabPage>)} />
+            {isPro && <AppButton label={tr('reviews')} outlined onPressed={() => void nav.push(() => <ProReviewsScreen />)} />}
+          </div>
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}
+
+function Root() {
+  useListenable(L10n.i, AppTheme.mode);
+  const theme = buildTheme(L10n.i.locale);
+  const rtl = L10n.i.isRtl;
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = L10n.i.locale;
+    html.dir = rtl ? 'rtl' : 'ltr';
+    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
+    document.body.style.margin = '0';
+    document.body.style.background = theme.colors.bg;
+  });
+  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
+  return (
+    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    </div>
+  );
+}
+
+await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
+initBackend(backendConfigFromEnv());
+createRoot(document.getElementById('root')!).render(<Root />);
+`;
+
+async function buildHarness(): Promise<string> {
+  rmSync(harnessDir, { recursive: true, force: true });
+  mkdirSync(harnessDir, { recursive: true });
+  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
+  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
+  const script = `
+    import { build } from 'vite';
+    import react from '@vitejs/plugin-react';
+    await build({
+      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
+      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
+      plugins: [react()],
+      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
+      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    });`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
+  return join(harnessDir, 'dist');
+}
+
+interface Account {
+  id: string;
+  email: string;
+  token: string;
+  session: Record<string, unknown>;
+}
+
+async function signUp(server: RunningServer, email: string): Promise<Account> {
+  const session = (await apiSignUp(server, email, { password: 'Souk-2026-jasmin', language: 'fr', confirm: true }))!;
+  return { id: String((session.user as Record<string, unknown>).id), email, token: String(session.access_token), session };
+}
+
+async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean; request?: string; pro?: boolean }): Promise<Page> {
+  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light' });
+  await page.addInitScript(
+    ([session, lang, request, pro]) => {
+      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
+      localStorage.setItem('orvy:lang', lang);
+      localStorage.setItem('e2e_request', request);
+      localStorage.setItem('e2e_pro', pro);
+    },
+    [JSON.stringify(account.session), o.lang, o.request ?? '', o.pro ? '1' : '0'],
+  );
+  await page.goto(server.url);
+  await page.waitForSelector('[data-screen="harness-home"]', { timeout: 20_000 });
+  return page;
+}
+
+async function rpc(server: RunningServer, token: string, name: string, body: unknown) {
+  const r = await fetch(`${server.url}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, body: await r.json().catch(() => null) };
+}
+
+/** A small real JPEG made by the browser itself. */
+async function photoFile(page: Page): Promise<string> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 240;
+    c.height = 180;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2E7D9A';
+    g.fillRect(0, 0, 240, 180);
+    g.fillStyle = '#F5C542';
+    g.fillRect(60, 40, 120, 100);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const file = join(harnessDir, 'evier.jpg');
+  writeFileSync(file, Buffer.from(b64, 'base64'));
+  return file;
+}
+
+describe('a booked visit from the accepted offer to its review and dispute', () => {
+  let db: pg.Client;
+  let dbName: string;
+  let adminUrl: string;
+  let dbUrl: string;
+
+  const j = journeySetUp(async () => {
+    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+    dbName = `orvy_e2e_bookings_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
+    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
+  });
+
+  before(async () => {
+    db = new pg.Client({ connectionString: dbUrl });
+    await db.connect();
+  });
+
+  after(async () => {
+    await db?.end();
+    if (dbName) {
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+
+  /** A client whose quote request to a listed pro has its offer accepted, through the API. */
+  async function acceptedOffer(tag: string) {
+    const cat = (await db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const gov = (await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
+    const del = (await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
+    const client = await signUp(j.server, `${tag}.client@example.tn`);
+    const pro = await signUp(j.server, `${tag}.pro@example.tn`);
+    await db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);
+    await db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [pro.id, cat]);
+    await db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [pro.id, gov]);
+    await db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [pro.id]);
+    const created = await rpc(j.server, client.token, 'create_quote_request', {
+      p_category: cat, p_subcategory: null, p_service_type: null, p_description: "Fuite d'eau sous l'évier de la cuisine",
+      p_urgency: 'soon', p_governorate: gov, p_delegation: del, p_locality: '', p_street: '7 rue Ibn Khaldoun',
+      p_complement: null, p_instructions: 'Deuxième étage', p_date: null, p_slot: null, p_pro_ids: [pro.id], p_attachments: [],
+    });
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    const requestId = String(created.body);
+    const offer = await rpc(j.server, pro.token, 'submit_offer', {
+      p_request_id: requestId, p_items: [{ label: 'Remplacement du siphon', amount: 45 }], p_delay_days: 1, p_valid_days: null, p_message: null, p_conditions: null,
+    });
+    assert.equal(offer.status, 200, JSON.stringify(offer.body));
+    assert.equal((await rpc(j.server, client.token, 'accept_offer', { p_offer_id: String(offer.body) })).status, 200);
+    return { client, pro, requestId };
+  }
+
+  const click = (page: Page, text: string) => page.locator('[data-screen] button:visible', { hasText: text }).last().click();
+
+  async function openBooking(page: Page, side: 'client' | 'pro', filter: string, bookingId: string) {
+    await page.goto(j.server.url);
+    await page.waitForSelector('[data-screen="harness-home"]');
+    await click(page, 'Demandes');
+    if (side === 'client') await page.locator('[data-tile="3"]').click();
+    else await page.locator('[data-segment="seg_bookings"]').click();
+    await page.locator(`[data-chip="${filter}"]`).click();
+    await page.locator(`[data-booking="${bookingId}"]`).click();
+    await page.locator('[data-screen="booking-detail"]').last().waitFor();
+  }
+
+  it('books, moves, walks, pays, reviews and disputes a visit', async () => {
+    const { client, pro, requestId } = await acceptedOffer('visit');
+    const cPage = await openApp(j.browser, j.server, client, { lang: 'fr', request: requestId });
+    const pPage = await openApp(j.browser, j.server, pro, { lang: 'fr', pro: true });
+
+    let bookingId = '';
+    await step(cPage, 'book', async () => {
+      await click(cPage, 'Mes demandes');
+      await click(cPage, 'Planifier le rendez-vous');
+      const days = cPage.locator('[data-screen="schedule"] [data-chip]:not([data-chip*="T"])');
+      await days.first().waitFor();
+      // Two days ahead, so that a date change is still allowed.
+      await days.nth(2).click();
+      await cPage.locator('[data-screen="schedule"] [data-chip*="T"]').first().click();
+      await screenshot(cPage, 'bookings-schedule-light');
+      await click(cPage, 'Confirmer le rendez-vous');
+      await cPage.locator('[data-screen="booking-detail"]').waitFor();
+      await cPage.getByText('Planifiée').first().waitFor();
+      const b = await db.query(`SELECT id::text, price FROM bookings WHERE request_id = $1`, [requestId]);
+      assert.equal(b.rowCount, 1);
+      assert.equal(Number(b.rows[0].price), 45);
+      bookingId = b.rows[0].id;
+      await screenshot(cPage, 'bookings-detail-client-light');
+    });
+
+    await step(cPage, 'reschedule', async () => {
+      await click(cPage, 'Demander un changement de date');
+      const days = cPage.locator('[data-screen="schedule"] [data-chip]:not([data-chip*="T"])');
+      await days.nth(3).click();
+      await cPage.locator('[data-screen="schedule"] [data-chip*="T"]').nth(2).click();
+      await click(cPage, 'Confirmer le rendez-vous');
+      await cPage.locator('[data-card="reschedule"]').waitFor();
+    });
+    const wanted = (await db.query(`SELECT requested_start FROM booking_reschedule_requests WHERE booking_id = $1 AND status = 'pending'`, [bookingId])).rows[0].requested_start as Date;
+
+    await step(pPage, 'pro-walks-the-visit', async () => {
+      await openBooking(pPage, 'pro', 'active', bookingId);
+      await screenshot(pPage, 'bookings-detail-pro-reschedule-light');
+      await pPage.locator('[data-action="reschedule_accept"]').click();
+      await pPage.getByText('Le rendez-vous a été déplacé.').waitFor();
+      await pPage.locator('[data-card="reschedule"]').waitFor({ state: 'detached' });
+      const moved = (await db.query(`SELECT starts_at FROM bookings WHERE id = $1`, [bookingId])).rows[0].starts_at as Date;
+      assert.equal(moved.getTime(), wanted.getTime());
+      for (const [action, status] of [['Je suis en route', 'pro_on_way'], ['Commencer le service', 'in_progress'], ['Service terminé', 'awaiting_confirmation']]) {
+        await click(pPage, action);
+        const label = status === 'pro_on_way' ? 'Le pro est en route' : status === 'in_progress' ? 'En cours' : 'En attente de confirmation';
+        await pPage.locator('[data-screen="booking-detail"] [data-badge], [data-screen="booking-detail"] span', { hasText: label }).first().waitFor();
+        assert.equal((await db.query(`SELECT status FROM bookings WHERE id = $1`, [bookingId])).rows[0].status, status);
+      }
+    });
+
+    await step(cPage, 'client-confirms', async () => {
+      await openBooking(cPage, 'client', 'active', bookingId);
+      await click(cPage, 'Confirmer que le service est terminé');
+      await cPage.getByText('Le paiement se fait directement avec le professionnel', { exact: false }).waitFor();
+    });
+
+    await step(pPage, 'pro-paid', async () => {
+      await openBooking(pPage, 'pro', 'done', bookingId);
+      await click(pPage, 'Paiement reçu en espèces');
+      await pPage.locator('[data-screen="booking-detail"]').getByText('Payée').first().waitFor();
+      await screenshot(pPage, 'bookings-detail-pro-paid-light');
+    });
+
+    await step(cPage, 'review', async () => {
+      await openBooking(cPage, 'client', 'done', bookingId);
+      await click(cPage, 'Noter le service');
+      await cPage.locator('[data-screen="review-form"]').waitFor();
+      await cPage.getByLabel('Commentaire (facultatif)').fill('Travail propre et rapide.');
+      const file = await photoFile(cPage);
+      const chooser = cPage.waitForEvent('filechooser');
+      await cPage.locator('[data-action="review-photo"]').click();
+      await (await chooser).setFiles(file);
+      await cPage.locator('[data-screen="review-form"] img').waitFor();
+      await screenshot(cPage, 'bookings-review-form-light');
+      await click(cPage, 'Publier mon avis');
+      await cPage.getByText('Merci pour votre avis.').waitFor();
+      await cPage.getByText('Votre note :').waitFor();
+    });
+    const review = (await db.query(`SELECT id::text, rating, photo_path FROM reviews WHERE booking_id = $1`, [bookingId])).rows[0];
+    assert.ok(String(review.photo_path).startsWith(`${client.id}/reviews/`));
+    // The public page reads it anonymously; the listing carries the rating search shows.
+    const pub = await fetch(`${j.server.url}/rest/v1/reviews?professional_id=eq.${pro.id}&select=rating,comment`).then((r) => r.json());
+    assert.deepEqual(pub, [{ rating: review.rating, comment: 'Travail propre et rapide.' }]);
+    const listing = (await db.query(`SELECT rating_avg, rating_count FROM professional_profiles WHERE user_id = $1`, [pro.id])).rows[0];
+    assert.deepEqual([Number(listing.rating_avg), listing.rating_count], [Number(review.rating), 1]);
+
+    await step(pPage, 'pro-reviews', async () => {
+      await pPage.goto(j.server.url);
+      await click(pPage, 'Avis');
+      await pPage.locator(`[data-review="${review.id}"]`).waitFor();
+      await screenshot(pPage, 'bookings-pro-reviews-light');
+    });
+
+    await step(cPage, 'dispute', async () => {
+      await openBooking(cPage, 'client', 'done', bookingId);
+      await click(cPage, 'Signaler un problème');
+      await cPage.locator('[data-screen="dispute"] select[name="reason"]').selectOption('poor_quality');
+      await cPage.getByLabel('Décrivez le problème (10 caractères minimum)').fill('Le joint fuit de nouveau depuis hier.');
+      await click(cPage, 'Ouvrir le litige');
+      await cPage.getByText('Ouvert par vous').waitFor();
+      await screenshot(cPage, 'bookings-dispute-client-light');
+    });
+
+    await step(pPage, 'pro-answers', async () => {
+      await openBooking(pPage, 'pro', 'done', bookingId);
+      await click(pPage, 'Voir le litige');
+      await pPage.getByLabel('Votre version des faits').fill('Je repasse demain changer le joint.');
+      await click(pPage, 'Envoyer');
+      await pPage.getByText('Je repasse demain changer le joint.').waitFor();
+    });
+    const d = (await db.query(`SELECT status, response FROM disputes WHERE booking_id = $1`, [bookingId])).rows[0];
+    assert.deepEqual(d, { status: 'open', response: 'Je repasse demain changer le joint.' });
+    await cPage.context().close();
+    await pPage.context().close();
+  });
+
+  it('looks right in Arabic and in dark mode', async () => {
+    const { client, pro, requestId } = await acceptedOffer('look');
+    const booked = await rpc(j.server, client.token, 'available_slots', { p_professional: pro.id, p_from: new Date().toISOString().slice(0, 10), p_days: 14, p_duration: 120 });
+    // Beyond 48 hours, so that the date change entry is offered.
+    const start = (booked.body as Array<Record<string, unknown>>).map((x) => String(x.slot_start)).find((x) => Date.parse(x) > Date.now() + 48 * 3600_000)!;
+    const made = await rpc(j.server, client.token, 'create_booking', { p_request_id: requestId, p_starts_at: new Date(start).toISOString() });
+    assert.equal(made.status, 200, JSON.stringify(made.body));
+    const bookingId = String(made.body);
+    for (const [lang, dark] of [['ar', false], ['ar', true], ['fr', true]] as const) {
+      const page = await openApp(j.browser, j.server, client, { lang, dark, request: requestId });
+      const tag = `${lang}-${dark ? 'dark' : 'light'}`;
+      await step(page, `look-${tag}`, async () => {
+        await page.locator('[data-screen="harness-home"] button').nth(1).click();
+        await page.locator('[data-tile="3"]').click();
+        await page.locator(`[data-booking="${bookingId}"]`).waitFor();
+        await screenshot(page, `bookings-hub-${tag}`);
+        await page.locator(`[data-booking="${bookingId}"]`).click();
+        await page.locator('[data-screen="booking-detail"]').waitFor();
+        await page.locator('[data-screen="booking-detail"] button.orvy-btn--outlined').first().waitFor();
+        await screenshot(page, `bookings-detail-${tag}`);
+        await page.locator('[data-screen="booking-detail"] button.orvy-btn--outlined').first().click();
+        await page.locator('[data-screen="schedule"] [data-chip]').first().waitFor();
+        await screenshot(page, `bookings-schedule-${tag}`);
+      });
+      await page.context().close();
+    }
+  });
+});
