@@ -95,6 +95,15 @@ export class ObjectStore {
     return { id: b.id, public: b.public, fileSizeLimit: limit, allowedMimeTypes: b.allowed_mime_types, ownerFolder: b.owner_folder, userUploads: b.user_uploads };
   }
 
+  /** The bucket's upload rules (storage.can_upload) under the uploader's identity. */
+  private async mayUpload(bucket: string, path: string, owner: string): Promise<boolean> {
+    const ctx: RequestContext = { uid: owner, actor: null, staffRole: null, lang: 'fr' };
+    return withRequest(this.db, ctx, async (tx) => {
+      const r = await tx.query<{ ok: boolean }>('SELECT storage.can_upload($1, $2) AS ok', [bucket, path]);
+      return r.rows[0]?.ok === true;
+    });
+  }
+
   /** Drops what uploads cut short by a stopped process left behind. */
   async sweepTemp(): Promise<void> {
     await (await this.blobStore).sweep();
@@ -111,6 +120,7 @@ export class ObjectStore {
       if (!owner) throw new StorageFailure('no_authorization');
       if (!b.userUploads) throw new StorageFailure('access_denied');
       if (b.ownerFolder && path.split('/')[0] !== owner) throw new StorageFailure('access_denied');
+      if (!b.ownerFolder && !(await this.mayUpload(bucket, path, owner))) throw new StorageFailure('access_denied');
     }
     if (Buffer.isBuffer(input.body) && input.body.length > b.fileSizeLimit) throw new StorageFailure('payload_too_large');
     const bytes = await intake(Buffer.isBuffer(input.body) ? Readable.from([input.body]) : input.body, b.fileSizeLimit);

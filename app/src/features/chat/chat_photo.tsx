@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { tr } from '@/core/l10n';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { useNavigator } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { ChatRepo } from './chat_repo';
+
+/** A photo message of bucket chat-files through a signed link; full screen on tap. */
+export function ChatPhoto({ path }: { path: string }) {
+  const nav = useNavigator();
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    let live = true;
+    setUrl(null);
+    setBroken(false);
+    ChatRepo.signedUrl(path).then(
+      (u) => live && setUrl(u),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  if (url == null) return <div data-chat-photo="pending" style={{ width: 200, height: 150, borderRadius: 17, background: AppColors.surface }} />;
+  if (broken) {
+    return (
+      <div data-chat-photo="broken" style={{ width: 220, height: 150, borderRadius: 17, background: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <MaterialIcon name="image_outlined" size={40} color={AppColors.textSecondary} />
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      data-chat-photo="shown"
+      aria-label={tr('photo')}
+      onClick={() => void nav.push(() => <PhotoPage url={url} />)}
+      style={{ display: 'block', padding: 0, border: 0, background: 'transparent', cursor: 'zoom-in' }}
+    >
+      <img src={url} alt="" onError={() => setBroken(true)} style={{ width: 220, height: 165, objectFit: 'cover', borderRadius: 17, display: 'block' }} />
+    </button>
+  );
+}
+
+function PhotoPage({ url }: { url: string }) {
+  const nav = useNavigator();
+  const [zoom, setZoom] = useState(false);
+  return (
+    <div data-screen="chat-photo" style={{ height: '100%', background: '#000', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        <button type="button" aria-label={tr('close')} onClick={() => nav.pop()} style={{ width: 48, height: 48, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+          <MaterialIcon name="close_rounded" size={24} color="#FFFFFF" />
+        </button>
+      </div>
+      <div style={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: zoom ? 'flex-start' : 'center', justifyContent: zoom ? 'flex-start' : 'center', touchAction: 'pinch-zoom pan-x pan-y' }}>
+        <img
+          src={url}
+          alt=""
+          onClick={() => setZoom((z) => !z)}
+          style={zoom ? { width: '200%', maxWidth: 'none', cursor: 'zoom-out' } : { maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', cursor: 'zoom-in' }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,79 @@
+import { backend, type Row } from '@/core/backend';
+
+export const CHAT_FILES = 'chat-files';
+export type ConversationKind = 'quote' | 'shop';
+
+/** Every conversation call of the app, acting for the current actor. */
+export class ChatRepo {
+  static async open(requestId: string, professionalId: string): Promise<string> {
+    return String(await backend().rpc('open_conversation', { p_request_id: requestId, p_professional_id: professionalId }));
+  }
+
+  /** When the other side last read the conversation; null on any failure or odd answer. */
+  static async otherReadAt(conversationId: string): Promise<Date | null> {
+    try {
+      const v: unknown = await backend().rpc('conversation_other_read', { p_conversation: conversationId });
+      if (typeof v !== 'string') return null;
+      const t = Date.parse(v);
+      return Number.isNaN(t) ? null : new Date(t);
+    } catch {
+      return null;
+    }
+  }
+
+  static async markRead(conversationId: string): Promise<void> {
+    try {
+      await backend().rpc('mark_conversation_read', { p_conversation: conversationId });
+    } catch {
+      // Read marks are best effort.
+    }
+  }
+
+  /** Tells the server the chat is (or no longer is) on screen, so it does not notify meanwhile. */
+  static async setOpen(conversationId: string, open: boolean): Promise<void> {
+    try {
+      await backend().rpc('set_conversation_open', { p_conversation: conversationId, p_open: open });
+    } catch {
+      // At worst a notification arrives for a message already on screen.
+    }
+  }
+
+  static async send(conversationId: string, body: string | null, attachment: string | null = null): Promise<void> {
+    await backend().rpc('send_message', { p_conversation: conversationId, p_body: body, p_attachment: attachment });
+  }
+
+  static async allConversations(): Promise<Row[]> {
+    const rows: unknown = await backend().rpc('my_all_conversations');
+    return Array.isArray(rows) ? rows.map((r) => ({ ...(r as Row) })) : [];
+  }
+
+  /** The two participants of a conversation the actor is in, or null. */
+  static async participants(conversationId: string): Promise<{ client: string; pro: string } | null> {
+    const rows = await backend().from('conversations').select('client_id,professional_id').eq('id', conversationId).limit(1);
+    const r = rows[0];
+    return r ? { client: String(r.client_id), pro: String(r.professional_id) } : null;
+  }
+
+  static async toggleBlock(conversationId: string, kind: ConversationKind): Promise<boolean> {
+    return (await backend().rpc('toggle_block_conversation', { p_conversation: conversationId, p_kind: kind })) === true;
+  }
+
+  /** Sets the actor's block to `blocked`; answers the state the server now holds. */
+  static async setBlocked(conversationId: string, kind: ConversationKind, blocked: boolean): Promise<boolean> {
+    return (await backend().rpc('set_conversation_block', { p_conversation: conversationId, p_kind: kind, p_blocked: blocked })) === true;
+  }
+
+  static async blockState(conversationId: string, kind: ConversationKind): Promise<Row> {
+    const v: unknown = await backend().rpc('conversation_block_state', { p_conversation: conversationId, p_kind: kind });
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('block state is not a map');
+    return { ...(v as Row) };
+  }
+
+  static async upload(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    await backend().storage.from(CHAT_FILES).upload(path, bytes, { contentType, upsert: false });
+  }
+
+  static signedUrl(path: string): Promise<string> {
+    return backend().storage.from(CHAT_FILES).createSignedUrl(path, 3600);
+  }
+}
