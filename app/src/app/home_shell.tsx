@@ -193,18 +193,25 @@ export function HomeScreen() {
       void load();
     };
     ActingShop.i.addListener(onActing);
-    void backend()
-      .rpc('touch_activity')
-      .then(
+    // Background services: a failure of one never keeps the shell from showing.
+    try {
+      backend().rpc('touch_activity').then(
         () => {},
         () => {},
       );
+    } catch {
+      // Last activity is a hint only.
+    }
     const notifier = InAppNotifier.i;
     notifier.textOf = notificationText;
     notifier.iconOf = notificationIcon;
     notifier.onOpen = openNotification;
     notifier.onOpenMany = (n) => openComing(n, tr('notifications'), 'notifications_none_rounded');
-    notifier.start();
+    try {
+      notifier.start();
+    } catch {
+      // No banner this time; pushes and the lists still tell.
+    }
     void PushService.i.start();
     return () => {
       ActingShop.i.removeListener(onActing);

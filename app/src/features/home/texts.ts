@@ -4,6 +4,8 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const homeTexts: TrModule = {
+  profile: s('Profil', 'البروفيل', 'Profile'),
+  language: s('Langue', 'اللغة', 'Language'),
   home: s('Accueil', 'الرئيسية', 'Home'),
   live_tab: s('Live', 'لايف', 'Live'),
   my_requests_tab: s('Mes demandes', 'طلباتي', 'My requests'),
@@ -114,7 +116,7 @@ const homeTexts: TrModule = {
   ),
   delete_forever: s('Fermer mon compte', 'سكّر حسابي', 'Close my account'),
   account_deleted: s('Votre compte a été fermé.', 'حسابك تسكّر.', 'Your account has been closed.'),
-  acting_as: s('Pour', 'باسم', 'For'),
+  cart_title: s('Panier', 'السلة', 'Cart'),
 };
 
 export default homeTexts;
