@@ -184,6 +184,10 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;
   height?: number;
+  /** Leaves the home tour to the journey instead of skipping it. */
+  keepTour?: boolean;
+  /** Answers "later" to the one-time zone question whenever it stands in the way. */
+  skipZoneQuestion?: boolean;
 }
 
 /** A fresh device profile: a new context has empty storage. */
@@ -196,6 +200,20 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  // The home tour opens once per account and covers the screen: journeys that are not about it
+  // skip it whenever it stands in the way.
+  if (!opts.keepTour) {
+    await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
+      await page.locator('[data-tour-card] button.orvy-btn--text').first().click();
+      await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
+    });
+  }
+  if (opts.skipZoneQuestion) {
+    await page.addLocatorHandler(page.locator('[data-zone-sheet="ask"]'), async () => {
+      await page.locator('[data-zone-sheet="ask"] button.orvy-btn--text').last().click();
+      await page.locator('[data-zone-sheet="ask"]').waitFor({ state: 'detached' });
+    });
+  }
   return { context, page };
 }
 
@@ -217,6 +235,13 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
 }
 
 /** The screen on top of the page stack, once it is visible. */
+/** Logs out from the shell's profile tab (its last tab). */
+export async function logOutFromHome(page: Page, label: string): Promise<void> {
+  const home = await shows(page, 'home');
+  await home.locator('nav button').last().click();
+  await home.getByRole('button', { name: label, exact: true }).click();
+}
+
 export async function shows(page: Page, name: string): Promise<Locator> {
   const s = page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
   await s.waitFor({ state: 'visible', timeout: 15_000 });

@@ -18,6 +18,7 @@ import {
   CartButton,
   ClientActivity,
   HomeTab,
+  LiveStandIn,
   LiveTabIcon,
   MessagesButton,
   NotificationsBell,
@@ -288,7 +289,7 @@ export function HomeScreen() {
       label: tr('live_tab'),
       icon: <LiveTabIcon selected={false} />,
       selectedIcon: <LiveTabIcon selected />,
-      page: <TabStandIn key={`live-${openLivePromos}`} icon="podcasts_rounded" title={tr('live_tab')} />,
+      page: <LiveStandIn key={`live-${openLivePromos}`} isPro={isPro} />,
     };
     const requests: TabSpec = isPro
       ? { label: tr('requests_tab'), icon: 'inbox_outlined', selectedIcon: 'inbox_rounded', page: <RequestsHub isPro /> }

@@ -1,13 +1,14 @@
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
-import { RoundAction } from '@/core/ui/buttons';
+import { AppButton, RoundAction } from '@/core/ui/buttons';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, brandMono, onBrandMono } from '@/core/ui/theme';
+import { brandMono, onBrandMono } from '@/core/ui/theme';
 import { haptics } from '@/core/platform';
 import { ConversationsScreen } from '@/features/chat';
 import { ComingScreen } from '@/features/pro';
+import { FavoritesScreen } from '@/features/search';
 import { ActingShop } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
 
@@ -19,6 +20,17 @@ export function TabStandIn({ icon, title }: { icon: string; title: string }) {
   return (
     <div data-stand-in={title} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 320 }}>
       <EmptyState icon={icon} text={tr('coming_soon')} />
+    </div>
+  );
+}
+
+/** The live tab until the neighbourhood feed comes: for clients, the way to their favourites. */
+export function LiveStandIn({ isPro }: { isPro: boolean }) {
+  const nav = useNavigator();
+  return (
+    <div data-live-stand-in="" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '16px 20px', paddingTop: 'calc(96px + env(safe-area-inset-top, 0px))', gap: 12 }}>
+      {!isPro && <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />}
+      <TabStandIn icon="podcasts_rounded" title={tr('live_tab')} />
     </div>
   );
 }
@@ -88,5 +100,3 @@ export function ActingBanner({ onExit }: { onExit: () => void }) {
     </div>
   );
 }
-
-export const standInColor = (): string => AppColors.textSecondary;
