@@ -65,6 +65,10 @@ describe('layouts', () => {
     expect(document.querySelector('[data-landing]')?.textContent).toContain('Nour');
     // The requests tab wears the activity total: 1 open order + 1 shop booking.
     await waitFor(() => expect(document.querySelector('nav [data-badge]')?.textContent).toBe('2'));
+    // Background services: last activity, push registration, the notification stream.
+    await waitFor(() => expect(server.requestsTo('/rest/v1/rpc/register_device')).toHaveLength(1));
+    expect(server.requestsTo('/rest/v1/rpc/touch_activity')).toHaveLength(1);
+    expect(server.realtime.connections.length).toBeGreaterThan(0);
   });
 
   it('a professional gets the pro home and the requests tab second', async () => {
