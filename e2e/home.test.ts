@@ -35,6 +35,7 @@ describe('home shell', () => {
 
   it('a client: landing, language and theme, phone, account closing', async () => {
     const email = address('salma');
+    const signedUpAt = Date.now();
     await apiSignUp(j.server, email, { password: PASSWORD, language: 'ar', confirm: true });
     const { page, context } = await newPhone(j.browser, { skipZoneQuestion: true });
     try {
@@ -87,7 +88,8 @@ describe('home shell', () => {
         await page.locator('[data-action="delete-forever"]').click();
         await shows(page, 'welcome');
         assert.deepEqual(await passwordSignIn(email).then((r) => [r.status, r.body.code]), [400, 'invalid_credentials']);
-        // The address is free again.
+        // The address is free again (once the one-code-a-minute limit of the address has passed).
+        await page.waitForTimeout(Math.max(0, signedUpAt + 61_000 - Date.now()));
         const fresh = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true });
         assert.ok(fresh?.access_token);
       });

@@ -53,7 +53,7 @@ describe('search', () => {
     );
     const page = await context.newPage();
     await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
-      await page.locator('[data-tour-card] button.orvy-btn--text').first().click();
+      await page.locator('[data-tour-card] button.orvy-btn--text').first().dispatchEvent('click');
       await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
     });
     await page.goto(j.server.url);

@@ -204,13 +204,13 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   // skip it whenever it stands in the way.
   if (!opts.keepTour) {
     await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
-      await page.locator('[data-tour-card] button.orvy-btn--text').first().click();
+      await page.locator('[data-tour-card] button.orvy-btn--text').first().dispatchEvent('click');
       await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
     });
   }
   if (opts.skipZoneQuestion) {
     await page.addLocatorHandler(page.locator('[data-zone-sheet="ask"]'), async () => {
-      await page.locator('[data-zone-sheet="ask"] button.orvy-btn--text').last().click();
+      await page.locator('[data-zone-sheet="ask"] button.orvy-btn--text').last().dispatchEvent('click');
       await page.locator('[data-zone-sheet="ask"]').waitFor({ state: 'detached' });
     });
   }
