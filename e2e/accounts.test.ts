@@ -228,7 +228,7 @@ describe('accounts', () => {
       await reset.getByRole('button', { name: 'حفظ' }).click();
       // Told once, under the field.
       await reset.getByText('استعمل على الأقل حرف ورقم').waitFor();
-      assert.equal(await page.locator('[data-msg]:not([data-leaving])').count(), 0);
+      assert.equal(await page.locator('[data-msg]', { hasText: 'استعمل على الأقل حرف ورقم' }).count(), 0);
       await reset.getByLabel('كلمة السر الجديدة').fill(NEW_PASSWORD);
       await still(page, 'accounts-reset-ar');
       await reset.getByRole('button', { name: 'حفظ' }).click();

@@ -42,7 +42,7 @@ describe('professional file', () => {
         await (await shows(page, 'language')).getByRole('button', { name: 'العربية' }).click();
         await (await shows(page, 'welcome')).getByRole('button', { name: 'ادخل لحسابك' }).click();
         const login = await shows(page, 'login');
-        await login.getByLabel('البريد الإلكتروني').fill(email);
+        await login.getByLabel('الإيميل').fill(email);
         await login.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
         await login.getByRole('button', { name: 'ادخل لحسابك', exact: true }).click();
         // The pro home's file card leads to the file while it is a draft.

@@ -73,7 +73,7 @@ describe('pro home and plan', () => {
     const welcome = await shows(page, 'welcome');
     await welcome.getByRole('button', { name: lang === 'ar' ? 'ادخل لحسابك' : 'Se connecter' }).first().click();
     const login = await shows(page, 'login');
-    await login.getByLabel(lang === 'ar' ? 'البريد الإلكتروني' : 'E-mail').fill(email);
+    await login.getByLabel(lang === 'ar' ? 'الإيميل' : 'E-mail').fill(email);
     await login.getByLabel(lang === 'ar' ? 'كلمة السر' : 'Mot de passe', { exact: true }).fill(PASSWORD);
     await login.getByRole('button', { name: lang === 'ar' ? 'ادخل لحسابك' : 'Se connecter', exact: true }).click();
     await (await shows(page, 'home')).locator('[data-pro-home="ready"]').waitFor({ timeout: 20_000 });

@@ -1,5 +1,5 @@
 import { sp } from './responsive_frame';
-import { alpha } from './theme';
+import { AppColors, alpha, readableOn } from './theme';
 
 function tint(color: string, opacity: number): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? alpha(color, opacity) : `color-mix(in srgb, ${color} ${opacity * 100}%, transparent)`;
@@ -8,6 +8,10 @@ function tint(color: string, opacity: number): string {
 /** A status pill in the status's colour. */
 export function StatusBadge({ text, color }: { text: string; color: string }) {
   const c = String(color);
+  // The pill sits on a card: its text is measured against the tinted card.
+  const hex = /^#[0-9a-f]{6}$/i.test(c);
+  const ground = hex ? blendOnCard(c, 0.12) : null;
+  const ink = ground ? readableOn(c, ground) : c;
   return (
     <span
       data-status-badge=""
@@ -15,7 +19,7 @@ export function StatusBadge({ text, color }: { text: string; color: string }) {
         display: 'inline-block',
         borderRadius: 20,
         background: tint(c, 0.12),
-        color: c,
+        color: ink,
         fontSize: sp(12),
         fontWeight: 600,
         padding: '4px 12px',
@@ -25,4 +29,11 @@ export function StatusBadge({ text, color }: { text: string; color: string }) {
       {text}
     </span>
   );
+}
+
+function blendOnCard(color: string, opacity: number): string {
+  const card = AppColors.card;
+  const ch = (h: string, i: number) => parseInt(h.slice(1 + 2 * i, 3 + 2 * i), 16);
+  const mix = (i: number) => Math.round(ch(card, i) + (ch(color, i) - ch(card, i)) * opacity).toString(16).padStart(2, '0');
+  return `#${mix(0)}${mix(1)}${mix(2)}`;
 }

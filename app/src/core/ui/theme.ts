@@ -280,3 +280,29 @@ export function buildTheme(locale: string): OrvyTheme {
   };
   return { dark, locale, fontFamily, colors: c, vars };
 }
+
+function mixHex(a: string, b: string, t: number): string {
+  const [, r1, g1, b1] = channels(a);
+  const [, r2, g2, b2] = channels(b);
+  const m = (x: number, y: number) => Math.round(x + (y - x) * t).toString(16).padStart(2, '0');
+  return `#${m(r1, r2)}${m(g1, g2)}${m(b1, b2)}`.toUpperCase();
+}
+
+function contrast(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+/**
+ * `color` moved toward white (dark look) or black (light look) just enough to read at 4.5:1 on
+ * `ground`; status colours keep their hue.
+ */
+export function readableOn(color: string, ground: string, dark: boolean = AppTheme.dark): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color) || !/^#[0-9a-f]{6}$/i.test(ground)) return color;
+  const target = dark ? '#FFFFFF' : '#000000';
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const c = mixHex(color, target, t);
+    if (contrast(c, ground) >= 4.5) return c;
+  }
+  return target;
+}

@@ -184,9 +184,9 @@ describe('GeoRepo', () => {
 
   it.each([
     ['fr', 1, 11, 'Bab Bhar, Tunis'],
-    ['ar', 1, 11, 'باب بحر, تونس'],
+    ['ar', 1, 11, 'باب بحر، تونس'],
     // A blank Arabic name reads the French one.
-    ['ar', 1, 13, 'Carthage, تونس'],
+    ['ar', 1, 13, 'Carthage، تونس'],
     ['fr', 1, null, 'Tunis'],
     ['fr', 1, 99, 'Tunis'],
     ['fr', 9, null, ''],

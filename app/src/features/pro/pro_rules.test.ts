@@ -27,7 +27,7 @@ describe('file statuses', () => {
       ['draft', '#6B6B70', '#AEAEB2', true],
       ['pending', '#8E8E93', '#8E8E93', false],
       ['correction_requested', '#8E8E93', '#8E8E93', true],
-      ['approved', '#1565D8', '#3B82F6', false],
+      ['approved', '#1565D8', '#5392F7', false],
       ['rejected', '#B3261E', '#B3261E', false],
       ['suspended', '#B3261E', '#B3261E', false],
       ['archived', '#6B6B70', '#AEAEB2', false],
