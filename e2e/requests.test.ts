@@ -2,17 +2,14 @@
 // three lines while the other declines, the client accepts, and the pro then sees the street.
 // The home shell that hosts these screens is built separately, so the journey runs on a small
 // page that mounts the real screens over the real backend client, look and navigator.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, appSrc, artifactsDir, buildHarness, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { describeFailures, lookFailures } from './look_check.ts';
+import { apiSignUp, appSrc, artifactsDir, buildHarness, journeyOnServerDb, newPhone, screenshot, step, type RunningServer } from './support.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const harnessDir = join(artifactsDir, 'requests-harness');
 
 const src = appSrc;
@@ -128,53 +125,24 @@ async function photoFile(page: Page): Promise<string> {
 }
 
 describe('quote requests between a client and two pros', () => {
-  let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
-
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_requests_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: buildHarness('requests-harness', HARNESS_MAIN) };
-  });
-
-  before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-  });
-
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  const j = journeyOnServerDb('requests', () => ({ APP_DIST: buildHarness('requests-harness', HARNESS_MAIN) }));
 
   async function makePro(email: string, name: string, category: string, governorate: number): Promise<Account> {
     const a = await signUp(j.server, email);
-    await db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', $2)`, [a.id, name]);
-    await db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [a.id, category]);
-    await db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [a.id, governorate]);
+    await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', $2)`, [a.id, name]);
+    await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [a.id, category]);
+    await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [a.id, governorate]);
     return a;
   }
 
   it('sends, quotes, declines, accepts, and opens the street to the chosen pro', async () => {
-    const cat = (await db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
-    const gov = (await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
-    const del = (await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
+    const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
+    const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
     const client = await signUp(j.server, 'nour.client@example.tn');
     const proA = await makePro('sami.plombier@example.tn', 'Plomberie Sami', cat, gov);
     const proB = await makePro('karim.services@example.tn', 'Karim Services', cat, gov);
-    await db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, complement, is_default) VALUES ($1, 'Maison', $2, $3, '7 rue Ibn Khaldoun', 'Bloc B', true)`, [client.id, gov, del]);
+    await j.db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, complement, is_default) VALUES ($1, 'Maison', $2, $3, '7 rue Ibn Khaldoun', 'Bloc B', true)`, [client.id, gov, del]);
 
     const pros = [proA, proB].map((p, i) => ({ user_id: p.id, business_name: i === 0 ? 'Plomberie Sami' : 'Karim Services' }));
     const cPage = await openApp(j.browser, j.server, client, { lang: 'fr', pros });
@@ -197,7 +165,7 @@ describe('quote requests between a client and two pros', () => {
       const t0 = Date.now();
       await pPage.locator('[data-notif-banner]').waitFor({ timeout: 1000 });
       console.log(`request banner ${Date.now() - t0} ms after the sent page`);
-      const r = await db.query(`SELECT id::text, number FROM requests WHERE client_id = $1`, [client.id]);
+      const r = await j.db.query(`SELECT id::text, number FROM requests WHERE client_id = $1`, [client.id]);
       assert.equal(r.rowCount, 1);
       requestId = r.rows[0].id;
       assert.match(await cPage.locator('[data-request-number]').innerText(), new RegExp(r.rows[0].number));
@@ -259,25 +227,24 @@ describe('quote requests between a client and two pros', () => {
 
     await step(pPage, 'pro-sees-street', async () => {
       await pPage.goBack();
-      await pPage.locator(`[data-assignment-card="${requestId}"]`).waitFor();
       await pPage.locator('[data-chip="pf-accepted"]').click();
       await pPage.locator(`[data-assignment-card="${requestId}"]`).click();
       await pPage.locator('[data-private-address="shown"]', { hasText: '7 rue Ibn Khaldoun' }).waitFor();
       await screenshot(pPage, 'requests-pro-accepted-light');
     });
-    const st = await db.query(`SELECT status FROM requests WHERE id = $1`, [requestId]);
+    const st = await j.db.query(`SELECT status FROM requests WHERE id = $1`, [requestId]);
     assert.equal(st.rows[0].status, 'accepted');
     await cPage.context().close();
     await pPage.context().close();
   });
   it('looks right in Arabic and in dark mode', async () => {
-    const cat = (await db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
-    const gov = (await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
-    const del = (await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
+    const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
+    const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
     const client = await signUp(j.server, 'ines.look@example.tn');
     const proA = await makePro('anis.look@example.tn', 'Anis Dépannage', cat, gov);
     const proB = await makePro('mehdi.look@example.tn', 'Mehdi Pro', cat, gov);
-    await db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, is_default) VALUES ($1, 'Maison', $2, $3, '3 nahj Tarek Ibn Ziyed', true)`, [client.id, gov, del]);
+    await j.db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, is_default) VALUES ($1, 'Maison', $2, $3, '3 nahj Tarek Ibn Ziyed', true)`, [client.id, gov, del]);
     const created = await rpc(j.server, client.token, 'create_quote_request', {
       p_category: cat, p_subcategory: null, p_service_type: 'Chauffe-eau', p_description: 'Le chauffe-eau ne chauffe plus depuis hier', p_urgency: 'urgent',
       p_governorate: gov, p_delegation: del, p_locality: '', p_street: '3 nahj Tarek Ibn Ziyed', p_complement: null, p_instructions: null,
@@ -290,6 +257,7 @@ describe('quote requests between a client and two pros', () => {
       assert.equal(r.status, 200);
     }
     const pros = [{ user_id: proA.id, business_name: 'Anis Dépannage' }, { user_id: proB.id, business_name: 'Mehdi Pro' }];
+    const looks: string[] = [];
     for (const o of [
       { name: 'arabic', lang: 'ar', dark: false, my: 'الطلبات متاعي', received: 'الطلبات اللي وصلتك', sos: 'حالة مستعجلة', compare: 'قارن الدوفيات' },
       { name: 'dark', lang: 'fr', dark: true, my: 'Mes demandes', received: 'Demandes reçues', sos: 'Urgence', compare: 'Comparer les devis' },
@@ -301,21 +269,30 @@ describe('quote requests between a client and two pros', () => {
         await c.locator('[data-request]').first().waitFor();
         await c.waitForTimeout(500);
         await screenshot(c, `requests-list-${o.name}`);
+        looks.push(describeFailures(`requests-list-${o.name}`, await lookFailures(c)));
         await c.locator('[data-request]').first().click();
         await c.locator('[data-offer]').nth(1).waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-detail-${o.name}`);
+        looks.push(describeFailures(`requests-detail-${o.name}`, await lookFailures(c)));
         await c.locator('[data-screen="request-detail"] button', { hasText: o.compare }).click();
         await c.locator('[data-compare-card]').nth(1).waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-compare-${o.name}`);
+        looks.push(describeFailures(`requests-compare-${o.name}`, await lookFailures(c)));
         await c.goto(j.server.url);
         await c.waitForSelector('[data-screen="harness-home"]');
         await c.getByRole('button', { name: o.sos }).click();
         await c.locator('[data-screen="sos"] [data-chip]').first().waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-sos-${o.name}`);
+        looks.push(describeFailures(`requests-sos-${o.name}`, await lookFailures(c)));
         await c.goBack();
         await c.locator('[data-screen="harness-home"] button').first().click();
         await c.locator('[data-screen="new-request"] select[name="category"]').waitFor();
+        await c.waitForTimeout(600);
         await screenshot(c, `requests-wizard-${o.name}`);
+        looks.push(describeFailures(`requests-wizard-${o.name}`, await lookFailures(c)));
       });
       await c.context().close();
       const p = await openApp(j.browser, j.server, proA, { lang: o.lang, dark: o.dark });
@@ -325,11 +302,15 @@ describe('quote requests between a client and two pros', () => {
         await p.locator('[data-assignment-card]').first().waitFor();
         await p.waitForTimeout(500);
         await screenshot(p, `requests-pro-list-${o.name}`);
+        looks.push(describeFailures(`requests-pro-list-${o.name}`, await lookFailures(p)));
         await p.locator('[data-assignment-card]').first().click();
         await p.locator('[data-my-quote]').waitFor();
+        await p.waitForTimeout(600);
         await screenshot(p, `requests-pro-detail-${o.name}`);
+        looks.push(describeFailures(`requests-pro-detail-${o.name}`, await lookFailures(p)));
       });
       await p.context().close();
     }
+    assert.equal(looks.filter(Boolean).join('\n'), '');
   });
 });

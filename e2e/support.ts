@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import pg from 'pg';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const artifactsDir = join(root, 'e2e', 'artifacts');
@@ -133,6 +134,39 @@ export function journeySetUp(env?: () => Promise<Record<string, string>>): Journ
   after(async () => {
     await j.browser?.close();
     await j.server?.stop();
+  });
+  return j;
+}
+
+/** A journey whose server runs on its own fresh PostgreSQL server database, which the test
+ *  also reads and writes directly (`db`); the database is dropped after the suite. */
+export function journeyOnServerDb(name: string, env: () => Record<string, string>): Journey & { db: pg.Client } {
+  let adminUrl = '';
+  let dbName = '';
+  let dbUrl = '';
+  const j = journeySetUp(async () => {
+    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
+    dbName = `orvy_e2e_${name}_${Date.now()}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${dbName}`);
+    await admin.end();
+    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
+    return { DATABASE_URL: dbUrl, ...env() };
+  }) as Journey & { db: pg.Client };
+  before(async () => {
+    j.db = new pg.Client({ connectionString: dbUrl });
+    await j.db.connect();
+  });
+  // Runs after the server has stopped.
+  after(async () => {
+    await j.db?.end();
+    if (dbName) {
+      const admin = new pg.Client({ connectionString: adminUrl });
+      await admin.connect();
+      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
+      await admin.end();
+    }
   });
   return j;
 }

@@ -2,17 +2,12 @@
 // The home shell that hosts these parts in the app is built separately, so the journey runs
 // on a small page that mounts the real parts (zone chip, addresses, banner) over the real
 // backend client, root view look and navigator, built with the app's own toolchain.
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, appSrc, buildHarness, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { apiSignUp, appSrc, buildHarness, journeyOnServerDb, newPhone, screenshot, step, type RunningServer } from './support.ts';
 import { describeFailures, lookFailures } from './look_check.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const src = appSrc;
 const HARNESS_MAIN = `
@@ -109,37 +104,7 @@ async function pickZone(page: Page, governorate: string) {
 }
 
 describe('zones, addresses and the notification banner', () => {
-  let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
-
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_zones_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: buildHarness('zones-harness', HARNESS_MAIN) };
-  });
-
-  before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-  });
-
-  // Runs after the server has stopped.
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  const j = journeyOnServerDb('zones', () => ({ APP_DIST: buildHarness('zones-harness', HARNESS_MAIN) }));
 
   it('picks a zone, adds, edits and deletes an address, and shows a new notification at once', async () => {
     const account = await signUp(j.server, 'amel.zones@example.tn');
@@ -155,7 +120,7 @@ describe('zones, addresses and the notification banner', () => {
       const saved = await page.evaluate(() => [localStorage.getItem('orvy:loc_gov'), localStorage.getItem('orvy:loc_del')]);
       assert.ok(saved[0] && saved[1], 'zone kept on the device');
       for (let i = 0; i < 50; i++) {
-        const r = await db.query('SELECT governorate_id, delegation_id FROM client_zones WHERE user_id = $1', [account.id]);
+        const r = await j.db.query('SELECT governorate_id, delegation_id FROM client_zones WHERE user_id = $1', [account.id]);
         if (r.rowCount) {
           assert.deepEqual([String(r.rows[0].governorate_id), String(r.rows[0].delegation_id)], saved);
           return;
@@ -176,7 +141,7 @@ describe('zones, addresses and the notification banner', () => {
       await screenshot(page, 'zones-address-form-light');
       await page.getByRole('button', { name: 'Enregistrer' }).click();
       await page.locator('[data-address]').first().waitFor();
-      const r = await db.query('SELECT label, street, complement, is_default FROM addresses WHERE user_id = $1', [account.id]);
+      const r = await j.db.query('SELECT label, street, complement, is_default FROM addresses WHERE user_id = $1', [account.id]);
       assert.deepEqual(r.rows, [{ label: '', street: '12 rue de la Liberté', complement: null, is_default: false }]);
     });
     await screenshot(page, 'zones-addresses-light');
@@ -191,7 +156,7 @@ describe('zones, addresses and the notification banner', () => {
 
     await step(page, 'banner', async () => {
       const t0 = Date.now();
-      await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'review_new', $2)`, [
+      await j.db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'review_new', $2)`, [
         account.id,
         JSON.stringify({ body: 'Nouvel avis sur votre commande' }),
       ]);
@@ -206,7 +171,7 @@ describe('zones, addresses and the notification banner', () => {
       await page.getByText('Supprimer cette adresse ?').waitFor();
       await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
       await page.getByText('Aucune adresse enregistrée.').waitFor();
-      const r = await db.query('SELECT count(*)::int AS n FROM addresses WHERE user_id = $1', [account.id]);
+      const r = await j.db.query('SELECT count(*)::int AS n FROM addresses WHERE user_id = $1', [account.id]);
       assert.equal(r.rows[0].n, 0);
     });
     await page.context().close();
@@ -214,9 +179,9 @@ describe('zones, addresses and the notification banner', () => {
 
   it('looks right in dark mode and in Arabic', async () => {
     const account = await signUp(j.server, 'hedi.zones@example.tn');
-    const gov = await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
-    const del = await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);
-    await db.query(
+    const gov = await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
+    const del = await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);
+    await j.db.query(
       `INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, is_default) VALUES ($1, 'Maison', $2, $3, '5 nahj Ibn Khaldoun', true)`,
       [account.id, gov.rows[0].id, del.rows[0].id],
     );
@@ -238,7 +203,7 @@ describe('zones, addresses and the notification banner', () => {
         await page.waitForTimeout(600);
         const failures = await lookFailures(page);
         assert.equal(describeFailures(`addresses-${o.name}`, failures), '');
-        await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', $2)`, [account.id, JSON.stringify({ body: o.text })]);
+        await j.db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', $2)`, [account.id, JSON.stringify({ body: o.text })]);
         await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
         await page.waitForTimeout(500);
         await screenshot(page, `zones-addresses-${o.name}`);

@@ -23,19 +23,19 @@ $$;
 REVOKE ALL ON FUNCTION public.request_uuid(text) FROM PUBLIC;
 
 -- Optional free text: trimmed, null when blank, refused when too long or holding control
--- characters other than line breaks and tabs.
-CREATE OR REPLACE FUNCTION public.request_text(p_text text, p_max integer, p_fr text, p_ar text, p_en text) RETURNS text
+-- characters other than line breaks and tabs, with the caller's refusal text.
+CREATE OR REPLACE FUNCTION public.request_text(p_text text, p_max integer, p_refusal text) RETURNS text
 LANGUAGE plpgsql STABLE SET search_path = pg_catalog, public AS $$
 DECLARE
   v text := nullif(btrim(coalesce(p_text, '')), '');
 BEGIN
   IF v IS NOT NULL AND (length(v) > p_max OR v ~ '[\x01-\x08\x0b\x0c\x0e-\x1f\x7f]') THEN
-    RAISE EXCEPTION '%', msg(p_fr, p_ar, p_en);
+    RAISE EXCEPTION '%', p_refusal;
   END IF;
   RETURN v;
 END
 $$;
-REVOKE ALL ON FUNCTION public.request_text(text, integer, text, text, text) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.request_text(text, integer, text) FROM PUBLIC;
 
 CREATE OR REPLACE FUNCTION public.request_require_actor() RETURNS uuid
 LANGUAGE plpgsql STABLE SET search_path = pg_catalog, public AS $$
@@ -129,9 +129,7 @@ BEGIN
                              'الوصف قصير برشة (10 حروف على الأقل).',
                              'Description too short (10 characters minimum).');
   END IF;
-  RETURN public.request_text(v, 2000, 'Description trop longue (2000 caractères au plus).',
-                             'الوصف طويل برشة (2000 حرف على الأكثر).',
-                             'Description too long (2000 characters at most).');
+  RETURN public.request_text(v, 2000, msg('Description trop longue (2000 caractères au plus).', 'الوصف طويل برشة (2000 حرف على الأكثر).', 'Description too long (2000 characters at most).'));
 END
 $$;
 REVOKE ALL ON FUNCTION public.request_check_description(text) FROM PUBLIC;
@@ -144,9 +142,7 @@ BEGIN
   IF length(v) < 2 THEN
     RAISE EXCEPTION '%', msg('Indiquez la rue de l''intervention.', 'اكتب النهج متاع التدخّل.', 'Enter the street of the job.');
   END IF;
-  RETURN public.request_text(v, 200, 'Adresse trop longue (200 caractères au plus).',
-                             'العنوان طويل برشة (200 حرف على الأكثر).',
-                             'Address too long (200 characters at most).');
+  RETURN public.request_text(v, 200, msg('Adresse trop longue (200 caractères au plus).', 'العنوان طويل برشة (200 حرف على الأكثر).', 'Address too long (200 characters at most).'));
 END
 $$;
 REVOKE ALL ON FUNCTION public.request_check_street(text) FROM PUBLIC;
@@ -244,24 +240,16 @@ BEGIN
   INSERT INTO public.requests (client_id, kind, category_id, subcategory_id, service_type, description, urgency,
                                governorate_id, delegation_id, locality, preferred_date, preferred_slot, expires_at)
   VALUES (v_client, 'quote', v_category, v_sub,
-          public.request_text(p_service_type, 120, 'Type de service trop long (120 caractères au plus).',
-                              'نوع الخدمة طويل برشة (120 حرف على الأكثر).',
-                              'Service type too long (120 characters at most).'),
+          public.request_text(p_service_type, 120, msg('Type de service trop long (120 caractères au plus).', 'نوع الخدمة طويل برشة (120 حرف على الأكثر).', 'Service type too long (120 characters at most).')),
           v_desc, p_urgency, p_governorate, p_delegation,
-          coalesce(public.request_text(p_locality, 120, 'Localité trop longue (120 caractères au plus).',
-                                       'المنطقة طويلة برشة (120 حرف على الأكثر).',
-                                       'Locality too long (120 characters at most).'), ''),
+          coalesce(public.request_text(p_locality, 120, msg('Localité trop longue (120 caractères au plus).', 'المنطقة طويلة برشة (120 حرف على الأكثر).', 'Locality too long (120 characters at most).')), ''),
           v_date, v_slot, now() + interval '14 days')
   RETURNING id INTO v_id;
 
   INSERT INTO public.request_private (request_id, street, complement, instructions)
   VALUES (v_id, v_street,
-          public.request_text(p_complement, 300, 'Complément d''adresse trop long (300 caractères au plus).',
-                              'تكملة العنوان طويلة برشة (300 حرف على الأكثر).',
-                              'Address complement too long (300 characters at most).'),
-          public.request_text(p_instructions, 500, 'Instructions trop longues (500 caractères au plus).',
-                              'التعليمات طويلة برشة (500 حرف على الأكثر).',
-                              'Instructions too long (500 characters at most).'));
+          public.request_text(p_complement, 300, msg('Complément d''adresse trop long (300 caractères au plus).', 'تكملة العنوان طويلة برشة (300 حرف على الأكثر).', 'Address complement too long (300 characters at most).')),
+          public.request_text(p_instructions, 500, msg('Instructions trop longues (500 caractères au plus).', 'التعليمات طويلة برشة (500 حرف على الأكثر).', 'Instructions too long (500 characters at most).')));
 
   -- Photos: objects this account uploaded under its own folder, each used once.
   FOR v_item IN SELECT * FROM jsonb_array_elements(coalesce(nullif(p_attachments, 'null'::jsonb), '[]'::jsonb)) LOOP
@@ -367,9 +355,7 @@ BEGIN
   INSERT INTO public.requests (client_id, kind, category_id, description, urgency, governorate_id, delegation_id,
                                locality, expires_at)
   VALUES (v_client, 'sos', v_category, v_desc, 'urgent', p_governorate, p_delegation,
-          coalesce(public.request_text(p_locality, 120, 'Localité trop longue (120 caractères au plus).',
-                                       'المنطقة طويلة برشة (120 حرف على الأكثر).',
-                                       'Locality too long (120 characters at most).'), ''),
+          coalesce(public.request_text(p_locality, 120, msg('Localité trop longue (120 caractères au plus).', 'المنطقة طويلة برشة (120 حرف على الأكثر).', 'Locality too long (120 characters at most).')), ''),
           now() + interval '24 hours')
   RETURNING id INTO v_id;
   INSERT INTO public.request_private (request_id, street) VALUES (v_id, v_street);
@@ -472,10 +458,8 @@ BEGIN
   IF p_valid_days IS NOT NULL AND p_valid_days NOT BETWEEN 1 AND 30 THEN
     RAISE EXCEPTION '%', msg('Validité invalide : de 1 à 30 jours.', 'مدة الصلوحية موش صحيحة: من 1 لين 30 يوم.', 'Invalid validity: 1 to 30 days.');
   END IF;
-  v_message := public.request_text(p_message, 2000, 'Message trop long (2000 caractères au plus).',
-                                   'الرسالة طويلة برشة (2000 حرف على الأكثر).', 'Message too long (2000 characters at most).');
-  v_conditions := public.request_text(p_conditions, 2000, 'Conditions trop longues (2000 caractères au plus).',
-                                      'الشروط طويلة برشة (2000 حرف على الأكثر).', 'Terms too long (2000 characters at most).');
+  v_message := public.request_text(p_message, 2000, msg('Message trop long (2000 caractères au plus).', 'الرسالة طويلة برشة (2000 حرف على الأكثر).', 'Message too long (2000 characters at most).'));
+  v_conditions := public.request_text(p_conditions, 2000, msg('Conditions trop longues (2000 caractères au plus).', 'الشروط طويلة برشة (2000 حرف على الأكثر).', 'Terms too long (2000 characters at most).'));
 
   INSERT INTO public.offers (request_id, professional_id, total_price, delay_days, valid_until, message, conditions)
   VALUES (r.id, v_pro, v_total, p_delay_days, now() + make_interval(days => coalesce(p_valid_days, 7)), v_message, v_conditions)
@@ -572,8 +556,7 @@ BEGIN
   SELECT * INTO a FROM public.request_assignments WHERE request_id = r.id AND professional_id = v_pro;
   UPDATE public.request_assignments
      SET status = 'declined',
-         decline_reason = public.request_text(p_reason, 500, 'Motif trop long (500 caractères au plus).',
-                                              'السبب طويل برشة (500 حرف على الأكثر).', 'Reason too long (500 characters at most).')
+         decline_reason = public.request_text(p_reason, 500, msg('Motif trop long (500 caractères au plus).', 'السبب طويل برشة (500 حرف على الأكثر).', 'Reason too long (500 characters at most).'))
    WHERE id = a.id;
   PERFORM public.request_settle(r.id);
 END
@@ -696,8 +679,7 @@ BEGIN
   END IF;
   INSERT INTO public.reports (reporter_id, target_type, target_id, reason, details)
   VALUES (v_me, p_type, lower(v_target), p_reason,
-          public.request_text(p_details, 1000, 'Détails trop longs (1000 caractères au plus).',
-                              'التفاصيل طويلة برشة (1000 حرف على الأكثر).', 'Details too long (1000 characters at most).'))
+          public.request_text(p_details, 1000, msg('Détails trop longs (1000 caractères au plus).', 'التفاصيل طويلة برشة (1000 حرف على الأكثر).', 'Details too long (1000 characters at most).')))
   ON CONFLICT (reporter_id, target_type, target_id) DO NOTHING;
 END
 $$;

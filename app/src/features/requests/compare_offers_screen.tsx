@@ -30,7 +30,7 @@ export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: r
         {sentOffers.map((o) => (
           <div key={text(o.id)} data-compare-card={text(o.professional_id)} style={{ ...cardBox(), width: 200, flex: 'none', padding: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
             <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.text }}>{nameOf(o)}</div>
-            <div style={{ fontSize: 18, fontWeight: 800, color: AppColors.primary }}>
+            <div style={{ fontSize: 18, fontWeight: 800, color: readableColor(AppColors.primary) }}>
               <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
             </div>
             {Number(o.total_price) === best && (

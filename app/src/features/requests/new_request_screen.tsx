@@ -18,7 +18,8 @@ import { shrinkForUpload } from '@/services/media/image_shrink';
 import { AddressFormScreen, loadAddresses } from '@/features/addresses';
 import { cardBox, fmtDate, isoDay, kv, Num, onPrimary, rpcErrMsg, sectionTitle } from './requests_common';
 import { Centered, ChoiceChip, embedded, Page, SelectField, Spinner } from './request_parts';
-import { CatalogReads, RequestsRepo, type Slot, type Urgency } from './requests_repo';
+import { RequestsRepo, type Slot, type Urgency } from './requests_repo';
+import { CatalogRepo } from '@/features/catalog';
 import { RequestSentScreen } from './request_sent_screen';
 
 export const MAX_PHOTOS = 5;
@@ -110,9 +111,9 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
   const load = useCallback(async () => {
     try {
       const links = await RequestsRepo.categoriesOf(proIds);
-      const offered = commonCategories(await CatalogReads.categories(), proIds, links);
+      const offered = commonCategories(await CatalogRepo.categories(), proIds, links);
       const pre = categoryId != null && offered.some((c) => String(c.id) === categoryId) ? categoryId : offered.length === 1 ? String(offered[0].id) : null;
-      const subs = pre != null ? [...(await CatalogReads.subcategories(pre))] : [];
+      const subs = pre != null ? [...(await CatalogRepo.subcategories(pre))] : [];
       await reloadAddresses();
       if (!mounted()) return;
       setCategories(offered);
@@ -150,7 +151,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
     setSubcategory(null);
     setSubcategories([]);
     if (id == null) return;
-    CatalogReads.subcategories(id).then(
+    CatalogRepo.subcategories(id).then(
       (rows) => {
         // A later pick wins over a slow answer for an earlier one.
         if (mounted() && chosenCategory.current === id) setSubcategories([...rows]);

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
@@ -12,7 +14,7 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { cardBox, fmtDate, Num, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
-import { LoadGate, num, Page, text, useLoaded } from './request_parts';
+import { num, Page, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { offerLines } from './offer_lines';
 import { OfferFormScreen } from './offer_form_screen';
@@ -39,7 +41,7 @@ export function privateAddressText(priv: Row): string {
 export function ProRequestDetailScreen({ requestId }: { requestId: string }) {
   const [myId] = useState(() => myUid());
   const [busy, setBusy] = useState(false);
-  const state = useLoaded(async (): Promise<Detail> => {
+  const state = useLoad(async (): Promise<Detail> => {
     const request = await RequestsRepo.request(requestId);
     const assignment = await RequestsRepo.myAssignment(requestId, myId);
     const priv = await RequestsRepo.privatePart(requestId);
@@ -47,12 +49,12 @@ export function ProRequestDetailScreen({ requestId }: { requestId: string }) {
     const attachments = [...(await RequestsRepo.attachments(requestId))];
     const place = await placeLabel(num(request.governorate_id), num(request.delegation_id));
     return { request, assignment, priv, offer, attachments, place };
-  });
-  const load = state.load;
-  const title = state.data ? text(state.data.request.number) : tr('requests_received');
+  }, [requestId, myId]);
+  const load = state.reload;
+  const title = state.data !== undefined ? text(state.data.request.number) : tr('requests_received');
   return (
     <Page screen="pro-request-detail" title={title}>
-      <LoadGate state={state}>{(d) => <ProDetailBody d={d} requestId={requestId} load={load} busy={busy} setBusy={setBusy} />}</LoadGate>
+      <LoadView load={state}>{(d) => <ProDetailBody d={d} requestId={requestId} load={load} busy={busy} setBusy={setBusy} />}</LoadView>
     </Page>
   );
 }

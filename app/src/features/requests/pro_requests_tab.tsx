@@ -3,6 +3,8 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { EmptyState } from '@/core/ui/empty_state';
@@ -14,10 +16,9 @@ import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { placeLabel } from '@/features/geo';
 import { fmtDate, onPrimary, RequestStanding, statusChip } from './requests_common';
-import { ChipRow, ChoiceChip, embedded, LoadGate, num, text, useLoaded } from './request_parts';
+import { ChipRow, ChoiceChip, embedded, num, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
-import { PullToRefresh } from './pull_to_refresh';
 import { cardDelay } from './requests_tab';
 
 export type ProFilter = 'new' | 'offered' | 'accepted' | 'other';
@@ -51,15 +52,15 @@ export function assignmentFinished(row: Row): boolean {
 /** The requests sent to the pro (or the shop acted for), by the pro's own status. */
 export function ProRequestsTab() {
   const [filter, setFilter] = useState<ProFilter>('new');
-  const state = useLoaded(async () => {
+  const state = useLoad(async () => {
     await RequestsRepo.expire();
     const list = [...(await RequestsRepo.proAssignments(myUid()))];
     const hidden = await ClientHistory.hidden('assignment');
     return list.filter((r) => !hidden.has(text(r.id)));
-  });
-  const load = state.load;
+  }, []);
+  const load = state.reload;
 
-  return <LoadGate state={state}>{(rows) => <ProList rows={rows} filter={filter} setFilter={setFilter} load={load} />}</LoadGate>;
+  return <LoadView load={state} pullToRefresh>{(rows) => <ProList rows={rows} filter={filter} setFilter={setFilter} load={load} />}</LoadView>;
 }
 
 function ProList({ rows, filter, setFilter, load }: { rows: Row[]; filter: ProFilter; setFilter: (f: ProFilter) => void; load: () => Promise<void> }) {
@@ -79,7 +80,7 @@ function ProList({ rows, filter, setFilter, load }: { rows: Row[]; filter: ProFi
           <ChoiceChip key={f} name={`pf-${f}`} label={tr(`pf_${f}`)} selected={filter === f} onTap={() => setFilter(f)} />
         ))}
       </ChipRow>
-      <PullToRefresh onRefresh={load}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.length === 0 ? (
           <div style={{ height: 320, display: 'flex' }}>
             <EmptyState icon="inbox_outlined" text={tr('no_received')} />
@@ -112,7 +113,7 @@ function ProList({ rows, filter, setFilter, load }: { rows: Row[]; filter: ProFi
             ))}
           </div>
         )}
-      </PullToRefresh>
+      </div>
     </div>
   );
 }

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
@@ -12,7 +14,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { placeLabel } from '@/features/geo';
 import { Num, readableColor, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
-import { LoadGate, num, Page, text, useLoaded } from './request_parts';
+import { num, Page, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { CompareOffersScreen } from './compare_offers_screen';
@@ -43,7 +45,7 @@ export function addressText(street: string, place: string): string {
 /** One request of the client: what was asked, to whom, the offers and the next action. */
 export function RequestDetailScreen({ requestId }: { requestId: string }) {
   const [busy, setBusy] = useState(false);
-  const state = useLoaded(async (): Promise<Detail> => {
+  const state = useLoad(async (): Promise<Detail> => {
     const request = await RequestsRepo.request(requestId);
     const priv = await RequestsRepo.privatePart(requestId);
     const assignments = [...(await RequestsRepo.assignments(requestId))];
@@ -53,12 +55,12 @@ export function RequestDetailScreen({ requestId }: { requestId: string }) {
     const names = await RequestsRepo.proNames(assignments.map((a) => String(a.professional_id)));
     const place = await placeLabel(num(request.governorate_id), num(request.delegation_id));
     return { request, priv, booking, assignments, offers, attachments, names, place };
-  });
-  const load = state.load;
-  const title = state.data ? text(state.data.request.number) : tr('my_requests');
+  }, [requestId]);
+  const load = state.reload;
+  const title = state.data !== undefined ? text(state.data.request.number) : tr('my_requests');
   return (
     <Page screen="request-detail" title={title}>
-      <LoadGate state={state}>{(d) => <DetailBody d={d} requestId={requestId} load={load} busy={busy} setBusy={setBusy} />}</LoadGate>
+      <LoadView load={state}>{(d) => <DetailBody d={d} requestId={requestId} load={load} busy={busy} setBusy={setBusy} />}</LoadView>
     </Page>
   );
 }

@@ -1,8 +1,6 @@
 // Small screen frames and inputs the request screens share.
-import { useCallback, useEffect, useId, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useMounted } from '@/core/state/mounted';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
@@ -28,17 +26,6 @@ export function Centered({ children }: { children: ReactNode }) {
 
 export function Spinner({ size = 32, color = AppColors.primary }: { size?: number; color?: string }) {
   return <span role="progressbar" className="orvy-spinner" style={{ width: size, height: size, borderWidth: 3, color }} />;
-}
-
-/** The only thing a list or detail shows after a failed load. */
-export function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Centered>
-      <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={onRetry}>
-        {tr('retry')}
-      </button>
-    </Centered>
-  );
 }
 
 /** A drop-down in the look of the app's fields, over rows with an id and localized names. */
@@ -128,40 +115,4 @@ export function num(v: unknown): number | null {
   if (v == null || v === '') return null;
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
-}
-
-/** Data loaded by a screen: none until the first load ends, kept through a failed reload. */
-export function useLoaded<T>(fetch: () => Promise<T>): { data: T | null; failed: boolean; load: () => Promise<void> } {
-  const mounted = useMounted();
-  const [data, setData] = useState<T | null>(null);
-  const [failed, setFailed] = useState(false);
-  const latest = useRef(fetch);
-  latest.current = fetch;
-  const load = useCallback(async () => {
-    try {
-      const value = await latest.current();
-      if (!mounted()) return;
-      setData(value);
-      setFailed(false);
-    } catch {
-      if (mounted()) setFailed(true);
-    }
-  }, [mounted]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  return { data, failed, load };
-}
-
-/** What a list or detail shows before its content: the retry button after a failure, else a spinner. */
-export function LoadGate<T>({ state, children }: { state: { data: T | null; failed: boolean; load: () => Promise<void> }; children: (data: T) => ReactNode }) {
-  if (state.failed) return <RetryButton onRetry={() => void state.load()} />;
-  if (state.data == null) {
-    return (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  }
-  return <>{children(state.data)}</>;
 }

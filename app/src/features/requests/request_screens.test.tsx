@@ -15,7 +15,7 @@ import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
-import { CatalogReads } from './requests_repo';
+import { CatalogRepo } from '@/features/catalog';
 import { resetSignedLinksForTest } from './requests_common';
 
 let server: FakeBackendServer;
@@ -70,7 +70,7 @@ beforeEach(async () => {
   await L10n.i.set('en');
   GeoRepo.resetForTest();
   ActingShop.resetForTest();
-  CatalogReads.resetForTest();
+  CatalogRepo.resetForTest();
   resetSignedLinksForTest();
 });
 
@@ -245,7 +245,7 @@ describe("the pro's request detail", () => {
   it('shows the retry button for a request not sent to this pro', async () => {
     await setup({ requests: [request], request_assignments: [], request_private: [], offers: [], request_attachments: [] });
     show(<ProRequestDetailScreen requestId="r1" />);
-    await waitFor(() => expect(document.querySelector('[data-action="retry"]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-load="error"] button')).not.toBeNull());
   });
 });
 

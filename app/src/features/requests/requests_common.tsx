@@ -35,6 +35,7 @@ export function statusLabel(prefix: string, status: string): string {
 const READABLE: Record<string, [string, string]> = {
   '#1565D8': ['#125BC4', '#7FB0FF'],
   '#3B82F6': ['#125BC4', '#7FB0FF'],
+  '#5392F7': ['#125BC4', '#7FB0FF'],
   [PENDING_GREY]: ['#5E5E63', '#AEAEB2'],
   '#6B6B70': ['#5E5E63', '#AEAEB2'],
   '#AEAEB2': ['#5E5E63', '#AEAEB2'],

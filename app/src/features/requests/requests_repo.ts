@@ -214,32 +214,3 @@ export class RequestsRepo {
     await backend().storage.from(REQUEST_FILES).remove([...paths]);
   }
 }
-
-// The catalogue of trades, read once per run (the search area keeps its own copy).
-let categoriesOnce: Promise<Row[]> | null = null;
-
-export const CatalogReads = {
-  categories(): Promise<Row[]> {
-    if (!categoriesOnce) {
-      const p: Promise<Row[]> = Promise.resolve(
-        backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false }),
-      );
-      categoriesOnce = p;
-      p.catch(() => {
-        if (categoriesOnce === p) categoriesOnce = null;
-      });
-    }
-    return categoriesOnce;
-  },
-  subcategories(categoryId: string): PromiseLike<Row[]> {
-    return backend()
-      .from('subcategories')
-      .select('id, name_fr, name_ar')
-      .eq('category_id', categoryId)
-      .eq('is_active', true)
-      .order('sort_order', { ascending: false, nullsFirst: false });
-  },
-  resetForTest(): void {
-    categoriesOnce = null;
-  },
-};

@@ -3,6 +3,8 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { EmptyState } from '@/core/ui/empty_state';
@@ -13,10 +15,9 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { cardBox, fmtDate, Num, RequestStanding, statusChip } from './requests_common';
-import { ChipRow, ChoiceChip, embedded, LoadGate, text, useLoaded } from './request_parts';
+import { ChipRow, ChoiceChip, embedded, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { RequestDetailScreen } from './request_detail_screen';
-import { PullToRefresh } from './pull_to_refresh';
 
 export type ClientFilter = 'all' | 'active' | 'done' | 'closed';
 const FILTERS: readonly ClientFilter[] = ['all', 'active', 'done', 'closed'];
@@ -58,16 +59,16 @@ export function cardDelay(index: number): number {
 /** The client's own requests, with filters, progress and the next step. */
 export function RequestsTab() {
   const [filter, setFilter] = useState<ClientFilter>('all');
-  const state = useLoaded(async () => {
+  const state = useLoad(async () => {
     await RequestsRepo.expire();
     const requests = [...(await RequestsRepo.clientRequests(myUid()))];
     const offers = await RequestsRepo.offerStatuses(requests.map((r) => text(r.id)));
     const hidden = await ClientHistory.hidden('request');
     return { rows: requests.filter((r) => !hidden.has(text(r.id))), counts: offerCounts(offers) };
-  });
-  const load = state.load;
+  }, []);
+  const load = state.reload;
 
-  return <LoadGate state={state}>{({ rows, counts }) => <ClientList rows={rows} counts={counts} filter={filter} setFilter={setFilter} load={load} />}</LoadGate>;
+  return <LoadView load={state} pullToRefresh>{({ rows, counts }) => <ClientList rows={rows} counts={counts} filter={filter} setFilter={setFilter} load={load} />}</LoadView>;
 }
 
 function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; counts: Map<string, number>; filter: ClientFilter; setFilter: (f: ClientFilter) => void; load: () => Promise<void> }) {
@@ -87,7 +88,7 @@ function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; co
           <ChoiceChip key={f} name={`f-${f}`} label={tr(`f_${f}`)} selected={filter === f} onTap={() => setFilter(f)} />
         ))}
       </ChipRow>
-      <PullToRefresh onRefresh={load}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.length === 0 ? (
           <div style={{ height: 320, display: 'flex' }}>
             <EmptyState icon="request_quote_outlined" text={tr('no_requests')} />
@@ -121,7 +122,7 @@ function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; co
             ))}
           </div>
         )}
-      </PullToRefresh>
+      </div>
     </div>
   );
 }

@@ -15,7 +15,8 @@ import { callPhone } from '@/services/contact_links';
 import { GeoPicker, LocationController } from '@/features/geo';
 import { Num, rpcErrMsg } from './requests_common';
 import { ChoiceChip, Page, Spinner } from './request_parts';
-import { CatalogReads, RequestsRepo } from './requests_repo';
+import { RequestsRepo } from './requests_repo';
+import { CatalogRepo } from '@/features/catalog';
 import { RequestDetailScreen } from './request_detail_screen';
 
 export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: string; icon: string }> = [
@@ -66,7 +67,7 @@ export function SosScreen() {
   }, [description]);
 
   useEffect(() => {
-    CatalogReads.categories().then(
+    CatalogRepo.categories().then(
       (rows) => {
         if (mounted()) setCategories(sosCategories(rows));
       },
