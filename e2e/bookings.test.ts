@@ -1,44 +1,16 @@
 // The visit road with two phones: the client books a slot of the accepted offer, asks for a
 // date change the pro accepts, the pro walks the visit to paid, the client reviews it with a
-// photo and opens a dispute the pro answers. The accepted offer is seeded through the API; the
-// screens run on a small page over the real backend client, look and navigator.
-import { after, before, describe, it } from 'node:test';
+// photo and opens a dispute the pro answers. The accepted offer is seeded through the API.
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { appSrc as src, artifactsDir, buildHarness, journeyOnServerDb, screenshot, step } from './support.ts';
+import { HARNESS_IMPORTS, openApp as openPhone, photoFile, rpc, signUp, type Account } from './harness_page.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const harnessDir = join(artifactsDir, 'requests-harness');
+const harnessDir = join(artifactsDir, 'bookings-harness');
 
-const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
-
-const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
-const HARNESS_MAIN = `
-import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import ${src('core/ui/fonts')};
-import ${src('app/register_areas')};
-import ${src('core/ui/theme.css')};
-import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};
-import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
-import { L10n, tr } from ${src('core/l10n')};
-import { useListenable } from ${src('core/state/listenable')};
-import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
-import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
-import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
-import { AppButton } from ${src('core/ui/buttons')};
-import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
-import { LocationController } from ${src('features/geo')};
+const MAIN = `
 import { RequestDetailScreen } from ${src('features/requests')};
 import { RequestsHub } from ${src('features/bookings')};
 import { ProReviewsScreen } from ${src('features/reviews')};
@@ -80,148 +52,25 @@ function Home() {
   );
 }
 
-function Root() {
-  useListenable(L10n.i, AppTheme.mode);
-  const theme = buildTheme(L10n.i.locale);
-  const rtl = L10n.i.isRtl;
-  useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.lang = L10n.i.locale;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
-    document.body.style.margin = '0';
-    document.body.style.background = theme.colors.bg;
-  });
-  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
-  return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
-    </div>
-  );
-}
-
-await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
-initBackend(backendConfigFromEnv());
-createRoot(document.getElementById('root')!).render(<Root />);
 `;
 
-async function buildHarness(): Promise<string> {
-  rmSync(harnessDir, { recursive: true, force: true });
-  mkdirSync(harnessDir, { recursive: true });
-  writeFileSync(join(harnessDir, 'index.html'), HARNESS_HTML);
-  writeFileSync(join(harnessDir, 'main.tsx'), HARNESS_MAIN);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(harnessDir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(harnessDir, 'dist');
-}
-
-interface Account {
-  id: string;
-  email: string;
-  token: string;
-  session: Record<string, unknown>;
-}
-
-async function signUp(server: RunningServer, email: string): Promise<Account> {
-  const session = (await apiSignUp(server, email, { password: 'Souk-2026-jasmin', language: 'fr', confirm: true }))!;
-  return { id: String((session.user as Record<string, unknown>).id), email, token: String(session.access_token), session };
-}
-
-async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean; request?: string; pro?: boolean }): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light' });
-  await page.addInitScript(
-    ([session, lang, request, pro]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      localStorage.setItem('orvy:lang', lang);
-      localStorage.setItem('e2e_request', request);
-      localStorage.setItem('e2e_pro', pro);
-    },
-    [JSON.stringify(account.session), o.lang, o.request ?? '', o.pro ? '1' : '0'],
-  );
-  await page.goto(server.url);
-  await page.waitForSelector('[data-screen="harness-home"]', { timeout: 20_000 });
-  return page;
-}
-
-async function rpc(server: RunningServer, token: string, name: string, body: unknown) {
-  const r = await fetch(`${server.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json().catch(() => null) };
-}
-
-/** A small real JPEG made by the browser itself. */
-async function photoFile(page: Page): Promise<string> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 240;
-    c.height = 180;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#2E7D9A';
-    g.fillRect(0, 0, 240, 180);
-    g.fillStyle = '#F5C542';
-    g.fillRect(60, 40, 120, 100);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const file = join(harnessDir, 'evier.jpg');
-  writeFileSync(file, Buffer.from(b64, 'base64'));
-  return file;
-}
+const openApp = (browser: Parameters<typeof openPhone>[0], server: Parameters<typeof openPhone>[1], account: Account, o: { lang: string; dark?: boolean; request?: string; pro?: boolean }) =>
+  openPhone(browser, server, account, { lang: o.lang, dark: o.dark, storage: { e2e_request: o.request ?? '', e2e_pro: o.pro ? '1' : '0' } });
 
 describe('a booked visit from the accepted offer to its review and dispute', () => {
-  let db: pg.Client;
-  let dbName: string;
-  let adminUrl: string;
-  let dbUrl: string;
-
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_bookings_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, APP_DIST: await buildHarness() };
-  });
-
-  before(async () => {
-    db = new pg.Client({ connectionString: dbUrl });
-    await db.connect();
-  });
-
-  after(async () => {
-    await db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  const j = journeyOnServerDb('bookings', () => ({ APP_DIST: buildHarness('bookings-harness', HARNESS_IMPORTS + MAIN) }));
 
   /** A client whose quote request to a listed pro has its offer accepted, through the API. */
   async function acceptedOffer(tag: string) {
-    const cat = (await db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
-    const gov = (await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
-    const del = (await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
+    const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
+    const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
     const client = await signUp(j.server, `${tag}.client@example.tn`);
     const pro = await signUp(j.server, `${tag}.pro@example.tn`);
-    await db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);
-    await db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [pro.id, cat]);
-    await db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [pro.id, gov]);
-    await db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [pro.id]);
+    await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);
+    await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [pro.id, cat]);
+    await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [pro.id, gov]);
+    await j.db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [pro.id]);
     const created = await rpc(j.server, client.token, 'create_quote_request', {
       p_category: cat, p_subcategory: null, p_service_type: null, p_description: "Fuite d'eau sous l'évier de la cuisine",
       p_urgency: 'soon', p_governorate: gov, p_delegation: del, p_locality: '', p_street: '7 rue Ibn Khaldoun',
@@ -268,7 +117,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Confirmer le rendez-vous');
       await cPage.locator('[data-screen="booking-detail"]').waitFor();
       await cPage.getByText('Planifiée').first().waitFor();
-      const b = await db.query(`SELECT id::text, price FROM bookings WHERE request_id = $1`, [requestId]);
+      const b = await j.db.query(`SELECT id::text, price FROM bookings WHERE request_id = $1`, [requestId]);
       assert.equal(b.rowCount, 1);
       assert.equal(Number(b.rows[0].price), 45);
       bookingId = b.rows[0].id;
@@ -283,7 +132,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Confirmer le rendez-vous');
       await cPage.locator('[data-card="reschedule"]').waitFor();
     });
-    const wanted = (await db.query(`SELECT requested_start FROM booking_reschedule_requests WHERE booking_id = $1 AND status = 'pending'`, [bookingId])).rows[0].requested_start as Date;
+    const wanted = (await j.db.query(`SELECT requested_start FROM booking_reschedule_requests WHERE booking_id = $1 AND status = 'pending'`, [bookingId])).rows[0].requested_start as Date;
 
     await step(pPage, 'pro-walks-the-visit', async () => {
       await openBooking(pPage, 'pro', 'active', bookingId);
@@ -291,13 +140,13 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await pPage.locator('[data-action="reschedule_accept"]').click();
       await pPage.getByText('Le rendez-vous a été déplacé.').waitFor();
       await pPage.locator('[data-card="reschedule"]').waitFor({ state: 'detached' });
-      const moved = (await db.query(`SELECT starts_at FROM bookings WHERE id = $1`, [bookingId])).rows[0].starts_at as Date;
+      const moved = (await j.db.query(`SELECT starts_at FROM bookings WHERE id = $1`, [bookingId])).rows[0].starts_at as Date;
       assert.equal(moved.getTime(), wanted.getTime());
       for (const [action, status] of [['Je suis en route', 'pro_on_way'], ['Commencer le service', 'in_progress'], ['Service terminé', 'awaiting_confirmation']]) {
         await click(pPage, action);
         const label = status === 'pro_on_way' ? 'Le pro est en route' : status === 'in_progress' ? 'En cours' : 'En attente de confirmation';
         await pPage.locator('[data-screen="booking-detail"] [data-badge], [data-screen="booking-detail"] span', { hasText: label }).first().waitFor();
-        assert.equal((await db.query(`SELECT status FROM bookings WHERE id = $1`, [bookingId])).rows[0].status, status);
+        assert.equal((await j.db.query(`SELECT status FROM bookings WHERE id = $1`, [bookingId])).rows[0].status, status);
       }
     });
 
@@ -319,7 +168,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Noter le service');
       await cPage.locator('[data-screen="review-form"]').waitFor();
       await cPage.getByLabel('Commentaire (facultatif)').fill('Travail propre et rapide.');
-      const file = await photoFile(cPage);
+      const file = await photoFile(cPage, harnessDir);
       const chooser = cPage.waitForEvent('filechooser');
       await cPage.locator('[data-action="review-photo"]').click();
       await (await chooser).setFiles(file);
@@ -329,12 +178,12 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await cPage.getByText('Merci pour votre avis.').waitFor();
       await cPage.getByText('Votre note :').waitFor();
     });
-    const review = (await db.query(`SELECT id::text, rating, photo_path FROM reviews WHERE booking_id = $1`, [bookingId])).rows[0];
+    const review = (await j.db.query(`SELECT id::text, rating, photo_path FROM reviews WHERE booking_id = $1`, [bookingId])).rows[0];
     assert.ok(String(review.photo_path).startsWith(`${client.id}/reviews/`));
     // The public page reads it anonymously; the listing carries the rating search shows.
     const pub = await fetch(`${j.server.url}/rest/v1/reviews?professional_id=eq.${pro.id}&select=rating,comment`).then((r) => r.json());
     assert.deepEqual(pub, [{ rating: review.rating, comment: 'Travail propre et rapide.' }]);
-    const listing = (await db.query(`SELECT rating_avg, rating_count FROM professional_profiles WHERE user_id = $1`, [pro.id])).rows[0];
+    const listing = (await j.db.query(`SELECT rating_avg, rating_count FROM professional_profiles WHERE user_id = $1`, [pro.id])).rows[0];
     assert.deepEqual([Number(listing.rating_avg), listing.rating_count], [Number(review.rating), 1]);
 
     await step(pPage, 'pro-reviews', async () => {
@@ -361,7 +210,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(pPage, 'Envoyer');
       await pPage.getByText('Je repasse demain changer le joint.').waitFor();
     });
-    const d = (await db.query(`SELECT status, response FROM disputes WHERE booking_id = $1`, [bookingId])).rows[0];
+    const d = (await j.db.query(`SELECT status, response FROM disputes WHERE booking_id = $1`, [bookingId])).rows[0];
     assert.deepEqual(d, { status: 'open', response: 'Je repasse demain changer le joint.' });
     await cPage.context().close();
     await pPage.context().close();

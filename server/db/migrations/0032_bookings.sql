@@ -307,8 +307,8 @@ BEGIN
     PERFORM public.booking_wrong_status();
   END IF;
   IF p_action = 'cancel' THEN
-    v_reason := public.request_text(p_reason, 500, 'Motif trop long (500 caractères au plus).',
-                                    'السبب طويل برشة (500 حرف على الأكثر).', 'Reason too long (500 characters at most).');
+    v_reason := public.request_text(p_reason, 500, msg('Motif trop long (500 caractères au plus).',
+                                    'السبب طويل برشة (500 حرف على الأكثر).', 'Reason too long (500 characters at most).'));
     UPDATE public.bookings SET status = v_to, cancelled_by = v_side, cancel_reason = v_reason WHERE id = b.id;
     UPDATE public.booking_reschedule_requests SET status = 'closed', answered_at = now()
      WHERE booking_id = b.id AND status = 'pending';

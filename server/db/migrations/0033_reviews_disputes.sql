@@ -77,8 +77,8 @@ BEGIN
     RAISE EXCEPTION '%', msg('Vous avez déjà noté ce service.', 'راك عطيت رأيك في الخدمة هاذي قبل.',
                              'You already rated this service.');
   END IF;
-  v_comment := public.request_text(p_comment, 1000, 'Commentaire trop long (1000 caractères au plus).',
-                                   'التعليق طويل برشة (1000 حرف على الأكثر).', 'Comment too long (1000 characters at most).');
+  v_comment := public.request_text(p_comment, 1000, msg('Commentaire trop long (1000 caractères au plus).',
+                                   'التعليق طويل برشة (1000 حرف على الأكثر).', 'Comment too long (1000 characters at most).'));
   INSERT INTO public.reviews (booking_id, professional_id, client_id, rating, comment)
   VALUES (b.id, b.professional_id, b.client_id, p_rating, v_comment)
   RETURNING id INTO v_id;
@@ -134,8 +134,8 @@ BEGIN
     RAISE EXCEPTION '%', msg('Vous avez déjà répondu à cet avis.', 'راك جاوبت على الرأي هذا قبل.',
                              'You already replied to this review.');
   END IF;
-  v_reply := public.request_text(p_reply, 1000, 'Réponse trop longue (1000 caractères au plus).',
-                                 'الجواب طويل برشة (1000 حرف على الأكثر).', 'Reply too long (1000 characters at most).');
+  v_reply := public.request_text(p_reply, 1000, msg('Réponse trop longue (1000 caractères au plus).',
+                                 'الجواب طويل برشة (1000 حرف على الأكثر).', 'Reply too long (1000 characters at most).'));
   IF v_reply IS NULL THEN
     RAISE EXCEPTION '%', msg('Écrivez votre réponse.', 'اكتب الجواب متاعك.', 'Write your reply.');
   END IF;
@@ -200,8 +200,8 @@ BEGIN
   IF p_reason IS NULL OR p_reason NOT IN ('not_done', 'late', 'poor_quality', 'price', 'payment', 'abuse', 'other') THEN
     RAISE EXCEPTION '%', msg('Choisissez un motif.', 'اختار سبب.', 'Choose a reason.');
   END IF;
-  v_desc := public.request_text(p_description, 2000, 'Description trop longue (2000 caractères au plus).',
-                                'الوصف طويل برشة (2000 حرف على الأكثر).', 'Description too long (2000 characters at most).');
+  v_desc := public.request_text(p_description, 2000, msg('Description trop longue (2000 caractères au plus).',
+                                'الوصف طويل برشة (2000 حرف على الأكثر).', 'Description too long (2000 characters at most).'));
   IF v_desc IS NULL OR length(v_desc) < 10 THEN
     RAISE EXCEPTION '%', msg('Description trop courte (10 caractères minimum).',
                              'الوصف قصير برشة (10 حروف على الأقل).',
@@ -241,8 +241,8 @@ BEGIN
                              'النزاع هذا فيه جوابك قبل ولا تسكّر.',
                              'This dispute already has your answer or is closed.');
   END IF;
-  v_text := public.request_text(p_response, 2000, 'Réponse trop longue (2000 caractères au plus).',
-                                'الجواب طويل برشة (2000 حرف على الأكثر).', 'Answer too long (2000 characters at most).');
+  v_text := public.request_text(p_response, 2000, msg('Réponse trop longue (2000 caractères au plus).',
+                                'الجواب طويل برشة (2000 حرف على الأكثر).', 'Answer too long (2000 characters at most).'));
   IF v_text IS NULL THEN
     RAISE EXCEPTION '%', msg('Écrivez votre réponse.', 'اكتب الجواب متاعك.', 'Write your answer.');
   END IF;

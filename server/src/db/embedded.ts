@@ -1,11 +1,11 @@
 import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Database, Queryable, QueryResult, Row } from './database.js';
 
 const RAW = Symbol('pglite');
-// The contrib extensions the migrations create (text search uses trigrams); the server engine
-// has them installed.
+// Extensions the migrations create (text search uses trigrams; bookings' no-overlap rule,
+// btree_gist); the server engine has them from its contrib package.
 const extensions = { pg_trgm, btree_gist };
 
 // PGlite serves one connection: transactions are queued by the engine itself.

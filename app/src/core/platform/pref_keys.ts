@@ -14,6 +14,10 @@ export const PrefKeys = {
   cart: (owner: string) => `sorvik_cart_${owner}`,
   /** The pro home's pinned shortcuts: one list per device, shared by every account on it. */
   proShortcuts: 'pro_shortcuts',
+  /** An appointment's alarm shown, per booking id and window ("2h" or "30m"). */
+  apptAlarm: (id: string, window: string) => `appt_alarm_${id}_${window}`,
+  /** The starts of the appointments that have alarm flags, so that past ones can be removed. */
+  apptAlarmIndex: 'appt_alarm_index',
   /** A guided tour seen once. */
   tourDone: (tourId: string) => `sorvik_tour_done_${tourId}`,
 } as const;

@@ -1,6 +1,7 @@
 import { tr } from '@/core/l10n';
 import { audio } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
+import { PrefKeys } from '@/core/platform/pref_keys';
 import { prefs } from '@/core/platform/preferences';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -11,9 +12,8 @@ import { appointmentTitle, minutesLeft, NextAppointment } from './next_appointme
 
 export type AlarmWindow = '2h' | '30m';
 
-export const alarmKey = (id: string, window: AlarmWindow) => `appt_alarm_${id}_${window}`;
-// The start of every appointment that has a flag, so that flags of past ones can go.
-const INDEX_KEY = 'appt_alarm_index';
+export const alarmKey = (id: string, window: AlarmWindow) => PrefKeys.apptAlarm(id, window);
+const INDEX_KEY = PrefKeys.apptAlarmIndex;
 const KEEP_MS = 3 * 3600_000;
 
 /** The alarm window of the minutes left, or none. */

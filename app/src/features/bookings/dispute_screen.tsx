@@ -9,7 +9,8 @@ import { showMsg } from '@/core/ui/messages';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { Centered, kv, Num, Page, readableColor, RetryButton, SelectField, Spinner, text } from '@/features/requests';
+import { RetryButton } from '@/core/ui/retry_view';
+import { Centered, kv, Num, Page, readableColor, SelectField, Spinner, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { GREY } from './bookings_rules';
 

@@ -9,7 +9,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { bookingScreens } from '@/services/booking_screens';
-import { Centered, ChoiceChip, Page, RetryButton, sectionTitle, Spinner } from '@/features/requests';
+import { RetryButton } from '@/core/ui/retry_view';
+import { Centered, ChoiceChip, Page, sectionTitle, Spinner } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { groupByDay, hhmm } from './bookings_rules';
 

@@ -24,6 +24,5 @@ export {
   statusColor,
 } from './requests_common';
 export { readableColor } from './requests_common';
-export { Centered, ChipRow, ChoiceChip, embedded, Page, RetryButton, SelectField, Spinner, text } from './request_parts';
-export { PullToRefresh } from './pull_to_refresh';
+export { Centered, ChipRow, ChoiceChip, embedded, Page, SelectField, Spinner, text } from './request_parts';
 export { openChatStandIn } from './later_steps';

@@ -13,7 +13,9 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
-import { cardBox, Centered, fmtDate, Num, Page, PullToRefresh, RetryButton, sectionTitle, Spinner, text } from '@/features/requests';
+import { PullToRefresh } from '@/core/ui/pull_to_refresh';
+import { RetryButton } from '@/core/ui/retry_view';
+import { cardBox, Centered, fmtDate, Num, Page, sectionTitle, Spinner, text } from '@/features/requests';
 import { showReportDialog, StarPicker, Stars } from './reviews_common';
 
 export const ReviewsRepo = {
