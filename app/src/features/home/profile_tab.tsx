@@ -104,6 +104,19 @@ function Entry({ icon, title, sub, onTap, id }: { icon: string; title: string; s
   );
 }
 
+/** A titled control inside a group (language, appearance). */
+function Setting({ icon, title, children }: { icon: string; title: string; children: ReactNode }) {
+  return (
+    <div style={{ padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700, color: AppColors.text }}>
+        <MaterialIcon name={icon} size={20} color={AppColors.text} />
+        {title}
+      </span>
+      {children}
+    </div>
+  );
+}
+
 function Segments<T extends string>({ name, options, value, onPick }: { name: string; options: Array<[T, string, string?]>; value: string; onPick: (v: T) => void }) {
   return (
     <div role="radiogroup" aria-label={name} style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: AppColors.soft }}>
@@ -285,11 +298,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
         {[
           <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={soon(tr('notif_prefs_title'), 'notifications_rounded')} />,
           <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={soon(tr('rem_title'), 'bedtime_rounded')} />,
-          <div key="l" style={{ padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700, color: AppColors.text }}>
-              <MaterialIcon name="language_rounded" size={20} color={AppColors.text} />
-              {tr('language')}
-            </span>
+          <Setting key="l" icon="language_rounded" title={tr('language')}>
             <Segments
               name={tr('language')}
               value={L10n.i.locale}
@@ -300,12 +309,8 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
               ]}
               onPick={(v) => void L10n.i.set(v)}
             />
-          </div>,
-          <div key="t" style={{ padding: '12px 14px', display: 'flex', flexDirection: 'column', gap: 8 }}>
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, fontWeight: 700, color: AppColors.text }}>
-              <MaterialIcon name="dark_mode_rounded" size={20} color={AppColors.text} />
-              {tr('appearance')}
-            </span>
+          </Setting>,
+          <Setting key="t" icon="dark_mode_rounded" title={tr('appearance')}>
             <Segments
               name={tr('appearance')}
               value={AppTheme.pref.value}
@@ -316,7 +321,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
               ]}
               onPick={(v) => void AppTheme.setPref(v)}
             />
-          </div>,
+          </Setting>,
         ]}
       </Group>
       <Group title={tr('profile_section_help')}>{[<Entry key="h" icon="help_outline_rounded" title={tr('tour_replay')} sub={tr('tour_replay_sub')} onTap={replayTour} />]}</Group>
