@@ -112,13 +112,20 @@ describe('catalogue rules', () => {
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
     expect(lent).toEqual([
       'public.booking_is_party',
+      'public.chat_file_readable',
+      'public.chat_file_writable',
+      'public.conversation_side',
       'public.offer_is_visible',
       'public.request_file_readable',
       'public.request_is_assigned',
       'public.request_is_client',
       'public.request_pro_accepted',
+      'realtime.actor_allowed',
+      'realtime.chat_channel',
+      'realtime.messages_rule',
       'realtime.notifications_rule',
       'storage.object_access',
+      'storage.upload_policy_fns',
     ]);
   });
 });
