@@ -81,7 +81,7 @@ describe('professional file', () => {
         await page.getByText('تبعث الملف للمراجعة؟', { exact: false }).waitFor();
         await page.locator('.orvy-dialog').getByRole('button', { name: 'ابعث الملف' }).click();
         const home = await shows(page, 'home');
-        await home.locator('[data-file-card="pending"]').getByText('قاعد يتراجع').waitFor();
+        await home.locator('[data-file-card="pending"] [data-status-badge]').getByText('قاعد يتراجع', { exact: true }).waitFor();
       });
 
       await step(page, 'pro-approve', async () => {
