@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { SIGNUP_MAIL, apiSignUp, codeFromMail, journeySetUp, newPhone, screenshot, step } from './support.ts';
+import { SIGNUP_MAIL, apiSignUp, codeFromMail, journeySetUp, logOutFromHome, newPhone, screenshot, step } from './support.ts';
 
 const PASSWORD = 'jasmin2026';
 
@@ -69,7 +69,7 @@ describe('accounts', () => {
   const FR = { email: 'E-mail', password: 'Mot de passe', button: 'Se connecter' };
 
   it('a new client: first launch, language, welcome, sign-up, code, home, sign-out, sign-in', async () => {
-    const { page, context } = await newPhone(j.browser);
+    const { page, context } = await newPhone(j.browser, { skipZoneQuestion: true });
     const email = newAddress('sami');
 
     await step(page, 'first-launch', async () => {
@@ -128,7 +128,7 @@ describe('accounts', () => {
     });
 
     await step(page, 'sign-out-and-in', async () => {
-      await screenOf(page, 'home').getByRole('button', { name: 'Se déconnecter' }).click();
+      await logOutFromHome(page, 'Se déconnecter');
       const welcome = await shows(page, 'welcome');
       await welcome.getByRole('button', { name: 'Se connecter' }).click();
       await still(page, 'accounts-login-fr-light');
@@ -145,7 +145,7 @@ describe('accounts', () => {
   });
 
   it('an unconfirmed address leads to the code screen; a wrong code and a wrong password show their texts (dark)', async () => {
-    const { page, context } = await newPhone(j.browser, { colorScheme: 'dark' });
+    const { page, context } = await newPhone(j.browser, { colorScheme: 'dark', skipZoneQuestion: true });
     const pending = newAddress('nour');
     const confirmed = newAddress('amine');
     await apiAccount(pending, false, 'en');
@@ -175,7 +175,7 @@ describe('accounts', () => {
       await verify.getByLabel('Code received by email').fill(` ${code} `);
       await verify.getByRole('button', { name: 'Verify' }).click();
       await homeUid(page);
-      await screenOf(page, 'home').getByRole('button', { name: 'Log out' }).click();
+      await logOutFromHome(page, 'Log out');
       await shows(page, 'welcome');
     });
 
@@ -201,7 +201,7 @@ describe('accounts', () => {
   });
 
   it('a forgotten password is reset with the e-mailed recovery code, then the new one signs in (Arabic)', async () => {
-    const { page, context } = await newPhone(j.browser);
+    const { page, context } = await newPhone(j.browser, { skipZoneQuestion: true });
     const email = newAddress('leila');
     await apiAccount(email, true, 'ar');
     const NEW_PASSWORD = 'ياسمين 2027';
@@ -236,7 +236,7 @@ describe('accounts', () => {
     });
 
     await step(page, 'new-password-signs-in', async () => {
-      await screenOf(page, 'home').getByRole('button', { name: 'اخرج من الحساب' }).click();
+      await logOutFromHome(page, 'اخرج من الحساب');
       const welcome = await shows(page, 'welcome');
       await welcome.getByRole('button', { name: 'ادخل لحسابك' }).click();
       assert.match(await messageAfter(page, () => signIn(page, email, PASSWORD, AR)), WRONG_PASSWORD);
@@ -245,7 +245,7 @@ describe('accounts', () => {
     });
 
     await step(page, 'terms-and-register-ar', async () => {
-      await screenOf(page, 'home').getByRole('button', { name: 'اخرج من الحساب' }).click();
+      await logOutFromHome(page, 'اخرج من الحساب');
       const welcome = await shows(page, 'welcome');
       await welcome.getByRole('button', { name: 'اعمل حساب' }).click();
       const reg = await shows(page, 'register');

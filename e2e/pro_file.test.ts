@@ -45,8 +45,8 @@ describe('professional file', () => {
         await login.getByLabel('الإيميل').fill(email);
         await login.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
         await login.getByRole('button', { name: 'ادخل لحسابك', exact: true }).click();
-        await (await shows(page, 'home')).getByRole('button', { name: 'فضائي المهني' }).click();
-        await (await shows(page, 'pro-space')).locator('[data-open="dossier"] button').click();
+        // The pro home's file card leads to the file while it is a draft.
+        await (await shows(page, 'home')).getByRole('button', { name: 'كمّل الملف متاعي' }).click();
       });
 
       const file = await step(page, 'pro-fill', async () => {
@@ -80,8 +80,8 @@ describe('professional file', () => {
         await file.getByRole('button', { name: 'ابعث الملف' }).click();
         await page.getByText('تبعث الملف للمراجعة؟', { exact: false }).waitFor();
         await page.locator('.orvy-dialog').getByRole('button', { name: 'ابعث الملف' }).click();
-        const space = await shows(page, 'pro-space');
-        await space.getByText('قاعد يتراجع').waitFor();
+        const home = await shows(page, 'home');
+        await home.locator('[data-file-card="pending"] [data-status-badge]').getByText('قاعد يتراجع', { exact: true }).waitFor();
       });
 
       await step(page, 'pro-approve', async () => {
@@ -92,8 +92,7 @@ describe('professional file', () => {
       });
 
       await step(page, 'pro-approved', async () => {
-        const space = await shows(page, 'pro-space');
-        await space.locator('[data-open="dossier"] button').click();
+        await (await shows(page, 'home')).getByRole('button', { name: 'شوف الملف متاعي' }).click();
         const f = await shows(page, 'dossier');
         await f.locator('[data-status="approved"]').waitFor();
         await f.getByText('مقبول', { exact: true }).waitFor();

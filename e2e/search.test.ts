@@ -52,6 +52,10 @@ describe('search', () => {
       [JSON.stringify(session), String(fixture.tunis), String(fixture.marsa)],
     );
     const page = await context.newPage();
+    await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
+      await page.locator('[data-tour-card] button.orvy-btn--text').first().dispatchEvent('click');
+      await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
+    });
     await page.goto(j.server.url);
 
     const search = await step(page, 'open-search', async () => {
@@ -108,7 +112,10 @@ describe('search', () => {
       await heart.click();
       await page.waitForFunction((id) => document.querySelector(`[data-pro="${id}"] [data-action="favorite"]`)?.getAttribute('aria-pressed') === 'true', fixture.target);
       await page.reload();
-      await (await shows(page, 'home')).getByRole('button', { name: 'المفضّلين' }).click();
+      // Favourites live in the client's live tab.
+      const home = await shows(page, 'home');
+      await home.locator('nav button').nth(1).click();
+      await home.getByRole('button', { name: 'المفضّلين' }).click();
       const favs = await shows(page, 'favorites');
       const card = favs.locator(`[data-pro="${fixture.target}"]`);
       await card.waitFor({ timeout: 15_000 });

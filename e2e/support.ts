@@ -220,6 +220,10 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;
   height?: number;
+  /** Leaves the home tour to the journey instead of skipping it. */
+  keepTour?: boolean;
+  /** Answers "later" to the one-time zone question whenever it stands in the way. */
+  skipZoneQuestion?: boolean;
 }
 
 /** A fresh device profile: a new context has empty storage. */
@@ -232,6 +236,20 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
+  // The home tour opens once per account and covers the screen: journeys that are not about it
+  // skip it whenever it stands in the way.
+  if (!opts.keepTour) {
+    await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
+      await page.locator('[data-tour-card] button.orvy-btn--text').first().dispatchEvent('click');
+      await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
+    });
+  }
+  if (opts.skipZoneQuestion) {
+    await page.addLocatorHandler(page.locator('[data-zone-sheet="ask"]'), async () => {
+      await page.locator('[data-zone-sheet="ask"] button.orvy-btn--text').last().dispatchEvent('click');
+      await page.locator('[data-zone-sheet="ask"]').waitFor({ state: 'detached' });
+    });
+  }
   return { context, page };
 }
 
@@ -250,6 +268,13 @@ export async function step<T>(page: Page, name: string, fn: () => Promise<T>): P
     await screenshot(page, `FAILED-${name}`).catch(() => {});
     throw e;
   }
+}
+
+/** Logs out from the shell's profile tab (its last tab). */
+export async function logOutFromHome(page: Page, label: string): Promise<void> {
+  const home = await shows(page, 'home');
+  await home.locator('nav button').last().click();
+  await home.getByRole('button', { name: label, exact: true }).click();
 }
 
 // Journeys over parts the home shell does not host yet run on a small page that mounts the

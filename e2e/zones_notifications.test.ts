@@ -85,7 +85,7 @@ async function signUp(server: RunningServer, email: string): Promise<Account> {
 }
 
 async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean }): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light' });
+  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light', keepTour: true });
   await page.addInitScript(
     ([session, lang]) => {
       if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);

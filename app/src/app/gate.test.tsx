@@ -112,7 +112,7 @@ describe('Gate', () => {
     await tick(700);
     await flush();
     expect(front()).toBe('home');
-    expect(screen.getByText('u-1')).toBeTruthy();
+    expect(document.querySelector('[data-screen="home"] [data-uid="u-1"]')).toBeTruthy();
   });
 
   it('keeps the home shell across token refreshes and rebuilds it for another user', async () => {
@@ -133,12 +133,12 @@ describe('Gate', () => {
     const next = document.querySelector('[data-screen="home"]');
     expect(next).not.toBe(shell);
     expect(shell?.isConnected).toBe(false);
-    expect(screen.getByText('u-2')).toBeTruthy();
+    expect(document.querySelector('[data-screen="home"] [data-uid="u-2"]')).toBeTruthy();
 
     await act(async () => fake.emit('SIGNED_OUT', null));
     expect(front()).toBe('welcome');
     await act(async () => fake.emit('PASSWORD_RECOVERY', user('u-3')));
-    expect(screen.getByText('u-3')).toBeTruthy();
+    expect(document.querySelector('[data-screen="home"] [data-uid="u-3"]')).toBeTruthy();
   });
 
   it('does nothing once unmounted before the splash ends', async () => {

@@ -1,81 +1,395 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
+import { haptics } from '@/core/platform';
+import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
-import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
-import { showMsg } from '@/core/ui/messages';
-import { useNavigator } from '@/core/ui/navigator';
-import { ComingScreen, ProHomeTab, ProSettingsSection, ProSpaceScreen } from '@/features/pro';
-import { ActingShop } from '@/services/acting_shop';
-import { FavoritesScreen, SearchScreen } from '@/features/search';
+import { GlassAppBar } from '@/core/ui/app_bar';
+import { LogoMark } from '@/core/ui/brand';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_bar';
+import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
+import { LocationController, askZoneOnce } from '@/features/geo';
+import {
+  ActingBanner,
+  CartButton,
+  ClientActivity,
+  HomeTab,
+  LiveStandIn,
+  LiveTabIcon,
+  ProfileTab,
+  TabStandIn,
+  launchAction,
+  logout,
+  openComing,
+  startParams,
+  type LaunchAction,
+} from '@/features/home';
+import { Spinner } from '@/features/requests';
+import { MessagesButton, NotificationsBell, conversationsSlot } from '@/features/notifications';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 // Hands search and the pro workspace their links to the maps and the public page.
 import '@/features/map';
-import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
-import { Page } from '@/features/requests';
+import { FavoritesController, SearchScreen } from '@/features/search';
+import { ActingShop, myUid } from '@/services/acting_shop';
+import { Cart } from '@/services/cart';
+import { GuidedTour, type TourStep } from '@/services/guided_tour';
+import { InAppNotifier } from '@/services/notifications/in_app_notifier';
+import { PushService } from '@/services/notifications/push_service';
+import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 
-/** A professional's account, or a staff member acting for a shop. */
-function isProfessional(): boolean {
-  const role = backend().auth.currentSession?.user?.user_metadata?.role;
-  return role === 'professional' || ActingShop.i.id != null;
+type Row = Record<string, unknown>;
+type Layout = 'client' | 'professional' | 'driver';
+
+/** The layout a profile row gets: shops (and staff acting for one) are professionals. */
+export function layoutOf(role: unknown): Layout {
+  return role === 'professional' ? 'professional' : role === 'driver' ? 'driver' : 'client';
 }
 
-/**
- * The signed-in user's home. Until the home shell with its role tabs lands, a professional gets
- * the pro home tab and the pro settings section here; the requests tab opens a stand-in.
- */
+/** Signs out in order: leave the shop, forget push, sign out. */
+export const _logout = logout;
+
+const afterFrame = (fn: () => void) => requestAnimationFrame(() => setTimeout(fn, 0));
+
+/** The requests tab's icon with the client's activity total. */
+function CountBadge({ icon }: { icon: string }) {
+  useListenable(ClientActivity.counts);
+  const total = ClientActivity.total;
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex' }}>
+      <MaterialIcon name={icon} size={24} color="currentColor" />
+      {total > 0 && (
+        <span
+          data-badge={total}
+          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: '#F2551D', color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+        >
+          <bdi>{total}</bdi>
+        </span>
+      )}
+    </span>
+  );
+}
+
+interface TabSpec {
+  label: string;
+  icon: ReactNode | string;
+  selectedIcon?: ReactNode | string;
+  page: ReactNode;
+}
+
+// The messages button of the app bar opens the chat area's inbox.
+const Conversations = lazyScreen(() => import('@/features/chat').then((m) => m.ConversationsScreen));
+conversationsSlot.fill(() => <Conversations />);
+
+function tourSteps(isPro: boolean, nav: React.RefObject<HTMLElement | null>, messages: React.RefObject<HTMLElement | null>, bell: React.RefObject<HTMLElement | null>): TourStep[] {
+  const steps: TourStep[] = [
+    { emoji: '👋', title: tr('tour_welcome_t'), body: tr(isPro ? 'tour_welcome_pro_b' : 'tour_welcome_b') },
+    { targetKey: nav, slotIndex: 0, emoji: '🏠', title: tr('home'), body: tr(isPro ? 'tour_home_pro_b' : 'tour_home_b') },
+  ];
+  if (isPro) steps.push({ targetKey: nav, slotIndex: 1, emoji: '📥', title: tr('requests_tab'), body: tr('tour_req_pro_b') });
+  steps.push({ targetKey: nav, slotIndex: isPro ? 2 : 1, emoji: '📣', title: tr('live_tab'), body: tr(isPro ? 'tour_live_pro_b' : 'tour_live_b') });
+  if (!isPro) steps.push({ targetKey: nav, slotIndex: 2, emoji: '🧾', title: tr('my_requests_tab'), body: tr('tour_req_b') });
+  steps.push(
+    { targetKey: nav, slotIndex: 3, emoji: '👤', title: tr('profile'), body: tr(isPro ? 'tour_profile_pro_b' : 'tour_profile_b') },
+    { targetKey: messages, emoji: '💬', title: tr('messages'), body: tr('tour_msg_b') },
+    { targetKey: bell, emoji: '🔔', title: tr('notifications'), body: tr('tour_notif_b') },
+  );
+  return steps;
+}
+
+function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => void): void {
+  switch (a.kind) {
+    case 'tab':
+      setTab(a.index);
+      return;
+    case 'group':
+      openComing(nav, a.code, 'groups_rounded');
+      return;
+    case 'shop':
+      openComing(nav, tr('commerces_word'), 'storefront_rounded');
+      return;
+    case 'drivers':
+      openComing(nav, tr('drv_title'), 'two_wheeler_rounded');
+      return;
+    case 'deliveries':
+      openComing(nav, tr('dj_mine'), 'receipt_long_outlined');
+      return;
+  }
+}
+
+/** The signed-in shell: role layouts, bars, background services, start address, tour. */
 export function HomeScreen() {
   const nav = useNavigator();
-  const uid = backend().auth.currentSession?.user?.id ?? '';
-  const isPro = isProfessional();
-  const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  useEffect(() => {
-    if (isPro) return;
-    AppointmentAlarm.start(mounted);
-    return () => AppointmentAlarm.stop();
-  }, [isPro, mounted]);
-  // Until the shell's tabs exist, the requests hub opens as a page of its own.
-  const openHub = (section: number | null = null) => {
-    if (section != null) RequestsHub.openSection.value = section;
-    void nav.push(() => (
-      <Page screen="requests-tab" title={tr('seg_requests')} bodyStyle={{ minHeight: 0 }}>
-        <RequestsHub isPro={isPro} />
-      </Page>
-    ));
-  };
-  const signOut = async () => {
-    setBusy(true);
-    try {
-      await backend().auth.signOut();
-    } catch {
-      if (mounted()) showMsg(tr('error_generic'), { error: true });
-    } finally {
-      if (mounted()) setBusy(false);
+  useListenable(ActingShop.i);
+  const [profile, setProfile] = useState<Row | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [openLivePromos, setOpenLivePromos] = useState(false);
+  const navBarKey = useRef<HTMLDivElement>(null);
+  const messagesKey = useRef<HTMLSpanElement>(null);
+  const bellKey = useRef<HTMLSpanElement>(null);
+  const once = useRef({ tourStarted: false, actingRestored: false, launchHandled: false });
+  const uid = backend().auth.currentSession?.user?.id ?? '';
+
+  const load = useCallback(async () => {
+    setLoadFailed(false);
+    if (!once.current.actingRestored) {
+      once.current.actingRestored = true;
+      await ActingShop.i.restore();
     }
+    try {
+      const id = myUid();
+      let row: Row;
+      try {
+        row = (await backend().from('profiles').select('*').eq('id', id).single()) as Row;
+      } catch (e) {
+        if (ActingShop.i.id) {
+          // The shop's row is out of reach: back to one's own account (the listener reloads).
+          await ActingShop.i.exit();
+          return;
+        }
+        throw e;
+      }
+      const role = row.role;
+      if (role === 'client') {
+        void FavoritesController.i.ensureLoaded().catch(() => {});
+        void ClientActivity.refresh();
+        void LocationController.i.syncToServer();
+        void Cart.i.load();
+        if (mounted()) {
+          AppointmentAlarm.start(mounted);
+          afterFrame(() => void zoneCheck());
+        }
+      }
+      if (mounted()) setProfile(row);
+      if (!once.current.launchHandled) {
+        once.current.launchHandled = true;
+        const action = launchAction(startParams(), typeof role === 'string' ? role : null);
+        if (action) afterFrame(() => mounted() && runLaunch(action, nav, setTabIndex));
+      }
+    } catch {
+      if (mounted()) setLoadFailed(true);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [mounted, nav]);
+
+  const zoneCheck = async () => {
+    if (!mounted() || LocationController.i.governorate != null) return;
+    try {
+      const z = (await backend().from('client_zones').select('*').eq('user_id', myUid()).maybeSingle()) as Row | null;
+      if (z) {
+        await LocationController.i.set(typeof z.governorate_id === 'number' ? z.governorate_id : null, typeof z.delegation_id === 'number' ? z.delegation_id : null);
+        return;
+      }
+    } catch {
+      // Asked below instead.
+    }
+    if (mounted()) void askZoneOnce();
   };
-  return (
-    <div data-screen="home" style={{ minHeight: '100%', background: AppColors.bg, padding: 24, display: 'flex', flexDirection: 'column', gap: 16, overflowY: 'auto', height: '100%' }}>
-      {isPro && (
-        <>
-          <div style={{ margin: '-12px -24px 0' }}>
-            <ProHomeTab onOpenTab={() => void nav.push(() => <ComingScreen title={tr('home_requests')} icon="inbox_rounded" />)} />
-          </div>
-          <div style={{ margin: '0 -8px' }}>
-            <ProSettingsSection />
-          </div>
-        </>
-      )}
-      <div data-uid={uid} style={{ color: AppColors.text, fontFamily: 'monospace', overflowWrap: 'anywhere' }}>
-        {uid}
-      </div>
-      {isPro ? null : <NextAppointmentChip onTap={(a) => openHub(a.kind === 'pro' ? 3 : 1)} />}
-      <AppButton label={tr('seg_requests')} icon="inbox_outlined" onPressed={() => openHub()} />
-      {isPro ? <AppButton label={tr('pro_space')} icon="storefront_rounded" onPressed={() => void nav.push(() => <ProSpaceScreen />)} /> : null}
-      {/* Until the home tabs exist, search and favourites open from here. */}
-      <AppButton label={tr('search')} icon="search_rounded" onPressed={() => void nav.push(() => <SearchScreen />)} />
-      <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />
-      <AppButton label={tr('logout')} outlined loading={busy} onPressed={() => void signOut()} />
+
+  useEffect(() => {
+    void load();
+    const onActing = () => {
+      if (!mounted()) return;
+      setProfile(null);
+      setTabIndex(0);
+      void load();
+    };
+    ActingShop.i.addListener(onActing);
+    // Background services: a failure of one never keeps the shell from showing.
+    try {
+      backend().rpc('touch_activity').then(
+        () => {},
+        () => {},
+      );
+    } catch {
+      // Last activity is a hint only.
+    }
+    const notifier = InAppNotifier.i;
+    notifier.textOf = notificationText;
+    notifier.iconOf = notificationIcon;
+    notifier.onOpen = openNotification;
+    notifier.onOpenMany = (n) => openComing(n, tr('notifications'), 'notifications_none_rounded');
+    try {
+      notifier.start();
+    } catch {
+      // No banner this time; pushes and the lists still tell.
+    }
+    void PushService.i.start();
+    return () => {
+      ActingShop.i.removeListener(onActing);
+      void notifier.stop();
+      AppointmentAlarm.stop();
+    };
+  }, [load, mounted]);
+
+  const role = layoutOf(profile?.role);
+  const isPro = role === 'professional';
+
+  const startTour = useCallback(
+    (force = false) => {
+      if (!profile || !uid) return;
+      afterFrame(() => {
+        if (!mounted()) return;
+        if (force) setTabIndex(0);
+        setTimeout(() => {
+          if (mounted()) void GuidedTour.maybeShow(uid, tourSteps(isPro, navBarKey, messagesKey, bellKey), { force, mounted });
+        }, 500);
+      });
+    },
+    [profile, uid, isPro, mounted],
+  );
+
+  useEffect(() => {
+    if (profile && role !== 'driver' && !once.current.tourStarted) {
+      once.current.tourStarted = true;
+      startTour(false);
+    }
+  }, [profile, role, startTour]);
+
+  const goRequests = () => setTabIndex(isPro ? 1 : 2);
+  const goLivePromos = () => {
+    setOpenLivePromos(true);
+    setTabIndex(isPro ? 2 : 1);
+  };
+
+  const shell = (children: ReactNode) => (
+    <div data-screen="home" data-layout={profile ? role : undefined} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.bg }}>
+      <span data-uid={uid} hidden />
+      {children}
     </div>
   );
+
+  if (loadFailed) {
+    return shell(
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
+        <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr('error_generic')}</p>
+        <AppButton label={tr('retry')} onPressed={() => void load()} />
+        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(() => {})} />
+      </div>,
+    );
+  }
+  if (!profile) {
+    return shell(
+      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner />
+      </div>,
+    );
+  }
+
+  const profileTab = (tour: () => void) => <ProfileTab profile={profile} reload={() => void load()} replayTour={tour} />;
+  let tabs: TabSpec[];
+  if (role === 'driver') {
+    tabs = [
+      { label: tr('nav_courses'), icon: 'two_wheeler_outlined', selectedIcon: 'two_wheeler_rounded', page: <TabStandIn icon="two_wheeler_rounded" title={tr('nav_courses')} /> },
+      { label: tr('dj_mine'), icon: 'receipt_outlined', selectedIcon: 'receipt_rounded', page: <TabStandIn icon="receipt_long_outlined" title={tr('dj_mine')} /> },
+      { label: tr('profile'), icon: 'account_circle_outlined', selectedIcon: 'account_circle_rounded', page: profileTab(() => {}) },
+    ];
+  } else {
+    const home: TabSpec = { label: tr('home'), icon: 'home_outlined', selectedIcon: 'home_rounded', page: <HomeTab profile={profile} isPro={isPro} goRequests={goRequests} goLivePromos={goLivePromos} /> };
+    const live: TabSpec = {
+      label: tr('live_tab'),
+      icon: <LiveTabIcon selected={false} />,
+      selectedIcon: <LiveTabIcon selected />,
+      page: <LiveStandIn key={`live-${openLivePromos}`} isPro={isPro} />,
+    };
+    const requests: TabSpec = isPro
+      ? { label: tr('requests_tab'), icon: 'inbox_outlined', selectedIcon: 'inbox_rounded', page: <RequestsHub isPro /> }
+      : { label: tr('my_requests_tab'), icon: <CountBadge icon="receipt_long_outlined" />, selectedIcon: <CountBadge icon="receipt_long_rounded" />, page: <RequestsHub isPro={false} /> };
+    const prof: TabSpec = { label: tr('profile'), icon: 'account_circle_outlined', selectedIcon: 'account_circle_rounded', page: profileTab(() => startTour(true)) };
+    tabs = isPro ? [home, requests, live, prof] : [home, live, requests, prof];
+  }
+  const index = Math.min(Math.max(tabIndex, 0), tabs.length - 1);
+
+  const select = (i: number) => {
+    void haptics.light();
+    if (role !== 'driver' && i !== index) setOpenLivePromos(false);
+    setTabIndex(i);
+  };
+
+  const destinations: NavDestination[] = tabs.map((t) => ({
+    label: t.label,
+    icon: typeof t.icon === 'string' ? t.icon : '',
+    selectedIcon: typeof t.selectedIcon === 'string' ? t.selectedIcon : undefined,
+    iconNode: typeof t.icon === 'string' ? undefined : t.icon,
+    selectedIconNode: typeof t.selectedIcon === 'string' ? undefined : t.selectedIcon,
+  }));
+
+  const actions = (
+    <>
+      {role === 'client' && (
+        <>
+          <button
+            type="button"
+            aria-label={tr('search')}
+            title={tr('search')}
+            onClick={() => {
+              void haptics.light();
+              void nav.push(() => <SearchScreen />);
+            }}
+            style={{ minWidth: 44, minHeight: 44, border: 0, background: 'transparent', color: AppColors.text, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <MaterialIcon name="search_rounded" size={27} color={AppColors.text} />
+          </button>
+          <CartButton />
+        </>
+      )}
+      <span ref={messagesKey} style={{ display: 'inline-flex' }}>
+        <MessagesButton />
+      </span>
+      <span ref={bellKey} style={{ display: 'inline-flex' }}>
+        <NotificationsBell />
+      </span>
+      <span style={{ width: 10 }} />
+    </>
+  );
+
+  const title =
+    role === 'client' ? (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
+        <LogoMark />
+        <NextAppointmentChip
+          onTap={() => {
+            RequestsHub.openSection.value = 1;
+            setTabIndex(2);
+          }}
+        />
+      </div>
+    ) : (
+      <LogoMark />
+    );
+
+  const body = (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <GlassAppBar title={title} actions={actions} automaticallyImplyLeading={false} toolbarHeight={role === 'client' ? 70 : 64} />
+      <div key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {tabs[index].page}
+      </div>
+      <div ref={navBarKey}>
+        <GlassNavBar
+          navigationBar={
+            <NavigationBar
+              destinations={destinations}
+              selectedIndex={index}
+              onDestinationSelected={select}
+            />
+          }
+        />
+      </div>
+    </div>
+  );
+
+  if (ActingShop.i.id && role !== 'driver') {
+    return shell(
+      <>
+        <ActingBanner onExit={() => {}} />
+        {body}
+      </>,
+    );
+  }
+  return shell(body);
 }

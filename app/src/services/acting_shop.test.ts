@@ -30,6 +30,15 @@ const acting = (c: { headers: Record<string, string> }) => c.headers['x-acting-s
 /** What the app sent outside auth. */
 const calls = () => server.requests.filter((r) => !r.path.startsWith('/auth/'));
 
+describe('after sign-out', () => {
+  it('a shop left in memory is nobody\'s actor', async () => {
+    await ActingShop.i.enter('shop-9', 'Chez Salah', 'manager');
+    await backend().auth.signOut();
+    expect(myUidOrNull()).toBeNull();
+    expect(() => myUid()).toThrow();
+  });
+});
+
 describe('acting header', () => {
   it('goes with table queries and procedure calls only', async () => {
     await ActingShop.i.enter('shop-9', 'Chez Salah', 'manager');

@@ -125,5 +125,7 @@ export function myUid(): string {
 
 /** Like `myUid`, but null instead of throwing when nobody is signed in. */
 export function myUidOrNull(): string | null {
-  return ActingShop.i.id || signedInId();
+  // A shop left in memory after a sign-out is nobody's actor.
+  const uid = signedInId();
+  return uid == null ? null : ActingShop.i.id || uid;
 }

@@ -52,12 +52,18 @@ describe('contact links', () => {
     await openWhatsApp(live, '98 123 456');
     await openDirections(live, 36.8065, 10.1815);
     expect(platform.links.opened).toEqual([
-      'tel:+216 71 000 111',
+      'tel:+216%2071%20000%20111',
       `${contactSettings.chatUrl}/21698123456`,
       `${contactSettings.chatUrl}/98123456`,
       `${contactSettings.directionsUrl}/maps/dir/?api=1&destination=36.8065,10.1815`,
     ]);
     expect(platform.haptics.calls).toEqual(['light', 'light', 'light', 'light']);
+  });
+
+  it('encodes what a number could carry into the link', async () => {
+    await callPhone(live, '71000111?body=x#y&z');
+    await callPhone(live, '+216 71/../000');
+    expect(platform.links.opened).toEqual(['tel:71000111%3Fbody%3Dx%23y%26z', 'tel:+216%2071%2F..%2F000']);
   });
 
   it('a link that does not open shows the generic error while the screen is shown', async () => {

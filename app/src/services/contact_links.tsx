@@ -74,10 +74,15 @@ async function open(url: string): Promise<boolean> {
   }
 }
 
+/** A tel: link; every character but digits and "+" is encoded, so none can change the link. */
+export function telUrl(phone: string): string {
+  return 'tel:' + [...phone].map((c) => (/[0-9+]/.test(c) ? c : encodeURIComponent(c))).join('');
+}
+
 export async function callPhone(mounted: Mounted, phone: string | null | undefined): Promise<void> {
   if (!phone) return;
   void haptics.light();
-  if (!(await open(`tel:${phone}`))) failed(mounted);
+  if (!(await open(telUrl(phone)))) failed(mounted);
 }
 
 export async function openWhatsApp(mounted: Mounted, phone: string | null | undefined): Promise<void> {

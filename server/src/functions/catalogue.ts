@@ -2,3 +2,4 @@
 // registers a function and is missing here fails catalogue.test.ts.
 import './echo.js';
 import './konnect.js';
+import './delete_account.js';

@@ -25,6 +25,9 @@ export function GlassNavBar({ navigationBar }: { navigationBar: ReactNode }) {
 export interface NavDestination {
   icon: string;
   selectedIcon?: string;
+  /** Drawn instead of `icon` (a badge around it, for example); takes the current colour. */
+  iconNode?: ReactNode;
+  selectedIconNode?: ReactNode;
   label: string;
 }
 
@@ -74,11 +77,11 @@ export function NavigationBar({
                 transition: 'background-color 200ms linear',
               }}
             >
-              <MaterialIcon
-                name={sel ? (d.selectedIcon ?? d.icon) : d.icon}
-                size={25}
-                color={sel ? AppColors.accentDark : AppColors.textSecondary}
-              />
+              {(sel ? (d.selectedIconNode ?? d.iconNode) : d.iconNode) != null ? (
+                <span style={{ display: 'inline-flex', color: sel ? AppColors.accentDark : AppColors.textSecondary }}>{sel ? (d.selectedIconNode ?? d.iconNode) : d.iconNode}</span>
+              ) : (
+                <MaterialIcon name={sel ? (d.selectedIcon ?? d.icon) : d.icon} size={25} color={sel ? AppColors.accentDark : AppColors.textSecondary} />
+              )}
             </span>
             <span
               style={{

@@ -22,9 +22,14 @@ export function loadAddresses(): PromiseLike<Row[]> {
 /** Saves a new address of the current actor, or changes the one with `id`. */
 export async function saveAddress(id: unknown, values: Row): Promise<void> {
   if (id == null || id === '') await backend().from('addresses').insert({ ...values, user_id: myUid() });
-  else await backend().from('addresses').update(values).eq('id', id);
+  else changedOne(await backend().from('addresses').update(values).eq('id', id).select('id'));
 }
 
 export async function deleteAddress(id: unknown): Promise<void> {
-  await backend().from('addresses').delete().eq('id', id);
+  changedOne(await backend().from('addresses').delete().eq('id', id).select('id'));
+}
+
+// A change that reached no row (gone, or another account's) is a failure, not "saved".
+function changedOne(rows: unknown): void {
+  if (!Array.isArray(rows) || rows.length === 0) throw new Error('address not found');
 }

@@ -187,9 +187,13 @@ describe('AddressesScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(deleted ? 0 : 1));
   });
 
-  it('a failed delete says so and keeps the list; a failed load offers a retry', async () => {
+  it.each([
+    ['refused', () => fakeReply(500, { code: 'XX000', message: 'no' })],
+    // 204 / an empty list: the row was already gone or not the actor's.
+    ['reaching no row', () => fakeReply(200, [])],
+  ])('a delete %s says so and keeps the list; a failed load offers a retry', async (_, reply) => {
     await setup([{ id: 'a1', label: 'X', governorate_id: 1, delegation_id: 11, street: '1 rue A', is_default: false, created_at: '2026-01-01' }]);
-    server.intercept((req) => (req.method === 'DELETE' ? fakeReply(500, { code: 'XX000', message: 'no' }) : undefined));
+    server.intercept((req) => (req.method === 'DELETE' ? reply() : undefined));
     showList();
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByLabelText(tr('delete')));
@@ -218,6 +222,16 @@ describe('AddressFormScreen', () => {
     fireEvent.click(screen.getByText(tr('save')));
     await screen.findByText(tr('required'));
     expect(writes()).toEqual([]);
+  });
+
+  it('an edit that reaches no row is a failure, not "saved"', async () => {
+    await setup();
+    server.intercept((req) => (req.method === 'PATCH' ? fakeReply(200, []) : undefined));
+    showForm({ id: 'gone', governorate_id: 1, delegation_id: 11, street: '1 rue A' });
+    await waitFor(() => expect(select('delegation').value).toBe('11'));
+    fireEvent.click(screen.getByText(tr('save')));
+    await waitFor(() => expect(document.querySelector('[data-msg="error"]')?.textContent).toBe(tr('error_generic')));
+    expect(document.querySelector('[data-msg]:not([data-msg="error"])')).toBeNull();
   });
 
   it('picking a governorate after a delegation empties it, and saving is refused by the delegation field', async () => {

@@ -112,11 +112,9 @@ const texts: TrModule = {
   compare_quotes: s('Comparer les devis', 'قارن الدوفيات', 'Compare quotes'),
   cancel_request: s('Annuler la demande', 'ألغي الطلب', 'Cancel the request'),
   cancel_confirm: s('Annuler cette demande ?', 'تحب تلغي الطلب هذا؟', 'Cancel this request?'),
-  coming_soon: s('Bientôt disponible.', 'قريب يكون موجود.', 'Coming soon.'),
 
   // Offers
   quote_detail: s('Détail du devis', 'تفاصيل الدوفي', 'Quote details'),
-  total_price: s('Prix total', 'السوم الجملي', 'Total price'),
   included: s('Prestations incluses', 'الخدمات اللي فيه', 'Included services'),
   valid_until: s("Valable jusqu'au", 'صالح لين', 'Valid until'),
   message_opt: s('Message au client (facultatif)', 'ميساج للحريف (اختياري)', 'Message to the client (optional)'),

@@ -1,0 +1,154 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackend, type Row } from '@/core/backend';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { L10n, tr } from '@/core/l10n';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { overlay } from '@/core/ui/overlay';
+import { ActingShop } from '@/services/acting_shop';
+import { HomeScreen, layoutOf } from './home_shell';
+
+let server: FakeBackendServer;
+const ME = 'u-1';
+const SHOP = '3f2b8c1e-9a4d-4e6f-8b1a-2c3d4e5f6a7b';
+
+async function setup(profiles: Row[], query = '') {
+  window.history.replaceState(null, '', '/' + query);
+  ({ server } = await createTestBackend({
+    global: true,
+    signedInAs: { email: 'a@example.tn', id: ME },
+    tables: { profiles, client_zones: [], bookings: [], requests: [], favorites: [], addresses: [], professional_profiles: [] },
+  }));
+  for (const p of ['touch_activity', 'register_device', 'unregister_device', 'my_shops', 'my_pro_missing_items']) server.onRpc(p, () => []);
+  server.onRpc('my_commerce_orders', () => [{ status: 'pending' }, { status: 'delivered' }]);
+  server.onRpc('my_commerce_bookings', () => [{ status: 'confirmed' }]);
+}
+
+const labels = () => [...document.querySelectorAll('nav button')].map((b) => b.lastElementChild?.textContent?.trim());
+const shell = () => document.querySelector<HTMLElement>('[data-screen="home"]')!;
+
+async function show() {
+  render(<Navigator navKey={appNavigatorKey} home={<HomeScreen />} />);
+  await waitFor(() => expect(shell().dataset.layout ?? (document.querySelector('[data-action="retry"], button') && shell().textContent?.includes(tr('retry')) ? 'failed' : undefined)).toBeTruthy());
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  L10n.resetForTest();
+  ActingShop.resetForTest();
+});
+afterEach(() => {
+  cleanup();
+  act(() => [...overlay.entries].forEach((e) => e.remove()));
+  resetBackend();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('layouts', () => {
+  it.each([
+    ['client', 'client'],
+    ['professional', 'professional'],
+    ['driver', 'driver'],
+    [undefined, 'client'],
+    ['admin', 'client'],
+  ])('role %s gets the %s layout', (role, want) => {
+    expect(layoutOf(role)).toBe(want);
+  });
+
+  it('a client gets home, live, requests and profile, with search and the landing', async () => {
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    await show();
+    expect(shell().dataset.layout).toBe('client');
+    expect(labels()).toEqual([tr('home'), tr('live_tab'), tr('my_requests_tab'), tr('profile')]);
+    expect(document.querySelector(`[aria-label="${tr('search')}"]`)).not.toBeNull();
+    expect(document.querySelector('[data-landing]')?.textContent).toContain('Nour');
+    // The requests tab wears the activity total: 1 open order + 1 shop booking.
+    await waitFor(() => expect(document.querySelector('nav [data-badge]')?.textContent).toBe('2'));
+    // Background services: last activity, push registration, the notification stream.
+    await waitFor(() => expect(server.requestsTo('/rest/v1/rpc/register_device')).toHaveLength(1));
+    expect(server.requestsTo('/rest/v1/rpc/touch_activity')).toHaveLength(1);
+    expect(server.realtime.connections.length).toBeGreaterThan(0);
+  });
+
+  it('a professional gets the pro home and the requests tab second', async () => {
+    await setup([{ id: ME, role: 'professional', first_name: 'Sami', last_name: 'K', phone: '+21622123456' }]);
+    await show();
+    expect(labels()).toEqual([tr('home'), tr('requests_tab'), tr('live_tab'), tr('profile')]);
+    expect(document.querySelector('[data-landing]')).toBeNull();
+    expect(document.querySelector('[data-pro-home]')).not.toBeNull();
+    expect(document.querySelector(`[aria-label="${tr('search')}"]`)).toBeNull();
+  });
+
+  it('a driver gets three tabs and no search', async () => {
+    await setup([{ id: ME, role: 'driver', first_name: 'Ali', last_name: 'T', phone: '+21622123456' }]);
+    await show();
+    expect(labels()).toEqual([tr('nav_courses'), tr('dj_mine'), tr('profile')]);
+    expect(document.querySelector(`[aria-label="${tr('search')}"]`)).toBeNull();
+  });
+
+  it('shows the error view with retry and logout when the profile cannot be read', async () => {
+    await setup([]);
+    render(<Navigator navKey={appNavigatorKey} home={<HomeScreen />} />);
+    await waitFor(() => expect(shell().textContent).toContain(tr('error_generic')));
+    expect(shell().textContent).toContain(tr('retry'));
+    expect(shell().textContent).toContain(tr('logout'));
+  });
+
+  it("leaves the shop by itself when the shop's row cannot be read", async () => {
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    await ActingShop.i.enter(SHOP, 'Chez Salah', 'manager');
+    server.intercept((req) => (req.path.endsWith('/profiles') && req.headers['x-acting-shop'] ? fakeReply(403, { code: 'PGRST301', message: 'no' }) : undefined));
+    await show();
+    await waitFor(() => expect(shell().dataset.layout).toBe('client'));
+    expect(ActingShop.i.id).toBeNull();
+    expect(document.querySelector('[data-acting-banner]')).toBeNull();
+  });
+});
+
+describe('start address', () => {
+  const selected = () => document.querySelector('nav button[aria-current="page"]')?.lastElementChild?.textContent?.trim();
+
+  it.each([
+    ['?go=orders', 'client', 'my_requests_tab'],
+    ['?go=orders', 'professional', 'requests_tab'],
+    ['?go=deliveries', 'driver', 'dj_mine'],
+    ['?go=nowhere', 'client', 'home'],
+  ])('%s for a %s selects %s', async (query, role, tab) => {
+    await setup([{ id: ME, role, first_name: 'A', last_name: 'B', phone: '+21622123456' }], query);
+    await show();
+    await waitFor(() => expect(selected()).toBe(tr(tab)));
+  });
+
+  it('opens a valid shop once, and ignores a malformed one', async () => {
+    await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?group=ab&shop=${SHOP}`);
+    await show();
+    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).not.toBeNull());
+    cleanup();
+    await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?shop=${SHOP.toUpperCase()}`);
+    await show();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('[data-screen="coming"]')).toBeNull();
+  });
+});
+
+describe('profile tab', () => {
+  it('shows the header and switches language and theme', async () => {
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'Ben Ali', phone: '+21622123456', created_at: '2025-03-01T10:00:00Z' }]);
+    await show();
+    fireEvent.click(document.querySelectorAll('nav button')[3]);
+    await waitFor(() => expect(document.querySelector('[data-profile-tab]')).not.toBeNull());
+    expect(document.querySelector('[data-profile-name]')?.textContent).toBe('Nour Ben Ali');
+    expect(document.querySelector('[data-initials]')?.textContent).toBe('NB');
+    expect(document.querySelector('[data-profile-header]')?.textContent).toContain('2025');
+    fireEvent.click(document.querySelector('[data-segment="ar"]')!);
+    await waitFor(() => expect(L10n.i.locale).toBe('ar'));
+    fireEvent.click(document.querySelector('[data-segment="dark"]')!);
+    const { AppTheme } = await import('@/core/ui/theme');
+    await waitFor(() => expect(AppTheme.pref.value).toBe('dark'));
+    expect(document.querySelector('[data-entry="personal"]')).not.toBeNull();
+    await act(async () => {
+      await AppTheme.setPref('system');
+    });
+  });
+});

@@ -1,0 +1,200 @@
+import { useEffect, useState } from 'react';
+import { tr } from '@/core/l10n';
+import { haptics } from '@/core/platform';
+import { useMounted } from '@/core/state/mounted';
+import { nameOf } from '@/core/text/text_functions';
+import { ArtIcon } from '@/core/ui/icon_tiles';
+import { FadeSlideIn } from '@/core/ui/fade_slide_in';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { useNavigator } from '@/core/ui/navigator';
+import { Pressable } from '@/core/ui/pressable';
+import { AppColors } from '@/core/ui/theme';
+import { LocationChip, LocationController } from '@/features/geo';
+import { ProHomeTab } from '@/features/pro';
+import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
+import { NotifPrompt } from '@/services/notifications/notif_prompt';
+import { ClientHubScreen } from './client_hub';
+import { openComing, TabStandIn } from './stand_ins';
+
+type Row = Record<string, unknown>;
+export type HubKind = 'commerce' | 'service';
+
+/** "Good evening" from 18:00 to 03:59, else "Hello". */
+export function greetingKey(hour: number): 'good_evening' | 'hello' {
+  return hour >= 18 || hour < 4 ? 'good_evening' : 'hello';
+}
+
+/** The home tab: the pro's home for professionals, the landing for everybody else. */
+export function HomeTab({ profile, isPro, goRequests, goLivePromos }: { profile: Row; isPro: boolean; goRequests: () => void; goLivePromos: () => void }) {
+  const nav = useNavigator();
+  if (isPro) return <ProHomeTab onOpenTab={goRequests} />;
+  const explore = (row: Row) => {
+    void haptics.light();
+    void nav.push(() => <ResultsScreen filters={SearchFilters.withLocation({ categoryId: String(row.id) })} title={nameOf(row)} />);
+  };
+  const openHub = (kind: HubKind) => {
+    void haptics.light();
+    void nav.push(() => (
+      <ClientHubScreen
+        kind={kind}
+        explore={explore}
+        backToRequests={() => {
+          nav.popUntilFirst();
+          goRequests();
+        }}
+      />
+    ));
+  };
+  const first = typeof profile.first_name === 'string' ? profile.first_name.trim() : '';
+  return <ClientLanding firstName={first} openHub={openHub} goLivePromos={goLivePromos} />;
+}
+
+
+function Hello({ firstName }: { firstName: string }) {
+  const greet = tr(greetingKey(new Date().getHours()));
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <h1 style={{ margin: 0, fontSize: 26, fontWeight: 900, color: AppColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {firstName ? `${greet}, ${firstName}` : greet}
+      </h1>
+      <LocationChip big />
+    </div>
+  );
+}
+
+function Door({ slug, highlighted, onTap, title, subtitle }: { slug: string; highlighted: boolean; onTap: () => void; title: string; subtitle: string }) {
+  const fg = highlighted ? '#FFFFFF' : AppColors.text;
+  return (
+    <Pressable scale={0.97} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
+      <button
+        type="button"
+        data-door={slug}
+        onClick={onTap}
+        style={{
+          flex: 1,
+          minHeight: 44,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'flex-start',
+          gap: 6,
+          padding: 12,
+          borderRadius: 20,
+          border: highlighted ? 0 : `1px solid ${AppColors.border}`,
+          background: highlighted ? 'linear-gradient(160deg, #3A3A3C, #1C1C1E)' : AppColors.card,
+          boxShadow: highlighted ? '0 10px 24px rgba(0,0,0,0.28)' : '0 2px 8px rgba(0,0,0,0.06)',
+          color: fg,
+          font: 'inherit',
+          textAlign: 'start',
+          cursor: 'pointer',
+        }}
+      >
+        <img src={`assets/categories/${slug}.png`} alt="" width={52} height={52} style={{ objectFit: 'contain' }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <span style={{ fontWeight: 900, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{title}</span>
+        <span style={{ fontSize: 12, color: highlighted ? '#FFFFFF' : AppColors.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{subtitle}</span>
+        <span style={{ marginTop: 'auto', fontSize: 12, fontWeight: 800, display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+          {tr('landing_enter')}
+          <MaterialIcon name="arrow_forward_rounded" size={14} color={fg} />
+        </span>
+      </button>
+    </Pressable>
+  );
+}
+
+/** The sponsored listings of the zone; nothing at all while there are none. */
+function Featured() {
+  const mounted = useMounted();
+  const [rows, setRows] = useState<Row[]>([]);
+  useEffect(() => {
+    const fetch = () => {
+      void SearchRepo.featured(LocationController.i.governorate).then((r) => {
+        if (mounted()) setRows(r);
+      });
+    };
+    fetch();
+    LocationController.i.addListener(fetch);
+    return () => LocationController.i.removeListener(fetch);
+  }, [mounted]);
+  if (rows.length === 0) return null;
+  const w = Math.min(420, Math.max(260, (typeof window === 'undefined' ? 400 : window.innerWidth) - 40)) * 0.86;
+  return (
+    <section data-featured="" style={{ marginTop: 22 }}>
+      <div style={{ display: 'flex', alignItems: 'baseline', gap: 8 }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('featured_title')}</h2>
+        <span style={{ fontSize: 12, color: AppColors.textSecondary }}>{tr('sponsored')}</span>
+      </div>
+      <div style={{ marginTop: 10, display: 'flex', gap: 10, overflowX: 'auto', height: 118 }}>
+        {rows.map((r) => (
+          <div key={String(r.user_id)} style={{ flex: `0 0 ${w}px` }}>
+            <ProCard row={r} />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function HowItWorks() {
+  const steps = [
+    ['search_rounded', 'home_how_1', 'home_how_1_sub'],
+    ['shopping_bag_rounded', 'home_how_2', 'home_how_2_sub'],
+    ['check_circle_rounded', 'home_how_3', 'home_how_3_sub'],
+  ] as const;
+  return (
+    <section style={{ marginTop: 16, padding: 16, borderRadius: 20, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 900, color: AppColors.text }}>{tr('home_how_title')}</h2>
+      <div style={{ display: 'flex', gap: 8 }}>
+        {steps.map(([icon, title, sub], i) => (
+          <div key={title} style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}>
+            <ArtIcon icon={icon} size={50} />
+            <strong style={{ fontSize: 13, color: AppColors.text }}>
+              <bdi>{i + 1}</bdi>. {tr(title)}
+            </strong>
+            <span style={{ fontSize: 12, color: AppColors.textSecondary }}>{tr(sub)}</span>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The client's first tab: greeting, map, the three doors, featured pros, how it works. */
+export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName: string; openHub: (kind: HubKind) => void; goLivePromos: () => void }) {
+  const nav = useNavigator();
+  void goLivePromos;
+  return (
+    <div data-landing="" style={{ padding: '8px 20px 28px', paddingTop: 'calc(8px + 84px + env(safe-area-inset-top, 0px))', display: 'flex', flexDirection: 'column' }}>
+      <FadeSlideIn>
+        <Hello firstName={firstName} />
+      </FadeSlideIn>
+      <FadeSlideIn delayMs={200} style={{ marginTop: 16 }}>
+        <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('home_map_title')}</h2>
+        {/* The live map comes with the maps area; a still card until then. */}
+        <div data-home-map="" style={{ height: 'clamp(240px, 34vh, 320px)', borderRadius: 26, border: `1px solid ${AppColors.border}`, background: AppColors.card, display: 'flex' }}>
+          <TabStandIn icon="map_rounded" title={tr('home_map_title')} />
+        </div>
+      </FadeSlideIn>
+      <FadeSlideIn delayMs={250} style={{ marginTop: 22 }}>
+        <h2 style={{ margin: 0, fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('landing_question')}</h2>
+      </FadeSlideIn>
+      <FadeSlideIn delayMs={320} style={{ marginTop: 12 }}>
+        <div style={{ display: 'flex', gap: 10, alignItems: 'stretch' }}>
+          <Door slug="autres-commerces" highlighted title={tr('commerces_word')} subtitle={tr('landing_shops_sub')} onTap={() => openHub('commerce')} />
+          <Door slug="reparation-bricolage" highlighted={false} title={tr('services_word')} subtitle={tr('landing_services_sub')} onTap={() => openHub('service')} />
+          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => openComing(nav, tr('drv_title'), 'two_wheeler_rounded')} />
+        </div>
+      </FadeSlideIn>
+      <Featured />
+      <FadeSlideIn delayMs={360} style={{ marginTop: 22 }}>
+        <p style={{ margin: 0, color: AppColors.textSecondary }}>{tr('neighbourhood_soon')}</p>
+      </FadeSlideIn>
+      <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
+        <NotifPrompt banner />
+        <h2 style={{ margin: '12px 0 2px', fontSize: 18, fontWeight: 900, color: AppColors.text }}>{tr('today_offers_title')}</h2>
+        <p style={{ margin: 0, fontSize: 13, color: AppColors.textSecondary }}>{tr('today_offers_sub')}</p>
+      </FadeSlideIn>
+      <FadeSlideIn delayMs={420}>
+        <HowItWorks />
+      </FadeSlideIn>
+    </div>
+  );
+}
