@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -91,6 +91,8 @@ beforeAll(async () => {
     Array.from({ length: 8 }, (_, i) => makeUser(s, { role: i >= 3 && i <= 5 ? 'professional' : 'client' })),
   );
   await makePro(pro, 'Plomberie Ben Ali');
+  // The pro with staff is a shop: only a commerce listing can be acted for.
+  await makeShop(s, pro.id);
   await makePro(pro2, 'Saïd Services');
   await makePro(hidden, 'En attente', 'pending');
   await sql(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier'), ($1, $3, 'manager')`, [pro.id, cashier.id, manager.id]);

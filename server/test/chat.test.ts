@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { Client, type Frame } from './realtime_client.js';
 
 type Row = Record<string, unknown>;
@@ -83,6 +83,7 @@ beforeAll(async () => {
   for (const [u, name] of [[pro, 'Plomberie Ben Ali'], [other, 'Saïd Services'], [shop, 'Quincaillerie Nour']] as const) {
     await sql(`INSERT INTO public.professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', $2)`, [u.id, name]);
   }
+  await makeShop(s, shop.id);
   await sql(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, manager.id]);
   request = await newRequest([pro, shop]);
   const r = await rpc({ user: client }, 'open_conversation', { p_request_id: request, p_professional_id: pro.id });

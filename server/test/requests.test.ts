@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -141,6 +141,7 @@ beforeAll(async () => {
   await makePro(otherTrade, { name: 'Jardins Tounsi', category: gardening });
   await makePro(otherZone, { name: 'Sfax Plomb', governorate: sfax });
   await makePro(shop, { name: 'Quincaillerie Nour' });
+  await makeShop(s, shop.id);
   await sql(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier'), ($1, $3, 'manager')`, [shop.id, cashier.id, manager.id]);
 });
 

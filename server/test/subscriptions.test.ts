@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
 import '../src/admin/catalogue.js';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { postCallback, sandboxForm } from './payment_helpers.js';
 
 type Row = Record<string, unknown>;
@@ -123,6 +123,7 @@ describe('staff of a shop', () => {
 
   beforeAll(async () => {
     shop = await pro();
+    await makeShop(s, shop.id);
     cashier = await makeUser(s);
     manager = await makeUser(s);
     await s.db.query(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier'), ($1, $3, 'manager')`, [
