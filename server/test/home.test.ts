@@ -42,7 +42,7 @@ describe('home procedures and account deletion', () => {
     const shop = await makeUser(s, { role: 'professional' });
     const staff = await makeUser(s);
     const other = await makeUser(s);
-    await s.db.query(`INSERT INTO professional_profiles (user_id, business_name) VALUES ($1, 'Épicerie Salma')`, [shop.id]);
+    await s.db.query(`INSERT INTO professional_profiles (user_id, business_name, account_kind) VALUES ($1, 'Épicerie Salma', 'commerce')`, [shop.id]);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop.id, staff.id]);
     expect((await rpc(staff.token, 'my_shops')).body).toEqual([{ commerce_id: shop.id, name: 'Épicerie Salma', role: 'cashier' }]);
     expect((await rpc(other.token, 'my_shops')).body).toEqual([]);
@@ -52,7 +52,7 @@ describe('home procedures and account deletion', () => {
   });
 
   it('lets staff read the shop profile but only the account edit its own row', async () => {
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const acting = { 'x-acting-shop': shop.id };
@@ -103,7 +103,7 @@ describe('home procedures and account deletion', () => {
   });
 
   it('refuses while the shop has staff, and refuses anonymous callers', async () => {
-    const shop: TestUser = await makeUser(s, { role: 'professional' });
+    const shop: TestUser = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const r = await fn('delete-account', shop.token, 'en');

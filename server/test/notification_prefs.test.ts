@@ -54,7 +54,7 @@ describe('notification preferences, deletion and purge', () => {
       expect(r.status, JSON.stringify(bad)).toBe(400);
     }
     expect((await call('POST', 'rpc/save_notification_preferences', null, PREFS())).status).toBeGreaterThanOrEqual(400);
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const cashier = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop.id, cashier.id]);
     const r = await call('POST', 'rpc/save_notification_preferences', cashier.token, PREFS({ p_nearby: false }), { 'x-acting-shop': shop.id });
@@ -118,7 +118,7 @@ describe('notification preferences, deletion and purge', () => {
     const left = await s.db.query<{ id: string }>('SELECT id::text FROM notifications WHERE id = ANY($1::uuid[])', [[mine, theirs]]);
     expect(left.rows.map((r) => r.id)).toEqual([theirs]);
 
-    const shop = await makeUser(s, { role: 'professional' });
+    const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const shopRow = (await notify(shop.id, 'commerce_order_new'))!;
