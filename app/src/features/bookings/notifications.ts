@@ -9,6 +9,9 @@ import { lazyScreen } from './lazy_screen';
 
 const Detail = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen));
 const Schedule = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen));
+// Named as the screens they load, for whoever lists what was opened.
+Object.assign(Detail, { displayName: 'BookingDetailScreen' });
+Object.assign(Schedule, { displayName: 'ScheduleScreen' });
 
 // The request detail opens these without importing this area.
 bookingScreens.schedule.fill((p) => createElement(Schedule, p));

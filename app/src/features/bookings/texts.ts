@@ -89,11 +89,6 @@ const texts: TrModule = {
   ),
 
   // Notification sentences
-  n_booking_created: s('Nouveau rendez-vous réservé', 'موعد جديد محجوز', 'New booking'),
-  n_booking_status: s('Réservation :', 'الحجز:', 'Booking:'),
-  n_booking_reschedule_requested: s('Le client demande un changement de date', 'الحريف يطلب تبديل النهار', 'The client asks for a date change'),
-  n_booking_reschedule_updated: s('Réponse à la demande de changement de date', 'جواب على طلب تبديل النهار', 'Answer to the date change request'),
-  n_dispute_resolved: s('Le litige a reçu une décision', 'النزاع عندو قرار', 'The dispute has a decision'),
 };
 
 export default texts;

@@ -15,7 +15,6 @@ const texts: TrModule = {
   close: s('Fermer', 'سكّر', 'Close'),
   more_options: s('Plus d’options', 'خيارات أخرى', 'More options'),
   no_conversations: s('Aucune conversation.', 'ما فما حتى محادثة.', 'No conversations.'),
-  n_message: s('Nouveau message', 'ميساج جديد', 'New message'),
   block: s('Bloquer', 'بلوكي', 'Block'),
   unblock: s('Débloquer', 'نحّي البلوك', 'Unblock'),
   block_q: s('Bloquer cette personne ?', 'تحب تبلوكي الشخص هذا؟', 'Block this person?'),

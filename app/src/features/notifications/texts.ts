@@ -4,7 +4,6 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const notificationsTexts: TrModule = {
-  messages: s('Messages', 'الميساجات', 'Messages'),
   mark_all_read: s('Tout marquer comme lu', 'علّم الكل مقري', 'Mark all as read'),
   select_word: s('Sélectionner', 'اختار', 'Select'),
   selected_word: s('sélectionnée(s)', 'مختارة', 'selected'),

@@ -153,12 +153,6 @@ const texts: TrModule = {
   invalid_lines: s('Ajoutez au moins une ligne avec un montant.', 'زيد على الأقل سطر فيه مبلغ.', 'Add at least one line with an amount.'),
 
   // Notification sentences
-  n_request_received: s('Nouvelle demande de devis reçue', 'وصلك طلب دوفي جديد', 'New quote request received'),
-  n_request_cancelled: s('Une demande de devis a été annulée par le client', 'الحريف ألغى طلب دوفي', 'A quote request was cancelled by the client'),
-  n_offer_received: s('Vous avez reçu un nouveau devis', 'وصلك دوفي جديد', 'You received a new quote'),
-  n_offer_accepted: s('Votre devis a été accepté 🎉', 'الدوفي متاعك تقبل 🎉', 'Your quote was accepted 🎉'),
-  n_offer_declined: s("Votre devis n'a pas été retenu", 'الدوفي متاعك ما تقبلش', 'Your quote was not chosen'),
-  n_sos_request: s('Demande urgente près de chez vous', 'طلب مستعجل قريب منك', 'Urgent request near you'),
 };
 
 export default texts;

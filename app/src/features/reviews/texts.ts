@@ -19,7 +19,6 @@ const texts: TrModule = {
   ),
   pro_reply: s('Réponse du professionnel', 'جواب الصنايعي', "Professional's reply"),
   your_reply: s('Votre réponse', 'الجواب متاعك', 'Your reply'),
-  n_review_received: s('Nouvel avis reçu', 'وصلك تقييم جديد', 'New review received'),
 };
 
 export default texts;

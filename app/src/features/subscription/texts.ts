@@ -45,13 +45,6 @@ const subscriptionTexts: TrModule = {
     'اشترك باش تظهر في نتائج الحرفاء.',
     'Subscribe to appear in clients’ results.',
   ),
-  n_subscription_activated: s('Votre abonnement est activé.', 'الاشتراك متاعك تفعّل.', 'Your subscription is active.'),
-  n_subscription_expiring: s(
-    'Votre abonnement se termine bientôt.',
-    'الاشتراك متاعك قرّب يوفى.',
-    'Your subscription ends soon.',
-  ),
-  n_subscription_expired: s('Votre abonnement a expiré.', 'الاشتراك متاعك وفى.', 'Your subscription has expired.'),
 };
 
 export default subscriptionTexts;

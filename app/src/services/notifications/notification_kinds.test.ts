@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { backend, resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
@@ -78,7 +78,9 @@ function pushedScreens(): string[] {
   return pushed.map((el) => {
     if (!isValidElement(el)) return String(el);
     const props = el.props as { screen?: string };
-    return props.screen ?? (typeof el.type === 'function' ? el.type.name : String(el.type));
+    // A screen loaded on first show carries the name of the one it loads.
+    const named = typeof el.type === 'function' ? ((el.type as { displayName?: string }).displayName ?? el.type.name) : String(el.type);
+    return props.screen ?? named;
   });
 }
 
@@ -117,7 +119,8 @@ describe('openNotification routes', () => {
   ])('%s with %j opens %j', async (kind, data, screens) => {
     openNotification(nav, { id: 'r1', kind, data });
     await settle();
-    expect(pushedScreens()).toEqual(screens);
+    // Some routes fetch their screen's code first.
+    await vi.waitFor(() => expect(pushedScreens()).toEqual(screens), { timeout: 10_000 });
     expect(marked).toEqual([['r1']]);
   });
 
