@@ -67,6 +67,15 @@ async function phone(j: ReturnType<typeof journeySetUp>, lang: 'ar' | 'fr', sess
     [JSON.stringify(session), lang],
   );
   const page = await context.newPage();
+  // The home's one-time tour and zone question are not what these journeys look at.
+  await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
+    await page.locator('[data-tour-card] button.orvy-btn--text').first().dispatchEvent('click');
+    await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
+  });
+  await page.addLocatorHandler(page.locator('[data-zone-sheet="ask"]'), async () => {
+    await page.locator('[data-zone-sheet="ask"] button.orvy-btn--text').last().dispatchEvent('click');
+    await page.locator('[data-zone-sheet="ask"]').waitFor({ state: 'detached' });
+  });
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -90,7 +99,7 @@ describe('maps', () => {
       const { context, page, reads } = await phone(j, lang, session);
       try {
         const home = await shows(page, 'home');
-        await home.locator('[data-action="open-search"], button').filter({ hasText: lang === 'ar' ? 'لوّج' : 'Rechercher' }).first().click();
+        await home.getByRole('button', { name: lang === 'ar' ? 'لوّج' : 'Rechercher', exact: true }).first().click();
         const search = await shows(page, 'search');
         await search.locator('[data-action="map"]').first().click();
         const map = await shows(page, 'map');
@@ -151,11 +160,12 @@ describe('maps', () => {
     const session = (await apiSignUp(j.server, email, { password: 'motdepasse1', language: 'fr', confirm: true, role: 'professional' })) as { access_token: string; user: { id: string } };
     const { context, page } = await phone(j, 'fr', session);
     try {
-      await (await shows(page, 'home')).getByRole('button', { name: 'Mon espace pro' }).first().click();
-      await page.locator('[data-open="public-profile"]').first().click();
-      await page.locator('[data-action="set-position"]').first().click();
+      // The position entry of the pro settings, on the profile tab.
+      await (await shows(page, 'home')).locator('nav button').last().click();
+      await page.locator('[data-setting="position"]').first().click();
       const picker = await shows(page, 'position-picker');
       await picker.locator('[data-map] canvas').first().waitFor({ timeout: 15_000 });
+      await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
       await step(page, 'picker-tap', async () => {
         const box = (await picker.locator('[data-map]').boundingBox())!;
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -175,7 +175,7 @@ describe('quote requests between a client and two pros', () => {
     await step(pPage, 'pro-quotes', async () => {
       await pPage.waitForTimeout(300);
       await pPage.getByRole('button', { name: 'Demandes reçues' }).click();
-      await pPage.locator(`[data-assignment-card="${requestId}"]`).click();
+      await pPage.locator(`[data-assignment-card="${requestId}"]`).dispatchEvent('click');
       await pPage.locator('[data-private-address="hidden"]').waitFor();
       await pPage.waitForFunction(() => {
         const img = document.querySelector<HTMLImageElement>('[data-signed-image="shown"] img');
@@ -227,8 +227,9 @@ describe('quote requests between a client and two pros', () => {
 
     await step(pPage, 'pro-sees-street', async () => {
       await pPage.goBack();
-      await pPage.locator('[data-chip="pf-accepted"]').click();
-      await pPage.locator(`[data-assignment-card="${requestId}"]`).click();
+      // The grouped banner of the two new notifications may still lie over the chips.
+      await pPage.locator('[data-chip="pf-accepted"]').dispatchEvent('click');
+      await pPage.locator(`[data-assignment-card="${requestId}"]`).dispatchEvent('click');
       await pPage.locator('[data-private-address="shown"]', { hasText: '7 rue Ibn Khaldoun' }).waitFor();
       await screenshot(pPage, 'requests-pro-accepted-light');
     });
