@@ -45,8 +45,8 @@ function importsOf(text) {
     const start = Math.max(text.lastIndexOf('\nimport', m.index), text.lastIndexOf('\nexport', m.index), 0);
     const typeOnly = TYPE_ONLY.test(text.slice(start, m.index));
     // A glob is checked by the folder it reaches into (the part before the first *).
-    const spec = glob ? m[2].slice(0, m[2].indexOf('*')).replace(/\/$/, '') : m[2];
-    found.push({ spec, raw: m[2], line, loadEdge: !lazy && !typeOnly, glob });
+    const importPath = glob ? m[2].slice(0, m[2].indexOf('*')).replace(/\/$/, '') : m[2];
+    found.push({ importPath, raw: m[2], line, loadEdge: !lazy && !typeOnly, glob });
   }
   return found;
 }
@@ -62,13 +62,13 @@ export function checkLayers(srcDir) {
     const edges = [];
     graph.set(rel, edges);
     for (const imp of importsOf(readFileSync(file, 'utf8'))) {
-      const { spec, line } = imp;
+      const { importPath, line } = imp;
       let abs;
-      if (spec.startsWith('@/')) abs = join(root, spec.slice(2));
-      else if (spec.startsWith('.')) {
-        abs = resolve(dirname(file), spec);
+      if (importPath.startsWith('@/')) abs = join(root, importPath.slice(2));
+      else if (importPath.startsWith('.')) {
+        abs = resolve(dirname(file), importPath);
         if (!abs.startsWith(root + sep)) continue; // outside src: the server's test harness
-        if (spec.startsWith('../') && !imp.glob) problems.push(`${rel}:${line}: "${spec}" climbs folders; use "@/${relative(root, abs).split(sep).join('/')}"`);
+        if (importPath.startsWith('../') && !imp.glob) problems.push(`${rel}:${line}: "${importPath}" climbs folders; use "@/${relative(root, abs).split(sep).join('/')}"`);
       } else continue; // packages
       if (imp.glob) {
         // Stands for every file under the folder: checked as an import of a file there.
@@ -81,12 +81,12 @@ export function checkLayers(srcDir) {
       }
       const target = resolveFile(abs);
       if (!target) {
-        if (!/\.(css|svg|png|wav|json)$/.test(spec)) problems.push(`${rel}:${line}: "${spec}" does not resolve`);
+        if (!/\.(css|svg|png|wav|json)$/.test(importPath)) problems.push(`${rel}:${line}: "${importPath}" does not resolve`);
         continue;
       }
       const to = relative(root, target).split(sep).join('/');
       const t = layerOf(to);
-      const where = `${rel}:${line}: "${spec}"`;
+      const where = `${rel}:${line}: "${importPath}"`;
       if (from.layer === 'core' && t.layer !== 'core') problems.push(`${where}: core/ imports only core/`);
       else if (from.layer === 'services' && (t.layer === 'features' || t.layer === 'app')) problems.push(`${where}: services/ imports only core/ and services/`);
       else if (from.layer === 'features' && t.layer === 'app') problems.push(`${where}: an area never imports the app layer`);

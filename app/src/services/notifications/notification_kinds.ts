@@ -22,14 +22,14 @@ export interface NotificationKind {
 const kinds = new Map<string, NotificationKind>();
 
 /** Registers a kind; one area owns each kind, so a second registration is a mistake. */
-export function registerNotificationKind(kind: string, spec: NotificationKind): void {
+export function registerNotificationKind(kind: string, entry: NotificationKind): void {
   if (kinds.has(kind)) throw new Error(`notification kind ${kind} registered twice`);
-  kinds.set(kind, spec);
+  kinds.set(kind, entry);
 }
 
 /** Registers several kinds at once. */
-export function registerNotificationKinds(specs: Record<string, NotificationKind>): void {
-  for (const [kind, spec] of Object.entries(specs)) registerNotificationKind(kind, spec);
+export function registerNotificationKinds(entries: Record<string, NotificationKind>): void {
+  for (const [kind, entry] of Object.entries(entries)) registerNotificationKind(kind, entry);
 }
 
 /** The registered kinds, for checks. */
