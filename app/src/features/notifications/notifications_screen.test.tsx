@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
 import { L10n, tr } from '@/core/l10n';
@@ -79,6 +79,25 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(calls).toContainEqual(['mark_notifications_read', ['o3']]));
     expect(calls).toContainEqual(['mark_notifications_read', ['o3', 'o2', 'o1']]);
     await waitFor(() => expect(document.querySelector('[data-screen="notification-coming"]')).toBeTruthy());
+  });
+
+  it('a plain tap that opens the target never turns into a long press behind it', async () => {
+    await setup(ROWS);
+    render(<Navigator navKey={appNavigatorKey} home={<NotificationsScreen />} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    vi.useFakeTimers();
+    try {
+      const card = cards()[0];
+      fireEvent.pointerDown(card, { clientX: 100 });
+      fireEvent.pointerUp(card);
+      fireEvent.click(card);
+      act(() => void vi.advanceTimersByTime(2000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(document.querySelector('[data-screen="notification-coming"]')).toBeTruthy());
+    expect(document.querySelector('[data-notif][aria-pressed]')).toBeNull();
+    expect(screen.queryByText(`1 ${tr('selected_word')}`)).toBeNull();
   });
 
   it('deletes a card by its close button, and a selection after confirming', async () => {

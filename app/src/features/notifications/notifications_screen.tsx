@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -216,7 +216,14 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
   const color = groupColor(notificationGroup(kind));
   const unread = row.is_read === false;
   const [swipe, setSwipe] = useState<{ x0: number; dx: number } | null>(null);
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  // Kept across renders: the press itself re-renders the card, and a timer lost there would
+  // turn a plain tap into a long press once the target screen is open.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  useEffect(() => stopPress, []);
   const age = ago(row.created_at);
   const meta = count >= 2 ? `${age} · ${tr('notif_and')} ${count - 1} ${tr('notif_more')}` : age;
   const rtl = document.documentElement.dir === 'rtl';
@@ -235,7 +242,10 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
         data-notif={String(row.id)}
         data-unread={unread ? '' : undefined}
         aria-pressed={selecting ? selected : undefined}
-        onClick={onTap}
+        onClick={() => {
+          stopPress();
+          onTap();
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
@@ -247,7 +257,11 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           onLongPress();
         }}
         onPointerDown={(e) => {
-          pressTimer = setTimeout(onLongPress, 550);
+          stopPress();
+          pressTimer.current = setTimeout(() => {
+            pressTimer.current = null;
+            onLongPress();
+          }, 550);
           if (!selecting) setSwipe({ x0: e.clientX, dx: 0 });
         }}
         onPointerMove={(e) => {
@@ -255,15 +269,18 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           const d = e.clientX - swipe.x0;
           // Only toward the start edge.
           const toward = rtl ? Math.max(0, d) : Math.min(0, d);
-          if (Math.abs(d) > 8 && pressTimer) clearTimeout(pressTimer);
+          if (Math.abs(d) > 8) stopPress();
           setSwipe({ ...swipe, dx: toward });
         }}
         onPointerUp={() => {
-          if (pressTimer) clearTimeout(pressTimer);
+          stopPress();
           if (swipe && Math.abs(swipe.dx) > 120) onDelete();
           setSwipe(null);
         }}
-        onPointerCancel={() => setSwipe(null)}
+        onPointerCancel={() => {
+          stopPress();
+          setSwipe(null);
+        }}
         style={{
           position: 'relative',
           transform: dx ? `translateX(${dx}px)` : undefined,
