@@ -3,7 +3,6 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
-import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -20,6 +19,7 @@ import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, rol
 import { BookingChip } from './booking_chip';
 import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
+import { Money } from '@/core/ui/bidi';
 
 interface Detail {
   booking: Row;
@@ -200,7 +200,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <AppButton label={tr('reschedule_booking')} outlined onPressed={busy ? null : () => void reschedule()} />
         )}
         {role === 'client' && kv(tr('professional'), proName)}
-        {kv(tr('agreed_price'), <Num>{`${fmtNum(Number(b.price))} ${tr('tnd')}`}</Num>)}
+        {kv(tr('agreed_price'), <Money value={Number(b.price)} />)}
         {kv(tr('need_description'), text(req.description))}
         {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
         {d.privateInfo != null && d.privateInfo.instructions != null && kv(tr('instructions'), text(d.privateInfo.instructions))}

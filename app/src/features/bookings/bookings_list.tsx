@@ -2,7 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { EmptyState } from '@/core/ui/empty_state';
 import { useNavigator } from '@/core/ui/navigator';
@@ -17,6 +16,7 @@ import { BookingsRepo } from './bookings_repo';
 import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { BookingDetailScreen } from './booking_detail_screen';
+import { Money } from '@/core/ui/bidi';
 
 const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
 
@@ -108,7 +108,7 @@ export function BookingsList({ isPro }: { isPro: boolean }) {
                         <Num>{fmtDateTime(text(r.starts_at))}</Num>
                         {isPro ? '' : ` · ${pro != null && pro !== '' ? pro : tr('professional')}`}
                         {' · '}
-                        <Num>{`${fmtNum(Number(r.price))} ${tr('tnd')}`}</Num>
+                        <Money value={Number(r.price)} />
                       </div>
                       {bkFinished(status) && (
                         <span onClick={(e) => e.stopPropagation()}>

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
-import { fmtMoney3 } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -11,6 +10,7 @@ import { AppTheme, BADGE_ORANGE, useColors } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { OpenBadge } from '@/services/contact_links';
 import { distanceText, hasDeal, ratingText } from './map_rules';
+import { Money } from '@/core/ui/bidi';
 
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
 const ltr = (t: string) => <bdi dir="ltr">{t}</bdi>;
@@ -94,7 +94,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
               {flash.flash_price != null && (
                 <>
                   {' · '}
-                  {ltr(fmtMoney3(Number(flash.flash_price)))} {tr('tnd')}
+                  <Money value={Number(flash.flash_price)} shop />
                 </>
               )}
             </button>

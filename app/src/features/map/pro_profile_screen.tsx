@@ -3,7 +3,7 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum, formatPrice } from '@/core/text/money';
+import { formatPrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
@@ -26,6 +26,7 @@ import { MapRepo } from './map_repo';
 import { ratingText } from './map_rules';
 import { MapView } from './map_view';
 import { areaLabel, hourLines, SectionTitle, shareLine, TrustBadges } from './pro_profile_parts';
+import { Money } from '@/core/ui/bidi';
 
 interface Loaded {
   pro: Row;
@@ -238,7 +239,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             {str(s.description) && <div style={{ marginTop: 4 }}>{str(s.description)}</div>}
             {s.travel_fee != null && (
               <div style={{ ...secondary, marginTop: 4 }}>
-                {tr('travel_fee_short')} {ltr(fmtNum(Number(s.travel_fee)))} {tr('tnd')}
+                {tr('travel_fee_short')} <Money value={Number(s.travel_fee)} />
               </div>
             )}
             {str(s.conditions) && <div style={{ ...secondary, marginTop: 4 }}>{str(s.conditions)}</div>}

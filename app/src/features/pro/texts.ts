@@ -73,7 +73,7 @@ const proTexts: TrModule = {
   ),
   price_fixed: s('Prix fixe', 'سوم ثابت', 'Fixed price'),
   price_hourly: s("À l'heure", 'بالساعة', 'Per hour'),
-  price_tnd: s('Prix (DT)', 'السوم (دينار)', 'Price (TND)'),
+  price_tnd: s('Prix (TND)', 'السوم (د.ت)', 'Price (TND)'),
   service_active: s('Prestation active', 'الخدمة مفعّلة', 'Service active'),
   calendar: s('Disponibilités', 'الأوقات', 'Availability'),
   weekly_hours: s('Horaires de la semaine', 'أوقات الأسبوع', 'Weekly hours'),

@@ -1,6 +1,5 @@
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
@@ -10,6 +9,7 @@ import { cardBox, fmtDate, kv, Num, readableColor } from './requests_common';
 import { Page, text } from './request_parts';
 import { bestPrice, offerLines } from './offer_lines';
 import { OfferDetailScreen } from './offer_detail_screen';
+import { Money } from '@/core/ui/bidi';
 
 /** The open offers of one request side by side, the cheapest marked. */
 export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: readonly Row[]; proNameById: ReadonlyMap<string, string> }) {
@@ -31,7 +31,7 @@ export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: r
           <div key={text(o.id)} data-compare-card={text(o.professional_id)} style={{ ...cardBox(), width: 200, flex: 'none', padding: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
             <div style={{ fontSize: 15, fontWeight: 700, color: AppColors.text }}>{nameOf(o)}</div>
             <div style={{ fontSize: 18, fontWeight: 800, color: readableColor(AppColors.primary) }}>
-              <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
+              <Money value={Number(o.total_price)} />
             </div>
             {Number(o.total_price) === best && (
               <div>

@@ -21,6 +21,7 @@ import { Centered, ChoiceChip, embedded, Page, SelectField, Spinner } from './re
 import { RequestsRepo, type Slot, type Urgency } from './requests_repo';
 import { CatalogRepo } from '@/features/catalog';
 import { RequestSentScreen } from './request_sent_screen';
+import { Money } from '@/core/ui/bidi';
 
 export const MAX_PHOTOS = 5;
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
@@ -211,7 +212,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
             {kv(tr('service_category'), nameOf(cat))}
             {kv(tr('need_description'), desc)}
             {kv(tr('urgency'), tr(`urg_${urgency}`))}
-            {amount != null && kv(tr('budget_req'), <><Num>{budget.text.trim()}</Num> {tr('tnd')}</>)}
+            {amount != null && kv(tr('budget_req'), <Money value={amount} />)}
             {kv(tr('intervention_address'), addressLabel(address))}
             {date && kv(tr('preferred_date'), <><Num>{fmtDate(isoDay(date))}</Num>{slot ? ` · ${tr(`slot_${slot}`)}` : ''}</>)}
             {photos.length > 0 && kv(tr('photos_section'), <Num>{photos.length}</Num>)}

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
@@ -12,6 +11,7 @@ import { fmtDate, kv, Num, rpcErrMsg, sectionTitle, statusChip } from './request
 import { Page, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { offerLines } from './offer_lines';
+import { Money } from '@/core/ui/bidi';
 
 /** One offer in full, with the client's two answers while it may still be answered. */
 export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proName: string; canAct: boolean }) {
@@ -60,7 +60,7 @@ export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proN
         </div>
         <div style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 16 }}>{tr('total_price')}</div>
         <div data-total="" style={{ fontSize: 28, fontWeight: 800, color: AppColors.primary }}>
-          <Num>{fmtNum(Number(offer.total_price))}</Num> {tr('tnd')}
+          <Money value={Number(offer.total_price)} />
         </div>
         {sectionTitle(tr('included'))}
         {offerLines(offer).map((l, i) => (
@@ -68,7 +68,7 @@ export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proN
             <span style={{ flex: 1 }}>{text(l.label)}</span>
             {l.amount != null && (
               <span style={{ color: AppColors.textSecondary }}>
-                <Num>{fmtNum(Number(l.amount))}</Num> {tr('tnd')}
+                <Money value={Number(l.amount)} />
               </span>
             )}
           </div>

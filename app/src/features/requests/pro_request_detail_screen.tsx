@@ -4,7 +4,6 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { AppField, TextController } from '@/core/ui/fields';
@@ -20,6 +19,7 @@ import { offerLines } from './offer_lines';
 import { OfferFormScreen } from './offer_form_screen';
 import { RequestSummary } from './request_summary';
 import { openChatStandIn } from './later_steps';
+import { Money } from '@/core/ui/bidi';
 
 const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
 
@@ -116,7 +116,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
             <div data-my-quote="" style={{ ...cardBox(), padding: 14, display: 'flex', flexDirection: 'column', gap: 6 }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <span style={{ flex: 1, fontSize: 20, fontWeight: 800, color: AppColors.primary }}>
-                  <Num>{fmtNum(Number(d.offer.total_price))}</Num> {tr('tnd')}
+                  <Money value={Number(d.offer.total_price)} />
                 </span>
                 {statusChip('os', text(d.offer.status))}
               </div>
@@ -126,7 +126,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
                   {l.amount != null && (
                     <>
                       {' : '}
-                      <Num>{fmtNum(Number(l.amount))}</Num> {tr('tnd')}
+                      <Money value={Number(l.amount)} />
                     </>
                   )}
                 </div>

@@ -4,7 +4,6 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { ArtIcon } from '@/core/ui/icon_tiles';
@@ -21,6 +20,7 @@ import { CompareOffersScreen } from './compare_offers_screen';
 import { RequestSummary } from './request_summary';
 import { bookingScreens } from '@/services/booking_screens';
 import { openChatStandIn } from './later_steps';
+import { Money } from '@/core/ui/bidi';
 
 export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
 const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
@@ -157,7 +157,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
                 </div>
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
                   <span style={{ fontWeight: 700, color: readableColor(AppColors.primary) }}>
-                    <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
+                    <Money value={Number(o.total_price)} />
                   </span>
                   {statusChip('os', text(o.status))}
                 </div>

@@ -115,7 +115,7 @@ describe('the request wizard', () => {
     type('Indicative budget in TND (optional)', '150,5');
     send();
     await waitFor(() => expect(dialogButton('Send the request')).toBeTruthy());
-    expect(document.querySelector('[data-recap]')!.textContent).toContain('150,5 TND');
+    expect(document.querySelector('[data-recap]')!.textContent).toContain('150.5 TND');
     fireEvent.click(dialogButton('Send the request'));
     // The number read fails: the form stays, the request is not sent again on the next try.
     await screen.findByText('Something went wrong. Please try again.');
@@ -235,7 +235,7 @@ describe("the pro's request detail", () => {
     server.onRpc('decline_request', () => null);
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
-    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40.000 TND');
+    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
     fireEvent.click(pageButton('Decline the request'));
     fireEvent.click(await waitFor(() => dialogButton('Decline')));
     await waitFor(() => expect(rpcs('decline_request')).toHaveLength(1));

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { fmtMoney3 } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
 import { fmtDate, kv, Num, RequestStanding, SignedImage, statusChip } from './requests_common';
 import { embedded, num, text } from './request_parts';
+import { Money } from '@/core/ui/bidi';
 
 /** What both sides show of a request: trade, status and standing, the need, the place, the photos. */
 export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments }: {
@@ -29,7 +29,7 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
       {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
       {kv(tr('need_description'), text(r.description))}
       {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
-      {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
+      {budget != null && kv(tr('budget_req'), <Money value={budget} />)}
       {kv(place[0], place[1])}
       {r.preferred_date != null &&
         kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}

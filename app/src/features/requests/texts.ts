@@ -44,7 +44,7 @@ const texts: TrModule = {
   request_to: s('Destinataires', 'لشكون', 'Recipients'),
   service_type_opt: s('Type de prestation (facultatif)', 'نوع الخدمة بالضبط (اختياري)', 'Type of service (optional)'),
   need_description: s('Décrivez votre besoin', 'اشرح شنوّة تحتاج', 'Describe your need'),
-  budget_req_opt: s('Budget indicatif en DT (facultatif)', 'الميزانية بالدينار (اختياري)', 'Indicative budget in TND (optional)'),
+  budget_req_opt: s('Budget indicatif en TND (facultatif)', 'الميزانية (د.ت، اختياري)', 'Indicative budget in TND (optional)'),
   budget_req: s('Budget indicatif', 'الميزانية', 'Indicative budget'),
   urgency: s('Urgence', 'الاستعجال', 'Urgency'),
   photos_section: s('Photos', 'تصاور', 'Photos'),
@@ -144,7 +144,7 @@ const texts: TrModule = {
   // Offer form
   quote_lines: s('Lignes du devis', 'سطور الدوفي', 'Quote lines'),
   line_label: s('Prestation', 'الخدمة', 'Service'),
-  line_amount: s('Montant (DT)', 'المبلغ (دينار)', 'Amount (TND)'),
+  line_amount: s('Montant (TND)', 'المبلغ (د.ت)', 'Amount (TND)'),
   add_line: s('Ajouter une ligne', 'زيد سطر', 'Add a line'),
   remove_line: s('Retirer la ligne', 'نحّي السطر', 'Remove the line'),
   delay_days: s('Délai (jours)', 'المدّة (أيام)', 'Lead time (days)'),

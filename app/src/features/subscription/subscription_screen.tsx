@@ -18,6 +18,7 @@ import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
 import { CenterBox, Ltr, RetryButton, SectionTitle, Spinner, cardBox, fmtDate, planErrMsg } from './sub_parts';
 import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription } from './subscription_repo';
+import { Money } from '@/core/ui/bidi';
 import {
   activeSubscription,
   chooseInstructions,
@@ -48,7 +49,7 @@ async function confirmPlan(plan: Row): Promise<boolean> {
     <>
       <h2 className="orvy-dialog__title">{tr('sub_confirm')}</h2>
       <p className="orvy-dialog__message">
-        {nameOf(plan)} · <Ltr>{fmtNum(num(plan.price))}</Ltr> {tr('tnd')}
+        {nameOf(plan)} · <Money value={num(plan.price)} />
       </p>
       <div className="orvy-dialog__actions">
         <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
@@ -244,7 +245,7 @@ function PlanCard({ plan, busy, onSubscribe }: { plan: Row; busy: boolean; onSub
           {nameOf(plan)} · <Ltr>{String(plan.months ?? '')}</Ltr> {tr('sub_months')}
         </div>
         <div style={{ fontSize: sp(18), fontWeight: 900, color: AppColors.primary, marginTop: 2 }}>
-          <Ltr>{fmtNum(num(plan.price))}</Ltr> {tr('tnd')}
+          <Money value={num(plan.price)} />
         </div>
         {monthly !== null && (
           <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>
@@ -288,7 +289,7 @@ function PendingCard({
       <SectionTitle>{tr('sub_pending')}</SectionTitle>
       <div data-pending-card="" style={{ ...cardBox(), display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ fontWeight: 800, color: AppColors.text }}>
-          {planName} · <Ltr>{fmtNum(num(row.price))}</Ltr> {tr('tnd')}
+          {planName} · <Money value={num(row.price)} />
         </div>
         <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>{tr('sub_reference')}</div>
         <div data-reference="" dir="ltr" style={{ fontSize: sp(22), fontWeight: 900, color: AppColors.primary, userSelect: 'text', textAlign: 'start' }}>
@@ -315,7 +316,7 @@ function HistoryTile({ row, plan, onReceipt }: { row: Row; plan: string; onRecei
       </Ltr>
     ) : (
       <>
-        <Ltr>{fmtNum(num(row.price))}</Ltr> {tr('tnd')}
+        <Money value={num(row.price)} />
       </>
     );
   return (

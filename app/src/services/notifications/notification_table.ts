@@ -2,6 +2,7 @@
 // row or its kind: they read nothing but their argument and the current language.
 import { dataMap, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
+import { shopMoneyText } from '@/core/text/money';
 
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
 
@@ -58,9 +59,9 @@ function fill(key: string, values: Record<string, string>): string {
   return out;
 }
 
-/** Money: three decimals, a space and the currency word; an absent value leaves only the word. */
+/** Shop amounts keep the shop screens' three decimals; an absent value leaves only the word. */
 function money(v: unknown): string {
-  return (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(3) : '') + ' ' + tr('tnd');
+  return typeof v === 'number' && Number.isFinite(v) ? shopMoneyText(v) : tr('tnd');
 }
 
 function staffRoleLabel(role: unknown): string {
@@ -151,7 +152,7 @@ function plainSentence(kind: string, d: Record<string, unknown>): string {
       return fill(key, { amount: txt(d.amount) });
     case 'commerce_support_decided': {
       const refund = num(d.refund);
-      return refund > 0 ? `${tr(key)} · ${tr('oi_refund')} ${refund.toFixed(3)} DT` : tr(key);
+      return refund > 0 ? `${tr(key)} · ${tr('oi_refund')} ${shopMoneyText(refund)}` : tr(key);
     }
     case 'driver_cash_settled':
     case 'driver_cash_due':

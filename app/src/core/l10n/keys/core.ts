@@ -26,7 +26,7 @@ const core: TrModule = {
   today: { fr: "Aujourd'hui", ar: 'اليوم', en: 'Today' },
   message: { fr: 'Message', ar: 'الرسالة', en: 'Message' },
   invalid_price: { fr: 'Prix invalide', ar: 'سعر غير صالح', en: 'Invalid price' },
-  flash_price: { fr: 'Prix flash (DT)', ar: 'سوم الفلاش (د)', en: 'Flash price (DT)' },
+  flash_price: { fr: 'Prix flash (TND)', ar: 'سوم الفلاش (د.ت)', en: 'Flash price (TND)' },
   professional: { fr: 'Professionnel', ar: 'مهني', en: 'Professional' },
   send: { fr: 'Envoyer', ar: 'إرسال', en: 'Send' },
   add_photo: { fr: 'Ajouter une photo', ar: 'زيد تصويرة', en: 'Add a photo' },
