@@ -5,6 +5,7 @@ import {
   useId,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -230,6 +231,7 @@ export function AuthField({
             enterKeyHint={isLast ? 'done' : 'next'}
             autoComplete={autofillHints?.join(' ') || 'off'}
             aria-invalid={error ? true : undefined}
+            style={prefix ? ({ '--orvy-chars': String(controller.text.length + 1) } as CSSProperties) : undefined}
             aria-describedby={note ? id + '-note' : undefined}
             {...(isPassword || keyboardType === 'email'
               ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }

@@ -70,7 +70,7 @@ export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: 
       <div style={{ color: AppColors.text, fontSize: sp(15.5), lineHeight: 1.45, marginBottom: 18, overflowWrap: 'anywhere' }}>
         {tr('verify_sub')} <bdi style={{ fontWeight: 700 }}>{email}</bdi>
       </div>
-      <AppField controller={code} label={tr('code')} keyboardType="number" onSubmit={verify} />
+      <AppField controller={code} label={tr('code')} keyboardType="number" autoComplete="one-time-code" onSubmit={verify} />
       <div style={{ height: 4 }} />
       <AppButton label={tr('verify')} loading={call.busy} onPressed={verify} />
       <div style={{ height: 10 }} />

@@ -11,6 +11,7 @@ import { publicPhotoUrl } from '@/services/media/public_photos';
 import { OpenBadge } from '@/services/contact_links';
 import { distanceText, hasDeal, ratingText } from './map_rules';
 import { Money } from '@/core/ui/bidi';
+import { UserText } from '@/core/ui/bidi';
 
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
 const ltr = (t: string) => <bdi dir="ltr">{t}</bdi>;
@@ -67,7 +68,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
         </div>
         <div style={{ flex: 1, minWidth: 0, padding: '6px 10px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ fontWeight: 700, fontSize: 14 * 1.333 * 0.8, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{String(row.business_name ?? '')}</span>
+            <span style={{ fontWeight: 700, fontSize: 14 * 1.333 * 0.8, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><UserText>{String(row.business_name ?? '')}</UserText></span>
             {/* Search only lists approved listings. */}
             <MaterialIcon name="verified_rounded" size={16} color={c.primary} />
             {hasDeal(row) && <span aria-hidden="true">🔥</span>}

@@ -27,6 +27,7 @@ import { ratingText } from './map_rules';
 import { MapView } from './map_view';
 import { areaLabel, hourLines, SectionTitle, shareLine, TrustBadges } from './pro_profile_parts';
 import { Money } from '@/core/ui/bidi';
+import { UserText } from '@/core/ui/bidi';
 
 interface Loaded {
   pro: Row;
@@ -174,7 +175,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
       </FadeSlideIn>
       <div style={{ padding: '12px 20px 0' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 26, fontWeight: 900 }}>{name}</h1>
+          <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 26, fontWeight: 900 }}><UserText>{name}</UserText></h1>
           {/* Search lists approved listings only, so every page here is a verified one. */}
           <span title={tr('verified')}>
             <MaterialIcon name="verified_rounded" size={24} color={BADGE_ORANGE} />
@@ -214,7 +215,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
         {str(pro.description) && (
           <>
             <SectionTitle>{tr('about')}</SectionTitle>
-            <div style={{ whiteSpace: 'pre-wrap' }}>{str(pro.description)}</div>
+            <UserText block style={{ whiteSpace: 'pre-wrap' }}>{str(pro.description)}</UserText>
           </>
         )}
         {pro.is_exact === true && lat != null && lng != null && (
@@ -236,7 +237,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
               <span style={{ flex: 1, fontWeight: 700 }}>{str(s.title)}</span>
               <span style={{ color: c.primary, fontWeight: 700 }}>{ltr(formatPrice(str(s.price_type), s.price == null ? null : Number(s.price)))}</span>
             </div>
-            {str(s.description) && <div style={{ marginTop: 4 }}>{str(s.description)}</div>}
+            {str(s.description) && <UserText block style={{ marginTop: 4 }}>{str(s.description)}</UserText>}
             {s.travel_fee != null && (
               <div style={{ ...secondary, marginTop: 4 }}>
                 {tr('travel_fee_short')} <Money value={Number(s.travel_fee)} />
@@ -293,7 +294,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
               <span style={{ flex: 1 }} />
               <span style={secondary}>{ltr(str(r.created_at).slice(0, 10))}</span>
             </div>
-            {str(r.comment) && <div style={{ marginTop: 6 }}>{str(r.comment)}</div>}
+            {str(r.comment) && <UserText block style={{ marginTop: 6 }}>{str(r.comment)}</UserText>}
             {str(r.photo_path) && <ReviewPhoto path={str(r.photo_path)} />}
             {str(r.reply) && (
               <div style={{ ...secondary, marginTop: 6 }}>

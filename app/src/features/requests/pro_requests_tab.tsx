@@ -20,6 +20,7 @@ import { ChipRow, ChoiceChip, embedded, num, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { cardDelay } from './requests_tab';
+import { UserText } from '@/core/ui/bidi';
 
 export type ProFilter = 'new' | 'offered' | 'accepted' | 'other';
 const FILTERS: readonly ProFilter[] = ['new', 'offered', 'accepted', 'other'];
@@ -173,7 +174,9 @@ function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; o
         )}
       </div>
       {text(req.description) !== '' && (
-        <div style={{ color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(req.description)}</div>
+        <UserText block style={{ color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {text(req.description)}
+        </UserText>
       )}
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
         <Tag label={tr(`urg_${text(req.urgency)}`)} strong={req.urgency === 'urgent'} />

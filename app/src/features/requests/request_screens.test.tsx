@@ -236,6 +236,8 @@ describe("the pro's request detail", () => {
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
     expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
+    // The client's words keep their own direction whatever the app's language.
+    expect(screen.getByText('Fuite sous évier').getAttribute('dir')).toBe('auto');
     fireEvent.click(pageButton('Decline the request'));
     fireEvent.click(await waitFor(() => dialogButton('Decline')));
     await waitFor(() => expect(rpcs('decline_request')).toHaveLength(1));

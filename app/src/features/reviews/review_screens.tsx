@@ -17,6 +17,7 @@ import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { RetryButton } from '@/core/ui/retry_view';
 import { cardBox, Centered, fmtDate, Num, Page, sectionTitle, Spinner, text } from '@/features/requests';
 import { showReportDialog, StarPicker, Stars } from './reviews_common';
+import { UserText } from '@/core/ui/bidi';
 
 export const ReviewsRepo = {
   /** The new review's id, or null when the answer holds none. */
@@ -179,7 +180,7 @@ export function ProReviewsScreen() {
                 <span style={{ flex: 1 }} />
                 <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDate(text(r.created_at))}</Num>
               </div>
-              {text(r.comment) !== '' && <div style={{ color: AppColors.text }}>{text(r.comment)}</div>}
+              {text(r.comment) !== '' && <UserText block style={{ color: AppColors.text }}>{text(r.comment)}</UserText>}
               {text(r.reply) !== '' && (
                 <>
                   <div style={{ fontSize: 12, fontWeight: 600, color: AppColors.text }}>{tr('pro_reply')}</div>

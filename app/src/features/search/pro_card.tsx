@@ -16,6 +16,7 @@ import { publicPhotoUrl } from '@/services/media/public_photos';
 import { placeLabel } from '@/features/geo';
 import { FavoritesController } from './favorites_controller';
 import { openProPage, openQuoteRequest } from './openers';
+import { UserText } from '@/core/ui/bidi';
 
 export interface ProCardProps {
   row: Row;
@@ -104,7 +105,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
             <span data-name style={{ fontWeight: 800, fontSize: 15.5, color: c.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'plaintext' }}>
-              {typeof row.business_name === 'string' ? row.business_name : ''}
+              <UserText>{typeof row.business_name === 'string' ? row.business_name : ''}</UserText>
             </span>
             {/* Search answers approved listings only, so every row it gave carries the mark. */}
             <span title={tr('verified')} style={{ display: 'inline-flex', flex: 'none' }}>
