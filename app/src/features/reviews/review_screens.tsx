@@ -48,7 +48,8 @@ export function ReviewFormScreen({ bookingId, proName }: { bookingId: string; pr
   const nav = useNavigator();
   const mounted = useMounted();
   const [comment] = useState(() => new TextController());
-  const [rating, setRating] = useState(5);
+  // No star until the client picks one: a preset rating would be sent unread.
+  const [rating, setRating] = useState(0);
   const [busy, setBusy] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
 
@@ -58,6 +59,7 @@ export function ReviewFormScreen({ bookingId, proName }: { bookingId: string; pr
   };
   const submit = async () => {
     if (busy) return;
+    if (rating < 1) return showMsg(tr('review_pick_stars'), { error: true });
     setBusy(true);
     try {
       const c = comment.text.trim();
