@@ -120,7 +120,10 @@ export class InAppNotifier {
     const inOpenChat =
       MESSAGE_KINDS.has(kind) && this.openConversationId != null && data.conversation_id === this.openConversationId;
     const now = Date.now();
-    if (URGENT_KINDS.has(kind)) {
+    // Written during the recipient's quiet hours: the banner shows, the phone stays silent.
+    if (row.silent === true) {
+      // Nothing rings or vibrates.
+    } else if (URGENT_KINDS.has(kind)) {
       this.lastDing = now;
       this.ringUrgent();
     } else if (Math.trunc((now - this.lastDing) / 1000) > 3) {
