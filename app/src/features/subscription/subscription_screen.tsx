@@ -6,7 +6,7 @@ import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
@@ -123,6 +123,15 @@ export function SubscriptionScreen() {
   };
 
   const cancelPending = async (id: unknown) => {
+    // The pro may already have quoted this reference on a transfer: one tap is not enough.
+    const ok = await confirmDialog({
+      title: tr('sub_cancel_ask'),
+      message: tr('sub_cancel_ask_body'),
+      confirmText: tr('sub_cancel_request'),
+      cancelText: tr('sub_keep_request'),
+      destructive: true,
+    });
+    if (!ok || !mounted()) return;
     setBusy(true);
     try {
       await cancelSubscriptionRequest(id);

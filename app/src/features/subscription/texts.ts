@@ -31,6 +31,13 @@ const subscriptionTexts: TrModule = {
     'Online payment will be available soon.',
   ),
   sub_cancel_request: s('Annuler cette demande', 'ألغي الطلب هذا', 'Cancel this request'),
+  sub_cancel_ask: s('Annuler cette demande ?', 'تلغي الطلب هذا؟', 'Cancel this request?'),
+  sub_cancel_ask_body: s(
+    'Si vous avez déjà fait un virement avec cette référence, gardez la demande : elle sera validée à réception.',
+    'كان عملت تحويل بالمرجع هذا، خلّي الطلب: يتقبل كي يوصل الفلوس.',
+    'If you already made a transfer with this reference, keep the request: it is approved once the money arrives.',
+  ),
+  sub_keep_request: s('Garder la demande', 'خلّي الطلب', 'Keep the request'),
   sub_history: s('Historique', 'التاريخ', 'History'),
   receipt: s('Reçu', 'وصل', 'Receipt'),
   receipt_description: s('Description', 'الوصف', 'Description'),
