@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
@@ -76,7 +76,7 @@ export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: 
       <div style={{ height: 10 }} />
       <TextButton
         align="center"
-        label={countdown <= 0 ? tr('resend') : `${tr('resend_in')} ${countdown} s`}
+        label={countdown <= 0 ? tr('resend') : `${tr('resend_in')} ${trCount('seconds_n', countdown)}`}
         onPressed={countdown <= 0 ? () => void resend() : null}
       />
     </TitledPage>

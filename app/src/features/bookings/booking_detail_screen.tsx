@@ -39,7 +39,7 @@ export function cancelReason(typed: string): string | null {
 
 /** The address line: street and zone joined, either alone when the other is missing. */
 export function addressLine(street: unknown, place: string): string {
-  return [text(street).trim(), place].filter((x) => x !== '').join(', ');
+  return [text(street).trim(), place].filter((x) => x !== '').join(tr('list_sep'));
 }
 
 /** The address line with the street isolated, so that its number stays in place in Arabic. */
@@ -49,7 +49,7 @@ function AddressText({ street, place }: { street: unknown; place: string }) {
   return (
     <>
       <bdi>{st}</bdi>
-      {', '}
+      {tr('list_sep')}
       {place}
     </>
   );

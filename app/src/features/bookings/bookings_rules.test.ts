@@ -85,7 +85,7 @@ describe('countdown and alarm windows', () => {
 
   it('counts down by hours under a day, by days beyond, and says now once started', () => {
     expect(chronoText(later((2 * 3600 + 5 * 60 + 9) * 1000), now)).toBe('02:05:09');
-    expect(chronoText(later(50 * 3600_000), now)).toBe('2 d 2 h');
+    expect(chronoText(later(50 * 3600_000), now)).toBe('2 days 2 h');
     expect(chronoText(later(-10 * 60_000), now)).toBe('Now');
     expect([isUrgent(later(45 * 60_000), now), isUrgent(later(30 * 60_000), now), isUrgent(later(-10 * 60_000), now)]).toEqual([false, true, true]);
   });

@@ -68,7 +68,6 @@ const texts: TrModule = {
   appt_waiting: s('En attente de réponse ⏳', 'يستنّى في الجواب ⏳', 'Awaiting reply ⏳'),
   appt_in: s('dans', 'بعد', 'in'),
   appt_now: s('Maintenant', 'توّا', 'Now'),
-  days_short: s('j', 'ي', 'd'),
   appt_alarm_30: s('Votre rendez-vous est dans 30 minutes !', 'الموعد متاعك بعد 30 دقيقة!', 'Your appointment is in 30 minutes!'),
   appt_alarm_2h: s('Votre rendez-vous est dans 2 heures', 'الموعد متاعك بعد ساعتين', 'Your appointment is in 2 hours'),
   appt_at: s('à', 'على', 'at'),

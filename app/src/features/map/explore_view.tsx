@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
@@ -30,7 +30,7 @@ function openList(rows: Row[], categoryId: string | null) {
     () => (
       <div data-sheet="pros" style={{ maxHeight: '75vh', overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ fontWeight: 700, fontSize: 18 * 1.333 }}>
-          <bdi dir="ltr">{rows.length}</bdi> {tr('pros_available')}
+          {trCount('pros_available_n', rows.length)}
         </div>
         {rows.map((r) => (
           <ProCard key={String(r.user_id)} row={r} quoteCategoryId={categoryId} />

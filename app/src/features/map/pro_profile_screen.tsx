@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { formatPrice } from '@/core/text/money';
@@ -194,7 +194,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             <MaterialIcon name="star_rounded" size={18} color={starMono.value} />
             {ltr(ratingText(pro.rating_avg) ?? '')}
             <span style={secondary}>
-              ({ltr(String(ratingCount))} {tr('reviews_word')})
+              ({trCount('reviews_n', ratingCount)})
             </span>
           </div>
         )}

@@ -10,7 +10,11 @@ const mapTexts: TrModule = {
   all_services: s('Tout', 'الكل', 'All'),
   see_list: s('Voir la liste', 'شوف القائمة', 'See the list'),
   houma_widen: s('Chercher plus loin', 'لوّج أبعد', 'Look further'),
-  pros_available: s('professionnels disponibles', 'مهنيين متوفّرين', 'professionals available'),
+  pros_available_n: s(
+    'one:{n} professionnel disponible|other:{n} professionnels disponibles',
+    'one:مهني واحد متوفّر|two:زوز مهنيين متوفّرين|few:{n} مهنيين متوفّرين|other:{n} مهني متوفّر',
+    'one:{n} professional available|other:{n} professionals available',
+  ),
   radar_no_offers: s('Pas de bons plans ici pour le moment.', 'ما فماش عروض هوني توّا.', 'No deals here right now.'),
   radar_all: s('Voir tout', 'شوف الكل', 'See all'),
   no_pros_hint: s(
@@ -33,7 +37,7 @@ const mapTexts: TrModule = {
   save_position: s('Enregistrer la position', 'سجّل الموقع', 'Save the location'),
   clear_position: s('Effacer', 'فسّخ', 'Clear'),
   position_saved: s('Position enregistrée.', 'الموقع تسجّل.', 'Location saved.'),
-  reviews_word: s('avis', 'تقييم', 'reviews'),
+  reviews_n: s('other:{n} avis', 'one:تقييم واحد|two:زوز تقييمات|few:{n} تقييمات|other:{n} تقييم', 'one:{n} review|other:{n} reviews'),
   about: s('À propos', 'على المهني', 'About'),
   mini_map: s('Sur la carte', 'في الخريطة', 'On Maps'),
   mt_new: s("Contrat d'entretien", 'عقد صيانة', 'Maintenance plan'),

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { confirmDialog } from '@/core/ui/dialogs';
@@ -55,7 +55,7 @@ export function NotificationsScreen() {
       if (!mounted()) return;
       setSelected(new Set());
       setSelecting(false);
-      if (ids.length > 1) showMsg(`${ids.length} ${tr('notif_deleted_n')}`);
+      if (ids.length > 1) showMsg(trCount('notif_deleted_count', ids.length));
     } catch {
       if (mounted()) showMsg(tr('error_generic'), { error: true });
     }
@@ -63,7 +63,7 @@ export function NotificationsScreen() {
 
   const confirmDelete = async (ids: string[]) => {
     const ok = await confirmDialog({
-      title: `${tr('delete')} ${ids.length} ${tr('notif_word')} ?`,
+      title: trCount('notif_delete_ask', ids.length),
       confirmText: tr('delete'),
       cancelText: tr('cancel'),
       destructive: true,
@@ -189,7 +189,7 @@ export function NotificationsScreen() {
       <div data-screen="notifications" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
         <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <GlassAppBar
-            title={selecting ? <bdi>{`${selected.size} ${tr('selected_word')}`}</bdi> : tr('notifications')}
+            title={selecting ? <bdi>{trCount('selected_count', selected.size)}</bdi> : tr('notifications')}
             actions={actions}
             leading={leading}
           />
@@ -225,7 +225,7 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
   };
   useEffect(() => stopPress, []);
   const age = ago(row.created_at);
-  const meta = count >= 2 ? `${age} · ${tr('notif_and')} ${count - 1} ${tr('notif_more')}` : age;
+  const meta = count >= 2 ? `${age} · ${trCount('notif_more_count', count - 1)}` : age;
   const rtl = document.documentElement.dir === 'rtl';
   const dx = swipe?.dx ?? 0;
 

@@ -1,5 +1,5 @@
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { AppButton } from '@/core/ui/buttons';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
@@ -38,7 +38,7 @@ export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: r
                 <StatusBadge text={tr('best_price')} color={readableColor(AppColors.primary)} />
               </div>
             )}
-            {kv(tr('delay'), o.delay_days == null ? '-' : <><Num>{text(o.delay_days)}</Num> {tr('days')}</>)}
+            {kv(tr('delay'), o.delay_days == null ? '-' : trCount('days_n', Number(o.delay_days)))}
             {kv(tr('valid_until'), <Num>{fmtDate(o.valid_until == null ? null : text(o.valid_until))}</Num>)}
             <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{tr('included')}</div>
             {offerLines(o).map((l, i) => (

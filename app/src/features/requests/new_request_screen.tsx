@@ -65,7 +65,7 @@ export function budgetOf(text: string): number | null {
 
 export function addressLabel(a: Row): string {
   const label = a.label == null ? '' : String(a.label);
-  return `${label !== '' ? `${label} · ` : ''}${a.street ?? ''}, ${nameOf(embedded(a.delegations))}`;
+  return `${label !== '' ? `${label} · ` : ''}${a.street ?? ''}${tr('list_sep')}${nameOf(embedded(a.delegations))}`;
 }
 
 const todayStart = () => {
@@ -208,7 +208,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
         <>
           <h2 className="orvy-dialog__title">{tr('recap')}</h2>
           <div data-recap="" style={{ maxHeight: '55vh', overflowY: 'auto', padding: '0 4px' }}>
-            {kv(tr('request_to'), pros.map((p) => p.business_name ?? '').join(', '))}
+            {kv(tr('request_to'), pros.map((p) => p.business_name ?? '').join(tr('list_sep')))}
             {kv(tr('service_category'), nameOf(cat))}
             {kv(tr('need_description'), desc)}
             {kv(tr('urgency'), tr(`urg_${urgency}`))}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { AppButton } from '@/core/ui/buttons';
 import { confirmDialog } from '@/core/ui/dialogs';
@@ -74,7 +74,7 @@ export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proN
           </div>
         ))}
         <hr style={{ border: 0, borderTop: `1px solid ${AppColors.border}`, width: '100%', margin: '12px 0' }} />
-        {offer.delay_days != null && kv(tr('delay'), <><Num>{text(offer.delay_days)}</Num> {tr('days')}</>)}
+        {offer.delay_days != null && kv(tr('delay'), trCount('days_n', Number(offer.delay_days)))}
         {kv(tr('valid_until'), <Num>{fmtDate(offer.valid_until == null ? null : text(offer.valid_until))}</Num>)}
         {text(offer.message) !== '' && kv(tr('message_opt'), text(offer.message))}
         {text(offer.conditions) !== '' && kv(tr('conditions'), text(offer.conditions))}

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
@@ -133,7 +133,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
               ))}
               {d.offer.delay_days != null && (
                 <div style={{ color: AppColors.text }}>
-                  {tr('delay')} : <Num>{text(d.offer.delay_days)}</Num> {tr('days')}
+                  {tr('delay')} : {trCount('days_n', Number(d.offer.delay_days))}
                 </div>
               )}
               <div style={{ color: AppColors.textSecondary }}>

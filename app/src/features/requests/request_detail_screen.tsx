@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
@@ -12,7 +12,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { placeLabel } from '@/features/geo';
-import { Num, readableColor, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
+import { readableColor, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
 import { num, Page, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { OfferDetailScreen } from './offer_detail_screen';
@@ -39,7 +39,7 @@ interface Detail {
 
 /** Where the request is done: street and zone, or whichever is known. */
 export function addressText(street: string, place: string): string {
-  return [street, place].filter((x) => x !== '').join(', ');
+  return [street, place].filter((x) => x !== '').join(tr('list_sep'));
 }
 
 /** One request of the client: what was asked, to whom, the offers and the next action. */
@@ -151,7 +151,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
                   <div style={{ fontWeight: 600 }}>{nameOfPro(o.professional_id)}</div>
                   {o.delay_days != null && (
                     <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
-                      {tr('delay')} : <Num>{text(o.delay_days)}</Num> {tr('days')}
+                      {tr('delay')} : {trCount('days_n', Number(o.delay_days))}
                     </div>
                   )}
                 </div>

@@ -93,7 +93,11 @@ const texts: TrModule = {
   sos_pick_zone: s('Choisissez votre gouvernorat et votre délégation.', 'اختار الولاية والمعتمدية متاعك.', 'Choose your governorate and delegation.'),
   sos_sent_title: s('Urgence envoyée', 'الطلب المستعجل تبعث', 'Emergency request sent'),
   sos_sent_body: s('Votre demande urgente a été envoyée à', 'الطلب المستعجل متاعك تبعث لـ', 'Your urgent request was sent to'),
-  sos_sent_pros: s('professionnel(s). Gardez votre téléphone près de vous.', 'صنايعي. خلّي التليفون قريب منك.', 'professional(s). Keep your phone close.'),
+  sos_sent_pros_n: s(
+    'one:{n} professionnel. Gardez votre téléphone près de vous.|other:{n} professionnels. Gardez votre téléphone près de vous.',
+    'one:صنايعي واحد. خلّي التليفون قريب منك.|two:زوز صنايعية. خلّي التليفون قريب منك.|few:{n} صنايعية. خلّي التليفون قريب منك.|other:{n} صنايعي. خلّي التليفون قريب منك.',
+    'one:{n} professional. Keep your phone close.|other:{n} professionals. Keep your phone close.',
+  ),
 
   // Client's requests
   no_requests: s("Vous n'avez encore aucune demande.", 'ما عندك حتى طلب للتوّا.', "You don't have any request yet."),

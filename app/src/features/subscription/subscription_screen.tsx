@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
@@ -239,7 +239,7 @@ function StatusCard({ running }: { running: Row | null }) {
         {tr('sub_active_until')} <Ltr>{fmtDate(running.ends_at)}</Ltr>
       </div>
       <div style={{ marginTop: 4, fontSize: sp(14) }}>
-        <Ltr>{daysLeft(running)}</Ltr> {tr('sub_days_left')}
+        {trCount('sub_days_left_n', daysLeft(running))}
       </div>
     </div>
   );
@@ -251,7 +251,7 @@ function PlanCard({ plan, busy, onSubscribe }: { plan: Row; busy: boolean; onSub
     <div data-plan={String(plan.code)} style={{ ...cardBox(), display: 'flex', alignItems: 'center', gap: 12 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 800, fontSize: sp(15), color: AppColors.text }}>
-          {nameOf(plan)} · <Ltr>{String(plan.months ?? '')}</Ltr> {tr('sub_months')}
+          {nameOf(plan)} · {trCount('months_n', Number(plan.months ?? 0))}
         </div>
         <div style={{ fontSize: sp(18), fontWeight: 900, color: AppColors.primary, marginTop: 2 }}>
           <Money value={num(plan.price)} />

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { appleGlyph } from '@/core/ui/icon_tiles';
 import { backend, type RealtimeChannel, dataMap, type Row } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
@@ -190,7 +190,7 @@ export class InAppNotifier {
     this.pendingCount = count;
 
     const sentence = this.textOf?.(row) ?? '';
-    const text = count < 2 ? sentence : `${count} ${tr('notif_new_many')} · ${sentence}`;
+    const text = count < 2 ? sentence : `${trCount('notif_new_count', count)} · ${sentence}`;
     const kind = typeof row.kind === 'string' ? row.kind : '';
     const icon = this.iconOf?.(kind) || DEFAULT_ICON;
 

@@ -1,7 +1,7 @@
 // Sentence, icon, group and source key of every notification kind. Pure functions over a
 // row or its kind: they read nothing but their argument and the current language.
 import { dataMap, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { shopMoneyText } from '@/core/text/money';
 
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
@@ -185,7 +185,7 @@ function plainSentence(kind: string, d: Record<string, unknown>): string {
       return `🔥 ${txt(d.count)} ${tr(key)}`;
     case 'care_reminder': {
       const days = Math.trunc(num(d.days));
-      const when = days > 0 ? `${tr('rem_in')} ${days} ${tr('rem_days')}` : tr('rem_today');
+      const when = days > 0 ? trCount('rem_in_days', days) : tr('rem_today');
       return `⏰ ${txt(d.title)} : ${when}`;
     }
     case 'flash_offer':

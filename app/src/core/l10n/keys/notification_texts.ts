@@ -108,7 +108,6 @@ const notificationTexts: TrModule = {
   n_cbooking_new: s('Nouveau rendez-vous en boutique', 'موعد جديد في الحانوت', 'New shop appointment'),
   n_offer_nearby: s('nouvelle promo près de chez vous', 'بروموسيون جديدة قريبة ليك', 'new deal near you'),
   n_daily_digest: s('nouvelles promos dans votre 7ouma', 'بروموات جدد في حومتك', 'new deals in your 7ouma'),
-  rem_in: s('dans', 'بعد', 'in'),
   rem_today: s('C’est aujourd’hui', 'اليوم', "It's today"),
   n_flash_offer: s('vente flash', 'عرض سريع', 'flash sale'),
   n_commerce_order_status: s('Mise à jour de votre commande :', 'تحديث على الكوموند متاعك:', 'Your order update:'),
