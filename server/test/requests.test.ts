@@ -576,6 +576,20 @@ describe('names and reports', () => {
     await sql(`UPDATE public.professional_profiles SET status = 'approved' WHERE user_id = $1`, [p3.id]);
   });
 
+  it('answers the rating and review count of the same pros, for comparing their quotes', async () => {
+    await sql(`UPDATE public.professional_profiles SET rating_avg = 4.5, rating_count = 12 WHERE user_id = $1`, [p1.id]);
+    const r = await rpc({ user: client }, 'request_pro_cards', { p_ids: [p1.id, p2.id, unapproved.id, stranger.id] });
+    expect(r.status).toBe(200);
+    const byId = Object.fromEntries((r.body as unknown as Row[]).map((x) => [x.user_id, x]));
+    expect(Object.keys(byId).sort()).toEqual([p1.id, p2.id].sort());
+    expect(byId[p1.id]).toMatchObject({ business_name: 'Plomberie Ben Ali', rating_count: 12 });
+    expect(Number(byId[p1.id].rating_avg)).toBe(4.5);
+    expect(byId[p2.id]).toMatchObject({ rating_avg: null, rating_count: 0 });
+    expect((await rpc({}, 'request_pro_cards', { p_ids: [p1.id] })).status).toBeGreaterThanOrEqual(400);
+    expect((await rpc({ user: client }, 'request_pro_cards', { p_ids: 'x' })).status).toBe(400);
+    await sql(`UPDATE public.professional_profiles SET rating_avg = NULL, rating_count = 0 WHERE user_id = $1`, [p1.id]);
+  });
+
   it('records one report per person and target, and refuses unknown types, reasons and targets', async () => {
     const send = (as: As, over: Row = {}) =>
       rpc(as, 'report_content', { p_type: 'professional', p_target: p1.id, p_reason: 'spam', p_details: '   ', ...over });

@@ -183,7 +183,7 @@ function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; o
         <Tag label={text(req.number)} strong={false} />
         <Tag label={fmtDate(req.created_at == null ? null : text(req.created_at))} strong={false} />
       </div>
-      <RequestStanding side="pro" status={status} />
+      <RequestStanding side="pro" status={status} linked />
     </div>
   );
 }

@@ -114,7 +114,14 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
   return (
     <>
       <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
-        <RequestSummary request={r} side="client" status={status} offerCount={visible.length} place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
+        <RequestSummary
+          request={r}
+          side="client"
+          status={status}
+          offerCount={visible.length}
+          // "Compare the quotes": the comparison, or the one quote there is.
+          onHintTap={active && sent.length > 1 ? () => void compare() : active && sent.length === 1 ? () => void openOffer(sent[0]) : undefined}
+          place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
         {sectionTitle(tr('sent_to'))}
         {d.assignments.map((a) => (
           <div key={text(a.id)} data-assignment={text(a.professional_id)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>

@@ -13,6 +13,8 @@ import { NewRequestScreen } from './new_request_screen';
 import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
+import { RequestDetailScreen } from './request_detail_screen';
+import { requestLinks } from './later_steps';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
@@ -248,6 +250,53 @@ describe("the pro's request detail", () => {
     await setup({ requests: [request], request_assignments: [], request_private: [], offers: [], request_attachments: [] });
     show(<ProRequestDetailScreen requestId="r1" />);
     await waitFor(() => expect(document.querySelector('[data-load="error"] button')).not.toBeNull());
+  });
+});
+
+describe("the client's request detail", () => {
+  const request = { id: 'r1', client_id: 'me', number: 'R-000009', status: 'offers_received', description: 'Fuite', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
+  const offer = (id: string, pro: string, total: number) => ({ id, request_id: 'r1', professional_id: pro, status: 'sent', total_price: total, delay_days: 1, valid_until: null, created_at: '2026-03-01T11:00:00Z' });
+
+  it('the compare hint opens the comparison, with each pro\'s rating, review count and page', async () => {
+    await setup({
+      requests: [request],
+      request_private: [],
+      request_assignments: [
+        { id: 'as1', request_id: 'r1', professional_id: 'p1', status: 'quoted', created_at: '2026-03-01T10:00:00Z' },
+        { id: 'as2', request_id: 'r1', professional_id: 'p2', status: 'quoted', created_at: '2026-03-01T10:00:00Z' },
+      ],
+      offers: [offer('o1', 'p1', 120.5), offer('o2', 'p2', 80)],
+      request_attachments: [],
+      bookings: [],
+    });
+    server.onRpc('request_pro_names', () => PROS);
+    server.onRpc('request_pro_cards', () => [
+      { user_id: 'p1', business_name: 'Plomberie Ben Ali', rating_avg: 4.5, rating_count: 1 },
+      { user_id: 'p2', business_name: 'Saïd Services', rating_avg: null, rating_count: 0 },
+    ]);
+    const opened: string[] = [];
+    requestLinks.proPage = async (_nav, id) => void opened.push(id);
+    try {
+      show(<RequestDetailScreen requestId="r1" />);
+      const hint = await waitFor(() => {
+        const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
+        expect(h?.tagName).toBe('BUTTON');
+        return h!;
+      });
+      fireEvent.click(hint);
+      const card = await waitFor(() => {
+        const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');
+        expect(c).not.toBeNull();
+        return c!;
+      });
+      expect(card.textContent).toBe('4.5· 1 review');
+      expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
+      expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
+      fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
+      expect(opened).toEqual(['p2']);
+    } finally {
+      requestLinks.proPage = null;
+    }
   });
 });
 

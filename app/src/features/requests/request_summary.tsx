@@ -8,7 +8,7 @@ import { embedded, num, text } from './request_parts';
 import { Money } from '@/core/ui/bidi';
 
 /** What both sides show of a request: trade, status and standing, the need, the place, the photos. */
-export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments }: {
+export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments, onHintTap }: {
   request: Row;
   side: 'client' | 'pro';
   status: string;
@@ -16,6 +16,8 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
   /** The place line: its label and value. */
   place: [string, ReactNode];
   attachments: readonly Row[];
+  /** Where the next-step hint leads, when it leads somewhere. */
+  onHintTap?: () => void;
 }) {
   const budget = num(r.budget);
   return (
@@ -24,7 +26,7 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
         <h1 style={{ flex: 1, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.text }}>{nameOf(embedded(r.categories))}</h1>
         {statusChip(side === 'client' ? 'rs' : 'as', status)}
       </div>
-      <RequestStanding side={side} status={status} offerCount={offerCount} />
+      <RequestStanding side={side} status={status} offerCount={offerCount} onHintTap={onHintTap} />
       <div style={{ height: 16 }} />
       {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
       {kv(tr('need_description'), text(r.description))}

@@ -114,6 +114,8 @@ const texts: TrModule = {
   schedule_visit: s('Planifier le rendez-vous', 'اعمل موعد', 'Schedule the appointment'),
   view_booking: s('Voir le rendez-vous', 'شوف الموعد', 'View the booking'),
   compare_quotes: s('Comparer les devis', 'قارن الدوفيات', 'Compare quotes'),
+  no_reviews_yet: s('Pas encore d’avis', 'ما عندوش تقييمات للتوّا', 'No reviews yet'),
+  see_pro_page: s('Voir sa page', 'شوف الصفحة متاعو', 'See their page'),
   cancel_request: s('Annuler la demande', 'ألغي الطلب', 'Cancel the request'),
   cancel_confirm: s('Annuler cette demande ?', 'تحب تلغي الطلب هذا؟', 'Cancel this request?'),
 

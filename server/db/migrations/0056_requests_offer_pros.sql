@@ -1,0 +1,22 @@
+-- What the client compares the quotes of a request by: each pro's name, rating and review
+-- count, for the same pros request_pro_names names.
+CREATE FUNCTION api.request_pro_cards(p_ids jsonb)
+RETURNS TABLE (user_id text, business_name text, rating_avg numeric, rating_count integer)
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+DECLARE
+  v_me uuid := public.request_require_actor();
+BEGIN
+  IF jsonb_typeof(p_ids) IS DISTINCT FROM 'array' OR jsonb_array_length(p_ids) > 200 THEN
+    RAISE EXCEPTION '%', msg('Liste invalide.', 'القائمة موش صحيحة.', 'Invalid list.');
+  END IF;
+  RETURN QUERY
+  SELECT p.user_id::text, coalesce(p.business_name, ''), p.rating_avg, p.rating_count
+    FROM public.professional_profiles p
+   WHERE p.user_id IN (SELECT public.request_uuid(x) FROM jsonb_array_elements_text(p_ids) x)
+     AND (p.status = 'approved'
+          OR EXISTS (SELECT 1 FROM public.request_assignments a JOIN public.requests r ON r.id = a.request_id
+                      WHERE a.professional_id = p.user_id AND r.client_id = v_me));
+END
+$$;
+REVOKE ALL ON FUNCTION api.request_pro_cards(jsonb) FROM PUBLIC;
+GRANT EXECUTE ON FUNCTION api.request_pro_cards(jsonb) TO anon, authenticated;
