@@ -201,7 +201,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         )}
         {role === 'client' && kv(tr('professional'), proName)}
         {kv(tr('agreed_price'), <Money value={Number(b.price)} />)}
-        {kv(tr('need_description'), text(req.description))}
+        {kv(tr(role === 'client' ? 'your_need' : 'client_need'), text(req.description))}
         {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
         {d.privateInfo != null && d.privateInfo.instructions != null && kv(tr('instructions'), text(d.privateInfo.instructions))}
         {status === 'cancelled' && kv(tr('bs_cancelled'), tr(b.cancelled_by === 'professional' ? 'cancelled_by_professional' : 'cancelled_by_client'))}
@@ -239,7 +239,10 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         {d.history.map((h) => (
           <div key={text(h.id)} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
             <span style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary, flex: 'none' }} />
-            <span style={{ flex: 1, color: AppColors.text }}>{tr(`bs_${text(h.to_status)}`)}</span>
+            <span style={{ flex: 1, color: AppColors.text }}>
+              {/* The pro reads his own steps in his own words. */}
+              {tr(role === 'professional' && h.to_status === 'pro_on_way' ? 'bs_pro_on_way_self' : `bs_${text(h.to_status)}`)}
+            </span>
             <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDateTime(text(h.changed_at))}</Num>
           </div>
         ))}

@@ -145,10 +145,12 @@ describe('the slot picker', () => {
 });
 
 describe('the booking detail', () => {
-  it('offers each side what the status and the date allow', async () => {
-    await setup({ bookings: [booking()] });
+  it('offers each side what the status and the date allow, in its own words', async () => {
+    await setup({ bookings: [booking()], booking_status_history: [{ id: 'h1', booking_id: 'b1', to_status: 'pro_on_way', changed_at: iso(Date.now() - HOUR) }] });
     show(<BookingDetailScreen bookingId="b1" />);
     await screen.findByText('Plomberie');
+    expect(screen.getByText('Pro on the way')).toBeTruthy();
+    expect(document.querySelector('[data-kv="Your need"]')).not.toBeNull();
     expect(labels()).toEqual(expect.arrayContaining(['Request a date change', 'Cancel the booking', 'Write a message']));
     expect(labels()).not.toContain("I'm on my way");
     expect(screen.getByText('La Marsa, Tunis')).toBeTruthy();
@@ -159,6 +161,9 @@ describe('the booking detail', () => {
     server.tables.booking_reschedule_requests.push({ id: 'q1', booking_id: 'b1', status: 'pending', requested_start: iso(Date.now() + 50 * HOUR) });
     show(<BookingDetailScreen bookingId="b1" />);
     await screen.findByText('Change request pending');
+    expect(screen.getByText("You're on the way")).toBeTruthy();
+    expect(screen.queryByText('Pro on the way')).toBeNull();
+    expect(document.querySelector(`[data-kv="The client's need"]`)).not.toBeNull();
     expect(labels()).toEqual(expect.arrayContaining(['Accept', 'Decline', "I'm on my way", 'Start the service', 'Cancel the booking']));
     expect(labels()).not.toContain('Request a date change');
     server.onRpc('booking_reschedule_action', () => null);

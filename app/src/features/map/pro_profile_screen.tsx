@@ -224,7 +224,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             <MiniMap lat={lat} lng={lng} />
           </>
         )}
-        <SectionTitle>{tr('services')}</SectionTitle>
+        <SectionTitle>{tr('public_services')}</SectionTitle>
         {!shop && (
           <div style={{ marginBottom: 10 }}>
             <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={coming} />

@@ -37,6 +37,7 @@ const mapTexts: TrModule = {
   save_position: s('Enregistrer la position', 'سجّل الموقع', 'Save the location'),
   clear_position: s('Effacer', 'فسّخ', 'Clear'),
   position_saved: s('Position enregistrée.', 'الموقع تسجّل.', 'Location saved.'),
+  public_services: s('Prestations', 'الخدمات', 'Services'),
   reviews_n: s('other:{n} avis', 'one:تقييم واحد|two:زوز تقييمات|few:{n} تقييمات|other:{n} تقييم', 'one:{n} review|other:{n} reviews'),
   about: s('À propos', 'على المهني', 'About'),
   mini_map: s('Sur la carte', 'في الخريطة', 'On Maps'),

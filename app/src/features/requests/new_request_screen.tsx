@@ -210,7 +210,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
           <div data-recap="" style={{ maxHeight: '55vh', overflowY: 'auto', padding: '0 4px' }}>
             {kv(tr('request_to'), pros.map((p) => p.business_name ?? '').join(tr('list_sep')))}
             {kv(tr('service_category'), nameOf(cat))}
-            {kv(tr('need_description'), desc)}
+            {kv(tr('your_need'), desc)}
             {kv(tr('urgency'), tr(`urg_${urgency}`))}
             {amount != null && kv(tr('budget_req'), <Money value={amount} />)}
             {kv(tr('intervention_address'), addressLabel(address))}

@@ -76,7 +76,7 @@ export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proN
         <hr style={{ border: 0, borderTop: `1px solid ${AppColors.border}`, width: '100%', margin: '12px 0' }} />
         {offer.delay_days != null && kv(tr('delay'), trCount('days_n', Number(offer.delay_days)))}
         {kv(tr('valid_until'), <Num>{fmtDate(offer.valid_until == null ? null : text(offer.valid_until))}</Num>)}
-        {text(offer.message) !== '' && kv(tr('message_opt'), text(offer.message))}
+        {text(offer.message) !== '' && kv(tr('pro_message'), text(offer.message))}
         {text(offer.conditions) !== '' && kv(tr('conditions'), text(offer.conditions))}
         {answerable && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>

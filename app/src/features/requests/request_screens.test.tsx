@@ -238,8 +238,9 @@ describe("the pro's request detail", () => {
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
     expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
-    // The client's words keep their own direction whatever the app's language.
+    // The client's words keep their own direction whatever the app's language, under the pro's label.
     expect(screen.getByText('Fuite sous évier').getAttribute('dir')).toBe('auto');
+    expect(document.querySelector(`[data-kv="The client's need"]`)!.textContent).toContain('Fuite sous évier');
     fireEvent.click(pageButton('Decline the request'));
     fireEvent.click(await waitFor(() => dialogButton('Decline')));
     await waitFor(() => expect(rpcs('decline_request')).toHaveLength(1));
@@ -283,6 +284,7 @@ describe("the client's request detail", () => {
         expect(h?.tagName).toBe('BUTTON');
         return h!;
       });
+      expect(document.querySelector('[data-kv="Your need"]')!.textContent).toContain('Fuite');
       fireEvent.click(hint);
       const card = await waitFor(() => {
         const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');

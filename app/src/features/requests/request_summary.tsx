@@ -29,7 +29,7 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
       <RequestStanding side={side} status={status} offerCount={offerCount} onHintTap={onHintTap} />
       <div style={{ height: 16 }} />
       {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
-      {kv(tr('need_description'), text(r.description))}
+      {kv(tr(side === 'client' ? 'your_need' : 'client_need'), text(r.description))}
       {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
       {budget != null && kv(tr('budget_req'), <Money value={budget} />)}
       {kv(place[0], place[1])}

@@ -44,6 +44,9 @@ const texts: TrModule = {
   request_to: s('Destinataires', 'لشكون', 'Recipients'),
   service_type_opt: s('Type de prestation (facultatif)', 'نوع الخدمة بالضبط (اختياري)', 'Type of service (optional)'),
   need_description: s('Décrivez votre besoin', 'اشرح شنوّة تحتاج', 'Describe your need'),
+  // The same description read back: by the client who wrote it, by the pro.
+  your_need: s('Votre besoin', 'شنوّة تحتاج', 'Your need'),
+  client_need: s('Besoin du client', 'شنوّة يحتاج الحريف', "The client's need"),
   budget_req_opt: s('Budget indicatif en TND (facultatif)', 'الميزانية (د.ت، اختياري)', 'Indicative budget in TND (optional)'),
   budget_req: s('Budget indicatif', 'الميزانية', 'Indicative budget'),
   urgency: s('Urgence', 'الاستعجال', 'Urgency'),
@@ -124,6 +127,7 @@ const texts: TrModule = {
   included: s('Prestations incluses', 'الخدمات اللي فيه', 'Included services'),
   valid_until: s("Valable jusqu'au", 'صالح لين', 'Valid until'),
   message_opt: s('Message au client (facultatif)', 'ميساج للحريف (اختياري)', 'Message to the client (optional)'),
+  pro_message: s('Message du professionnel', 'ميساج الصنايعي', "The pro's message"),
   accept_quote: s('Accepter ce devis', 'اقبل الدوفي هذا', 'Accept this quote'),
   decline_quote: s('Refuser', 'ارفض', 'Decline'),
   accept_confirm: s('Accepter ce devis ? Les autres devis seront refusés.', 'تقبل الدوفي هذا؟ الدوفيات الأخرين باش يترفضو.', 'Accept this quote? The other quotes will be declined.'),

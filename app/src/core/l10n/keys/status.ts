@@ -7,6 +7,7 @@ const status: TrModule = {
   // Bookings
   bs_scheduled: s('Planifiée', 'مبرمجة', 'Scheduled'),
   bs_pro_on_way: s('Le pro est en route', 'الصنايعي في الثنية', 'Pro on the way'),
+  bs_pro_on_way_self: s('Vous êtes en route', 'إنت في الثنية', "You're on the way"),
   bs_in_progress: s('En cours', 'الخدمة جارية', 'In progress'),
   bs_awaiting_confirmation: s('En attente de confirmation', 'في انتظار التأكيد', 'Awaiting confirmation'),
   bs_completed: s('Terminée', 'كملت', 'Completed'),
