@@ -9,7 +9,7 @@ import { appleGlyph, IosTile } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { alpha, AppColors, BADGE_ORANGE, ERROR_RED, useColors } from '@/core/ui/theme';
+import { alpha, AppColors, BADGE_FILL, BADGE_ORANGE, ERROR_RED, useColors } from '@/core/ui/theme';
 import { notificationGroup, notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { deleteNotifications, markRead, useNotifRows } from './notifications_repo';
 import { ago, centreLists, dayLabel, FILTERS, isUnread, type NotifFilter } from './notifications_rules';
@@ -302,7 +302,7 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           {count >= 2 && (
             <span
               data-count=""
-              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_ORANGE, color: '#FFFFFF', fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
+              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: '#FFFFFF', fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
             >
               {count}
             </span>

@@ -159,7 +159,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
                     void haptics.light();
                     void openQuoteRequest(nav, [row], quoteCategoryId);
                   }}
-                  style={{ minHeight: 32, minWidth: 44, padding: '0 12px', border: 0, borderRadius: 16, background: c.primary, color: '#FFFFFF', fontWeight: 800, fontSize: 12.5, cursor: 'pointer' }}
+                  style={{ minHeight: 44, minWidth: 44, padding: '0 12px', border: 0, borderRadius: 16, background: c.primary, color: '#FFFFFF', fontWeight: 800, fontSize: 12.5, cursor: 'pointer' }}
                 >
                   {tr('quote_short')}
                 </button>
