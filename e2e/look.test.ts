@@ -101,17 +101,28 @@ describe('look', () => {
       const group = el.parentElement!;
       const prefix = group.querySelector('.orvy-auth-field__prefix')!.getBoundingClientRect();
       const input = el.getBoundingClientRect();
-      return { dir: group.getAttribute('dir'), prefixLeft: prefix.left, inputLeft: input.left };
+      // Where the typed digits really are drawn: measured on a copy of the text in the input's font.
+      const probe = document.createElement('span');
+      probe.textContent = (el as HTMLInputElement).value;
+      probe.style.font = getComputedStyle(el).font;
+      probe.style.position = 'absolute';
+      document.body.append(probe);
+      const textWidth = probe.getBoundingClientRect().width;
+      probe.remove();
+      const align = getComputedStyle(el).textAlign;
+      return { dir: group.getAttribute('dir'), prefixLeft: prefix.left, prefixRight: prefix.right, inputLeft: input.left, inputWidth: input.width, textWidth, align };
     });
     assert.equal(box.dir, 'ltr');
-    // "+216" comes first, on the left, then the typed number.
+    // "+216" comes first, on the left, then the typed number right after it: one number.
     assert.ok(box.prefixLeft < box.inputLeft, JSON.stringify(box));
+    assert.ok(box.inputLeft - box.prefixRight < 6, JSON.stringify(box));
+    assert.ok(box.align === 'left' || box.inputWidth < box.textWidth + 24, JSON.stringify(box));
     await screenshot(page, 'look-register-phone-ar-light');
     await context.close();
   });
 
   it('serves its icons and manifest, and opens without network once loaded', async () => {
-    for (const path of ['/manifest.webmanifest', '/icons/favicon-32.png', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/apple-touch-icon.png']) {
+    for (const path of ['/favicon.ico', '/manifest.webmanifest', '/icons/favicon-32.png', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/apple-touch-icon.png']) {
       const r = await fetch(j.server.url + path);
       assert.equal(r.status, 200, path);
     }

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { apiSignUp, journeySetUp, screenshot, shows, step } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let fixture: { target: string; total: number };
@@ -146,6 +147,7 @@ describe('maps', () => {
           await profile.locator('[data-mini-map] [data-here]').waitFor({ timeout: 15_000 });
           await page.waitForTimeout(400);
           await screenshot(page, `pro-profile-${lang}`);
+          await checkLook(page, 'pro-profile');
         });
         // Every map of the run shares one style read.
         assert.equal(reads(), 1);

@@ -124,7 +124,8 @@ export function NotificationsScreen() {
                   minHeight: 44, padding: '0 14px', borderRadius: 22, flex: 'none', cursor: 'pointer', fontWeight: 700,
                   border: `1px solid ${on ? AppColors.primary : AppColors.border}`,
                   background: on ? alpha(AppColors.primary, 0.14) : AppColors.card,
-                  color: on ? AppColors.primary : AppColors.text,
+                  // The tinted chip takes the text colour: the brand blue on its own tint falls under AA.
+                  color: AppColors.text,
                 }}
               >
                 {tr('filter_' + f)}

@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { ERROR_RED, starMono, useColors } from '@/core/ui/theme';
+import { brandMono, ERROR_RED, onBrandMono, starMono, useColors } from '@/core/ui/theme';
 import { formatPrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { OpenBadge } from '@/services/contact_links';
@@ -159,7 +159,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
                     void haptics.light();
                     void openQuoteRequest(nav, [row], quoteCategoryId);
                   }}
-                  style={{ minHeight: 44, minWidth: 44, padding: '0 12px', border: 0, borderRadius: 16, background: c.primary, color: '#FFFFFF', fontWeight: 800, fontSize: 12.5, cursor: 'pointer' }}
+                  style={{ minHeight: 44, minWidth: 44, padding: '0 12px', border: 0, borderRadius: 22, background: brandMono.value, color: onBrandMono.value, fontWeight: 800, fontSize: 12.5, cursor: 'pointer' }}
                 >
                   {tr('quote_short')}
                 </button>

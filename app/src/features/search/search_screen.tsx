@@ -349,7 +349,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
               style={{ flex: 1, minWidth: 0, minHeight: 44, border: 0, outline: 0, background: 'transparent', color: c.text, fontSize: 15.5 }}
             />
             {text !== '' && (
-              <button type="button" aria-label={tr('clear_history')} onClick={() => { changed(''); input.current?.focus(); }} style={{ width: 36, height: 36, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+              <button type="button" aria-label={tr('clear_history')} onClick={() => { changed(''); input.current?.focus(); }} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
                 <MaterialIcon name="close_rounded" size={18} color={c.textSecondary} />
               </button>
             )}

@@ -368,7 +368,8 @@ function NotificationBanner({
           <MaterialIcon name={appleGlyph(icon)} size={22} color="#FFFFFF" />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {/* Solid white: a faded one falls under AA on the dark look's brighter blue. */}
+          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, color: '#FFFFFF' }}>
             {tr('notifications')}
           </span>
           <span
