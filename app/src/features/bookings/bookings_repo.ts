@@ -2,8 +2,8 @@
 import { backend, type Row } from '@/core/backend';
 import { dayKey } from './bookings_rules';
 
-export const LIST_COLUMNS = '*, requests(number, categories(name_fr, name_ar))';
-export const DETAIL_COLUMNS = '*, requests(number, description, service_type, governorate_id, delegation_id, categories(name_fr, name_ar))';
+export const LIST_COLUMNS = '*, requests(number, categories(name_fr, name_ar, name_en))';
+export const DETAIL_COLUMNS = '*, requests(number, description, service_type, governorate_id, delegation_id, categories(name_fr, name_ar, name_en))';
 export const NEXT_COLUMNS = 'id, starts_at, status, professional_id, professional_profiles(business_name)';
 
 export class BookingsRepo {

@@ -33,7 +33,7 @@ describe('date texts', () => {
     expect(g.days).toEqual(['2026-03-05', '2026-03-06']);
     expect(g.byDay.get('2026-03-05')!.map((d) => d.toISOString())).toEqual(['2026-03-05T09:00:00.000Z', '2026-03-05T08:00:00.000Z']);
     expect(g.byDay.get('2026-03-06')!.map((d) => d.toISOString())).toEqual(['2026-03-06T10:00:00.000Z', '2026-03-05T23:30:00.000Z']);
-    expect(dayLabel(new Date('2026-03-02T09:00:00Z'))).toBe('Lundi 02/03');
+    expect(dayLabel(new Date('2026-03-02T09:00:00Z'))).toBe('Monday 02/03');
   });
 });
 

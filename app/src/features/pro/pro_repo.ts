@@ -127,7 +127,7 @@ export function setDocumentExpiry(docId: unknown, date: string): Promise<unknown
 }
 
 export function services(ownerId: string): PromiseLike<Row[]> {
-  return db().from('services').select('*, categories(name_fr, name_ar)').eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
+  return db().from('services').select('*, categories(name_fr, name_ar, name_en)').eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
 }
 
 export function setServiceActive(id: unknown, active: boolean): PromiseLike<unknown> {

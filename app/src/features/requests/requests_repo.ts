@@ -60,8 +60,8 @@ export function quoteParams(a: CreateQuoteArgs): Row {
   };
 }
 
-export const REQUEST_LIST_COLUMNS = '*, categories(name_fr, name_ar, slug, icon, image_path)';
-export const REQUEST_DETAIL_COLUMNS = '*, categories(name_fr, name_ar)';
+export const REQUEST_LIST_COLUMNS = '*, categories(name_fr, name_ar, name_en, slug, icon, image_path)';
+export const REQUEST_DETAIL_COLUMNS = '*, categories(name_fr, name_ar, name_en)';
 export const OFFER_COLUMNS = '*, offer_items(label, amount, sort_order)';
 
 export interface ProCard {
