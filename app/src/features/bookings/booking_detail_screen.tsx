@@ -20,6 +20,7 @@ import { BookingChip } from './booking_chip';
 import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
 import { Money } from '@/core/ui/bidi';
+import { deviceOffTunisTime } from '@/core/text/tunis_time';
 
 interface Detail {
   booking: Row;
@@ -184,7 +185,13 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <div style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{nameOf(embedded(req.categories))}</div>
           <BookingChip status={status} />
         </div>
-        {kv(tr('appointment'), <Num>{fmtDateTime(text(b.starts_at))}</Num>)}
+        {kv(
+          tr('appointment'),
+          <>
+            <Num>{fmtDateTime(text(b.starts_at))}</Num>
+            {deviceOffTunisTime() ? <span data-zone-note="" style={{ color: AppColors.textSecondary }}>{` · ${tr('tunisia_time')}`}</span> : null}
+          </>,
+        )}
         {pending && (
           <div data-card="reschedule" style={{ ...cardBox(), padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ fontWeight: 700, color: AppColors.text }}>{tr('reschedule_pending')}</div>

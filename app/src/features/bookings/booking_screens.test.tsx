@@ -112,6 +112,9 @@ describe('the slot picker', () => {
     await screen.findByText('Plomberie Ben Ali');
     const confirm = () => button('Confirm the appointment')!;
     expect(confirm().disabled).toBe(true);
+    // 08:00 UTC is 09:00 in Tunisia, where the visit happens; a device on another clock is told.
+    expect(chip(day1).textContent).toBe('09:00');
+    expect(document.querySelector('[data-zone-note]') != null).toBe(new Date(day1).getHours() !== 9);
     fireEvent.click(chip(day1));
     expect(confirm().disabled).toBe(false);
     fireEvent.click(chip('2026-04-07'));

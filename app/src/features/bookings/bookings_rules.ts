@@ -1,5 +1,6 @@
 // The booking statuses, who may do what in each, and the date texts of the booking screens.
 import { AppColors } from '@/core/ui/theme';
+import { wallTime } from '@/core/text/tunis_time';
 
 export const GREY = '#8E8E93';
 export const ERROR_RED = '#B3261E';
@@ -92,25 +93,28 @@ export function canAskReschedule(role: Role, status: string, startsAt: string | 
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** day/month/year hour:minute in local time; empty for null or what is no date. */
+/** day/month/year hour:minute on Tunisia's clock; empty for null or what is no date. */
 export function fmtDateTime(iso: string | null | undefined): string {
   if (iso == null || !/\d/.test(iso)) return '';
   const t = Date.parse(iso);
   if (Number.isNaN(t)) return '';
-  const d = new Date(t);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${hhmm(d)}`;
+  const w = wallTime(new Date(t));
+  return `${two(w.day)}/${two(w.month)}/${w.year} ${two(w.hour)}:${two(w.minute)}`;
 }
 
+/** hour:minute on Tunisia's clock, where the visits happen. */
 export function hhmm(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+  const w = wallTime(d);
+  return `${two(w.hour)}:${two(w.minute)}`;
 }
 
-/** The local calendar day as year-month-day, so that text order is date order. */
+/** Tunisia's calendar day as year-month-day, so that text order is date order. */
 export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+  const w = wallTime(d);
+  return `${w.year}-${two(w.month)}-${two(w.day)}`;
 }
 
-/** Starts grouped by local day: the days in calendar order, each day's starts as answered. */
+/** Starts grouped by Tunisia's day: the days in calendar order, each day's starts as answered. */
 export function groupByDay(starts: readonly Date[]): { days: string[]; byDay: Map<string, Date[]> } {
   const byDay = new Map<string, Date[]>();
   for (const s of starts) {

@@ -4,6 +4,9 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const texts: TrModule = {
   // Slot picker
+  // Visits are shown on Tunisia's clock; said so when the device's clock reads otherwise.
+  tunisia_time: s('heure de Tunisie', 'بوقت تونس', 'Tunisia time'),
+  tunisia_time_note: s('Heures de Tunisie.', 'الوقت بتوقيت تونس.', 'Times are Tunisia time.'),
   reschedule_booking: s('Demander un changement de date', 'اطلب تبديل النهار', 'Request a date change'),
   estimated_duration: s('Durée estimée : 2 h', 'المدّة التقريبية: ساعتين', 'Estimated duration: 2 h'),
   pick_time: s('Choisissez une heure', 'اختار الوقت', 'Choose a time'),
