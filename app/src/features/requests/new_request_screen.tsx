@@ -246,10 +246,11 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
           }
         }
       }
-      const number = await RequestsRepo.requestNumber(created.current);
+      const requestId = created.current;
+      const number = await RequestsRepo.requestNumber(requestId);
       if (!mounted()) return;
       nav.pop();
-      void nav.push(() => <RequestSentScreen number={number} />);
+      void nav.push(() => <RequestSentScreen number={number} requestId={requestId} />);
     } catch (e) {
       if (mounted()) showMsg(rpcErrMsg(e), { error: true });
     } finally {

@@ -130,6 +130,10 @@ describe('the request wizard', () => {
     const params = rpcs('create_quote_request')[0].body as Row;
     expect(params).toMatchObject({ p_category: 'cB', p_pro_ids: ['p1', 'p2'], p_complement: null, p_locality: '', p_date: null, p_slot: null, p_attachments: [] });
     expect(rpcs('set_request_budget').map((r) => r.body)).toEqual([{ p_request: 'req-1', p_budget: 150.5 }]);
+    // The way on leads to the request itself.
+    fireEvent.click(pageButton('Follow my request'));
+    await waitFor(() => expect(document.querySelector('[data-screen="request-detail"]')).not.toBeNull());
+    expect(document.querySelector('[data-screen="request-sent"]')).toBeNull();
   });
 
   it('shows the empty state when the pros share nothing, and refuses other photo types', async () => {

@@ -67,6 +67,7 @@ const texts: TrModule = {
   request_sent: s('Demande envoyée !', 'الطلب تبعث!', 'Request sent!'),
   request_number: s('Numéro de demande', 'رقم الطلب', 'Request number'),
   view_requests: s("Retour à l'accueil", 'ارجع للصفحة الرئيسية', 'Back to home'),
+  follow_request: s('Suivre ma demande', 'تابع الطلب متاعي', 'Follow my request'),
 
   // Urgent request
   sos_title: s('Urgence', 'حالة مستعجلة', 'Emergency'),
