@@ -183,7 +183,13 @@ describe('creating a quote request', () => {
     const [att] = await sql(`SELECT storage_path, name, mime, size FROM public.request_attachments WHERE request_id = $1`, [ok]);
     expect(att).toMatchObject({ storage_path: photo, name: 'evier.png', mime: 'image/jpeg' });
     expect(Number(att.size)).toBe(JPEG.length);
-    for (const p of [p1, p2]) expect((await notes(p, 'request_received')).map((n) => n.data)).toContainEqual({ request_id: ok });
+    for (const p of [p1, p2]) expect((await notes(p, 'request_received')).map((n) => n.data)).toContainEqual(expect.objectContaining({ request_id: ok }));
+    // The pro's row says who asks, for what and where.
+    const [cat] = await sql(`SELECT c.name_fr, c.name_ar, c.name_en FROM public.categories c JOIN public.requests r ON r.category_id = c.id WHERE r.id = $1`, [ok]);
+    const received = (await notes(p1, 'request_received')).map((n) => n.data as Row).find((d) => d.request_id === ok)!;
+    expect(received).toMatchObject({ client_name: 'Test U.', category_fr: cat.name_fr, category_ar: cat.name_ar });
+    expect(String(received.place_fr)).toMatch(/\S/);
+    expect(String(received.place_ar)).toMatch(/[\u0600-\u06ff]/);
     expect(await notes(p3, 'request_received')).toEqual([]);
 
     // A date-less request drops the slot; the budget is set afterwards by its client only.
