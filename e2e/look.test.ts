@@ -149,6 +149,26 @@ describe('look', () => {
     await screenOf(page, 'language').waitFor();
     assert.deepEqual(missing, []);
 
+    // Sounds are read by byte ranges once the worker answers: a part is a part, the whole
+    // file stays whole, and the sound plays.
+    const sound = await page.evaluate(async () => {
+      const url = '/sounds/notification.wav';
+      const part = await fetch(url, { headers: { Range: 'bytes=0-99' } });
+      const partLength = (await part.arrayBuffer()).byteLength;
+      const whole = await fetch(url);
+      const wholeLength = (await whole.arrayBuffer()).byteLength;
+      const again = await fetch(url, { headers: { Range: 'bytes=0-99' } });
+      const audio = new Audio(url);
+      audio.muted = true;
+      const played = await audio.play().then(() => 'played', (e: Error) => e.name);
+      return { controlled: navigator.serviceWorker.controller != null, part: part.status, partLength, whole: whole.status, wholeLength, again: again.status, againLength: (await again.arrayBuffer()).byteLength, played };
+    });
+    assert.ok(sound.controlled);
+    assert.deepEqual([sound.part, sound.partLength, sound.again, sound.againLength], [206, 100, 206, 100], JSON.stringify(sound));
+    assert.equal(sound.whole, 200);
+    assert.ok(sound.wholeLength > 100, JSON.stringify(sound));
+    assert.equal(sound.played, 'played');
+
     await context.setOffline(true);
     await page.reload();
     await screenOf(page, 'language').waitFor({ timeout: 15_000 });
