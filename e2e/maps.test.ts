@@ -157,6 +157,27 @@ describe('maps', () => {
     });
   }
 
+  it('says so when the map tiles cannot load', async () => {
+    const session = await apiSignUp(j.server, `map-down-${Date.now()}@example.tn`, { password: 'motdepasse1', language: 'fr', confirm: true });
+    const { context, page } = await phone(j, 'fr', session);
+    try {
+      // The style answers, its tiles never do.
+      await context.route(`${STYLE_ORIGIN}/local/**`, (route) => route.abort());
+      await context.route(`${TILES_ORIGIN}/**`, (route) => route.abort());
+      const home = await shows(page, 'home');
+      await home.getByRole('button', { name: 'Rechercher', exact: true }).first().click();
+      await (await shows(page, 'search')).locator('[data-action="map"]').first().click();
+      const map = await shows(page, 'map');
+      await step(page, 'tiles-failed', async () => {
+        await map.locator('[data-map-failed]').waitFor({ timeout: 20_000 });
+        assert.match((await map.locator('[data-map-failed]').textContent()) ?? '', /La carte ne se charge pas/);
+        await screenshot(page, 'map-tiles-failed-fr');
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a professional stores the business on the map', async () => {
     const email = `pos-${Date.now()}@example.tn`;
     const session = (await apiSignUp(j.server, email, { password: 'motdepasse1', language: 'fr', confirm: true, role: 'professional' })) as { access_token: string; user: { id: string } };

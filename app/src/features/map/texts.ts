@@ -36,6 +36,7 @@ const mapTexts: TrModule = {
   use_gps: s('Utiliser ma position actuelle', 'استعمل موقعي توّا', 'Use my current location'),
   save_position: s('Enregistrer la position', 'سجّل الموقع', 'Save the location'),
   clear_position: s('Effacer', 'فسّخ', 'Clear'),
+  map_tiles_failed: s('La carte ne se charge pas (connexion ?). Réessayez plus tard.', 'الخريطة ما تحلّتش (الكونكسيون؟). عاود بعد شوية.', "The map can't load (connection?). Try again later."),
   position_saved: s('Position enregistrée.', 'الموقع تسجّل.', 'Location saved.'),
   public_services: s('Prestations', 'الخدمات', 'Services'),
   reviews_n: s('other:{n} avis', 'one:تقييم واحد|two:زوز تقييمات|few:{n} تقييمات|other:{n} تقييم', 'one:{n} review|other:{n} reviews'),
