@@ -50,8 +50,11 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
       const mine = new Set(await repo.selectedCategoryIds(ownerId));
       const all = await repo.catalogCategories();
       const choices = all.filter((c) => mine.has(String(c.id)));
-      const subs = presetCat != null ? await repo.catalogSubcategories(presetCat) : [];
+      // A new service starts in the pro's first trade: the field is required and rarely other.
+      const startCat = presetCat ?? (choices.length > 0 ? String(choices[0].id) : null);
+      const subs = startCat != null ? await repo.catalogSubcategories(startCat) : [];
       if (!mounted()) return;
+      if (presetCat == null && startCat != null) setCat(startCat);
       setCategoryChoices(choices);
       setSubcategoryChoices(subs);
       setSetupFailed(false);

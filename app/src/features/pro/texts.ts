@@ -58,6 +58,8 @@ const proTexts: TrModule = {
   ),
   pick_date: s('Choisir une date', 'اختار تاريخ', 'Choose a date'),
   add_service: s('Ajouter une prestation', 'زيد خدمة', 'Add a service'),
+  service_title_required: s('Donnez un titre à la prestation (2 caractères au moins).', 'اعطي عنوان للخدمة (حرفين على الأقل).', 'Give the service a title (2 characters at least).'),
+  service_category_required: s('Choisissez la catégorie de la prestation.', 'اختار الصنف متاع الخدمة.', 'Choose the service category.'),
   edit_service: s('Modifier la prestation', 'بدّل الخدمة', 'Edit the service'),
   no_services: s('Aucune prestation pour le moment.', 'ما فماش خدمات توّا.', 'No services yet.'),
   inactive: s('Inactive', 'موش مفعّلة', 'Inactive'),
