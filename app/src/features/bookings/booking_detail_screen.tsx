@@ -21,6 +21,7 @@ import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
 import { Money } from '@/core/ui/bidi';
 import { deviceOffTunisTime } from '@/core/text/tunis_time';
+import { addToCalendar, openDirectionsTo } from '@/services/contact_links';
 
 interface Detail {
   booking: Row;
@@ -211,6 +212,16 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         {kv(tr(role === 'client' ? 'your_need' : 'client_need'), text(req.description))}
         {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
         {d.privateInfo != null && d.privateInfo.instructions != null && kv(tr('instructions'), text(d.privateInfo.instructions))}
+        {role === 'professional' && ['scheduled', 'pro_on_way', 'in_progress'].includes(status) && (
+          <div data-visit-links="" style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+            {addressLine(d.privateInfo?.street, d.placeLabel) !== '' && textButton('visit_directions', () => void openDirectionsTo(mounted, addressLine(d.privateInfo?.street, d.placeLabel)))}
+            {textButton('visit_calendar', () => {
+              const start = new Date(text(b.starts_at));
+              const end = b.ends_at != null ? new Date(text(b.ends_at)) : new Date(start.getTime() + 2 * 3_600_000);
+              void addToCalendar(mounted, `${nameOf(embedded(req.categories))} · ${title}`, start, end, addressLine(d.privateInfo?.street, d.placeLabel));
+            })}
+          </div>
+        )}
         {status === 'cancelled' && kv(tr('bs_cancelled'), tr(b.cancelled_by === 'professional' ? 'cancelled_by_professional' : 'cancelled_by_client'))}
         {status === 'cancelled' && text(b.cancel_reason) !== '' && kv(tr('cancel_reason'), text(b.cancel_reason))}
         {status === 'completed' && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('booking_note_pay')}</div>}

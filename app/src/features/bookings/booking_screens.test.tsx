@@ -61,8 +61,10 @@ async function setup(tables: Record<string, Row[]> = {}) {
   server.onRpc('request_pro_names', () => [{ user_id: 'p1', business_name: 'Plomberie Ben Ali' }]);
 }
 
+let platform: ReturnType<typeof installFakePlatform>;
+
 beforeEach(async () => {
-  installFakePlatform();
+  platform = installFakePlatform();
   L10n.resetForTest();
   await L10n.i.set('en');
   GeoRepo.resetForTest();
@@ -165,6 +167,12 @@ describe('the booking detail', () => {
     show(<BookingDetailScreen bookingId="b1" />);
     await screen.findByText('Change request pending');
     expect(screen.getByText("You're on the way")).toBeTruthy();
+    // The pro's way to the visit: directions to its address and a calendar entry.
+    expect(labels()).toEqual(expect.arrayContaining(['Directions', 'Add to calendar']));
+    fireEvent.click(button('Directions')!);
+    await waitFor(() => expect(platform.links.opened.at(-1)).toMatch(/\/maps\/dir\/\?api=1&destination=La%20Marsa%2C%20Tunis$/));
+    fireEvent.click(button('Add to calendar')!);
+    await waitFor(() => expect(platform.links.opened.at(-1)).toMatch(/\/calendar\/render\?action=TEMPLATE&text=Plomberie/));
     expect(screen.queryByText('Pro on the way')).toBeNull();
     expect(document.querySelector(`[data-kv="The client's need"]`)).not.toBeNull();
     expect(labels()).toEqual(expect.arrayContaining(['Accept', 'Decline', "I'm on my way", 'Start the service', 'Cancel the booking']));

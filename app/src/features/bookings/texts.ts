@@ -5,6 +5,8 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 const texts: TrModule = {
   // Slot picker
   // Visits are shown on Tunisia's clock; said so when the device's clock reads otherwise.
+  visit_directions: s('Itinéraire', 'الطريق', 'Directions'),
+  visit_calendar: s('Ajouter au calendrier', 'زيد للروزنامة', 'Add to calendar'),
   tunisia_time: s('heure de Tunisie', 'بوقت تونس', 'Tunisia time'),
   tunisia_time_note: s('Heures de Tunisie.', 'الوقت بتوقيت تونس.', 'Times are Tunisia time.'),
   reschedule_booking: s('Demander un changement de date', 'اطلب تبديل النهار', 'Request a date change'),
