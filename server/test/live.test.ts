@@ -259,7 +259,7 @@ describe('comments', () => {
 
     const notes = await sql(`SELECT kind, data FROM notifications WHERE user_id = $1 ORDER BY created_at`, [author.id]);
     expect(notes).toHaveLength(2);
-    expect(notes[0]).toMatchObject({ kind: 'live_comment', data: { post_id: id, comment_id: c1, name: 'Sami T.' } });
+    expect(notes[0]).toMatchObject({ kind: 'live_comment', data: { post_id: id, comment_id: c1, name: 'Sami T.', preview: 'Bravo !', title: 'Nouvelle vitrine' } });
 
     // Another person may not delete it; the post's author may.
     expect((await rpc(other, 'live_delete_comment', { p_id: c1 })).status).toBe(400);

@@ -318,7 +318,7 @@ BEGIN
   -- The author's followers hear of it (their preferences and daily cap apply in notify).
   FOR v_follower IN SELECT f.user_id FROM public.favorites f WHERE f.professional_id = v_me AND f.user_id <> v_me LOOP
     PERFORM public.notify(v_follower, 'live_post', jsonb_build_object(
-      'post_id', v_id::text, 'title', v_title, 'business_name', coalesce(v_pro.business_name, '')));
+      'post_id', v_id::text, 'title', v_title, 'business', coalesce(v_pro.business_name, '')));
   END LOOP;
   RETURN v_id;
 END
@@ -430,7 +430,8 @@ BEGIN
   PERFORM public.live_recount(l.id);
   IF l.author_id <> v_me THEN
     PERFORM public.notify(l.author_id, 'live_comment', jsonb_build_object(
-      'post_id', l.id::text, 'comment_id', v_id::text, 'title', l.title, 'name', public.live_author_name(v_me)));
+      'post_id', l.id::text, 'comment_id', v_id::text, 'title', l.title, 'preview', left(v_body, 80),
+      'name', public.live_author_name(v_me)));
   END IF;
   RETURN v_id;
 END
