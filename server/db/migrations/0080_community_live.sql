@@ -188,7 +188,10 @@ CREATE OR REPLACE FUNCTION api.live_feed(
   p_before timestamptz DEFAULT NULL,
   p_limit integer DEFAULT 20
 ) RETURNS SETOF public.live_post_row
-LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public
+-- A generic plan of these keyset statements walks the time index of the whole country for a
+-- zone; planned with the zone's own values each call, they take the zone's index.
+SET plan_cache_mode = force_custom_plan AS $$
 DECLARE
   v_me uuid := public.live_require_actor();
   v_limit integer := least(greatest(coalesce(p_limit, 20), 1), 50);

@@ -112,7 +112,7 @@ export function LiveScreen({ isPro, embedded = false, openPromos = false }: { is
   return (
     <div data-screen="live" data-live-layout={isPro ? 'pro' : 'client'} style={{ position: 'relative', flex: 1, minHeight: embedded ? undefined : '100%', display: 'flex', flexDirection: 'column', background: AppColors.bg }}>
       {embedded ? (
-        <div style={{ paddingTop: 'calc(72px + env(safe-area-inset-top, 0px))' }}>{tabBar}</div>
+        <div style={{ paddingTop: 4 }}>{tabBar}</div>
       ) : (
         <GlassAppBar title={tr('live_title')} bottom={tabBar} />
       )}
