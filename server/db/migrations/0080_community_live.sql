@@ -32,6 +32,8 @@ CREATE TABLE public.live_posts (
 CREATE UNIQUE INDEX live_posts_created_idx ON public.live_posts (created_at DESC);
 CREATE INDEX live_posts_gov_idx ON public.live_posts (governorate_id, created_at DESC);
 CREATE INDEX live_posts_zone_idx ON public.live_posts (governorate_id, delegation_id, created_at DESC);
+-- Posts of authors placed in a governorate only, shown in each of its delegations.
+CREATE INDEX live_posts_gov_wide_idx ON public.live_posts (governorate_id, created_at DESC) WHERE delegation_id IS NULL;
 CREATE INDEX live_posts_author_idx ON public.live_posts (author_id, created_at DESC);
 ALTER TABLE public.live_posts ENABLE ROW LEVEL SECURITY;
 
