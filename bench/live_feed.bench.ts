@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchServer } from './pg_server.js';
+import { cycle, timed } from './timing.js';
 import { loadConfig } from '../server/src/config.js';
 import type { Database } from '../server/src/db/database.js';
 import { openServer } from '../server/src/db/server.js';
@@ -38,28 +39,6 @@ const CALL_SQL = `SELECT (SELECT coalesce(json_agg(r), '[]')::text FROM jsonb_to
     p_scope text, p_governorate integer, p_delegation integer, p_kind text, p_before timestamptz, p_limit integer)
     CROSS JOIN LATERAL api.live_feed(a.p_scope, a.p_governorate, a.p_delegation, a.p_kind, a.p_before, coalesce(a.p_limit, 20)) r) AS body
   FROM (SELECT set_config('request.uid', $2, true), set_config('request.actor', $2, true)) s`;
-
-function p95(lat: number[]): number {
-  const s = [...lat].sort((a, b) => a - b);
-  return +(s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? 0).toFixed(2);
-}
-
-async function timed(fn: () => Promise<unknown>, rounds: number, clients = 1): Promise<number> {
-  const lat: number[] = [];
-  await Promise.all(Array.from({ length: clients }, async () => {
-    for (let i = 0; i < rounds; i++) {
-      const t = performance.now();
-      await fn();
-      lat.push(performance.now() - t);
-    }
-  }));
-  return p95(lat);
-}
-
-function cycle<T>(list: T[]): () => T {
-  let i = 0;
-  return () => list[i++ % list.length];
-}
 
 async function fill(db: Database): Promise<void> {
   await migrate(db, join(root, 'server', 'db', 'migrations'));

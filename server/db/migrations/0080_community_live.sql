@@ -111,22 +111,11 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 $$;
 REVOKE ALL ON FUNCTION public.live_visible(uuid, public.live_posts) FROM PUBLIC;
 
-CREATE OR REPLACE FUNCTION public.live_require_actor() RETURNS uuid
-LANGUAGE plpgsql STABLE SET search_path = pg_catalog, public AS $$
-BEGIN
-  IF public.actor_id() IS NULL THEN
-    RAISE EXCEPTION '%', msg('Connectez-vous pour continuer.', 'اعمل دخول باش تكمّل.', 'Sign in to continue.');
-  END IF;
-  RETURN public.actor_id();
-END
-$$;
-REVOKE ALL ON FUNCTION public.live_require_actor() FROM PUBLIC;
-
 -- The post the actor may change: its own, with a role that may edit the listing.
 CREATE OR REPLACE FUNCTION public.live_own_post(p_id uuid) RETURNS public.live_posts
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   l public.live_posts;
 BEGIN
   SELECT * INTO l FROM public.live_posts WHERE id = p_id FOR UPDATE;
@@ -195,7 +184,7 @@ LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public
 -- zone; planned with the zone's own values each call, they take the zone's index.
 SET plan_cache_mode = force_custom_plan AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   v_limit integer := least(greatest(coalesce(p_limit, 20), 1), 50);
   v_before timestamptz := coalesce(p_before, 'infinity'::timestamptz);
   v_since timestamptz := public.live_since();
@@ -266,7 +255,7 @@ GRANT EXECUTE ON FUNCTION api.live_feed(text, integer, integer, text, timestampt
 CREATE OR REPLACE FUNCTION api.live_post(p_id uuid) RETURNS SETOF public.live_post_row
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   l public.live_posts;
 BEGIN
   SELECT * INTO l FROM public.live_posts WHERE id = p_id;
@@ -281,7 +270,7 @@ GRANT EXECUTE ON FUNCTION api.live_post(uuid) TO authenticated;
 CREATE OR REPLACE FUNCTION api.live_publish(p_kind text, p_title text, p_body text, p_image text DEFAULT NULL) RETURNS uuid
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   v_pro public.professional_profiles;
   v_title text := btrim(coalesce(p_title, ''));
   v_body text := btrim(coalesce(p_body, ''));
@@ -368,7 +357,7 @@ GRANT EXECUTE ON FUNCTION api.live_delete(uuid) TO authenticated;
 CREATE OR REPLACE FUNCTION api.live_toggle_like(p_post uuid) RETURNS jsonb
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   l public.live_posts;
   v_liked boolean;
 BEGIN
@@ -414,7 +403,7 @@ REVOKE ALL ON FUNCTION public.live_recount(uuid) FROM PUBLIC;
 CREATE OR REPLACE FUNCTION api.live_comment(p_post uuid, p_body text) RETURNS uuid
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   v_body text := btrim(coalesce(p_body, ''));
   l public.live_posts;
   v_id uuid;
@@ -449,7 +438,7 @@ RETURNS TABLE (id uuid, author_name text, body text, created_at timestamptz, min
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 #variable_conflict use_column
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   l public.live_posts;
 BEGIN
   SELECT * INTO l FROM public.live_posts p WHERE p.id = p_post;
@@ -472,7 +461,7 @@ GRANT EXECUTE ON FUNCTION api.live_comments(uuid) TO authenticated;
 CREATE OR REPLACE FUNCTION api.live_delete_comment(p_id uuid) RETURNS void
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
-  v_me uuid := public.live_require_actor();
+  v_me uuid := public.request_require_actor();
   c public.live_comments;
   v_author uuid;
 BEGIN
