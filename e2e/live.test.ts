@@ -22,19 +22,22 @@ async function person(server: RunningServer, email: string, role: 'client' | 'pr
   return { id: String((session.user as Row).id), token: String(session.access_token), session };
 }
 
-/** A phone in Arabic and dark mode, signed in, with the zone chosen, on the home shell. */
-async function phone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, clock = false): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: 'dark', skipZoneQuestion: true });
-  if (clock) await page.clock.install();
+/** A phone (Arabic and dark mode unless told), signed in, with the zone chosen, on the home shell. */
+async function phone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, o: { clock?: boolean; lang?: string; theme?: 'light' | 'dark' } = {}): Promise<Page> {
+  const theme = o.theme ?? 'dark';
+  const { page } = await newPhone(browser, { colorScheme: theme, skipZoneQuestion: true });
+  if (o.clock) await page.clock.install();
   await page.addInitScript(
-    ([session, gov, del]) => {
+    ([session, gov, del, lang, mode, uid]) => {
       if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      localStorage.setItem('orvy:lang', 'ar');
-      localStorage.setItem('orvy:sorvik_theme', 'dark');
+      // The home tour was seen: it would cover the screenshots.
+      localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
+      localStorage.setItem('orvy:lang', lang);
+      localStorage.setItem('orvy:sorvik_theme', mode);
       localStorage.setItem('orvy:loc_gov', gov);
       localStorage.setItem('orvy:loc_del', del);
     },
-    [JSON.stringify(who.session), String(zone.gov), String(zone.del)],
+    [JSON.stringify(who.session), String(zone.gov), String(zone.del), o.lang ?? 'ar', theme, who.id],
   );
   await page.goto(server.url);
   await shows(page, 'home');
@@ -43,7 +46,7 @@ async function phone(browser: Browser, server: RunningServer, who: Person, zone:
 
 async function openLiveTab(page: Page): Promise<void> {
   const home = await shows(page, 'home');
-  await home.locator('nav button', { hasText: 'لايف' }).click();
+  await home.locator('nav button', { hasText: /لايف|Live/ }).click();
   await home.locator('[data-screen="live"]').waitFor();
 }
 
@@ -70,7 +73,7 @@ describe('neighbourhood feed', () => {
     );
     const client = await person(j.server, `sami.${Date.now().toString(36)}@example.tn`, 'client');
 
-    const cPage = await phone(j.browser, j.server, client, zone, true);
+    const cPage = await phone(j.browser, j.server, client, zone, { clock: true });
     await step(cPage, 'client-live', async () => {
       await openLiveTab(cPage);
       await cPage.getByText('ما فماش منشورات في الحومة هذي للتوّا.').waitFor();
@@ -150,5 +153,26 @@ describe('neighbourhood feed', () => {
     });
     const reports = await db.query(`SELECT target_type, reporter_id::text FROM reports WHERE target_type = 'comment'`);
     assert.deepEqual(reports.rows, [{ target_type: 'comment', reporter_id: client.id }]);
+
+    // The same feed in French and light mode, for the look.
+    const fPage = await phone(j.browser, j.server, client, zone, { lang: 'fr', theme: 'light' });
+    await step(fPage, 'client-fr-light', async () => {
+      await openLiveTab(fPage);
+      await fPage.locator(`[data-live-post="${post.id}"]`).waitFor();
+      await still(fPage, 'live-client-feed-fr-light');
+      await fPage.locator(`[data-live-post="${post.id}"] [data-body]`).click();
+      await (await shows(fPage, 'live-post')).locator('[data-comment]').first().waitFor();
+      await still(fPage, 'live-client-post-fr-light');
+    });
+    // The client's landing page with its neighbourhood shortcuts.
+    await step(fPage, 'client-shortcuts', async () => {
+      await fPage.goBack();
+      const home = await shows(fPage, 'home');
+      await home.locator('nav button').first().click();
+      const tiles = home.locator('[data-home-shortcuts]');
+      await tiles.scrollIntoViewIfNeeded();
+      assert.equal(await tiles.locator('[data-shortcut]').count(), 5);
+      await still(fPage, 'live-client-shortcuts-fr-light');
+    });
   });
 });
