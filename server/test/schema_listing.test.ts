@@ -21,6 +21,16 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('db/SCHEMA.md', () => {
   it('is current (npm run schema -w server writes it)', async () => {
     expect(await schemaListing(s.db)).toBe(readFileSync(file, 'utf8'));
   });
+});
+
+describe('api procedures', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
 
   it('gives every api procedure its contract', async () => {
     const { rows } = await s.db.query<{ name: string }>(
