@@ -559,3 +559,22 @@ BEGIN
 END
 $$;
 REVOKE ALL ON FUNCTION public.purge_old_live_posts() FROM PUBLIC;
+
+COMMENT ON FUNCTION api.live_feed(text, integer, integer, text, timestamptz, integer) IS
+  'A page of feed posts, newest first, created before p_before: the zone''s (governorate, delegation with the governorate-wide ones, or everywhere), the followed authors'' or the actor''s own (hidden ones included). Caller: signed in. Refuses: an unknown scope or kind.';
+COMMENT ON FUNCTION api.live_post(uuid) IS
+  'The post as the feed shows it, or nothing when it is gone or hidden from the caller. Caller: signed in.';
+COMMENT ON FUNCTION api.live_publish(text, text, text, text) IS
+  'Publishes a post in the author''s listing zone and notifies the author''s followers. Caller: an approved pro or shop (owner or manager). Refuses: an unknown kind, a title outside 2 to 120 characters, a text outside 3 to 3000, a photo not stored by the caller in its "live" folder, more than 5 posts a day.';
+COMMENT ON FUNCTION api.live_update(uuid, text, text, text, text, boolean) IS
+  'Changes the actor''s own post (kind, title, text, photo, comments switch). Caller: the author (owner or manager). Refuses: another''s post, a hidden post, the same field rules as publishing.';
+COMMENT ON FUNCTION api.live_delete(uuid) IS
+  'Deletes the actor''s own post with its likes and comments. Caller: the author (owner or manager). Refuses: another''s post.';
+COMMENT ON FUNCTION api.live_toggle_like(uuid) IS
+  'Likes the post, or takes the like back; answers {liked, count}, one like per actor. Caller: signed in. Refuses: a post not visible or hidden.';
+COMMENT ON FUNCTION api.live_comment(uuid, text) IS
+  'Comments on a visible post and notifies its author. Caller: signed in. Refuses: a post not visible or hidden, comments turned off, a text outside 1 to 500 characters.';
+COMMENT ON FUNCTION api.live_comments(uuid) IS
+  'The latest 500 comments of a visible post, oldest first, with who may delete each. Caller: signed in.';
+COMMENT ON FUNCTION api.live_delete_comment(uuid) IS
+  'Deletes a comment. Caller: its writer, or the post''s author (owner or manager). Refuses: anyone else.';

@@ -79,6 +79,17 @@ const communityTexts: TrModule = {
   drivers_tile_sub: s('Faire livrer un colis près de chez vous', 'وصّل كوليّة قريب منك', 'Get a parcel delivered nearby'),
   interests_title: s('Mes centres d’intérêt', 'اهتماماتي', 'My interests'),
   interests_tile_sub: s('Pour voir d’abord ce que vous aimez', 'باش تشوف اللي يعجبك الأوّل', 'To see what you like first'),
+  n_live_post: s('nouvelle publication', 'بوست جديد', 'new post'),
+  n_live_comment: s('Nouveau commentaire sur', 'كومنتار جديد على', 'New comment on'),
+  lk_announcement: s('Annonce', 'إعلان', 'Announcement'),
+  lk_promotion: s('Promotion', 'بروموسيون', 'Promotion'),
+  lk_opening: s('Ouverture', 'افتتاح', 'Opening'),
+  lk_availability: s('Disponibilité', 'متوفّر', 'Availability'),
+  lk_event: s('Événement', 'حدث', 'Event'),
+  lk_sale: s('Soldes', 'صولد', 'Sale'),
+  lk_info: s('Info', 'معلومة', 'Info'),
+  lk_alert: s('Alerte', 'تنبيه', 'Alert'),
+  lk_other: s('Autre', 'حاجة أخرى', 'Other'),
 };
 
 export default communityTexts;
