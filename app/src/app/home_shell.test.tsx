@@ -120,15 +120,16 @@ describe('start address', () => {
     await waitFor(() => expect(selected()).toBe(tr(tab)));
   });
 
-  it('opens a valid shop once, and ignores a malformed one', async () => {
+  it('opens a valid shop’s public page, and ignores a malformed one', async () => {
     await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?group=ab&shop=${SHOP}`);
     await show();
-    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).not.toBeNull());
+    // The short group code does not count: the shop's public page opens.
+    await waitFor(() => expect(document.querySelector('[data-screen="pro-profile"]')).not.toBeNull(), { timeout: 5000 });
     cleanup();
     await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?shop=${SHOP.toUpperCase()}`);
     await show();
     await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector('[data-screen="coming"]')).toBeNull();
+    expect(document.querySelector('[data-screen="coming"], [data-screen="pro-profile"]')).toBeNull();
   });
 });
 

@@ -31,6 +31,7 @@ const toBooking = (icon: string, sentence: (row: Row) => string): NotificationKi
 registerNotificationKinds({
   booking_created: toBooking('event_available_outlined', () => tr('n_booking_created')),
   booking_status: toBooking('event_available_outlined', (row) => `${tr('n_booking_status')} ${tr(`bs_${String(data(row).status ?? '')}`)}`),
+  booking_reminder: toBooking('alarm_rounded', () => tr('n_booking_reminder')),
   booking_reschedule_requested: toBooking('event_available_outlined', () => tr('n_booking_reschedule_requested')),
   booking_reschedule_updated: toBooking('event_available_outlined', () => tr('n_booking_reschedule_updated')),
   dispute_resolved: toBooking('gavel_outlined', () => tr('n_dispute_resolved')),

@@ -1,10 +1,9 @@
 // Sentence, icon and target of a notification row. The sentences and icons of the known kinds
 // come from one table; each area registers the openers of its kinds from its notifications.ts.
-import { createElement } from 'react';
 import { backend, dataMap, type Row } from '@/core/backend';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
-import { NotificationComingScreen } from './coming_screen';
+import { openStandInNamed } from '@/services/stand_ins';
 import { routeFor } from './notification_routes';
 import { KNOWN_KINDS, notificationIcon as tableIcon, notificationText as tableText } from './notification_table';
 
@@ -77,7 +76,7 @@ function openTarget(nav: NavigatorState, row: Row): void {
     return;
   }
   if (open) open(nav, row);
-  else void nav.push(() => createElement(NotificationComingScreen, { screen: route.screen }));
+  else openStandInNamed(nav, route.screen);
 }
 
 /**
