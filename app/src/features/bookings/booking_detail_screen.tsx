@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
+import { backend, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -85,6 +85,21 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // The other side moves the booking (on the way, started, finished): its row's changes reload it.
+  useEffect(() => {
+    let first = true;
+    try {
+      return backend()
+        .stream('bookings', { eq: ['id', bookingId] })
+        .listen(() => {
+          if (first) first = false;
+          else void load();
+        });
+    } catch {
+      return undefined;
+    }
+  }, [bookingId, load]);
 
   const run = async (job: () => Promise<void>, done?: () => void) => {
     setBusy(true);
