@@ -171,7 +171,7 @@ function HomeMap() {
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <h2 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('home_map_title')}</h2>
         <button type="button" data-action="map-full" onClick={open} className="orvy-btn orvy-btn--text" style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6 }}>
-          <MaterialIcon name="open_in_full_rounded" size={18} color="currentColor" />
+          <MaterialIcon name="zoom_out_map_rounded" size={18} color="currentColor" />
           {tr('home_map_full')}
         </button>
       </div>
