@@ -136,8 +136,16 @@ describe('the road from the app’s own entries', () => {
       await wizard.getByLabel('Décrivez votre besoin').fill("Fuite d'eau sous l'évier de la cuisine");
       const chooser = c.waitForEvent('filechooser');
       await wizard.locator('[data-action="add-photo"]').click();
-      await (await chooser).setFiles(await photoFile(c, artifactsDir));
+      await (await chooser).setFiles(await photoFile(c, join(artifactsDir)));
       await wizard.locator('[data-photo]').first().waitFor();
+      // The first address, added from the wizard itself.
+      await wizard.locator('[data-action="add-address"]').click();
+      const form = await shows(c, 'address-form');
+      await pickZone(form, c, 'Tunis', delRow.name_fr);
+      await form.getByLabel('Rue et numéro').fill('7 rue Ibn Khaldoun');
+      await form.getByRole('button', { name: 'Enregistrer' }).click();
+      await shows(c, 'new-request');
+      await c.waitForFunction(() => [...document.querySelectorAll('select')].some((e) => e.selectedOptions[0]?.textContent?.includes('7 rue Ibn Khaldoun')));
       await look(c, 'road-wizard-fr-light', looks);
       await tap(wizard, 'Envoyer la demande');
       await c.getByRole('dialog').getByRole('button', { name: 'Envoyer la demande' }).click();

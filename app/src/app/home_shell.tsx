@@ -29,7 +29,7 @@ import {
 import { Spinner } from '@/features/requests';
 import { MessagesButton, NotificationsBell, NotificationsScreen, conversationsSlot } from '@/features/notifications';
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { isOffline, RetryButton } from '@/core/ui/retry_view';
+import { isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
 // Also hands search and the pro workspace their links to the maps and the public page.
 import { openProProfile } from '@/features/map';
 import { FavoritesController, SearchScreen } from '@/features/search';
@@ -118,6 +118,20 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       void openStandIn(nav, 'MyDeliveriesScreen');
       return;
   }
+}
+
+/** The shell's own load failed: why (offline or not), retry, and a way out. */
+function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
+  useRetryWhenOnline(true, retry);
+  return (
+    <div data-failure={isOffline(error) ? 'offline' : 'error'} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
+      <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr(isOffline(error) ? 'offline_reason' : 'error_generic')}</p>
+      <div style={{ width: '100%', maxWidth: 320, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppButton label={tr('retry')} onPressed={retry} />
+        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(() => {})} />
+      </div>
+    </div>
+  );
 }
 
 /** The signed-in shell: role layouts, bars, background services, start address, tour. */
@@ -266,13 +280,7 @@ export function HomeScreen() {
 
   if (loadFailed != null) {
     // Offline the reason is shown and the shell loads again by itself when the network is back.
-    return shell(
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
-        {!isOffline(loadFailed) && <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr('error_generic')}</p>}
-        <RetryButton error={loadFailed} onRetry={() => void load()} />
-        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(() => {})} />
-      </div>,
-    );
+    return shell(<ShellFailure error={loadFailed} retry={() => void load()} />);
   }
   if (!profile) {
     return shell(
