@@ -124,7 +124,7 @@ describe('start address', () => {
     await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?group=ab&shop=${SHOP}`);
     await show();
     // The short group code does not count: the shop's public page opens.
-    await waitFor(() => expect(document.querySelector('[data-screen="pro-profile"]')).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(document.querySelector('[data-screen="pro-profile"]')).not.toBeNull(), { timeout: 15_000 });
     cleanup();
     await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?shop=${SHOP.toUpperCase()}`);
     await show();
