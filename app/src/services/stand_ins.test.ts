@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KNOWN_KINDS } from '@/services/notifications/notification_table';
-import { notificationKinds } from '@/services/notifications/notification_kinds';
-import { notificationRoute } from '@/services/notifications/notification_routes';
+import { notificationKinds, routeScreenRegistered } from '@/services/notifications/notification_kinds';
 import { isStandIn, STAND_INS } from './stand_ins';
 
 // What each area offers the rest of the app (the set-up has registered every area already).
@@ -16,12 +14,12 @@ describe('stand-in registry', () => {
   });
 
   it('every routed notification kind opens its screen or a stand-in, never nothing', () => {
-    const kinds = notificationKinds();
     const dead: string[] = [];
-    for (const kind of Object.values(KNOWN_KINDS).flat()) {
-      const route = notificationRoute(kind);
-      if (!route || kinds.get(kind)?.open) continue;
-      if (!isStandIn(route.screen)) dead.push(`${kind} → ${route.screen}`);
+    for (const [kind, entry] of notificationKinds()) {
+      if (entry.open || entry.route == null) continue;
+      // Routes that depend on the data: every screen they name must open.
+      const routes = typeof entry.route === 'function' ? [entry.route({}), entry.route({ offer_kind: 'flash' })] : [entry.route];
+      for (const r of routes) if (r && !routeScreenRegistered(r.screen) && !isStandIn(r.screen)) dead.push(`${kind} → ${r.screen}`);
     }
     expect(dead).toEqual([]);
   });
