@@ -13,10 +13,9 @@ import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describeFailures, lookFailures } from './look_check.ts';
 import { photoFile } from './harness_page.ts';
-import { SIGNUP_MAIL, apiSignUp, artifactsDir, codeFromMail, journeyOnServerDb, newPhone, screenshot, shows, step } from './support.ts';
+import { SIGNUP_MAIL, apiSignUp, artifactsDir, codeFromMail, journeyOnServerDb, newPhone, screenshot, shows, signInFromWelcome, step } from './support.ts';
 
 const PASSWORD = 'Souk-2026-jasmin';
-const FR = { email: 'E-mail', password: 'Mot de passe', button: 'Se connecter' };
 const top = (page: Page, name: string) => page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
 const tap = (scope: Locator, text: string) => scope.locator('button:visible', { hasText: text }).last().click();
 const navTab = (page: Page, i: number) => page.locator('[data-screen="home"] nav button').nth(i).click();
@@ -31,14 +30,7 @@ async function pickZone(scope: Locator, page: Page, governorate: string, delegat
 
 async function signInFr(browser: Browser, url: string, email: string, dark = false): Promise<Page> {
   const { page } = await newPhone(browser, { colorScheme: dark ? 'dark' : 'light', skipZoneQuestion: true });
-  await page.goto(url);
-  await (await shows(page, 'language')).getByRole('button', { name: 'Français' }).click();
-  await (await shows(page, 'welcome')).getByRole('button', { name: 'Se connecter' }).click();
-  const login = await shows(page, 'login');
-  await login.getByLabel(FR.email).fill(email);
-  await login.getByLabel(FR.password, { exact: true }).fill(PASSWORD);
-  await login.getByRole('button', { name: FR.button, exact: true }).click();
-  await shows(page, 'home');
+  await signInFromWelcome(page, url, email, PASSWORD, 'fr');
   return page;
 }
 
@@ -317,14 +309,7 @@ describe('the road from the app’s own entries', () => {
     });
     try {
       await step(page, 'online-first', async () => {
-        await page.goto(j.server.url);
-        await (await shows(page, 'language')).getByRole('button', { name: 'العربية' }).click();
-        await (await shows(page, 'welcome')).getByRole('button', { name: 'ادخل لحسابك' }).click();
-        const login = await shows(page, 'login');
-        await login.getByLabel('الإيميل').fill(email);
-        await login.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
-        await login.getByRole('button', { name: 'ادخل لحسابك', exact: true }).click();
-        await (await shows(page, 'home')).locator('[data-landing]').waitFor();
+        await (await signInFromWelcome(page, j.server.url, email, PASSWORD, 'ar')).locator('[data-landing]').waitFor();
         await page.waitForFunction(async () => !!(await navigator.serviceWorker?.getRegistration())?.active, null, { timeout: 20_000 });
         // One load under the worker, so that it holds the shell and its files.
         await page.reload();
