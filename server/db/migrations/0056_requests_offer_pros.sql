@@ -20,3 +20,6 @@ END
 $$;
 REVOKE ALL ON FUNCTION api.request_pro_cards(jsonb) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION api.request_pro_cards(jsonb) TO anon, authenticated;
+
+COMMENT ON FUNCTION api.request_pro_cards(p_ids jsonb) IS
+  'Name, rating and review count of the listed pros, and of any pro one of the caller''s requests went to, for comparing their quotes. Caller: signed in. Refuses: a list that is not an array or holds over 200 ids.';

@@ -13,7 +13,7 @@ import { cardBox, fmtDate, kv, Num, readableColor } from './requests_common';
 import { Page, text } from './request_parts';
 import { bestPrice, offerLines } from './offer_lines';
 import { OfferDetailScreen } from './offer_detail_screen';
-import { requestLinks } from './later_steps';
+import { requestLinks } from './request_links';
 import { RequestsRepo, type ProCard } from './requests_repo';
 
 /** The open offers of one request side by side, the cheapest marked, each pro's standing and page. */

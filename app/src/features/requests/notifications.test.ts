@@ -25,6 +25,6 @@ describe('the new quote request row', () => {
     ['fr', { request_id: 'r1', category_fr: 7, client_name: '  ' }, 'Nouvelle demande de devis'],
   ] as const)('in %s reads who, what and where when known', (lang, data, want) => {
     L10n.i.locale = lang;
-    expect(requestReceivedText({ kind: 'request_received', data })).toBe(want);
+    expect(requestReceivedText(data)).toBe(want);
   });
 });

@@ -14,7 +14,7 @@ import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { RequestDetailScreen } from './request_detail_screen';
-import { requestLinks } from './later_steps';
+import { requestLinks } from './request_links';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
@@ -259,12 +259,12 @@ describe("the pro's request detail", () => {
 });
 
 describe("the client's request detail", () => {
-  const request = { id: 'r1', client_id: 'me', number: 'R-000009', status: 'offers_received', description: 'Fuite', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
+  const compared = { id: 'r1', client_id: 'me', number: 'R-000009', status: 'offers_received', description: 'Fuite', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
   const offer = (id: string, pro: string, total: number) => ({ id, request_id: 'r1', professional_id: pro, status: 'sent', total_price: total, delay_days: 1, valid_until: null, created_at: '2026-03-01T11:00:00Z' });
 
   it('the compare hint opens the comparison, with each pro\'s rating, review count and page', async () => {
     await setup({
-      requests: [request],
+      requests: [compared],
       request_private: [],
       request_assignments: [
         { id: 'as1', request_id: 'r1', professional_id: 'p1', status: 'quoted', created_at: '2026-03-01T10:00:00Z' },
@@ -303,6 +303,22 @@ describe("the client's request detail", () => {
     } finally {
       requestLinks.proPage = null;
     }
+  });
+
+  const request = { id: 'r1', number: 'R-000007', status: 'accepted', description: 'Fuite sous évier', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
+
+  it('an accepted request whose booking cannot be read shows the failure, never "schedule"', async () => {
+    await setup({ requests: [request], request_private: [], request_assignments: [], offers: [], request_attachments: [], bookings: [] });
+    server.tables.request_assignments.push({ id: 'as1', request_id: 'r1', professional_id: 'p1', status: 'accepted', created_at: '2026-03-01T10:00:00Z' });
+    server.onRpc('request_pro_names', () => PROS);
+    let down = true;
+    server.intercept((req) => (down && req.path.endsWith('/bookings') ? fakeReply(500, { code: 'XX000', message: 'down' }) : undefined));
+    show(<RequestDetailScreen requestId="r1" />);
+    await waitFor(() => expect(document.querySelector('[data-load="error"] button')).not.toBeNull());
+    expect(screen.queryByText('Schedule the appointment')).toBeNull();
+    down = false;
+    fireEvent.click(document.querySelector<HTMLButtonElement>('[data-load="error"] button')!);
+    await screen.findByText('Schedule the appointment');
   });
 });
 
