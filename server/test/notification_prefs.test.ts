@@ -102,7 +102,7 @@ describe('notification preferences, deletion and purge', () => {
     expect(await pushes(loud)).toBe(1);
     // The open app reads the same decision from the row: silent, unless urgent or outside the hours.
     const rows = await call('GET', `notifications?select=id,silent&id=in.(${held},${sos},${loud})`, u.token);
-    const silent = Object.fromEntries((rows.body as { id: string; silent: boolean }[]).map((r) => [r.id, r.silent]));
+    const silent = Object.fromEntries((rows.body as unknown as { id: string; silent: boolean }[]).map((r) => [r.id, r.silent]));
     expect(silent).toEqual({ [held]: true, [sos]: false, [loud]: false });
   });
 
