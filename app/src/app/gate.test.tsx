@@ -152,7 +152,7 @@ describe('Gate', () => {
 });
 
 describe('VelmApp', () => {
-  it('a light/dark switch starts again at the splash; a language switch does not', async () => {
+  it('neither a light/dark switch nor a language switch starts the app again', async () => {
     L10n.i.chosen = true;
     fake.emit('SIGNED_IN', user('u-1'));
     render(<VelmApp />);
@@ -171,11 +171,9 @@ describe('VelmApp', () => {
     await act(async () => {
       AppTheme.mode.value = true;
     });
-    expect(front()).toBe('splash');
-    expect(document.documentElement.style.getPropertyValue('--orvy-bg')).toBe('#1C1C1E');
-    await tick(700);
-    await flush();
+    // The screen on show stays (its tab, its pages); only the colours change.
     expect(front()).toBe('home');
+    expect(document.documentElement.style.getPropertyValue('--orvy-bg')).toBe('#1C1C1E');
 
     await act(async () => {
       await L10n.i.set('fr');

@@ -95,7 +95,7 @@ describe('NotificationsScreen', () => {
     } finally {
       vi.useRealTimers();
     }
-    await waitFor(() => expect(document.querySelector('[data-screen="notification-coming"]')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).toBeTruthy());
     expect(document.querySelector('[data-notif][aria-pressed]')).toBeNull();
     expect(screen.queryByText('1 selected')).toBeNull();
   });
