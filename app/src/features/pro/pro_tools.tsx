@@ -2,6 +2,7 @@
 // ones later parts of the app bring are stand-ins until they land.
 import type { ReactNode } from 'react';
 import { tr } from '@/core/l10n';
+import { CommerceProductsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { SubscriptionScreen } from '@/features/subscription';
 import { AvailabilityScreen } from './availability_screen';
 import { ComingScreen } from './coming_screen';
@@ -42,8 +43,8 @@ const coming = (key: string, icon: string) => () => <ComingScreen title={tr(key)
 
 const SCREENS: Record<ProTool, () => ReactNode> = {
   delivery: coming('delivery_settings', 'local_shipping_outlined'),
-  products: coming('products_title', 'add_shopping_cart_rounded'),
-  asks: coming('pa_shop_title', 'manage_search_rounded'),
+  products: () => <CommerceProductsScreen />,
+  asks: () => <ShopProductAsksScreen />,
   rewards: coming('rw_merchant_title', 'card_giftcard_rounded'),
   invoices: coming('sales_invoices', 'receipt_long_outlined'),
   insights: coming('commerce_insights', 'track_changes_rounded'),
