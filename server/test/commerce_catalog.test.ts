@@ -132,10 +132,10 @@ describe('shop products', () => {
     expect(row).toEqual({ availability: 'limited', daily_until: today });
 
     const publicRead = `commerce_products?commerce_id=eq.${shop.id}&is_active=eq.true&select=id`;
-    expect((await restCall(s, 'GET', publicRead, null)).body.map((r: { id: string }) => r.id)).toContain(id);
+    expect((await restCall(s, 'GET', publicRead, null)).body.map((r) => r.id)).toContain(id);
     expect((await rpc(shop, 'delete_commerce_product', { p_product: id })).status).toBe(200);
     for (const token of [null, client.token]) {
-      expect((await restCall(s, 'GET', publicRead, token)).body.map((r: { id: string }) => r.id)).not.toContain(id);
+      expect((await restCall(s, 'GET', publicRead, token)).body.map((r) => r.id)).not.toContain(id);
     }
     // The shop keeps the row (past orders) but it is no longer active, and cannot be put back on sale.
     row = (await restCall(s, 'GET', `commerce_products?id=eq.${id}&select=is_active,deleted_at`, shop.token)).body[0];
@@ -183,7 +183,7 @@ describe('comparison and stock alerts', () => {
     await product(third, { title: 'Café bon 250g', price: 7 });
     await product(third, { title: 'Café bon 250g', price: 1, stock: 0 });
     const r = await rpc(client, 'compare_prices', { p_product: here, p_governorate: gov, p_delegation: del });
-    expect(r.body.map((x: { business_name: string; price: number; same_delegation: boolean }) => [x.business_name, x.price, x.same_delegation])).toEqual([
+    expect(r.body.map((x) => [x.business_name, x.price, x.same_delegation])).toEqual([
       ['Superette Nour', 6.2, false],
       ['Magasin Ali', 7, true],
     ]);
@@ -227,7 +227,7 @@ describe('product questions', () => {
     expect(reached).not.toContain(other.id); // another delegation
     expect(sent.body.sent_to).toBe(reached.length);
 
-    const asks = async (u: TestUser, headers: Record<string, string> = en) => ((await rpc(u, 'shop_product_asks', {}, headers)).body as Array<{ id: string }>).map((a) => a.id);
+    const asks = async (u: TestUser, headers: Record<string, string> = en) => ((await rpc(u, 'shop_product_asks', {}, headers)).body as unknown as Array<{ id: string }>).map((a) => a.id);
     expect(await asks(shop)).toContain(askId);
     expect(await asks(far)).not.toContain(askId);
     expect(await asks(cashier, actingFor(shop.id))).toContain(askId);
@@ -236,7 +236,7 @@ describe('product questions', () => {
     expect((await rpc(manager, 'reply_product_ask', { p_ask: askId, p_available: true, p_price: 24.5, p_note: 'Livraison possible' }, actingFor(shop.id))).status).toBe(200);
     // A second yes changes the price without a second notification.
     expect((await rpc(shop, 'reply_product_ask', { p_ask: askId, p_available: true, p_price: 24, p_note: '' })).status).toBe(200);
-    const mine = (await rpc(client, 'my_product_asks', {})).body as Array<{ id: string; body: string; replies: unknown[] }>;
+    const mine = (await rpc(client, 'my_product_asks', {})).body as unknown as Array<{ id: string; body: string; replies: unknown[] }>;
     const ask = mine.find((a) => a.id === askId)!;
     expect(ask.body).toBe('Gaz butane 13 kg');
     expect(ask.replies).toEqual([{ available: true, commerce_id: shop.id, business_name: 'Épicerie Salma', price: 24, note: null, phone: '+21671000000' }]);

@@ -9,10 +9,27 @@ const copy = (rows: readonly Row[]): Row[] => rows.map((r) => ({ ...r }));
 const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
 const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
 
+/** Rows of one answer at most (the server's cap); a longer list is read page after page. */
+export const PAGE = 1000;
+
+type Page = (from: number, to: number) => PromiseLike<Row[]>;
+
+/** Every row of a read, page after page, in one stable order. */
+export async function readAll(page: Page): Promise<Row[]> {
+  const out: Row[] = [];
+  for (let from = 0; ; from += PAGE) {
+    const rows = await page(from, from + PAGE - 1);
+    out.push(...copy(rows));
+    if (rows.length < PAGE) return out;
+  }
+}
+
 /** The shop's products that are not deleted, Z to A. */
-export async function myProducts(): Promise<Row[]> {
-  const rows = await db().from('commerce_products').select('*').eq('commerce_id', myUid()).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false });
-  return copy(rows);
+export function myProducts(): Promise<Row[]> {
+  const shop = myUid();
+  return readAll((from, to) =>
+    db().from('commerce_products').select('*').eq('commerce_id', shop).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+  );
 }
 
 export function setAvailability(productId: string, state: string): Promise<unknown> {
@@ -61,15 +78,18 @@ export function signedInId(): string | null {
 }
 
 /** A shop's products on sale with stock, as its public page lists them. */
-export async function publicProducts(shopId: string): Promise<Row[]> {
-  const rows = await db()
-    .from('commerce_products')
-    .select('id, title, description, price, stock, image_path, availability')
-    .eq('commerce_id', shopId)
-    .eq('is_active', true)
-    .is('deleted_at', null)
-    .order('title', { ascending: false, nullsFirst: false });
-  return copy(rows);
+export function publicProducts(shopId: string): Promise<Row[]> {
+  return readAll((from, to) =>
+    db()
+      .from('commerce_products')
+      .select('id, title, description, price, stock, image_path, availability')
+      .eq('commerce_id', shopId)
+      .eq('is_active', true)
+      .is('deleted_at', null)
+      .order('title', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
 }
 
 export async function reviewSummary(shopId: string): Promise<Row | null> {
