@@ -180,11 +180,11 @@ export function QuickAddProductsScreen() {
     >
       <div style={{ padding: '8px 16px 110px', display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ display: 'flex', gap: 8 }}>
-          <button type="button" data-action="qa-photos" className="orvy-btn orvy-btn--outlined" disabled={saving} onClick={() => void pickPhotos()} style={{ flex: 1, minWidth: 0, minHeight: 48 }}>
+          <button type="button" data-action="qa-photos" className="orvy-btn orvy-btn--outlined" disabled={saving} onClick={() => void pickPhotos()} style={{ flex: 1, minWidth: 0, minHeight: 48, fontSize: 14, paddingInline: 10, gap: 6 }}>
             <MaterialIcon name="photo_library_outlined" size={20} />
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr('qa_photos')}</span>
           </button>
-          <button type="button" data-action="qa-paste" className="orvy-btn orvy-btn--outlined" disabled={saving} onClick={() => void paste()} style={{ flex: 1, minWidth: 0, minHeight: 48 }}>
+          <button type="button" data-action="qa-paste" className="orvy-btn orvy-btn--outlined" disabled={saving} onClick={() => void paste()} style={{ flex: 1, minWidth: 0, minHeight: 48, fontSize: 14, paddingInline: 10, gap: 6 }}>
             <MaterialIcon name="content_paste_rounded" size={20} />
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr('qa_paste')}</span>
           </button>
