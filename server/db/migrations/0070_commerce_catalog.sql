@@ -616,6 +616,30 @@ END;
 $$;
 GRANT EXECUTE ON FUNCTION api.pro_trust(uuid) TO anon, authenticated;
 
+-- Contracts of the procedures above, listed in db/SCHEMA.md.
+COMMENT ON FUNCTION api.set_product_availability(p_product uuid, p_state text) IS
+  'Sets one of the shop''s products available, limited, to be confirmed or not available; a product that becomes sellable tells the clients waiting for it. Caller: the shop''s owner or manager acting for it; a cashier may not. Refuses: a product not of the shop or deleted, an unknown state.';
+COMMENT ON FUNCTION api.set_product_of_day(p_product uuid, p_on boolean) IS
+  'Makes one of the shop''s products the product of the day (today in Tunisia) or removes it. Caller: the shop''s owner or manager acting for it; a cashier may not. Refuses: a product not of the shop or deleted, an archived product.';
+COMMENT ON FUNCTION api.delete_commerce_product(p_product uuid) IS
+  'Deletes one of the shop''s products: the row stays for past orders but leaves every active read, its variants and alerts go. Caller: the shop''s owner or manager acting for it; a cashier may not. Refuses: a product not of the shop or already deleted.';
+COMMENT ON FUNCTION api.toggle_stock_alert(p_product uuid) IS
+  'Turns the caller''s back-in-stock alert on a product on or off; answers whether it is on. Caller: signed in (the alert is the person''s, also while acting for a shop). Refuses: nobody signed in, a product not on sale, more than 200 alerts.';
+COMMENT ON FUNCTION api.commerce_review_summary(p_commerce uuid) IS
+  'An approved shop''s rating and number of reviews; null otherwise. Anyone may call.';
+COMMENT ON FUNCTION api.compare_prices(p_product uuid, p_governorate integer, p_delegation integer) IS
+  'The same product (same title) at other approved shops of a governorate, the caller''s when given, else the product''s shop''s: cheapest first, 20 at most, with whether each is in the given delegation. Anyone may call; a product not on sale answers nothing.';
+COMMENT ON FUNCTION api.create_product_ask(p_body text, p_governorate integer, p_delegation integer) IS
+  'Sends a "who has this product?" question to the approved shops located in or serving the zone (100 at most) and notifies them; it stays open 24 hours. Answers its id and the number of shops reached. Caller: signed in. Refuses: a question under 3 or over 200 characters, an unknown governorate or a delegation outside it, more than 10 questions in an hour.';
+COMMENT ON FUNCTION api.my_product_asks() IS
+  'The caller''s 50 latest product questions with the shops'' replies (name, price, detail, and the phone of those that have it). Caller: signed in.';
+COMMENT ON FUNCTION api.shop_product_asks() IS
+  'The open product questions that reached the shop acted for, with its own reply. Caller: the shop or any of its staff acting for it.';
+COMMENT ON FUNCTION api.reply_product_ask(p_ask uuid, p_available boolean, p_price numeric, p_note text) IS
+  'The shop''s reply to a question that reached it ("I have it" with an optional price and detail, or "I don''t"); a first "I have it" notifies the client. Caller: the shop or any of its staff acting for it. Refuses: a question not addressed to the shop, a closed question, a price below 0 or with more than three decimals, a detail over 200 characters.';
+COMMENT ON FUNCTION api.pro_trust(p_pro uuid) IS
+  'An approved pro''s trust facts: badges (including "active" when its catalogue changed this week), services done and response time; null otherwise. Anyone may call.';
+
 ANALYZE public.commerce_products;
 ANALYZE public.commerce_product_variants;
 ANALYZE public.stock_alerts;

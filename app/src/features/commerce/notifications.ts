@@ -1,20 +1,35 @@
-// The catalogue's notification kinds and the screens a tap opens.
+// The catalogue's notification kinds: their sentences, icons, groups and the screens a tap opens.
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
+import { tr } from '@/core/l10n';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
-import { searchLinks } from '@/features/search';
-import { CommerceProductsScreen } from './commerce_products_screen';
-import { ProductAskScreen } from './product_ask_screen';
-import { ShopProductAsksScreen } from './shop_product_asks_screen';
+import { quoted, txt } from '@/services/notifications/notification_sentence';
+import { ProductAskScreen, ShopProductAsksScreen } from './screens';
 
 registerNotificationKinds({
-  low_stock: { open: (nav) => void nav.push(() => createElement(CommerceProductsScreen)) },
-  product_ask: { open: (nav) => void nav.push(() => createElement(ShopProductAsksScreen)) },
-  product_ask_reply: { open: (nav) => void nav.push(() => createElement(ProductAskScreen)) },
+  product_ask: {
+    group: 'requests',
+    icon: 'help_outline_rounded',
+    text: (d) => quoted('🔎 ', 'n_product_ask', d.body),
+    route: { screen: 'ShopProductAsksScreen' },
+    open: (nav) => void nav.push(() => createElement(ShopProductAsksScreen)),
+  },
+  product_ask_reply: {
+    group: 'requests',
+    icon: 'help_outline_rounded',
+    text: (d) => `✔️ ${txt(d.business)} ${tr('n_product_ask_reply')} « ${txt(d.body)} »`,
+    route: { screen: 'ProductAskScreen' },
+    open: (nav) => void nav.push(() => createElement(ProductAskScreen)),
+  },
   back_in_stock: {
+    group: 'offers',
+    icon: 'inventory_2_rounded',
+    text: (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`,
+    route: { screen: 'ProProfileScreen', needs: 'owner_id' },
     open: (nav, row) => {
       const owner: unknown = dataMap(row.data).owner_id;
-      if (typeof owner === 'string' && owner !== '' && searchLinks.proPage) void searchLinks.proPage(nav, owner);
+      // The link to shop pages is loaded with the tap, so this registry stays light at start-up.
+      if (typeof owner === 'string' && owner !== '') void import('@/features/search').then((m) => m.searchLinks.proPage?.(nav, owner));
     },
   },
 });

@@ -109,6 +109,10 @@ const commerceTexts: TrModule = {
   trust_resp: s('Répond en', 'يجاوب في', 'Replies in'),
   trust_title: s('Badges de confiance', 'شارات الثقة', 'Trust badges'),
   trust_how: s('Calculés automatiquement à partir de l’activité réelle. La boutique ne peut pas les choisir.', 'تتحسب وحدها من النشاط الحقيقي. المحل ما ينجمش يختارهم.', "Calculated automatically from real activity. The shop can't choose them."),
+  // Notification sentences
+  n_back_in_stock: s('est de retour chez', 'رجع عند', 'is back at'),
+  n_product_ask: s('Un client cherche', 'حريف يلوّج على', 'A client is looking for'),
+  n_product_ask_reply: s('a ce que vous cherchez :', 'عندو اللي تلوّج عليه:', "has what you're looking for:"),
   // Product questions
   pa_title: s('Qui a ce produit ?', 'شكون عندو السلعة هاذي؟', 'Who has this product?'),
   pa_hint: s(
