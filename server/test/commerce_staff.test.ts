@@ -163,7 +163,7 @@ describe('invoices', () => {
     expect(row).toMatchObject({ commerce_id: shop.id, order_id: null, seller_name: 'Épicerie Salma', customer_name: 'Mohamed', customer_phone: null });
     // 3 × 1.25 + 3 × 1.333 + 7 × 4.1, in exact decimals.
     expect(Number(row.total)).toBe(36.449);
-    expect(row.items.map((i: Record<string, unknown>) => [i.title, i.variant_name, i.quantity, Number(i.unit_price), Number(i.total)])).toEqual([
+    expect((row.items as Array<Record<string, unknown>>).map((i) => [i.title, i.variant_name, i.quantity, Number(i.unit_price), Number(i.total)])).toEqual([
       ['Savon', null, 3, 1.25, 3.75],
       ['Savon', 'Lavande', 3, 1.333, 3.999],
       ['Huile', null, 7, 4.1, 28.7],
@@ -285,7 +285,7 @@ describe('rewards', () => {
     await s.db.query(`UPDATE public.commerce_redemptions SET expires_at = now() - interval '1 minute' WHERE id = $1`, [b.id]);
     expect((await rpc(shop, 'use_reward_code', { p_code: b.code })).body?.message).toBe('This code expired or was cancelled.');
     const codes = (await rpc(client, 'my_redemptions')).body as unknown as Array<Record<string, string>>;
-    expect(Object.fromEntries(codes.map((c) => [c.id, c.status]))).toMatchObject({ [a.id]: 'cancelled', [b.id]: 'expired' });
+    expect(Object.fromEntries(codes.map((c) => [c.id, c.status]))).toMatchObject({ [String(a.id)]: 'cancelled', [String(b.id)]: 'expired' });
     expect((await s.db.query(`SELECT points FROM public.commerce_points WHERE user_id = $1 AND commerce_id = $2`, [client.id, shop.id])).rows[0]).toEqual({ points: 300 });
     // Points are the person's own: nobody else reads them.
     expect((await restCall(s, 'GET', 'commerce_points?select=points', client2.token)).body).toEqual([{ points: 99 }]);
