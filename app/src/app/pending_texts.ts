@@ -6,13 +6,6 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts: TrModule = {
-  n_staff_added: s(
-    'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
-    'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
-    'You are now on the team of {shop} ({role}). Open Profile → My shops.',
-  ),
-  staff_manager: s('Gérant', 'مسيّر', 'Manager'),
-  staff_cashier: s('Caissier', 'كاسيي', 'Cashier'),
   n_winback: s('🎁 {shop} : {message}', '🎁 {shop} يقلّك: {message}', '🎁 {shop}: {message}'),
   n_winback_code: s('Code : {code}', 'الكود: {code}', 'Code: {code}'),
   n_shop_daily_report: s(
@@ -114,8 +107,6 @@ const pendingTexts: TrModule = {
   n_commerce_support_new: s('Nouvelle réclamation sur une commande', 'ريكلاماسيون جديدة على كوموند', 'New complaint about an order'),
   n_commerce_support_updated: s('Votre réclamation a été mise à jour', 'الريكلاماسيون متاعك تحدّثت', 'Your complaint was updated'),
   n_commerce_support_escalated: s('Une réclamation a été transmise à la plateforme', 'ريكلاماسيون تبعثت للمنصّة', 'A complaint was passed to the platform'),
-  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
-  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   n_points_expiring: s('points expirent dans 30 jours chez', 'نقاط يوفاو بعد 30 يوم عند', 'points will expire in 30 days at'),
   n_live_post: s('nouvelle publication', 'بوست جديد', 'new post'),
   n_live_comment: s('Nouveau commentaire sur', 'كومنتار جديد على', 'New comment on'),

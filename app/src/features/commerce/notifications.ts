@@ -3,8 +3,9 @@ import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
-import { quoted, txt } from '@/services/notifications/notification_sentence';
-import { ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { fill, quoted, txt } from '@/services/notifications/notification_sentence';
+import { MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { staffRoleLabel } from './team_rules';
 
 registerNotificationKinds({
   product_ask: {
@@ -31,5 +32,26 @@ registerNotificationKinds({
       // The link to shop pages is loaded with the tap, so this registry stays light at start-up.
       if (typeof owner === 'string' && owner !== '') void import('@/features/search').then((m) => m.searchLinks.proPage?.(nav, owner));
     },
+  },
+  reward_redeemed: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`,
+    route: { screen: 'MerchantRewardsScreen' },
+    open: (nav) => void nav.push(() => createElement(MerchantRewardsScreen)),
+  },
+  reward_used: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => quoted('✔️ ', 'n_reward_used', d.title),
+    route: { screen: 'MyRedemptionsScreen' },
+    open: (nav) => void nav.push(() => createElement(MyRedemptionsScreen)),
+  },
+  // Tells a person they were added to a shop's team; "My shops" on the profile lets them in.
+  staff_added: {
+    group: 'other',
+    icon: 'groups_2_outlined',
+    text: (d) => fill('n_staff_added', { shop: txt(d.business), role: staffRoleLabel(d.role) }),
+    namesShop: true,
   },
 });

@@ -2,7 +2,7 @@
 // ones later parts of the app bring are stand-ins until they land.
 import type { ReactNode } from 'react';
 import { tr } from '@/core/l10n';
-import { CommerceProductsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { SubscriptionScreen } from '@/features/subscription';
 import { AvailabilityScreen } from './availability_screen';
 import { ComingScreen } from './coming_screen';
@@ -45,8 +45,8 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   delivery: coming('delivery_settings', 'local_shipping_outlined'),
   products: () => <CommerceProductsScreen />,
   asks: () => <ShopProductAsksScreen />,
-  rewards: coming('rw_merchant_title', 'card_giftcard_rounded'),
-  invoices: coming('sales_invoices', 'receipt_long_outlined'),
+  rewards: () => <MerchantRewardsScreen />,
+  invoices: () => <CommerceInvoiceScreen />,
   insights: coming('commerce_insights', 'track_changes_rounded'),
   booking_settings: coming('cb_settings', 'event_available_outlined'),
   policies: () => <CommercePoliciesScreen />,
