@@ -8,7 +8,7 @@ import {
   type NotificationKind,
   type NotificationRoute,
 } from '@/services/notifications/notification_kinds';
-import { fill, has, money, num, quoted, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
+import { fill, has, money, num, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
 
 const kind = (group: NotificationGroup, icon: string, text: NotificationKind['text'], route?: NotificationKind['route'], namesShop?: boolean): NotificationKind => ({
   group,

@@ -2,7 +2,6 @@ import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { RoundAction } from '@/core/ui/buttons';
 import { EmptyState } from '@/core/ui/empty_state';
-import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { haptics } from '@/core/platform';
 import { ConversationsScreen } from '@/features/chat';
