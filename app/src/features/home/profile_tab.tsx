@@ -282,7 +282,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
         </div>
       )}
       {isPro && !acting && (
-        <Group title={tr('team_title')}>{[<Entry key="t" icon="groups_rounded" title={tr('team_title')} sub={tr('team_tile_sub')} onTap={() => void nav.push(() => <TeamScreen />)} />]}</Group>
+        <Group title={tr('team_title')}>{[<Entry key="t" id="team" icon="groups_rounded" title={tr('team_title')} sub={tr('team_tile_sub')} onTap={() => void nav.push(() => <TeamScreen />)} />]}</Group>
       )}
       <Group title={tr('profile_section_account')}>
         {[
