@@ -13,7 +13,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { CField, CommercePage } from './commerce_parts';
+import { CField, CommercePage, ExtendedFab } from './commerce_parts';
 import { deleteReward, saveReward, shopRedemptions, shopRewards, validateRewardCode } from './commerce_repo';
 import { num, str } from './product_rules';
 import { readPoints, rewardsDate } from './team_rules';
@@ -111,18 +111,7 @@ export function MerchantRewardsScreen() {
     <CommercePage
       screen="merchant-rewards"
       title={tr('rw_merchant_title')}
-      floating={
-        <button
-          type="button"
-          data-action="new-reward"
-          onClick={() => void edit(null)}
-          className="orvy-btn orvy-btn--filled"
-          style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 'auto', minHeight: 52, borderRadius: 26, paddingInline: 20, display: 'flex', alignItems: 'center', gap: 8 }}
-        >
-          <MaterialIcon name="add_rounded" size={22} />
-          {tr('rw_new')}
-        </button>
-      }
+      floating={<ExtendedFab action="new-reward" icon="add_rounded" label={tr('rw_new')} onTap={() => void edit(null)} />}
     >
       <LoadView load={data} pullToRefresh>
         {({ rewards, codes }) => (

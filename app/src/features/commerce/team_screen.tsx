@@ -13,7 +13,7 @@ import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
-import { CommercePage } from './commerce_parts';
+import { CommercePage, ExtendedFab } from './commerce_parts';
 import { staffActivity, staffAdd, staffList, staffRemove, staffSetRole } from './commerce_repo';
 import { str } from './product_rules';
 import { activityLabel, activityWhen, staffRoleLabel } from './team_rules';
@@ -150,18 +150,7 @@ export function TeamScreen() {
     <CommercePage
       screen="team"
       title={tr('team_title')}
-      floating={
-        <button
-          type="button"
-          data-action="team-add"
-          onClick={() => void add()}
-          className="orvy-btn orvy-btn--filled"
-          style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 'auto', minHeight: 52, borderRadius: 26, paddingInline: 20, display: 'flex', alignItems: 'center', gap: 8 }}
-        >
-          <MaterialIcon name="person_add_alt_1_rounded" size={22} />
-          {tr('team_add')}
-        </button>
-      }
+      floating={<ExtendedFab action="team-add" icon="person_add_alt_1_rounded" label={tr('team_add')} onTap={() => void add()} />}
     >
       <LoadView load={team} pullToRefresh>
         {({ members, activity }) => (
