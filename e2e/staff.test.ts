@@ -81,7 +81,7 @@ describe('shop staff', () => {
     const tunis = Number((await cashierCall('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
     await cashierCall('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: tunis, p_delegation: null });
 
-    const owner = await newPhone(j.browser);
+    const owner = await newPhone(j.browser, { colorScheme: 'dark' });
     const staff = await newPhone(j.browser);
     try {
       await step(owner.page, 'owner-adds-cashier', async () => {
@@ -95,7 +95,7 @@ describe('shop staff', () => {
         await owner.page.locator('[data-add-staff] input[name="phone"]').fill('55 777 888');
         await owner.page.locator('[data-action="add-staff"]').click();
         await team.locator('[data-member]').getByText('Amel Gharbi').waitFor();
-        await still(owner.page, 'staff-team-fr-light');
+        await still(owner.page, 'staff-team-fr-dark');
       });
 
       await step(staff.page, 'cashier-enters-and-sells', async () => {
