@@ -2,9 +2,9 @@
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
+import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
 import { fill, quoted, txt } from '@/services/notifications/notification_sentence';
-import { MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { CommerceProductsScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
 import { staffRoleLabel } from './team_rules';
 
 registerNotificationKinds({
@@ -55,3 +55,7 @@ registerNotificationKinds({
     namesShop: true,
   },
 });
+
+// Screens that kinds of other areas route to (stock alerts, expiring points).
+registerRouteScreen('CommerceProductsScreen', (nav) => void nav.push(() => createElement(CommerceProductsScreen)));
+registerRouteScreen('MyRedemptionsScreen', (nav) => void nav.push(() => createElement(MyRedemptionsScreen)));
