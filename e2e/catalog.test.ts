@@ -5,34 +5,21 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiSignUp, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 type Row = Record<string, unknown>;
 
-function api(server: RunningServer, token: string) {
-  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Row & Row[]> => {
-    const r = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers },
-      body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as Row & Row[];
-  };
-}
-
 describe('shop catalogue', () => {
   const j = journeySetUp();
   const stamp = Date.now().toString(36);
 
   /** A shop whose file the platform approved, in Tunis; answers its id and its API caller. */
-  async function approvedShop(email: string, name: string): Promise<{ id: string; call: ReturnType<typeof api>; gov: number; del: number }> {
+  async function approvedShop(email: string, name: string): Promise<{ id: string; call: ReturnType<typeof apiAs>; gov: number; del: number }> {
     const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const call = api(j.server, String(session?.access_token));
+    const call = apiAs(j.server, String(session?.access_token));
     const id = String((session?.user as Row).id);
     await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
     const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
@@ -104,7 +91,7 @@ describe('shop catalogue', () => {
     await other.call('POST', '/rest/v1/commerce_products', { commerce_id: other.id, title: 'Huile Safia 1L', price: 5.6, stock: 30 });
     const clientEmail = `amel.${stamp}@example.tn`;
     const client = await apiSignUp(j.server, clientEmail, { password: PASSWORD, language: 'ar', confirm: true });
-    await api(j.server, String(client?.access_token))('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: shop.gov, p_delegation: shop.del });
+    await apiAs(j.server, String(client?.access_token))('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: shop.gov, p_delegation: shop.del });
 
     const owner = await newPhone(j.browser);
     try {
