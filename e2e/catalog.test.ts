@@ -168,10 +168,7 @@ describe('shop catalogue', () => {
 
       await step(buyer.page, 'client-asks', async () => {
         await buyer.page.goto(j.server.url);
-        const home = await shows(buyer.page, 'home');
-        await home.locator('[data-door="autres-commerces"]').click();
-        const hub = await shows(buyer.page, 'client-hub');
-        await hub.locator('[data-action="product-ask"]').click();
+        await (await shows(buyer.page, 'home')).locator('[data-shortcut="product-ask"]').click();
         const ask = await shows(buyer.page, 'product-ask');
         await ask.locator('input[name="ask"]').fill('غاز بوتان 13 كغ');
         await ask.locator('[data-action="ask"]').click();
@@ -206,8 +203,7 @@ describe('shop catalogue', () => {
       try {
         await step(phone.page, `client-answer-${scheme}`, async () => {
           await signIn(phone.page, clientEmail, 'ar', false);
-          await (await shows(phone.page, 'home')).locator('[data-door="autres-commerces"]').click();
-          await (await shows(phone.page, 'client-hub')).locator('[data-action="product-ask"]').click();
+          await (await shows(phone.page, 'home')).locator('[data-shortcut="product-ask"]').click();
           const ask = await shows(phone.page, 'product-ask');
           const reply = ask.locator(`[data-reply="${shop.id}"]`);
           await reply.getByText('Épicerie Salma').waitFor();
