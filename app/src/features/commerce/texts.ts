@@ -72,7 +72,8 @@ const commerceTexts: TrModule = {
   cart_order_now: s('Commander', 'اطلب', 'Order'),
   cart_remove_one: s('Un de moins', 'وحدة أقل', 'One less'),
   cart_add_one: s('Un de plus', 'وحدة زيادة', 'One more'),
-  checkout_coming: s('La commande en ligne arrive bientôt.', 'الكوموند أونلاين جاية قريب.', 'Ordering online is coming soon.'),
+  product_save: s('Enregistrer le produit', 'احفظ السلعة', 'Save the product'),
+  price_alert: s('Alerte baisse de prix', 'نبّهني كي يطيح السوم', 'Price drop alert'),
   // Comparison and stock alerts
   compare_btn: s('Comparer', 'قارن', 'Compare'),
   compare_title: s('Ailleurs dans votre gouvernorat', 'في بلايص أخرى في ولايتك', 'Elsewhere in your governorate'),
