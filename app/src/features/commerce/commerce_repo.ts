@@ -1,0 +1,245 @@
+// Every table, procedure and storage call of the shop catalogue.
+import { backend, type Row } from '@/core/backend';
+import { myUid } from '@/services/acting_shop';
+import { PUBLIC_PHOTO_BUCKET } from '@/services/media/public_photos';
+import type { QuickRecord } from './product_rules';
+
+const db = () => backend();
+const copy = (rows: readonly Row[]): Row[] => rows.map((r) => ({ ...r }));
+const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
+
+/** Rows of one answer at most (the server's cap); a longer list is read page after page. */
+export const PAGE = 1000;
+
+type Page = (from: number, to: number) => PromiseLike<Row[]>;
+
+/** Every row of a read, page after page, in one stable order. */
+export async function readAll(page: Page): Promise<Row[]> {
+  const out: Row[] = [];
+  for (let from = 0; ; from += PAGE) {
+    const rows = await page(from, from + PAGE - 1);
+    out.push(...copy(rows));
+    if (rows.length < PAGE) return out;
+  }
+}
+
+/** The shop's products that are not deleted, Z to A. */
+export function myProducts(): Promise<Row[]> {
+  const shop = myUid();
+  return readAll((from, to) =>
+    db().from('commerce_products').select('*').eq('commerce_id', shop).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+  );
+}
+
+export function setAvailability(productId: string, state: string): Promise<unknown> {
+  return db().rpc('set_product_availability', { p_product: productId, p_state: state });
+}
+
+export function setProductOfDay(productId: string, on: boolean): Promise<unknown> {
+  return db().rpc('set_product_of_day', { p_product: productId, p_on: on });
+}
+
+export function deleteProduct(productId: string): Promise<unknown> {
+  return db().rpc('delete_commerce_product', { p_product: productId });
+}
+
+export async function reactivate(productId: string): Promise<void> {
+  await db().from('commerce_products').update({ is_active: true }).eq('id', productId);
+}
+
+export async function insertProduct(values: Row): Promise<Row> {
+  const row = await db().from('commerce_products').insert({ ...values, commerce_id: myUid() }).select('*').single();
+  return { ...row };
+}
+
+export async function updateProduct(id: string, values: Row): Promise<void> {
+  await db().from('commerce_products').update({ ...values, updated_at: new Date().toISOString() }).eq('id', id);
+}
+
+/** One insert call for a batch of the quick add. */
+export async function insertBatch(records: readonly QuickRecord[]): Promise<void> {
+  const shop = myUid();
+  await db().from('commerce_products').insert(records.map((r) => ({ ...r, commerce_id: shop })));
+}
+
+/** Stores prepared image bytes in the public photo bucket. */
+export async function uploadPhoto(path: string, bytes: Uint8Array, contentType: string): Promise<void> {
+  await db().storage.from(PUBLIC_PHOTO_BUCKET).upload(path, bytes, { contentType, upsert: false });
+}
+
+/** The signed-in account's own id (photos go to its folder, also while acting for a shop). */
+export function signedInId(): string | null {
+  try {
+    return db().auth.currentUser?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A shop's products on sale with stock, as its public page lists them. */
+export function publicProducts(shopId: string): Promise<Row[]> {
+  return readAll((from, to) =>
+    db()
+      .from('commerce_products')
+      .select('id, title, description, price, stock, image_path, availability')
+      .eq('commerce_id', shopId)
+      .eq('is_active', true)
+      .is('deleted_at', null)
+      .order('title', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false })
+      .range(from, to),
+  );
+}
+
+export async function reviewSummary(shopId: string): Promise<Row | null> {
+  const v = await db().rpc<unknown>('commerce_review_summary', { p_commerce: shopId });
+  return isMap(v) ? { ...v } : null;
+}
+
+export async function proTrust(accountId: string): Promise<Row | null> {
+  const v = await db().rpc<unknown>('pro_trust', { p_pro: accountId });
+  return isMap(v) ? { ...v } : null;
+}
+
+export async function comparePrices(productId: string, zone: { governorate: number | null; delegation: number | null }): Promise<Row[]> {
+  const v = await db().rpc<unknown>('compare_prices', { p_product: productId, p_governorate: zone.governorate, p_delegation: zone.governorate == null ? null : zone.delegation });
+  return list(v);
+}
+
+/** Whether the signed-in client has an alert on the product (the table holds its own rows only). */
+export async function hasStockAlert(productId: string): Promise<boolean> {
+  const uid = signedInId();
+  if (!uid) return false;
+  const rows = await db().from('stock_alerts').select('product_id').eq('product_id', productId).eq('user_id', uid);
+  return rows.length > 0;
+}
+
+export async function toggleStockAlert(productId: string): Promise<boolean> {
+  return (await db().rpc<unknown>('toggle_stock_alert', { p_product: productId })) === true;
+}
+
+export async function myProductAsks(): Promise<Row[]> {
+  return list(await db().rpc<unknown>('my_product_asks'));
+}
+
+export async function createProductAsk(body: string, governorate: number, delegation: number | null): Promise<Row> {
+  const v = await db().rpc<unknown>('create_product_ask', { p_body: body, p_governorate: governorate, p_delegation: delegation });
+  return isMap(v) ? { ...v } : {};
+}
+
+export async function shopProductAsks(): Promise<Row[]> {
+  return list(await db().rpc<unknown>('shop_product_asks'));
+}
+
+export function replyProductAsk(askId: string, available: boolean, price: number | null, note: string): Promise<unknown> {
+  return db().rpc('reply_product_ask', { p_ask: askId, p_available: available, p_price: price, p_note: note });
+}
+
+
+// ---- The team of a shop, the shops one works for
+
+export async function staffList(): Promise<Row[]> {
+  return list(await db().rpc('commerce_staff_list'));
+}
+
+export async function staffActivity(): Promise<Row[]> {
+  return list(await db().rpc('commerce_staff_activity', { p_limit: 60 }));
+}
+
+/** Adds the account of that phone number (sent as typed); answers the person's name. */
+export async function staffAdd(phone: string, role: string): Promise<string> {
+  const r: unknown = await db().rpc('commerce_staff_add', { p_phone: phone, p_role: role });
+  return isMap(r) && typeof r.name === 'string' ? r.name : '';
+}
+
+export function staffSetRole(id: string, role: string): Promise<unknown> {
+  return db().rpc('commerce_staff_set_role', { p_id: id, p_role: role });
+}
+
+export function staffRemove(id: string): Promise<unknown> {
+  return db().rpc('commerce_staff_remove', { p_id: id });
+}
+
+export async function myShops(): Promise<Row[]> {
+  return list(await db().rpc('my_shops'));
+}
+
+// ---- Sales invoices
+
+/** The acting shop's active products, Z to A, each with its active variants. */
+export async function invoiceProducts(): Promise<Row[]> {
+  const shop = myUid();
+  const products = await readAll((from, to) =>
+    db().from('commerce_products').select('*').eq('commerce_id', shop).eq('is_active', true).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+  );
+  if (products.length === 0) return [];
+  const ids = products.map((p) => String(p.id));
+  const variants: Row[] = [];
+  for (let i = 0; i < ids.length; i += 200) {
+    const part = ids.slice(i, i + 200);
+    variants.push(
+      ...(await readAll((from, to) =>
+        db().from('commerce_product_variants').select('id, product_id, name, price, stock').in('product_id', part).eq('is_active', true).order('name', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+      )),
+    );
+  }
+  return products.map((p) => ({ ...p, variants: variants.filter((v) => v.product_id === p.id) }));
+}
+
+export async function recentInvoices(): Promise<Row[]> {
+  return copy(await db().from('commerce_invoices').select('*').eq('commerce_id', myUid()).order('created_at', { ascending: false, nullsFirst: false }).limit(50));
+}
+
+export async function createInvoice(customerName: string, customerPhone: string | null, items: Row[]): Promise<string> {
+  return String(await db().rpc('create_commerce_invoice', { p_customer_name: customerName, p_customer_phone: customerPhone, p_items: items }));
+}
+
+export async function invoiceById(id: string): Promise<Row> {
+  return { ...(await db().from('commerce_invoices').select('*').eq('id', id).single()) };
+}
+
+/** The invoice's PDF, built by the server in the interface language. */
+export async function invoicePdf(invoiceId: string): Promise<{ name: string; bytes: Uint8Array }> {
+  const r = await db().functions.invoke<{ name: string; pdf: string }>('invoice-pdf', { body: { invoice_id: invoiceId } });
+  const bin = atob(r.pdf);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return { name: r.name, bytes };
+}
+
+// ---- Loyalty rewards
+
+export async function shopRewards(shopId: string): Promise<Row[]> {
+  return list(await db().rpc('shop_rewards', { p_commerce: shopId }));
+}
+
+export async function redeemReward(rewardId: string): Promise<Row> {
+  const r: unknown = await db().rpc('redeem_reward', { p_reward: rewardId });
+  return isMap(r) ? { ...r } : {};
+}
+
+export async function myRedemptions(): Promise<Row[]> {
+  return list(await db().rpc('my_redemptions'));
+}
+
+export function cancelRedemption(id: string): Promise<unknown> {
+  return db().rpc('cancel_redemption', { p_id: id });
+}
+
+export async function shopRedemptions(): Promise<Row[]> {
+  return list(await db().rpc('shop_redemptions'));
+}
+
+export async function validateRewardCode(code: string): Promise<Row> {
+  const r: unknown = await db().rpc('use_reward_code', { p_code: code });
+  return isMap(r) ? { ...r } : {};
+}
+
+export function saveReward(id: string | null, title: string, points: number | null, active: boolean): Promise<unknown> {
+  return db().rpc('save_commerce_reward', { p_id: id, p_title: title, p_points: points, p_active: active });
+}
+
+export function deleteReward(id: string): Promise<unknown> {
+  return db().rpc('delete_commerce_reward', { p_id: id });
+}

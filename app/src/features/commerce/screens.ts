@@ -1,0 +1,23 @@
+// The area's screens, each fetched the first time it opens, so the registries and the home
+// that link to them stay light at start-up.
+import { lazyScreen } from '@/core/ui/lazy_screen';
+
+export const CommerceProductsScreen = lazyScreen(() => import('./commerce_products_screen').then((m) => m.CommerceProductsScreen));
+export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen));
+export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen));
+export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen));
+// Named as the screens they load, for whoever lists what was opened.
+Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' });
+Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
+Object.assign(ProductAskScreen, { displayName: 'ProductAskScreen' });
+Object.assign(ShopProductAsksScreen, { displayName: 'ShopProductAsksScreen' });
+export const TeamScreen = lazyScreen(() => import('./team_screen').then((m) => m.TeamScreen));
+export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice_screen').then((m) => m.CommerceInvoiceScreen));
+export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen));
+export const MerchantRewardsScreen = lazyScreen(() => import('./merchant_rewards_screen').then((m) => m.MerchantRewardsScreen));
+export const MyRedemptionsScreen = lazyScreen(() => import('./my_redemptions_screen').then((m) => m.MyRedemptionsScreen));
+Object.assign(TeamScreen, { displayName: 'TeamScreen' });
+Object.assign(CommerceInvoiceScreen, { displayName: 'CommerceInvoiceScreen' });
+Object.assign(InvoiceDocumentScreen, { displayName: 'InvoiceDocumentScreen' });
+Object.assign(MerchantRewardsScreen, { displayName: 'MerchantRewardsScreen' });
+Object.assign(MyRedemptionsScreen, { displayName: 'MyRedemptionsScreen' });
