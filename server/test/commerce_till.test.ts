@@ -105,7 +105,7 @@ describe('counter sale', () => {
     const old = (await s.db.query<{ id: string }>(
       `UPDATE public.commerce_counter_sales SET created_at = public.tunis_day_start(public.tunis_today()) - interval '1 minute'
         WHERE id = (SELECT id FROM public.commerce_counter_sales WHERE commerce_id = $1 ORDER BY seq DESC LIMIT 1) RETURNING id`, [shop.id])).rows[0];
-    const ids = ((await ok(shop, 'commerce_counter_sales_list')) as Array<{ id: string }>).map((r) => r.id);
+    const ids = ((await ok(shop, 'commerce_counter_sales_list')) as unknown as Array<{ id: string }>).map((r) => r.id);
     expect(ids).not.toContain(old.id);
     expect((await rpc(shop, 'commerce_counter_sale_cancel', { p_sale: old.id })).body.message).toBe('Only today\'s sales can be cancelled.');
   });

@@ -251,7 +251,7 @@ BEGIN
     INSERT INTO public.commerce_winback_runs (commerce_id, day) VALUES (v_w.commerce_id, v_local::date) ON CONFLICT DO NOTHING;
     CONTINUE WHEN NOT FOUND;
     FOR v_client IN SELECT c FROM public.commerce_winback_due(v_w.commerce_id, v_w.days) c LIMIT 200 LOOP
-      IF public.notify(v_client, 'winback', jsonb_build_object('shop_id', v_w.commerce_id, 'business', public.commerce_shop_name(v_w.commerce_id),
+      IF public.notify(v_client, 'winback', jsonb_build_object('owner_id', v_w.commerce_id, 'business', public.commerce_shop_name(v_w.commerce_id),
                                                               'message', v_w.message, 'coupon_code', v_w.coupon_code)) IS NOT NULL THEN
         INSERT INTO public.commerce_winback_sends (commerce_id, client_id) VALUES (v_w.commerce_id, v_client);
         v_n := v_n + 1;

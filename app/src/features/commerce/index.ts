@@ -1,7 +1,10 @@
 // The shop catalogue: the merchant's products and quick add, the public catalogue of a shop,
-// trust badges, price comparison, stock alerts and product questions.
+// trust badges, price comparison, stock alerts and product questions; the till, the daily
+// report, the shop's public page and win-back.
 export { CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, openCompareSheet, StockAlertButton } from './compare_prices';
 export { parseProductLine } from './parse_product_line';
+export { ShopGrowthSection } from './shop_growth_section';
+export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';

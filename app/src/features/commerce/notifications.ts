@@ -3,8 +3,9 @@ import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
-import { quoted, txt } from '@/services/notifications/notification_sentence';
-import { ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
+import { dayFrom } from './report_day';
+import { CommerceProductsScreen, DailyReportScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
 
 registerNotificationKinds({
   product_ask: {
@@ -32,4 +33,37 @@ registerNotificationKinds({
       if (typeof owner === 'string' && owner !== '') void import('@/features/search').then((m) => m.searchLinks.proPage?.(nav, owner));
     },
   },
+  shop_daily_report: {
+    group: 'other',
+    icon: 'insights_rounded',
+    namesShop: true,
+    text: (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }),
+    route: { screen: 'DailyReportScreen' },
+    // The day the report was written for; an unreadable date opens today's.
+    open: (nav, row) => void nav.push(() => createElement(DailyReportScreen, { day: dayFrom(dataMap(row.data).date) })),
+  },
+  low_stock: {
+    group: 'other',
+    icon: 'inventory_2_outlined',
+    namesShop: true,
+    text: (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }),
+    route: { screen: 'CommerceProductsScreen' },
+    open: (nav) => void nav.push(() => createElement(CommerceProductsScreen)),
+  },
+  winback: {
+    group: 'other',
+    icon: 'favorite_border_rounded',
+    namesShop: true,
+    text: (d) => {
+      const base = fill('n_winback', { shop: txt(d.business), message: txt(d.message) });
+      const code = d.coupon_code;
+      return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
+    },
+    route: { screen: 'ProProfileScreen', needs: 'owner_id' },
+    open: (nav, row) => {
+      const owner: unknown = dataMap(row.data).owner_id;
+      if (typeof owner === 'string' && owner !== '') void import('@/features/search').then((m) => m.searchLinks.proPage?.(nav, owner));
+    },
+  },
 });
+
