@@ -115,7 +115,7 @@ export function ShopPageScreen() {
             <Body>
               {rec.public !== true && (
                 <div data-info="not-public" style={{ ...card, display: 'flex', gap: 10, alignItems: 'flex-start', background: AppColors.soft }}>
-                  <MaterialIcon name="info_outline_rounded" size={22} />
+                  <MaterialIcon name="info_outlined" size={22} />
                   <span style={{ fontSize: 14 }}>{tr('sg_not_public')}</span>
                 </div>
               )}
