@@ -6,13 +6,6 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts: TrModule = {
-  n_staff_added: s(
-    'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
-    'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
-    'You are now on the team of {shop} ({role}). Open Profile → My shops.',
-  ),
-  staff_manager: s('Gérant', 'مسيّر', 'Manager'),
-  staff_cashier: s('Caissier', 'كاسيي', 'Cashier'),
   n_role_changed: s('Votre compte est maintenant : {role}', 'حسابك ولّى: {role}', 'Your account is now: {role}'),
   n_recurring_order_placed: s(
     '🔁 Votre commande régulière chez {shop} est passée',
@@ -106,8 +99,6 @@ const pendingTexts: TrModule = {
   n_commerce_support_new: s('Nouvelle réclamation sur une commande', 'ريكلاماسيون جديدة على كوموند', 'New complaint about an order'),
   n_commerce_support_updated: s('Votre réclamation a été mise à jour', 'الريكلاماسيون متاعك تحدّثت', 'Your complaint was updated'),
   n_commerce_support_escalated: s('Une réclamation a été transmise à la plateforme', 'ريكلاماسيون تبعثت للمنصّة', 'A complaint was passed to the platform'),
-  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
-  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   n_points_expiring: s('points expirent dans 30 jours chez', 'نقاط يوفاو بعد 30 يوم عند', 'points will expire in 30 days at'),
   commerce_chat: s('Boutique', 'الحانوت', 'Shop'),
   client_word: s('Client', 'حريف', 'Client'),

@@ -50,6 +50,24 @@ registerNotificationKinds({
     route: { screen: 'CommerceProductsScreen' },
     open: (nav) => void nav.push(() => createElement(CommerceProductsScreen)),
   },
+  reward_redeemed: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`,
+    route: { screen: 'MerchantRewardsScreen' },
+  },
+  reward_used: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => quoted('✔️ ', 'n_reward_used', d.title),
+    route: { screen: 'MyRedemptionsScreen' },
+  },
+  staff_added: {
+    group: 'other',
+    icon: 'groups_2_outlined',
+    namesShop: true,
+    text: (d) => fill('n_staff_added', { shop: txt(d.business), role: tr(d.role === 'manager' ? 'staff_manager' : 'staff_cashier') }),
+  },
   winback: {
     group: 'other',
     icon: 'favorite_border_rounded',
@@ -60,10 +78,6 @@ registerNotificationKinds({
       return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
     },
     route: { screen: 'ProProfileScreen', needs: 'owner_id' },
-    open: (nav, row) => {
-      const owner: unknown = dataMap(row.data).owner_id;
-      if (typeof owner === 'string' && owner !== '') void import('@/features/search').then((m) => m.searchLinks.proPage?.(nav, owner));
-    },
   },
 });
 

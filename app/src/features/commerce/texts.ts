@@ -142,6 +142,16 @@ const commerceTexts: TrModule = {
   pa_replied: s('Réponse envoyée au client', 'الجواب وصل للحريف', 'Reply sent to the client'),
   pa_replied_no: s('C’est noté', 'تسجّل', 'Noted'),
   pa_call: s('Appeler', 'كلّم', 'Call'),
+  // Team and rewards notices
+  n_staff_added: s(
+    'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
+    'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
+    'You are now on the team of {shop} ({role}). Open Profile → My shops.',
+  ),
+  staff_manager: s('Gérant', 'مسيّر', 'Manager'),
+  staff_cashier: s('Caissier', 'كاسيي', 'Cashier'),
+  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
+  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   // Shop tools: till, report, public page, win-back
   n_winback: s('🎁 {shop} : {message}', '🎁 {shop} يقلّك: {message}', '🎁 {shop}: {message}'),
   n_winback_code: s('Code : {code}', 'الكود: {code}', 'Code: {code}'),
