@@ -41,7 +41,7 @@ export function CounterHistoryScreen() {
   };
 
   return (
-    <CommercePage screen="CounterHistoryScreen" title={tr('cs_history')}>
+    <CommercePage screen="counter-history" title={tr('cs_history')}>
       <LoadView load={load} isEmpty={(rows) => rows.length === 0} empty={{ icon: 'receipt_long_rounded', text: tr('cs_none_today') }}>
         {(rows) => (
           <Body>

@@ -164,7 +164,9 @@ export function CounterSaleScreen() {
               {tr('cs_done')} · <Iso>{String(sale.number ?? '')}</Iso>
             </div>
             <Iso style={{ fontSize: 26, fontWeight: 900 }}>{tillMoney(sale.total)}</Iso>
-            <AppButton label={tr('cs_next')} onPressed={() => close()} />
+            <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => close()} style={{ alignSelf: 'stretch', minHeight: 48 }}>
+              {tr('cs_next')}
+            </button>
           </div>
         ),
         { label: tr('cs_done') },
@@ -179,7 +181,7 @@ export function CounterSaleScreen() {
   const shown = products.filter((p) => matches(p, query));
   return (
     <CommercePage
-      screen="CounterSaleScreen"
+      screen="counter-sale"
       title={tr('sg_counter')}
       actions={
         <button

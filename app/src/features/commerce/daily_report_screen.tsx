@@ -17,24 +17,27 @@ import { CommercePage } from './commerce_parts';
 import { CommerceProductsScreen } from './screens';
 import { Body, Iso, NAVY, card, tillMoney } from './shop_growth_parts';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+// Days are Tunisia's calendar days, as the server counts them, whatever the device's zone.
+const TUNIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis', year: 'numeric', month: '2-digit', day: '2-digit' });
 
-/** The day's calendar fields as YYYY-MM-DD. */
-export const isoDay = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+/** The Tunisian calendar day of an instant, as YYYY-MM-DD. */
+export const tunisDay = (d: Date = new Date()): string => TUNIS_DAY.format(d);
 
 /** Whether the day is today or later, comparing calendar days (not times of day). */
-export const isTodayOrLater = (d: Date, now: Date = new Date()): boolean => isoDay(d) >= isoDay(now);
+export const isTodayOrLater = (day: string, now: Date = new Date()): boolean => day >= tunisDay(now);
 
-/** The day n calendar days away, at noon so clock changes never skip or repeat a day. */
-export function shiftDay(d: Date, n: number): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, 12);
+/** The day n calendar days away. */
+export function shiftDay(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + n, 12)).toISOString().slice(0, 10);
 }
 
 const n = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
 
-function dayLabel(d: Date): string {
-  if (isoDay(d) === isoDay(new Date())) return tr('today');
-  return new Intl.DateTimeFormat(L10n.i.locale === 'ar' ? 'ar-TN' : L10n.i.locale, { weekday: 'short', day: 'numeric', month: 'short' }).format(d);
+function dayLabel(day: string): string {
+  if (day === tunisDay()) return tr('today');
+  const [y, m, d] = day.split('-').map(Number);
+  return new Intl.DateTimeFormat(L10n.i.locale === 'ar' ? 'ar-TN' : L10n.i.locale, { weekday: 'short', day: 'numeric', month: 'short', timeZone: 'UTC' }).format(new Date(Date.UTC(y, m - 1, d, 12)));
 }
 
 function Stat({ label, value, line }: { label: string; value: string; line?: string }) {
@@ -101,11 +104,12 @@ function SettingsSheet({ start, close, onSaved }: { start: Row; close: () => voi
   );
 }
 
-export function DailyReportScreen({ day }: { day?: Date }) {
+/** `day`: a YYYY-MM-DD day (from a notification) or an instant; absent or unreadable: today. */
+export function DailyReportScreen({ day }: { day?: Date | string }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [shown, setShown] = useState<Date>(() => day ?? new Date());
-  const load = useLoad(() => dailyReport(isoDay(shown)), [isoDay(shown)]);
+  const [shown, setShown] = useState<string>(() => (typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : tunisDay(day instanceof Date && !Number.isNaN(day.getTime()) ? day : new Date())));
+  const load = useLoad(() => dailyReport(shown), [shown]);
   const atToday = isTodayOrLater(shown);
 
   const settings = async () => {
@@ -129,7 +133,7 @@ export function DailyReportScreen({ day }: { day?: Date }) {
 
   return (
     <CommercePage
-      screen="DailyReportScreen"
+      screen="daily-report"
       title={tr('sg_report')}
       actions={
         <button type="button" aria-label={tr('dr_settings')} title={tr('dr_settings')} onClick={() => void settings()} style={{ minWidth: 44, minHeight: 44, border: 0, background: 'transparent', color: AppColors.text, cursor: 'pointer' }}>
@@ -139,7 +143,7 @@ export function DailyReportScreen({ day }: { day?: Date }) {
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '4px 12px' }}>
         {arrow(rtl ? 'chevron_right_rounded' : 'chevron_left_rounded', tr('dr_prev_day'), false, () => setShown((d) => shiftDay(d, -1)))}
-        <span data-day={isoDay(shown)} style={{ fontWeight: 800 }}>
+        <span data-day={shown} style={{ fontWeight: 800 }}>
           {dayLabel(shown)}
         </span>
         {arrow(rtl ? 'chevron_left_rounded' : 'chevron_right_rounded', tr('dr_next_day'), atToday, () => setShown((d) => (isTodayOrLater(d) ? d : shiftDay(d, 1))))}

@@ -4,7 +4,6 @@ import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
 import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
-import { dayFrom } from './report_day';
 import { CommerceProductsScreen, DailyReportScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
 
 registerNotificationKinds({
@@ -40,7 +39,7 @@ registerNotificationKinds({
     text: (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }),
     route: { screen: 'DailyReportScreen' },
     // The day the report was written for; an unreadable date opens today's.
-    open: (nav, row) => void nav.push(() => createElement(DailyReportScreen, { day: dayFrom(dataMap(row.data).date) })),
+    open: (nav, row) => void nav.push(() => createElement(DailyReportScreen, { day: reportDay(dataMap(row.data).date) })),
   },
   low_stock: {
     group: 'other',
@@ -81,3 +80,5 @@ registerNotificationKinds({
   },
 });
 
+/** The report's day from a notification: its date when readable, else today. */
+const reportDay = (v: unknown): string | undefined => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : undefined);

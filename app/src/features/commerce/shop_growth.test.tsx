@@ -8,8 +8,7 @@ import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
 import { addOne, basketTotal, CounterSaleScreen, matches, removeOne } from './counter_sale_screen';
-import { DailyReportScreen, isoDay, isTodayOrLater, shiftDay } from './daily_report_screen';
-import { dayFrom } from './report_day';
+import { DailyReportScreen, isTodayOrLater, shiftDay, tunisDay } from './daily_report_screen';
 import { ShopGrowthSection } from './shop_growth_section';
 import { posterName, shownUrl } from './shop_page_screen';
 import { WinbackScreen } from './winback_screen';
@@ -110,18 +109,18 @@ describe('till basket', () => {
 });
 
 describe('daily report day', () => {
-  it('steps by calendar days, so a notification’s evening time still reaches today', () => {
-    const now = new Date(2026, 2, 8, 10, 0);
-    const yesterdayEvening = new Date(2026, 2, 7, 21, 30);
-    expect(isTodayOrLater(yesterdayEvening, now)).toBe(false);
-    expect(isoDay(shiftDay(yesterdayEvening, 1))).toBe('2026-03-08');
-    expect(isTodayOrLater(shiftDay(yesterdayEvening, 1), now)).toBe(true);
-    expect(isoDay(dayFrom('2026-03-07'))).toBe('2026-03-07');
-    expect(isoDay(dayFrom('garbage'))).toBe(isoDay(new Date()));
+  it('counts Tunisia’s calendar days, so a report of last evening still steps to today', () => {
+    // 23:30 UTC on 7 March is already 8 March in Tunis.
+    expect(tunisDay(new Date('2026-03-07T23:30:00Z'))).toBe('2026-03-08');
+    const now = new Date('2026-03-08T09:00:00Z');
+    expect(isTodayOrLater('2026-03-07', now)).toBe(false);
+    expect(shiftDay('2026-03-07', 1)).toBe('2026-03-08');
+    expect(isTodayOrLater(shiftDay('2026-03-07', 1), now)).toBe(true);
+    expect(shiftDay('2026-03-01', -1)).toBe('2026-02-28');
   });
 
   it('opens on a past day, steps to today and stops there; cash adds a missing figure as 0', async () => {
-    const { mount } = await open(<DailyReportScreen day={shiftDay(new Date(), -1)} />);
+    const { mount } = await open(<DailyReportScreen day={shiftDay(tunisDay(), -1)} />);
     const asked: string[] = [];
     server.onRpc('commerce_daily_report', (p) => {
       asked.push(String(p.p_date));
@@ -135,7 +134,7 @@ describe('daily report day', () => {
     expect(next().disabled).toBe(false);
     fireEvent.click(next());
     await waitFor(() => expect(asked).toHaveLength(2));
-    expect(asked[1]).toBe(isoDay(new Date()));
+    expect(asked[1]).toBe(tunisDay());
     expect(document.querySelector('[data-day]')!.textContent).toBe(tr('today'));
     expect(next().disabled).toBe(true);
   });

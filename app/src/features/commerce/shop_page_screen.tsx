@@ -108,7 +108,7 @@ export function ShopPageScreen() {
   };
 
   return (
-    <CommercePage screen="ShopPageScreen" title={tr('sg_page')}>
+    <CommercePage screen="shop-page" title={tr('sg_page')}>
       <LoadView load={load}>
         {() =>
           rec && (

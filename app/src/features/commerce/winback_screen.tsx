@@ -60,7 +60,7 @@ export function WinbackScreen() {
   );
 
   return (
-    <CommercePage screen="WinbackScreen" title={tr('sg_winback')}>
+    <CommercePage screen="winback" title={tr('sg_winback')}>
       <LoadView load={load}>
         {() =>
           rec &&
