@@ -102,7 +102,8 @@ describe('till and shop page', () => {
       const v = await visitor.newPage();
       const answer = await v.goto(`${j.server.url}/s/${slug}`);
       assert.equal(answer?.status(), 200);
-      assert.equal(await v.title(), 'Épicerie Salma · Orvy');
+      // What a chat app's link preview reads: the page as sent, before the app runs.
+      assert.match(await answer!.text(), /<title>Épicerie Salma · Orvy<\/title>/);
       assert.equal(await v.locator('meta[property="og:title"]').getAttribute('content'), 'Épicerie Salma · Orvy');
     } finally {
       await visitor.close();
