@@ -5,34 +5,21 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiSignUp, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 type Row = Record<string, unknown>;
 
-function api(server: RunningServer, token: string) {
-  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Row & Row[]> => {
-    const r = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers },
-      body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as Row & Row[];
-  };
-}
-
 describe('shop catalogue', () => {
   const j = journeySetUp();
   const stamp = Date.now().toString(36);
 
   /** A shop whose file the platform approved, in Tunis; answers its id and its API caller. */
-  async function approvedShop(email: string, name: string): Promise<{ id: string; call: ReturnType<typeof api>; gov: number; del: number }> {
+  async function approvedShop(email: string, name: string): Promise<{ id: string; call: ReturnType<typeof apiAs>; gov: number; del: number }> {
     const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const call = api(j.server, String(session?.access_token));
+    const call = apiAs(j.server, String(session?.access_token));
     const id = String((session?.user as Row).id);
     await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
     const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
@@ -71,16 +58,8 @@ describe('shop catalogue', () => {
   }
 
   async function signIn(page: Page, email: string, lang: 'fr' | 'ar', pro: boolean) {
-    await page.goto(j.server.url);
-    await (await shows(page, 'language')).getByRole('button', { name: lang === 'ar' ? 'العربية' : 'Français' }).click();
-    await (await shows(page, 'welcome')).getByRole('button', { name: lang === 'ar' ? 'ادخل لحسابك' : 'Se connecter' }).first().click();
-    const login = await shows(page, 'login');
-    await login.getByLabel(lang === 'ar' ? 'الإيميل' : 'E-mail').fill(email);
-    await login.getByLabel(lang === 'ar' ? 'كلمة السر' : 'Mot de passe', { exact: true }).fill(PASSWORD);
-    await login.getByRole('button', { name: lang === 'ar' ? 'ادخل لحسابك' : 'Se connecter', exact: true }).click();
-    const home = await shows(page, 'home');
-    if (pro) await home.locator('[data-pro-home="ready"]').waitFor({ timeout: 20_000 });
-    else await home.locator('[data-landing]').waitFor({ timeout: 20_000 });
+    const home = await signInFromWelcome(page, j.server.url, email, PASSWORD, lang);
+    await home.locator(pro ? '[data-pro-home="ready"]' : '[data-landing]').waitFor({ timeout: 20_000 });
   }
 
   const card = (page: Page, title: string) => page.locator('[data-screen="commerce-products"] [data-product]').filter({ hasText: title });
@@ -104,7 +83,7 @@ describe('shop catalogue', () => {
     await other.call('POST', '/rest/v1/commerce_products', { commerce_id: other.id, title: 'Huile Safia 1L', price: 5.6, stock: 30 });
     const clientEmail = `amel.${stamp}@example.tn`;
     const client = await apiSignUp(j.server, clientEmail, { password: PASSWORD, language: 'ar', confirm: true });
-    await api(j.server, String(client?.access_token))('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: shop.gov, p_delegation: shop.del });
+    await apiAs(j.server, String(client?.access_token))('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: shop.gov, p_delegation: shop.del });
 
     const owner = await newPhone(j.browser);
     try {
@@ -181,10 +160,7 @@ describe('shop catalogue', () => {
 
       await step(buyer.page, 'client-asks', async () => {
         await buyer.page.goto(j.server.url);
-        const home = await shows(buyer.page, 'home');
-        await home.locator('[data-door="autres-commerces"]').click();
-        const hub = await shows(buyer.page, 'client-hub');
-        await hub.locator('[data-action="product-ask"]').click();
+        await (await shows(buyer.page, 'home')).locator('[data-shortcut="product-ask"]').click();
         const ask = await shows(buyer.page, 'product-ask');
         await ask.locator('input[name="ask"]').fill('غاز بوتان 13 كغ');
         await ask.locator('[data-action="ask"]').click();
@@ -219,8 +195,7 @@ describe('shop catalogue', () => {
       try {
         await step(phone.page, `client-answer-${scheme}`, async () => {
           await signIn(phone.page, clientEmail, 'ar', false);
-          await (await shows(phone.page, 'home')).locator('[data-door="autres-commerces"]').click();
-          await (await shows(phone.page, 'client-hub')).locator('[data-action="product-ask"]').click();
+          await (await shows(phone.page, 'home')).locator('[data-shortcut="product-ask"]').click();
           const ask = await shows(phone.page, 'product-ask');
           const reply = ask.locator(`[data-reply="${shop.id}"]`);
           await reply.getByText('Épicerie Salma').waitFor();

@@ -20,6 +20,7 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
   CartScreen: entry('cart_title', 'shopping_bag_outlined'),
+  CommerceCheckoutScreen: entry('cart_order_now', 'shopping_bag_outlined'),
   CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
   CommerceBookingsList: entry('seg_bookings', 'event_outlined'),
   CommerceBookingsScreen: notif('event_available_outlined'),
@@ -27,13 +28,9 @@ export const STAND_INS = {
   CommerceChatScreen: notif('chat_bubble_outline_rounded'),
   CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
   DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
-  MerchantRewardsScreen: entry('rw_merchant_title', 'card_giftcard_rounded'),
-  MyRedemptionsScreen: notif('redeem_rounded'),
-  SalesInvoicesScreen: entry('sales_invoices', 'receipt_long_outlined'),
   CommerceBookingSettingsScreen: entry('cb_settings', 'event_available_outlined'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
-  TeamScreen: entry('team_title', 'groups_rounded'),
   // Drivers and deliveries.
   DriversScreen: entry('drv_title', 'two_wheeler_rounded'),
   MyDeliveriesScreen: entry('dj_mine', 'receipt_long_outlined'),

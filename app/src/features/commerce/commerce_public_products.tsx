@@ -9,8 +9,10 @@ import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
 import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
+import { openStandIn } from '@/services/stand_ins';
 import { publicProducts, reviewSummary } from './commerce_repo';
 import { Money, ProductPhoto } from './commerce_parts';
 import { openCompareSheet, StockAlertButton } from './compare_prices';
@@ -97,6 +99,16 @@ export function AddToCartControl({ item, stock }: { item: CartItem; stock: numbe
   );
 }
 
+// Saves and price-drop alerts arrive with the neighbourhood offers; until then they say so.
+function ComingIcon({ icon, label }: { icon: string; label: string }) {
+  const c = useColors();
+  return (
+    <button type="button" aria-label={label} title={label} onClick={() => showMsg(tr('coming_soon'))} style={{ width: 44, height: 44, flex: '0 0 44px', border: 0, background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <MaterialIcon name={icon} size={20} color={c.textSecondary} />
+    </button>
+  );
+}
+
 function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
   const c = useColors();
   const reduced = row.normal_price != null;
@@ -112,6 +124,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
             <span style={{ background: c.primary, color: '#FFFFFF', borderRadius: 8, padding: '1px 6px', fontSize: 11, fontWeight: 800 }}>{row.happy === true ? tr('hh_short') : tr('flash_word')}</span>
           )}
           <bdi style={{ flex: 1, minWidth: 0, fontWeight: 800, color: c.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{str(row.title)}</bdi>
+          <ComingIcon icon="favorite_border_rounded" label={tr('product_save')} />
         </div>
         {description && <bdi style={{ fontSize: 13, color: c.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{description}</bdi>}
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 }}>
@@ -133,6 +146,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
             <MaterialIcon name="compare_arrows_rounded" size={18} color={c.primary} />
             {tr('compare_btn')}
           </button>
+          <ComingIcon icon="trending_down_rounded" label={tr('price_alert')} />
           {out ? <StockAlertButton productId={str(row.id)} /> : <AddToCartControl item={item} stock={stockLimit(row)} />}
         </div>
       </div>
@@ -167,12 +181,13 @@ function Rating({ shopId }: { shopId: string }) {
 }
 
 function CartBar({ shopId }: { shopId: string }) {
+  const nav = useNavigator();
   useListenable(Cart.i);
   const { count, total } = cartSummary(shopId);
   if (count === 0) return null;
   return (
     <div data-cart-bar="" style={{ marginTop: 12 }}>
-      <AppButton label={`${tr('cart_order_now')} · ${count} · ${shopMoney(total)}`} icon="shopping_bag_outlined" onPressed={() => showMsg(tr('checkout_coming'))} />
+      <AppButton label={`${tr('cart_order_now')} · ${count} · ${shopMoney(total)}`} icon="shopping_bag_outlined" onPressed={() => void openStandIn(nav, 'CommerceCheckoutScreen')} />
     </div>
   );
 }

@@ -78,9 +78,8 @@ function CompareRows({ rows, price, nav, onLeave }: { rows: Row[]; price: number
   );
 }
 
-/** The other shops' prices of a product; takes no space until they load, or when there are none. */
-export function ComparePricesBox({ productId, price, initial, onLeave }: { productId: string; price: number; initial?: Row[]; onLeave?: () => void }) {
-  const nav = useNavigator();
+/** The other shops' rows of a product, loaded once (null until they answer; a failure gives none). */
+function useCompareRows(productId: string, initial?: Row[]): Row[] | null {
   const [rows, setRows] = useState<Row[] | null>(initial ?? null);
   useEffect(() => {
     if (initial) return;
@@ -93,22 +92,19 @@ export function ComparePricesBox({ productId, price, initial, onLeave }: { produ
       live = false;
     };
   }, [productId, initial]);
+  return rows;
+}
+
+/** The other shops' prices of a product; takes no space until they load, or when there are none. */
+export function ComparePricesBox({ productId, price, initial, onLeave }: { productId: string; price: number; initial?: Row[]; onLeave?: () => void }) {
+  const nav = useNavigator();
+  const rows = useCompareRows(productId, initial);
   if (!rows || rows.length === 0) return null;
   return <CompareRows rows={rows} price={price} nav={nav} onLeave={onLeave} />;
 }
 
 function CompareOrEmpty({ productId, price, onLeave }: { productId: string; price: number; onLeave: () => void }) {
-  const [rows, setRows] = useState<Row[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    comparePrices(productId, zone()).then(
-      (r) => live && setRows(r),
-      () => live && setRows([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [productId]);
+  const rows = useCompareRows(productId);
   if (rows == null) {
     return (
       <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>

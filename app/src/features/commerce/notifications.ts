@@ -1,10 +1,16 @@
-// The catalogue's notification kinds: their sentences, icons, groups and the screens a tap opens.
+// The catalogue's notification kinds (sentence, icon, group, route) and the screens of this
+// area that notification routes name.
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
+import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
 import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
-import { CommerceProductsScreen, DailyReportScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { CommerceProductsScreen, DailyReportScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { staffRoleLabel } from './team_rules';
+
+registerRouteScreen('CommerceProductsScreen', (nav) => void nav.push(() => createElement(CommerceProductsScreen)));
+registerRouteScreen('ShopProductAsksScreen', (nav) => void nav.push(() => createElement(ShopProductAsksScreen)));
+registerRouteScreen('ProductAskScreen', (nav) => void nav.push(() => createElement(ProductAskScreen)));
 
 registerNotificationKinds({
   product_ask: {
@@ -12,25 +18,39 @@ registerNotificationKinds({
     icon: 'help_outline_rounded',
     text: (d) => quoted('🔎 ', 'n_product_ask', d.body),
     route: { screen: 'ShopProductAsksScreen' },
-    open: (nav) => void nav.push(() => createElement(ShopProductAsksScreen)),
   },
   product_ask_reply: {
     group: 'requests',
     icon: 'help_outline_rounded',
     text: (d) => `✔️ ${txt(d.business)} ${tr('n_product_ask_reply')} « ${txt(d.body)} »`,
     route: { screen: 'ProductAskScreen' },
-    open: (nav) => void nav.push(() => createElement(ProductAskScreen)),
   },
   back_in_stock: {
     group: 'offers',
     icon: 'inventory_2_rounded',
     text: (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`,
     route: { screen: 'ProProfileScreen', needs: 'owner_id' },
-    open: (nav, row) => {
-      const owner: unknown = dataMap(row.data).owner_id;
-      // The link to shop pages is loaded with the tap, so this registry stays light at start-up.
-      if (typeof owner === 'string' && owner !== '') void import('@/features/search').then((m) => m.searchLinks.proPage?.(nav, owner));
-    },
+  },
+  reward_redeemed: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`,
+    route: { screen: 'MerchantRewardsScreen' },
+    open: (nav) => void nav.push(() => createElement(MerchantRewardsScreen)),
+  },
+  reward_used: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => quoted('✔️ ', 'n_reward_used', d.title),
+    route: { screen: 'MyRedemptionsScreen' },
+    open: (nav) => void nav.push(() => createElement(MyRedemptionsScreen)),
+  },
+  // Tells a person they were added to a shop's team; "My shops" on the profile lets them in.
+  staff_added: {
+    group: 'other',
+    icon: 'groups_2_outlined',
+    text: (d) => fill('n_staff_added', { shop: txt(d.business), role: staffRoleLabel(d.role) }),
+    namesShop: true,
   },
   shop_daily_report: {
     group: 'other',
@@ -47,25 +67,6 @@ registerNotificationKinds({
     namesShop: true,
     text: (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }),
     route: { screen: 'CommerceProductsScreen' },
-    open: (nav) => void nav.push(() => createElement(CommerceProductsScreen)),
-  },
-  reward_redeemed: {
-    group: 'orders',
-    icon: 'card_giftcard_rounded',
-    text: (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`,
-    route: { screen: 'MerchantRewardsScreen' },
-  },
-  reward_used: {
-    group: 'orders',
-    icon: 'card_giftcard_rounded',
-    text: (d) => quoted('✔️ ', 'n_reward_used', d.title),
-    route: { screen: 'MyRedemptionsScreen' },
-  },
-  staff_added: {
-    group: 'other',
-    icon: 'groups_2_outlined',
-    namesShop: true,
-    text: (d) => fill('n_staff_added', { shop: txt(d.business), role: tr(d.role === 'manager' ? 'staff_manager' : 'staff_cashier') }),
   },
   winback: {
     group: 'other',
@@ -80,5 +81,10 @@ registerNotificationKinds({
   },
 });
 
+// A screen that kinds of other areas route to (expiring points).
+registerRouteScreen('MyRedemptionsScreen', (nav) => void nav.push(() => createElement(MyRedemptionsScreen)));
+
 /** The report's day from a notification: its date when readable, else today. */
-const reportDay = (v: unknown): string | undefined => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : undefined);
+function reportDay(v: unknown): string | undefined {
+  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : undefined;
+}

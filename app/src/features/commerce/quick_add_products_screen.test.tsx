@@ -7,7 +7,7 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
-import { QuickAddProductsScreen } from './quick_add_products_screen';
+import { pastedLines, QuickAddProductsScreen } from './quick_add_products_screen';
 
 let server: FakeBackendServer;
 let result: Promise<number | undefined>;
@@ -74,18 +74,28 @@ describe('QuickAddProductsScreen', () => {
     expect(inserts()).toHaveLength(0);
   });
 
-  it('replaces the untouched lines with at most 300 pasted ones and saves them in batches of 50', async () => {
+  it('replaces the untouched lines with the pasted ones and saves 120 of them in batches of 50, 50 and 20', async () => {
     await open();
-    await paste(list(350) + '\n\n   \n');
-    expect(rows()).toHaveLength(300);
+    await paste(list(120) + '\n\n   \n');
+    expect(rows()).toHaveLength(120);
     expect(field('title_1').value).toBe('Produit 1');
     fireEvent.click(saveButton());
-    await waitFor(() => expect(inserts()).toHaveLength(6), { timeout: 20000 });
-    expect(inserts().map((r) => (r.body as unknown[]).length)).toEqual([50, 50, 50, 50, 50, 50]);
-    expect(await result).toBe(300);
-    expect(server.tables.commerce_products).toHaveLength(300);
+    await waitFor(() => expect(inserts()).toHaveLength(3), { timeout: 20000 });
+    expect(inserts().map((r) => (r.body as unknown[]).length)).toEqual([50, 50, 20]);
+    expect(await result).toBe(120);
+    expect(server.tables.commerce_products).toHaveLength(120);
     expect(server.tables.commerce_products[0]).toMatchObject({ title: 'Produit 1', price: 1, stock: 10, image_path: null });
   }, 60000);
+
+  it('keeps at most 300 readable lines of a paste', () => {
+    const lines = pastedLines(list(350) + '\nSel\n');
+    expect(lines).toHaveLength(300);
+    expect(lines[299]).toEqual({ name: 'Produit 300', price: '1.299', stock: '' });
+    expect(pastedLines('a\r\nb 1\n\n')).toEqual([
+      { name: 'a', price: '', stock: '' },
+      { name: 'b', price: '1', stock: '' },
+    ]);
+  });
 
   it('appends a paste after lines holding text', async () => {
     await open();

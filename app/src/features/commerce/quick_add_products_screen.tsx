@@ -1,7 +1,7 @@
 // Many products at once: typed lines, a pasted list (each line read by parseProductLine) or
 // one line per picked photo, saved in batches of 50. Lines saved by a batch leave the screen,
 // so saving again after a failed batch never inserts them twice.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
@@ -84,13 +84,29 @@ function askPaste(): Promise<string | undefined> {
 export function QuickAddProductsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [lines, setLines] = useState<Line[]>(() => [emptyLine(), emptyLine(), emptyLine()]);
+  // The lines as the latest change left them: an upload finishing before the next render still
+  // finds out whether its line is there.
+  const rowsRef = useRef<Line[] | null>(null);
+  rowsRef.current ??= [emptyLine(), emptyLine(), emptyLine()];
+  const [lines, setLinesState] = useState<Line[]>(rowsRef.current);
+  const setLines = (f: (ls: Line[]) => Line[]) => {
+    rowsRef.current = f(rowsRef.current!);
+    setLinesState(rowsRef.current);
+  };
   const [defaultStock, setDefaultStock] = useState('10');
   const [saving, setSaving] = useState(false);
   // Saved in earlier attempts of this opening (their lines already left the screen).
   const savedBefore = useRef(0);
-  const linesRef = useRef(lines);
-  linesRef.current = lines;
+  const closedBySave = useRef(false);
+
+  // Leaving without saving leaves no photo behind: the lines' uploads are removed.
+  useEffect(
+    () => () => {
+      if (closedBySave.current) return;
+      for (const l of rowsRef.current ?? []) if (l.photoPath) void removeQuietly(l.photoPath);
+    },
+    [],
+  );
 
   const change = (key: number, patch: Partial<Line>) => setLines((ls) => ls.map((l) => (l.key === key ? { ...l, ...patch } : l)));
   const append = (fresh: Line[]) => setLines((ls) => [...(ls.every(quickRowEmpty) ? [] : ls), ...fresh]);
@@ -127,7 +143,7 @@ export function QuickAddProductsScreen() {
         continue;
       }
       // A line removed while its photo uploaded leaves no file behind.
-      if (!linesRef.current.some((l) => l.key === key)) {
+      if (!rowsRef.current!.some((l) => l.key === key)) {
         if (path) void removeQuietly(path);
         continue;
       }
@@ -152,6 +168,7 @@ export function QuickAddProductsScreen() {
       if (!mounted()) return;
       const total = savedBefore.current + done;
       showMsg(tr('qa_saved').replace('{n}', String(total)));
+      closedBySave.current = true;
       nav.pop(total);
     } catch (e) {
       if (!mounted()) return;
@@ -222,7 +239,10 @@ export function QuickAddProductsScreen() {
                 </div>
               </div>
             </div>
-            <button type="button" aria-label={tr('delete')} title={tr('delete')} onClick={() => setLines((ls) => ls.filter((x) => x.key !== l.key))} style={{ width: 44, height: 44, border: 0, background: 'transparent', cursor: 'pointer' }}>
+            <button type="button" aria-label={tr('delete')} title={tr('delete')} onClick={() => {
+                if (l.photoPath) void removeQuietly(l.photoPath);
+                setLines((ls) => ls.filter((x) => x.key !== l.key));
+              }} style={{ width: 44, height: 44, border: 0, background: 'transparent', cursor: 'pointer' }}>
               <MaterialIcon name="close_rounded" size={20} color={AppColors.textSecondary} />
             </button>
           </div>

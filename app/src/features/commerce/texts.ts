@@ -72,7 +72,8 @@ const commerceTexts: TrModule = {
   cart_order_now: s('Commander', 'اطلب', 'Order'),
   cart_remove_one: s('Un de moins', 'وحدة أقل', 'One less'),
   cart_add_one: s('Un de plus', 'وحدة زيادة', 'One more'),
-  checkout_coming: s('La commande en ligne arrive bientôt.', 'الكوموند أونلاين جاية قريب.', 'Ordering online is coming soon.'),
+  product_save: s('Enregistrer le produit', 'احفظ السلعة', 'Save the product'),
+  price_alert: s('Alerte baisse de prix', 'نبّهني كي يطيح السوم', 'Price drop alert'),
   // Comparison and stock alerts
   compare_btn: s('Comparer', 'قارن', 'Compare'),
   compare_title: s('Ailleurs dans votre gouvernorat', 'في بلايص أخرى في ولايتك', 'Elsewhere in your governorate'),
@@ -142,16 +143,6 @@ const commerceTexts: TrModule = {
   pa_replied: s('Réponse envoyée au client', 'الجواب وصل للحريف', 'Reply sent to the client'),
   pa_replied_no: s('C’est noté', 'تسجّل', 'Noted'),
   pa_call: s('Appeler', 'كلّم', 'Call'),
-  // Team and rewards notices
-  n_staff_added: s(
-    'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
-    'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
-    'You are now on the team of {shop} ({role}). Open Profile → My shops.',
-  ),
-  staff_manager: s('Gérant', 'مسيّر', 'Manager'),
-  staff_cashier: s('Caissier', 'كاسيي', 'Cashier'),
-  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
-  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   // Shop tools: till, report, public page, win-back
   n_winback: s('🎁 {shop} : {message}', '🎁 {shop} يقلّك: {message}', '🎁 {shop}: {message}'),
   n_winback_code: s('Code : {code}', 'الكود: {code}', 'Code: {code}'),

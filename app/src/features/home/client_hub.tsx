@@ -13,7 +13,6 @@ import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono } from '@/core/ui/theme';
 import { RequestsHub } from '@/features/bookings';
 import { CatalogRepo } from '@/features/catalog';
-import { ProductAskScreen } from '@/features/commerce';
 import { LocationController } from '@/features/geo';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
 import { ClientActivity } from './client_activity';
@@ -310,17 +309,6 @@ export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKi
         >
           {tr('one_req_title')}
         </button>
-        {kind === 'commerce' && (
-          <button
-            type="button"
-            data-action="product-ask"
-            onClick={() => void nav.push(() => <ProductAskScreen />)}
-            style={{ width: '100%', minHeight: 52, marginTop: 10, padding: '0 16px', borderRadius: 18, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.text, textAlign: 'start', font: 'inherit', fontWeight: 700, cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 8 }}
-          >
-            <MaterialIcon name="manage_search_rounded" size={22} color={AppColors.primary} />
-            {tr('pa_title')}
-          </button>
-        )}
         <CategoriesBlock kind={kind} explore={explore} />
         <MySpacePanel kind={kind} backToRequests={backToRequests} />
         <div style={{ height: 8 }} />
