@@ -18,6 +18,7 @@ import { registerPayments } from './payments/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
+import { registerShopPages } from './features/commerce/shop_page.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
 import { addGuards, capConnections, notFoundBody, serverOptions } from './http/guards.js';
@@ -111,6 +112,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerRequestExpiry(app, deps);
   registerLivePurge(app, deps);
   await registerAdmin(app, deps);
+  registerShopPages(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

@@ -48,6 +48,10 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | null;
   publicUrl: string;
+  /** Where shops' public pages are published (their address is this + "/s/" + slug). */
+  shopWebUrl: string;
+  /** The shop tools' daily passes (evening report, low stock, win-back); off in tests that drive them by hand. */
+  shopJobs: boolean;
   mailUrl: string | null;
   mailFrom: string;
   storage: 'fs' | 's3';
@@ -229,6 +233,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    shopJobs: env.SHOP_JOBS !== 'off',
+    shopWebUrl: (env.SHOP_WEB_URL || env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     mailUrl: env.MAIL_URL || null,
     mailFrom: env.MAIL_FROM || 'Orvy <no-reply@orvy.tn>',
     storage,

@@ -90,19 +90,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   ),
   campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
   role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: tr('role_' + txt(d.to)) }), undefined, true),
-  winback: kind(
-    'other',
-    'favorite_border_rounded',
-    (d) => {
-      const base = fill('n_winback', { shop: txt(d.business), message: txt(d.message) });
-      const code = d.coupon_code;
-      return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
-    },
-    SHOP_PAGE,
-    true,
-  ),
-  shop_daily_report: kind('other', 'insights_rounded', (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }), screen('DailyReportScreen'), true),
-  low_stock: kind('other', 'inventory_2_outlined', (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }), screen('CommerceProductsScreen'), true),
   credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {
     const amount = num(d.amount);
     return fill(amount > 0 ? 'n_credit_plus' : 'n_credit_minus', { shop: txt(d.shop), amount: money(Math.abs(amount)), balance: money(d.balance) });

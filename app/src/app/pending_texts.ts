@@ -6,14 +6,6 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts: TrModule = {
-  n_winback: s('🎁 {shop} : {message}', '🎁 {shop} يقلّك: {message}', '🎁 {shop}: {message}'),
-  n_winback_code: s('Code : {code}', 'الكود: {code}', 'Code: {code}'),
-  n_shop_daily_report: s(
-    '📊 Aujourd’hui : {revenue} · {orders} commande(s)',
-    '📊 اليوم: {revenue} · {orders} كوموند',
-    '📊 Today: {revenue} · {orders} order(s)',
-  ),
-  n_low_stock: s('📦 Stock bas : {title} (reste {stock})', '📦 الستوك قليل: {title} (بقى {stock})', '📦 Low stock: {title} ({stock} left)'),
   n_role_changed: s('Votre compte est maintenant : {role}', 'حسابك ولّى: {role}', 'Your account is now: {role}'),
   n_recurring_order_placed: s(
     '🔁 Votre commande régulière chez {shop} est passée',
