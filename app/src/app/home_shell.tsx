@@ -145,7 +145,10 @@ export function HomeScreen() {
       const id = myUid();
       let row: Row;
       try {
-        row = (await backend().from('profiles').select('*').eq('id', id).single()) as Row;
+        // Staff read the shop's card, never the owner's personal row.
+        const acting = ActingShop.i.id ? await backend().rpc<Row | null>('acting_profile') : null;
+        if (ActingShop.i.id && !acting) throw new Error('shop out of reach');
+        row = acting ?? ((await backend().from('profiles').select('*').eq('id', id).single()) as Row);
       } catch (e) {
         if (ActingShop.i.id) {
           // The shop's row is out of reach: back to one's own account (the listener reloads).

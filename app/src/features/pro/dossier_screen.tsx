@@ -64,7 +64,7 @@ export function DossierScreen() {
   const load = useCallback(
     async (first = false) => {
       try {
-        const r = first ? await repo.ensureProRow() : await repo.proRow(userId);
+        const r = { ...(first ? await repo.ensureProRow() : await repo.proRow(userId)), email: await repo.listingEmail() };
         const cat = await repo.catalogCategories();
         const sel = await repo.selectedCategoryIds(userId);
         const ar = await repo.areas(userId);
