@@ -18,8 +18,9 @@ import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
-import { addGuards, capConnections, notFoundBody, serverOptions } from './http/guards.js';
+import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
 import { requestLang } from './http/identity.js';
+import { warmUp } from './http/warm_up.js';
 import './features/index.js';
 
 export interface BuildOptions {
@@ -64,12 +65,15 @@ export function assetCacheControl(dist: string, path: string): string {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withLogSerializers(opts.logger ?? { level: opts.config.logLevel }),
-    bodyLimit: 25 * 1024 * 1024,
+    // Uploads stream past this (storage reads the raw body); JSON bodies stop here.
+    bodyLimit: opts.config.limits.maxBodyBytes,
     trustProxy: opts.config.trustProxy,
     ...serverOptions(opts.config),
   });
   capConnections(app.server, opts.config);
   addGuards(app, opts.config);
+  capAnonymousBodies(app, opts.config);
+  boundEngineQueue(app, opts.config, opts.db);
   setRequestTimeout(opts.db, opts.config.limits.statementTimeoutMs);
   const sessions = new SessionGate(opts.db, app.log);
   await sessions.start();
@@ -96,6 +100,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  // Runs when the server is about to listen (after the migrations), before /health answers.
+  app.addHook('onReady', () => warmUp(opts.db, 8, app.log));
 
   await registerAuth(app, deps);
   await registerData(app, deps);

@@ -26,10 +26,16 @@ export interface Limits {
   maxRows: number;
   /** Bytes of one data answer. */
   maxAnswerBytes: number;
+  /** Bytes of a signed-in JSON body (data API, functions, push). */
+  maxBodyBytes: number;
+  /** Bytes of a body sent without a valid access token, refused on its headers. */
+  maxAnonBodyBytes: number;
   /** Statement timeout of the request roles. */
   statementTimeoutMs: number;
   /** Planner cost above which a read is refused before it runs (embedded engine). */
   maxPlanCost: number;
+  /** Embedded engine: operations waiting for it past which API requests answer 503 (0: no bound). */
+  embeddedMaxQueue: number;
   /** HTTP requests one client may have open at once. */
   requestsInFlight: number;
   /** Open connections per client address (0: no cap). */
@@ -205,8 +211,11 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     maxEmbeds: envInt(env, 'DATA_MAX_EMBEDS', 12),
     maxRows: envInt(env, 'DATA_MAX_ROWS', 1000),
     maxAnswerBytes: envInt(env, 'DATA_MAX_ANSWER_BYTES', 8 * 1024 * 1024),
+    maxBodyBytes: envInt(env, 'DATA_MAX_BODY_BYTES', 1024 * 1024),
+    maxAnonBodyBytes: envInt(env, 'ANON_MAX_BODY_BYTES', 64 * 1024),
     statementTimeoutMs: envInt(env, 'DATA_STATEMENT_TIMEOUT_MS', 5000),
     maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
+    embeddedMaxQueue: envInt(env, 'EMBEDDED_MAX_QUEUE', 32),
     requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
     connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
     headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),

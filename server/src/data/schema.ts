@@ -333,6 +333,13 @@ export async function getSchema(db: Database): Promise<Schema> {
   return c.schema;
 }
 
+/** Loads the catalogue ahead of the first request; a first miss after it may still reload at once. */
+export async function warmSchema(db: Database): Promise<void> {
+  const c = cacheOf(db);
+  await refresh(db, c);
+  c.loadedAt = 0;
+}
+
 /**
  * After a lookup failed: reload once (at most every second, so unknown names cannot make
  * every request read the catalogue) and answer the fresh copy, or null when it was recent.
