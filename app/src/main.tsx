@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import '@/core/ui/fonts';
 import '@/app/register_areas';
 import { backendConfigFromEnv, initBackend } from '@/core/backend';
-import { L10n } from '@/core/l10n';
+import { L10n, tr } from '@/core/l10n';
+import { showMsg } from '@/core/ui/messages';
 import { AppTheme } from '@/core/ui/theme';
 import { VelmApp } from '@/app/root_view';
 import { LocationController } from '@/features/geo';
@@ -23,6 +24,10 @@ export async function main(): Promise<void> {
   // The server writes its refusals in the interface language.
   client.setLanguage(L10n.i.locale);
   L10n.i.addListener(() => client.setLanguage(L10n.i.locale));
+  // A busy server (or a create whose answer was lost) is tried again by the client; say so.
+  client.onRetrying((retrying) => {
+    if (retrying) showMsg(tr('server_busy_retrying'));
+  });
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   registerAppShell();

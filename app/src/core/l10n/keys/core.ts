@@ -11,6 +11,7 @@ const core: TrModule = {
   error_generic: { fr: 'Une erreur est survenue. Réessayez.', ar: 'حدث خطأ، حاول مرة أخرى.', en: 'Something went wrong. Please try again.' },
   tnd: { fr: 'TND', ar: 'د.ت', en: 'TND' },
   retry: { fr: 'Réessayer', ar: 'إعادة المحاولة', en: 'Try again' },
+  server_busy_retrying: { fr: 'Serveur occupé, nouvel essai…', ar: 'السيرفر مشغول، نعاودو نجرّبو…', en: 'Server busy, retrying…' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   required: { fr: 'Champ obligatoire', ar: 'حقل إجباري', en: 'Required field' },
   code: { fr: 'Code reçu par e-mail', ar: 'الكود اللي وصلك في الإيميل', en: 'Code received by email' },
