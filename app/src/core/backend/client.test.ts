@@ -214,9 +214,18 @@ describe('retries', () => {
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBeTruthy();
     expect(ids[1]).toBe(ids[0]);
-    // Each call is its own create.
+    // Each call is its own create; a read is not sent again and carries no id.
     await client.rpc('create_quote_request', {});
     expect(server.requestsTo('/rest/v1/rpc/create_quote_request').at(-1)!.headers['x-request-id']).not.toBe(ids[0]);
+    server.onRpc('my_shops', () => []);
+    let lost = 1;
+    const stop = server.intercept(() => {
+      if (lost-- > 0) throw new TypeError('Failed to fetch');
+      return undefined;
+    });
+    await expect(client.rpc('my_shops')).rejects.toBeInstanceOf(NetworkError);
+    stop();
+    expect(server.requestsTo('/rest/v1/rpc/my_shops').map((r) => r.headers['x-request-id'])).toEqual([undefined]);
 
     server.offline = true;
     await expect(client.rpc('create_quote_request', {})).rejects.toBeInstanceOf(NetworkError);

@@ -25,6 +25,9 @@ export interface BackendOptions {
 
 let streamSeq = 0;
 
+/** Procedures that create something for another person (a request, an offer, a message…). */
+const RETRIED_CREATE = /^(create|submit|send|open|request|reply|report|respond)_/;
+
 export class BackendClient {
   readonly auth: AuthClient;
   readonly storage: StorageClient;
@@ -74,8 +77,10 @@ export class BackendClient {
   /** Calls a server procedure with its `p_…` arguments; resolves to its JSON value. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async rpc<T = any>(name: string, params: Record<string, unknown> = {}): Promise<T> {
-    // Every call carries its own request id: the server answers a retried create once.
-    const res = await this.http.call('rest', { method: 'POST', path: `/rest/v1/rpc/${encodeURIComponent(name)}`, json: params, requestId: newRequestId() });
+    // A create carries its own request id, so that its retry after a lost answer is answered
+    // once by the server; other calls fail at once when the network does.
+    const requestId = RETRIED_CREATE.test(name) ? newRequestId() : undefined;
+    const res = await this.http.call('rest', { method: 'POST', path: `/rest/v1/rpc/${encodeURIComponent(name)}`, json: params, requestId });
     const body = await readBody(res);
     if (!res.ok) throw dataErrorFrom(res.status, body);
     return body as T;

@@ -88,8 +88,8 @@ export class Http {
   }
 
   /**
-   * A busy server (503, refused before any work) is tried again after its Retry-After or a
-   * growing pause; a call with a request id also after a network failure.
+   * A busy server (503 with Retry-After, refused before any work) is tried again after the
+   * time it gives; a call with a request id also after a network failure, after growing pauses.
    */
   async call(kind: CallKind, o: CallOptions): Promise<Response> {
     const opts = o.requestId ? { ...o, headers: { ...o.headers, 'x-request-id': o.requestId } } : o;
@@ -109,11 +109,12 @@ export class Http {
         }
         // A streamed body cannot be sent twice.
         const once = typeof ReadableStream !== 'undefined' && o.body instanceof ReadableStream;
-        if (res.status !== 503 || last || once) return res;
+        // Only a busy answer that says when to come back (the server's overload refusal).
+        const after = res.status === 503 ? Number(res.headers.get('retry-after') ?? NaN) : NaN;
+        if (!(after >= 0) || last || once) return res;
         if (!waited) this.setWaiting(+1);
         waited = true;
-        const after = Number(res.headers.get('retry-after'));
-        await this.sleep(Number.isFinite(after) && after > 0 ? Math.min(after * 1000, MAX_RETRY_AFTER_MS) : RETRY_DELAYS_MS[attempt]);
+        await this.sleep(after > 0 ? Math.min(after * 1000, MAX_RETRY_AFTER_MS) : RETRY_DELAYS_MS[attempt]);
       }
     } finally {
       if (waited) this.setWaiting(-1);

@@ -1,7 +1,12 @@
 import { createElement } from 'react';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { DossierScreen } from './dossier_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+
+const DossierScreen = Object.assign(
+  lazyScreen(() => import('./dossier_screen').then((m) => m.DossierScreen)),
+  { displayName: 'DossierScreen' },
+);
 
 // The platform's verdicts on the registration file open the file.
 const openFile = { open: (nav: NavigatorState) => void nav.push(() => createElement(DossierScreen)) };

@@ -4,9 +4,12 @@ import { createElement } from 'react';
 import { backend, dataMap, type Row } from '@/core/backend';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
-import { NotificationComingScreen } from './coming_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { routeFor } from './notification_routes';
 import { KNOWN_KINDS, notificationIcon as tableIcon, notificationText as tableText } from './notification_table';
+
+// Only opened from a notification: kept out of the first screen's script.
+const NotificationComingScreen = lazyScreen(() => import('./coming_screen').then((m) => m.NotificationComingScreen));
 
 export { isChatNotification, notificationGroup, notificationSourceKey, type NotificationGroup } from './notification_table';
 
