@@ -62,14 +62,35 @@ export function assetCacheControl(dist: string, path: string): string {
   return HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * One line per request at most: with 'failures' (the default) only server errors and slow
+ * requests, with 'all' every request, with 'off' none.
+ */
+function logRequests(app: FastifyInstance, config: Config): void {
+  if (config.requestLog === 'off') return;
+  const all = config.requestLog === 'all';
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    if (!all && status < 500 && ms < config.slowRequestMs) return;
+    const line = { req, status, ms: Math.round(ms) };
+    if (status >= 500) req.log.error(line, 'request failed');
+    else if (ms >= config.slowRequestMs) req.log.warn(line, 'slow request');
+    else req.log.info(line, 'request');
+  });
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withLogSerializers(opts.logger ?? { level: opts.config.logLevel }),
     // Uploads stream past this (storage reads the raw body); JSON bodies stop here.
     bodyLimit: opts.config.limits.maxBodyBytes,
     trustProxy: opts.config.trustProxy,
+    // Fastify's own two lines per request cost more than the request itself; see logRequests.
+    disableRequestLogging: true,
     ...serverOptions(opts.config),
   });
+  logRequests(app, opts.config);
   capConnections(app.server, opts.config);
   addGuards(app, opts.config);
   capAnonymousBodies(app, opts.config);

@@ -61,6 +61,10 @@ export interface Config {
   s3: S3Settings | null;
   appDist: string;
   logLevel: string;
+  /** Request lines in the log: 'failures' (server errors and slow requests), 'all' (one line each), 'off'. */
+  requestLog: 'failures' | 'all' | 'off';
+  /** A request slower than this is logged with 'failures'. */
+  slowRequestMs: number;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
   migrationsDir: string;
@@ -205,6 +209,12 @@ function origins(...urls: Array<string | undefined>): string[] {
   return [...out];
 }
 
+function requestLogSetting(v: string | undefined): Config['requestLog'] {
+  const s = (v || 'failures').trim().toLowerCase();
+  if (s !== 'failures' && s !== 'all' && s !== 'off') throw new Error(`REQUEST_LOG=${v} is not supported; use failures, all or off`);
+  return s;
+}
+
 export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   return {
     maxEmbedDepth: envInt(env, 'DATA_MAX_EMBED_DEPTH', 3),
@@ -244,6 +254,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     s3: storage === 's3' ? loadS3Settings(env) : null,
     appDist: resolve(env.APP_DIST || join(here, '..', '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    requestLog: requestLogSetting(env.REQUEST_LOG),
+    slowRequestMs: envInt(env, 'SLOW_REQUEST_MS', 1000),
     trustProxy: envBool(env.TRUST_PROXY),
     migrationsDir: join(here, '..', 'db', 'migrations'),
     seedDir: join(here, '..', 'db', 'seed'),

@@ -445,7 +445,8 @@ describe('answers and logs', () => {
         done();
       },
     });
-    const app = await buildApp({ config: s.config, db: s.db, logger: { level: 'info', stream } });
+    // Every request logged, so the lines of successful ones are looked at too.
+    const app = await buildApp({ config: { ...s.config, requestLog: 'all' }, db: s.db, logger: { level: 'info', stream } });
     try {
       const u = await makeUser('log');
       const up = await app.inject({
