@@ -42,3 +42,8 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 $$;
 REVOKE ALL ON FUNCTION api.acting_profile() FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION api.acting_profile() TO authenticated;
+
+COMMENT ON FUNCTION api.my_listing_email() IS
+  'The e-mail of the listing acted for, which others cannot read. Caller: the listing''s own account, or a manager acting for the shop; null for a cashier and anyone else.';
+COMMENT ON FUNCTION api.acting_profile() IS
+  'The profile of the account acted for: the whole row for one''s own account, the shop''s card (names, role, language) without e-mail or phone for staff acting for a shop. Caller: signed in.';
