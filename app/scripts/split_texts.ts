@@ -1,16 +1,16 @@
 // Production builds ship each language's texts as a chunk of its own: the text modules
-// (core/l10n/keys/*.ts, features/*/texts.ts) are read here at build time, folded into one
-// key -> text module per language ("virtual:orvy-texts/<lang>"), and left empty in the bundle;
+// (core/l10n/keys/*.ts, features/*/texts.ts and *_texts.ts, app/pending_texts.ts) are read
+// here at build time, folded into one key -> text module per language ("virtual:orvy-texts/<lang>"), and left empty in the bundle;
 // core/l10n/lang_texts.ts becomes the loaders of those modules.
 // Tests and the dev server keep the modules as they are.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:orvy-texts/';
 const LOADERS = /\/src\/core\/l10n\/lang_texts\.ts$/;
-const TEXT_MODULE = /\/src\/(core\/l10n\/keys\/[^/]+\.ts|features\/[^/]+\/(?:[a-z0-9_]+_)?texts\.ts)$/;
+const TEXT_MODULE = /\/src\/(core\/l10n\/keys\/[^/]+\.ts|features\/[^/]+\/(?:[a-z0-9_]+_)?texts\.ts|app\/pending_texts\.ts)$/;
 type Tr = { fr: string; ar: string; en?: string };
 
 function textFiles(src: string): string[] {
@@ -28,8 +28,10 @@ function textFiles(src: string): string[] {
     .map((e) => e.name)
     .sort()
     .flatMap(areaTexts);
-  // The order the app registers them in: shared keys first, then the areas.
-  return [...shared, ...areas];
+  // The order the app registers them in: shared keys first, then the areas, then the texts of
+  // areas not built yet (app/pending_texts.ts).
+  const pending = join(src, 'app', 'pending_texts.ts');
+  return [...shared, ...areas, ...(existsSync(pending) ? [pending] : [])];
 }
 
 async function evaluate(path: string): Promise<Record<string, Tr>> {
