@@ -225,7 +225,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     maxAnonBodyBytes: envInt(env, 'ANON_MAX_BODY_BYTES', 64 * 1024),
     statementTimeoutMs: envInt(env, 'DATA_STATEMENT_TIMEOUT_MS', 5000),
     maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
-    embeddedMaxQueue: envInt(env, 'EMBEDDED_MAX_QUEUE', 32),
+    embeddedMaxQueue: envInt(env, 'EMBEDDED_MAX_QUEUE', 64),
     requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
     connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
     headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
