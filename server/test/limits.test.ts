@@ -89,8 +89,8 @@ describe('calls per account', () => {
 
     // The pro was told about the first few from this client; the rest folded into the last.
     const told = await sql<{ data: Row }>(`SELECT data FROM public.notifications WHERE user_id = $1 AND sender_id = $2 ORDER BY created_at`, [pro.id, client.id]);
-    expect(told.length).toBe(10);
-    expect(told[9].data.collapsed).toBe(191);
+    expect(told.length).toBe(50);
+    expect(told[49].data.collapsed).toBe(151);
     expect((await sql(`SELECT 1 FROM public.notifications WHERE user_id = $1 AND sender_id = $2`, [pro.id, other.id])).length).toBe(1);
   });
 

@@ -117,17 +117,17 @@ $$;
 REVOKE ALL ON FUNCTION public.rpc_replay_store(text, text, text) FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION public.rpc_replay_store(text, text, text) TO authenticated;
 
--- Notifications: who caused each one, and a flood from one sender collapsing into the latest
--- of its kind (its data becomes the newest one's, with the number folded into it).
+-- Notifications: who caused each one, and a flood of one kind from one sender to one person
+-- collapsing into the latest (its data becomes the newest one's, with the number folded in).
 ALTER TABLE public.notifications ADD COLUMN IF NOT EXISTS sender_id uuid;
-CREATE INDEX IF NOT EXISTS notifications_sender_idx ON public.notifications (user_id, sender_id, created_at DESC)
+CREATE INDEX IF NOT EXISTS notifications_sender_idx ON public.notifications (user_id, sender_id, kind, created_at DESC)
   WHERE sender_id IS NOT NULL;
 
 CREATE TABLE guard.notification_collapse (
   id boolean PRIMARY KEY DEFAULT true CHECK (id),
   per_hour integer NOT NULL CHECK (per_hour > 0)
 );
-INSERT INTO guard.notification_collapse (per_hour) VALUES (10) ON CONFLICT DO NOTHING;
+INSERT INTO guard.notification_collapse (per_hour) VALUES (50) ON CONFLICT DO NOTHING;
 
 CREATE OR REPLACE FUNCTION public.notifications_collapse() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
@@ -143,8 +143,8 @@ BEGIN
   NEW.sender_id := v_sender;
   SELECT per_hour INTO v_max FROM guard.notification_collapse;
   SELECT count(*) INTO v_recent FROM public.notifications n
-   WHERE n.user_id = NEW.user_id AND n.sender_id = v_sender AND n.created_at > now() - interval '1 hour';
-  IF v_recent < coalesce(v_max, 10) THEN
+   WHERE n.user_id = NEW.user_id AND n.sender_id = v_sender AND n.kind = NEW.kind AND n.created_at > now() - interval '1 hour';
+  IF v_recent < coalesce(v_max, 50) THEN
     RETURN NEW;
   END IF;
   SELECT n.id INTO v_last FROM public.notifications n
