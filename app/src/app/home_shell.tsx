@@ -41,6 +41,9 @@ import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 
+/** Marked when the home's own content is on screen (measured by bench/app_load). */
+export const HOME_CONTENT_MARK = 'orvy-home-content';
+
 type Row = Record<string, unknown>;
 type Layout = 'client' | 'professional' | 'driver';
 
@@ -126,6 +129,10 @@ export function HomeScreen() {
   const mounted = useMounted();
   useListenable(ActingShop.i);
   const [profile, setProfile] = useState<Row | null>(null);
+  // The home's own content is on screen: the mark the load benchmark measures to.
+  useEffect(() => {
+    if (profile) requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+  }, [profile]);
   const [loadFailed, setLoadFailed] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
   const [openLivePromos, setOpenLivePromos] = useState(false);
