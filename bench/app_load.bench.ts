@@ -41,6 +41,21 @@ interface Load {
   scripts: string[];
 }
 
+/** Runs in the page before its scripts: keeps the largest contentful paint's time. */
+function watchLcp(): void {
+  const w = globalThis as unknown as { __lcp: number };
+  w.__lcp = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true } as never);
+}
+
+async function paints(page: { evaluate<T>(fn: () => T): Promise<T> }): Promise<{ fcp: number; lcp: number }> {
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number }).__lcp);
+  return { fcp, lcp };
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -75,18 +90,11 @@ async function main() {
         const s = scripts.get(e.requestId);
         if (s) s.wire = e.encodedDataLength;
       });
-      await page.addInitScript(() => {
-        const w = globalThis as unknown as { __lcp: number };
-        w.__lcp = 0;
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
-        }).observe({ type: 'largest-contentful-paint', buffered: true } as never);
-      });
+      await page.addInitScript(watchLcp);
       await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
       // The first screen (language choice on a first launch) follows a short splash.
       await page.waitForTimeout(4000);
-      const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-      const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number }).__lcp);
+      const { fcp, lcp } = await paints(page);
       await page.close();
       let jsGzip = 0;
       let jsWire = 0;
@@ -158,18 +166,10 @@ async function repeatVisit(browser: Browser, phone: Phone, url: string): Promise
     await first.close();
     const page = await context.newPage();
     await throttle(page, SLOW_4G, false);
-    await page.addInitScript(() => {
-      const w = globalThis as unknown as { __lcp: number };
-      w.__lcp = 0;
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
-      }).observe({ type: 'largest-contentful-paint', buffered: true } as never);
-    });
+    await page.addInitScript(watchLcp);
     await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
     await page.waitForTimeout(4000);
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-    const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number }).__lcp);
-    return { fcp, lcp };
+    return paints(page);
   } finally {
     await context.close();
   }
