@@ -15,6 +15,7 @@ import { registerPush } from './push/routes.js';
 import { registerNotificationPurge } from './jobs/notification_purge.js';
 import { registerPayments } from './payments/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
+import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
@@ -133,6 +134,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerNotificationPurge(app, deps);
   await registerPayments(app, deps);
   registerRequestExpiry(app, deps);
+  registerLivePurge(app, deps);
   await registerAdmin(app, deps);
 
   const dist = opts.config.appDist;

@@ -18,8 +18,6 @@ import {
   CartButton,
   ClientActivity,
   HomeTab,
-  LiveStandIn,
-  LiveTabIcon,
   ProfileTab,
   TabStandIn,
   launchAction,
@@ -29,6 +27,7 @@ import {
   type LaunchAction,
 } from '@/features/home';
 import { Spinner } from '@/features/requests';
+import { LiveScreen, LiveTabIcon, LiveUnread } from '@/features/community';
 import { MessagesButton, NotificationsBell, conversationsSlot } from '@/features/notifications';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 // Hands search and the pro workspace their links to the maps and the public page.
@@ -261,6 +260,14 @@ export function HomeScreen() {
     }
   }, [profile, role, startTour]);
 
+  // The new-post counter runs for the roles that have a Live tab.
+  const liveIndex = !profile || role === 'driver' ? -1 : isPro ? 2 : 1;
+  useEffect(() => {
+    if (liveIndex < 0) return;
+    LiveUnread.i.start();
+    return () => LiveUnread.i.stop();
+  }, [liveIndex]);
+
   const goRequests = () => setTabIndex(isPro ? 1 : 2);
   const goLivePromos = () => {
     setOpenLivePromos(true);
@@ -305,7 +312,7 @@ export function HomeScreen() {
       label: tr('live_tab'),
       icon: <LiveTabIcon selected={false} />,
       selectedIcon: <LiveTabIcon selected />,
-      page: <LiveStandIn key={`live-${openLivePromos}`} isPro={isPro} />,
+      page: <LiveScreen key={`live-${openLivePromos}`} isPro={isPro} embedded openPromos={openLivePromos} />,
     };
     const requests: TabSpec = isPro
       ? { label: tr('requests_tab'), icon: 'inbox_outlined', selectedIcon: 'inbox_rounded', page: <RequestsHub isPro /> }
@@ -318,6 +325,7 @@ export function HomeScreen() {
   const select = (i: number) => {
     void haptics.light();
     if (role !== 'driver' && i !== index) setOpenLivePromos(false);
+    if (i === liveIndex && i !== index) void LiveUnread.i.markSeen();
     setTabIndex(i);
   };
 

@@ -9,6 +9,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
+import { HomeShortcuts } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
@@ -185,7 +186,7 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
       </FadeSlideIn>
       <Featured />
       <FadeSlideIn delayMs={360} style={{ marginTop: 22 }}>
-        <p style={{ margin: 0, color: AppColors.textSecondary }}>{tr('neighbourhood_soon')}</p>
+        <HomeShortcuts />
       </FadeSlideIn>
       <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
         <NotifPrompt banner />

@@ -1,6 +1,6 @@
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
-import { AppButton, RoundAction } from '@/core/ui/buttons';
+import { RoundAction } from '@/core/ui/buttons';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
@@ -8,11 +8,10 @@ import { brandMono, onBrandMono } from '@/core/ui/theme';
 import { haptics } from '@/core/platform';
 import { ConversationsScreen } from '@/features/chat';
 import { ComingScreen } from '@/features/pro';
-import { FavoritesScreen } from '@/features/search';
 import { ActingShop } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
 
-// Parts of areas not built yet (live feed, cart, notification centre, drivers, shop staff),
+// Parts of areas not built yet (cart, notification centre, drivers, shop staff),
 // each a plain placeholder that its own area replaces.
 
 /** A tab's page standing in for an area still to come. */
@@ -24,23 +23,8 @@ export function TabStandIn({ icon, title }: { icon: string; title: string }) {
   );
 }
 
-/** The live tab until the neighbourhood feed comes: for clients, the way to their favourites. */
-export function LiveStandIn({ isPro }: { isPro: boolean }) {
-  const nav = useNavigator();
-  return (
-    <div data-live-stand-in="" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '16px 20px', paddingTop: 'calc(96px + env(safe-area-inset-top, 0px))', gap: 12 }}>
-      {!isPro && <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />}
-      <TabStandIn icon="podcasts_rounded" title={tr('live_tab')} />
-    </div>
-  );
-}
-
 export function openComing(nav: ReturnType<typeof useNavigator>, title: string, icon?: string): void {
   void nav.push(() => <ComingScreen title={title} icon={icon} />);
-}
-
-export function LiveTabIcon({ selected }: { selected: boolean }) {
-  return <MaterialIcon name={selected ? 'podcasts_rounded' : 'podcasts_outlined'} size={24} color="currentColor" />;
 }
 
 export function MessagesButton() {
