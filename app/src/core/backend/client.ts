@@ -26,7 +26,7 @@ export interface BackendOptions {
 let streamSeq = 0;
 
 /** Procedures that create something for another person (a request, an offer, a message…). */
-const RETRIED_CREATE = /^(create|submit|send|open|request|reply|report|respond)_/;
+const RETRIED_CREATE = /^(create|submit|send|open|request|reply|report|respond)_|^live_(publish|comment)$/;
 
 export class BackendClient {
   readonly auth: AuthClient;
