@@ -17,6 +17,7 @@ const core: TrModule = {
     en: 'Too many requests in a short time: please try again later.',
   },
   server_busy_retrying: { fr: 'Serveur occupé, nouvel essai…', ar: 'السيرفر مشغول، نعاودو نجرّبو…', en: 'Server busy, retrying…' },
+  offline_reason: { fr: 'Vous êtes hors ligne.', ar: 'ما عندكش كونكسيون.', en: 'You are offline.' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   required: { fr: 'Champ obligatoire', ar: 'حقل إجباري', en: 'Required field' },
   code: { fr: 'Code reçu par e-mail', ar: 'الكود اللي وصلك في الإيميل', en: 'Code received by email' },
