@@ -17,7 +17,8 @@ describe('first screen', () => {
     // As `npm run build` runs it: not in test mode (which keeps the texts whole and React in
     // its development build).
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV' && k !== 'TEST'));
-    execFileSync(process.execPath, [join(app, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir'], { cwd: app, env, stdio: 'pipe' });
+    // Into its own folder, so a build of app/dist running meanwhile is no obstacle.
+    execFileSync(process.execPath, [join(app, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], { cwd: app, env, stdio: 'pipe' });
     const first = firstScreen(out);
     expect(first.gzip, first.files.map((f) => `${f.ref} ${f.gzip} B`).join(', ')).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
     // The home shell is a chunk of its own, fetched after sign-in.
