@@ -28,7 +28,9 @@ INSERT INTO guard.rpc_limits (proc, max_calls, window_seconds) VALUES
   ('respond_dispute', 100, 86400),
   ('report_content', 50, 86400),
   ('live_publish', 50, 86400),
-  ('live_comment', 200, 3600)
+  ('live_comment', 200, 3600),
+  ('create_product_ask', 50, 86400),
+  ('reply_product_ask', 200, 86400)
 ON CONFLICT (proc) DO NOTHING;
 
 -- One window per account and procedure, opened by its first call (so no calendar edge lets
