@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, tr } from '@/core/l10n';
 import { MemoryPrefs, setPrefs } from '@/core/platform/preferences';
 import { AppTheme } from '@/core/ui/theme';
@@ -51,8 +51,9 @@ async function tick(ms: number) {
     vi.advanceTimersByTime(ms);
   });
 }
+// The home shell is its own chunk: a few turns let its import and the lazy view settle.
 async function flush() {
-  await act(async () => {});
+  for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
 /** The screen the gate shows in front (not the one fading out). */
@@ -62,6 +63,10 @@ function front(): string | null {
 }
 
 let store: MemoryPrefs;
+
+beforeAll(async () => {
+  await import('./home_shell');
+});
 const realMatchMedia = window.matchMedia;
 
 beforeEach(() => {
@@ -130,6 +135,7 @@ describe('Gate', () => {
     expect(document.querySelector('[data-screen="home"]')).toBe(shell);
 
     await act(async () => fake.emit('SIGNED_IN', user('u-2')));
+    await flush();
     const next = document.querySelector('[data-screen="home"]');
     expect(next).not.toBe(shell);
     expect(shell?.isConnected).toBe(false);
@@ -138,6 +144,7 @@ describe('Gate', () => {
     await act(async () => fake.emit('SIGNED_OUT', null));
     expect(front()).toBe('welcome');
     await act(async () => fake.emit('PASSWORD_RECOVERY', user('u-3')));
+    await flush();
     expect(document.querySelector('[data-screen="home"] [data-uid="u-3"]')).toBeTruthy();
   });
 

@@ -40,6 +40,9 @@ import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 
+/** Marked when the home's own content is on screen (measured by bench/app_load). */
+export const HOME_CONTENT_MARK = 'orvy-home-content';
+
 type Row = Record<string, unknown>;
 type Layout = 'client' | 'professional' | 'driver';
 
@@ -139,6 +142,10 @@ export function HomeScreen() {
   const mounted = useMounted();
   useListenable(ActingShop.i);
   const [profile, setProfile] = useState<Row | null>(null);
+  // The home's own content is on screen: the mark the load benchmark measures to.
+  useEffect(() => {
+    if (profile) requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+  }, [profile]);
   const [loadFailed, setLoadFailed] = useState<unknown>(null);
   const [tabIndex, setTabIndex] = useState(0);
   const [openLivePromos, setOpenLivePromos] = useState(false);
@@ -158,7 +165,10 @@ export function HomeScreen() {
       const id = myUid();
       let row: Row;
       try {
-        row = (await backend().from('profiles').select('*').eq('id', id).single()) as Row;
+        // Staff read the shop's card, never the owner's personal row.
+        const acting = ActingShop.i.id ? await backend().rpc<Row | null>('acting_profile') : null;
+        if (ActingShop.i.id && !acting) throw new Error('shop out of reach');
+        row = acting ?? ((await backend().from('profiles').select('*').eq('id', id).single()) as Row);
       } catch (e) {
         if (ActingShop.i.id) {
           // The shop's row is out of reach: back to one's own account (the listener reloads).

@@ -64,7 +64,9 @@ export function DossierScreen() {
   const load = useCallback(
     async (first = false) => {
       try {
-        const r = first ? await repo.ensureProRow() : await repo.proRow(userId);
+        const listing: Row = first ? await repo.ensureProRow() : await repo.proRow(userId);
+        // The e-mail is not part of the listing's public row.
+        const r: Row = { ...listing, email: await repo.listingEmail() };
         const cat = await repo.catalogCategories();
         const sel = await repo.selectedCategoryIds(userId);
         const ar = await repo.areas(userId);

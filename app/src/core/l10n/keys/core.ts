@@ -11,6 +11,12 @@ const core: TrModule = {
   error_generic: { fr: 'Une erreur est survenue. Réessayez.', ar: 'حدث خطأ، حاول مرة أخرى.', en: 'Something went wrong. Please try again.' },
   tnd: { fr: 'TND', ar: 'د.ت', en: 'TND' },
   retry: { fr: 'Réessayer', ar: 'إعادة المحاولة', en: 'Try again' },
+  over_rate_limit: {
+    fr: 'Trop de demandes en peu de temps : réessayez plus tard.',
+    ar: 'برشا طلبات في وقت قصير: عاود جرّب من بعد.',
+    en: 'Too many requests in a short time: please try again later.',
+  },
+  server_busy_retrying: { fr: 'Serveur occupé, nouvel essai…', ar: 'السيرفر مشغول، نعاودو نجرّبو…', en: 'Server busy, retrying…' },
   offline_reason: { fr: 'Vous êtes hors ligne.', ar: 'ما عندكش كونكسيون.', en: 'You are offline.' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   required: { fr: 'Champ obligatoire', ar: 'حقل إجباري', en: 'Required field' },
