@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop, myUid, myUidOrNull } from './acting_shop';
 import { backend, resetBackend } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 
 let platform: FakePlatform;

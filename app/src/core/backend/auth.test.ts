@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from './errors';
 import { SESSION_STORAGE_KEY, createMemorySessionStore } from './session_store';
-import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/testing';
 import type { AuthEvent, Session } from './types';
 import { createBackendClient, type BackendClient } from './client';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { backend, initBackend, resetBackend, type BackendClient } from './client';
 import { backendConfigFromEnv } from './config';
 import { FunctionError, StorageError } from './errors';
-import { FAKE_BACKEND_URL, createTestBackend, fakeReply } from '@/core/backend/testing';
+import { FAKE_BACKEND_URL, createTestBackend, fakeReply } from '@/testing';
 
 const clients: BackendClient[] = [];
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
 import { DataError, NetworkError } from './errors';
-import { createTestBackend, fakeRaise, fakeReply, type FakeBackendOptions } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, fakeReply, type FakeBackendOptions } from '@/testing';
 
 const clients: BackendClient[] = [];
 afterEach(() => {

@@ -6,8 +6,8 @@ import { type BackendClient } from './client';
 import { DataError } from './errors';
 import type { QueryBuilder } from './query_builder';
 import type { Row } from './types';
-import { createTestBackend } from '@/core/backend/testing';
-import { recordingFetch, serverFixture, type Exchange } from './real_server_testing';
+import { createTestBackend } from '@/testing';
+import { recordingFetch, serverFixture, type Exchange } from '@/testing/real_server';
 
 const OWNER_DAR = '10000000-0000-4000-8000-000000000001';
 const OWNER_SOUK = '10000000-0000-4000-8000-000000000002';

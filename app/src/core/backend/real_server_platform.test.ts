@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient } from './client';
 import { DataError, FunctionError, StorageError } from './errors';
 import type { ChannelStatus, Row } from './types';
-import { createTestBackend } from '@/core/backend/testing';
-import { PASSWORD, PLATFORM_SQL, PNG, PNG2, serverFixture, sleep, waitFor, watch } from './real_server_testing';
+import { createTestBackend } from '@/testing';
+import { PASSWORD, PLATFORM_SQL, PNG, PNG2, serverFixture, sleep, waitFor, watch } from '@/testing/real_server';
 
 describe('storage, functions, realtime and identity against the real server', () => {
   const f = serverFixture();

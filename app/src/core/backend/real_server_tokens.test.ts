@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_STORAGE_KEY, createMemorySessionStore } from './session_store';
 import type { ChannelStatus, Session } from './types';
-import { PASSWORD, PLATFORM_SQL, PNG, recordingFetch, serverFixture, sleep, waitFor, watch, type Exchange } from './real_server_testing';
+import { PASSWORD, PLATFORM_SQL, PNG, recordingFetch, serverFixture, sleep, waitFor, watch, type Exchange } from '@/testing/real_server';
 
 describe('short-lived access tokens against the real server', () => {
   const f = serverFixture({ ACCESS_TOKEN_TTL: '2' });

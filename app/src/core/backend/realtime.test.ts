@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from './client';
-import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/testing';
 import type { ChannelStatus, Row } from './types';
 
 const clients: BackendClient[] = [];

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';

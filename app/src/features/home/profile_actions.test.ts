@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backend, resetBackend } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { ActingShop, myUidOrNull } from '@/services/acting_shop';
