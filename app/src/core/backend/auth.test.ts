@@ -160,7 +160,7 @@ describe('refresh', () => {
     const { client, seen } = await signedIn(server);
     server.expireAccessTokens();
     server.clearRequests();
-    expect(await client.from('shops').select('name')).toEqual([{ name: 'Dar' }]);
+    expect(await client.fromUnchecked('shops').select('name')).toEqual([{ name: 'Dar' }]);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /rest/v1/shops',
       'POST /auth/v1/token',
@@ -174,7 +174,7 @@ describe('refresh', () => {
     const { client } = await signedIn(server);
     server.expireAccessTokens();
     server.clearRequests();
-    await Promise.all([client.from('shops'), client.from('shops'), client.rpc('x').catch(() => null)]);
+    await Promise.all([client.fromUnchecked('shops'), client.fromUnchecked('shops'), client.rpcUnchecked('x').catch(() => null)]);
     expect(server.requestsTo('/auth/v1/token')).toHaveLength(1);
   });
 

@@ -33,7 +33,7 @@ describe('headers', () => {
     client.setCommonHeader('X-Acting-Shop', 'shop-1');
 
     const ch = client.channel(`notif-${uid}`).subscribe();
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     await client.rpc('my_shops');
     await client.storage.from('pro-portfolio').upload(`${uid}/a.png`, PNG, { contentType: 'image/png' });
     await client.storage.from('pro-portfolio').createSignedUrl(`${uid}/a.png`, 60);
@@ -56,24 +56,24 @@ describe('headers', () => {
     expect(JSON.stringify(server.realtime.frames)).not.toContain('shop-1');
 
     client.setCommonHeader('x-acting-shop', null);
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     expect(server.requests.at(-1)!.headers['x-acting-shop']).toBeUndefined();
   });
 
   it('a forged acting shop is refused by the server', async () => {
     const { client } = await setup({ signedInAs: { email: 'u@orvy.tn' } });
     client.setCommonHeader('x-acting-shop', 'someone-else');
-    await expect(client.from('products').select()).rejects.toMatchObject({ code: 'PGRST301', status: 403 });
+    await expect(client.fromUnchecked('products').select()).rejects.toMatchObject({ code: 'PGRST301', status: 403 });
   });
 
   it('sends the bearer token only when signed in, and never to sign-in calls', async () => {
     const { client, server } = await setup();
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     expect(server.requests.at(-1)!.headers.authorization).toBeUndefined();
     server.addUser({ email: 'b@orvy.tn', password: 'secret-pass' });
     await client.auth.signInWithPassword({ email: 'b@orvy.tn', password: 'secret-pass' });
     expect(server.requests.at(-1)!.headers.authorization).toBeUndefined();
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     expect(server.requests.at(-1)!.headers.authorization).toBe(`Bearer ${client.auth.currentSession!.access_token}`);
   });
 });
@@ -178,7 +178,7 @@ describe('an unreachable server', () => {
       message: 'ما نجمناش نوصلو للسيرفر. ثبّت في الكونيكسيون متاعك.',
     });
     c.setLanguage('en');
-    await expect(c.from('t').select('*')).rejects.toMatchObject({ message: 'Could not reach the server. Check your internet connection.' });
+    await expect(c.fromUnchecked('t').select('*')).rejects.toMatchObject({ message: 'Could not reach the server. Check your internet connection.' });
     c.dispose();
   });
 });

@@ -40,13 +40,13 @@ describe('row streams', () => {
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual(['hello']);
 
-    await other.from('messages').insert({ id: 'm2', chat_id: 'c1', body: 'newer', created_at: '2026-01-01T12:00:00Z' });
-    await other.from('messages').insert({ id: 'm3', chat_id: 'c2', body: 'not mine', created_at: '2026-01-01T13:00:00Z' });
+    await other.fromUnchecked('messages').insert({ id: 'm2', chat_id: 'c1', body: 'newer', created_at: '2026-01-01T12:00:00Z' });
+    await other.fromUnchecked('messages').insert({ id: 'm3', chat_id: 'c2', body: 'not mine', created_at: '2026-01-01T13:00:00Z' });
     await until(() => seen.length === 2);
     expect(seen[1]).toEqual(['newer', 'hello']);
 
-    await other.from('messages').update({ body: 'hello!' }).eq('id', 'm1');
-    await other.from('messages').delete().eq('id', 'm2');
+    await other.fromUnchecked('messages').update({ body: 'hello!' }).eq('id', 'm1');
+    await other.fromUnchecked('messages').delete().eq('id', 'm2');
     await until(() => seen.length === 4);
     expect(seen.slice(2)).toEqual([['newer', 'hello!'], ['hello!']]);
 
