@@ -14,6 +14,7 @@ beforeEach(async () => {
     global: true,
     signedInAs: { email: 'staff1@example.tn', id: 'staff-1' },
     tables: { products: [], addresses: [] },
+    testTables: { products: ['id', 'commerce_id'] },
     buckets: { 'pro-portfolio': { public: true } },
   }));
   server.addStaff('shop-9', 'staff-1', 'manager');

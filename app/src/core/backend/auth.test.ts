@@ -156,7 +156,7 @@ describe('refresh', () => {
   });
 
   it('on 401 invalid_jwt refreshes once and repeats the call', async () => {
-    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1', name: 'Dar' }] } });
+    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1', name: 'Dar' }] }, testTables: { shops: ['id', 'name'] } });
     const { client, seen } = await signedIn(server);
     server.expireAccessTokens();
     server.clearRequests();
@@ -170,7 +170,7 @@ describe('refresh', () => {
   });
 
   it('concurrent callers share one refresh', async () => {
-    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1' }] } });
+    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1' }] }, testTables: { shops: ['id'] } });
     const { client } = await signedIn(server);
     server.expireAccessTokens();
     server.clearRequests();

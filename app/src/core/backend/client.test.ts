@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { backend, initBackend, resetBackend, type BackendClient } from './client';
 import { backendConfigFromEnv } from './config';
 import { FunctionError, StorageError } from './errors';
-import { FAKE_BACKEND_URL, createTestBackend, fakeReply } from '@/testing';
+import { FAKE_BACKEND_URL, createTestBackend, fakeReply, testTablesOf } from '@/testing';
 
 const clients: BackendClient[] = [];
 afterEach(() => {
@@ -11,10 +11,12 @@ afterEach(() => {
 });
 
 async function setup(o: Parameters<typeof createTestBackend>[0] = {}) {
+  const tables = o.tables ?? { products: [{ id: 'p1', owner_id: 'x' }] };
   const t = await createTestBackend({
-    tables: { products: [{ id: 'p1', owner_id: 'x' }] },
     buckets: { 'pro-portfolio': { public: true }, private: {} },
     ...o,
+    tables,
+    testTables: testTablesOf(tables, o.testTables),
   });
   clients.push(t.client);
   return t;

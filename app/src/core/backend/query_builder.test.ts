@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendClient } from './client';
 import { DataError, NetworkError } from './errors';
-import { createTestBackend, fakeRaise, fakeReply, type FakeBackendOptions } from '@/testing';
+import { createTestBackend, fakeRaise, fakeReply, testTablesOf, type FakeBackendOptions } from '@/testing';
 
 const clients: BackendClient[] = [];
 afterEach(() => {
@@ -9,7 +9,8 @@ afterEach(() => {
 });
 
 async function setup(o: FakeBackendOptions & Parameters<typeof createTestBackend>[0] = {}) {
-  const t = await createTestBackend(o);
+  const tables = o.tables ?? {};
+  const t = await createTestBackend({ ...o, tables, testTables: testTablesOf(tables, { cart: ['id', 'product_id', 'qty'], ...o.testTables }) });
   clients.push(t.client);
   return t;
 }

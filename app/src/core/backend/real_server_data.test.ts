@@ -6,7 +6,7 @@ import { type BackendClient } from './client';
 import { DataError } from './errors';
 import type { QueryBuilder } from './query_builder';
 import type { Row } from './types';
-import { createTestBackend } from '@/testing';
+import { createTestBackend, testTablesOf } from '@/testing';
 import { recordingFetch, serverFixture, type Exchange } from '@/testing/real_server';
 
 const OWNER_DAR = '10000000-0000-4000-8000-000000000001';
@@ -147,7 +147,7 @@ describe('data against the real server', () => {
 
   beforeAll(async () => {
     await f.start(DATA_SQL);
-    ({ client: fake } = await createTestBackend({ tables: { it_items: ITEMS } }));
+    ({ client: fake } = await createTestBackend({ tables: { it_items: ITEMS }, testTables: testTablesOf({ it_items: ITEMS }) }));
   });
   afterAll(() => f.stop());
 

@@ -19,7 +19,6 @@ const DELS = [
   { id: 11, governorate_id: 1, name_fr: 'Bab Bhar', name_ar: 'باب بحر' },
   { id: 21, governorate_id: 2, name_fr: 'Raoued', name_ar: 'رواد' },
 ];
-const COLUMNS = ['id', 'user_id', 'label', 'governorate_id', 'delegation_id', 'locality', 'street', 'complement', 'instructions', 'is_default', 'created_at'];
 
 let server: FakeBackendServer;
 let uid: string;
@@ -29,7 +28,6 @@ async function setup(addresses: Row[] = []) {
     global: true,
     signedInAs: { email: 'c@example.tn' },
     tables: { governorates: GOVS, delegations: DELS, addresses: [] },
-    columns: { addresses: COLUMNS },
     embed: (_table, relation, row) => {
       if (relation === 'governorates') return GOVS.find((g) => g.id === row.governorate_id) ?? null;
       if (relation === 'delegations') return DELS.find((d) => d.id === row.delegation_id) ?? null;

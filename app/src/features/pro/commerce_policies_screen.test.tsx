@@ -18,7 +18,6 @@ async function setup(rows: Row[] = []) {
     global: true,
     signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
     tables: { commerce_shop_policies: [] },
-    columns: { commerce_shop_policies: ['commerce_id', 'returns_policy', 'delivery_policy', 'cancellation_policy'] },
   });
   server = t.server;
   uid = t.client.auth.currentUser!.id;

@@ -40,12 +40,6 @@ async function open(row: Row, extra: { categories?: string[]; documents?: Row[] 
       document_types: TYPES,
       category_document_requirements: [{ category_id: 'c-plumb', document_code: 'diplome' }],
     },
-    columns: {
-      professional_categories: ['user_id', 'category_id'],
-      professional_areas: ['id', 'user_id', 'governorate_id', 'delegation_id'],
-      professional_documents: ['id', 'user_id', 'type_code', 'storage_path', 'file_name', 'mime_type', 'size_bytes', 'status', 'review_note', 'expires_at'],
-      professional_profiles: ['user_id', 'status', 'review_note', 'account_kind', 'activity_type', 'business_name', 'manager_name', 'phone', 'email', 'description', 'governorate_id', 'delegation_id', 'address_text', 'latitude'],
-    },
     embed: () => null,
     buckets: { 'pro-documents': {} },
   });

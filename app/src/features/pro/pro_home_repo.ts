@@ -2,9 +2,9 @@
 // listing row itself is read and written through pro_repo.
 import { backend, type Row, type TableRows } from '@/core/backend';
 
-// Tables and procedures of the shop area that the schema does not hold yet: until they land
-// these reads fail and the tab shows no count (they join the typed calls once generated).
-export const SHOP_AREA_PENDING = { tables: ['commerce_bookings', 'commerce_delivery_settings'], procedures: ['shop_product_asks'] } as const;
+// commerce_bookings, commerce_delivery_settings and shop_product_asks belong to shop parts the
+// schema does not hold yet: until they land those reads fail and the tab shows no count; they
+// move to the typed from()/rpc() once the generated types know them.
 
 /** Pending and accepted assignments of the professional's requests. */
 export async function requestCounts(ownerId: string): Promise<{ pending: number; accepted: number }> {

@@ -25,10 +25,6 @@ async function open(service: Row | null, mine: string[] = ['c-plumb']) {
       professional_categories: [],
       services: [],
     },
-    columns: {
-      services: ['id', 'user_id', 'category_id', 'subcategory_id', 'title', 'description', 'conditions', 'price_type', 'price', 'travel_fee', 'is_active', 'created_at'],
-      professional_categories: ['user_id', 'category_id'],
-    },
   });
   server = t.server;
   const uid = t.client.auth.currentUser!.id;

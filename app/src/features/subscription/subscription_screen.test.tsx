@@ -36,11 +36,6 @@ async function setup(opts: { subs?: Row[]; invoices?: Row[]; settings?: Row[]; o
       invoices: [],
       app_settings: opts.settings ?? [INSTRUCTIONS],
     },
-    columns: {
-      subscriptions: ['id', 'number', 'professional_id', 'plan_code', 'status', 'price', 'starts_at', 'ends_at', 'created_at'],
-      invoices: ['id', 'number', 'professional_id', 'issued_at', 'customer_name', 'description', 'amount', 'payment_id', 'payments'],
-      app_settings: ['key', 'value'],
-    },
   });
   server = t.server;
   uid = t.client.auth.currentUser!.id;
