@@ -14,7 +14,7 @@ describe('import rules', () => {
       'core/theme.ts:2: "@/features/cart": core/ imports only core/',
       'core/theme.ts:3: "../core/other" climbs folders; use "@/core/other"',
       'features/shop/shop_repo.ts:3: template-literal import; name the file in a plain string',
-      // shop_screen.test.ts imports the same test double and is fine.
+      // shop_testing.ts (test support) imports the same test double and is fine.
       'features/shop/shop_repo.ts:1: "@/testing/fake_server": testing/ is imported by tests only',
       'features/shop/shop_screen.ts:2: "@/features/cart/cart_repo": other areas are reached through features/cart/index.ts only',
       'features/shop/shop_screen.ts:3: "@/app/root_view": an area never imports the app layer',

@@ -134,7 +134,6 @@ export async function rowTypesModule(db: Database): Promise<string> {
     '// Generated from the database catalogue by `npm run schema -w server`; do not edit.',
     '// Tables and views the request roles (anon, authenticated) hold a grant on, their columns and',
     '// column grants, and the api procedures. A test fails while this file is stale.',
-    '/* eslint-disable */',
     '',
     'export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };',
     '',

@@ -1,2 +1,2 @@
-export { L10n, tr, type Lang } from './l10n';
-export { registerTexts, type Tr, type TrModule } from './table';
+export { L10n, tr, trOf, trOfValue, isTextKey, type Lang } from './l10n';
+export { registerTexts, type KeySuffix, type TextKey, type TextModules, type Tr, type TrModule } from './table';

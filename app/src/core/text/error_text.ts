@@ -1,8 +1,8 @@
 import { isDataError } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 
 // Words of the server's French refusals that have a text of their own, tested in this order.
-const WORDS: readonly (readonly [string, string])[] = [
+const WORDS: readonly (readonly [string, TextKey])[] = [
   ['photos', 'max_photos'],
   ['prestations', 'max_services'],
   ['conflit', 'slot_conflict'],

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { installFakePlatform } from '@/core/platform/fakes';
@@ -179,7 +179,7 @@ describe('AddressesScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByLabelText(tr('delete')));
     await screen.findByText(tr('delete_confirm'));
-    fireEvent.click(within(document.querySelector('[role="dialog"]')!, tr(button)));
+    fireEvent.click(within(document.querySelector('[role="dialog"]')!, tr(button as TextKey)));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(writes().map((w) => w.method)).toEqual(deleted ? ['DELETE'] : []);
     await waitFor(() => expect(cards()).toHaveLength(deleted ? 0 : 1));

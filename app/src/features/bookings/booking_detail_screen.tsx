@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { fmtNum } from '@/core/text/money';
@@ -171,7 +171,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
       },
     );
   };
-  const textButton = (key: string, onTap: () => void) => (
+  const textButton = (key: TextKey, onTap: () => void) => (
     <button type="button" data-action={key} className="orvy-btn orvy-btn--text" disabled={busy} onClick={onTap} style={{ minHeight: 44 }}>
       {tr(key)}
     </button>
@@ -239,7 +239,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         {d.history.map((h) => (
           <div key={text(h.id)} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
             <span style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary, flex: 'none' }} />
-            <span style={{ flex: 1, color: AppColors.text }}>{tr(`bs_${text(h.to_status)}`)}</span>
+            <span style={{ flex: 1, color: AppColors.text }}>{trOfValue('bs_', text(h.to_status))}</span>
             <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDateTime(text(h.changed_at))}</Num>
           </div>
         ))}

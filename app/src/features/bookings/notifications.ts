@@ -2,7 +2,7 @@
 // screens load on first use, so that this registry does not pull them in at start-up.
 import { createElement } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { bookingScreens } from '@/services/booking_screens';
 import { lazyScreen } from './lazy_screen';
@@ -30,7 +30,7 @@ const toBooking = (icon: string, sentence: (row: Row) => string): NotificationKi
 
 registerNotificationKinds({
   booking_created: toBooking('event_available_outlined', () => tr('n_booking_created')),
-  booking_status: toBooking('event_available_outlined', (row) => `${tr('n_booking_status')} ${tr(`bs_${String(data(row).status ?? '')}`)}`),
+  booking_status: toBooking('event_available_outlined', (row) => `${tr('n_booking_status')} ${trOfValue('bs_', String(data(row).status ?? ''))}`),
   booking_reschedule_requested: toBooking('event_available_outlined', () => tr('n_booking_reschedule_requested')),
   booking_reschedule_updated: toBooking('event_available_outlined', () => tr('n_booking_reschedule_updated')),
   dispute_resolved: toBooking('gavel_outlined', () => tr('n_dispute_resolved')),

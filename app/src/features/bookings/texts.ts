@@ -2,7 +2,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const texts: TrModule = {
+const texts = {
   // Slot picker
   reschedule_booking: s('Demander un changement de date', 'اطلب تبديل النهار', 'Request a date change'),
   estimated_duration: s('Durée estimée : 2 h', 'المدّة التقريبية: ساعتين', 'Estimated duration: 2 h'),
@@ -89,6 +89,13 @@ const texts: TrModule = {
   ),
 
   // Notification sentences
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/bookings/texts': typeof texts;
+  }
+}
 
 export default texts;

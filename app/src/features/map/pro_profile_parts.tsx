@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { embeddedRow, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { nameOf, weekdayName } from '@/core/text/text_functions';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { BADGE_ORANGE, useColors } from '@/core/ui/theme';
@@ -73,7 +73,7 @@ export function TrustBadges({ proId }: { proId: string }) {
       {badges.map((b) => (
         <span key={b} data-badge={b} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 14, background: c.soft, color: c.text, fontSize: 13 }}>
           <MaterialIcon name={BADGE_ICONS[b]} size={16} color={b === 'verified' ? BADGE_ORANGE : c.primary} />
-          {tr(`trust_${b}`)}
+          {trOfValue('trust_', b)}
         </span>
       ))}
       {done > 0 && (

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The maps (explore map, position picker) and the public page of a pro or shop.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const mapTexts: TrModule = {
+const mapTexts = {
   explore: s('Explorer', 'استكشف', 'Explore'),
   map_around_me_short: s('Autour de moi', 'قريب منّي', 'Around me'),
   radar_offers: s('Bons plans', 'عروض', 'Deals'),
@@ -60,6 +60,13 @@ const mapTexts: TrModule = {
   trust_veteran: s('Expérimenté', 'عندو خبرة', 'Experienced'),
   trust_done: s('travaux terminés', 'خدمة كمّلها', 'jobs done'),
   page_coming: s('Bientôt disponible', 'قريب يكون متوفّر', 'Coming soon'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/map/texts': typeof mapTexts;
+  }
+}
 
 export default mapTexts;

@@ -1,7 +1,7 @@
 // The screens the pro home, its shortcuts and the settings section open, in one place: the
 // ones later parts of the app bring are stand-ins until they land.
 import type { ReactNode } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { SubscriptionScreen } from '@/features/subscription';
 import { AvailabilityScreen } from './availability_screen';
 import { ComingScreen } from './coming_screen';
@@ -38,7 +38,7 @@ export type ProTool =
   | 'events'
   | 'maintenance';
 
-const coming = (key: string, icon: string) => () => <ComingScreen title={tr(key)} icon={icon} />;
+const coming = (key: TextKey, icon: string) => () => <ComingScreen title={tr(key)} icon={icon} />;
 
 const SCREENS: Record<ProTool, () => ReactNode> = {
   delivery: coming('delivery_settings', 'local_shipping_outlined'),

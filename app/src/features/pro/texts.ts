@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The professional's listing: registration file, services, hours, portfolio, zones, public profile.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const proTexts: TrModule = {
+const proTexts = {
   pro_space: s('Mon espace pro', 'فضائي المهني', 'My pro space'),
   pro_space_sub: s('Dossier, prestations, horaires, photos et zones', 'الملف، الخدمات، الأوقات، التصاور والمناطق', 'File, services, hours, photos and areas'),
   pro_dossier: s('Mon dossier professionnel', 'ملفي المهني', 'My professional file'),
@@ -107,6 +107,13 @@ const proTexts: TrModule = {
   n_pro_correction_requested: s('Correction demandée sur votre dossier', 'مطلوب تصحيح في ملفك', 'A correction is requested on your file'),
   n_pro_rejected: s('Votre dossier a été refusé', 'ملفك ترفض', 'Your file was rejected'),
   n_pro_suspended: s('Votre compte professionnel est suspendu', 'حسابك المهني موقوف', 'Your professional account is suspended'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/pro/texts': typeof proTexts;
+  }
+}
 
 export default proTexts;

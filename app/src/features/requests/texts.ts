@@ -4,7 +4,7 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 // The request road: statuses, the wizard, the urgent request, both sides' lists and details,
 // offers and the offer form.
-const texts: TrModule = {
+const texts = {
   // Statuses
   rs_submitted: s('Envoyée', 'تبعث', 'Sent'),
   rs_matching: s('Recherche de pros', 'نلوّجو على صنايعية', 'Finding pros'),
@@ -153,6 +153,13 @@ const texts: TrModule = {
   invalid_lines: s('Ajoutez au moins une ligne avec un montant.', 'زيد على الأقل سطر فيه مبلغ.', 'Add at least one line with an amount.'),
 
   // Notification sentences
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/requests/texts': typeof texts;
+  }
+}
 
 export default texts;

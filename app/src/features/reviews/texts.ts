@@ -2,7 +2,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const texts: TrModule = {
+const texts = {
   report_reason: s('Motif', 'السبب', 'Reason'),
   details_opt: s('Détails (facultatif)', 'تفاصيل (اختياري)', 'Details (optional)'),
   report_sent: s('Signalement envoyé. Merci.', 'التبليغ تبعث. يعيشك.', 'Report sent. Thank you.'),
@@ -19,6 +19,13 @@ const texts: TrModule = {
   ),
   pro_reply: s('Réponse du professionnel', 'جواب الصنايعي', "Professional's reply"),
   your_reply: s('Votre réponse', 'الجواب متاعك', 'Your reply'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/reviews/texts': typeof texts;
+  }
+}
 
 export default texts;

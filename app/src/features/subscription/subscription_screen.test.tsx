@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trOfValue } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -217,7 +217,7 @@ describe('plan notifications', () => {
     render(<Navigator navKey={appNavigatorKey} home={<div data-screen="start" />} />);
     for (const kind of ['subscription_activated', 'subscription_expiring', 'subscription_expired']) {
       expect(notificationIcon(kind)).toBe('workspace_premium_outlined');
-      expect(notificationText({ kind, data: {} })).toBe(tr(`n_${kind}`));
+      expect(notificationText({ kind, data: {} })).toBe(trOfValue('n_', kind));
     }
     act(() => openNotification(appNavigatorKey.current!, { id: 'n1', kind: 'subscription_expiring', data: {} }));
     await waitFor(() => expect(document.querySelector('[data-screen="subscription"]')).not.toBeNull());

@@ -1,7 +1,10 @@
 // Sentence, icon, group and source key of every notification kind. Pure functions over a
 // row or its kind: they read nothing but their argument and the current language.
 import { dataMap, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { L10n } from '@/core/l10n';
+
+// Keys here are built from a kind and data the server sends, so they are looked up untyped.
+const tr = (key: string): string => L10n.i.t(key);
 
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
 

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n/table';
 // Sentences of the notification rows and the words they are built from.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const notificationTexts: TrModule = {
+const notificationTexts = {
   n_staff_added: s(
     'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
     'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
@@ -158,6 +158,13 @@ const notificationTexts: TrModule = {
   ),
   n_promo_approved: s('Votre promo est validée', 'البروموسيون متاعك تقبلت', 'Your deal is approved'),
   n_promo_rejected: s('Votre promo a été refusée', 'البروموسيون متاعك ترفضت', 'Your deal was rejected'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/notification_texts': typeof notificationTexts;
+  }
+}
 
 export default notificationTexts;

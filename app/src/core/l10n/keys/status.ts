@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n/table';
 // Labels built from a prefix and a status, kind or reason sent by the backend.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const status: TrModule = {
+const status = {
   // Bookings
   bs_scheduled: s('Planifiée', 'مبرمجة', 'Scheduled'),
   bs_pro_on_way: s('Le pro est en route', 'الصنايعي في الثنية', 'Pro on the way'),
@@ -207,6 +207,13 @@ const status: TrModule = {
   rk_water_heater: s('Chauffe-eau', 'سخّان الماء', 'Water heater'),
   rk_plumbing: s('Plomberie', 'الترصيص', 'Plumbing'),
   rk_other: s('Autre', 'حاجة أخرى', 'Other'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/status': typeof status;
+  }
+}
 
 export default status;
