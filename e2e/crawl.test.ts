@@ -72,6 +72,10 @@ describe('screen crawl', () => {
     const { context, page } = await newPhone(j.browser, { skipZoneQuestion: true });
     const visits: Visit[] = [];
     let where = 'sign-in';
+    let actedFor = 0;
+    page.on('request', (r) => {
+      if (actingShop && r.headers()['x-acting-shop'] === actingShop) actedFor++;
+    });
     page.on('response', (r) => {
       const u = new URL(r.url());
       if (!/^\/(rest|functions|storage)\/v1\//.test(u.pathname) || r.status() < 400) return;
@@ -136,14 +140,16 @@ describe('screen crawl', () => {
       }
     }
     await context.close();
+    if (actingShop) assert.ok(actedFor > 0, `${role}: no call acted for the shop`);
     return visits;
   }
 
   it('calls only parts of the schema that exist when it passes them over', async () => {
-    const types = (await import('../app/src/core/backend/db_types.ts')) as { TABLE_GRANTS: Record<string, unknown> };
+    const types = (await import('../app/src/core/backend/db_types.ts')) as { TABLE_GRANTS: Record<string, unknown>; PROCEDURE_NAMES: readonly string[] };
     for (const p of NOT_BUILT) {
       const name = p.split('/').at(-1)!;
-      assert.ok(!(name in types.TABLE_GRANTS), `${name} exists now: remove it from NOT_BUILT`);
+      const exists = p.includes('/rpc/') ? types.PROCEDURE_NAMES.includes(name) : name in types.TABLE_GRANTS;
+      assert.ok(!exists, `${name} exists now: remove it from NOT_BUILT`);
     }
   });
 

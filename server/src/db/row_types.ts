@@ -218,5 +218,6 @@ export async function rowTypesModule(db: Database): Promise<string> {
     out.push(`  ${key(name)}: {`, `    args: ${uniq(argsTypes).join(' | ')};`, `    returns: ${uniq(rets).join(' | ')};`, '  };');
   }
   out.push('}', '', 'export type ProcedureName = keyof Procedures;', '');
+  out.push(`export const PROCEDURE_NAMES: readonly ProcedureName[] = ${list([...byName.keys()])};`, '');
   return out.join('\n');
 }
