@@ -35,7 +35,7 @@ describe('texts used by the code', () => {
   it('every text module declares its keys to the typed table', () => {
     const undeclared = sources(SRC)
       .map((f) => relative(SRC, f).split('\\').join('/'))
-      .filter((f) => /^(core\/l10n\/keys\/[^/]+|features\/[^/]+\/(?:[^/]+_)?texts)\.ts$/.test(f))
+      .filter((f) => /^(app\/pending_texts|core\/l10n\/keys\/[^/]+|features\/[^/]+\/(?:[^/]+_)?texts)\.ts$/.test(f))
       .filter((f) => !readFileSync(join(SRC, f), 'utf8').includes(`'${f.replace(/\.ts$/, '')}': typeof`));
     expect(undeclared).toEqual([]);
   });
