@@ -185,6 +185,11 @@ export class QueryBuilder<T extends Row = Row, R = T[], C extends string = strin
     return this;
   }
 
+  /** Names the shape of the answer where the select list embeds other tables. */
+  returns<U extends Row>(): QueryBuilder<U, U[], C, All> {
+    return this as unknown as QueryBuilder<U, U[], C, All>;
+  }
+
   single(): QueryBuilder<T, T, C, All> {
     this.s.mode = 'single';
     return this as unknown as QueryBuilder<T, T, C, All>;
