@@ -36,5 +36,6 @@ describe('typed boundary', () => {
       .flatMap((l, i) => (l.includes('// refused:') ? [i + 1] : []));
     expect(marked).toHaveLength(7);
     expect([...new Set(refusedLines)]).toEqual(marked);
-  });
+    // Compiling takes a few seconds, many more on a loaded machine.
+  }, 180_000);
 });

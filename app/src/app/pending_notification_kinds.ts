@@ -1,5 +1,5 @@
 // Kinds of the areas not built yet (shops and orders, drivers and deliveries, the
-// neighbourhood): sentence, icon, group and the screen a tap will open, shown by the "coming"
+// neighbourhood offers): sentence, icon, group and the screen a tap will open, shown by the "coming"
 // page until the area arrives. Each area takes its lines into its own notifications.ts then.
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import {
@@ -26,7 +26,6 @@ const SHOP_PAGE = screen('ProProfileScreen', 'owner_id');
 const DELIVERY = screen('DeliveryDetailScreen', 'job_id');
 const DRIVER_CASH = screen('DriverCashScreen');
 const DRIVER_SETUP = screen('DriverSetupScreen');
-const LIVE_POST = screen('LivePostScreen', 'post_id');
 
 const DRIVER = 'two_wheeler_outlined';
 const delivery = (text: NotificationKind['text']) => kind('other', DRIVER, text, DELIVERY);
@@ -154,8 +153,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   driver_statement_paid: driver(DRIVER_CASH, (d) => fill('n_driver_statement_paid', { amount: txt(d.amount) })),
 
   // The neighbourhood's live posts.
-  live_post: kind('offers', 'dynamic_feed_rounded', (d) => `📣 ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_live_post')}`, LIVE_POST),
-  live_comment: kind('offers', 'mode_comment_outlined', (d) => `${quoted('💬 ', 'n_live_comment', d.title)} : ${txt(d.preview)}`, LIVE_POST),
 };
 
 registerNotificationKinds(PENDING_KINDS);

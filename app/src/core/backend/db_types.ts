@@ -923,6 +923,42 @@ export interface Procedures {
     args: { p_kind: string; p_id: string };
     returns: null;
   };
+  live_comment: {
+    args: { p_post: string; p_body: string };
+    returns: string | null;
+  };
+  live_comments: {
+    args: { p_post: string };
+    returns: { id: string | null; author_name: string | null; body: string | null; created_at: string | null; mine: boolean | null; can_delete: boolean | null }[];
+  };
+  live_delete: {
+    args: { p_id: string };
+    returns: null;
+  };
+  live_delete_comment: {
+    args: { p_id: string };
+    returns: null;
+  };
+  live_feed: {
+    args: { p_scope: string; p_governorate?: number | null; p_delegation?: number | null; p_kind?: string | null; p_before?: string | null; p_limit?: number | null };
+    returns: { id: string | null; author_id: string | null; business_name: string | null; photo_path: string | null; kind: string | null; title: string | null; body: string | null; image_path: string | null; status: string | null; created_at: string | null; updated_at: string | null; likes_count: number | null; comments_count: number | null; liked: boolean | null; saved: boolean | null; following: boolean | null; mine: boolean | null; comments_disabled: boolean | null }[];
+  };
+  live_post: {
+    args: { p_id: string };
+    returns: { id: string | null; author_id: string | null; business_name: string | null; photo_path: string | null; kind: string | null; title: string | null; body: string | null; image_path: string | null; status: string | null; created_at: string | null; updated_at: string | null; likes_count: number | null; comments_count: number | null; liked: boolean | null; saved: boolean | null; following: boolean | null; mine: boolean | null; comments_disabled: boolean | null }[];
+  };
+  live_publish: {
+    args: { p_kind: string; p_title: string; p_body: string; p_image?: string | null };
+    returns: string | null;
+  };
+  live_toggle_like: {
+    args: { p_post: string };
+    returns: Json | null;
+  };
+  live_update: {
+    args: { p_id: string; p_kind: string; p_title: string; p_body: string; p_image?: string | null; p_comments_disabled?: boolean | null };
+    returns: null;
+  };
   mark_conversation_read: {
     args: { p_conversation: string };
     returns: null;
@@ -1075,4 +1111,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_public_trust", "conversation_block_state", "conversation_other_read", "create_booking", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_notification_preferences", "my_pro_missing_items", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "register_device", "reply_review", "report_content", "request_booking_reschedule", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_request_budget", "set_review_photo", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "touch_activity", "unregister_device"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_public_trust", "conversation_block_state", "conversation_other_read", "create_booking", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_notification_preferences", "my_pro_missing_items", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "register_device", "reply_review", "report_content", "request_booking_reschedule", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_request_budget", "set_review_photo", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "touch_activity", "unregister_device"];
