@@ -103,6 +103,34 @@ export interface TableRows {
     delegation_id: number | null;
     updated_at: string;
   };
+  commerce_product_variants: {
+    id: string;
+    product_id: string;
+    name: string;
+    price: number;
+    stock: number | null;
+    is_active: boolean;
+    created_at: string;
+  };
+  commerce_products: {
+    id: string;
+    commerce_id: string;
+    title: string;
+    description: string | null;
+    price: number;
+    stock: number | null;
+    image_path: string | null;
+    availability: string | null;
+    daily_until: string | null;
+    is_active: boolean;
+    deleted_at: string | null;
+    is_basket: boolean;
+    basket_contents: string | null;
+    tags: string[];
+    title_key: string | null;
+    created_at: string;
+    updated_at: string;
+  };
   commerce_shop_policies: {
     commerce_id: string;
     returns_policy: string | null;
@@ -395,6 +423,11 @@ export interface TableRows {
     created_at: string;
     updated_at: string;
   };
+  stock_alerts: {
+    user_id: string;
+    product_id: string;
+    created_at: string;
+  };
   subcategories: {
     id: string;
     category_id: string;
@@ -538,6 +571,22 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     select: { anon: [], authenticated: ["user_id", "governorate_id", "delegation_id", "updated_at"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_product_variants: {
+    kind: 'table',
+    columns: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"],
+    select: { anon: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"], authenticated: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"] },
+    insert: { anon: [], authenticated: ["product_id", "name", "price", "stock", "is_active"] },
+    update: { anon: [], authenticated: ["name", "price", "stock", "is_active"] },
+    delete: ["authenticated"],
+  },
+  commerce_products: {
+    kind: 'table',
+    columns: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"],
+    select: { anon: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"], authenticated: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: ["commerce_id", "title", "description", "price", "stock", "image_path", "is_basket", "basket_contents", "tags"] },
+    update: { anon: [], authenticated: ["title", "description", "price", "stock", "image_path", "is_active", "is_basket", "basket_contents", "tags", "updated_at"] },
     delete: [],
   },
   commerce_shop_policies: {
@@ -756,6 +805,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: ["category_id", "subcategory_id", "title", "description", "conditions", "price_type", "price", "travel_fee", "is_active"] },
     delete: ["authenticated"],
   },
+  stock_alerts: {
+    kind: 'table',
+    columns: ["user_id", "product_id", "created_at"],
+    select: { anon: [], authenticated: ["user_id", "product_id", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   subcategories: {
     kind: 'table',
     columns: ["id", "category_id", "name_fr", "name_ar", "is_active", "sort_order", "created_at", "updated_at"],
@@ -797,6 +854,8 @@ export interface SelectGrants {
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
+  commerce_product_variants: { anon: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at"; authenticated: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at" };
+  commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" };
   commerce_shop_policies: { anon: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at"; authenticated: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at" };
   commerce_staff: { anon: never; authenticated: "commerce_id" | "user_id" | "role" | "created_at" };
   conversation_members: { anon: never; authenticated: "conversation_id" | "user_id" | "last_read_at" | "last_message_at" };
@@ -824,6 +883,7 @@ export interface SelectGrants {
   requests: { anon: never; authenticated: "id" | "number" | "client_id" | "kind" | "category_id" | "subcategory_id" | "service_type" | "description" | "urgency" | "budget" | "governorate_id" | "delegation_id" | "locality" | "preferred_date" | "preferred_slot" | "status" | "expires_at" | "created_at" | "updated_at" };
   reviews: { anon: "id" | "booking_id" | "professional_id" | "client_id" | "rating" | "comment" | "photo_path" | "reply" | "replied_at" | "is_hidden" | "created_at" | "updated_at"; authenticated: "id" | "booking_id" | "professional_id" | "client_id" | "rating" | "comment" | "photo_path" | "reply" | "replied_at" | "is_hidden" | "created_at" | "updated_at" };
   services: { anon: "id" | "user_id" | "category_id" | "subcategory_id" | "title" | "description" | "conditions" | "price_type" | "price" | "travel_fee" | "is_active" | "created_at" | "updated_at"; authenticated: "id" | "user_id" | "category_id" | "subcategory_id" | "title" | "description" | "conditions" | "price_type" | "price" | "travel_fee" | "is_active" | "created_at" | "updated_at" };
+  stock_alerts: { anon: never; authenticated: "user_id" | "product_id" | "created_at" };
   subcategories: { anon: "id" | "category_id" | "name_fr" | "name_ar" | "is_active" | "sort_order" | "created_at" | "updated_at"; authenticated: "id" | "category_id" | "name_fr" | "name_ar" | "is_active" | "sort_order" | "created_at" | "updated_at" };
   subscription_plans: { anon: "code" | "name_fr" | "name_ar" | "name_en" | "price" | "months" | "is_active" | "sort_order" | "created_at" | "updated_at"; authenticated: "code" | "name_fr" | "name_ar" | "name_en" | "price" | "months" | "is_active" | "sort_order" | "created_at" | "updated_at" };
   subscriptions: { anon: never; authenticated: "id" | "number" | "professional_id" | "plan_code" | "status" | "price" | "months" | "starts_at" | "ends_at" | "requested_by" | "activated_at" | "cancelled_at" | "expiring_notified_at" | "expired_notified_at" | "created_at" | "updated_at" };
@@ -875,6 +935,14 @@ export interface Procedures {
     args: { p_commerce: string };
     returns: Json | null;
   };
+  commerce_review_summary: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  compare_prices: {
+    args: { p_product: string; p_governorate?: number | null; p_delegation?: number | null };
+    returns: Array<Json | null>;
+  };
   conversation_block_state: {
     args: { p_conversation: string; p_kind?: string | null };
     returns: Json | null;
@@ -886,6 +954,10 @@ export interface Procedures {
   create_booking: {
     args: { p_request_id: string; p_starts_at: string };
     returns: string | null;
+  };
+  create_product_ask: {
+    args: { p_body: string; p_governorate: number; p_delegation?: number | null };
+    returns: Json | null;
   };
   create_quote_request: {
     args: { p_category: string; p_subcategory: string; p_service_type: string; p_description: string; p_urgency: string; p_governorate: number; p_delegation: number; p_locality: string; p_street: string; p_complement: string; p_instructions: string; p_date: string; p_slot: string; p_pro_ids: Json; p_attachments: Json };
@@ -901,6 +973,10 @@ export interface Procedures {
   };
   decline_request: {
     args: { p_request_id: string; p_reason?: string | null };
+    returns: null;
+  };
+  delete_commerce_product: {
+    args: { p_product: string };
     returns: null;
   };
   delete_notifications: {
@@ -987,6 +1063,10 @@ export interface Procedures {
     args: Record<string, never>;
     returns: string[] | null;
   };
+  my_product_asks: {
+    args: Record<string, never>;
+    returns: Array<Json | null>;
+  };
   my_shops: {
     args: Record<string, never>;
     returns: Json | null;
@@ -1009,6 +1089,10 @@ export interface Procedures {
   };
   register_device: {
     args: { p_token: string; p_platform?: string | null };
+    returns: null;
+  };
+  reply_product_ask: {
+    args: { p_ask: string; p_available: boolean; p_price?: number | null; p_note?: string | null };
     returns: null;
   };
   reply_review: {
@@ -1067,6 +1151,14 @@ export interface Procedures {
     args: { p_governorate: number; p_delegation?: number | null };
     returns: null;
   };
+  set_product_availability: {
+    args: { p_product: string; p_state: string };
+    returns: null;
+  };
+  set_product_of_day: {
+    args: { p_product: string; p_on: boolean };
+    returns: null;
+  };
   set_request_budget: {
     args: { p_request: string; p_budget: number };
     returns: null;
@@ -1074,6 +1166,10 @@ export interface Procedures {
   set_review_photo: {
     args: { p_kind: string; p_review: string; p_path: string };
     returns: null;
+  };
+  shop_product_asks: {
+    args: Record<string, never>;
+    returns: Array<Json | null>;
   };
   sponsored_ids: {
     args: { p_placement: string; p_gov?: number | null };
@@ -1099,6 +1195,10 @@ export interface Procedures {
     args: { p_conversation: string; p_kind?: string | null };
     returns: boolean | null;
   };
+  toggle_stock_alert: {
+    args: { p_product: string };
+    returns: boolean | null;
+  };
   touch_activity: {
     args: Record<string, never>;
     returns: null;
@@ -1111,4 +1211,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_public_trust", "conversation_block_state", "conversation_other_read", "create_booking", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_notification_preferences", "my_pro_missing_items", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "register_device", "reply_review", "report_content", "request_booking_reschedule", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_request_budget", "set_review_photo", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "touch_activity", "unregister_device"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_public_trust", "commerce_review_summary", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device"];
