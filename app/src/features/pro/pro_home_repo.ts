@@ -2,9 +2,9 @@
 // listing row itself is read and written through pro_repo.
 import { backend, type Row, type TableRows } from '@/core/backend';
 
-// commerce_bookings, commerce_delivery_settings and shop_product_asks belong to shop parts the
-// schema does not hold yet: until they land those reads fail and the tab shows no count; they
-// move to the typed from()/rpc() once the generated types know them.
+// commerce_bookings and commerce_delivery_settings belong to shop parts the schema does not
+// hold yet: until they land those reads fail and the tab shows no count; they move to the
+// typed from() once the generated types know them.
 
 /** Pending and accepted assignments of the professional's requests. */
 export async function requestCounts(ownerId: string): Promise<{ pending: number; accepted: number }> {
@@ -29,7 +29,7 @@ export async function pendingBookingCount(ownerId: string): Promise<number> {
 }
 
 export async function openQuestionCount(): Promise<number> {
-  const rows: unknown = await backend().rpcUnchecked('shop_product_asks');
+  const rows: unknown = await backend().rpc('shop_product_asks');
   return Array.isArray(rows) ? rows.filter((r) => (r as Row)?.my_reply == null).length : 0;
 }
 
