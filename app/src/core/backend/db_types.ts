@@ -103,6 +103,26 @@ export interface TableRows {
     delegation_id: number | null;
     updated_at: string;
   };
+  commerce_invoices: {
+    id: string;
+    commerce_id: string;
+    order_id: string | null;
+    seq: number;
+    number: string;
+    created_at: string;
+    seller_name: string | null;
+    customer_name: string;
+    customer_phone: string | null;
+    total: number;
+    items: Json;
+    created_by: string | null;
+  };
+  commerce_points: {
+    user_id: string;
+    commerce_id: string;
+    points: number;
+    updated_at: string;
+  };
   commerce_product_variants: {
     id: string;
     product_id: string;
@@ -145,6 +165,7 @@ export interface TableRows {
     user_id: string;
     role: string;
     created_at: string;
+    id: string;
   };
   conversation_members: {
     conversation_id: string;
@@ -573,6 +594,22 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  commerce_invoices: {
+    kind: 'table',
+    columns: ["id", "commerce_id", "order_id", "seq", "number", "created_at", "seller_name", "customer_name", "customer_phone", "total", "items", "created_by"],
+    select: { anon: [], authenticated: ["id", "commerce_id", "order_id", "seq", "number", "created_at", "seller_name", "customer_name", "customer_phone", "total", "items", "created_by"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_points: {
+    kind: 'table',
+    columns: ["user_id", "commerce_id", "points", "updated_at"],
+    select: { anon: [], authenticated: ["user_id", "commerce_id", "points", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   commerce_product_variants: {
     kind: 'table',
     columns: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"],
@@ -599,11 +636,11 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   commerce_staff: {
     kind: 'table',
-    columns: ["commerce_id", "user_id", "role", "created_at"],
-    select: { anon: [], authenticated: ["commerce_id", "user_id", "role", "created_at"] },
-    insert: { anon: [], authenticated: ["commerce_id", "user_id", "role", "created_at"] },
-    update: { anon: [], authenticated: ["commerce_id", "user_id", "role", "created_at"] },
-    delete: ["authenticated"],
+    columns: ["commerce_id", "user_id", "role", "created_at", "id"],
+    select: { anon: [], authenticated: ["commerce_id", "user_id", "role", "created_at", "id"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
   },
   conversation_members: {
     kind: 'table',
@@ -854,10 +891,12 @@ export interface SelectGrants {
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
+  commerce_invoices: { anon: never; authenticated: "id" | "commerce_id" | "order_id" | "seq" | "number" | "created_at" | "seller_name" | "customer_name" | "customer_phone" | "total" | "items" | "created_by" };
+  commerce_points: { anon: never; authenticated: "user_id" | "commerce_id" | "points" | "updated_at" };
   commerce_product_variants: { anon: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at"; authenticated: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at" };
   commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" };
   commerce_shop_policies: { anon: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at"; authenticated: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at" };
-  commerce_staff: { anon: never; authenticated: "commerce_id" | "user_id" | "role" | "created_at" };
+  commerce_staff: { anon: never; authenticated: "commerce_id" | "user_id" | "role" | "created_at" | "id" };
   conversation_members: { anon: never; authenticated: "conversation_id" | "user_id" | "last_read_at" | "last_message_at" };
   conversations: { anon: never; authenticated: "id" | "kind" | "client_id" | "professional_id" | "request_id" | "last_message_at" | "created_at" };
   delegations: { anon: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order" };
@@ -911,6 +950,10 @@ export interface Procedures {
     args: { p_request: string; p_action: string };
     returns: null;
   };
+  cancel_redemption: {
+    args: { p_id: string };
+    returns: null;
+  };
   cancel_request: {
     args: { p_request_id: string };
     returns: null;
@@ -939,6 +982,26 @@ export interface Procedures {
     args: { p_commerce: string };
     returns: Json | null;
   };
+  commerce_staff_activity: {
+    args: { p_limit?: number | null };
+    returns: Json | null;
+  };
+  commerce_staff_add: {
+    args: { p_phone: string; p_role: string };
+    returns: Json | null;
+  };
+  commerce_staff_list: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_staff_remove: {
+    args: { p_id: string };
+    returns: null;
+  };
+  commerce_staff_set_role: {
+    args: { p_id: string; p_role: string };
+    returns: null;
+  };
   compare_prices: {
     args: { p_product: string; p_governorate?: number | null; p_delegation?: number | null };
     returns: Array<Json | null>;
@@ -953,6 +1016,10 @@ export interface Procedures {
   };
   create_booking: {
     args: { p_request_id: string; p_starts_at: string };
+    returns: string | null;
+  };
+  create_commerce_invoice: {
+    args: { p_customer_name: string; p_customer_phone: string; p_items: Json };
     returns: string | null;
   };
   create_product_ask: {
@@ -977,6 +1044,10 @@ export interface Procedures {
   };
   delete_commerce_product: {
     args: { p_product: string };
+    returns: null;
+  };
+  delete_commerce_reward: {
+    args: { p_id: string };
     returns: null;
   };
   delete_notifications: {
@@ -1067,6 +1138,10 @@ export interface Procedures {
     args: Record<string, never>;
     returns: Array<Json | null>;
   };
+  my_redemptions: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
   my_shops: {
     args: Record<string, never>;
     returns: Json | null;
@@ -1085,6 +1160,10 @@ export interface Procedures {
   };
   pro_trust: {
     args: { p_pro: string };
+    returns: Json | null;
+  };
+  redeem_reward: {
+    args: { p_reward: string };
     returns: Json | null;
   };
   register_device: {
@@ -1117,6 +1196,10 @@ export interface Procedures {
   };
   respond_dispute: {
     args: { p_dispute: string; p_response: string };
+    returns: null;
+  };
+  save_commerce_reward: {
+    args: { p_id: string; p_title: string; p_points: number; p_active: boolean };
     returns: null;
   };
   save_commerce_shop_policies: {
@@ -1171,6 +1254,14 @@ export interface Procedures {
     args: Record<string, never>;
     returns: Array<Json | null>;
   };
+  shop_redemptions: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  shop_rewards: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
   sponsored_ids: {
     args: { p_placement: string; p_gov?: number | null };
     returns: string[] | null;
@@ -1207,8 +1298,12 @@ export interface Procedures {
     args: { p_token: string };
     returns: null;
   };
+  use_reward_code: {
+    args: { p_code: string };
+    returns: Json | null;
+  };
 }
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_public_trust", "commerce_review_summary", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_public_trust", "commerce_review_summary", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_invoice", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];

@@ -1,0 +1,124 @@
+import type { Tr, TrModule } from '@/core/l10n';
+
+// A shop's team, its sales invoices and loyalty rewards.
+const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
+
+const teamTexts = {
+  // Team
+  n_staff_added: s(
+    'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
+    'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
+    'You are now on the team of {shop} ({role}). Open Profile → My shops.',
+  ),
+  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
+  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
+  team_add: s('Ajouter une personne', 'زيد شخص', 'Add a person'),
+  team_hint: s(
+    'Ajoutez les personnes qui travaillent avec vous. Chacune se connecte avec son propre compte, puis entre dans la boutique. Ce qu’elles changent est listé plus bas.',
+    'زيد الناس اللي يخدمو معاك. كل واحد يدخل بحسابو، من بعد يدخل للحانوت. اللي يبدّلوه يتسجّل لوطة.',
+    'Add the people who work with you. Each one logs in with their own account, then enters the shop. What they change is listed below.',
+  ),
+  team_owner: s('Propriétaire (vous)', 'المولى (إنت)', 'Owner (you)'),
+  team_owner_rights: s('Tout : boutique, prix, équipe, abonnement', 'كل شي: الحانوت، الأسوام، الفريق، الاشتراك', 'Everything: shop, prices, team, subscription'),
+  team_empty: s('Personne pour l’instant', 'حتى حد للتوّا', 'Nobody yet'),
+  team_activity: s('Dernières actions de l’équipe', 'آخر حاجات عملها الفريق', 'Latest team actions'),
+  team_make_manager: s('Nommer gérant', 'ردّو مسيّر', 'Make manager'),
+  team_make_cashier: s('Nommer caissier', 'ردّو كاسيي', 'Make cashier'),
+  team_remove: s('Retirer de l’équipe', 'نحّيه من الفريق', 'Remove from team'),
+  team_remove_q: s('Retirer cette personne ?', 'تنحّي الشخص هذا؟', 'Remove this person?'),
+  team_add_hint: s(
+    'Numéro de téléphone de son compte (la personne doit d’abord créer un compte client).',
+    'نومرو التليفون متاع حسابو (لازم يعمل حساب حريف قبل).',
+    'Phone number of their account (they must first create a client account).',
+  ),
+  team_cashier_rights: s(
+    'Commandes, réservations, messages, disponibilité des produits, kridi, factures, livreurs. Ni prix ni réglages.',
+    'الكوموندات، الحجوزات، الميساجات، توفّر السلع، الكريدي، الفواتير، الليفرورية. لا أسوام لا إعدادات.',
+    'Orders, bookings, messages, product availability, kridi, invoices, drivers. No prices or settings.',
+  ),
+  team_manager_rights: s(
+    'Gère tout sauf l’équipe, l’abonnement et la suppression de la boutique.',
+    'يتصرّف في كل شي كان الفريق، الاشتراك وفسخ الحانوت.',
+    'Manages everything except the team, the subscription and deleting the shop.',
+  ),
+  team_add_btn: s('Ajouter', 'زيد', 'Add'),
+  team_member_menu: s('Options du membre', 'خيارات العضو', 'Member options'),
+  team_added: s('{name} fait maintenant partie de l’équipe ✅', '{name} ولّى في الفريق ✅', '{name} is now on the team ✅'),
+  phone_example: s('Téléphone (ex. 22 123 456)', 'التليفون (مثلا 22 123 456)', 'Phone (e.g. 22 123 456)'),
+  tl_order: s('commande traitée', 'كوموند تعدّات', 'order handled'),
+  tl_paid: s('paiement enregistré', 'خلاص تسجّل', 'payment recorded'),
+  tl_avail: s('disponibilité modifiée', 'التوفّر تبدّل', 'availability changed'),
+  tl_invoice: s('facture', 'فاتورة', 'invoice'),
+  tl_message: s('message', 'ميساج', 'message'),
+  tl_booking: s('réservation', 'حجز', 'booking'),
+  tl_delivery: s('livreur demandé', 'طلب ليفرور', 'driver requested'),
+  tl_cash: s('espèces reçues d’un livreur', 'فلوس وصلت من ليفرور', 'cash received from a driver'),
+  tl_products: s('produits modifiés', 'السلع تبدّلت', 'products changed'),
+
+  // Invoices
+  invoice_new: s('Nouvelle facture client', 'فاتورة جديدة لحريف', 'New client invoice'),
+  invoice_total: s('Total', 'المجموع', 'Total'),
+  invoice_create: s('Créer la facture et déduire le stock', 'اعمل الفاتورة ونقّص من الستوك', 'Create the invoice and deduct stock'),
+  invoice_history: s('Factures récentes', 'آخر الفواتير', 'Recent invoices'),
+  invoice_none: s('Aucune facture pour l’instant.', 'حتى فاتورة للتوّا.', 'No invoices yet.'),
+  invoice_customer_required: s('Saisissez le nom du client.', 'اكتب اسم الحريف.', 'Enter the client’s name.'),
+  invoice_empty_cart: s('Ajoutez au moins un produit à la facture.', 'زيد على الأقل سلعة وحدة للفاتورة.', 'Add at least one product to the invoice.'),
+  invoice_saved_refresh: s(
+    'Facture créée et stock déduit. Elle ne peut pas s’afficher maintenant : réessayez depuis l’historique, sans refaire la vente.',
+    'الفاتورة تعملت والستوك نقص. ما تنجمش تتحلّ توّا: عاود من التاريخ، من غير ما تعاود البيعة.',
+    'Invoice created and stock deducted. It can’t be shown now: try again from the history, without recreating the sale.',
+  ),
+  decrease: s('Diminuer', 'نقّص', 'Decrease'),
+  increase: s('Augmenter', 'زيد', 'Increase'),
+  invoice_title: s('Facture de vente', 'فاتورة بيع', 'Sales invoice'),
+  seller_name: s('Boutique', 'المحل', 'Shop'),
+  invoice_number: s('Facture n°', 'رقم الفاتورة', 'Invoice no.'),
+  invoice_date: s('Date', 'التاريخ', 'Date'),
+  invoice_quantity: s('Quantité', 'الكمية', 'Quantity'),
+  invoice_print: s('Imprimer / enregistrer en PDF', 'اطبع / سجّل PDF', 'Print / save as PDF'),
+  invoice_share: s('Partager le PDF', 'شارك الـPDF', 'Share the PDF'),
+
+  // Rewards
+  rw_title: s('Récompenses de la boutique', 'هدايا الحانوت', 'Shop rewards'),
+  points_word: s('points', 'نقطة', 'points'),
+  rw_how: s('Échangez vos points contre un code à montrer en boutique (valable 30 jours).', 'بدّل النقاط متاعك بكود توريه في الحانوت (صالح 30 يوم).', 'Swap your points for a code to show in store (valid 30 days).'),
+  rw_confirm: s('Utiliser', 'استعمل', 'Use'),
+  rw_get: s('Obtenir le code', 'خوذ الكود', 'Get the code'),
+  rw_show_code: s('Montrez ce code à la boutique :', 'ورّي الكود هذا للحانوت:', 'Show this code to the shop:'),
+  rw_valid_30: s('Valable 30 jours. Vous le retrouvez dans Mes codes.', 'صالح 30 يوم. تلقاه في الكودات متاعي.', 'Valid 30 days. You can find it again under My codes.'),
+  rw_my_codes: s('Mes codes', 'الكودات متاعي', 'My codes'),
+  rw_no_codes: s('Aucun code pour l’instant.', 'حتى كود للتوّا.', 'No codes yet.'),
+  rw_until: s('jusqu’au', 'حتى لـ', 'until'),
+  rw_cancel: s('Annuler et récupérer mes points', 'ألغي ورجّعلي النقاط', 'Cancel and get my points back'),
+  rw_cancelled: s('Code annulé, points rendus', 'الكود تلغى، النقاط رجعت', 'Code cancelled, points returned'),
+  rws_pending: s('À utiliser', 'باش يستعمل', 'To use'),
+  rws_used: s('Utilisé', 'تستعمل', 'Used'),
+  rws_expired: s('Expiré (points rendus)', 'فات وقتو (النقاط رجعت)', 'Expired (points returned)'),
+  rws_cancelled: s('Annulé', 'تلغى', 'Cancelled'),
+  rw_new: s('Nouvelle récompense', 'هدية جديدة', 'New reward'),
+  rw_enter_code: s('Un client montre un code ? Saisissez-le ici', 'حريف ورّاك كود؟ اكتبو هوني', 'A client shows a code? Enter it here'),
+  rw_my_rewards: s('Mes récompenses', 'الهدايا متاعي', 'My rewards'),
+  rw_merchant_hint: s(
+    'Vos clients gagnent 1 point par dinar. Offrez des récompenses (ex. 500 points = un lavage offert).',
+    'الحرفاء يربحو نقطة على كل دينار. عطيهم هدايا (مثلا 500 نقطة = غسلة بلاش).',
+    'Your clients earn 1 point per dinar. Offer rewards (e.g. 500 points = a free wash).',
+  ),
+  rw_none: s('Aucune récompense. Touchez « Nouvelle récompense ».', 'حتى هدية. انزل على « هدية جديدة ».', 'No rewards yet. Tap “New reward”.'),
+  rw_history: s('Codes reçus', 'الكودات اللي وصلت', 'Codes received'),
+  rw_code_ok: s('Code valable : remettez', 'الكود صالح: عطي', 'Valid code: give'),
+  rw_edit: s('Modifier la récompense', 'بدّل الهدية', 'Edit the reward'),
+  rw_name: s('Récompense', 'الهدية', 'Reward'),
+  rw_name_hint: s('Ex. Café offert', 'مثلا قهوة بلاش', 'E.g. Free coffee'),
+  rw_points: s('Points nécessaires', 'النقاط اللازمة', 'Points needed'),
+  loyalty_conversion: s('100 points = 1 TND', '100 نقطة = 1 د.ت', '100 points = 1 TND'),
+  rw_active: s('Visible pour les clients', 'يبان للحرفاء', 'Visible to clients'),
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/commerce/team_texts': typeof teamTexts;
+  }
+}
+
+export default teamTexts;
