@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { AppButton } from '@/core/ui/buttons';
@@ -100,7 +100,7 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
           rows={DISPUTE_REASONS.map((r) => ({ id: r }))}
           value={reason}
           onPick={(v) => setReason(v ?? 'not_done')}
-          textOf={(r) => tr(`dr_${text(r.id)}`)}
+          textOf={(r) => trOfValue('dr_', text(r.id))}
         />
         <AppField controller={descriptionField} label={tr('dispute_describe')} maxLines={5} keyboardType="multiline" />
         <div style={{ fontSize: 13, color: AppColors.textSecondary, marginBottom: 14 }}>{tr('dispute_note')}</div>
@@ -114,9 +114,9 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Num style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{text(dispute.number)}</Num>
-          <StatusBadge text={tr(`ds_${status}`)} color={readableColor(disputeColor(status))} />
+          <StatusBadge text={trOfValue('ds_', status)} color={readableColor(disputeColor(status))} />
         </div>
-        {kv(tr('report_reason'), tr(`dr_${text(dispute.reason)}`))}
+        {kv(tr('report_reason'), trOfValue('dr_', text(dispute.reason)))}
         {kv(tr('dispute'), tr(text(dispute.opened_by) === actorId ? 'opened_by_you' : 'opened_by_other'))}
         {kv(tr('dispute_description'), text(dispute.description))}
         {text(dispute.response) !== '' && kv(tr('dispute_response'), text(dispute.response))}

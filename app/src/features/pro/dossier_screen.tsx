@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
@@ -296,11 +296,11 @@ export function DossierScreen() {
       <div style={{ padding: '8px 16px 40px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           <span data-status={status}>
-            <StatusBadge text={tr(`status_${status}`)} color={proStatusColor(status)} />
+            <StatusBadge text={trOfValue('status_', status)} color={proStatusColor(status)} />
           </span>
           {busy ? <span role="progressbar" className="orvy-spinner" style={{ width: 16, height: 16, borderWidth: 2, color: AppColors.primary }} /> : null}
         </div>
-        <p style={{ margin: '10px 0 0', color: AppColors.textSecondary, fontSize: 14 }}>{tr(`status_msg_${status}`)}</p>
+        <p style={{ margin: '10px 0 0', color: AppColors.textSecondary, fontSize: 14 }}>{trOfValue('status_msg_', status)}</p>
         {typeof row.review_note === 'string' && row.review_note !== '' ? (
           <div data-part="review-note" style={{ marginTop: 12, padding: 12, borderRadius: 12, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
             <div style={{ fontWeight: 700, fontSize: 13, color: AppColors.text }}>{tr('review_note')}</div>

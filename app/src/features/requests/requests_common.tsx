@@ -2,7 +2,7 @@
 // progress by role, the error and date texts, and a few small screen parts.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { backend } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { L10n } from '@/core/l10n';
 import { StatusBadge } from '@/core/ui/status_badge';
@@ -26,8 +26,8 @@ export function statusColor(status: string): string {
 }
 
 /** A status label: "rs", "as" or "os", an underscore and the status. */
-export function statusLabel(prefix: string, status: string): string {
-  return tr(`${prefix}_${status}`);
+export function statusLabel(prefix: 'rs' | 'as' | 'os', status: string): string {
+  return trOfValue(`${prefix}_`, status);
 }
 
 // The chips and hints draw small text on a light tint of their colour; these darker (light
@@ -52,7 +52,7 @@ export function onPrimary(): string {
   return AppTheme.dark ? '#0F0F0F' : '#FFFFFF';
 }
 
-export function statusChip(prefix: string, status: string) {
+export function statusChip(prefix: 'rs' | 'as' | 'os', status: string) {
   return <StatusBadge text={statusLabel(prefix, status)} color={readableColor(statusColor(status))} />;
 }
 
@@ -79,7 +79,7 @@ export function isoDay(d: Date): string {
 
 export interface Progress {
   current: number;
-  hintKey: string;
+  hintKey: TextKey;
   highlighted: boolean;
 }
 

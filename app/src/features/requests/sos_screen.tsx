@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr, trCount } from '@/core/l10n';
+import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -19,7 +19,7 @@ import { RequestsRepo } from './requests_repo';
 import { CatalogRepo } from '@/features/catalog';
 import { RequestDetailScreen } from './request_detail_screen';
 
-export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: string; icon: string }> = [
+export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: TextKey; icon: string }> = [
   { number: '190', key: 'sos_samu', icon: 'local_hospital_rounded' },
   { number: '197', key: 'sos_police', icon: 'local_police_rounded' },
   { number: '198', key: 'sos_civil', icon: 'fire_truck_rounded' },
