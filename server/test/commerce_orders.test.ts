@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { postCallback, sandboxForm } from './payment_helpers.js';
 
 let s: TestServer;
 let shop: TestUser;
@@ -336,5 +337,40 @@ describe('loyalty and referral', () => {
     const q = await rpc(a, 'quote_commerce_coupon', { p_commerce: shop.id, p_code: ' five ', p_subtotal: 19.999 });
     expect(q.body.hint).toBe('coupon_minimum');
     expect((await rpc(a, 'quote_commerce_coupon', { p_commerce: shop.id, p_code: 'TEN', p_subtotal: 10.555 })).body).toEqual({ code: 'TEN', discount: 1.056 });
+  });
+});
+
+describe('online payment of an order', () => {
+  const konnect = async (u: TestUser, id: string) => {
+    const r = await fetch(`${s.url}/functions/v1/konnect`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-lang': 'en', authorization: `Bearer ${u.token}` },
+      body: JSON.stringify({ kind: 'order', id }),
+    });
+    return { status: r.status, body: (await r.json()) as { error?: string; pay_url: string } };
+  };
+
+  it('is priced from the order once the shop accepts, payable by its client only, and settled once', async () => {
+    await s.db.query(`UPDATE public.platform_settings SET value = 'true'::jsonb WHERE key = 'online_payment_enabled'`);
+    try {
+      const u = await newClient();
+      const p = await product(shop, 7.25, null);
+      const id = (await rpc(u, 'create_commerce_order', order({ p_items: [{ product_id: p, quantity: 2 }], p_payment_method: 'online' }))).body as unknown as string;
+      expect((await konnect(u, id)).status).toBe(409); // not accepted yet
+      await s.db.query(`UPDATE public.commerce_orders SET status = 'accepted' WHERE id = $1`, [id]);
+      expect((await konnect(client, id)).status).toBe(403);
+      const r = await konnect(u, id);
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+      const pay = await s.db.query(`SELECT amount_millimes::text AS a FROM billing.payments WHERE kind = 'order' AND ref_id = $1`, [id]);
+      expect(pay.rows[0].a).toBe('14500');
+      const fields = await sandboxForm(r.body.pay_url, 'paid');
+      await postCallback(s.url, fields);
+      await postCallback(s.url, fields);
+      expect((await orderRow(id)).payment_status).toBe('paid');
+      const n = await s.db.query(`SELECT 1 FROM public.notifications WHERE user_id = $1 AND kind = 'commerce_order_paid_online' AND data->>'order_id' = $2`, [shop.id, id]);
+      expect(n.rows).toHaveLength(1);
+    } finally {
+      await s.db.query(`UPDATE public.platform_settings SET value = 'false'::jsonb WHERE key = 'online_payment_enabled'`);
+    }
   });
 });

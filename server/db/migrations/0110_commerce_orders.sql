@@ -878,3 +878,23 @@ COMMENT ON FUNCTION api.save_commerce_coupon(p_id uuid, p_code text, p_discount_
   'Creates (p_id null) or changes one of the acting shop''s promo codes and answers its id. Owner or manager; refuses a duplicate code and invalid amounts.';
 COMMENT ON FUNCTION api.my_commerce_orders(p_as text) IS
   'The order rows with their lines: the signed-in client''s own, or with p_as = merchant the acting shop''s; newest 200.';
+
+-- An online payment of an order settled by the gateway: recorded once and the shop told.
+-- The server calls it in the transaction that marks the payment paid.
+CREATE OR REPLACE FUNCTION public.commerce_order_paid_online(p_order uuid) RETURNS boolean
+LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
+DECLARE
+  o public.commerce_orders;
+BEGIN
+  UPDATE public.commerce_orders SET payment_status = 'paid', payment_method = 'online', paid_at = now(), updated_at = now()
+   WHERE id = p_order AND payment_status = 'unpaid'
+  RETURNING * INTO o;
+  IF o.id IS NULL THEN
+    RETURN false;
+  END IF;
+  PERFORM public.notify(o.commerce_id, 'commerce_order_paid_online', jsonb_build_object(
+    'order_id', o.id::text, 'number', o.number, 'total', o.total));
+  RETURN true;
+END
+$$;
+REVOKE ALL ON FUNCTION public.commerce_order_paid_online(uuid) FROM PUBLIC;
