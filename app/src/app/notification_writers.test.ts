@@ -6,9 +6,9 @@ import { PENDING_KINDS } from './pending_notification_kinds';
 
 const MIGRATIONS = join(__dirname, '..', '..', '..', 'server', 'db', 'migrations');
 
-// Kinds the areas word and route before a writer exists: the scheduled reminders still to come.
-// Remove a kind here once a migration writes it.
-const AHEAD_OF_WRITER = ['booking_reminder', 'document_expiring'];
+// Kinds the areas word and route before a writer exists. Remove a kind here once a migration
+// writes it.
+const AHEAD_OF_WRITER: string[] = [];
 
 /** The second argument of each notify(…) call, with the file it is in. */
 function notifyKinds(sql: string): string[] {

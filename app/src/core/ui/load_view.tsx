@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { EmptyState } from './empty_state';
+import { RetryButton } from './retry_view';
 import { AppColors } from './theme';
 
 /** How far a finger pulls down from the top before letting go reloads. */
@@ -30,9 +30,7 @@ export function LoadView<T>({ load, empty, isEmpty, pullToRefresh = false, child
   if (load.error != null) {
     body = (
       <div data-load="error" style={centred}>
-        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load.reload()}>
-          {tr('retry')}
-        </button>
+        <RetryButton error={load.error} onRetry={load.reload} />
       </div>
     );
   } else if (load.data === undefined) {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
+import { backend, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -13,7 +13,7 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, embedded, kv, Num, openChatStandIn, Page, RequestsRepo, sectionTitle, Spinner, text } from '@/features/requests';
+import { cardBox, Centered, embedded, kv, Num, openRequestChat, Page, RequestsRepo, sectionTitle, Spinner, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
@@ -85,6 +85,21 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // The other side moves the booking (on the way, started, finished): its row's changes reload it.
+  useEffect(() => {
+    let first = true;
+    try {
+      return backend()
+        .stream('bookings', { eq: ['id', bookingId] })
+        .listen(() => {
+          if (first) first = false;
+          else void load();
+        });
+    } catch {
+      return undefined;
+    }
+  }, [bookingId, load]);
 
   const run = async (job: () => Promise<void>, done?: () => void) => {
     setBusy(true);
@@ -211,7 +226,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <AppButton key={s.action} label={tr(s.key)} loading={busy} onPressed={() => void act(s.action)} />
         ))}
         {canCancel(role, status) && <AppButton label={tr('act_cancel')} outlined onPressed={busy ? null : () => void cancel()} />}
-        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openChatStandIn()} />}
+        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openRequestChat(nav, mounted, text(b.request_id), text(b.professional_id), role === 'client' ? proName : tr('client'))} />}
         {role === 'client' && reviewable(status) && d.review == null && (
           <AppButton
             label={tr('rate_service')}

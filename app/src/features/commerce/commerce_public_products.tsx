@@ -9,8 +9,10 @@ import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
 import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
+import { openStandIn } from '@/services/stand_ins';
 import { publicProducts, reviewSummary } from './commerce_repo';
 import { Money, ProductPhoto } from './commerce_parts';
 import { openCompareSheet, StockAlertButton } from './compare_prices';
@@ -179,12 +181,13 @@ function Rating({ shopId }: { shopId: string }) {
 }
 
 function CartBar({ shopId }: { shopId: string }) {
+  const nav = useNavigator();
   useListenable(Cart.i);
   const { count, total } = cartSummary(shopId);
   if (count === 0) return null;
   return (
     <div data-cart-bar="" style={{ marginTop: 12 }}>
-      <AppButton label={`${tr('cart_order_now')} · ${count} · ${shopMoney(total)}`} icon="shopping_bag_outlined" onPressed={() => showMsg(tr('checkout_coming'))} />
+      <AppButton label={`${tr('cart_order_now')} · ${count} · ${shopMoney(total)}`} icon="shopping_bag_outlined" onPressed={() => void openStandIn(nav, 'CommerceCheckoutScreen')} />
     </div>
   );
 }

@@ -74,7 +74,6 @@ const commerceTexts: TrModule = {
   cart_add_one: s('Un de plus', 'وحدة زيادة', 'One more'),
   product_save: s('Enregistrer le produit', 'احفظ السلعة', 'Save the product'),
   price_alert: s('Alerte baisse de prix', 'نبّهني كي يطيح السوم', 'Price drop alert'),
-  checkout_coming: s('La commande en ligne arrive bientôt.', 'الكوموند أونلاين جاية قريب.', 'Ordering online is coming soon.'),
   // Comparison and stock alerts
   compare_btn: s('Comparer', 'قارن', 'Compare'),
   compare_title: s('Ailleurs dans votre gouvernorat', 'في بلايص أخرى في ولايتك', 'Elsewhere in your governorate'),

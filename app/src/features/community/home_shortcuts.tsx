@@ -5,8 +5,8 @@ import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ProductAskScreen } from '@/features/commerce';
-import { ComingScreen } from '@/features/pro';
 import { SosScreen } from '@/features/requests';
+import { openStandIn } from '@/services/stand_ins';
 
 /** Two tiles to a row from this available width on, one below it. */
 export const TWO_COLUMNS_FROM_PX = 340;
@@ -32,14 +32,12 @@ export function HomeShortcuts() {
     return () => ro.disconnect();
   }, []);
 
-  // Screens of areas still to come open the "coming" page.
-  const soon = (titleKey: string, icon: string) => () => void nav.push(() => <ComingScreen title={tr(titleKey)} icon={icon} />);
   const tiles: Array<{ key: string; icon: string; title: string; sub: string; open: () => void }> = [
-    { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', open: soon('daily_title', 'wb_sunny_rounded') },
+    { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', open: () => void openStandIn(nav, 'DailyScreen') },
     { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', open: () => void nav.push(() => <ProductAskScreen />) },
     { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', open: () => void nav.push(() => <SosScreen />) },
-    { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: soon('drv_title', 'two_wheeler_rounded') },
-    { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', open: soon('interests_title', 'interests_rounded') },
+    { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: () => void openStandIn(nav, 'DriversScreen') },
+    { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', open: () => void openStandIn(nav, 'InterestsScreen') },
   ];
   const w = width > 0 ? tileWidth(width) : undefined;
   return (

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar } from '@/core/ui/app_bar';
-import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
@@ -14,6 +13,7 @@ import { LiveFeed } from './live_feed';
 import { KindChip } from './live_parts';
 import { LIVE_KINDS, liveKindLabel } from './live_records';
 import { LiveUnread } from './live_unread';
+import { TabStandIn } from '@/services/stand_ins';
 
 /**
  * The pro's tools above the zone feed, shown once the listing is approved. The listing is only
@@ -30,14 +30,6 @@ export function ProLiveTools() {
   }, [mounted]);
   // The flash-offer and available-now card comes with the local offers; nothing takes space until then.
   return approved ? <div data-pro-tools="approved" /> : null;
-}
-
-function SoonTab({ name }: { name: string }) {
-  return (
-    <div data-stand-in={name} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 320 }}>
-      <EmptyState icon="local_offer_outlined" text={tr('coming_soon')} />
-    </div>
-  );
 }
 
 interface Tab {
@@ -132,7 +124,7 @@ export function LiveScreen({ isPro, embedded = false, openPromos = false }: { is
           </div>
         ) : i === index ? (
           <div key={t.key} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-            {t.key === 'favorites' ? <FavoritesTab /> : <SoonTab name={t.key} />}
+            {t.key === 'favorites' ? <FavoritesTab /> : <TabStandIn target={t.key === 'my_promos' ? 'MyPromosTab' : 'PromosTab'} />}
           </div>
         ) : null,
       )}

@@ -25,4 +25,4 @@ export {
 } from './requests_common';
 export { readableColor } from './requests_common';
 export { Centered, ChipRow, ChoiceChip, embedded, Page, SelectField, Spinner, text } from './request_parts';
-export { openChatStandIn } from './later_steps';
+export { openRequestChat } from './request_chat';

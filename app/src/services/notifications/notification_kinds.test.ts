@@ -76,10 +76,10 @@ describe('openNotification', () => {
 function pushedScreens(): string[] {
   return pushed.map((el) => {
     if (!isValidElement(el)) return String(el);
-    const props = el.props as { screen?: string };
+    const props = el.props as { screen?: string; target?: string };
     // A screen loaded on first show carries the name of the one it loads.
     const named = typeof el.type === 'function' ? ((el.type as { displayName?: string }).displayName ?? el.type.name) : String(el.type);
-    return props.screen ?? named;
+    return props.target ?? props.screen ?? named;
   });
 }
 
@@ -97,6 +97,9 @@ describe('openNotification routes', () => {
     ['driver_approved', {}, ['DriverSetupScreen']],
     ['group_order_placed', {}, []],
     ['winback', {}, []],
+    ['winback', { owner_id: 'u2' }, ['ProProfileScreen']],
+    ['price_drop', { owner_id: 'u2' }, ['ProProfileScreen']],
+    ['booking_reminder', { booking_id: 'b2' }, ['BookingDetailScreen']],
     ['errand_receipt', {}, []],
     ['errand_receipt', { job_id: 'j2' }, ['DeliveryDetailScreen']],
     ['offer_nearby', { offer_kind: 'flash', owner_id: 'u1' }, ['FlashOffer']],

@@ -1,11 +1,10 @@
 // The notification kinds: each area registers the sentence, icon, group and route of its
 // own kinds from its notifications.ts; kinds of areas not built yet sit in one pending module.
-import { createElement } from 'react';
 import { backend, dataMap, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
-import { NotificationComingScreen } from './coming_screen';
+import { openStandInNamed } from '@/services/stand_ins';
 import { txt, type NotificationData } from './notification_sentence';
 
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
@@ -127,13 +126,29 @@ function signedInId(): string | null {
   }
 }
 
-/** Opens the row's screen: the area's opener, or the "coming" page while its area is missing. */
+const screens = new Map<string, (nav: NavigatorState, row: Row) => void>();
+
+/**
+ * Opens a route's screen for every kind routed there without an opener of its own (kinds of
+ * areas still to come that lead to a screen already built, like a shop's public page).
+ */
+export function registerRouteScreen(screen: string, open: (nav: NavigatorState, row: Row) => void): void {
+  if (screens.has(screen)) throw new Error(`route screen ${screen} registered twice`);
+  screens.set(screen, open);
+}
+
+/** Whether a route's screen has an opener, for checks. */
+export function routeScreenRegistered(screen: string): boolean {
+  return screens.has(screen);
+}
+
+/** Opens the row's screen: the kind's opener, the screen's, or the "coming" page while its area is missing. */
 function openTarget(nav: NavigatorState, row: Row): void {
   const route = routeFor(row);
   if (!route) return;
-  const open = kinds.get(kindOf(row))?.open;
+  const open = kinds.get(kindOf(row))?.open ?? screens.get(route.screen);
   if (open) open(nav, row);
-  else void nav.push(() => createElement(NotificationComingScreen, { screen: route.screen }));
+  else openStandInNamed(nav, route.screen);
 }
 
 /**
