@@ -6,8 +6,10 @@ export const CommerceProductsScreen = lazyScreen(() => import('./commerce_produc
 export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen));
 export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen));
 export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen));
+export const CommerceCheckoutScreen = lazyScreen(() => import('./checkout_screen').then((m) => m.CommerceCheckoutScreen));
 // Named as the screens they load, for whoever lists what was opened.
 Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' });
 Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
 Object.assign(ProductAskScreen, { displayName: 'ProductAskScreen' });
 Object.assign(ShopProductAsksScreen, { displayName: 'ShopProductAsksScreen' });
+Object.assign(CommerceCheckoutScreen, { displayName: 'CommerceCheckoutScreen' });
