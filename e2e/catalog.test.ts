@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
@@ -58,16 +58,8 @@ describe('shop catalogue', () => {
   }
 
   async function signIn(page: Page, email: string, lang: 'fr' | 'ar', pro: boolean) {
-    await page.goto(j.server.url);
-    await (await shows(page, 'language')).getByRole('button', { name: lang === 'ar' ? 'العربية' : 'Français' }).click();
-    await (await shows(page, 'welcome')).getByRole('button', { name: lang === 'ar' ? 'ادخل لحسابك' : 'Se connecter' }).first().click();
-    const login = await shows(page, 'login');
-    await login.getByLabel(lang === 'ar' ? 'الإيميل' : 'E-mail').fill(email);
-    await login.getByLabel(lang === 'ar' ? 'كلمة السر' : 'Mot de passe', { exact: true }).fill(PASSWORD);
-    await login.getByRole('button', { name: lang === 'ar' ? 'ادخل لحسابك' : 'Se connecter', exact: true }).click();
-    const home = await shows(page, 'home');
-    if (pro) await home.locator('[data-pro-home="ready"]').waitFor({ timeout: 20_000 });
-    else await home.locator('[data-landing]').waitFor({ timeout: 20_000 });
+    const home = await signInFromWelcome(page, j.server.url, email, PASSWORD, lang);
+    await home.locator(pro ? '[data-pro-home="ready"]' : '[data-landing]').waitFor({ timeout: 20_000 });
   }
 
   const card = (page: Page, title: string) => page.locator('[data-screen="commerce-products"] [data-product]').filter({ hasText: title });
