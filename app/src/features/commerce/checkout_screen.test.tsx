@@ -7,6 +7,7 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { Cart, CartItem } from '@/services/cart';
+import { CartScreen } from './cart_screen';
 import { CommerceCheckoutScreen } from './checkout_screen';
 
 let server: FakeBackendServer;
@@ -100,5 +101,15 @@ describe('CommerceCheckoutScreen', () => {
     await waitFor(() => expect(orders).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 20));
     expect(Cart.i.count).toBe(4);
+  });
+});
+
+describe('CartScreen', () => {
+  it('shows one card per shop and opens the checkout of that shop only', async () => {
+    render(<Navigator navKey={appNavigatorKey} home={<CartScreen />} />);
+    await waitFor(() => expect([...document.querySelectorAll<HTMLElement>('[data-cart-shop]')].map((e) => e.dataset.cartShop)).toEqual([SHOP, OTHER]));
+    const card = document.querySelector(`[data-cart-shop="${SHOP}"]`)!;
+    fireEvent.click([...card.querySelectorAll('button')].find((b) => b.textContent?.includes(tr('cart_order_here')))!);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]')).toHaveLength(2));
   });
 });

@@ -1,6 +1,6 @@
 // The shop catalogue: the merchant's products and quick add, the public catalogue of a shop,
 // trust badges, price comparison, stock alerts and product questions.
-export { CommerceCheckoutScreen, CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
+export { CartScreen, CommerceCheckoutScreen, CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, openCompareSheet, StockAlertButton } from './compare_prices';

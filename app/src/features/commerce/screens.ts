@@ -7,9 +7,11 @@ export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_produ
 export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen));
 export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen));
 export const CommerceCheckoutScreen = lazyScreen(() => import('./checkout_screen').then((m) => m.CommerceCheckoutScreen));
+export const CartScreen = lazyScreen(() => import('./cart_screen').then((m) => m.CartScreen));
 // Named as the screens they load, for whoever lists what was opened.
 Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' });
 Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
 Object.assign(ProductAskScreen, { displayName: 'ProductAskScreen' });
 Object.assign(ShopProductAsksScreen, { displayName: 'ShopProductAsksScreen' });
 Object.assign(CommerceCheckoutScreen, { displayName: 'CommerceCheckoutScreen' });
+Object.assign(CartScreen, { displayName: 'CartScreen' });

@@ -144,6 +144,7 @@ const commerceTexts: TrModule = {
   pa_replied_no: s('C’est noté', 'تسجّل', 'Noted'),
   pa_call: s('Appeler', 'كلّم', 'Call'),
   // Checkout
+  cart_order_here: s('Commander ici', 'كمندي من هنا', 'Order here'),
   n_commerce_order_new: s('Nouvelle commande reçue', 'كوموند جديدة وصلت', 'New order received'),
   n_commerce_order_paid_online: s('Commande payée en ligne', 'الكوموند تخلّصت أونلاين', 'Order paid online'),
   cart_empty: s('Ajoutez au moins un produit à votre panier.', 'زيد على الأقل سلعة وحدة للسلة.', 'Add at least one product to your cart.'),

@@ -6,7 +6,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { brandMono, onBrandMono } from '@/core/ui/theme';
 import { ActingShop } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
-import { openStandIn } from '@/services/stand_ins';
+import { CartScreen } from '@/features/commerce';
 
 // Parts of the shell whose areas are not built yet (cart); their pages come from
 // the stand-in registry.
@@ -14,7 +14,7 @@ import { openStandIn } from '@/services/stand_ins';
 export function CartButton() {
   const nav = useNavigator();
   useListenable(Cart.i);
-  return <RoundAction icon="shopping_bag_outlined" tooltip={tr('cart_title')} count={Cart.i.count} onTap={() => void openStandIn(nav, 'CartScreen')} />;
+  return <RoundAction icon="shopping_bag_outlined" tooltip={tr('cart_title')} count={Cart.i.count} onTap={() => void nav.push(() => <CartScreen />)} />;
 }
 
 /** The bar shown while acting for a shop: its name, the role, and a way out. */
