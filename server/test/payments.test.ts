@@ -11,7 +11,8 @@ const alice = randomUUID();
 const bob = randomUUID();
 let settledCalls = 0;
 
-// A stand-in for the order module: it prices the caller's own unpaid orders.
+// A stand-in over the order module, so the hand-off is tested apart from orders: it prices
+// the caller's own unpaid rows of a test table.
 registerPaymentKind('order', {
   async price(caller, refId, { db, lang }) {
     const r = await db.query<{ client: string; total: string; paid: boolean }>(
@@ -26,7 +27,7 @@ registerPaymentKind('order', {
     settledCalls += 1;
     await tx.query('UPDATE public.test_pay_orders SET paid = true WHERE id = $1', [p.refId]);
   },
-});
+}, { replace: true });
 
 const token = (uid: string) => accessToken(s, uid, { email: `${uid}@test.tn` });
 

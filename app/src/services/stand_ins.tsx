@@ -19,8 +19,6 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
-  CartScreen: entry('cart_title', 'shopping_bag_outlined'),
-  CommerceCheckoutScreen: entry('cart_order_now', 'shopping_bag_outlined'),
   CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
   CommerceBookingsList: entry('seg_bookings', 'event_outlined'),
   CommerceBookingsScreen: notif('event_available_outlined'),

@@ -1,2 +1,3 @@
 // Every server feature module, imported for its registrations (payment kinds, functions).
 import './subscription/payment_kind.js';
+import './commerce/payment_kind.js';

@@ -49,9 +49,10 @@ export interface PaymentKindHandler {
 
 const handlers = new Map<PaymentKind, PaymentKindHandler>();
 
-export function registerPaymentKind(kind: PaymentKind, handler: PaymentKindHandler): void {
+/** `replace` lets a test put a stand-in over the real owner of a kind. */
+export function registerPaymentKind(kind: PaymentKind, handler: PaymentKindHandler, opts: { replace?: boolean } = {}): void {
   if (!isPaymentKind(kind)) throw new Error(`unknown payment kind: ${String(kind)}`);
-  if (handlers.has(kind)) throw new Error(`payment kind registered twice: ${kind}`);
+  if (handlers.has(kind) && !opts.replace) throw new Error(`payment kind registered twice: ${kind}`);
   handlers.set(kind, handler);
 }
 

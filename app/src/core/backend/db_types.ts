@@ -104,6 +104,28 @@ export interface TableRows {
     delegation_id: number | null;
     updated_at: string;
   };
+  commerce_coupons: {
+    id: string;
+    commerce_id: string;
+    code: string;
+    discount_type: string;
+    discount_value: number;
+    minimum_subtotal: number;
+    max_uses: number | null;
+    uses: number;
+    ends_at: string | null;
+    is_active: boolean;
+    created_at: string;
+  };
+  commerce_delivery_settings: {
+    commerce_id: string;
+    enabled: boolean;
+    delivery_fee: number;
+    minimum_order: number;
+    zones: string[];
+    zone_polygon: Json | null;
+    updated_at: string;
+  };
   commerce_invoices: {
     id: string;
     commerce_id: string;
@@ -117,6 +139,51 @@ export interface TableRows {
     total: number;
     items: Json;
     created_by: string | null;
+  };
+  commerce_order_items: {
+    id: string;
+    order_id: string;
+    product_id: string;
+    variant_id: string | null;
+    title: string;
+    variant_name: string | null;
+    quantity: number;
+    unit_price: number;
+    total: number;
+  };
+  commerce_orders: {
+    id: string;
+    number: number;
+    commerce_id: string;
+    client_id: string;
+    status: string;
+    fulfillment: string;
+    delivery_zone: string | null;
+    delivery_address: string | null;
+    delivery_lat: number | null;
+    delivery_lng: number | null;
+    customer_name: string;
+    customer_phone: string;
+    subtotal: number;
+    coupon_id: string | null;
+    coupon_code: string | null;
+    discount: number;
+    points_redeemed: number;
+    points_discount: number;
+    points_earned: number;
+    delivery_fee: number;
+    total: number;
+    payment_status: string;
+    payment_method: string | null;
+    paid_at: string | null;
+    wanted_at: string | null;
+    gift_name: string | null;
+    gift_phone: string | null;
+    gift_message: string | null;
+    cancellation_reason: string | null;
+    request_id: string | null;
+    created_at: string;
+    updated_at: string;
   };
   commerce_points: {
     user_id: string;
@@ -597,10 +664,42 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  commerce_coupons: {
+    kind: 'table',
+    columns: ["id", "commerce_id", "code", "discount_type", "discount_value", "minimum_subtotal", "max_uses", "uses", "ends_at", "is_active", "created_at"],
+    select: { anon: [], authenticated: ["id", "commerce_id", "code", "discount_type", "discount_value", "minimum_subtotal", "max_uses", "uses", "ends_at", "is_active", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_delivery_settings: {
+    kind: 'table',
+    columns: ["commerce_id", "enabled", "delivery_fee", "minimum_order", "zones", "zone_polygon", "updated_at"],
+    select: { anon: [], authenticated: ["commerce_id", "enabled", "delivery_fee", "minimum_order", "zones", "zone_polygon", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   commerce_invoices: {
     kind: 'table',
     columns: ["id", "commerce_id", "order_id", "seq", "number", "created_at", "seller_name", "customer_name", "customer_phone", "total", "items", "created_by"],
     select: { anon: [], authenticated: ["id", "commerce_id", "order_id", "seq", "number", "created_at", "seller_name", "customer_name", "customer_phone", "total", "items", "created_by"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_order_items: {
+    kind: 'table',
+    columns: ["id", "order_id", "product_id", "variant_id", "title", "variant_name", "quantity", "unit_price", "total"],
+    select: { anon: [], authenticated: ["id", "order_id", "product_id", "variant_id", "title", "variant_name", "quantity", "unit_price", "total"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_orders: {
+    kind: 'table',
+    columns: ["id", "number", "commerce_id", "client_id", "status", "fulfillment", "delivery_zone", "delivery_address", "delivery_lat", "delivery_lng", "customer_name", "customer_phone", "subtotal", "coupon_id", "coupon_code", "discount", "points_redeemed", "points_discount", "points_earned", "delivery_fee", "total", "payment_status", "payment_method", "paid_at", "wanted_at", "gift_name", "gift_phone", "gift_message", "cancellation_reason", "request_id", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "commerce_id", "client_id", "status", "fulfillment", "delivery_zone", "delivery_address", "delivery_lat", "delivery_lng", "customer_name", "customer_phone", "subtotal", "coupon_id", "coupon_code", "discount", "points_redeemed", "points_discount", "points_earned", "delivery_fee", "total", "payment_status", "payment_method", "paid_at", "wanted_at", "gift_name", "gift_phone", "gift_message", "cancellation_reason", "request_id", "created_at", "updated_at"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
     delete: [],
@@ -894,7 +993,11 @@ export interface SelectGrants {
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
+  commerce_coupons: { anon: never; authenticated: "id" | "commerce_id" | "code" | "discount_type" | "discount_value" | "minimum_subtotal" | "max_uses" | "uses" | "ends_at" | "is_active" | "created_at" };
+  commerce_delivery_settings: { anon: never; authenticated: "commerce_id" | "enabled" | "delivery_fee" | "minimum_order" | "zones" | "zone_polygon" | "updated_at" };
   commerce_invoices: { anon: never; authenticated: "id" | "commerce_id" | "order_id" | "seq" | "number" | "created_at" | "seller_name" | "customer_name" | "customer_phone" | "total" | "items" | "created_by" };
+  commerce_order_items: { anon: never; authenticated: "id" | "order_id" | "product_id" | "variant_id" | "title" | "variant_name" | "quantity" | "unit_price" | "total" };
+  commerce_orders: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "status" | "fulfillment" | "delivery_zone" | "delivery_address" | "delivery_lat" | "delivery_lng" | "customer_name" | "customer_phone" | "subtotal" | "coupon_id" | "coupon_code" | "discount" | "points_redeemed" | "points_discount" | "points_earned" | "delivery_fee" | "total" | "payment_status" | "payment_method" | "paid_at" | "wanted_at" | "gift_name" | "gift_phone" | "gift_message" | "cancellation_reason" | "request_id" | "created_at" | "updated_at" };
   commerce_points: { anon: never; authenticated: "user_id" | "commerce_id" | "points" | "updated_at" };
   commerce_product_variants: { anon: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at"; authenticated: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at" };
   commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" };
@@ -940,6 +1043,10 @@ export interface Procedures {
   acting_profile: {
     args: Record<string, never>;
     returns: Json | null;
+  };
+  apply_commerce_referral: {
+    args: { p_commerce: string; p_code: string };
+    returns: string | null;
   };
   available_now_ids: {
     args: Record<string, never>;
@@ -996,6 +1103,26 @@ export interface Procedures {
   commerce_daily_report: {
     args: { p_date: string };
     returns: Json | null;
+  };
+  commerce_delivery_zone: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_order_extras: {
+    args: { p_order: string; p_gift_name: string; p_gift_phone: string; p_gift_message: string; p_wanted_at: string };
+    returns: null;
+  };
+  commerce_order_info: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_order_set_location: {
+    args: { p_order: string; p_lat: number; p_lng: number };
+    returns: null;
+  };
+  commerce_order_set_payment: {
+    args: { p_order: string; p_method: string };
+    returns: null;
   };
   commerce_public_trust: {
     args: { p_commerce: string };
@@ -1065,6 +1192,10 @@ export interface Procedures {
     args: { p_customer_name: string; p_customer_phone: string; p_items: Json };
     returns: string | null;
   };
+  create_commerce_order: {
+    args: { p_commerce: string; p_fulfillment: string; p_delivery_zone: string; p_delivery_address: string; p_customer_name: string; p_customer_phone: string; p_items: Json; p_coupon_code: string; p_points_to_redeem: number; p_lat?: number | null; p_lng?: number | null; p_payment_method?: string | null; p_wanted_at?: string | null; p_gift_name?: string | null; p_gift_phone?: string | null; p_gift_message?: string | null; p_request_id?: string | null };
+    returns: string | null;
+  };
   create_product_ask: {
     args: { p_body: string; p_governorate: number; p_delegation?: number | null };
     returns: Json | null;
@@ -1096,6 +1227,10 @@ export interface Procedures {
   delete_notifications: {
     args: { p_ids: string[] };
     returns: null;
+  };
+  delivery_zone_check: {
+    args: { p_commerce: string; p_lat: number; p_lng: number };
+    returns: boolean | null;
   };
   ensure_pro_row: {
     args: Record<string, never>;
@@ -1165,8 +1300,20 @@ export interface Procedures {
     args: { p_as?: string | null };
     returns: Json | null;
   };
+  my_commerce_loyalty_profile: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
   my_commerce_orders: {
     args: { p_as?: string | null };
+    returns: Json | null;
+  };
+  my_commerce_points: {
+    args: { p_commerce: string };
+    returns: number | null;
+  };
+  my_commerce_points_ledger: {
+    args: { p_commerce: string };
     returns: Json | null;
   };
   my_listing_email: {
@@ -1213,6 +1360,10 @@ export interface Procedures {
     args: { p_pro: string };
     returns: Json | null;
   };
+  quote_commerce_coupon: {
+    args: { p_commerce: string; p_code: string; p_subtotal: number };
+    returns: Json | null;
+  };
   redeem_reward: {
     args: { p_reward: string };
     returns: Json | null;
@@ -1253,6 +1404,10 @@ export interface Procedures {
     args: { p_dispute: string; p_response: string };
     returns: null;
   };
+  save_commerce_coupon: {
+    args: { p_id: string; p_code: string; p_discount_type: string; p_discount_value: number; p_minimum_subtotal: number; p_max_uses: number; p_ends_at: string; p_is_active: boolean };
+    returns: string | null;
+  };
   save_commerce_reward: {
     args: { p_id: string; p_title: string; p_points: number; p_active: boolean };
     returns: null;
@@ -1272,6 +1427,14 @@ export interface Procedures {
   send_message: {
     args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
     returns: string | null;
+  };
+  set_commerce_delivery_settings: {
+    args: { p_enabled: boolean; p_delivery_fee: number; p_minimum_order: number; p_zones: string[] };
+    returns: null;
+  };
+  set_commerce_delivery_zone: {
+    args: { p_polygon: Json };
+    returns: null;
   };
   set_conversation_block: {
     args: { p_conversation: string; p_kind: string; p_blocked: boolean };
@@ -1361,4 +1524,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_invoice", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_listing_email", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_zone_check", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_listing_email", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];

@@ -12,8 +12,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
-import { openStandIn } from '@/services/stand_ins';
 import { publicProducts, reviewSummary } from './commerce_repo';
+import { CommerceCheckoutScreen } from './screens';
 import { Money, ProductPhoto } from './commerce_parts';
 import { openCompareSheet, StockAlertButton } from './compare_prices';
 import { availabilityColour, availabilityOf, num, shopMoney, str } from './product_rules';
@@ -187,7 +187,7 @@ function CartBar({ shopId }: { shopId: string }) {
   if (count === 0) return null;
   return (
     <div data-cart-bar="" style={{ marginTop: 12 }}>
-      <AppButton label={`${tr('cart_order_now')} · ${count} · ${shopMoney(total)}`} icon="shopping_bag_outlined" onPressed={() => void openStandIn(nav, 'CommerceCheckoutScreen')} />
+      <AppButton label={`${tr('cart_order_now')} · ${count} · ${shopMoney(total)}`} icon="shopping_bag_outlined" onPressed={() => void nav.push(() => <CommerceCheckoutScreen commerceId={shopId} />)} />
     </div>
   );
 }

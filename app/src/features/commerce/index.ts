@@ -1,7 +1,7 @@
 // The shop catalogue: the merchant's products and quick add, the public catalogue of a shop,
 // trust badges, price comparison, stock alerts and product questions; the till, the daily
-// report, the shop's public page and win-back.
-export { CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
+// report, the shop's public page and win-back; the cart and the checkout.
+export { CartScreen, CommerceCheckoutScreen, CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, openCompareSheet, StockAlertButton } from './compare_prices';

@@ -25,6 +25,9 @@ registerNotificationKinds({
     text: (d) => `✔️ ${txt(d.business)} ${tr('n_product_ask_reply')} « ${txt(d.body)} »`,
     route: { screen: 'ProductAskScreen' },
   },
+  // The shop's side of a new order and of its online payment.
+  commerce_order_new: { group: 'orders', icon: 'event_available_rounded', text: () => tr('n_commerce_order_new'), route: { screen: 'CommerceOrdersScreen' } },
+  commerce_order_paid_online: { group: 'orders', icon: 'payments_rounded', text: () => tr('n_commerce_order_paid_online'), route: { screen: 'CommerceOrdersScreen' } },
   back_in_stock: {
     group: 'offers',
     icon: 'inventory_2_rounded',

@@ -10,11 +10,15 @@ export const CounterSaleScreen = lazyScreen(() => import('./counter_sale_screen'
 export const DailyReportScreen = lazyScreen(() => import('./daily_report_screen').then((m) => m.DailyReportScreen));
 export const ShopPageScreen = lazyScreen(() => import('./shop_page_screen').then((m) => m.ShopPageScreen));
 export const WinbackScreen = lazyScreen(() => import('./winback_screen').then((m) => m.WinbackScreen));
+export const CommerceCheckoutScreen = lazyScreen(() => import('./checkout_screen').then((m) => m.CommerceCheckoutScreen));
+export const CartScreen = lazyScreen(() => import('./cart_screen').then((m) => m.CartScreen));
 // Named as the screens they load, for whoever lists what was opened.
 Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' });
 Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
 Object.assign(ProductAskScreen, { displayName: 'ProductAskScreen' });
 Object.assign(ShopProductAsksScreen, { displayName: 'ShopProductAsksScreen' });
+Object.assign(CommerceCheckoutScreen, { displayName: 'CommerceCheckoutScreen' });
+Object.assign(CartScreen, { displayName: 'CartScreen' });
 export const TeamScreen = lazyScreen(() => import('./team_screen').then((m) => m.TeamScreen));
 export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice_screen').then((m) => m.CommerceInvoiceScreen));
 export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen));

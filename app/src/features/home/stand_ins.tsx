@@ -3,7 +3,7 @@ import { useListenable } from '@/core/state/listenable';
 import { RoundAction } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
 import { Cart } from '@/services/cart';
-import { openStandIn } from '@/services/stand_ins';
+import { CartScreen } from '@/features/commerce';
 
 // Parts of the shell whose areas are not built yet (cart); their pages come from
 // the stand-in registry.
@@ -11,6 +11,6 @@ import { openStandIn } from '@/services/stand_ins';
 export function CartButton() {
   const nav = useNavigator();
   useListenable(Cart.i);
-  return <RoundAction icon="shopping_bag_outlined" tooltip={tr('cart_title')} count={Cart.i.count} onTap={() => void openStandIn(nav, 'CartScreen')} />;
+  return <RoundAction icon="shopping_bag_outlined" tooltip={tr('cart_title')} count={Cart.i.count} onTap={() => void nav.push(() => <CartScreen />)} />;
 }
 

@@ -1,0 +1,114 @@
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackend } from '@/core/backend';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
+import { L10n, tr } from '@/core/l10n';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { overlay } from '@/core/ui/overlay';
+import { Cart, CartItem } from '@/services/cart';
+import { CartScreen } from './cart_screen';
+import { CommerceCheckoutScreen } from './checkout_screen';
+
+let server: FakeBackendServer;
+const SHOP = '11111111-1111-4111-8111-111111111111';
+const OTHER = '22222222-2222-4222-8222-222222222222';
+let orders: Array<Record<string, unknown>>;
+let answer: () => unknown;
+
+async function setUp() {
+  const t = await createTestBackend({
+    global: true,
+    signedInAs: { email: 'client@example.tn', metadata: { role: 'client' } },
+    tables: { commerce_products: [] },
+  });
+  server = t.server;
+  server.tables.commerce_products.push(
+    // The database's price, not the one the cart line kept.
+    { id: 'p1', commerce_id: SHOP, title: 'Pain', price: 0.57, stock: 50, availability: null, is_active: true, deleted_at: null },
+    { id: 'p2', commerce_id: SHOP, title: 'Lait', price: 1.35, stock: 9, availability: null, is_active: true, deleted_at: null },
+  );
+  server.onRpc('commerce_order_info', () => ({ business_name: 'Épicerie Salma', delivery_enabled: true, delivery_fee: 3.5, minimum_order: 0, zones: ['Centre'] }));
+  server.onRpc('my_commerce_points', () => 0);
+  orders = [];
+  server.onRpc('create_commerce_order', (params) => {
+    orders.push(params as Record<string, unknown>);
+    return answer();
+  });
+  Cart.i.add(new CartItem({ commerceId: SHOP, productId: 'p1', title: 'Pain', price: 0.5 }), { quantity: 2 });
+  Cart.i.add(new CartItem({ commerceId: SHOP, productId: 'p2', title: 'Lait', price: 1.35 }));
+  Cart.i.add(new CartItem({ commerceId: OTHER, productId: 'q1', title: 'Savon', price: 2 }));
+}
+
+const input = (name: string, value: string) => fireEvent.change(document.querySelector(`[name="${name}"]`)!, { target: { value } });
+const total = (key: string) => document.querySelector(`[data-total="${key}"] bdi`)?.textContent;
+const place = () => fireEvent.click([...document.querySelectorAll('button')].find((b) => b.textContent?.includes(tr('place_order')))!);
+
+beforeEach(async () => {
+  installFakePlatform();
+  L10n.resetForTest();
+  Cart.resetForTest();
+  await setUp();
+});
+afterEach(() => {
+  cleanup();
+  act(() => [...overlay.entries].forEach((e) => e.remove()));
+  resetBackend();
+});
+
+describe('CommerceCheckoutScreen', () => {
+  it('prices the shop\'s lines from the database and keeps the cart when the order is refused', async () => {
+    answer = () => fakeRaise('Stock insuffisant pour « Lait ».');
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]')).toHaveLength(2));
+    expect(total('cart_subtotal')).toContain('2.490');
+    fireEvent.click(document.querySelector('[data-choice="delivery"]')!);
+    await waitFor(() => expect(total('delivery_fee')).toContain('3.500'));
+    expect(total('invoice_total')).toContain('5.990');
+
+    place();
+    // The form is checked before anything is sent.
+    expect(orders).toHaveLength(0);
+    input('name', '  Amel ');
+    input('phone', '22 123 456');
+    input('address', '5 rue de Rome');
+    place();
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0]).toMatchObject({
+      p_commerce: SHOP, p_fulfillment: 'delivery', p_delivery_zone: 'Centre', p_delivery_address: '5 rue de Rome',
+      p_customer_name: 'Amel', p_customer_phone: '+21622123456', p_coupon_code: null, p_points_to_redeem: 0,
+      p_items: [{ product_id: 'p1', quantity: 2 }, { product_id: 'p2', quantity: 1 }],
+    });
+    await waitFor(() => expect(document.body.textContent).toContain('Stock insuffisant pour « Lait ».'));
+    expect(Cart.i.count).toBe(4);
+
+    // A retry of the same attempt carries the same request id; a placed order empties only this shop's lines.
+    answer = () => 'order-1';
+    place();
+    await waitFor(() => expect(orders).toHaveLength(2));
+    expect(orders[1].p_request_id).toBe(orders[0].p_request_id);
+    await waitFor(() => expect(Cart.i.items.map((l) => l.productId)).toEqual(['q1']));
+  });
+
+  it('treats an answer that is not an order id as a failure', async () => {
+    answer = () => null;
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]')).toHaveLength(2));
+    input('name', 'Amel');
+    input('phone', '22123456');
+    place();
+    await waitFor(() => expect(orders).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(Cart.i.count).toBe(4);
+  });
+});
+
+describe('CartScreen', () => {
+  it('shows one card per shop and opens the checkout of that shop only', async () => {
+    render(<Navigator navKey={appNavigatorKey} home={<CartScreen />} />);
+    await waitFor(() => expect([...document.querySelectorAll<HTMLElement>('[data-cart-shop]')].map((e) => e.dataset.cartShop)).toEqual([SHOP, OTHER]));
+    const card = document.querySelector(`[data-cart-shop="${SHOP}"]`)!;
+    fireEvent.click([...card.querySelectorAll('button')].find((b) => b.textContent?.includes(tr('cart_order_here')))!);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]')).toHaveLength(2));
+  });
+});
