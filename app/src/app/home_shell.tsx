@@ -28,7 +28,6 @@ import {
   startParams,
   type LaunchAction,
 } from '@/features/home';
-import { Spinner } from '@/features/requests';
 import { MessagesButton, NotificationsBell, conversationsSlot } from '@/features/notifications';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 // Hands search and the pro workspace their links to the maps and the public page.
@@ -40,6 +39,7 @@ import { GuidedTour, type TourStep } from '@/services/guided_tour';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
+import { Spinner } from '@/core/ui/spinner';
 
 type Row = Record<string, unknown>;
 type Layout = 'client' | 'professional' | 'driver';

@@ -13,13 +13,17 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, embedded, kv, Num, openChatStandIn, Page, RequestsRepo, sectionTitle, Spinner, text } from '@/features/requests';
+import { embedded, openChatStandIn, RequestsRepo, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
-import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
+import { canAskReschedule, canCancel, disputeEntry, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
+import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
+import { Centered, Spinner } from '@/core/ui/spinner';
+import { Page } from '@/core/ui/page';
+import { fmtDateTime } from '@/core/text/dates';
 
 interface Detail {
   booking: Row;

@@ -12,11 +12,15 @@ import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, ChipRow, ChoiceChip, embedded, Num, RequestsRepo, Spinner, text } from '@/features/requests';
+import { embedded, RequestsRepo, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
-import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
+import { bkFinished, bookingFilter, type Filter } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { BookingDetailScreen } from './booking_detail_screen';
+import { cardBox, Num } from '@/core/ui/blocks';
+import { Centered, Spinner } from '@/core/ui/spinner';
+import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
+import { fmtDateTime } from '@/core/text/dates';
 
 const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
 

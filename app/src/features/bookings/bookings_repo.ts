@@ -1,6 +1,6 @@
 // Every table, procedure and function call of bookings and disputes.
 import { backend, type Row } from '@/core/backend';
-import { dayKey } from './bookings_rules';
+import { isoDay } from '@/core/text/dates';
 
 export const LIST_COLUMNS = '*, requests(number, categories(name_fr, name_ar))';
 export const DETAIL_COLUMNS = '*, requests(number, description, service_type, governorate_id, delegation_id, categories(name_fr, name_ar))';
@@ -11,7 +11,7 @@ export class BookingsRepo {
   static async slots(professionalId: string, now = new Date()): Promise<Date[]> {
     const rows = await backend().rpc<unknown>('available_slots', {
       p_professional: professionalId,
-      p_from: dayKey(now),
+      p_from: isoDay(now),
       p_days: 14,
       p_duration: 120,
     });

@@ -1,5 +1,6 @@
 // The booking statuses, who may do what in each, and the date texts of the booking screens.
 import { AppColors } from '@/core/ui/theme';
+import { isoDay } from '@/core/text/dates';
 
 export const GREY = '#8E8E93';
 export const ERROR_RED = '#B3261E';
@@ -90,31 +91,11 @@ export function canAskReschedule(role: Role, status: string, startsAt: string | 
   return !Number.isNaN(t) && t - now > 86_400_000;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** day/month/year hour:minute in local time; empty for null or what is no date. */
-export function fmtDateTime(iso: string | null | undefined): string {
-  if (iso == null || !/\d/.test(iso)) return '';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return '';
-  const d = new Date(t);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${hhmm(d)}`;
-}
-
-export function hhmm(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
-
-/** The local calendar day as year-month-day, so that text order is date order. */
-export function dayKey(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** Starts grouped by local day: the days in calendar order, each day's starts as answered. */
 export function groupByDay(starts: readonly Date[]): { days: string[]; byDay: Map<string, Date[]> } {
   const byDay = new Map<string, Date[]>();
   for (const s of starts) {
-    const k = dayKey(s);
+    const k = isoDay(s);
     const list = byDay.get(k);
     if (list) list.push(s);
     else byDay.set(k, [s]);

@@ -10,9 +10,14 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { RetryButton } from '@/core/ui/retry_view';
-import { Centered, kv, Num, Page, readableColor, SelectField, Spinner, text } from '@/features/requests';
+import { text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { GREY } from './bookings_rules';
+import { Centered, Spinner } from '@/core/ui/spinner';
+import { kv, Num } from '@/core/ui/blocks';
+import { Page } from '@/core/ui/page';
+import { readableColor } from '@/core/ui/readable_color';
+import { SelectField } from '@/core/ui/select_field';
 
 export const DISPUTE_REASONS = ['not_done', 'late', 'poor_quality', 'price', 'payment', 'abuse', 'other'] as const;
 const STATUSES = ['open', 'in_review', 'resolved', 'closed'];
@@ -97,10 +102,9 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
         <SelectField
           name="reason"
           label={tr('report_reason')}
-          rows={DISPUTE_REASONS.map((r) => ({ id: r }))}
+          choices={DISPUTE_REASONS.map((r) => ({ value: r, label: tr(`dr_${r}`) }))}
           value={reason}
           onPick={(v) => setReason(v ?? 'not_done')}
-          textOf={(r) => tr(`dr_${text(r.id)}`)}
         />
         <AppField controller={descriptionField} label={tr('dispute_describe')} maxLines={5} keyboardType="multiline" />
         <div style={{ fontSize: 13, color: AppColors.textSecondary, marginBottom: 14 }}>{tr('dispute_note')}</div>

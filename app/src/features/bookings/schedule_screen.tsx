@@ -10,9 +10,13 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { bookingScreens } from '@/services/booking_screens';
 import { RetryButton } from '@/core/ui/retry_view';
-import { Centered, ChoiceChip, Page, sectionTitle, Spinner } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
-import { groupByDay, hhmm } from './bookings_rules';
+import { groupByDay } from './bookings_rules';
+import { Centered, Spinner } from '@/core/ui/spinner';
+import { ChoiceChip } from '@/core/ui/choice_chip';
+import { Page } from '@/core/ui/page';
+import { sectionTitle } from '@/core/ui/blocks';
+import { hhmm } from '@/core/text/dates';
 
 export interface ScheduleScreenProps {
   requestId?: string;

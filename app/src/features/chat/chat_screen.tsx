@@ -24,14 +24,13 @@ import {
   chatPhotoPath,
   chatPhotoType,
   dayLabel,
-  hm,
   initials,
   isEmojiOnly,
   layoutOf,
   MAX_CHAT_PHOTO_BYTES,
-  parseDate,
   readStatus,
 } from './chat_text';
+import { hhmm, parseTime } from '@/core/text/dates';
 
 const MAX_LEN = 1000;
 const COUNTER_FROM = 901;
@@ -342,7 +341,7 @@ function MessageList({ rows, myId, name, seenAt, otherTyping }: { rows: Row[]; m
       {otherTyping && <TypingBubble name={name} />}
       {rows.map((row, d) => {
         const mine = String(row.sender_id) === myId;
-        const time = parseDate(row.created_at) ?? new Date();
+        const time = parseTime(row.created_at) ?? new Date();
         const { firstOfGroup, lastOfGroup, dayChip } = layoutOf(rows, d);
         const status = d === 0 && mine ? readStatus(time, seenAt) : null;
         const fresh = Math.abs(Date.now() - time.getTime()) <= 5000;
@@ -412,7 +411,7 @@ function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
       <div style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', alignItems: 'flex-end' }}>
         {!mine && <span style={{ width: 28, flex: 'none', marginInlineEnd: 8, display: 'flex' }}>{lastOfGroup && <Avatar name={name} radius={14} />}</span>}
         <div
-          title={hm(time)}
+          title={hhmm(time)}
           data-emoji-only={emojiOnly ? '' : undefined}
           style={box}
           onContextMenu={(e) => {
@@ -443,7 +442,7 @@ function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
             marginTop: 2,
           }}
         >
-          <bdi dir="ltr">{hm(time)}</bdi>
+          <bdi dir="ltr">{hhmm(time)}</bdi>
           {status ? ` · ${status}` : ''}
         </div>
       )}

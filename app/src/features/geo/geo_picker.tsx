@@ -1,12 +1,11 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
 import type { FormKey } from '@/core/ui/fields';
-import { GeoRepo, delegationOrder, governorateOrder, sameId } from './geo_repo';
+import { rowChoices, SelectField } from '@/core/ui/select_field';
+import { GeoRepo, delegationOrder, governorateOrder } from './geo_repo';
 
 export interface GeoPickerProps {
   governorateId?: number | null;
@@ -103,81 +102,25 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
 
   return (
     <div data-geo-picker="" style={{ display: 'flex', flexDirection: 'column' }}>
-      <ZoneSelect
+      <SelectField
         name="governorate"
         label={tr('governorate')}
-        rows={governorates}
-        value={selectedGov}
-        enabled
+        choices={rowChoices(governorates)}
+        value={selectedGov == null ? null : String(selectedGov)}
         error={govError}
-        onPick={pickGov}
+        onPick={(v) => pickGov(v == null ? null : Number(v))}
       />
       {/* A new field whenever its governorate or its list changes, so it shows the reset value. */}
-      <ZoneSelect
+      <SelectField
         key={`${selectedGov ?? 'none'}-${delegations.length}`}
         name="delegation"
         label={tr('delegation')}
-        rows={delegations}
-        value={selectedDel}
+        choices={rowChoices(delegations)}
+        value={selectedDel == null ? null : String(selectedDel)}
         enabled={selectedGov != null}
         error={delError}
-        onPick={pickDel}
+        onPick={(v) => pickDel(v == null ? null : Number(v))}
       />
-    </div>
-  );
-}
-
-function ZoneSelect({
-  name,
-  label,
-  rows,
-  value,
-  enabled,
-  error,
-  onPick,
-}: {
-  name: string;
-  label: string;
-  rows: Row[];
-  value: number | null;
-  enabled: boolean;
-  error: string | null;
-  onPick: (id: number | null) => void;
-}) {
-  const id = useId();
-  // A saved id whose row is not (yet) listed shows as no choice.
-  const shown = value != null && rows.some((r) => sameId(r.id, value)) ? String(value) : '';
-  return (
-    <div style={{ marginBottom: 14 }}>
-      <div className={'orvy-field' + (error ? ' orvy-field--error' : '')}>
-        <select
-          id={id}
-          name={name}
-          className="orvy-field__input"
-          value={shown}
-          disabled={!enabled}
-          aria-invalid={error ? true : undefined}
-          onChange={(e) => onPick(e.target.value === '' ? null : Number(e.target.value))}
-          style={{ appearance: 'none', WebkitAppearance: 'none', paddingInlineEnd: 44, cursor: enabled ? 'pointer' : 'default' }}
-        >
-          <option value="" disabled hidden />
-          {rows.map((r) => (
-            <option key={String(r.id)} value={String(r.id)}>
-              {nameOf(r)}
-            </option>
-          ))}
-        </select>
-        <label htmlFor={id} className="orvy-field__label">
-          {label}
-        </label>
-        <MaterialIcon
-          name="keyboard_arrow_down_rounded"
-          size={24}
-          color={AppColors.textSecondary}
-          style={{ position: 'absolute', insetInlineEnd: 14, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }}
-        />
-      </div>
-      {error && <div className="orvy-field__error">{error}</div>}
     </div>
   );
 }

@@ -11,7 +11,8 @@ import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import * as repo from './pro_repo';
 import { CenterRetry, CenterSpinner, ProPage, SectionTitle, pickDate, pickTime, type Clock } from './pro_parts';
-import { shortTime, two, ymd } from './pro_rules';
+import { shortTime } from './pro_rules';
+import { isoDay, two } from '@/core/text/dates';
 
 const DAYS = [1, 2, 3, 4, 5, 6, 7];
 const stamp = (c: Clock) => `${two(c.hour)}:${two(c.minute)}:00`;
@@ -27,7 +28,7 @@ export function AvailabilityScreen() {
   const [loadFailed, setLoadFailed] = useState(false);
 
   const load = useCallback(async () => {
-    const today = ymd(new Date());
+    const today = isoDay(new Date());
     try {
       const r = await repo.weeklyRules(ownerId);
       const b = await repo.closedDays(ownerId, today);
@@ -79,7 +80,7 @@ export function AvailabilityScreen() {
   };
 
   const addBlock = async () => {
-    const day = await pickDate(ymd(new Date()), 365);
+    const day = await pickDate(isoDay(new Date()), 365);
     if (!day) return;
     await change(() => repo.addClosedDay(ownerId, day));
   };

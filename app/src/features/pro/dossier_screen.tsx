@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { fmtShortDate } from '@/core/text/dates';
 import { backend, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -28,7 +29,6 @@ import {
   categoryKind,
   checkDocument,
   fileEditable,
-  fmtShortDate,
   missingLabel,
   proStatusColor,
   requiredCodes,

@@ -13,7 +13,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import * as repo from './pro_repo';
-import { CenterRetry, CenterSpinner, ProPage, SelectField } from './pro_parts';
+import { CenterRetry, CenterSpinner, ProPage } from './pro_parts';
+import { SelectField } from '@/core/ui/select_field';
 import { PRICE_TYPES, serviceValues } from './pro_rules';
 
 const PRICE_LABELS: Readonly<Record<string, string>> = { fixed: 'price_fixed', from: 'price_from', hourly: 'price_hourly', quote: 'price_quote' };

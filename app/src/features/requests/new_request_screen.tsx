@@ -16,11 +16,18 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { AddressFormScreen, loadAddresses } from '@/features/addresses';
-import { cardBox, fmtDate, isoDay, kv, Num, onPrimary, rpcErrMsg, sectionTitle } from './requests_common';
-import { Centered, ChoiceChip, embedded, Page, SelectField, Spinner } from './request_parts';
+import { rpcErrMsg } from './requests_common';
+import { embedded } from './request_parts';
 import { RequestsRepo, type Slot, type Urgency } from './requests_repo';
 import { CatalogRepo } from '@/features/catalog';
 import { RequestSentScreen } from './request_sent_screen';
+import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
+import { fmtDate, isoDay } from '@/core/text/dates';
+import { onPrimary } from '@/core/ui/readable_color';
+import { Centered, Spinner } from '@/core/ui/spinner';
+import { ChoiceChip } from '@/core/ui/choice_chip';
+import { Page } from '@/core/ui/page';
+import { rowChoices, SelectField } from '@/core/ui/select_field';
 
 export const MAX_PHOTOS = 5;
 export const MAX_PHOTO_BYTES = 20 * 1024 * 1024;
@@ -312,9 +319,9 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
               </span>
             ))}
           </div>
-          <SelectField name="category" label={tr('service_category')} rows={categories} value={category} onPick={pickCategory} />
+          <SelectField name="category" label={tr('service_category')} choices={rowChoices(categories)} value={category} onPick={pickCategory} />
           {subcategories.length > 0 && (
-            <SelectField key={category ?? ''} name="subcategory" label={tr('service_subcategory')} rows={subcategories} value={subcategory} onPick={setSubcategory} />
+            <SelectField key={category ?? ''} name="subcategory" label={tr('service_subcategory')} choices={rowChoices(subcategories)} value={subcategory} onPick={setSubcategory} />
           )}
           <AppField controller={serviceType} label={tr('service_type_opt')} />
           <AppField controller={description} label={tr('need_description')} maxLines={5} keyboardType="multiline" />
@@ -366,7 +373,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
             )}
           </div>
           {sectionTitle(tr('intervention_address'))}
-          {addresses.length > 0 && <SelectField name="address" label={tr('choose_address')} rows={addresses} value={addressId} onPick={setAddressId} textOf={addressLabel} />}
+          {addresses.length > 0 && <SelectField name="address" label={tr('choose_address')} choices={rowChoices(addresses, addressLabel)} value={addressId} onPick={setAddressId} />}
           <button type="button" data-action="add-address" onClick={() => void addAddress()} style={{ alignSelf: 'flex-start', minHeight: 44, border: 0, background: 'transparent', color: AppColors.primary, fontWeight: 700, cursor: 'pointer', padding: '0 4px' }}>
             {tr('add_address')}
           </button>

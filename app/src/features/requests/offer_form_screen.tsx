@@ -9,9 +9,10 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { Num, rpcErrMsg } from './requests_common';
-import { Page } from './request_parts';
+import { rpcErrMsg } from './requests_common';
 import { RequestsRepo, type QuoteLine } from './requests_repo';
+import { Num } from '@/core/ui/blocks';
+import { Page } from '@/core/ui/page';
 
 export const MAX_LINES = 10;
 

@@ -15,11 +15,14 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { placeLabel } from '@/features/geo';
-import { fmtDate, onPrimary, RequestStanding, statusChip } from './requests_common';
-import { ChipRow, ChoiceChip, embedded, num, text } from './request_parts';
+import { RequestStanding, statusChip } from './requests_common';
+import { embedded, num, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { cardDelay } from './requests_tab';
+import { fmtDate } from '@/core/text/dates';
+import { onPrimary } from '@/core/ui/readable_color';
+import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
 
 export type ProFilter = 'new' | 'offered' | 'accepted' | 'other';
 const FILTERS: readonly ProFilter[] = ['new', 'offered', 'accepted', 'other'];

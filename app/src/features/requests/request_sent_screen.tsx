@@ -4,8 +4,9 @@ import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { Num, statusChip } from './requests_common';
+import { statusChip } from './requests_common';
 import './requests.css';
+import { Num } from '@/core/ui/blocks';
 
 /** Tells the client its request left, with the number to quote. */
 export function RequestSentScreen({ number }: { number: string }) {

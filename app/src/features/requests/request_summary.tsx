@@ -4,8 +4,10 @@ import { tr } from '@/core/l10n';
 import { fmtMoney3 } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
-import { fmtDate, kv, Num, RequestStanding, SignedImage, statusChip } from './requests_common';
+import { RequestStanding, SignedImage, statusChip } from './requests_common';
 import { embedded, num, text } from './request_parts';
+import { fmtDate } from '@/core/text/dates';
+import { kv, Num } from '@/core/ui/blocks';
 
 /** What both sides show of a request: trade, status and standing, the need, the place, the photos. */
 export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments }: {

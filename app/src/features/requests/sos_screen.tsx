@@ -13,11 +13,14 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, AppTheme, alpha, ERROR_RED } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
 import { GeoPicker, LocationController } from '@/features/geo';
-import { Num, rpcErrMsg } from './requests_common';
-import { ChoiceChip, Page, Spinner } from './request_parts';
+import { rpcErrMsg } from './requests_common';
 import { RequestsRepo } from './requests_repo';
 import { CatalogRepo } from '@/features/catalog';
 import { RequestDetailScreen } from './request_detail_screen';
+import { Num } from '@/core/ui/blocks';
+import { ChoiceChip } from '@/core/ui/choice_chip';
+import { Page } from '@/core/ui/page';
+import { Spinner } from '@/core/ui/spinner';
 
 export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: string; icon: string }> = [
   { number: '190', key: 'sos_samu', icon: 'local_hospital_rounded' },

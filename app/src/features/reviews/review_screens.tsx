@@ -15,8 +15,12 @@ import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
 import { PullToRefresh } from '@/core/ui/pull_to_refresh';
 import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, fmtDate, Num, Page, sectionTitle, Spinner, text } from '@/features/requests';
+import { text } from '@/features/requests';
 import { showReportDialog, StarPicker, Stars } from './reviews_common';
+import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';
+import { Centered, Spinner } from '@/core/ui/spinner';
+import { fmtDate } from '@/core/text/dates';
+import { Page } from '@/core/ui/page';
 
 export const ReviewsRepo = {
   /** The new review's id, or null when the answer holds none. */

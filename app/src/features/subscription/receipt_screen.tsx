@@ -5,7 +5,8 @@ import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar'
 import { LogoMark } from '@/core/ui/brand';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
-import { Kv, Ltr, cardBox, fmtDate } from './sub_parts';
+import { Kv, Ltr, cardBox } from './sub_parts';
+import { fmtDate } from '@/core/text/dates';
 
 /** The receipt of one invoiced plan payment. */
 export function ReceiptScreen({ invoice }: { invoice: Row }) {

@@ -1,21 +1,9 @@
-// Small shared parts of the plan screens. The request screens keep their own copies of the
-// date text and the refusal text; the two can meet in core once both areas have landed.
+// Small shared parts of the plan screens.
 import type { CSSProperties, ReactNode } from 'react';
 import { isDataError } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { AppColors } from '@/core/ui/theme';
 import { sp } from '@/core/ui/responsive_frame';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** An ISO date-time as the local day, dd/mm/yyyy; "" for none. */
-export function fmtDate(iso: unknown): string {
-  if (typeof iso !== 'string' || iso === '') return '';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return iso;
-  const d = new Date(t);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
 
 /** A refusal's own text (P0001), else the generic one. */
 export function planErrMsg(e: unknown): string {

@@ -16,7 +16,7 @@ import { AppColors, AppTheme, alpha } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
-import { CenterBox, Ltr, RetryButton, SectionTitle, Spinner, cardBox, fmtDate, planErrMsg } from './sub_parts';
+import { CenterBox, Ltr, RetryButton, SectionTitle, Spinner, cardBox, planErrMsg } from './sub_parts';
 import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription } from './subscription_repo';
 import {
   activeSubscription,
@@ -27,6 +27,7 @@ import {
   monthlyEquivalent,
   pendingRequest,
 } from './subscription_rules';
+import { fmtDate } from '@/core/text/dates';
 
 export const WAITING_GREY = '#8E8E93';
 
