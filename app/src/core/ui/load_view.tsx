@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { EmptyState } from './empty_state';
-import { AppColors } from './theme';
+import { Spinner } from './spinner';
 
 /** How far a finger pulls down from the top before letting go reloads. */
 export const PULL_TO_REFRESH_PX = 72;
@@ -17,10 +17,6 @@ export interface LoadViewProps<T> {
   children: (data: T) => ReactNode;
 }
 
-function Spinner({ size }: { size: number }) {
-  return <span role="progressbar" className="orvy-spinner" style={{ width: size, height: size, borderWidth: 3, color: AppColors.primary }} />;
-}
-
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 } as const;
 
 /** The states of loaded data in one place: a spinner, a failure with "retry", the empty placeholder, the data. */
@@ -30,7 +26,7 @@ export function LoadView<T>({ load, empty, isEmpty, pullToRefresh = false, child
   if (load.error != null) {
     body = (
       <div data-load="error" style={centred}>
-        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load.reload()}>
+        <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={() => void load.reload()}>
           {tr('retry')}
         </button>
       </div>
