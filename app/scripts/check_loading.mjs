@@ -7,7 +7,7 @@
 //   - the backend client (`backend()`),
 //   - a function imported from a *_repo module, or a load*/fetch* function imported from an area.
 // Two kinds of effect may still call the backend, each saying why on the line that opens it
-// (or the line above):
+// (or the line above it, or the first line of its body):
 //   // stream: …     a live source (subscription, channel) that pushes rows after the first load
 //   // not a load: … a write or a side effect that shows nothing (marking read, a sweep)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -95,7 +95,9 @@ function definitionOf(text, name) {
 
 // A read in `body`, or in a function of the module that `body` calls (followed a few levels).
 function readIn(text, body, readers, seen = new Set(), depth = 0) {
-  const stripped = body.replace(/\/\/.*$/gm, '');
+  const stripped = body
+    .replace(/\/\/.*$/gm, '')
+    .replace(/'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"|`[^`$]*`/g, "''");
   const m = /\b[A-Z]\w*Repo\s*\.\s*\w+\s*\(/.exec(stripped) ?? /\bbackend\(\)/.exec(stripped);
   if (m) return m[0].replace(/\s+/g, '');
   for (const n of readers) {
@@ -127,9 +129,9 @@ export function checkLoading(srcDir) {
     for (const m of text.matchAll(EFFECT)) {
       const line = text.slice(0, m.index).split('\n').length;
       const lines = text.split('\n');
-      if (EXCUSE.test(lines[line - 1]) || EXCUSE.test(lines[line - 2] ?? '')) continue;
+      if ([line - 2, line - 1, line].some((i) => EXCUSE.test(lines[i] ?? ''))) continue;
       const read = readIn(text, argsOf(text, m.index + m[0].length - 1), readers);
-      if (read) problems.push(`${rel}:${line}: an effect reads (${read}); load through useLoad and LoadView, or say "// stream: …" / "// not a load: …"`);
+      if (read) problems.push(`${rel}:${line}: an effect reads: ${read}…; load through useLoad and LoadView, or say "// stream: …" / "// not a load: …"`);
     }
   }
   return problems;

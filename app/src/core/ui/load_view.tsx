@@ -65,7 +65,8 @@ function usePull(enabled: boolean, onRefresh: () => void) {
   const handlers = enabled
     ? {
         onTouchStart: (e: TouchEvent<HTMLElement>) => {
-          start.current = atTop(e.currentTarget) ? e.touches[0].clientY : null;
+          // From the touched element up: a list scrolled inside the view must not reload either.
+          start.current = atTop(e.target as HTMLElement) ? e.touches[0].clientY : null;
         },
         onTouchMove: (e: TouchEvent<HTMLElement>) => {
           if (start.current != null) setDistance(Math.max(0, e.touches[0].clientY - start.current));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -12,7 +12,6 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
-import { RetryButton } from '@/core/ui/retry_view';
 import { embedded, openChatStandIn, RequestsRepo, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
@@ -21,9 +20,10 @@ import { BookingChip } from './booking_chip';
 import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
 import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
-import { Centered, Spinner } from '@/core/ui/spinner';
 import { Page } from '@/core/ui/page';
 import { fmtDateTime } from '@/core/text/dates';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 interface Detail {
   booking: Row;
@@ -64,31 +64,20 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [actorId] = useState(() => myUid());
-  const [d, setD] = useState<Detail | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const booking = await BookingsRepo.booking(bookingId);
-      const privateInfo = await BookingsRepo.privatePart(text(booking.request_id));
-      const review = await BookingsRepo.review(bookingId);
-      const pendingReschedule = await BookingsRepo.pendingReschedule(bookingId);
-      const history = await BookingsRepo.history(bookingId);
-      const names = await RequestsRepo.proNames([text(booking.professional_id)]);
-      const req = embedded(booking.requests);
-      const place = await placeLabel(req.governorate_id as number | null, req.delegation_id as number | null);
-      if (!mounted()) return;
-      setD({ booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place });
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [bookingId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const detail = useLoad(async (): Promise<Detail> => {
+    const booking = await BookingsRepo.booking(bookingId);
+    const privateInfo = await BookingsRepo.privatePart(text(booking.request_id));
+    const review = await BookingsRepo.review(bookingId);
+    const pendingReschedule = await BookingsRepo.pendingReschedule(bookingId);
+    const history = await BookingsRepo.history(bookingId);
+    const names = await RequestsRepo.proNames([text(booking.professional_id)]);
+    const req = embedded(booking.requests);
+    const place = await placeLabel(req.governorate_id as number | null, req.delegation_id as number | null);
+    return { booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place };
+  }, [bookingId]);
+  const load = detail.reload;
 
   const run = async (job: () => Promise<void>, done?: () => void) => {
     setBusy(true);
@@ -135,24 +124,8 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     if (ok === true) await act('cancel', cancelReason(typed));
   };
 
-  const title = d ? text(d.booking.number) : tr('seg_bookings');
-  if (loadFailed) {
-    return (
-      <Page screen="booking-detail" title={title}>
-        <RetryButton onRetry={() => void load()} />
-      </Page>
-    );
-  }
-  if (!d) {
-    return (
-      <Page screen="booking-detail" title={title}>
-        <Centered>
-          <Spinner />
-        </Centered>
-      </Page>
-    );
-  }
-
+  const title = detail.data ? text(detail.data.booking.number) : tr('seg_bookings');
+  const view = (d: Detail) => {
   const b = d.booking;
   const status = text(b.status);
   const role = roleOf(b, actorId);
@@ -182,7 +155,6 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   );
 
   return (
-    <Page screen="booking-detail" title={<Num>{title}</Num>}>
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{nameOf(embedded(req.categories))}</div>
@@ -248,6 +220,12 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           </div>
         ))}
       </div>
+  );
+  };
+
+  return (
+    <Page screen="booking-detail" title={<Num>{title}</Num>}>
+      <LoadView load={detail}>{view}</LoadView>
     </Page>
   );
 }

@@ -63,7 +63,6 @@ export function useRequestChoices(proIds: readonly string[], categoryId: string 
     const preset = categoryId != null && categories.some((c) => String(c.id) === categoryId) ? categoryId : categories.length === 1 ? String(categories[0].id) : null;
     return { categories, preset };
     // The chosen pros do not change while the form lives.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [categoryId]);
   // undefined until the user picks: the preset holds until then.
   const [picked, setPicked] = useState<string | null | undefined>(undefined);
