@@ -3,6 +3,7 @@ import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { EmptyState } from './empty_state';
 import { Spinner } from './spinner';
+import { AppColors } from './theme';
 
 /** How far a finger pulls down from the top before letting go reloads. */
 export const PULL_TO_REFRESH_PX = 72;
@@ -12,6 +13,8 @@ export interface LoadViewProps<T> {
   /** Shown instead of `children` when `isEmpty(data)`. */
   empty?: { icon: string; text: string };
   isEmpty?: (data: T) => boolean;
+  /** Said above "retry" when a failed load needs more words than the button. */
+  failureText?: string;
   /** A pull down from the top of the list reloads. */
   pullToRefresh?: boolean;
   children: (data: T) => ReactNode;
@@ -20,12 +23,13 @@ export interface LoadViewProps<T> {
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 } as const;
 
 /** The states of loaded data in one place: a spinner, a failure with "retry", the empty placeholder, the data. */
-export function LoadView<T>({ load, empty, isEmpty, pullToRefresh = false, children }: LoadViewProps<T>) {
+export function LoadView<T>({ load, empty, isEmpty, failureText, pullToRefresh = false, children }: LoadViewProps<T>) {
   const pull = usePull(pullToRefresh && load.data !== undefined && !load.refreshing, () => void load.reload());
   let body: ReactNode;
   if (load.error != null) {
     body = (
-      <div data-load="error" style={centred}>
+      <div data-load="error" style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
+        {failureText ? <div style={{ color: AppColors.textSecondary }}>{failureText}</div> : null}
         <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={() => void load.reload()}>
           {tr('retry')}
         </button>
@@ -80,4 +84,16 @@ function usePull(enabled: boolean, onRefresh: () => void) {
       }
     : {};
   return { distance: enabled ? distance : 0, handlers };
+}
+
+/** A failed read of one part of a form, in one line: says so, and offers "retry". */
+export function InlineRetry({ name, onRetry }: { name: string; onRetry: () => void }) {
+  return (
+    <div data-load-failed={name} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
+      <span style={{ flex: 1, fontSize: 14, color: AppColors.textSecondary }}>{tr('error_generic')}</span>
+      <button type="button" data-action="retry" className="orvy-btn orvy-btn--outlined" onClick={onRetry}>
+        {tr('retry')}
+      </button>
+    </div>
+  );
 }

@@ -8,6 +8,7 @@ import { cardBox, kv, Num } from '@/core/ui/blocks';
 import { ChoiceChip } from '@/core/ui/choice_chip';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { InlineRetry } from '@/core/ui/load_view';
 import { onPrimary } from '@/core/ui/readable_color';
 import { rowChoices, SelectField } from '@/core/ui/select_field';
 import { AppColors } from '@/core/ui/theme';
@@ -41,16 +42,7 @@ export function ProChips({ pros }: { pros: readonly Row[] }) {
 
 /** The subcategory drop-down: absent while there is none, a failure with retry when the read failed. */
 export function SubcategoryField({ category, load, value, onPick }: { category: string | null; load: Load<Row[]>; value: string | null; onPick: (id: string | null) => void }) {
-  if (load.error != null) {
-    return (
-      <div data-subcategories="failed" style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
-        <span style={{ flex: 1, fontSize: 14, color: AppColors.textSecondary }}>{tr('error_generic')}</span>
-        <button type="button" data-action="retry" className="orvy-btn orvy-btn--outlined" onClick={() => void load.reload()}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
-  }
+  if (load.error != null) return <InlineRetry name="subcategories" onRetry={() => void load.reload()} />;
   const rows = load.data ?? [];
   if (rows.length === 0) return null;
   return <SelectField key={category ?? ''} name="subcategory" label={tr('service_subcategory')} choices={rowChoices(rows)} value={value} onPick={onPick} />;

@@ -284,12 +284,12 @@ describe('the subcategories of the wizard', () => {
     show(<NewRequestScreen pros={[PROS[0]]} />);
     const category = await found('select[name="category"]');
     fireEvent.change(category, { target: { value: 'cB' } });
-    const failed = await found('[data-subcategories="failed"]');
+    const failed = await found('[data-load-failed="subcategories"]');
     expect(document.querySelector('select[name="subcategory"]')).toBeNull();
     failing = false;
     fireEvent.click(failed.querySelector('[data-action="retry"]')!);
     await waitFor(() => expect([...document.querySelectorAll('select[name="subcategory"] option')].map((o) => o.textContent).filter(Boolean)).toEqual(['Prises']));
-    expect(document.querySelector('[data-subcategories="failed"]')).toBeNull();
+    expect(document.querySelector('[data-load-failed="subcategories"]')).toBeNull();
     fireEvent.change(category, { target: { value: 'cA' } });
     await waitFor(() => expect([...document.querySelectorAll('select[name="subcategory"] option')].map((o) => o.textContent).filter(Boolean)).toEqual(['Fuites']));
   });
