@@ -1,6 +1,7 @@
 // Screen parts shared by the listing screens: load states, section titles, the floating
 // action, a drop-down, the zone sheet and the date and time pickers.
 import { useState, type ReactNode } from 'react';
+import { SectionTitle as CoreSectionTitle } from '@/core/ui/blocks';
 import { tr } from '@/core/l10n';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
@@ -27,32 +28,12 @@ export function ProPage({ screen, title, actions, fab, children }: { screen: str
   );
 }
 
-/** Only a centred "retry" button, as every listing screen shows after a failed load. */
-export function CenterRetry({ onRetry, text }: { onRetry: () => void; text?: string }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-      {text ? <div style={{ color: AppColors.textSecondary }}>{text}</div> : null}
-      <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={onRetry}>
-        {tr('retry')}
-      </button>
-    </div>
-  );
-}
-
-export function CenterSpinner() {
-  return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-      <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
-    </div>
-  );
-}
-
 /** A bold section heading of a listing page. */
 export function SectionTitle({ children, top = 24 }: { children: ReactNode; top?: number }) {
   return (
-    <h2 style={{ margin: `${top}px 0 8px`, fontSize: 17, fontWeight: 700, color: AppColors.dark }}>
+    <CoreSectionTitle top={top} size={17}>
       {children}
-    </h2>
+    </CoreSectionTitle>
   );
 }
 

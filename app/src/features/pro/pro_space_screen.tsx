@@ -1,7 +1,6 @@
 import { type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { useMounted } from '@/core/state/mounted';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
@@ -25,7 +24,6 @@ import { LoadView } from '@/core/ui/load_view';
 export function ProSpaceScreen() {
   useColors();
   const nav = useNavigator();
-  const mounted = useMounted();
   const pro = useLoad(() => repo.ensureProRow(), []);
   const load = pro.reload;
 
