@@ -1,7 +1,8 @@
 // Refuses a screen that loads its data by hand. Run: node app/scripts/check_loading.mjs
 //
-// A screen module is a file under features/ or app/ named *_screen.tsx, *_tab.tsx or
-// *_view.tsx, or home_shell.tsx. Such a module loads through useLoad + LoadView: an effect
+// Every component module of the app layer and of the areas (a .tsx file under app/ or
+// features/, tests and *_testing.tsx helpers aside) loads through useLoad, and a screen shows
+// it through LoadView (a block may show nothing instead). An effect
 // (useEffect / useLayoutEffect) of it may not call a read, that is
 //   - a member of a repository object (`SomethingRepo.x(…)`),
 //   - the backend client (`backend()`),
@@ -14,7 +15,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SCREEN = /^(?:features\/[^/]+|app)\/[^/]+\.tsx$/;
+const SCREEN = /^(?:features\/[^/]+|app)\/[^/]+(?<!_testing)\.tsx$/;
 const EFFECT = /\buse(?:Layout)?Effect\s*\(/g;
 const EXCUSE = /\/\/\s*(stream|not a load):\s*\S/;
 const IMPORT = /import\s+\{([^}]*)\}\s+from\s+'([^']+)'/g;
