@@ -15,7 +15,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SCREEN = /^(?:features\/[^/]+|app)\/[^/]+(?<!_testing)\.tsx$/;
+const SCREEN = /^(?:features\/[^/]+|app)\/[^/]+(?<!_testing|\.test)\.tsx$/;
 const EFFECT = /\buse(?:Layout)?Effect\s*\(/g;
 const EXCUSE = /\/\/\s*(stream|not a load):\s*\S/;
 const IMPORT = /import\s+\{([^}]*)\}\s+from\s+'([^']+)'/g;

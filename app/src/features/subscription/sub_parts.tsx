@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { isDataError } from '@/core/backend';
 import { tr } from '@/core/l10n';
+import { SectionTitle as CoreSectionTitle } from '@/core/ui/blocks';
 import { AppColors } from '@/core/ui/theme';
 import { sp } from '@/core/ui/responsive_frame';
 
@@ -16,7 +17,11 @@ export function cardBox(): CSSProperties {
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ margin: '24px 0 10px', fontSize: sp(17), fontWeight: 800, color: AppColors.text }}>{children}</h2>;
+  return (
+    <CoreSectionTitle top={24} bottom={10} size={sp(17)} weight={800} color={AppColors.text}>
+      {children}
+    </CoreSectionTitle>
+  );
 }
 
 /** A label and its value on one line. */
@@ -32,20 +37,4 @@ export function Kv({ label, value }: { label: string; value: ReactNode }) {
 /** Numbers, references and prices keep their own direction inside Arabic text. */
 export function Ltr({ children }: { children: ReactNode }) {
   return <bdi dir="ltr">{children}</bdi>;
-}
-
-export function CenterBox({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 }}>{children}</div>;
-}
-
-export function Spinner() {
-  return <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />;
-}
-
-export function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <button type="button" className="orvy-btn orvy-btn--filled" data-action="retry" onClick={onRetry}>
-      {tr('retry')}
-    </button>
-  );
 }
