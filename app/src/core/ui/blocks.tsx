@@ -12,7 +12,7 @@ export function SectionTitle({ children, top = 20, bottom = 8, size = 16, weight
   children: ReactNode;
   top?: number;
   bottom?: number;
-  size?: number;
+  size?: number | string;
   weight?: number;
   color?: string;
 }) {
