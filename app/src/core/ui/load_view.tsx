@@ -30,9 +30,7 @@ export function LoadView<T>({ load, empty, isEmpty, failureText, pullToRefresh =
     body = (
       <div data-load="error" style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
         {failureText ? <div style={{ color: AppColors.textSecondary }}>{failureText}</div> : null}
-        <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={() => void load.reload()}>
-          {tr('retry')}
-        </button>
+        <RetryButton onRetry={() => void load.reload()} />
       </div>
     );
   } else if (load.data === undefined) {
@@ -95,5 +93,14 @@ export function InlineRetry({ name, onRetry }: { name: string; onRetry: () => vo
         {tr('retry')}
       </button>
     </div>
+  );
+}
+
+/** The "retry" of a failed load; alone in the view, or under a search that runs as one types. */
+export function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={onRetry}>
+      {tr('retry')}
+    </button>
   );
 }

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { useMounted } from '@/core/state/mounted';
 import { EmptyState } from '@/core/ui/empty_state';
 import { useColors } from '@/core/ui/theme';
 import { FavoritesController } from './favorites_controller';
@@ -14,7 +13,6 @@ import { LoadView } from '@/core/ui/load_view';
 /** The favourite pros and shops; the second segment belongs to the saved items of the offers area. */
 export function FavoritesTab() {
   const c = useColors();
-  const mounted = useMounted();
   const [segment, setSegment] = useState(0);
   const favorites = useLoad(async (): Promise<Row[]> => {
     await FavoritesController.i.ensureLoaded();
