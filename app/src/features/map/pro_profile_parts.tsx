@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { embeddedRow, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { nameOf, weekdayName } from '@/core/text/text_functions';
@@ -6,6 +6,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { BADGE_ORANGE, useColors } from '@/core/ui/theme';
 import { MapRepo } from './map_repo';
 import { clockText } from '@/core/text/dates';
+import { useLoad } from '@/core/state/use_load';
 
 /** One service area: "Delegation, Governorate" or "Governorate (whole governorate)". */
 export function areaLabel(row: Row): string {
@@ -49,17 +50,7 @@ const BADGE_ICONS: Record<string, string> = {
 /** The trust badges of a listing; nothing while loading, without badges or after a failure. */
 export function TrustBadges({ proId }: { proId: string }) {
   const c = useColors();
-  const [trust, setTrust] = useState<Row | null>(null);
-  useEffect(() => {
-    let live = true;
-    MapRepo.proTrust(proId).then(
-      (t) => live && setTrust(t),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [proId]);
+  const trust = useLoad(() => MapRepo.proTrust(proId), [proId]).data ?? null;
   const badges = Array.isArray(trust?.badges) ? (trust!.badges as unknown[]).map(String).filter((b) => b in BADGE_ICONS) : [];
   if (badges.length === 0) return null;
   const done = Number(trust?.done ?? 0);
