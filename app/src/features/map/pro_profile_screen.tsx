@@ -70,7 +70,6 @@ const coming = () => showMsg(tr('page_coming'));
 
 export function ProProfileScreen({ proId }: { proId: string }) {
   const c = useColors();
-  const mounted = useMounted();
   // A listing that is gone reads as a failure: its retry reads it again.
   const page = useLoad(async () => {
     const d = await loadPage(proId);
