@@ -7,9 +7,10 @@
 //   - a member of a repository object (`SomethingRepo.x(…)`),
 //   - the backend client (`backend()`),
 //   - a function imported from a *_repo module, or a load*/fetch* function imported from an area.
-// Two kinds of effect may still call the backend, each saying why on the line that opens it
+// Three kinds of effect may still call the backend, each saying why on the line that opens it
 // (or the line above it, or the first line of its body):
 //   // stream: …     a live source (subscription, channel) that pushes rows after the first load
+//   // as typed: …   a search driven by typing (debounced, latest answer wins, failure with retry)
 //   // not a load: … a write or a side effect that shows nothing (marking read, a sweep)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -17,7 +18,7 @@ import { fileURLToPath } from 'node:url';
 
 const SCREEN = /^(?:features\/[^/]+|app)\/[^/]+(?<!_testing|\.test)\.tsx$/;
 const EFFECT = /\buse(?:Layout)?Effect\s*\(/g;
-const EXCUSE = /\/\/\s*(stream|not a load):\s*\S/;
+const EXCUSE = /\/\/\s*(stream|as typed|not a load):\s*\S/;
 const IMPORT = /import\s+\{([^}]*)\}\s+from\s+'([^']+)'/g;
 
 function walk(dir, out) {

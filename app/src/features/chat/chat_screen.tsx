@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { backend, type RealtimeChannel, type Row } from '@/core/backend';
+import { type RealtimeChannel, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { picker } from '@/core/platform/picker';
@@ -31,6 +31,7 @@ import {
   readStatus,
 } from './chat_text';
 import { hhmm, parseTime } from '@/core/text/dates';
+import { ignored } from '@/core/state/ignored';
 
 const MAX_LEN = 1000;
 const COUNTER_FROM = 901;
@@ -113,6 +114,7 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
     if (at && mounted()) setSeenAt(at);
   }, [conversationId, mounted]);
 
+  // stream: the messages and the other side's typing and read events, live while the chat is open.
   useEffect(() => {
     InAppNotifier.i.openConversationId = conversationId;
     void ChatRepo.setOpen(conversationId, true);
@@ -132,22 +134,13 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
         setSeenAt(new Date());
       }
     };
-    ChatRepo.participants(conversationId).then(
-      (p) => {
-        if (p) otherId.current = p.client === myId ? p.pro : p.client;
-      },
-      () => {},
-    );
-    try {
-      const ch = backend().channel(`chat-${conversationId}`);
-      ch.onBroadcast('typing', onEvent('typing')).onBroadcast('read', onEvent('read')).subscribe();
-      channel.current = ch;
-    } catch {
-      channel.current = null;
-    }
+    // Until the participants are known no event counts as the other side's.
+    ChatRepo.participants(conversationId).then((p) => {
+      if (p) otherId.current = p.client === myId ? p.pro : p.client;
+    }, ignored('reading the chat participants'));
+    channel.current = ChatRepo.joinEvents(conversationId, (event, sender) => onEvent(event)(null, sender));
 
-    const stop = backend()
-      .stream('messages', { eq: ['conversation_id', conversationId], order: { column: 'created_at', ascending: false } })
+    const stop = ChatRepo.messages(conversationId)
       .listen(
         (list) => {
           if (!live) return;
@@ -164,19 +157,12 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
       void ChatRepo.setOpen(conversationId, false);
       if (InAppNotifier.i.openConversationId === conversationId) InAppNotifier.i.openConversationId = null;
       if (typingTimer.current) clearTimeout(typingTimer.current);
-      const ch = channel.current;
+      ChatRepo.leave(channel.current);
       channel.current = null;
-      if (ch) {
-        try {
-          backend().removeChannel(ch);
-        } catch {
-          // Leaving is best effort.
-        }
-      }
     };
   }, [conversationId, myId, markRead, refreshSeen]);
 
-  // Side effects of a new newest message, once per message.
+  // stream: side effects of a new newest message, once per message (read mark, seen time).
   useEffect(() => {
     if (!rows || rows.length === 0) return;
     const newest = rows[0];

@@ -124,9 +124,9 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
     [runSearch],
   );
 
-  // The query the screen opened with runs once the catalogue answered, so that it matches categories.
   const catalogueSettled = !catalogue.loading;
   const started = useRef(false);
+  // as typed: the query the screen opened with runs once the catalogue answered, so that it matches categories.
   useEffect(() => {
     if (!catalogueSettled || started.current) return;
     started.current = true;
