@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
-import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar } from '@/core/ui/app_bar';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { useNavigator } from '@/core/ui/navigator';
@@ -31,7 +30,6 @@ export function unreadOf(row: Row): number {
 /** Every conversation of the current actor with its newest message and unread count. */
 export function ConversationsScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
   const conversations = useLoad(() => ChatRepo.allConversations(), []);
   const load = conversations.reload;
 
