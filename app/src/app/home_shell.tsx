@@ -17,6 +17,7 @@ import {
   ActingBanner,
   CartButton,
   ClientActivity,
+  HomeRepo,
   HomeTab,
   LiveStandIn,
   LiveTabIcon,
@@ -40,8 +41,9 @@ import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { Spinner } from '@/core/ui/spinner';
+import { useLoad } from '@/core/state/use_load';
+import { ignored } from '@/core/state/ignored';
 
-type Row = Record<string, unknown>;
 type Layout = 'client' | 'professional' | 'driver';
 
 /** The layout a profile row gets: shops (and staff acting for one) are professionals. */
@@ -125,8 +127,6 @@ export function HomeScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   useListenable(ActingShop.i);
-  const [profile, setProfile] = useState<Row | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [tabIndex, setTabIndex] = useState(0);
   const [openLivePromos, setOpenLivePromos] = useState(false);
   const navBarKey = useRef<HTMLDivElement>(null);
@@ -135,52 +135,55 @@ export function HomeScreen() {
   const once = useRef({ tourStarted: false, actingRestored: false, launchHandled: false });
   const uid = backend().auth.currentSession?.user?.id ?? '';
 
-  const load = useCallback(async () => {
-    setLoadFailed(false);
+  // The actor's profile, read again when the acting shop changes; an answer is shown only for
+  // the actor it was read for, so no screen of the previous actor stays up meanwhile.
+  const actor = ActingShop.i.id ?? '';
+  const answer = useLoad(async () => {
     if (!once.current.actingRestored) {
       once.current.actingRestored = true;
       await ActingShop.i.restore();
     }
+    const id = myUid();
+    let row;
     try {
-      const id = myUid();
-      let row: Row;
-      try {
-        row = (await backend().from('profiles').select('*').eq('id', id).single()) as Row;
-      } catch (e) {
-        if (ActingShop.i.id) {
-          // The shop's row is out of reach: back to one's own account (the listener reloads).
-          await ActingShop.i.exit();
-          return;
-        }
-        throw e;
+      row = await HomeRepo.profile(id);
+    } catch (e) {
+      if (ActingShop.i.id) {
+        // The shop's row is out of reach: back to one's own account (the listener reloads).
+        await ActingShop.i.exit();
+        return null;
       }
-      const role = row.role;
-      if (role === 'client') {
-        void FavoritesController.i.ensureLoaded().catch(() => {});
-        void ClientActivity.refresh();
-        void LocationController.i.syncToServer();
-        void Cart.i.load();
-        if (mounted()) {
-          AppointmentAlarm.start(mounted);
-          afterFrame(() => void zoneCheck());
-        }
-      }
-      if (mounted()) setProfile(row);
-      if (!once.current.launchHandled) {
-        once.current.launchHandled = true;
-        const action = launchAction(startParams(), typeof role === 'string' ? role : null);
-        if (action) afterFrame(() => mounted() && runLaunch(action, nav, setTabIndex));
-      }
-    } catch {
-      if (mounted()) setLoadFailed(true);
+      throw e;
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mounted, nav]);
+    if (mounted()) started(row);
+    return { actor: ActingShop.i.id ?? '', row };
+  }, [actor]);
+  const load = answer.reload;
+  const loadFailed = answer.error != null;
+  const profile = answer.data != null && answer.data.actor === actor && !answer.refreshing ? answer.data.row : null;
+
+  // What a profile answer starts: the client's services, then the launch link once.
+  function started(profile: Record<string, unknown>) {
+    const role = profile.role;
+    if (role === 'client') {
+      void FavoritesController.i.ensureLoaded().catch(ignored('reading the favourites'));
+      void ClientActivity.refresh();
+      void LocationController.i.syncToServer();
+      void Cart.i.load();
+      AppointmentAlarm.start(mounted);
+      afterFrame(() => void zoneCheck());
+    }
+    if (!once.current.launchHandled) {
+      once.current.launchHandled = true;
+      const action = launchAction(startParams(), typeof role === 'string' ? role : null);
+      if (action) afterFrame(() => mounted() && runLaunch(action, nav, setTabIndex));
+    }
+  }
 
   const zoneCheck = async () => {
     if (!mounted() || LocationController.i.governorate != null) return;
     try {
-      const z = (await backend().from('client_zones').select('*').eq('user_id', myUid()).maybeSingle()) as Row | null;
+      const z = await HomeRepo.clientZone();
       if (z) {
         await LocationController.i.set(typeof z.governorate_id === 'number' ? z.governorate_id : null, typeof z.delegation_id === 'number' ? z.delegation_id : null);
         return;
@@ -191,24 +194,15 @@ export function HomeScreen() {
     if (mounted()) void askZoneOnce();
   };
 
+  // The first tab of each actor; the profile is read again by its load.
   useEffect(() => {
-    void load();
-    const onActing = () => {
-      if (!mounted()) return;
-      setProfile(null);
-      setTabIndex(0);
-      void load();
-    };
-    ActingShop.i.addListener(onActing);
-    // Background services: a failure of one never keeps the shell from showing.
-    try {
-      backend().rpc('touch_activity').then(
-        () => {},
-        () => {},
-      );
-    } catch {
-      // Last activity is a hint only.
-    }
+    setTabIndex(0);
+  }, [actor]);
+
+  // not a load: the shell's background services; a failure of one never keeps the shell from showing.
+  useEffect(() => {
+    // Last activity is a hint only.
+    HomeRepo.touchActivity().then(undefined, ignored('marking the account active'));
     const notifier = InAppNotifier.i;
     notifier.textOf = notificationText;
     notifier.iconOf = notificationIcon;
@@ -221,11 +215,10 @@ export function HomeScreen() {
     }
     void PushService.i.start();
     return () => {
-      ActingShop.i.removeListener(onActing);
       void notifier.stop();
       AppointmentAlarm.stop();
     };
-  }, [load, mounted]);
+  }, []);
 
   const role = layoutOf(profile?.role);
   const isPro = role === 'professional';
@@ -269,7 +262,7 @@ export function HomeScreen() {
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
         <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr('error_generic')}</p>
         <AppButton label={tr('retry')} onPressed={() => void load()} />
-        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(() => {})} />
+        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(ignored('signing out'))} />
       </div>,
     );
   }
