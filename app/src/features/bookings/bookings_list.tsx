@@ -25,8 +25,6 @@ const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
 
 /** The user's service bookings as client or as pro, by status filter, finished ones hideable. */
 export function BookingsList({ isPro }: { isPro: boolean }) {
-  const nav = useNavigator();
-  const mounted = useMounted();
   const [filter, setFilter] = useState<Filter>('active');
   const list = useLoad(async () => {
     const all = await BookingsRepo.list(isPro, myUid());

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { useMounted } from '@/core/state/mounted';
 import { AppColors } from '@/core/ui/theme';
 import type { FormKey } from '@/core/ui/fields';
 import { rowChoices, SelectField } from '@/core/ui/select_field';
 import { GeoRepo, delegationOrder, governorateOrder } from './geo_repo';
+import { useLoad } from '@/core/state/use_load';
 
 export interface GeoPickerProps {
   governorateId?: number | null;
@@ -18,38 +17,22 @@ export interface GeoPickerProps {
 
 /** The governorate and delegation drop-downs of every form that asks for a zone. */
 export function GeoPicker({ governorateId = null, delegationId = null, requireDelegation, onChanged, form }: GeoPickerProps) {
-  const mounted = useMounted();
   // Taken once: a rebuilt holder with other ids does not move the picker.
   const [selectedGov, setSelectedGov] = useState<number | null>(() => governorateId);
   const [selectedDel, setSelectedDel] = useState<number | null>(() => delegationId);
-  const [governorates, setGovernorates] = useState<Row[]>([]);
-  const [delegations, setDelegations] = useState<Row[]>([]);
-  const [loadFailed, setLoadFailedState] = useState(false);
+  const govLoad = useLoad(async () => governorateOrder(await GeoRepo.governorates()), []);
+  // The chosen governorate's delegations; a later pick wins over a slow answer for an earlier one.
+  const delLoad = useLoad(async () => ({ gov: selectedGov, rows: selectedGov == null ? [] : delegationOrder(await GeoRepo.delegations(selectedGov)) }), [selectedGov]);
+  const governorates = govLoad.data ?? [];
+  const delegations = delLoad.data?.gov === selectedGov ? delLoad.data.rows : [];
+  const loadFailed = govLoad.error != null || delLoad.error != null;
   const failed = useRef(false);
-  const setLoadFailed = (v: boolean) => {
-    failed.current = v;
-    setLoadFailedState(v);
-  };
+  failed.current = loadFailed;
   const [govError, setGovError] = useState<string | null>(null);
   const [delError, setDelError] = useState<string | null>(null);
   const current = useRef({ gov: governorateId, del: delegationId });
   const latest = useRef({ onChanged, requireDelegation });
   latest.current = { onChanged, requireDelegation };
-
-  useEffect(() => {
-    const g = current.current.gov;
-    void (async () => {
-      try {
-        const govs = await GeoRepo.governorates();
-        const dels = g != null ? await GeoRepo.delegations(g) : [];
-        if (!mounted()) return;
-        setGovernorates(governorateOrder(govs));
-        if (current.current.gov === g) setDelegations(delegationOrder(dels));
-      } catch {
-        if (mounted()) setLoadFailed(true);
-      }
-    })();
-  }, [mounted]);
 
   useEffect(() => {
     if (!form) return;
@@ -70,19 +53,8 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
     current.current = { gov: g, del: null };
     setSelectedGov(g);
     setSelectedDel(null);
-    setDelegations([]);
     setGovError(null);
     latest.current.onChanged(g, null);
-    if (g == null) return;
-    void GeoRepo.delegations(g).then(
-      (rows) => {
-        // A later pick wins over a slow answer for an earlier one.
-        if (mounted() && current.current.gov === g) setDelegations(delegationOrder(rows));
-      },
-      () => {
-        if (mounted()) setLoadFailed(true);
-      },
-    );
   };
 
   const pickDel = (d: number | null) => {
@@ -94,8 +66,11 @@ export function GeoPicker({ governorateId = null, delegationId = null, requireDe
 
   if (loadFailed) {
     return (
-      <div data-geo-picker="failed" style={{ color: AppColors.error, fontSize: 14 }}>
-        {tr('error_generic')}
+      <div data-geo-picker="failed" style={{ display: 'flex', alignItems: 'center', gap: 12, color: AppColors.error, fontSize: 14, marginBottom: 14 }}>
+        <span style={{ flex: 1 }}>{tr('error_generic')}</span>
+        <button type="button" data-action="retry" className="orvy-btn orvy-btn--outlined" onClick={() => void Promise.all([govLoad.reload(), delLoad.reload()])}>
+          {tr('retry')}
+        </button>
       </div>
     );
   }

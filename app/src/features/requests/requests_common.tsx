@@ -1,6 +1,7 @@
 // The parts every request, offer and booking screen shares: statuses and their colours,
 // progress by role, the error and date texts, and a few small screen parts.
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { useLoad } from '@/core/state/use_load';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { AppColors } from '@/core/ui/theme';
@@ -172,20 +173,11 @@ export function resetSignedLinksForTest(): void {
 
 /** A square thumbnail of a private request photo; a tap shows it whole. */
 export function SignedImage({ path, size }: { path: string; size: number }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    setUrl(null);
-    setFailed(false);
-    signedPhotoUrl(path).then(
-      (u) => live && setUrl(u),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const link = useLoad(() => signedPhotoUrl(path), [path]);
+  const url = link.data ?? null;
+  // A link that cannot be made, or a picture that does not draw.
+  const [brokenUrl, setBroken] = useState<string | null>(null);
+  const failed = link.error != null || (url != null && url === brokenUrl);
   const box: CSSProperties = { width: size, height: size, borderRadius: 10, flex: 'none', overflow: 'hidden' };
   if (failed) {
     return (
@@ -201,7 +193,7 @@ export function SignedImage({ path, size }: { path: string; size: number }) {
     });
   return (
     <button type="button" data-signed-image="shown" onClick={open} style={{ ...box, padding: 0, border: 0, cursor: 'zoom-in', background: AppColors.surface }}>
-      <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img src={url} alt="" onError={() => setBroken(url)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </button>
   );
 }
