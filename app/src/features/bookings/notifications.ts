@@ -5,7 +5,7 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { bookingScreens } from '@/services/booking_screens';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 
 const Detail = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen));
 const Schedule = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen));

@@ -32,6 +32,7 @@ import {
 } from './chat_text';
 import { hhmm, parseTime } from '@/core/text/dates';
 import { ignored } from '@/core/state/ignored';
+import { Spinner } from '@/core/ui/spinner';
 
 const MAX_LEN = 1000;
 const COUNTER_FROM = 901;
@@ -279,7 +280,7 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.text }}>{tr('error_generic')}</div>
         ) : rows == null ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
+            <Spinner />
           </div>
         ) : rows.length === 0 ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -26,6 +26,7 @@ import { ProShortcuts } from './pro_shortcuts';
 import { toolScreen, type ProTool } from './pro_tools';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { Spinner } from '@/core/ui/spinner';
 
 const NAVY = '#0B1F3A';
 
@@ -251,7 +252,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
         }}
       >
         {coverBusy ? (
-          <span role="progressbar" className="orvy-spinner" style={{ width: 16, height: 16, borderWidth: 2, color: '#FFFFFF' }} />
+          <Spinner size={16} stroke={2} color="#FFFFFF" />
         ) : (
           <MaterialIcon name="photo_camera_rounded" size={18} color="#FFFFFF" />
         )}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -133,14 +133,8 @@ function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; o
   const req = embedded(row.requests);
   const cat = embedded(req.categories);
   const status = text(row.status);
-  const [place, setPlace] = useState('');
-  const mounted = useMounted();
-  useEffect(() => {
-    placeLabel(num(req.governorate_id), num(req.delegation_id)).then(
-      (p) => mounted() && setPlace(p),
-      () => {},
-    );
-  }, [req.governorate_id, req.delegation_id, mounted]);
+  // The place is a detail of the card: without an answer the card shows none.
+  const place = useLoad(() => placeLabel(num(req.governorate_id), num(req.delegation_id)), [req.governorate_id, req.delegation_id]).data ?? '';
   const pending = status === 'pending';
   return (
     <div

@@ -7,6 +7,7 @@ import { ActingShop } from '@/services/acting_shop';
 import { NotificationComingScreen } from './coming_screen';
 import { routeFor } from './notification_routes';
 import { KNOWN_KINDS, notificationIcon as tableIcon, notificationText as tableText } from './notification_table';
+import { ignored } from '@/core/state/ignored';
 
 export { isChatNotification, notificationGroup, notificationSourceKey, type NotificationGroup } from './notification_table';
 
@@ -86,7 +87,7 @@ function openTarget(nav: NavigatorState, row: Row): void {
  */
 export function openNotification(nav: NavigatorState, row: Row): void {
   const id: unknown = row.id;
-  if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(() => {});
+  if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(ignored('marking a notification read'));
   const data = dataMap(row.data);
   const asShop = typeof data.as_shop === 'string' && data.as_shop !== '' ? data.as_shop : null;
   const acting = ActingShop.i.id;
