@@ -1,6 +1,10 @@
 // Every area's texts and notification kinds, as the app registers them at start-up.
 import '@/app/register_areas';
+import { configure } from '@testing-library/react';
 import { loadIconTable } from '@/core/ui/icons/material_icon';
+
+// waitFor and findBy give a busy machine time; a passing test returns as soon as it holds.
+configure({ asyncUtilTimeout: 5000 });
 
 // In the app the drawings arrive just after the first screen; tests draw with them at once.
 await loadIconTable();

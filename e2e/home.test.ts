@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
+import { apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'jasmin2026';
 
@@ -13,16 +13,7 @@ describe('home shell', () => {
   const j = journeySetUp();
   const address = (tag: string) => `${tag}.${Date.now().toString(36)}@example.tn`;
 
-  async function signInAr(page: Page, email: string) {
-    await page.goto(j.server.url);
-    await (await shows(page, 'language')).getByRole('button', { name: 'العربية' }).click();
-    await (await shows(page, 'welcome')).getByRole('button', { name: 'ادخل لحسابك' }).click();
-    const login = await shows(page, 'login');
-    await login.getByLabel('الإيميل').fill(email);
-    await login.getByLabel('كلمة السر', { exact: true }).fill(PASSWORD);
-    await login.getByRole('button', { name: 'ادخل لحسابك', exact: true }).click();
-    return shows(page, 'home');
-  }
+  const signInAr = (page: Page, email: string) => signInFromWelcome(page, j.server.url, email, PASSWORD, 'ar');
 
   const passwordSignIn = async (email: string) => {
     const r = await fetch(`${j.server.url}/auth/v1/token?grant_type=password`, {

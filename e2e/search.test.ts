@@ -112,10 +112,10 @@ describe('search', () => {
       await heart.click();
       await page.waitForFunction((id) => document.querySelector(`[data-pro="${id}"] [data-action="favorite"]`)?.getAttribute('aria-pressed') === 'true', fixture.target);
       await page.reload();
-      // Favourites live in the client's live tab.
+      // Favourites are the last tab of the client's Live section.
       const home = await shows(page, 'home');
       await home.locator('nav button').nth(1).click();
-      await home.getByRole('button', { name: 'المفضّلين' }).click();
+      await home.getByRole('tab', { name: 'المفضّلين' }).click();
       const favs = await shows(page, 'favorites');
       const card = favs.locator(`[data-pro="${fixture.target}"]`);
       await card.waitFor({ timeout: 15_000 });

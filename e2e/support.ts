@@ -388,6 +388,24 @@ export async function shows(page: Page, name: string): Promise<Locator> {
   return s;
 }
 
+const SIGN_IN = {
+  ar: { language: 'العربية', enter: 'ادخل لحسابك', email: 'الإيميل', password: 'كلمة السر' },
+  fr: { language: 'Français', enter: 'Se connecter', email: 'E-mail', password: 'Mot de passe' },
+} as const;
+
+/** Opens the app fresh, picks the language and signs in from the welcome screen; answers the home shell. */
+export async function signInFromWelcome(page: Page, url: string, email: string, password: string, lang: 'ar' | 'fr'): Promise<Locator> {
+  const t = SIGN_IN[lang];
+  await page.goto(url);
+  await (await shows(page, 'language')).getByRole('button', { name: t.language }).click();
+  await (await shows(page, 'welcome')).getByRole('button', { name: t.enter }).click();
+  const login = await shows(page, 'login');
+  await login.getByLabel(t.email).fill(email);
+  await login.getByLabel(t.password, { exact: true }).fill(password);
+  await login.getByRole('button', { name: t.enter, exact: true }).click();
+  return shows(page, 'home');
+}
+
 /** Lets entrance animations finish before a picture is kept. */
 export async function still(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700);

@@ -13,8 +13,10 @@ import { registerFunctions } from './functions/routes.js';
 import { registerRealtime } from './realtime/routes.js';
 import { registerPush } from './push/routes.js';
 import { registerNotificationPurge } from './jobs/notification_purge.js';
+import { registerReminders } from './jobs/reminders.js';
 import { registerPayments } from './payments/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
+import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
@@ -104,8 +106,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerRealtime(app, deps);
   await registerPush(app, deps);
   registerNotificationPurge(app, deps);
+  registerReminders(app, deps);
   await registerPayments(app, deps);
   registerRequestExpiry(app, deps);
+  registerLivePurge(app, deps);
   await registerAdmin(app, deps);
 
   const dist = opts.config.appDist;

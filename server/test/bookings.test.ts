@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { Client, type Frame } from './realtime_client.js';
 
 type Row = Record<string, unknown>;
 
@@ -410,5 +411,28 @@ describe('disputes', () => {
     await sql(`SELECT admin.resolve_dispute($1, 'resolved', 'Remboursement partiel.', NULL)`, [disputeId]);
     expect((await bookingRow(id)).status).toBe('completed');
     for (const u of [client, pro2]) expect(await notes(u, 'dispute_resolved')).toEqual([{ booking_id: id }]);
+  });
+});
+
+describe('following a booking live', () => {
+  const ok = (f: Frame) => expect(f, JSON.stringify(f)).toMatchObject({ status: 'ok' });
+
+  it('sends each step of the visit to both parties’ open screens and to nobody else', async () => {
+    const req = await acceptedRequest(client2, pro2);
+    const id = await book(client2, req, at(5, '10:00'));
+    const watch = [{ event: '*', schema: 'public', table: 'bookings', filter: `id=eq.${id}` }];
+    const [mine, theirs, spy] = await Promise.all([Client.open(s.url), Client.open(s.url), Client.open(s.url)]);
+    try {
+      ok(await mine.request({ type: 'join', topic: 'rows-bookings-1', token: client2.token, changes: watch }));
+      ok(await theirs.request({ type: 'join', topic: 'rows-bookings-2', token: pro2.token, changes: watch }));
+      ok(await spy.request({ type: 'join', topic: 'rows-bookings-3', token: stranger.token, changes: watch }));
+      expect((await rpc({ user: pro2 }, 'booking_action', { p_booking_id: id, p_action: 'on_way', p_reason: null })).status).toBe(200);
+      expect((await mine.change('rows-bookings-1')).new).toMatchObject({ id, status: 'pro_on_way' });
+      expect((await theirs.change('rows-bookings-2')).new).toMatchObject({ id, status: 'pro_on_way' });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(spy.seen((f) => f.type === 'change')).toBe(false);
+    } finally {
+      for (const c of [mine, theirs, spy]) c.close();
+    }
   });
 });

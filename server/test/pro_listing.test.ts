@@ -289,10 +289,11 @@ describe('the registration file', () => {
       ['professional_categories', 'POST', { category_id: electricite }],
     ] as const) {
       const r = await call(method, path, u, body);
-      expect(r.body.message, JSON.stringify(body)).toMatch(/sensible/);
+      expect(r.body, JSON.stringify(body)).toMatchObject({ code: 'P0001', hint: 'sensitive_note', message: expect.stringMatching(/sensible/) });
     }
     const ar = await call('PATCH', `professional_profiles?user_id=eq.${u.id}`, u, { address_text: 'x' }, { 'x-lang': 'ar' });
-    expect(ar.body.message).toMatch(/sensible/);
+    expect(ar.body).toMatchObject({ code: 'P0001', hint: 'sensitive_note', message: expect.stringMatching(/الملف تحت المراجعة/) });
+    expect(ar.body.message).not.toMatch(/[a-z]/);
     expect((await call('PATCH', `professional_profiles?user_id=eq.${u.id}`, u, { description: 'Nouvelle description' })).status).toBe(200);
 
     // The operator's verdicts, each with the professional's notification.
@@ -394,62 +395,58 @@ describe('documents', () => {
     const late = await upload('pro-documents', `${u.id}/cin/late.pdf`, PDF, u);
     expect(late.status).toBe(200);
     const r = await call('PATCH', `professional_documents?id=eq.${row.id}`, u, { storage_path: `${u.id}/cin/late.pdf` });
-    expect(r.body.message).toMatch(/sensible/);
+    expect(r.body.hint).toBe('sensitive_note');
   });
 });
 
 describe('limits of the listing', () => {
-  it('refuse with the key word the app looks for, in every language', async () => {
+  // The app words these refusals itself, by the key in the hint; the message stays the
+  // caller's language, with no French word planted in the others.
+  const refusal = (r: { body: Row }, key: string, lang: string, words: RegExp) => {
+    expect(r.body, `${key} ${lang}`).toMatchObject({ code: 'P0001', hint: key });
+    expect(r.body.message, `${key} ${lang}`).toMatch(words);
+    expect(r.body.message, `${key} ${lang}`).not.toMatch(/\([a-z]+\)/);
+    if (lang === 'ar') expect(r.body.message, key).not.toMatch(/[A-Za-z]/);
+  };
+  const WORDS: Record<string, RegExp> = { fr: /[A-Za-z]/, ar: /[\u0600-\u06FF]/, en: /[A-Za-z]/ };
+
+  it('refuse with their key, in every language', async () => {
     const u = await pro();
     await call('POST', 'professional_categories', u, { category_id: plomberie });
     const area = await call('POST', 'professional_areas', u, { governorate_id: tunis });
-    expect((await call('POST', 'professional_areas', u, { governorate_id: tunis })).body.message).toMatch(/déjà/);
+    const twice = await call('POST', 'professional_areas', u, { governorate_id: tunis });
+    expect(twice.body.message).toMatch(/déjà/);
+    expect(twice.body.hint).toBeNull();
     for (const lang of ['fr', 'ar', 'en']) {
-      const last = await call('DELETE', `professional_areas?id=eq.${area.body[0].id}`, u, undefined, { 'x-lang': lang });
-      expect(last.body.message, lang).toMatch(/zone/);
+      refusal(await call('DELETE', `professional_areas?id=eq.${area.body[0].id}`, u, undefined, { 'x-lang': lang }), 'min_one_zone', lang, WORDS[lang]);
     }
     const second = await call('POST', 'professional_areas', u, { governorate_id: tunis, delegation_id: marsa });
-    expect((await call('DELETE', `professional_areas?user_id=eq.${u.id}`, u)).body.message).toMatch(/zone/);
+    expect((await call('DELETE', `professional_areas?user_id=eq.${u.id}`, u)).body.hint).toBe('min_one_zone');
     expect((await call('DELETE', `professional_areas?id=eq.${second.body[0].id}`, u)).body).toHaveLength(1);
 
     await call('POST', 'availability_rules', u, { weekday: 3, start_time: '08:00', end_time: '12:00' });
-    const cases: Array<[string, Row, string]> = [
-      ['availability_rules', { weekday: 3, start_time: '11:00', end_time: '14:00' }, 'conflit'],
-      ['availability_rules', { weekday: 3, start_time: '17:00', end_time: '09:00' }, ''],
-    ];
-    for (const [table, body, word] of cases) {
-      for (const lang of ['fr', 'ar', 'en']) {
-        const r = await call('POST', table, u, body, { 'x-lang': lang });
-        expect(r.body.code, `${table} ${lang}`).toBe('P0001');
-        if (word) expect(r.body.message, lang).toContain(word);
-      }
+    for (const lang of ['fr', 'ar', 'en']) {
+      refusal(await call('POST', 'availability_rules', u, { weekday: 3, start_time: '11:00', end_time: '14:00' }, { 'x-lang': lang }), 'slot_conflict', lang, WORDS[lang]);
+      const backwards = await call('POST', 'availability_rules', u, { weekday: 3, start_time: '17:00', end_time: '09:00' }, { 'x-lang': lang });
+      expect(backwards.body).toMatchObject({ code: 'P0001', hint: null });
     }
     expect((await call('POST', 'availability_rules', u, { weekday: 3, start_time: '12:00', end_time: '14:00' })).status).toBe(201);
 
     const services = Array.from({ length: 20 }, (_, i) => ({ category_id: plomberie, title: `Prestation ${i}`, price_type: 'from', price: 10 + i }));
     expect((await call('POST', 'services', u, services)).status).toBe(201);
-    const extra = await call('POST', 'services', u, { category_id: plomberie, title: 'Une de trop', price_type: 'quote' }, { 'x-lang': 'ar' });
-    expect(extra.body.message).toContain('prestations');
+    for (const lang of ['fr', 'ar', 'en']) {
+      refusal(await call('POST', 'services', u, { category_id: plomberie, title: 'Une de trop', price_type: 'quote' }, { 'x-lang': lang }), 'max_services', lang, WORDS[lang]);
+    }
     const off = await call('POST', 'services', u, { category_id: plomberie, title: 'En pause', price_type: 'quote', is_active: false });
     expect(off.status).toBe(201);
-    expect((await call('PATCH', `services?id=eq.${off.body[0].id}`, u, { is_active: true })).body.message).toContain('prestations');
+    expect((await call('PATCH', `services?id=eq.${off.body[0].id}`, u, { is_active: true })).body.hint).toBe('max_services');
     // Only the pro's own categories.
     expect((await call('POST', 'services', u, { category_id: electricite, title: 'Tableau', price_type: 'quote', is_active: false })).body.code).toBe('P0001');
 
     const photos = Array.from({ length: 20 }, (_, i) => ({ storage_path: `${u.id}/portfolio/${i}.jpg` }));
     expect((await call('POST', 'portfolio_items', u, photos)).status).toBe(201);
-    const photo = await call('POST', 'portfolio_items', u, { storage_path: `${u.id}/portfolio/21.jpg` }, { 'x-lang': 'ar' });
-    expect(photo.body.message).toContain('photos');
-  });
-
-  it('words of those refusals appear in no other refusal of these tables', async () => {
-    const { rows } = await s.db.query<{ src: string }>(
-      `SELECT prosrc AS src FROM pg_proc WHERE proname IN ('professional_profiles_check', 'professional_areas_check', 'services_check',
-         'availability_rules_check', 'availability_blocks_check', 'portfolio_items_check', 'professional_documents_check', 'pro_require_edit')`);
-    const refusals = rows.flatMap((r) => [...r.src.matchAll(/msg\(([\s\S]*?)\)\s*;/g)].map((m) => m[1]));
-    const words: Array<[string, number]> = [['photos', 1], ['prestations', 1], ['conflit', 1], ['zone', 1], ['sensible', 0]];
-    for (const [word, n] of words) {
-      expect(refusals.filter((t) => t.toLowerCase().includes(word)).length, word).toBe(n);
+    for (const lang of ['fr', 'ar', 'en']) {
+      refusal(await call('POST', 'portfolio_items', u, { storage_path: `${u.id}/portfolio/21.jpg` }, { 'x-lang': lang }), 'max_photos', lang, WORDS[lang]);
     }
   });
 });

@@ -22,3 +22,21 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('db/SCHEMA.md', () => {
     expect(await schemaListing(s.db)).toBe(readFileSync(file, 'utf8'));
   });
 });
+
+describe('api procedures', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it('gives every api procedure its contract', async () => {
+    const { rows } = await s.db.query<{ name: string }>(
+      `SELECT p.proname || '(' || pg_catalog.pg_get_function_identity_arguments(p.oid) || ')' AS name
+         FROM pg_catalog.pg_proc p JOIN pg_catalog.pg_namespace n ON n.oid = p.pronamespace
+        WHERE n.nspname = 'api' AND coalesce(btrim(pg_catalog.obj_description(p.oid, 'pg_proc')), '') = ''`);
+    expect(rows.map((r) => r.name), 'COMMENT ON FUNCTION missing').toEqual([]);
+  });
+});

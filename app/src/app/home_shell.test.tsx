@@ -7,6 +7,7 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
+import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { HomeScreen, layoutOf } from './home_shell';
 
 let server: FakeBackendServer;
@@ -95,6 +96,29 @@ describe('layouts', () => {
     expect(shell().textContent).toContain(tr('logout'));
   });
 
+  it('offline, says so instead of an error, and loads by itself when the network is back', async () => {
+    const { network } = installFakePlatform();
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    let down = true;
+    server.intercept((req) => (down && req.path.endsWith('/profiles') ? fakeReply(503, { message: 'unreachable' }) : undefined));
+    network.set(false);
+    render(<Navigator navKey={appNavigatorKey} home={<HomeScreen />} />);
+    await waitFor(() => expect(shell().textContent).toContain(tr('offline_reason')));
+    expect(shell().textContent).not.toContain(tr('error_generic'));
+    expect(shell().textContent).toContain(tr('logout'));
+    down = false;
+    act(() => network.set(true));
+    await waitFor(() => expect(shell().dataset.layout).toBe('client'));
+  });
+
+  it('a banner standing for several notifications opens the centre', async () => {
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    server.tables.notifications = [];
+    await show();
+    act(() => InAppNotifier.i.onOpenMany?.(appNavigatorKey.current!));
+    await waitFor(() => expect(document.querySelector('[data-screen="notifications"]')).not.toBeNull());
+  });
+
   it("leaves the shop by itself when the shop's row cannot be read", async () => {
     await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
     await ActingShop.i.enter(SHOP, 'Chez Salah', 'manager');
@@ -120,15 +144,16 @@ describe('start address', () => {
     await waitFor(() => expect(selected()).toBe(tr(tab)));
   });
 
-  it('opens a valid shop once, and ignores a malformed one', async () => {
+  it('opens a valid shop’s public page, and ignores a malformed one', async () => {
     await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?group=ab&shop=${SHOP}`);
     await show();
-    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).not.toBeNull());
+    // The short group code does not count: the shop's public page opens.
+    await waitFor(() => expect(document.querySelector('[data-screen="pro-profile"]')).not.toBeNull(), { timeout: 15_000 });
     cleanup();
     await setup([{ id: ME, role: 'client', first_name: 'A', last_name: 'B', phone: '+21622123456' }], `?shop=${SHOP.toUpperCase()}`);
     await show();
     await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelector('[data-screen="coming"]')).toBeNull();
+    expect(document.querySelector('[data-screen="coming"], [data-screen="pro-profile"]')).toBeNull();
   });
 });
 

@@ -19,24 +19,23 @@ import {
   ClientActivity,
   HomeRepo,
   HomeTab,
-  LiveStandIn,
-  LiveTabIcon,
   ProfileTab,
-  TabStandIn,
   launchAction,
   logout,
-  openComing,
   startParams,
   type LaunchAction,
 } from '@/features/home';
-import { MessagesButton, NotificationsBell, conversationsSlot } from '@/features/notifications';
+import { LiveScreen, LiveTabIcon, LiveUnread } from '@/features/community';
+import { MessagesButton, NotificationsBell, NotificationsScreen, conversationsSlot } from '@/features/notifications';
 import { lazyScreen } from '@/core/ui/lazy_screen';
-// Hands search and the pro workspace their links to the maps and the public page.
-import '@/features/map';
+import { isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
+// Also hands search and the pro workspace their links to the maps and the public page.
+import { openProProfile } from '@/features/map';
 import { FavoritesController, SearchScreen } from '@/features/search';
 import { ActingShop, myUid } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
 import { GuidedTour, type TourStep } from '@/services/guided_tour';
+import { openStandIn, TabStandIn } from '@/services/stand_ins';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
@@ -108,18 +107,32 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       setTab(a.index);
       return;
     case 'group':
-      openComing(nav, a.code, 'groups_rounded');
+      void openStandIn(nav, 'GroupOrderScreen', a.code);
       return;
     case 'shop':
-      openComing(nav, tr('commerces_word'), 'storefront_rounded');
+      void openProProfile(nav, a.id);
       return;
     case 'drivers':
-      openComing(nav, tr('drv_title'), 'two_wheeler_rounded');
+      void openStandIn(nav, 'DriversScreen');
       return;
     case 'deliveries':
-      openComing(nav, tr('dj_mine'), 'receipt_long_outlined');
+      void openStandIn(nav, 'MyDeliveriesScreen');
       return;
   }
+}
+
+/** The shell's own load failed: why (offline or not), retry, and a way out. */
+function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
+  useRetryWhenOnline(true, retry);
+  return (
+    <div data-failure={isOffline(error) ? 'offline' : 'error'} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
+      <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr(isOffline(error) ? 'offline_reason' : 'error_generic')}</p>
+      <div style={{ width: '100%', maxWidth: 320, display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppButton label={tr('retry')} onPressed={retry} />
+        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(ignored('signing out'))} />
+      </div>
+    </div>
+  );
 }
 
 /** The signed-in shell: role layouts, bars, background services, start address, tour. */
@@ -207,7 +220,7 @@ export function HomeScreen() {
     notifier.textOf = notificationText;
     notifier.iconOf = notificationIcon;
     notifier.onOpen = openNotification;
-    notifier.onOpenMany = (n) => openComing(n, tr('notifications'), 'notifications_none_rounded');
+    notifier.onOpenMany = (n) => void n.push(() => <NotificationsScreen />);
     try {
       notifier.start();
     } catch {
@@ -244,6 +257,14 @@ export function HomeScreen() {
     }
   }, [profile, role, startTour]);
 
+  // The new-post counter runs for the roles that have a Live tab.
+  const liveIndex = !profile || role === 'driver' ? -1 : isPro ? 2 : 1;
+  useEffect(() => {
+    if (liveIndex < 0) return;
+    LiveUnread.i.start();
+    return () => LiveUnread.i.stop();
+  }, [liveIndex]);
+
   const goRequests = () => setTabIndex(isPro ? 1 : 2);
   const goLivePromos = () => {
     setOpenLivePromos(true);
@@ -258,13 +279,8 @@ export function HomeScreen() {
   );
 
   if (loadFailed) {
-    return shell(
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
-        <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr('error_generic')}</p>
-        <AppButton label={tr('retry')} onPressed={() => void load()} />
-        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(ignored('signing out'))} />
-      </div>,
-    );
+    // Offline the reason is shown and the shell loads again by itself when the network is back.
+    return shell(<ShellFailure error={answer.error} retry={() => void load()} />);
   }
   if (!profile) {
     return shell(
@@ -278,8 +294,8 @@ export function HomeScreen() {
   let tabs: TabSpec[];
   if (role === 'driver') {
     tabs = [
-      { label: tr('nav_courses'), icon: 'two_wheeler_outlined', selectedIcon: 'two_wheeler_rounded', page: <TabStandIn icon="two_wheeler_rounded" title={tr('nav_courses')} /> },
-      { label: tr('dj_mine'), icon: 'receipt_outlined', selectedIcon: 'receipt_rounded', page: <TabStandIn icon="receipt_long_outlined" title={tr('dj_mine')} /> },
+      { label: tr('nav_courses'), icon: 'two_wheeler_outlined', selectedIcon: 'two_wheeler_rounded', page: <TabStandIn target="DriverHomeTab" /> },
+      { label: tr('dj_mine'), icon: 'receipt_outlined', selectedIcon: 'receipt_rounded', page: <TabStandIn target="DriverCoursesTab" /> },
       { label: tr('profile'), icon: 'account_circle_outlined', selectedIcon: 'account_circle_rounded', page: profileTab(() => {}) },
     ];
   } else {
@@ -288,7 +304,7 @@ export function HomeScreen() {
       label: tr('live_tab'),
       icon: <LiveTabIcon selected={false} />,
       selectedIcon: <LiveTabIcon selected />,
-      page: <LiveStandIn key={`live-${openLivePromos}`} isPro={isPro} />,
+      page: <LiveScreen key={`live-${openLivePromos}`} isPro={isPro} embedded openPromos={openLivePromos} />,
     };
     const requests: TabSpec = isPro
       ? { label: tr('requests_tab'), icon: 'inbox_outlined', selectedIcon: 'inbox_rounded', page: <RequestsHub isPro /> }
@@ -301,6 +317,7 @@ export function HomeScreen() {
   const select = (i: number) => {
     void haptics.light();
     if (role !== 'driver' && i !== index) setOpenLivePromos(false);
+    if (i === liveIndex && i !== index) void LiveUnread.i.markSeen();
     setTabIndex(i);
   };
 

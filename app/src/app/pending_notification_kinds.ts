@@ -1,9 +1,158 @@
-// Kinds whose areas are not built yet. Each area takes its lines into its own
-// notifications.ts when it arrives; nothing else belongs here.
-import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
+// Kinds of the areas not built yet (shops and orders, drivers and deliveries, the
+// neighbourhood offers): sentence, icon, group and the screen a tap will open, shown by the "coming"
+// page until the area arrives. Each area takes its lines into its own notifications.ts then.
+import { tr } from '@/core/l10n';
+import {
+  registerNotificationKinds,
+  type NotificationGroup,
+  type NotificationKind,
+  type NotificationRoute,
+} from '@/services/notifications/notification_kinds';
+import { fill, has, money, num, quoted, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
 
-registerNotificationKinds({
-  commerce_order_new: { icon: 'shopping_bag_outlined' },
-  cbooking_new: { icon: 'event_available_outlined' },
-  delivery_new: { icon: 'local_shipping_outlined' },
+const kind = (group: NotificationGroup, icon: string, text: NotificationKind['text'], route?: NotificationKind['route'], namesShop?: boolean): NotificationKind => ({
+  group,
+  icon,
+  text,
+  ...(route ? { route } : {}),
+  ...(namesShop ? { namesShop } : {}),
 });
+const say = (key: string) => () => tr(key);
+const screen = (name: string, needs?: string): NotificationRoute => (needs ? { screen: name, needs } : { screen: name });
+
+const ORDERS = screen('CommerceOrdersScreen');
+const SHOP_BOOKINGS = screen('CommerceBookingsScreen');
+const SHOP_PAGE = screen('ProProfileScreen', 'owner_id');
+const DELIVERY = screen('DeliveryDetailScreen', 'job_id');
+const DRIVER_CASH = screen('DriverCashScreen');
+const DRIVER_SETUP = screen('DriverSetupScreen');
+
+const DRIVER = 'two_wheeler_outlined';
+const delivery = (text: NotificationKind['text']) => kind('other', DRIVER, text, DELIVERY);
+const driver = (route: NotificationRoute, text: NotificationKind['text']) => kind('other', DRIVER, text, route);
+const maintenance = (key: string) => kind('other', 'build_circle_outlined', (d) => fill(key, { title: txt(d.title) }), screen('MaintenanceScreen'));
+const orderKind = (key: string, icon: string) => kind('orders', icon, say(key), ORDERS);
+const support = (key: string, icon: string, text: NotificationKind['text'] = say(key)) => kind('orders', icon, text, ORDERS);
+const groupOrder = (text: NotificationKind['text']) => kind('other', 'groups_rounded', text, screen('GroupOrderScreen', 'group_code'));
+
+/** The pending kinds, for the check that pairs kinds with their writers. */
+export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
+  // Shops: orders, bookings, chat, support, loyalty.
+  commerce_message: kind(
+    'messages',
+    'chat_bubble_rounded',
+    (d) => `💬 ${d.from_shop === true ? (has(d, 'business') ? txt(d.business) : tr('commerce_chat')) : tr('client_word')} : ${txt(d.preview)}`,
+    screen('CommerceChatScreen', 'conversation_id'),
+  ),
+  commerce_order_new: orderKind('n_commerce_order_new', 'event_available_rounded'),
+  commerce_order_status: kind('orders', 'event_available_rounded', (d) => `${tr('n_commerce_order_status')} ${tr('commerce_order_' + txt(d.status))}`, ORDERS),
+  commerce_order_paid: orderKind('n_commerce_order_paid', 'payments_rounded'),
+  commerce_order_paid_online: orderKind('n_commerce_order_paid_online', 'payments_rounded'),
+  commerce_support_new: support('n_commerce_support_new', 'support_agent_outlined'),
+  commerce_support_updated: support('n_commerce_support_updated', 'support_agent_outlined'),
+  commerce_support_escalated: support('n_commerce_support_escalated', 'gavel_rounded'),
+  commerce_support_decided: support('n_commerce_support_decided', 'gavel_rounded', (d) => {
+    const refund = num(d.refund);
+    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${refund.toFixed(3)} DT` : tr('n_commerce_support_decided');
+  }),
+  commerce_review_received: kind('other', 'star_outline', say('n_review_received'), screen('CommerceReviewsScreen')),
+  cbooking_new: kind('bookings', 'event_available_rounded', say('n_cbooking_new'), SHOP_BOOKINGS),
+  cbooking_status: kind('bookings', 'event_available_rounded', (d) => `${tr('n_cbooking_status')} ${tr('cbs_' + txt(d.status))}`, SHOP_BOOKINGS),
+  cbooking_reminder: kind('bookings', 'alarm_rounded', reminderSentence, SHOP_BOOKINGS),
+  care_reminder: kind(
+    'bookings',
+    'notifications_active_outlined',
+    (d) => {
+      const days = Math.trunc(num(d.days));
+      const when = days > 0 ? `${tr('rem_in')} ${days} ${tr('rem_days')}` : tr('rem_today');
+      return `⏰ ${txt(d.title)} : ${when}`;
+    },
+    screen('RemindersScreen'),
+  ),
+  reward_redeemed: kind('orders', 'card_giftcard_rounded', (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`, screen('MerchantRewardsScreen')),
+  reward_used: kind('orders', 'card_giftcard_rounded', (d) => quoted('✔️ ', 'n_reward_used', d.title), screen('MyRedemptionsScreen')),
+  points_expiring: kind('orders', 'card_giftcard_rounded', (d) => `⌛ ${txt(d.points)} ${tr('n_points_expiring')} ${txt(d.business)}`, screen('MyRedemptionsScreen')),
+  product_ask: kind('requests', 'help_outline_rounded', (d) => quoted('🔎 ', 'n_product_ask', d.body), screen('ShopProductAsksScreen')),
+  product_ask_reply: kind('requests', 'help_outline_rounded', (d) => `✔️ ${txt(d.business)} ${tr('n_product_ask_reply')} « ${txt(d.body)} »`, screen('ProductAskScreen')),
+  back_in_stock: kind('offers', 'inventory_2_rounded', (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`, SHOP_PAGE),
+  price_drop: kind('other', 'trending_down_rounded', (d) => fill('n_price_drop', { title: txt(d.title), price: money(d.price) }), SHOP_PAGE),
+  offer_nearby: kind(
+    'offers',
+    'local_offer_rounded',
+    (d) => `${d.offer_kind === 'flash' ? '⚡' : '🔥'} ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_offer_nearby')}`,
+    // An offer near by that is no flash offer goes to the shop's page.
+    (d) => (d.offer_kind === 'flash' ? screen('FlashOffer') : SHOP_PAGE),
+  ),
+  flash_offer: kind('offers', 'bolt_rounded', (d) => `⚡ ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_flash_offer')}`, screen('FlashOffer')),
+  daily_digest: kind('offers', 'local_fire_department_rounded', (d) => `🔥 ${txt(d.count)} ${tr('n_daily_digest')}`, screen('PromosTab')),
+  promo_approved: kind('offers', 'campaign_outlined', say('n_promo_approved'), screen('MyPromosTab')),
+  promo_rejected: kind(
+    'offers',
+    'campaign_outlined',
+    (d) => (typeof d.note === 'string' && d.note !== '' ? `${tr('n_promo_rejected')} : ${d.note}` : tr('n_promo_rejected')),
+    screen('MyPromosTab'),
+  ),
+  campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
+  staff_added: kind('other', 'groups_2_outlined', (d) => fill('n_staff_added', { shop: txt(d.business), role: tr(d.role === 'manager' ? 'staff_manager' : 'staff_cashier') }), undefined, true),
+  role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: tr('role_' + txt(d.to)) }), undefined, true),
+  winback: kind(
+    'other',
+    'favorite_border_rounded',
+    (d) => {
+      const base = fill('n_winback', { shop: txt(d.business), message: txt(d.message) });
+      const code = d.coupon_code;
+      return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
+    },
+    SHOP_PAGE,
+    true,
+  ),
+  shop_daily_report: kind('other', 'insights_rounded', (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }), screen('DailyReportScreen'), true),
+  low_stock: kind('other', 'inventory_2_outlined', (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }), screen('CommerceProductsScreen'), true),
+  credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {
+    const amount = num(d.amount);
+    return fill(amount > 0 ? 'n_credit_plus' : 'n_credit_minus', { shop: txt(d.shop), amount: money(Math.abs(amount)), balance: money(d.balance) });
+  }),
+  shop_event: kind('other', 'event_outlined', (d) => fill('n_shop_event', { shop: txt(d.business), title: txt(d.title) }), screen('EventsScreen')),
+  bundle_proposed: kind('other', 'handshake_outlined', (d) => fill('n_bundle_proposed', { shop: txt(d.shop) }), screen('BundlesScreen')),
+  bundle_answered: kind('other', 'handshake_outlined', (d) => fill(d.accepted === true ? 'n_bundle_accepted' : 'n_bundle_declined', { shop: txt(d.shop) }), screen('BundlesScreen')),
+  maintenance_requested: maintenance('n_maintenance_requested'),
+  maintenance_accepted: maintenance('n_maintenance_accepted'),
+  maintenance_declined: maintenance('n_maintenance_declined'),
+  maintenance_cancelled: maintenance('n_maintenance_cancelled'),
+  maintenance_due: maintenance('n_maintenance_due'),
+  recurring_order_placed: kind('other', 'event_repeat_rounded', (d) => fill('n_recurring_order_placed', { shop: txt(d.shop) }), ORDERS),
+  recurring_order_failed: kind('other', 'event_repeat_rounded', (d) => fill('n_recurring_order_failed', { shop: txt(d.shop) }), screen('RecurringOrdersScreen')),
+  group_order_joined: groupOrder((d) => fill('n_group_order_joined', { name: txt(d.name) })),
+  group_order_placed: groupOrder((d) => fill('n_group_order_placed', { share: money(d.share) })),
+  group_order_cancelled: groupOrder(say('n_group_order_cancelled')),
+  admin_dispute: kind('other', 'gavel_rounded', say('n_admin_dispute')),
+
+  // Drivers and deliveries.
+  errand_receipt: kind('other', 'receipt_long_outlined', (d) => fill('n_errand_receipt', { total: money(d.total) }), DELIVERY),
+  delivery_eta_updated: kind('orders', DRIVER, say('n_delivery_eta_updated'), DELIVERY),
+  delivery_new: delivery(() => '🛵 ' + tr('n_delivery_new')),
+  delivery_accepted: delivery(say('n_delivery_accepted')),
+  delivery_declined: delivery(say('n_delivery_declined')),
+  delivery_status: delivery((d) => tr('n_delivery_status_' + txt(d.status))),
+  delivery_near: delivery((d) => fill('n_delivery_near', { m: has(d, 'minutes') ? txt(d.minutes) : '2' })),
+  delivery_arrived: delivery((d) => fill('n_delivery_arrived', { code: txt(d.code) })),
+  delivery_message: delivery((d) => (has(d, 'preview') ? '💬 ' + txt(d.preview) : tr('n_delivery_message'))),
+  delivery_cancelled: delivery((d) => (has(d, 'reason') ? `${tr('n_delivery_cancelled')} : ${txt(d.reason)}` : tr('n_delivery_cancelled'))),
+  delivery_expired: delivery(say('n_delivery_expired')),
+  delivery_reminder: delivery(say('n_delivery_reminder')),
+  delivery_stale: delivery((d) => tr(d.role === 'driver' ? 'n_delivery_stale_driver' : 'n_delivery_stale_requester')),
+  delivery_issue_resolved: delivery(say('n_delivery_issue_resolved')),
+  driver_review: delivery((d) => `${tr('n_driver_review')} (★ ${txt(d.rating)})`),
+  driver_approved: driver(DRIVER_SETUP, say('n_driver_approved')),
+  driver_rejected: driver(DRIVER_SETUP, say('n_driver_rejected')),
+  driver_suspended: driver(DRIVER_SETUP, say('n_driver_suspended')),
+  driver_license_expiring: driver(DRIVER_SETUP, say('n_driver_license_expiring')),
+  driver_cash_due: driver(DRIVER_CASH, (d) => fill('n_driver_cash_due', { shop: txt(d.business), amount: txt(d.amount) })),
+  driver_cash_settled: driver(DRIVER_CASH, (d) => fill('n_driver_cash_settled', { shop: txt(d.business), amount: txt(d.amount) })),
+  driver_statement: driver(DRIVER_CASH, (d) => fill('n_driver_statement', { amount: txt(d.amount) })),
+  driver_statement_paid: driver(DRIVER_CASH, (d) => fill('n_driver_statement_paid', { amount: txt(d.amount) })),
+
+  // The neighbourhood's live posts.
+};
+
+registerNotificationKinds(PENDING_KINDS);

@@ -2,4 +2,5 @@
 import '../features/pro/admin_files.js';
 import '../features/search/admin_sponsored.js';
 import '../features/subscription/admin_plans.js';
+import '../features/community/admin_live.js';
 import '../payments/admin_online.js';

@@ -14,10 +14,13 @@ export class BackendError extends Error {
 /** A refusal of the data interface: a table query or a procedure call. */
 export class DataError extends BackendError {
   readonly details?: string;
+  /** The key of a refusal the app words itself (the answer's `hint`), else absent. */
+  readonly hint?: string;
 
-  constructor(code: string, message: string, status: number, details?: string) {
+  constructor(code: string, message: string, status: number, details?: string, hint?: string) {
     super(code, message, status);
     if (details !== undefined) this.details = details;
+    if (hint !== undefined) this.hint = hint;
   }
 }
 

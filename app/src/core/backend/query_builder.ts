@@ -255,5 +255,5 @@ function parseTotal(range: string | null): number | null {
 
 export function dataErrorFrom(status: number, body: unknown): DataError {
   const message = field(body, 'message') ?? (typeof body === 'string' && body ? body : `request failed (${status})`);
-  return new DataError(field(body, 'code') ?? `HTTP${status}`, message, status, field(body, 'details'));
+  return new DataError(field(body, 'code') ?? `HTTP${status}`, message, status, field(body, 'details'), field(body, 'hint'));
 }

@@ -82,9 +82,13 @@ const DATA_SQL = `
   BEGIN
     RAISE EXCEPTION '%', CASE public.request_lang() WHEN 'ar' THEN 'الطلب تسكّر' WHEN 'en' THEN 'The order is closed' ELSE 'La commande est close' END;
   END $$;
+  CREATE FUNCTION api.it_keyed() RETURNS void LANGUAGE plpgsql AS $$
+  BEGIN
+    RAISE EXCEPTION USING MESSAGE = 'Créneau en conflit', HINT = 'slot_conflict';
+  END $$;
   CREATE FUNCTION api.it_ctx() RETURNS json LANGUAGE sql STABLE AS $$
     SELECT json_build_object('uid', auth_uid(), 'actor', actor_id(), 'role', staff_role(), 'lang', public.request_lang()) $$;
-  GRANT EXECUTE ON FUNCTION api.it_add(int, int), api.it_cheap(int), api.it_names(), api.it_noop(), api.it_closed(), api.it_ctx()
+  GRANT EXECUTE ON FUNCTION api.it_add(int, int), api.it_cheap(int), api.it_names(), api.it_noop(), api.it_closed(), api.it_keyed(), api.it_ctx()
     TO anon, authenticated;
 `;
 
@@ -359,6 +363,9 @@ describe('data against the real server', () => {
     const err = await msg();
     expect(err).toBeInstanceOf(DataError);
     expect(err).toMatchObject({ code: 'P0001', message: 'الطلب تسكّر' });
+    expect(err?.hint).toBeUndefined();
+    // A refusal's key travels in the hint, beside its message.
+    await expect(c.rpc('it_keyed')).rejects.toMatchObject({ code: 'P0001', message: 'Créneau en conflit', hint: 'slot_conflict' });
     expect((await c.rpc('it_ctx')).lang).toBe('ar');
     c.setLanguage(null);
     expect((await c.rpc('it_ctx')).lang).toBe('fr');

@@ -5,6 +5,7 @@ import { FakeGeo, setGeo } from './geo';
 import { FakeHaptics, setHaptics } from './haptics';
 import { FakeLinks, setLinks } from './links';
 import { FakePicker, setPicker } from './picker';
+import { FakeNetwork, setNetwork } from './network';
 import { MemoryPrefs, setPrefs } from './preferences';
 import { FakePushClient, setPush } from './push';
 import { FakeShare, setShare } from './share';
@@ -22,6 +23,7 @@ export interface FakePlatform {
   audio: FakeAudio;
   startAddress: FakeStartAddress;
   backButton: FakeBackButton;
+  network: FakeNetwork;
 }
 
 /** Swaps every device capability for a fresh in-memory fake and returns them. */
@@ -38,6 +40,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, string>; star
     audio: new FakeAudio(),
     startAddress: new FakeStartAddress(opts.startUrl),
     backButton: new FakeBackButton(),
+    network: new FakeNetwork(),
   };
   setPrefs(f.prefs);
   setHaptics(f.haptics);
@@ -50,5 +53,6 @@ export function installFakePlatform(opts: { prefs?: Record<string, string>; star
   setAudio(f.audio);
   setStartAddress(f.startAddress);
   setBackButton(f.backButton);
+  setNetwork(f.network);
   return f;
 }

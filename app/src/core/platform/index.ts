@@ -11,3 +11,4 @@ export * from './links';
 export * from './audio';
 export * from './start_address';
 export * from './back_button';
+export * from './network';

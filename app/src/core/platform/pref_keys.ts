@@ -18,6 +18,8 @@ export const PrefKeys = {
   apptAlarm: (id: string, window: string) => `appt_alarm_${id}_${window}`,
   /** The starts of the appointments that have alarm flags, so that past ones can be removed. */
   apptAlarmIndex: 'appt_alarm_index',
+  /** When the neighbourhood feed was last looked at (UTC ISO 8601). */
+  liveSeenAt: 'live_seen_at',
   /** A guided tour seen once. */
   tourDone: (tourId: string) => `sorvik_tour_done_${tourId}`,
 } as const;

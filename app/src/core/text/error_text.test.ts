@@ -1,34 +1,39 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuthError, DataError, FunctionError, NetworkError, StorageError } from '@/core/backend';
 import { L10n } from '@/core/l10n';
-import { proErrMsg } from './error_text';
+import { proErrMsg, rpcErrMsg } from './error_text';
 
 afterEach(() => L10n.resetForTest());
 
-describe('proErrMsg', () => {
+describe.each([
+  ['proErrMsg', proErrMsg],
+  ['rpcErrMsg', rpcErrMsg],
+])('%s', (_name, text) => {
   it.each([
-    ['photos', 'Maximum 20 photos.'],
-    ['prestations', 'Maximum 20 active services.'],
-    ['conflit', 'This slot overlaps another one.'],
-    ['zone', 'Keep at least one service area.'],
-    ['sensible', 'To change this information (name, identity, address…), contact support: a new review will be needed.'],
-  ])('a refusal mentioning "%s"', (word, text) => {
+    ['max_photos', 'Maximum 20 photos.'],
+    ['max_services', 'Maximum 20 active services.'],
+    ['slot_conflict', 'This slot overlaps another one.'],
+    ['min_one_zone', 'Keep at least one service area.'],
+    ['sensitive_note', 'To change this information (name, identity, address…), contact support: a new review will be needed.'],
+  ])('words the refusal keyed %s itself', (key, shown) => {
     L10n.i.locale = 'en';
-    expect(proErrMsg(new DataError('P0001', `Limite atteinte: ${word}`, 400))).toBe(text);
-    expect(proErrMsg(new DataError('23514', `check ${word} failed`, 400))).toBe(text);
+    expect(text(new DataError('P0001', 'الوقت هذا يتداخل مع وقت آخر', 400, undefined, key))).toBe(shown);
   });
 
-  it('tests the words in order and case-sensitively', () => {
+  it('goes by the key, not by words in the message', () => {
     L10n.i.locale = 'en';
-    expect(proErrMsg(new DataError('P0001', 'zone sans photos', 400))).toBe('Maximum 20 photos.');
-    expect(proErrMsg(new DataError('P0001', 'Zone introuvable', 400))).toBe('Zone introuvable');
+    // A request's own photo limit is not the portfolio's.
+    expect(text(new DataError('P0001', '5 photos au plus.', 400))).toBe('5 photos au plus.');
+    expect(text(new DataError('P0001', 'Zone introuvable', 400))).toBe('Zone introuvable');
+    expect(text(new DataError('P0001', 'Refus', 400, undefined, 'unknown_key'))).toBe('Refus');
+    expect(text(new DataError('P0001', 'Refus', 400, undefined, 'toString'))).toBe('Refus');
   });
 
   it('shows a procedure refusal as is, and the generic text otherwise', () => {
     L10n.i.locale = 'en';
     const generic = 'Something went wrong. Please try again.';
-    expect(proErrMsg(new DataError('P0001', 'Commande déjà acceptée', 400))).toBe('Commande déjà acceptée');
-    expect(proErrMsg(new DataError('23505', 'duplicate key', 409))).toBe(generic);
+    expect(text(new DataError('P0001', 'Commande déjà acceptée', 400))).toBe('Commande déjà acceptée');
+    expect(text(new DataError('23505', 'duplicate key', 409))).toBe(generic);
     for (const e of [
       new StorageError('payload_too_large', 'photos too big', 413),
       new NetworkError('zone unreachable'),
@@ -37,7 +42,7 @@ describe('proErrMsg', () => {
       new Error('photos'),
       'zone',
     ]) {
-      expect(proErrMsg(e)).toBe(generic);
+      expect(text(e)).toBe(generic);
     }
   });
 });

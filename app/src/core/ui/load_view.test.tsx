@@ -1,5 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NetworkError } from '@/core/backend/errors';
+import { installFakePlatform } from '@/core/platform/fakes';
 import { tr } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView, PULL_TO_REFRESH_PX } from './load_view';
@@ -84,5 +86,34 @@ describe('useLoad and LoadView', () => {
     fireEvent.touchEnd(view);
     await settle();
     expect(f.calls).toHaveLength(expected);
+  });
+});
+
+describe('a failed load while offline', () => {
+  it.each<[string, () => unknown, boolean]>([
+    ['the request could not reach the server', () => new NetworkError('fetch failed'), false],
+    ['the device reports no network', () => new Error('down'), true],
+  ])('says so when %s, and loads again by itself when the network is back', async (_, error, deviceOffline) => {
+    const { network } = installFakePlatform();
+    if (deviceOffline) network.set(false);
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].reject(error()));
+    expect(state()).toBe('error');
+    expect(screen.getByText(tr('offline_reason'))).toBeTruthy();
+    network.set(false);
+    await act(async () => network.set(true));
+    expect(f.calls).toHaveLength(2);
+    await act(async () => f.calls[1].resolve(['back']));
+    expect(items()).toEqual(['back']);
+  });
+
+  it('a failure of the server itself gives no offline reason', async () => {
+    installFakePlatform();
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].reject(new Error('500')));
+    expect(screen.queryByText(tr('offline_reason'))).toBeNull();
+    expect(screen.getByText(tr('retry'))).toBeTruthy();
   });
 });

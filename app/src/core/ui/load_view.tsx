@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { EmptyState } from './empty_state';
+import { RetryButton } from './retry_view';
 import { Spinner } from './spinner';
 import { AppColors } from './theme';
 
@@ -30,7 +31,7 @@ export function LoadView<T>({ load, empty, isEmpty, failureText, pullToRefresh =
     body = (
       <div data-load="error" style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
         {failureText ? <div style={{ color: AppColors.textSecondary }}>{failureText}</div> : null}
-        <RetryButton onRetry={() => void load.reload()} />
+        <RetryButton error={load.error} onRetry={load.reload} />
       </div>
     );
   } else if (load.data === undefined) {
@@ -96,11 +97,3 @@ export function InlineRetry({ name, onRetry }: { name: string; onRetry: () => vo
   );
 }
 
-/** The "retry" of a failed load; alone in the view, or under a search that runs as one types. */
-export function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={onRetry}>
-      {tr('retry')}
-    </button>
-  );
-}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -12,7 +12,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
-import { embedded, openChatStandIn, RequestsRepo, text } from '@/features/requests';
+import { embedded, openRequestChat, RequestsRepo, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
@@ -78,6 +78,9 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     return { booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place };
   }, [bookingId]);
   const load = detail.reload;
+
+  // stream: the other side moves the booking (on the way, started, finished); its row's changes reload it.
+  useEffect(() => BookingsRepo.watch(bookingId, () => void load()), [bookingId, load]);
 
   const run = async (job: () => Promise<void>, done?: () => void) => {
     setBusy(true);
@@ -187,7 +190,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <AppButton key={s.action} label={tr(s.key)} loading={busy} onPressed={() => void act(s.action)} />
         ))}
         {canCancel(role, status) && <AppButton label={tr('act_cancel')} outlined onPressed={busy ? null : () => void cancel()} />}
-        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openChatStandIn()} />}
+        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openRequestChat(nav, mounted, text(b.request_id), text(b.professional_id), role === 'client' ? proName : tr('client'))} />}
         {role === 'client' && reviewable(status) && d.review == null && (
           <AppButton
             label={tr('rate_service')}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n } from '@/core/l10n';
+import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -272,5 +272,40 @@ describe('next appointment and hub', () => {
       RequestsHub.openSection.value = 7;
     });
     await waitFor(() => expect(document.querySelector('[data-tile="3"]')!.getAttribute('aria-pressed')).toBe('true'));
+  });
+
+  it.each<[string, Row[], Row[], number]>([
+    ['nothing at all: the quotes', [], [], 2],
+    ['only a shop booking (still to come): the quotes', [], [{ id: 's1', status: 'pending', starts_at: iso(Date.now() + 5 * HOUR) }], 2],
+    ['an upcoming visit: the appointments', [{ id: 'b9', client_id: 'ME', status: 'scheduled' }], [], 3],
+  ])('with %s, opens on what the client has', async (_, bookings, shopBookings, tile) => {
+    await setup({ bookings, requests: [] });
+    server.onRpc('my_commerce_orders', () => []);
+    server.onRpc('my_commerce_bookings', () => shopBookings);
+    show(<RequestsHub isPro={false} />);
+    await waitFor(() => expect(document.querySelector(`[data-tile="${tile}"]`)!.getAttribute('aria-pressed')).toBe('true'));
+    expect(document.querySelector('[data-tile="0"]')!.getAttribute('aria-pressed')).toBe('false');
+  });
+});
+
+describe('the booking detail, live and linked', () => {
+  it('follows its row while the pro moves it: on the way, started, finished', async () => {
+    await setup({ bookings: [booking()] });
+    show(<BookingDetailScreen bookingId="b1" />);
+    await screen.findByText('Plomberie');
+    for (const status of ['pro_on_way', 'in_progress', 'completed']) {
+      act(() => void server.updateRows('bookings', (r) => r.id === 'b1', { status }));
+      await screen.findAllByText(tr(`bs_${status}`));
+    }
+    expect(labels()).toContain('Rate the service');
+  });
+
+  it('opens the conversation of the booking’s request with its pro', async () => {
+    await setup({ bookings: [booking()], messages: [], conversations: [], conversation_members: [] });
+    server.onRpc('open_conversation', () => 'c1');
+    show(<BookingDetailScreen bookingId="b1" />);
+    fireEvent.click(await found(() => button('Write a message')));
+    await waitFor(() => expect(document.querySelector('[data-screen="chat"]')).not.toBeNull(), { timeout: 5000 });
+    expect(rpcs('open_conversation')[0].body).toEqual({ p_request_id: 'r1', p_professional_id: 'p1' });
   });
 });

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
+import { has, reminderSentence, txt } from '@/services/notifications/notification_sentence';
 import { bookingScreens } from '@/services/booking_screens';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 
@@ -19,19 +20,24 @@ bookingScreens.detail.fill((p) => createElement(Detail, p));
 
 const data = (row: Row): Row => (row.data && typeof row.data === 'object' && !Array.isArray(row.data) ? (row.data as Row) : {});
 
-const toBooking = (icon: string, sentence: (row: Row) => string): NotificationKind => ({
+const toBooking = (group: NotificationKind['group'], icon: string, text: NotificationKind['text']): NotificationKind => ({
+  group,
   icon,
-  text: sentence,
+  text,
+  route: { screen: 'BookingDetailScreen', needs: 'booking_id' },
   open: (nav, row) => {
     const id: unknown = data(row).booking_id;
     if (typeof id === 'string' && id !== '') void nav.push(() => createElement(Detail, { bookingId: id }));
   },
 });
 
+const visit = (text: NotificationKind['text']) => toBooking('bookings', 'event_available_outlined', text);
+
 registerNotificationKinds({
-  booking_created: toBooking('event_available_outlined', () => tr('n_booking_created')),
-  booking_status: toBooking('event_available_outlined', (row) => `${tr('n_booking_status')} ${tr(`bs_${String(data(row).status ?? '')}`)}`),
-  booking_reschedule_requested: toBooking('event_available_outlined', () => tr('n_booking_reschedule_requested')),
-  booking_reschedule_updated: toBooking('event_available_outlined', () => tr('n_booking_reschedule_updated')),
-  dispute_resolved: toBooking('gavel_outlined', () => tr('n_dispute_resolved')),
+  booking_created: visit(() => tr('n_booking_created')),
+  booking_status: visit((d) => `${tr('n_booking_status')} ${tr('bs_' + txt(d.status))}`),
+  booking_reminder: visit((d) => (has(d, 'step') ? reminderSentence(d) : tr('n_booking_reminder'))),
+  booking_reschedule_requested: visit(() => tr('n_booking_reschedule_requested')),
+  booking_reschedule_updated: visit(() => tr('n_booking_reschedule_updated')),
+  dispute_resolved: toBooking('other', 'gavel_outlined', () => tr('n_dispute_resolved')),
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
@@ -8,6 +8,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
 import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
+import { TabStandIn } from '@/services/stand_ins';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
@@ -47,9 +48,18 @@ export async function loadCounts(): Promise<[number, number, number, number]> {
   return counts;
 }
 
-/** The shop sections of the orders and bookings areas, shown until those areas land. */
+/** The shop sections of the orders and bookings areas, from the stand-in registry until those areas land. */
 function ShopSectionStandIn({ icon }: { icon: string }) {
-  return <EmptyState icon={icon} text={tr('coming_soon')} />;
+  return <TabStandIn target={icon === 'event_outlined' ? 'CommerceBookingsList' : 'CommerceOrdersScreen'} />;
+}
+
+/** The client's sections whose screens are still stand-ins: the hub never opens on them by itself. */
+const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set([0, 1]);
+
+/** The section the client's hub opens on: the first built one with something in it, else the quotes. */
+export function firstClientSection(counts: readonly number[]): number {
+  const withItems = counts.findIndex((n, i) => n > 0 && !CLIENT_STAND_IN_SECTIONS.has(i));
+  return withItems >= 0 ? withItems : 2;
 }
 
 function Segments({ labels, selected, onSelect }: { labels: readonly string[]; selected: number; onSelect: (i: number) => void }) {
@@ -127,19 +137,27 @@ function Tile({ index, count, selected, onTap }: { index: number; count: number;
 /** The requests tab of the home shell: the client's four sections, the pro's or the shop's two. */
 export function RequestsHub({ isPro }: { isPro: boolean }) {
   const mounted = useMounted();
-  const [section, setSection] = useState(0);
+  const [section, setSection] = useState(() => (isPro ? 0 : firstClientSection([])));
+  // Once the user (or another screen) picked a section, the counts no longer move the hub.
+  const picked = useRef(false);
   // The counts are badges and the shop layout a refinement: a failed read keeps the zeros
   // and the professional layout, as before any answer.
-  const counts = useLoad(() => (isPro ? Promise.resolve(NO_COUNTS) : loadCounts()), [isPro]).data ?? NO_COUNTS;
+  const countsAnswer = useLoad(() => (isPro ? Promise.resolve(NO_COUNTS) : loadCounts()), [isPro]).data;
+  const counts = countsAnswer ?? NO_COUNTS;
   const shop = useLoad(async () => (isPro && (await BookingsRepo.accountKind(myUid())) === 'commerce' ? CommerceCaps.mine() : null), [isPro]).data ?? null;
   const isShop = shop != null;
   const caps = shop ?? CommerceCaps.unknown;
+
+  useEffect(() => {
+    if (!isPro && countsAnswer && !picked.current) setSection(firstClientSection(countsAnswer));
+  }, [isPro, countsAnswer]);
 
   useEffect(() => {
     const take = () => {
       const v = RequestsHub.openSection.value;
       if (v == null) return;
       RequestsHub.openSection.value = null;
+      picked.current = true;
       if (mounted()) setSection(v);
     };
     take();
@@ -170,6 +188,7 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
                   selected={shown === i}
                   onTap={() => {
                     void haptics.light();
+                    picked.current = true;
                     setSection(i);
                   }}
                 />

@@ -89,6 +89,27 @@ const texts: TrModule = {
   ),
 
   // Notification sentences
+  // Notification sentences and statuses sent by the backend
+  n_booking_status: s('Réservation :', 'الحجز:', 'Booking:'),
+  n_booking_created: s('Nouvelle réservation', 'حجز جديد', 'New booking'),
+  n_booking_reminder: s('Rappel de votre réservation', 'تذكير بالحجز متاعك', 'Booking reminder'),
+  n_booking_reschedule_requested: s('Un changement de date est demandé', 'مطلوب تبديل في الموعد', 'A new date is requested'),
+  n_booking_reschedule_updated: s('Le changement de date a une réponse', 'طلب تبديل الموعد جاه رد', 'The date change was answered'),
+  n_dispute_resolved: s('Le litige est réglé', 'النزاع تحلّ', 'The dispute is resolved'),
+  bs_scheduled: s('Planifiée', 'مبرمجة', 'Scheduled'),
+  bs_pro_on_way: s('Le pro est en route', 'الصنايعي في الثنية', 'Pro on the way'),
+  bs_in_progress: s('En cours', 'الخدمة جارية', 'In progress'),
+  bs_awaiting_confirmation: s('En attente de confirmation', 'في انتظار التأكيد', 'Awaiting confirmation'),
+  bs_completed: s('Terminée', 'كملت', 'Completed'),
+  bs_payment_pending: s('Paiement en attente', 'الخلاص في الانتظار', 'Payment pending'),
+  bs_paid: s('Payée', 'تخلّصت', 'Paid'),
+  bs_cancelled: s('Annulée', 'تلغات', 'Cancelled'),
+  bs_disputed: s('En litige', 'فيها نزاع', 'Disputed'),
+  bs_refunded: s('Remboursée', 'ترجعت الفلوس', 'Refunded'),
+  ds_open: s('Ouvert', 'مفتوح', 'Open'),
+  ds_in_review: s("En cours d'examen", 'قاعد يتراجع', 'In review'),
+  ds_resolved: s('Résolu', 'تحلّ', 'Resolved'),
+  ds_closed: s('Clos', 'مسكّر', 'Closed'),
 };
 
 export default texts;

@@ -31,6 +31,8 @@ const texts: TrModule = {
     'ما نجمناش نعرفو كان المحادثة هذي مبلوكية.',
     'Could not tell whether this conversation is blocked.',
   ),
+  // Notification sentences and statuses sent by the backend
+  n_message: s('Nouveau message', 'ميساج جديد', 'New message'),
 };
 
 export default texts;

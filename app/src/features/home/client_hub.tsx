@@ -7,7 +7,7 @@ import { GlassAppBar } from '@/core/ui/app_bar';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { useNavigator } from '@/core/ui/navigator';
+import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono } from '@/core/ui/theme';
 import { RequestsHub } from '@/features/bookings';
@@ -16,7 +16,9 @@ import { CatalogRepo } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
 import { ClientActivity } from './client_activity';
-import { NotificationsBell, openComing } from './stand_ins';
+import { NotificationsBell } from '@/features/notifications';
+import { openExplore } from '@/features/map';
+import { openStandIn } from '@/services/stand_ins';
 import type { HubKind } from './client_landing';
 import { useLoad } from '@/core/state/use_load';
 
@@ -269,6 +271,14 @@ function Soon() {
   return <p style={{ margin: 0, padding: '18px 0', textAlign: 'center', color: AppColors.textSecondary }}>{tr('panel_soon')}</p>;
 }
 
+/** The explore map of the hub's kind around the user's zone. */
+function openHubMap(nav: NavigatorState, kind: HubKind): Promise<unknown> {
+  void haptics.light();
+  const f = SearchFilters.withLocation();
+  f.kind = kind;
+  return openExplore(nav, f, tr('map_around_me_short'));
+}
+
 /** A hub of the landing: shops or services, with their categories and the client's space. */
 export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKind; explore: (r: Row) => void; backToRequests: () => void }) {
   const nav = useNavigator();
@@ -279,7 +289,7 @@ export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKi
         title={title}
         actions={
           <>
-            <button type="button" aria-label={tr('map_button')} title={tr('map_button')} onClick={() => openComing(nav, tr('map_around_me_short'), 'map_rounded')} style={{ minWidth: 44, minHeight: 44, border: 0, background: 'transparent', cursor: 'pointer' }}>
+            <button type="button" aria-label={tr('map_button')} title={tr('map_button')} onClick={() => void openHubMap(nav, kind)} style={{ minWidth: 44, minHeight: 44, border: 0, background: 'transparent', cursor: 'pointer' }}>
               <MaterialIcon name="map_rounded" size={26} color={AppColors.text} />
             </button>
             <NotificationsBell />
@@ -290,7 +300,7 @@ export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKi
       <div style={{ padding: '8px 20px calc(28px + env(safe-area-inset-bottom, 0px))' }}>
         <button
           type="button"
-          onClick={() => openComing(nav, tr('one_req_title'), 'edit_note_rounded')}
+          onClick={() => void openStandIn(nav, 'OneRequestCard')}
           style={{ width: '100%', minHeight: 52, padding: '0 16px', borderRadius: 18, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.textSecondary, textAlign: 'start', font: 'inherit', cursor: 'pointer' }}
         >
           {tr('one_req_title')}

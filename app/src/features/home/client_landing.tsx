@@ -8,12 +8,14 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
+import { HomeShortcuts } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { ClientHubScreen } from './client_hub';
-import { openComing, TabStandIn } from './stand_ins';
+import { openStandIn } from '@/services/stand_ins';
+import { openExplore } from '@/features/map';
 import { useLoad } from '@/core/state/use_load';
 
 type Row = Record<string, unknown>;
@@ -154,6 +156,37 @@ function HowItWorks() {
   );
 }
 
+/** The map of the area: its title with "full screen", and a card that opens the explore map. */
+function HomeMap() {
+  const nav = useNavigator();
+  const open = () => {
+    void haptics.light();
+    void openExplore(nav, SearchFilters.withLocation(), tr('map_around_me_short'));
+  };
+  return (
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+        <h2 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('home_map_title')}</h2>
+        <button type="button" data-action="map-full" onClick={open} className="orvy-btn orvy-btn--text" style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6 }}>
+          <MaterialIcon name="zoom_out_map_rounded" size={18} color="currentColor" />
+          {tr('home_map_full')}
+        </button>
+      </div>
+      <Pressable scale={0.98}>
+        <button
+          type="button"
+          data-home-map=""
+          onClick={open}
+          style={{ width: '100%', height: 'clamp(240px, 34vh, 320px)', borderRadius: 26, border: `1px solid ${AppColors.border}`, background: AppColors.card, boxShadow: '0 6px 18px rgba(0,0,0,0.08)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer', font: 'inherit' }}
+        >
+          <ArtIcon icon="map_rounded" size={64} />
+          <span style={{ fontWeight: 800, color: AppColors.text }}>{tr('map_around_me_short')}</span>
+        </button>
+      </Pressable>
+    </>
+  );
+}
+
 /** The client's first tab: greeting, map, the three doors, featured pros, how it works. */
 export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName: string; openHub: (kind: HubKind) => void; goLivePromos: () => void }) {
   const nav = useNavigator();
@@ -164,11 +197,7 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
         <Hello firstName={firstName} />
       </FadeSlideIn>
       <FadeSlideIn delayMs={200} style={{ marginTop: 16 }}>
-        <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('home_map_title')}</h2>
-        {/* The live map comes with the maps area; a still card until then. */}
-        <div data-home-map="" style={{ height: 'clamp(240px, 34vh, 320px)', borderRadius: 26, border: `1px solid ${AppColors.border}`, background: AppColors.card, display: 'flex' }}>
-          <TabStandIn icon="map_rounded" title={tr('home_map_title')} />
-        </div>
+        <HomeMap />
       </FadeSlideIn>
       <FadeSlideIn delayMs={250} style={{ marginTop: 22 }}>
         <h2 style={{ margin: 0, fontSize: 20, fontWeight: 900, color: AppColors.text }}>{tr('landing_question')}</h2>
@@ -177,12 +206,12 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
         <div style={{ display: 'flex', gap: 10, alignItems: 'stretch' }}>
           <Door slug="autres-commerces" highlighted title={tr('commerces_word')} subtitle={tr('landing_shops_sub')} onTap={() => openHub('commerce')} />
           <Door slug="reparation-bricolage" highlighted={false} title={tr('services_word')} subtitle={tr('landing_services_sub')} onTap={() => openHub('service')} />
-          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => openComing(nav, tr('drv_title'), 'two_wheeler_rounded')} />
+          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => void openStandIn(nav, 'DriversScreen')} />
         </div>
       </FadeSlideIn>
       <Featured />
       <FadeSlideIn delayMs={360} style={{ marginTop: 22 }}>
-        <p style={{ margin: 0, color: AppColors.textSecondary }}>{tr('neighbourhood_soon')}</p>
+        <HomeShortcuts />
       </FadeSlideIn>
       <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
         <NotifPrompt banner />

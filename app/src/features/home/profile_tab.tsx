@@ -22,8 +22,8 @@ import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { logout } from './logout';
 import { deleteAccount, initialsOf, savePersonal } from './profile_actions';
 import { HomeRepo } from './home_repo';
-import { openComing } from './stand_ins';
 import { useLoad } from '@/core/state/use_load';
+import { openStandIn, type StandInTarget } from '@/services/stand_ins';
 
 type Row = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -181,7 +181,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
   const isDriver = role === 'driver';
   const isClient = !isPro && !isDriver;
   const acting = ActingShop.i.id != null;
-  const soon = (title: string, icon: string) => () => openComing(nav, title, icon);
+  const soon = (target: StandInTarget) => () => void openStandIn(nav, target);
 
   const save = async (): Promise<boolean> => {
     const c = ctl.current!;
@@ -238,14 +238,14 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
     <div data-profile-tab="" style={{ padding: '8px 16px', paddingTop: 'calc(80px + env(safe-area-inset-top, 0px))', paddingBottom: 'calc(110px + env(safe-area-inset-bottom, 0px))' }}>
       <Header profile={profile} />
       {isDriver && (
-        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_setup_sub')} onTap={soon(tr('drv_setup_open'), 'two_wheeler_rounded')} />]}</Group>
+        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_setup_sub')} onTap={soon('DriverSetupScreen')} />]}</Group>
       )}
       {isClient && (
         <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
           {(
             [
-              ['redeem_rounded', 'points_title', soon(tr('points_title'), 'redeem_rounded')],
-              ['account_balance_wallet_rounded', 'my_wallet', soon(tr('my_wallet'), 'account_balance_wallet_rounded')],
+              ['redeem_rounded', 'points_title', soon('MyPointsScreen')],
+              ['account_balance_wallet_rounded', 'my_wallet', soon('WalletScreen')],
               ['location_on_rounded', 'my_addresses', () => void nav.push(() => <AddressesScreen />)],
             ] as const
           ).map(([icon, key, open]) => (
@@ -271,7 +271,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
         </div>
       )}
       {isPro && !acting && (
-        <Group title={tr('team_title')}>{[<Entry key="t" icon="groups_rounded" title={tr('team_title')} sub={tr('team_tile_sub')} onTap={soon(tr('team_title'), 'groups_rounded')} />]}</Group>
+        <Group title={tr('team_title')}>{[<Entry key="t" icon="groups_rounded" title={tr('team_title')} sub={tr('team_tile_sub')} onTap={soon('TeamScreen')} />]}</Group>
       )}
       <Group title={tr('profile_section_account')}>
         {[
@@ -281,15 +281,15 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           <div key="n" style={{ padding: '4px 8px' }}>
             <NotifPrompt banner={false} />
           </div>,
-          <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={soon(tr('privacy_title'), 'privacy_tip_rounded')} />,
-          isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={soon(tr('points_title'), 'redeem_rounded')} />,
-          isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={soon(tr('my_wallet'), 'account_balance_wallet_rounded')} />,
+          <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={soon('PrivacyScreen')} />,
+          isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={soon('MyPointsScreen')} />,
+          isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={soon('WalletScreen')} />,
         ]}
       </Group>
       <Group title={tr('profile_section_prefs')}>
         {[
           <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={() => void openNotificationPrefs(nav, isPro)} />,
-          <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={soon(tr('rem_title'), 'bedtime_rounded')} />,
+          <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={soon('RemindersScreen')} />,
           <Setting key="l" icon="language_rounded" title={tr('language')}>
             <Segments
               name={tr('language')}

@@ -1,72 +1,20 @@
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
-import { AppButton, RoundAction } from '@/core/ui/buttons';
-import { EmptyState } from '@/core/ui/empty_state';
+import { RoundAction } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { brandMono, onBrandMono } from '@/core/ui/theme';
-import { haptics } from '@/core/platform';
-import { ConversationsScreen } from '@/features/chat';
-import { ComingScreen } from '@/features/pro';
-import { FavoritesScreen } from '@/features/search';
 import { ActingShop } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
+import { openStandIn } from '@/services/stand_ins';
 
-// Parts of areas not built yet (live feed, cart, notification centre, drivers, shop staff),
-// each a plain placeholder that its own area replaces.
-
-/** A tab's page standing in for an area still to come. */
-export function TabStandIn({ icon, title }: { icon: string; title: string }) {
-  return (
-    <div data-stand-in={title} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 320 }}>
-      <EmptyState icon={icon} text={tr('coming_soon')} />
-    </div>
-  );
-}
-
-/** The live tab until the neighbourhood feed comes: for clients, the way to their favourites. */
-export function LiveStandIn({ isPro }: { isPro: boolean }) {
-  const nav = useNavigator();
-  return (
-    <div data-live-stand-in="" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '16px 20px', paddingTop: 'calc(96px + env(safe-area-inset-top, 0px))', gap: 12 }}>
-      {!isPro && <AppButton label={tr('favorites')} icon="favorite_border_rounded" outlined onPressed={() => void nav.push(() => <FavoritesScreen />)} />}
-      <TabStandIn icon="podcasts_rounded" title={tr('live_tab')} />
-    </div>
-  );
-}
-
-export function openComing(nav: ReturnType<typeof useNavigator>, title: string, icon?: string): void {
-  void nav.push(() => <ComingScreen title={title} icon={icon} />);
-}
-
-export function LiveTabIcon({ selected }: { selected: boolean }) {
-  return <MaterialIcon name={selected ? 'podcasts_rounded' : 'podcasts_outlined'} size={24} color="currentColor" />;
-}
-
-export function MessagesButton() {
-  const nav = useNavigator();
-  return (
-    <RoundAction
-      icon="chat_bubble_outline_rounded"
-      tooltip={tr('messages')}
-      count={0}
-      onTap={() => {
-        void haptics.light();
-        void nav.push(() => <ConversationsScreen />);
-      }}
-    />
-  );
-}
-
-export function NotificationsBell() {
-  const nav = useNavigator();
-  return <RoundAction icon="notifications_none_rounded" tooltip={tr('notifications')} count={0} onTap={() => openComing(nav, tr('notifications'), 'notifications_none_rounded')} />;
-}
+// Parts of the shell whose areas are not built yet (cart); their pages come from
+// the stand-in registry.
 
 export function CartButton() {
   const nav = useNavigator();
   useListenable(Cart.i);
-  return <RoundAction icon="shopping_bag_outlined" tooltip={tr('cart_title')} count={Cart.i.count} onTap={() => openComing(nav, tr('cart_title'), 'shopping_bag_outlined')} />;
+  return <RoundAction icon="shopping_bag_outlined" tooltip={tr('cart_title')} count={Cart.i.count} onTap={() => void openStandIn(nav, 'CartScreen')} />;
 }
 
 /** The bar shown while acting for a shop: its name, the role, and a way out. */

@@ -46,7 +46,6 @@ const homeTexts: TrModule = {
   home_how_2_sub: s('Commande, réservation ou devis', 'كوموند، حجز ولا دوفي', 'Order, booking or quote'),
   home_how_3: s('Suivez', 'تبّع', 'Follow'),
   home_how_3_sub: s('Notifications + paiement sur place', 'إشعارات + خلّص في البلاصة', 'Notifications + pay on the spot'),
-  neighbourhood_soon: s('Les nouvelles et bons plans de votre quartier arrivent bientôt ici.', 'أخبار وعروض حومتك جايين قريب لهنا.', 'News and deals from your neighbourhood will show here soon.'),
 
   map_button: s('Carte', 'الخريطة', 'Maps'),
   categories_sub: s('Choisissez ce que vous cherchez', 'اختار اللي تلوّج عليه', "Choose what you're looking for"),

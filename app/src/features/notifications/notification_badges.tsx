@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { tr } from '@/core/l10n';
 import { RoundAction } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
-import { NotificationComingScreen } from '@/services/notifications/coming_screen';
 import { isChatNotification } from '@/services/notifications/notification_kinds';
 import { useNotifRows } from './notifications_repo';
 import { NotificationsScreen } from './notifications_screen';
@@ -24,13 +23,6 @@ export function NotificationsBell() {
 export function MessagesButton() {
   const nav = useNavigator();
   const count = useUnread(true);
-  const open = () => {
-    try {
-      void conversationsSlot.push(nav, undefined);
-    } catch {
-      // The conversations list is not in the app yet.
-      void nav.push(() => createElement(NotificationComingScreen, { screen: 'ConversationsScreen' }));
-    }
-  };
+  const open = () => void conversationsSlot.push(nav, undefined);
   return <RoundAction icon="chat_bubble_rounded" tooltip={tr('messages')} count={count} onTap={open} />;
 }

@@ -78,7 +78,7 @@ describe('NotificationsScreen', () => {
     fireEvent.click(cards()[0]);
     await waitFor(() => expect(calls).toContainEqual(['mark_notifications_read', ['o3']]));
     expect(calls).toContainEqual(['mark_notifications_read', ['o3', 'o2', 'o1']]);
-    await waitFor(() => expect(document.querySelector('[data-screen="notification-coming"]')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('[data-screen="coming"][data-target="CommerceOrdersScreen"]')).toBeTruthy());
   });
 
   it('deletes a card by its close button, and a selection after confirming', async () => {

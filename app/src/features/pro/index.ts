@@ -14,5 +14,4 @@ export { proStatusColor } from './pro_rules';
 export { ProHomeTab } from './pro_home_tab';
 export { ProSettingsSection } from './pro_settings_section';
 export { CommercePoliciesScreen } from './commerce_policies_screen';
-export { ComingScreen } from './coming_screen';
 export { positionPicker } from './position_screen';

@@ -1,15 +1,26 @@
+// The platform's verdicts on the registration file, and its expiring documents, open the file.
 import { createElement } from 'react';
-import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
+import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
+import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { DossierScreen } from './dossier_screen';
 
-// The platform's verdicts on the registration file open the file.
-const openFile = { open: (nav: NavigatorState) => void nav.push(() => createElement(DossierScreen)) };
+const toFile = (icon: string, text: NotificationKind['text']): NotificationKind => ({
+  group: 'other',
+  icon,
+  text,
+  route: { screen: 'DossierScreen' },
+  open: (nav: NavigatorState) => void nav.push(() => createElement(DossierScreen)),
+});
+
+// A verdict may carry the platform's note.
+const verdict = (icon: string, key: string) =>
+  toFile(icon, (d) => (typeof d.note === 'string' && d.note !== '' ? `${tr(key)} : ${d.note}` : tr(key)));
 
 registerNotificationKinds({
-  pro_approved: openFile,
-  pro_correction_requested: openFile,
-  pro_rejected: openFile,
-  pro_suspended: openFile,
-  document_expiring: openFile,
+  pro_approved: verdict('verified_outlined', 'n_pro_approved'),
+  pro_correction_requested: verdict('assignment_late_outlined', 'n_pro_correction_requested'),
+  pro_rejected: verdict('assignment_late_outlined', 'n_pro_rejected'),
+  pro_suspended: verdict('assignment_late_outlined', 'n_pro_suspended'),
+  document_expiring: toFile('assignment_late_outlined', () => '📄 ' + tr('n_document_expiring')),
 });

@@ -1,10 +1,10 @@
 // The screens the pro home, its shortcuts and the settings section open, in one place: the
-// ones later parts of the app bring are stand-ins until they land.
+// ones later parts of the app bring come from the stand-in registry until they land.
 import type { ReactNode } from 'react';
-import { tr } from '@/core/l10n';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { SubscriptionScreen } from '@/features/subscription';
+import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
-import { ComingScreen } from './coming_screen';
 import { CommercePoliciesScreen } from './commerce_policies_screen';
 import { DossierScreen } from './dossier_screen';
 import { PortfolioScreen } from './portfolio_screen';
@@ -38,32 +38,34 @@ export type ProTool =
   | 'events'
   | 'maintenance';
 
-const coming = (key: string, icon: string) => () => <ComingScreen title={tr(key)} icon={icon} />;
+const coming = (target: StandInTarget) => () => <ComingScreen target={target} />;
+// The reviews area builds on the request screens; its list loads when first opened.
+const ProReviews = lazyScreen(() => import('@/features/reviews').then((m) => m.ProReviewsScreen));
 
 const SCREENS: Record<ProTool, () => ReactNode> = {
-  delivery: coming('delivery_settings', 'local_shipping_outlined'),
-  products: coming('products_title', 'add_shopping_cart_rounded'),
-  asks: coming('pa_shop_title', 'manage_search_rounded'),
-  rewards: coming('rw_merchant_title', 'card_giftcard_rounded'),
-  invoices: coming('sales_invoices', 'receipt_long_outlined'),
-  insights: coming('commerce_insights', 'track_changes_rounded'),
-  booking_settings: coming('cb_settings', 'event_available_outlined'),
+  delivery: coming('DeliverySettingsScreen'),
+  products: coming('CommerceProductsScreen'),
+  asks: coming('ShopProductAsksScreen'),
+  rewards: coming('MerchantRewardsScreen'),
+  invoices: coming('SalesInvoicesScreen'),
+  insights: coming('CommerceInsightsScreen'),
+  booking_settings: coming('CommerceBookingSettingsScreen'),
   policies: () => <CommercePoliciesScreen />,
   services: () => <ServicesScreen />,
   hours: () => <AvailabilityScreen />,
-  promos: coming('my_promos', 'local_offer_outlined'),
+  promos: coming('MyPromosTab'),
   photos: () => <PortfolioScreen />,
   position: () => <PositionComingScreen />,
   zones: () => <ZonesScreen />,
   profile: () => <PublicProfileScreen />,
-  reviews: coming('reviews', 'star_outline'),
-  revenue: coming('revenue', 'payments_outlined'),
+  reviews: () => <ProReviews />,
+  revenue: coming('RevenueScreen'),
   subscription: () => <SubscriptionScreen />,
   dossier: () => <DossierScreen />,
-  happy: coming('hh_title', 'local_fire_department_outlined'),
-  bundles: coming('qp_bundles', 'handshake_outlined'),
-  events: coming('ev_mine', 'event_outlined'),
-  maintenance: coming('qp_maintenance', 'build_circle_outlined'),
+  happy: coming('HappyHourScreen'),
+  bundles: coming('BundlesScreen'),
+  events: coming('EventsScreen'),
+  maintenance: coming('MaintenanceScreen'),
 };
 
 /** A new page of the tool's screen. */

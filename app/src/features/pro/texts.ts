@@ -107,6 +107,20 @@ const proTexts: TrModule = {
   n_pro_correction_requested: s('Correction demandée sur votre dossier', 'مطلوب تصحيح في ملفك', 'A correction is requested on your file'),
   n_pro_rejected: s('Votre dossier a été refusé', 'ملفك ترفض', 'Your file was rejected'),
   n_pro_suspended: s('Votre compte professionnel est suspendu', 'حسابك المهني موقوف', 'Your professional account is suspended'),
+  // Notification sentences and statuses sent by the backend
+  n_document_expiring: s('Un document de votre dossier expire bientôt', 'وثيقة في ملفك قريب توفى', 'A document in your file expires soon'),
+  status_draft: s('Brouillon', 'مسودّة', 'Draft'),
+  status_pending: s('En cours de vérification', 'قاعد يتراجع', 'Under review'),
+  status_correction_requested: s('Correction demandée', 'مطلوب تصحيح', 'Correction requested'),
+  status_approved: s('Validé', 'مقبول', 'Approved'),
+  status_rejected: s('Refusé', 'مرفوض', 'Rejected'),
+  status_suspended: s('Suspendu', 'موقوف', 'Suspended'),
+  status_msg_draft: s("Complétez votre dossier puis envoyez-le pour vérification.", 'كمّل ملفك وابعثو باش يتراجع.', 'Complete your file, then send it for review.'),
+  status_msg_pending: s("Votre dossier est en cours de vérification par l'équipe.", 'ملفك قاعد يتراجع من عند الفريق.', 'Your file is being reviewed by the team.'),
+  status_msg_correction_requested: s("L'équipe demande une correction : lisez la note et renvoyez votre dossier.", 'الفريق طلب تصحيح: اقرا الملاحظة وعاود ابعث ملفك.', 'The team asks for a correction: read the note and send your file again.'),
+  status_msg_approved: s('Votre dossier est validé : votre profil est visible par les clients.', 'ملفك تقبل: البروفيل متاعك يبان للحرفاء.', 'Your file is approved: clients can see your profile.'),
+  status_msg_rejected: s("Votre dossier a été refusé. Contactez l'équipe pour en savoir plus.", 'ملفك ترفض. اتصل بالفريق باش تعرف علاش.', 'Your file was rejected. Contact the team to learn more.'),
+  status_msg_suspended: s("Votre compte est suspendu. Contactez l'équipe.", 'حسابك موقوف. اتصل بالفريق.', 'Your account is suspended. Contact the team.'),
 };
 
 export default proTexts;

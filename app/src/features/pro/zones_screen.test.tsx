@@ -36,7 +36,7 @@ it('lists the zones with their names and says why the last one stays', async () 
   await screen.findByText('Tunis (whole governorate)');
   expect(screen.getByText('La Marsa, Tunis')).toBeTruthy();
 
-  const stop = server.intercept((req) => (req.method === 'DELETE' ? fakeRaise('Keep at least one service zone.') : undefined));
+  const stop = server.intercept((req) => (req.method === 'DELETE' ? fakeRaise('Keep at least one service zone.', 'min_one_zone') : undefined));
   fireEvent.click(document.querySelectorAll('[data-action="remove-area"]')[0]);
   await screen.findByText(tr('min_one_zone'));
   expect(document.querySelectorAll('[data-area]')).toHaveLength(2);

@@ -12,4 +12,4 @@ export { OfferFormScreen } from './offer_form_screen';
 export { RequestsRepo } from './requests_repo';
 export { NextStepHint, RequestProgress, rpcErrMsg, SignedImage, statusChip, statusColor } from './requests_common';
 export { embedded, text } from './request_parts';
-export { openChatStandIn } from './later_steps';
+export { openRequestChat } from './request_chat';

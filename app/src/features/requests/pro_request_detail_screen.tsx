@@ -19,7 +19,7 @@ import { RequestsRepo } from './requests_repo';
 import { offerLines } from './offer_lines';
 import { OfferFormScreen } from './offer_form_screen';
 import { RequestSummary } from './request_summary';
-import { openChatStandIn } from './later_steps';
+import { openRequestChat } from './request_chat';
 import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { Page } from '@/core/ui/page';
@@ -146,7 +146,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
           </>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
-          {CHAT_OPEN.has(status) && <AppButton label={tr('write_to_client')} outlined onPressed={() => void openChatStandIn()} />}
+          {CHAT_OPEN.has(status) && <AppButton label={tr('write_to_client')} outlined onPressed={() => void openRequestChat(nav, mounted, requestId, myUid(), tr('client'))} />}
           {status === 'pending' && (
             <>
               <AppButton label={tr('send_quote')} loading={busy} onPressed={() => void sendQuote()} />

@@ -20,7 +20,7 @@ import { OfferDetailScreen } from './offer_detail_screen';
 import { CompareOffersScreen } from './compare_offers_screen';
 import { RequestSummary } from './request_summary';
 import { bookingScreens } from '@/services/booking_screens';
-import { openChatStandIn } from './later_steps';
+import { openRequestChat } from './request_chat';
 import { Num, sectionTitle } from '@/core/ui/blocks';
 import { readableColor } from '@/core/ui/readable_color';
 import { Page } from '@/core/ui/page';
@@ -128,7 +128,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
                 type="button"
                 aria-label={tr('write_message')}
                 title={tr('write_message')}
-                onClick={() => void openChatStandIn()}
+                onClick={() => void openRequestChat(nav, mounted, requestId, text(a.professional_id), nameOfPro(a.professional_id))}
                 style={{ width: 44, height: 44, border: 0, borderRadius: 22, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
               >
                 <MaterialIcon name="chat_bubble_outline_rounded" size={22} color={AppColors.primary} />

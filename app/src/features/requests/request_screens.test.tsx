@@ -13,6 +13,7 @@ import { NewRequestScreen } from './new_request_screen';
 import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
+import { RequestDetailScreen } from './request_detail_screen';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
@@ -252,6 +253,24 @@ describe("the pro's request detail", () => {
     await setup({ requests: [request], request_assignments: [], request_private: [], offers: [], request_attachments: [] });
     show(<ProRequestDetailScreen requestId="r1" />);
     await waitFor(() => expect(document.querySelector('[data-load="error"] button')).not.toBeNull());
+  });
+});
+
+describe("the client's request detail", () => {
+  const request = { id: 'r1', number: 'R-000007', status: 'accepted', description: 'Fuite sous évier', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
+
+  it('an accepted request whose booking cannot be read shows the failure, never "schedule"', async () => {
+    await setup({ requests: [request], request_private: [], request_assignments: [], offers: [], request_attachments: [], bookings: [] });
+    server.tables.request_assignments.push({ id: 'as1', request_id: 'r1', professional_id: 'p1', status: 'accepted', created_at: '2026-03-01T10:00:00Z' });
+    server.onRpc('request_pro_names', () => PROS);
+    let down = true;
+    server.intercept((req) => (down && req.path.endsWith('/bookings') ? fakeReply(500, { code: 'XX000', message: 'down' }) : undefined));
+    show(<RequestDetailScreen requestId="r1" />);
+    await waitFor(() => expect(document.querySelector('[data-load="error"] button')).not.toBeNull());
+    expect(screen.queryByText('Schedule the appointment')).toBeNull();
+    down = false;
+    fireEvent.click(document.querySelector<HTMLButtonElement>('[data-load="error"] button')!);
+    await screen.findByText('Schedule the appointment');
   });
 });
 

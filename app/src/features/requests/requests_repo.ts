@@ -184,12 +184,9 @@ export class RequestsRepo {
 
   /** The request's booking that is not cancelled. Until the bookings area brings its table
    *  the read fails; that counts as no booking. */
+  /** Null only when there is no booking: a failed read fails, so that nobody books twice. */
   static async activeBooking(requestId: string): Promise<Row | null> {
-    try {
-      return await backend().from('bookings').select('id, status').eq('request_id', requestId).neq('status', 'cancelled').maybeSingle();
-    } catch {
-      return null;
-    }
+    return await backend().from('bookings').select('id, status').eq('request_id', requestId).neq('status', 'cancelled').maybeSingle();
   }
 
   static proAssignments(proId: string): PromiseLike<Row[]> {

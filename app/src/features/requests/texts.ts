@@ -153,6 +153,19 @@ const texts: TrModule = {
   invalid_lines: s('Ajoutez au moins une ligne avec un montant.', 'زيد على الأقل سطر فيه مبلغ.', 'Add at least one line with an amount.'),
 
   // Notification sentences
+  // Notification sentences and statuses sent by the backend
+  n_sos_request: s('Demande urgente près de vous', 'طلب مستعجل قريب ليك', 'Urgent request near you'),
+  n_request_received: s('Nouvelle demande de devis', 'طلب دوفي جديد', 'New quote request'),
+  n_request_cancelled: s('Une demande a été annulée', 'طلب تلغى', 'A request was cancelled'),
+  n_offer_received: s('Vous avez reçu une offre', 'وصلك عرض', 'You received an offer'),
+  n_offer_accepted: s('Votre offre a été acceptée', 'العرض متاعك تقبل', 'Your offer was accepted'),
+  n_offer_declined: s('Votre offre a été refusée', 'العرض متاعك ترفض', 'Your offer was declined'),
+  budget_p_week: s('Par semaine', 'في الجمعة', 'Per week'),
+  budget_p_month: s('Par mois', 'في الشهر', 'Per month'),
+  budget_p_total: s('Au total', 'في المجموع', 'In total'),
+  urg_flexible: s('Flexible', 'موش مزروب', 'Flexible'),
+  urg_soon: s('Bientôt', 'قريب', 'Soon'),
+  urg_urgent: s('Urgent', 'مستعجل', 'Urgent'),
 };
 
 export default texts;

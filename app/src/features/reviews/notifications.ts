@@ -5,8 +5,10 @@ import { registerNotificationKinds } from '@/services/notifications/notification
 
 registerNotificationKinds({
   review_received: {
+    group: 'other',
     icon: 'star_outline',
     text: () => tr('n_review_received'),
+    route: { screen: 'ProReviewsScreen' },
     open: (nav) => void import('./review_screens').then((m) => nav.push(() => createElement(m.ProReviewsScreen))),
   },
 });

@@ -19,6 +19,13 @@ const texts: TrModule = {
   ),
   pro_reply: s('Réponse du professionnel', 'جواب الصنايعي', "Professional's reply"),
   your_reply: s('Votre réponse', 'الجواب متاعك', 'Your reply'),
+  // Notification sentences and statuses sent by the backend
+  n_review_received: s('Vous avez reçu un nouvel avis', 'وصلك تقييم جديد', 'You received a new review'),
+  rr_abusive: s('Propos injurieux', 'كلام خايب', 'Abusive'),
+  rr_spam: s('Spam', 'سبام', 'Spam'),
+  rr_fraud: s('Arnaque', 'تحيّل', 'Fraud'),
+  rr_inappropriate: s('Contenu inapproprié', 'محتوى موش لايق', 'Inappropriate content'),
+  rr_other: s('Autre', 'حاجة أخرى', 'Other'),
 };
 
 export default texts;

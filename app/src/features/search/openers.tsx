@@ -6,8 +6,8 @@ import type { NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import type { SearchFilters } from './search_filters';
 
-// Pages of later areas that search opens: the public page of a pro and the quote request.
-// Until those areas exist they open a page saying so.
+// The maps area builds on search and hands in the public page and the map; without it (in
+// tests of this area alone) they open a page saying so.
 function ComingPage({ title, lines }: { title: string; lines: string[] }) {
   return (
     <div data-screen="coming" style={{ minHeight: '100%', background: AppColors.bg, display: 'flex', flexDirection: 'column' }}>
@@ -35,8 +35,10 @@ export function openProPage(nav: NavigatorState, row: Row): Promise<unknown> {
   return nav.push(() => <ComingPage title={nameText(row)} lines={[]} />);
 }
 
-export function openQuoteRequest(nav: NavigatorState, rows: Row[], _categoryId: string | null, _text?: string | null): Promise<unknown> {
-  return nav.push(() => <ComingPage title={tr('quote_short')} lines={rows.map(nameText)} />);
+/** The request wizard with the picked pros; it loads with the request screens on first use. */
+export async function openQuoteRequest(nav: NavigatorState, rows: Row[], categoryId: string | null, text?: string | null): Promise<unknown> {
+  const { openNewRequest } = await import('@/features/requests');
+  return openNewRequest(nav, rows, categoryId, text ?? null);
 }
 
 export function openMap(nav: NavigatorState, filters: SearchFilters): Promise<unknown> {

@@ -103,4 +103,30 @@ describe('ProCard', () => {
     fireEvent.click(document.querySelector('[data-action="favorite"]')!);
     await waitFor(() => expect(hearts()).toEqual(['true', 'true']));
   });
+
+  it.each<[string, (pick: () => HTMLInputElement[]) => void, string[]]>([
+    ['the picked pros, from "request a quote from N"', (boxes) => {
+      fireEvent.click(document.querySelector('[data-action="select"]')!);
+      fireEvent.click(boxes()[0]);
+      fireEvent.click(boxes()[2]);
+      fireEvent.click(screen.getByText(`${tr('quote_to_n')} 2`));
+    }, ['p0', 'p2']],
+    ['one pro, from its card’s "Quote"', () => fireEvent.click(document.querySelectorAll<HTMLElement>('[data-pro="p1"] [data-action="quote"]')[0]), ['p1']],
+  ])('opens the request wizard with %s', async (_, open, ids) => {
+    total = total.map((r) => ({ ...r, price_type: 'quote' }));
+    server.tables.categories = [];
+    server.tables.subcategories = [];
+    server.tables.professional_categories = [];
+    server.tables.addresses = [];
+    mount(<ResultsScreen filters={new SearchFilters()} title="t" />);
+    await waitFor(() => expect(cards().length).toBe(20));
+    open(() => [...document.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')]);
+    const wizard = () => document.querySelector<HTMLElement>('[data-screen="new-request"]');
+    await waitFor(() => expect(wizard()).not.toBeNull(), { timeout: 10_000 });
+    // The wizard asks about the trades of exactly the pros it was given.
+    await waitFor(() => expect(server.requestsTo('/rest/v1/professional_categories').length).toBeGreaterThan(0));
+    const asked = decodeURIComponent(server.requestsTo('/rest/v1/professional_categories')[0].url);
+    expect(asked).toContain(`user_id=in.(${ids.join(',')})`);
+    expect(document.querySelector('[data-screen="coming"]')).toBeNull();
+  });
 });

@@ -11,7 +11,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { matchCategories, nameOf } from '@/core/text/text_functions';
 import { CatalogRepo } from '@/features/catalog';
-import { RetryButton } from '@/core/ui/load_view';
+import { RetryButton } from '@/core/ui/retry_view';
 import { Centered, Spinner } from '@/core/ui/spinner';
 import { openMap } from './openers';
 import { ProCard } from './pro_card';

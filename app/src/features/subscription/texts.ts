@@ -45,6 +45,19 @@ const subscriptionTexts: TrModule = {
     'اشترك باش تظهر في نتائج الحرفاء.',
     'Subscribe to appear in clients’ results.',
   ),
+  // Notification sentences and statuses sent by the backend
+  n_subscription_activated: s('Votre abonnement est activé', 'الاشتراك متاعك تفعّل', 'Your subscription is active'),
+  n_subscription_expiring: s('Votre abonnement expire bientôt', 'الاشتراك متاعك قريب يوفى', 'Your subscription expires soon'),
+  n_subscription_expired: s('Votre abonnement a expiré', 'الاشتراك متاعك وفى', 'Your subscription has expired'),
+  sub_status_active: s('Actif', 'مفعّل', 'Active'),
+  sub_status_pending_payment: s('En attente de paiement', 'يستنّى في الخلاص', 'Awaiting payment'),
+  sub_status_expired: s('Expiré', 'وفى', 'Expired'),
+  sub_status_cancelled: s('Annulé', 'تلغى', 'Cancelled'),
+  pay_method_cash: s('Espèces', 'كاش', 'Cash'),
+  pay_method_transfer: s('Virement bancaire', 'تحويل بنكي', 'Bank transfer'),
+  pay_method_d17: s('D17', 'D17', 'D17'),
+  pay_method_online: s('En ligne', 'أونلاين', 'Online'),
+  pay_method_trial: s('Essai gratuit', 'تجربة بلاش', 'Free trial'),
 };
 
 export default subscriptionTexts;

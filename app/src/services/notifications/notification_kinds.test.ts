@@ -6,8 +6,7 @@ import { createTestBackend, type FakeBackendServer } from '@/core/backend/testin
 import { L10n } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { installFakePlatform } from '@/core/platform/fakes';
-import { notificationIcon, notificationText, openNotification } from './notification_kinds';
-import { notificationRoute } from './notification_routes';
+import { notificationIcon, notificationRoute, notificationText, openNotification } from './notification_kinds';
 
 let server: FakeBackendServer;
 let marked: unknown[];
@@ -77,10 +76,10 @@ describe('openNotification', () => {
 function pushedScreens(): string[] {
   return pushed.map((el) => {
     if (!isValidElement(el)) return String(el);
-    const props = el.props as { screen?: string };
+    const props = el.props as { screen?: string; target?: string };
     // A screen loaded on first show carries the name of the one it loads.
     const named = typeof el.type === 'function' ? ((el.type as { displayName?: string }).displayName ?? el.type.name) : String(el.type);
-    return props.screen ?? named;
+    return props.target ?? props.screen ?? named;
   });
 }
 
@@ -89,6 +88,8 @@ describe('openNotification routes', () => {
     ['booking_status', { booking_id: 'b1' }, ['BookingDetailScreen']],
     ['booking_status', {}, []],
     ['booking_status', { booking_id: 12 }, []],
+    ['booking_reminder', { booking_id: 'b1' }, ['BookingDetailScreen']],
+    ['commerce_order_new', {}, ['CommerceOrdersScreen']],
     ['delivery_near', {}, []],
     ['driver_review', { job_id: 'j1' }, ['DeliveryDetailScreen']],
     ['driver_cash_due', {}, ['DriverCashScreen']],
@@ -96,6 +97,9 @@ describe('openNotification routes', () => {
     ['driver_approved', {}, ['DriverSetupScreen']],
     ['group_order_placed', {}, []],
     ['winback', {}, []],
+    ['winback', { owner_id: 'u2' }, ['ProProfileScreen']],
+    ['price_drop', { owner_id: 'u2' }, ['ProProfileScreen']],
+    ['booking_reminder', { booking_id: 'b2' }, ['BookingDetailScreen']],
     ['errand_receipt', {}, []],
     ['errand_receipt', { job_id: 'j2' }, ['DeliveryDetailScreen']],
     ['offer_nearby', { offer_kind: 'flash', owner_id: 'u1' }, ['FlashOffer']],
@@ -124,7 +128,7 @@ describe('openNotification routes', () => {
     expect(marked).toEqual([['r1']]);
   });
 
-  it('routes the listed kinds in table order', () => {
+  it('routes kinds by their registration', () => {
     expect(notificationRoute('delivery_status')?.screen).toBe('DeliveryDetailScreen');
     expect(notificationRoute('driver_cash_settled')?.screen).toBe('DriverCashScreen');
     expect(notificationRoute('commerce_support_new')?.screen).toBe('CommerceOrdersScreen');
@@ -177,7 +181,7 @@ describe('openNotification and the acting shop', () => {
 });
 
 describe('sentence and icon of the registry', () => {
-  it('the shared table wins for known kinds; unknown kinds fall back to their key and the inbox', () => {
+  it('a kind nobody registered falls back to its key and the inbox', () => {
     expect(notificationText({ kind: 'x', data: { body: 'Nouvelle commande' } })).toBe('n_x');
     expect(notificationIcon('message')).toBe('chat_bubble_outline');
     expect(notificationIcon('')).toBe('inbox_outlined');

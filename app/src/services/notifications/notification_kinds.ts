@@ -1,22 +1,33 @@
-// Sentence, icon and target of a notification row. The sentences and icons of the known kinds
-// come from one table; each area registers the openers of its kinds from its notifications.ts.
-import { createElement } from 'react';
+// The notification kinds: each area registers the sentence, icon, group and route of its
+// own kinds from its notifications.ts; kinds of areas not built yet sit in one pending module.
 import { backend, dataMap, type Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
-import { NotificationComingScreen } from './coming_screen';
-import { routeFor } from './notification_routes';
-import { KNOWN_KINDS, notificationIcon as tableIcon, notificationText as tableText } from './notification_table';
+import { openStandInNamed } from '@/services/stand_ins';
+import { txt, type NotificationData } from './notification_sentence';
 import { ignored } from '@/core/state/ignored';
 
-export { isChatNotification, notificationGroup, notificationSourceKey, type NotificationGroup } from './notification_table';
+export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
+
+export interface NotificationRoute {
+  /** The screen the route opens (also the name the "coming" page shows). */
+  screen: string;
+  /** A data key that must hold text, else nothing opens. */
+  needs?: string;
+}
 
 export interface NotificationKind {
-  /** Icon of a kind outside the shared table. */
-  icon?: string;
-  /** Sentence of a kind outside the shared table; null or empty gives the table's "n_" key. */
-  text?: (row: Row) => string | null | undefined;
-  /** Opens the row's target once it is marked read (and after a shop switch it asked for). */
+  group: NotificationGroup;
+  /** Material icon name. */
+  icon: string;
+  /** The row's one-line sentence, from its data map. */
+  text: (data: NotificationData) => string;
+  /** The sentence names the shop itself: no "[shop]" in front for a row addressed through one. */
+  namesShop?: boolean;
+  /** Where a tap goes; without one a tap only marks the row read. */
+  route?: NotificationRoute | ((data: NotificationData) => NotificationRoute | null);
+  /** Opens the route's screen; without one the "coming" page stands in for it. */
   open?: (nav: NavigatorState, row: Row) => void;
 }
 
@@ -38,25 +49,74 @@ export function notificationKinds(): ReadonlyMap<string, NotificationKind> {
   return kinds;
 }
 
-const KNOWN = new Set(Object.values(KNOWN_KINDS).flat());
+const kindOf = (row: Row): string => (typeof row.kind === 'string' ? row.kind : '');
 
-/** The row's one-line sentence; areas may word kinds outside the shared table. */
+/** The row's one-line sentence in the current language; a kind nobody registered shows its key. */
 export function notificationText(row: Row): string {
-  const kind = String(row.kind ?? '');
-  if (!KNOWN.has(kind)) {
-    const own = kinds.get(kind)?.text?.(row);
-    if (typeof own === 'string' && own.trim() !== '') return own.trim();
+  const kind = kindOf(row);
+  const d = dataMap(row.data);
+  const entry = kinds.get(kind);
+  const names = entry ? entry.namesShop === true : kind.startsWith('staff_');
+  const plain = (data: NotificationData) => (entry ? entry.text(data) : tr('n_' + kind));
+  if (!names && d.as_shop != null && d.shop_name != null) {
+    const rest = { ...d };
+    delete rest.as_shop;
+    return `[${txt(d.shop_name)}] ${plain(rest)}`;
   }
-  return tableText(row);
+  return plain(d);
 }
 
-/** The icon of a kind: the shared table's, or an area's own for kinds outside it. */
+/** Material icon name of a kind; the inbox for a kind nobody registered. */
 export function notificationIcon(kind: string): string {
-  if (!KNOWN.has(kind)) {
-    const own = kinds.get(kind)?.icon;
-    if (own) return own;
+  return kinds.get(kind)?.icon ?? 'inbox_outlined';
+}
+
+export function notificationGroup(kind: string): NotificationGroup {
+  return kinds.get(kind)?.group ?? 'other';
+}
+
+/** The kinds of chat messages (they count on the chat badge, not the bell). */
+export function isChatNotification(kind: unknown): boolean {
+  return typeof kind === 'string' && notificationGroup(kind) === 'messages';
+}
+
+/** The route of a kind with its data, or null when a tap only marks the row read. */
+function routeOf(kind: string, d: NotificationData): NotificationRoute | null {
+  const route = kinds.get(kind)?.route;
+  if (route == null) return null;
+  return typeof route === 'function' ? route(d) : route;
+}
+
+/** The route of a kind, or null when a tap only marks the row read. */
+export function notificationRoute(kind: string): NotificationRoute | null {
+  return routeOf(kind, {});
+}
+
+/** The route the row can take now: null when its kind has none or a needed id is not text. */
+export function routeFor(row: Row): NotificationRoute | null {
+  const d = dataMap(row.data);
+  const route = routeOf(kindOf(row), d);
+  if (!route) return null;
+  if (route.needs) {
+    const v: unknown = d[route.needs];
+    if (typeof v !== 'string' || v === '') return null;
   }
-  return tableIcon(kind);
+  return route;
+}
+
+const SOURCE_KEYS: readonly [string, string][] = [
+  ['conversation_id', 'c'], ['order_id', 'o'], ['booking_id', 'b'], ['request_id', 'r'], ['ask_id', 'a'],
+  ['post_id', 'p'], ['promotion_id', 'pr'], ['owner_id', 'u'], ['job_id', 'j'],
+];
+
+/** Ties together the rows about the same thing; a row with none of the ids stands alone. */
+export function notificationSourceKey(row: Row): string {
+  const d = dataMap(row.data);
+  for (const [key, prefix] of SOURCE_KEYS) {
+    const v = txt(d[key]);
+    if (v !== '') return `${prefix}:${v}`;
+  }
+  return `n:${txt(row.id)}`;
 }
 
 function signedInId(): string | null {
@@ -67,18 +127,29 @@ function signedInId(): string | null {
   }
 }
 
-/** Opens the row's screen: the area's opener, or the "coming" page while its area is missing. */
+const screens = new Map<string, (nav: NavigatorState, row: Row) => void>();
+
+/**
+ * Opens a route's screen for every kind routed there without an opener of its own (kinds of
+ * areas still to come that lead to a screen already built, like a shop's public page).
+ */
+export function registerRouteScreen(screen: string, open: (nav: NavigatorState, row: Row) => void): void {
+  if (screens.has(screen)) throw new Error(`route screen ${screen} registered twice`);
+  screens.set(screen, open);
+}
+
+/** Whether a route's screen has an opener, for checks. */
+export function routeScreenRegistered(screen: string): boolean {
+  return screens.has(screen);
+}
+
+/** Opens the row's screen: the kind's opener, the screen's, or the "coming" page while its area is missing. */
 function openTarget(nav: NavigatorState, row: Row): void {
-  const kind = String(row.kind ?? '');
-  const open = kinds.get(kind)?.open;
   const route = routeFor(row);
-  if (!route) {
-    // Kinds outside the shared table route themselves.
-    if (open && !KNOWN.has(kind)) open(nav, row);
-    return;
-  }
+  if (!route) return;
+  const open = kinds.get(kindOf(row))?.open ?? screens.get(route.screen);
   if (open) open(nav, row);
-  else void nav.push(() => createElement(NotificationComingScreen, { screen: route.screen }));
+  else openStandInNamed(nav, route.screen);
 }
 
 /**

@@ -56,8 +56,8 @@ export function fakeReply(status: number, body?: unknown, headers?: Record<strin
 }
 
 /** What a procedure's RAISE EXCEPTION answers. */
-export function fakeRaise(message: string): FakeReply {
-  return new FakeReply(400, { code: 'P0001', message });
+export function fakeRaise(message: string, hint?: string): FakeReply {
+  return new FakeReply(400, hint === undefined ? { code: 'P0001', message } : { code: 'P0001', message, hint });
 }
 
 export type RpcHandler = (params: Record<string, unknown>, ctx: FakeContext) => unknown;

@@ -11,6 +11,7 @@ const core: TrModule = {
   error_generic: { fr: 'Une erreur est survenue. Réessayez.', ar: 'حدث خطأ، حاول مرة أخرى.', en: 'Something went wrong. Please try again.' },
   tnd: { fr: 'TND', ar: 'د.ت', en: 'TND' },
   retry: { fr: 'Réessayer', ar: 'إعادة المحاولة', en: 'Try again' },
+  offline_reason: { fr: 'Vous êtes hors ligne.', ar: 'ما عندكش كونكسيون.', en: 'You are offline.' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   required: { fr: 'Champ obligatoire', ar: 'حقل إجباري', en: 'Required field' },
   code: { fr: 'Code reçu par e-mail', ar: 'الكود اللي وصلك في الإيميل', en: 'Code received by email' },

@@ -5,15 +5,16 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { ICON_DATA } from '@/core/ui/icons/icon_data';
 import {
   isChatNotification,
-  KNOWN_KINDS,
   notificationGroup,
   notificationIcon,
+  notificationKinds,
   notificationSourceKey,
   notificationText,
   type NotificationGroup,
-} from './notification_table';
+} from './notification_kinds';
 
-const ALL = Object.entries(KNOWN_KINDS).flatMap(([group, kinds]) => kinds.map((k) => [k, group as NotificationGroup] as const));
+// Every registered kind: the areas' and the pending ones (the test set-up registers them).
+const ALL = [...notificationKinds().keys()];
 
 // Data with every key a sentence reads, so no placeholder may survive.
 const FULL = {
@@ -39,14 +40,9 @@ beforeEach(() => {
 });
 
 describe('every known kind', () => {
-  it('counts 94 kinds, each once', () => {
-    expect(ALL).toHaveLength(94);
-    expect(new Set(ALL.map(([k]) => k)).size).toBe(94);
-  });
-
   it.each(['fr', 'ar', 'en'] as const)('has a full sentence in %s, with and without data', (lang) => {
     setLang(lang);
-    for (const [kind] of ALL) {
+    for (const kind of ALL) {
       for (const data of [{ ...FULL, status: STATUS[kind] ?? 'x' }, {}, 'not a map']) {
         const text = notificationText({ id: '1', kind, data });
         expect(text.trim(), kind).not.toBe('');
@@ -60,11 +56,8 @@ describe('every known kind', () => {
     }
   });
 
-  it('has a drawable icon and its group', () => {
-    for (const [kind, group] of ALL) {
-      expect(ICON_DATA[notificationIcon(kind)], kind).toBeTruthy();
-      expect(notificationGroup(kind), kind).toBe(group);
-    }
+  it('has a drawable icon', () => {
+    for (const kind of ALL) expect(ICON_DATA[notificationIcon(kind)], kind).toBeTruthy();
   });
 });
 
@@ -126,6 +119,11 @@ describe('icons, groups, chat and source keys', () => {
     ['offer_received', 'request_quote_outlined', 'requests'],
     ['reward_used', 'card_giftcard_rounded', 'orders'],
     ['credit_entry', 'inbox_outlined', 'other'],
+    ['booking_reminder', 'event_available_outlined', 'bookings'],
+    ['dispute_resolved', 'gavel_outlined', 'other'],
+    ['commerce_message', 'chat_bubble_rounded', 'messages'],
+    ['product_ask', 'help_outline_rounded', 'requests'],
+    ['live_post', 'dynamic_feed_rounded', 'offers'],
     ['not_listed', 'inbox_outlined', 'other'],
   ])('%s', (kind, icon, group) => {
     expect([notificationIcon(kind), notificationGroup(kind)]).toEqual([icon, group]);

@@ -1,0 +1,105 @@
+// Every screen the app links to before its area exists, in one table: the target's name (the
+// name its area will export) and what its "coming" page shows. An area that builds one of these
+// screens removes its line here; a test fails while a built screen still has a stand-in.
+import { createElement } from 'react';
+import { tr } from '@/core/l10n';
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
+import { EmptyState } from '@/core/ui/empty_state';
+import type { NavigatorState } from '@/core/ui/navigator';
+import { AppColors } from '@/core/ui/theme';
+
+export interface StandIn {
+  /** Translation key of the page's title. */
+  title: string;
+  icon: string;
+}
+
+const entry = (title: string, icon: string): StandIn => ({ title, icon });
+const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifications', icon });
+
+export const STAND_INS = {
+  // Shops: catalogue, orders, shop bookings and their tools.
+  CartScreen: entry('cart_title', 'shopping_bag_outlined'),
+  CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
+  CommerceBookingsList: entry('seg_bookings', 'event_outlined'),
+  CommerceBookingsScreen: notif('event_available_outlined'),
+  CommerceProductsScreen: entry('products_title', 'add_shopping_cart_rounded'),
+  CommerceReviewsScreen: notif('star_outline'),
+  CommerceChatScreen: notif('chat_bubble_outline_rounded'),
+  CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
+  DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
+  ShopProductAsksScreen: entry('pa_shop_title', 'manage_search_rounded'),
+  ProductAskScreen: notif('manage_search_rounded'),
+  MerchantRewardsScreen: entry('rw_merchant_title', 'card_giftcard_rounded'),
+  MyRedemptionsScreen: notif('redeem_rounded'),
+  SalesInvoicesScreen: entry('sales_invoices', 'receipt_long_outlined'),
+  CommerceBookingSettingsScreen: entry('cb_settings', 'event_available_outlined'),
+  DailyReportScreen: notif('bar_chart_rounded'),
+  RecurringOrdersScreen: notif('event_repeat_rounded'),
+  GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
+  TeamScreen: entry('team_title', 'groups_rounded'),
+  // Drivers and deliveries.
+  DriversScreen: entry('drv_title', 'two_wheeler_rounded'),
+  MyDeliveriesScreen: entry('dj_mine', 'receipt_long_outlined'),
+  DriverHomeTab: entry('nav_courses', 'two_wheeler_rounded'),
+  DriverCoursesTab: entry('dj_mine', 'receipt_long_outlined'),
+  DriverSetupScreen: entry('drv_setup_open', 'two_wheeler_rounded'),
+  DriverCashScreen: notif('payments_outlined'),
+  DeliveryDetailScreen: notif('local_shipping_outlined'),
+  // Neighbourhood feed, offers and promotions.
+  OneRequestCard: entry('one_req_title', 'edit_note_rounded'),
+  DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
+  InterestsScreen: entry('interests_title', 'interests_rounded'),
+  FlashOffer: notif('local_fire_department_outlined'),
+  PromosTab: notif('local_offer_outlined'),
+  MyPromosTab: entry('my_promos', 'local_offer_outlined'),
+  HappyHourScreen: entry('hh_title', 'local_fire_department_outlined'),
+  BundlesScreen: entry('qp_bundles', 'handshake_outlined'),
+  EventsScreen: entry('ev_mine', 'event_outlined'),
+  MaintenanceScreen: entry('qp_maintenance', 'build_circle_outlined'),
+  RemindersScreen: entry('rem_title', 'bedtime_rounded'),
+  MyPointsScreen: entry('points_title', 'redeem_rounded'),
+  PrivacyScreen: entry('privacy_title', 'privacy_tip_rounded'),
+  // Money of the pro and the client.
+  WalletScreen: entry('my_wallet', 'account_balance_wallet_rounded'),
+  RevenueScreen: entry('revenue', 'payments_outlined'),
+} satisfies Record<string, StandIn>;
+
+export type StandInTarget = keyof typeof STAND_INS;
+
+export function isStandIn(name: string): name is StandInTarget {
+  return Object.prototype.hasOwnProperty.call(STAND_INS, name);
+}
+
+/** The page of a screen still to come; `title` overrides the table's (e.g. a group code). */
+export function ComingScreen({ target, title }: { target: StandInTarget; title?: string }) {
+  const e: StandIn = STAND_INS[target];
+  return (
+    <ScrollObserverScope>
+      <div data-screen="coming" data-target={target} style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <GlassAppBar title={title ?? tr(e.title)} />
+          <EmptyState icon={e.icon} text={tr('coming_soon')} />
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}
+
+/** A tab's page standing in for an area still to come. */
+export function TabStandIn({ target }: { target: StandInTarget }) {
+  return (
+    <div data-stand-in={target} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 320 }}>
+      <EmptyState icon={STAND_INS[target].icon} text={tr('coming_soon')} />
+    </div>
+  );
+}
+
+export function openStandIn(nav: NavigatorState, target: StandInTarget, title?: string): Promise<unknown> {
+  return nav.push(() => createElement(ComingScreen, { target, title }));
+}
+
+/** For names that come from data (a notification's route): a known stand-in opens, others nothing. */
+export function openStandInNamed(nav: NavigatorState, name: string): void {
+  if (isStandIn(name)) void openStandIn(nav, name);
+}
