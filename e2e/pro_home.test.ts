@@ -4,26 +4,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiSignUp, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
 
 const PASSWORD = 'Sahbi-2026!';
 const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 type Row = Record<string, unknown>;
-
-/** The professional's own calls through the API, as the app would make them. */
-function api(server: RunningServer, token: string) {
-  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Row & Row[]> => {
-    const r = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers },
-      body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
-    return (text ? JSON.parse(text) : null) as Row & Row[];
-  };
-}
 
 describe('pro home and plan', () => {
   const j = journeySetUp();
@@ -35,7 +21,7 @@ describe('pro home and plan', () => {
     const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
     const token = String(session?.access_token);
     const uid = String((session?.user as Row).id);
-    const call = api(j.server, token);
+    const call = apiAs(j.server, token);
     await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
     const gov = (await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id;
     const del = (await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${String(gov)}&limit=1`))[0].id;

@@ -420,3 +420,17 @@ export function adminCommand(server: RunningServer, ...args: string[]): string {
     encoding: 'utf8',
   });
 }
+
+/** An account's own API calls, as the app would make them (rows back on writes). */
+export function apiAs(server: RunningServer, token: string) {
+  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown> & Record<string, unknown>[]> => {
+    const r = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers },
+      body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
+    });
+    const text = await r.text();
+    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as Record<string, unknown> & Record<string, unknown>[];
+  };
+}

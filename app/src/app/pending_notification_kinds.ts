@@ -72,9 +72,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   reward_redeemed: kind('orders', 'card_giftcard_rounded', (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`, screen('MerchantRewardsScreen')),
   reward_used: kind('orders', 'card_giftcard_rounded', (d) => quoted('✔️ ', 'n_reward_used', d.title), screen('MyRedemptionsScreen')),
   points_expiring: kind('orders', 'card_giftcard_rounded', (d) => `⌛ ${txt(d.points)} ${tr('n_points_expiring')} ${txt(d.business)}`, screen('MyRedemptionsScreen')),
-  product_ask: kind('requests', 'help_outline_rounded', (d) => quoted('🔎 ', 'n_product_ask', d.body), screen('ShopProductAsksScreen')),
-  product_ask_reply: kind('requests', 'help_outline_rounded', (d) => `✔️ ${txt(d.business)} ${tr('n_product_ask_reply')} « ${txt(d.body)} »`, screen('ProductAskScreen')),
-  back_in_stock: kind('offers', 'inventory_2_rounded', (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`, SHOP_PAGE),
   price_drop: kind('other', 'trending_down_rounded', (d) => fill('n_price_drop', { title: txt(d.title), price: money(d.price) }), SHOP_PAGE),
   offer_nearby: kind(
     'offers',

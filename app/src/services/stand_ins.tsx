@@ -20,16 +20,14 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
   CartScreen: entry('cart_title', 'shopping_bag_outlined'),
+  CommerceCheckoutScreen: entry('cart_order_now', 'shopping_bag_outlined'),
   CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
   CommerceBookingsList: entry('seg_bookings', 'event_outlined'),
   CommerceBookingsScreen: notif('event_available_outlined'),
-  CommerceProductsScreen: entry('products_title', 'add_shopping_cart_rounded'),
   CommerceReviewsScreen: notif('star_outline'),
   CommerceChatScreen: notif('chat_bubble_outline_rounded'),
   CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
   DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
-  ShopProductAsksScreen: entry('pa_shop_title', 'manage_search_rounded'),
-  ProductAskScreen: notif('manage_search_rounded'),
   MerchantRewardsScreen: entry('rw_merchant_title', 'card_giftcard_rounded'),
   MyRedemptionsScreen: notif('redeem_rounded'),
   SalesInvoicesScreen: entry('sales_invoices', 'receipt_long_outlined'),

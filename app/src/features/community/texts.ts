@@ -73,7 +73,6 @@ const communityTexts: TrModule = {
   live_shortcuts: s('Raccourcis de ma 7ouma', 'اختصارات حومتي', 'My 7ouma shortcuts'),
   daily_title: s('Les bons plans du jour', 'عروض اليوم', 'Today’s picks'),
   daily_sub: s('Les offres et nouvelles du jour dans votre 7ouma', 'عروض وأخبار اليوم في حومتك', 'Today’s deals and news in your 7ouma'),
-  pa_title: s('Qui a ce produit ?', 'شكون عندو المنتوج هذا؟', 'Who has this product?'),
   pa_entry_sub: s('Demandez aux boutiques de votre 7ouma, elles répondent.', 'اسأل محلات حومتك، يجاوبوك.', 'Ask the shops in your 7ouma, they reply.'),
   sos_entry_sub: s('Fuite, coupure, porte bloquée ? Un pro tout de suite.', 'تسريب، قصّان ضو، باب مسكّر؟ محترف توّا.', 'Leak, power cut, locked door? A pro right away.'),
   drivers_tile_sub: s('Faire livrer un colis près de chez vous', 'وصّل كوليّة قريب منك', 'Get a parcel delivered nearby'),

@@ -29,11 +29,6 @@ export class MapRepo {
     return isMap(v) ? v : null;
   }
 
-  static async proTrust(id: string): Promise<Row | null> {
-    const v = await backend().rpc<unknown>('pro_trust', { p_pro: id });
-    return isMap(v) ? v : null;
-  }
-
   static services(id: string): PromiseLike<Row[]> {
     return backend().from('services').select('*').eq('user_id', id).eq('is_active', true).order('created_at', { ascending: false, nullsFirst: false });
   }

@@ -15,17 +15,19 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, ERROR_RED, starMono, useColors } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
+import { CommercePublicProducts, TrustBadges } from '@/features/commerce';
 import { GeoRepo } from '@/features/geo';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
 import { FavoritesController, SearchFilters, SearchRepo } from '@/features/search';
+import { CommerceCaps } from '@/services/commerce_caps';
 import { CommerceActions, OpenBadge, openDirections, shareText } from '@/services/contact_links';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { MapCredit } from './map_credit';
 import { MapRepo } from './map_repo';
 import { ratingText } from './map_rules';
 import { MapView } from './map_view';
-import { areaLabel, hourLines, SectionTitle, shareLine, TrustBadges } from './pro_profile_parts';
+import { areaLabel, hourLines, SectionTitle, shareLine } from './pro_profile_parts';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 
@@ -174,7 +176,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             </span>
           </div>
         )}
-        <TrustBadges proId={proId} />
+        <TrustBadges accountId={proId} />
         <button type="button" data-action="share" onClick={() => void shareText(mounted, shareLine(name, place))} style={{ marginTop: 8, minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', color: c.primary, fontWeight: 700, cursor: 'pointer', padding: '0 4px' }}>
           <MaterialIcon name="share_rounded" size={20} />
           {tr('share')}
@@ -200,6 +202,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             <MiniMap lat={lat} lng={lng} />
           </>
         )}
+        {shop && <ShopCatalogue shopId={proId} name={str(pro.business_name)} />}
         <SectionTitle>{tr('services')}</SectionTitle>
         {!shop && (
           <div style={{ marginBottom: 10 }}>
@@ -302,6 +305,13 @@ function ShopBottom({ pro }: { pro: Row }) {
       <CommerceActions commerce={pro} mounted={mounted} />
     </div>
   );
+}
+
+/** The shop's products, when its capabilities say it takes orders. */
+function ShopCatalogue({ shopId, name }: { shopId: string; name: string }) {
+  // The products show on a clear yes: a failed read of the capabilities shows none.
+  const orders = useLoad(() => CommerceCaps.of(shopId), [shopId]).data?.orders === true;
+  return orders ? <CommercePublicProducts shopId={shopId} businessName={name} /> : null;
 }
 
 function ShopTrust({ trust }: { trust: Row }) {

@@ -51,14 +51,6 @@ const mapTexts: TrModule = {
   ba_badge: s('Avant/après', 'قبل/بعد', 'Before/after'),
   request_quote: s('Demander un devis', 'اطلب دوفي', 'Request a quote'),
   book_title: s('Réserver', 'احجز', 'Book'),
-  trust_verified: s('Dossier vérifié', 'ملف مثبّت', 'Verified file'),
-  trust_top_rated: s('Très bien noté', 'تقييم عالي', 'Top rated'),
-  trust_reliable: s('Fiable', 'يعتمد عليه', 'Reliable'),
-  trust_fast: s('Répond vite', 'يجاوب بالزربة', 'Answers fast'),
-  trust_active: s('Actif', 'نشيط', 'Active'),
-  trust_new: s('Nouveau', 'جديد', 'New'),
-  trust_veteran: s('Expérimenté', 'عندو خبرة', 'Experienced'),
-  trust_done: s('travaux terminés', 'خدمة كمّلها', 'jobs done'),
   page_coming: s('Bientôt disponible', 'قريب يكون متوفّر', 'Coming soon'),
 };
 

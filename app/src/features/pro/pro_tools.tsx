@@ -2,6 +2,7 @@
 // ones later parts of the app bring come from the stand-in registry until they land.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
+import { CommerceProductsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -44,8 +45,8 @@ const ProReviews = lazyScreen(() => import('@/features/reviews').then((m) => m.P
 
 const SCREENS: Record<ProTool, () => ReactNode> = {
   delivery: coming('DeliverySettingsScreen'),
-  products: coming('CommerceProductsScreen'),
-  asks: coming('ShopProductAsksScreen'),
+  products: () => <CommerceProductsScreen />,
+  asks: () => <ShopProductAsksScreen />,
   rewards: coming('MerchantRewardsScreen'),
   invoices: coming('SalesInvoicesScreen'),
   insights: coming('CommerceInsightsScreen'),

@@ -1,0 +1,13 @@
+// The area's screens, each fetched the first time it opens, so the registries and the home
+// that link to them stay light at start-up.
+import { lazyScreen } from '@/core/ui/lazy_screen';
+
+export const CommerceProductsScreen = lazyScreen(() => import('./commerce_products_screen').then((m) => m.CommerceProductsScreen));
+export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen));
+export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen));
+export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen));
+// Named as the screens they load, for whoever lists what was opened.
+Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' });
+Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
+Object.assign(ProductAskScreen, { displayName: 'ProductAskScreen' });
+Object.assign(ShopProductAsksScreen, { displayName: 'ShopProductAsksScreen' });
