@@ -423,22 +423,19 @@ describe('data API', () => {
       expect((await who({})).json).toEqual({ uid: null, actor: null, role: null, lang: 'fr' });
     });
 
-    it('lets a shop owner manage its staff rows only', async () => {
+    it('shows staff rows to the shop and its members, and lets the team change only through procedures', async () => {
       const mine = await call('commerce_staff?select=commerce_id,role', { as: CASHIER });
       expect(mine.json).toEqual([{ commerce_id: SHOP, role: 'cashier' }]);
       expect((await call('commerce_staff', { as: BOB })).json).toEqual([]);
-      const grab = await call('commerce_staff', { method: 'POST', as: BOB, body: { commerce_id: SHOP, user_id: BOB, role: 'manager' } });
-      expect(grab.status).toBe(403);
-      const add = await call('commerce_staff?select=user_id,role', {
-        method: 'POST',
-        as: SHOP,
-        body: { commerce_id: SHOP, user_id: BOB, role: 'manager' },
-        headers: { prefer: 'return=representation' },
-      });
-      expect(add.json).toEqual([{ user_id: BOB, role: 'manager' }]);
+      for (const as of [BOB, SHOP]) {
+        const add = await call('commerce_staff', { method: 'POST', as, body: { commerce_id: SHOP, user_id: BOB, role: 'manager' } });
+        expect(add.status).toBe(403);
+      }
+      await s.db.query(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [SHOP, BOB]);
       const asManager = await call('rpc/dt_whoami', { method: 'POST', as: BOB, body: {}, headers: { 'x-acting-shop': SHOP } });
       expect(asManager.json.role).toBe('manager');
-      await call(`commerce_staff?user_id=eq.${BOB}`, { method: 'DELETE', as: SHOP });
+      expect((await call(`commerce_staff?user_id=eq.${BOB}`, { method: 'DELETE', as: SHOP })).status).toBe(403);
+      await s.db.query('DELETE FROM public.commerce_staff WHERE commerce_id = $1 AND user_id = $2', [SHOP, BOB]);
       expect((await call('rpc/dt_whoami', { method: 'POST', as: BOB, body: {}, headers: { 'x-acting-shop': SHOP } })).status).toBe(403);
     });
   });

@@ -12,9 +12,9 @@ import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_b
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
+import { ActingBanner } from '@/features/commerce';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {
-  ActingBanner,
   CartButton,
   ClientActivity,
   HomeRepo,

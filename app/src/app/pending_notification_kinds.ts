@@ -8,7 +8,7 @@ import {
   type NotificationKind,
   type NotificationRoute,
 } from '@/services/notifications/notification_kinds';
-import { fill, has, money, num, quoted, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
+import { fill, has, money, num, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
 
 const kind = (group: NotificationGroup, icon: string, text: NotificationKind['text'], route?: NotificationKind['route'], namesShop?: boolean): NotificationKind => ({
   group,
@@ -69,8 +69,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     },
     screen('RemindersScreen'),
   ),
-  reward_redeemed: kind('orders', 'card_giftcard_rounded', (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`, screen('MerchantRewardsScreen')),
-  reward_used: kind('orders', 'card_giftcard_rounded', (d) => quoted('✔️ ', 'n_reward_used', d.title), screen('MyRedemptionsScreen')),
   points_expiring: kind('orders', 'card_giftcard_rounded', (d) => `⌛ ${txt(d.points)} ${tr('n_points_expiring')} ${txt(d.business)}`, screen('MyRedemptionsScreen')),
   price_drop: kind('other', 'trending_down_rounded', (d) => fill('n_price_drop', { title: txt(d.title), price: money(d.price) }), SHOP_PAGE),
   offer_nearby: kind(
@@ -90,7 +88,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     screen('MyPromosTab'),
   ),
   campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
-  staff_added: kind('other', 'groups_2_outlined', (d) => fill('n_staff_added', { shop: txt(d.business), role: tr(d.role === 'manager' ? 'staff_manager' : 'staff_cashier') }), undefined, true),
   role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: tr('role_' + txt(d.to)) }), undefined, true),
   winback: kind(
     'other',

@@ -6,13 +6,6 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts: TrModule = {
-  n_staff_added: s(
-    'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
-    'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
-    'You are now on the team of {shop} ({role}). Open Profile → My shops.',
-  ),
-  staff_manager: s('Gérant', 'مسيّر', 'Manager'),
-  staff_cashier: s('Caissier', 'كاسيي', 'Cashier'),
   n_winback: s('🎁 {shop} : {message}', '🎁 {shop} يقلّك: {message}', '🎁 {shop}: {message}'),
   n_winback_code: s('Code : {code}', 'الكود: {code}', 'Code: {code}'),
   n_shop_daily_report: s(
@@ -114,8 +107,6 @@ const pendingTexts: TrModule = {
   n_commerce_support_new: s('Nouvelle réclamation sur une commande', 'ريكلاماسيون جديدة على كوموند', 'New complaint about an order'),
   n_commerce_support_updated: s('Votre réclamation a été mise à jour', 'الريكلاماسيون متاعك تحدّثت', 'Your complaint was updated'),
   n_commerce_support_escalated: s('Une réclamation a été transmise à la plateforme', 'ريكلاماسيون تبعثت للمنصّة', 'A complaint was passed to the platform'),
-  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
-  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   n_points_expiring: s('points expirent dans 30 jours chez', 'نقاط يوفاو بعد 30 يوم عند', 'points will expire in 30 days at'),
   commerce_chat: s('Boutique', 'الحانوت', 'Shop'),
   client_word: s('Client', 'حريف', 'Client'),
@@ -189,10 +180,6 @@ const pendingTexts: TrModule = {
   pm_cash_on_pickup: s('Espèces au retrait', 'كاش كي تجي تهزّها', 'Cash on pick-up'),
   pm_cash_on_delivery: s('Espèces à la livraison', 'كاش عند التوصيل', 'Cash on delivery'),
   pm_online: s('Paiement en ligne', 'خلاص أونلاين', 'Online payment'),
-  rws_pending: s('En attente', 'في الانتظار', 'Pending'),
-  rws_used: s('Utilisé', 'مستعمل', 'Used'),
-  rws_expired: s('Expiré', 'وفى', 'Expired'),
-  rws_cancelled: s('Annulé', 'تلغى', 'Cancelled'),
   avail_available: s('Disponible', 'موجود', 'Available'),
   avail_limited: s('Stock limité', 'كمية محدودة', 'Limited stock'),
   avail_out: s('Indisponible', 'موش موجود', 'Not available'),

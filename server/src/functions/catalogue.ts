@@ -3,3 +3,4 @@
 import './echo.js';
 import './konnect.js';
 import './delete_account.js';
+import '../features/commerce/invoice_pdf.js';

@@ -1,5 +1,6 @@
 import { FakeAudio, setAudio } from './audio';
 import { FakeBackButton, setBackButton } from './back_button';
+import { FakeDocuments, setDocuments } from './documents';
 import { FakeFileSaver, setFiles } from './files';
 import { FakeGeo, setGeo } from './geo';
 import { FakeHaptics, setHaptics } from './haptics';
@@ -18,6 +19,7 @@ export interface FakePlatform {
   push: FakePushClient;
   picker: FakePicker;
   files: FakeFileSaver;
+  documents: FakeDocuments;
   share: FakeShare;
   links: FakeLinks;
   audio: FakeAudio;
@@ -35,6 +37,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, string>; star
     push: new FakePushClient(),
     picker: new FakePicker(),
     files: new FakeFileSaver(),
+    documents: new FakeDocuments(),
     share: new FakeShare(),
     links: new FakeLinks(),
     audio: new FakeAudio(),
@@ -48,6 +51,7 @@ export function installFakePlatform(opts: { prefs?: Record<string, string>; star
   setPush(f.push);
   setPicker(f.picker);
   setFiles(f.files);
+  setDocuments(f.documents);
   setShare(f.share);
   setLinks(f.links);
   setAudio(f.audio);

@@ -6,6 +6,7 @@ export * from './geo';
 export * from './push';
 export * from './picker';
 export * from './files';
+export * from './documents';
 export * from './share';
 export * from './links';
 export * from './audio';

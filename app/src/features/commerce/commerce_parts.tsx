@@ -158,3 +158,19 @@ export function SmallButton({ icon, label, onTap, disabled, color, action, outli
 export function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
   return searchLinks.proPage && shopId ? searchLinks.proPage(nav, shopId) : Promise.resolve();
 }
+
+/** The extended floating button at the bottom of a screen (add a person, a new reward). */
+export function ExtendedFab({ action, icon, label, onTap }: { action: string; icon: string; label: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-action={action}
+      onClick={onTap}
+      className="orvy-btn orvy-btn--filled"
+      style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', width: 'auto', minHeight: 52, borderRadius: 26, paddingInline: 20, display: 'flex', alignItems: 'center', gap: 8 }}
+    >
+      <MaterialIcon name={icon} size={22} />
+      {label}
+    </button>
+  );
+}

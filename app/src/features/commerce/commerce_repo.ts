@@ -136,3 +136,110 @@ export function replyProductAsk(askId: string, available: boolean, price: number
   return db().rpc('reply_product_ask', { p_ask: askId, p_available: available, p_price: price, p_note: note });
 }
 
+
+// ---- The team of a shop, the shops one works for
+
+export async function staffList(): Promise<Row[]> {
+  return list(await db().rpc('commerce_staff_list'));
+}
+
+export async function staffActivity(): Promise<Row[]> {
+  return list(await db().rpc('commerce_staff_activity', { p_limit: 60 }));
+}
+
+/** Adds the account of that phone number (sent as typed); answers the person's name. */
+export async function staffAdd(phone: string, role: string): Promise<string> {
+  const r: unknown = await db().rpc('commerce_staff_add', { p_phone: phone, p_role: role });
+  return isMap(r) && typeof r.name === 'string' ? r.name : '';
+}
+
+export function staffSetRole(id: string, role: string): Promise<unknown> {
+  return db().rpc('commerce_staff_set_role', { p_id: id, p_role: role });
+}
+
+export function staffRemove(id: string): Promise<unknown> {
+  return db().rpc('commerce_staff_remove', { p_id: id });
+}
+
+export async function myShops(): Promise<Row[]> {
+  return list(await db().rpc('my_shops'));
+}
+
+// ---- Sales invoices
+
+/** The acting shop's active products, Z to A, each with its active variants. */
+export async function invoiceProducts(): Promise<Row[]> {
+  const shop = myUid();
+  const products = await readAll((from, to) =>
+    db().from('commerce_products').select('*').eq('commerce_id', shop).eq('is_active', true).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+  );
+  if (products.length === 0) return [];
+  const ids = products.map((p) => String(p.id));
+  const variants: Row[] = [];
+  for (let i = 0; i < ids.length; i += 200) {
+    const part = ids.slice(i, i + 200);
+    variants.push(
+      ...(await readAll((from, to) =>
+        db().from('commerce_product_variants').select('id, product_id, name, price, stock').in('product_id', part).eq('is_active', true).order('name', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+      )),
+    );
+  }
+  return products.map((p) => ({ ...p, variants: variants.filter((v) => v.product_id === p.id) }));
+}
+
+export async function recentInvoices(): Promise<Row[]> {
+  return copy(await db().from('commerce_invoices').select('*').eq('commerce_id', myUid()).order('created_at', { ascending: false, nullsFirst: false }).limit(50));
+}
+
+export async function createInvoice(customerName: string, customerPhone: string | null, items: Row[]): Promise<string> {
+  return String(await db().rpc('create_commerce_invoice', { p_customer_name: customerName, p_customer_phone: customerPhone, p_items: items }));
+}
+
+export async function invoiceById(id: string): Promise<Row> {
+  return { ...(await db().from('commerce_invoices').select('*').eq('id', id).single()) };
+}
+
+/** The invoice's PDF, built by the server in the interface language. */
+export async function invoicePdf(invoiceId: string): Promise<{ name: string; bytes: Uint8Array }> {
+  const r = await db().functions.invoke<{ name: string; pdf: string }>('invoice-pdf', { body: { invoice_id: invoiceId } });
+  const bin = atob(r.pdf);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return { name: r.name, bytes };
+}
+
+// ---- Loyalty rewards
+
+export async function shopRewards(shopId: string): Promise<Row[]> {
+  return list(await db().rpc('shop_rewards', { p_commerce: shopId }));
+}
+
+export async function redeemReward(rewardId: string): Promise<Row> {
+  const r: unknown = await db().rpc('redeem_reward', { p_reward: rewardId });
+  return isMap(r) ? { ...r } : {};
+}
+
+export async function myRedemptions(): Promise<Row[]> {
+  return list(await db().rpc('my_redemptions'));
+}
+
+export function cancelRedemption(id: string): Promise<unknown> {
+  return db().rpc('cancel_redemption', { p_id: id });
+}
+
+export async function shopRedemptions(): Promise<Row[]> {
+  return list(await db().rpc('shop_redemptions'));
+}
+
+export async function validateRewardCode(code: string): Promise<Row> {
+  const r: unknown = await db().rpc('use_reward_code', { p_code: code });
+  return isMap(r) ? { ...r } : {};
+}
+
+export function saveReward(id: string | null, title: string, points: number | null, active: boolean): Promise<unknown> {
+  return db().rpc('save_commerce_reward', { p_id: id, p_title: title, p_points: points, p_active: active });
+}
+
+export function deleteReward(id: string): Promise<unknown> {
+  return db().rpc('delete_commerce_reward', { p_id: id });
+}

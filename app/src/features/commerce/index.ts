@@ -5,3 +5,7 @@ export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, openCompareSheet, StockAlertButton } from './compare_prices';
 export { parseProductLine } from './parse_product_line';
+export { CommerceInvoiceScreen, InvoiceDocumentScreen, MerchantRewardsScreen, MyRedemptionsScreen, TeamScreen } from './screens';
+export { ActingBanner, MyShopsCard } from './team_parts';
+export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
+export { staffRoleLabel } from './team_rules';

@@ -3,8 +3,9 @@
 import { createElement } from 'react';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
-import { quoted, txt } from '@/services/notifications/notification_sentence';
-import { CommerceProductsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { fill, quoted, txt } from '@/services/notifications/notification_sentence';
+import { CommerceProductsScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { staffRoleLabel } from './team_rules';
 
 registerRouteScreen('CommerceProductsScreen', (nav) => void nav.push(() => createElement(CommerceProductsScreen)));
 registerRouteScreen('ShopProductAsksScreen', (nav) => void nav.push(() => createElement(ShopProductAsksScreen)));
@@ -29,4 +30,28 @@ registerNotificationKinds({
     text: (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`,
     route: { screen: 'ProProfileScreen', needs: 'owner_id' },
   },
+  reward_redeemed: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`,
+    route: { screen: 'MerchantRewardsScreen' },
+    open: (nav) => void nav.push(() => createElement(MerchantRewardsScreen)),
+  },
+  reward_used: {
+    group: 'orders',
+    icon: 'card_giftcard_rounded',
+    text: (d) => quoted('✔️ ', 'n_reward_used', d.title),
+    route: { screen: 'MyRedemptionsScreen' },
+    open: (nav) => void nav.push(() => createElement(MyRedemptionsScreen)),
+  },
+  // Tells a person they were added to a shop's team; "My shops" on the profile lets them in.
+  staff_added: {
+    group: 'other',
+    icon: 'groups_2_outlined',
+    text: (d) => fill('n_staff_added', { shop: txt(d.business), role: staffRoleLabel(d.role) }),
+    namesShop: true,
+  },
 });
+
+// A screen that kinds of other areas route to (expiring points).
+registerRouteScreen('MyRedemptionsScreen', (nav) => void nav.push(() => createElement(MyRedemptionsScreen)));

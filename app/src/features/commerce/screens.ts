@@ -11,3 +11,13 @@ Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' })
 Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
 Object.assign(ProductAskScreen, { displayName: 'ProductAskScreen' });
 Object.assign(ShopProductAsksScreen, { displayName: 'ShopProductAsksScreen' });
+export const TeamScreen = lazyScreen(() => import('./team_screen').then((m) => m.TeamScreen));
+export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice_screen').then((m) => m.CommerceInvoiceScreen));
+export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen));
+export const MerchantRewardsScreen = lazyScreen(() => import('./merchant_rewards_screen').then((m) => m.MerchantRewardsScreen));
+export const MyRedemptionsScreen = lazyScreen(() => import('./my_redemptions_screen').then((m) => m.MyRedemptionsScreen));
+Object.assign(TeamScreen, { displayName: 'TeamScreen' });
+Object.assign(CommerceInvoiceScreen, { displayName: 'CommerceInvoiceScreen' });
+Object.assign(InvoiceDocumentScreen, { displayName: 'InvoiceDocumentScreen' });
+Object.assign(MerchantRewardsScreen, { displayName: 'MerchantRewardsScreen' });
+Object.assign(MyRedemptionsScreen, { displayName: 'MyRedemptionsScreen' });

@@ -4,5 +4,5 @@ export { launchAction, startParams, type LaunchAction } from './launch_params';
 export { HomeTab, ClientLanding, greetingKey } from './client_landing';
 export { ClientHubScreen, CategoriesKindScreen } from './client_hub';
 export { ProfileTab } from './profile_tab';
-export { ActingBanner, CartButton } from './stand_ins';
+export { CartButton } from './stand_ins';
 export { HomeRepo } from './home_repo';

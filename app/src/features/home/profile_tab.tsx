@@ -15,6 +15,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
+import { MyShopsCard, TeamScreen } from '@/features/commerce';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -265,13 +266,14 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           ))}
         </div>
       )}
+      {!isPro && <MyShopsCard onEntered={() => {}} />}
       {isPro && (
         <div style={{ marginTop: 16 }}>
           <ProSettingsSection />
         </div>
       )}
       {isPro && !acting && (
-        <Group title={tr('team_title')}>{[<Entry key="t" icon="groups_rounded" title={tr('team_title')} sub={tr('team_tile_sub')} onTap={soon('TeamScreen')} />]}</Group>
+        <Group title={tr('team_title')}>{[<Entry key="t" id="team" icon="groups_rounded" title={tr('team_title')} sub={tr('team_tile_sub')} onTap={() => void nav.push(() => <TeamScreen />)} />]}</Group>
       )}
       <Group title={tr('profile_section_account')}>
         {[

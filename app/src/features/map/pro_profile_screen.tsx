@@ -15,7 +15,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, ERROR_RED, starMono, useColors } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
-import { CommercePublicProducts, TrustBadges } from '@/features/commerce';
+import { CommercePublicProducts, ShopRewardsSection, TrustBadges } from '@/features/commerce';
 import { GeoRepo } from '@/features/geo';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
@@ -202,6 +202,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             <MiniMap lat={lat} lng={lng} />
           </>
         )}
+        {shop && <ShopRewardsSection shopId={proId} />}
         {shop && <ShopCatalogue shopId={proId} name={str(pro.business_name)} />}
         <SectionTitle>{tr('services')}</SectionTitle>
         {!shop && (

@@ -2,7 +2,7 @@
 // ones later parts of the app bring come from the stand-in registry until they land.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { CommerceProductsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -47,8 +47,8 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   delivery: coming('DeliverySettingsScreen'),
   products: () => <CommerceProductsScreen />,
   asks: () => <ShopProductAsksScreen />,
-  rewards: coming('MerchantRewardsScreen'),
-  invoices: coming('SalesInvoicesScreen'),
+  rewards: () => <MerchantRewardsScreen />,
+  invoices: () => <CommerceInvoiceScreen />,
   insights: coming('CommerceInsightsScreen'),
   booking_settings: coming('CommerceBookingSettingsScreen'),
   policies: () => <CommercePoliciesScreen />,

@@ -1,0 +1,90 @@
+// Pure rules of the team, invoice and reward screens: labels, dates, the invoice's lines and
+// its estimated total (in millimes, never binary floats).
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
+import { toMillimes } from '@/core/text/money';
+import { num, str } from './product_rules';
+
+/** "manager" is a manager; any other role, none included, a cashier. */
+export function staffRoleLabel(role: unknown): string {
+  return tr(role === 'manager' ? 'team_manager' : 'team_cashier');
+}
+
+const ACTIONS: Readonly<Record<string, string>> = {
+  commerce_order_action: 'tl_order',
+  commerce_order_mark_paid: 'tl_paid',
+  set_product_availability: 'tl_avail',
+  create_commerce_invoice: 'tl_invoice',
+  send_commerce_message: 'tl_message',
+  commerce_booking_action: 'tl_booking',
+  delivery_create: 'tl_delivery',
+  commerce_driver_cash_confirm: 'tl_cash',
+};
+
+/** The words for an operation a staff member did. */
+export function activityLabel(action: unknown): string {
+  const a = str(action);
+  const key = ACTIONS[a];
+  if (key) return tr(key);
+  if (a.includes('commerce_products')) return tr('tl_products');
+  return a.replace(/_/g, ' ');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const parsed = (v: unknown): Date | null => {
+  const s = str(v);
+  if (s === '') return null;
+  const d = new Date(s);
+  return Number.isNaN(d.getTime()) ? null : d;
+};
+
+/** dd/MM HH:mm in local time; empty when absent or unreadable. */
+export function activityWhen(at: unknown): string {
+  const d = parsed(at);
+  return d ? `${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}` : '';
+}
+
+/** dd/MM/yyyy in local time; empty when absent or unreadable. */
+export function rewardsDate(iso: unknown): string {
+  const d = parsed(iso);
+  return d ? `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}` : '';
+}
+
+/** The lines of a product on an invoice: its variants, or the product itself. */
+export function invoiceLines(product: Row): Array<{ id: string; name: string | null; price: unknown; stock: number }> {
+  const variants = Array.isArray(product.variants) ? (product.variants as Row[]) : [];
+  const lines = variants.length > 0 ? variants.map((v) => ({ id: str(v.id), name: str(v.name), price: v.price, stock: v.stock })) : [{ id: str(product.id), name: null, price: product.price, stock: product.stock }];
+  // A stock the shop does not count (null) bounds nothing.
+  return lines.map((l) => ({ ...l, stock: l.stock == null ? Number.MAX_SAFE_INTEGER : Math.max(0, Math.trunc(num(l.stock)) || 0) }));
+}
+
+/** What is sent: product (and variant) ids with quantities above 0, in the products' order. */
+export function invoiceItems(products: readonly Row[], quantities: Readonly<Record<string, number>>): Row[] {
+  const out: Row[] = [];
+  for (const p of products) {
+    const variants = Array.isArray(p.variants) ? (p.variants as Row[]) : [];
+    if (variants.length === 0) {
+      const q = quantities[str(p.id)] ?? 0;
+      if (q > 0) out.push({ product_id: p.id, quantity: q });
+    } else {
+      for (const v of variants) {
+        const q = quantities[str(v.id)] ?? 0;
+        if (q > 0) out.push({ product_id: p.id, variant_id: v.id, quantity: q });
+      }
+    }
+  }
+  return out;
+}
+
+/** The estimated total in dinars; the server's total is the one recorded. */
+export function invoiceTotal(products: readonly Row[], quantities: Readonly<Record<string, number>>): number {
+  let millimes = 0;
+  for (const p of products) for (const l of invoiceLines(p)) millimes += toMillimes(num(l.price) || 0) * (quantities[l.id] ?? 0);
+  return millimes / 1000;
+}
+
+/** A typed number of points: a whole number, else null (the server then refuses it). */
+export function readPoints(text: string): number | null {
+  const t = text.trim();
+  return /^\d{1,9}$/.test(t) ? Number(t) : null;
+}

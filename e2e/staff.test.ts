@@ -1,0 +1,152 @@
+// An owner adds a cashier by phone; the cashier signs in, enters the shop from "My shops",
+// works under the acting banner, sells through a manual invoice and is refused a price
+// change; the owner's invoice PDF in Arabic reads in logical order (text extracted, first
+// page rendered to PNG).
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { adminCommand, apiSignUp, artifactsDir, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
+
+const PASSWORD = 'Hanout-2026!';
+const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+
+type Row = Record<string, unknown>;
+
+function api(server: RunningServer, token: string) {
+  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Row & Row[]> => {
+    const r = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers },
+      body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
+    });
+    const text = await r.text();
+    if (!r.ok) throw Object.assign(new Error(`${method} ${path}: ${r.status} ${text}`), { status: r.status, body: text });
+    return (text ? JSON.parse(text) : null) as Row & Row[];
+  };
+}
+
+describe('shop staff', () => {
+  const j = journeySetUp();
+  const stamp = Date.now().toString(36);
+
+  async function approvedShop(email: string, name: string) {
+    const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
+    const token = String(session?.access_token);
+    const call = api(j.server, token);
+    const id = String((session?.user as Row).id);
+    await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
+    const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
+    const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
+    await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
+      account_kind: 'commerce', business_name: name, description: 'Épicerie de quartier.', governorate_id: gov, delegation_id: del, address_text: '5 rue de Rome',
+    });
+    const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
+    await call('POST', '/rest/v1/professional_categories', { category_id: cat });
+    await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
+    for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
+      const code = item.replace(/^doc:/, '');
+      const path = `${id}/${code}.pdf`;
+      await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
+      await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
+    }
+    await call('POST', '/rest/v1/rpc/submit_pro_file', {});
+    assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
+    return { id, token, call };
+  }
+
+  async function signIn(page: Page, email: string) {
+    await page.goto(j.server.url);
+    await (await shows(page, 'language')).getByRole('button', { name: 'Français' }).click();
+    await (await shows(page, 'welcome')).getByRole('button', { name: 'Se connecter' }).first().click();
+    const login = await shows(page, 'login');
+    await login.getByLabel('E-mail').fill(email);
+    await login.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
+    await login.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    return shows(page, 'home');
+  }
+
+  it('an owner adds a cashier, who sells through an invoice as the shop; the owner reads its PDF in Arabic', async () => {
+    const ownerEmail = `salma.${stamp}@example.tn`;
+    const shop = await approvedShop(ownerEmail, 'محل سلمى');
+    const product = (await shop.call('POST', '/rest/v1/commerce_products', { commerce_id: shop.id, title: 'صابون', price: 1.25, stock: 5 }))[0];
+    const cashierEmail = `amel.${stamp}@example.tn`;
+    const cashier = await apiSignUp(j.server, cashierEmail, { password: PASSWORD, language: 'fr', confirm: true });
+    const cashierCall = api(j.server, String(cashier?.access_token));
+    const cashierId = String((cashier?.user as Row).id);
+    await cashierCall('PATCH', `/rest/v1/profiles?id=eq.${cashierId}`, { first_name: 'Amel', last_name: 'Gharbi', phone: '+21655777888' });
+    // The one-time zone question is not what this journey looks at.
+    const tunis = Number((await cashierCall('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
+    await cashierCall('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: tunis, p_delegation: null });
+
+    const owner = await newPhone(j.browser, { colorScheme: 'dark' });
+    const staff = await newPhone(j.browser);
+    try {
+      await step(owner.page, 'owner-adds-cashier', async () => {
+        const home = await signIn(owner.page, ownerEmail);
+        await home.locator('[data-pro-home="ready"]').waitFor({ timeout: 20_000 });
+        await home.locator('nav button').last().click();
+        await owner.page.locator('[data-entry="team"]').click();
+        const team = await shows(owner.page, 'team');
+        await team.getByText('Personne pour l’instant').waitFor();
+        await team.locator('[data-action="team-add"]').click();
+        await owner.page.locator('[data-add-staff] input[name="phone"]').fill('55 777 888');
+        await owner.page.locator('[data-action="add-staff"]').click();
+        await team.locator('[data-member]').getByText('Amel Gharbi').waitFor();
+        await still(owner.page, 'staff-team-fr-dark');
+      });
+
+      await step(staff.page, 'cashier-enters-and-sells', async () => {
+        const home = await signIn(staff.page, cashierEmail);
+        await home.locator('[data-landing]').waitFor({ timeout: 20_000 });
+        await home.locator('nav button').last().click();
+        const card = staff.page.locator('[data-my-shops]');
+        await card.getByText('محل سلمى').waitFor();
+        await card.locator('[data-action="enter-shop"]').click();
+        const banner = staff.page.locator('[data-acting-banner]');
+        await banner.getByText('محل سلمى · Caissier').waitFor();
+        await staff.page.locator('[data-home-tile="invoices"]').click();
+        const invoices = await shows(staff.page, 'commerce-invoices');
+        await invoices.locator('input[name="customer_name"]').fill('Mohamed Triki');
+        await invoices.locator(`[data-line="${String(product.id)}"] [data-action="plus"]`).click();
+        await invoices.locator(`[data-line="${String(product.id)}"] [data-action="plus"]`).click();
+        await invoices.getByText('2.500 TND').first().waitFor();
+        await still(staff.page, 'staff-invoice-form-fr-light');
+        await invoices.getByRole('button', { name: 'Créer la facture et déduire le stock' }).click();
+        const doc = await shows(staff.page, 'invoice-document');
+        await doc.getByText('FV-000001').waitFor();
+        await still(staff.page, 'staff-invoice-document-fr-light');
+        // The cashier acts for the shop but changes no price.
+        const refused = await cashierCall('PATCH', `/rest/v1/commerce_products?id=eq.${String(product.id)}`, { price: 0.5 }, { 'x-acting-shop': shop.id }).then(
+          () => null,
+          (e: { status?: number }) => e.status,
+        );
+        assert.equal(refused, 400);
+      });
+
+      await step(owner.page, 'owner-reads-pdf-in-arabic', async () => {
+        const [inv] = await shop.call('GET', '/rest/v1/commerce_invoices?select=id,number,total');
+        assert.equal(Number(inv.total), 2.5);
+        const r = await fetch(`${j.server.url}/functions/v1/invoice-pdf`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${shop.token}`, 'content-type': 'application/json', 'x-lang': 'ar' },
+          body: JSON.stringify({ invoice_id: inv.id }),
+        });
+        assert.equal(r.status, 200);
+        const out = (await r.json()) as { name: string; pdf: string };
+        assert.equal(out.name, 'facture-FV-000001.pdf');
+        const file = join(artifactsDir, 'staff-invoice-ar.pdf');
+        writeFileSync(file, Buffer.from(out.pdf, 'base64'));
+        const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '');
+        for (const words of ['فاتورة بيع', 'محل سلمى', 'صابون', 'اسم الحريف']) assert.ok(text.includes(words), `${words} in ${text}`);
+        assert.ok(text.replace(/ +/g, '').includes('2.500د.ت'), text);
+        execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, join(artifactsDir, 'staff-invoice-ar')]);
+      });
+    } finally {
+      await owner.context.close();
+      await staff.context.close();
+    }
+  });
+});
