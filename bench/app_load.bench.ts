@@ -2,7 +2,9 @@
 // DevTools "Slow 4G" profile (562.5 ms latency, 180 KB/s down) and 4x CPU throttling, against
 // the real server serving app/dist. Prints first contentful paint, largest contentful paint
 // and the first screen's JavaScript (gzip, and what went over the wire), median of 3 cold
-// loads, then one repeat visit with the browser cache.
+// loads (service worker blocked, cache off), then one repeat visit served by the service
+// worker. Then the signed-in home: time from navigation to the home's own content (the
+// "orvy-home-content" mark), cold and warm apart, on a 150 ms round trip and on Slow 4G.
 // Run: npx tsx bench/app_load.bench.ts   (builds the app when its sources changed)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,12 +17,17 @@ import { loadConfig } from '../server/src/config.js';
 import { openEmbedded } from '../server/src/db/embedded.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { buildApp } from '../server/src/app.js';
+import { hashPassword } from '../server/src/auth/passwords.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
 const RUNS = 3;
 const TARGETS = { fcp: 1500, lcp: 2000, js: 100 * 1024 };
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+// A fast mobile network whose round trip is 150 ms.
+const RTT_150 = { offline: false, latency: 150, downloadThroughput: 1_500_000, uploadThroughput: 750_000 };
+const HOME_TARGETS = { rtt150: 1500, slow4g: 2500 };
+const HOME_MARK = 'orvy-home-content';
 
 interface Load {
   fcp: number;
@@ -32,6 +39,21 @@ interface Load {
   /** gzip size of the chunks fetched on demand during the load. */
   laterGzip: number;
   scripts: string[];
+}
+
+/** Runs in the page before its scripts: keeps the largest contentful paint's time. */
+function watchLcp(): void {
+  const w = globalThis as unknown as { __lcp: number };
+  w.__lcp = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true } as never);
+}
+
+async function paints(page: { evaluate<T>(fn: () => T): Promise<T> }): Promise<{ fcp: number; lcp: number }> {
+  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number }).__lcp);
+  return { fcp, lcp };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -46,7 +68,9 @@ async function main() {
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+    // Cold loads: nothing cached and no service worker (it would answer from its cache).
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     const once = async (cold: boolean): Promise<Load> => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -66,18 +90,11 @@ async function main() {
         const s = scripts.get(e.requestId);
         if (s) s.wire = e.encodedDataLength;
       });
-      await page.addInitScript(() => {
-        const w = globalThis as unknown as { __lcp: number };
-        w.__lcp = 0;
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime);
-        }).observe({ type: 'largest-contentful-paint', buffered: true } as never);
-      });
+      await page.addInitScript(watchLcp);
       await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
       // The first screen (language choice on a first launch) follows a short splash.
       await page.waitForTimeout(4000);
-      const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
-      const lcp = await page.evaluate(() => (globalThis as unknown as { __lcp: number }).__lcp);
+      const { fcp, lcp } = await paints(page);
       await page.close();
       let jsGzip = 0;
       let jsWire = 0;
@@ -96,7 +113,7 @@ async function main() {
     };
     const cold: Load[] = [];
     for (let i = 0; i < RUNS; i++) cold.push(await once(true));
-    const warm = await once(false);
+    const warm = await repeatVisit(browser, phone, url);
     const m = { fcp: median(cold.map((l) => l.fcp)), lcp: median(cold.map((l) => l.lcp)), js: cold[0].jsGzip };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const mark = (ok: boolean) => (ok ? 'met' : 'missed');
@@ -105,12 +122,101 @@ async function main() {
     console.log(`  LCP ${Math.round(m.lcp)} ms (target <= ${TARGETS.lcp} ms: ${mark(m.lcp <= TARGETS.lcp)}; ratio ${(m.lcp / TARGETS.lcp).toFixed(2)})`);
     console.log(`  first-screen JS ${kb(m.js)} gzip, ${kb(cold[0].jsWire)} on the wire (target <= ${kb(TARGETS.js)} gzip: ${mark(m.js <= TARGETS.js)}; ratio ${(m.js / TARGETS.js).toFixed(2)})`);
     console.log(`  scripts: ${cold[0].scripts.join(', ')}; on demand ${kb(cold[0].laterGzip)} gzip`);
-    console.log(`repeat visit (browser cache): FCP ${Math.round(warm.fcp)} ms, LCP ${Math.round(warm.lcp)} ms, scripts on the wire ${kb(warm.jsWire)}`);
+    console.log(`repeat visit (service worker installed): FCP ${Math.round(warm.fcp)} ms, LCP ${Math.round(warm.lcp)} ms`);
+
+    // The signed-in home, from navigation to its own content.
+    const session = await signedInSession(db, url);
+    console.log(`signed-in home, time to the home's content ("${HOME_MARK}"), median of ${RUNS}:`);
+    for (const [name, net, target] of [['150 ms round trip + 4x CPU', RTT_150, HOME_TARGETS.rtt150], ['Slow 4G + 4x CPU', SLOW_4G, HOME_TARGETS.slow4g]] as const) {
+      const coldHome: number[] = [];
+      for (let i = 0; i < RUNS; i++) coldHome.push(await homeLoad(browser, phone, url, session, net, 'cold'));
+      const warmHome: number[] = [];
+      for (let i = 0; i < RUNS; i++) warmHome.push(await homeLoad(browser, phone, url, session, net, 'warm'));
+      for (const [kind, xs] of [['cold (no service worker, cache off)', coldHome], ['warm (service worker)', warmHome]] as const) {
+        const m = median(xs);
+        console.log(`  ${name}, ${kind}: ${Math.round(m)} ms (target <= ${target} ms: ${mark(m <= target)}; ratio ${(m / target).toFixed(2)})`);
+      }
+    }
   } finally {
     await browser.close();
     await app.close();
     await db.close();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+type Phone = { viewport: { width: number; height: number }; deviceScaleFactor: number; isMobile: boolean; hasTouch: boolean };
+
+async function throttle(page: Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newPage']>>, net: typeof SLOW_4G, cacheOff: boolean) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cacheOff });
+  await cdp.send('Network.emulateNetworkConditions', net);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+/** A second visit once the service worker of the first one is in control. */
+async function repeatVisit(browser: Browser, phone: Phone, url: string): Promise<{ fcp: number; lcp: number }> {
+  const context = await browser.newContext(phone);
+  try {
+    const first = await context.newPage();
+    await first.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
+    await first.evaluate(() => (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker?.ready.then(() => true));
+    await first.close();
+    const page = await context.newPage();
+    await throttle(page, SLOW_4G, false);
+    await page.addInitScript(watchLcp);
+    await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
+    await page.waitForTimeout(4000);
+    return paints(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A confirmed client account signed in through the API: the session the app keeps. */
+async function signedInSession(db: Awaited<ReturnType<typeof openEmbedded>>, url: string): Promise<string> {
+  const email = 'bench.home@example.tn';
+  const password = 'bench-password-1';
+  const meta = { first_name: 'Amel', last_name: 'Trabelsi', phone: '+21622123456', role: 'client', language: 'fr', terms_accepted: true, terms_version: 'bench' };
+  await db.query(
+    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at) VALUES ($1, $2, $3::jsonb, now()) ON CONFLICT DO NOTHING`,
+    [email, await hashPassword(password), JSON.stringify(meta)],
+  );
+  const r = await fetch(`${url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  if (!r.ok) throw new Error(`bench sign-in failed: ${r.status}`);
+  return r.text();
+}
+
+/**
+ * Navigation to the home's content mark, signed in: 'cold' with no service worker and the
+ * cache off, 'warm' after a first visit installed the service worker (cache on).
+ */
+async function homeLoad(browser: Browser, phone: Phone, url: string, session: string, net: typeof SLOW_4G, mode: 'cold' | 'warm'): Promise<number> {
+  const context = await browser.newContext(mode === 'cold' ? { ...phone, serviceWorkers: 'block' } : phone);
+  try {
+    await context.addInitScript(
+      ([s]) => {
+        if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', s);
+        localStorage.setItem('orvy:lang', 'fr');
+      },
+      [session],
+    );
+    if (mode === 'warm') {
+      const first = await context.newPage();
+      await first.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
+      await first.evaluate(() => (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker?.ready.then(() => true));
+      await first.waitForFunction((m) => performance.getEntriesByName(m).length > 0, HOME_MARK, { timeout: 60_000 });
+      await first.close();
+    }
+    const page = await context.newPage();
+    await throttle(page, net, mode === 'cold');
+    await page.goto(url + '/', { timeout: 120_000 });
+    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, HOME_MARK, { timeout: 120_000 });
+    return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, HOME_MARK);
+  } finally {
+    await context.close();
   }
 }
 

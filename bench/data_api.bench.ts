@@ -181,8 +181,12 @@ async function serve(app: { listen: (o: { port: number; host: string }) => Promi
 
 async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Database, iterations: number, rounds: number): Promise<Scenario[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error' });
-  const app = await buildApp({ config, db: apiDb, logger: false });
+  // The API as `npm start` runs it: its default logger (level info to stdout, request lines for
+  // failures and slow requests only); the settings a deployment would leave as they are.
+  const env = { ...process.env };
+  for (const k of ['LOG_LEVEL', 'REQUEST_LOG', 'SLOW_REQUEST_MS']) delete env[k];
+  const config = loadConfig({ ...env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none') });
+  const app = await buildApp({ config, db: apiDb });
   const old = await buildApp({ config, db: roundTripEach(apiDb), logger: false });
   const floor = Fastify({ logger: false });
   const uid = '00000000-0000-4000-8000-000000000007';

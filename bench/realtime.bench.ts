@@ -156,7 +156,7 @@ async function freePort(): Promise<number> {
 /** The real server entry with WORKERS processes on the bench database. */
 async function startCluster(dbUrl: string, dataDir: string, workers: number): Promise<{ url: string; proc: ChildProcess }> {
   const port = await freePort();
-  const env = { ...process.env, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbUrl, DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error', MAIL_URL: '' };
+  const env = { ...process.env, ...ONE_ADDRESS, WORKERS: String(workers), PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbUrl, DATA_DIR: dataDir, APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error', MAIL_URL: '' };
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { env, stdio: ['ignore', 'ignore', 'inherit'] });
   const until = Date.now() + 60_000;
   // Ready when every process answers: connections are spread over them in turn.
@@ -180,6 +180,10 @@ async function fanOut(clients: Client[], sender: Client, url: string, topic: str
   return r;
 }
 
+// Every simulated member connects from this machine's one loopback address: the per-address
+// caps (sockets and requests in flight) that a real crowd of phones never meets are lifted.
+const ONE_ADDRESS = { MAX_CONNECTIONS_PER_CLIENT: '0', MAX_REQUESTS_IN_FLIGHT: '0' };
+
 export async function run(): Promise<Result[]> {
   const bdb = await benchDatabase('orvy_rtbench');
   const db = await openServer(bdb.url, 10);
@@ -190,7 +194,7 @@ export async function run(): Promise<Result[]> {
   try {
     await migrate(db, join(root, 'server', 'db', 'migrations'));
     await db.exec(FIXTURE);
-    const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error' });
+    const config = loadConfig({ ...process.env, ...ONE_ADDRESS, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none'), LOG_LEVEL: 'error' });
     const app = await buildApp({ config, db, logger: false });
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const url = base.replace('http', 'ws') + '/realtime/v1';

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { appSrc as src, artifactsDir, buildHarness, journeyOnServerDb, screenshot, step } from './support.ts';
 import { HARNESS_IMPORTS, openApp as openPhone, photoFile, rpc, signUp, type Account } from './harness_page.ts';
+import { checkLook } from './look_check.ts';
 
 const harnessDir = join(artifactsDir, 'bookings-harness');
 
@@ -114,6 +115,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await days.nth(2).click();
       await cPage.locator('[data-screen="schedule"] [data-chip*="T"]').first().click();
       await screenshot(cPage, 'bookings-schedule-light');
+      await checkLook(cPage, 'booking-schedule');
       await click(cPage, 'Confirmer le rendez-vous');
       await cPage.locator('[data-screen="booking-detail"]').waitFor();
       await cPage.getByText('Planifiée').first().waitFor();
@@ -122,6 +124,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       assert.equal(Number(b.rows[0].price), 45);
       bookingId = b.rows[0].id;
       await screenshot(cPage, 'bookings-detail-client-light');
+      await checkLook(cPage, 'booking-detail-client');
     });
 
     await step(cPage, 'reschedule', async () => {
@@ -137,6 +140,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
     await step(pPage, 'pro-walks-the-visit', async () => {
       await openBooking(pPage, 'pro', 'active', bookingId);
       await screenshot(pPage, 'bookings-detail-pro-reschedule-light');
+      await checkLook(pPage, 'booking-detail-pro');
       await pPage.locator('[data-action="reschedule_accept"]').click();
       await pPage.getByText('Le rendez-vous a été déplacé.').waitFor();
       await pPage.locator('[data-card="reschedule"]').waitFor({ state: 'detached' });
@@ -174,6 +178,9 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await (await chooser).setFiles(file);
       await cPage.locator('[data-screen="review-form"] img').waitFor();
       await screenshot(cPage, 'bookings-review-form-light');
+      await checkLook(cPage, 'review-form');
+      // No star is chosen for the client.
+      await cPage.locator('[data-star-picker] button[aria-label="5/5"]').click();
       await click(cPage, 'Publier mon avis');
       await cPage.getByText('Merci pour votre avis.').waitFor();
       await cPage.getByText('Votre note :').waitFor();
@@ -191,6 +198,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(pPage, 'Avis');
       await pPage.locator(`[data-review="${review.id}"]`).waitFor();
       await screenshot(pPage, 'bookings-pro-reviews-light');
+      await checkLook(pPage, 'pro-reviews');
     });
 
     await step(cPage, 'dispute', async () => {
@@ -201,6 +209,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Ouvrir le litige');
       await cPage.getByText('Ouvert par vous').waitFor();
       await screenshot(cPage, 'bookings-dispute-client-light');
+      await checkLook(cPage, 'dispute');
     });
 
     await step(pPage, 'pro-answers', async () => {

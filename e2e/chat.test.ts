@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { apiSignUp, buildHarness, journeyDatabase, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -148,6 +149,7 @@ describe('request chat between a client and a pro', () => {
       // The inbox follows its member rows: the badge counts both messages without a reload.
       await p.locator('[data-conversation] [data-badge]', { hasText: '2' }).waitFor({ timeout: 5000 });
       await screenshot(p, 'chat-inbox-ar-dark');
+      await checkLook(p, 'chat-inbox');
       await p.locator('[data-conversation]').first().click();
       await p.getByText('Bonjour, vous passez quand ?').waitFor();
     });
@@ -163,6 +165,7 @@ describe('request chat between a client and a pro', () => {
       await p.getByRole('button', { name: 'إرسال' }).click();
       await c.locator('[data-bubble="theirs"]', { hasText: 'Demain à 10 h' }).waitFor();
       await screenshot(p, 'chat-ar-dark');
+      await checkLook(p, 'chat');
     });
 
     await step(c, 'photo', async () => {

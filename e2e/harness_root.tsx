@@ -1,11 +1,14 @@
 // The root of the journeys' small pages: the app's look (theme, direction, language) around
 // the real navigator, as the app's root view draws it. Built into each page by buildHarness.
-import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { cloneElement, isValidElement, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { L10n } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { ResponsiveFrame } from '@/core/ui/responsive_frame';
 import { AppTheme, buildTheme } from '@/core/ui/theme';
+
+// Pages rebuilt on a language or light/dark switch, as the app's root does, so none restarts.
+const rebuildPage = (node: ReactNode) => (isValidElement(node) ? cloneElement(node) : node);
 
 export function HarnessRoot({ home }: { home: ReactNode }) {
   useListenable(L10n.i, AppTheme.mode);
@@ -21,8 +24,8 @@ export function HarnessRoot({ home }: { home: ReactNode }) {
   });
   const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
   return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={home} />} />
+    <div className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={home} wrap={rebuildPage} />} />
     </div>
   );
 }

@@ -46,8 +46,10 @@ describe('home shell', () => {
         await home.locator('[data-segment="fr"]').click();
         await home.getByText('Préférences').waitFor();
         await home.locator('[data-segment="dark"]').click();
-        // A change of look rebuilds the app: the shell comes back on its first tab.
-        await (await shows(page, 'home')).locator('[data-landing]').waitFor();
+        // A change of look keeps the tab on show: the preferences are still there, now dark.
+        await page.locator('.orvy-root[data-theme="dark"]').waitFor();
+        await (await shows(page, 'home')).getByText('Préférences').waitFor();
+        assert.equal(await (await shows(page, 'home')).locator('[data-landing]').count(), 0);
         await page.reload();
         const again = await shows(page, 'home');
         await again.locator('[data-landing]').waitFor();

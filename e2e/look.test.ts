@@ -101,17 +101,28 @@ describe('look', () => {
       const group = el.parentElement!;
       const prefix = group.querySelector('.orvy-auth-field__prefix')!.getBoundingClientRect();
       const input = el.getBoundingClientRect();
-      return { dir: group.getAttribute('dir'), prefixLeft: prefix.left, inputLeft: input.left };
+      // Where the typed digits really are drawn: measured on a copy of the text in the input's font.
+      const probe = document.createElement('span');
+      probe.textContent = (el as HTMLInputElement).value;
+      probe.style.font = getComputedStyle(el).font;
+      probe.style.position = 'absolute';
+      document.body.append(probe);
+      const textWidth = probe.getBoundingClientRect().width;
+      probe.remove();
+      const align = getComputedStyle(el).textAlign;
+      return { dir: group.getAttribute('dir'), prefixLeft: prefix.left, prefixRight: prefix.right, inputLeft: input.left, inputWidth: input.width, textWidth, align };
     });
     assert.equal(box.dir, 'ltr');
-    // "+216" comes first, on the left, then the typed number.
+    // "+216" comes first, on the left, then the typed number right after it: one number.
     assert.ok(box.prefixLeft < box.inputLeft, JSON.stringify(box));
+    assert.ok(box.inputLeft - box.prefixRight < 6, JSON.stringify(box));
+    assert.ok(box.align === 'left' || box.inputWidth < box.textWidth + 24, JSON.stringify(box));
     await screenshot(page, 'look-register-phone-ar-light');
     await context.close();
   });
 
   it('serves its icons and manifest, and opens without network once loaded', async () => {
-    for (const path of ['/manifest.webmanifest', '/icons/favicon-32.png', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/apple-touch-icon.png']) {
+    for (const path of ['/favicon.ico', '/manifest.webmanifest', '/icons/favicon-32.png', '/icons/icon-192.png', '/icons/icon-512.png', '/icons/apple-touch-icon.png']) {
       const r = await fetch(j.server.url + path);
       assert.equal(r.status, 200, path);
     }
@@ -137,6 +148,26 @@ describe('look', () => {
     await page.reload();
     await screenOf(page, 'language').waitFor();
     assert.deepEqual(missing, []);
+
+    // Sounds are read by byte ranges once the worker answers: a part is a part, the whole
+    // file stays whole, and the sound plays.
+    const sound = await page.evaluate(async () => {
+      const url = '/sounds/notification.wav';
+      const part = await fetch(url, { headers: { Range: 'bytes=0-99' } });
+      const partLength = (await part.arrayBuffer()).byteLength;
+      const whole = await fetch(url);
+      const wholeLength = (await whole.arrayBuffer()).byteLength;
+      const again = await fetch(url, { headers: { Range: 'bytes=0-99' } });
+      const audio = new Audio(url);
+      audio.muted = true;
+      const played = await audio.play().then(() => 'played', (e: Error) => e.name);
+      return { controlled: navigator.serviceWorker.controller != null, part: part.status, partLength, whole: whole.status, wholeLength, again: again.status, againLength: (await again.arrayBuffer()).byteLength, played };
+    });
+    assert.ok(sound.controlled);
+    assert.deepEqual([sound.part, sound.partLength, sound.again, sound.againLength], [206, 100, 206, 100], JSON.stringify(sound));
+    assert.equal(sound.whole, 200);
+    assert.ok(sound.wholeLength > 100, JSON.stringify(sound));
+    assert.equal(sound.played, 'played');
 
     await context.setOffline(true);
     await page.reload();

@@ -1,6 +1,7 @@
 // Measures what a person sees on the current page: text contrast against the colours really
 // painted behind it (WCAG 2.x formula), and the size of everything that takes a tap.
 import type { Page } from 'playwright-core';
+import { screenshot } from './support.ts';
 
 export interface LookFailure {
   kind: 'contrast' | 'target';
@@ -103,7 +104,8 @@ export async function lookFailures(page: Page): Promise<LookFailure[]> {
     for (const el of targets) {
       if (!visible(el) || el.closest('[data-look-skip]')) continue;
       if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') continue;
-      const r = el.getBoundingClientRect();
+      // A switch or box inside its label is tapped through the whole label.
+      const r = (el.tagName === 'INPUT' && el.closest('label') ? el.closest('label')! : el).getBoundingClientRect();
       const small = Math.min(r.width, r.height);
       if (small + 0.5 < minTarget) {
         const name = el.getAttribute('aria-label') || (el.textContent ?? '').trim() || el.tagName;
@@ -125,4 +127,26 @@ export async function lookFailures(page: Page): Promise<LookFailure[]> {
 /** A readable list of failures, one a line. */
 export function describeFailures(screen: string, f: LookFailure[]): string {
   return f.map((x) => `${screen}: ${x.kind} ${x.value} < ${x.needed}: ${x.what}`).join('\n');
+}
+
+/**
+ * One line for a journey: measures the screen on show in its look, then in the other look
+ * (light or dark, the app follows the device), keeps a picture of each and fails with every
+ * text under AA and every target under 44 px.
+ */
+export async function checkLook(page: Page, name: string): Promise<void> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const lang = (await page.locator('html').getAttribute('lang')) ?? '';
+  const problems: string[] = [];
+  for (const scheme of dark ? (['dark', 'light'] as const) : (['light', 'dark'] as const)) {
+    await page.emulateMedia({ colorScheme: scheme });
+    // Entrance animations and the look's change settle.
+    await page.waitForTimeout(600);
+    const tag = `${name}-${lang}-${scheme}`;
+    await screenshot(page, `look-${tag}`);
+    problems.push(describeFailures(tag, await lookFailures(page)));
+  }
+  await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  const found = problems.filter(Boolean).join('\n');
+  if (found !== '') throw new Error(`look:\n${found}`);
 }

@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { apiSignUp, journeySetUp, screenshot, shows, step } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let fixture: { target: string; total: number };
@@ -146,6 +147,7 @@ describe('maps', () => {
           await profile.locator('[data-mini-map] [data-here]').waitFor({ timeout: 15_000 });
           await page.waitForTimeout(400);
           await screenshot(page, `pro-profile-${lang}`);
+          await checkLook(page, 'pro-profile');
         });
         // Every map of the run shares one style read.
         assert.equal(reads(), 1);
@@ -154,6 +156,27 @@ describe('maps', () => {
       }
     });
   }
+
+  it('says so when the map tiles cannot load', async () => {
+    const session = await apiSignUp(j.server, `map-down-${Date.now()}@example.tn`, { password: 'motdepasse1', language: 'fr', confirm: true });
+    const { context, page } = await phone(j, 'fr', session);
+    try {
+      // The style answers, its tiles never do.
+      await context.route(`${STYLE_ORIGIN}/local/**`, (route) => route.abort());
+      await context.route(`${TILES_ORIGIN}/**`, (route) => route.abort());
+      const home = await shows(page, 'home');
+      await home.getByRole('button', { name: 'Rechercher', exact: true }).first().click();
+      await (await shows(page, 'search')).locator('[data-action="map"]').first().click();
+      const map = await shows(page, 'map');
+      await step(page, 'tiles-failed', async () => {
+        await map.locator('[data-map-failed]').waitFor({ timeout: 20_000 });
+        assert.match((await map.locator('[data-map-failed]').textContent()) ?? '', /La carte ne se charge pas/);
+        await screenshot(page, 'map-tiles-failed-fr');
+      });
+    } finally {
+      await context.close();
+    }
+  });
 
   it('a professional stores the business on the map', async () => {
     const email = `pos-${Date.now()}@example.tn`;

@@ -10,13 +10,14 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import type { Browser, Page } from 'playwright-core';
 import { apiSignUp, artifactsDir, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const harnessDir = join(artifactsDir, 'notifications-harness');
 const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
 
 const HARNESS_MAIN = `
-import { useEffect, useLayoutEffect, type CSSProperties } from 'react';
+import { cloneElement, isValidElement, useEffect, useLayoutEffect, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import ${src('core/ui/fonts')};
 import ${src('app/register_areas')};
@@ -71,8 +72,8 @@ function Root() {
   });
   const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
   return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    <div className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} wrap={(n) => (isValidElement(n) ? cloneElement(n) : n)} />} />
     </div>
   );
 }
@@ -174,6 +175,7 @@ describe('notification centre', () => {
       await page.locator('[data-notif] [data-count]', { hasText: '2' }).waitFor();
       await page.locator('[data-filter="requests"]', { hasText: 'Devis · 1' }).waitFor();
       await screenshot(page, 'notif-centre');
+      await checkLook(page, 'notif-centre');
       await page.locator('[data-filter="requests"]').click();
       await page.waitForFunction(() => document.querySelectorAll('[data-notif]').length === 1);
       await page.locator('[data-notif]').first().click();
@@ -202,6 +204,7 @@ describe('notification centre', () => {
       await page.getByRole('button', { name: 'Mes notifications' }).click();
       await page.locator('[data-pref="promotions_nearby"][aria-checked="false"]').waitFor();
       await screenshot(page, 'notif-prefs');
+      await checkLook(page, 'notif-prefs');
       // Switched off: a nearby deal is no longer written.
       assert.equal(await notify('offer_nearby', { business: 'Amal' }), null);
     });

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { apiSignUp, journeySetUp, newPhone, screenshot, step } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'Sahbi-2026!';
@@ -73,6 +74,7 @@ describe('professional file', () => {
         await (await chooser).setFiles({ name: 'cin.pdf', mimeType: 'application/pdf', buffer: PDF });
         await f.locator('[data-doc="cin"] [data-doc-status="sent"]').waitFor();
         await screenshot(page, 'pro-file-filled-ar-light');
+        await checkLook(page, 'pro-file');
         return f;
       });
 

@@ -187,7 +187,7 @@ describe('quote requests between a client and two pros', () => {
       await pPage.getByText('Ajouter une ligne').click();
       await pPage.getByText('Ajouter une ligne').click();
       const labels = pPage.getByLabel('Prestation');
-      const amounts = pPage.getByLabel('Montant (DT)');
+      const amounts = pPage.getByLabel('Montant (TND)');
       await labels.nth(0).fill('Remplacement du siphon');
       await amounts.nth(0).fill('45');
       await labels.nth(1).fill('Joints et raccords');
@@ -207,7 +207,7 @@ describe('quote requests between a client and two pros', () => {
     assert.equal(declined.status, 200);
 
     await step(cPage, 'client-accepts', async () => {
-      await cPage.locator('[data-screen="request-sent"] button').click();
+      await cPage.locator('[data-screen="request-sent"]').getByRole('button', { name: "Retour à l'accueil" }).click();
       await cPage.getByRole('button', { name: 'Mes demandes' }).click();
       await cPage.locator('[data-request]').first().click();
       await cPage.locator(`[data-offer="${proA.id}"]`).waitFor();
@@ -276,7 +276,7 @@ describe('quote requests between a client and two pros', () => {
         await c.waitForTimeout(600);
         await screenshot(c, `requests-detail-${o.name}`);
         looks.push(describeFailures(`requests-detail-${o.name}`, await lookFailures(c)));
-        await c.locator('[data-screen="request-detail"] button', { hasText: o.compare }).click();
+        await c.locator('[data-screen="request-detail"]').getByRole('button', { name: o.compare, exact: true }).click();
         await c.locator('[data-compare-card]').nth(1).waitFor();
         await c.waitForTimeout(600);
         await screenshot(c, `requests-compare-${o.name}`);

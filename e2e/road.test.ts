@@ -156,7 +156,7 @@ describe('the road from the app’s own entries', () => {
       await tap(detail, 'Envoyer un devis');
       const form = await shows(page, 'offer-form');
       await page.getByLabel('Prestation').nth(0).fill(line);
-      await page.getByLabel('Montant (DT)').nth(0).fill(amount);
+      await page.getByLabel('Montant (TND)').nth(0).fill(amount);
       await tap(form, 'Envoyer un devis');
       await page.locator('[data-my-quote]').waitFor();
     }

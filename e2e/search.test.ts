@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { apiSignUp, journeySetUp, screenshot, step } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let fixture: { target: string; sponsored: string; matching: number; tunis: number; marsa: number };
@@ -68,6 +69,7 @@ describe('search', () => {
       await search.locator('input[name="q"]').fill('نجاره');
       await search.locator(`[data-pro="${fixture.target}"]`).waitFor({ timeout: 15_000 });
       await screenshot(page, 'search-results-ar');
+      await checkLook(page, 'search-results');
     });
 
     const results = await step(page, 'all-results', async () => {
@@ -97,6 +99,7 @@ describe('search', () => {
       await page.waitForFunction(() => (document.querySelector('select[name="distance"]') as HTMLSelectElement | null)?.value === '10');
       await sheet.locator('select[name="rating"]').selectOption('4.5');
       await screenshot(page, 'search-filters-ar');
+      await checkLook(page, 'search-filters');
       await sheet.getByRole('button', { name: 'طبّق' }).click();
       await sheet.waitFor({ state: 'detached' });
       await results.locator(`[data-pro="${fixture.target}"]`).waitFor();
@@ -121,6 +124,7 @@ describe('search', () => {
       await card.waitFor({ timeout: 15_000 });
       assert.equal(await card.locator('[data-action="favorite"]').getAttribute('aria-pressed'), 'true');
       await screenshot(page, 'search-favourites-ar');
+      await checkLook(page, 'search-favourites');
     });
     await context.close();
   });

@@ -291,6 +291,9 @@ export const appSrc = (p: string): string => JSON.stringify(join(root, 'app', 's
 
 /** The harness page's root view and start-up, after its imports and `Home`. */
 export const HARNESS_ROOT = `
+// Pages rebuilt on a language or light/dark switch, as the app's root does, so none restarts.
+const { cloneElement: cloneEl, isValidElement: isEl } = await import('react');
+const rebuildPage = (node: ReactNode) => (isEl(node) ? cloneEl(node) : node);
 function Root() {
   useListenable(L10n.i, AppTheme.mode);
   const theme = buildTheme(L10n.i.locale);
@@ -305,8 +308,8 @@ function Root() {
   });
   const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
   return (
-    <div key={theme.dark ? 'dark' : 'light'} className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} />} />
+    <div className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
+      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} wrap={rebuildPage} />} />
     </div>
   );
 }

@@ -2,7 +2,8 @@
    taps to the app. */
 /* eslint-env serviceworker */
 
-const SHELL = 'orvy-shell-v1';
+// v2 drops copies kept by earlier workers, which could hold partial answers.
+const SHELL = 'orvy-shell-v2';
 // The API is never cached: answers belong to one account and one moment.
 const API = /^\/(auth|rest|storage|functions|realtime|push|health)(\/|$)/;
 
@@ -40,6 +41,22 @@ self.addEventListener('fetch', (event) => {
     );
     return;
   }
+  // Media elements ask for byte ranges. A partial answer must never be kept (it would later be
+  // served whole and the sound would fail): a range is cut from a full kept copy, else fetched.
+  if (req.headers.has('range')) {
+    event.respondWith(
+      (async () => {
+        const cache = await caches.open(SHELL);
+        const kept = await cache.match(req.url);
+        if (kept && kept.status === 200) {
+          const part = await rangeOf(kept, req.headers.get('range'));
+          if (part) return part;
+        }
+        return fetch(req);
+      })(),
+    );
+    return;
+  }
   // Built files carry their content hash in their name; fonts, sounds and pictures rarely
   // change: kept copy first, then the network, which fills the cache.
   event.respondWith(
@@ -48,11 +65,37 @@ self.addEventListener('fetch', (event) => {
       const kept = await cache.match(req);
       if (kept) return kept;
       const fresh = await fetch(req);
-      if (fresh.ok && fresh.type === 'basic') await cache.put(req, fresh.clone());
+      if (fresh.status === 200 && fresh.type === 'basic') await cache.put(req, fresh.clone());
       return fresh;
     })(),
   );
 });
+
+/** A 206 answer for one "bytes=a-b" range of a full copy, 416 when it lies outside, or null
+    for a header this worker doesn't read (several ranges): the network answers those. */
+async function rangeOf(full, header) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(header || '').trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  const body = await full.arrayBuffer();
+  const size = body.byteLength;
+  let start;
+  let end;
+  if (m[1] === '') {
+    // "bytes=-n": the last n bytes.
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start >= size || start > end) {
+    return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${size}` } });
+  }
+  const headers = new Headers(full.headers);
+  headers.set('Content-Range', `bytes ${start}-${end}/${size}`);
+  headers.set('Content-Length', String(end - start + 1));
+  return new Response(body.slice(start, end + 1), { status: 206, statusText: 'Partial Content', headers });
+}
 
 function text(v) {
   if (typeof v === 'string') return v;

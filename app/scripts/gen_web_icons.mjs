@@ -24,9 +24,25 @@ function tileSvg(size, { rounded, inset }) {
 function render(name, size, opts) {
   const png = new Resvg(tileSvg(size, opts), { fitTo: { mode: 'width', value: size } }).render().asPng();
   writeFileSync(join(out, name), png);
+  return png;
 }
 
-render('favicon-32.png', 32, { rounded: true, inset: 0.12 });
+/** An .ico holding one PNG image: what browsers ask for at /favicon.ico whatever the page says. */
+function ico(png, size) {
+  const head = Buffer.alloc(22);
+  head.writeUInt16LE(0, 0); // reserved
+  head.writeUInt16LE(1, 2); // icon
+  head.writeUInt16LE(1, 4); // one image
+  head.writeUInt8(size % 256, 6);
+  head.writeUInt8(size % 256, 7);
+  head.writeUInt16LE(1, 10); // colour planes
+  head.writeUInt16LE(32, 12); // bits per pixel
+  head.writeUInt32LE(png.length, 14);
+  head.writeUInt32LE(22, 18); // image offset
+  return Buffer.concat([head, png]);
+}
+
+writeFileSync(join(pub, 'favicon.ico'), ico(render('favicon-32.png', 32, { rounded: true, inset: 0.12 }), 32));
 render('icon-192.png', 192, { rounded: true, inset: 0.15 });
 render('icon-512.png', 512, { rounded: true, inset: 0.15 });
 // Maskable: full bleed, the mark inside the platform's safe circle.

@@ -1,25 +1,37 @@
 // Production builds ship each language's texts as a chunk of its own: the text modules
-// (core/l10n/keys/*.ts, features/*/texts.ts) are read here at build time, folded into one
-// key -> text module per language ("virtual:orvy-texts/<lang>"), and left empty in the bundle;
+// (core/l10n/keys/*.ts, features/*/texts.ts and *_texts.ts, app/pending_texts.ts) are read
+// here at build time, folded into one key -> text module per language ("virtual:orvy-texts/<lang>"), and left empty in the bundle;
 // core/l10n/lang_texts.ts becomes the loaders of those modules.
 // Tests and the dev server keep the modules as they are.
-import { readdirSync, readFileSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import type { Plugin } from 'vite';
 
 const PREFIX = 'virtual:orvy-texts/';
 const LOADERS = /\/src\/core\/l10n\/lang_texts\.ts$/;
-const TEXT_MODULE = /\/src\/(core\/l10n\/keys\/[^/]+\.ts|features\/[^/]+\/texts\.ts)$/;
+const TEXT_MODULE = /\/src\/(core\/l10n\/keys\/[^/]+\.ts|features\/[^/]+\/(?:[a-z0-9_]+_)?texts\.ts|app\/pending_texts\.ts)$/;
 type Tr = { fr: string; ar: string; en?: string };
 
 function textFiles(src: string): string[] {
   const keys = join(src, 'core', 'l10n', 'keys');
   const shared = readdirSync(keys).filter((n) => n.endsWith('.ts')).sort().map((n) => join(keys, n));
   const features = join(src, 'features');
-  const areas = readdirSync(features).sort().map((a) => join(features, a, 'texts.ts')).filter((p) => existsSync(p));
-  // The order the app registers them in: shared keys first, then the areas.
-  return [...shared, ...areas];
+  // An area may split its keys: texts.ts and <group>_texts.ts, in the order of their paths.
+  const areaTexts = (a: string) =>
+    readdirSync(join(features, a), { withFileTypes: true })
+      .filter((e) => e.isFile() && /^(?:[a-z0-9_]+_)?texts\.ts$/.test(e.name))
+      .map((e) => join(features, a, e.name))
+      .sort();
+  const areas = readdirSync(features, { withFileTypes: true })
+    .filter((e) => e.isDirectory())
+    .map((e) => e.name)
+    .sort()
+    .flatMap(areaTexts);
+  // The order the app registers them in: shared keys first, then the areas, then the texts of
+  // areas not built yet (app/pending_texts.ts).
+  const pending = join(src, 'app', 'pending_texts.ts');
+  return [...shared, ...areas, ...(existsSync(pending) ? [pending] : [])];
 }
 
 async function evaluate(path: string): Promise<Record<string, Tr>> {

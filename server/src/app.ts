@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import type { Database } from './db/database.js';
@@ -18,10 +18,12 @@ import { registerPayments } from './payments/routes.js';
 import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
+import { registerShopPages } from './features/commerce/shop_page.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
-import { addGuards, capConnections, notFoundBody, serverOptions } from './http/guards.js';
+import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
 import { requestLang } from './http/identity.js';
+import { warmUp } from './http/warm_up.js';
 import './features/index.js';
 
 export interface BuildOptions {
@@ -63,15 +65,39 @@ export function assetCacheControl(dist: string, path: string): string {
   return HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * One line per request at most: with 'failures' (the default) only server errors and slow
+ * requests, with 'all' every request, with 'off' none.
+ */
+function logRequests(app: FastifyInstance, config: Config): void {
+  if (config.requestLog === 'off') return;
+  const all = config.requestLog === 'all';
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    const status = reply.statusCode;
+    if (!all && status < 500 && ms < config.slowRequestMs) return;
+    const line = { req, status, ms: Math.round(ms) };
+    if (status >= 500) req.log.error(line, 'request failed');
+    else if (ms >= config.slowRequestMs) req.log.warn(line, 'slow request');
+    else req.log.info(line, 'request');
+  });
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withLogSerializers(opts.logger ?? { level: opts.config.logLevel }),
-    bodyLimit: 25 * 1024 * 1024,
+    // Uploads stream past this (storage reads the raw body); JSON bodies stop here.
+    bodyLimit: opts.config.limits.maxBodyBytes,
     trustProxy: opts.config.trustProxy,
+    // Fastify's own two lines per request cost more than the request itself; see logRequests.
+    logController: new LogController({ disableRequestLogging: true }),
     ...serverOptions(opts.config),
   });
+  logRequests(app, opts.config);
   capConnections(app.server, opts.config);
   addGuards(app, opts.config);
+  capAnonymousBodies(app, opts.config);
+  boundEngineQueue(app, opts.config, opts.db);
   setRequestTimeout(opts.db, opts.config.limits.statementTimeoutMs);
   const sessions = new SessionGate(opts.db, app.log);
   await sessions.start();
@@ -98,6 +124,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  // Runs when the server is about to listen (after the migrations), before /health answers.
+  app.addHook('onReady', () => warmUp(opts.db, 8, app.log));
 
   await registerAuth(app, deps);
   await registerData(app, deps);
@@ -111,6 +139,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerRequestExpiry(app, deps);
   registerLivePurge(app, deps);
   await registerAdmin(app, deps);
+  registerShopPages(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

@@ -26,10 +26,16 @@ export interface Limits {
   maxRows: number;
   /** Bytes of one data answer. */
   maxAnswerBytes: number;
+  /** Bytes of a signed-in JSON body (data API, functions, push). */
+  maxBodyBytes: number;
+  /** Bytes of a body sent without a valid access token, refused on its headers. */
+  maxAnonBodyBytes: number;
   /** Statement timeout of the request roles. */
   statementTimeoutMs: number;
   /** Planner cost above which a read is refused before it runs (embedded engine). */
   maxPlanCost: number;
+  /** Embedded engine: operations waiting for it past which API requests answer 503 (0: no bound). */
+  embeddedMaxQueue: number;
   /** HTTP requests one client may have open at once. */
   requestsInFlight: number;
   /** Open connections per client address (0: no cap). */
@@ -48,6 +54,10 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | null;
   publicUrl: string;
+  /** Where shops' public pages are published (their address is this + "/s/" + slug). */
+  shopWebUrl: string;
+  /** The shop tools' daily passes (evening report, low stock, win-back); off in tests that drive them by hand. */
+  shopJobs: boolean;
   mailUrl: string | null;
   mailFrom: string;
   storage: 'fs' | 's3';
@@ -55,6 +65,10 @@ export interface Config {
   s3: S3Settings | null;
   appDist: string;
   logLevel: string;
+  /** Request lines in the log: 'failures' (server errors and slow requests), 'all' (one line each), 'off'. */
+  requestLog: 'failures' | 'all' | 'off';
+  /** A request slower than this is logged with 'failures'. */
+  slowRequestMs: number;
   /** Take the client address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean;
   migrationsDir: string;
@@ -199,14 +213,23 @@ function origins(...urls: Array<string | undefined>): string[] {
   return [...out];
 }
 
+function requestLogSetting(v: string | undefined): Config['requestLog'] {
+  const s = (v || 'failures').trim().toLowerCase();
+  if (s !== 'failures' && s !== 'all' && s !== 'off') throw new Error(`REQUEST_LOG=${v} is not supported; use failures, all or off`);
+  return s;
+}
+
 export function loadLimits(env: NodeJS.ProcessEnv): Limits {
   return {
     maxEmbedDepth: envInt(env, 'DATA_MAX_EMBED_DEPTH', 3),
     maxEmbeds: envInt(env, 'DATA_MAX_EMBEDS', 12),
     maxRows: envInt(env, 'DATA_MAX_ROWS', 1000),
     maxAnswerBytes: envInt(env, 'DATA_MAX_ANSWER_BYTES', 8 * 1024 * 1024),
+    maxBodyBytes: envInt(env, 'DATA_MAX_BODY_BYTES', 1024 * 1024),
+    maxAnonBodyBytes: envInt(env, 'ANON_MAX_BODY_BYTES', 64 * 1024),
     statementTimeoutMs: envInt(env, 'DATA_STATEMENT_TIMEOUT_MS', 5000),
     maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
+    embeddedMaxQueue: envInt(env, 'EMBEDDED_MAX_QUEUE', 64),
     requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
     connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
     headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
@@ -229,12 +252,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    shopJobs: env.SHOP_JOBS !== 'off',
+    shopWebUrl: (env.SHOP_WEB_URL || env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     mailUrl: env.MAIL_URL || null,
     mailFrom: env.MAIL_FROM || 'Orvy <no-reply@orvy.tn>',
     storage,
     s3: storage === 's3' ? loadS3Settings(env) : null,
     appDist: resolve(env.APP_DIST || join(here, '..', '..', 'app', 'dist')),
     logLevel: env.LOG_LEVEL || 'info',
+    requestLog: requestLogSetting(env.REQUEST_LOG),
+    slowRequestMs: envInt(env, 'SLOW_REQUEST_MS', 1000),
     trustProxy: envBool(env.TRUST_PROXY),
     migrationsDir: join(here, '..', 'db', 'migrations'),
     seedDir: join(here, '..', 'db', 'seed'),

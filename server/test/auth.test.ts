@@ -165,6 +165,16 @@ describe('accounts: the whole road', () => {
     const b2 = await c.refresh(b.body.refresh_token);
     expect(b2.status).toBe(200);
 
+    // A session signed in long ago must give the current password.
+    await s.db.query(`UPDATE auth.sessions SET created_at = now() - interval '1 hour' WHERE id = $1`, [claims(b2.body.access_token).sid]);
+    expect(await c.call('PUT', '/user', { password: 'n3w-secret-2' }, b2.body.access_token)).toMatchObject({ status: 401, body: { code: 'reauthentication_needed' } });
+    expect(await c.call('PUT', '/user', { password: 'n3w-secret-2', current_password: 'secret123' }, b2.body.access_token)).toMatchObject({
+      status: 400,
+      body: { code: 'invalid_credentials' },
+    });
+    expect((await c.call('PUT', '/user', { password: 'n3w-secret-2', current_password: 'n3w-secret' }, b2.body.access_token)).status).toBe(200);
+    expect((await c.signIn(email, 'n3w-secret-2')).status).toBe(200);
+
     const out = await c.post('/logout', undefined, b2.body.access_token);
     expect(out.status).toBe(204);
     expect(await c.refresh(b2.body.refresh_token)).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
@@ -251,14 +261,32 @@ describe('accounts: sign-up refusals', () => {
     expect(await c.post('/signup', { email: newEmail('arr'), password: 'secret123', data: [] })).toMatchObject({ status: 422 });
   });
 
-  it('refuses a confirmed address in any case, and lets an unconfirmed one sign up again', async () => {
+  it('answers a confirmed address as a new one and mails its owner, and lets an unconfirmed one sign up again', async () => {
     const c = client();
     const email = newEmail('dup');
     await confirmedAccount(c, email, 'secret123');
-    expect(await c.post('/signup', { email: email.toUpperCase(), password: 'other1234', data: meta() })).toMatchObject({
-      status: 422,
-      body: { code: 'user_already_exists' },
-    });
+    const real = (await s.db.query<{ id: string }>('SELECT id::text AS id FROM auth.users WHERE email = $1', [email])).rows[0].id;
+    const before = mailsTo(email).length;
+    await ageMailSlot(email);
+    const fresh = await c.post('/signup', { email: newEmail('dup-new'), password: 'other1234', data: meta() });
+    const dup = await c.post('/signup', { email: email.toUpperCase(), password: 'other1234', data: meta() });
+    expect(dup.status).toBe(fresh.status);
+    expect(Object.keys(dup.body).sort()).toEqual(Object.keys(fresh.body).sort());
+    expect(dup.body).toMatchObject({ session: null, user: { email, email_confirmed_at: null, user_metadata: meta() } });
+    expect(dup.body.user.id).not.toBe(real);
+    // The owner hears of it, without a code; the account is untouched.
+    const told = mailsTo(email).slice(before);
+    expect(told.map((m) => m.subject)).toEqual(['Votre compte Orvy existe déjà']);
+    expect(told[0].text).not.toMatch(/\b\d{6}\b/);
+    expect((await c.signIn(email, 'secret123')).status).toBe(200);
+    expect(await c.signIn(email, 'other1234')).toMatchObject({ status: 400, body: { code: 'invalid_credentials' } });
+    // Refusals stay those of a new address: bad details, then the one-mail-a-minute limit.
+    await ageMailSlot(email);
+    const bad = { email, password: 'other1234', data: meta({ phone: '123' }) };
+    const badNew = await c.post('/signup', { ...bad, email: newEmail('dup-bad') });
+    expect(await c.post('/signup', bad)).toMatchObject({ status: badNew.status, body: { code: 'validation_failed', message: badNew.body.message } });
+    expect((await c.post('/signup', { email, password: 'other1234', data: meta() })).status).toBe(200);
+    expect(await c.post('/signup', { email, password: 'other1234', data: meta() })).toMatchObject({ status: 429, body: { code: 'over_email_send_rate_limit' } });
 
     const pending = newEmail('pending');
     const first = await c.post('/signup', { email: pending, password: 'first1234', data: meta() });

@@ -55,7 +55,7 @@ afterAll(async () => {
 });
 
 describe('category catalogue', () => {
-  it('holds every slug the app knows, in its order, with a French and an Arabic name, a kind and a known icon', async () => {
+  it('holds every slug the app knows, in its order, with a French, an Arabic and an English name, a kind and a known icon', async () => {
     const r = await rest(CATALOGUE);
     expect(r.status).toBe(200);
     const rows = r.body as Array<Record<string, unknown>>;
@@ -65,6 +65,7 @@ describe('category catalogue', () => {
       expect(c.kind, label).toBe(SERVICE_SLUGS.includes(label) ? 'service' : 'commerce');
       expect(String(c.name_fr), label).toMatch(/^[A-Za-zÀ-ÿ' -]+$/);
       expect(String(c.name_ar), label).toMatch(/^[\u0600-\u06ff .]+$/);
+      expect(String(c.name_en), label).toMatch(/^[A-Za-zé' -]+$/);
       expect(ICONS.has(String(c.icon)), `${label}: ${String(c.icon)}`).toBe(true);
       expect(c.image_path).toBeNull();
       expect(typeof c.id).toBe('string');

@@ -51,12 +51,12 @@ describe('home procedures and account deletion', () => {
     for (const p of ['my_commerce_orders', 'my_commerce_bookings']) expect((await rpc(staff.token, p, { p_as: 'client' })).body).toEqual([]);
   });
 
-  it('lets staff read the shop profile but only the account edit its own row', async () => {
+  it('keeps the shop owner\'s own row from staff, and lets only the account edit its own row', async () => {
     const shop = await makeUser(s, { role: 'professional', shop: true });
     const staff = await makeUser(s);
     await s.db.query(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'manager')`, [shop.id, staff.id]);
     const acting = { 'x-acting-shop': shop.id };
-    expect((await restCall(s, 'GET', `profiles?id=eq.${shop.id}&select=id`, staff.token, undefined, acting)).body).toEqual([{ id: shop.id }]);
+    expect((await restCall(s, 'GET', `profiles?id=eq.${shop.id}&select=id`, staff.token, undefined, acting)).body).toEqual([]);
     const edit = await restCall(s, 'PATCH', `profiles?id=eq.${shop.id}`, staff.token, { first_name: 'Pirate' }, acting);
     expect(edit.body).toEqual([]);
     expect((await one('SELECT first_name FROM profiles WHERE id = $1', [shop.id])).first_name).toBe('Test');

@@ -95,9 +95,15 @@ describe('notification preferences, deletion and purge', () => {
     const held = (await notify(u.id, 'booking_created'))!;
     expect(held).not.toBeNull();
     expect(await pushes(held)).toBe(0);
-    expect(await pushes((await notify(u.id, 'sos_request'))!)).toBe(1);
+    const sos = (await notify(u.id, 'sos_request'))!;
+    expect(await pushes(sos)).toBe(1);
     await call('POST', 'rpc/save_notification_preferences', u.token, PREFS({ p_quiet_start: (h + 4) % 24, p_quiet_end: (h + 8) % 24 }));
-    expect(await pushes((await notify(u.id, 'booking_created'))!)).toBe(1);
+    const loud = (await notify(u.id, 'booking_created'))!;
+    expect(await pushes(loud)).toBe(1);
+    // The open app reads the same decision from the row: silent, unless urgent or outside the hours.
+    const rows = await call('GET', `notifications?select=id,silent&id=in.(${held},${sos},${loud})`, u.token);
+    const silent = Object.fromEntries((rows.body as unknown as { id: string; silent: boolean }[]).map((r) => [r.id, r.silent]));
+    expect(silent).toEqual({ [held]: true, [sos]: false, [loud]: false });
   });
 
   it('reads quiet hours as whole hours, spanning midnight when the start is later', async () => {

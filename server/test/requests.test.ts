@@ -183,7 +183,13 @@ describe('creating a quote request', () => {
     const [att] = await sql(`SELECT storage_path, name, mime, size FROM public.request_attachments WHERE request_id = $1`, [ok]);
     expect(att).toMatchObject({ storage_path: photo, name: 'evier.png', mime: 'image/jpeg' });
     expect(Number(att.size)).toBe(JPEG.length);
-    for (const p of [p1, p2]) expect((await notes(p, 'request_received')).map((n) => n.data)).toContainEqual({ request_id: ok });
+    for (const p of [p1, p2]) expect((await notes(p, 'request_received')).map((n) => n.data)).toContainEqual(expect.objectContaining({ request_id: ok }));
+    // The pro's row says who asks, for what and where.
+    const [cat] = await sql(`SELECT c.name_fr, c.name_ar, c.name_en FROM public.categories c JOIN public.requests r ON r.category_id = c.id WHERE r.id = $1`, [ok]);
+    const received = (await notes(p1, 'request_received')).map((n) => n.data as Row).find((d) => d.request_id === ok)!;
+    expect(received).toMatchObject({ client_name: 'Test U.', category_fr: cat.name_fr, category_ar: cat.name_ar });
+    expect(String(received.place_fr)).toMatch(/\S/);
+    expect(String(received.place_ar)).toMatch(/[\u0600-\u06ff]/);
     expect(await notes(p3, 'request_received')).toEqual([]);
 
     // A date-less request drops the slot; the budget is set afterwards by its client only.
@@ -574,6 +580,20 @@ describe('names and reports', () => {
     const newcomer = await makeUser(s);
     expect((await rpc({ user: newcomer }, 'request_pro_names', { p_ids: [p3.id] })).body).toEqual([]);
     await sql(`UPDATE public.professional_profiles SET status = 'approved' WHERE user_id = $1`, [p3.id]);
+  });
+
+  it('answers the rating and review count of the same pros, for comparing their quotes', async () => {
+    await sql(`UPDATE public.professional_profiles SET rating_avg = 4.5, rating_count = 12 WHERE user_id = $1`, [p1.id]);
+    const r = await rpc({ user: client }, 'request_pro_cards', { p_ids: [p1.id, p2.id, unapproved.id, stranger.id] });
+    expect(r.status).toBe(200);
+    const byId = Object.fromEntries((r.body as unknown as Row[]).map((x) => [x.user_id, x]));
+    expect(Object.keys(byId).sort()).toEqual([p1.id, p2.id].sort());
+    expect(byId[p1.id]).toMatchObject({ business_name: 'Plomberie Ben Ali', rating_count: 12 });
+    expect(Number(byId[p1.id].rating_avg)).toBe(4.5);
+    expect(byId[p2.id]).toMatchObject({ rating_avg: null, rating_count: 0 });
+    expect((await rpc({}, 'request_pro_cards', { p_ids: [p1.id] })).status).toBeGreaterThanOrEqual(400);
+    expect((await rpc({ user: client }, 'request_pro_cards', { p_ids: 'x' })).status).toBe(400);
+    await sql(`UPDATE public.professional_profiles SET rating_avg = NULL, rating_count = 0 WHERE user_id = $1`, [p1.id]);
   });
 
   it('records one report per person and target, and refuses unknown types, reasons and targets', async () => {

@@ -83,7 +83,7 @@ describe('catalogue rules', () => {
     const r = await s.db.query<{ name: string; role: string }>(
       `SELECT n.nspname || '.' || c.relname AS name, r AS role
          FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace, unnest(ARRAY['anon', 'authenticated']) r
-        WHERE n.nspname IN ('auth', 'billing', 'storage', 'realtime') AND c.relkind IN ('r', 'p', 'v', 'm', 'S')
+        WHERE n.nspname IN ('auth', 'billing', 'storage', 'realtime', 'guard') AND c.relkind IN ('r', 'p', 'v', 'm', 'S')
           AND CASE WHEN c.relkind = 'S' THEN has_sequence_privilege(r, c.oid, 'USAGE,SELECT,UPDATE')
                    ELSE has_table_privilege(r, c.oid, 'SELECT,INSERT,UPDATE,DELETE,TRUNCATE,REFERENCES,TRIGGER') END`,
     );
@@ -108,7 +108,8 @@ describe('catalogue rules', () => {
     expect(r.rows.filter((x) => !x.path).map((x) => x.fn)).toEqual([]);
     // Outside api (which the data API calls by name), only helpers that answer about the
     // caller's own identity, its relation to one row, whether an account is a shop (public), or
-    // one object's read rule; notify() and is_shop_member() stay closed.
+    // one object's read rule, and the data API's guards around a call (rate count and replay of
+    // the signed-in account's own calls); notify() and is_shop_member() stay closed.
     const lent = r.rows.filter((x) => x.lent && !x.fn.startsWith('api.')).map((x) => x.fn).sort();
     expect(lent).toEqual([
       'public.booking_is_party',
@@ -121,6 +122,9 @@ describe('catalogue rules', () => {
       'public.request_is_assigned',
       'public.request_is_client',
       'public.request_pro_accepted',
+      'public.rpc_guard',
+      'public.rpc_replay_claim',
+      'public.rpc_replay_store',
       'realtime.actor_allowed',
       'realtime.chat_channel',
       'realtime.messages_rule',
@@ -441,7 +445,8 @@ describe('answers and logs', () => {
         done();
       },
     });
-    const app = await buildApp({ config: s.config, db: s.db, logger: { level: 'info', stream } });
+    // Every request logged, so the lines of successful ones are looked at too.
+    const app = await buildApp({ config: { ...s.config, requestLog: 'all' }, db: s.db, logger: { level: 'info', stream } });
     try {
       const u = await makeUser('log');
       const up = await app.inject({

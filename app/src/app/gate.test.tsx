@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n, tr } from '@/core/l10n';
 import { MemoryPrefs, setPrefs } from '@/core/platform/preferences';
 import { AppTheme } from '@/core/ui/theme';
@@ -51,8 +51,9 @@ async function tick(ms: number) {
     vi.advanceTimersByTime(ms);
   });
 }
+// The home shell is its own chunk: a few turns let its import and the lazy view settle.
 async function flush() {
-  await act(async () => {});
+  for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
 /** The screen the gate shows in front (not the one fading out). */
@@ -62,6 +63,10 @@ function front(): string | null {
 }
 
 let store: MemoryPrefs;
+
+beforeAll(async () => {
+  await import('./home_shell');
+});
 const realMatchMedia = window.matchMedia;
 
 beforeEach(() => {
@@ -130,6 +135,7 @@ describe('Gate', () => {
     expect(document.querySelector('[data-screen="home"]')).toBe(shell);
 
     await act(async () => fake.emit('SIGNED_IN', user('u-2')));
+    await flush();
     const next = document.querySelector('[data-screen="home"]');
     expect(next).not.toBe(shell);
     expect(shell?.isConnected).toBe(false);
@@ -138,6 +144,7 @@ describe('Gate', () => {
     await act(async () => fake.emit('SIGNED_OUT', null));
     expect(front()).toBe('welcome');
     await act(async () => fake.emit('PASSWORD_RECOVERY', user('u-3')));
+    await flush();
     expect(document.querySelector('[data-screen="home"] [data-uid="u-3"]')).toBeTruthy();
   });
 
@@ -152,7 +159,7 @@ describe('Gate', () => {
 });
 
 describe('VelmApp', () => {
-  it('a light/dark switch starts again at the splash; a language switch does not', async () => {
+  it('neither a light/dark switch nor a language switch starts the app again', async () => {
     L10n.i.chosen = true;
     fake.emit('SIGNED_IN', user('u-1'));
     render(<VelmApp />);
@@ -171,11 +178,9 @@ describe('VelmApp', () => {
     await act(async () => {
       AppTheme.mode.value = true;
     });
-    expect(front()).toBe('splash');
-    expect(document.documentElement.style.getPropertyValue('--orvy-bg')).toBe('#1C1C1E');
-    await tick(700);
-    await flush();
+    // The screen on show stays (its tab, its pages); only the colours change.
     expect(front()).toBe('home');
+    expect(document.documentElement.style.getPropertyValue('--orvy-bg')).toBe('#1C1C1E');
 
     await act(async () => {
       await L10n.i.set('fr');

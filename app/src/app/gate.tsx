@@ -1,10 +1,13 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { backend } from '@/core/backend';
 import { CrossFade } from '@/core/ui/cross_fade';
 import { L10n } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
-import { HomeScreen } from './home_shell';
+
+// The signed-in home (and the areas it opens) is fetched once an account is signed in: the
+// splash, language and welcome screens stay a small first download.
+const HomeScreen = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeScreen })));
 
 export const SPLASH_MS = 700;
 export const GATE_FADE_MS = 300;
@@ -52,6 +55,10 @@ function AuthSwitch() {
     case 'out':
       return <WelcomeScreen />;
     case 'in':
-      return <HomeScreen key={'home-' + view.uid} />;
+      return (
+        <Suspense fallback={<SplashScreen />}>
+          <HomeScreen key={'home-' + view.uid} />
+        </Suspense>
+      );
   }
 }

@@ -10,7 +10,7 @@ import { LogoMark } from '@/core/ui/brand';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_bar';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, BADGE_FILL } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
 import { ActingBanner } from '@/features/commerce';
 import { LocationController, askZoneOnce } from '@/features/geo';
@@ -43,6 +43,8 @@ import { Spinner } from '@/core/ui/spinner';
 import { useLoad } from '@/core/state/use_load';
 import { ignored } from '@/core/state/ignored';
 
+/** Marked when the home's own content is on screen (measured by bench/app_load). */
+export const HOME_CONTENT_MARK = 'orvy-home-content';
 type Layout = 'client' | 'professional' | 'driver';
 
 /** The layout a profile row gets: shops (and staff acting for one) are professionals. */
@@ -65,7 +67,7 @@ function CountBadge({ icon }: { icon: string }) {
       {total > 0 && (
         <span
           data-badge={total}
-          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: '#F2551D', color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: BADGE_FILL, color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
         >
           <bdi>{total}</bdi>
         </span>
@@ -174,6 +176,10 @@ export function HomeScreen() {
   const load = answer.reload;
   const loadFailed = answer.error != null;
   const profile = answer.data != null && answer.data.actor === actor && !answer.refreshing ? answer.data.row : null;
+  // The home's own content is on screen: the mark the load benchmark measures to.
+  useEffect(() => {
+    if (profile) requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+  }, [profile]);
 
   // What a profile answer starts: the client's services, then the launch link once.
   function started(profile: Record<string, unknown>) {

@@ -1,7 +1,7 @@
 // Kinds of the areas not built yet (shops and orders, drivers and deliveries, the
 // neighbourhood offers): sentence, icon, group and the screen a tap will open, shown by the "coming"
 // page until the area arrives. Each area takes its lines into its own notifications.ts then.
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import {
   registerNotificationKinds,
   type NotificationGroup,
@@ -9,6 +9,7 @@ import {
   type NotificationRoute,
 } from '@/services/notifications/notification_kinds';
 import { fill, has, money, num, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
+import { shopMoneyText } from '@/core/text/money';
 
 const kind = (group: NotificationGroup, icon: string, text: NotificationKind['text'], route?: NotificationKind['route'], namesShop?: boolean): NotificationKind => ({
   group,
@@ -53,7 +54,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   commerce_support_escalated: support('n_commerce_support_escalated', 'gavel_rounded'),
   commerce_support_decided: support('n_commerce_support_decided', 'gavel_rounded', (d) => {
     const refund = num(d.refund);
-    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${refund.toFixed(3)} DT` : tr('n_commerce_support_decided');
+    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${shopMoneyText(refund)}` : tr('n_commerce_support_decided');
   }),
   commerce_review_received: kind('other', 'star_outline', say('n_review_received'), screen('CommerceReviewsScreen')),
   cbooking_new: kind('bookings', 'event_available_rounded', say('n_cbooking_new'), SHOP_BOOKINGS),
@@ -64,7 +65,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     'notifications_active_outlined',
     (d) => {
       const days = Math.trunc(num(d.days));
-      const when = days > 0 ? `${tr('rem_in')} ${days} ${tr('rem_days')}` : tr('rem_today');
+      const when = days > 0 ? trCount('rem_in_days', days) : tr('rem_today');
       return `⏰ ${txt(d.title)} : ${when}`;
     },
     screen('RemindersScreen'),
@@ -89,19 +90,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   ),
   campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
   role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: tr('role_' + txt(d.to)) }), undefined, true),
-  winback: kind(
-    'other',
-    'favorite_border_rounded',
-    (d) => {
-      const base = fill('n_winback', { shop: txt(d.business), message: txt(d.message) });
-      const code = d.coupon_code;
-      return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
-    },
-    SHOP_PAGE,
-    true,
-  ),
-  shop_daily_report: kind('other', 'insights_rounded', (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }), screen('DailyReportScreen'), true),
-  low_stock: kind('other', 'inventory_2_outlined', (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }), screen('CommerceProductsScreen'), true),
   credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {
     const amount = num(d.amount);
     return fill(amount > 0 ? 'n_credit_plus' : 'n_credit_minus', { shop: txt(d.shop), amount: money(Math.abs(amount)), balance: money(d.balance) });

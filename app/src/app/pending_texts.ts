@@ -6,14 +6,6 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts: TrModule = {
-  n_winback: s('🎁 {shop} : {message}', '🎁 {shop} يقلّك: {message}', '🎁 {shop}: {message}'),
-  n_winback_code: s('Code : {code}', 'الكود: {code}', 'Code: {code}'),
-  n_shop_daily_report: s(
-    '📊 Aujourd’hui : {revenue} · {orders} commande(s)',
-    '📊 اليوم: {revenue} · {orders} كوموند',
-    '📊 Today: {revenue} · {orders} order(s)',
-  ),
-  n_low_stock: s('📦 Stock bas : {title} (reste {stock})', '📦 الستوك قليل: {title} (بقى {stock})', '📦 Low stock: {title} ({stock} left)'),
   n_role_changed: s('Votre compte est maintenant : {role}', 'حسابك ولّى: {role}', 'Your account is now: {role}'),
   n_recurring_order_placed: s(
     '🔁 Votre commande régulière chez {shop} est passée',
@@ -59,15 +51,15 @@ const pendingTexts: TrModule = {
     '📍 Your driver has arrived · handover code: {code}',
   ),
   n_driver_statement: s(
-    'Votre relevé de commission de la semaine : {amount} DT',
+    'Votre relevé de commission de la semaine : {amount} TND',
     'كشف الكوميسيون متاع الجمعة: {amount} د.ت',
-    'Your weekly commission statement: {amount} DT',
+    'Your weekly commission statement: {amount} TND',
   ),
-  n_driver_statement_paid: s('Commission de {amount} DT reçue ✅', 'الكوميسيون {amount} د.ت وصلت ✅', 'Commission of {amount} DT received ✅'),
+  n_driver_statement_paid: s('Commission de {amount} TND reçue ✅', 'الكوميسيون {amount} د.ت وصلت ✅', 'Commission of {amount} TND received ✅'),
   n_commerce_support_decided: s('Une décision a été prise sur votre réclamation', 'تاخذ قرار في الريكلاماسيون متاعك', 'A decision was made on your complaint'),
   oi_refund: s('Remboursement', 'ترجيع الفلوس', 'Refund'),
-  n_driver_cash_settled: s('{shop} a confirmé avoir reçu {amount} DT ✅', '{shop} أكّد إلي وصلو {amount} د.ت ✅', '{shop} confirmed receiving {amount} DT ✅'),
-  n_driver_cash_due: s('Pensez à remettre {amount} DT à {shop}', 'ما تنساش تعطي {amount} د.ت لـ {shop}', 'Remember to hand {amount} DT to {shop}'),
+  n_driver_cash_settled: s('{shop} a confirmé avoir reçu {amount} TND ✅', '{shop} أكّد إلي وصلو {amount} د.ت ✅', '{shop} confirmed receiving {amount} TND ✅'),
+  n_driver_cash_due: s('Pensez à remettre {amount} TND à {shop}', 'ما تنساش تعطي {amount} د.ت لـ {shop}', 'Remember to hand {amount} TND to {shop}'),
   n_delivery_stale_driver: s(
     'Une livraison attend votre mise à jour',
     'فمّا ليفريزون تستنّى في التحديث متاعك',

@@ -9,15 +9,15 @@ import '@/core/ui/theme.css';
 
 export const APP_TITLE = 'Orvy';
 
-/** The root view: rebuilds on language and theme changes; a light/dark switch starts it afresh. */
+/** The root view: rebuilds on language and theme changes, keeping the pages and tab on show. */
 export function VelmApp() {
   useListenable(L10n.i, AppTheme.mode);
-  const dark = AppTheme.dark;
-  return <AppView key={dark ? 'dark' : 'light'} />;
+  return <AppView />;
 }
 
 // A pushed page is kept as the element it was built as, which React would skip on a
-// language switch; a fresh copy makes the page's own view read the new texts.
+// language or light/dark switch; a fresh copy makes the page's own view read the new texts
+// and colours.
 function rebuildPage(node: ReactNode): ReactNode {
   return isValidElement(node) ? cloneElement(node) : node;
 }

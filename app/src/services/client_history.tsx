@@ -75,7 +75,7 @@ export function HistoryDeleteButton({ onPressed }: { onPressed: () => void }) {
       title={label}
       aria-label={label}
       onClick={onPressed}
-      style={{ display: 'inline-flex', padding: 4, background: 'none', border: 'none', cursor: 'pointer', borderRadius: 20 }}
+      style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, padding: 0, background: 'none', border: 'none', cursor: 'pointer', borderRadius: 22 }}
     >
       <MaterialIcon name="delete_outline_rounded" size={22} color={c.textSecondary} />
     </button>

@@ -99,6 +99,14 @@ export async function openDirections(mounted: Mounted, lat: number | null | unde
   if (!(await open(url))) failed(mounted);
 }
 
+/** Directions to a written address, when no map position is known. */
+export async function openDirectionsTo(mounted: Mounted, address: string): Promise<void> {
+  if (address.trim() === '') return;
+  void haptics.light();
+  const url = `${contactSettings.directionsUrl}/maps/dir/?api=1&destination=${encodeURIComponent(address.trim())}`;
+  if (!(await open(url))) failed(mounted);
+}
+
 export async function addToCalendar(mounted: Mounted, title: string, start: Date, end: Date, details: string): Promise<void> {
   if (!(await open(calendarLink(title, start, end, details)))) failed(mounted);
 }

@@ -29,7 +29,6 @@ export const STAND_INS = {
   CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
   DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
   CommerceBookingSettingsScreen: entry('cb_settings', 'event_available_outlined'),
-  DailyReportScreen: notif('bar_chart_rounded'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
   // Drivers and deliveries.

@@ -74,6 +74,12 @@ export const AUTH_ERRORS = {
     ar: 'الجلسة ما لقيناهاش. اعمل دخول من جديد.',
     en: 'Session not found. Please sign in again.',
   },
+  reauthentication_needed: {
+    status: 401,
+    fr: 'Saisissez votre mot de passe actuel pour le changer.',
+    ar: 'اكتب كلمة السر الحالية متاعك باش تبدّلها.',
+    en: 'Enter your current password to change it.',
+  },
   no_authorization: {
     status: 401,
     fr: 'Vous devez être connecté.',

@@ -5,7 +5,8 @@ import type { Queryable } from '../db/database.js';
 import { isDbError } from '../db/database.js';
 import { parseLang, type Lang } from '../db/request_tx.js';
 import { bearerToken, readBearer, requestLang } from '../http/identity.js';
-import { codeMail, type CodeKind } from '../mail/templates.js';
+import { randomUUID } from 'node:crypto';
+import { codeMail, existingAccountMail, type CodeKind } from '../mail/templates.js';
 import { AuthFailure, failureBody } from './errors.js';
 import { verifyJwt } from './jwt.js';
 import { CLIENT_WINDOW_SEC, LIMITS, clearAttempts, dropAttempts, enterAttempt, lockMailSlot, sweep, takeMailSlot } from './limits.js';
@@ -16,6 +17,9 @@ const META_KEYS = ['first_name', 'last_name', 'phone', 'role', 'language', 'term
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 512;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A password change without the current password is taken from a session this recent (the
+// recovery flow signs in with the mailed code just before).
+const RECENT_SIGN_IN_MIN = 10;
 // The account's columns as read through a join with its session.
 const SESSION_USER_COLUMNS = USER_COLUMNS.split(', ').map((c) => 'u.' + c).join(', ');
 
@@ -172,13 +176,26 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         const lang = requestLang(req);
         await clientBudget(req, 'signup_client');
         const hash = await hashPassword(password);
-        const { user, mail } = await db
+        const out = await db
           .transaction(async (tx) => {
             await setLang(tx, lang);
             await lockMailSlot(tx, 'mail_signup', address);
             const existing = await userByEmail(tx, address, true);
-            if (existing?.email_confirmed_at) throw new AuthFailure('user_already_exists');
             if (!(await takeMailSlot(tx, 'mail_signup', address))) throw new AuthFailure('over_email_send_rate_limit');
+            if (existing?.email_confirmed_at) {
+              // The same answer as for a new address (also its metadata refusals): the owner is
+              // told by mail instead, so the answer says nothing of who has an account.
+              await tx.exec('SAVEPOINT signup_probe');
+              await tx.query('INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data) VALUES ($1, $2, $3::jsonb)', [
+                `probe-${randomUUID()}@probe.invalid`,
+                hash,
+                JSON.stringify(meta),
+              ]);
+              await tx.exec('ROLLBACK TO SAVEPOINT signup_probe');
+              const p = await tx.query<{ language: string }>('SELECT language FROM public.profiles WHERE id = $1', [existing.id]);
+              const look: UserRow = { ...existing, id: randomUUID(), email_confirmed_at: null, raw_user_meta_data: meta, created_at: new Date() };
+              return { user: look, mail: null, owner: { to: existing.email, lang: parseLang(p.rows[0]?.language) } };
+            }
             // An address that never confirmed may sign up again: the newer details win.
             const r = existing
               ? await tx.query<UserRow>(
@@ -190,11 +207,19 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
                   [address, hash, JSON.stringify(meta)],
                 );
             const u = r.rows[0];
-            return { user: u, mail: await issueCode(tx, u, 'signup') };
+            return { user: u, mail: await issueCode(tx, u, 'signup'), owner: null };
           })
           .catch(profileRefusal);
-        await sendCode(mail);
-        return { user: userBody(user), session: null };
+        if (out.mail) await sendCode(out.mail);
+        if (out.owner) {
+          try {
+            await mailer.send({ to: out.owner.to, ...existingAccountMail(out.owner.lang) });
+          } catch (e) {
+            log.error({ err: e }, 'could not send the existing-account mail');
+            throw new AuthFailure('unexpected_failure');
+          }
+        }
+        return { user: userBody(out.user), session: null };
       });
 
       f.post('/token', async (req) => {
@@ -308,7 +333,21 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
         const { user, sid } = await signedIn(req);
         const body = bodyOf(req);
         if (!('password' in body)) throw new AuthFailure('validation_failed');
-        const hash = await hashPassword(newPassword(body.password));
+        const password = newPassword(body.password);
+        if (body.current_password !== undefined) {
+          // Tries of the current password count as sign-in tries of the account.
+          const attempt = await enterAttempt(db, 'signin_account', user.email, LIMITS.signInWindowSec, LIMITS.signInPerAccount);
+          if (!attempt) throw new AuthFailure('over_request_rate_limit');
+          if (!(await verifyPassword(text(body.current_password), user.encrypted_password))) throw new AuthFailure('invalid_credentials');
+          await dropAttempts(db, [attempt]);
+        } else {
+          const r = await db.query<{ recent: boolean }>(
+            `SELECT created_at > now() - $2::int * interval '1 minute' AS recent FROM auth.sessions WHERE id = $1`,
+            [sid, RECENT_SIGN_IN_MIN],
+          );
+          if (!r.rows[0]?.recent) throw new AuthFailure('reauthentication_needed');
+        }
+        const hash = await hashPassword(password);
         const updated = await db.transaction(async (tx) => {
           const r = await tx.query<UserRow>(`UPDATE auth.users SET encrypted_password = $2 WHERE id = $1 RETURNING ${USER_COLUMNS}`, [
             user.id,

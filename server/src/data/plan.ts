@@ -118,7 +118,10 @@ function buildNode(schema: Schema, table: Table, items: SelectItem[]): Node {
   const node: Node = { table, fields: [], embeds: new Map(), conds: [], order: [], limit: null, offset: null };
   for (const it of items) {
     if (it.kind === 'star') {
-      for (const col of table.columnList) node.fields.push({ kind: 'column', key: col.name, col });
+      // Columns kept from every request role (a listing's e-mail) are not part of "*"; a table
+      // no role may read keeps them all, so the refusal stays the database's.
+      const readable = table.columnList.filter((c) => c.readable);
+      for (const col of readable.length ? readable : table.columnList) node.fields.push({ kind: 'column', key: col.name, col });
     } else if (it.kind === 'column') {
       node.fields.push({ kind: 'column', key: it.alias ?? it.name, col: column(table, it.name) });
     } else {
@@ -334,7 +337,11 @@ function represent(p: ReadPlan, mutation: string, q: Sql, ret: Returning): strin
   const a = q.alias();
   // The table's own filters already chose the rows written; embeds keep theirs.
   const rows = rowsSql(p.root, `_m AS ${a}`, a, q, [], false);
-  return `WITH _m AS (${mutation} RETURNING _w.*) ${aggregate(rows, ret.single, q, ret.maxBytes)}`;
+  // Columns no request role may read cannot be returned either (RETURNING * would be refused).
+  const cols = p.root.table.columnList;
+  const readable = cols.filter((c) => c.readable);
+  const back = readable.length && readable.length < cols.length ? readable.map((c) => `_w.${qi(c.name)}`).join(', ') : '_w.*';
+  return `WITH _m AS (${mutation} RETURNING ${back}) ${aggregate(rows, ret.single, q, ret.maxBytes)}`;
 }
 
 function bodyColumns(t: Table, rows: Array<Record<string, unknown>>): Column[] {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Queryable, QueryResult } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
-import { runInRequest } from '../db/request_batch.js';
+import { runInRequest, sqlLiteral } from '../db/request_batch.js';
 import { requestLang } from '../http/identity.js';
 import { isDbError } from '../db/database.js';
 import { ApiError, mapError, parseError } from './errors.js';
@@ -166,15 +166,47 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
   else reply.code(status).send();
 }
 
+// A client request id: what the app sends with a call it may retry.
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
+
+function requestIdOf(req: FastifyRequest): string | null {
+  const raw = req.headers['x-request-id'];
+  const v = (Array.isArray(raw) ? raw[0] : raw)?.trim();
+  if (!v) return null;
+  if (!REQUEST_ID.test(v)) throw new ApiError(400, 'PGRST100', 'x-request-id must be 1 to 128 letters, digits or ._:-');
+  return v;
+}
+
 async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const ctx = await requestContext(req, deps);
   const name = (req.params as { name: string }).name;
   const args = req.body === undefined ? {} : req.body;
   if (!isPlainObject(args)) throw new ApiError(400, 'PGRST102', 'the arguments must be a JSON object');
-  const stmt = await withSchema(deps, (schema) => rpcSql(findFunction(schema, name, Object.keys(args)), args, deps.config.limits.maxAnswerBytes));
-  const r = await runInRequest<{ body: unknown }>(deps.db, ctx, stmt);
-  const v = r.rows[0]?.body;
-  reply.type(JSON_TYPE).send(typeof v === 'string' ? v : 'null');
+  const requestId = requestIdOf(req);
+  const { fn, stmt } = await withSchema(deps, (schema) => {
+    const f = findFunction(schema, name, Object.keys(args));
+    return { fn: f, stmt: rpcSql(f, args, deps.config.limits.maxAnswerBytes) };
+  });
+  // Calls that may change data, by a signed-in account: counted against the procedure's limit
+  // (public.rpc_guard, which knows the registry) and, with a request id, answered once.
+  const guarded = !!ctx.uid && fn.volatile;
+  const text = (v: unknown) => (typeof v === 'string' ? v : 'null');
+  let body: string;
+  if (guarded && requestId) {
+    body = await withRequest(deps.db, ctx, async (tx) => {
+      const prev = await tx.query<{ prev: string | null }>('SELECT public.rpc_replay_claim($1, $2) AS prev', [fn.name, requestId]);
+      if (prev.rows[0].prev !== null) return prev.rows[0].prev;
+      await tx.query('SELECT public.rpc_guard($1)', [fn.name]);
+      const out = text((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
+      await tx.query('SELECT public.rpc_replay_store($1, $2, $3)', [fn.name, requestId, out]);
+      return out;
+    });
+  } else {
+    const sql = guarded ? `SELECT public.rpc_guard(${sqlLiteral(fn.name)});\n${stmt.sql}` : stmt.sql;
+    const r = await runInRequest<{ body: unknown }>(deps.db, ctx, { sql, params: stmt.params });
+    body = text(r.rows[0]?.body);
+  }
+  reply.type(JSON_TYPE).send(body);
 }
 
 interface Outcome {

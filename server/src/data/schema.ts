@@ -8,6 +8,8 @@ export interface Column {
   type: string;
   /** Plain json (not jsonb): containment needs a cast. */
   isJson: boolean;
+  /** Some request role may read it; \`*\` leaves out columns no role may read. */
+  readable: boolean;
 }
 
 export interface ForeignKey {
@@ -44,6 +46,8 @@ export interface Func {
   retset: boolean;
   /** rows: composite or OUT/TABLE columns; scalar: a single value; void: nothing. */
   shape: 'void' | 'scalar' | 'rows';
+  /** May change data (neither STABLE nor IMMUTABLE): counted and replayed by the rpc layer. */
+  volatile: boolean;
 }
 
 export interface Schema {
@@ -80,7 +84,8 @@ SELECT json_build_object(
       'type', CASE a.atttypid WHEN 'bpchar'::regtype THEN 'bpchar' WHEN '_bpchar'::regtype THEN 'bpchar[]'
                               WHEN 'bit'::regtype THEN 'varbit' WHEN '_bit'::regtype THEN 'varbit[]'
                               ELSE format_type(a.atttypid, NULL) END,
-      'json', a.atttypid = 'json'::regtype) ORDER BY a.attrelid, a.attnum)
+      'json', a.atttypid = 'json'::regtype,
+      'sel', (SELECT bool_or(has_column_privilege(r, a.attrelid, a.attnum, 'SELECT')) FROM unnest($1::text[]) r)) ORDER BY a.attrelid, a.attnum)
     FROM pg_attribute a JOIN pg_class c ON c.oid = a.attrelid
     WHERE c.relnamespace = 'public'::regnamespace AND c.relkind IN ('r', 'p', 'v')
       AND a.attnum > 0 AND NOT a.attisdropped),
@@ -94,7 +99,7 @@ SELECT json_build_object(
     WHERE c.relnamespace = 'public'::regnamespace AND i.indisunique AND i.indpred IS NULL AND i.indexprs IS NULL),
   'funcs', (SELECT json_agg(json_build_object(
       'name', p.proname, 'retset', p.proretset,
-      'void', p.prorettype = 'void'::regtype,
+      'void', p.prorettype = 'void'::regtype, 'volatile', p.provolatile = 'v',
       'composite', t.typtype = 'c' OR p.prorettype = 'record'::regtype,
       'names', p.proargnames, 'modes', p.proargmodes::text[],
       'types', ARRAY(SELECT CASE x WHEN 'bpchar'::regtype THEN 'bpchar' ELSE format_type(x, NULL) END
@@ -118,13 +123,14 @@ interface RawRel {
 
 interface RawCatalogue {
   rels: RawRel[] | null;
-  cols: Array<{ rel: number; name: string; num: number; type: string; json: boolean }> | null;
+  cols: Array<{ rel: number; name: string; num: number; type: string; json: boolean; sel: boolean | null }> | null;
   cons: Array<{ name: string; type: string; rel: number; frel: number; keys: number[]; fkeys: number[] | null }> | null;
   uidx: Array<{ rel: number; keys: number[] }> | null;
   funcs: Array<{
     name: string;
     retset: boolean;
     void: boolean;
+    volatile: boolean;
     composite: boolean;
     names: string[] | null;
     modes: string[] | null;
@@ -200,7 +206,7 @@ function buildSchema(raw: RawCatalogue): Schema {
   for (const c of raw.cols ?? []) {
     const t = byOid.get(c.rel);
     if (!t) continue;
-    const col: Column = { name: c.name, type: c.type, isJson: c.json };
+    const col: Column = { name: c.name, type: c.type, isJson: c.json, readable: c.sel === true };
     t.columns.set(c.name, col);
     t.columnList.push(col);
     let m = colNames.get(c.rel);
@@ -257,7 +263,7 @@ function buildSchema(raw: RawCatalogue): Schema {
     const outCols = modes.some((m) => m === 'o' || m === 'b' || m === 't');
     const shape: Func['shape'] = f.void ? 'void' : f.composite || outCols ? 'rows' : 'scalar';
     const list = functions.get(f.name) ?? [];
-    list.push({ name: f.name, args, retset: f.retset, shape });
+    list.push({ name: f.name, args, retset: f.retset, shape, volatile: f.volatile });
     functions.set(f.name, list);
   }
   return { tables, functions };
@@ -325,6 +331,13 @@ export async function getSchema(db: Database): Promise<Schema> {
   if (!c.schema || c.generation !== generation) return refresh(db, c);
   if (Date.now() - c.checkedAt > CHECK_MS) check(db, c);
   return c.schema;
+}
+
+/** Loads the catalogue ahead of the first request; a first miss after it may still reload at once. */
+export async function warmSchema(db: Database): Promise<void> {
+  const c = cacheOf(db);
+  await refresh(db, c);
+  c.loadedAt = 0;
 }
 
 /**

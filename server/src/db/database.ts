@@ -26,6 +26,8 @@ export interface Database extends Queryable {
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
+  /** Embedded engine: operations waiting or running (it serves one at a time). */
+  pending?(): number;
 }
 
 /** Errors from either engine carry the SQLSTATE in `code`. */

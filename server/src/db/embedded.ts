@@ -42,17 +42,29 @@ function wrapQueryable(q: { query: PGlite['query']; exec: PGlite['exec'] }): Que
 
 function wrap(pg: PGlite): Database {
   const base = wrapQueryable(pg);
+  // What waits for the engine, counted so the server can refuse work past a bound at once.
+  let pending = 0;
+  const counted = async <T>(run: () => Promise<T>): Promise<T> => {
+    pending++;
+    try {
+      return await run();
+    } finally {
+      pending--;
+    }
+  };
   const db: Database & { [RAW]: PGlite } = {
     [RAW]: pg,
     kind: 'embedded',
-    ...base,
+    query: (sql, params) => counted(() => base.query(sql, params)),
+    exec: (sql) => counted(() => base.exec(sql)),
     async batch<T = Row>(sql: string): Promise<QueryResult<T>[]> {
-      const rs = await pg.exec(sql);
+      const rs = await counted(() => pg.exec(sql));
       return rs.map((r) => ({ rows: r.rows as T[], rowCount: r.affectedRows ?? r.rows.length }));
     },
     transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-      return pg.transaction((tx) => fn(wrapQueryable(tx)));
+      return counted(() => pg.transaction((tx) => fn(wrapQueryable(tx))));
     },
+    pending: () => pending,
     async listen(channel: string, onPayload: (payload: string) => void) {
       const unsub = await pg.listen(channel, onPayload);
       return async () => {

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import PDFDocument from 'pdfkit';
 import bidiFactory from 'bidi-js';
+import QRCode from 'qrcode';
 
 const require = createRequire(import.meta.url);
 const bidi = bidiFactory();
@@ -144,9 +145,9 @@ export class Doc {
   readonly dir: Dir;
   y = MARGIN;
 
-  constructor(dir: Dir, info: { title: string }) {
+  constructor(dir: Dir, info: { title: string }, margin = MARGIN) {
     this.dir = dir;
-    this.pdf = new PDFDocument({ size: [A4.width, A4.height], margin: MARGIN, autoFirstPage: true, info: { Title: info.title } });
+    this.pdf = new PDFDocument({ size: [A4.width, A4.height], margin, autoFirstPage: true, info: { Title: info.title } });
     for (const [name, file] of Object.entries(FONTS)) this.pdf.registerFont(name, file);
   }
 
@@ -205,6 +206,42 @@ export class Doc {
     this.ensure(h);
     this.drawLine(text, MARGIN, this.y, this.contentWidth, style);
     this.y += h;
+  }
+
+  /** One line in a box of the given width at (x, y), for pages laid out by hand. */
+  textAt(text: string, x: number, y: number, width: number, style: TextStyle): void {
+    this.drawLine(text, x, y, width, style);
+  }
+
+  /** The width a line takes, to place what follows it. */
+  measure(text: string, style: TextStyle): number {
+    return this.widthOf(visualChunks(text, this.dir, style.bold), style.size);
+  }
+
+  rect(x: number, y: number, w: number, h: number, fill: string, radius = 0): void {
+    this.pdf.roundedRect(x, y, w, h, radius).fill(fill);
+  }
+
+  frame(x: number, y: number, w: number, h: number, stroke: string, lineWidth: number, radius: number): void {
+    this.pdf.roundedRect(x, y, w, h, radius).lineWidth(lineWidth).strokeColor(stroke).stroke();
+  }
+
+  circle(cx: number, cy: number, r: number, fill: string): void {
+    this.pdf.circle(cx, cy, r).fill(fill);
+  }
+
+  /** A QR code of the text, size by size points, its modules filled in the colour. */
+  qr(text: string, x: number, y: number, size: number, color: string): void {
+    const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const n = code.modules.size;
+    // A quiet zone of two modules keeps the code readable against what surrounds it.
+    const cell = size / (n + 4);
+    for (let r = 0; r < n; r++) {
+      for (let c = 0; c < n; c++) {
+        if (code.modules.get(r, c)) this.pdf.rect(x + (c + 2) * cell, y + (r + 2) * cell, cell + 0.05, cell + 0.05);
+      }
+    }
+    this.pdf.fill(color);
   }
 
   space(points: number): void {

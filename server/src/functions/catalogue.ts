@@ -4,3 +4,4 @@ import './echo.js';
 import './konnect.js';
 import './delete_account.js';
 import '../features/commerce/invoice_pdf.js';
+import '../features/commerce/shop_page.js';

@@ -3,9 +3,11 @@
 // answer carries, and our own JSON answer for paths nothing serves.
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import { Transform } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import { requestLang } from './identity.js';
+import type { Database } from '../db/database.js';
+import { readBearer, requestLang } from './identity.js';
 import type { Texts } from './texts.js';
 
 const TEXTS = {
@@ -15,6 +17,16 @@ const TEXTS = {
     en: 'Too many requests at once. Please try again in a moment.',
   },
   not_found: { fr: 'Introuvable.', ar: 'موش موجود.', en: 'Not found.' },
+  overloaded: {
+    fr: 'Le serveur est très occupé. Nouvel essai dans un instant.',
+    ar: 'السيرفر مشغول برشا. نعاودو نجرّبو بعد شوية.',
+    en: 'The server is very busy. Trying again in a moment.',
+  },
+  too_large: {
+    fr: 'Contenu trop volumineux : connectez-vous ou envoyez moins de données.',
+    ar: 'المحتوى كبير برشا: اعمل دخول ولا ابعث معلومات أقل.',
+    en: 'The content is too large: sign in or send less data.',
+  },
 } satisfies Record<string, Texts>;
 
 /** Options of the HTTP server: header and request timeouts, checked often enough to matter. */
@@ -106,6 +118,60 @@ export function addGuards(app: FastifyInstance, config: Config): void {
       }
     });
   }
+}
+
+/**
+ * Bodies sent without a valid access token are small (sign-in, sign-up, a search): a larger
+ * declared length is refused before any of it is read, and a body without a length is cut at
+ * the same size. Signed-in bodies have the routes' own limits.
+ */
+export function capAnonymousBodies(app: FastifyInstance, config: Config): void {
+  const cap = config.limits.maxAnonBodyBytes;
+  if (cap <= 0) return;
+  const tooLarge = (req: FastifyRequest) => Object.assign(new Error(TEXTS.too_large[requestLang(req)]), { statusCode: 413, code: 'payload_too_large' });
+  const signedIn = (req: FastifyRequest) => readBearer(req, config).kind === 'user';
+  app.addHook('onRequest', async (req, reply) => {
+    // Storage refuses an anonymous upload on its headers itself, with its own answer.
+    if (req.url.startsWith('/realtime/') || req.url.startsWith('/storage/')) return;
+    const declared = req.headers['content-length'];
+    if (declared !== undefined && Number(declared) <= cap) return;
+    if (declared === undefined && req.headers['transfer-encoding'] === undefined) return;
+    if (signedIn(req)) return;
+    if (declared !== undefined) {
+      reply.code(413).header('connection', 'close');
+      return reply.send({ code: 'payload_too_large', message: TEXTS.too_large[requestLang(req)] });
+    }
+    (req as FastifyRequest & { anonStream?: boolean }).anonStream = true;
+  });
+  app.addHook('preParsing', async (req, _reply, payload) => {
+    if (!(req as FastifyRequest & { anonStream?: boolean }).anonStream) return payload;
+    let seen = 0;
+    const counted = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        seen += chunk.length;
+        if (seen > cap) done(tooLarge(req));
+        else done(null, chunk);
+      },
+    });
+    return payload.pipe(counted);
+  });
+}
+
+/**
+ * The embedded engine serves one operation at a time: past a bound of waiting ones, API
+ * requests answer 503 at once (with Retry-After) instead of joining a queue of seconds.
+ * /health, the app's files and open sockets are not held back.
+ */
+export function boundEngineQueue(app: FastifyInstance, config: Config, db: Database): void {
+  const bound = config.limits.embeddedMaxQueue;
+  const pending = db.pending;
+  if (db.kind !== 'embedded' || bound <= 0 || !pending) return;
+  const API = /^\/(rest|auth|storage|functions|push|pay)\//;
+  app.addHook('onRequest', async (req, reply) => {
+    if (!API.test(req.url) || pending.call(db) < bound) return;
+    reply.code(503).header('retry-after', '1');
+    return reply.send({ code: 'server_busy', message: TEXTS.overloaded[requestLang(req)] });
+  });
 }
 
 /** Our own answer for unrouted paths, in the API's error shape. */

@@ -77,3 +77,40 @@ export function codeMail(kind: CodeKind, lang: Lang, code: string, minutes: numb
     `</body></html>`;
   return { subject: t.subject, text, html };
 }
+
+const EXISTING: Record<Lang, { subject: string; intro: string; hint: string; ignore: string; signature: string }> = {
+  fr: {
+    subject: 'Votre compte Orvy existe déjà',
+    intro: 'Quelqu’un vient de créer un compte Orvy avec votre adresse e-mail, qui a déjà un compte.',
+    hint: 'Si c’était vous, connectez-vous, ou choisissez « Mot de passe oublié » pour en définir un nouveau.',
+    ignore: 'Sinon, ignorez ce message : votre compte n’a pas changé.',
+    signature: 'L’équipe Orvy',
+  },
+  ar: {
+    subject: 'عندك حساب في Orvy من قبل',
+    intro: 'واحد توّا حاول يعمل حساب في Orvy بالإيميل متاعك، والإيميل هذا عندو حساب من قبل.',
+    hint: 'كان إنت، اعمل دخول، ولا اختار «نسيت كلمة السر» باش تحط وحدة جديدة.',
+    ignore: 'كان موش إنت، ما تعمل شي: الحساب متاعك ما تبدّل فيه شي.',
+    signature: 'فريق Orvy',
+  },
+  en: {
+    subject: 'You already have an Orvy account',
+    intro: 'Someone just tried to create an Orvy account with your email address, which already has one.',
+    hint: 'If it was you, sign in, or choose “Forgot password” to set a new one.',
+    ignore: 'Otherwise, ignore this message: your account has not changed.',
+    signature: 'The Orvy team',
+  },
+};
+
+/** Told to the owner of an address when someone signs up with it again. */
+export function existingAccountMail(lang: Lang): { subject: string; text: string; html: string } {
+  const t = EXISTING[lang];
+  const text = `${t.intro}\n\n${t.hint}\n\n${t.ignore}\n\n${t.signature}\n`;
+  const dir = lang === 'ar' ? 'rtl' : 'ltr';
+  const html =
+    `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><title>${escapeHtml(t.subject)}</title></head>` +
+    `<body style="font-family:Arial,Helvetica,sans-serif;color:#1b1b1f;line-height:1.5">` +
+    [t.intro, t.hint].map((x) => `<p>${escapeHtml(x)}</p>`).join('') +
+    `<p style="color:#5f5f66">${escapeHtml(t.ignore)}</p><p>${escapeHtml(t.signature)}</p></body></html>`;
+  return { subject: t.subject, text, html };
+}

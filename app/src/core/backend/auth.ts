@@ -102,8 +102,10 @@ export class AuthClient implements TokenSource {
     await this.post('/auth/v1/recover', { email });
   }
 
-  async updateUser(p: { password: string }): Promise<User> {
-    const res = await this.http.call('auth', { method: 'PUT', path: '/auth/v1/user', json: { password: p.password } });
+  /** Without the current password, only a session signed in a few minutes ago may change it. */
+  async updateUser(p: { password: string; currentPassword?: string }): Promise<User> {
+    const json = p.currentPassword === undefined ? { password: p.password } : { password: p.password, current_password: p.currentPassword };
+    const res = await this.http.call('auth', { method: 'PUT', path: '/auth/v1/user', json });
     const body = await readBody(res);
     if (!res.ok) throw authErrorFrom(res.status, body);
     const user = body as User;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { backend, initBackend, resetBackend, type BackendClient } from './client';
 import { backendConfigFromEnv } from './config';
-import { FunctionError, StorageError } from './errors';
+import { FunctionError, NetworkError, StorageError } from './errors';
 import { FAKE_BACKEND_URL, createTestBackend, fakeReply } from '@/core/backend/testing';
 
 const clients: BackendClient[] = [];
@@ -180,5 +180,66 @@ describe('an unreachable server', () => {
     c.setLanguage('en');
     await expect(c.from('t').select('*')).rejects.toMatchObject({ message: 'Could not reach the server. Check your internet connection.' });
     c.dispose();
+  });
+});
+
+describe('retries', () => {
+  const pauses: number[] = [];
+  const sleep = async (ms: number) => void pauses.push(ms);
+
+  it('tries a busy server again after its Retry-After, and tells listeners while it waits', async () => {
+    pauses.length = 0;
+    const { client, server } = await setup({ client: { sleep } });
+    let busy = 2;
+    server.intercept(() => (busy-- > 0 ? fakeReply(503, { code: 'server_busy', message: 'busy' }, { 'retry-after': '2' }) : undefined));
+    const heard: boolean[] = [];
+    client.onRetrying((b) => heard.push(b));
+    expect(await client.from('products').select()).toEqual([{ id: 'p1', owner_id: 'x' }]);
+    expect(pauses).toEqual([2000, 2000]);
+    expect(heard).toEqual([true, false]);
+  });
+
+  it('sends a procedure call again with the same request id after a lost answer, and gives up in the end', async () => {
+    pauses.length = 0;
+    const { client, server } = await setup({ client: { sleep } });
+    let created = 0;
+    server.onRpc('create_quote_request', () => `req-${++created}`);
+    let lose = 1;
+    server.intercept(() => {
+      if (lose-- > 0) throw new TypeError('Failed to fetch');
+      return undefined;
+    });
+    expect(await client.rpc('create_quote_request', { p_description: 'Fuite' })).toBe('req-1');
+    const ids = server.requestsTo('/rest/v1/rpc/create_quote_request').map((r) => r.headers['x-request-id']);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).toBeTruthy();
+    expect(ids[1]).toBe(ids[0]);
+    // Each call is its own create; a read is not sent again and carries no id.
+    await client.rpc('create_quote_request', {});
+    expect(server.requestsTo('/rest/v1/rpc/create_quote_request').at(-1)!.headers['x-request-id']).not.toBe(ids[0]);
+    server.onRpc('my_shops', () => []);
+    let lost = 1;
+    const stop = server.intercept(() => {
+      if (lost-- > 0) throw new TypeError('Failed to fetch');
+      return undefined;
+    });
+    await expect(client.rpc('my_shops')).rejects.toBeInstanceOf(NetworkError);
+    stop();
+    expect(server.requestsTo('/rest/v1/rpc/my_shops').map((r) => r.headers['x-request-id'])).toEqual([undefined]);
+
+    server.offline = true;
+    await expect(client.rpc('create_quote_request', {})).rejects.toBeInstanceOf(NetworkError);
+    expect(pauses).toEqual([500, 500, 1500, 3500]);
+  });
+
+  it('does not send a table write again after a lost answer', async () => {
+    const { client, server } = await setup({ client: { sleep } });
+    let tries = 0;
+    server.intercept(() => {
+      tries++;
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(client.from('products').insert({ id: 'p2' })).rejects.toBeInstanceOf(NetworkError);
+    expect(tries).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { AuthClient } from './auth';
 import { FunctionsClient } from './functions';
-import { Http, readBody, resolveBaseUrl } from './http';
+import { Http, newRequestId, readBody, resolveBaseUrl } from './http';
 import { QueryBuilder, dataErrorFrom } from './query_builder';
 import { RealtimeChannel, RealtimeConnection, realtimeUrl } from './realtime';
 import { RowStream, type RowStreamOptions } from './row_stream';
@@ -19,9 +19,14 @@ export interface BackendOptions {
   WebSocket?: WebSocketFactory;
   /** Refresh the session shortly before it expires (default true). */
   autoRefresh?: boolean;
+  /** The pause before a call is tried again (tests answer at once). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 let streamSeq = 0;
+
+/** Procedures that create something for another person (a request, an offer, a message…). */
+const RETRIED_CREATE = /^(create|submit|send|open|request|reply|report|respond)_|^live_(publish|comment)$/;
 
 export class BackendClient {
   readonly auth: AuthClient;
@@ -37,6 +42,7 @@ export class BackendClient {
     const baseUrl = resolveBaseUrl(opts.url);
     const fetchImpl: FetchLike = opts.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.http = new Http(baseUrl, opts.key ?? '', fetchImpl);
+    if (opts.sleep) this.http.sleep = opts.sleep;
     this.auth = new AuthClient(
       this.http,
       opts.store ?? localStorageSessionStore(),
@@ -71,10 +77,18 @@ export class BackendClient {
   /** Calls a server procedure with its `p_…` arguments; resolves to its JSON value. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   async rpc<T = any>(name: string, params: Record<string, unknown> = {}): Promise<T> {
-    const res = await this.http.call('rest', { method: 'POST', path: `/rest/v1/rpc/${encodeURIComponent(name)}`, json: params });
+    // A create carries its own request id, so that its retry after a lost answer is answered
+    // once by the server; other calls fail at once when the network does.
+    const requestId = RETRIED_CREATE.test(name) ? newRequestId() : undefined;
+    const res = await this.http.call('rest', { method: 'POST', path: `/rest/v1/rpc/${encodeURIComponent(name)}`, json: params, requestId });
     const body = await readBody(res);
     if (!res.ok) throw dataErrorFrom(res.status, body);
     return body as T;
+  }
+
+  /** Hears whether some call waits to be tried again (server busy, a create's answer lost). */
+  onRetrying(fn: (retrying: boolean) => void): () => void {
+    return this.http.onRetrying(fn);
   }
 
   /** A header for table and procedure calls only; null removes it. A sign-out removes them all. */

@@ -16,6 +16,22 @@ export interface CallOptions {
   body?: BodyInit;
   /** 'none': never send the session's token (sign-in and the like). */
   auth?: 'session' | 'none';
+  /**
+   * A create the server answers once per id: sent as x-request-id, the same on every try, so
+   * a try that failed on the way (network) is tried again without making a second one.
+   */
+  requestId?: string;
+}
+
+/** Waits before the next try after a busy answer (503) or, with a request id, a lost one. */
+const RETRY_DELAYS_MS = [500, 1500, 3500];
+const MAX_RETRY_AFTER_MS = 10_000;
+
+/** A fresh client request id. */
+export function newRequestId(): string {
+  const c = globalThis.crypto;
+  if (c?.randomUUID) return c.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`;
 }
 
 export interface TokenSource {
@@ -28,6 +44,11 @@ export class Http {
   private readonly common = new Map<string, string>();
   private lang: string | null = null;
   tokens: TokenSource | null = null;
+  /** Tries in progress after a busy or lost answer; listeners hear each change. */
+  private waiting = 0;
+  private readonly busyListeners = new Set<(retrying: boolean) => void>();
+  /** Replaced in tests. */
+  sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms));
 
   constructor(
     readonly baseUrl: string,
@@ -53,7 +74,54 @@ export class Http {
     return this.baseUrl + path + (query ? `?${query}` : '');
   }
 
+  /** Hears whether some call is waiting to be tried again (the server busy, a create lost). */
+  onRetrying(fn: (retrying: boolean) => void): () => void {
+    this.busyListeners.add(fn);
+    return () => this.busyListeners.delete(fn);
+  }
+
+  private setWaiting(delta: number): void {
+    const before = this.waiting > 0;
+    this.waiting += delta;
+    const now = this.waiting > 0;
+    if (before !== now) for (const fn of [...this.busyListeners]) fn(now);
+  }
+
+  /**
+   * A busy server (503 with Retry-After, refused before any work) is tried again after the
+   * time it gives; a call with a request id also after a network failure, after growing pauses.
+   */
   async call(kind: CallKind, o: CallOptions): Promise<Response> {
+    const opts = o.requestId ? { ...o, headers: { ...o.headers, 'x-request-id': o.requestId } } : o;
+    let waited = false;
+    try {
+      for (let attempt = 0; ; attempt++) {
+        const last = attempt >= RETRY_DELAYS_MS.length;
+        let res: Response;
+        try {
+          res = await this.callOnce(kind, opts);
+        } catch (e) {
+          if (last || !o.requestId || !(e instanceof NetworkError)) throw e;
+          if (!waited) this.setWaiting(+1);
+          waited = true;
+          await this.sleep(RETRY_DELAYS_MS[attempt]);
+          continue;
+        }
+        // A streamed body cannot be sent twice.
+        const once = typeof ReadableStream !== 'undefined' && o.body instanceof ReadableStream;
+        // Only a busy answer that says when to come back (the server's overload refusal).
+        const after = res.status === 503 ? Number(res.headers.get('retry-after') ?? NaN) : NaN;
+        if (!(after >= 0) || last || once) return res;
+        if (!waited) this.setWaiting(+1);
+        waited = true;
+        await this.sleep(after > 0 ? Math.min(after * 1000, MAX_RETRY_AFTER_MS) : RETRY_DELAYS_MS[attempt]);
+      }
+    } finally {
+      if (waited) this.setWaiting(-1);
+    }
+  }
+
+  private async callOnce(kind: CallKind, o: CallOptions): Promise<Response> {
     const token = o.auth === 'none' ? null : ((await this.tokens?.getAccessToken()) ?? null);
     let res = await this.send(kind, o, token);
     if (res.status === 401 && token && this.tokens) {

@@ -45,7 +45,8 @@ describe('translation table', () => {
   });
 
   it('keeps the same placeholders in all three languages', () => {
-    const holes = (s: string) => [...s.matchAll(/\{[a-z_]+\}/g)].map((m) => m[0]).sort().join(',');
+    // Distinct names: a counted text's Arabic "one" and "two" forms say the number in words.
+    const holes = (s: string) => [...new Set([...s.matchAll(/\{[a-z_]+\}/g)].map((m) => m[0]))].sort().join(',');
     const bad: string[] = [];
     for (const [key, e] of TABLE) {
       if (holes(e.fr) !== holes(e.ar) || holes(e.fr) !== holes(e.en)) bad.push(key);

@@ -29,4 +29,16 @@ describe('texts used by the code', () => {
     expect(count).toBeGreaterThan(100);
     expect(missing).toEqual([]);
   });
+
+  it('every counted key is in the table with an "other" form in each language', () => {
+    const bad: string[] = [];
+    for (const file of sources(SRC)) {
+      for (const m of readFileSync(file, 'utf8').matchAll(/\btrCount\(\s*(['"])([^'"]+)\1\s*,/g)) {
+        const e = TABLE.get(m[2]);
+        if (!e) bad.push(`${relative(SRC, file)}: ${m[2]} missing`);
+        else for (const lang of ['fr', 'ar', 'en'] as const) if (!/(^|\|)other:/.test(e[lang])) bad.push(`${m[2]} ${lang}: no other form`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
 });

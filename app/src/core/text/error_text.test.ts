@@ -15,6 +15,7 @@ describe.each([
     ['slot_conflict', 'This slot overlaps another one.'],
     ['min_one_zone', 'Keep at least one service area.'],
     ['sensitive_note', 'To change this information (name, identity, address…), contact support: a new review will be needed.'],
+    ['over_rate_limit', 'Too many requests in a short time: please try again later.'],
   ])('words the refusal keyed %s itself', (key, shown) => {
     L10n.i.locale = 'en';
     expect(text(new DataError('P0001', 'الوقت هذا يتداخل مع وقت آخر', 400, undefined, key))).toBe(shown);

@@ -3,7 +3,7 @@ import { tr } from '@/core/l10n';
 
 // Refusals the app words itself: the server puts the key in the answer's hint, and the text
 // key of the same name says it. Other hints are ignored.
-const KEYED_REFUSALS: ReadonlySet<string> = new Set(['max_photos', 'max_services', 'slot_conflict', 'min_one_zone', 'sensitive_note']);
+const KEYED_REFUSALS: ReadonlySet<string> = new Set(['max_photos', 'max_services', 'slot_conflict', 'min_one_zone', 'sensitive_note', 'over_rate_limit']);
 
 /** The user text of a failed procedure call: a keyed refusal's own text, another refusal (P0001) unchanged, else the generic text. */
 export function rpcErrMsg(e: unknown): string {

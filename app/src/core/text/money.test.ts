@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { L10n } from '@/core/l10n';
-import { fmtMoney3, fmtNum, formatPrice, parsePrice, roundMillime, toMillimes } from './money';
+import { fmtMoney3, fmtNum, formatPrice, moneyText, parsePrice, roundMillime, shopMoneyText, toMillimes } from './money';
 
 afterEach(() => L10n.resetForTest());
 
@@ -84,5 +84,18 @@ describe('parsePrice', () => {
 
   it.each(['0', '0,0', '-2', 'abc', '', '1,234.5', '12 5', 'Infinity', '1e400', '0x10', '0,0004'])('%j -> null', (t) => {
     expect(parsePrice(t)).toBeNull();
+  });
+});
+
+describe('money texts', () => {
+  it.each([
+    ['fr', 120.5, '120.5 TND', '120.500 TND'],
+    ['en', 80, '80 TND', '80.000 TND'],
+    ['ar', 63.5, '63.5 د.ت', '63.500 د.ت'],
+  ] as const)('%s writes %s with the one currency word', (lang, v, plain, shop) => {
+    L10n.i.locale = lang;
+    expect(moneyText(v)).toBe(plain);
+    expect(shopMoneyText(v)).toBe(shop);
+    expect(formatPrice('fixed', v)).toBe(plain);
   });
 });

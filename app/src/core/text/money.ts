@@ -42,10 +42,20 @@ export function fmtMoney3(value: number): string {
   return `${m === 0 ? '' : sign}${int}.${dec}`;
 }
 
+/** An amount as every screen but the shop ones shows it: "12.5 TND". */
+export function moneyText(value: number): string {
+  return `${fmtNum(value)} ${tr('tnd')}`;
+}
+
+/** An amount as the shop screens show it, always three decimals: "12.500 TND". */
+export function shopMoneyText(value: number): string {
+  return `${fmtMoney3(value)} ${tr('tnd')}`;
+}
+
 /** The price text of a service by its price type ("fixed", "from", "hourly", "quote"). */
 export function formatPrice(priceType: string | null | undefined, price: number | null | undefined): string {
   if (priceType === 'quote' || price == null) return tr('price_quote');
-  const amount = `${fmtNum(price)} ${tr('tnd')}`;
+  const amount = moneyText(price);
   if (priceType === 'from') return `${tr('price_from')} ${amount}`;
   if (priceType === 'hourly') return `${amount} ${tr('per_hour')}`;
   return amount;

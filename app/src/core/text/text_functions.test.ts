@@ -17,9 +17,22 @@ describe('nameOf and weekdayName', () => {
     expect(nameOf({ name_ar: 'سباكة', name_fr: 'Plomberie' })).toBe('Plomberie');
   });
 
-  it('names Monday and Sunday in each language', () => {
+  it('picks the English name in English when the row has one', () => {
+    const row = { name_ar: 'سباكة', name_fr: 'Plomberie', name_en: 'Plumbing' };
     L10n.i.locale = 'en';
+    expect(nameOf(row)).toBe('Plumbing');
+    expect(nameOf({ ...row, name_en: ' ' })).toBe('Plomberie');
+    L10n.i.locale = 'fr';
+    expect(nameOf(row)).toBe('Plomberie');
+    L10n.i.locale = 'ar';
+    expect(nameOf(row)).toBe('سباكة');
+  });
+
+  it('names Monday and Sunday in each language', () => {
+    L10n.i.locale = 'fr';
     expect([weekdayName(1), weekdayName(7)]).toEqual(['Lundi', 'Dimanche']);
+    L10n.i.locale = 'en';
+    expect([weekdayName(1), weekdayName(7)]).toEqual(['Monday', 'Sunday']);
     L10n.i.locale = 'ar';
     expect([weekdayName(1), weekdayName(7)]).toEqual(['الاثنين', 'الأحد']);
   });

@@ -7,15 +7,20 @@ export function nameOf(row: Row, { base = 'name' }: { base?: string } = {}): str
   const frRaw: unknown = row[`${base}_fr`];
   const fr = frRaw == null ? '' : String(frRaw);
   if (L10n.i.locale === 'ar' && typeof ar === 'string' && ar.trim() !== '') return ar;
+  // Rows that carry an English name (the trades) use it in English; French is the fallback.
+  const en: unknown = row[`${base}_en`];
+  if (L10n.i.locale === 'en' && typeof en === 'string' && en.trim() !== '') return en;
   return fr;
 }
 
 const DAYS_AR = ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'];
 const DAYS_FR = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
+const DAYS_EN = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
 /** Day 1 (Monday) to 7 (Sunday). */
 export function weekdayName(day: number): string {
-  return (L10n.i.locale === 'ar' ? DAYS_AR : DAYS_FR)[day - 1];
+  const lang = L10n.i.locale;
+  return (lang === 'ar' ? DAYS_AR : lang === 'en' ? DAYS_EN : DAYS_FR)[day - 1];
 }
 
 const FOLD_FROM = 'àâäáãéèêëíìîïóòôöõúùûüçñœ';

@@ -28,7 +28,10 @@ export function kv(label: string, value: ReactNode) {
   return (
     <div style={{ marginBottom: 6, textAlign: 'start' }} data-kv={label}>
       <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</div>
-      <div style={{ color: AppColors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{value}</div>
+      {/* A plain text value is what someone wrote: it takes its own direction. */}
+      <div dir={typeof value === 'string' ? 'auto' : undefined} style={{ color: AppColors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+        {value}
+      </div>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { Pressable } from './pressable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { haptics } from '@/core/platform/haptics';
 import { sp } from './responsive_frame';
-import { AppColors, BADGE_ORANGE, alpha, brandMono } from './theme';
+import { AppColors, BADGE_FILL, alpha, brandMono } from './theme';
 import { Spinner } from './spinner';
 
 export interface AppButtonProps {
@@ -165,7 +165,7 @@ export function RoundAction({ icon, tooltip, count, onTap }: { icon: string; too
                 padding: '0 4px',
                 boxSizing: 'border-box',
                 borderRadius: 8,
-                background: BADGE_ORANGE,
+                background: BADGE_FILL,
                 color: '#FFFFFF',
                 fontSize: 11,
                 fontWeight: 800,

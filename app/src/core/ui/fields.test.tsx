@@ -54,7 +54,8 @@ describe('FormKey', () => {
     expect(document.activeElement).toBe(screen.getByLabelText('B'));
     // Numbers and phones keep their left-to-right order in Arabic.
     expect(screen.getByLabelText('B').getAttribute('dir')).toBe('ltr');
-    expect(screen.getByLabelText('A').getAttribute('dir')).toBeNull();
+    // Typed words keep their own direction: a French sentence in the Arabic app.
+    expect(screen.getByLabelText('A').getAttribute('dir')).toBe('auto');
     fireEvent.keyDown(screen.getByLabelText('C'), { key: 'Enter' });
     expect(submitted).toBe(1);
   });

@@ -91,10 +91,12 @@ export interface AppFieldProps {
   maxLines?: number;
   /** The keyboard's Enter / Go on a one-line field. */
   onSubmit?: () => void;
+  /** Autofill token, e.g. "one-time-code" for a code sent by mail or text. */
+  autoComplete?: string;
 }
 
 /** A labelled form field; the input is never obscured. */
-export function AppField({ controller, label, validator, keyboardType, enabled = true, maxLines = 1, onSubmit }: AppFieldProps) {
+export function AppField({ controller, label, validator, keyboardType, enabled = true, maxLines = 1, onSubmit, autoComplete }: AppFieldProps) {
   useListenable(controller);
   const form = useContext(FormContext);
   const id = useId();
@@ -125,17 +127,19 @@ export function AppField({ controller, label, validator, keyboardType, enabled =
     placeholder: ' ',
     'aria-invalid': error ? true : undefined,
     inputMode: mode.inputMode,
+    autoComplete,
   };
   return (
     <div style={{ marginBottom: 14 }}>
       <div className={'orvy-field' + (error ? ' orvy-field--error' : '')}>
         {multiline ? (
-          <textarea {...common} rows={maxLines} onChange={(e) => (controller.text = e.target.value)} />
+          <textarea {...common} dir="auto" rows={maxLines} onChange={(e) => (controller.text = e.target.value)} />
         ) : (
           <input
             {...common}
             type={mode.type}
-            dir={LTR_KINDS.has(kind) ? 'ltr' : undefined}
+            // What a person types keeps its own direction: a French sentence in the Arabic app.
+            dir={LTR_KINDS.has(kind) ? 'ltr' : 'auto'}
             enterKeyHint={onSubmit ? 'go' : undefined}
             onChange={(e) => (controller.text = e.target.value)}
             onKeyDown={(e) => {

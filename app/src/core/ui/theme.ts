@@ -117,6 +117,8 @@ export const ERROR_RED = '#B3261E';
 /** Error red as text: the fixed red is too dark to read on the dark look's grounds (AA). */
 export const errorTextMono = { light: ERROR_RED, dark: '#EA8882' } as const;
 export const BADGE_ORANGE = '#F2551D';
+/** Behind the white digits of a count badge: the badge orange deepened to reach AA (5.2:1). */
+export const BADGE_FILL = '#C2410C';
 export const DISABLED_OUTLINE = '#DDDDE0';
 
 /** The colour roles of the current mode, read at the moment of use. */

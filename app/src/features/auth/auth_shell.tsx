@@ -5,6 +5,7 @@ import {
   useId,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
@@ -230,6 +231,7 @@ export function AuthField({
             enterKeyHint={isLast ? 'done' : 'next'}
             autoComplete={autofillHints?.join(' ') || 'off'}
             aria-invalid={error ? true : undefined}
+            style={prefix ? ({ '--orvy-chars': String(controller.text.length + 1) } as CSSProperties) : undefined}
             aria-describedby={note ? id + '-note' : undefined}
             {...(isPassword || keyboardType === 'email'
               ? { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false }
@@ -278,19 +280,8 @@ export function AuthOr() {
 
 // ---------------------------------------------------------------- small buttons
 
-/** A text button in the primary colour. */
-export function TextButton({ label, onPressed, align }: { label: string; onPressed: (() => void) | null; align?: 'end' | 'center' }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: align === 'end' ? 'flex-end' : align === 'center' ? 'center' : 'flex-start' }}>
-      <button type="button" className="orvy-btn orvy-btn--text" disabled={onPressed == null}
-        onClick={onPressed ?? undefined}
-        style={onPressed == null ? { color: AppColors.textSecondary, opacity: 0.75 } : undefined}
-      >
-        {label}
-      </button>
-    </div>
-  );
-}
+// Its own file: the welcome screen uses it without the rest of the account screens' kit.
+export { TextButton } from './text_button';
 
 /** The full-width outlined link to the other account screen, 54 px high. */
 export function SwitchButton({ label, onPressed }: { label: string; onPressed: () => void }) {

@@ -50,7 +50,7 @@ export function ForgotPasswordScreen() {
         <AppButton label={tr('send_code')} loading={call.busy} onPressed={send} />
       ) : (
         <>
-          <AppField controller={code} label={tr('code')} keyboardType="number" />
+          <AppField controller={code} label={tr('code')} keyboardType="number" autoComplete="one-time-code" />
           <AuthForm formKey={formKey}>
             <AuthField
               controller={password}

@@ -95,9 +95,9 @@ describe('RegisterScreen', () => {
     });
     expect(h.top()).toBe('verify-otp');
     expect(on('verify-otp').getByText('sami@mail.tn')).toBeTruthy();
-    const resend = on('verify-otp').getByRole('button', { name: /s$/ }) as HTMLButtonElement;
+    // Drawn in Arabic: the unit is an Arabic word, no Latin "s".
+    const resend = on('verify-otp').getByRole('button', { name: /60 ثانية$/ }) as HTMLButtonElement;
     expect(resend.disabled).toBe(true);
-    expect(resend.textContent).toMatch(/ 60 s$/);
 
     // Back: the sign-up screen is still filled.
     await act(async () => h.nav.pop());

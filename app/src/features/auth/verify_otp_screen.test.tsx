@@ -94,6 +94,8 @@ describe('VerifyOtpScreen countdown', () => {
 describe('VerifyOtpScreen verification', () => {
   it('does nothing for an empty code', async () => {
     const h = await openVerify(0);
+    // The keyboard offers the code it just received.
+    expect(screen.getByLabelText('Code received by email').getAttribute('autocomplete')).toBe('one-time-code');
     fireEvent.change(screen.getByLabelText('Code received by email'), { target: { value: '   ' } });
     await tap('Verify');
     expect(h.server.requestsTo('/auth/v1/verify')).toHaveLength(0);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
@@ -70,13 +70,13 @@ export function VerifyOtpScreen({ email, resendIn }: { email: string; resendIn: 
       <div style={{ color: AppColors.text, fontSize: sp(15.5), lineHeight: 1.45, marginBottom: 18, overflowWrap: 'anywhere' }}>
         {tr('verify_sub')} <bdi style={{ fontWeight: 700 }}>{email}</bdi>
       </div>
-      <AppField controller={code} label={tr('code')} keyboardType="number" onSubmit={verify} />
+      <AppField controller={code} label={tr('code')} keyboardType="number" autoComplete="one-time-code" onSubmit={verify} />
       <div style={{ height: 4 }} />
       <AppButton label={tr('verify')} loading={call.busy} onPressed={verify} />
       <div style={{ height: 10 }} />
       <TextButton
         align="center"
-        label={countdown <= 0 ? tr('resend') : `${tr('resend_in')} ${countdown} s`}
+        label={countdown <= 0 ? tr('resend') : `${tr('resend_in')} ${trCount('seconds_n', countdown)}`}
         onPressed={countdown <= 0 ? () => void resend() : null}
       />
     </TitledPage>

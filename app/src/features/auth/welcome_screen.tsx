@@ -6,7 +6,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
-import { TextButton } from './auth_shell';
+import { TextButton } from './text_button';
 import { loginSlot, registerSlot } from './auth_slots';
 import './auth.css';
 

@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
 import { appointmentTitle, minutesLeft, NextAppointment } from './next_appointment';
 import { Num } from '@/core/ui/blocks';
-import { hhmm } from '@/core/text/dates';
+import { hhmm } from './bookings_rules';
 
 export type AlarmWindow = '2h' | '30m';
 

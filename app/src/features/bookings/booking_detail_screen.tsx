@@ -3,7 +3,6 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
-import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -15,15 +14,17 @@ import { placeLabel } from '@/features/geo';
 import { embedded, openRequestChat, RequestsRepo, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
-import { canAskReschedule, canCancel, disputeEntry, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
+import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
 import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
 import { Page } from '@/core/ui/page';
-import { fmtDateTime } from '@/core/text/dates';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { Money } from '@/core/ui/bidi';
+import { deviceOffTunisTime } from '@/core/text/tunis_time';
+import { addToCalendar, openDirectionsTo } from '@/services/contact_links';
 
 interface Detail {
   booking: Row;
@@ -43,7 +44,7 @@ export function cancelReason(typed: string): string | null {
 
 /** The address line: street and zone joined, either alone when the other is missing. */
 export function addressLine(street: unknown, place: string): string {
-  return [text(street).trim(), place].filter((x) => x !== '').join(', ');
+  return [text(street).trim(), place].filter((x) => x !== '').join(tr('list_sep'));
 }
 
 /** The address line with the street isolated, so that its number stays in place in Arabic. */
@@ -53,7 +54,7 @@ function AddressText({ street, place }: { street: unknown; place: string }) {
   return (
     <>
       <bdi>{st}</bdi>
-      {', '}
+      {tr('list_sep')}
       {place}
     </>
   );
@@ -163,7 +164,13 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <div style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{nameOf(embedded(req.categories))}</div>
           <BookingChip status={status} />
         </div>
-        {kv(tr('appointment'), <Num>{fmtDateTime(text(b.starts_at))}</Num>)}
+        {kv(
+          tr('appointment'),
+          <>
+            <Num>{fmtDateTime(text(b.starts_at))}</Num>
+            {deviceOffTunisTime() ? <span data-zone-note="" style={{ color: AppColors.textSecondary }}>{` · ${tr('tunisia_time')}`}</span> : null}
+          </>,
+        )}
         {pending && (
           <div data-card="reschedule" style={{ ...cardBox(), padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
             <div style={{ fontWeight: 700, color: AppColors.text }}>{tr('reschedule_pending')}</div>
@@ -179,10 +186,20 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <AppButton label={tr('reschedule_booking')} outlined onPressed={busy ? null : () => void reschedule()} />
         )}
         {role === 'client' && kv(tr('professional'), proName)}
-        {kv(tr('agreed_price'), <Num>{`${fmtNum(Number(b.price))} ${tr('tnd')}`}</Num>)}
-        {kv(tr('need_description'), text(req.description))}
+        {kv(tr('agreed_price'), <Money value={Number(b.price)} />)}
+        {kv(tr(role === 'client' ? 'your_need' : 'client_need'), text(req.description))}
         {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
         {d.privateInfo != null && d.privateInfo.instructions != null && kv(tr('instructions'), text(d.privateInfo.instructions))}
+        {role === 'professional' && ['scheduled', 'pro_on_way', 'in_progress'].includes(status) && (
+          <div data-visit-links="" style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+            {addressLine(d.privateInfo?.street, d.placeLabel) !== '' && textButton('visit_directions', () => void openDirectionsTo(mounted, addressLine(d.privateInfo?.street, d.placeLabel)))}
+            {textButton('visit_calendar', () => {
+              const start = new Date(text(b.starts_at));
+              const end = b.ends_at != null ? new Date(text(b.ends_at)) : new Date(start.getTime() + 2 * 3_600_000);
+              void addToCalendar(mounted, `${nameOf(embedded(req.categories))} · ${title}`, start, end, addressLine(d.privateInfo?.street, d.placeLabel));
+            })}
+          </div>
+        )}
         {status === 'cancelled' && kv(tr('bs_cancelled'), tr(b.cancelled_by === 'professional' ? 'cancelled_by_professional' : 'cancelled_by_client'))}
         {status === 'cancelled' && text(b.cancel_reason) !== '' && kv(tr('cancel_reason'), text(b.cancel_reason))}
         {status === 'completed' && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('booking_note_pay')}</div>}
@@ -218,7 +235,10 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         {d.history.map((h) => (
           <div key={text(h.id)} style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
             <span style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary, flex: 'none' }} />
-            <span style={{ flex: 1, color: AppColors.text }}>{tr(`bs_${text(h.to_status)}`)}</span>
+            <span style={{ flex: 1, color: AppColors.text }}>
+              {/* The pro reads his own steps in his own words. */}
+              {tr(role === 'professional' && h.to_status === 'pro_on_way' ? 'bs_pro_on_way_self' : `bs_${text(h.to_status)}`)}
+            </span>
             <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDateTime(text(h.changed_at))}</Num>
           </div>
         ))}

@@ -61,8 +61,10 @@ async function setup(tables: Record<string, Row[]> = {}) {
   server.onRpc('request_pro_names', () => [{ user_id: 'p1', business_name: 'Plomberie Ben Ali' }]);
 }
 
+let platform: ReturnType<typeof installFakePlatform>;
+
 beforeEach(async () => {
-  installFakePlatform();
+  platform = installFakePlatform();
   L10n.resetForTest();
   await L10n.i.set('en');
   GeoRepo.resetForTest();
@@ -112,6 +114,9 @@ describe('the slot picker', () => {
     await screen.findByText('Plomberie Ben Ali');
     const confirm = () => button('Confirm the appointment')!;
     expect(confirm().disabled).toBe(true);
+    // 08:00 UTC is 09:00 in Tunisia, where the visit happens; a device on another clock is told.
+    expect(chip(day1).textContent).toBe('09:00');
+    expect(document.querySelector('[data-zone-note]') != null).toBe(new Date(day1).getHours() !== 9);
     fireEvent.click(chip(day1));
     expect(confirm().disabled).toBe(false);
     fireEvent.click(chip('2026-04-07'));
@@ -145,10 +150,12 @@ describe('the slot picker', () => {
 });
 
 describe('the booking detail', () => {
-  it('offers each side what the status and the date allow', async () => {
-    await setup({ bookings: [booking()] });
+  it('offers each side what the status and the date allow, in its own words', async () => {
+    await setup({ bookings: [booking()], booking_status_history: [{ id: 'h1', booking_id: 'b1', to_status: 'pro_on_way', changed_at: iso(Date.now() - HOUR) }] });
     show(<BookingDetailScreen bookingId="b1" />);
     await screen.findByText('Plomberie');
+    expect(screen.getByText('Pro on the way')).toBeTruthy();
+    expect(document.querySelector('[data-kv="Your need"]')).not.toBeNull();
     expect(labels()).toEqual(expect.arrayContaining(['Request a date change', 'Cancel the booking', 'Write a message']));
     expect(labels()).not.toContain("I'm on my way");
     expect(screen.getByText('La Marsa, Tunis')).toBeTruthy();
@@ -159,6 +166,15 @@ describe('the booking detail', () => {
     server.tables.booking_reschedule_requests.push({ id: 'q1', booking_id: 'b1', status: 'pending', requested_start: iso(Date.now() + 50 * HOUR) });
     show(<BookingDetailScreen bookingId="b1" />);
     await screen.findByText('Change request pending');
+    expect(screen.getByText("You're on the way")).toBeTruthy();
+    // The pro's way to the visit: directions to its address and a calendar entry.
+    expect(labels()).toEqual(expect.arrayContaining(['Directions', 'Add to calendar']));
+    fireEvent.click(button('Directions')!);
+    await waitFor(() => expect(platform.links.opened.at(-1)).toMatch(/\/maps\/dir\/\?api=1&destination=La%20Marsa%2C%20Tunis$/));
+    fireEvent.click(button('Add to calendar')!);
+    await waitFor(() => expect(platform.links.opened.at(-1)).toMatch(/\/calendar\/render\?action=TEMPLATE&text=Plomberie/));
+    expect(screen.queryByText('Pro on the way')).toBeNull();
+    expect(document.querySelector(`[data-kv="The client's need"]`)).not.toBeNull();
     expect(labels()).toEqual(expect.arrayContaining(['Accept', 'Decline', "I'm on my way", 'Start the service', 'Cancel the booking']));
     expect(labels()).not.toContain('Request a date change');
     server.onRpc('booking_reschedule_action', () => null);

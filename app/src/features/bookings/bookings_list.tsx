@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { EmptyState } from '@/core/ui/empty_state';
 import { useNavigator } from '@/core/ui/navigator';
@@ -14,12 +13,12 @@ import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { embedded, RequestsRepo, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
-import { bkFinished, bookingFilter, type Filter } from './bookings_rules';
+import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { BookingDetailScreen } from './booking_detail_screen';
 import { cardBox, Num } from '@/core/ui/blocks';
 import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
-import { fmtDateTime } from '@/core/text/dates';
+import { Money } from '@/core/ui/bidi';
 
 const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
 
@@ -97,7 +96,7 @@ function Bookings({ rows, nameById, isPro, filter, onFilter, reload: load }: { r
                         <Num>{fmtDateTime(text(r.starts_at))}</Num>
                         {isPro ? '' : ` · ${pro != null && pro !== '' ? pro : tr('professional')}`}
                         {' · '}
-                        <Num>{`${fmtNum(Number(r.price))} ${tr('tnd')}`}</Num>
+                        <Money value={Number(r.price)} />
                       </div>
                       {bkFinished(status) && (
                         <span onClick={(e) => e.stopPropagation()}>

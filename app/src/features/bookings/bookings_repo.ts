@@ -1,9 +1,9 @@
 // Every table, procedure and function call of bookings and disputes.
 import { backend, type Row } from '@/core/backend';
-import { isoDay } from '@/core/text/dates';
+import { dayKey } from './bookings_rules';
 
-export const LIST_COLUMNS = '*, requests(number, categories(name_fr, name_ar))';
-export const DETAIL_COLUMNS = '*, requests(number, description, service_type, governorate_id, delegation_id, categories(name_fr, name_ar))';
+export const LIST_COLUMNS = '*, requests(number, categories(name_fr, name_ar, name_en))';
+export const DETAIL_COLUMNS = '*, requests(number, description, service_type, governorate_id, delegation_id, categories(name_fr, name_ar, name_en))';
 export const NEXT_COLUMNS = 'id, starts_at, status, professional_id, professional_profiles(business_name)';
 
 export class BookingsRepo {
@@ -11,7 +11,7 @@ export class BookingsRepo {
   static async slots(professionalId: string, now = new Date()): Promise<Date[]> {
     const rows = await backend().rpc<unknown>('available_slots', {
       p_professional: professionalId,
-      p_from: isoDay(now),
+      p_from: dayKey(now),
       p_days: 14,
       p_duration: 120,
     });

@@ -29,7 +29,7 @@ describe('date texts', () => {
     expect(g.days).toEqual(['2026-03-05', '2026-03-06']);
     expect(g.byDay.get('2026-03-05')!.map((d) => d.toISOString())).toEqual(['2026-03-05T09:00:00.000Z', '2026-03-05T08:00:00.000Z']);
     expect(g.byDay.get('2026-03-06')!.map((d) => d.toISOString())).toEqual(['2026-03-06T10:00:00.000Z', '2026-03-05T23:30:00.000Z']);
-    expect(dayLabel(new Date('2026-03-02T09:00:00Z'))).toBe('Lundi 02/03');
+    expect(dayLabel(new Date('2026-03-02T09:00:00Z'))).toBe('Monday 02/03');
   });
 });
 
@@ -81,7 +81,7 @@ describe('countdown and alarm windows', () => {
 
   it('counts down by hours under a day, by days beyond, and says now once started', () => {
     expect(chronoText(later((2 * 3600 + 5 * 60 + 9) * 1000), now)).toBe('02:05:09');
-    expect(chronoText(later(50 * 3600_000), now)).toBe('2 d 2 h');
+    expect(chronoText(later(50 * 3600_000), now)).toBe('2 days 2 h');
     expect(chronoText(later(-10 * 60_000), now)).toBe('Now');
     expect([isUrgent(later(45 * 60_000), now), isUrgent(later(30 * 60_000), now), isUrgent(later(-10 * 60_000), now)]).toEqual([false, true, true]);
   });

@@ -1,6 +1,6 @@
 // The booking statuses, who may do what in each, and the date texts of the booking screens.
 import { AppColors } from '@/core/ui/theme';
-import { isoDay } from '@/core/text/dates';
+import { wallTime } from '@/core/text/tunis_time';
 
 export const GREY = '#8E8E93';
 export const ERROR_RED = '#B3261E';
@@ -91,11 +91,34 @@ export function canAskReschedule(role: Role, status: string, startsAt: string | 
   return !Number.isNaN(t) && t - now > 86_400_000;
 }
 
-/** Starts grouped by local day: the days in calendar order, each day's starts as answered. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** day/month/year hour:minute on Tunisia's clock; empty for null or what is no date. */
+export function fmtDateTime(iso: string | null | undefined): string {
+  if (iso == null || !/\d/.test(iso)) return '';
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  const w = wallTime(new Date(t));
+  return `${two(w.day)}/${two(w.month)}/${w.year} ${two(w.hour)}:${two(w.minute)}`;
+}
+
+/** hour:minute on Tunisia's clock, where the visits happen. */
+export function hhmm(d: Date): string {
+  const w = wallTime(d);
+  return `${two(w.hour)}:${two(w.minute)}`;
+}
+
+/** Tunisia's calendar day as year-month-day, so that text order is date order. */
+export function dayKey(d: Date): string {
+  const w = wallTime(d);
+  return `${w.year}-${two(w.month)}-${two(w.day)}`;
+}
+
+/** Starts grouped by Tunisia's day: the days in calendar order, each day's starts as answered. */
 export function groupByDay(starts: readonly Date[]): { days: string[]; byDay: Map<string, Date[]> } {
   const byDay = new Map<string, Date[]>();
   for (const s of starts) {
-    const k = isoDay(s);
+    const k = dayKey(s);
     const list = byDay.get(k);
     if (list) list.push(s);
     else byDay.set(k, [s]);

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { embedded, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
-import { ERROR_RED, GREY } from './bookings_rules';
+import { ERROR_RED, GREY, hhmm } from './bookings_rules';
 import { Num } from '@/core/ui/blocks';
-import { hhmm } from '@/core/text/dates';
 
 const SINCE_MS = 15 * 60_000;
 
@@ -77,7 +76,7 @@ export function chronoText(start: Date, now = Date.now()): string {
   const secs = Math.floor(ms / 1000);
   const hours = Math.floor(secs / 3600);
   if (hours < 24) return `${two(hours)}:${two(Math.floor((secs % 3600) / 60))}:${two(secs % 60)}`;
-  return `${Math.floor(hours / 24)} ${tr('days_short')} ${hours % 24} h`;
+  return `${trCount('days_n', Math.floor(hours / 24))} ${trCount('hours_n', hours % 24)}`;
 }
 
 /** The countdown in its reading order: the clock form isolated left to right, the days form in

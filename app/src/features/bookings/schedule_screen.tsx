@@ -3,17 +3,17 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { weekdayName } from '@/core/text/text_functions';
+import { deviceOffTunisTime, wallTime } from '@/core/text/tunis_time';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { bookingScreens } from '@/services/booking_screens';
 import { BookingsRepo } from './bookings_repo';
-import { groupByDay } from './bookings_rules';
+import { groupByDay, hhmm } from './bookings_rules';
 import { ChoiceChip } from '@/core/ui/choice_chip';
 import { Page } from '@/core/ui/page';
 import { sectionTitle } from '@/core/ui/blocks';
-import { hhmm } from '@/core/text/dates';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 
@@ -26,9 +26,10 @@ export interface ScheduleScreenProps {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Weekday name, then day/month of the day's first start (Lundi 05/03). */
+/** Weekday name, then day/month of the day's first start (Lundi 05/03), on Tunisia's clock. */
 export function dayLabel(first: Date): string {
-  return `${weekdayName(first.getDay() === 0 ? 7 : first.getDay())} ${two(first.getDate())}/${two(first.getMonth() + 1)}`;
+  const w = wallTime(first);
+  return `${weekdayName(w.weekday)} ${two(w.day)}/${two(w.month)}`;
 }
 
 /** The pro's free starts of the next 14 days, by day then time; books or asks to move. */
@@ -95,6 +96,11 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
           ))}
         </div>
         {sectionTitle(tr('pick_time'))}
+        {deviceOffTunisTime() && (
+          <div data-zone-note="" style={{ color: AppColors.textSecondary, fontSize: 13 }}>
+            {tr('tunisia_time_note')}
+          </div>
+        )}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {times.map((t) => (
             <ChoiceChip

@@ -4,6 +4,11 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const texts: TrModule = {
   // Slot picker
+  // Visits are shown on Tunisia's clock; said so when the device's clock reads otherwise.
+  visit_directions: s('Itinéraire', 'الطريق', 'Directions'),
+  visit_calendar: s('Ajouter au calendrier', 'زيد للروزنامة', 'Add to calendar'),
+  tunisia_time: s('heure de Tunisie', 'بوقت تونس', 'Tunisia time'),
+  tunisia_time_note: s('Heures de Tunisie.', 'الوقت بتوقيت تونس.', 'Times are Tunisia time.'),
   reschedule_booking: s('Demander un changement de date', 'اطلب تبديل النهار', 'Request a date change'),
   estimated_duration: s('Durée estimée : 2 h', 'المدّة التقريبية: ساعتين', 'Estimated duration: 2 h'),
   pick_time: s('Choisissez une heure', 'اختار الوقت', 'Choose a time'),
@@ -68,7 +73,6 @@ const texts: TrModule = {
   appt_waiting: s('En attente de réponse ⏳', 'يستنّى في الجواب ⏳', 'Awaiting reply ⏳'),
   appt_in: s('dans', 'بعد', 'in'),
   appt_now: s('Maintenant', 'توّا', 'Now'),
-  days_short: s('j', 'ي', 'd'),
   appt_alarm_30: s('Votre rendez-vous est dans 30 minutes !', 'الموعد متاعك بعد 30 دقيقة!', 'Your appointment is in 30 minutes!'),
   appt_alarm_2h: s('Votre rendez-vous est dans 2 heures', 'الموعد متاعك بعد ساعتين', 'Your appointment is in 2 hours'),
   appt_at: s('à', 'على', 'at'),
@@ -98,6 +102,7 @@ const texts: TrModule = {
   n_dispute_resolved: s('Le litige est réglé', 'النزاع تحلّ', 'The dispute is resolved'),
   bs_scheduled: s('Planifiée', 'مبرمجة', 'Scheduled'),
   bs_pro_on_way: s('Le pro est en route', 'الصنايعي في الثنية', 'Pro on the way'),
+  bs_pro_on_way_self: s('Vous êtes en route', 'إنت في الثنية', "You're on the way"),
   bs_in_progress: s('En cours', 'الخدمة جارية', 'In progress'),
   bs_awaiting_confirmation: s('En attente de confirmation', 'في انتظار التأكيد', 'Awaiting confirmation'),
   bs_completed: s('Terminée', 'كملت', 'Completed'),

@@ -243,3 +243,74 @@ export function saveReward(id: string | null, title: string, points: number | nu
 export function deleteReward(id: string): Promise<unknown> {
   return db().rpc('delete_commerce_reward', { p_id: id });
 }
+
+// Till, daily report, public page and win-back.
+
+/** The till's grid: the shop's products on sale, Z to A. */
+export function tillProducts(): Promise<Row[]> {
+  const shop = myUid();
+  return readAll((from, to) =>
+    db().from('commerce_products').select('id, title, price, stock').eq('commerce_id', shop).eq('is_active', true).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
+  );
+}
+
+/** A map answer, else a failure (the screens treat both the same). */
+function mapOrThrow(v: unknown): Row {
+  if (!isMap(v)) throw new Error('unexpected answer');
+  return { ...v };
+}
+
+export async function counterSale(items: Array<{ product_id: string; quantity: number }>, payment: 'cash' | 'card'): Promise<Row> {
+  return mapOrThrow(await db().rpc('commerce_counter_sale', { p_items: items, p_payment: payment }));
+}
+
+export async function counterSalesToday(): Promise<Row[]> {
+  const v: unknown = await db().rpc('commerce_counter_sales_list');
+  if (!Array.isArray(v)) throw new Error('unexpected answer');
+  return list(v);
+}
+
+export async function cancelCounterSale(id: string): Promise<void> {
+  await db().rpc('commerce_counter_sale_cancel', { p_sale: id });
+}
+
+export async function dailyReport(isoDay: string): Promise<Row> {
+  return mapOrThrow(await db().rpc('commerce_daily_report', { p_date: isoDay }));
+}
+
+export async function reportSettings(): Promise<Row> {
+  return mapOrThrow(await db().rpc('commerce_tools_get'));
+}
+
+export async function saveReportSettings(dailyReport: boolean, threshold: number): Promise<void> {
+  await db().rpc('commerce_tools_set', { p_daily_report: dailyReport, p_low_stock_threshold: threshold });
+}
+
+/** The shop's public page record, or null for an account that is not a shop. */
+export async function myShopLink(): Promise<Row | null> {
+  const v: unknown = await db().rpc('my_shop_link');
+  return isMap(v) ? { ...v } : null;
+}
+
+export async function setShopSlug(slug: string): Promise<Row> {
+  return mapOrThrow(await db().rpc('commerce_set_slug', { p_slug: slug }));
+}
+
+/** The poster's PDF, built by the server. */
+export async function shopPoster(): Promise<{ name: string; bytes: Uint8Array }> {
+  const v: unknown = await db().functions.invoke('shop-poster', { body: { commerce_id: myUid() } });
+  const m = mapOrThrow(v);
+  if (typeof m.pdf !== 'string' || typeof m.name !== 'string') throw new Error('unexpected answer');
+  const bin = atob(m.pdf);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return { name: m.name, bytes };
+}
+
+export async function winbackGet(): Promise<Row> {
+  return mapOrThrow(await db().rpc('commerce_winback_get'));
+}
+
+export async function winbackSet(enabled: boolean, days: number, message: string, coupon: string | null): Promise<Row> {
+  return mapOrThrow(await db().rpc('commerce_winback_set', { p_enabled: enabled, p_days: days, p_message: message, p_coupon_code: coupon }));
+}

@@ -1,5 +1,6 @@
 // The shop catalogue: the merchant's products and quick add, the public catalogue of a shop,
-// trust badges, price comparison, stock alerts and product questions.
+// trust badges, price comparison, stock alerts and product questions; the till, the daily
+// report, the shop's public page and win-back.
 export { CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
@@ -9,3 +10,5 @@ export { CommerceInvoiceScreen, InvoiceDocumentScreen, MerchantRewardsScreen, My
 export { ActingBanner, MyShopsCard } from './team_parts';
 export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
 export { staffRoleLabel } from './team_rules';
+export { ShopGrowthSection } from './shop_growth_section';
+export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';

@@ -1,10 +1,11 @@
 // The catalogue's notification kinds (sentence, icon, group, route) and the screens of this
 // area that notification routes name.
 import { createElement } from 'react';
+import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
-import { fill, quoted, txt } from '@/services/notifications/notification_sentence';
-import { CommerceProductsScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
+import { CommerceProductsScreen, DailyReportScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
 import { staffRoleLabel } from './team_rules';
 
 registerRouteScreen('CommerceProductsScreen', (nav) => void nav.push(() => createElement(CommerceProductsScreen)));
@@ -51,7 +52,39 @@ registerNotificationKinds({
     text: (d) => fill('n_staff_added', { shop: txt(d.business), role: staffRoleLabel(d.role) }),
     namesShop: true,
   },
+  shop_daily_report: {
+    group: 'other',
+    icon: 'insights_rounded',
+    namesShop: true,
+    text: (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }),
+    route: { screen: 'DailyReportScreen' },
+    // The day the report was written for; an unreadable date opens today's.
+    open: (nav, row) => void nav.push(() => createElement(DailyReportScreen, { day: reportDay(dataMap(row.data).date) })),
+  },
+  low_stock: {
+    group: 'other',
+    icon: 'inventory_2_outlined',
+    namesShop: true,
+    text: (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }),
+    route: { screen: 'CommerceProductsScreen' },
+  },
+  winback: {
+    group: 'other',
+    icon: 'favorite_border_rounded',
+    namesShop: true,
+    text: (d) => {
+      const base = fill('n_winback', { shop: txt(d.business), message: txt(d.message) });
+      const code = d.coupon_code;
+      return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
+    },
+    route: { screen: 'ProProfileScreen', needs: 'owner_id' },
+  },
 });
 
 // A screen that kinds of other areas route to (expiring points).
 registerRouteScreen('MyRedemptionsScreen', (nav) => void nav.push(() => createElement(MyRedemptionsScreen)));
+
+/** The report's day from a notification: its date when readable, else today. */
+function reportDay(v: unknown): string | undefined {
+  return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : undefined;
+}

@@ -6,6 +6,10 @@ export const CommerceProductsScreen = lazyScreen(() => import('./commerce_produc
 export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen));
 export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen));
 export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen));
+export const CounterSaleScreen = lazyScreen(() => import('./counter_sale_screen').then((m) => m.CounterSaleScreen));
+export const DailyReportScreen = lazyScreen(() => import('./daily_report_screen').then((m) => m.DailyReportScreen));
+export const ShopPageScreen = lazyScreen(() => import('./shop_page_screen').then((m) => m.ShopPageScreen));
+export const WinbackScreen = lazyScreen(() => import('./winback_screen').then((m) => m.WinbackScreen));
 // Named as the screens they load, for whoever lists what was opened.
 Object.assign(CommerceProductsScreen, { displayName: 'CommerceProductsScreen' });
 Object.assign(QuickAddProductsScreen, { displayName: 'QuickAddProductsScreen' });
@@ -21,3 +25,7 @@ Object.assign(CommerceInvoiceScreen, { displayName: 'CommerceInvoiceScreen' });
 Object.assign(InvoiceDocumentScreen, { displayName: 'InvoiceDocumentScreen' });
 Object.assign(MerchantRewardsScreen, { displayName: 'MerchantRewardsScreen' });
 Object.assign(MyRedemptionsScreen, { displayName: 'MyRedemptionsScreen' });
+Object.assign(CounterSaleScreen, { displayName: 'CounterSaleScreen' });
+Object.assign(DailyReportScreen, { displayName: 'DailyReportScreen' });
+Object.assign(ShopPageScreen, { displayName: 'ShopPageScreen' });
+Object.assign(WinbackScreen, { displayName: 'WinbackScreen' });

@@ -4,7 +4,7 @@ import { countOf, liveAgo, liveKindEmoji, liveKindLabel } from './live_records';
 import { tileWidth } from './home_shortcuts';
 import { unreadBadge } from './live_tab_icon';
 
-const strip = (s: string) => s.replace(/[\u2066\u2069]/g, '');
+const strip = (s: string) => s.replace(/[\u2066\u2068\u2069]/g, '');
 
 beforeEach(async () => {
   L10n.resetForTest();

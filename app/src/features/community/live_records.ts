@@ -1,5 +1,5 @@
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 
 /** The post kinds, in the order of the filter and choice chips. */
 export const LIVE_KINDS = ['announcement', 'promotion', 'opening', 'availability', 'event', 'sale', 'info', 'alert', 'other'] as const;
@@ -66,7 +66,7 @@ export function liveAgo(v: unknown, now: Date = new Date()): string {
   const days = Math.trunc(hours / 24);
   if (days >= 7) return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
   // Numbers and units kept left to right inside Arabic text.
-  if (minutes < 60) return `${prefix} \u2066${minutes} min\u2069`;
-  if (hours < 24) return `${prefix} \u2066${hours} h\u2069`;
-  return `${prefix} \u2066${days}\u2069 ${tr('rem_days')}`;
+  if (minutes < 60) return `${prefix} \u2068${trCount('minutes_n', minutes)}\u2069`;
+  if (hours < 24) return `${prefix} \u2068${trCount('hours_n', hours)}\u2069`;
+  return `${prefix} \u2068${trCount('days_n', days)}\u2069`;
 }

@@ -99,7 +99,7 @@ export function LocationChip({ big = false }: { big?: boolean }) {
         <span
           style={{
             width: 42,
-            height: 42,
+            height: 44,
             flex: 'none',
             borderRadius: '50%',
             background: AppColors.soft,

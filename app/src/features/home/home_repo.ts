@@ -1,10 +1,16 @@
 import { backend, type Row } from '@/core/backend';
-import { myUid } from '@/services/acting_shop';
+import { ActingShop, myUid } from '@/services/acting_shop';
 
 /** The calls of the home shell and the profile tab. */
 export const HomeRepo = {
   /** The actor's profile row; refused when the actor is out of reach. */
   async profile(id: string): Promise<Row> {
+    // Staff read the shop's card, never the owner's personal row.
+    if (ActingShop.i.id) {
+      const acting = await backend().rpc<Row | null>('acting_profile');
+      if (!acting) throw new Error('shop out of reach');
+      return acting;
+    }
     return (await backend().from('profiles').select('*').eq('id', id).single()) as Row;
   },
   /** The zone a client saved on another device, or null. */

@@ -15,7 +15,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
-import { MyShopsCard, TeamScreen } from '@/features/commerce';
+import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -270,6 +270,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
       {isPro && (
         <div style={{ marginTop: 16 }}>
           <ProSettingsSection />
+          <ShopGrowthSection />
         </div>
       )}
       {isPro && !acting && (

@@ -1,7 +1,7 @@
 // The pieces drawn over the map.
 import type { ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { trCount } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
@@ -17,7 +17,7 @@ export function openList(rows: Row[], categoryId: string | null) {
     () => (
       <div data-sheet="pros" style={{ maxHeight: '75vh', overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ fontWeight: 700, fontSize: 18 * 1.333 }}>
-          <bdi dir="ltr">{rows.length}</bdi> {tr('pros_available')}
+          {trCount('pros_available_n', rows.length)}
         </div>
         {rows.map((r) => (
           <ProCard key={String(r.user_id)} row={r} quoteCategoryId={categoryId} />

@@ -1,6 +1,7 @@
 // The maps and the public page of a pro or shop. Importing this module also hands the search
 // and the pro workspace their links to these screens.
 import { positionPicker } from '@/features/pro';
+import { requestLinks } from '@/features/requests';
 import { searchLinks } from '@/features/search';
 import { openMapScreen, openProProfile, PositionPickerScreen } from './openers';
 
@@ -18,4 +19,5 @@ export {
 
 searchLinks.proPage = openProProfile;
 searchLinks.map = openMapScreen;
+requestLinks.proPage = openProProfile;
 positionPicker.screen = PositionPickerScreen;

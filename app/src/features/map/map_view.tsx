@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { BaseMapStyle, currentBaseStyle } from './base_map_style';
 import type { LatLng } from './map_rules';
@@ -69,6 +70,9 @@ export function MapView(props: MapViewProps) {
   const circleRef = useRef(circle);
   circleRef.current = circle;
   const [, setMounted] = useState(false);
+  // Tiles that fail while none has come: the grey square says why instead of staying blank.
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const tileLoaded = useRef(false);
   const drawnState = useRef<string | null>(null);
   const holders = useRef(new Map<string, { marker: maplibregl.Marker; el: HTMLDivElement }>());
   useListenable(BaseMapStyle.i);
@@ -108,6 +112,16 @@ export function MapView(props: MapViewProps) {
     map.once('load', () => handlers.current.onReady?.(api));
     map.on('move', () => handlers.current.onCamera?.(map.getZoom()));
     map.on('click', (e) => handlers.current.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
+    map.on('error', () => {
+      if (!tileLoaded.current) setTilesFailed(true);
+    });
+    map.on('data', (e) => {
+      const loaded = e as unknown as { dataType?: string; tile?: { state?: string } };
+      if (loaded.dataType === 'source' && loaded.tile != null && loaded.tile.state !== 'errored') {
+        tileLoaded.current = true;
+        setTilesFailed(false);
+      }
+    });
     const markersNow = holders.current;
     // Markers may be placed before the first frame is drawn.
     setMounted(true);
@@ -165,6 +179,15 @@ export function MapView(props: MapViewProps) {
     <div data-map="" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#E0E0E0', overflow: 'hidden' }}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       {map ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
+      {tilesFailed && (
+        <div
+          data-map-failed=""
+          role="status"
+          style={{ position: 'absolute', insetInline: 16, top: '40%', padding: '12px 16px', borderRadius: 14, background: 'rgba(28, 28, 30, 0.88)', color: '#FFFFFF', textAlign: 'center', fontSize: 14, fontWeight: 600, pointerEvents: 'none' }}
+        >
+          {tr('map_tiles_failed')}
+        </div>
+      )}
       {children}
     </div>
   );

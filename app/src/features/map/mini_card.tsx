@@ -2,7 +2,6 @@ import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
-import { fmtMoney3 } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -11,6 +10,8 @@ import { AppTheme, BADGE_ORANGE, useColors } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { OpenBadge } from '@/services/contact_links';
 import { distanceText, hasDeal, ratingText } from './map_rules';
+import { Money } from '@/core/ui/bidi';
+import { UserText } from '@/core/ui/bidi';
 
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
 const ltr = (t: string) => <bdi dir="ltr">{t}</bdi>;
@@ -67,7 +68,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
         </div>
         <div style={{ flex: 1, minWidth: 0, padding: '6px 10px', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-            <span style={{ fontWeight: 700, fontSize: 14 * 1.333 * 0.8, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{String(row.business_name ?? '')}</span>
+            <span style={{ fontWeight: 700, fontSize: 14 * 1.333 * 0.8, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><UserText>{String(row.business_name ?? '')}</UserText></span>
             {/* Search only lists approved listings. */}
             <MaterialIcon name="verified_rounded" size={16} color={c.primary} />
             {hasDeal(row) && <span aria-hidden="true">🔥</span>}
@@ -94,7 +95,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
               {flash.flash_price != null && (
                 <>
                   {' · '}
-                  {ltr(fmtMoney3(Number(flash.flash_price)))} {tr('tnd')}
+                  <Money value={Number(flash.flash_price)} shop />
                 </>
               )}
             </button>

@@ -18,7 +18,7 @@ export function hourLines(rows: readonly Row[]): { day: number; text: string }[]
   const lines: { day: number; text: string }[] = [];
   for (let day = 1; day <= 7; day++) {
     const ranges = rows.filter((r) => Number(r.weekday) === day).map((r) => `${clockText(r.start_time)}-${clockText(r.end_time)}`);
-    if (ranges.length > 0) lines.push({ day, text: `${weekdayName(day)} : ${ranges.join(', ')}` });
+    if (ranges.length > 0) lines.push({ day, text: `${weekdayName(day)} : ${ranges.join(tr('list_sep'))}` });
   }
   return lines;
 }

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum, formatPrice } from '@/core/text/money';
+import { formatPrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
@@ -30,6 +30,7 @@ import { MapView } from './map_view';
 import { areaLabel, hourLines, SectionTitle, shareLine } from './pro_profile_parts';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { Money, UserText } from '@/core/ui/bidi';
 
 interface Loaded {
   pro: Row;
@@ -153,7 +154,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
       </FadeSlideIn>
       <div style={{ padding: '12px 20px 0' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 26, fontWeight: 900 }}>{name}</h1>
+          <h1 style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 26, fontWeight: 900 }}><UserText>{name}</UserText></h1>
           {/* Search lists approved listings only, so every page here is a verified one. */}
           <span title={tr('verified')}>
             <MaterialIcon name="verified_rounded" size={24} color={BADGE_ORANGE} />
@@ -172,7 +173,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             <MaterialIcon name="star_rounded" size={18} color={starMono.value} />
             {ltr(ratingText(pro.rating_avg) ?? '')}
             <span style={secondary}>
-              ({ltr(String(ratingCount))} {tr('reviews_word')})
+              ({trCount('reviews_n', ratingCount)})
             </span>
           </div>
         )}
@@ -193,7 +194,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
         {str(pro.description) && (
           <>
             <SectionTitle>{tr('about')}</SectionTitle>
-            <div style={{ whiteSpace: 'pre-wrap' }}>{str(pro.description)}</div>
+            <UserText block style={{ whiteSpace: 'pre-wrap' }}>{str(pro.description)}</UserText>
           </>
         )}
         {pro.is_exact === true && lat != null && lng != null && (
@@ -204,7 +205,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
         )}
         {shop && <ShopRewardsSection shopId={proId} />}
         {shop && <ShopCatalogue shopId={proId} name={str(pro.business_name)} />}
-        <SectionTitle>{tr('services')}</SectionTitle>
+        <SectionTitle>{tr('public_services')}</SectionTitle>
         {!shop && (
           <div style={{ marginBottom: 10 }}>
             <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={coming} />
@@ -217,10 +218,10 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
               <span style={{ flex: 1, fontWeight: 700 }}>{str(s.title)}</span>
               <span style={{ color: c.primary, fontWeight: 700 }}>{ltr(formatPrice(str(s.price_type), s.price == null ? null : Number(s.price)))}</span>
             </div>
-            {str(s.description) && <div style={{ marginTop: 4 }}>{str(s.description)}</div>}
+            {str(s.description) && <UserText block style={{ marginTop: 4 }}>{str(s.description)}</UserText>}
             {s.travel_fee != null && (
               <div style={{ ...secondary, marginTop: 4 }}>
-                {tr('travel_fee_short')} {ltr(fmtNum(Number(s.travel_fee)))} {tr('tnd')}
+                {tr('travel_fee_short')} <Money value={Number(s.travel_fee)} />
               </div>
             )}
             {str(s.conditions) && <div style={{ ...secondary, marginTop: 4 }}>{str(s.conditions)}</div>}
@@ -274,7 +275,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
               <span style={{ flex: 1 }} />
               <span style={secondary}>{ltr(str(r.created_at).slice(0, 10))}</span>
             </div>
-            {str(r.comment) && <div style={{ marginTop: 6 }}>{str(r.comment)}</div>}
+            {str(r.comment) && <UserText block style={{ marginTop: 6 }}>{str(r.comment)}</UserText>}
             {str(r.photo_path) && <ReviewPhoto path={str(r.photo_path)} />}
             {str(r.reply) && (
               <div style={{ ...secondary, marginTop: 6 }}>

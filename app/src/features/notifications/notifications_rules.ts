@@ -1,6 +1,6 @@
 // Pure helpers of the centre: day headers, ages, grouping and the chip counts.
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { isChatNotification, notificationGroup, notificationSourceKey } from '@/services/notifications/notification_kinds';
 import { fmtDateTime, parseTime } from '@/core/text/dates';
 
@@ -24,9 +24,9 @@ export function ago(createdAt: unknown, now: Date = new Date()): string {
   if (minutes < 1) return tr('ago_now');
   const prefix = tr('ago_prefix');
   const lead = prefix === '' ? '' : prefix + ' ';
-  if (minutes < 60) return `${lead}\u2066${minutes} min\u2069`;
+  if (minutes < 60) return `${lead}\u2068${trCount('minutes_n', minutes)}\u2069`;
   const hours = Math.trunc(minutes / 60);
-  if (hours < 24) return `${lead}\u2066${hours} h\u2069`;
+  if (hours < 24) return `${lead}\u2068${trCount('hours_n', hours)}\u2069`;
   return `\u2066${fmtDateTime(createdAt)}\u2069`;
 }
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
 import { L10n, tr } from '@/core/l10n';
@@ -58,7 +58,7 @@ describe('NotificationsScreen', () => {
     expect(cards().map((c) => c.dataset.notif)).toEqual(['o3', 'b1', 'x1']);
     const order = cards()[0];
     expect(order.querySelector('[data-count]')!.textContent).toBe('3');
-    expect(order.textContent).toContain(`${tr('notif_and')} 2 ${tr('notif_more')}`);
+    expect(order.textContent).toContain('and 2 more');
     expect(order.textContent).toContain(tr('n_commerce_order_paid'));
     expect([...document.querySelectorAll('[data-day]')].map((d) => d.textContent)).toEqual([tr('today'), tr('older'), '']);
     expect(chip('unread').textContent).toBe(`${tr('filter_unread')} · 4`);
@@ -81,6 +81,25 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(document.querySelector('[data-screen="coming"][data-target="CommerceOrdersScreen"]')).toBeTruthy());
   });
 
+  it('a plain tap that opens the target never turns into a long press behind it', async () => {
+    await setup(ROWS);
+    render(<Navigator navKey={appNavigatorKey} home={<NotificationsScreen />} />);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    vi.useFakeTimers();
+    try {
+      const card = cards()[0];
+      fireEvent.pointerDown(card, { clientX: 100 });
+      fireEvent.pointerUp(card);
+      fireEvent.click(card);
+      act(() => void vi.advanceTimersByTime(2000));
+    } finally {
+      vi.useRealTimers();
+    }
+    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).toBeTruthy());
+    expect(document.querySelector('[data-notif][aria-pressed]')).toBeNull();
+    expect(screen.queryByText('1 selected')).toBeNull();
+  });
+
   it('deletes a card by its close button, and a selection after confirming', async () => {
     await setup(ROWS);
     render(<Navigator navKey={appNavigatorKey} home={<NotificationsScreen />} />);
@@ -94,13 +113,13 @@ describe('NotificationsScreen', () => {
     // Every shown row is selected: the text button offers to select none.
     expect(screen.getByText(tr('select_none'))).toBeTruthy();
     fireEvent.click(chip('all'));
-    expect(screen.getByText(`3 ${tr('selected_word')}`)).toBeTruthy();
+    expect(screen.getByText('3 selected')).toBeTruthy();
     fireEvent.click(screen.getAllByLabelText(tr('delete'))[0]);
     await waitFor(() => expect(document.querySelector('.orvy-dialog__button--destructive')).toBeTruthy());
-    expect(document.querySelector('.orvy-dialog__title')!.textContent).toBe(`${tr('delete')} 3 ${tr('notif_word')} ?`);
+    expect(document.querySelector('.orvy-dialog__title')!.textContent).toBe('Delete 3 notifications?');
     fireEvent.click(document.querySelector('.orvy-dialog__button--destructive')!);
     await waitFor(() => expect(calls).toContainEqual(['delete_notifications', ['o3', 'o2', 'o1']]));
-    await screen.findByText(`3 ${tr('notif_deleted_n')}`);
+    await screen.findByText('3 notifications deleted');
   });
 });
 
@@ -129,10 +148,18 @@ describe('day headers and ages', () => {
 
   it('writes minutes, hours, then the date', () => {
     const at = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();
-    expect(ago(at(59), now)).toBe('\u206659 min\u2069');
-    expect(ago(at(23 * 60 + 59), now)).toBe('\u206623 h\u2069');
+    expect(ago(at(59), now)).toBe('\u206859 min\u2069');
+    expect(ago(at(23 * 60 + 59), now)).toBe('\u206823 h\u2069');
     expect(ago(at(24 * 60), now)).toBe('\u206609/03/2026 00:30\u2069');
     expect(ago(at(0), now)).toBe(tr('ago_now'));
     expect(ago(undefined, now)).toBe('');
+  });
+
+  it('writes the units in Arabic words, by the Arabic plural forms', () => {
+    L10n.i.locale = 'ar';
+    const at = (m: number) => new Date(now.getTime() - m * 60_000).toISOString();
+    expect(ago(at(4), now)).toBe(`${tr('ago_prefix')} \u20684 دقايق\u2069`);
+    expect(ago(at(58), now)).toBe(`${tr('ago_prefix')} \u206858 دقيقة\u2069`);
+    expect(ago(at(2 * 60), now)).toBe(`${tr('ago_prefix')} \u2068ساعتين\u2069`);
   });
 });

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { confirmDialog } from '@/core/ui/dialogs';
@@ -9,7 +9,7 @@ import { appleGlyph, IosTile } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { alpha, AppColors, BADGE_ORANGE, ERROR_RED, useColors } from '@/core/ui/theme';
+import { alpha, AppColors, BADGE_FILL, BADGE_ORANGE, ERROR_RED, useColors } from '@/core/ui/theme';
 import { notificationGroup, notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { deleteNotifications, markRead, useNotifRows } from './notifications_repo';
 import { ago, centreLists, dayLabel, FILTERS, isUnread, type NotifFilter } from './notifications_rules';
@@ -56,7 +56,7 @@ export function NotificationsScreen() {
       if (!mounted()) return;
       setSelected(new Set());
       setSelecting(false);
-      if (ids.length > 1) showMsg(`${ids.length} ${tr('notif_deleted_n')}`);
+      if (ids.length > 1) showMsg(trCount('notif_deleted_count', ids.length));
     } catch {
       if (mounted()) showMsg(tr('error_generic'), { error: true });
     }
@@ -64,7 +64,7 @@ export function NotificationsScreen() {
 
   const confirmDelete = async (ids: string[]) => {
     const ok = await confirmDialog({
-      title: `${tr('delete')} ${ids.length} ${tr('notif_word')} ?`,
+      title: trCount('notif_delete_ask', ids.length),
       confirmText: tr('delete'),
       cancelText: tr('cancel'),
       destructive: true,
@@ -125,7 +125,8 @@ export function NotificationsScreen() {
                   minHeight: 44, padding: '0 14px', borderRadius: 22, flex: 'none', cursor: 'pointer', fontWeight: 700,
                   border: `1px solid ${on ? AppColors.primary : AppColors.border}`,
                   background: on ? alpha(AppColors.primary, 0.14) : AppColors.card,
-                  color: on ? AppColors.primary : AppColors.text,
+                  // The tinted chip takes the text colour: the brand blue on its own tint falls under AA.
+                  color: AppColors.text,
                 }}
               >
                 {tr('filter_' + f)}
@@ -190,7 +191,7 @@ export function NotificationsScreen() {
       <div data-screen="notifications" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
         <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <GlassAppBar
-            title={selecting ? <bdi>{`${selected.size} ${tr('selected_word')}`}</bdi> : tr('notifications')}
+            title={selecting ? <bdi>{trCount('selected_count', selected.size)}</bdi> : tr('notifications')}
             actions={actions}
             leading={leading}
           />
@@ -217,9 +218,16 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
   const color = groupColor(notificationGroup(kind));
   const unread = row.is_read === false;
   const [swipe, setSwipe] = useState<{ x0: number; dx: number } | null>(null);
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
+  // Kept across renders: the press itself re-renders the card, and a timer lost there would
+  // turn a plain tap into a long press once the target screen is open.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  useEffect(() => stopPress, []);
   const age = ago(row.created_at);
-  const meta = count >= 2 ? `${age} · ${tr('notif_and')} ${count - 1} ${tr('notif_more')}` : age;
+  const meta = count >= 2 ? `${age} · ${trCount('notif_more_count', count - 1)}` : age;
   const rtl = document.documentElement.dir === 'rtl';
   const dx = swipe?.dx ?? 0;
 
@@ -236,7 +244,10 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
         data-notif={String(row.id)}
         data-unread={unread ? '' : undefined}
         aria-pressed={selecting ? selected : undefined}
-        onClick={onTap}
+        onClick={() => {
+          stopPress();
+          onTap();
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter' || e.key === ' ') {
             e.preventDefault();
@@ -248,7 +259,11 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           onLongPress();
         }}
         onPointerDown={(e) => {
-          pressTimer = setTimeout(onLongPress, 550);
+          stopPress();
+          pressTimer.current = setTimeout(() => {
+            pressTimer.current = null;
+            onLongPress();
+          }, 550);
           if (!selecting) setSwipe({ x0: e.clientX, dx: 0 });
         }}
         onPointerMove={(e) => {
@@ -256,15 +271,18 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           const d = e.clientX - swipe.x0;
           // Only toward the start edge.
           const toward = rtl ? Math.max(0, d) : Math.min(0, d);
-          if (Math.abs(d) > 8 && pressTimer) clearTimeout(pressTimer);
+          if (Math.abs(d) > 8) stopPress();
           setSwipe({ ...swipe, dx: toward });
         }}
         onPointerUp={() => {
-          if (pressTimer) clearTimeout(pressTimer);
+          stopPress();
           if (swipe && Math.abs(swipe.dx) > 120) onDelete();
           setSwipe(null);
         }}
-        onPointerCancel={() => setSwipe(null)}
+        onPointerCancel={() => {
+          stopPress();
+          setSwipe(null);
+        }}
         style={{
           position: 'relative',
           transform: dx ? `translateX(${dx}px)` : undefined,
@@ -286,7 +304,7 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           {count >= 2 && (
             <span
               data-count=""
-              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_ORANGE, color: '#FFFFFF', fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
+              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: '#FFFFFF', fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
             >
               {count}
             </span>

@@ -88,7 +88,7 @@ export function AvailabilityScreen() {
                         aria-label={tr('delete')}
                         data-action="remove-range"
                         onClick={() => void change(() => repo.removeRule(r.id))}
-                        style={{ display: 'inline-flex', border: 0, background: 'none', padding: 6, margin: -6, cursor: 'pointer', color: 'inherit' }}
+                        style={{ display: 'inline-flex', alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44, border: 0, background: 'none', padding: 0, marginBlock: -4, marginInlineEnd: -12, cursor: 'pointer', color: 'inherit' }}
                       >
                         <MaterialIcon name="close_rounded" size={16} />
                       </button>

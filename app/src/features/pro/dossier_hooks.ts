@@ -34,7 +34,9 @@ export interface DossierFile {
 export function useDossierFile(userId: string) {
   const made = useRef(false);
   return useLoad(async (): Promise<DossierFile> => {
-    const row = made.current ? await repo.proRow(userId) : await repo.ensureProRow();
+    const listing: Row = made.current ? await repo.proRow(userId) : await repo.ensureProRow();
+    // The e-mail is not part of the listing's public row.
+    const row: Row = { ...listing, email: await repo.listingEmail() };
     made.current = true;
     const catalogue = await repo.catalogCategories();
     const selected = new Set(await repo.selectedCategoryIds(userId));

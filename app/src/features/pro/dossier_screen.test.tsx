@@ -52,6 +52,7 @@ async function open(row: Row, extra: { categories?: string[]; documents?: Row[] 
   server = t.server;
   uid = t.client.auth.currentUser!.id;
   server.tables.professional_profiles.push({ user_id: uid, review_note: null, account_kind: 'service', activity_type: 'independent', ...row });
+  server.onRpc('my_listing_email', () => server.tables.professional_profiles.find((r) => r.user_id === uid)?.email ?? null);
   for (const c of extra.categories ?? []) server.tables.professional_categories.push({ user_id: uid, category_id: c });
   for (const d of extra.documents ?? []) server.tables.professional_documents.push({ user_id: uid, ...d });
   render(<Navigator navKey={appNavigatorKey} home={<DossierScreen />} />);

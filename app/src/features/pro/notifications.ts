@@ -2,8 +2,14 @@
 import { createElement } from 'react';
 import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
-import { DossierScreen } from './dossier_screen';
+
+// Fetched when a notification opens it, not with the first screen.
+const DossierScreen = Object.assign(
+  lazyScreen(() => import('./dossier_screen').then((m) => m.DossierScreen)),
+  { displayName: 'DossierScreen' },
+);
 
 const toFile = (icon: string, text: NotificationKind['text']): NotificationKind => ({
   group: 'other',

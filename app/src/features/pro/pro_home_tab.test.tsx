@@ -42,7 +42,7 @@ describe('what the tab shows by kind and capabilities', () => {
   });
 
   it.each([
-    ['draft file', { status: 'draft', account_kind: 'service' }, caps(true, true), [['photos', 'position', 'hours', 'dossier']]],
+    ['draft file', { status: 'draft', account_kind: 'service' }, caps(true, true), [['photos', 'position', 'hours', 'services', 'dossier']]],
     ['approved service pro', { status: 'approved', account_kind: 'service' }, caps(true, true), [['profile', 'photos', 'position', 'hours', 'zones', 'dossier'], ['subscription', 'revenue']]],
     [
       'approved shop',

@@ -23,6 +23,12 @@ export function proRow(userId: string): PromiseLike<Row> {
   return db().from('professional_profiles').select('*').eq('user_id', userId).single();
 }
 
+/** The listing's e-mail, kept from the public row: the listing itself and a manager read it. */
+export async function listingEmail(): Promise<string | null> {
+  const v = await db().rpc<unknown>('my_listing_email');
+  return typeof v === 'string' ? v : null;
+}
+
 export function updateProRow(userId: string, values: Row): PromiseLike<unknown> {
   return db().from('professional_profiles').update(values).eq('user_id', userId);
 }
@@ -127,7 +133,7 @@ export function setDocumentExpiry(docId: unknown, date: string): Promise<unknown
 }
 
 export function services(ownerId: string): PromiseLike<Row[]> {
-  return db().from('services').select('*, categories(name_fr, name_ar)').eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
+  return db().from('services').select('*, categories(name_fr, name_ar, name_en)').eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
 }
 
 export function setServiceActive(id: unknown, active: boolean): PromiseLike<unknown> {

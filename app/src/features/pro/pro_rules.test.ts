@@ -155,8 +155,8 @@ describe('the service form’s values', () => {
   });
 
   it('needs a title of two characters and a category; empty texts are stored as none', () => {
-    expect(values({ title: ' a ' })).toEqual({ error: 'required' });
-    expect(values({ category: null, price: 'x' })).toEqual({ error: 'required' });
+    expect(values({ title: ' a ' })).toEqual({ error: 'service_title_required' });
+    expect(values({ category: null, price: 'x' })).toEqual({ error: 'service_category_required' });
     const ok = values({ title: '  Débouchage  ', active: false });
     expect(ok).toEqual({
       values: {

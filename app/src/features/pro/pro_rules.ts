@@ -113,10 +113,11 @@ export interface ServiceInput {
   active: boolean;
 }
 
-/** The columns written for a service, or the key of the first refusal. */
-export function serviceValues(f: ServiceInput): { values: Row } | { error: 'required' | 'invalid_price' } {
+/** The columns written for a service, or the key of the first refusal (it names the field). */
+export function serviceValues(f: ServiceInput): { values: Row } | { error: 'service_title_required' | 'service_category_required' | 'invalid_price' } {
   const title = f.title.trim();
-  if (title.length < 2 || f.category == null) return { error: 'required' };
+  if (title.length < 2) return { error: 'service_title_required' };
+  if (f.category == null) return { error: 'service_category_required' };
   let price: number | null = null;
   if (f.priceType !== 'quote') {
     price = parsePrice(f.price);

@@ -34,6 +34,8 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
   listing.push({ tool: 'photos', icon: 'photo_library_outlined', label: 'my_photos' });
   listing.push({ tool: 'position', icon: 'place_outlined', label: 'my_position' });
   listing.push({ tool: 'hours', icon: 'schedule_outlined', label: 'my_hours' });
+  // Services are prepared while the file is reviewed, so the page goes live with its prices.
+  if (!approved && !shop) listing.push({ tool: 'services', icon: 'handyman_outlined', label: 'services' });
   if (approved && !shop) listing.push({ tool: 'zones', icon: 'map_outlined', label: 'areas_section' });
   listing.push({ tool: 'dossier', icon: 'folder_open_outlined', label: 'pro_dossier' });
   const groups: Group[] = [{ title: 'settings_listing', items: listing }];

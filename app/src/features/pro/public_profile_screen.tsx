@@ -17,6 +17,7 @@ import { ProPage } from './pro_parts';
 import { PositionComingScreen } from './position_screen';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { UserText } from '@/core/ui/bidi';
 
 /** What clients see first of the pro: the photo, the description and the place on the map. */
 export function PublicProfileScreen() {
@@ -89,7 +90,7 @@ export function PublicProfileScreen() {
           <MaterialIcon name="photo_camera_rounded" size={20} />
           {tr('change_photo')}
         </button>
-        <div style={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: AppColors.text, margin: '8px 0 16px' }}>{String(row.business_name ?? '')}</div>
+        <div style={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: AppColors.text, margin: '8px 0 16px' }}><UserText>{String(row.business_name ?? '')}</UserText></div>
         <AppField controller={description} label={tr('description')} maxLines={5} />
         <AppButton label={tr('save')} loading={busy} onPressed={busy ? undefined : () => void save()} />
         <button

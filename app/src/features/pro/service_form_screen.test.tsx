@@ -54,11 +54,13 @@ const select = (name: string) => document.querySelector<HTMLSelectElement>(`sele
 const field = (label: string) => screen.queryByLabelText(label) as HTMLInputElement | null;
 
 describe('the service form', () => {
-  it('offers only the file’s categories, and "on quote" writes no price even after one was typed', async () => {
+  it('offers only the file’s categories, starts in the first, names the missing field, and "on quote" writes no price', async () => {
     await open(null);
     expect([...select('category')!.options].map((o) => o.value).filter(Boolean)).toEqual(['c-plumb']);
-    fireEvent.change(select('category')!, { target: { value: 'c-plumb' } });
+    await waitFor(() => expect(select('category')!.value).toBe('c-plumb'));
     await waitFor(() => expect(select('subcategory')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: tr('save') }));
+    await screen.findByText(tr('service_title_required'));
     fireEvent.change(field(tr('service_title'))!, { target: { value: 'Réparation de fuite' } });
     fireEvent.change(field(tr('price_tnd'))!, { target: { value: '45' } });
     fireEvent.change(select('price_type')!, { target: { value: 'quote' } });

@@ -46,8 +46,11 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
   // Saying a failed read beats telling the pro to choose categories it already has.
   const categories = useLoad(async () => {
     const mine = new Set(await repo.selectedCategoryIds(ownerId));
-    return (await repo.catalogCategories()).filter((c) => mine.has(String(c.id)));
-  }, [ownerId]);
+    const choices = (await repo.catalogCategories()).filter((c) => mine.has(String(c.id)));
+    // A new service starts in the pro's first trade: the field is required and rarely other.
+    if (presetCat == null && choices.length > 0) setCat((c) => c ?? String(choices[0].id));
+    return choices;
+  }, [ownerId, presetCat]);
   const subcategories = useLoad(async (): Promise<Row[]> => (cat == null ? [] : [...(await repo.catalogSubcategories(cat))]), [cat]);
 
   const pickCat = (id: string | null) => {

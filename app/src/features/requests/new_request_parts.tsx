@@ -4,6 +4,7 @@ import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { fmtDate, isoDay } from '@/core/text/dates';
 import { nameOf } from '@/core/text/text_functions';
+import { Money } from '@/core/ui/bidi';
 import { cardBox, kv, Num } from '@/core/ui/blocks';
 import { ChoiceChip } from '@/core/ui/choice_chip';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
@@ -23,7 +24,7 @@ const LAST_DAY_MS = 15_552_000_000;
 
 export function addressLabel(a: Row): string {
   const label = a.label == null ? '' : String(a.label);
-  return `${label !== '' ? `${label} · ` : ''}${a.street ?? ''}, ${nameOf(embedded(a.delegations))}`;
+  return `${label !== '' ? `${label} · ` : ''}${a.street ?? ''}${tr('list_sep')}${nameOf(embedded(a.delegations))}`;
 }
 
 /** The chips of the pros the request goes to. */
@@ -164,7 +165,7 @@ export interface Recap {
   category: Row;
   description: string;
   urgency: Urgency;
-  budgetText: string | null;
+  budget: number | null;
   address: Row;
   date: Date | null;
   slot: Slot | null;
@@ -178,11 +179,11 @@ export function confirmRecap(r: Recap): Promise<boolean | undefined> {
       <>
         <h2 className="orvy-dialog__title">{tr('recap')}</h2>
         <div data-recap="" style={{ maxHeight: '55vh', overflowY: 'auto', padding: '0 4px' }}>
-          {kv(tr('request_to'), r.pros.map((p) => p.business_name ?? '').join(', '))}
+          {kv(tr('request_to'), r.pros.map((p) => p.business_name ?? '').join(tr('list_sep')))}
           {kv(tr('service_category'), nameOf(r.category))}
-          {kv(tr('need_description'), r.description)}
+          {kv(tr('your_need'), r.description)}
           {kv(tr('urgency'), tr(`urg_${r.urgency}`))}
-          {r.budgetText != null && kv(tr('budget_req'), <><Num>{r.budgetText}</Num> {tr('tnd')}</>)}
+          {r.budget != null && kv(tr('budget_req'), <Money value={r.budget} />)}
           {kv(tr('intervention_address'), addressLabel(r.address))}
           {r.date && kv(tr('preferred_date'), <><Num>{fmtDate(isoDay(r.date))}</Num>{r.slot ? ` · ${tr(`slot_${r.slot}`)}` : ''}</>)}
           {r.photoCount > 0 && kv(tr('photos_section'), <Num>{r.photoCount}</Num>)}

@@ -65,7 +65,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
     if (!cat || !address) return showMsg(tr('required'), { error: true });
     if (desc.length < 10) return showMsg(tr('desc_too_short'), { error: true });
     const amount = budgetOf(budget.text);
-    const ok = await confirmRecap({ pros, category: cat, description: desc, urgency, budgetText: amount != null ? budget.text.trim() : null, address, date, slot, photoCount: photos.photos.length });
+    const ok = await confirmRecap({ pros, category: cat, description: desc, urgency, budget: amount, address, date, slot, photoCount: photos.photos.length });
     if (ok !== true) return;
     setSending(true);
     try {
@@ -90,10 +90,11 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
           }
         }
       }
-      const number = await RequestsRepo.requestNumber(created.current);
+      const requestId = created.current;
+      const number = await RequestsRepo.requestNumber(requestId);
       if (!mounted()) return;
       nav.pop();
-      void nav.push(() => <RequestSentScreen number={number} />);
+      void nav.push(() => <RequestSentScreen number={number} requestId={requestId} />);
     } catch (e) {
       if (mounted()) showMsg(rpcErrMsg(e), { error: true });
     } finally {

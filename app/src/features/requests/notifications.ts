@@ -1,6 +1,6 @@
 // The request kinds: their sentences, icons and the request a tap opens.
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { L10n, tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { has, txt } from '@/services/notifications/notification_sentence';
@@ -22,8 +22,18 @@ const proSide = (icon: string, text: NotificationKind['text']): NotificationKind
   },
 });
 
+const word = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+
+/** "New quote request · Plumbing · La Marsa, Tunis · Sami B.": what, where and who, as known. */
+export function requestReceivedText(d: Row): string {
+  const lang = L10n.i.locale;
+  const pick = (base: string) => word(d[`${base}_${lang}`]) || word(d[`${base}_fr`]);
+  const parts = [pick('category'), pick('place'), word(d.client_name)].filter((x) => x !== '');
+  return [tr('n_request_received'), ...parts].join(' · ');
+}
+
 registerNotificationKinds({
-  request_received: proSide('inbox_outlined', () => tr('n_request_received')),
+  request_received: proSide('inbox_outlined', requestReceivedText),
   request_cancelled: proSide('inbox_outlined', () => tr('n_request_cancelled')),
   offer_accepted: proSide('request_quote_outlined', () => tr('n_offer_accepted')),
   offer_declined: proSide('request_quote_outlined', () => tr('n_offer_declined')),

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
@@ -15,6 +14,7 @@ import { offerLines } from './offer_lines';
 import { fmtDate } from '@/core/text/dates';
 import { kv, Num, sectionTitle } from '@/core/ui/blocks';
 import { Page } from '@/core/ui/page';
+import { Money } from '@/core/ui/bidi';
 
 /** One offer in full, with the client's two answers while it may still be answered. */
 export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proName: string; canAct: boolean }) {
@@ -63,7 +63,7 @@ export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proN
         </div>
         <div style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 16 }}>{tr('total_price')}</div>
         <div data-total="" style={{ fontSize: 28, fontWeight: 800, color: AppColors.primary }}>
-          <Num>{fmtNum(Number(offer.total_price))}</Num> {tr('tnd')}
+          <Money value={Number(offer.total_price)} />
         </div>
         {sectionTitle(tr('included'))}
         {offerLines(offer).map((l, i) => (
@@ -71,15 +71,15 @@ export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proN
             <span style={{ flex: 1 }}>{text(l.label)}</span>
             {l.amount != null && (
               <span style={{ color: AppColors.textSecondary }}>
-                <Num>{fmtNum(Number(l.amount))}</Num> {tr('tnd')}
+                <Money value={Number(l.amount)} />
               </span>
             )}
           </div>
         ))}
         <hr style={{ border: 0, borderTop: `1px solid ${AppColors.border}`, width: '100%', margin: '12px 0' }} />
-        {offer.delay_days != null && kv(tr('delay'), <><Num>{text(offer.delay_days)}</Num> {tr('days')}</>)}
+        {offer.delay_days != null && kv(tr('delay'), trCount('days_n', Number(offer.delay_days)))}
         {kv(tr('valid_until'), <Num>{fmtDate(offer.valid_until == null ? null : text(offer.valid_until))}</Num>)}
-        {text(offer.message) !== '' && kv(tr('message_opt'), text(offer.message))}
+        {text(offer.message) !== '' && kv(tr('pro_message'), text(offer.message))}
         {text(offer.conditions) !== '' && kv(tr('conditions'), text(offer.conditions))}
         {answerable && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum, parsePrice } from '@/core/text/money';
+import { parsePrice } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { AppField, TextController } from '@/core/ui/fields';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -11,8 +11,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { rpcErrMsg } from './requests_common';
 import { RequestsRepo, type QuoteLine } from './requests_repo';
-import { Num } from '@/core/ui/blocks';
 import { Page } from '@/core/ui/page';
+import { Money } from '@/core/ui/bidi';
 
 export const MAX_LINES = 10;
 
@@ -139,7 +139,7 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', margin: '12px 0 16px' }}>
           <span style={{ fontWeight: 700, color: AppColors.text }}>{tr('total_price')}</span>
           <span data-total="" style={{ fontSize: 20, fontWeight: 800, color: AppColors.primary }}>
-            <Num>{fmtNum(total)}</Num> {tr('tnd')}
+            <Money value={total} />
           </span>
         </div>
         <AppField controller={delay} label={tr('delay_days')} keyboardType="number" />

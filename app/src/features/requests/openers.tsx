@@ -1,6 +1,9 @@
 import type { NavigatorState } from '@/core/ui/navigator';
-import { RequestDetailScreen } from './request_detail_screen';
-import { ProRequestDetailScreen } from './pro_request_detail_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+
+// Fetched when first opened: notification routes name them from the first screen's script.
+const RequestDetailScreen = lazyScreen(() => import('./request_detail_screen').then((m) => m.RequestDetailScreen));
+const ProRequestDetailScreen = lazyScreen(() => import('./pro_request_detail_screen').then((m) => m.ProRequestDetailScreen));
 
 export function openRequestForClient(nav: NavigatorState, requestId: string): Promise<unknown> {
   return nav.push(() => <RequestDetailScreen requestId={requestId} />);

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { AppField, TextController } from '@/core/ui/fields';
@@ -23,6 +22,7 @@ import { openRequestChat } from './request_chat';
 import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { Page } from '@/core/ui/page';
+import { Money } from '@/core/ui/bidi';
 
 const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
 
@@ -119,7 +119,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
             <div data-my-quote="" style={{ ...cardBox(), padding: 14, display: 'flex', flexDirection: 'column', gap: 6 }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
                 <span style={{ flex: 1, fontSize: 20, fontWeight: 800, color: AppColors.primary }}>
-                  <Num>{fmtNum(Number(d.offer.total_price))}</Num> {tr('tnd')}
+                  <Money value={Number(d.offer.total_price)} />
                 </span>
                 {statusChip('os', text(d.offer.status))}
               </div>
@@ -129,14 +129,14 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
                   {l.amount != null && (
                     <>
                       {' : '}
-                      <Num>{fmtNum(Number(l.amount))}</Num> {tr('tnd')}
+                      <Money value={Number(l.amount)} />
                     </>
                   )}
                 </div>
               ))}
               {d.offer.delay_days != null && (
                 <div style={{ color: AppColors.text }}>
-                  {tr('delay')} : <Num>{text(d.offer.delay_days)}</Num> {tr('days')}
+                  {tr('delay')} : {trCount('days_n', Number(d.offer.delay_days))}
                 </div>
               )}
               <div style={{ color: AppColors.textSecondary }}>

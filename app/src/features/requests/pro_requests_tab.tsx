@@ -23,6 +23,7 @@ import { cardDelay } from './requests_tab';
 import { fmtDate } from '@/core/text/dates';
 import { onPrimary } from '@/core/ui/readable_color';
 import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
+import { UserText } from '@/core/ui/bidi';
 
 export type ProFilter = 'new' | 'offered' | 'accepted' | 'other';
 const FILTERS: readonly ProFilter[] = ['new', 'offered', 'accepted', 'other'];
@@ -170,14 +171,16 @@ function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; o
         )}
       </div>
       {text(req.description) !== '' && (
-        <div style={{ color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text(req.description)}</div>
+        <UserText block style={{ color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {text(req.description)}
+        </UserText>
       )}
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
         <Tag label={tr(`urg_${text(req.urgency)}`)} strong={req.urgency === 'urgent'} />
         <Tag label={text(req.number)} strong={false} />
         <Tag label={fmtDate(req.created_at == null ? null : text(req.created_at))} strong={false} />
       </div>
-      <RequestStanding side="pro" status={status} />
+      <RequestStanding side="pro" status={status} linked />
     </div>
   );
 }

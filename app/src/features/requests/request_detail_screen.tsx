@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
-import { fmtNum } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
 import { ArtIcon } from '@/core/ui/icon_tiles';
@@ -21,9 +20,10 @@ import { CompareOffersScreen } from './compare_offers_screen';
 import { RequestSummary } from './request_summary';
 import { bookingScreens } from '@/services/booking_screens';
 import { openRequestChat } from './request_chat';
-import { Num, sectionTitle } from '@/core/ui/blocks';
+import { sectionTitle } from '@/core/ui/blocks';
 import { readableColor } from '@/core/ui/readable_color';
 import { Page } from '@/core/ui/page';
+import { Money } from '@/core/ui/bidi';
 
 export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
 const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
@@ -42,7 +42,7 @@ interface Detail {
 
 /** Where the request is done: street and zone, or whichever is known. */
 export function addressText(street: string, place: string): string {
-  return [street, place].filter((x) => x !== '').join(', ');
+  return [street, place].filter((x) => x !== '').join(tr('list_sep'));
 }
 
 /** One request of the client: what was asked, to whom, the offers and the next action. */
@@ -117,7 +117,14 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
   return (
     <>
       <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
-        <RequestSummary request={r} side="client" status={status} offerCount={visible.length} place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
+        <RequestSummary
+          request={r}
+          side="client"
+          status={status}
+          offerCount={visible.length}
+          // "Compare the quotes": the comparison, or the one quote there is.
+          onHintTap={active && sent.length > 1 ? () => void compare() : active && sent.length === 1 ? () => void openOffer(sent[0]) : undefined}
+          place={[tr('intervention_address'), <bdi>{addressText(text(d.priv?.street), d.place)}</bdi>]} attachments={d.attachments} />
         {sectionTitle(tr('sent_to'))}
         {d.assignments.map((a) => (
           <div key={text(a.id)} data-assignment={text(a.professional_id)} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '6px 0' }}>
@@ -154,13 +161,13 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
                   <div style={{ fontWeight: 600 }}>{nameOfPro(o.professional_id)}</div>
                   {o.delay_days != null && (
                     <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
-                      {tr('delay')} : <Num>{text(o.delay_days)}</Num> {tr('days')}
+                      {tr('delay')} : {trCount('days_n', Number(o.delay_days))}
                     </div>
                   )}
                 </div>
                 <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
                   <span style={{ fontWeight: 700, color: readableColor(AppColors.primary) }}>
-                    <Num>{fmtNum(Number(o.total_price))}</Num> {tr('tnd')}
+                    <Money value={Number(o.total_price)} />
                   </span>
                   {statusChip('os', text(o.status))}
                 </div>

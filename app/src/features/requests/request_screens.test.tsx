@@ -14,6 +14,7 @@ import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { RequestDetailScreen } from './request_detail_screen';
+import { requestLinks } from './request_links';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
@@ -122,7 +123,7 @@ describe('the request wizard', () => {
     type('Indicative budget in TND (optional)', '150,5');
     send();
     await waitFor(() => expect(dialogButton('Send the request')).toBeTruthy());
-    expect(document.querySelector('[data-recap]')!.textContent).toContain('150,5 TND');
+    expect(document.querySelector('[data-recap]')!.textContent).toContain('150.5 TND');
     fireEvent.click(dialogButton('Send the request'));
     // The number read fails: the form stays, the request is not sent again on the next try.
     await screen.findByText('Something went wrong. Please try again.');
@@ -135,6 +136,10 @@ describe('the request wizard', () => {
     const params = rpcs('create_quote_request')[0].body as Row;
     expect(params).toMatchObject({ p_category: 'cB', p_pro_ids: ['p1', 'p2'], p_complement: null, p_locality: '', p_date: null, p_slot: null, p_attachments: [] });
     expect(rpcs('set_request_budget').map((r) => r.body)).toEqual([{ p_request: 'req-1', p_budget: 150.5 }]);
+    // The way on leads to the request itself.
+    fireEvent.click(pageButton('Follow my request'));
+    await waitFor(() => expect(document.querySelector('[data-screen="request-detail"]')).not.toBeNull());
+    expect(document.querySelector('[data-screen="request-sent"]')).toBeNull();
   });
 
   it('shows the empty state when the pros share nothing, and refuses other photo types', async () => {
@@ -242,7 +247,10 @@ describe("the pro's request detail", () => {
     server.onRpc('decline_request', () => null);
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
-    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40.000 TND');
+    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
+    // The client's words keep their own direction whatever the app's language, under the pro's label.
+    expect(screen.getByText('Fuite sous évier').getAttribute('dir')).toBe('auto');
+    expect(document.querySelector(`[data-kv="The client's need"]`)!.textContent).toContain('Fuite sous évier');
     fireEvent.click(pageButton('Decline the request'));
     fireEvent.click(await waitFor(() => dialogButton('Decline')));
     await waitFor(() => expect(rpcs('decline_request')).toHaveLength(1));
@@ -257,6 +265,52 @@ describe("the pro's request detail", () => {
 });
 
 describe("the client's request detail", () => {
+  const compared = { id: 'r1', client_id: 'me', number: 'R-000009', status: 'offers_received', description: 'Fuite', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
+  const offer = (id: string, pro: string, total: number) => ({ id, request_id: 'r1', professional_id: pro, status: 'sent', total_price: total, delay_days: 1, valid_until: null, created_at: '2026-03-01T11:00:00Z' });
+
+  it('the compare hint opens the comparison, with each pro\'s rating, review count and page', async () => {
+    await setup({
+      requests: [compared],
+      request_private: [],
+      request_assignments: [
+        { id: 'as1', request_id: 'r1', professional_id: 'p1', status: 'quoted', created_at: '2026-03-01T10:00:00Z' },
+        { id: 'as2', request_id: 'r1', professional_id: 'p2', status: 'quoted', created_at: '2026-03-01T10:00:00Z' },
+      ],
+      offers: [offer('o1', 'p1', 120.5), offer('o2', 'p2', 80)],
+      request_attachments: [],
+      bookings: [],
+    });
+    server.onRpc('request_pro_names', () => PROS);
+    server.onRpc('request_pro_cards', () => [
+      { user_id: 'p1', business_name: 'Plomberie Ben Ali', rating_avg: 4.5, rating_count: 1 },
+      { user_id: 'p2', business_name: 'Saïd Services', rating_avg: null, rating_count: 0 },
+    ]);
+    const opened: string[] = [];
+    requestLinks.proPage = async (_nav, id) => void opened.push(id);
+    try {
+      show(<RequestDetailScreen requestId="r1" />);
+      const hint = await waitFor(() => {
+        const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
+        expect(h?.tagName).toBe('BUTTON');
+        return h!;
+      });
+      expect(document.querySelector('[data-kv="Your need"]')!.textContent).toContain('Fuite');
+      fireEvent.click(hint);
+      const card = await waitFor(() => {
+        const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');
+        expect(c).not.toBeNull();
+        return c!;
+      });
+      expect(card.textContent).toBe('4.5· 1 review');
+      expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
+      expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
+      fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
+      expect(opened).toEqual(['p2']);
+    } finally {
+      requestLinks.proPage = null;
+    }
+  });
+
   const request = { id: 'r1', number: 'R-000007', status: 'accepted', description: 'Fuite sous évier', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
 
   it('an accepted request whose booking cannot be read shows the failure, never "schedule"', async () => {

@@ -5,11 +5,12 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { statusChip } from './requests_common';
+import { RequestDetailScreen } from './request_detail_screen';
 import './requests.css';
 import { Num } from '@/core/ui/blocks';
 
-/** Tells the client its request left, with the number to quote. */
-export function RequestSentScreen({ number }: { number: string }) {
+/** Tells the client its request left, with the number to quote and the way to follow it. */
+export function RequestSentScreen({ number, requestId }: { number: string; requestId?: string }) {
   const nav = useNavigator();
   return (
     <div data-screen="request-sent" style={{ height: '100%', background: AppColors.bg, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
@@ -23,8 +24,18 @@ export function RequestSentScreen({ number }: { number: string }) {
         {tr('request_number')} : <Num style={{ fontWeight: 700 }}>{number}</Num>
       </div>
       {statusChip('rs', 'submitted')}
-      <div style={{ width: '100%', maxWidth: 360, marginTop: 8 }}>
-        <AppButton label={tr('view_requests')} onPressed={() => nav.popUntilFirst()} />
+      <div style={{ width: '100%', maxWidth: 360, marginTop: 8, display: 'flex', flexDirection: 'column', gap: 10 }}>
+        {requestId != null && (
+          <AppButton
+            label={tr('follow_request')}
+            onPressed={() => {
+              // The request in place of this page: back from it leads where the wizard started.
+              nav.pop();
+              void nav.push(() => <RequestDetailScreen requestId={requestId} />);
+            }}
+          />
+        )}
+        <AppButton label={tr('view_requests')} outlined={requestId != null} onPressed={() => nav.popUntilFirst()} />
       </div>
     </div>
   );

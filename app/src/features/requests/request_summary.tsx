@@ -1,16 +1,16 @@
 import type { ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { fmtMoney3 } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
 import { RequestStanding, SignedImage, statusChip } from './requests_common';
 import { embedded, num, text } from './request_parts';
 import { fmtDate } from '@/core/text/dates';
 import { kv, Num } from '@/core/ui/blocks';
+import { Money } from '@/core/ui/bidi';
 
 /** What both sides show of a request: trade, status and standing, the need, the place, the photos. */
-export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments }: {
+export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments, onHintTap }: {
   request: Row;
   side: 'client' | 'pro';
   status: string;
@@ -18,6 +18,8 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
   /** The place line: its label and value. */
   place: [string, ReactNode];
   attachments: readonly Row[];
+  /** Where the next-step hint leads, when it leads somewhere. */
+  onHintTap?: () => void;
 }) {
   const budget = num(r.budget);
   return (
@@ -26,12 +28,12 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
         <h1 style={{ flex: 1, margin: 0, fontSize: 22, fontWeight: 700, color: AppColors.text }}>{nameOf(embedded(r.categories))}</h1>
         {statusChip(side === 'client' ? 'rs' : 'as', status)}
       </div>
-      <RequestStanding side={side} status={status} offerCount={offerCount} />
+      <RequestStanding side={side} status={status} offerCount={offerCount} onHintTap={onHintTap} />
       <div style={{ height: 16 }} />
       {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
-      {kv(tr('need_description'), text(r.description))}
+      {kv(tr(side === 'client' ? 'your_need' : 'client_need'), text(r.description))}
       {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
-      {budget != null && kv(tr('budget_req'), <><Num>{fmtMoney3(budget)}</Num> {tr('tnd')}</>)}
+      {budget != null && kv(tr('budget_req'), <Money value={budget} />)}
       {kv(place[0], place[1])}
       {r.preferred_date != null &&
         kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}

@@ -82,14 +82,22 @@ export function clientHint(status: string, offerCount: number): string {
 }
 
 /** The progress bar and hint of one request, for either side. */
-export function RequestStanding({ side, status, offerCount = 0 }: { side: 'client' | 'pro'; status: string; offerCount?: number }) {
+export function RequestStanding({ side, status, offerCount = 0, onHintTap, linked = false }: {
+  side: 'client' | 'pro';
+  status: string;
+  offerCount?: number;
+  /** What the hint opens; without it the hint is plain text. */
+  onHintTap?: () => void;
+  /** The hint sits in a card that opens as a whole: it shows the way on. */
+  linked?: boolean;
+}) {
   const p = side === 'client' ? clientProgress(status) : proProgress(status);
   const steps = (side === 'client' ? CLIENT_STEPS : PRO_STEPS).map((k) => tr(k));
   const text = side === 'client' ? clientHint(status, offerCount) : tr(p.hintKey);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <RequestProgress steps={steps} current={p.current} />
-      <NextStepHint text={text} highlighted={p.highlighted} />
+      <NextStepHint text={text} highlighted={p.highlighted} onTap={onHintTap} linked={linked} />
     </div>
   );
 }
@@ -129,23 +137,36 @@ export function RequestProgress({ steps, current }: { steps: readonly string[]; 
   );
 }
 
-export function NextStepHint({ text, highlighted }: { text: string; highlighted: boolean }) {
+/** The next step in one line; it looks tappable only when a tap leads somewhere. */
+export function NextStepHint({ text, highlighted, onTap, linked = false }: { text: string; highlighted: boolean; onTap?: () => void; linked?: boolean }) {
   const fg = highlighted ? readableColor(AppColors.primary) : AppColors.textSecondary;
+  const leads = onTap != null || linked;
+  const style: CSSProperties = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    padding: '10px 12px',
+    minHeight: 44,
+    background: highlighted ? AppColors.soft : AppColors.surface,
+  };
+  const inner = (
+    <>
+      <MaterialIcon name={highlighted && leads ? 'touch_app_rounded' : 'hourglass_top_rounded'} size={20} color={fg} />
+      <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: highlighted ? fg : AppColors.text, textAlign: 'start' }}>{text}</span>
+      {leads && <MaterialIcon name="chevron_right_rounded" size={20} color={fg} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />}
+    </>
+  );
+  if (onTap) {
+    return (
+      <button type="button" data-hint={highlighted ? 'highlighted' : 'plain'} onClick={onTap} style={{ ...style, width: '100%', border: 0, cursor: 'pointer', font: 'inherit' }}>
+        {inner}
+      </button>
+    );
+  }
   return (
-    <div
-      data-hint={highlighted ? 'highlighted' : 'plain'}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        borderRadius: 12,
-        padding: '10px 12px',
-        background: highlighted ? AppColors.soft : AppColors.surface,
-      }}
-    >
-      <MaterialIcon name={highlighted ? 'touch_app_rounded' : 'hourglass_top_rounded'} size={20} color={fg} />
-      <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: highlighted ? fg : AppColors.text }}>{text}</span>
-      <MaterialIcon name="chevron_right_rounded" size={20} color={fg} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+    <div data-hint={highlighted ? 'highlighted' : 'plain'} style={style}>
+      {inner}
     </div>
   );
 }

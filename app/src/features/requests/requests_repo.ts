@@ -61,9 +61,15 @@ export function quoteParams(a: CreateQuoteArgs): Row {
   };
 }
 
-export const REQUEST_LIST_COLUMNS = '*, categories(name_fr, name_ar, slug, icon, image_path)';
-export const REQUEST_DETAIL_COLUMNS = '*, categories(name_fr, name_ar)';
+export const REQUEST_LIST_COLUMNS = '*, categories(name_fr, name_ar, name_en, slug, icon, image_path)';
+export const REQUEST_DETAIL_COLUMNS = '*, categories(name_fr, name_ar, name_en)';
 export const OFFER_COLUMNS = '*, offer_items(label, amount, sort_order)';
+
+export interface ProCard {
+  name: string;
+  ratingAvg: number | null;
+  ratingCount: number;
+}
 
 export class RequestsRepo {
   /** Creates the request; answers its id. */
@@ -130,6 +136,22 @@ export class RequestsRepo {
     } catch {
       // The list loads anyway.
     }
+  }
+
+  /** Name, rating and review count of the given pros, by id, for comparing their quotes. */
+  static async proCards(ids: readonly string[]): Promise<Map<string, ProCard>> {
+    const unique = [...new Set(ids)];
+    const cards = new Map<string, ProCard>();
+    if (unique.length === 0) return cards;
+    const rows = await backend().rpc<unknown>('request_pro_cards', { p_ids: unique });
+    for (const r of Array.isArray(rows) ? (rows as Row[]) : []) {
+      cards.set(String(r.user_id), {
+        name: r.business_name == null ? '' : String(r.business_name),
+        ratingAvg: r.rating_avg == null ? null : Number(r.rating_avg),
+        ratingCount: Number(r.rating_count ?? 0),
+      });
+    }
+    return cards;
   }
 
   /** Business names of the given pros, by id; ids the server does not name are absent. */

@@ -159,7 +159,7 @@ function RequestCard({ row, offers, onTap, onHide }: { row: Row; offers: number;
           </span>
         )}
       </div>
-      <RequestStanding side="client" status={status} offerCount={offers} />
+      <RequestStanding side="client" status={status} offerCount={offers} linked />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
@@ -91,7 +91,7 @@ export function SosScreen() {
         <>
           <h2 className="orvy-dialog__title">🆘 {tr('sos_sent_title')}</h2>
           <p className="orvy-dialog__message">
-            {tr('sos_sent_body')} <Num>{r.sentTo}</Num> {tr('sos_sent_pros')}
+            {tr('sos_sent_body')} {trCount('sos_sent_pros_n', Number(r.sentTo))}
           </p>
           <div className="orvy-dialog__actions">
             <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" onClick={() => close()}>

@@ -44,7 +44,10 @@ const texts: TrModule = {
   request_to: s('Destinataires', 'لشكون', 'Recipients'),
   service_type_opt: s('Type de prestation (facultatif)', 'نوع الخدمة بالضبط (اختياري)', 'Type of service (optional)'),
   need_description: s('Décrivez votre besoin', 'اشرح شنوّة تحتاج', 'Describe your need'),
-  budget_req_opt: s('Budget indicatif en DT (facultatif)', 'الميزانية بالدينار (اختياري)', 'Indicative budget in TND (optional)'),
+  // The same description read back: by the client who wrote it, by the pro.
+  your_need: s('Votre besoin', 'شنوّة تحتاج', 'Your need'),
+  client_need: s('Besoin du client', 'شنوّة يحتاج الحريف', "The client's need"),
+  budget_req_opt: s('Budget indicatif en TND (facultatif)', 'الميزانية (د.ت، اختياري)', 'Indicative budget in TND (optional)'),
   budget_req: s('Budget indicatif', 'الميزانية', 'Indicative budget'),
   urgency: s('Urgence', 'الاستعجال', 'Urgency'),
   photos_section: s('Photos', 'تصاور', 'Photos'),
@@ -64,6 +67,7 @@ const texts: TrModule = {
   request_sent: s('Demande envoyée !', 'الطلب تبعث!', 'Request sent!'),
   request_number: s('Numéro de demande', 'رقم الطلب', 'Request number'),
   view_requests: s("Retour à l'accueil", 'ارجع للصفحة الرئيسية', 'Back to home'),
+  follow_request: s('Suivre ma demande', 'تابع الطلب متاعي', 'Follow my request'),
 
   // Urgent request
   sos_title: s('Urgence', 'حالة مستعجلة', 'Emergency'),
@@ -93,7 +97,11 @@ const texts: TrModule = {
   sos_pick_zone: s('Choisissez votre gouvernorat et votre délégation.', 'اختار الولاية والمعتمدية متاعك.', 'Choose your governorate and delegation.'),
   sos_sent_title: s('Urgence envoyée', 'الطلب المستعجل تبعث', 'Emergency request sent'),
   sos_sent_body: s('Votre demande urgente a été envoyée à', 'الطلب المستعجل متاعك تبعث لـ', 'Your urgent request was sent to'),
-  sos_sent_pros: s('professionnel(s). Gardez votre téléphone près de vous.', 'صنايعي. خلّي التليفون قريب منك.', 'professional(s). Keep your phone close.'),
+  sos_sent_pros_n: s(
+    'one:{n} professionnel. Gardez votre téléphone près de vous.|other:{n} professionnels. Gardez votre téléphone près de vous.',
+    'one:صنايعي واحد. خلّي التليفون قريب منك.|two:زوز صنايعية. خلّي التليفون قريب منك.|few:{n} صنايعية. خلّي التليفون قريب منك.|other:{n} صنايعي. خلّي التليفون قريب منك.',
+    'one:{n} professional. Keep your phone close.|other:{n} professionals. Keep your phone close.',
+  ),
 
   // Client's requests
   no_requests: s("Vous n'avez encore aucune demande.", 'ما عندك حتى طلب للتوّا.', "You don't have any request yet."),
@@ -110,6 +118,8 @@ const texts: TrModule = {
   schedule_visit: s('Planifier le rendez-vous', 'اعمل موعد', 'Schedule the appointment'),
   view_booking: s('Voir le rendez-vous', 'شوف الموعد', 'View the booking'),
   compare_quotes: s('Comparer les devis', 'قارن الدوفيات', 'Compare quotes'),
+  no_reviews_yet: s('Pas encore d’avis', 'ما عندوش تقييمات للتوّا', 'No reviews yet'),
+  see_pro_page: s('Voir sa page', 'شوف الصفحة متاعو', 'See their page'),
   cancel_request: s('Annuler la demande', 'ألغي الطلب', 'Cancel the request'),
   cancel_confirm: s('Annuler cette demande ?', 'تحب تلغي الطلب هذا؟', 'Cancel this request?'),
 
@@ -118,6 +128,7 @@ const texts: TrModule = {
   included: s('Prestations incluses', 'الخدمات اللي فيه', 'Included services'),
   valid_until: s("Valable jusqu'au", 'صالح لين', 'Valid until'),
   message_opt: s('Message au client (facultatif)', 'ميساج للحريف (اختياري)', 'Message to the client (optional)'),
+  pro_message: s('Message du professionnel', 'ميساج الصنايعي', "The pro's message"),
   accept_quote: s('Accepter ce devis', 'اقبل الدوفي هذا', 'Accept this quote'),
   decline_quote: s('Refuser', 'ارفض', 'Decline'),
   accept_confirm: s('Accepter ce devis ? Les autres devis seront refusés.', 'تقبل الدوفي هذا؟ الدوفيات الأخرين باش يترفضو.', 'Accept this quote? The other quotes will be declined.'),
@@ -144,7 +155,7 @@ const texts: TrModule = {
   // Offer form
   quote_lines: s('Lignes du devis', 'سطور الدوفي', 'Quote lines'),
   line_label: s('Prestation', 'الخدمة', 'Service'),
-  line_amount: s('Montant (DT)', 'المبلغ (دينار)', 'Amount (TND)'),
+  line_amount: s('Montant (TND)', 'المبلغ (د.ت)', 'Amount (TND)'),
   add_line: s('Ajouter une ligne', 'زيد سطر', 'Add a line'),
   remove_line: s('Retirer la ligne', 'نحّي السطر', 'Remove the line'),
   delay_days: s('Délai (jours)', 'المدّة (أيام)', 'Lead time (days)'),

@@ -50,14 +50,19 @@ async function openForm() {
 }
 
 describe('the review form', () => {
-  it('sends five stars and no comment when untouched, then thanks and closes with true', async () => {
+  it('starts with no star, refuses to send until one is picked, then sends it with no comment', async () => {
     await setup();
     server.onRpc('submit_review', () => 'v1');
     const result = await openForm();
+    expect(document.querySelectorAll('[data-star-picker] [aria-pressed="true"]')).toHaveLength(0);
+    fireEvent.click(button('Post my review')!);
+    await screen.findByText('Choose a rating from 1 to 5 stars.');
+    expect(rpcs('submit_review')).toHaveLength(0);
+    fireEvent.click(screen.getByLabelText('4/5'));
     fireEvent.change(screen.getByLabelText('Comment (optional)'), { target: { value: '    ' } });
     fireEvent.click(button('Post my review')!);
     await screen.findByText('Thanks for your review.');
-    expect(rpcs('submit_review')[0].body).toEqual({ p_booking: 'b1', p_rating: 5, p_comment: null });
+    expect(rpcs('submit_review')[0].body).toEqual({ p_booking: 'b1', p_rating: 4, p_comment: null });
     expect(rpcs('set_review_photo')).toHaveLength(0);
     await waitFor(() => expect(result()).toBe(true));
   });
@@ -70,6 +75,7 @@ describe('the review form', () => {
     server.onRpc('submit_review', () => 'v9');
     server.onRpc('set_review_photo', () => fakeRaise('Invalid photo: upload it first.'));
     const result = await openForm();
+    fireEvent.click(screen.getByLabelText('5/5'));
     fireEvent.click(button('Add a photo')!);
     await waitFor(() => expect(button('Change the photo')).toBeDefined());
     fireEvent.click(button('Post my review')!);
@@ -84,6 +90,7 @@ describe('the review form', () => {
     await setup();
     server.onRpc('submit_review', () => fakeRaise('You already rated this service.'));
     const result = await openForm();
+    fireEvent.click(screen.getByLabelText('3/5'));
     fireEvent.click(button('Post my review')!);
     await screen.findByText('You already rated this service.');
     expect(result()).toBe('open');

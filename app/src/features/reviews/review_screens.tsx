@@ -21,6 +21,7 @@ import { fmtDate } from '@/core/text/dates';
 import { Page } from '@/core/ui/page';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { UserText } from '@/core/ui/bidi';
 
 /** The average of the ratings, with one decimal. */
 export function averageText(rows: readonly Row[]): string {
@@ -34,7 +35,8 @@ export function ReviewFormScreen({ bookingId, proName }: { bookingId: string; pr
   const nav = useNavigator();
   const mounted = useMounted();
   const [comment] = useState(() => new TextController());
-  const [rating, setRating] = useState(5);
+  // No star until the client picks one: a preset rating would be sent unread.
+  const [rating, setRating] = useState(0);
   const [busy, setBusy] = useState(false);
   const [photoPath, setPhotoPath] = useState<string | null>(null);
 
@@ -44,6 +46,7 @@ export function ReviewFormScreen({ bookingId, proName }: { bookingId: string; pr
   };
   const submit = async () => {
     if (busy) return;
+    if (rating < 1) return showMsg(tr('review_pick_stars'), { error: true });
     setBusy(true);
     try {
       const c = comment.text.trim();
@@ -141,7 +144,7 @@ export function ProReviewsScreen() {
             <span style={{ flex: 1 }} />
             <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDate(text(r.created_at))}</Num>
           </div>
-          {text(r.comment) !== '' && <div style={{ color: AppColors.text }}>{text(r.comment)}</div>}
+          {text(r.comment) !== '' && <UserText block style={{ color: AppColors.text }}>{text(r.comment)}</UserText>}
           {text(r.reply) !== '' && (
             <>
               <div style={{ fontSize: 12, fontWeight: 600, color: AppColors.text }}>{tr('pro_reply')}</div>

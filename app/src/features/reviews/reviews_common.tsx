@@ -20,12 +20,14 @@ export function starGlyphs(rating: number): Array<'full' | 'half' | 'empty'> {
 
 const GLYPH = { full: 'star_rounded', half: 'star_half_rounded', empty: 'star_border_rounded' } as const;
 
-/** A read-only five-star row. */
+/** A read-only five-star row; it fills from the reading start, so it mirrors in Arabic. */
 export function Stars({ rating, size }: { rating: number; size: number }) {
   return (
-    <span data-stars={rating} role="img" aria-label={`${rating}/5`} style={{ display: 'inline-flex', direction: 'ltr' }}>
+    <span data-stars={rating} role="img" aria-label={`${rating}/5`} className="orvy-stars" style={{ display: 'inline-flex' }}>
       {starGlyphs(rating).map((g, i) => (
-        <MaterialIcon key={i} name={GLYPH[g]} size={size} color={starMono.value} />
+        <span key={i} data-glyph={g} style={{ display: 'inline-flex' }}>
+          <MaterialIcon name={GLYPH[g]} size={size} color={starMono.value} />
+        </span>
       ))}
     </span>
   );
@@ -34,7 +36,7 @@ export function Stars({ rating, size }: { rating: number; size: number }) {
 /** The five-star input; the owner keeps the value. */
 export function StarPicker({ value, onChanged }: { value: number; onChanged: (v: number) => void }) {
   return (
-    <span data-star-picker={value} style={{ display: 'inline-flex', direction: 'ltr' }}>
+    <span data-star-picker={value} className="orvy-stars" style={{ display: 'inline-flex' }}>
       {[1, 2, 3, 4, 5].map((i) => (
         <button
           key={i}

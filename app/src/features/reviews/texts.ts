@@ -8,6 +8,7 @@ const texts: TrModule = {
   report_sent: s('Signalement envoyé. Merci.', 'التبليغ تبعث. يعيشك.', 'Report sent. Thank you.'),
   rate_service: s('Noter le service', 'قيّم الخدمة', 'Rate the service'),
   your_rating: s('Votre note', 'التقييم متاعك', 'Your rating'),
+  review_pick_stars: s('Choisissez une note de 1 à 5 étoiles.', 'اختار تقييم من 1 لـ 5 نجوم.', 'Choose a rating from 1 to 5 stars.'),
   comment_opt: s('Commentaire (facultatif)', 'تعليق (اختياري)', 'Comment (optional)'),
   review_add_photo: s('Ajouter une photo', 'زيد تصويرة', 'Add a photo'),
   send_review: s('Publier mon avis', 'انشر رأيي', 'Post my review'),

@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { ERROR_RED, starMono, useColors } from '@/core/ui/theme';
+import { brandMono, ERROR_RED, onBrandMono, starMono, useColors } from '@/core/ui/theme';
 import { formatPrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { OpenBadge } from '@/services/contact_links';
@@ -17,6 +17,7 @@ import { placeLabel } from '@/features/geo';
 import { FavoritesController } from './favorites_controller';
 import { openProPage, openQuoteRequest } from './openers';
 import { useLoad } from '@/core/state/use_load';
+import { UserText } from '@/core/ui/bidi';
 
 export interface ProCardProps {
   row: Row;
@@ -99,7 +100,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
             <span data-name style={{ fontWeight: 800, fontSize: 15.5, color: c.text, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', unicodeBidi: 'plaintext' }}>
-              {typeof row.business_name === 'string' ? row.business_name : ''}
+              <UserText>{typeof row.business_name === 'string' ? row.business_name : ''}</UserText>
             </span>
             {/* Search answers approved listings only, so every row it gave carries the mark. */}
             <span title={tr('verified')} style={{ display: 'inline-flex', flex: 'none' }}>
@@ -153,7 +154,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
                     void haptics.light();
                     void openQuoteRequest(nav, [row], quoteCategoryId);
                   }}
-                  style={{ minHeight: 32, minWidth: 44, padding: '0 12px', border: 0, borderRadius: 16, background: c.primary, color: '#FFFFFF', fontWeight: 800, fontSize: 12.5, cursor: 'pointer' }}
+                  style={{ minHeight: 44, minWidth: 44, padding: '0 12px', border: 0, borderRadius: 22, background: brandMono.value, color: onBrandMono.value, fontWeight: 800, fontSize: 12.5, cursor: 'pointer' }}
                 >
                   {tr('quote_short')}
                 </button>

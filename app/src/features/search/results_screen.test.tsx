@@ -12,6 +12,7 @@ import { GeoRepo } from '@/features/geo';
 import { FavoritesController } from './favorites_controller';
 import { ProCard } from './pro_card';
 import { ResultsScreen } from './results_screen';
+import { SearchScreen } from './search_screen';
 import { SearchFilters } from './search_filters';
 
 const pro = (i: number, extra: Row = {}): Row => ({ user_id: `p${i}`, business_name: `Pro ${i}`, account_kind: 'service', ...extra });
@@ -71,6 +72,30 @@ describe('ResultsScreen', () => {
     expect(boxes()).toHaveLength(0);
     fireEvent.click(document.querySelector('[data-action="select"]')!);
     expect(boxes().filter((b) => b.checked)).toHaveLength(0);
+  });
+});
+
+describe('a search from Enter to its results', () => {
+  // Rows carry what the card shows (flags, rating, pictures' paths); pictures are files, not calls.
+  const CALLS_BUDGET = 4;
+
+  it(`reaches the results cards in at most ${CALLS_BUDGET} API calls, sponsored rows included`, async () => {
+    sponsored = ['p3'];
+    total = total.map((r, i) => ({ ...r, open_now: i % 2 === 0, photo_path: `p${i}/a.jpg`, rating_avg: 4.5 }));
+    mount(<SearchScreen />);
+    await waitFor(() => expect(document.querySelector('input[name="q"]')).toBeTruthy());
+    const field = document.querySelector<HTMLInputElement>('input[name="q"]')!;
+    fireEvent.change(field, { target: { value: 'plombier' } });
+    // The live results of typing are shown first; only what Enter asks for is counted.
+    await waitFor(() => expect(document.querySelectorAll('[data-screen="search"] [data-pro]').length).toBeGreaterThan(0));
+    const before = server.requests.length;
+    fireEvent.submit(field.closest('form')!);
+    const shown = () => [...document.querySelectorAll<HTMLElement>('[data-screen="results"] [data-pro]')].map((e) => e.dataset.pro);
+    await waitFor(() => expect(shown()).toHaveLength(20));
+    expect(shown()[0]).toBe('p3');
+    const calls = server.requests.slice(before).filter((r) => /^\/(rest|functions)\//.test(r.path)).map((r) => r.path.replace('/rest/v1/', ''));
+    expect(calls.length, calls.join(', ')).toBeLessThanOrEqual(CALLS_BUDGET);
+    expect(calls).toContain('rpc/search_professionals');
   });
 });
 

@@ -212,7 +212,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
       data-chip={k}
       aria-pressed={chips[k]}
       onClick={() => flipChip(k)}
-      style={{ flex: 'none', minHeight: 40, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 20, border: `1px solid ${chips[k] ? c.primary : c.border}`, background: chips[k] ? c.primary : c.card, color: chips[k] ? '#FFFFFF' : c.text, fontWeight: 700, fontSize: 13.5, cursor: 'pointer' }}
+      style={{ flex: 'none', minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 20, border: `1px solid ${chips[k] ? c.primary : c.border}`, background: chips[k] ? c.primary : c.card, color: chips[k] ? '#FFFFFF' : c.text, fontWeight: 700, fontSize: 13.5, cursor: 'pointer' }}
     >
       <MaterialIcon name={icon} size={18} color={chips[k] ? '#FFFFFF' : c.textSecondary} />
       {label}
@@ -234,11 +234,11 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
               {history.map((h) => (
                 <span key={h} data-history={h} style={{ display: 'inline-flex', alignItems: 'center', borderRadius: 20, background: c.surface, color: c.text }}>
-                  <button type="button" onClick={() => { changed(h); input.current?.focus(); }} style={{ minHeight: 40, display: 'inline-flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', color: c.text, padding: '0 4px 0 12px', cursor: 'pointer', unicodeBidi: 'plaintext' }}>
+                  <button type="button" onClick={() => { changed(h); input.current?.focus(); }} style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, border: 0, background: 'transparent', color: c.text, padding: '0 4px 0 12px', cursor: 'pointer', unicodeBidi: 'plaintext' }}>
                     <MaterialIcon name="history_rounded" size={16} color={c.textSecondary} />
                     {h}
                   </button>
-                  <button type="button" aria-label={tr('delete')} onClick={() => removeEntry(h)} style={{ width: 40, height: 40, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+                  <button type="button" aria-label={tr('delete')} onClick={() => removeEntry(h)} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
                     <MaterialIcon name="close_rounded" size={16} color={c.textSecondary} />
                   </button>
                 </span>
@@ -355,10 +355,10 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
               value={text}
               placeholder={tr('search_hint_smart')}
               onChange={(e) => changed(e.target.value)}
-              style={{ flex: 1, minWidth: 0, minHeight: 40, border: 0, outline: 0, background: 'transparent', color: c.text, fontSize: 15.5 }}
+              style={{ flex: 1, minWidth: 0, minHeight: 44, border: 0, outline: 0, background: 'transparent', color: c.text, fontSize: 15.5 }}
             />
             {text !== '' && (
-              <button type="button" aria-label={tr('clear_history')} onClick={() => { changed(''); input.current?.focus(); }} style={{ width: 36, height: 36, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+              <button type="button" aria-label={tr('clear_history')} onClick={() => { changed(''); input.current?.focus(); }} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
                 <MaterialIcon name="close_rounded" size={18} color={c.textSecondary} />
               </button>
             )}

@@ -1,12 +1,12 @@
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { fmtNum } from '@/core/text/money';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { LogoMark } from '@/core/ui/brand';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { Kv, Ltr, cardBox } from './sub_parts';
 import { fmtDate } from '@/core/text/dates';
+import { Money } from '@/core/ui/bidi';
 
 /** The receipt of one invoiced plan payment. */
 export function ReceiptScreen({ invoice }: { invoice: Row }) {
@@ -29,7 +29,7 @@ export function ReceiptScreen({ invoice }: { invoice: Row }) {
                 label={tr('total_price')}
                 value={
                   <>
-                    <Ltr>{fmtNum(amount)}</Ltr> {tr('tnd')}
+                    <Money value={amount} />
                   </>
                 }
               />

@@ -163,7 +163,14 @@ describe('SubscriptionScreen', () => {
     fireEvent.click(screen.getByText(tr('pay_online_now')));
     await waitFor(() => expect(opened).toEqual(['http://pay.test/subscription/p1']));
 
+    // Asks first: keeping it sends nothing, confirming cancels.
     fireEvent.click(screen.getByText(tr('sub_cancel_request')));
+    fireEvent.click(await screen.findByText(tr('sub_keep_request')));
+    await waitFor(() => expect(document.querySelector('.orvy-dialog__title')).toBeNull());
+    expect(cancelled).toBeNull();
+    fireEvent.click(screen.getByText(tr('sub_cancel_request')));
+    await waitFor(() => expect(document.querySelector('.orvy-dialog__button--destructive')).toBeTruthy());
+    fireEvent.click(document.querySelector('.orvy-dialog__button--destructive')!);
     await waitFor(() => expect(document.querySelector('[data-reference]')!.textContent).toBe('AB-000002'));
     expect(cancelled).toBe('p1');
   });

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
@@ -18,6 +18,7 @@ import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
 import { Ltr, SectionTitle, cardBox, planErrMsg } from './sub_parts';
 import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription } from './subscription_repo';
+import { Money } from '@/core/ui/bidi';
 import {
   activeSubscription,
   chooseInstructions,
@@ -51,7 +52,7 @@ async function confirmPlan(plan: Row): Promise<boolean> {
     <>
       <h2 className="orvy-dialog__title">{tr('sub_confirm')}</h2>
       <p className="orvy-dialog__message">
-        {nameOf(plan)} · <Ltr>{fmtNum(num(plan.price))}</Ltr> {tr('tnd')}
+        {nameOf(plan)} · <Money value={num(plan.price)} />
       </p>
       <div className="orvy-dialog__actions">
         <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
@@ -95,6 +96,15 @@ export function SubscriptionScreen() {
   };
 
   const cancelPending = async (id: unknown) => {
+    // The pro may already have quoted this reference on a transfer: one tap is not enough.
+    const ok = await confirmDialog({
+      title: tr('sub_cancel_ask'),
+      message: tr('sub_cancel_ask_body'),
+      confirmText: tr('sub_cancel_request'),
+      cancelText: tr('sub_keep_request'),
+      destructive: true,
+    });
+    if (!ok || !mounted()) return;
     setBusy(true);
     try {
       await cancelSubscriptionRequest(id);
@@ -188,7 +198,7 @@ function StatusCard({ running }: { running: Row | null }) {
         {tr('sub_active_until')} <Ltr>{fmtDate(running.ends_at)}</Ltr>
       </div>
       <div style={{ marginTop: 4, fontSize: sp(14) }}>
-        <Ltr>{daysLeft(running)}</Ltr> {tr('sub_days_left')}
+        {trCount('sub_days_left_n', daysLeft(running))}
       </div>
     </div>
   );
@@ -200,10 +210,10 @@ function PlanCard({ plan, busy, onSubscribe }: { plan: Row; busy: boolean; onSub
     <div data-plan={String(plan.code)} style={{ ...cardBox(), display: 'flex', alignItems: 'center', gap: 12 }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 800, fontSize: sp(15), color: AppColors.text }}>
-          {nameOf(plan)} · <Ltr>{String(plan.months ?? '')}</Ltr> {tr('sub_months')}
+          {nameOf(plan)} · {trCount('months_n', Number(plan.months ?? 0))}
         </div>
         <div style={{ fontSize: sp(18), fontWeight: 900, color: AppColors.primary, marginTop: 2 }}>
-          <Ltr>{fmtNum(num(plan.price))}</Ltr> {tr('tnd')}
+          <Money value={num(plan.price)} />
         </div>
         {monthly !== null && (
           <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>
@@ -247,7 +257,7 @@ function PendingCard({
       <SectionTitle>{tr('sub_pending')}</SectionTitle>
       <div data-pending-card="" style={{ ...cardBox(), display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ fontWeight: 800, color: AppColors.text }}>
-          {planName} · <Ltr>{fmtNum(num(row.price))}</Ltr> {tr('tnd')}
+          {planName} · <Money value={num(row.price)} />
         </div>
         <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>{tr('sub_reference')}</div>
         <div data-reference="" dir="ltr" style={{ fontSize: sp(22), fontWeight: 900, color: AppColors.primary, userSelect: 'text', textAlign: 'start' }}>
@@ -274,7 +284,7 @@ function HistoryTile({ row, plan, onReceipt }: { row: Row; plan: string; onRecei
       </Ltr>
     ) : (
       <>
-        <Ltr>{fmtNum(num(row.price))}</Ltr> {tr('tnd')}
+        <Money value={num(row.price)} />
       </>
     );
   return (

@@ -103,6 +103,15 @@ describe('with fake time', () => {
     expect(opened.map((r) => r.id)).toEqual(['o1']);
   });
 
+  it.each(['review_new', 'commerce_order_new'])('a %s row written in quiet hours shows its banner without sound or vibration', async (kind) => {
+    await push({ ...row('q1', kind), silent: true });
+    expect(banner()?.textContent).toBe('text of q1');
+    expect(dings()).toHaveLength(0);
+    expect(rings()).toHaveLength(0);
+    expect(platform.haptics.calls).toEqual([]);
+    expect(n.ringing).toBe(false);
+  });
+
   it('an urgent ring ends by itself after 30 s, the banner with it', async () => {
     await push(row('o1', 'sos_request'));
     await wait(29_999);

@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { appleGlyph } from '@/core/ui/icon_tiles';
 import { backend, type RealtimeChannel, dataMap, type Row } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
@@ -121,7 +121,10 @@ export class InAppNotifier {
     const inOpenChat =
       MESSAGE_KINDS.has(kind) && this.openConversationId != null && data.conversation_id === this.openConversationId;
     const now = Date.now();
-    if (URGENT_KINDS.has(kind)) {
+    // Written during the recipient's quiet hours: the banner shows, the phone stays silent.
+    if (row.silent === true) {
+      // Nothing rings or vibrates.
+    } else if (URGENT_KINDS.has(kind)) {
       this.lastDing = now;
       this.ringUrgent();
     } else if (Math.trunc((now - this.lastDing) / 1000) > 3) {
@@ -188,7 +191,7 @@ export class InAppNotifier {
     this.pendingCount = count;
 
     const sentence = this.textOf?.(row) ?? '';
-    const text = count < 2 ? sentence : `${count} ${tr('notif_new_many')} · ${sentence}`;
+    const text = count < 2 ? sentence : `${trCount('notif_new_count', count)} · ${sentence}`;
     const kind = typeof row.kind === 'string' ? row.kind : '';
     const icon = this.iconOf?.(kind) || DEFAULT_ICON;
 
@@ -366,7 +369,8 @@ function NotificationBanner({
           <MaterialIcon name={appleGlyph(icon)} size={22} color="#FFFFFF" />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {/* Solid white: a faded one falls under AA on the dark look's brighter blue. */}
+          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, color: '#FFFFFF' }}>
             {tr('notifications')}
           </span>
           <span

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { backend, resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
@@ -40,6 +40,10 @@ beforeEach(async () => {
 });
 
 afterEach(() => resetBackend());
+// The stand-in pages are their own chunk: loaded once here, they open within a test's turn.
+beforeAll(async () => {
+  await import('@/services/stand_ins');
+});
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 

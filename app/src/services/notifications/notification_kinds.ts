@@ -4,7 +4,6 @@ import { backend, dataMap, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
-import { openStandInNamed } from '@/services/stand_ins';
 import { txt, type NotificationData } from './notification_sentence';
 import { ignored } from '@/core/state/ignored';
 
@@ -149,7 +148,8 @@ function openTarget(nav: NavigatorState, row: Row): void {
   if (!route) return;
   const open = kinds.get(kindOf(row))?.open ?? screens.get(route.screen);
   if (open) open(nav, row);
-  else openStandInNamed(nav, route.screen);
+  // The stand-in pages are fetched when one opens: they are not the first screen's.
+  else void import('@/services/stand_ins').then((m) => m.openStandInNamed(nav, route.screen));
 }
 
 /**

@@ -1,6 +1,7 @@
 // Pieces the areas build their notification sentences from. Pure functions over a row's data
 // map and the current language.
 import { tr } from '@/core/l10n';
+import { shopMoneyText } from '@/core/text/money';
 
 export type NotificationData = Record<string, unknown>;
 
@@ -27,9 +28,9 @@ export function fill(key: string, values: Record<string, string>): string {
   return out;
 }
 
-/** Money: three decimals, a space and the currency word; an absent value leaves only the word. */
+/** Shop amounts keep the shop screens' three decimals; an absent value leaves only the word. */
 export function money(v: unknown): string {
-  return (typeof v === 'number' && Number.isFinite(v) ? v.toFixed(3) : '') + ' ' + tr('tnd');
+  return typeof v === 'number' && Number.isFinite(v) ? shopMoneyText(v) : tr('tnd');
 }
 
 /** The prefix, the key's text and the value between French quotes. */

@@ -8,7 +8,6 @@ const notificationTexts: TrModule = {
   role_client: s('Client', 'حريف', 'Client'),
   role_professional: s('Professionnel', 'مهني', 'Professional'),
   role_driver: s('Livreur', 'ليفرور', 'Driver'),
-  rem_in: s('dans', 'بعد', 'in'),
   rem_today: s('C’est aujourd’hui', 'اليوم', "It's today"),
   rem_24h: s('demain', 'غدوة', 'tomorrow'),
   rem_2h: s('dans 2 h', 'بعد ساعتين', 'in 2 h'),

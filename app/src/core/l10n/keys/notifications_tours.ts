@@ -5,7 +5,6 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const notificationsTours: TrModule = {
   // In-app banner and push
-  notif_new_many: s('nouvelles notifications', 'إشعارات جديدة', 'new notifications'),
   notif_enable: s('Activer les notifications', 'فعّل الإشعارات', 'Turn on notifications'),
   notif_enable_sub: s(
     'Pour être alerté des commandes et des messages, même quand l’app est fermée.',
