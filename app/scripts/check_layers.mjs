@@ -3,6 +3,8 @@
 //   services/  imports core/ and services/
 //   features/<area>/  imports core/, services/, its own files and other areas' index.ts only
 //   app/ and main.tsx: anything, areas through their index.ts
+//   testing/   test doubles: imported only by tests (x.test.ts, x_testing.ts) and testing/ itself
+// No other top-level folder; import paths are plain strings, never template literals.
 // Inside src, files name each other "./x" (same folder) or "@/…", never "../".
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -27,9 +29,14 @@ function resolveFile(base) {
   return null;
 }
 
+const TOP_FOLDERS = new Set(['app', 'core', 'services', 'features', 'testing']);
+// A template literal (`./x/${a}`) hides what it imports from these rules.
+const TEMPLATE = /(?:\bimport\s*\(\s*|vi\.mock\(\s*|import\.meta\.glob(?:<[^>]*>)?\(\s*)`/g;
+const isTestFile = (rel) => /\.test\.tsx?$|_testing\.tsx?$/.test(rel) || rel.startsWith('testing/');
+
 function layerOf(rel) {
   const parts = rel.split('/');
-  if (parts[0] === 'core' || parts[0] === 'services' || parts[0] === 'app') return { layer: parts[0] };
+  if (parts[0] === 'core' || parts[0] === 'services' || parts[0] === 'app' || parts[0] === 'testing') return { layer: parts[0] };
   if (parts[0] === 'features') return { layer: 'features', area: parts[1] };
   return { layer: 'app' }; // main.tsx and other entry files
 }
@@ -56,12 +63,19 @@ export function checkLayers(srcDir) {
   const root = resolve(srcDir);
   const problems = [];
   const graph = new Map();
+  for (const n of readdirSync(root).sort()) {
+    if (statSync(join(root, n)).isDirectory() && !TOP_FOLDERS.has(n)) problems.push(`${n}/: unknown top-level folder (known: ${[...TOP_FOLDERS].join(', ')})`);
+  }
   for (const file of walk(root, [])) {
     const rel = relative(root, file).split(sep).join('/');
     const from = layerOf(rel);
     const edges = [];
     graph.set(rel, edges);
-    for (const imp of importsOf(readFileSync(file, 'utf8'))) {
+    const text = readFileSync(file, 'utf8');
+    for (const m of text.matchAll(TEMPLATE)) {
+      problems.push(`${rel}:${text.slice(0, m.index).split('\n').length}: template-literal import; name the file in a plain string`);
+    }
+    for (const imp of importsOf(text)) {
       const { importPath, line } = imp;
       let abs;
       if (importPath.startsWith('@/')) abs = join(root, importPath.slice(2));
@@ -87,6 +101,11 @@ export function checkLayers(srcDir) {
       const to = relative(root, target).split(sep).join('/');
       const t = layerOf(to);
       const where = `${rel}:${line}: "${importPath}"`;
+      if (t.layer === 'testing' && !isTestFile(rel)) problems.push(`${where}: testing/ is imported by tests only`);
+      else if (t.layer === 'testing') {
+        if (imp.loadEdge) edges.push({ to, line });
+        continue;
+      }
       if (from.layer === 'core' && t.layer !== 'core') problems.push(`${where}: core/ imports only core/`);
       else if (from.layer === 'services' && (t.layer === 'features' || t.layer === 'app')) problems.push(`${where}: services/ imports only core/ and services/`);
       else if (from.layer === 'features' && t.layer === 'app') problems.push(`${where}: an area never imports the app layer`);

@@ -5,13 +5,17 @@ import { describe, expect, it } from 'vitest';
 import { checkLayers } from './check_layers.mjs';
 
 describe('import rules', () => {
-  it('refuses every import against the layers, climbing paths and cycles in the fixture', () => {
+  it('refuses every import against the layers, climbing paths, cycles, test doubles outside tests, template-literal imports and unknown folders in the fixture', () => {
     expect(checkLayers(join(__dirname, 'check_layers_fixture'))).toEqual([
+      'widgets/: unknown top-level folder (known: app, core, services, features, testing)',
       'app/root_view.ts:2: "@/features/shop/shop_screen": other areas are reached through features/shop/index.ts only',
       'core/l10n/table.ts:2: glob "../../features/*/texts.ts": core/ imports only core/',
       'core/theme.ts:1: "@/services/session": core/ imports only core/',
       'core/theme.ts:2: "@/features/cart": core/ imports only core/',
       'core/theme.ts:3: "../core/other" climbs folders; use "@/core/other"',
+      'features/shop/shop_repo.ts:3: template-literal import; name the file in a plain string',
+      // shop_testing.ts (test support) imports the same test double and is fine.
+      'features/shop/shop_repo.ts:1: "@/testing/fake_server": testing/ is imported by tests only',
       'features/shop/shop_screen.ts:2: "@/features/cart/cart_repo": other areas are reached through features/cart/index.ts only',
       'features/shop/shop_screen.ts:3: "@/app/root_view": an area never imports the app layer',
       'services/session.ts:2: "@/features/shop": services/ imports only core/ and services/',

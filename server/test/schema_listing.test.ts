@@ -2,14 +2,17 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rowTypesModule } from '../src/db/row_types.js';
 import { schemaListing } from '../src/db/schema_listing.js';
 import { startTestServer, type TestServer } from './harness.js';
 
-const file = join(dirname(fileURLToPath(import.meta.url)), '..', 'db', 'SCHEMA.md');
+const here = dirname(fileURLToPath(import.meta.url));
+const file = join(here, '..', 'db', 'SCHEMA.md');
+const rowTypesFile = join(here, '..', '..', 'app', 'src', 'core', 'backend', 'db_types.ts');
 
 // The listing is written from the embedded engine; a server of another version may print
 // the same definitions differently, so the check runs on the embedded one only.
-describe.skipIf(!!process.env.TEST_DATABASE_URL)('db/SCHEMA.md', () => {
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('db/SCHEMA.md and the app row types', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer();
@@ -20,6 +23,10 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('db/SCHEMA.md', () => {
 
   it('is current (npm run schema -w server writes it)', async () => {
     expect(await schemaListing(s.db)).toBe(readFileSync(file, 'utf8'));
+  });
+
+  it('app/src/core/backend/db_types.ts is current (npm run schema -w server writes it)', async () => {
+    expect(await rowTypesModule(s.db)).toBe(readFileSync(rowTypesFile, 'utf8'));
   });
 });
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -141,7 +141,7 @@ describe('start address', () => {
   ])('%s for a %s selects %s', async (query, role, tab) => {
     await setup([{ id: ME, role, first_name: 'A', last_name: 'B', phone: '+21622123456' }], query);
     await show();
-    await waitFor(() => expect(selected()).toBe(tr(tab)));
+    await waitFor(() => expect(selected()).toBe(tr(tab as TextKey)));
   });
 
   it('opens a valid shop’s public page, and ignores a malformed one', async () => {

@@ -1,7 +1,7 @@
 // Kinds of the areas not built yet (shops and orders, drivers and deliveries, the
 // neighbourhood offers): sentence, icon, group and the screen a tap will open, shown by the "coming"
 // page until the area arrives. Each area takes its lines into its own notifications.ts then.
-import { tr, trCount } from '@/core/l10n';
+import { tr, trCount, trOfValue, type TextKey } from '@/core/l10n';
 import {
   registerNotificationKinds,
   type NotificationGroup,
@@ -18,7 +18,7 @@ const kind = (group: NotificationGroup, icon: string, text: NotificationKind['te
   ...(route ? { route } : {}),
   ...(namesShop ? { namesShop } : {}),
 });
-const say = (key: string) => () => tr(key);
+const say = (key: TextKey) => () => tr(key);
 const screen = (name: string, needs?: string): NotificationRoute => (needs ? { screen: name, needs } : { screen: name });
 
 const ORDERS = screen('CommerceOrdersScreen');
@@ -31,9 +31,9 @@ const DRIVER_SETUP = screen('DriverSetupScreen');
 const DRIVER = 'two_wheeler_outlined';
 const delivery = (text: NotificationKind['text']) => kind('other', DRIVER, text, DELIVERY);
 const driver = (route: NotificationRoute, text: NotificationKind['text']) => kind('other', DRIVER, text, route);
-const maintenance = (key: string) => kind('other', 'build_circle_outlined', (d) => fill(key, { title: txt(d.title) }), screen('MaintenanceScreen'));
-const orderKind = (key: string, icon: string) => kind('orders', icon, say(key), ORDERS);
-const support = (key: string, icon: string, text: NotificationKind['text'] = say(key)) => kind('orders', icon, text, ORDERS);
+const maintenance = (key: TextKey) => kind('other', 'build_circle_outlined', (d) => fill(key, { title: txt(d.title) }), screen('MaintenanceScreen'));
+const orderKind = (key: TextKey, icon: string) => kind('orders', icon, say(key), ORDERS);
+const support = (key: TextKey, icon: string, text: NotificationKind['text'] = say(key)) => kind('orders', icon, text, ORDERS);
 const groupOrder = (text: NotificationKind['text']) => kind('other', 'groups_rounded', text, screen('GroupOrderScreen', 'group_code'));
 
 /** The pending kinds, for the check that pairs kinds with their writers. */
@@ -46,7 +46,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     screen('CommerceChatScreen', 'conversation_id'),
   ),
   commerce_order_new: orderKind('n_commerce_order_new', 'event_available_rounded'),
-  commerce_order_status: kind('orders', 'event_available_rounded', (d) => `${tr('n_commerce_order_status')} ${tr('commerce_order_' + txt(d.status))}`, ORDERS),
+  commerce_order_status: kind('orders', 'event_available_rounded', (d) => `${tr('n_commerce_order_status')} ${trOfValue('commerce_order_', d.status)}`, ORDERS),
   commerce_order_paid: orderKind('n_commerce_order_paid', 'payments_rounded'),
   commerce_order_paid_online: orderKind('n_commerce_order_paid_online', 'payments_rounded'),
   commerce_support_new: support('n_commerce_support_new', 'support_agent_outlined'),
@@ -58,7 +58,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   }),
   commerce_review_received: kind('other', 'star_outline', say('n_review_received'), screen('CommerceReviewsScreen')),
   cbooking_new: kind('bookings', 'event_available_rounded', say('n_cbooking_new'), SHOP_BOOKINGS),
-  cbooking_status: kind('bookings', 'event_available_rounded', (d) => `${tr('n_cbooking_status')} ${tr('cbs_' + txt(d.status))}`, SHOP_BOOKINGS),
+  cbooking_status: kind('bookings', 'event_available_rounded', (d) => `${tr('n_cbooking_status')} ${trOfValue('cbs_', d.status)}`, SHOP_BOOKINGS),
   cbooking_reminder: kind('bookings', 'alarm_rounded', reminderSentence, SHOP_BOOKINGS),
   care_reminder: kind(
     'bookings',
@@ -89,7 +89,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     screen('MyPromosTab'),
   ),
   campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
-  role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: tr('role_' + txt(d.to)) }), undefined, true),
+  role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: trOfValue('role_', d.to) }), undefined, true),
   credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {
     const amount = num(d.amount);
     return fill(amount > 0 ? 'n_credit_plus' : 'n_credit_minus', { shop: txt(d.shop), amount: money(Math.abs(amount)), balance: money(d.balance) });
@@ -115,7 +115,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   delivery_new: delivery(() => '🛵 ' + tr('n_delivery_new')),
   delivery_accepted: delivery(say('n_delivery_accepted')),
   delivery_declined: delivery(say('n_delivery_declined')),
-  delivery_status: delivery((d) => tr('n_delivery_status_' + txt(d.status))),
+  delivery_status: delivery((d) => trOfValue('n_delivery_status_', d.status)),
   delivery_near: delivery((d) => fill('n_delivery_near', { m: has(d, 'minutes') ? txt(d.minutes) : '2' })),
   delivery_arrived: delivery((d) => fill('n_delivery_arrived', { code: txt(d.code) })),
   delivery_message: delivery((d) => (has(d, 'preview') ? '💬 ' + txt(d.preview) : tr('n_delivery_message'))),

@@ -5,7 +5,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // its own texts.ts when it arrives.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const pendingTexts: TrModule = {
+const pendingTexts = {
   n_role_changed: s('Votre compte est maintenant : {role}', 'حسابك ولّى: {role}', 'Your account is now: {role}'),
   n_recurring_order_placed: s(
     '🔁 Votre commande régulière chez {shop} est passée',
@@ -224,6 +224,13 @@ const pendingTexts: TrModule = {
   rk_water_heater: s('Chauffe-eau', 'سخّان الماء', 'Water heater'),
   rk_plumbing: s('Plomberie', 'الترصيص', 'Plumbing'),
   rk_other: s('Autre', 'حاجة أخرى', 'Other'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'app/pending_texts': typeof pendingTexts;
+  }
+}
 
 export default pendingTexts;

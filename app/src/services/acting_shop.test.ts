@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop, myUid, myUidOrNull } from './acting_shop';
 import { backend, resetBackend } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 
 let platform: FakePlatform;
@@ -14,6 +14,7 @@ beforeEach(async () => {
     global: true,
     signedInAs: { email: 'staff1@example.tn', id: 'staff-1' },
     tables: { products: [], addresses: [] },
+    testTables: { products: ['id', 'commerce_id'] },
     buckets: { 'pro-portfolio': { public: true } },
   }));
   server.addStaff('shop-9', 'staff-1', 'manager');
@@ -42,7 +43,7 @@ describe('after sign-out', () => {
 describe('acting header', () => {
   it('goes with table queries and procedure calls only', async () => {
     await ActingShop.i.enter('shop-9', 'Chez Salah', 'manager');
-    await backend().from('products').select('id').eq('commerce_id', 'shop-9');
+    await backend().fromUnchecked('products').select('id').eq('commerce_id', 'shop-9');
     await backend().rpc('my_shops');
     await backend().storage.from('pro-portfolio').upload('staff-1/products/1.jpg', new Uint8Array([1]), { contentType: 'image/jpeg' });
     await backend().functions.invoke('konnect', { body: { kind: 'order', id: 'o1' } });
@@ -69,7 +70,7 @@ describe('acting header', () => {
     expect(myUid()).toBe('shop-9');
     await ActingShop.i.exit();
     expect(myUid()).toBe('staff-1');
-    await backend().rpc('ping');
+    await backend().rpcUnchecked('ping');
     expect(acting(calls()[0])).toBeUndefined();
     expect(platform.prefs.data.has('sorvik_acting_shop:staff-1')).toBe(false);
   });
@@ -91,7 +92,7 @@ describe('saved state', () => {
     backend().setCommonHeader('x-acting-shop', null);
     await ActingShop.i.restore();
     expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.cashier]).toEqual(['shop-9', 'Chez Salah', true]);
-    await backend().rpc('ping');
+    await backend().rpcUnchecked('ping');
     expect(acting(calls()[0])).toBe('shop-9');
   });
 
@@ -116,7 +117,7 @@ describe('saved state', () => {
     ActingShop.i.addListener(() => notified++);
     await ActingShop.i.restore();
     expect([ActingShop.i.id, ActingShop.i.name, ActingShop.i.role, notified]).toEqual([null, null, null, 0]);
-    await backend().rpc('ping');
+    await backend().rpcUnchecked('ping');
     expect(acting(calls()[0])).toBeUndefined();
   });
 

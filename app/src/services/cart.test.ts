@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from './acting_shop';
 import { backend, resetBackend } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { Cart, CartItem } from './cart';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 

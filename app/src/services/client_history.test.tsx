@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from './acting_shop';
 import { resetBackend } from '@/core/backend';
-import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/testing';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from './client_history';
 import { L10n } from '@/core/l10n';
 import { Navigator } from '@/core/ui/navigator';

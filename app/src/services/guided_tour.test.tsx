@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuidedTour, cardPlacement, tourWindow, type TourStep } from './guided_tour';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { Navigator } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
@@ -27,7 +27,7 @@ afterEach(async () => {
 
 const tour = () => document.querySelector('[data-tour-step]');
 /** A button of the live card (the card of the step just left may still be fading out). */
-const button = (key: string) => {
+const button = (key: TextKey) => {
   const card = document.querySelector<HTMLElement>('[data-tour-card=""]');
   return card ? within(card).queryByText(tr(key)) : null;
 };

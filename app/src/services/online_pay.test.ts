@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from './acting_shop';
 import { resetBackend } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { OnlinePay } from './online_pay';
 import { installFakePlatform } from '@/core/platform/fakes';
 

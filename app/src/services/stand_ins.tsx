@@ -2,7 +2,7 @@
 // name its area will export) and what its "coming" page shows. An area that builds one of these
 // screens removes its line here; a test fails while a built screen still has a stand-in.
 import { createElement } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { EmptyState } from '@/core/ui/empty_state';
 import type { NavigatorState } from '@/core/ui/navigator';
@@ -10,11 +10,11 @@ import { AppColors } from '@/core/ui/theme';
 
 export interface StandIn {
   /** Translation key of the page's title. */
-  title: string;
+  title: TextKey;
   icon: string;
 }
 
-const entry = (title: string, icon: string): StandIn => ({ title, icon });
+const entry = (title: TextKey, icon: string): StandIn => ({ title, icon });
 const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifications', icon });
 
 export const STAND_INS = {

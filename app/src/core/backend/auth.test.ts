@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from './errors';
 import { SESSION_STORAGE_KEY, createMemorySessionStore } from './session_store';
-import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/testing';
 import type { AuthEvent, Session } from './types';
 import { createBackendClient, type BackendClient } from './client';
 
@@ -156,11 +156,11 @@ describe('refresh', () => {
   });
 
   it('on 401 invalid_jwt refreshes once and repeats the call', async () => {
-    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1', name: 'Dar' }] } });
+    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1', name: 'Dar' }] }, testTables: { shops: ['id', 'name'] } });
     const { client, seen } = await signedIn(server);
     server.expireAccessTokens();
     server.clearRequests();
-    expect(await client.from('shops').select('name')).toEqual([{ name: 'Dar' }]);
+    expect(await client.fromUnchecked('shops').select('name')).toEqual([{ name: 'Dar' }]);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
       'GET /rest/v1/shops',
       'POST /auth/v1/token',
@@ -170,11 +170,11 @@ describe('refresh', () => {
   });
 
   it('concurrent callers share one refresh', async () => {
-    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1' }] } });
+    const server = createFakeBackendServer({ tables: { shops: [{ id: 's1' }] }, testTables: { shops: ['id'] } });
     const { client } = await signedIn(server);
     server.expireAccessTokens();
     server.clearRequests();
-    await Promise.all([client.from('shops'), client.from('shops'), client.rpc('x').catch(() => null)]);
+    await Promise.all([client.fromUnchecked('shops'), client.fromUnchecked('shops'), client.rpcUnchecked('x').catch(() => null)]);
     expect(server.requestsTo('/auth/v1/token')).toHaveLength(1);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { backend, initBackend, resetBackend, type BackendClient } from './client';
 import { backendConfigFromEnv } from './config';
 import { FunctionError, NetworkError, StorageError } from './errors';
-import { FAKE_BACKEND_URL, createTestBackend, fakeReply } from '@/core/backend/testing';
+import { FAKE_BACKEND_URL, createTestBackend, fakeReply, testTablesOf } from '@/testing';
 
 const clients: BackendClient[] = [];
 afterEach(() => {
@@ -11,10 +11,12 @@ afterEach(() => {
 });
 
 async function setup(o: Parameters<typeof createTestBackend>[0] = {}) {
+  const tables = o.tables ?? { products: [{ id: 'p1', owner_id: 'x' }] };
   const t = await createTestBackend({
-    tables: { products: [{ id: 'p1', owner_id: 'x' }] },
     buckets: { 'pro-portfolio': { public: true }, private: {} },
     ...o,
+    tables,
+    testTables: testTablesOf(tables, o.testTables),
   });
   clients.push(t.client);
   return t;
@@ -33,7 +35,7 @@ describe('headers', () => {
     client.setCommonHeader('X-Acting-Shop', 'shop-1');
 
     const ch = client.channel(`notif-${uid}`).subscribe();
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     await client.rpc('my_shops');
     await client.storage.from('pro-portfolio').upload(`${uid}/a.png`, PNG, { contentType: 'image/png' });
     await client.storage.from('pro-portfolio').createSignedUrl(`${uid}/a.png`, 60);
@@ -56,24 +58,24 @@ describe('headers', () => {
     expect(JSON.stringify(server.realtime.frames)).not.toContain('shop-1');
 
     client.setCommonHeader('x-acting-shop', null);
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     expect(server.requests.at(-1)!.headers['x-acting-shop']).toBeUndefined();
   });
 
   it('a forged acting shop is refused by the server', async () => {
     const { client } = await setup({ signedInAs: { email: 'u@orvy.tn' } });
     client.setCommonHeader('x-acting-shop', 'someone-else');
-    await expect(client.from('products').select()).rejects.toMatchObject({ code: 'PGRST301', status: 403 });
+    await expect(client.fromUnchecked('products').select()).rejects.toMatchObject({ code: 'PGRST301', status: 403 });
   });
 
   it('sends the bearer token only when signed in, and never to sign-in calls', async () => {
     const { client, server } = await setup();
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     expect(server.requests.at(-1)!.headers.authorization).toBeUndefined();
     server.addUser({ email: 'b@orvy.tn', password: 'secret-pass' });
     await client.auth.signInWithPassword({ email: 'b@orvy.tn', password: 'secret-pass' });
     expect(server.requests.at(-1)!.headers.authorization).toBeUndefined();
-    await client.from('products').select();
+    await client.fromUnchecked('products').select();
     expect(server.requests.at(-1)!.headers.authorization).toBe(`Bearer ${client.auth.currentSession!.access_token}`);
   });
 });
@@ -178,7 +180,7 @@ describe('an unreachable server', () => {
       message: 'ما نجمناش نوصلو للسيرفر. ثبّت في الكونيكسيون متاعك.',
     });
     c.setLanguage('en');
-    await expect(c.from('t').select('*')).rejects.toMatchObject({ message: 'Could not reach the server. Check your internet connection.' });
+    await expect(c.fromUnchecked('t').select('*')).rejects.toMatchObject({ message: 'Could not reach the server. Check your internet connection.' });
     c.dispose();
   });
 });
@@ -194,7 +196,7 @@ describe('retries', () => {
     server.intercept(() => (busy-- > 0 ? fakeReply(503, { code: 'server_busy', message: 'busy' }, { 'retry-after': '2' }) : undefined));
     const heard: boolean[] = [];
     client.onRetrying((b) => heard.push(b));
-    expect(await client.from('products').select()).toEqual([{ id: 'p1', owner_id: 'x' }]);
+    expect(await client.fromUnchecked('products').select()).toEqual([{ id: 'p1', owner_id: 'x' }]);
     expect(pauses).toEqual([2000, 2000]);
     expect(heard).toEqual([true, false]);
   });
@@ -239,7 +241,7 @@ describe('retries', () => {
       tries++;
       throw new TypeError('Failed to fetch');
     });
-    await expect(client.from('products').insert({ id: 'p2' })).rejects.toBeInstanceOf(NetworkError);
+    await expect(client.fromUnchecked('products').insert({ id: 'p2' })).rejects.toBeInstanceOf(NetworkError);
     expect(tries).toBe(1);
   });
 });

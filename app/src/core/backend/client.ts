@@ -6,7 +6,11 @@ import { RealtimeChannel, RealtimeConnection, realtimeUrl } from './realtime';
 import { RowStream, type RowStreamOptions } from './row_stream';
 import { SESSION_STORAGE_KEY, localStorageSessionStore, type SessionStore } from './session_store';
 import { StorageClient } from './storage';
+import type { ProcedureName, Selectable, TableName, TableRows } from './db_types';
 import type { FetchLike, Row, WebSocketFactory } from './types';
+
+/** The rows, readable columns and all columns of a table the catalogue knows. */
+export type TableQuery<K extends TableName> = QueryBuilder<TableRows[K], Array<TableRows[K]>, Selectable<K>, keyof TableRows[K] & string>;
 
 export interface BackendOptions {
   /** Server address; '' means the app's own origin. */
@@ -70,13 +74,25 @@ export class BackendClient {
     });
   }
 
-  from<T extends Row = Row>(table: string): QueryBuilder<T> {
+  /** A query of a table or view of the generated row types: a select of a missing or ungranted column fails the type check. */
+  from<K extends TableName>(table: K): TableQuery<K> {
+    return new QueryBuilder(this.http, table);
+  }
+
+  /** A table the generated types do not know: the client's own tests over test tables. */
+  fromUnchecked<T extends Row = Row>(table: string): QueryBuilder<T> {
     return new QueryBuilder<T>(this.http, table);
   }
 
-  /** Calls a server procedure with its `p_…` arguments; resolves to its JSON value. */
+  /** Calls a server procedure of the generated types with its `p_…` arguments; resolves to its JSON value. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async rpc<T = any>(name: string, params: Record<string, unknown> = {}): Promise<T> {
+  rpc<T = any>(name: ProcedureName, params: Record<string, unknown> = {}): Promise<T> {
+    return this.rpcUnchecked<T>(name, params);
+  }
+
+  /** A procedure the generated types do not know: the client's own tests over test procedures. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  async rpcUnchecked<T = any>(name: string, params: Record<string, unknown> = {}): Promise<T> {
     // A create carries its own request id, so that its retry after a lost answer is answered
     // once by the server; other calls fail at once when the network does.
     const requestId = RETRIED_CREATE.test(name) ? newRequestId() : undefined;
@@ -113,7 +129,7 @@ export class BackendClient {
     return new RowStream<T>({
       table,
       opts,
-      query: () => this.from<T>(table),
+      query: () => this.fromUnchecked<T>(table),
       channel: () => this.channel(`rows-${table}-${++streamSeq}`),
       removeChannel: (ch) => this.removeChannel(ch),
     });

@@ -1,5 +1,6 @@
 export * from './errors';
 export * from './types';
+export type { Json, ProcedureName, Procedures, Selectable, TableName, TableRows } from './db_types';
 export * from './config';
 export * from './rows';
 export * from './session_store';
@@ -10,4 +11,4 @@ export { StorageClient, StorageBucket, type UploadOptions } from './storage';
 export { FunctionsClient } from './functions';
 export { RealtimeChannel, type ChangeWatch } from './realtime';
 export { RowStream, type RowStreamOptions } from './row_stream';
-export { BackendClient, createBackendClient, initBackend, backend, resetBackend, type BackendOptions } from './client';
+export { BackendClient, createBackendClient, initBackend, backend, resetBackend, type BackendOptions, type TableQuery } from './client';

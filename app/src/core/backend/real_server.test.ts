@@ -92,7 +92,7 @@ describe('backend client against the real server', () => {
     await waitFor(() => events.length > 0);
     expect(events).toEqual(['INITIAL_SESSION']);
     expect(c2.auth.currentSession?.user.id).toBe(session.user.id);
-    const who = await c2.rpc<{ uid: string }>('it_whoami');
+    const who = await c2.rpcUnchecked<{ uid: string }>('it_whoami');
     expect(who.uid).toBe(session.user.id);
     c1.dispose();
     c2.dispose();
@@ -107,8 +107,8 @@ describe('backend client against the real server', () => {
     await s.db.query(`INSERT INTO public.professional_profiles (user_id, account_kind) VALUES ($1, 'commerce')`, [session.user.id]);
     c.setCommonHeader('x-acting-shop', session.user.id);
     seen.length = 0;
-    await c.from('it_notes').select('*');
-    await c.rpc('it_whoami');
+    await c.fromUnchecked('it_notes').select('*');
+    await c.rpcUnchecked('it_whoami');
     await c.storage.from('nope').upload(`${session.user.id}/a.png`, new Uint8Array([1, 2, 3]), { contentType: 'image/png' }).catch(() => {});
     await c.functions.invoke('echo', { body: {} }).catch(() => {});
     await c.auth.refreshSession();
@@ -129,10 +129,10 @@ describe('backend client against the real server', () => {
       constructor: AuthError,
       code: 'invalid_credentials',
     });
-    const err = await c.rpc('it_refuse', { p_why: 'Demande déjà clôturée' }).catch((e) => e);
+    const err = await c.rpcUnchecked('it_refuse', { p_why: 'Demande déjà clôturée' }).catch((e) => e);
     expect(err).toBeInstanceOf(DataError);
     expect(err).toMatchObject({ code: 'P0001', message: 'Demande déjà clôturée' });
-    await expect(c.from('no_such_table').select('*')).rejects.toBeInstanceOf(DataError);
+    await expect(c.fromUnchecked('no_such_table').select('*')).rejects.toBeInstanceOf(DataError);
     await expect(c.storage.from('nope').upload('x/y.png', new Uint8Array([1]), { contentType: 'image/png' })).rejects.toBeInstanceOf(StorageError);
     await expect(c.functions.invoke('no-such-function', { body: {} })).rejects.toBeInstanceOf(FunctionError);
     c.dispose();
@@ -154,7 +154,7 @@ describe('backend client against the real server', () => {
     expect(lists.at(-1)).toEqual([]);
     // Give the subscription time to be joined before the insert.
     await new Promise((r) => setTimeout(r, 300));
-    await b.from('it_notes').insert({ body: 'hello' });
+    await b.fromUnchecked('it_notes').insert({ body: 'hello' });
     await waitFor(() => (lists.at(-1) ?? []).includes('hello'));
     cancel();
     a.dispose();

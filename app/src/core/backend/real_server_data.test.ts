@@ -6,8 +6,8 @@ import { type BackendClient } from './client';
 import { DataError } from './errors';
 import type { QueryBuilder } from './query_builder';
 import type { Row } from './types';
-import { createTestBackend } from '@/core/backend/testing';
-import { recordingFetch, serverFixture, type Exchange } from './real_server_testing';
+import { createTestBackend, testTablesOf } from '@/testing';
+import { recordingFetch, serverFixture, type Exchange } from '@/testing/real_server';
 
 const OWNER_DAR = '10000000-0000-4000-8000-000000000001';
 const OWNER_SOUK = '10000000-0000-4000-8000-000000000002';
@@ -151,21 +151,21 @@ describe('data against the real server', () => {
 
   beforeAll(async () => {
     await f.start(DATA_SQL);
-    ({ client: fake } = await createTestBackend({ tables: { it_items: ITEMS } }));
+    ({ client: fake } = await createTestBackend({ tables: { it_items: ITEMS }, testTables: testTablesOf({ it_items: ITEMS }) }));
   });
   afterAll(() => f.stop());
 
   it.each(FILTER_CASES)('filter: %s', async (_label, build, expected) => {
     const c = f.client();
-    const real = await build(c.from('it_items').select('name'));
+    const real = await build(c.fromUnchecked('it_items').select('name'));
     expect(sorted(real)).toEqual([...expected].sort());
-    const faked = await build(fake.from('it_items').select('name'));
+    const faked = await build(fake.fromUnchecked('it_items').select('name'));
     expect(sorted(faked)).toEqual([...expected].sort());
   });
 
   it('orders with nulls first or last, ascending or not', async () => {
     const c = f.client();
-    const names = async (cl: BackendClient, build: Build) => (await build(cl.from('it_items').select('name'))).map((r) => r.name);
+    const names = async (cl: BackendClient, build: Build) => (await build(cl.fromUnchecked('it_items').select('name'))).map((r) => r.name);
     const cases: Array<[Build, string[]]> = [
       [
         (q) => q.order('rank', { ascending: true, nullsFirst: true }).order('price', { ascending: true }),
@@ -187,29 +187,29 @@ describe('data against the real server', () => {
 
   it('pages with range and counts the total (206 for a part)', async () => {
     const c = f.client({ fetch: recordingFetch(log) });
-    const page = await c.from('it_items').select('name').order('price', { ascending: true }).range(1, 3).withCount();
+    const page = await c.fromUnchecked('it_items').select('name').order('price', { ascending: true }).range(1, 3).withCount();
     expect(page).toEqual({ rows: [{ name: 'a,b' }, { name: 'café' }, { name: 'say "hi"' }], count: 9 });
     expect(log.at(-1)).toMatchObject({ status: 206, range: '1-3/9' });
 
-    const all = await c.from('it_items').select('name').withCount();
+    const all = await c.fromUnchecked('it_items').select('name').withCount();
     expect(all.count).toBe(9);
     expect(log.at(-1)).toMatchObject({ status: 200, range: '0-8/9' });
 
-    const past = await c.from('it_items').select('name').order('price', { ascending: true }).range(20, 29).withCount();
+    const past = await c.fromUnchecked('it_items').select('name').order('price', { ascending: true }).range(20, 29).withCount();
     expect(past).toEqual({ rows: [], count: 9 });
     expect(log.at(-1)).toMatchObject({ status: 200, range: '*/9' });
 
-    const filtered = await c.from('it_items').select('name').gte('price', 30).order('price', { ascending: true }).range(0, 0).withCount();
+    const filtered = await c.fromUnchecked('it_items').select('name').gte('price', 30).order('price', { ascending: true }).range(0, 0).withCount();
     expect(filtered).toEqual({ rows: [{ name: 'x (y)' }], count: 3 });
 
     // The fake pages and counts alike.
-    expect(await fake.from('it_items').select('name').order('price', { ascending: true }).range(1, 3).withCount()).toEqual(page);
-    expect(await fake.from('it_items').select('name').order('price', { ascending: true }).range(20, 29).withCount()).toEqual(past);
+    expect(await fake.fromUnchecked('it_items').select('name').order('price', { ascending: true }).range(1, 3).withCount()).toEqual(page);
+    expect(await fake.fromUnchecked('it_items').select('name').order('price', { ascending: true }).range(20, 29).withCount()).toEqual(past);
   });
 
   it('single and maybeSingle with 0, 1 and 2 rows', async () => {
     for (const cl of [f.client(), fake]) {
-      const q = () => cl.from('it_items').select('name, sku');
+      const q = () => cl.fromUnchecked('it_items').select('name, sku');
       expect(await q().eq('sku', 'S1').single()).toEqual({ name: 'a,b', sku: 'S1' });
       expect(await q().eq('sku', 'S1').maybeSingle()).toEqual({ name: 'a,b', sku: 'S1' });
       expect(await q().eq('sku', 'nope').maybeSingle()).toBeNull();
@@ -227,7 +227,7 @@ describe('data against the real server', () => {
   it('embeds through keys, with aliases, hints, nesting and !inner', async () => {
     const c = f.client();
     const row = await c
-      .from('it_items')
+      .fromUnchecked('it_items')
       .select('label:name, owner:it_owners!owner_id(name), seller:it_owners!seller_id(shop:name), it_reviews(stars, item:it_items(sku))')
       .eq('sku', 'S1')
       .single();
@@ -241,14 +241,14 @@ describe('data against the real server', () => {
         { stars: 5, item: { sku: 'S1' } },
       ],
     });
-    const lone = await c.from('it_items').select('sku, seller:it_owners!seller_id(name), it_reviews(stars)').eq('sku', 'S2').single();
+    const lone = await c.fromUnchecked('it_items').select('sku, seller:it_owners!seller_id(name), it_reviews(stars)').eq('sku', 'S2').single();
     expect(lone).toEqual({ sku: 'S2', seller: null, it_reviews: [] });
 
     // Only items with a review of 4 stars or more, and only those reviews.
-    const good = await c.from('it_items').select('sku, reviews:it_reviews!inner(stars)').gte('reviews.stars', 4);
+    const good = await c.fromUnchecked('it_items').select('sku, reviews:it_reviews!inner(stars)').gte('reviews.stars', 4);
     expect(good).toEqual([{ sku: 'S1', reviews: [{ stars: 5 }] }]);
     // Without !inner, the filter narrows the embedded list only.
-    const all = await c.from('it_items').select('sku, reviews:it_reviews(stars)').gte('reviews.stars', 3).in('sku', ['S1', 'S3']);
+    const all = await c.fromUnchecked('it_items').select('sku, reviews:it_reviews(stars)').gte('reviews.stars', 3).in('sku', ['S1', 'S3']);
     expect(all.map((r) => [r.sku, r.reviews.length]).sort()).toEqual([
       ['S1', 2],
       ['S3', 0],
@@ -256,7 +256,7 @@ describe('data against the real server', () => {
 
     // Two keys to the same table need a hint.
     const err = await c
-      .from('it_items')
+      .fromUnchecked('it_items')
       .select('it_owners(name)')
       .then(
         () => null,
@@ -264,37 +264,37 @@ describe('data against the real server', () => {
       );
     expect(err).toBeInstanceOf(DataError);
     expect(err).toMatchObject({ code: 'PGRST201', status: 300 });
-    await expect(c.from('it_items').select('nope(*)')).rejects.toMatchObject({ code: 'PGRST200', status: 400 });
-    await expect(c.from('it_items').select('colour')).rejects.toMatchObject({ code: '42703', status: 400 });
+    await expect(c.fromUnchecked('it_items').select('nope(*)')).rejects.toMatchObject({ code: 'PGRST200', status: 400 });
+    await expect(c.fromUnchecked('it_items').select('colour')).rejects.toMatchObject({ code: '42703', status: 400 });
   });
 
   it('writes answer the rows written: insert, update, upsert and delete', async () => {
     const c = f.client();
     await f.signedUp(c, 'writer@example.tn');
-    const ins = await c.from('it_items').insert({ name: 'n1', price: 1, sku: 'N1' }).select('name, sku');
+    const ins = await c.fromUnchecked('it_items').insert({ name: 'n1', price: 1, sku: 'N1' }).select('name, sku');
     expect(ins).toEqual([{ name: 'n1', sku: 'N1' }]);
     const many = await c
-      .from('it_items')
+      .fromUnchecked('it_items')
       .insert([
         { name: 'n2', price: 2, sku: 'N2' },
         { name: 'n3', price: 3, sku: 'N3' },
       ])
       .select('sku');
     expect(sorted(many.map((r) => ({ name: r.sku })))).toEqual(['N2', 'N3']);
-    const one = await c.from('it_items').insert({ name: 'حليب جديد', sku: 'N5' }).select('name, price').single();
+    const one = await c.fromUnchecked('it_items').insert({ name: 'حليب جديد', sku: 'N5' }).select('name, price').single();
     expect(one).toEqual({ name: 'حليب جديد', price: null });
     // select() with no list: whole rows, defaults filled in.
-    const whole = await c.from('it_items').insert({ name: 'n6', sku: 'N6' }).select();
+    const whole = await c.fromUnchecked('it_items').insert({ name: 'n6', sku: 'N6' }).select();
     expect(whole).toEqual([expect.objectContaining({ id: expect.any(String), name: 'n6', sku: 'N6', tags: [], meta: {} })]);
 
-    expect(await c.from('it_items').update({ price: 99 }).eq('sku', 'N1').select('price')).toEqual([{ price: 99 }]);
-    expect(await c.from('it_items').update({ price: 99 }).eq('sku', 'none')).toEqual([]);
-    const before = await c.from('it_items').select('id').eq('sku', 'N1').single();
+    expect(await c.fromUnchecked('it_items').update({ price: 99 }).eq('sku', 'N1').select('price')).toEqual([{ price: 99 }]);
+    expect(await c.fromUnchecked('it_items').update({ price: 99 }).eq('sku', 'none')).toEqual([]);
+    const before = await c.fromUnchecked('it_items').select('id').eq('sku', 'N1').single();
 
-    const merged = await c.from('it_items').upsert({ sku: 'N1', name: 'n1b', price: 7 }, { onConflict: 'sku' }).select('id, name, price');
+    const merged = await c.fromUnchecked('it_items').upsert({ sku: 'N1', name: 'n1b', price: 7 }, { onConflict: 'sku' }).select('id, name, price');
     expect(merged).toEqual([{ id: before.id, name: 'n1b', price: 7 }]);
     const ignored = await c
-      .from('it_items')
+      .fromUnchecked('it_items')
       .upsert(
         [
           { sku: 'N1', name: 'ignored', price: 0 },
@@ -304,20 +304,20 @@ describe('data against the real server', () => {
       )
       .select('sku, name');
     expect(ignored).toEqual([{ sku: 'N4', name: 'n4' }]);
-    expect((await c.from('it_items').select('name').eq('sku', 'N1').single()).name).toBe('n1b');
+    expect((await c.fromUnchecked('it_items').select('name').eq('sku', 'N1').single()).name).toBe('n1b');
 
-    const gone = await c.from('it_items').delete().in('sku', ['N1', 'N2', 'N3', 'N4', 'N5', 'N6']).select('sku');
+    const gone = await c.fromUnchecked('it_items').delete().in('sku', ['N1', 'N2', 'N3', 'N4', 'N5', 'N6']).select('sku');
     expect(gone.map((r) => r.sku).sort()).toEqual(['N1', 'N2', 'N3', 'N4', 'N5', 'N6']);
-    expect(await c.from('it_items').select('sku').like('sku', 'N*')).toEqual([]);
+    expect(await c.fromUnchecked('it_items').select('sku').like('sku', 'N*')).toEqual([]);
 
     // Rows are read back only when asked for, so a table one may write but not read takes writes.
-    expect(await c.from('it_inbox').insert({ body: 'رسالة' })).toEqual([]);
-    await expect(c.from('it_inbox').insert({ body: 'x' }).select('id')).rejects.toMatchObject({ code: '42501', status: 403 });
+    expect(await c.fromUnchecked('it_inbox').insert({ body: 'رسالة' })).toEqual([]);
+    await expect(c.fromUnchecked('it_inbox').insert({ body: 'x' }).select('id')).rejects.toMatchObject({ code: '42501', status: 403 });
     expect((await f.s.db.query<{ body: string }>('SELECT body FROM public.it_inbox')).rows).toEqual([{ body: 'رسالة' }]);
 
     // A write that must hit exactly one row and does not is undone.
-    await expect(c.from('it_items').update({ price: 1 }).gte('price', 40).select('sku').single()).rejects.toMatchObject({ code: 'PGRST116' });
-    expect(sorted(await c.from('it_items').select('name').eq('price', 1))).toEqual([]);
+    await expect(c.fromUnchecked('it_items').update({ price: 1 }).gte('price', 40).select('sku').single()).rejects.toMatchObject({ code: 'PGRST116' });
+    expect(sorted(await c.fromUnchecked('it_items').select('name').eq('price', 1))).toEqual([]);
   });
 
   it('write refusals are typed, in the language asked for', async () => {
@@ -325,7 +325,7 @@ describe('data against the real server', () => {
     await f.signedUp(c, 'refused@example.tn');
     c.setLanguage('ar');
     const dup = await c
-      .from('it_items')
+      .fromUnchecked('it_items')
       .insert({ name: 'dup', sku: 'S1' })
       .then(
         () => null,
@@ -333,12 +333,12 @@ describe('data against the real server', () => {
       );
     expect(dup).toBeInstanceOf(DataError);
     expect(dup).toMatchObject({ code: '23505', status: 409, message: 'هالحاجة موجودة من قبل.' });
-    await expect(c.from('it_items').delete()).rejects.toMatchObject({ code: 'PGRST100', status: 400 });
-    await expect(c.from('it_items').update({})).rejects.toMatchObject({ code: 'PGRST100' });
+    await expect(c.fromUnchecked('it_items').delete()).rejects.toMatchObject({ code: 'PGRST100', status: 400 });
+    await expect(c.fromUnchecked('it_items').update({})).rejects.toMatchObject({ code: 'PGRST100' });
 
     const anon = f.client();
     anon.setLanguage('en');
-    await expect(anon.from('it_items').insert({ name: 'x' })).rejects.toMatchObject({
+    await expect(anon.fromUnchecked('it_items').insert({ name: 'x' })).rejects.toMatchObject({
       code: '42501',
       status: 403,
       message: 'You are not allowed to do this.',
@@ -347,14 +347,14 @@ describe('data against the real server', () => {
 
   it('procedures: scalar, set, void, refusals, and the caller language', async () => {
     const c = f.client();
-    expect(await c.rpc('it_add', { p_a: 2, p_b: 3 })).toBe(5);
-    expect((await c.rpc<Row[]>('it_cheap', { p_max: 10 })).map((r) => r.name)).toEqual(['حليب', 'a,b']);
-    expect(await c.rpc('it_cheap', { p_max: 0 })).toEqual([]);
-    expect(await c.rpc('it_names')).toEqual(['حليب', 'a,b']);
-    expect(await c.rpc('it_noop')).toBeNull();
+    expect(await c.rpcUnchecked('it_add', { p_a: 2, p_b: 3 })).toBe(5);
+    expect((await c.rpcUnchecked<Row[]>('it_cheap', { p_max: 10 })).map((r) => r.name)).toEqual(['حليب', 'a,b']);
+    expect(await c.rpcUnchecked('it_cheap', { p_max: 0 })).toEqual([]);
+    expect(await c.rpcUnchecked('it_names')).toEqual(['حليب', 'a,b']);
+    expect(await c.rpcUnchecked('it_noop')).toBeNull();
 
     const msg = async () =>
-      c.rpc('it_closed').then(
+      c.rpcUnchecked('it_closed').then(
         () => null,
         (e: unknown) => e as DataError,
       );
@@ -365,13 +365,13 @@ describe('data against the real server', () => {
     expect(err).toMatchObject({ code: 'P0001', message: 'الطلب تسكّر' });
     expect(err?.hint).toBeUndefined();
     // A refusal's key travels in the hint, beside its message.
-    await expect(c.rpc('it_keyed')).rejects.toMatchObject({ code: 'P0001', message: 'Créneau en conflit', hint: 'slot_conflict' });
-    expect((await c.rpc('it_ctx')).lang).toBe('ar');
+    await expect(c.rpcUnchecked('it_keyed')).rejects.toMatchObject({ code: 'P0001', message: 'Créneau en conflit', hint: 'slot_conflict' });
+    expect((await c.rpcUnchecked('it_ctx')).lang).toBe('ar');
     c.setLanguage(null);
-    expect((await c.rpc('it_ctx')).lang).toBe('fr');
+    expect((await c.rpcUnchecked('it_ctx')).lang).toBe('fr');
 
-    await expect(c.rpc('it_add', { p_a: 1 })).rejects.toMatchObject({ code: 'PGRST202' });
-    await expect(c.rpc('no_such_fn')).rejects.toMatchObject({ code: 'PGRST202' });
-    await expect(c.rpc('it_add', { p_a: 'x', p_b: 1 })).rejects.toMatchObject({ code: '22P02', status: 400 });
+    await expect(c.rpcUnchecked('it_add', { p_a: 1 })).rejects.toMatchObject({ code: 'PGRST202' });
+    await expect(c.rpcUnchecked('no_such_fn')).rejects.toMatchObject({ code: 'PGRST202' });
+    await expect(c.rpcUnchecked('it_add', { p_a: 'x', p_b: 1 })).rejects.toMatchObject({ code: '22P02', status: 400 });
   });
 });

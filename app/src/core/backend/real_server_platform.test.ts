@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient } from './client';
 import { DataError, FunctionError, StorageError } from './errors';
 import type { ChannelStatus, Row } from './types';
-import { createTestBackend } from '@/core/backend/testing';
-import { PASSWORD, PLATFORM_SQL, PNG, PNG2, serverFixture, sleep, waitFor, watch } from './real_server_testing';
+import { createTestBackend } from '@/testing';
+import { PASSWORD, PLATFORM_SQL, PNG, PNG2, serverFixture, sleep, waitFor, watch } from '@/testing/real_server';
 
 describe('storage, functions, realtime and identity against the real server', () => {
   const f = serverFixture();
@@ -186,10 +186,10 @@ describe('storage, functions, realtime and identity against the real server', ()
       .subscribe((st) => statuses.push(st));
     await waitFor(() => statuses.includes('SUBSCRIBED'));
 
-    const [m1] = await a.from('it_msgs').insert({ room: 'open-1', body: 'مرحبا' }).select('id');
-    await a.from('it_msgs').insert({ room: 'open-2', body: 'elsewhere' });
-    await a.from('it_msgs').update({ body: 'مرحبا بيك' }).eq('id', m1.id);
-    await a.from('it_msgs').delete().eq('id', m1.id);
+    const [m1] = await a.fromUnchecked('it_msgs').insert({ room: 'open-1', body: 'مرحبا' }).select('id');
+    await a.fromUnchecked('it_msgs').insert({ room: 'open-2', body: 'elsewhere' });
+    await a.fromUnchecked('it_msgs').update({ body: 'مرحبا بيك' }).eq('id', m1.id);
+    await a.fromUnchecked('it_msgs').delete().eq('id', m1.id);
     await waitFor(() => got.length >= 3);
     await sleep(100);
     expect(got.map((g) => g.event)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
@@ -222,7 +222,7 @@ describe('storage, functions, realtime and identity against the real server', ()
     expect(b.auth.currentSession!.access_token).not.toBe(before);
     await sleep(200);
 
-    await a.from('it_msgs').insert({ room: 'open-r', body: 'after refresh' });
+    await a.fromUnchecked('it_msgs').insert({ room: 'open-r', body: 'after refresh' });
     wa.ch.send('ping', 1);
     ch.send('pong', 2);
     await waitFor(() => got.length >= 2 && wa.seen.length >= 1);
@@ -240,18 +240,18 @@ describe('storage, functions, realtime and identity against the real server', ()
     });
     await waitFor(() => lists.length > 0);
     await sleep(200);
-    const [two] = await a2.from('it_notes').insert({ topic: 'a', rank: 2, body: 'a2' }).select('id');
-    await a2.from('it_notes').insert({ topic: 'b', rank: 1, body: 'b1' });
-    const [one] = await a2.from('it_notes').insert({ topic: 'a', rank: 1, body: 'a1' }).select('id');
-    await a2.from('it_notes').insert({ topic: 'a', rank: null, body: 'a-null' });
+    const [two] = await a2.fromUnchecked('it_notes').insert({ topic: 'a', rank: 2, body: 'a2' }).select('id');
+    await a2.fromUnchecked('it_notes').insert({ topic: 'b', rank: 1, body: 'b1' });
+    const [one] = await a2.fromUnchecked('it_notes').insert({ topic: 'a', rank: 1, body: 'a1' }).select('id');
+    await a2.fromUnchecked('it_notes').insert({ topic: 'a', rank: null, body: 'a-null' });
     await waitFor(() => lists.at(-1)?.length === 3);
     expect(lists.at(-1)).toEqual(['a1', 'a2', 'a-null']);
     // Another account's rows never reach the stream.
-    await b.from('it_notes').insert({ topic: 'a', rank: 0, body: 'not yours' });
-    await a2.from('it_notes').update({ rank: 3 }).eq('id', one.id);
+    await b.fromUnchecked('it_notes').insert({ topic: 'a', rank: 0, body: 'not yours' });
+    await a2.fromUnchecked('it_notes').update({ rank: 3 }).eq('id', one.id);
     await waitFor(() => lists.at(-1)?.[0] === 'a2');
     expect(lists.at(-1)).toEqual(['a2', 'a1', 'a-null']);
-    await a2.from('it_notes').delete().eq('id', two.id);
+    await a2.fromUnchecked('it_notes').delete().eq('id', two.id);
     await waitFor(() => lists.at(-1)?.length === 2);
     expect(lists.at(-1)).toEqual(['a1', 'a-null']);
     cancel();
@@ -263,9 +263,9 @@ describe('storage, functions, realtime and identity against the real server', ()
     });
     await waitFor(() => msgs.length > 0);
     await sleep(200);
-    await a.from('it_msgs').insert({ room: 'open-s', body: 'one' });
-    await a.from('it_msgs').insert({ room: 'open-x', body: 'other room' });
-    await a.from('it_msgs').insert({ room: 'open-s', body: 'two' });
+    await a.fromUnchecked('it_msgs').insert({ room: 'open-s', body: 'one' });
+    await a.fromUnchecked('it_msgs').insert({ room: 'open-x', body: 'other room' });
+    await a.fromUnchecked('it_msgs').insert({ room: 'open-s', body: 'two' });
     await waitFor(() => msgs.at(-1)?.length === 2);
     expect(msgs.at(-1)).toEqual(['one', 'two']);
     stop();
@@ -276,13 +276,13 @@ describe('storage, functions, realtime and identity against the real server', ()
     const staff = f.client();
     await staff.auth.signInWithPassword({ email: 'bilel@example.tn', password: PASSWORD });
     staff.setCommonHeader('x-acting-shop', aId);
-    expect(await staff.rpc('it_ctx')).toEqual({ uid: bId, actor: aId, role: 'cashier' });
-    expect(await staff.from('it_notes').select('id').limit(1)).toEqual(expect.any(Array));
+    expect(await staff.rpcUnchecked('it_ctx')).toEqual({ uid: bId, actor: aId, role: 'cashier' });
+    expect(await staff.fromUnchecked('it_notes').select('id').limit(1)).toEqual(expect.any(Array));
     // Functions act as the account whatever the header says.
     expect((await staff.functions.invoke('echo')).uid).toBe(bId);
 
     staff.setCommonHeader('x-acting-shop', '30000000-0000-4000-8000-000000000009');
-    for (const call of [staff.rpc('it_ctx'), staff.from('it_notes').select('id')]) {
+    for (const call of [staff.rpcUnchecked('it_ctx'), staff.fromUnchecked('it_notes').select('id')]) {
       const err = await call.then(
         () => null,
         (e: unknown) => e,
@@ -291,19 +291,19 @@ describe('storage, functions, realtime and identity against the real server', ()
       expect(err).toMatchObject({ code: 'PGRST301', status: 403 });
     }
     staff.setCommonHeader('x-acting-shop', 'not-a-uuid');
-    await expect(staff.rpc('it_ctx')).rejects.toMatchObject({ code: 'PGRST100', status: 400 });
+    await expect(staff.rpcUnchecked('it_ctx')).rejects.toMatchObject({ code: 'PGRST100', status: 400 });
 
     // The fake refuses alike.
     const { client: fc, server: fs } = await createTestBackend({ signedInAs: { email: 'staff@example.tn' } });
     fs.onRpc('it_ctx', (_p, ctx) => ({ uid: ctx.uid, actor: ctx.actor, role: ctx.staffRole }));
     fs.addStaff('30000000-0000-4000-8000-000000000001', fc.auth.currentUser!.id, 'cashier');
     fc.setCommonHeader('x-acting-shop', '30000000-0000-4000-8000-000000000001');
-    expect(await fc.rpc('it_ctx')).toEqual({ uid: fc.auth.currentUser!.id, actor: '30000000-0000-4000-8000-000000000001', role: 'cashier' });
+    expect(await fc.rpcUnchecked('it_ctx')).toEqual({ uid: fc.auth.currentUser!.id, actor: '30000000-0000-4000-8000-000000000001', role: 'cashier' });
     fc.setCommonHeader('x-acting-shop', '30000000-0000-4000-8000-000000000009');
-    await expect(fc.rpc('it_ctx')).rejects.toMatchObject({ code: 'PGRST301', status: 403 });
+    await expect(fc.rpcUnchecked('it_ctx')).rejects.toMatchObject({ code: 'PGRST301', status: 403 });
     const { client: fanon } = await createTestBackend({ server: fs });
     fanon.setCommonHeader('x-acting-shop', '30000000-0000-4000-8000-000000000001');
-    await expect(fanon.rpc('it_ctx')).rejects.toMatchObject({ code: 'PGRST301', status: 401 });
+    await expect(fanon.rpcUnchecked('it_ctx')).rejects.toMatchObject({ code: 'PGRST301', status: 401 });
     fc.dispose();
     fanon.dispose();
   });
@@ -312,7 +312,7 @@ describe('storage, functions, realtime and identity against the real server', ()
     const c = f.client();
     await c.auth.signInWithPassword({ email: 'bilel@example.tn', password: PASSWORD });
     c.setCommonHeader('x-acting-shop', aId);
-    expect((await c.rpc('it_ctx')).actor).toBe(aId);
+    expect((await c.rpcUnchecked('it_ctx')).actor).toBe(aId);
     const wa = watch(a.channel('it-room-out'));
     const chC = c.channel('it-room-out');
     const statuses: ChannelStatus[] = [];
@@ -324,8 +324,8 @@ describe('storage, functions, realtime and identity against the real server', ()
     expect(wa.seen[0].sender).toBe(bId);
 
     await c.auth.signOut();
-    expect(await c.rpc('it_ctx')).toEqual({ uid: null, actor: null, role: null });
-    await expect(c.from('it_notes').select('id')).rejects.toMatchObject({ code: '42501' });
+    expect(await c.rpcUnchecked('it_ctx')).toEqual({ uid: null, actor: null, role: null });
+    await expect(c.fromUnchecked('it_notes').select('id')).rejects.toMatchObject({ code: '42501' });
     // The channel joins again without the old account's token.
     await waitFor(() => statuses.filter((s) => s === 'SUBSCRIBED').length === 2);
     chC.send('hi', 2);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_STORAGE_KEY, createMemorySessionStore } from './session_store';
 import type { ChannelStatus, Session } from './types';
-import { PASSWORD, PLATFORM_SQL, PNG, recordingFetch, serverFixture, sleep, waitFor, watch, type Exchange } from './real_server_testing';
+import { PASSWORD, PLATFORM_SQL, PNG, recordingFetch, serverFixture, sleep, waitFor, watch, type Exchange } from '@/testing/real_server';
 
 describe('short-lived access tokens against the real server', () => {
   const f = serverFixture({ ACCESS_TOKEN_TTL: '2' });
@@ -41,7 +41,7 @@ describe('short-lived access tokens against the real server', () => {
     // The client sees the expiry and refreshes first.
     const log: Exchange[] = [];
     const c = f.client({ store: stale, fetch: recordingFetch(log) });
-    expect((await c.rpc('it_ctx')).uid).toBe(uid);
+    expect((await c.rpcUnchecked('it_ctx')).uid).toBe(uid);
     expect(log.map((x) => x.status)).toEqual([200, 200]);
     expect(log[0].url).toContain('grant_type=refresh_token');
 
@@ -49,7 +49,7 @@ describe('short-lived access tokens against the real server', () => {
     skewed.forEach(skew);
     const logs: Exchange[][] = [[], [], [], []];
     const [c1, c2, c3, c4] = skewed.map((store, i) => f.client({ store, fetch: recordingFetch(logs[i]) }));
-    expect((await c1.rpc('it_ctx')).uid).toBe(uid);
+    expect((await c1.rpcUnchecked('it_ctx')).uid).toBe(uid);
     await c2.storage.from('it-public').upload(`${uid}/late.png`, PNG, { contentType: 'image/png', upsert: true });
     expect(await c3.functions.invoke('echo', { body: { a: 1 } })).toEqual({ uid, body: { a: 1 } });
     for (const l of logs.slice(0, 3)) {
@@ -74,7 +74,7 @@ describe('short-lived access tokens against the real server', () => {
     await waitFor(() => events.length > 0);
     expect(events[0][0]).toBe('INITIAL_SESSION');
     expect(events[0][1]).not.toBe(oldRefresh);
-    expect((await r.rpc('it_ctx')).uid).toBe(uid);
+    expect((await r.rpcUnchecked('it_ctx')).uid).toBe(uid);
 
     // Signing out with an expired token still ends the session on the server.
     const spent = (JSON.parse(leaving.data.get(SESSION_STORAGE_KEY)!) as Session).refresh_token;

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendClient } from './client';
-import { createFakeBackendServer, createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createFakeBackendServer as createServer, createTestBackend, testTablesOf, type FakeBackendOptions, type FakeBackendServer } from '@/testing';
+
+// Test tables: their columns are those of the canned rows.
+const createFakeBackendServer = (o: FakeBackendOptions = {}) => createServer({ ...o, testTables: testTablesOf(o.tables ?? {}, o.testTables) });
 import type { ChannelStatus, Row } from './types';
 
 const clients: BackendClient[] = [];
@@ -25,7 +28,7 @@ describe('row streams', () => {
   it('emits the initial rows, then every insert, update and delete another client makes', async () => {
     const server = createFakeBackendServer({
       tables: {
-        messages: [
+        chat_lines: [
           { id: 'm1', chat_id: 'c1', body: 'hello', created_at: '2026-01-01T10:00:00Z' },
           { id: 'm0', chat_id: 'c2', body: 'elsewhere', created_at: '2026-01-01T11:00:00Z' },
         ],
@@ -35,30 +38,30 @@ describe('row streams', () => {
     const other = await setup(server, 'other@orvy.tn');
     const seen: string[][] = [];
     const cancel = client
-      .stream('messages', { eq: ['chat_id', 'c1'], order: { column: 'created_at', ascending: false } })
+      .stream('chat_lines', { eq: ['chat_id', 'c1'], order: { column: 'created_at', ascending: false } })
       .listen((rows) => seen.push(rows.map((r: Row) => r.body as string)));
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual(['hello']);
 
-    await other.from('messages').insert({ id: 'm2', chat_id: 'c1', body: 'newer', created_at: '2026-01-01T12:00:00Z' });
-    await other.from('messages').insert({ id: 'm3', chat_id: 'c2', body: 'not mine', created_at: '2026-01-01T13:00:00Z' });
+    await other.fromUnchecked('chat_lines').insert({ id: 'm2', chat_id: 'c1', body: 'newer', created_at: '2026-01-01T12:00:00Z' });
+    await other.fromUnchecked('chat_lines').insert({ id: 'm3', chat_id: 'c2', body: 'not mine', created_at: '2026-01-01T13:00:00Z' });
     await until(() => seen.length === 2);
     expect(seen[1]).toEqual(['newer', 'hello']);
 
-    await other.from('messages').update({ body: 'hello!' }).eq('id', 'm1');
-    await other.from('messages').delete().eq('id', 'm2');
+    await other.fromUnchecked('chat_lines').update({ body: 'hello!' }).eq('id', 'm1');
+    await other.fromUnchecked('chat_lines').delete().eq('id', 'm2');
     await until(() => seen.length === 4);
     expect(seen.slice(2)).toEqual([['newer', 'hello!'], ['hello!']]);
 
     const join = server.realtime.frames.find((f) => f.type === 'join')!;
     expect(join).toMatchObject({
       token: client.auth.currentSession!.access_token,
-      changes: [{ event: '*', schema: 'public', table: 'messages', filter: 'chat_id=eq.c1' }],
+      changes: [{ event: '*', schema: 'public', table: 'chat_lines', filter: 'chat_id=eq.c1' }],
     });
 
     cancel();
     await until(() => server.realtime.joinedTopics().length === 0);
-    server.insertRow('messages', { chat_id: 'c1', body: 'after cancel' });
+    server.insertRow('chat_lines', { chat_id: 'c1', body: 'after cancel' });
     await tick();
     expect(seen).toHaveLength(4);
   });

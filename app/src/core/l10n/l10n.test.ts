@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs, setPrefs } from '@/core/platform/preferences';
-import { L10n, tr } from './l10n';
+import { L10n, tr, trOf, trOfValue } from './l10n';
 import { TABLE, TABLE_MODULES } from './table';
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
@@ -88,10 +88,11 @@ describe('L10n', () => {
 
   it.each(['fr', 'ar', 'en'])('shows an unknown key as itself in %s', async (lang) => {
     await L10n.i.set(lang);
-    expect(tr('no_such_key_here')).toBe('no_such_key_here');
+    expect(L10n.i.t('no_such_key_here')).toBe('no_such_key_here');
     // A status without a label shows the built key.
-    expect(tr('bs_' + 'teleported')).toBe('bs_teleported');
-    expect(tr('bs_' + 'scheduled')).not.toBe('bs_scheduled');
+    expect(trOfValue('bs_', 'teleported')).toBe('bs_teleported');
+    expect(trOfValue('bs_', 'scheduled')).not.toBe('bs_scheduled');
+    expect(trOf('bs_', 'scheduled')).toBe(trOfValue('bs_', 'scheduled'));
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/state/listenable';
 import { prefs } from '@/core/platform/preferences';
 import { PrefKeys } from '@/core/platform/pref_keys';
-import { TABLE } from './table';
+import { TABLE, type KeySuffix, type TextKey } from './table';
 import { LANG_TEXTS, type Texts } from './lang_texts';
 
 export type Lang = 'ar' | 'fr' | 'en';
@@ -80,6 +80,24 @@ export class L10n extends ChangeNotifier {
 }
 
 /** The text of `key` in the current language; placeholders are left to the caller. */
-export function tr(key: string): string {
+export function tr(key: TextKey): string {
   return L10n.i.t(key);
+}
+
+/** The text of a key built from a prefix and one of the values the table knows (`bs_` + a status). */
+export function trOf<P extends string>(prefix: P, value: KeySuffix<P>): string {
+  return L10n.i.t(prefix + value);
+}
+
+/**
+ * The same for a value read from the backend, which the type cannot vouch for: its text when
+ * the table has `prefix + value`, else the key itself, as tr() answers an unknown key.
+ */
+export function trOfValue<P extends string>(prefix: P & (KeySuffix<P> extends never ? never : P), value: unknown): string {
+  return L10n.i.t(prefix + String(value ?? ''));
+}
+
+/** Whether a string read at run time is a key of the table. */
+export function isTextKey(key: string): key is TextKey {
+  return TABLE.has(key);
 }

@@ -1,4 +1,5 @@
 import { L10n, tr } from './l10n';
+import type { TextKey } from './table';
 
 const rules = new Map<string, Intl.PluralRules>();
 
@@ -16,10 +17,10 @@ function category(n: number): Intl.LDMLPluralRule {
  */
 export function trCount(key: string, n: number): string {
   const forms = new Map<string, string>();
-  for (const part of tr(key).split('|')) {
+  for (const part of tr(key as TextKey).split('|')) {
     const at = part.indexOf(':');
     if (at > 0) forms.set(part.slice(0, at).trim(), part.slice(at + 1));
   }
-  const text = forms.get(category(n)) ?? forms.get('other') ?? tr(key);
+  const text = forms.get(category(n)) ?? forms.get('other') ?? tr(key as TextKey);
   return text.split('{n}').join(String(n));
 }

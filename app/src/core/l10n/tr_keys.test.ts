@@ -41,4 +41,14 @@ describe('texts used by the code', () => {
     }
     expect(bad).toEqual([]);
   });
+
+  // tr() accepts the keys of the modules that declare themselves to TextModules; a module
+  // that does not would leave its keys refused by the type check with no hint why.
+  it('every text module declares its keys to the typed table', () => {
+    const undeclared = sources(SRC)
+      .map((f) => relative(SRC, f).split('\\').join('/'))
+      .filter((f) => /^(app\/pending_texts|core\/l10n\/keys\/[^/]+|features\/[^/]+\/(?:[^/]+_)?texts)\.ts$/.test(f))
+      .filter((f) => !readFileSync(join(SRC, f), 'utf8').includes(`'${f.replace(/\.ts$/, '')}': typeof`));
+    expect(undeclared).toEqual([]);
+  });
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { resetBackend } from '@/core/backend';
-import { createTestBackend } from '@/core/backend/testing';
+import { createTestBackend } from '@/testing';
 import { CATEGORY_SLUGS, CategoryVisual, categoryLook, categoryPhotoUrl, iconFor } from './category_visual';
 import { AppTheme } from './theme';
 

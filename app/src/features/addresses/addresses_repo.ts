@@ -1,4 +1,4 @@
-import { backend, embeddedRow, type Row } from '@/core/backend';
+import { backend, embeddedRow, type Row, type TableRows } from '@/core/backend';
 import { joinNames, nameOf } from '@/core/text/text_functions';
 import { myUid } from '@/services/acting_shop';
 
@@ -9,14 +9,20 @@ export function placeText(row: Row): string {
   return joinNames([nameOf(embeddedRow(row.delegations)), nameOf(embeddedRow(row.governorates))]);
 }
 
+type ZoneNames = Pick<TableRows['governorates'], 'name_fr' | 'name_ar'>;
+
+/** A saved address with the names of its governorate and delegation. */
+export type Address = TableRows['addresses'] & { governorates: ZoneNames | null; delegations: ZoneNames | null };
+
 /** The current actor's saved addresses: default first, then the newest. */
-export function loadAddresses(): PromiseLike<Row[]> {
+export function loadAddresses(): PromiseLike<Address[]> {
   return backend()
     .from('addresses')
     .select(ADDRESS_COLUMNS)
     .eq('user_id', myUid())
     .order('is_default', { ascending: false, nullsFirst: false })
-    .order('created_at', { ascending: false, nullsFirst: false });
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .returns<Address>();
 }
 
 /** Saves a new address of the current actor, or changes the one with `id`. */

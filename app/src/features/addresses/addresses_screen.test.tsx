@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { installFakePlatform } from '@/core/platform/fakes';
@@ -19,7 +19,6 @@ const DELS = [
   { id: 11, governorate_id: 1, name_fr: 'Bab Bhar', name_ar: 'باب بحر' },
   { id: 21, governorate_id: 2, name_fr: 'Raoued', name_ar: 'رواد' },
 ];
-const COLUMNS = ['id', 'user_id', 'label', 'governorate_id', 'delegation_id', 'locality', 'street', 'complement', 'instructions', 'is_default', 'created_at'];
 
 let server: FakeBackendServer;
 let uid: string;
@@ -29,7 +28,6 @@ async function setup(addresses: Row[] = []) {
     global: true,
     signedInAs: { email: 'c@example.tn' },
     tables: { governorates: GOVS, delegations: DELS, addresses: [] },
-    columns: { addresses: COLUMNS },
     embed: (_table, relation, row) => {
       if (relation === 'governorates') return GOVS.find((g) => g.id === row.governorate_id) ?? null;
       if (relation === 'delegations') return DELS.find((d) => d.id === row.delegation_id) ?? null;
@@ -181,7 +179,7 @@ describe('AddressesScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     fireEvent.click(screen.getByLabelText(tr('delete')));
     await screen.findByText(tr('delete_confirm'));
-    fireEvent.click(within(document.querySelector('[role="dialog"]')!, tr(button)));
+    fireEvent.click(within(document.querySelector('[role="dialog"]')!, tr(button as TextKey)));
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(writes().map((w) => w.method)).toEqual(deleted ? ['DELETE'] : []);
     await waitFor(() => expect(cards()).toHaveLength(deleted ? 0 : 1));

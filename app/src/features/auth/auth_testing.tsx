@@ -4,7 +4,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { backend, resetBackend } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { L10n } from '@/core/l10n';
 import { overlay } from '@/core/ui/overlay';
 import { Navigator, NavigatorKey, type NavigatorState } from '@/core/ui/navigator';

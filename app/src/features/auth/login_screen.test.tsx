@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/core/backend';
-import { fakeReply } from '@/core/backend/testing';
+import { fakeReply } from '@/testing';
 import { setUpAuth, settle, shownMsg, shownMsgIsError, tearDownAuth, type AuthHarness } from './auth_testing';
 import { LoginScreen } from './login_screen';
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeReply } from '@/core/backend/testing';
+import { fakeReply } from '@/testing';
 import { L10n } from '@/core/l10n';
 import { setUpAuth, settle, shownMsg, tearDownAuth, type AuthHarness } from './auth_testing';
 import { RegisterScreen } from './register_screen';

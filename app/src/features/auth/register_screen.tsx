@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { backend } from '@/core/backend';
 import { Pressable } from '@/core/ui/pressable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
@@ -19,7 +19,7 @@ import { VerifyOtpScreen } from './verify_otp_screen';
 
 export type Role = 'client' | 'professional' | 'driver';
 
-const ROLES: readonly { value: Role; icon: string; title: string; sub: string }[] = [
+const ROLES: readonly { value: Role; icon: string; title: TextKey; sub: TextKey }[] = [
   { value: 'client', icon: 'shopping_bag_rounded', title: 'role_client_title', sub: 'role_client_sub' },
   { value: 'professional', icon: 'storefront_rounded', title: 'role_pro_title', sub: 'role_pro_sub' },
   { value: 'driver', icon: 'two_wheeler_rounded', title: 'role_driver_title', sub: 'role_driver_sub' },

@@ -1,7 +1,7 @@
 import type { TrModule } from '@/core/l10n';
 
 // The screens before anyone is signed in: welcome, sign-in, sign-up, e-mail codes, password reset, terms of use.
-const authTexts: TrModule = {
+const authTexts = {
   // welcome
   welcome_on: { fr: 'Bienvenue sur', ar: 'مرحبا بيك في', en: 'Welcome to' },
   welcome_title: { fr: 'Les pros et les commerces de votre quartier, au même endroit.', ar: 'الصنايعية والحوانت متاع حومتك، في بلاصة وحدة.', en: "Your neighbourhood's pros and shops, in one place." },
@@ -62,6 +62,13 @@ const authTexts: TrModule = {
     en: 'Draft terms: to be reviewed before publication.',
   },
   terms_version: { fr: 'Version', ar: 'النسخة', en: 'Version' },
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/auth/texts': typeof authTexts;
+  }
+}
 
 export default authTexts;

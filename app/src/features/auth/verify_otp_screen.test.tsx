@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend } from '@/core/backend';
-import { fakeReply } from '@/core/backend/testing';
+import { fakeReply } from '@/testing';
 import { setUpAuth, settle, shownMsg, shownMsgIsError, tearDownAuth, type AuthHarness } from './auth_testing';
 import { VerifyOtpScreen } from './verify_otp_screen';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { nameOf } from '@/core/text/text_functions';
@@ -152,7 +152,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
       },
     );
   };
-  const textButton = (key: string, onTap: () => void) => (
+  const textButton = (key: TextKey, onTap: () => void) => (
     <button type="button" data-action={key} className="orvy-btn orvy-btn--text" disabled={busy} onClick={onTap} style={{ minHeight: 44 }}>
       {tr(key)}
     </button>
@@ -237,7 +237,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
             <span style={{ width: 8, height: 8, borderRadius: 4, background: AppColors.primary, flex: 'none' }} />
             <span style={{ flex: 1, color: AppColors.text }}>
               {/* The pro reads his own steps in his own words. */}
-              {tr(role === 'professional' && h.to_status === 'pro_on_way' ? 'bs_pro_on_way_self' : `bs_${text(h.to_status)}`)}
+              {role === 'professional' && h.to_status === 'pro_on_way' ? tr('bs_pro_on_way_self') : trOfValue('bs_', text(h.to_status))}
             </span>
             <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDateTime(text(h.changed_at))}</Num>
           </div>

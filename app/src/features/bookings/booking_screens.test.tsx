@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -309,7 +309,7 @@ describe('the booking detail, live and linked', () => {
     await setup({ bookings: [booking()] });
     show(<BookingDetailScreen bookingId="b1" />);
     await screen.findByText('Plomberie');
-    for (const status of ['pro_on_way', 'in_progress', 'completed']) {
+    for (const status of ['pro_on_way', 'in_progress', 'completed'] as const) {
       act(() => void server.updateRows('bookings', (r) => r.id === 'b1', { status }));
       await screen.findAllByText(tr(`bs_${status}`));
     }

@@ -1,3 +1,4 @@
+import type { TextKey } from '@/core/l10n';
 // The booking statuses, who may do what in each, and the date texts of the booking screens.
 import { AppColors } from '@/core/ui/theme';
 import { wallTime } from '@/core/text/tunis_time';
@@ -64,7 +65,7 @@ export function roleOf(booking: { professional_id?: unknown; client_id?: unknown
   return null;
 }
 
-const ACTIONS: ReadonlyArray<{ action: Exclude<BookingAction, 'cancel'>; key: string; role: Role; statuses: readonly string[] }> = [
+const ACTIONS: ReadonlyArray<{ action: Exclude<BookingAction, 'cancel'>; key: TextKey; role: Role; statuses: readonly string[] }> = [
   { action: 'on_way', key: 'act_on_way', role: 'professional', statuses: ['scheduled'] },
   { action: 'start', key: 'act_start', role: 'professional', statuses: ['scheduled', 'pro_on_way'] },
   { action: 'finish', key: 'act_finish', role: 'professional', statuses: ['in_progress'] },
@@ -73,7 +74,7 @@ const ACTIONS: ReadonlyArray<{ action: Exclude<BookingAction, 'cancel'>; key: st
 ];
 
 /** The status steps the viewer is offered, in the detail's order (cancel apart). */
-export function stepActions(role: Role, status: string): Array<{ action: BookingAction; key: string }> {
+export function stepActions(role: Role, status: string): Array<{ action: BookingAction; key: TextKey }> {
   if (role == null) return [];
   return ACTIONS.filter((a) => a.role === role && a.statuses.includes(status)).map(({ action, key }) => ({ action, key }));
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { AppButton } from '@/core/ui/buttons';
@@ -78,7 +78,7 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
           <SelectField
             name="reason"
             label={tr('report_reason')}
-            choices={DISPUTE_REASONS.map((r) => ({ value: r, label: tr(`dr_${r}`) }))}
+            choices={DISPUTE_REASONS.map((r) => ({ value: r, label: trOfValue('dr_', r) }))}
             value={reason}
             onPick={(v) => setReason(v ?? 'not_done')}
           />
@@ -94,9 +94,9 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <Num style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{text(dispute.number)}</Num>
-            <StatusBadge text={tr(`ds_${status}`)} color={readableColor(disputeColor(status))} />
+            <StatusBadge text={trOfValue('ds_', status)} color={readableColor(disputeColor(status))} />
           </div>
-          {kv(tr('report_reason'), tr(`dr_${text(dispute.reason)}`))}
+          {kv(tr('report_reason'), trOfValue('dr_', text(dispute.reason)))}
           {kv(tr('dispute'), tr(text(dispute.opened_by) === actorId ? 'opened_by_you' : 'opened_by_other'))}
           {kv(tr('dispute_description'), text(dispute.description))}
           {text(dispute.response) !== '' && kv(tr('dispute_response'), text(dispute.response))}

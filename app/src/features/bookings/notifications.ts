@@ -2,9 +2,9 @@
 // screens load on first use, so that this registry does not pull them in at start-up.
 import { createElement } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
-import { has, reminderSentence, txt } from '@/services/notifications/notification_sentence';
+import { has, reminderSentence } from '@/services/notifications/notification_sentence';
 import { bookingScreens } from '@/services/booking_screens';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 
@@ -35,7 +35,7 @@ const visit = (text: NotificationKind['text']) => toBooking('bookings', 'event_a
 
 registerNotificationKinds({
   booking_created: visit(() => tr('n_booking_created')),
-  booking_status: visit((d) => `${tr('n_booking_status')} ${tr('bs_' + txt(d.status))}`),
+  booking_status: visit((d) => `${tr('n_booking_status')} ${trOfValue('bs_', d.status)}`),
   booking_reminder: visit((d) => (has(d, 'step') ? reminderSentence(d) : tr('n_booking_reminder'))),
   booking_reschedule_requested: visit(() => tr('n_booking_reschedule_requested')),
   booking_reschedule_updated: visit(() => tr('n_booking_reschedule_updated')),

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { ValueNotifier } from '@/core/state/listenable';
@@ -62,7 +62,7 @@ export function firstClientSection(counts: readonly number[]): number {
   return withItems >= 0 ? withItems : 2;
 }
 
-function Segments({ labels, selected, onSelect }: { labels: readonly string[]; selected: number; onSelect: (i: number) => void }) {
+function Segments({ labels, selected, onSelect }: { labels: readonly TextKey[]; selected: number; onSelect: (i: number) => void }) {
   return (
     <div role="tablist" style={{ display: 'flex', gap: 4, margin: '8px 16px', padding: 4, borderRadius: 12, background: AppColors.surface }}>
       {labels.map((l, i) => (

@@ -2,7 +2,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const texts: TrModule = {
+const texts = {
   // Slot picker
   // Visits are shown on Tunisia's clock; said so when the device's clock reads otherwise.
   visit_directions: s('Itinéraire', 'الطريق', 'Directions'),
@@ -115,6 +115,13 @@ const texts: TrModule = {
   ds_in_review: s("En cours d'examen", 'قاعد يتراجع', 'In review'),
   ds_resolved: s('Résolu', 'تحلّ', 'Resolved'),
   ds_closed: s('Clos', 'مسكّر', 'Closed'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/bookings/texts': typeof texts;
+  }
+}
 
 export default texts;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetBackend } from '@/core/backend';
-import { createTestBackend, fakeRaise } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise } from '@/testing';
 import { ChatRepo } from './chat_repo';
 
 async function answering(name: string, answer: () => unknown) {

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 // Conversations: the request chat, the inbox and the block menu.
-const texts: TrModule = {
+const texts = {
   messages: s('Messages', 'الميساجات', 'Messages'),
   typing: s('écrit…', 'قاعد يكتب…', 'is typing…'),
   say_hello: s('Envoyez le premier message 👋', 'ابعث أوّل ميساج 👋', 'Send the first message 👋'),
@@ -33,6 +33,13 @@ const texts: TrModule = {
   ),
   // Notification sentences and statuses sent by the backend
   n_message: s('Nouveau message', 'ميساج جديد', 'New message'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/chat/texts': typeof texts;
+  }
+}
 
 export default texts;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -10,7 +10,6 @@ import { ActingShop } from '@/services/acting_shop';
 import { CommerceProductsScreen, duplicateValues, productSubtitle } from './commerce_products_screen';
 import { localYmd } from './product_rules';
 
-const COLUMNS = ['id', 'commerce_id', 'title', 'description', 'price', 'stock', 'image_path', 'availability', 'daily_until', 'is_active', 'deleted_at', 'is_basket', 'basket_contents', 'tags', 'updated_at'];
 let server: FakeBackendServer;
 
 async function open(products: Row[]) {
@@ -18,7 +17,6 @@ async function open(products: Row[]) {
     global: true,
     signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
     tables: { commerce_products: [] },
-    columns: { commerce_products: COLUMNS },
   });
   server = t.server;
   const uid = t.client.auth.currentUser!.id;

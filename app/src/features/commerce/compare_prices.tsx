@@ -2,7 +2,7 @@
 // governorate, and the alert that tells when an unavailable product is back.
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -65,7 +65,7 @@ function CompareRows({ rows, price, nav, onLeave }: { rows: Row[]; price: number
             </span>
             <span style={{ textAlign: 'end' }}>
               <Money value={there} style={{ display: 'block', fontWeight: 800, color: cheaper ? c.primary : c.text }} />
-              {avail !== 'available' && <span style={{ display: 'block', fontSize: 12, color: c.textSecondary }}>{tr(`avail_${avail}`)}</span>}
+              {avail !== 'available' && <span style={{ display: 'block', fontSize: 12, color: c.textSecondary }}>{trOfValue('avail_', avail)}</span>}
             </span>
             <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} style={{ transform: 'scaleX(var(--orvy-dir-flip, 1))' }} />
           </button>

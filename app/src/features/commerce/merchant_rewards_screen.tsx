@@ -2,7 +2,7 @@
 // its editor, and the codes clients took.
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -173,7 +173,7 @@ export function MerchantRewardsScreen() {
                     <bdi>{str(r.title)}</bdi> · <bdi>{str(r.client_name)}</bdi>
                   </span>
                   <span style={{ display: 'block', fontSize: 13, color: c.textSecondary }}>
-                    {tr('rws_' + str(r.status))} · <bdi dir="ltr">{rewardsDate(r.used_at ?? r.created_at)}</bdi>
+                    {trOfValue('rws_', r.status)} · <bdi dir="ltr">{rewardsDate(r.used_at ?? r.created_at)}</bdi>
                   </span>
                 </span>
                 <span dir="ltr" style={{ fontWeight: 900, letterSpacing: 2, color: c.text }}>

@@ -1,7 +1,7 @@
 // The client's reward codes of every shop: show a waiting code again or cancel it (its points
 // come back); any other code opens its shop's page.
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -63,7 +63,7 @@ export function MyRedemptionsScreen() {
           <div style={{ padding: '8px 16px 32px' }}>
             {rows.map((r) => {
               const pending = r.status === 'pending';
-              const parts = [str(r.business_name), tr('rws_' + str(r.status))];
+              const parts = [str(r.business_name), trOfValue('rws_', r.status)];
               if (pending) parts.push(`${tr('rw_until')} ${rewardsDate(r.expires_at)}`);
               return (
                 <div key={str(r.id)} data-redemption={str(r.status)} style={{ marginTop: 8, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: c.card, border: `1px solid ${c.border}` }}>

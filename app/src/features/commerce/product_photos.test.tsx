@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -12,7 +12,6 @@ import { QuickAddProductsScreen } from './quick_add_products_screen';
 
 // The smallest PNG the server-side type check recognises.
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
-const COLUMNS = ['id', 'commerce_id', 'title', 'description', 'price', 'stock', 'image_path', 'availability', 'daily_until', 'is_active', 'deleted_at', 'is_basket', 'basket_contents', 'tags', 'updated_at'];
 
 let server: FakeBackendServer;
 let platform: FakePlatform;
@@ -23,7 +22,6 @@ async function backendWith(products: Row[]) {
     global: true,
     signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
     tables: { commerce_products: [] },
-    columns: { commerce_products: COLUMNS },
     buckets: { 'pro-portfolio': { public: true } },
   });
   server = t.server;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -20,10 +20,6 @@ async function backendWith(products: Row[], alerts: Row[] = []) {
     global: true,
     signedInAs: { email: 'client@example.tn', metadata: { role: 'client' } },
     tables: { commerce_products: [], stock_alerts: [] },
-    columns: {
-      commerce_products: ['id', 'commerce_id', 'title', 'description', 'price', 'stock', 'image_path', 'availability', 'is_active', 'deleted_at'],
-      stock_alerts: ['user_id', 'product_id'],
-    },
   });
   server = t.server;
   uid = t.client.auth.currentUser!.id;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -22,7 +22,6 @@ async function open(home: React.ReactElement, products: Row[] = []) {
     global: true,
     signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
     tables: { commerce_products: [] },
-    columns: { commerce_products: ['id', 'commerce_id', 'title', 'price', 'stock', 'is_active', 'deleted_at'] },
   });
   server = t.server;
   const uid = t.client.auth.currentUser!.id;

@@ -1,7 +1,7 @@
 // Pure rules of the team, invoice and reward screens: labels, dates, the invoice's lines and
 // its estimated total (in millimes, never binary floats).
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { toMillimes } from '@/core/text/money';
 import { num, str } from './product_rules';
 
@@ -10,7 +10,7 @@ export function staffRoleLabel(role: unknown): string {
   return tr(role === 'manager' ? 'team_manager' : 'team_cashier');
 }
 
-const ACTIONS: Readonly<Record<string, string>> = {
+const ACTIONS: Readonly<Record<string, TextKey>> = {
   commerce_order_action: 'tl_order',
   commerce_order_mark_paid: 'tl_paid',
   set_product_availability: 'tl_avail',

@@ -2,7 +2,7 @@
 // role or remove, the add dialog (by phone, as cashier or manager) and the latest staff actions.
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
@@ -86,7 +86,7 @@ export function memberMenu(role: unknown): MenuChoice[] {
   return ['call', ...(role !== 'manager' ? (['manager'] as const) : []), ...(role !== 'cashier' ? (['cashier'] as const) : []), 'remove'];
 }
 
-const MENU_TEXT: Record<MenuChoice, string> = { call: 'call', manager: 'team_make_manager', cashier: 'team_make_cashier', remove: 'team_remove' };
+const MENU_TEXT: Record<MenuChoice, TextKey> = { call: 'call', manager: 'team_make_manager', cashier: 'team_make_cashier', remove: 'team_remove' };
 
 /** The shop owner's staff screen. */
 export function TeamScreen() {

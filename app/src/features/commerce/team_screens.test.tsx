@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
+import { TABLE_GRANTS } from '@/core/backend/db_types';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -19,7 +20,7 @@ let platform: FakePlatform;
 const calls: Array<[string, Row]> = [];
 
 async function backend(tables: Record<string, Row[]> = {}, columns: Record<string, string[]> = {}) {
-  const t = await createTestBackend({ global: true, signedInAs: { email: 'owner@example.tn', metadata: { role: 'professional' } }, tables, columns });
+  const t = await createTestBackend({ global: true, signedInAs: { email: 'owner@example.tn', metadata: { role: 'professional' } }, tables, testTables: Object.fromEntries(Object.entries(columns).filter(([t]) => !(t in TABLE_GRANTS))) });
   server = t.server;
   return t.client.auth.currentUser!.id;
 }
@@ -47,7 +48,7 @@ afterEach(async () => {
 
 describe('labels and sums', () => {
   it('labels roles and staff actions, and writes dates', () => {
-    const roles: Array<[unknown, string]> = [['manager', 'team_manager'], ['cashier', 'team_cashier'], ['owner', 'team_cashier'], [null, 'team_cashier']];
+    const roles: Array<[unknown, TextKey]> = [['manager', 'team_manager'], ['cashier', 'team_cashier'], ['owner', 'team_cashier'], [null, 'team_cashier']];
     for (const [role, key] of roles) expect(staffRoleLabel(role)).toBe(tr(key));
     const actions: Array<[string, string]> = [
       ['create_commerce_invoice', tr('tl_invoice')],

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // A shop's team, its sales invoices and loyalty rewards.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const teamTexts: TrModule = {
+const teamTexts = {
   // Team
   n_staff_added: s(
     'Vous faites partie de l’équipe de {shop} ({role}). Ouvrez Profil → Mes commerces.',
@@ -112,6 +112,13 @@ const teamTexts: TrModule = {
   rw_points: s('Points nécessaires', 'النقاط اللازمة', 'Points needed'),
   loyalty_conversion: s('100 points = 1 TND', '100 نقطة = 1 د.ت', '100 points = 1 TND'),
   rw_active: s('Visible pour les clients', 'يبان للحرفاء', 'Visible to clients'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/commerce/team_texts': typeof teamTexts;
+  }
+}
 
 export default teamTexts;

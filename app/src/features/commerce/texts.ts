@@ -4,7 +4,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // stock alerts and product questions.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const commerceTexts: TrModule = {
+const commerceTexts = {
   // Merchant list
   no_products: s('Aucun produit. Ajoutez votre premier produit.', 'ما فما حتى سلعة. زيد أول سلعة.', 'No products. Add your first product.'),
   product_add: s('Ajouter un produit', 'زيد سلعة', 'Add a product'),
@@ -199,6 +199,7 @@ const commerceTexts: TrModule = {
     'كل نهار مع 10:30، ميساج واحد على الأكثر لكل حريف كل 60 يوم',
     'Every day around 10:30, at most 1 message per customer every 60 days',
   ),
+  wb_days: s('jours', 'يوم', 'days'),
   wb_after: s('Après combien de jours sans commande ?', 'بعد قدّاش من نهار بلاش كوموند؟', 'After how many days without an order?'),
   wb_message: s('Votre message', 'الميساج متاعك', 'Your message'),
   wb_default_msg: s('Vous nous manquez ! Revenez nous voir cette semaine 😊', 'توحّشناك! ارجع زورنا الجمعة هاذي 😊', 'We miss you! Come back and see us this week 😊'),
@@ -248,6 +249,13 @@ const commerceTexts: TrModule = {
   dr_off: s('Désactivé', 'مسكّر', 'Off'),
   dr_prev_day: s('Jour précédent', 'النهار اللي قبل', 'Previous day'),
   dr_next_day: s('Jour suivant', 'النهار اللي بعد', 'Next day'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/commerce/texts': typeof commerceTexts;
+  }
+}
 
 export default commerceTexts;

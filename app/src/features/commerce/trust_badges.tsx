@@ -8,7 +8,7 @@ import { proTrust } from './commerce_repo';
 import { useLoad } from '@/core/state/use_load';
 
 /** The badges in the sheet's order; a drawn mark instead of an emoji, in the badge's colour. */
-export const BADGES: readonly { key: string; icon: string; colour: string }[] = [
+export const BADGES = [
   { key: 'verified', icon: 'verified_rounded', colour: '#1565D8' },
   { key: 'top_rated', icon: 'star_rounded', colour: '#F2551D' },
   { key: 'reliable', icon: 'task_alt_rounded', colour: '#1C1C1E' },
@@ -16,7 +16,7 @@ export const BADGES: readonly { key: string; icon: string; colour: string }[] = 
   { key: 'active', icon: 'trending_up_rounded', colour: '#F2551D' },
   { key: 'new', icon: 'auto_awesome_rounded', colour: '#B3170E' },
   { key: 'veteran', icon: 'workspace_premium_rounded', colour: '#1C1C1E' },
-];
+] as const satisfies readonly { key: string; icon: string; colour: string }[];
 
 // Dark badge colours drawn on the dark look need a lighter mark to stay visible.
 function markColour(colour: string, dark: boolean): string {
@@ -81,7 +81,7 @@ export function TrustBadges({ accountId }: { accountId: string }) {
               style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 999, background: alpha(b.colour, dark ? 0.28 : 0.12), border: `1px solid ${alpha(b.colour, 0.4)}`, color: c.text, fontSize: 12.5, fontWeight: 700 }}
             >
               <MaterialIcon name={b.icon} size={15} color={markColour(b.colour, dark)} />
-              {tr(`tb_${k}`)}
+              {tr(`tb_${b.key}`)}
             </span>
           );
         })}

@@ -1,7 +1,7 @@
 // The automatic reminder to customers who stopped ordering, and the campaign's three figures.
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
@@ -52,7 +52,7 @@ export function WinbackScreen() {
     }
   };
 
-  const figure = (v: unknown, key: string) => (
+  const figure = (v: unknown, key: TextKey) => (
     <div style={{ ...card, flex: 1, textAlign: 'center', padding: 10 }}>
       <Iso style={{ display: 'block', fontSize: 24, fontWeight: 900 }}>{v == null ? '0' : String(v)}</Iso>
       <span style={{ color: AppColors.textSecondary, fontSize: 12 }}>{tr(key)}</span>
@@ -85,7 +85,7 @@ export function WinbackScreen() {
                   const on = form.days === d;
                   return (
                     <button key={d} type="button" role="radio" aria-checked={on} onClick={() => setForm({ ...form, days: d })} style={{ minHeight: 44, padding: '0 14px', borderRadius: 22, border: `1.5px solid ${on ? AppColors.primary : AppColors.border}`, background: on ? AppColors.soft : AppColors.card, color: AppColors.text, fontWeight: 700, font: 'inherit', cursor: 'pointer' }}>
-                      <Iso>{d}</Iso> {tr('rem_days')}
+                      <Iso>{d}</Iso> {tr('wb_days')}
                     </button>
                   );
                 })}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
@@ -32,7 +32,7 @@ export function HomeShortcuts() {
     return () => ro.disconnect();
   }, []);
 
-  const tiles: Array<{ key: string; icon: string; title: string; sub: string; open: () => void }> = [
+  const tiles: Array<{ key: string; icon: string; title: TextKey; sub: TextKey; open: () => void }> = [
     { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', open: () => void openStandIn(nav, 'DailyScreen') },
     { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', open: () => void nav.push(() => <ProductAskScreen />) },
     { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', open: () => void nav.push(() => <SosScreen />) },

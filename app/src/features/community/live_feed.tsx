@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -20,7 +20,7 @@ export const PAGE = 20;
 /** More is asked for when the end of the list comes within this distance. */
 export const MORE_WITHIN_PX = 400;
 
-const EMPTY: Record<LiveScope, string> = { zone: 'live_empty_zone', following: 'live_empty_following', mine: 'live_empty_mine' };
+const EMPTY: Record<LiveScope, TextKey> = { zone: 'live_empty_zone', following: 'live_empty_following', mine: 'live_empty_mine' };
 
 function NewPostsButton({ onTap }: { onTap: () => void }) {
   useListenable(LiveUnread.i);

@@ -1,10 +1,10 @@
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
 
 export type MenuEntry = 'edit' | 'delete' | 'report';
 
-const LABELS: Record<MenuEntry, string> = { edit: 'live_edit', delete: 'delete', report: 'report' };
+const LABELS: Record<MenuEntry, TextKey> = { edit: 'live_edit', delete: 'delete', report: 'report' };
 
 /** The entries of a post's or comment's menu, in a small sheet; undefined when dismissed. */
 export function showLiveMenu(entries: MenuEntry[]): Promise<MenuEntry | undefined> {

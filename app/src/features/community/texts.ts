@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The neighbourhood feed: the Live tab, posts, comments, the composer, the shortcuts.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const communityTexts: TrModule = {
+const communityTexts = {
   live_title: s('Live', 'لايف', 'Live'),
   live_tab_zone: s('Ma 7ouma', 'حومتي', 'My 7ouma'),
   live_tab_following: s('Abonnements', 'اللي نتبّعهم', 'Following'),
@@ -89,6 +89,13 @@ const communityTexts: TrModule = {
   lk_info: s('Info', 'معلومة', 'Info'),
   lk_alert: s('Alerte', 'تنبيه', 'Alert'),
   lk_other: s('Autre', 'حاجة أخرى', 'Other'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/community/texts': typeof communityTexts;
+  }
+}
 
 export default communityTexts;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { Navigator } from '@/core/ui/navigator';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';

@@ -1,14 +1,17 @@
-import { backend, type Row } from '@/core/backend';
+import { backend, type Row, type TableRows } from '@/core/backend';
 import { L10n } from '@/core/l10n';
 import { joinNames, nameOf } from '@/core/text/text_functions';
 
-let governorateCache: Row[] | null = null;
-const delegationCache = new Map<number, Row[]>();
+export type Governorate = TableRows['governorates'];
+export type Delegation = TableRows['delegations'];
+
+let governorateCache: Governorate[] | null = null;
+const delegationCache = new Map<number, Delegation[]>();
 
 /** Read-only access to the two zone tables, cached for the life of the process. */
 export class GeoRepo {
   /** Every governorate, in the backend's order. */
-  static async governorates(): Promise<Row[]> {
+  static async governorates(): Promise<Governorate[]> {
     if (governorateCache) return governorateCache;
     const rows = await backend().from('governorates').select('*').order('sort_order', { ascending: false, nullsFirst: false });
     governorateCache = rows.map((r) => ({ ...r }));
@@ -16,7 +19,7 @@ export class GeoRepo {
   }
 
   /** The delegations of one governorate, in the backend's order. */
-  static async delegations(governorateId: number): Promise<Row[]> {
+  static async delegations(governorateId: number): Promise<Delegation[]> {
     const cached = delegationCache.get(governorateId);
     if (cached) return cached;
     const rows = await backend()
@@ -30,7 +33,7 @@ export class GeoRepo {
   }
 
   /** The listed rows of a zone's governorate and, when `delegation` is given, its delegation. */
-  static async zoneRows(governorate: number, delegation: number | null | undefined): Promise<{ gov?: Row; del?: Row }> {
+  static async zoneRows(governorate: number, delegation: number | null | undefined): Promise<{ gov?: Governorate; del?: Delegation }> {
     const gov = (await GeoRepo.governorates()).find((r) => sameId(r.id, governorate));
     const del = delegation == null ? undefined : (await GeoRepo.delegations(governorate)).find((r) => sameId(r.id, delegation));
     return { gov, del };

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The zone chip and its picker.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const geoTexts: TrModule = {
+const geoTexts = {
   governorate: s('Gouvernorat', 'الولاية', 'Governorate'),
   delegation: s('Délégation', 'المعتمدية', 'Delegation'),
   location_none: s('Choisir une zone', 'اختار منطقتك', 'Choose an area'),
@@ -17,6 +17,13 @@ const geoTexts: TrModule = {
     'باش توصلك البروموات والعروض السريعة متاع الحوانت اللي قريبة ليك.',
     'To get promos and flash sales from shops near you.',
   ),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/geo/texts': typeof geoTexts;
+  }
+}
 
 export default geoTexts;

@@ -1,4 +1,4 @@
-import { backend } from '@/core/backend';
+import { backend, type ProcedureName } from '@/core/backend';
 import { ValueNotifier } from '@/core/state/listenable';
 import { myUidOrNull } from '@/services/acting_shop';
 
@@ -7,7 +7,7 @@ export type ActivityCounts = readonly [orders: number, bookings: number, quotes:
 const OPEN_ORDERS = new Set(['pending', 'accepted', 'preparing', 'ready', 'picked_up', 'on_the_way']);
 const OPEN_SHOP_BOOKINGS = new Set(['pending', 'confirmed']);
 
-async function countByStatus(proc: string, open: ReadonlySet<string>): Promise<number> {
+async function countByStatus(proc: ProcedureName, open: ReadonlySet<string>): Promise<number> {
   try {
     const rows = await backend().rpc<unknown>(proc, { p_as: 'client' });
     if (!Array.isArray(rows)) return 0;

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable, ValueNotifier } from '@/core/state/listenable';
 import { nameOf } from '@/core/text/text_functions';
@@ -217,7 +217,7 @@ function Nearby({ kind }: { kind: HubKind }) {
 function MySpacePanel({ kind, backToRequests }: { kind: HubKind; backToRequests: () => void }) {
   const [tab, setTab] = useState(() => firstPanelChip(ClientActivity.total));
   const shops = kind === 'commerce';
-  const chips: Array<[string, string, string, ReactNode]> = [
+  const chips: Array<[string, TextKey, TextKey, ReactNode]> = [
     [
       'track_changes_rounded',
       'panel_tracking',

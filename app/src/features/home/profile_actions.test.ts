@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backend, resetBackend } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { ActingShop, myUidOrNull } from '@/services/acting_shop';
 import { PushService } from '@/services/notifications/push_service';
@@ -33,7 +33,7 @@ describe('personal details', () => {
     [{ first: 'A', last: 'B', phone: '+216 22-123-456' }, { first: null, last: null, phone: null }],
   ])('%o gives %o', (d, want) => {
     const got = personalErrors(d);
-    const keyed = Object.fromEntries(Object.entries(want).map(([k, v]) => [k, v == null ? null : tr(v)]));
+    const keyed = Object.fromEntries(Object.entries(want).map(([k, v]) => [k, v == null ? null : tr(v as TextKey)]));
     expect(got).toEqual(keyed);
   });
 

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The home shell's tabs and tour, the client landing and hubs, the profile tab.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const homeTexts: TrModule = {
+const homeTexts = {
   profile: s('Profil', 'البروفيل', 'Profile'),
   language: s('Langue', 'اللغة', 'Language'),
   home: s('Accueil', 'الرئيسية', 'Home'),
@@ -113,6 +113,13 @@ const homeTexts: TrModule = {
   delete_forever: s('Fermer mon compte', 'سكّر حسابي', 'Close my account'),
   account_deleted: s('Votre compte a été fermé.', 'حسابك تسكّر.', 'Your account has been closed.'),
   cart_title: s('Panier', 'السلة', 'Cart'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/home/texts': typeof homeTexts;
+  }
+}
 
 export default homeTexts;

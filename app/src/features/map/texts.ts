@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The maps (explore map, position picker) and the public page of a pro or shop.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const mapTexts: TrModule = {
+const mapTexts = {
   explore: s('Explorer', 'استكشف', 'Explore'),
   map_around_me_short: s('Autour de moi', 'قريب منّي', 'Around me'),
   radar_offers: s('Bons plans', 'عروض', 'Deals'),
@@ -58,6 +58,13 @@ const mapTexts: TrModule = {
   request_quote: s('Demander un devis', 'اطلب دوفي', 'Request a quote'),
   book_title: s('Réserver', 'احجز', 'Book'),
   page_coming: s('Bientôt disponible', 'قريب يكون متوفّر', 'Coming soon'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/map/texts': typeof mapTexts;
+  }
+}
 
 export default mapTexts;

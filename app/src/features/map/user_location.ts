@@ -1,11 +1,11 @@
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { geo } from '@/core/platform';
 import { showMsg } from '@/core/ui/messages';
 import type { LatLng } from './map_rules';
 
 /** One fresh reading of the device position with its checks; nothing on failure, after at most one message. */
 export async function getUserLocation(mounted: () => boolean): Promise<LatLng | null> {
-  const say = (key: string) => {
+  const say = (key: TextKey) => {
     if (mounted()) showMsg(tr(key), { error: true });
   };
   try {

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
@@ -73,7 +73,7 @@ function PrefsBody({ initial, isPro }: { initial: Row; isPro: boolean }) {
     if (ok === true && picked.start !== picked.end) await save({ quiet_hours_start: picked.start, quiet_hours_end: picked.end });
   };
 
-  const sw = (key: string, icon: string, title: string, sub: string) => {
+  const sw = (key: string, icon: string, title: TextKey, sub: TextKey) => {
     const on = prefs[key] !== false;
     return (
       <label key={key} style={{ display: 'flex', alignItems: 'center', gap: 14, minHeight: 56, padding: '8px 0', cursor: saving ? 'default' : 'pointer' }}>

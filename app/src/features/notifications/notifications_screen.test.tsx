@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -136,7 +136,7 @@ describe('badges', () => {
 
 describe('day headers and ages', () => {
   const now = new Date(2026, 2, 10, 0, 30);
-  it.each<[Date, string]>([
+  it.each<[Date, TextKey]>([
     [new Date(2026, 2, 10, 0, 5), 'today'],
     [new Date(2026, 2, 9, 23, 50), 'yesterday'],
     [new Date(2026, 2, 4, 12), 'this_week'],

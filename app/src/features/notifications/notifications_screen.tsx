@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr, trCount } from '@/core/l10n';
+import { tr, trCount, trOf } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { confirmDialog } from '@/core/ui/dialogs';
@@ -129,7 +129,7 @@ export function NotificationsScreen() {
                   color: AppColors.text,
                 }}
               >
-                {tr('filter_' + f)}
+                {trOf('filter_', f)}
                 {count > 0 ? <bdi dir="ltr">{` · ${count}`}</bdi> : null}
               </button>
             );

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The notification centre, its app-bar buttons and the preferences screen.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const notificationsTexts: TrModule = {
+const notificationsTexts = {
   mark_all_read: s('Tout marquer comme lu', 'علّم الكل مقري', 'Mark all as read'),
   select_word: s('Sélectionner', 'اختار', 'Select'),
   select_all: s('Tout', 'الكل', 'All'),
@@ -57,6 +57,13 @@ const notificationsTexts: TrModule = {
     'الكوموندات والمواعيد والدوفيات والميساجات متاعك ديما يوصلك عليهم إشعار.',
     'Your orders, bookings, quotes and messages are always notified.',
   ),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/notifications/texts': typeof notificationsTexts;
+  }
+}
 
 export default notificationsTexts;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -18,7 +18,6 @@ async function setup(rows: Row[] = []) {
     global: true,
     signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
     tables: { commerce_shop_policies: [] },
-    columns: { commerce_shop_policies: ['commerce_id', 'returns_policy', 'delivery_policy', 'cancellation_policy'] },
   });
   server = t.server;
   uid = t.client.auth.currentUser!.id;

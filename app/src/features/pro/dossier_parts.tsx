@@ -1,6 +1,6 @@
 // The sections of the registration file.
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { fmtShortDate } from '@/core/text/dates';
 import { nameOf } from '@/core/text/text_functions';
 import { ArtIcon } from '@/core/ui/icon_tiles';
@@ -21,11 +21,11 @@ export function DossierStatus({ row, busy }: { row: Row; busy: boolean }) {
     <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <span data-status={status}>
-          <StatusBadge text={tr(`status_${status}`)} color={proStatusColor(status)} />
+          <StatusBadge text={trOfValue('status_', status)} color={proStatusColor(status)} />
         </span>
         {busy ? <Spinner size={16} stroke={2} /> : null}
       </div>
-      <p style={{ margin: '10px 0 0', color: AppColors.textSecondary, fontSize: 14 }}>{tr(`status_msg_${status}`)}</p>
+      <p style={{ margin: '10px 0 0', color: AppColors.textSecondary, fontSize: 14 }}>{trOfValue('status_msg_', status)}</p>
       {typeof row.review_note === 'string' && row.review_note !== '' ? (
         <div data-part="review-note" style={{ marginTop: 12, padding: 12, borderRadius: 12, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
           <div style={{ fontWeight: 700, fontSize: 13, color: AppColors.text }}>{tr('review_note')}</div>

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -39,12 +39,6 @@ async function open(row: Row, extra: { categories?: string[]; documents?: Row[] 
       professional_documents: [],
       document_types: TYPES,
       category_document_requirements: [{ category_id: 'c-plumb', document_code: 'diplome' }],
-    },
-    columns: {
-      professional_categories: ['user_id', 'category_id'],
-      professional_areas: ['id', 'user_id', 'governorate_id', 'delegation_id'],
-      professional_documents: ['id', 'user_id', 'type_code', 'storage_path', 'file_name', 'mime_type', 'size_bytes', 'status', 'review_note', 'expires_at'],
-      professional_profiles: ['user_id', 'status', 'review_note', 'account_kind', 'activity_type', 'business_name', 'manager_name', 'phone', 'email', 'description', 'governorate_id', 'delegation_id', 'address_text', 'latitude'],
     },
     embed: () => null,
     buckets: { 'pro-documents': {} },

@@ -1,6 +1,6 @@
 // The platform's verdicts on the registration file, and its expiring documents, open the file.
 import { createElement } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
@@ -20,7 +20,7 @@ const toFile = (icon: string, text: NotificationKind['text']): NotificationKind 
 });
 
 // A verdict may carry the platform's note.
-const verdict = (icon: string, key: string) =>
+const verdict = (icon: string, key: TextKey) =>
   toFile(icon, (d) => (typeof d.note === 'string' && d.note !== '' ? `${tr(key)} : ${d.note}` : tr(key)));
 
 registerNotificationKinds({

@@ -1,6 +1,10 @@
 // Backend calls of the pro home tab, its settings section and the shop policies screen; the
 // listing row itself is read and written through pro_repo.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Row, type TableRows } from '@/core/backend';
+
+// commerce_bookings and commerce_delivery_settings belong to shop parts the schema does not
+// hold yet: until they land those reads fail and the tab shows no count; they move to the
+// typed from() once the generated types know them.
 
 /** Pending and accepted assignments of the professional's requests. */
 export async function requestCounts(ownerId: string): Promise<{ pending: number; accepted: number }> {
@@ -20,7 +24,7 @@ export async function newOrderCount(): Promise<number> {
 }
 
 export async function pendingBookingCount(ownerId: string): Promise<number> {
-  const rows = await backend().from('commerce_bookings').select('id').eq('commerce_id', ownerId).eq('status', 'pending');
+  const rows = await backend().fromUnchecked('commerce_bookings').select('id').eq('commerce_id', ownerId).eq('status', 'pending');
   return rows.length;
 }
 
@@ -29,8 +33,15 @@ export async function openQuestionCount(): Promise<number> {
   return Array.isArray(rows) ? rows.filter((r) => (r as Row)?.my_reply == null).length : 0;
 }
 
-export function shopPolicies(shopId: string): PromiseLike<Row | null> {
-  return backend().from('commerce_shop_policies').select('*').eq('commerce_id', shopId).maybeSingle();
+export type ShopPolicies = Pick<TableRows['commerce_shop_policies'], 'commerce_id' | 'returns_policy' | 'delivery_policy' | 'cancellation_policy' | 'updated_at'>;
+
+/** The shop's terms: the columns the server grants (the author of the last change is not one). */
+export function shopPolicies(shopId: string): PromiseLike<ShopPolicies | null> {
+  return backend()
+    .from('commerce_shop_policies')
+    .select('commerce_id, returns_policy, delivery_policy, cancellation_policy, updated_at')
+    .eq('commerce_id', shopId)
+    .maybeSingle();
 }
 
 export function saveShopPolicies(returns: string, delivery: string, cancellation: string): Promise<unknown> {
@@ -40,7 +51,7 @@ export function saveShopPolicies(returns: string, delivery: string, cancellation
 /** Whether the shop delivers: only a row whose `enabled` is exactly true says so. */
 export async function deliveryOn(shopId: string): Promise<boolean> {
   try {
-    const row = await backend().from('commerce_delivery_settings').select('enabled').eq('commerce_id', shopId).maybeSingle();
+    const row = await backend().fromUnchecked('commerce_delivery_settings').select('enabled').eq('commerce_id', shopId).maybeSingle();
     return row?.enabled === true;
   } catch {
     return false;

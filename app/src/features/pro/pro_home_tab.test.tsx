@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -69,11 +69,7 @@ async function setup(listing: Row, opts: { missing?: string[]; assignments?: Row
     global: true,
     signedInAs: { email: 'pro@example.tn', metadata: { role: 'professional' } },
     tables: { professional_profiles: [], request_assignments: [], app_settings: [{ key: 'require_subscription', value: true }], subscriptions: [], commerce_bookings: [] },
-    columns: {
-      request_assignments: ['id', 'professional_id', 'status'],
-      subscriptions: ['id', 'professional_id', 'status', 'starts_at', 'ends_at'],
-      commerce_bookings: ['id', 'commerce_id', 'status'],
-    },
+    testTables: { commerce_bookings: ['id', 'commerce_id', 'status'] },
   });
   server = t.server;
   uid = t.client.auth.currentUser!.id;

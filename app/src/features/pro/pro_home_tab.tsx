@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -81,7 +81,7 @@ export async function loadHome(): Promise<HomeState> {
 
 export interface ToolTile {
   emoji: string;
-  title: string;
+  title: TextKey;
   tool: ProTool;
   value?: string;
   highlighted?: boolean;
@@ -132,7 +132,7 @@ export function activityRows(shop: boolean, caps: Pick<CommerceCaps, 'orders' | 
 
 export interface CounterTile {
   emoji: string;
-  title: string;
+  title: TextKey;
   value: string;
   highlighted: boolean;
   /** Opens this instead of the requests tab. */
@@ -287,7 +287,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
             data-status={status}
             style={{ display: 'inline-block', marginTop: 6, borderRadius: 20, padding: '3px 12px', background: pillColor, color: '#FFFFFF', fontSize: sp(12.5), fontWeight: 700 }}
           >
-            {tr(`status_${status}`)}
+            {trOfValue('status_', status)}
           </span>
         </div>
       </div>
@@ -316,9 +316,9 @@ function FileCard({ row, missingCount, onOpen }: { row: Row; missingCount: numbe
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <ArtIcon icon="folder_open_outlined" size={36} />
         <span style={{ flex: 1, fontWeight: 800, fontSize: sp(16), color: AppColors.text }}>{tr('pro_dossier')}</span>
-        <StatusBadge text={tr(`status_${status}`)} color={proStatusColor(status)} />
+        <StatusBadge text={trOfValue('status_', status)} color={proStatusColor(status)} />
       </div>
-      <div style={{ color: AppColors.textSecondary, fontSize: sp(14) }}>{tr(`status_msg_${status}`)}</div>
+      <div style={{ color: AppColors.textSecondary, fontSize: sp(14) }}>{trOfValue('status_msg_', status)}</div>
       {note !== '' && (
         <div>
           <div style={{ fontWeight: 700, fontSize: sp(13), color: AppColors.text }}>{tr('review_note')}</div>

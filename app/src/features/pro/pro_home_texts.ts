@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The pro home tab, its shortcut grid, the pro settings section and the shop policies.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const proHomeTexts: TrModule = {
+const proHomeTexts = {
   // Shortcut grid
   sc_title: s('Mes raccourcis', 'الاختصارات متاعي', 'My shortcuts'),
   sc_hint: s('Appui long pour retirer', 'اضغط مطوّل باش تنحّي', 'Long press to remove'),
@@ -70,6 +70,13 @@ const proHomeTexts: TrModule = {
   returns_policy: s('Politique de retour', 'شروط الترجيع', 'Return policy'),
   delivery_policy: s('Politique de livraison', 'شروط التوصيل', 'Delivery policy'),
   cancellation_policy: s('Politique d’annulation', 'شروط الإلغاء', 'Cancellation policy'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/pro/pro_home_texts': typeof proHomeTexts;
+  }
+}
 
 export default proHomeTexts;

@@ -12,15 +12,18 @@ const db = () => backend();
  * The current actor's listing row; made on first use by the server from the account's profile
  * (a shop's row with the shop's own e-mail; two first calls at once make one row).
  */
+// Every column others may read; the sign-in e-mail comes through its own call.
+const PRO_COLUMNS = 'user_id, status, review_note, account_kind, activity_type, business_name, manager_name, phone, description, governorate_id, delegation_id, address_text, cover_path, photo_path, latitude, longitude, accepts_bookings, booking_minutes, booking_capacity, rating_avg, rating_count, submitted_at, reviewed_at, created_at, updated_at, available_until';
+
 export async function ensureProRow(): Promise<Row> {
   const uid = myUid();
-  const row = await db().from('professional_profiles').select('*').eq('user_id', uid).maybeSingle();
+  const row = await db().from('professional_profiles').select(PRO_COLUMNS).eq('user_id', uid).maybeSingle();
   if (row) return row;
   return db().rpc<Row>('ensure_pro_row');
 }
 
 export function proRow(userId: string): PromiseLike<Row> {
-  return db().from('professional_profiles').select('*').eq('user_id', userId).single();
+  return db().from('professional_profiles').select(PRO_COLUMNS).eq('user_id', userId).single();
 }
 
 /** The listing's e-mail, kept from the public row: the listing itself and a manager read it. */

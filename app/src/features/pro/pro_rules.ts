@@ -1,7 +1,7 @@
 // Pure rules of the professional's listing screens: statuses, the file's editability and
 // missing items, document checks, the service form's values and the hours' times.
 import { embeddedRow, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { parsePrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors, ERROR_RED } from '@/core/ui/theme';
@@ -48,7 +48,7 @@ export function requiredCodes(docTypes: readonly Row[], requirements: readonly R
   return out;
 }
 
-const FIELD_LABELS: Readonly<Record<string, string>> = {
+const FIELD_LABELS: Readonly<Record<string, TextKey>> = {
   business_name: 'business_name',
   manager_name: 'manager_name',
   phone: 'phone',
@@ -67,7 +67,7 @@ export function missingLabel(code: string, docTypes: readonly Row[]): string {
     const name = t ? nameOf(t) : '';
     return name || type;
   }
-  return tr(FIELD_LABELS[code] ?? code);
+  return FIELD_LABELS[code] ? tr(FIELD_LABELS[code]) : trOfValue('', code);
 }
 
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import type { Row } from '@/core/backend';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -13,23 +13,24 @@ import { ensureProRow } from './pro_repo';
 import { toolScreen, type ProTool } from './pro_tools';
 import { useLoad } from '@/core/state/use_load';
 
-interface Item {
+interface Item<L = string> {
   tool: ProTool;
   icon: string;
-  label: string;
+  label: L;
   chip?: boolean;
 }
 
-interface Group {
-  title: string;
-  items: Item[];
+/** Keys while built, texts once returned. */
+interface Group<L = string> {
+  title: L;
+  items: Item<L>[];
 }
 
 /** Which groups and rows the section shows for a listing, its kind and its shop's capabilities. */
 export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | 'delivery'>): Group[] {
   const approved = row.status === 'approved';
   const shop = row.account_kind === 'commerce';
-  const listing: Item[] = [];
+  const listing: Item<TextKey>[] = [];
   if (approved) listing.push({ tool: 'profile', icon: 'badge_outlined', label: 'public_profile' });
   listing.push({ tool: 'photos', icon: 'photo_library_outlined', label: 'my_photos' });
   listing.push({ tool: 'position', icon: 'place_outlined', label: 'my_position' });
@@ -38,9 +39,9 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
   if (!approved && !shop) listing.push({ tool: 'services', icon: 'handyman_outlined', label: 'services' });
   if (approved && !shop) listing.push({ tool: 'zones', icon: 'map_outlined', label: 'areas_section' });
   listing.push({ tool: 'dossier', icon: 'folder_open_outlined', label: 'pro_dossier' });
-  const groups: Group[] = [{ title: 'settings_listing', items: listing }];
+  const groups: Group<TextKey>[] = [{ title: 'settings_listing', items: listing }];
   if (approved && shop) {
-    const items: Item[] = [];
+    const items: Item<TextKey>[] = [];
     if (caps.bookings) {
       items.push({ tool: 'services', icon: 'content_cut_outlined', label: 'my_prestations' });
       items.push({ tool: 'booking_settings', icon: 'event_available_outlined', label: 'cb_settings' });

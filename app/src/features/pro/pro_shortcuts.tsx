@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { PrefKeys } from '@/core/platform/pref_keys';
 import { prefs } from '@/core/platform/preferences';
@@ -26,7 +26,7 @@ export interface Shortcut {
   builder: () => ReactNode;
 }
 
-const CATALOG: ReadonlyArray<[ProTool, string, string, Shortcut['audience']]> = [
+const CATALOG: ReadonlyArray<[ProTool, TextKey, string, Shortcut['audience']]> = [
   ['delivery', 'delivery_settings', 'local_shipping_outlined', 'commerce'],
   ['products', 'products_title', 'add_shopping_cart_rounded', 'commerce'],
   ['asks', 'pa_shop_title', 'manage_search_rounded', 'commerce'],

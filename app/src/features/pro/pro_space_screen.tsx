@@ -1,6 +1,6 @@
 import { type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
@@ -34,8 +34,8 @@ export function ProSpaceScreen() {
 
   const view = (row: Row) => {
     const status = String(row.status ?? '');
-    const tiles: Array<[string, string, ReactNode, () => ReactNode, string]> = [
-      ['dossier', 'badge_rounded', <StatusBadge key="s" text={tr(`status_${status}`)} color={proStatusColor(status)} />, () => <DossierScreen />, 'pro_dossier'],
+    const tiles: Array<[string, string, ReactNode, () => ReactNode, TextKey]> = [
+      ['dossier', 'badge_rounded', <StatusBadge key="s" text={trOfValue('status_', status)} color={proStatusColor(status)} />, () => <DossierScreen />, 'pro_dossier'],
       ['services', 'handyman_rounded', null, () => <ServicesScreen />, 'services'],
       ['availability', 'calendar_month_rounded', null, () => <AvailabilityScreen />, 'calendar'],
       ['portfolio', 'photo_library_rounded', null, () => <PortfolioScreen />, 'portfolio'],

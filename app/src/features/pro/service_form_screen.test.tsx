@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -24,10 +24,6 @@ async function open(service: Row | null, mine: string[] = ['c-plumb']) {
       subcategories: [{ id: 's-leak', category_id: 'c-plumb', name_fr: 'Fuites', name_ar: 'تسريبات', is_active: true, sort_order: 1 }],
       professional_categories: [],
       services: [],
-    },
-    columns: {
-      services: ['id', 'user_id', 'category_id', 'subcategory_id', 'title', 'description', 'conditions', 'price_type', 'price', 'travel_fee', 'is_active', 'created_at'],
-      professional_categories: ['user_id', 'category_id'],
     },
   });
   server = t.server;

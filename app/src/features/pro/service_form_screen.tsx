@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
 import { fmtNum } from '@/core/text/money';
@@ -18,7 +18,7 @@ import { PRICE_TYPES, serviceValues } from './pro_rules';
 import { useLoad } from '@/core/state/use_load';
 import { InlineRetry, LoadView } from '@/core/ui/load_view';
 
-const PRICE_LABELS: Readonly<Record<string, string>> = { fixed: 'price_fixed', from: 'price_from', hourly: 'price_hourly', quote: 'price_quote' };
+const PRICE_LABELS: Readonly<Record<string, TextKey>> = { fixed: 'price_fixed', from: 'price_from', hourly: 'price_hourly', quote: 'price_quote' };
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 const numText = (v: unknown) => (v == null || v === '' || !Number.isFinite(Number(v)) ? '' : fmtNum(Number(v)));

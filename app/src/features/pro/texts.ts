@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The professional's listing: registration file, services, hours, portfolio, zones, public profile.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const proTexts: TrModule = {
+const proTexts = {
   pro_space: s('Mon espace pro', 'فضائي المهني', 'My pro space'),
   pro_space_sub: s('Dossier, prestations, horaires, photos et zones', 'الملف، الخدمات، الأوقات، التصاور والمناطق', 'File, services, hours, photos and areas'),
   pro_dossier: s('Mon dossier professionnel', 'ملفي المهني', 'My professional file'),
@@ -123,6 +123,13 @@ const proTexts: TrModule = {
   status_msg_approved: s('Votre dossier est validé : votre profil est visible par les clients.', 'ملفك تقبل: البروفيل متاعك يبان للحرفاء.', 'Your file is approved: clients can see your profile.'),
   status_msg_rejected: s("Votre dossier a été refusé. Contactez l'équipe pour en savoir plus.", 'ملفك ترفض. اتصل بالفريق باش تعرف علاش.', 'Your file was rejected. Contact the team to learn more.'),
   status_msg_suspended: s("Votre compte est suspendu. Contactez l'équipe.", 'حسابك موقوف. اتصل بالفريق.', 'Your account is suspended. Contact the team.'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/pro/texts': typeof proTexts;
+  }
+}
 
 export default proTexts;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -81,7 +81,7 @@ function ProList({ rows, filter, setFilter, load }: { rows: Row[]; filter: ProFi
     <div data-screen="pro-requests-tab" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ChipRow>
         {FILTERS.map((f) => (
-          <ChoiceChip key={f} name={`pf-${f}`} label={tr(`pf_${f}`)} selected={filter === f} onTap={() => setFilter(f)} />
+          <ChoiceChip key={f} name={`pf-${f}`} label={trOfValue('pf_', f)} selected={filter === f} onTap={() => setFilter(f)} />
         ))}
       </ChipRow>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
@@ -176,7 +176,7 @@ function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; o
         </UserText>
       )}
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-        <Tag label={tr(`urg_${text(req.urgency)}`)} strong={req.urgency === 'urgent'} />
+        <Tag label={trOfValue('urg_', text(req.urgency))} strong={req.urgency === 'urgent'} />
         <Tag label={text(req.number)} strong={false} />
         <Tag label={fmtDate(req.created_at == null ? null : text(req.created_at))} strong={false} />
       </div>

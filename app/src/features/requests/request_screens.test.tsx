@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n } from '@/core/l10n';
 import { FakePicker, setPicker } from '@/core/platform/picker';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';

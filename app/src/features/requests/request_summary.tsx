@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
 import { RequestStanding, SignedImage, statusChip } from './requests_common';
@@ -32,11 +32,11 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
       <div style={{ height: 16 }} />
       {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
       {kv(tr(side === 'client' ? 'your_need' : 'client_need'), text(r.description))}
-      {kv(tr('urgency'), tr(`urg_${text(r.urgency)}`))}
+      {kv(tr('urgency'), trOfValue('urg_', text(r.urgency)))}
       {budget != null && kv(tr('budget_req'), <Money value={budget} />)}
       {kv(place[0], place[1])}
       {r.preferred_date != null &&
-        kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${tr(`slot_${text(r.preferred_slot)}`)}` : ''}</>)}
+        kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${trOfValue('slot_', text(r.preferred_slot))}` : ''}</>)}
       {attachments.length > 0 && (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 8 }}>
           {attachments.map((a) => (

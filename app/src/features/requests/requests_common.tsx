@@ -3,7 +3,7 @@
 import { useState, type CSSProperties } from 'react';
 import { useLoad } from '@/core/state/use_load';
 import { backend } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { AppColors } from '@/core/ui/theme';
 import { L10n } from '@/core/l10n';
 import { StatusBadge } from '@/core/ui/status_badge';
@@ -27,11 +27,11 @@ export function statusColor(status: string): string {
 }
 
 /** A status label: "rs", "as" or "os", an underscore and the status. */
-export function statusLabel(prefix: string, status: string): string {
-  return tr(`${prefix}_${status}`);
+export function statusLabel(prefix: 'rs' | 'as' | 'os', status: string): string {
+  return trOfValue(`${prefix}_`, status);
 }
 
-export function statusChip(prefix: string, status: string) {
+export function statusChip(prefix: 'rs' | 'as' | 'os', status: string) {
   return <StatusBadge text={statusLabel(prefix, status)} color={readableColor(statusColor(status))} />;
 }
 
@@ -39,7 +39,7 @@ export { rpcErrMsg } from '@/core/text/error_text';
 
 export interface Progress {
   current: number;
-  hintKey: string;
+  hintKey: TextKey;
   highlighted: boolean;
 }
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr, trCount } from '@/core/l10n';
+import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
@@ -24,7 +24,7 @@ import { ChoiceChip } from '@/core/ui/choice_chip';
 import { Page } from '@/core/ui/page';
 import { Spinner } from '@/core/ui/spinner';
 
-export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: string; icon: string }> = [
+export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: TextKey; icon: string }> = [
   { number: '190', key: 'sos_samu', icon: 'local_hospital_rounded' },
   { number: '197', key: 'sos_police', icon: 'local_police_rounded' },
   { number: '198', key: 'sos_civil', icon: 'fire_truck_rounded' },

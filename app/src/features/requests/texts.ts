@@ -4,7 +4,7 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 // The request road: statuses, the wizard, the urgent request, both sides' lists and details,
 // offers and the offer form.
-const texts: TrModule = {
+const texts = {
   // Statuses
   rs_submitted: s('Envoyée', 'تبعث', 'Sent'),
   rs_matching: s('Recherche de pros', 'نلوّجو على صنايعية', 'Finding pros'),
@@ -177,6 +177,13 @@ const texts: TrModule = {
   urg_flexible: s('Flexible', 'موش مزروب', 'Flexible'),
   urg_soon: s('Bientôt', 'قريب', 'Soon'),
   urg_urgent: s('Urgent', 'مستعجل', 'Urgent'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/requests/texts': typeof texts;
+  }
+}
 
 export default texts;

@@ -2,7 +2,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const texts: TrModule = {
+const texts = {
   report_reason: s('Motif', 'السبب', 'Reason'),
   details_opt: s('Détails (facultatif)', 'تفاصيل (اختياري)', 'Details (optional)'),
   report_sent: s('Signalement envoyé. Merci.', 'التبليغ تبعث. يعيشك.', 'Report sent. Thank you.'),
@@ -27,6 +27,13 @@ const texts: TrModule = {
   rr_fraud: s('Arnaque', 'تحيّل', 'Fraud'),
   rr_inappropriate: s('Contenu inapproprié', 'محتوى موش لايق', 'Inappropriate content'),
   rr_other: s('Autre', 'حاجة أخرى', 'Other'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/reviews/texts': typeof texts;
+  }
+}
 
 export default texts;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend } from '@/core/backend';
-import { createTestBackend, fakeReply, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { ActingShop } from '@/services/acting_shop';
 import { FavoritesController } from './favorites_controller';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { LocationController } from '@/features/geo';
 import { SearchFilters } from './search_filters';

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // Search, results, filters, the pro card and favourites.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const searchTexts: TrModule = {
+const searchTexts = {
   search: s('Rechercher', 'لوّج', 'Search'),
   search_hint_smart: s('Café, lavage auto, plombier, pain…', 'قهوة، غسيل كرهبة، سبّاك، خبز…', 'Coffee, car wash, plumber, bread…'),
   search_history: s('Recherches récentes', 'آخر التلويجات', 'Recent searches'),
@@ -62,6 +62,13 @@ const searchTexts: TrModule = {
   fav_seg_items: s('Produits et offres', 'سلع وعروض', 'Products & deals'),
   no_favorites: s('Pas encore de favoris.', 'ما عندكش مفضّلين لتوّا.', 'No favourites yet.'),
   search_coming: s('Bientôt disponible.', 'قريب يكون موجود.', 'Coming soon.'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/search/texts': typeof searchTexts;
+  }
+}
 
 export default searchTexts;

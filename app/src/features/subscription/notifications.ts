@@ -1,11 +1,11 @@
-import { tr } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 
 // Loaded at start-up with every area's kinds: the plan screen itself loads only when opened.
 const open = (nav: NavigatorState) => void import('./openers').then((m) => m.openSubscription(nav));
 
-const plan = (key: string): NotificationKind => ({
+const plan = (key: TextKey): NotificationKind => ({
   group: 'other',
   icon: 'workspace_premium_outlined',
   text: () => tr(key),

@@ -1,10 +1,15 @@
 // Every backend call of the plan screens.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Row, type TableRows } from '@/core/backend';
+
+export type Plan = TableRows['subscription_plans'];
+export type Subscription = TableRows['subscriptions'];
+/** An invoice with the subscription its payment was for. */
+export type Invoice = TableRows['invoices'] & { payments: Pick<TableRows['payments'], 'subscription_id'> | null };
 
 export interface PlanScreenData {
-  plans: Row[];
-  subscriptions: Row[];
-  invoices: Row[];
+  plans: Plan[];
+  subscriptions: Subscription[];
+  invoices: Invoice[];
   instructions: unknown;
 }
 
@@ -27,7 +32,7 @@ export async function loadPlanScreen(ownerId: string): Promise<PlanScreenData> {
     .select('*')
     .eq('professional_id', ownerId)
     .order('created_at', { ascending: false, nullsFirst: false });
-  const invoices = await db.from('invoices').select('*, payments(subscription_id)').eq('professional_id', ownerId);
+  const invoices = await db.from('invoices').select('*, payments(subscription_id)').eq('professional_id', ownerId).returns<Invoice>();
   const setting = await db.from('app_settings').select('value').eq('key', 'payment_instructions').maybeSingle();
   return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value };
 }

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/core/backend/testing';
-import { L10n, tr } from '@/core/l10n';
+import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
+import { L10n, tr, trOfValue } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -35,11 +35,6 @@ async function setup(opts: { subs?: Row[]; invoices?: Row[]; settings?: Row[]; o
       subscriptions: [],
       invoices: [],
       app_settings: opts.settings ?? [INSTRUCTIONS],
-    },
-    columns: {
-      subscriptions: ['id', 'number', 'professional_id', 'plan_code', 'status', 'price', 'starts_at', 'ends_at', 'created_at'],
-      invoices: ['id', 'number', 'professional_id', 'issued_at', 'customer_name', 'description', 'amount', 'payment_id', 'payments'],
-      app_settings: ['key', 'value'],
     },
   });
   server = t.server;
@@ -229,7 +224,7 @@ describe('plan notifications', () => {
     render(<Navigator navKey={appNavigatorKey} home={<div data-screen="start" />} />);
     for (const kind of ['subscription_activated', 'subscription_expiring', 'subscription_expired']) {
       expect(notificationIcon(kind)).toBe('workspace_premium_outlined');
-      expect(notificationText({ kind, data: {} })).toBe(tr(`n_${kind}`));
+      expect(notificationText({ kind, data: {} })).toBe(trOfValue('n_', kind));
     }
     act(() => openNotification(appNavigatorKey.current!, { id: 'n1', kind: 'subscription_expiring', data: {} }));
     await waitFor(() => expect(document.querySelector('[data-screen="subscription"]')).not.toBeNull());

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
-import { L10n, tr, trCount } from '@/core/l10n';
+import { L10n, tr, trCount, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
@@ -307,7 +307,7 @@ function HistoryTile({ row, plan, onReceipt }: { row: Row; plan: string; onRecei
           <MaterialIcon name="receipt_long_outlined" size={24} color={AppColors.primary} />
         </button>
       )}
-      <StatusBadge text={tr(`sub_status_${status}`)} color={statusColor(status)} />
+      <StatusBadge text={trOfValue('sub_status_', status)} color={statusColor(status)} />
     </div>
   );
 }

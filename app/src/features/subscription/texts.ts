@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n';
 // The plan with the platform: plan screen, receipt and reminder banner.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const subscriptionTexts: TrModule = {
+const subscriptionTexts = {
   subscription: s('Mon abonnement', 'الاشتراك متاعي', 'My subscription'),
   sub_inactive: s(
     'Aucun abonnement actif. Votre profil est masqué aux clients.',
@@ -68,6 +68,13 @@ const subscriptionTexts: TrModule = {
   pay_method_d17: s('D17', 'D17', 'D17'),
   pay_method_online: s('En ligne', 'أونلاين', 'Online'),
   pay_method_trial: s('Essai gratuit', 'تجربة بلاش', 'Free trial'),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'features/subscription/texts': typeof subscriptionTexts;
+  }
+}
 
 export default subscriptionTexts;

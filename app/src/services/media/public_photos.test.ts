@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { backend, resetBackend } from '@/core/backend';
-import { installTestBackend, type TestBackend } from '@/core/backend/testing/recorded_backend';
+import { installTestBackend, type TestBackend } from '@/testing/recorded_backend';
 import { L10n } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from './public_photos';

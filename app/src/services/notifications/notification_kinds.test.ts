@@ -2,7 +2,7 @@ import { isValidElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { backend, resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/core/backend/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { L10n } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { installFakePlatform } from '@/core/platform/fakes';

@@ -1,7 +1,7 @@
 // The notification kinds: each area registers the sentence, icon, group and route of its
 // own kinds from its notifications.ts; kinds of areas not built yet sit in one pending module.
 import { backend, dataMap, type Row } from '@/core/backend';
-import { tr } from '@/core/l10n';
+import { trOfValue } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
 import { txt, type NotificationData } from './notification_sentence';
@@ -56,7 +56,7 @@ export function notificationText(row: Row): string {
   const d = dataMap(row.data);
   const entry = kinds.get(kind);
   const names = entry ? entry.namesShop === true : kind.startsWith('staff_');
-  const plain = (data: NotificationData) => (entry ? entry.text(data) : tr('n_' + kind));
+  const plain = (data: NotificationData) => (entry ? entry.text(data) : trOfValue('n_', kind));
   if (!names && d.as_shop != null && d.shop_name != null) {
     const rest = { ...d };
     delete rest.as_shop;

@@ -1,6 +1,6 @@
 // Pieces the areas build their notification sentences from. Pure functions over a row's data
 // map and the current language.
-import { tr } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { shopMoneyText } from '@/core/text/money';
 
 export type NotificationData = Record<string, unknown>;
@@ -22,7 +22,7 @@ export function has(d: NotificationData, k: string): boolean {
 }
 
 /** `tr` with every {name} replaced, each occurrence. */
-export function fill(key: string, values: Record<string, string>): string {
+export function fill(key: TextKey, values: Record<string, string>): string {
   let out = tr(key);
   for (const [k, v] of Object.entries(values)) out = out.split(`{${k}}`).join(v);
   return out;
@@ -34,7 +34,7 @@ export function money(v: unknown): string {
 }
 
 /** The prefix, the key's text and the value between French quotes. */
-export function quoted(prefix: string, key: string, v: unknown): string {
+export function quoted(prefix: string, key: TextKey, v: unknown): string {
   return `${prefix}${tr(key)} « ${txt(v)} »`;
 }
 
@@ -50,7 +50,7 @@ function clock(v: unknown): string {
 /** A visit reminder: the step before it (24 h by default) and its time; a shop hears of its client. */
 export function reminderSentence(d: NotificationData): string {
   const time = clock(d.starts_at);
-  const step = tr('rem_' + (has(d, 'step') ? txt(d.step) : '24h'));
+  const step = trOfValue('rem_', has(d, 'step') ? txt(d.step) : '24h');
   if (d.role === 'commerce') return `⏰ ${tr('rem_client_arrives')} ${step} · ${time}`;
   const kept = [d.service, d.business].map(txt).filter((v) => v !== '');
   return `⏰ ${tr('rem_your_booking')}${kept.length > 0 ? ' ' + kept.join(' · ') : ''} ${step} · ${time}`;

@@ -1,7 +1,7 @@
 import type { TrModule } from '@/core/l10n/table';
 
 // Form checks and fields every area shares, and signing out.
-const accounts: TrModule = {
+const accounts = {
   // form checks
   invalid_email: { fr: 'E-mail invalide', ar: 'الإيميل موش صحيح', en: 'Invalid email' },
   pwd_short: { fr: '8 caractères minimum', ar: '8 حروف على الأقل', en: '8 characters minimum' },
@@ -15,6 +15,13 @@ const accounts: TrModule = {
   email: { fr: 'E-mail', ar: 'الإيميل', en: 'Email' },
   password: { fr: 'Mot de passe', ar: 'كلمة السر', en: 'Password' },
   logout: { fr: 'Se déconnecter', ar: 'اخرج من الحساب', en: 'Log out' },
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/accounts': typeof accounts;
+  }
+}
 
 export default accounts;

@@ -1,7 +1,7 @@
 import type { TrModule } from '@/core/l10n/table';
 
 // Words shared by many screens, and the product's name.
-const core: TrModule = {
+const core = {
   brand: { fr: 'Orvy', ar: 'Orvy', en: 'Orvy' },
   tagline: { fr: 'Tout votre quartier, à portée de main', ar: 'حومتك الكل بين يديك', en: 'Your whole neighbourhood, at your fingertips' },
   share_on_sorvik: { fr: '', ar: '', en: '' },
@@ -110,6 +110,13 @@ const core: TrModule = {
   month_10: { fr: 'Octobre', ar: 'أكتوبر', en: 'October' },
   month_11: { fr: 'Novembre', ar: 'نوفمبر', en: 'November' },
   month_12: { fr: 'Décembre', ar: 'ديسمبر', en: 'December' },
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/core': typeof core;
+  }
+}
 
 export default core;

@@ -4,7 +4,7 @@ import type { Tr, TrModule } from '@/core/l10n/table';
 // language's plural rules (Arabic: zero, one, two, few, many, other).
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const counts: TrModule = {
+const counts = {
   days_n: s('one:{n} jour|other:{n} jours', 'one:نهار|two:نهارين|few:{n} أيام|other:{n} يوم', 'one:{n} day|other:{n} days'),
   months_n: s('other:{n} mois', 'one:شهر|two:شهرين|few:{n} شهور|other:{n} شهر', 'one:{n} month|other:{n} months'),
   hours_n: s('other:{n} h', 'one:ساعة|two:ساعتين|few:{n} سوايع|other:{n} ساعة', 'other:{n} h'),
@@ -22,6 +22,13 @@ const counts: TrModule = {
   ),
   // Between the parts of a list or an address.
   list_sep: s(', ', '، ', ', '),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/counts': typeof counts;
+  }
+}
 
 export default counts;

@@ -1,7 +1,7 @@
 import type { TrModule } from '@/core/l10n/table';
 
 // Texts of the app-wide services: errors, prices, payment hand-off, history, contact and sharing.
-const foundation: TrModule = {
+const foundation = {
   max_photos: { fr: 'Maximum 20 photos.', ar: 'أقصى حد 20 تصويرة.', en: 'Maximum 20 photos.' },
   max_services: { fr: 'Maximum 20 prestations actives.', ar: 'أقصى حد 20 خدمة مفعّلة.', en: 'Maximum 20 active services.' },
   slot_conflict: { fr: 'Ce créneau en chevauche un autre.', ar: 'الوقت هذا داخل في وقت آخر.', en: 'This slot overlaps another one.' },
@@ -46,6 +46,13 @@ const foundation: TrModule = {
   directions: { fr: 'Itinéraire', ar: 'الطريق', en: 'Directions' },
   open_now: { fr: 'Ouvert', ar: 'محلول', en: 'Open' },
   closed_now: { fr: 'Fermé', ar: 'مسكّر', en: 'Closed' },
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/foundation': typeof foundation;
+  }
+}
 
 export default foundation;

@@ -4,7 +4,7 @@ import type { Tr, TrModule } from '@/core/l10n/table';
 // and the page that stands in for a screen not built yet.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const notificationTexts: TrModule = {
+const notificationTexts = {
   role_client: s('Client', 'حريف', 'Client'),
   role_professional: s('Professionnel', 'مهني', 'Professional'),
   role_driver: s('Livreur', 'ليفرور', 'Driver'),
@@ -19,6 +19,13 @@ const notificationTexts: TrModule = {
     'الشاشة هاذي جاية قريب في التطبيقة.',
     'This screen is coming soon to the app.',
   ),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/notification_texts': typeof notificationTexts;
+  }
+}
 
 export default notificationTexts;

@@ -3,7 +3,7 @@ import type { Tr, TrModule } from '@/core/l10n/table';
 // The notification banner and prompt, guided tours.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
-const notificationsTours: TrModule = {
+const notificationsTours = {
   // In-app banner and push
   notif_enable: s('Activer les notifications', 'فعّل الإشعارات', 'Turn on notifications'),
   notif_enable_sub: s(
@@ -34,6 +34,13 @@ const notificationsTours: TrModule = {
   tour_skip: s('Passer', 'فوّت', 'Skip'),
   tour_next: s('Suivant', 'اللي بعدو', 'Next'),
   tour_done: s('C’est parti !', 'يلّا بينا!', "Let's go!"),
-};
+} satisfies TrModule;
+
+// Its keys join the ones tr() accepts.
+declare module '@/core/l10n/table' {
+  interface TextModules {
+    'core/l10n/keys/notifications_tours': typeof notificationsTours;
+  }
+}
 
 export default notificationsTours;

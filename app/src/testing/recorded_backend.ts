@@ -1,7 +1,7 @@
 // Test support for callers not yet on createTestBackend: the process-wide client over the
 // shared fake server, signed in as `uid`, with every call outside auth recorded and answered
 // by one responder (200 with no body until told otherwise). New tests use createTestBackend.
-import { createTestBackend, fakeReply } from '@/core/backend/testing';
+import { createTestBackend, fakeReply } from '@/testing';
 
 export interface RecordedCall {
   method: string;

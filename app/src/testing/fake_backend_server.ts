@@ -1,8 +1,12 @@
 /**
  * In-process stand-in for the Orvy server, speaking the same HTTP and WebSocket protocol
  * (server/README.md): a fetch function, a WebSocket class, canned tables and recorded requests.
- * It keeps no row-level security; tests that need a refusal use `intercept` or a handler reply.
+ * Tables, columns and column grants come from the generated row types, so a read of a column
+ * that does not exist (400 42703) or is not granted to the caller's role (403 42501) fails as
+ * on the real server. It keeps no row-level security; tests that need a refusal use
+ * `intercept` or a handler reply.
  */
+import { TABLE_GRANTS, type DbRole, type TableGrant } from '@/core/backend/db_types';
 import type { FetchLike, Row, Session, User, WebSocketFactory } from '@/core/backend/types';
 import {
   FakeQueryError,
@@ -75,9 +79,10 @@ export interface FakeBucket {
 }
 
 export interface FakeBackendOptions {
+  /** Canned rows of schema tables (others start empty), and of the test tables below. */
   tables?: Record<string, Row[]>;
-  /** Known columns per table; unknown ones then answer 42703. Default: the keys of the canned rows. */
-  columns?: Record<string, string[]>;
+  /** Tables the schema does not have (the client's own tests): their columns, all granted. */
+  testTables?: Record<string, string[]>;
   /** Extra unique keys per table (the id is always unique). */
   unique?: Record<string, string[][]>;
   buckets?: Record<string, FakeBucket>;
@@ -143,10 +148,21 @@ export interface FakeBackendServer {
 
 const REFRESH_GRANT_CODES = { notFound: 'refresh_token_not_found', used: 'refresh_token_already_used' };
 
+const schemaTable = (name: string): TableGrant | undefined => (Object.hasOwn(TABLE_GRANTS, name) ? TABLE_GRANTS[name as keyof typeof TABLE_GRANTS] : undefined);
+
 export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBackendServer {
   const ttl = opts.accessTokenTtl ?? 3600;
   const tables: Record<string, Row[]> = {};
-  for (const [t, rows] of Object.entries(opts.tables ?? {})) tables[t] = rows.map((r) => ({ ...r }));
+  for (const [t, cols] of Object.entries(opts.testTables ?? {})) {
+    if (schemaTable(t)) throw new Error(`fake server: ${t} is a schema table; its columns come from the schema`);
+    tables[t] = [];
+    void cols;
+  }
+  for (const [t, rows] of Object.entries(opts.tables ?? {})) {
+    if (!schemaTable(t) && !opts.testTables?.[t]) throw new Error(`fake server: no table ${t} in the schema (declare a test table in testTables)`);
+    tables[t] = rows.map((r) => ({ ...r }));
+  }
+  for (const t of Object.keys(TABLE_GRANTS)) tables[t] ??= [];
   const buckets: Record<string, FakeBucket> = { ...(opts.buckets ?? {}) };
   const files = new Map<string, StoredFile>();
   const accounts = new Map<string, FakeAccount>();
@@ -226,19 +242,26 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
 
   // tables
 
-  function knownColumns(table: string): Set<string> | null {
-    const declared = opts.columns?.[table];
-    if (declared) return new Set(declared);
-    const rows = tables[table] ?? [];
-    if (!rows.length) return null;
-    return new Set(rows.flatMap((r) => Object.keys(r)));
+  type Privilege = 'select' | 'insert' | 'update';
+
+  /** Checks that a column exists and that the caller's role holds the privilege on it. */
+  function columnChecker(table: string, role: DbRole, privilege: Privilege): (c: string) => void {
+    const grant = schemaTable(table);
+    const known = new Set(grant ? grant.columns : (opts.testTables?.[table] ?? []));
+    const granted = grant ? new Set(grant[privilege][role]) : known;
+    return (c) => {
+      if (!known.has(c)) throw new FakeQueryError(400, '42703', `column "${c}" of "${table}" does not exist`);
+      if (!granted.has(c)) throw new FakeQueryError(403, '42501', `permission denied for table ${table}`);
+    };
   }
 
-  function columnChecker(table: string): (c: string) => void {
-    const known = knownColumns(table);
-    return (c) => {
-      if (known && !known.has(c)) throw new FakeQueryError(400, '42703', `column ${table}.${c} does not exist`);
-    };
+  /** The plain columns of a select list, read or not; `*` reads every column. */
+  function checkSelect(table: string, select: string | null, check: (c: string) => void): void {
+    for (const raw of select === null ? ['*'] : splitTopLevel(select)) {
+      const item = raw.trim();
+      if (item === '*') for (const c of schemaTable(table)?.columns ?? []) check(c);
+      else if (!item.includes('(')) check(item.replace(/::\w+$/, '').replace(/^[A-Za-z_]\w*:/, ''));
+    }
   }
 
   function emit(table: string, event: 'INSERT' | 'UPDATE' | 'DELETE', n: Row | null, o: Row | null): void {
@@ -444,7 +467,8 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
   function tableRoute(req: FakeRequest, table: string): Response {
     context(req);
     if (table.includes('/') || !(table in tables)) return json(400, { code: 'PGRST200', message: `relation ${table} not found` });
-    const check = columnChecker(table);
+    const role: DbRole = req.uid ? 'authenticated' : 'anon';
+    const check = columnChecker(table, role, 'select');
     let select: string | null = null;
     let order: ReturnType<typeof parseOrder> = [];
     let limit: number | null = null;
@@ -465,10 +489,14 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
       return json(400, { code: 'PGRST100', message: 'bad limit or offset' });
     }
     const matches = (r: Row) => preds.every((p) => p(r) === true);
+    const grant = schemaTable(table);
+    if (req.method === 'DELETE' && grant && !grant.delete.includes(role)) return json(403, { code: '42501', message: `permission denied for table ${table}` });
     const prefer = (req.headers.prefer ?? '').split(',').map((s) => s.trim());
     const representation = prefer.includes('return=representation');
     const wantCount = prefer.includes('count=exact');
     const single = (req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
+    // A write reads its rows back only when asked to.
+    if (req.method === 'GET' || representation) checkSelect(table, select, check);
     const shape = (rows: Row[]) => (select ? shapeRows(rows, select, table, check, opts.embed) : rows.map((r) => ({ ...r })));
 
     const answer = (rows: Row[], status: number, total?: number) => {
@@ -499,9 +527,13 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
         if (input.some((r) => !r || typeof r !== 'object' || Array.isArray(r))) {
           return json(400, { code: 'PGRST102', message: 'rows must be objects' });
         }
-        const declared = opts.columns?.[table];
-        for (const r of input) for (const c of Object.keys(r)) if (declared && !declared.includes(c)) check(c);
         const resolution = prefer.find((p) => p.startsWith('resolution='))?.slice('resolution='.length);
+        const checkInsert = columnChecker(table, role, 'insert');
+        for (const r of input) for (const c of Object.keys(r)) checkInsert(c);
+        if (resolution === 'merge-duplicates') {
+          const checkUpdate = columnChecker(table, role, 'update');
+          for (const r of input) for (const c of Object.keys(r)) if (!(onConflict ?? ['id']).includes(c)) checkUpdate(c);
+        }
         const conflictKey = onConflict ?? ['id'];
         const inserted: Row[] = [];
         const updated: Array<{ row: Row; old: Row }> = [];
@@ -547,7 +579,8 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
         if (req.method === 'PATCH') {
           const patch = (req.body ?? {}) as Row;
           if (typeof patch !== 'object' || Array.isArray(patch)) return json(400, { code: 'PGRST102', message: 'patch must be an object' });
-          for (const c of Object.keys(patch)) check(c);
+          const checkUpdate = columnChecker(table, role, 'update');
+          for (const c of Object.keys(patch)) checkUpdate(c);
           for (const r of hit) {
             const old = { ...r };
             Object.assign(r, patch);
@@ -786,4 +819,14 @@ export function createFakeBackendServer(opts: FakeBackendOptions = {}): FakeBack
     },
   };
   return api;
+}
+
+/** Test tables whose columns are the keys of their canned rows (the client's own protocol tests). */
+export function testTablesOf(tables: Record<string, Row[]>, extra: Record<string, string[]> = {}): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const [t, rows] of Object.entries(tables)) {
+    if (!schemaTable(t)) out[t] = [...new Set([...(extra[t] ?? []), ...rows.flatMap((r) => Object.keys(r))])];
+  }
+  for (const [t, cols] of Object.entries(extra)) out[t] ??= cols;
+  return out;
 }

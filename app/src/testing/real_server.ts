@@ -1,9 +1,9 @@
 // Shared by the real-server suites: a server with the helpers every block needs.
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../../../../server/test/harness';
-import { createBackendClient, type BackendClient } from './client';
-import { createMemorySessionStore, type SessionStore } from './session_store';
-import type { ChannelStatus, FetchLike, Session, WebSocketFactory } from './types';
+import { startTestServer, type TestServer } from '../../../server/test/harness';
+import { createBackendClient, type BackendClient } from '@/core/backend/client';
+import { createMemorySessionStore, type SessionStore } from '@/core/backend/session_store';
+import type { ChannelStatus, FetchLike, Session, WebSocketFactory } from '@/core/backend/types';
 
 export const PASSWORD = 'Kx9!long-enough';
 const WS = WebSocket as unknown as WebSocketFactory;

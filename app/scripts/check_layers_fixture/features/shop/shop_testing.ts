@@ -1,0 +1,2 @@
+import { fakeServer } from '@/testing/fake_server';
+export const t = fakeServer;

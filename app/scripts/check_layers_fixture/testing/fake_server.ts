@@ -1,0 +1,2 @@
+import { other } from '@/core/other';
+export const fakeServer = other;

@@ -1,0 +1,1364 @@
+// Generated from the database catalogue by `npm run schema -w server`; do not edit.
+// Tables and views the request roles (anon, authenticated) hold a grant on, their columns and
+// column grants, and the api procedures. A test fails while this file is stale.
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+
+/** The row of each table and view as the data API answers it. */
+export interface TableRows {
+  addresses: {
+    id: string;
+    user_id: string;
+    label: string;
+    governorate_id: number;
+    delegation_id: number;
+    locality: string;
+    street: string;
+    complement: string | null;
+    instructions: string | null;
+    latitude: number | null;
+    longitude: number | null;
+    is_default: boolean;
+    created_at: string;
+    updated_at: string;
+  };
+  app_settings: {
+    key: string;
+    value: Json;
+    updated_at: string;
+  };
+  availability_blocks: {
+    id: string;
+    user_id: string;
+    block_date: string;
+    created_at: string;
+  };
+  availability_rules: {
+    id: string;
+    user_id: string;
+    weekday: number;
+    start_time: string;
+    end_time: string;
+    created_at: string;
+  };
+  booking_reschedule_requests: {
+    id: string;
+    booking_id: string;
+    requested_start: string;
+    requested_by: string;
+    status: string;
+    created_at: string;
+    answered_at: string | null;
+  };
+  booking_status_history: {
+    id: string;
+    booking_id: string;
+    from_status: string | null;
+    to_status: string;
+    changed_by: string | null;
+    changed_at: string;
+  };
+  bookings: {
+    id: string;
+    number: string;
+    request_id: string;
+    offer_id: string;
+    client_id: string;
+    professional_id: string;
+    starts_at: string;
+    ends_at: string;
+    status: string;
+    price: number;
+    cancelled_by: string | null;
+    cancel_reason: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  categories: {
+    id: string;
+    slug: string;
+    kind: string;
+    name_fr: string;
+    name_ar: string;
+    icon: string | null;
+    image_path: string | null;
+    is_active: boolean;
+    sort_order: number;
+    created_at: string;
+    updated_at: string;
+    name_en: string | null;
+  };
+  category_document_requirements: {
+    category_id: string;
+    document_code: string;
+  };
+  client_hidden_items: {
+    user_id: string;
+    kind: string;
+    item_id: string;
+    created_at: string;
+  };
+  client_zones: {
+    user_id: string;
+    governorate_id: number;
+    delegation_id: number | null;
+    updated_at: string;
+  };
+  commerce_invoices: {
+    id: string;
+    commerce_id: string;
+    order_id: string | null;
+    seq: number;
+    number: string;
+    created_at: string;
+    seller_name: string | null;
+    customer_name: string;
+    customer_phone: string | null;
+    total: number;
+    items: Json;
+    created_by: string | null;
+  };
+  commerce_points: {
+    user_id: string;
+    commerce_id: string;
+    points: number;
+    updated_at: string;
+  };
+  commerce_product_variants: {
+    id: string;
+    product_id: string;
+    name: string;
+    price: number;
+    stock: number | null;
+    is_active: boolean;
+    created_at: string;
+  };
+  commerce_products: {
+    id: string;
+    commerce_id: string;
+    title: string;
+    description: string | null;
+    price: number;
+    stock: number | null;
+    image_path: string | null;
+    availability: string | null;
+    daily_until: string | null;
+    is_active: boolean;
+    deleted_at: string | null;
+    is_basket: boolean;
+    basket_contents: string | null;
+    tags: string[];
+    title_key: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  commerce_shop_policies: {
+    commerce_id: string;
+    returns_policy: string | null;
+    delivery_policy: string | null;
+    cancellation_policy: string | null;
+    updated_by: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  commerce_staff: {
+    commerce_id: string;
+    user_id: string;
+    role: string;
+    created_at: string;
+    id: string;
+  };
+  conversation_members: {
+    conversation_id: string;
+    user_id: string;
+    last_read_at: string | null;
+    last_message_at: string | null;
+  };
+  conversations: {
+    id: string;
+    kind: string;
+    client_id: string;
+    professional_id: string;
+    request_id: string | null;
+    last_message_at: string | null;
+    created_at: string;
+  };
+  delegations: {
+    id: number;
+    governorate_id: number;
+    name_fr: string;
+    name_ar: string;
+    postal_code: string | null;
+    latitude: number | null;
+    longitude: number | null;
+    sort_order: number;
+  };
+  disputes: {
+    id: string;
+    number: string;
+    booking_id: string;
+    status: string;
+    reason: string;
+    description: string;
+    opened_by: string;
+    against: string;
+    response: string | null;
+    responded_at: string | null;
+    resolution: string | null;
+    resolved_at: string | null;
+    booking_status: string;
+    created_at: string;
+    updated_at: string;
+  };
+  document_types: {
+    code: string;
+    name_fr: string;
+    name_ar: string;
+    required_by_default: boolean;
+    sort_order: number;
+  };
+  favorites: {
+    id: string;
+    user_id: string;
+    professional_id: string;
+    created_at: string;
+  };
+  governorates: {
+    id: number;
+    name_fr: string;
+    name_ar: string;
+    latitude: number | null;
+    longitude: number | null;
+    sort_order: number;
+  };
+  invoices: {
+    id: string;
+    number: string;
+    year: number;
+    seq: number;
+    professional_id: string;
+    payment_id: string;
+    customer_name: string | null;
+    description: string;
+    amount: number;
+    issued_at: string;
+  };
+  messages: {
+    id: string;
+    conversation_id: string;
+    sender_id: string;
+    body: string | null;
+    attachment_path: string | null;
+    created_at: string;
+  };
+  notifications: {
+    id: string;
+    user_id: string;
+    kind: string;
+    data: Json;
+    is_read: boolean;
+    created_at: string;
+    silent: boolean;
+    sender_id: string | null;
+  };
+  offer_items: {
+    id: string;
+    offer_id: string;
+    label: string;
+    amount: number | null;
+    sort_order: number;
+  };
+  offers: {
+    id: string;
+    request_id: string;
+    professional_id: string;
+    status: string;
+    total_price: number;
+    delay_days: number | null;
+    valid_until: string;
+    message: string | null;
+    conditions: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  payments: {
+    id: string;
+    kind: string;
+    payer_id: string | null;
+    payee_id: string | null;
+    subscription_id: string | null;
+    method: string;
+    amount: number;
+    reference: string | null;
+    billing_payment_id: string | null;
+    paid_at: string;
+    created_at: string;
+  };
+  portfolio_items: {
+    id: string;
+    user_id: string;
+    storage_path: string;
+    before_path: string | null;
+    caption: string | null;
+    created_at: string;
+  };
+  professional_areas: {
+    id: string;
+    user_id: string;
+    governorate_id: number;
+    delegation_id: number | null;
+    created_at: string;
+  };
+  professional_categories: {
+    user_id: string;
+    category_id: string;
+    created_at: string;
+  };
+  professional_documents: {
+    id: string;
+    user_id: string;
+    type_code: string;
+    storage_path: string;
+    file_name: string;
+    mime_type: string;
+    size_bytes: number;
+    status: string;
+    review_note: string | null;
+    expires_at: string | null;
+    reviewed_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  professional_profiles: {
+    user_id: string;
+    status: string;
+    review_note: string | null;
+    account_kind: string;
+    activity_type: string;
+    business_name: string | null;
+    manager_name: string | null;
+    phone: string | null;
+    email: string | null;
+    description: string | null;
+    governorate_id: number | null;
+    delegation_id: number | null;
+    address_text: string | null;
+    cover_path: string | null;
+    photo_path: string | null;
+    latitude: number | null;
+    longitude: number | null;
+    accepts_bookings: boolean;
+    booking_minutes: number;
+    booking_capacity: number;
+    rating_avg: number | null;
+    rating_count: number;
+    submitted_at: string | null;
+    reviewed_at: string | null;
+    created_at: string;
+    updated_at: string;
+    available_until: string | null;
+  };
+  profiles: {
+    id: string;
+    first_name: string;
+    last_name: string;
+    phone: string;
+    role: string;
+    language: string;
+    email: string;
+    terms_accepted_at: string | null;
+    terms_version: string | null;
+    created_at: string;
+    updated_at: string;
+    last_active_at: string | null;
+    deleted_at: string | null;
+  };
+  request_assignments: {
+    id: string;
+    request_id: string;
+    professional_id: string;
+    status: string;
+    decline_reason: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  request_attachments: {
+    id: string;
+    request_id: string;
+    storage_path: string;
+    name: string;
+    mime: string;
+    size: number;
+    created_at: string;
+  };
+  request_private: {
+    request_id: string;
+    street: string;
+    complement: string | null;
+    instructions: string | null;
+  };
+  requests: {
+    id: string;
+    number: string;
+    client_id: string;
+    kind: string;
+    category_id: string;
+    subcategory_id: string | null;
+    service_type: string | null;
+    description: string;
+    urgency: string;
+    budget: number | null;
+    governorate_id: number;
+    delegation_id: number | null;
+    locality: string;
+    preferred_date: string | null;
+    preferred_slot: string | null;
+    status: string;
+    expires_at: string;
+    created_at: string;
+    updated_at: string;
+  };
+  reviews: {
+    id: string;
+    booking_id: string;
+    professional_id: string;
+    client_id: string;
+    rating: number;
+    comment: string | null;
+    photo_path: string | null;
+    reply: string | null;
+    replied_at: string | null;
+    is_hidden: boolean;
+    created_at: string;
+    updated_at: string;
+  };
+  services: {
+    id: string;
+    user_id: string;
+    category_id: string;
+    subcategory_id: string | null;
+    title: string;
+    description: string | null;
+    conditions: string | null;
+    price_type: string;
+    price: number | null;
+    travel_fee: number | null;
+    is_active: boolean;
+    created_at: string;
+    updated_at: string;
+  };
+  stock_alerts: {
+    user_id: string;
+    product_id: string;
+    created_at: string;
+  };
+  subcategories: {
+    id: string;
+    category_id: string;
+    name_fr: string;
+    name_ar: string;
+    is_active: boolean;
+    sort_order: number;
+    created_at: string;
+    updated_at: string;
+  };
+  subscription_plans: {
+    code: string;
+    name_fr: string;
+    name_ar: string;
+    name_en: string;
+    price: number;
+    months: number;
+    is_active: boolean;
+    sort_order: number | null;
+    created_at: string;
+    updated_at: string;
+  };
+  subscriptions: {
+    id: string;
+    number: string;
+    professional_id: string;
+    plan_code: string | null;
+    status: string;
+    price: number;
+    months: number;
+    starts_at: string | null;
+    ends_at: string | null;
+    requested_by: string | null;
+    activated_at: string | null;
+    cancelled_at: string | null;
+    expiring_notified_at: string | null;
+    expired_notified_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+}
+
+export type TableName = keyof TableRows;
+
+export type DbRole = "anon" | "authenticated";
+
+/** Columns each role may select, insert and update; whether it may delete. */
+export interface TableGrant {
+  kind: 'table' | 'view';
+  columns: readonly string[];
+  select: Readonly<Record<DbRole, readonly string[]>>;
+  insert: Readonly<Record<DbRole, readonly string[]>>;
+  update: Readonly<Record<DbRole, readonly string[]>>;
+  delete: readonly DbRole[];
+}
+
+export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
+  addresses: {
+    kind: 'table',
+    columns: ["id", "user_id", "label", "governorate_id", "delegation_id", "locality", "street", "complement", "instructions", "latitude", "longitude", "is_default", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "user_id", "label", "governorate_id", "delegation_id", "locality", "street", "complement", "instructions", "latitude", "longitude", "is_default", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: ["user_id", "label", "governorate_id", "delegation_id", "locality", "street", "complement", "instructions", "latitude", "longitude", "is_default"] },
+    update: { anon: [], authenticated: ["label", "governorate_id", "delegation_id", "locality", "street", "complement", "instructions", "latitude", "longitude", "is_default"] },
+    delete: ["authenticated"],
+  },
+  app_settings: {
+    kind: 'table',
+    columns: ["key", "value", "updated_at"],
+    select: { anon: ["key", "value", "updated_at"], authenticated: ["key", "value", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  availability_blocks: {
+    kind: 'table',
+    columns: ["id", "user_id", "block_date", "created_at"],
+    select: { anon: [], authenticated: ["id", "user_id", "block_date", "created_at"] },
+    insert: { anon: [], authenticated: ["user_id", "block_date"] },
+    update: { anon: [], authenticated: [] },
+    delete: ["authenticated"],
+  },
+  availability_rules: {
+    kind: 'table',
+    columns: ["id", "user_id", "weekday", "start_time", "end_time", "created_at"],
+    select: { anon: ["id", "user_id", "weekday", "start_time", "end_time", "created_at"], authenticated: ["id", "user_id", "weekday", "start_time", "end_time", "created_at"] },
+    insert: { anon: [], authenticated: ["user_id", "weekday", "start_time", "end_time"] },
+    update: { anon: [], authenticated: ["weekday", "start_time", "end_time"] },
+    delete: ["authenticated"],
+  },
+  booking_reschedule_requests: {
+    kind: 'table',
+    columns: ["id", "booking_id", "requested_start", "requested_by", "status", "created_at", "answered_at"],
+    select: { anon: [], authenticated: ["id", "booking_id", "requested_start", "requested_by", "status", "created_at", "answered_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  booking_status_history: {
+    kind: 'table',
+    columns: ["id", "booking_id", "from_status", "to_status", "changed_by", "changed_at"],
+    select: { anon: [], authenticated: ["id", "booking_id", "from_status", "to_status", "changed_by", "changed_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  bookings: {
+    kind: 'table',
+    columns: ["id", "number", "request_id", "offer_id", "client_id", "professional_id", "starts_at", "ends_at", "status", "price", "cancelled_by", "cancel_reason", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "request_id", "offer_id", "client_id", "professional_id", "starts_at", "ends_at", "status", "price", "cancelled_by", "cancel_reason", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  categories: {
+    kind: 'table',
+    columns: ["id", "slug", "kind", "name_fr", "name_ar", "icon", "image_path", "is_active", "sort_order", "created_at", "updated_at", "name_en"],
+    select: { anon: ["id", "slug", "kind", "name_fr", "name_ar", "icon", "image_path", "is_active", "sort_order", "created_at", "updated_at", "name_en"], authenticated: ["id", "slug", "kind", "name_fr", "name_ar", "icon", "image_path", "is_active", "sort_order", "created_at", "updated_at", "name_en"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  category_document_requirements: {
+    kind: 'table',
+    columns: ["category_id", "document_code"],
+    select: { anon: ["category_id", "document_code"], authenticated: ["category_id", "document_code"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  client_hidden_items: {
+    kind: 'table',
+    columns: ["user_id", "kind", "item_id", "created_at"],
+    select: { anon: [], authenticated: ["user_id", "kind", "item_id", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  client_zones: {
+    kind: 'table',
+    columns: ["user_id", "governorate_id", "delegation_id", "updated_at"],
+    select: { anon: [], authenticated: ["user_id", "governorate_id", "delegation_id", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_invoices: {
+    kind: 'table',
+    columns: ["id", "commerce_id", "order_id", "seq", "number", "created_at", "seller_name", "customer_name", "customer_phone", "total", "items", "created_by"],
+    select: { anon: [], authenticated: ["id", "commerce_id", "order_id", "seq", "number", "created_at", "seller_name", "customer_name", "customer_phone", "total", "items", "created_by"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_points: {
+    kind: 'table',
+    columns: ["user_id", "commerce_id", "points", "updated_at"],
+    select: { anon: [], authenticated: ["user_id", "commerce_id", "points", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_product_variants: {
+    kind: 'table',
+    columns: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"],
+    select: { anon: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"], authenticated: ["id", "product_id", "name", "price", "stock", "is_active", "created_at"] },
+    insert: { anon: [], authenticated: ["product_id", "name", "price", "stock", "is_active"] },
+    update: { anon: [], authenticated: ["name", "price", "stock", "is_active"] },
+    delete: ["authenticated"],
+  },
+  commerce_products: {
+    kind: 'table',
+    columns: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"],
+    select: { anon: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"], authenticated: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: ["commerce_id", "title", "description", "price", "stock", "image_path", "is_basket", "basket_contents", "tags"] },
+    update: { anon: [], authenticated: ["title", "description", "price", "stock", "image_path", "is_active", "is_basket", "basket_contents", "tags", "updated_at"] },
+    delete: [],
+  },
+  commerce_shop_policies: {
+    kind: 'table',
+    columns: ["commerce_id", "returns_policy", "delivery_policy", "cancellation_policy", "updated_by", "created_at", "updated_at"],
+    select: { anon: ["commerce_id", "returns_policy", "delivery_policy", "cancellation_policy", "updated_at"], authenticated: ["commerce_id", "returns_policy", "delivery_policy", "cancellation_policy", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_staff: {
+    kind: 'table',
+    columns: ["commerce_id", "user_id", "role", "created_at", "id"],
+    select: { anon: [], authenticated: ["commerce_id", "user_id", "role", "created_at", "id"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  conversation_members: {
+    kind: 'table',
+    columns: ["conversation_id", "user_id", "last_read_at", "last_message_at"],
+    select: { anon: [], authenticated: ["conversation_id", "user_id", "last_read_at", "last_message_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  conversations: {
+    kind: 'table',
+    columns: ["id", "kind", "client_id", "professional_id", "request_id", "last_message_at", "created_at"],
+    select: { anon: [], authenticated: ["id", "kind", "client_id", "professional_id", "request_id", "last_message_at", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  delegations: {
+    kind: 'table',
+    columns: ["id", "governorate_id", "name_fr", "name_ar", "postal_code", "latitude", "longitude", "sort_order"],
+    select: { anon: ["id", "governorate_id", "name_fr", "name_ar", "postal_code", "latitude", "longitude", "sort_order"], authenticated: ["id", "governorate_id", "name_fr", "name_ar", "postal_code", "latitude", "longitude", "sort_order"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  disputes: {
+    kind: 'table',
+    columns: ["id", "number", "booking_id", "status", "reason", "description", "opened_by", "against", "response", "responded_at", "resolution", "resolved_at", "booking_status", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "booking_id", "status", "reason", "description", "opened_by", "against", "response", "responded_at", "resolution", "resolved_at", "booking_status", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  document_types: {
+    kind: 'table',
+    columns: ["code", "name_fr", "name_ar", "required_by_default", "sort_order"],
+    select: { anon: ["code", "name_fr", "name_ar", "required_by_default", "sort_order"], authenticated: ["code", "name_fr", "name_ar", "required_by_default", "sort_order"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  favorites: {
+    kind: 'table',
+    columns: ["id", "user_id", "professional_id", "created_at"],
+    select: { anon: [], authenticated: ["id", "user_id", "professional_id", "created_at"] },
+    insert: { anon: [], authenticated: ["user_id", "professional_id"] },
+    update: { anon: [], authenticated: [] },
+    delete: ["authenticated"],
+  },
+  governorates: {
+    kind: 'table',
+    columns: ["id", "name_fr", "name_ar", "latitude", "longitude", "sort_order"],
+    select: { anon: ["id", "name_fr", "name_ar", "latitude", "longitude", "sort_order"], authenticated: ["id", "name_fr", "name_ar", "latitude", "longitude", "sort_order"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  invoices: {
+    kind: 'table',
+    columns: ["id", "number", "year", "seq", "professional_id", "payment_id", "customer_name", "description", "amount", "issued_at"],
+    select: { anon: [], authenticated: ["id", "number", "year", "seq", "professional_id", "payment_id", "customer_name", "description", "amount", "issued_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  messages: {
+    kind: 'table',
+    columns: ["id", "conversation_id", "sender_id", "body", "attachment_path", "created_at"],
+    select: { anon: [], authenticated: ["id", "conversation_id", "sender_id", "body", "attachment_path", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  notifications: {
+    kind: 'table',
+    columns: ["id", "user_id", "kind", "data", "is_read", "created_at", "silent", "sender_id"],
+    select: { anon: [], authenticated: ["id", "user_id", "kind", "data", "is_read", "created_at", "silent", "sender_id"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: ["is_read"] },
+    delete: [],
+  },
+  offer_items: {
+    kind: 'table',
+    columns: ["id", "offer_id", "label", "amount", "sort_order"],
+    select: { anon: [], authenticated: ["id", "offer_id", "label", "amount", "sort_order"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  offers: {
+    kind: 'table',
+    columns: ["id", "request_id", "professional_id", "status", "total_price", "delay_days", "valid_until", "message", "conditions", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "request_id", "professional_id", "status", "total_price", "delay_days", "valid_until", "message", "conditions", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  payments: {
+    kind: 'table',
+    columns: ["id", "kind", "payer_id", "payee_id", "subscription_id", "method", "amount", "reference", "billing_payment_id", "paid_at", "created_at"],
+    select: { anon: [], authenticated: ["id", "kind", "payer_id", "payee_id", "subscription_id", "method", "amount", "reference", "billing_payment_id", "paid_at", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  portfolio_items: {
+    kind: 'table',
+    columns: ["id", "user_id", "storage_path", "before_path", "caption", "created_at"],
+    select: { anon: ["id", "user_id", "storage_path", "before_path", "caption", "created_at"], authenticated: ["id", "user_id", "storage_path", "before_path", "caption", "created_at"] },
+    insert: { anon: [], authenticated: ["user_id", "storage_path", "before_path", "caption"] },
+    update: { anon: [], authenticated: ["caption"] },
+    delete: ["authenticated"],
+  },
+  professional_areas: {
+    kind: 'table',
+    columns: ["id", "user_id", "governorate_id", "delegation_id", "created_at"],
+    select: { anon: ["id", "user_id", "governorate_id", "delegation_id", "created_at"], authenticated: ["id", "user_id", "governorate_id", "delegation_id", "created_at"] },
+    insert: { anon: [], authenticated: ["user_id", "governorate_id", "delegation_id"] },
+    update: { anon: [], authenticated: [] },
+    delete: ["authenticated"],
+  },
+  professional_categories: {
+    kind: 'table',
+    columns: ["user_id", "category_id", "created_at"],
+    select: { anon: ["user_id", "category_id", "created_at"], authenticated: ["user_id", "category_id", "created_at"] },
+    insert: { anon: [], authenticated: ["user_id", "category_id"] },
+    update: { anon: [], authenticated: [] },
+    delete: ["authenticated"],
+  },
+  professional_documents: {
+    kind: 'table',
+    columns: ["id", "user_id", "type_code", "storage_path", "file_name", "mime_type", "size_bytes", "status", "review_note", "expires_at", "reviewed_at", "created_at", "updated_at"],
+    select: { anon: ["id", "user_id", "type_code", "storage_path", "file_name", "mime_type", "size_bytes", "status", "review_note", "expires_at", "reviewed_at", "created_at", "updated_at"], authenticated: ["id", "user_id", "type_code", "storage_path", "file_name", "mime_type", "size_bytes", "status", "review_note", "expires_at", "reviewed_at", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: ["user_id", "type_code", "storage_path", "file_name", "mime_type", "size_bytes"] },
+    update: { anon: [], authenticated: ["user_id", "type_code", "storage_path", "file_name", "mime_type", "size_bytes"] },
+    delete: [],
+  },
+  professional_profiles: {
+    kind: 'table',
+    columns: ["user_id", "status", "review_note", "account_kind", "activity_type", "business_name", "manager_name", "phone", "email", "description", "governorate_id", "delegation_id", "address_text", "cover_path", "photo_path", "latitude", "longitude", "accepts_bookings", "booking_minutes", "booking_capacity", "rating_avg", "rating_count", "submitted_at", "reviewed_at", "created_at", "updated_at", "available_until"],
+    select: { anon: ["user_id", "status", "review_note", "account_kind", "activity_type", "business_name", "manager_name", "phone", "description", "governorate_id", "delegation_id", "address_text", "cover_path", "photo_path", "latitude", "longitude", "accepts_bookings", "booking_minutes", "booking_capacity", "rating_avg", "rating_count", "submitted_at", "reviewed_at", "created_at", "updated_at", "available_until"], authenticated: ["user_id", "status", "review_note", "account_kind", "activity_type", "business_name", "manager_name", "phone", "description", "governorate_id", "delegation_id", "address_text", "cover_path", "photo_path", "latitude", "longitude", "accepts_bookings", "booking_minutes", "booking_capacity", "rating_avg", "rating_count", "submitted_at", "reviewed_at", "created_at", "updated_at", "available_until"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: ["account_kind", "activity_type", "business_name", "manager_name", "phone", "email", "description", "governorate_id", "delegation_id", "address_text", "cover_path", "photo_path", "latitude", "longitude"] },
+    delete: [],
+  },
+  profiles: {
+    kind: 'table',
+    columns: ["id", "first_name", "last_name", "phone", "role", "language", "email", "terms_accepted_at", "terms_version", "created_at", "updated_at", "last_active_at", "deleted_at"],
+    select: { anon: [], authenticated: ["id", "first_name", "last_name", "phone", "role", "language", "email", "terms_accepted_at", "terms_version", "created_at", "updated_at", "last_active_at", "deleted_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: ["first_name", "last_name", "phone", "language"] },
+    delete: [],
+  },
+  request_assignments: {
+    kind: 'table',
+    columns: ["id", "request_id", "professional_id", "status", "decline_reason", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "request_id", "professional_id", "status", "decline_reason", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  request_attachments: {
+    kind: 'table',
+    columns: ["id", "request_id", "storage_path", "name", "mime", "size", "created_at"],
+    select: { anon: [], authenticated: ["id", "request_id", "storage_path", "name", "mime", "size", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  request_private: {
+    kind: 'table',
+    columns: ["request_id", "street", "complement", "instructions"],
+    select: { anon: [], authenticated: ["request_id", "street", "complement", "instructions"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  requests: {
+    kind: 'table',
+    columns: ["id", "number", "client_id", "kind", "category_id", "subcategory_id", "service_type", "description", "urgency", "budget", "governorate_id", "delegation_id", "locality", "preferred_date", "preferred_slot", "status", "expires_at", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "client_id", "kind", "category_id", "subcategory_id", "service_type", "description", "urgency", "budget", "governorate_id", "delegation_id", "locality", "preferred_date", "preferred_slot", "status", "expires_at", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  reviews: {
+    kind: 'table',
+    columns: ["id", "booking_id", "professional_id", "client_id", "rating", "comment", "photo_path", "reply", "replied_at", "is_hidden", "created_at", "updated_at"],
+    select: { anon: ["id", "booking_id", "professional_id", "client_id", "rating", "comment", "photo_path", "reply", "replied_at", "is_hidden", "created_at", "updated_at"], authenticated: ["id", "booking_id", "professional_id", "client_id", "rating", "comment", "photo_path", "reply", "replied_at", "is_hidden", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  services: {
+    kind: 'table',
+    columns: ["id", "user_id", "category_id", "subcategory_id", "title", "description", "conditions", "price_type", "price", "travel_fee", "is_active", "created_at", "updated_at"],
+    select: { anon: ["id", "user_id", "category_id", "subcategory_id", "title", "description", "conditions", "price_type", "price", "travel_fee", "is_active", "created_at", "updated_at"], authenticated: ["id", "user_id", "category_id", "subcategory_id", "title", "description", "conditions", "price_type", "price", "travel_fee", "is_active", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: ["user_id", "category_id", "subcategory_id", "title", "description", "conditions", "price_type", "price", "travel_fee", "is_active"] },
+    update: { anon: [], authenticated: ["category_id", "subcategory_id", "title", "description", "conditions", "price_type", "price", "travel_fee", "is_active"] },
+    delete: ["authenticated"],
+  },
+  stock_alerts: {
+    kind: 'table',
+    columns: ["user_id", "product_id", "created_at"],
+    select: { anon: [], authenticated: ["user_id", "product_id", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  subcategories: {
+    kind: 'table',
+    columns: ["id", "category_id", "name_fr", "name_ar", "is_active", "sort_order", "created_at", "updated_at"],
+    select: { anon: ["id", "category_id", "name_fr", "name_ar", "is_active", "sort_order", "created_at", "updated_at"], authenticated: ["id", "category_id", "name_fr", "name_ar", "is_active", "sort_order", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  subscription_plans: {
+    kind: 'table',
+    columns: ["code", "name_fr", "name_ar", "name_en", "price", "months", "is_active", "sort_order", "created_at", "updated_at"],
+    select: { anon: ["code", "name_fr", "name_ar", "name_en", "price", "months", "is_active", "sort_order", "created_at", "updated_at"], authenticated: ["code", "name_fr", "name_ar", "name_en", "price", "months", "is_active", "sort_order", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  subscriptions: {
+    kind: 'table',
+    columns: ["id", "number", "professional_id", "plan_code", "status", "price", "months", "starts_at", "ends_at", "requested_by", "activated_at", "cancelled_at", "expiring_notified_at", "expired_notified_at", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "professional_id", "plan_code", "status", "price", "months", "starts_at", "ends_at", "requested_by", "activated_at", "cancelled_at", "expiring_notified_at", "expired_notified_at", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+};
+
+/** Columns a role may read of a table. */
+export type Selectable<T extends TableName, R extends DbRole = DbRole> = SelectGrants[T][R];
+
+export interface SelectGrants {
+  addresses: { anon: never; authenticated: "id" | "user_id" | "label" | "governorate_id" | "delegation_id" | "locality" | "street" | "complement" | "instructions" | "latitude" | "longitude" | "is_default" | "created_at" | "updated_at" };
+  app_settings: { anon: "key" | "value" | "updated_at"; authenticated: "key" | "value" | "updated_at" };
+  availability_blocks: { anon: never; authenticated: "id" | "user_id" | "block_date" | "created_at" };
+  availability_rules: { anon: "id" | "user_id" | "weekday" | "start_time" | "end_time" | "created_at"; authenticated: "id" | "user_id" | "weekday" | "start_time" | "end_time" | "created_at" };
+  booking_reschedule_requests: { anon: never; authenticated: "id" | "booking_id" | "requested_start" | "requested_by" | "status" | "created_at" | "answered_at" };
+  booking_status_history: { anon: never; authenticated: "id" | "booking_id" | "from_status" | "to_status" | "changed_by" | "changed_at" };
+  bookings: { anon: never; authenticated: "id" | "number" | "request_id" | "offer_id" | "client_id" | "professional_id" | "starts_at" | "ends_at" | "status" | "price" | "cancelled_by" | "cancel_reason" | "created_at" | "updated_at" };
+  categories: { anon: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en"; authenticated: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en" };
+  category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
+  client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
+  client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
+  commerce_invoices: { anon: never; authenticated: "id" | "commerce_id" | "order_id" | "seq" | "number" | "created_at" | "seller_name" | "customer_name" | "customer_phone" | "total" | "items" | "created_by" };
+  commerce_points: { anon: never; authenticated: "user_id" | "commerce_id" | "points" | "updated_at" };
+  commerce_product_variants: { anon: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at"; authenticated: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at" };
+  commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" };
+  commerce_shop_policies: { anon: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at"; authenticated: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at" };
+  commerce_staff: { anon: never; authenticated: "commerce_id" | "user_id" | "role" | "created_at" | "id" };
+  conversation_members: { anon: never; authenticated: "conversation_id" | "user_id" | "last_read_at" | "last_message_at" };
+  conversations: { anon: never; authenticated: "id" | "kind" | "client_id" | "professional_id" | "request_id" | "last_message_at" | "created_at" };
+  delegations: { anon: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order" };
+  disputes: { anon: never; authenticated: "id" | "number" | "booking_id" | "status" | "reason" | "description" | "opened_by" | "against" | "response" | "responded_at" | "resolution" | "resolved_at" | "booking_status" | "created_at" | "updated_at" };
+  document_types: { anon: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order"; authenticated: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order" };
+  favorites: { anon: never; authenticated: "id" | "user_id" | "professional_id" | "created_at" };
+  governorates: { anon: "id" | "name_fr" | "name_ar" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "name_fr" | "name_ar" | "latitude" | "longitude" | "sort_order" };
+  invoices: { anon: never; authenticated: "id" | "number" | "year" | "seq" | "professional_id" | "payment_id" | "customer_name" | "description" | "amount" | "issued_at" };
+  messages: { anon: never; authenticated: "id" | "conversation_id" | "sender_id" | "body" | "attachment_path" | "created_at" };
+  notifications: { anon: never; authenticated: "id" | "user_id" | "kind" | "data" | "is_read" | "created_at" | "silent" | "sender_id" };
+  offer_items: { anon: never; authenticated: "id" | "offer_id" | "label" | "amount" | "sort_order" };
+  offers: { anon: never; authenticated: "id" | "request_id" | "professional_id" | "status" | "total_price" | "delay_days" | "valid_until" | "message" | "conditions" | "created_at" | "updated_at" };
+  payments: { anon: never; authenticated: "id" | "kind" | "payer_id" | "payee_id" | "subscription_id" | "method" | "amount" | "reference" | "billing_payment_id" | "paid_at" | "created_at" };
+  portfolio_items: { anon: "id" | "user_id" | "storage_path" | "before_path" | "caption" | "created_at"; authenticated: "id" | "user_id" | "storage_path" | "before_path" | "caption" | "created_at" };
+  professional_areas: { anon: "id" | "user_id" | "governorate_id" | "delegation_id" | "created_at"; authenticated: "id" | "user_id" | "governorate_id" | "delegation_id" | "created_at" };
+  professional_categories: { anon: "user_id" | "category_id" | "created_at"; authenticated: "user_id" | "category_id" | "created_at" };
+  professional_documents: { anon: "id" | "user_id" | "type_code" | "storage_path" | "file_name" | "mime_type" | "size_bytes" | "status" | "review_note" | "expires_at" | "reviewed_at" | "created_at" | "updated_at"; authenticated: "id" | "user_id" | "type_code" | "storage_path" | "file_name" | "mime_type" | "size_bytes" | "status" | "review_note" | "expires_at" | "reviewed_at" | "created_at" | "updated_at" };
+  professional_profiles: { anon: "user_id" | "status" | "review_note" | "account_kind" | "activity_type" | "business_name" | "manager_name" | "phone" | "description" | "governorate_id" | "delegation_id" | "address_text" | "cover_path" | "photo_path" | "latitude" | "longitude" | "accepts_bookings" | "booking_minutes" | "booking_capacity" | "rating_avg" | "rating_count" | "submitted_at" | "reviewed_at" | "created_at" | "updated_at" | "available_until"; authenticated: "user_id" | "status" | "review_note" | "account_kind" | "activity_type" | "business_name" | "manager_name" | "phone" | "description" | "governorate_id" | "delegation_id" | "address_text" | "cover_path" | "photo_path" | "latitude" | "longitude" | "accepts_bookings" | "booking_minutes" | "booking_capacity" | "rating_avg" | "rating_count" | "submitted_at" | "reviewed_at" | "created_at" | "updated_at" | "available_until" };
+  profiles: { anon: never; authenticated: "id" | "first_name" | "last_name" | "phone" | "role" | "language" | "email" | "terms_accepted_at" | "terms_version" | "created_at" | "updated_at" | "last_active_at" | "deleted_at" };
+  request_assignments: { anon: never; authenticated: "id" | "request_id" | "professional_id" | "status" | "decline_reason" | "created_at" | "updated_at" };
+  request_attachments: { anon: never; authenticated: "id" | "request_id" | "storage_path" | "name" | "mime" | "size" | "created_at" };
+  request_private: { anon: never; authenticated: "request_id" | "street" | "complement" | "instructions" };
+  requests: { anon: never; authenticated: "id" | "number" | "client_id" | "kind" | "category_id" | "subcategory_id" | "service_type" | "description" | "urgency" | "budget" | "governorate_id" | "delegation_id" | "locality" | "preferred_date" | "preferred_slot" | "status" | "expires_at" | "created_at" | "updated_at" };
+  reviews: { anon: "id" | "booking_id" | "professional_id" | "client_id" | "rating" | "comment" | "photo_path" | "reply" | "replied_at" | "is_hidden" | "created_at" | "updated_at"; authenticated: "id" | "booking_id" | "professional_id" | "client_id" | "rating" | "comment" | "photo_path" | "reply" | "replied_at" | "is_hidden" | "created_at" | "updated_at" };
+  services: { anon: "id" | "user_id" | "category_id" | "subcategory_id" | "title" | "description" | "conditions" | "price_type" | "price" | "travel_fee" | "is_active" | "created_at" | "updated_at"; authenticated: "id" | "user_id" | "category_id" | "subcategory_id" | "title" | "description" | "conditions" | "price_type" | "price" | "travel_fee" | "is_active" | "created_at" | "updated_at" };
+  stock_alerts: { anon: never; authenticated: "user_id" | "product_id" | "created_at" };
+  subcategories: { anon: "id" | "category_id" | "name_fr" | "name_ar" | "is_active" | "sort_order" | "created_at" | "updated_at"; authenticated: "id" | "category_id" | "name_fr" | "name_ar" | "is_active" | "sort_order" | "created_at" | "updated_at" };
+  subscription_plans: { anon: "code" | "name_fr" | "name_ar" | "name_en" | "price" | "months" | "is_active" | "sort_order" | "created_at" | "updated_at"; authenticated: "code" | "name_fr" | "name_ar" | "name_en" | "price" | "months" | "is_active" | "sort_order" | "created_at" | "updated_at" };
+  subscriptions: { anon: never; authenticated: "id" | "number" | "professional_id" | "plan_code" | "status" | "price" | "months" | "starts_at" | "ends_at" | "requested_by" | "activated_at" | "cancelled_at" | "expiring_notified_at" | "expired_notified_at" | "created_at" | "updated_at" };
+}
+
+/** Each api procedure the request roles may call: its `p_…` arguments (optional when they have a default) and its answer. */
+export interface Procedures {
+  accept_offer: {
+    args: { p_offer_id: string };
+    returns: null;
+  };
+  acting_profile: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  available_now_ids: {
+    args: Record<string, never>;
+    returns: string[] | null;
+  };
+  available_slots: {
+    args: { p_professional: string; p_from: string; p_days?: number | null; p_duration?: number | null };
+    returns: { slot_start: string | null }[];
+  };
+  booking_action: {
+    args: { p_booking_id: string; p_action: string; p_reason?: string | null };
+    returns: null;
+  };
+  booking_reschedule_action: {
+    args: { p_request: string; p_action: string };
+    returns: null;
+  };
+  cancel_redemption: {
+    args: { p_id: string };
+    returns: null;
+  };
+  cancel_request: {
+    args: { p_request_id: string };
+    returns: null;
+  };
+  cancel_subscription_request: {
+    args: { p_id: string };
+    returns: null;
+  };
+  clear_history: {
+    args: { p_kind: string };
+    returns: null;
+  };
+  commerce_booking_info: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_capabilities: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_counter_sale: {
+    args: { p_items: Json; p_payment: string };
+    returns: Json | null;
+  };
+  commerce_counter_sale_cancel: {
+    args: { p_sale: string };
+    returns: null;
+  };
+  commerce_counter_sales_list: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_daily_report: {
+    args: { p_date: string };
+    returns: Json | null;
+  };
+  commerce_public_trust: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_review_summary: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_set_slug: {
+    args: { p_slug: string };
+    returns: Json | null;
+  };
+  commerce_staff_activity: {
+    args: { p_limit?: number | null };
+    returns: Json | null;
+  };
+  commerce_staff_add: {
+    args: { p_phone: string; p_role: string };
+    returns: Json | null;
+  };
+  commerce_staff_list: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_staff_remove: {
+    args: { p_id: string };
+    returns: null;
+  };
+  commerce_staff_set_role: {
+    args: { p_id: string; p_role: string };
+    returns: null;
+  };
+  commerce_tools_get: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_tools_set: {
+    args: { p_daily_report: boolean; p_low_stock_threshold: number };
+    returns: null;
+  };
+  commerce_winback_get: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_winback_set: {
+    args: { p_enabled: boolean; p_days: number; p_message: string; p_coupon_code: string };
+    returns: Json | null;
+  };
+  compare_prices: {
+    args: { p_product: string; p_governorate?: number | null; p_delegation?: number | null };
+    returns: Array<Json | null>;
+  };
+  conversation_block_state: {
+    args: { p_conversation: string; p_kind?: string | null };
+    returns: Json | null;
+  };
+  conversation_other_read: {
+    args: { p_conversation: string };
+    returns: string | null;
+  };
+  create_booking: {
+    args: { p_request_id: string; p_starts_at: string };
+    returns: string | null;
+  };
+  create_commerce_invoice: {
+    args: { p_customer_name: string; p_customer_phone: string; p_items: Json };
+    returns: string | null;
+  };
+  create_product_ask: {
+    args: { p_body: string; p_governorate: number; p_delegation?: number | null };
+    returns: Json | null;
+  };
+  create_quote_request: {
+    args: { p_category: string; p_subcategory: string; p_service_type: string; p_description: string; p_urgency: string; p_governorate: number; p_delegation: number; p_locality: string; p_street: string; p_complement: string; p_instructions: string; p_date: string; p_slot: string; p_pro_ids: Json; p_attachments: Json };
+    returns: string | null;
+  };
+  create_sos_request: {
+    args: { p_category: string; p_description: string; p_governorate: number; p_delegation: number; p_locality: string; p_street: string };
+    returns: Json | null;
+  };
+  decline_offer: {
+    args: { p_offer_id: string };
+    returns: null;
+  };
+  decline_request: {
+    args: { p_request_id: string; p_reason?: string | null };
+    returns: null;
+  };
+  delete_commerce_product: {
+    args: { p_product: string };
+    returns: null;
+  };
+  delete_commerce_reward: {
+    args: { p_id: string };
+    returns: null;
+  };
+  delete_notifications: {
+    args: { p_ids: string[] };
+    returns: null;
+  };
+  ensure_pro_row: {
+    args: Record<string, never>;
+    returns: { user_id: string | null; status: string | null; review_note: string | null; account_kind: string | null; activity_type: string | null; business_name: string | null; manager_name: string | null; phone: string | null; email: string | null; description: string | null; governorate_id: number | null; delegation_id: number | null; address_text: string | null; cover_path: string | null; photo_path: string | null; latitude: number | null; longitude: number | null; accepts_bookings: boolean | null; booking_minutes: number | null; booking_capacity: number | null; rating_avg: number | null; rating_count: number | null; submitted_at: string | null; reviewed_at: string | null; created_at: string | null; updated_at: string | null; available_until: string | null };
+  };
+  expire_requests: {
+    args: Record<string, never>;
+    returns: number | null;
+  };
+  flash_offers_near: {
+    args: { p_lat: number; p_lng: number; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
+    returns: Array<Json | null>;
+  };
+  hide_from_history: {
+    args: { p_kind: string; p_id: string };
+    returns: null;
+  };
+  live_comment: {
+    args: { p_post: string; p_body: string };
+    returns: string | null;
+  };
+  live_comments: {
+    args: { p_post: string };
+    returns: { id: string | null; author_name: string | null; body: string | null; created_at: string | null; mine: boolean | null; can_delete: boolean | null }[];
+  };
+  live_delete: {
+    args: { p_id: string };
+    returns: null;
+  };
+  live_delete_comment: {
+    args: { p_id: string };
+    returns: null;
+  };
+  live_feed: {
+    args: { p_scope: string; p_governorate?: number | null; p_delegation?: number | null; p_kind?: string | null; p_before?: string | null; p_limit?: number | null };
+    returns: { id: string | null; author_id: string | null; business_name: string | null; photo_path: string | null; kind: string | null; title: string | null; body: string | null; image_path: string | null; status: string | null; created_at: string | null; updated_at: string | null; likes_count: number | null; comments_count: number | null; liked: boolean | null; saved: boolean | null; following: boolean | null; mine: boolean | null; comments_disabled: boolean | null }[];
+  };
+  live_post: {
+    args: { p_id: string };
+    returns: { id: string | null; author_id: string | null; business_name: string | null; photo_path: string | null; kind: string | null; title: string | null; body: string | null; image_path: string | null; status: string | null; created_at: string | null; updated_at: string | null; likes_count: number | null; comments_count: number | null; liked: boolean | null; saved: boolean | null; following: boolean | null; mine: boolean | null; comments_disabled: boolean | null }[];
+  };
+  live_publish: {
+    args: { p_kind: string; p_title: string; p_body: string; p_image?: string | null };
+    returns: string | null;
+  };
+  live_toggle_like: {
+    args: { p_post: string };
+    returns: Json | null;
+  };
+  live_update: {
+    args: { p_id: string; p_kind: string; p_title: string; p_body: string; p_image?: string | null; p_comments_disabled?: boolean | null };
+    returns: null;
+  };
+  mark_conversation_read: {
+    args: { p_conversation: string };
+    returns: null;
+  };
+  mark_notifications_read: {
+    args: { p_ids: string[] };
+    returns: null;
+  };
+  my_all_conversations: {
+    args: Record<string, never>;
+    returns: { id: string | null; kind: string | null; other_id: string | null; other_name: string | null; last_body: string | null; last_photo: boolean | null; last_at: string | null; unread: number | null; subtitle: string | null; request_id: string | null }[];
+  };
+  my_commerce_bookings: {
+    args: { p_as?: string | null };
+    returns: Json | null;
+  };
+  my_commerce_orders: {
+    args: { p_as?: string | null };
+    returns: Json | null;
+  };
+  my_listing_email: {
+    args: Record<string, never>;
+    returns: string | null;
+  };
+  my_notification_preferences: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_pro_missing_items: {
+    args: Record<string, never>;
+    returns: string[] | null;
+  };
+  my_product_asks: {
+    args: Record<string, never>;
+    returns: Array<Json | null>;
+  };
+  my_redemptions: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_shop_link: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_shops: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  online_payment_is_enabled: {
+    args: Record<string, never>;
+    returns: boolean | null;
+  };
+  open_conversation: {
+    args: { p_request_id: string; p_professional_id: string };
+    returns: string | null;
+  };
+  open_dispute: {
+    args: { p_booking: string; p_reason: string; p_description: string };
+    returns: string | null;
+  };
+  pro_trust: {
+    args: { p_pro: string };
+    returns: Json | null;
+  };
+  redeem_reward: {
+    args: { p_reward: string };
+    returns: Json | null;
+  };
+  register_device: {
+    args: { p_token: string; p_platform?: string | null };
+    returns: null;
+  };
+  reply_product_ask: {
+    args: { p_ask: string; p_available: boolean; p_price?: number | null; p_note?: string | null };
+    returns: null;
+  };
+  reply_review: {
+    args: { p_review: string; p_reply: string };
+    returns: null;
+  };
+  report_content: {
+    args: { p_type: string; p_target: string; p_reason: string; p_details?: string | null };
+    returns: null;
+  };
+  request_booking_reschedule: {
+    args: { p_booking: string; p_new_start: string };
+    returns: null;
+  };
+  request_pro_cards: {
+    args: { p_ids: Json };
+    returns: { user_id: string | null; business_name: string | null; rating_avg: number | null; rating_count: number | null }[];
+  };
+  request_pro_names: {
+    args: { p_ids: Json };
+    returns: { user_id: string | null; business_name: string | null }[];
+  };
+  request_subscription: {
+    args: { p_plan: string };
+    returns: { id: string | null; number: string | null; professional_id: string | null; plan_code: string | null; status: string | null; price: number | null; months: number | null; starts_at: string | null; ends_at: string | null; requested_by: string | null; activated_at: string | null; cancelled_at: string | null; expiring_notified_at: string | null; expired_notified_at: string | null; created_at: string | null; updated_at: string | null };
+  };
+  respond_dispute: {
+    args: { p_dispute: string; p_response: string };
+    returns: null;
+  };
+  save_commerce_reward: {
+    args: { p_id: string; p_title: string; p_points: number; p_active: boolean };
+    returns: null;
+  };
+  save_commerce_shop_policies: {
+    args: { p_returns: string; p_delivery: string; p_cancellation: string };
+    returns: { commerce_id: string | null; returns_policy: string | null; delivery_policy: string | null; cancellation_policy: string | null; updated_by: string | null; created_at: string | null; updated_at: string | null };
+  };
+  save_notification_preferences: {
+    args: { p_abandoned: boolean; p_nearby: boolean; p_loyalty: boolean; p_community: boolean; p_quiet_start: number; p_quiet_end: number; p_max_per_day: number };
+    returns: null;
+  };
+  search_professionals: {
+    args: { p_q?: string | null; p_category?: string | null; p_subcategory?: string | null; p_governorate?: number | null; p_delegation?: number | null; p_min_price?: number | null; p_max_price?: number | null; p_weekday?: number | null; p_min_rating?: number | null; p_lat?: number | null; p_lng?: number | null; p_max_km?: number | null; p_kind?: string | null; p_delivery_only?: boolean | null; p_sort?: string | null; p_offset?: number | null; p_limit?: number | null; p_ids?: string[] | null };
+    returns: Array<Json | null>;
+  };
+  send_message: {
+    args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
+    returns: string | null;
+  };
+  set_conversation_block: {
+    args: { p_conversation: string; p_kind: string; p_blocked: boolean };
+    returns: boolean | null;
+  };
+  set_conversation_open: {
+    args: { p_conversation: string; p_open: boolean };
+    returns: null;
+  };
+  set_document_expiry: {
+    args: { p_doc: string; p_date: string };
+    returns: null;
+  };
+  set_my_zone: {
+    args: { p_governorate: number; p_delegation?: number | null };
+    returns: null;
+  };
+  set_product_availability: {
+    args: { p_product: string; p_state: string };
+    returns: null;
+  };
+  set_product_of_day: {
+    args: { p_product: string; p_on: boolean };
+    returns: null;
+  };
+  set_request_budget: {
+    args: { p_request: string; p_budget: number };
+    returns: null;
+  };
+  set_review_photo: {
+    args: { p_kind: string; p_review: string; p_path: string };
+    returns: null;
+  };
+  shop_product_asks: {
+    args: Record<string, never>;
+    returns: Array<Json | null>;
+  };
+  shop_redemptions: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  shop_rewards: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
+  sponsored_ids: {
+    args: { p_placement: string; p_gov?: number | null };
+    returns: string[] | null;
+  };
+  submit_offer: {
+    args: { p_request_id: string; p_items: Json; p_delay_days: number; p_valid_days: number; p_message: string; p_conditions: string };
+    returns: string | null;
+  };
+  submit_pro_file: {
+    args: Record<string, never>;
+    returns: string | null;
+  };
+  submit_review: {
+    args: { p_booking: string; p_rating: number; p_comment?: string | null };
+    returns: string | null;
+  };
+  subscription_reminder: {
+    args: Record<string, never>;
+    returns: null;
+  };
+  toggle_block_conversation: {
+    args: { p_conversation: string; p_kind?: string | null };
+    returns: boolean | null;
+  };
+  toggle_stock_alert: {
+    args: { p_product: string };
+    returns: boolean | null;
+  };
+  touch_activity: {
+    args: Record<string, never>;
+    returns: null;
+  };
+  unregister_device: {
+    args: { p_token: string };
+    returns: null;
+  };
+  use_reward_code: {
+    args: { p_code: string };
+    returns: Json | null;
+  };
+}
+
+export type ProcedureName = keyof Procedures;
+
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_invoice", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_orders", "my_listing_email", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];
