@@ -1,5 +1,6 @@
 // Every area's texts and notification kinds, as the app registers them at start-up.
 import '@/app/register_areas';
+import '@/app/register_notifications';
 import { configure } from '@testing-library/react';
 import { loadIconTable } from '@/core/ui/icons/material_icon';
 

@@ -21,6 +21,7 @@ import { cloneElement, isValidElement, useEffect, useLayoutEffect, type CSSPrope
 import { createRoot } from 'react-dom/client';
 import ${src('core/ui/fonts')};
 import ${src('app/register_areas')};
+import ${src('app/register_notifications')};
 import ${src('core/ui/theme.css')};
 import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};

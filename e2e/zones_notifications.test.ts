@@ -19,6 +19,7 @@ import { createRoot } from 'react-dom/client';
 import { HarnessRoot } from ${JSON.stringify(join(root, 'e2e', 'harness_root.tsx'))};
 import ${src('core/ui/fonts')};
 import ${src('app/register_areas')};
+import ${src('app/register_notifications')};
 import ${src('core/ui/theme.css')};
 import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};

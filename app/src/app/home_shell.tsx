@@ -1,3 +1,4 @@
+import './register_notifications';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';

@@ -1,5 +1,5 @@
 // The shop policies screen against the real server: it reads only the columns the server
-// grants (a read of them all is refused there), and what it saves comes back on the next open.
+// grants (an ungranted one is refused there), and what it saves comes back on the next open.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -43,9 +43,10 @@ async function open() {
 }
 
 describe('shop policies against the real server', () => {
-  it('the server refuses a read of every column, so the screen asks for the granted ones', async () => {
-    await expect(backend().fromUnchecked('commerce_shop_policies').select('*')).rejects.toMatchObject({ status: 403 });
-    await expect(backend().fromUnchecked('commerce_shop_policies').select('*')).rejects.toBeInstanceOf(DataError);
+  it('the server refuses a column it does not grant; a read of all gives the granted ones', async () => {
+    await expect(backend().fromUnchecked('commerce_shop_policies').select('updated_by')).rejects.toMatchObject({ status: 403 });
+    await expect(backend().fromUnchecked('commerce_shop_policies').select('updated_by')).rejects.toBeInstanceOf(DataError);
+    await expect(backend().fromUnchecked('commerce_shop_policies').select('*')).resolves.toEqual([]);
   });
 
   it('opens, saves, and shows the saved terms when opened again', async () => {
