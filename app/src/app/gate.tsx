@@ -37,6 +37,7 @@ type AuthView = { kind: 'waiting' } | { kind: 'out' } | { kind: 'in'; uid: strin
 
 function AuthSwitch() {
   const [view, setView] = useState<AuthView>({ kind: 'waiting' });
+  // stream: the auth states, replayed from the stored session on subscribe.
   useEffect(() => {
     const auth = backend().auth;
     // Every event counts only as a signal: the client's current session decides.

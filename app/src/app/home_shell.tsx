@@ -18,6 +18,7 @@ import { LocationController, askZoneOnce } from '@/features/geo';
 import {
   CartButton,
   ClientActivity,
+  HomeRepo,
   HomeTab,
   ProfileTab,
   launchAction,
@@ -25,7 +26,6 @@ import {
   startParams,
   type LaunchAction,
 } from '@/features/home';
-import { Spinner } from '@/features/requests';
 import { LiveScreen, LiveTabIcon, LiveUnread } from '@/features/community';
 import { MessagesButton, NotificationsBell, NotificationsScreen, conversationsSlot } from '@/features/notifications';
 import { lazyScreen } from '@/core/ui/lazy_screen';
@@ -40,11 +40,12 @@ import { openStandIn, TabStandIn } from '@/services/stand_ins';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
+import { Spinner } from '@/core/ui/spinner';
+import { useLoad } from '@/core/state/use_load';
+import { ignored } from '@/core/state/ignored';
 
 /** Marked when the home's own content is on screen (measured by bench/app_load). */
 export const HOME_CONTENT_MARK = 'orvy-home-content';
-
-type Row = Record<string, unknown>;
 type Layout = 'client' | 'professional' | 'driver';
 
 /** The layout a profile row gets: shops (and staff acting for one) are professionals. */
@@ -131,7 +132,7 @@ function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
       <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr(isOffline(error) ? 'offline_reason' : 'error_generic')}</p>
       <div style={{ width: '100%', maxWidth: 320, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <AppButton label={tr('retry')} onPressed={retry} />
-        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(() => {})} />
+        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(ignored('signing out'))} />
       </div>
     </div>
   );
@@ -142,12 +143,6 @@ export function HomeScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   useListenable(ActingShop.i);
-  const [profile, setProfile] = useState<Row | null>(null);
-  // The home's own content is on screen: the mark the load benchmark measures to.
-  useEffect(() => {
-    if (profile) requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
-  }, [profile]);
-  const [loadFailed, setLoadFailed] = useState<unknown>(null);
   const [tabIndex, setTabIndex] = useState(0);
   const [openLivePromos, setOpenLivePromos] = useState(false);
   const navBarKey = useRef<HTMLDivElement>(null);
@@ -156,55 +151,59 @@ export function HomeScreen() {
   const once = useRef({ tourStarted: false, actingRestored: false, launchHandled: false });
   const uid = backend().auth.currentSession?.user?.id ?? '';
 
-  const load = useCallback(async () => {
-    setLoadFailed(null);
+  // The actor's profile, read again when the acting shop changes; an answer is shown only for
+  // the actor it was read for, so no screen of the previous actor stays up meanwhile.
+  const actor = ActingShop.i.id ?? '';
+  const answer = useLoad(async () => {
     if (!once.current.actingRestored) {
       once.current.actingRestored = true;
       await ActingShop.i.restore();
     }
+    const id = myUid();
+    let row;
     try {
-      const id = myUid();
-      let row: Row;
-      try {
-        // Staff read the shop's card, never the owner's personal row.
-        const acting = ActingShop.i.id ? await backend().rpc<Row | null>('acting_profile') : null;
-        if (ActingShop.i.id && !acting) throw new Error('shop out of reach');
-        row = acting ?? ((await backend().from('profiles').select('*').eq('id', id).single()) as Row);
-      } catch (e) {
-        if (ActingShop.i.id) {
-          // The shop's row is out of reach: back to one's own account (the listener reloads).
-          await ActingShop.i.exit();
-          return;
-        }
-        throw e;
-      }
-      const role = row.role;
-      if (role === 'client') {
-        void FavoritesController.i.ensureLoaded().catch(() => {});
-        void ClientActivity.refresh();
-        void LocationController.i.syncToServer();
-        void Cart.i.load();
-        if (mounted()) {
-          AppointmentAlarm.start(mounted);
-          afterFrame(() => void zoneCheck());
-        }
-      }
-      if (mounted()) setProfile(row);
-      if (!once.current.launchHandled) {
-        once.current.launchHandled = true;
-        const action = launchAction(startParams(), typeof role === 'string' ? role : null);
-        if (action) afterFrame(() => mounted() && runLaunch(action, nav, setTabIndex));
-      }
+      row = await HomeRepo.profile(id);
     } catch (e) {
-      if (mounted()) setLoadFailed(e ?? new Error('profile'));
+      if (ActingShop.i.id) {
+        // The shop's row is out of reach: back to one's own account (the listener reloads).
+        await ActingShop.i.exit();
+        return null;
+      }
+      throw e;
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mounted, nav]);
+    if (mounted()) started(row);
+    return { actor: ActingShop.i.id ?? '', row };
+  }, [actor]);
+  const load = answer.reload;
+  const loadFailed = answer.error != null;
+  const profile = answer.data != null && answer.data.actor === actor && !answer.refreshing ? answer.data.row : null;
+  // The home's own content is on screen: the mark the load benchmark measures to.
+  useEffect(() => {
+    if (profile) requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+  }, [profile]);
+
+  // What a profile answer starts: the client's services, then the launch link once.
+  function started(profile: Record<string, unknown>) {
+    const role = profile.role;
+    if (role === 'client') {
+      void FavoritesController.i.ensureLoaded().catch(ignored('reading the favourites'));
+      void ClientActivity.refresh();
+      void LocationController.i.syncToServer();
+      void Cart.i.load();
+      AppointmentAlarm.start(mounted);
+      afterFrame(() => void zoneCheck());
+    }
+    if (!once.current.launchHandled) {
+      once.current.launchHandled = true;
+      const action = launchAction(startParams(), typeof role === 'string' ? role : null);
+      if (action) afterFrame(() => mounted() && runLaunch(action, nav, setTabIndex));
+    }
+  }
 
   const zoneCheck = async () => {
     if (!mounted() || LocationController.i.governorate != null) return;
     try {
-      const z = (await backend().from('client_zones').select('*').eq('user_id', myUid()).maybeSingle()) as Row | null;
+      const z = await HomeRepo.clientZone();
       if (z) {
         await LocationController.i.set(typeof z.governorate_id === 'number' ? z.governorate_id : null, typeof z.delegation_id === 'number' ? z.delegation_id : null);
         return;
@@ -215,24 +214,15 @@ export function HomeScreen() {
     if (mounted()) void askZoneOnce();
   };
 
+  // The first tab of each actor; the profile is read again by its load.
   useEffect(() => {
-    void load();
-    const onActing = () => {
-      if (!mounted()) return;
-      setProfile(null);
-      setTabIndex(0);
-      void load();
-    };
-    ActingShop.i.addListener(onActing);
-    // Background services: a failure of one never keeps the shell from showing.
-    try {
-      backend().rpc('touch_activity').then(
-        () => {},
-        () => {},
-      );
-    } catch {
-      // Last activity is a hint only.
-    }
+    setTabIndex(0);
+  }, [actor]);
+
+  // not a load: the shell's background services; a failure of one never keeps the shell from showing.
+  useEffect(() => {
+    // Last activity is a hint only.
+    HomeRepo.touchActivity().then(undefined, ignored('marking the account active'));
     const notifier = InAppNotifier.i;
     notifier.textOf = notificationText;
     notifier.iconOf = notificationIcon;
@@ -245,11 +235,10 @@ export function HomeScreen() {
     }
     void PushService.i.start();
     return () => {
-      ActingShop.i.removeListener(onActing);
       void notifier.stop();
       AppointmentAlarm.stop();
     };
-  }, [load, mounted]);
+  }, []);
 
   const role = layoutOf(profile?.role);
   const isPro = role === 'professional';
@@ -296,9 +285,9 @@ export function HomeScreen() {
     </div>
   );
 
-  if (loadFailed != null) {
+  if (loadFailed) {
     // Offline the reason is shown and the shell loads again by itself when the network is back.
-    return shell(<ShellFailure error={loadFailed} retry={() => void load()} />);
+    return shell(<ShellFailure error={answer.error} retry={() => void load()} />);
   }
   if (!profile) {
     return shell(

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { delegate, isNative, nativePlugin, slot, type ListenerHandle, type Unsubscribe } from './native';
+import { ignored } from '@/core/state/ignored';
 
 /** A back press handler answers whether it used the press. */
 export type BackHandler = () => boolean;
@@ -31,7 +32,7 @@ export class NativeBackButton implements BackButton {
       const app = nativePlugin<AppPlugin>('App');
       this.handle = app.addListener('backButton', () => {
         const top = this.handlers[this.handlers.length - 1];
-        if (!top || !top()) void app.exitApp().catch(() => {});
+        if (!top || !top()) void app.exitApp().catch(ignored('leaving the app'));
       });
       this.handle.catch(() => {
         this.handle = null;

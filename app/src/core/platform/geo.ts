@@ -1,4 +1,5 @@
 import { delegate, isNative, nativePlugin, slot, type Unsubscribe } from './native';
+import { ignored } from '@/core/state/ignored';
 
 /** Mirrors the phone's location permission; browsers never report "always". */
 export type GeoPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -273,7 +274,7 @@ export class NativeGeo implements Geo {
       });
     return () => {
       stopped = true;
-      void id.then((w) => (w ? this.p.clearWatch({ id: w }) : undefined)).catch(() => {});
+      void id.then((w) => (w ? this.p.clearWatch({ id: w }) : undefined)).catch(ignored('clearing a position watch'));
     };
   }
 

@@ -1,4 +1,5 @@
 import { delegate, isNative, nativePlugin, slot } from './native';
+import { ignored } from '@/core/state/ignored';
 
 /** The address the app was started from. */
 export interface StartAddress {
@@ -38,7 +39,8 @@ export class NativeStartAddress implements StartAddress {
       .then((r) => {
         if (r?.url) this.href = r.url;
       })
-      .catch(() => {}));
+      // Without a launch link the web view's own address stands.
+      .catch(ignored('reading the launch link')));
   }
   url(): string {
     return this.href;

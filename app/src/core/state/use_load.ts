@@ -47,3 +47,18 @@ export function useLoad<T>(fetch: () => PromiseLike<T>, deps: DependencyList): L
   const { data, error, running } = state;
   return { data, error, loading: running && data === undefined, refreshing: running && data !== undefined, reload };
 }
+
+/** Two loads shown as one view: the data once both answered, either failure, and a reload of both. */
+export function bothLoads<A, B>(a: Load<A>, b: Load<B>): Load<[A, B]> {
+  const data: [A, B] | undefined = a.data !== undefined && b.data !== undefined ? [a.data, b.data] : undefined;
+  const running = a.loading || a.refreshing || b.loading || b.refreshing;
+  return {
+    data,
+    error: a.error ?? b.error,
+    loading: running && data === undefined,
+    refreshing: running && data !== undefined,
+    reload: async () => {
+      await Promise.all([a.reload(), b.reload()]);
+    },
+  };
+}

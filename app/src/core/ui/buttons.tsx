@@ -5,16 +5,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { haptics } from '@/core/platform/haptics';
 import { sp } from './responsive_frame';
 import { AppColors, BADGE_FILL, alpha, brandMono } from './theme';
-
-function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
-  return (
-    <span
-      role="progressbar"
-      className="orvy-spinner"
-      style={{ width: size, height: size, borderWidth: stroke, color, flex: 'none' }}
-    />
-  );
-}
+import { Spinner } from './spinner';
 
 export interface AppButtonProps {
   label: string;
@@ -39,7 +30,7 @@ export function AppButton({ label, onPressed, loading = false, outlined = false,
     <CrossFade childKey={loading ? 'spinner' : 'label'} durationMs={200}>
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
         {loading ? (
-          <Spinner size={22} stroke={2.5} color={spinnerColor} />
+          <Spinner size={22} stroke={2.5} color={spinnerColor} style={{ flex: 'none' }} />
         ) : (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10, maxWidth: '100%', paddingInline: 12 }}>
             {icon && <MaterialIcon name={icon} size={22} color={labelColor} />}

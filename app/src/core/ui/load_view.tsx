@@ -1,7 +1,9 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { EmptyState } from './empty_state';
 import { RetryButton } from './retry_view';
+import { Spinner } from './spinner';
 import { AppColors } from './theme';
 
 /** How far a finger pulls down from the top before letting go reloads. */
@@ -12,24 +14,23 @@ export interface LoadViewProps<T> {
   /** Shown instead of `children` when `isEmpty(data)`. */
   empty?: { icon: string; text: string };
   isEmpty?: (data: T) => boolean;
+  /** Said above "retry" when a failed load needs more words than the button. */
+  failureText?: string;
   /** A pull down from the top of the list reloads. */
   pullToRefresh?: boolean;
   children: (data: T) => ReactNode;
 }
 
-function Spinner({ size }: { size: number }) {
-  return <span role="progressbar" className="orvy-spinner" style={{ width: size, height: size, borderWidth: 3, color: AppColors.primary }} />;
-}
-
 const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 } as const;
 
 /** The states of loaded data in one place: a spinner, a failure with "retry", the empty placeholder, the data. */
-export function LoadView<T>({ load, empty, isEmpty, pullToRefresh = false, children }: LoadViewProps<T>) {
+export function LoadView<T>({ load, empty, isEmpty, failureText, pullToRefresh = false, children }: LoadViewProps<T>) {
   const pull = usePull(pullToRefresh && load.data !== undefined && !load.refreshing, () => void load.reload());
   let body: ReactNode;
   if (load.error != null) {
     body = (
-      <div data-load="error" style={centred}>
+      <div data-load="error" style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
+        {failureText ? <div style={{ color: AppColors.textSecondary }}>{failureText}</div> : null}
         <RetryButton error={load.error} onRetry={load.reload} />
       </div>
     );
@@ -67,7 +68,8 @@ function usePull(enabled: boolean, onRefresh: () => void) {
   const handlers = enabled
     ? {
         onTouchStart: (e: TouchEvent<HTMLElement>) => {
-          start.current = atTop(e.currentTarget) ? e.touches[0].clientY : null;
+          // From the touched element up: a list scrolled inside the view must not reload either.
+          start.current = atTop(e.target as HTMLElement) ? e.touches[0].clientY : null;
         },
         onTouchMove: (e: TouchEvent<HTMLElement>) => {
           if (start.current != null) setDistance(Math.max(0, e.touches[0].clientY - start.current));
@@ -82,3 +84,16 @@ function usePull(enabled: boolean, onRefresh: () => void) {
     : {};
   return { distance: enabled ? distance : 0, handlers };
 }
+
+/** A failed read of one part of a form, in one line: says so, and offers "retry". */
+export function InlineRetry({ name, onRetry }: { name: string; onRetry: () => void }) {
+  return (
+    <div data-load-failed={name} style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
+      <span style={{ flex: 1, fontSize: 14, color: AppColors.textSecondary }}>{tr('error_generic')}</span>
+      <button type="button" data-action="retry" className="orvy-btn orvy-btn--outlined" onClick={onRetry}>
+        {tr('retry')}
+      </button>
+    </div>
+  );
+}
+

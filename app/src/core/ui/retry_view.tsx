@@ -4,11 +4,6 @@ import { tr } from '@/core/l10n';
 import { network } from '@/core/platform/network';
 import { AppColors } from './theme';
 
-/** A small spinner in the primary colour. */
-export function RetrySpinner({ size = 32, color = AppColors.primary }: { size?: number; color?: string }) {
-  return <span role="progressbar" className="orvy-spinner" style={{ width: size, height: size, borderWidth: 3, color }} />;
-}
-
 /** Whether a failure comes from the device being cut off rather than from the server. */
 export function isOffline(error: unknown): boolean {
   return error instanceof NetworkError || !network.online();

@@ -6,9 +6,9 @@ import { prefs } from '@/core/platform/preferences';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
-import { Num } from '@/features/requests';
-import { hhmm } from './bookings_rules';
 import { appointmentTitle, minutesLeft, NextAppointment } from './next_appointment';
+import { Num } from '@/core/ui/blocks';
+import { hhmm } from './bookings_rules';
 
 export type AlarmWindow = '2h' | '30m';
 

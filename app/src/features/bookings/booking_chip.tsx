@@ -1,7 +1,7 @@
 import { trOfValue } from '@/core/l10n';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { readableColor } from '@/features/requests';
 import { bookingColor } from './bookings_rules';
+import { readableColor } from '@/core/ui/readable_color';
 
 /** The status chip of a booking: its label in its colour. */
 export function BookingChip({ status }: { status: string }) {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { useEffect, useState } from 'react';
+import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -11,14 +11,17 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
-import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, embedded, kv, Num, openRequestChat, Page, RequestsRepo, sectionTitle, Spinner, text } from '@/features/requests';
+import { embedded, openRequestChat, RequestsRepo, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { DisputeScreen } from './dispute_screen';
 import { ScheduleScreen } from './schedule_screen';
+import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
+import { Page } from '@/core/ui/page';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { Money } from '@/core/ui/bidi';
 import { deviceOffTunisTime } from '@/core/text/tunis_time';
 import { addToCalendar, openDirectionsTo } from '@/services/contact_links';
@@ -62,46 +65,23 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [actorId] = useState(() => myUid());
-  const [d, setD] = useState<Detail | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  const load = useCallback(async () => {
-    try {
-      const booking = await BookingsRepo.booking(bookingId);
-      const privateInfo = await BookingsRepo.privatePart(text(booking.request_id));
-      const review = await BookingsRepo.review(bookingId);
-      const pendingReschedule = await BookingsRepo.pendingReschedule(bookingId);
-      const history = await BookingsRepo.history(bookingId);
-      const names = await RequestsRepo.proNames([text(booking.professional_id)]);
-      const req = embedded(booking.requests);
-      const place = await placeLabel(req.governorate_id as number | null, req.delegation_id as number | null);
-      if (!mounted()) return;
-      setD({ booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place });
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [bookingId, mounted]);
+  const detail = useLoad(async (): Promise<Detail> => {
+    const booking = await BookingsRepo.booking(bookingId);
+    const privateInfo = await BookingsRepo.privatePart(text(booking.request_id));
+    const review = await BookingsRepo.review(bookingId);
+    const pendingReschedule = await BookingsRepo.pendingReschedule(bookingId);
+    const history = await BookingsRepo.history(bookingId);
+    const names = await RequestsRepo.proNames([text(booking.professional_id)]);
+    const req = embedded(booking.requests);
+    const place = await placeLabel(req.governorate_id as number | null, req.delegation_id as number | null);
+    return { booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place };
+  }, [bookingId]);
+  const load = detail.reload;
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  // The other side moves the booking (on the way, started, finished): its row's changes reload it.
-  useEffect(() => {
-    let first = true;
-    try {
-      return backend()
-        .stream('bookings', { eq: ['id', bookingId] })
-        .listen(() => {
-          if (first) first = false;
-          else void load();
-        });
-    } catch {
-      return undefined;
-    }
-  }, [bookingId, load]);
+  // stream: the other side moves the booking (on the way, started, finished); its row's changes reload it.
+  useEffect(() => BookingsRepo.watch(bookingId, () => void load()), [bookingId, load]);
 
   const run = async (job: () => Promise<void>, done?: () => void) => {
     setBusy(true);
@@ -148,24 +128,8 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     if (ok === true) await act('cancel', cancelReason(typed));
   };
 
-  const title = d ? text(d.booking.number) : tr('seg_bookings');
-  if (loadFailed) {
-    return (
-      <Page screen="booking-detail" title={title}>
-        <RetryButton onRetry={() => void load()} />
-      </Page>
-    );
-  }
-  if (!d) {
-    return (
-      <Page screen="booking-detail" title={title}>
-        <Centered>
-          <Spinner />
-        </Centered>
-      </Page>
-    );
-  }
-
+  const title = detail.data ? text(detail.data.booking.number) : tr('seg_bookings');
+  const view = (d: Detail) => {
   const b = d.booking;
   const status = text(b.status);
   const role = roleOf(b, actorId);
@@ -195,7 +159,6 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
   );
 
   return (
-    <Page screen="booking-detail" title={<Num>{title}</Num>}>
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{nameOf(embedded(req.categories))}</div>
@@ -280,6 +243,12 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           </div>
         ))}
       </div>
+  );
+  };
+
+  return (
+    <Page screen="booking-detail" title={<Num>{title}</Num>}>
+      <LoadView load={detail}>{view}</LoadView>
     </Page>
   );
 }

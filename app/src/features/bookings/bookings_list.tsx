@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -9,53 +9,41 @@ import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
-import { PullToRefresh } from '@/core/ui/pull_to_refresh';
-import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, ChipRow, ChoiceChip, embedded, Num, RequestsRepo, Spinner, text } from '@/features/requests';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
+import { embedded, RequestsRepo, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { BookingDetailScreen } from './booking_detail_screen';
+import { cardBox, Num } from '@/core/ui/blocks';
+import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
 import { Money } from '@/core/ui/bidi';
 
 const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
 
 /** The user's service bookings as client or as pro, by status filter, finished ones hideable. */
 export function BookingsList({ isPro }: { isPro: boolean }) {
+  const [filter, setFilter] = useState<Filter>('active');
+  const list = useLoad(async () => {
+    const all = await BookingsRepo.list(isPro, myUid());
+    const hidden = await ClientHistory.hidden('booking');
+    const rows = all.filter((r) => !hidden.has(text(r.id)));
+    const names = isPro ? new Map<string, string>() : await RequestsRepo.proNames(rows.map((r) => text(r.professional_id)));
+    return { rows, names };
+  }, [isPro]);
+  const load = list.reload;
+
+  return (
+    <LoadView load={list} pullToRefresh>
+      {({ rows, names }) => <Bookings rows={rows} nameById={names} isPro={isPro} filter={filter} onFilter={setFilter} reload={load} />}
+    </LoadView>
+  );
+}
+
+function Bookings({ rows, nameById, isPro, filter, onFilter, reload: load }: { rows: Row[]; nameById: Map<string, string>; isPro: boolean; filter: Filter; onFilter: (f: Filter) => void; reload: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [nameById, setNameById] = useState<Map<string, string>>(new Map());
-  const [loadFailed, setLoadFailed] = useState(false);
-  const [filter, setFilter] = useState<Filter>('active');
-
-  const load = useCallback(async () => {
-    try {
-      const all = await BookingsRepo.list(isPro, myUid());
-      const hidden = await ClientHistory.hidden('booking');
-      const kept = all.filter((r) => !hidden.has(text(r.id)));
-      const names = isPro ? new Map<string, string>() : await RequestsRepo.proNames(kept.map((r) => text(r.professional_id)));
-      if (!mounted()) return;
-      setRows(kept);
-      setNameById(names);
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [isPro, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (loadFailed) return <RetryButton onRetry={() => void load()} />;
-  if (rows == null) {
-    return (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  }
   const shown = rows.filter((r) => bookingFilter(text(r.status)) === filter);
   const open = async (id: string) => {
     await nav.push(() => <BookingDetailScreen bookingId={id} />);
@@ -65,10 +53,10 @@ export function BookingsList({ isPro }: { isPro: boolean }) {
     <div data-list="bookings" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <ChipRow>
         {FILTERS.map((f) => (
-          <ChoiceChip key={f} name={f} label={tr(`bf_${f}`)} selected={f === filter} onTap={() => setFilter(f)} />
+          <ChoiceChip key={f} name={f} label={tr(`bf_${f}`)} selected={f === filter} onTap={() => onFilter(f)} />
         ))}
       </ChipRow>
-      <PullToRefresh onRefresh={load}>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {shown.length === 0 ? (
           <EmptyState icon="event_available_outlined" text={tr('no_bookings')} />
         ) : (
@@ -128,7 +116,7 @@ export function BookingsList({ isPro }: { isPro: boolean }) {
             })}
           </div>
         )}
-      </PullToRefresh>
+      </div>
     </div>
   );
 }

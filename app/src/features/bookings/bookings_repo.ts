@@ -120,4 +120,19 @@ export class BookingsRepo {
   static async respondDispute(disputeId: string, response: string): Promise<void> {
     await backend().rpc('respond_dispute', { p_dispute: disputeId, p_response: response });
   }
+
+  /** Calls `onChange` on each change of the booking's row after the first answer; returns the stop. */
+  static watch(bookingId: string, onChange: () => void): (() => void) | undefined {
+    let first = true;
+    try {
+      return backend()
+        .stream('bookings', { eq: ['id', bookingId] })
+        .listen(() => {
+          if (first) first = false;
+          else onChange();
+        });
+    } catch {
+      return undefined;
+    }
+  }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { L10n } from '@/core/l10n';
 import { alarmWindow } from './appointment_alarm';
-import { bkFinished, bookingColor, bookingFilter, canAskReschedule, canCancel, fmtDateTime, groupByDay, GREY, stepActions } from './bookings_rules';
+import { bkFinished, bookingColor, bookingFilter, canAskReschedule, canCancel, groupByDay, GREY, stepActions } from './bookings_rules';
 import { chronoText, isUrgent, NextAppointment, whenText } from './next_appointment';
 import { dayLabel } from './schedule_screen';
 import { addressLine, cancelReason } from './booking_detail_screen';
@@ -21,10 +21,6 @@ beforeEach(async () => {
 });
 
 describe('date texts', () => {
-  it('writes local day and time, nothing for what is no date', () => {
-    expect(fmtDateTime('2026-03-05T08:07:00Z')).toBe('05/03/2026 09:07');
-    for (const v of [null, undefined, '', 'demain']) expect(fmtDateTime(v)).toBe('');
-  });
 
   it('groups starts by local day, days in calendar order, times as answered', () => {
     const starts = ['2026-03-06T10:00:00Z', '2026-03-05T23:30:00Z', '2026-03-05T09:00:00Z', '2026-03-05T08:00:00Z'].map((x) => new Date(x));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -9,10 +9,15 @@ import { showMsg } from '@/core/ui/messages';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { RetryButton } from '@/core/ui/retry_view';
-import { Centered, kv, Num, Page, readableColor, SelectField, Spinner, text } from '@/features/requests';
+import { text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { GREY } from './bookings_rules';
+import { kv, Num } from '@/core/ui/blocks';
+import { Page } from '@/core/ui/page';
+import { readableColor } from '@/core/ui/readable_color';
+import { SelectField } from '@/core/ui/select_field';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 export const DISPUTE_REASONS = ['not_done', 'late', 'poor_quality', 'price', 'payment', 'abuse', 'other'] as const;
 const STATUSES = ['open', 'in_review', 'resolved', 'closed'];
@@ -32,28 +37,10 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
   const [reason, setReason] = useState<string>('not_done');
   const [descriptionField] = useState(() => new TextController());
   const [responseField] = useState(() => new TextController());
-  const [dispute, setDispute] = useState<Row | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const row = await BookingsRepo.latestDispute(bookingId);
-      if (!mounted()) return;
-      setDispute(row);
-      setLoading(false);
-      setLoadFailed(false);
-    } catch {
-      if (!mounted()) return;
-      setLoadFailed(true);
-      setLoading(false);
-    }
-  }, [bookingId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const latest = useLoad(() => BookingsRepo.latestDispute(bookingId), [bookingId]);
+  const load = latest.reload;
+  const dispute = latest.data ?? null;
 
   const send = async (job: () => Promise<void>, after?: () => void) => {
     setBusy(true);
@@ -83,57 +70,52 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
     void send(() => BookingsRepo.respondDispute(text(dispute.id), responseField.text.trim()));
   };
 
-  let body;
-  if (loadFailed) body = <RetryButton onRetry={() => void load()} />;
-  else if (loading) {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else if (dispute == null || !STATUSES.includes(text(dispute.status))) {
-    body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
-        <SelectField
-          name="reason"
-          label={tr('report_reason')}
-          rows={DISPUTE_REASONS.map((r) => ({ id: r }))}
-          value={reason}
-          onPick={(v) => setReason(v ?? 'not_done')}
-          textOf={(r) => trOfValue('dr_', text(r.id))}
-        />
-        <AppField controller={descriptionField} label={tr('dispute_describe')} maxLines={5} keyboardType="multiline" />
-        <div style={{ fontSize: 13, color: AppColors.textSecondary, marginBottom: 14 }}>{tr('dispute_note')}</div>
-        <AppButton label={tr('dispute_open_btn')} loading={busy} onPressed={open} />
-      </div>
-    );
-  } else {
-    const status = text(dispute.status);
-    const active = disputeActive(status);
-    body = (
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Num style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{text(dispute.number)}</Num>
-          <StatusBadge text={trOfValue('ds_', status)} color={readableColor(disputeColor(status))} />
+  const view = (dispute: Row | null) => {
+    let body;
+    if (dispute == null || !STATUSES.includes(text(dispute.status))) {
+      body = (
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
+          <SelectField
+            name="reason"
+            label={tr('report_reason')}
+            choices={DISPUTE_REASONS.map((r) => ({ value: r, label: trOfValue('dr_', r) }))}
+            value={reason}
+            onPick={(v) => setReason(v ?? 'not_done')}
+          />
+          <AppField controller={descriptionField} label={tr('dispute_describe')} maxLines={5} keyboardType="multiline" />
+          <div style={{ fontSize: 13, color: AppColors.textSecondary, marginBottom: 14 }}>{tr('dispute_note')}</div>
+          <AppButton label={tr('dispute_open_btn')} loading={busy} onPressed={open} />
         </div>
-        {kv(tr('report_reason'), trOfValue('dr_', text(dispute.reason)))}
-        {kv(tr('dispute'), tr(text(dispute.opened_by) === actorId ? 'opened_by_you' : 'opened_by_other'))}
-        {kv(tr('dispute_description'), text(dispute.description))}
-        {text(dispute.response) !== '' && kv(tr('dispute_response'), text(dispute.response))}
-        {text(dispute.resolution) !== '' && kv(tr('resolution'), text(dispute.resolution))}
-        {active && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('dispute_note')}</div>}
-        {active && text(dispute.against) === actorId && text(dispute.response) === '' && (
-          <div>
-            <AppField controller={responseField} label={tr('dispute_response')} maxLines={4} keyboardType="multiline" />
-            <AppButton label={tr('send')} loading={busy} onPressed={respond} />
+      );
+    } else {
+      const status = text(dispute.status);
+      const active = disputeActive(status);
+      body = (
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <Num style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{text(dispute.number)}</Num>
+            <StatusBadge text={trOfValue('ds_', status)} color={readableColor(disputeColor(status))} />
           </div>
-        )}
-      </div>
-    );
-  }
+          {kv(tr('report_reason'), trOfValue('dr_', text(dispute.reason)))}
+          {kv(tr('dispute'), tr(text(dispute.opened_by) === actorId ? 'opened_by_you' : 'opened_by_other'))}
+          {kv(tr('dispute_description'), text(dispute.description))}
+          {text(dispute.response) !== '' && kv(tr('dispute_response'), text(dispute.response))}
+          {text(dispute.resolution) !== '' && kv(tr('resolution'), text(dispute.resolution))}
+          {active && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('dispute_note')}</div>}
+          {active && text(dispute.against) === actorId && text(dispute.response) === '' && (
+            <div>
+              <AppField controller={responseField} label={tr('dispute_response')} maxLines={4} keyboardType="multiline" />
+              <AppButton label={tr('send')} loading={busy} onPressed={respond} />
+            </div>
+          )}
+        </div>
+      );
+    }
+    return body;
+  };
   return (
     <Page screen="dispute" title={tr('dispute')}>
-      {body}
+      <LoadView load={latest}>{view}</LoadView>
     </Page>
   );
 }

@@ -6,7 +6,7 @@ import { BookingDetailScreen } from './booking_detail_screen';
 import { ScheduleScreen, type ScheduleScreenProps } from './schedule_screen';
 
 export { BookingsRepo } from './bookings_repo';
-export { bookingColor, fmtDateTime } from './bookings_rules';
+export { bookingColor } from './bookings_rules';
 export { BookingChip, bookingChip } from './booking_chip';
 export { BookingsList } from './bookings_list';
 export { BookingDetailScreen } from './booking_detail_screen';

@@ -4,9 +4,10 @@ import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
-import { embedded, Num, text } from '@/features/requests';
+import { embedded, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { ERROR_RED, GREY, hhmm } from './bookings_rules';
+import { Num } from '@/core/ui/blocks';
 
 const SINCE_MS = 15 * 60_000;
 

@@ -6,7 +6,7 @@ import { tr, trOfValue } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { has, reminderSentence } from '@/services/notifications/notification_sentence';
 import { bookingScreens } from '@/services/booking_screens';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 
 const Detail = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen));
 const Schedule = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen));

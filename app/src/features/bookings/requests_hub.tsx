@@ -13,6 +13,7 @@ import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';
+import { useLoad } from '@/core/state/use_load';
 
 const OPEN_ORDERS = new Set(['pending', 'accepted', 'preparing', 'ready', 'picked_up', 'on_the_way']);
 const OPEN_SHOP_BOOKINGS = new Set(['pending', 'confirmed']);
@@ -25,6 +26,8 @@ const TILES = [
 ] as const;
 
 /** The client's four counts, each read on its own: a failed one stays 0. */
+const NO_COUNTS: [number, number, number, number] = [0, 0, 0, 0];
+
 export async function loadCounts(): Promise<[number, number, number, number]> {
   const counts: [number, number, number, number] = [0, 0, 0, 0];
   const uid = myUidOrNull();
@@ -137,30 +140,19 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
   const [section, setSection] = useState(() => (isPro ? 0 : firstClientSection([])));
   // Once the user (or another screen) picked a section, the counts no longer move the hub.
   const picked = useRef(false);
-  const [isShop, setIsShop] = useState(false);
-  const [counts, setCounts] = useState<[number, number, number, number]>([0, 0, 0, 0]);
-  const [caps, setCaps] = useState<CommerceCaps>(CommerceCaps.unknown);
+  // The counts are badges and the shop layout a refinement: a failed read keeps the zeros
+  // and the professional layout, as before any answer.
+  const countsAnswer = useLoad(() => (isPro ? Promise.resolve(NO_COUNTS) : loadCounts()), [isPro]).data;
+  const counts = countsAnswer ?? NO_COUNTS;
+  const shop = useLoad(async () => (isPro && (await BookingsRepo.accountKind(myUid())) === 'commerce' ? CommerceCaps.mine() : null), [isPro]).data ?? null;
+  const isShop = shop != null;
+  const caps = shop ?? CommerceCaps.unknown;
 
   useEffect(() => {
-    if (isPro) {
-      void (async () => {
-        try {
-          if ((await BookingsRepo.accountKind(myUid())) !== 'commerce') return;
-          const c = await CommerceCaps.mine();
-          if (!mounted()) return;
-          setIsShop(true);
-          setCaps(c);
-        } catch {
-          // Stays in the professional layout.
-        }
-      })();
-    } else {
-      void loadCounts().then((c) => {
-        if (!mounted()) return;
-        setCounts(c);
-        if (!picked.current) setSection(firstClientSection(c));
-      });
-    }
+    if (!isPro && countsAnswer && !picked.current) setSection(firstClientSection(countsAnswer));
+  }, [isPro, countsAnswer]);
+
+  useEffect(() => {
     const take = () => {
       const v = RequestsHub.openSection.value;
       if (v == null) return;

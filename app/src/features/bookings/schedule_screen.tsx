@@ -1,19 +1,21 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { weekdayName } from '@/core/text/text_functions';
 import { deviceOffTunisTime, wallTime } from '@/core/text/tunis_time';
 import { AppButton } from '@/core/ui/buttons';
-import { EmptyState } from '@/core/ui/empty_state';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { bookingScreens } from '@/services/booking_screens';
-import { RetryButton } from '@/core/ui/retry_view';
-import { Centered, ChoiceChip, Page, sectionTitle, Spinner } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { groupByDay, hhmm } from './bookings_rules';
+import { ChoiceChip } from '@/core/ui/choice_chip';
+import { Page } from '@/core/ui/page';
+import { sectionTitle } from '@/core/ui/blocks';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 export interface ScheduleScreenProps {
   requestId?: string;
@@ -35,34 +37,11 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
   const nav = useNavigator();
   const mounted = useMounted();
   const reschedule = bookingId != null;
-  const [byDay, setByDay] = useState<Map<string, Date[]>>(new Map());
-  const [days, setDays] = useState<string[]>([]);
-  const [selectedDay, setSelectedDay] = useState<string | null>(null);
+  const [pickedDay, setSelectedDay] = useState<string | null>(null);
   const [selectedTime, setSelectedTime] = useState<Date | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const starts = await BookingsRepo.slots(professionalId);
-      if (!mounted()) return;
-      const g = groupByDay(starts);
-      setByDay(g.byDay);
-      setDays(g.days);
-      setSelectedDay(g.days[0] ?? null);
-      setLoading(false);
-      setLoadFailed(false);
-    } catch {
-      if (!mounted()) return;
-      setLoadFailed(true);
-      setLoading(false);
-    }
-  }, [professionalId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const slots = useLoad(async () => groupByDay(await BookingsRepo.slots(professionalId)), [professionalId]);
+  const load = slots.reload;
 
   const confirm = async () => {
     if (selectedTime == null || busy) return;
@@ -84,6 +63,7 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
         showMsg(rpcErrMsg(e), { error: true });
         // A refused time may be gone or taken: nothing stays chosen that the fresh chips don't show.
         setSelectedTime(null);
+        setSelectedDay(null);
         void load();
       }
     } finally {
@@ -92,28 +72,11 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
   };
 
   const title = tr(reschedule ? 'reschedule_booking' : 'schedule_visit');
-  let body;
-  if (loading) {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else if (loadFailed) {
-    body = (
-      <RetryButton
-        onRetry={() => {
-          setLoading(true);
-          setLoadFailed(false);
-          void load();
-        }}
-      />
-    );
-  } else if (days.length === 0) {
-    body = <EmptyState icon="event_busy_outlined" text={tr('no_slots')} />;
-  } else {
+  const view = ({ days, byDay }: { days: string[]; byDay: Map<string, Date[]> }) => {
+    // The first day until one is picked, and again after a refused time reloads the starts.
+    const selectedDay = pickedDay != null && days.includes(pickedDay) ? pickedDay : (days[0] ?? null);
     const times = selectedDay ? (byDay.get(selectedDay) ?? []) : [];
-    body = (
+    return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ fontWeight: 700, fontSize: 20, color: AppColors.text }}>{proName}</div>
         <div style={{ color: AppColors.textSecondary }}>{tr('estimated_duration')}</div>
@@ -154,10 +117,12 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
         </div>
       </div>
     );
-  }
+  };
   return (
     <Page screen="schedule" title={title}>
-      {body}
+      <LoadView load={slots} empty={{ icon: 'event_busy_outlined', text: tr('no_slots') }} isEmpty={(g) => g.days.length === 0}>
+        {view}
+      </LoadView>
     </Page>
   );
 }

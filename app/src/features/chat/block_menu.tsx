@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -7,6 +7,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
 import { ChatRepo, type ConversationKind } from './chat_repo';
+import { useLoad } from '@/core/state/use_load';
 
 const ERROR_RED = '#B3261E';
 type Known = { blockedByMe: boolean } | 'loading' | 'failed';
@@ -17,24 +18,21 @@ type Known = { blockedByMe: boolean } | 'loading' | 'failed';
  */
 export function BlockMenuButton({ conversationId, kind }: { conversationId: string; kind: ConversationKind }) {
   const mounted = useMounted();
-  const [state, setState] = useState<Known>('loading');
   const [open, setOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const rootRef = useRef<HTMLDivElement | null>(null);
-
-  const read = useCallback(async () => {
-    setState('loading');
-    try {
-      const s = await ChatRepo.blockState(conversationId, kind);
-      if (mounted()) setState({ blockedByMe: s.blocked_by_me === true });
-    } catch {
-      if (mounted()) setState('failed');
-    }
-  }, [conversationId, kind, mounted]);
-
-  useEffect(() => {
-    void read();
-  }, [read]);
+  const blockState = useLoad(async () => ({ blockedByMe: (await ChatRepo.blockState(conversationId, kind)).blocked_by_me === true }), [conversationId, kind]);
+  const read = blockState.reload;
+  // What the last change answered, until the state is read again (each answer is a new object).
+  const [changed, setChanged] = useState<{ answer: unknown; blockedByMe: boolean } | null>(null);
+  const state: Known =
+    changed != null && changed.answer === blockState.data
+      ? { blockedByMe: changed.blockedByMe }
+      : blockState.error != null
+        ? 'failed'
+        : blockState.loading || blockState.refreshing
+          ? 'loading'
+          : (blockState.data ?? 'loading');
 
   useEffect(() => {
     if (!open) return;
@@ -55,7 +53,7 @@ export function BlockMenuButton({ conversationId, kind }: { conversationId: stri
     try {
       const now = await ChatRepo.setBlocked(conversationId, kind, block);
       if (!mounted()) return;
-      setState({ blockedByMe: now });
+      setChanged({ answer: blockState.data, blockedByMe: now });
       showMsg(tr(now ? 'blocked_msg' : 'unblocked_msg'));
     } catch (e) {
       if (mounted()) showMsg(rpcErrMsg(e), { error: true });

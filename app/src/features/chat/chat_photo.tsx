@@ -1,35 +1,34 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { tr } from '@/core/l10n';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ChatRepo } from './chat_repo';
+import { useLoad } from '@/core/state/use_load';
 
 /** A photo message of bucket chat-files through a signed link; full screen on tap. */
 export function ChatPhoto({ path }: { path: string }) {
   const nav = useNavigator();
-  const [url, setUrl] = useState<string | null>(null);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    let live = true;
-    setUrl(null);
-    setBroken(false);
-    ChatRepo.signedUrl(path).then(
-      (u) => live && setUrl(u),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
-  if (url == null) return <div data-chat-photo="pending" style={{ width: 200, height: 150, borderRadius: 17, background: AppColors.surface }} />;
+  const link = useLoad(() => ChatRepo.signedUrl(path), [path]);
+  // A picture that does not draw is broken; so is one whose link cannot be made (tap reads it again).
+  const [brokenUrl, setBroken] = useState<string | null>(null);
+  const url = link.data ?? null;
+  const broken = link.error != null || (url != null && brokenUrl === url);
+  if (url == null && !broken) return <div data-chat-photo="pending" style={{ width: 200, height: 150, borderRadius: 17, background: AppColors.surface }} />;
   if (broken) {
     return (
-      <div data-chat-photo="broken" style={{ width: 220, height: 150, borderRadius: 17, background: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        data-chat-photo="broken"
+        aria-label={tr('retry')}
+        onClick={() => void link.reload()}
+        style={{ width: 220, height: 150, borderRadius: 17, border: 0, background: AppColors.surface, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      >
         <MaterialIcon name="image_outlined" size={40} color={AppColors.textSecondary} />
-      </div>
+      </button>
     );
   }
+  if (url == null) return null;
   return (
     <button
       type="button"
@@ -38,7 +37,7 @@ export function ChatPhoto({ path }: { path: string }) {
       onClick={() => void nav.push(() => <PhotoPage url={url} />)}
       style={{ display: 'block', padding: 0, border: 0, background: 'transparent', cursor: 'zoom-in' }}
     >
-      <img src={url} alt="" onError={() => setBroken(true)} style={{ width: 220, height: 165, objectFit: 'cover', borderRadius: 17, display: 'block' }} />
+      <img src={url} alt="" onError={() => setBroken(url)} style={{ width: 220, height: 165, objectFit: 'cover', borderRadius: 17, display: 'block' }} />
     </button>
   );
 }

@@ -1,4 +1,5 @@
-import { backend, type Row } from '@/core/backend';
+import { backend, type RealtimeChannel, type Row } from '@/core/backend';
+import { ignored } from '@/core/state/ignored';
 
 export const CHAT_FILES = 'chat-files';
 export type ConversationKind = 'quote' | 'shop';
@@ -75,5 +76,47 @@ export class ChatRepo {
 
   static signedUrl(path: string): Promise<string> {
     return backend().storage.from(CHAT_FILES).createSignedUrl(path, 3600);
+  }
+
+  /** The messages of a conversation, newest first, read again on every change. */
+  static messages(conversationId: string) {
+    return backend().stream('messages', { eq: ['conversation_id', conversationId], order: { column: 'created_at', ascending: false } });
+  }
+
+  /** Joins the typing and read events of a conversation; null when the socket cannot be joined. */
+  static joinEvents(conversationId: string, on: (event: 'typing' | 'read', sender: string | null) => void): RealtimeChannel | null {
+    try {
+      return backend()
+        .channel(`chat-${conversationId}`)
+        .onBroadcast('typing', (_p: unknown, sender: string | null) => on('typing', sender))
+        .onBroadcast('read', (_p: unknown, sender: string | null) => on('read', sender))
+        .subscribe();
+    } catch (e) {
+      ignored('joining the conversation events')(e);
+      return null;
+    }
+  }
+
+  /** Calls `onChange` whenever a conversation of the actor changes (its member rows); null when it cannot be joined. */
+  static watchMine(actorId: string, onChange: () => void): RealtimeChannel | null {
+    try {
+      return backend()
+        .channel(`convs-${actorId}`)
+        .onChanges({ event: '*', table: 'conversation_members', filter: `user_id=eq.${actorId}` }, onChange)
+        .subscribe();
+    } catch (e) {
+      ignored('watching the conversations')(e);
+      return null;
+    }
+  }
+
+  /** Leaves a channel joined above; leaving is best effort. */
+  static leave(ch: RealtimeChannel | null): void {
+    if (!ch) return;
+    try {
+      backend().removeChannel(ch);
+    } catch (e) {
+      ignored('leaving a chat channel')(e);
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { backend, type RealtimeChannel, type Row } from '@/core/backend';
+import { type RealtimeChannel, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { picker } from '@/core/platform/picker';
@@ -24,14 +24,15 @@ import {
   chatPhotoPath,
   chatPhotoType,
   dayLabel,
-  hm,
   initials,
   isEmojiOnly,
   layoutOf,
   MAX_CHAT_PHOTO_BYTES,
-  parseDate,
   readStatus,
 } from './chat_text';
+import { hhmm, parseTime } from '@/core/text/dates';
+import { ignored } from '@/core/state/ignored';
+import { Spinner } from '@/core/ui/spinner';
 
 const MAX_LEN = 1000;
 const COUNTER_FROM = 901;
@@ -114,6 +115,7 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
     if (at && mounted()) setSeenAt(at);
   }, [conversationId, mounted]);
 
+  // stream: the messages and the other side's typing and read events, live while the chat is open.
   useEffect(() => {
     InAppNotifier.i.openConversationId = conversationId;
     void ChatRepo.setOpen(conversationId, true);
@@ -133,22 +135,13 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
         setSeenAt(new Date());
       }
     };
-    ChatRepo.participants(conversationId).then(
-      (p) => {
-        if (p) otherId.current = p.client === myId ? p.pro : p.client;
-      },
-      () => {},
-    );
-    try {
-      const ch = backend().channel(`chat-${conversationId}`);
-      ch.onBroadcast('typing', onEvent('typing')).onBroadcast('read', onEvent('read')).subscribe();
-      channel.current = ch;
-    } catch {
-      channel.current = null;
-    }
+    // Until the participants are known no event counts as the other side's.
+    ChatRepo.participants(conversationId).then((p) => {
+      if (p) otherId.current = p.client === myId ? p.pro : p.client;
+    }, ignored('reading the chat participants'));
+    channel.current = ChatRepo.joinEvents(conversationId, (event, sender) => onEvent(event)(null, sender));
 
-    const stop = backend()
-      .stream('messages', { eq: ['conversation_id', conversationId], order: { column: 'created_at', ascending: false } })
+    const stop = ChatRepo.messages(conversationId)
       .listen(
         (list) => {
           if (!live) return;
@@ -165,19 +158,12 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
       void ChatRepo.setOpen(conversationId, false);
       if (InAppNotifier.i.openConversationId === conversationId) InAppNotifier.i.openConversationId = null;
       if (typingTimer.current) clearTimeout(typingTimer.current);
-      const ch = channel.current;
+      ChatRepo.leave(channel.current);
       channel.current = null;
-      if (ch) {
-        try {
-          backend().removeChannel(ch);
-        } catch {
-          // Leaving is best effort.
-        }
-      }
     };
   }, [conversationId, myId, markRead, refreshSeen]);
 
-  // Side effects of a new newest message, once per message.
+  // stream: side effects of a new newest message, once per message (read mark, seen time).
   useEffect(() => {
     if (!rows || rows.length === 0) return;
     const newest = rows[0];
@@ -294,7 +280,7 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: AppColors.text }}>{tr('error_generic')}</div>
         ) : rows == null ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
+            <Spinner />
           </div>
         ) : rows.length === 0 ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -342,7 +328,7 @@ function MessageList({ rows, myId, name, seenAt, otherTyping }: { rows: Row[]; m
       {otherTyping && <TypingBubble name={name} />}
       {rows.map((row, d) => {
         const mine = String(row.sender_id) === myId;
-        const time = parseDate(row.created_at) ?? new Date();
+        const time = parseTime(row.created_at) ?? new Date();
         const { firstOfGroup, lastOfGroup, dayChip } = layoutOf(rows, d);
         const status = d === 0 && mine ? readStatus(time, seenAt) : null;
         const fresh = Math.abs(Date.now() - time.getTime()) <= 5000;
@@ -412,7 +398,7 @@ function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
       <div style={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', alignItems: 'flex-end' }}>
         {!mine && <span style={{ width: 28, flex: 'none', marginInlineEnd: 8, display: 'flex' }}>{lastOfGroup && <Avatar name={name} radius={14} />}</span>}
         <div
-          title={hm(time)}
+          title={hhmm(time)}
           data-emoji-only={emojiOnly ? '' : undefined}
           style={box}
           onContextMenu={(e) => {
@@ -443,7 +429,7 @@ function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
             marginTop: 2,
           }}
         >
-          <bdi dir="ltr">{hm(time)}</bdi>
+          <bdi dir="ltr">{hhmm(time)}</bdi>
           {status ? ` · ${status}` : ''}
         </div>
       )}

@@ -1,25 +1,6 @@
 // Pure helpers of the chat and the inbox: dates, initials, grouping, emoji-only messages.
 import { tr } from '@/core/l10n';
-
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The local date-time of an ISO 8601 text, else null. */
-export function parseDate(v: unknown): Date | null {
-  if (typeof v !== 'string' || v.trim() === '') return null;
-  if (!/^\d{4}-\d{2}-\d{2}/.test(v.trim())) return null;
-  const t = Date.parse(v);
-  return Number.isNaN(t) ? null : new Date(t);
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-export function hm(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+import { hhmm, parseTime, sameDay, two } from '@/core/text/dates';
 
 export function dayLabel(d: Date, now = new Date()): string {
   if (sameDay(d, now)) return tr('today');
@@ -29,9 +10,9 @@ export function dayLabel(d: Date, now = new Date()): string {
 
 /** The inbox's time: the hour today, "yesterday", else day/month. */
 export function shortWhen(v: unknown, now = new Date()): string {
-  const d = parseDate(v);
+  const d = parseTime(v);
   if (!d) return '';
-  if (sameDay(d, now)) return hm(d);
+  if (sameDay(d, now)) return hhmm(d);
   if (sameDay(d, new Date(now.getTime() - 86_400_000))) return tr('yesterday');
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}`;
 }
@@ -73,8 +54,8 @@ export interface MessageLike {
 const GROUP_MINUTES = 5;
 
 function closeInTime(older: MessageLike, newer: MessageLike): boolean {
-  const a = parseDate(older.created_at);
-  const b = parseDate(newer.created_at);
+  const a = parseTime(older.created_at);
+  const b = parseTime(newer.created_at);
   if (!a || !b) return false;
   return Math.trunc((b.getTime() - a.getTime()) / 60_000) < GROUP_MINUTES;
 }
@@ -87,10 +68,10 @@ export function layoutOf(rows: readonly MessageLike[], d: number): { firstOfGrou
   const me = rows[d];
   const older = rows[d + 1];
   const newer = d > 0 ? rows[d - 1] : undefined;
-  const firstOfGroup = !(older && older.sender_id === me.sender_id && parseDate(older.created_at) && closeInTime(older, me));
+  const firstOfGroup = !(older && older.sender_id === me.sender_id && parseTime(older.created_at) && closeInTime(older, me));
   const lastOfGroup = !(newer && newer.sender_id === me.sender_id && closeInTime(me, newer));
-  const mine = parseDate(me.created_at) ?? new Date();
-  const olderAt = older ? parseDate(older.created_at) : null;
+  const mine = parseTime(me.created_at) ?? new Date();
+  const olderAt = older ? parseTime(older.created_at) : null;
   const dayChip = !older || !olderAt || !sameDay(olderAt, mine);
   return { firstOfGroup, lastOfGroup, dayChip };
 }

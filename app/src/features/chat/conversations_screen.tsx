@@ -1,10 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { useEffect } from 'react';
+import { type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
-import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar } from '@/core/ui/app_bar';
-import { EmptyState } from '@/core/ui/empty_state';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, brandMono } from '@/core/ui/theme';
@@ -13,6 +11,8 @@ import { Avatar, ChatScreen } from './chat_screen';
 import { ChatRepo } from './chat_repo';
 import { commerceChatSlot } from './chat_slots';
 import { shortWhen } from './chat_text';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 /** The preview line of an inbox row. */
 export function previewOf(row: Row): string {
@@ -30,45 +30,13 @@ export function unreadOf(row: Row): number {
 /** Every conversation of the current actor with its newest message and unread count. */
 export function ConversationsScreen() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-  const hasRows = useRef(false);
+  const conversations = useLoad(() => ChatRepo.allConversations(), []);
+  const load = conversations.reload;
 
-  const load = useCallback(async () => {
-    try {
-      const r = await ChatRepo.allConversations();
-      if (!mounted()) return;
-      hasRows.current = true;
-      setRows(r);
-      setLoadFailed(false);
-    } catch {
-      if (mounted() && !hasRows.current) setLoadFailed(true);
-    }
-  }, [mounted]);
-
+  // stream: only this actor's member rows change on a new message of its conversations.
   useEffect(() => {
-    void load();
-    // Only this actor's member rows change on a new message of its conversations.
-    const me = myUid();
-    let ch: ReturnType<ReturnType<typeof backend>['channel']> | null = null;
-    try {
-      ch = backend()
-        .channel(`convs-${me}`)
-        .onChanges({ event: '*', table: 'conversation_members', filter: `user_id=eq.${me}` }, () => void load())
-        .subscribe();
-    } catch {
-      ch = null;
-    }
-    return () => {
-      if (ch) {
-        try {
-          backend().removeChannel(ch);
-        } catch {
-          // Leaving is best effort.
-        }
-      }
-    };
+    const ch = ChatRepo.watchMine(myUid(), () => void load());
+    return () => ChatRepo.leave(ch);
   }, [load]);
 
   const open = async (row: Row, name: string) => {
@@ -86,76 +54,59 @@ export function ConversationsScreen() {
     void load();
   };
 
-  let body;
-  if (loadFailed) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-        <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={() => void load()}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
-  } else if (rows == null) {
-    body = (
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
-      </div>
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <div style={{ height: 360, display: 'flex' }}>
-        <EmptyState icon="chat_bubble_outline_rounded" text={tr('no_conversations')} />
-      </div>
-    );
-  } else {
-    body = (
-      <div role="list" style={{ padding: '6px 0' }}>
-        {rows.map((row, i) => {
-          const name = typeof row.other_name === 'string' && row.other_name.trim() !== '' ? row.other_name : tr('client');
-          const unread = unreadOf(row);
-          const when = shortWhen(row.last_at);
-          return (
-            <FadeSlideIn key={String(row.id)} delayMs={Math.min(i * 40, 400)}>
-              <button
-                type="button"
-                role="listitem"
-                data-conversation={String(row.id)}
-                data-unread={unread}
-                onClick={() => void open(row, name)}
-                style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '10px 16px', border: 0, background: 'transparent', cursor: 'pointer', textAlign: 'start', minHeight: 44 }}
-              >
-                <Avatar name={name} radius={28} />
-                <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-                  <span style={{ fontSize: 16, fontWeight: unread > 0 ? 800 : 600, color: AppColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
-                  <span style={{ display: 'flex', minWidth: 0, fontSize: 14 }}>
-                    <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: unread > 0 ? AppColors.text : AppColors.textSecondary, fontWeight: unread > 0 ? 700 : 400 }}>
-                      {previewOf(row)}
-                    </span>
-                    {when !== '' && (
-                      <span style={{ flex: 'none', fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'pre' }}>
-                        {'  ·  '}
-                        <bdi dir="ltr">{when}</bdi>
-                      </span>
-                    )}
-                  </span>
+  const view = (rows: Row[]) => (
+  <div role="list" style={{ padding: '6px 0' }}>
+    {rows.map((row, i) => {
+      const name = typeof row.other_name === 'string' && row.other_name.trim() !== '' ? row.other_name : tr('client');
+      const unread = unreadOf(row);
+      const when = shortWhen(row.last_at);
+      return (
+        <FadeSlideIn key={String(row.id)} delayMs={Math.min(i * 40, 400)}>
+          <button
+            type="button"
+            role="listitem"
+            data-conversation={String(row.id)}
+            data-unread={unread}
+            onClick={() => void open(row, name)}
+            style={{ display: 'flex', alignItems: 'center', gap: 14, width: '100%', padding: '10px 16px', border: 0, background: 'transparent', cursor: 'pointer', textAlign: 'start', minHeight: 44 }}
+          >
+            <Avatar name={name} radius={28} />
+            <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+              <span style={{ fontSize: 16, fontWeight: unread > 0 ? 800 : 600, color: AppColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+              <span style={{ display: 'flex', minWidth: 0, fontSize: 14 }}>
+                <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: unread > 0 ? AppColors.text : AppColors.textSecondary, fontWeight: unread > 0 ? 700 : 400 }}>
+                  {previewOf(row)}
                 </span>
-                {unread > 0 && (
-                  <span data-badge="" style={{ marginInlineStart: 8, background: brandMono.value, color: '#FFFFFF', fontSize: 12, fontWeight: 800, borderRadius: 12, padding: '3px 7px' }}>
-                    <bdi dir="ltr">{unread}</bdi>
+                {when !== '' && (
+                  <span style={{ flex: 'none', fontSize: 13, color: AppColors.textSecondary, whiteSpace: 'pre' }}>
+                    {'  ·  '}
+                    <bdi dir="ltr">{when}</bdi>
                   </span>
                 )}
-              </button>
-            </FadeSlideIn>
-          );
-        })}
-      </div>
-    );
-  }
+              </span>
+            </span>
+            {unread > 0 && (
+              <span data-badge="" style={{ marginInlineStart: 8, background: brandMono.value, color: '#FFFFFF', fontSize: 12, fontWeight: 800, borderRadius: 12, padding: '3px 7px' }}>
+                <bdi dir="ltr">{unread}</bdi>
+              </span>
+            )}
+          </button>
+        </FadeSlideIn>
+      );
+    })}
+  </div>
+  );
+  // A refresh pushed by the channel that fails keeps the list in hand; only a list never read shows retry.
+  const shown = conversations.data !== undefined ? { ...conversations, error: null } : conversations;
 
   return (
     <div data-screen="conversations" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.bg }}>
       <GlassAppBar title={tr('messages')} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <LoadView load={shown} empty={{ icon: 'chat_bubble_outline_rounded', text: tr('no_conversations') }} isEmpty={(rows) => rows.length === 0}>
+          {view}
+        </LoadView>
+      </div>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // A shop's catalogue as clients see it on its public page: the products on sale with their
 // prices, the add-to-cart control, comparison, stock alerts and the bar that starts an order.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -156,17 +156,8 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
 
 function Rating({ shopId }: { shopId: string }) {
   const c = useColors();
-  const [summary, setSummary] = useState<Row | null>(null);
-  useEffect(() => {
-    let live = true;
-    reviewSummary(shopId).then(
-      (r) => live && setSummary(r),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [shopId]);
+  // The rating is a detail of the header: a failed read shows none.
+  const summary = useLoad(() => reviewSummary(shopId), [shopId]).data ?? null;
   const count = num(summary?.shop_count);
   if (!summary || !(count > 0)) return null;
   return (

@@ -1,6 +1,6 @@
 // Two client tools beside a shop's product: the same product's price at other shops of the
 // governorate, and the alert that tells when an unavailable product is back.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -14,6 +14,7 @@ import { LocationController } from '@/features/geo';
 import { comparePrices, hasStockAlert, toggleStockAlert } from './commerce_repo';
 import { Money, openShopPage } from './commerce_parts';
 import { comparedPrice, str } from './product_rules';
+import { useLoad } from '@/core/state/use_load';
 
 const zone = () => ({ governorate: LocationController.i.governorate, delegation: LocationController.i.delegation });
 
@@ -80,19 +81,10 @@ function CompareRows({ rows, price, nav, onLeave }: { rows: Row[]; price: number
 
 /** The other shops' rows of a product, loaded once (null until they answer; a failure gives none). */
 function useCompareRows(productId: string, initial?: Row[]): Row[] | null {
-  const [rows, setRows] = useState<Row[] | null>(initial ?? null);
-  useEffect(() => {
-    if (initial) return;
-    let live = true;
-    comparePrices(productId, zone()).then(
-      (r) => live && setRows(r),
-      () => live && setRows([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [productId, initial]);
-  return rows;
+  // A block that takes no space without rows: a failed read shows none.
+  const load = useLoad(async (): Promise<Row[]> => initial ?? (await comparePrices(productId, zone())), [productId, initial]);
+  if (initial) return initial;
+  return load.error != null ? [] : (load.data ?? null);
 }
 
 /** The other shops' prices of a product; takes no space until they load, or when there are none. */
@@ -136,24 +128,17 @@ export function openCompareSheet(productId: string, title: string, price: number
 /** "Notify me" for an unavailable product; its state is the signed-in client's own alert. */
 export function StockAlertButton({ productId }: { productId: string }) {
   const mounted = useMounted();
-  const [on, setOn] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
-  useEffect(() => {
-    let live = true;
-    hasStockAlert(productId).then(
-      (v) => live && setOn(v),
-      () => live && setOn(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, [productId]);
+  // A failed read shows the alert off; a toggle's answer stands until the product changes.
+  const stored = useLoad(() => hasStockAlert(productId), [productId]);
+  const [toggled, setOn] = useState<{ productId: string; on: boolean } | null>(null);
+  const on: boolean | null = toggled?.productId === productId ? toggled.on : stored.error != null ? false : (stored.data ?? null);
   const toggle = async () => {
     setBusy(true);
     try {
       const now = await toggleStockAlert(productId);
       if (!mounted()) return;
-      setOn(now);
+      setOn({ productId, on: now });
       showMsg(tr(now ? 'stock_alert_on' : 'stock_alert_off'));
     } catch {
       if (mounted()) showMsg(tr('error_generic'), { error: true });

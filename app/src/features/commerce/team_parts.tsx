@@ -1,6 +1,5 @@
 // The staff's side of a shop: the card of the shops one works for, with "Enter", and the bar
 // shown above the home while acting for a shop, with "Exit".
-import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
@@ -10,19 +9,13 @@ import { ActingShop } from '@/services/acting_shop';
 import { myShops } from './commerce_repo';
 import { str } from './product_rules';
 import { staffRoleLabel } from './team_rules';
+import { useLoad } from '@/core/state/use_load';
 
 /** The shops whose team the signed-in user is on; nothing at all when there are none. */
 export function MyShopsCard({ onEntered }: { onEntered: () => void }) {
   const c = useColors();
-  const [shops, setShops] = useState<Row[]>([]);
-  useEffect(() => {
-    let live = true;
-    // A failure leaves the card away, as for a user on no team.
-    myShops().then((rows) => live && setShops(rows), () => undefined);
-    return () => {
-      live = false;
-    };
-  }, []);
+  // A failure leaves the card away, as for a user on no team.
+  const shops: Row[] = useLoad(() => myShops(), []).data ?? [];
   if (shops.length === 0) return null;
   return (
     <div data-my-shops="" style={{ marginTop: 14, padding: 12, borderRadius: 14, background: c.card, border: `1px solid ${c.border}` }}>

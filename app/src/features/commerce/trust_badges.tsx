@@ -1,11 +1,11 @@
 // The trust badges the backend grants an account, on every public page of a pro or shop.
-import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, alpha, useColors } from '@/core/ui/theme';
 import { proTrust } from './commerce_repo';
+import { useLoad } from '@/core/state/use_load';
 
 /** The badges in the sheet's order; a drawn mark instead of an emoji, in the badge's colour. */
 export const BADGES = [
@@ -59,19 +59,7 @@ function explain(): void {
 export function TrustBadges({ accountId }: { accountId: string }) {
   const c = useColors();
   const dark = c.text === '#F1F1F1';
-  const [record, setRecord] = useState<Row | null>(null);
-  useEffect(() => {
-    let live = true;
-    proTrust(accountId).then(
-      (r) => {
-        if (live && r) setRecord(r);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [accountId]);
+  const record = useLoad(() => proTrust(accountId), [accountId]).data ?? null;
   const keys = Array.isArray(record?.badges) ? (record!.badges as unknown[]).map(String) : [];
   if (!record || keys.length === 0) return null;
   const line = trustLine(record);

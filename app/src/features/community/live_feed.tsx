@@ -86,6 +86,7 @@ export function LiveFeed({ scope, kind, tools }: { scope: LiveScope; kind: strin
   }, [hasMore, rows, scope, gov, del, kind, mounted]);
 
   const end = useRef<HTMLDivElement>(null);
+  // stream: later pages while the end of the list scrolls into view; the first page went through useLoad.
   useEffect(() => {
     const el = end.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;

@@ -14,20 +14,15 @@ import { KindChip } from './live_parts';
 import { LIVE_KINDS, liveKindLabel } from './live_records';
 import { LiveUnread } from './live_unread';
 import { TabStandIn } from '@/services/stand_ins';
+import { useLoad } from '@/core/state/use_load';
 
 /**
  * The pro's tools above the zone feed, shown once the listing is approved. The listing is only
  * read here: looking at the feed never creates one.
  */
 export function ProLiveTools() {
-  const mounted = useMounted();
-  const [approved, setApproved] = useState(false);
-  useEffect(() => {
-    LiveRepo.listingStatus().then(
-      (s) => mounted() && setApproved(s === 'approved'),
-      () => {},
-    );
-  }, [mounted]);
+  // Shown only on a clear "approved": a failed read shows nothing, as for a listing not approved.
+  const approved = useLoad(() => LiveRepo.listingStatus(), []).data === 'approved';
   // The flash-offer and available-now card comes with the local offers; nothing takes space until then.
   return approved ? <div data-pro-tools="approved" /> : null;
 }

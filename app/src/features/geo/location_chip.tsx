@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable } from '@/core/ui/pressable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { L10n, tr } from '@/core/l10n';
@@ -11,6 +11,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { GeoPicker } from './geo_picker';
 import { GeoRepo } from './geo_repo';
 import { LocationController } from './location_controller';
+import { useLoad } from '@/core/state/use_load';
 
 type Zone = { g: number | null; d: number | null };
 
@@ -26,28 +27,20 @@ async function zoneLabel(g: number | null, d: number | null): Promise<string | n
 
 /** The user's zone as a chip (or the landing's large pill) that opens the zone sheet. */
 export function LocationChip({ big = false }: { big?: boolean }) {
-  const mounted = useMounted();
-  const [label, setLabel] = useState<string | null>(null);
-
-  const resolve = useCallback(() => {
+  // The zone as names; without them (no zone, a failed read) the chip says there is none.
+  const zone = useLoad(async () => {
     const { governorate, delegation } = LocationController.i;
-    if (governorate == null) {
-      setLabel(null);
-      return;
-    }
-    zoneLabel(governorate, delegation).then(
-      (l) => mounted() && setLabel(l),
-      () => mounted() && setLabel(null),
-    );
-  }, [mounted]);
-
+    return governorate == null ? null : zoneLabel(governorate, delegation);
+  }, []);
+  const { reload } = zone;
   useEffect(() => {
     // Zone names follow the interface language.
     const sources = mergeListenables(LocationController.i, L10n.i);
-    resolve();
-    sources.addListener(resolve);
-    return () => sources.removeListener(resolve);
-  }, [resolve]);
+    const again = () => void reload();
+    sources.addListener(again);
+    return () => sources.removeListener(again);
+  }, [reload]);
+  const label = zone.error != null ? null : (zone.data ?? null);
 
   const open = () => void openZoneSheet();
   const text = label ?? tr('location_none');

@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable, ValueNotifier } from '@/core/state/listenable';
-import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar } from '@/core/ui/app_bar';
 import { CategoryVisual } from '@/core/ui/category_visual';
@@ -12,6 +11,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono } from '@/core/ui/theme';
 import { RequestsHub } from '@/features/bookings';
+import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
@@ -20,6 +20,7 @@ import { NotificationsBell } from '@/features/notifications';
 import { openExplore } from '@/features/map';
 import { openStandIn } from '@/services/stand_ins';
 import type { HubKind } from './client_landing';
+import { useLoad } from '@/core/state/use_load';
 
 type Row = Record<string, unknown>;
 
@@ -107,15 +108,10 @@ export function CategoriesKindScreen({ kind, rows, onTap }: { kind: HubKind; row
 
 function CategoriesBlock({ kind, explore }: { kind: HubKind; explore: (r: Row) => void }) {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null | 'failed'>(null);
-  useEffect(() => {
-    CatalogRepo.categories().then(
-      (r) => mounted() && setRows(hubCategories(r, kind)),
-      () => mounted() && setRows('failed'),
-    );
-  }, [kind, mounted]);
-  if (rows === 'failed') return null;
+  // The block stays out of the hub when the catalogue cannot be read.
+  const categories = useLoad(async () => hubCategories(await CatalogRepo.categories(), kind), [kind]);
+  const rows = categories.data;
+  if (categories.error != null) return null;
   if (rows == null) return <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>…</div>;
   const more = () => {
     void haptics.light();
@@ -170,25 +166,25 @@ function Tracker({ onSection }: { onSection: (section: number) => void }) {
 
 function Nearby({ kind }: { kind: HubKind }) {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const nearby = useLoad(() => {
+    const f = SearchFilters.withLocation();
+    f.kind = kind;
+    return SearchRepo.search(f, 8);
+  }, [kind]);
+  // A new zone or a pull on the hub reads the block again.
+  const { reload } = nearby;
   useEffect(() => {
-    const fetch = () => {
-      const f = SearchFilters.withLocation();
-      f.kind = kind;
-      SearchRepo.search(f, 8).then(
-        (r) => mounted() && setRows(r),
-        () => mounted() && setRows([]),
-      );
-    };
-    fetch();
-    LocationController.i.addListener(fetch);
-    hubReload.addListener(fetch);
+    const again = () => void reload();
+    LocationController.i.addListener(again);
+    hubReload.addListener(again);
     return () => {
-      LocationController.i.removeListener(fetch);
-      hubReload.removeListener(fetch);
+      LocationController.i.removeListener(again);
+      hubReload.removeListener(again);
     };
-  }, [kind, mounted]);
+  }, [reload]);
+  // A failed read says so with its retry rather than passing for an empty neighbourhood.
+  if (nearby.error != null) return <InlineRetry name="nearby" onRetry={() => void reload()} />;
+  const rows = nearby.data;
   if (rows == null) return <div style={{ padding: 20, textAlign: 'center' }}>…</div>;
   if (rows.length === 0) {
     return (

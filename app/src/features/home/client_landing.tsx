@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
-import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
@@ -17,6 +16,7 @@ import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { ClientHubScreen } from './client_hub';
 import { openStandIn } from '@/services/stand_ins';
 import { openExplore } from '@/features/map';
+import { useLoad } from '@/core/state/use_load';
 
 type Row = Record<string, unknown>;
 export type HubKind = 'commerce' | 'service';
@@ -104,18 +104,15 @@ function Door({ slug, highlighted, onTap, title, subtitle }: { slug: string; hig
 
 /** The sponsored listings of the zone; nothing at all while there are none. */
 function Featured() {
-  const mounted = useMounted();
-  const [rows, setRows] = useState<Row[]>([]);
+  // Sponsored rows are extra: a failed read shows none, as when there are none.
+  const featured = useLoad(() => SearchRepo.featured(LocationController.i.governorate), []);
+  const { reload } = featured;
   useEffect(() => {
-    const fetch = () => {
-      void SearchRepo.featured(LocationController.i.governorate).then((r) => {
-        if (mounted()) setRows(r);
-      });
-    };
-    fetch();
-    LocationController.i.addListener(fetch);
-    return () => LocationController.i.removeListener(fetch);
-  }, [mounted]);
+    const again = () => void reload();
+    LocationController.i.addListener(again);
+    return () => LocationController.i.removeListener(again);
+  }, [reload]);
+  const rows = featured.data ?? [];
   if (rows.length === 0) return null;
   const w = Math.min(420, Math.max(260, (typeof window === 'undefined' ? 400 : window.innerWidth) - 40)) * 0.86;
   return (

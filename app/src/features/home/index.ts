@@ -5,3 +5,4 @@ export { HomeTab, ClientLanding, greetingKey } from './client_landing';
 export { ClientHubScreen, CategoriesKindScreen } from './client_hub';
 export { ProfileTab } from './profile_tab';
 export { CartButton } from './stand_ins';
+export { HomeRepo } from './home_repo';

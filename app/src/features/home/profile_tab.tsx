@@ -1,6 +1,5 @@
 import { openNotificationPrefs } from '@/features/notifications';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { backend } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
@@ -18,33 +17,25 @@ import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
 import { ProSettingsSection } from '@/features/pro';
-import { ActingShop, myUid } from '@/services/acting_shop';
+import { ActingShop } from '@/services/acting_shop';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { logout } from './logout';
 import { deleteAccount, initialsOf, savePersonal } from './profile_actions';
+import { HomeRepo } from './home_repo';
+import { useLoad } from '@/core/state/use_load';
 import { openStandIn, type StandInTarget } from '@/services/stand_ins';
 
 type Row = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Header({ profile }: { profile: Row }) {
-  const mounted = useMounted();
-  const [photo, setPhoto] = useState<string | null>(null);
   const role = profile.role;
   const name = `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
-  useEffect(() => {
-    if (role !== 'professional') return;
-    void (async () => {
-      try {
-        const data = await backend().from('professional_profiles').select('photo_path').eq('user_id', myUid()).maybeSingle();
-        const p = text((data as Row | null)?.photo_path);
-        if (p && mounted()) setPhoto(publicPhotoUrl(p));
-      } catch {
-        // The initials stay.
-      }
-    })();
-  }, [role, mounted]);
+  // Without the photo (none, or a failed read) the initials stay.
+  const path = useLoad(async () => (role === 'professional' ? HomeRepo.proPhotoPath() : ''), [role]).data ?? '';
+  const [brokenPath, setBroken] = useState<string | null>(null);
+  const photo = path !== '' && path !== brokenPath ? publicPhotoUrl(path) : null;
   const year = typeof profile.created_at === 'string' && !Number.isNaN(Date.parse(profile.created_at)) ? new Date(profile.created_at).getFullYear() : null;
   const chips: Array<[string, ReactNode]> = [
     role === 'driver' ? ['two_wheeler_rounded', tr('role_driver_title')] : role === 'professional' ? ['work_rounded', tr('role_pro')] : ['person_rounded', tr('role_client')],
@@ -54,7 +45,7 @@ function Header({ profile }: { profile: Row }) {
   return (
     <div data-profile-header="" style={{ position: 'relative', overflow: 'hidden', borderRadius: 26, padding: 20, background: 'linear-gradient(150deg, #3A3A3C, #1C1C1E)', color: '#FFFFFF' }}>
       <div style={{ width: 72, height: 72, borderRadius: 36, background: '#FFFFFF', border: '3px solid rgba(255,255,255,0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-        {photo ? <img src={photo} alt="" width={72} height={72} style={{ objectFit: 'cover' }} onError={() => setPhoto(null)} /> : <strong data-initials="" style={{ color: '#111111', fontSize: 26 }}>{name ? initialsOf(name) : '?'}</strong>}
+        {photo ? <img src={photo} alt="" width={72} height={72} style={{ objectFit: 'cover' }} onError={() => setBroken(path)} /> : <strong data-initials="" style={{ color: '#111111', fontSize: 26 }}>{name ? initialsOf(name) : '?'}</strong>}
       </div>
       <h2 data-profile-name="" style={{ margin: '12px 0 8px', fontSize: 24, fontWeight: 900 }}>{name || tr('profile')}</h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>

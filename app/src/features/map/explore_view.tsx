@@ -1,45 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
-import { tr, trCount } from '@/core/l10n';
-import { haptics } from '@/core/platform';
+import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { showSheet } from '@/core/ui/sheets';
-import { alpha, brandMono, useColors } from '@/core/ui/theme';
-import { CatalogRepo } from '@/features/catalog';
-import { LocationController } from '@/features/geo';
-import { ProCard, SearchRepo, type SearchFilters } from '@/features/search';
+import { alpha, useColors } from '@/core/ui/theme';
+import type { SearchFilters } from '@/features/search';
 import { MapCredit } from './map_credit';
 import { ClusterPin, SinglePin, UserDot } from './map_pins';
-import { MapRepo } from './map_repo';
-import { cardZoom, clusterRows, clusterTap, hasDeal, initialCamera, recenterTarget, rowPoint, shouldRegroup, startPlan, type LatLng } from './map_rules';
+import { cardZoom, clusterRows, clusterTap, initialCamera, recenterTarget, rowPoint, shouldRegroup, type LatLng } from './map_rules';
 import { MapView, type MapApi, type MapMarkerSpec } from './map_view';
 import { MiniCard } from './mini_card';
 import { chipIcon } from './chip_icons';
 import { openFlashOffer, openProProfile } from './openers';
-import { quietUserLocation, getUserLocation } from './user_location';
-
-const dealsFilter = (rows: Row[], on: boolean) => (on ? rows.filter(hasDeal) : rows);
-const tick = () => void haptics.selection();
-
-/** Opens the list sheet of a set of results. */
-function openList(rows: Row[], categoryId: string | null) {
-  void showSheet(
-    () => (
-      <div data-sheet="pros" style={{ maxHeight: '75vh', overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <div style={{ fontWeight: 700, fontSize: 18 * 1.333 }}>
-          {trCount('pros_available_n', rows.length)}
-        </div>
-        {rows.map((r) => (
-          <ProCard key={String(r.user_id)} row={r} quoteCategoryId={categoryId} />
-        ))}
-      </div>
-    ),
-    { dragHandle: true, scrollControlled: true },
-  );
-}
+import { getUserLocation } from './user_location';
+import { dealsFilter, useExploreChips, useExploreResults, useExploreStart } from './explore_hooks';
+import { InfoCard, MapChip, openList, RoundButton, tick } from './explore_parts';
 
 export function ExploreView({ filters: given }: { filters: SearchFilters }) {
   const c = useColors();
@@ -54,23 +31,18 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
   const [zoneCentre, setZoneCentre] = useState<LatLng | null>(null);
   const zoneRef = useRef(zoneCentre);
   zoneRef.current = zoneCentre;
-  const [rows, setRows] = useState<Row[]>([]);
   const [dealsOnly, setDealsOnly] = useState(false);
-  const [shown, setShown] = useState<Row[]>([]);
+  const { results, rows, loading, failed, recenter, search } = useExploreResults(f, meRef);
+  const shown = dealsFilter(rows, dealsOnly);
   const shownRef = useRef(shown);
   shownRef.current = shown;
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [zoom, setZoom] = useState(6.3);
   const zoomRef = useRef(zoom);
   zoomRef.current = zoom;
   const [selected, setSelected] = useState(0);
-  const [chipCats, setChipCats] = useState<Row[]>([]);
-  const [chipSubs, setChipSubs] = useState<Row[]>([]);
   const [, bump] = useState(0);
   const api = useRef<MapApi | null>(null);
   const pager = useRef<HTMLDivElement>(null);
-  const loadSeq = useRef(0);
   const [pendingRecenter, setPendingRecenter] = useState(0);
   const [start] = useState(() => initialCamera(me));
 
@@ -85,43 +57,15 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     if (pager.current) pager.current.scrollLeft = 0;
   };
 
-  const load = useCallback(
-    async (recenter: boolean) => {
-      // Only the latest load may write: an earlier answer arriving late is dropped.
-      const seq = ++loadSeq.current;
-      setLoading(true);
-      setFailed(false);
-      try {
-        const results = await SearchRepo.search(f, 50);
-        const lat = f.lat ?? meRef.current?.lat ?? null;
-        const lng = f.lng ?? meRef.current?.lng ?? null;
-        const offers = new Map<string, Row>();
-        if (lat != null && lng != null) {
-          try {
-            for (const o of await MapRepo.flashOffersNear({ lat, lng }, f.governorate, f.delegation)) {
-              const k = String(o.owner_id);
-              if (!offers.has(k)) offers.set(k, o);
-            }
-          } catch {
-            // Deals from promotions still show.
-          }
-        }
-        const next = results.map((r) => ({ ...r, _flash: offers.get(String(r.user_id)) ?? null }));
-        if (!mounted() || seq !== loadSeq.current) return;
-        setRows(next);
-        setShown(dealsFilter(next, dealsRef.current));
-        setLoading(false);
-        setSelected(0);
-        jumpToFirstCard();
-        if (recenter) setPendingRecenter((n) => n + 1);
-      } catch {
-        if (!mounted() || seq !== loadSeq.current) return;
-        setFailed(true);
-        setLoading(false);
-      }
-    },
-    [f, mounted],
-  );
+  // A new answer starts at its first card, and the opening one (or one asked to) recentres.
+  useEffect(() => {
+    if (!results.data) return;
+    setSelected(0);
+    jumpToFirstCard();
+    if (recenter) setPendingRecenter((n) => n + 1);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [results.data]);
+  const load = search;
   const dealsRef = useRef(dealsOnly);
   dealsRef.current = dealsOnly;
 
@@ -135,18 +79,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     return () => cancelAnimationFrame(id);
   }, [pendingRecenter, move]);
 
-  const loadChips = useCallback(async () => {
-    try {
-      const cats = [...(await CatalogRepo.categories())];
-      const sorted = [...cats.filter((r) => r.kind === 'commerce'), ...cats.filter((r) => r.kind !== 'commerce')];
-      const subs = f.categoryId ? await CatalogRepo.subcategories(f.categoryId) : [];
-      if (!mounted()) return;
-      setChipCats(sorted);
-      setChipSubs(subs);
-    } catch {
-      // The fixed chips stay.
-    }
-  }, [f, mounted]);
+  const { cats: chipCats, subs: chipSubs } = useExploreChips(f.categoryId);
 
   const setUserPoint = (p: LatLng) => {
     setMe(p);
@@ -156,35 +89,15 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     f.maxKm = 3;
   };
 
-  useEffect(() => {
-    void loadChips();
-    const id = requestAnimationFrame(() => {
-      void (async () => {
-        const plan = startPlan(f);
-        if (plan.kind === 'zone') {
-          const centre = await LocationController.i.center();
-          if (!mounted()) return;
-          if (centre) {
-            const p = { lat: centre.lat, lng: centre.lng };
-            setZoneCentre(p);
-            zoneRef.current = p;
-            f.lat = p.lat;
-            f.lng = p.lng;
-          }
-        } else if (plan.kind === 'device') {
-          const p = await quietUserLocation();
-          if (!mounted()) return;
-          if (p) setUserPoint(p);
-        } else if (f.maxKm == null) {
-          f.maxKm = 3;
-        }
-        void load(true);
-      })();
-    });
-    return () => cancelAnimationFrame(id);
-    // Start-up runs once for the opening filters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useExploreStart(
+    f,
+    (p) => {
+      setZoneCentre(p);
+      zoneRef.current = p;
+    },
+    setUserPoint,
+    load,
+  );
 
   const reload = () => void load(meRef.current == null);
 
@@ -257,14 +170,14 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     zoneRef.current = null;
     setUserPoint(p);
     move(p, 15);
-    void load(false);
+    load(false);
   };
 
   const widen = async () => {
     tick();
     f.maxKm = null;
     bump((n) => n + 1);
-    await load(meRef.current == null);
+    load(meRef.current == null);
     if (meRef.current) move(meRef.current, 12);
   };
 
@@ -273,51 +186,17 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     const on = !dealsRef.current;
     dealsRef.current = on;
     setDealsOnly(on);
-    setShown(dealsFilter(rows, on));
     setSelected(0);
     jumpToFirstCard();
   };
 
   const chips: ReactNode[] = [];
-  const chip = (key: string, label: string, icon: ReactNode, on: boolean, tap: () => void) =>
-    chips.push(
-      <button
-        key={key}
-        type="button"
-        data-chip={key}
-        aria-pressed={on}
-        onClick={() => {
-          tick();
-          tap();
-        }}
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          height: 44,
-          padding: '0 14px',
-          borderRadius: 22,
-          border: `1px solid ${on ? '#1A73E8' : c.border}`,
-          background: on ? '#E8F0FE' : c.card,
-          color: on ? '#1557B0' : c.text,
-          fontSize: 13.5 * 1.333 * 0.75,
-          fontWeight: 600,
-          cursor: 'pointer',
-          whiteSpace: 'nowrap',
-          boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
-        }}
-      >
-        {icon}
-        {label}
-      </button>,
-    );
+  const chip = (key: string, label: string, icon: ReactNode, on: boolean, tap: () => void) => chips.push(<MapChip key={key} name={key} label={label} icon={icon} on={on} onTap={tap} />);
   const icon = (name: string, color?: string) => <MaterialIcon name={name} size={18} color={color} />;
   chip('deals', tr('radar_offers'), icon('local_fire_department_rounded', '#D93025'), dealsOnly, toggleDeals);
   const reset = () => {
     f.subcategoryId = null;
-    setChipSubs([]);
-    void loadChips();
+    bump((n) => n + 1);
     reload();
   };
   if (f.categoryId == null) {
@@ -363,30 +242,10 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
     }
   }
 
-  const info = (emoji: string | null, text: string | null, button?: { label: string; tap: () => void }) => (
-    <div data-info-card="" style={{ margin: '0 16px', padding: 16, borderRadius: 20, background: c.card, boxShadow: '0 4px 14px rgba(0,0,0,0.15)', display: 'flex', alignItems: 'center', gap: 12, color: c.text }}>
-      {emoji == null ? (
-        <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <span className="orvy-spinner" role="progressbar" />
-        </div>
-      ) : (
-        <>
-          <span aria-hidden="true" style={{ fontSize: 30 * 1.333 * 0.75 }}>
-            {emoji}
-          </span>
-          <span style={{ flex: 1, fontWeight: 600 }}>{text}</span>
-          {button && (
-            <button type="button" className="orvy-btn" data-action="info" onClick={button.tap} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: brandMono.value, color: '#FFFFFF', fontWeight: 700, cursor: 'pointer' }}>
-              {button.label}
-            </button>
-          )}
-        </>
-      )}
-    </div>
-  );
+  const info = (emoji: string | null, text: string | null, button?: { label: string; tap: () => void }) => <InfoCard emoji={emoji} text={text} button={button} />;
 
   let bottom: ReactNode;
-  if (failed) bottom = info('📡', tr('error_generic'), { label: tr('retry'), tap: () => void load(false) });
+  if (failed) bottom = info('📡', tr('error_generic'), { label: tr('retry'), tap: () => load(false) });
   else if (loading && shown.length === 0) bottom = info(null, null);
   else if (shown.length === 0 && dealsOnly && rows.length > 0) bottom = info('🔥', tr('radar_no_offers'), { label: tr('radar_all'), tap: toggleDeals });
   else if (shown.length > 0)
@@ -413,18 +272,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
   else if (f.maxKm == null || me == null) bottom = info('🔍', tr('no_pros_hint'));
   else bottom = info('🏘️', tr('houma_empty'), { label: tr('houma_widen'), tap: () => void widen() });
 
-  const roundButton = (name: string, label: string, action: string, on: boolean, tap: () => void) => (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      data-action={action}
-      onClick={tap}
-      style={{ width: 48, height: 48, borderRadius: 24, border: 'none', background: on ? brandMono.value : c.card, color: on ? '#FFFFFF' : c.text, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-    >
-      <MaterialIcon name={name} size={24} />
-    </button>
-  );
+  const roundButton = (name: string, label: string, action: string, on: boolean, tap: () => void) => <RoundButton icon={name} label={label} action={action} on={on} onTap={tap} />;
 
   return (
     <div data-explore="" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>

@@ -15,6 +15,7 @@ import { MapRepo } from './map_repo';
 import { COUNTRY_ZOOM, TUNISIA, type LatLng } from './map_rules';
 import { MapView, type MapApi } from './map_view';
 import { getUserLocation } from './user_location';
+import { Spinner } from '@/core/ui/spinner';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);
 const pointOf = (r: { latitude?: unknown; longitude?: unknown } | undefined): LatLng | null => {
@@ -90,7 +91,7 @@ export function PositionPickerScreen() {
       <GlassAppBar title={tr('set_position')} />
       {view == null ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <span className="orvy-spinner" role="progressbar" />
+          <Spinner size={24} />
         </div>
       ) : (
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>

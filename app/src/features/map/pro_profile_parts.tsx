@@ -3,12 +3,7 @@ import { embeddedRow, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { nameOf, weekdayName } from '@/core/text/text_functions';
 import { useColors } from '@/core/ui/theme';
-
-/** A time text cut to hours and minutes ("08:30:00" gives "08:30"); shorter texts stay whole. */
-export function hm(t: unknown): string {
-  const s = t == null ? '' : String(t);
-  return s.length >= 5 ? s.slice(0, 5) : s;
-}
+import { clockText } from '@/core/text/dates';
 
 /** One service area: "Delegation, Governorate" or "Governorate (whole governorate)". */
 export function areaLabel(row: Row): string {
@@ -22,7 +17,7 @@ export function areaLabel(row: Row): string {
 export function hourLines(rows: readonly Row[]): { day: number; text: string }[] {
   const lines: { day: number; text: string }[] = [];
   for (let day = 1; day <= 7; day++) {
-    const ranges = rows.filter((r) => Number(r.weekday) === day).map((r) => `${hm(r.start_time)}-${hm(r.end_time)}`);
+    const ranges = rows.filter((r) => Number(r.weekday) === day).map((r) => `${clockText(r.start_time)}-${clockText(r.end_time)}`);
     if (ranges.length > 0) lines.push({ day, text: `${weekdayName(day)} : ${ranges.join(tr('list_sep'))}` });
   }
   return lines;

@@ -10,7 +10,7 @@ import { overlay } from '@/core/ui/overlay';
 import { GeoRepo } from '@/features/geo';
 import { FavoritesController } from '@/features/search';
 import { ActingShop } from '@/services/acting_shop';
-import { areaLabel, hm, hourLines, shareLine } from './pro_profile_parts';
+import { areaLabel, hourLines, shareLine } from './pro_profile_parts';
 import { ProProfileScreen } from './pro_profile_screen';
 
 // The map itself needs WebGL; the page's logic is what is under test here.
@@ -105,9 +105,7 @@ describe('ProProfileScreen', () => {
 });
 
 describe('page texts', () => {
-  it('cuts times, joins a day ranges in load order and labels areas', () => {
-    expect(hm('08:30:00')).toBe('08:30');
-    expect(hm('8:3')).toBe('8:3');
+  it('joins a day ranges in load order and labels areas', () => {
     const lines = hourLines([
       { weekday: 1, start_time: '14:00:00', end_time: '18:00:00' },
       { weekday: 1, start_time: '08:00:00', end_time: '12:00:00' },

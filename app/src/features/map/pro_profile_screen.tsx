@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
@@ -28,6 +28,8 @@ import { MapRepo } from './map_repo';
 import { ratingText } from './map_rules';
 import { MapView } from './map_view';
 import { areaLabel, hourLines, SectionTitle, shareLine } from './pro_profile_parts';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { Money, UserText } from '@/core/ui/bidi';
 
 interface Loaded {
@@ -71,29 +73,11 @@ const coming = () => showMsg(tr('page_coming'));
 
 export function ProProfileScreen({ proId }: { proId: string }) {
   const c = useColors();
-  const mounted = useMounted();
-  const [data, setData] = useState<Loaded | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const load = async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const d = await loadPage(proId);
-      if (!mounted()) return;
-      if (d) setData(d);
-      setFailed(d == null);
-    } catch {
-      if (mounted()) setFailed(true);
-    } finally {
-      if (mounted()) setLoading(false);
-    }
-  };
-  useEffect(() => {
-    void load();
-    // Loaded once per opening; the retry button loads again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+  // A listing that is gone reads as a failure: its retry reads it again.
+  const page = useLoad(async () => {
+    const d = await loadPage(proId);
+    if (!d) throw new Error('listing not found');
+    return d;
   }, [proId]);
 
   const frame = (body: ReactNode, actions?: ReactNode, bottom?: ReactNode) => (
@@ -106,20 +90,14 @@ export function ProProfileScreen({ proId }: { proId: string }) {
     </div>
   );
 
-  if (loading) return frame(<Centre><span className="orvy-spinner" role="progressbar" /></Centre>);
-  if (failed || !data)
+  if (page.data === undefined || page.error != null) {
     return frame(
-      <Centre>
-        <div style={{ width: 200 }}>
-          <AppButton label={tr('retry')} onPressed={() => void load()} />
-        </div>
-      </Centre>,
+      <div style={{ minHeight: '60vh', display: 'flex' }}>
+        <LoadView load={page}>{() => null}</LoadView>
+      </div>,
     );
-  return <Page proId={proId} data={data} frame={frame} />;
-}
-
-function Centre({ children }: { children: ReactNode }) {
-  return <div style={{ minHeight: '60vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</div>;
+  }
+  return <Page proId={proId} data={page.data} frame={frame} />;
 }
 
 function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (body: ReactNode, actions?: ReactNode, bottom?: ReactNode) => ReactNode }) {
@@ -320,13 +298,8 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
 
 function ShopBottom({ pro }: { pro: Row }) {
   const mounted = useMounted();
-  const [accepts, setAccepts] = useState(false);
-  useEffect(() => {
-    MapRepo.bookingInfo(String(pro.user_id)).then(
-      (info) => mounted() && setAccepts(info?.accepts === true),
-      () => undefined,
-    );
-  }, [pro, mounted]);
+  // Booking is offered only on a clear yes: a failed read offers none.
+  const accepts = useLoad(() => MapRepo.bookingInfo(String(pro.user_id)), [pro]).data?.accepts === true;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {/* Slot booking at a shop comes with the shop bookings area. */}
@@ -338,14 +311,8 @@ function ShopBottom({ pro }: { pro: Row }) {
 
 /** The shop's products, when its capabilities say it takes orders. */
 function ShopCatalogue({ shopId, name }: { shopId: string; name: string }) {
-  const [orders, setOrders] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void CommerceCaps.of(shopId).then((caps) => live && setOrders(caps.orders));
-    return () => {
-      live = false;
-    };
-  }, [shopId]);
+  // The products show on a clear yes: a failed read of the capabilities shows none.
+  const orders = useLoad(() => CommerceCaps.of(shopId), [shopId]).data?.orders === true;
   return orders ? <CommercePublicProducts shopId={shopId} businessName={name} /> : null;
 }
 

@@ -2,25 +2,11 @@
 import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { isChatNotification, notificationGroup, notificationSourceKey } from '@/services/notifications/notification_kinds';
-
-function readTime(v: unknown): Date | null {
-  if (typeof v !== 'string' || v === '') return null;
-  const d = new Date(v);
-  return Number.isNaN(d.getTime()) ? null : d;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local date and time as dd/mm/yyyy hh:mm. */
-export function fmtDateTime(v: unknown): string {
-  const d = readTime(v);
-  if (!d) return '';
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
+import { fmtDateTime, parseTime } from '@/core/text/dates';
 
 /** The day header of a row's date, by calendar days in local time. */
 export function dayLabel(createdAt: unknown, now: Date = new Date()): string {
-  const d = readTime(createdAt);
+  const d = parseTime(createdAt);
   if (!d) return '';
   const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime();
   const days = Math.trunc(Math.round((day(now) - day(d)) / 86_400_000));
@@ -32,7 +18,7 @@ export function dayLabel(createdAt: unknown, now: Date = new Date()): string {
 
 /** How long ago: minutes, then hours, then the date and time from a day on. */
 export function ago(createdAt: unknown, now: Date = new Date()): string {
-  const d = readTime(createdAt);
+  const d = parseTime(createdAt);
   if (!d) return '';
   const minutes = Math.trunc((now.getTime() - d.getTime()) / 60_000);
   if (minutes < 1) return tr('ago_now');

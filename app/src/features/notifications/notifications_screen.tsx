@@ -13,6 +13,7 @@ import { alpha, AppColors, BADGE_FILL, BADGE_ORANGE, ERROR_RED, useColors } from
 import { notificationGroup, notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { deleteNotifications, markRead, useNotifRows } from './notifications_repo';
 import { ago, centreLists, dayLabel, FILTERS, isUnread, type NotifFilter } from './notifications_rules';
+import { ignored } from '@/core/state/ignored';
 
 function groupColor(group: string): string {
   if (group === 'orders' || group === 'offers') return AppColors.primary;
@@ -86,7 +87,7 @@ export function NotificationsScreen() {
   ) : (
     <>
       {lists.unreadIds.length > 0 && (
-        <IconButton icon="done_all_rounded" tooltip={tr('mark_all_read')} onTap={() => void markRead(lists.unreadIds).catch(() => {})} />
+        <IconButton icon="done_all_rounded" tooltip={tr('mark_all_read')} onTap={() => void markRead(lists.unreadIds).catch(ignored('marking all read'))} />
       )}
       {lists.visible.length > 0 && <IconButton icon="checklist_rounded" tooltip={tr('select_word')} onTap={() => setSelecting(true)} />}
     </>
@@ -167,7 +168,7 @@ export function NotificationsScreen() {
                         if (next.size === 0) setSelecting(false);
                         return;
                       }
-                      if (unreadRows.length >= 2) void markRead(unreadRows.map((r) => String(r.id))).catch(() => {});
+                      if (unreadRows.length >= 2) void markRead(unreadRows.map((r) => String(r.id))).catch(ignored('marking a group read'));
                       openNotification(nav, first);
                     }}
                     onLongPress={() => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -10,8 +10,11 @@ import { showMsg } from '@/core/ui/messages';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import * as repo from './pro_repo';
-import { CenterRetry, CenterSpinner, ProPage, SectionTitle, pickDate, pickTime, type Clock } from './pro_parts';
-import { shortTime, two, ymd } from './pro_rules';
+import { ProPage, SectionTitle, pickDate, pickTime, type Clock } from './pro_parts';
+import { shortTime } from './pro_rules';
+import { isoDay, two } from '@/core/text/dates';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 const DAYS = [1, 2, 3, 4, 5, 6, 7];
 const stamp = (c: Clock) => `${two(c.hour)}:${two(c.minute)}:00`;
@@ -21,32 +24,13 @@ export function AvailabilityScreen() {
   useColors();
   const mounted = useMounted();
   const [ownerId] = useState(() => myUid());
-  const [rules, setRules] = useState<Row[]>([]);
-  const [blocks, setBlocks] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    const today = ymd(new Date());
-    try {
-      const r = await repo.weeklyRules(ownerId);
-      const b = await repo.closedDays(ownerId, today);
-      if (!mounted()) return;
-      setRules([...r]);
-      setBlocks([...b]);
-      setLoading(false);
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) {
-        setLoadFailed(true);
-        setLoading(false);
-      }
-    }
-  }, [ownerId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const hours = useLoad(async () => {
+    const today = isoDay(new Date());
+    const rules = [...(await repo.weeklyRules(ownerId))];
+    const blocks = [...(await repo.closedDays(ownerId, today))];
+    return { rules, blocks };
+  }, [ownerId]);
+  const load = hours.reload;
 
   const failWith = (e: unknown) => {
     if (mounted()) showMsg(proErrMsg(e), { error: true });
@@ -79,16 +63,13 @@ export function AvailabilityScreen() {
   };
 
   const addBlock = async () => {
-    const day = await pickDate(ymd(new Date()), 365);
+    const day = await pickDate(isoDay(new Date()), 365);
     if (!day) return;
     await change(() => repo.addClosedDay(ownerId, day));
   };
 
-  let body;
-  if (loadFailed) body = <CenterRetry onRetry={() => void load()} />;
-  else if (loading) body = <CenterSpinner />;
-  else {
-    body = (
+  const view = ({ rules, blocks }: { rules: Row[]; blocks: Row[] }) => {
+    return (
       <div style={{ padding: '0 16px 40px' }}>
         <SectionTitle top={8}>{tr('weekly_hours')}</SectionTitle>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -140,10 +121,10 @@ export function AvailabilityScreen() {
         </button>
       </div>
     );
-  }
+  };
   return (
     <ProPage screen="availability" title={tr('calendar')}>
-      {body}
+      <LoadView load={hours}>{view}</LoadView>
     </ProPage>
   );
 }

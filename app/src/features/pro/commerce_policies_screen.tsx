@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
+import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -8,7 +9,9 @@ import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { saveShopPolicies, shopPolicies } from './pro_home_repo';
-import { CenterRetry, CenterSpinner, ProPage } from './pro_parts';
+import { ProPage } from './pro_parts';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 export const POLICY_MAX = 1000;
 
@@ -44,35 +47,27 @@ function PolicyField({ label, value, onChange, name }: { label: string; value: s
 
 /** A shop's return, delivery and cancellation terms, shown on its public page. */
 export function CommercePoliciesScreen() {
-  const mounted = useMounted();
-  const [returns, setReturns] = useState('');
-  const [delivery, setDelivery] = useState('');
-  const [cancellation, setCancellation] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const row = await shopPolicies(myUid());
-      if (!mounted()) return;
-      const text = (v: unknown) => (typeof v === 'string' ? v : '');
-      setReturns(text(row?.returns_policy));
-      setDelivery(text(row?.delivery_policy));
-      setCancellation(text(row?.cancellation_policy));
-      setLoading(false);
-      setFailed(false);
-    } catch (e) {
-      if (!mounted()) return;
-      setLoading(false);
-      setFailed(true);
-      showMsg(proErrMsg(e), { error: true });
-    }
-  }, [mounted]);
-
+  const policies = useLoad(() => shopPolicies(myUid()), []);
+  // A failed read also says why; the form is not shown, so nothing can be saved over the terms.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (policies.error != null) showMsg(proErrMsg(policies.error), { error: true });
+  }, [policies.error]);
+
+  return (
+    <ProPage screen="commerce-policies" title={tr('merchant_policies')}>
+      <LoadView load={policies}>{(row) => <PoliciesForm row={row} />}</LoadView>
+    </ProPage>
+  );
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function PoliciesForm({ row }: { row: Row | null }) {
+  const mounted = useMounted();
+  const [returns, setReturns] = useState(() => textOf(row?.returns_policy));
+  const [delivery, setDelivery] = useState(() => textOf(row?.delivery_policy));
+  const [cancellation, setCancellation] = useState(() => textOf(row?.cancellation_policy));
+  const [saving, setSaving] = useState(false);
 
   const save = async () => {
     setSaving(true);
@@ -86,36 +81,15 @@ export function CommercePoliciesScreen() {
     }
   };
 
-  let body;
-  if (loading) {
-    body = <CenterSpinner />;
-  } else if (failed) {
-    body = (
-      <CenterRetry
-        onRetry={() => {
-          setLoading(true);
-          setFailed(false);
-          void load();
-        }}
-      />
-    );
-  } else {
-    body = (
-      <div style={{ padding: '8px 16px 48px' }}>
-        <p style={{ margin: '4px 0 18px', color: AppColors.textSecondary, fontSize: sp(14) }}>{tr('merchant_policies_hint')}</p>
-        <PolicyField name="returns" label={tr('returns_policy')} value={returns} onChange={setReturns} />
-        <PolicyField name="delivery" label={tr('delivery_policy')} value={delivery} onChange={setDelivery} />
-        <PolicyField name="cancellation" label={tr('cancellation_policy')} value={cancellation} onChange={setCancellation} />
-        <div style={{ marginTop: 8 }}>
-          <AppButton label={tr('save')} loading={saving} onPressed={() => void save()} />
-        </div>
-      </div>
-    );
-  }
-
   return (
-    <ProPage screen="commerce-policies" title={tr('merchant_policies')}>
-      {body}
-    </ProPage>
+    <div style={{ padding: '8px 16px 48px' }}>
+      <p style={{ margin: '4px 0 18px', color: AppColors.textSecondary, fontSize: sp(14) }}>{tr('merchant_policies_hint')}</p>
+      <PolicyField name="returns" label={tr('returns_policy')} value={returns} onChange={setReturns} />
+      <PolicyField name="delivery" label={tr('delivery_policy')} value={delivery} onChange={setDelivery} />
+      <PolicyField name="cancellation" label={tr('cancellation_policy')} value={cancellation} onChange={setCancellation} />
+      <div style={{ marginTop: 8 }}>
+        <AppButton label={tr('save')} loading={saving} onPressed={() => void save()} />
+      </div>
+    </div>
   );
 }

@@ -10,7 +10,7 @@ export { PublicProfileScreen } from './public_profile_screen';
 export { ProSpaceScreen } from './pro_space_screen';
 export { addBeforeAfter } from './before_after';
 export { ensureProRow } from './pro_repo';
-export { proStatusColor, fmtShortDate } from './pro_rules';
+export { proStatusColor } from './pro_rules';
 export { ProHomeTab } from './pro_home_tab';
 export { ProSettingsSection } from './pro_settings_section';
 export { CommercePoliciesScreen } from './commerce_policies_screen';

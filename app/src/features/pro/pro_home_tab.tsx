@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -24,6 +24,9 @@ import { ensureProRow, missingItems, updateProRow } from './pro_repo';
 import { fileEditable, proStatusColor } from './pro_rules';
 import { ProShortcuts } from './pro_shortcuts';
 import { toolScreen, type ProTool } from './pro_tools';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
+import { Spinner } from '@/core/ui/spinner';
 
 const NAVY = '#0B1F3A';
 
@@ -249,7 +252,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
         }}
       >
         {coverBusy ? (
-          <span role="progressbar" className="orvy-spinner" style={{ width: 16, height: 16, borderWidth: 2, color: '#FFFFFF' }} />
+          <Spinner size={16} stroke={2} color="#FFFFFF" />
         ) : (
           <MaterialIcon name="photo_camera_rounded" size={18} color="#FFFFFF" />
         )}
@@ -336,24 +339,10 @@ function FileCard({ row, missingCount, onOpen }: { row: Row; missingCount: numbe
 export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [state, setState] = useState<HomeState | null>(null);
-  const [failed, setFailed] = useState(false);
   const [coverBusy, setCoverBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const s = await loadHome();
-      if (!mounted()) return;
-      setState(s);
-      setFailed(false);
-    } catch {
-      if (mounted()) setFailed(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const home = useLoad(() => loadHome(), []);
+  const load = home.reload;
+  const state = home.data;
 
   const push = async (build: () => ReactNode) => {
     await nav.push(build);
@@ -378,73 +367,65 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
     }
   };
 
-  if (failed) {
+  const view = (state: HomeState) => {
+    const { row } = state;
+    const shop = row.account_kind === 'commerce';
+    const approved = row.status === 'approved';
     return (
-      <div data-pro-home="failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 32, minHeight: 320 }}>
-        <p style={{ margin: 0, textAlign: 'center', color: AppColors.text }}>{tr('error_generic')}</p>
-        <button type="button" className="orvy-btn orvy-btn--filled" onClick={() => void load()}>
-          {tr('retry')}
-        </button>
-      </div>
-    );
-  }
-  if (!state) {
-    return (
-      <div data-pro-home="loading" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 320 }}>
-        <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
-      </div>
-    );
-  }
-
-  const { row } = state;
-  const shop = row.account_kind === 'commerce';
-  const approved = row.status === 'approved';
-  return (
-    <div data-pro-home="ready" style={{ padding: '12px 16px 8px' }}>
-      <FadeSlideIn>
-        <Hero row={row} coverBusy={coverBusy} onCover={() => void changeCover()} />
-      </FadeSlideIn>
-      {!approved ? (
-        <FileCard row={row} missingCount={state.missingCount} onOpen={() => open('dossier')} />
-      ) : (
-        <>
-          <Section>{tr('todo_now')}</Section>
-          <Row2>
-            {counterTiles(state, shop, state.caps).map((t) => (
-              <Tile
-                key={t.title}
-                id={t.title}
-                emoji={t.emoji}
-                title={tr(t.title)}
-                value={t.value}
-                highlighted={t.highlighted}
-                onTap={t.tool ? () => open(t.tool!) : onOpenTab}
-              />
-            ))}
-          </Row2>
-          <Section>{tr('activity')}</Section>
-          {activityRows(shop, state.caps, state.openQuestions).map((r) => (
-            <Row2 key={r.map((t) => t.tool).join('-')}>
-              {r.map((t) => (
+      <div style={{ padding: '12px 16px 8px' }}>
+        <FadeSlideIn>
+          <Hero row={row} coverBusy={coverBusy} onCover={() => void changeCover()} />
+        </FadeSlideIn>
+        {!approved ? (
+          <FileCard row={row} missingCount={state.missingCount} onOpen={() => open('dossier')} />
+        ) : (
+          <>
+            <Section>{tr('todo_now')}</Section>
+            <Row2>
+              {counterTiles(state, shop, state.caps).map((t) => (
                 <Tile
-                  key={t.tool + t.title}
-                  id={t.tool}
+                  key={t.title}
+                  id={t.title}
                   emoji={t.emoji}
                   title={tr(t.title)}
-                  value={t.value ?? ''}
-                  highlighted={t.highlighted === true}
-                  onTap={() => open(t.tool)}
+                  value={t.value}
+                  highlighted={t.highlighted}
+                  onTap={t.tool ? () => open(t.tool!) : onOpenTab}
                 />
               ))}
             </Row2>
-          ))}
-          <div style={{ marginTop: 8 }}>
-            <NotifPrompt banner />
-          </div>
-          <ProShortcuts commerce={shop} caps={state.caps} />
-          <SubscriptionBanner />
-        </>
-      )}
+            <Section>{tr('activity')}</Section>
+            {activityRows(shop, state.caps, state.openQuestions).map((r) => (
+              <Row2 key={r.map((t) => t.tool).join('-')}>
+                {r.map((t) => (
+                  <Tile
+                    key={t.tool + t.title}
+                    id={t.tool}
+                    emoji={t.emoji}
+                    title={tr(t.title)}
+                    value={t.value ?? ''}
+                    highlighted={t.highlighted === true}
+                    onTap={() => open(t.tool)}
+                  />
+                ))}
+              </Row2>
+            ))}
+            <div style={{ marginTop: 8 }}>
+              <NotifPrompt banner />
+            </div>
+            <ProShortcuts commerce={shop} caps={state.caps} />
+            <SubscriptionBanner />
+          </>
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <div data-pro-home={home.error != null ? 'failed' : state === undefined ? 'loading' : 'ready'} style={{ display: 'flex', flexDirection: 'column', minHeight: 320 }}>
+      <LoadView load={home} failureText={tr('error_generic')}>
+        {view}
+      </LoadView>
     </div>
   );
 }

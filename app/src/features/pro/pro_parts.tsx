@@ -1,6 +1,7 @@
 // Screen parts shared by the listing screens: load states, section titles, the floating
 // action, a drop-down, the zone sheet and the date and time pickers.
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { SectionTitle as CoreSectionTitle } from '@/core/ui/blocks';
 import { tr } from '@/core/l10n';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
@@ -10,7 +11,7 @@ import { Pressable } from '@/core/ui/pressable';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, alpha } from '@/core/ui/theme';
 import { GeoPicker } from '@/features/geo';
-import { two, ymd } from './pro_rules';
+import { isoDay, two } from '@/core/text/dates';
 
 /** The frame of a listing screen: app bar, scrolling body and an optional floating button. */
 export function ProPage({ screen, title, actions, fab, children }: { screen: string; title: string; actions?: ReactNode; fab?: ReactNode; children: ReactNode }) {
@@ -27,32 +28,12 @@ export function ProPage({ screen, title, actions, fab, children }: { screen: str
   );
 }
 
-/** Only a centred "retry" button, as every listing screen shows after a failed load. */
-export function CenterRetry({ onRetry, text }: { onRetry: () => void; text?: string }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-      {text ? <div style={{ color: AppColors.textSecondary }}>{text}</div> : null}
-      <button type="button" data-action="retry" className="orvy-btn orvy-btn--filled" onClick={onRetry}>
-        {tr('retry')}
-      </button>
-    </div>
-  );
-}
-
-export function CenterSpinner() {
-  return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32 }}>
-      <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />
-    </div>
-  );
-}
-
 /** A bold section heading of a listing page. */
 export function SectionTitle({ children, top = 24 }: { children: ReactNode; top?: number }) {
   return (
-    <h2 style={{ margin: `${top}px 0 8px`, fontSize: 17, fontWeight: 700, color: AppColors.dark }}>
+    <CoreSectionTitle top={top} size={17}>
       {children}
-    </h2>
+    </CoreSectionTitle>
   );
 }
 
@@ -91,47 +72,6 @@ export function Fab({ icon, label, onTap, disabled = false, action }: { icon: st
   );
 }
 
-export interface Choice {
-  value: string;
-  label: string;
-}
-
-/** A labelled drop-down in the look of the form fields. */
-export function SelectField({ label, value, choices, onPick, name }: { label: string; value: string | null; choices: readonly Choice[]; onPick: (v: string | null) => void; name: string }) {
-  const id = useId();
-  const shown = value != null && choices.some((c) => c.value === value) ? value : '';
-  return (
-    <div style={{ marginBottom: 14 }}>
-      <div className="orvy-field">
-        <select
-          id={id}
-          name={name}
-          className="orvy-field__input"
-          value={shown}
-          onChange={(e) => onPick(e.target.value === '' ? null : e.target.value)}
-          style={{ appearance: 'none', WebkitAppearance: 'none', paddingInlineEnd: 44, cursor: 'pointer' }}
-        >
-          <option value="" disabled hidden />
-          {choices.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.label}
-            </option>
-          ))}
-        </select>
-        <label htmlFor={id} className="orvy-field__label">
-          {label}
-        </label>
-        <MaterialIcon
-          name="keyboard_arrow_down_rounded"
-          size={24}
-          color={AppColors.textSecondary}
-          style={{ position: 'absolute', insetInlineEnd: 14, top: '50%', transform: 'translateY(-50%)', pointerEvents: 'none' }}
-        />
-      </div>
-    </div>
-  );
-}
-
 /** The zone sheet: a governorate (required to add anything) and an optional delegation. */
 export async function pickZone(): Promise<{ governorate: number; delegation: number | null } | null> {
   const chosen: { gov: number | null; del: number | null } = { gov: null, del: null };
@@ -162,15 +102,15 @@ function addDays(d: Date, n: number): Date {
 
 /** A day between today and `lastDay` days ahead, starting on `initial`; null when cancelled. */
 export async function pickDate(initial: string, lastDay: number): Promise<string | null> {
-  const min = ymd(new Date());
-  const max = ymd(addDays(new Date(), lastDay));
+  const min = isoDay(new Date());
+  const max = isoDay(addDays(new Date(), lastDay));
   return (
     (await showAppDialog<string>((close) => <DateDialog initial={initial} min={min} max={max} onDone={close} />, { label: tr('pick_date') })) ?? null
   );
 }
 
 export function daysAhead(n: number): string {
-  return ymd(addDays(new Date(), n));
+  return isoDay(addDays(new Date(), n));
 }
 
 function DateDialog({ initial, min, max, onDone }: { initial: string; min: string; max: string; onDone: (v?: string) => void }) {

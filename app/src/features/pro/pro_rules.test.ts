@@ -7,7 +7,6 @@ import {
   categoriesLeavingKind,
   checkDocument,
   fileEditable,
-  fmtShortDate,
   missingLabel,
   proStatusColor,
   requiredCodes,
@@ -88,13 +87,6 @@ describe('the file’s lists', () => {
     expect(areaLabel({ governorates: tunis, delegations: { name_fr: 'La Marsa', name_ar: 'المرسى' } })).toBe('La Marsa, Tunis');
     L10n.i.locale = 'ar';
     expect(areaLabel({ governorates: tunis, delegations: { name_fr: 'La Marsa', name_ar: 'المرسى' } })).toBe('المرسى, تونس');
-  });
-
-  it('shows dates day/month/year from their own calendar fields', () => {
-    expect(fmtShortDate('2026-05-09')).toBe('09/05/2026');
-    expect(fmtShortDate('2026-05-09T00:00:00+00:00')).toBe('09/05/2026');
-    expect(fmtShortDate('2026-05-09T23:30:00-05:00')).toBe('09/05/2026');
-    expect(fmtShortDate('bientôt')).toBe('bientôt');
   });
 });
 

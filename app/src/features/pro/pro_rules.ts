@@ -70,22 +70,6 @@ export function missingLabel(code: string, docTypes: readonly Row[]): string {
   return FIELD_LABELS[code] ? tr(FIELD_LABELS[code]) : trOfValue('', code);
 }
 
-/** day/month/year of a date or date-time text, from its own calendar fields; other text unchanged. */
-export function fmtShortDate(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(text);
-  if (!m || Number.isNaN(Date.parse(text.length === 10 ? `${text}T00:00:00Z` : text))) return text;
-  return `${m[3]}/${m[2]}/${m[1]}`;
-}
-
-/** Year-month-day of a local calendar day. */
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 export const MAX_DOCUMENT_BYTES = 10 * 1024 * 1024;
 const DOCUMENT_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg' };
 

@@ -1,8 +1,7 @@
-import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Fragment } from 'react';
 import type { Row } from '@/core/backend';
 import { L10n, tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
-import { useMounted } from '@/core/state/mounted';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
@@ -12,6 +11,7 @@ import { CommerceCaps } from '@/services/commerce_caps';
 import { deliveryOn } from './pro_home_repo';
 import { ensureProRow } from './pro_repo';
 import { toolScreen, type ProTool } from './pro_tools';
+import { useLoad } from '@/core/state/use_load';
 
 interface Item<L = string> {
   tool: ProTool;
@@ -76,24 +76,16 @@ function DeliveryChip({ on }: { on: boolean }) {
 /** The professional part of the profile tab: the listing, shop and plan rows. */
 export function ProSettingsSection() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [state, setState] = useState<{ row: Row; caps: CommerceCaps; delivery: boolean } | null>(null);
-
-  const load = useCallback(async () => {
-    try {
-      const row = await ensureProRow();
-      const shop = row.account_kind === 'commerce';
-      const caps = shop ? await CommerceCaps.mine() : CommerceCaps.unknown;
-      const delivery = shop ? await deliveryOn(String(row.user_id)) : false;
-      if (mounted()) setState({ row, caps, delivery });
-    } catch {
-      // The section stays as it was.
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A block of the profile tab: a failed read leaves it as it was (absent before any answer).
+  const section = useLoad(async () => {
+    const row = await ensureProRow();
+    const shop = row.account_kind === 'commerce';
+    const caps = shop ? await CommerceCaps.mine() : CommerceCaps.unknown;
+    const delivery = shop ? await deliveryOn(String(row.user_id)) : false;
+    return { row, caps, delivery };
+  }, []);
+  const load = section.reload;
+  const state = section.data;
 
   if (!state) return null;
   const open = async (item: Item) => {

@@ -14,6 +14,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
 import type { CommerceCaps } from '@/services/commerce_caps';
 import { toolScreen, type ProTool } from './pro_tools';
+import { ignored } from '@/core/state/ignored';
 
 export const SHORTCUTS_PREF = PrefKeys.proShortcuts;
 
@@ -194,7 +195,8 @@ export function ProShortcuts({ commerce, caps }: { commerce: boolean; caps: Pick
         saved.current = list ?? [];
         setChosen(saved.current);
       },
-      () => {},
+      // Without the saved list the default shortcuts show.
+      ignored('reading the saved shortcuts'),
     );
   }, [mounted]);
 
@@ -205,7 +207,7 @@ export function ProShortcuts({ commerce, caps }: { commerce: boolean; caps: Pick
   const save = (list: string[]) => {
     saved.current = list;
     setChosen(list);
-    prefs.setStringList(SHORTCUTS_PREF, list).catch(() => {});
+    prefs.setStringList(SHORTCUTS_PREF, list).catch(ignored('saving the shortcuts'));
   };
 
   const add = async () => {

@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
-import { useMounted } from '@/core/state/mounted';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
@@ -10,11 +9,13 @@ import { AvailabilityScreen } from './availability_screen';
 import { DossierScreen } from './dossier_screen';
 import { PortfolioScreen } from './portfolio_screen';
 import * as repo from './pro_repo';
-import { CenterRetry, CenterSpinner, ProPage } from './pro_parts';
+import { ProPage } from './pro_parts';
 import { proStatusColor } from './pro_rules';
 import { PublicProfileScreen } from './public_profile_screen';
 import { ServicesScreen } from './services_screen';
 import { ZonesScreen } from './zones_screen';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 /**
  * The way into the listing screens until the professional's home tab exists: the file with its
@@ -23,34 +24,15 @@ import { ZonesScreen } from './zones_screen';
 export function ProSpaceScreen() {
   useColors();
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [row, setRow] = useState<Row | null>(null);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const r = await repo.ensureProRow();
-      if (!mounted()) return;
-      setRow(r);
-      setFailed(false);
-    } catch {
-      if (mounted()) setFailed(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const pro = useLoad(() => repo.ensureProRow(), []);
+  const load = pro.reload;
 
   const open = async (build: () => ReactNode) => {
     await nav.push(build);
     void load();
   };
 
-  let body;
-  if (failed) body = <CenterRetry onRetry={() => void load()} />;
-  else if (row == null) body = <CenterSpinner />;
-  else {
+  const view = (row: Row) => {
     const status = String(row.status ?? '');
     const tiles: Array<[string, string, ReactNode, () => ReactNode, TextKey]> = [
       ['dossier', 'badge_rounded', <StatusBadge key="s" text={trOfValue('status_', status)} color={proStatusColor(status)} />, () => <DossierScreen />, 'pro_dossier'],
@@ -60,7 +42,7 @@ export function ProSpaceScreen() {
       ['zones', 'place_rounded', null, () => <ZonesScreen />, 'areas_section'],
       ['public-profile', 'person_rounded', null, () => <PublicProfileScreen />, 'public_profile'],
     ];
-    body = (
+    return (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '8px 16px 40px' }}>
         {tiles.map(([id, icon, sub, build, title]) => (
           <div key={id} data-open={id}>
@@ -69,10 +51,10 @@ export function ProSpaceScreen() {
         ))}
       </div>
     );
-  }
+  };
   return (
     <ProPage screen="pro-space" title={tr('pro_space')}>
-      {body}
+      <LoadView load={pro}>{view}</LoadView>
     </ProPage>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -13,8 +13,10 @@ import { AppColors, alpha, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import * as repo from './pro_repo';
-import { CenterRetry, CenterSpinner, ProPage } from './pro_parts';
+import { ProPage } from './pro_parts';
 import { PositionComingScreen } from './position_screen';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { UserText } from '@/core/ui/bidi';
 
 /** What clients see first of the pro: the photo, the description and the place on the map. */
@@ -24,25 +26,14 @@ export function PublicProfileScreen() {
   const mounted = useMounted();
   const [ownerId] = useState(() => myUid());
   const [description] = useState(() => new TextController());
-  const [row, setRow] = useState<Row | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const r = await repo.ensureProRow();
-      if (!mounted()) return;
-      setRow(r);
-      description.text = typeof r.description === 'string' ? r.description : '';
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [mounted, description]);
-
+  const profile = useLoad(() => repo.ensureProRow(), []);
+  const load = profile.reload;
+  const row = profile.data ?? null;
+  // The field takes each answer once it is in; typing in between is kept until then.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (profile.data) description.text = typeof profile.data.description === 'string' ? profile.data.description : '';
+  }, [profile.data, description]);
 
   const save = async () => {
     const text = description.text.trim();
@@ -84,12 +75,9 @@ export function PublicProfileScreen() {
     void load();
   };
 
-  let body;
-  if (loadFailed) body = <CenterRetry onRetry={() => void load()} />;
-  else if (row == null) body = <CenterSpinner />;
-  else {
+  const view = (row: Row) => {
     const photo = typeof row.photo_path === 'string' && row.photo_path !== '' ? row.photo_path : null;
-    body = (
+    return (
       <div style={{ padding: '8px 16px 40px', display: 'flex', flexDirection: 'column' }}>
         <div style={{ alignSelf: 'center', width: 104, height: 104, borderRadius: '50%', overflow: 'hidden', background: alpha(AppColors.primary, 0.1), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {photo ? (
@@ -121,10 +109,10 @@ export function PublicProfileScreen() {
         <p style={{ marginTop: 16, fontSize: 12, color: AppColors.textSecondary }}>{tr('sensitive_note')}</p>
       </div>
     );
-  }
+  };
   return (
     <ProPage screen="public-profile" title={tr('public_profile')}>
-      {body}
+      <LoadView load={profile}>{view}</LoadView>
     </ProPage>
   );
 }

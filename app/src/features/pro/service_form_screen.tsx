@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -6,15 +6,17 @@ import { proErrMsg } from '@/core/text/error_text';
 import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
-import { EmptyState } from '@/core/ui/empty_state';
 import { AppField, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import * as repo from './pro_repo';
-import { CenterRetry, CenterSpinner, ProPage, SelectField } from './pro_parts';
+import { ProPage } from './pro_parts';
+import { SelectField } from '@/core/ui/select_field';
 import { PRICE_TYPES, serviceValues } from './pro_rules';
+import { useLoad } from '@/core/state/use_load';
+import { InlineRetry, LoadView } from '@/core/ui/load_view';
 
 const PRICE_LABELS: Readonly<Record<string, TextKey>> = { fixed: 'price_fixed', from: 'price_from', hourly: 'price_hourly', quote: 'price_quote' };
 
@@ -27,11 +29,7 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [ownerId] = useState(() => myUid());
-  const [loading, setLoading] = useState(true);
-  const [setupFailed, setSetupFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [categoryChoices, setCategoryChoices] = useState<Row[]>([]);
-  const [subcategoryChoices, setSubcategoryChoices] = useState<Row[]>([]);
   const [f] = useState(() => ({
     title: new TextController(textOf(service?.title)),
     desc: new TextController(textOf(service?.description)),
@@ -45,44 +43,19 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
   const [type, setType] = useState<string>(typeof service?.price_type === 'string' && service.price_type !== '' ? service.price_type : 'fixed');
   const [active, setActive] = useState(service?.is_active !== false);
 
-  const init = useCallback(async () => {
-    try {
-      const mine = new Set(await repo.selectedCategoryIds(ownerId));
-      const all = await repo.catalogCategories();
-      const choices = all.filter((c) => mine.has(String(c.id)));
-      // A new service starts in the pro's first trade: the field is required and rarely other.
-      const startCat = presetCat ?? (choices.length > 0 ? String(choices[0].id) : null);
-      const subs = startCat != null ? await repo.catalogSubcategories(startCat) : [];
-      if (!mounted()) return;
-      if (presetCat == null && startCat != null) setCat(startCat);
-      setCategoryChoices(choices);
-      setSubcategoryChoices(subs);
-      setSetupFailed(false);
-      setLoading(false);
-    } catch {
-      // Saying so beats telling the pro to choose categories it already has.
-      if (mounted()) {
-        setSetupFailed(true);
-        setLoading(false);
-      }
-    }
-  }, [ownerId, presetCat, mounted]);
+  // Saying a failed read beats telling the pro to choose categories it already has.
+  const categories = useLoad(async () => {
+    const mine = new Set(await repo.selectedCategoryIds(ownerId));
+    const choices = (await repo.catalogCategories()).filter((c) => mine.has(String(c.id)));
+    // A new service starts in the pro's first trade: the field is required and rarely other.
+    if (presetCat == null && choices.length > 0) setCat((c) => c ?? String(choices[0].id));
+    return choices;
+  }, [ownerId, presetCat]);
+  const subcategories = useLoad(async (): Promise<Row[]> => (cat == null ? [] : [...(await repo.catalogSubcategories(cat))]), [cat]);
 
-  useEffect(() => {
-    void init();
-  }, [init]);
-
-  const pickCat = async (id: string | null) => {
+  const pickCat = (id: string | null) => {
     setCat(id);
     setSub(null);
-    setSubcategoryChoices([]);
-    if (id == null) return;
-    try {
-      const subs = await repo.catalogSubcategories(id);
-      if (mounted()) setSubcategoryChoices(subs);
-    } catch {
-      // No subcategory can be chosen then.
-    }
   };
 
   const save = async () => {
@@ -114,31 +87,20 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
   };
 
   const title = tr(service == null ? 'add_service' : 'edit_service');
-  let body;
-  if (loading) body = <CenterSpinner />;
-  else if (setupFailed)
-    body = (
-      <CenterRetry
-        text={tr('service_setup_failed')}
-        onRetry={() => {
-          setLoading(true);
-          void init();
-        }}
-      />
-    );
-  else if (categoryChoices.length === 0) body = <EmptyState icon="category_outlined" text={tr('need_category')} />;
-  else {
+  const view = (categoryChoices: Row[]) => {
     const choices = categoryChoices.map((c) => ({ value: String(c.id), label: nameOf(c) }));
-    body = (
+    return (
       <div data-form="service" style={{ padding: '8px 16px 40px' }}>
-        <SelectField name="category" label={tr('service_category')} value={cat} choices={choices} onPick={(v) => void pickCat(v)} />
-        {subcategoryChoices.length > 0 ? (
+        <SelectField name="category" label={tr('service_category')} value={cat} choices={choices} onPick={pickCat} />
+        {subcategories.error != null ? (
+          <InlineRetry name="subcategories" onRetry={() => void subcategories.reload()} />
+        ) : (subcategories.data ?? []).length > 0 ? (
           <SelectField
             key={`sub-${cat ?? ''}`}
             name="subcategory"
             label={tr('service_subcategory')}
             value={sub}
-            choices={subcategoryChoices.map((c) => ({ value: String(c.id), label: nameOf(c) }))}
+            choices={(subcategories.data ?? []).map((c) => ({ value: String(c.id), label: nameOf(c) }))}
             onPick={setSub}
           />
         ) : null}
@@ -161,10 +123,12 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
         <AppButton label={tr('save')} loading={busy} onPressed={busy ? undefined : () => void save()} />
       </div>
     );
-  }
+  };
   return (
     <ProPage screen="service-form" title={title}>
-      {body}
+      <LoadView load={categories} failureText={tr('service_setup_failed')} empty={{ icon: 'category_outlined', text: tr('need_category') }} isEmpty={(rows) => rows.length === 0}>
+        {view}
+      </LoadView>
     </ProPage>
   );
 }

@@ -9,10 +9,13 @@ import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, starMono } from '@/core/ui/theme';
-import { cardBox, fmtDate, kv, Num, readableColor } from './requests_common';
-import { Page, text } from './request_parts';
+import { text } from './request_parts';
 import { bestPrice, offerLines } from './offer_lines';
 import { OfferDetailScreen } from './offer_detail_screen';
+import { cardBox, kv, Num } from '@/core/ui/blocks';
+import { fmtDate } from '@/core/text/dates';
+import { readableColor } from '@/core/ui/readable_color';
+import { Page } from '@/core/ui/page';
 import { requestLinks } from './request_links';
 import { RequestsRepo, type ProCard } from './requests_repo';
 

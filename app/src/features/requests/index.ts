@@ -10,20 +10,7 @@ export { ProRequestsTab } from './pro_requests_tab';
 export { ProRequestDetailScreen } from './pro_request_detail_screen';
 export { OfferFormScreen } from './offer_form_screen';
 export { RequestsRepo } from './requests_repo';
-export {
-  cardBox,
-  fmtDate,
-  kv,
-  NextStepHint,
-  Num,
-  RequestProgress,
-  rpcErrMsg,
-  sectionTitle,
-  SignedImage,
-  statusChip,
-  statusColor,
-} from './requests_common';
-export { readableColor } from './requests_common';
-export { Centered, ChipRow, ChoiceChip, embedded, Page, SelectField, Spinner, text } from './request_parts';
+export { NextStepHint, RequestProgress, rpcErrMsg, SignedImage, statusChip, statusColor } from './requests_common';
+export { embedded, text } from './request_parts';
 export { openRequestChat } from './request_chat';
 export { requestLinks } from './request_links';

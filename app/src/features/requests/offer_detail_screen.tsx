@@ -7,10 +7,13 @@ import { confirmDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { fmtDate, kv, Num, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
-import { Page, text } from './request_parts';
+import { rpcErrMsg, statusChip } from './requests_common';
+import { text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { offerLines } from './offer_lines';
+import { fmtDate } from '@/core/text/dates';
+import { kv, Num, sectionTitle } from '@/core/ui/blocks';
+import { Page } from '@/core/ui/page';
 import { Money } from '@/core/ui/bidi';
 
 /** One offer in full, with the client's two answers while it may still be answered. */

@@ -10,8 +10,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { rpcErrMsg } from './requests_common';
-import { Page } from './request_parts';
 import { RequestsRepo, type QuoteLine } from './requests_repo';
+import { Page } from '@/core/ui/page';
 import { Money } from '@/core/ui/bidi';
 
 export const MAX_LINES = 10;

@@ -12,13 +12,16 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
-import { cardBox, fmtDate, Num, rpcErrMsg, sectionTitle, statusChip } from './requests_common';
-import { num, Page, text } from './request_parts';
+import { rpcErrMsg, statusChip } from './requests_common';
+import { num, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { offerLines } from './offer_lines';
 import { OfferFormScreen } from './offer_form_screen';
 import { RequestSummary } from './request_summary';
 import { openRequestChat } from './request_chat';
+import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';
+import { fmtDate } from '@/core/text/dates';
+import { Page } from '@/core/ui/page';
 import { Money } from '@/core/ui/bidi';
 
 const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -15,11 +15,14 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { placeLabel } from '@/features/geo';
-import { fmtDate, onPrimary, RequestStanding, statusChip } from './requests_common';
-import { ChipRow, ChoiceChip, embedded, num, text } from './request_parts';
+import { RequestStanding, statusChip } from './requests_common';
+import { embedded, num, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { cardDelay } from './requests_tab';
+import { fmtDate } from '@/core/text/dates';
+import { onPrimary } from '@/core/ui/readable_color';
+import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
 import { UserText } from '@/core/ui/bidi';
 
 export type ProFilter = 'new' | 'offered' | 'accepted' | 'other';
@@ -131,14 +134,8 @@ function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; o
   const req = embedded(row.requests);
   const cat = embedded(req.categories);
   const status = text(row.status);
-  const [place, setPlace] = useState('');
-  const mounted = useMounted();
-  useEffect(() => {
-    placeLabel(num(req.governorate_id), num(req.delegation_id)).then(
-      (p) => mounted() && setPlace(p),
-      () => {},
-    );
-  }, [req.governorate_id, req.delegation_id, mounted]);
+  // The place is a detail of the card: without an answer the card shows none.
+  const place = useLoad(() => placeLabel(num(req.governorate_id), num(req.delegation_id)), [req.governorate_id, req.delegation_id]).data ?? '';
   const pending = status === 'pending';
   return (
     <div

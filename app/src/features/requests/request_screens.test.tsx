@@ -88,6 +88,12 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const pageButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('[data-screen] button')].find((b) => b.textContent === text)!;
 const noDialog = () => waitFor(() => expect(document.querySelector('.orvy-dialog')).toBeNull());
+const found = <E extends Element = HTMLElement>(selector: string) =>
+  waitFor(() => {
+    const e = document.querySelector<E>(selector);
+    if (!e) throw new Error(`no ${selector}`);
+    return e;
+  });
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.orvy-dialog button')].find((b) => b.textContent === text)!;
 
 describe('the request wizard', () => {
@@ -337,7 +343,44 @@ describe("the client's requests", () => {
   });
 });
 
+describe('the subcategories of the wizard', () => {
+  it('shows a failed read with retry instead of no field, and follows a new pick', async () => {
+    await setup({
+      subcategories: [
+        { id: 'sB1', category_id: 'cB', name_fr: 'Prises', name_ar: 'بريز', is_active: true, sort_order: 1 },
+        { id: 'sA1', category_id: 'cA', name_fr: 'Fuites', name_ar: 'تسريب', is_active: true, sort_order: 1 },
+      ],
+    });
+    let failing = true;
+    server.intercept((req) => (req.method === 'GET' && req.path.startsWith('/rest/v1/subcategories') && failing ? fakeReply(500, { code: 'XX000', message: 'boom' }) : undefined));
+    // p1 alone serves cA and cB: nothing is chosen before the user picks.
+    show(<NewRequestScreen pros={[PROS[0]]} />);
+    const category = await found('select[name="category"]');
+    fireEvent.change(category, { target: { value: 'cB' } });
+    const failed = await found('[data-load-failed="subcategories"]');
+    expect(document.querySelector('select[name="subcategory"]')).toBeNull();
+    failing = false;
+    fireEvent.click(failed.querySelector('[data-action="retry"]')!);
+    await waitFor(() => expect([...document.querySelectorAll('select[name="subcategory"] option')].map((o) => o.textContent).filter(Boolean)).toEqual(['Prises']));
+    expect(document.querySelector('[data-load-failed="subcategories"]')).toBeNull();
+    fireEvent.change(category, { target: { value: 'cA' } });
+    await waitFor(() => expect([...document.querySelectorAll('select[name="subcategory"] option')].map((o) => o.textContent).filter(Boolean)).toEqual(['Fuites']));
+  });
+});
+
 describe('the urgent request', () => {
+  it('offers retry when the trades cannot be read, then shows them', async () => {
+    await setup();
+    let reads = 0;
+    server.intercept((req) => (req.method === 'GET' && req.path.startsWith('/rest/v1/categories') && ++reads === 1 ? fakeReply(500, { code: 'XX000', message: 'boom' }) : undefined));
+    show(<SosScreen />);
+    const retry = await found('[data-screen="sos"] [data-action="retry"]');
+    expect(document.querySelector('[data-screen="sos"] [data-load-view] [role="progressbar"]')).toBeNull();
+    fireEvent.click(retry);
+    await waitFor(() => expect(document.querySelector('[data-chip="plomberie"]')).not.toBeNull());
+    expect(reads).toBe(2);
+  });
+
   it('dials the emergency numbers, asks for the trade and the zone, and cuts a long description', async () => {
     await setup();
     show(<SosScreen />);

@@ -4,9 +4,10 @@ import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { Num, statusChip } from './requests_common';
+import { statusChip } from './requests_common';
 import { RequestDetailScreen } from './request_detail_screen';
 import './requests.css';
+import { Num } from '@/core/ui/blocks';
 
 /** Tells the client its request left, with the number to quote and the way to follow it. */
 export function RequestSentScreen({ number, requestId }: { number: string; requestId?: string }) {

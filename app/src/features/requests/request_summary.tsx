@@ -3,8 +3,10 @@ import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
-import { fmtDate, kv, Num, RequestStanding, SignedImage, statusChip } from './requests_common';
+import { RequestStanding, SignedImage, statusChip } from './requests_common';
 import { embedded, num, text } from './request_parts';
+import { fmtDate } from '@/core/text/dates';
+import { kv, Num } from '@/core/ui/blocks';
 import { Money } from '@/core/ui/bidi';
 
 /** What both sides show of a request: trade, status and standing, the need, the place, the photos. */

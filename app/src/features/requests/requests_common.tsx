@@ -1,16 +1,17 @@
 // The parts every request, offer and booking screen shares: statuses and their colours,
 // progress by role, the error and date texts, and a few small screen parts.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { useLoad } from '@/core/state/use_load';
 import { backend } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
-import { AppColors, AppTheme } from '@/core/ui/theme';
+import { AppColors } from '@/core/ui/theme';
 import { L10n } from '@/core/l10n';
 import { StatusBadge } from '@/core/ui/status_badge';
+import { PENDING_GREY, readableColor } from '@/core/ui/readable_color';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showAppDialog } from '@/core/ui/dialogs';
 
 export const REQUEST_FILES = 'request-files';
-export const PENDING_GREY = '#8E8E93';
 
 export type RequestStatus = 'submitted' | 'matching' | 'offers_received' | 'accepted' | 'declined' | 'cancelled' | 'expired' | 'completed';
 export type AssignmentStatus = 'pending' | 'offered' | 'accepted' | 'declined' | 'closed';
@@ -30,52 +31,11 @@ export function statusLabel(prefix: 'rs' | 'as' | 'os', status: string): string 
   return trOfValue(`${prefix}_`, status);
 }
 
-// The chips and hints draw small text on a light tint of their colour; these darker (light
-// mode) and lighter (dark mode) members of the same hues keep that text readable.
-const READABLE: Record<string, [string, string]> = {
-  '#1565D8': ['#125BC4', '#7FB0FF'],
-  '#3B82F6': ['#125BC4', '#7FB0FF'],
-  '#5392F7': ['#125BC4', '#7FB0FF'],
-  [PENDING_GREY]: ['#5E5E63', '#AEAEB2'],
-  '#6B6B70': ['#5E5E63', '#AEAEB2'],
-  '#AEAEB2': ['#5E5E63', '#AEAEB2'],
-};
-
-/** A status colour as small text on its own tint. */
-export function readableColor(color: string): string {
-  const pair = READABLE[color.toUpperCase()] ?? READABLE[color];
-  return pair ? pair[AppTheme.dark ? 1 : 0] : color;
-}
-
-/** Text on a filled primary surface: white, dark on the lighter primary of dark mode. */
-export function onPrimary(): string {
-  return AppTheme.dark ? '#0F0F0F' : '#FFFFFF';
-}
-
 export function statusChip(prefix: 'rs' | 'as' | 'os', status: string) {
   return <StatusBadge text={statusLabel(prefix, status)} color={readableColor(statusColor(status))} />;
 }
 
 export { rpcErrMsg } from '@/core/text/error_text';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** An ISO date-time as the local day, dd/mm/yyyy; "" for none, the text itself when it is no date. */
-export function fmtDate(iso: string | null | undefined): string {
-  if (iso == null) return '';
-  // A bare date is a calendar day, not midnight UTC.
-  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
-  if (day) return `${day[3]}/${day[2]}/${day[1]}`;
-  const t = Date.parse(iso);
-  if (!/\d/.test(iso) || Number.isNaN(t)) return iso;
-  const d = new Date(t);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
-/** A calendar day as the procedures take it: yyyy-mm-dd from its own fields. */
-export function isoDay(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 export interface Progress {
   current: number;
@@ -139,37 +99,6 @@ export function RequestStanding({ side, status, offerCount = 0, onHintTap, linke
       <RequestProgress steps={steps} current={p.current} />
       <NextStepHint text={text} highlighted={p.highlighted} onTap={onHintTap} linked={linked} />
     </div>
-  );
-}
-
-export function cardBox(): CSSProperties {
-  return { background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 14 };
-}
-
-export function sectionTitle(text: string) {
-  return (
-    <h2 style={{ margin: '20px 0 8px', fontSize: 16, fontWeight: 700, color: AppColors.dark }}>{text}</h2>
-  );
-}
-
-export function kv(label: string, value: ReactNode) {
-  return (
-    <div style={{ marginBottom: 6, textAlign: 'start' }} data-kv={label}>
-      <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{label}</div>
-      {/* A plain text value is what someone wrote: it takes its own direction. */}
-      <div dir={typeof value === 'string' ? 'auto' : undefined} style={{ color: AppColors.text, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
-        {value}
-      </div>
-    </div>
-  );
-}
-
-/** A number or amount that keeps its left-to-right order inside Arabic text. */
-export function Num({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  return (
-    <bdi dir="ltr" style={style}>
-      {children}
-    </bdi>
   );
 }
 
@@ -265,20 +194,11 @@ export function resetSignedLinksForTest(): void {
 
 /** A square thumbnail of a private request photo; a tap shows it whole. */
 export function SignedImage({ path, size }: { path: string; size: number }) {
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    let live = true;
-    setUrl(null);
-    setFailed(false);
-    signedPhotoUrl(path).then(
-      (u) => live && setUrl(u),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
+  const link = useLoad(() => signedPhotoUrl(path), [path]);
+  const url = link.data ?? null;
+  // A link that cannot be made, or a picture that does not draw.
+  const [brokenUrl, setBroken] = useState<string | null>(null);
+  const failed = link.error != null || (url != null && url === brokenUrl);
   const box: CSSProperties = { width: size, height: size, borderRadius: 10, flex: 'none', overflow: 'hidden' };
   if (failed) {
     return (
@@ -294,7 +214,7 @@ export function SignedImage({ path, size }: { path: string; size: number }) {
     });
   return (
     <button type="button" data-signed-image="shown" onClick={open} style={{ ...box, padding: 0, border: 0, cursor: 'zoom-in', background: AppColors.surface }}>
-      <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+      <img src={url} alt="" onError={() => setBroken(url)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 // Every table, procedure and storage call of the request road.
 import { backend, type Row } from '@/core/backend';
-import { isoDay, REQUEST_FILES } from './requests_common';
+import { REQUEST_FILES } from './requests_common';
+import { isoDay } from '@/core/text/dates';
 
 export type Urgency = 'flexible' | 'soon' | 'urgent';
 export type Slot = 'morning' | 'afternoon' | 'evening';

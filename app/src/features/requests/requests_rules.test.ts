@@ -3,7 +3,7 @@ import { DataError, NetworkError } from '@/core/backend';
 import { L10n } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { AppTheme } from '@/core/ui/theme';
-import { clientHint, clientProgress, fmtDate, proProgress, rpcErrMsg, statusColor, statusLabel } from './requests_common';
+import { clientHint, clientProgress, proProgress, rpcErrMsg, statusColor, statusLabel } from './requests_common';
 import { quoteParams } from './requests_repo';
 import { budgetOf, commonCategories, extensionOf } from './new_request_screen';
 import { offerLinesToSend, offerTotal, wholeDays } from './offer_form_screen';
@@ -56,22 +56,12 @@ describe('statuses', () => {
   });
 });
 
-describe('texts of failures and dates', () => {
+describe('texts of failures', () => {
   it('shows a procedure refusal unchanged and the generic text for anything else', () => {
     expect(rpcErrMsg(new DataError('P0001', 'Ce devis a déjà reçu une réponse, voyez.', 400))).toBe('Ce devis a déjà reçu une réponse, voyez.');
     expect(rpcErrMsg(new DataError('42501', 'permission denied', 403))).toBe('Something went wrong. Please try again.');
     expect(rpcErrMsg(new NetworkError('offline'))).toBe('Something went wrong. Please try again.');
     expect(rpcErrMsg(new TypeError('x'))).toBe('Something went wrong. Please try again.');
-  });
-
-  it('writes the local day, keeps a calendar date as it is, and leaves non-dates alone', () => {
-    const instant = '2026-03-07T23:30:00Z';
-    const d = new Date(instant);
-    const local = `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
-    expect(fmtDate(instant)).toBe(local);
-    expect(fmtDate('2026-03-08')).toBe('08/03/2026');
-    expect(fmtDate(null)).toBe('');
-    expect(fmtDate('bientôt')).toBe('bientôt');
   });
 });
 

@@ -14,10 +14,13 @@ import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
-import { cardBox, fmtDate, Num, RequestStanding, statusChip } from './requests_common';
-import { ChipRow, ChoiceChip, embedded, text } from './request_parts';
+import { RequestStanding, statusChip } from './requests_common';
+import { embedded, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
 import { RequestDetailScreen } from './request_detail_screen';
+import { cardBox, Num } from '@/core/ui/blocks';
+import { fmtDate } from '@/core/text/dates';
+import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
 
 export type ClientFilter = 'all' | 'active' | 'done' | 'closed';
 const FILTERS: readonly ClientFilter[] = ['all', 'active', 'done', 'closed'];

@@ -3,21 +3,26 @@ import type { Row } from '@/core/backend';
 import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
+import { useLoad } from '@/core/state/use_load';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { AppField, AppForm, FormKey, TextController } from '@/core/ui/fields';
+import { LoadView } from '@/core/ui/load_view';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, AppTheme, alpha, ERROR_RED } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
 import { GeoPicker, LocationController } from '@/features/geo';
-import { Num, rpcErrMsg } from './requests_common';
-import { ChoiceChip, Page, Spinner } from './request_parts';
+import { rpcErrMsg } from './requests_common';
 import { RequestsRepo } from './requests_repo';
 import { CatalogRepo } from '@/features/catalog';
 import { RequestDetailScreen } from './request_detail_screen';
+import { Num } from '@/core/ui/blocks';
+import { ChoiceChip } from '@/core/ui/choice_chip';
+import { Page } from '@/core/ui/page';
+import { Spinner } from '@/core/ui/spinner';
 
 export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: TextKey; icon: string }> = [
   { number: '190', key: 'sos_samu', icon: 'local_hospital_rounded' },
@@ -46,7 +51,7 @@ export function sosCategories(catalogue: readonly Row[]): Row[] {
 export function SosScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [categories, setCategories] = useState<Row[]>([]);
+  const catalogue = useLoad(async () => sosCategories(await CatalogRepo.categories()), []);
   const [category, setCategory] = useState<string | null>(null);
   const [gov, setGov] = useState<number | null>(() => LocationController.i.governorate);
   const [del, setDel] = useState<number | null>(() => LocationController.i.delegation);
@@ -65,15 +70,6 @@ export function SosScreen() {
     description.addListener(cut);
     return () => description.removeListener(cut);
   }, [description]);
-
-  useEffect(() => {
-    CatalogRepo.categories().then(
-      (rows) => {
-        if (mounted()) setCategories(sosCategories(rows));
-      },
-      () => {},
-    );
-  }, [mounted]);
 
   const send = async () => {
     if (busy) return;
@@ -138,26 +134,24 @@ export function SosScreen() {
             </div>
           </div>
           <h2 style={{ fontSize: 17, fontWeight: 900, color: AppColors.text, margin: '20px 0 10px' }}>{tr('sos_what')}</h2>
-          {categories.length === 0 ? (
-            <div style={{ padding: 12 }}>
-              <Spinner size={24} />
-            </div>
-          ) : (
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 16 }}>
-              {categories.map((c) => (
-                <ChoiceChip
-                  key={String(c.id)}
-                  name={String(c.slug ?? c.id)}
-                  label={nameOf(c)}
-                  selected={category === String(c.id)}
-                  onTap={() => {
-                    void haptics.light();
-                    setCategory(String(c.id));
-                  }}
-                />
-              ))}
-            </div>
-          )}
+          <LoadView load={catalogue}>
+            {(categories) => (
+              <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 16 }}>
+                {categories.map((c) => (
+                  <ChoiceChip
+                    key={String(c.id)}
+                    name={String(c.slug ?? c.id)}
+                    label={nameOf(c)}
+                    selected={category === String(c.id)}
+                    onTap={() => {
+                      void haptics.light();
+                      setCategory(String(c.id));
+                    }}
+                  />
+                ))}
+              </div>
+            )}
+          </LoadView>
           <AppField
             controller={description}
             label={tr('sos_desc')}

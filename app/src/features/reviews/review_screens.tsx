@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { useState } from 'react';
+import { type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -13,28 +13,15 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
-import { PullToRefresh } from '@/core/ui/pull_to_refresh';
-import { RetryButton } from '@/core/ui/retry_view';
-import { cardBox, Centered, fmtDate, Num, Page, sectionTitle, Spinner, text } from '@/features/requests';
+import { text } from '@/features/requests';
 import { showReportDialog, StarPicker, Stars } from './reviews_common';
+import { ReviewsRepo } from './reviews_repo';
+import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';
+import { fmtDate } from '@/core/text/dates';
+import { Page } from '@/core/ui/page';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 import { UserText } from '@/core/ui/bidi';
-
-export const ReviewsRepo = {
-  /** The new review's id, or null when the answer holds none. */
-  async submit(bookingId: string, rating: number, comment: string | null): Promise<string | null> {
-    const id = await backend().rpc<unknown>('submit_review', { p_booking: bookingId, p_rating: rating, p_comment: comment });
-    return typeof id === 'string' ? id : null;
-  },
-  async setPhoto(reviewId: string, path: string): Promise<void> {
-    await backend().rpc('set_review_photo', { p_kind: 'pro', p_review: reviewId, p_path: path });
-  },
-  async reply(reviewId: string, reply: string): Promise<void> {
-    await backend().rpc('reply_review', { p_review: reviewId, p_reply: reply });
-  },
-  mine(proId: string): PromiseLike<Row[]> {
-    return backend().from('reviews').select('*').eq('professional_id', proId).eq('is_hidden', false).order('created_at', { ascending: false, nullsFirst: false });
-  },
-};
 
 /** The average of the ratings, with one decimal. */
 export function averageText(rows: readonly Row[]): string {
@@ -109,23 +96,8 @@ export function ReviewFormScreen({ bookingId, proName }: { bookingId: string; pr
 /** The signed-in pro's (or acted-for shop's) reviews, with one reply each and reports. */
 export function ProReviewsScreen() {
   const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const r = await ReviewsRepo.mine(myUid());
-      if (!mounted()) return;
-      setRows([...r]);
-      setLoadFailed(false);
-    } catch {
-      if (mounted()) setLoadFailed(true);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const reviews = useLoad(async () => [...(await ReviewsRepo.mine(myUid()))], []);
+  const load = reviews.reload;
 
   const reply = async (row: Row) => {
     const field = new TextController();
@@ -154,61 +126,51 @@ export function ProReviewsScreen() {
     }
   };
 
-  let body;
-  if (loadFailed) body = <RetryButton onRetry={() => void load()} />;
-  else if (rows == null) {
-    body = (
-      <Centered>
-        <Spinner />
-      </Centered>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load}>
-        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
-          {rows.length === 0 ? (
-            <EmptyState icon="star_outline" text={tr('no_reviews')} />
-          ) : (
-            <div data-summary="" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-              <Num style={{ fontSize: 32, fontWeight: 800, color: AppColors.text }}>{averageText(rows)}</Num>
-              <Stars rating={Number(averageText(rows))} size={22} />
-              <Num style={{ color: AppColors.textSecondary }}>{`(${rows.length})`}</Num>
-            </div>
-          )}
-          {rows.map((r) => (
-            <div key={text(r.id)} data-review={text(r.id)} style={{ ...cardBox(), padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
-              <div style={{ display: 'flex', alignItems: 'center' }}>
-                <Stars rating={Number(r.rating)} size={16} />
-                <span style={{ flex: 1 }} />
-                <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDate(text(r.created_at))}</Num>
-              </div>
-              {text(r.comment) !== '' && <UserText block style={{ color: AppColors.text }}>{text(r.comment)}</UserText>}
-              {text(r.reply) !== '' && (
-                <>
-                  <div style={{ fontSize: 12, fontWeight: 600, color: AppColors.text }}>{tr('pro_reply')}</div>
-                  <div style={{ color: AppColors.text }}>{text(r.reply)}</div>
-                </>
-              )}
-              <div style={{ display: 'flex' }}>
-                {text(r.reply) === '' && (
-                  <button type="button" data-action="reply" className="orvy-btn orvy-btn--text" style={{ minHeight: 44 }} onClick={() => void reply(r)}>
-                    {tr('reply')}
-                  </button>
-                )}
-                <span style={{ flex: 1 }} />
-                <button type="button" data-action="report" className="orvy-btn orvy-btn--text" style={{ minHeight: 44 }} onClick={() => void showReportDialog(mounted, text(r.id), 'review')}>
-                  {tr('report')}
-                </button>
-              </div>
-            </div>
-          ))}
+  const view = (rows: Row[]) => (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      {rows.length === 0 ? (
+        <EmptyState icon="star_outline" text={tr('no_reviews')} />
+      ) : (
+        <div data-summary="" style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          <Num style={{ fontSize: 32, fontWeight: 800, color: AppColors.text }}>{averageText(rows)}</Num>
+          <Stars rating={Number(averageText(rows))} size={22} />
+          <Num style={{ color: AppColors.textSecondary }}>{`(${rows.length})`}</Num>
         </div>
-      </PullToRefresh>
-    );
-  }
+      )}
+      {rows.map((r) => (
+        <div key={text(r.id)} data-review={text(r.id)} style={{ ...cardBox(), padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <Stars rating={Number(r.rating)} size={16} />
+            <span style={{ flex: 1 }} />
+            <Num style={{ fontSize: 12, color: AppColors.textSecondary }}>{fmtDate(text(r.created_at))}</Num>
+          </div>
+          {text(r.comment) !== '' && <UserText block style={{ color: AppColors.text }}>{text(r.comment)}</UserText>}
+          {text(r.reply) !== '' && (
+            <>
+              <div style={{ fontSize: 12, fontWeight: 600, color: AppColors.text }}>{tr('pro_reply')}</div>
+              <div style={{ color: AppColors.text }}>{text(r.reply)}</div>
+            </>
+          )}
+          <div style={{ display: 'flex' }}>
+            {text(r.reply) === '' && (
+              <button type="button" data-action="reply" className="orvy-btn orvy-btn--text" style={{ minHeight: 44 }} onClick={() => void reply(r)}>
+                {tr('reply')}
+              </button>
+            )}
+            <span style={{ flex: 1 }} />
+            <button type="button" data-action="report" className="orvy-btn orvy-btn--text" style={{ minHeight: 44 }} onClick={() => void showReportDialog(mounted, text(r.id), 'review')}>
+              {tr('report')}
+            </button>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
   return (
     <Page screen="pro-reviews" title={tr('reviews')}>
-      {body}
+      <LoadView load={reviews} pullToRefresh>
+        {view}
+      </LoadView>
     </Page>
   );
 }

@@ -1,6 +1,5 @@
 // The star row, the star input and the one report dialog of the app.
 import { useId } from 'react';
-import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { AppField, TextController } from '@/core/ui/fields';
 import { DialogActions, showAppDialog } from '@/core/ui/dialogs';
@@ -8,6 +7,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, starMono } from '@/core/ui/theme';
 import { rpcErrMsg } from '@/core/text/error_text';
+import { ReviewsRepo } from './reviews_repo';
 
 export type ReportType = 'professional' | 'review' | 'conversation' | 'post' | 'comment';
 export const REPORT_REASONS = ['abusive', 'spam', 'fraud', 'inappropriate', 'other'] as const;
@@ -105,7 +105,7 @@ export async function showReportDialog(mounted: () => boolean, targetId: string,
   details.dispose();
   if (ok !== true) return;
   try {
-    await backend().rpc('report_content', { p_type: type, p_target: targetId, p_reason: reason, p_details: text === '' ? null : text });
+    await ReviewsRepo.report(type, targetId, reason, text === '' ? null : text);
     if (mounted()) showMsg(tr('report_sent'));
   } catch (e) {
     if (mounted()) showMsg(rpcErrMsg(e), { error: true });

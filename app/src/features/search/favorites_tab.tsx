@@ -1,43 +1,33 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { useMounted } from '@/core/state/mounted';
 import { EmptyState } from '@/core/ui/empty_state';
 import { useColors } from '@/core/ui/theme';
-import { CenteredSpinner, RetryButton } from './load_parts';
 import { FavoritesController } from './favorites_controller';
 import { ProCard } from './pro_card';
 import { SearchFilters } from './search_filters';
 import { SearchRepo } from './search_repo';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 /** The favourite pros and shops; the second segment belongs to the saved items of the offers area. */
 export function FavoritesTab() {
   const c = useColors();
-  const mounted = useMounted();
-  const [rows, setRows] = useState<Row[] | null>(null);
-  const [failed, setFailed] = useState(false);
   const [segment, setSegment] = useState(0);
+  const favorites = useLoad(async (): Promise<Row[]> => {
+    await FavoritesController.i.ensureLoaded();
+    const ids = [...FavoritesController.i.favoriteIds];
+    return ids.length === 0 ? [] : await SearchRepo.search(new SearchFilters(), 50, { ids });
+  }, []);
 
-  const load = useCallback(async () => {
-    try {
-      await FavoritesController.i.ensureLoaded();
-      const ids = [...FavoritesController.i.favoriteIds];
-      const found = ids.length === 0 ? [] : await SearchRepo.search(new SearchFilters(), 50, { ids });
-      if (!mounted()) return;
-      setRows(found);
-      setFailed(false);
-    } catch {
-      if (mounted()) setFailed(true);
-    }
-  }, [mounted]);
-
+  // A heart set or cleared anywhere reads the list again.
+  const { reload } = favorites;
   useEffect(() => {
-    void load();
     const c = FavoritesController.i;
-    const listener = () => void load();
+    const listener = () => void reload();
     c.addListener(listener);
     return () => c.removeListener(listener);
-  }, [load]);
+  }, [reload]);
 
   const segButton = (value: number, label: string) => (
     <button
@@ -53,17 +43,17 @@ export function FavoritesTab() {
 
   let body;
   if (segment === 1) body = <EmptyState icon="favorite_border_rounded" text={tr('search_coming')} />;
-  else if (failed)
-    body = <RetryButton onRetry={() => void load()} />;
-  else if (rows == null) body = <CenteredSpinner />;
-  else if (rows.length === 0) body = <EmptyState icon="favorite_border_rounded" text={tr('no_favorites')} />;
   else
     body = (
-      <div data-list="favorites" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 16px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        {rows.map((r) => (
-          <ProCard key={String(r.user_id)} row={r} />
-        ))}
-      </div>
+      <LoadView load={favorites} empty={{ icon: 'favorite_border_rounded', text: tr('no_favorites') }} isEmpty={(rows) => rows.length === 0}>
+        {(rows) => (
+          <div data-list="favorites" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '0 16px calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+            {rows.map((r) => (
+              <ProCard key={String(r.user_id)} row={r} />
+            ))}
+          </div>
+        )}
+      </LoadView>
     );
 
   return (

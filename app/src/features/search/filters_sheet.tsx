@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -10,9 +10,11 @@ import { showSheet } from '@/core/ui/sheets';
 import { useColors } from '@/core/ui/theme';
 import { fmtNum, parsePrice } from '@/core/text/money';
 import { nameOf, weekdayName } from '@/core/text/text_functions';
+import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo } from '@/features/catalog';
 import { GeoPicker } from '@/features/geo';
 import { SORTS, SearchFilters } from './search_filters';
+import { useLoad } from '@/core/state/use_load';
 
 const DISTANCES = [5, 10, 25, 50, 100];
 const RATINGS = [3, 4, 4.5];
@@ -53,8 +55,6 @@ export function FiltersSheet({ filters, onApply }: { filters: SearchFilters; onA
   const c = useColors();
   const mounted = useMounted();
   const [f, setF] = useState(() => filters.copy());
-  const [cats, setCats] = useState<Row[]>([]);
-  const [subs, setSubs] = useState<Row[]>([]);
   const [zoneKey, setZoneKey] = useState(0);
   const min = useRef(new TextController(filters.minPrice == null ? '' : fmtNum(filters.minPrice))).current;
   const max = useRef(new TextController(filters.maxPrice == null ? '' : fmtNum(filters.maxPrice))).current;
@@ -65,18 +65,16 @@ export function FiltersSheet({ filters, onApply }: { filters: SearchFilters; onA
       return next;
     });
 
-  useEffect(() => {
-    void CatalogRepo.categories().then((r) => mounted() && setCats(r), () => {});
-    if (filters.categoryId) void CatalogRepo.subcategories(filters.categoryId).then((r) => mounted() && setSubs(r), () => {});
-  }, [filters, mounted]);
+  const categories = useLoad(() => CatalogRepo.categories(), []);
+  const subcategories = useLoad(async (): Promise<Row[]> => (f.categoryId ? [...(await CatalogRepo.subcategories(f.categoryId))] : []), [f.categoryId]);
+  const cats = categories.data ?? [];
+  const subs = subcategories.data ?? [];
 
   const pickCat = (id: string | null) => {
     edit((x) => {
       x.categoryId = id;
       x.subcategoryId = null;
     });
-    setSubs([]);
-    if (id) void CatalogRepo.subcategories(id).then((r) => mounted() && setSubs(r), () => {});
   };
   const pickKm = async (km: number | null) => {
     if (km == null) {
@@ -97,7 +95,6 @@ export function FiltersSheet({ filters, onApply }: { filters: SearchFilters; onA
     const next = new SearchFilters();
     next.q = f.q;
     setF(next);
-    setSubs([]);
     min.text = '';
     max.text = '';
     setZoneKey((k) => k + 1);
@@ -146,7 +143,9 @@ export function FiltersSheet({ filters, onApply }: { filters: SearchFilters; onA
           {tr('reset')}
         </button>
       </div>
+      {categories.error != null && <InlineRetry name="categories" onRetry={() => void categories.reload()} />}
       {select(tr('service_category'), 'category', f.categoryId ?? '', [['', tr('all')], ...cats.map((r): [string, string] => [String(r.id), nameOf(r)])], (v) => pickCat(v || null))}
+      {subcategories.error != null && <InlineRetry name="subcategories" onRetry={() => void subcategories.reload()} />}
       {subs.length > 0 &&
         select(tr('service_subcategory'), 'subcategory', f.subcategoryId ?? '', [['', tr('all')], ...subs.map((r): [string, string] => [String(r.id), nameOf(r)])], (v) =>
           edit((x) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -16,6 +16,7 @@ import { publicPhotoUrl } from '@/services/media/public_photos';
 import { placeLabel } from '@/features/geo';
 import { FavoritesController } from './favorites_controller';
 import { openProPage, openQuoteRequest } from './openers';
+import { useLoad } from '@/core/state/use_load';
 import { UserText } from '@/core/ui/bidi';
 
 export interface ProCardProps {
@@ -40,17 +41,11 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
   const category = isRow(row.main_category) ? row.main_category : null;
   const count = Number(row.rating_count ?? 0);
   const minPrice = row.min_price == null ? null : Number(row.min_price);
-  const [place, setPlace] = useState('');
   const [photoFailed, setPhotoFailed] = useState(false);
   const gov = row.governorate_id == null ? null : Number(row.governorate_id);
   const del = row.delegation_id == null ? null : Number(row.delegation_id);
-  useEffect(() => {
-    let live = true;
-    void placeLabel(gov, del).then((t) => live && setPlace(t), () => {});
-    return () => {
-      live = false;
-    };
-  }, [gov, del]);
+  // The place is a detail of the card: without an answer the card shows none.
+  const place = useLoad(() => placeLabel(gov, del), [gov, del]).data ?? '';
 
   const open = () => {
     if (selectMode) {

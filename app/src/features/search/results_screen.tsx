@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton, badgeText } from '@/core/ui/buttons';
-import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_FILL, useColors } from '@/core/ui/theme';
 import { openFiltersSheet } from './filters_sheet';
-import { CenteredSpinner, RetryButton } from './load_parts';
+import { useLoad, type Load } from '@/core/state/use_load';
+import { InlineRetry, LoadView } from '@/core/ui/load_view';
+import { Centered, Spinner } from '@/core/ui/spinner';
 import { openMap, openQuoteRequest } from './openers';
 import { ProCard } from './pro_card';
 import { SearchFilters } from './search_filters';
@@ -32,59 +33,15 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
   const nav = useNavigator();
   const mounted = useMounted();
   const [f, setF] = useState(() => filters.copy());
-  const [rows, setRows] = useState<Row[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [hasMore, setHasMore] = useState(false);
-  const [failed, setFailed] = useState(false);
   const [select, setSelect] = useState(selectMode);
   const [picked, setPicked] = useState<Map<string, Row>>(() => new Map());
-  // Rows taken from the regular search so far: the next page's offset (sponsored rows extra).
-  const served = useRef(0);
-  const run = useRef(0);
-
-  const load = useCallback(
-    async (more: boolean, current: SearchFilters) => {
-      const mine = ++run.current;
-      if (more) setLoadingMore(true);
-      else {
-        setLoading(true);
-        setFailed(false);
-      }
-      try {
-        const offset = more ? served.current : 0;
-        const page = await SearchRepo.searchPage(current, PAGE, { offset });
-        if (!mounted() || mine !== run.current) return;
-        served.current = offset + page.served;
-        setRows((held) => {
-          if (!more) return page.rows;
-          const seen = new Set(held.map((r) => r.user_id));
-          return [...held, ...page.rows.filter((r) => !seen.has(r.user_id))];
-        });
-        setHasMore(page.served === PAGE);
-        setLoading(false);
-        setLoadingMore(false);
-      } catch {
-        if (!mounted() || mine !== run.current) return;
-        setFailed(true);
-        setLoading(false);
-        setLoadingMore(false);
-      }
-    },
-    [mounted],
-  );
-
-  useEffect(() => {
-    void load(false, f);
-    // The first page loads once; new filters load again from openFilters.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const pages = useResultPages(f);
+  const { hasMore, loadingMore, moreFailed } = pages;
 
   const openFilters = async () => {
     const next = await openFiltersSheet(f);
     if (!next || !mounted()) return;
     setF(next);
-    void load(false, next);
   };
   const toggle = (row: Row) => {
     const id = String(row.user_id);
@@ -116,37 +73,32 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
     </button>
   );
 
-  let body;
-  if (failed) {
-    body = <RetryButton onRetry={() => void load(false, f)} />;
-  } else if (loading) {
-    body = <CenteredSpinner />;
-  } else if (rows.length === 0) {
-    body = <EmptyState icon="search_off_rounded" text={tr('no_pros')} />;
-  } else {
-    body = (
-      <div data-list="results" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 120px' }}>
-        {rows.map((r) => (
-          <ProCard
-            key={String(r.user_id)}
-            row={r}
-            selectMode={select}
-            selected={picked.has(String(r.user_id))}
-            onSelect={() => toggle(r)}
-            quoteCategoryId={f.categoryId}
-          />
-        ))}
-        {hasMore &&
-          (loadingMore ? (
-            <CenteredSpinner size={24} />
-          ) : (
-            <button type="button" data-action="show-more" onClick={() => void load(true, f)} style={{ minHeight: 44, border: 0, background: 'transparent', color: c.primary, fontWeight: 700, fontSize: 15, cursor: 'pointer' }}>
-              {tr('show_more')}
-            </button>
-          ))}
-      </div>
-    );
-  }
+  const view = (rows: Row[]) => (
+  <div data-list="results" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 120px' }}>
+    {rows.map((r) => (
+      <ProCard
+        key={String(r.user_id)}
+        row={r}
+        selectMode={select}
+        selected={picked.has(String(r.user_id))}
+        onSelect={() => toggle(r)}
+        quoteCategoryId={f.categoryId}
+      />
+    ))}
+    {moreFailed && <InlineRetry name="results-more" onRetry={() => void pages.loadMore()} />}
+    {hasMore &&
+      !moreFailed &&
+      (loadingMore ? (
+        <Centered minHeight={0} padding={24}>
+          <Spinner size={24} />
+        </Centered>
+      ) : (
+        <button type="button" data-action="show-more" onClick={() => void pages.loadMore()} style={{ minHeight: 44, border: 0, background: 'transparent', color: c.primary, fontWeight: 700, fontSize: 15, cursor: 'pointer' }}>
+          {tr('show_more')}
+        </button>
+      ))}
+  </div>
+  );
 
   return (
     <ScrollObserverScope>
@@ -165,7 +117,9 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
               </>
             }
           />
-          {body}
+          <LoadView load={pages.list} empty={{ icon: 'search_off_rounded', text: tr('no_pros') }} isEmpty={(rows) => rows.length === 0}>
+            {view}
+          </LoadView>
         </ScrollBody>
         {select && picked.size > 0 && (
           <div style={{ position: 'absolute', insetInline: 0, bottom: 0, padding: '12px 16px calc(env(safe-area-inset-bottom, 0px) + 12px)', background: c.card, borderTop: `1px solid ${c.border}` }}>
@@ -175,4 +129,52 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
       </div>
     </ScrollObserverScope>
   );
+}
+
+/**
+ * The pages of one set of filters: the first through useLoad (new filters read it again, the
+ * latest answer wins), later ones added below it. A later page that fails offers its own retry.
+ */
+function useResultPages(f: SearchFilters) {
+  const mounted = useMounted();
+  const first = useLoad(() => SearchRepo.searchPage(f, PAGE, { offset: 0 }), [f]);
+  // Later pages belong to the first page they follow; a new first page drops them.
+  const [more, setMore] = useState<{ after: unknown; rows: Row[]; served: number; hasMore: boolean } | null>(null);
+  const [loadingMore, setLoadingMore] = useState(false);
+  // The first page a failed later page followed: its retry shows under that list only.
+  const [failedAfter, setFailedAfter] = useState<unknown>(undefined);
+  const current = useRef<unknown>(undefined);
+  current.current = first.data;
+  const extra = more != null && more.after === first.data ? more : null;
+
+  let rows: Row[] | undefined;
+  if (first.data !== undefined) {
+    const seen = new Set(first.data.rows.map((r) => r.user_id));
+    rows = [...first.data.rows, ...(extra?.rows ?? []).filter((r) => !seen.has(r.user_id))];
+  }
+  const served = extra?.served ?? first.data?.served ?? 0;
+  const hasMore = extra != null ? extra.hasMore : first.data?.served === PAGE;
+
+  const loadMore = async () => {
+    const after = first.data;
+    if (after === undefined || loadingMore) return;
+    setLoadingMore(true);
+    setFailedAfter(undefined);
+    try {
+      const page = await SearchRepo.searchPage(f, PAGE, { offset: served });
+      if (!mounted() || current.current !== after) return;
+      setMore((held) => {
+        const kept = held != null && held.after === after ? held.rows : [];
+        const seen = new Set(kept.map((r) => r.user_id));
+        return { after, rows: [...kept, ...page.rows.filter((r) => !seen.has(r.user_id))], served: served + page.served, hasMore: page.served === PAGE };
+      });
+    } catch {
+      if (mounted() && current.current === after) setFailedAfter(after);
+    } finally {
+      if (mounted()) setLoadingMore(false);
+    }
+  };
+
+  const list: Load<Row[]> = { ...first, data: rows };
+  return { list, hasMore, loadingMore, moreFailed: failedAfter !== undefined && failedAfter === first.data, loadMore };
 }

@@ -11,12 +11,15 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { matchCategories, nameOf } from '@/core/text/text_functions';
 import { CatalogRepo } from '@/features/catalog';
-import { CenteredSpinner, RetryButton } from './load_parts';
+import { RetryButton } from '@/core/ui/retry_view';
+import { Centered, Spinner } from '@/core/ui/spinner';
 import { openMap } from './openers';
 import { ProCard } from './pro_card';
 import { ResultsScreen } from './results_screen';
 import { SearchFilters } from './search_filters';
 import { SearchRepo } from './search_repo';
+import { useLoad } from '@/core/state/use_load';
+import { ignored } from '@/core/state/ignored';
 
 export const HISTORY_KEY = 'search_history';
 const HISTORY_MAX = 8;
@@ -57,7 +60,9 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
   const mounted = useMounted();
   const [text, setText] = useState(initialQuery);
   const [history, setHistory] = useState<string[]>([]);
-  const [cats, setCats] = useState<Row[]>([]);
+  // Without the catalogue the search still runs, with no category matches.
+  const catalogue = useLoad(() => CatalogRepo.categories(), []);
+  const cats = catalogue.data ?? [];
   const [results, setResults] = useState<Row[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -119,20 +124,20 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
     [runSearch],
   );
 
+  const catalogueSettled = !catalogue.loading;
+  const started = useRef(false);
+  // as typed: the query the screen opened with runs once the catalogue answered, so that it matches categories.
   useEffect(() => {
-    void (async () => {
-      let all: Row[] = [];
-      try {
-        all = await CatalogRepo.categories();
-      } catch {
-        all = [];
-      }
-      if (!mounted()) return;
-      setHistory((await prefs.getStringList(HISTORY_KEY)) ?? []);
-      setCats(all);
-      state.current.cats = all;
-      if (initialQuery.trim() !== '') changed(initialQuery);
-    })();
+    if (!catalogueSettled || started.current) return;
+    started.current = true;
+    if (initialQuery.trim() !== '') changed(initialQuery);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [catalogueSettled]);
+
+  useEffect(() => {
+    void prefs.getStringList(HISTORY_KEY).then((h) => {
+      if (mounted()) setHistory(h ?? []);
+    }, ignored('reading the search history'));
     if (initialQuery === '') input.current?.focus();
     return () => {
       if (timer.current) clearTimeout(timer.current);
@@ -295,9 +300,13 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
         )}
         {heading(results == null ? tr('searching') : `${tr('results_near')} · ${results.length}`)}
         {failed ? (
-          <RetryButton onRetry={() => void runSearch()} />
+          <Centered minHeight={0}>
+            <RetryButton onRetry={() => void runSearch()} />
+          </Centered>
         ) : results == null || (busy && results.length === 0) ? (
-          <CenteredSpinner size={28} />
+          <Centered minHeight={0} padding={24}>
+            <Spinner size={28} />
+          </Centered>
         ) : results.length > 0 ? (
           <div data-list="search" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
             {busy && <div role="progressbar" style={{ height: 3, borderRadius: 2, background: c.soft }} />}

@@ -4,7 +4,8 @@ import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar'
 import { LogoMark } from '@/core/ui/brand';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
-import { Kv, Ltr, cardBox, fmtDate } from './sub_parts';
+import { Kv, Ltr, cardBox } from './sub_parts';
+import { fmtDate } from '@/core/text/dates';
 import { Money } from '@/core/ui/bidi';
 
 /** The receipt of one invoiced plan payment. */

@@ -1,21 +1,10 @@
-// Small shared parts of the plan screens. The request screens keep their own copies of the
-// date text and the refusal text; the two can meet in core once both areas have landed.
+// Small shared parts of the plan screens.
 import type { CSSProperties, ReactNode } from 'react';
 import { isDataError } from '@/core/backend';
 import { tr } from '@/core/l10n';
+import { SectionTitle as CoreSectionTitle } from '@/core/ui/blocks';
 import { AppColors } from '@/core/ui/theme';
 import { sp } from '@/core/ui/responsive_frame';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** An ISO date-time as the local day, dd/mm/yyyy; "" for none. */
-export function fmtDate(iso: unknown): string {
-  if (typeof iso !== 'string' || iso === '') return '';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return iso;
-  const d = new Date(t);
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
 
 /** A refusal's own text (P0001), else the generic one. */
 export function planErrMsg(e: unknown): string {
@@ -28,7 +17,11 @@ export function cardBox(): CSSProperties {
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ margin: '24px 0 10px', fontSize: sp(17), fontWeight: 800, color: AppColors.text }}>{children}</h2>;
+  return (
+    <CoreSectionTitle top={24} bottom={10} size={sp(17)} weight={800} color={AppColors.text}>
+      {children}
+    </CoreSectionTitle>
+  );
 }
 
 /** A label and its value on one line. */
@@ -44,20 +37,4 @@ export function Kv({ label, value }: { label: string; value: ReactNode }) {
 /** Numbers, references and prices keep their own direction inside Arabic text. */
 export function Ltr({ children }: { children: ReactNode }) {
   return <bdi dir="ltr">{children}</bdi>;
-}
-
-export function CenterBox({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, minHeight: 240 }}>{children}</div>;
-}
-
-export function Spinner() {
-  return <span role="progressbar" className="orvy-spinner" style={{ width: 32, height: 32, borderWidth: 3, color: AppColors.primary }} />;
-}
-
-export function RetryButton({ onRetry }: { onRetry: () => void }) {
-  return (
-    <button type="button" className="orvy-btn orvy-btn--filled" data-action="retry" onClick={onRetry}>
-      {tr('retry')}
-    </button>
-  );
 }

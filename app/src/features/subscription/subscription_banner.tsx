@@ -1,6 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
 import { tr } from '@/core/l10n';
-import { useMounted } from '@/core/state/mounted';
 import { AppButton } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
@@ -9,27 +7,19 @@ import { myUid } from '@/services/acting_shop';
 import { SubscriptionScreen, WAITING_GREY } from './subscription_screen';
 import { loadReminder } from './subscription_repo';
 import { reminderShown } from './subscription_rules';
+import { useLoad } from '@/core/state/use_load';
 
 /** The plan reminder of the pro home: shown while the platform asks for a plan and none runs. */
 export function SubscriptionBanner() {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const [shown, setShown] = useState(false);
+  // A failed read keeps what was shown (nothing before any answer).
+  const reminder = useLoad(async () => {
+    const r = await loadReminder(myUid());
+    return reminderShown(r.ruleValue, r.ruleFound, r.rows);
+  }, []);
+  const load = reminder.reload;
 
-  const load = useCallback(async () => {
-    try {
-      const r = await loadReminder(myUid());
-      if (mounted()) setShown(reminderShown(r.ruleValue, r.ruleFound, r.rows));
-    } catch {
-      // A failed read keeps what was shown.
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (!shown) return null;
+  if (reminder.data !== true) return null;
   return (
     <div
       data-subscription-banner=""

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { L10n, tr, trCount, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -16,7 +16,7 @@ import { AppColors, AppTheme, alpha } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
-import { CenterBox, Ltr, RetryButton, SectionTitle, Spinner, cardBox, fmtDate, planErrMsg } from './sub_parts';
+import { Ltr, SectionTitle, cardBox, planErrMsg } from './sub_parts';
 import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription } from './subscription_repo';
 import { Money } from '@/core/ui/bidi';
 import {
@@ -28,6 +28,9 @@ import {
   monthlyEquivalent,
   pendingRequest,
 } from './subscription_rules';
+import { fmtDate } from '@/core/text/dates';
+import { useLoad } from '@/core/state/use_load';
+import { LoadView } from '@/core/ui/load_view';
 
 export const WAITING_GREY = '#8E8E93';
 
@@ -69,44 +72,14 @@ export function SubscriptionScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [ownerId] = useState(() => myUid());
-  const [plans, setPlans] = useState<Row[]>([]);
-  const [subs, setSubs] = useState<Row[]>([]);
-  const [receipts, setReceipts] = useState<Map<string, Row>>(new Map());
-  const [instructions, setInstructions] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [online, setOnline] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const d = await loadPlanScreen(ownerId);
-      if (!mounted()) return;
-      setPlans(d.plans);
-      setSubs(d.subscriptions);
-      setReceipts(invoicesBySubscription(d.invoices));
-      setInstructions(chooseInstructions(d.instructions, L10n.i.locale));
-      setLoading(false);
-      setFailed(false);
-    } catch {
-      if (!mounted()) return;
-      setFailed(true);
-      setLoading(false);
-    }
-  }, [ownerId, mounted]);
-
-  useEffect(() => {
-    void load();
-    void OnlinePay.enabled({ refresh: true }).then((on) => {
-      if (mounted()) setOnline(on);
-    });
-  }, [load, mounted]);
-
-  const retry = () => {
-    setLoading(true);
-    setFailed(false);
-    void load();
-  };
+  const screen = useLoad(async () => {
+    const d = await loadPlanScreen(ownerId);
+    return { plans: d.plans, subs: d.subscriptions, receipts: invoicesBySubscription(d.invoices), instructions: chooseInstructions(d.instructions, L10n.i.locale) };
+  }, [ownerId]);
+  const load = screen.reload;
+  // Without an answer the online payment is not offered, as when it is off.
+  const online = useLoad(() => OnlinePay.enabled({ refresh: true }), []).data ?? false;
 
   const subscribe = async (plan: Row) => {
     if (!(await confirmPlan(plan))) return;
@@ -143,29 +116,15 @@ export function SubscriptionScreen() {
     }
   };
 
-  const planName = (code: unknown): string => {
-    if (code == null) return '';
-    const p = plans.find((x) => x.code === code);
-    return p ? nameOf(p) : String(code);
-  };
-
-  let body;
-  if (failed) {
-    body = (
-      <CenterBox>
-        <RetryButton onRetry={retry} />
-      </CenterBox>
-    );
-  } else if (loading) {
-    body = (
-      <CenterBox>
-        <Spinner />
-      </CenterBox>
-    );
-  } else {
+  const view = ({ plans, subs, receipts, instructions }: { plans: Row[]; subs: Row[]; receipts: Map<string, Row>; instructions: string }) => {
+    const planName = (code: unknown): string => {
+      if (code == null) return '';
+      const p = plans.find((x) => x.code === code);
+      return p ? nameOf(p) : String(code);
+    };
     const running = activeSubscription(subs);
     const pending = pendingRequest(subs);
-    body = (
+    return (
       <div style={{ padding: '8px 16px 48px' }}>
         <StatusCard running={running} />
         {pending ? (
@@ -210,14 +169,14 @@ export function SubscriptionScreen() {
         )}
       </div>
     );
-  }
+  };
 
   return (
     <ScrollObserverScope>
       <div data-screen="subscription" style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
         <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <GlassAppBar title={tr('subscription')} />
-          {body}
+          <LoadView load={screen}>{view}</LoadView>
         </ScrollBody>
       </div>
     </ScrollObserverScope>

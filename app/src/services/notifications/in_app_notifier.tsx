@@ -8,6 +8,7 @@ import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
 import { brandMono } from '@/core/ui/theme';
+import { ignored } from '@/core/state/ignored';
 
 /** New rows of these kinds ring and vibrate until seen. */
 export const URGENT_KINDS: ReadonlySet<string> = new Set([
@@ -171,7 +172,7 @@ export class InAppNotifier {
     this.vibrateTimer = null;
     this.ringStopTimer = null;
     const p = this.ringPlayer;
-    if (p) p.stop().catch(() => {});
+    if (p) p.stop().catch(ignored('stopping the notification sound'));
   }
 
   private async _vibrate(): Promise<void> {

@@ -9,6 +9,7 @@ import type { PushPermission } from '@/core/platform/push';
 import { PushService } from './push_service';
 import { AppColors, BADGE_ORANGE, brandMono } from '@/core/ui/theme';
 import { showMsg } from '@/core/ui/messages';
+import { Spinner } from '@/core/ui/spinner';
 
 /** The message after a tap on the prompt, from the registration's outcome. */
 export function enableOutcome(
@@ -24,10 +25,6 @@ export function enableOutcome(
     return { text: tr('notif_browser'), error: true };
   }
   return { text: `${tr('notif_failed')} (${e})`, error: true };
-}
-
-function SmallSpinner({ color }: { color: string }) {
-  return <span role="progressbar" className="orvy-spinner" style={{ width: 20, height: 20, borderWidth: 2, color, flex: 'none' }} />;
 }
 
 /** Invites a user whose device is not registered for push to turn notifications on. */
@@ -113,7 +110,7 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
                 fontWeight: 800,
               }}
             >
-              {busy ? <SmallSpinner color="#FFFFFF" /> : tr('notif_turn_on')}
+              {busy ? <Spinner size={20} stroke={2} color="#FFFFFF" style={{ flex: 'none' }} /> : tr('notif_turn_on')}
             </span>
           </button>
         </Pressable>
@@ -146,7 +143,7 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
         <span style={{ fontSize: 12.5, color: AppColors.textSecondary }}>{tr('notif_enable_sub')}</span>
       </span>
       {busy ? (
-        <SmallSpinner color={AppColors.primary} />
+        <Spinner size={20} stroke={2} style={{ flex: 'none' }} />
       ) : (
         <MaterialIcon
           name="chevron_right_rounded"

@@ -5,6 +5,7 @@ import { trOfValue } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
 import { txt, type NotificationData } from './notification_sentence';
+import { ignored } from '@/core/state/ignored';
 
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
 
@@ -157,7 +158,7 @@ function openTarget(nav: NavigatorState, row: Row): void {
  */
 export function openNotification(nav: NavigatorState, row: Row): void {
   const id: unknown = row.id;
-  if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(() => {});
+  if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(ignored('marking a notification read'));
   const data = dataMap(row.data);
   const asShop = typeof data.as_shop === 'string' && data.as_shop !== '' ? data.as_shop : null;
   const acting = ActingShop.i.id;

@@ -1,0 +1,4 @@
+export const ShopRepo = { products: async () => [] as string[] };
+export async function openingHours(): Promise<string[]> {
+  return [];
+}

@@ -1,0 +1,17 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { GlassAppBar, ScrollBody, ScrollObserverScope } from './app_bar';
+import { AppColors } from './theme';
+
+/** A page with the app bar above a scrolling body. */
+export function Page({ screen, title, children, bodyStyle }: { screen: string; title: ReactNode; children: ReactNode; bodyStyle?: CSSProperties }) {
+  return (
+    <ScrollObserverScope>
+      <div data-screen={screen} style={{ position: 'relative', height: '100%', background: AppColors.bg }}>
+        <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <GlassAppBar title={title} />
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', ...bodyStyle }}>{children}</div>
+        </ScrollBody>
+      </div>
+    </ScrollObserverScope>
+  );
+}
