@@ -68,7 +68,7 @@ export function TrustBadges({ accountId }: { accountId: string }) {
       type="button"
       data-trust-badges=""
       onClick={explain}
-      style={{ display: 'block', width: '100%', textAlign: 'start', marginTop: 8, padding: 6, border: 0, borderRadius: 12, background: 'transparent', font: 'inherit', cursor: 'pointer' }}
+      style={{ display: 'block', width: '100%', minHeight: 44, textAlign: 'start', marginTop: 8, padding: 6, border: 0, borderRadius: 12, background: 'transparent', font: 'inherit', cursor: 'pointer' }}
     >
       <span style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         {keys.map((k) => {
