@@ -26,14 +26,14 @@ describe('start-up on a fresh device', () => {
     });
 
     await step(page, 'startup-dark-switch', async () => {
-      // The phone switches to dark under "system": the whole view tree is replaced and
-      // the splash shows again before the signed-out welcome returns.
+      // The phone switches to dark under "system": the screen on show stays, in the dark look.
       await page.getByRole('button', { name: 'ادخل لحسابك' }).click();
       await screen(page, 'login').waitFor({ state: 'visible', timeout: 5_000 });
       await page.emulateMedia({ colorScheme: 'dark' });
-      await screen(page, 'splash').waitFor({ state: 'visible', timeout: 5_000 });
+      await page.waitForFunction(() => document.querySelector('.orvy-root')?.getAttribute('data-theme') === 'dark', null, { timeout: 5_000 });
+      await screen(page, 'login').waitFor({ state: 'visible', timeout: 5_000 });
+      await page.goBack();
       await screen(page, 'welcome').waitFor({ state: 'visible', timeout: 5_000 });
-      assert.equal(await screen(page, 'login').count(), 0, 'pushed screens close on a light/dark switch');
       const bg = await page.evaluate(() => getComputedStyle(document.querySelector('[data-screen="welcome"]')!).backgroundColor);
       const [r, g, b] = (bg.match(/\d+/g) ?? []).map(Number);
       assert.ok(r + g + b < 200, `dark background expected, got ${bg}`);
