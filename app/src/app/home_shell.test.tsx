@@ -7,6 +7,7 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
+import { resetAskZoneForTest } from '@/features/geo';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { HomeScreen, layoutOf } from './home_shell';
 
@@ -127,6 +128,21 @@ describe('layouts', () => {
     await waitFor(() => expect(shell().dataset.layout).toBe('client'));
     expect(ActingShop.i.id).toBeNull();
     expect(document.querySelector('[data-acting-banner]')).toBeNull();
+  });
+});
+
+describe('first start of a client', () => {
+  it('asks the zone first and opens the tour only once that question is closed', async () => {
+    resetAskZoneForTest();
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    await show();
+    await waitFor(() => expect(document.querySelector('[data-zone-sheet="ask"]')).not.toBeNull());
+    // The tour would show half a second after the shell; it keeps waiting behind the question.
+    await new Promise((r) => setTimeout(r, 900));
+    expect(document.querySelector('[data-tour-step]')).toBeNull();
+    fireEvent.click(document.querySelector('[data-zone-sheet="ask"]')!.querySelector('button.orvy-btn--text')!);
+    await waitFor(() => expect(document.querySelector('[data-tour-step]')).not.toBeNull());
+    expect(document.querySelector('[data-zone-sheet="ask"]')).toBeNull();
   });
 });
 

@@ -149,6 +149,8 @@ export function HomeScreen() {
   const messagesKey = useRef<HTMLSpanElement>(null);
   const bellKey = useRef<HTMLSpanElement>(null);
   const once = useRef({ tourStarted: false, actingRestored: false, launchHandled: false });
+  // Settles once a client's zone is known or the question about it is closed.
+  const zoneAsked = useRef<Promise<void>>(Promise.resolve());
   const uid = backend().auth.currentSession?.user?.id ?? '';
 
   // The actor's profile, read again when the acting shop changes; an answer is shown only for
@@ -191,7 +193,7 @@ export function HomeScreen() {
       void LocationController.i.syncToServer();
       void Cart.i.load();
       AppointmentAlarm.start(mounted);
-      afterFrame(() => void zoneCheck());
+      zoneAsked.current = new Promise((done) => afterFrame(() => void zoneCheck().finally(done)));
     }
     if (!once.current.launchHandled) {
       once.current.launchHandled = true;
@@ -211,7 +213,7 @@ export function HomeScreen() {
     } catch {
       // Asked below instead.
     }
-    if (mounted()) void askZoneOnce();
+    if (mounted()) await askZoneOnce();
   };
 
   // The first tab of each actor; the profile is read again by its load.
@@ -246,13 +248,14 @@ export function HomeScreen() {
   const startTour = useCallback(
     (force = false) => {
       if (!profile || !uid) return;
-      afterFrame(() => {
+      // The first tour waits for the zone question, so the two never open on top of each other.
+      void (force ? Promise.resolve() : zoneAsked.current).then(() => afterFrame(() => {
         if (!mounted()) return;
         if (force) setTabIndex(0);
         setTimeout(() => {
           if (mounted()) void GuidedTour.maybeShow(uid, tourSteps(isPro, navBarKey, messagesKey, bellKey), { force, mounted });
         }, 500);
-      });
+      }));
     },
     [profile, uid, isPro, mounted],
   );
