@@ -1,5 +1,6 @@
 // A shop rings up two sales at its till (cash), cancels one, reads today's report, changes its
-// page address, and the page opens for a visitor without an account; the poster carries it.
+// page address, and the page opens for a visitor without an account and, in the app, on the
+// shop's public page for a signed-in client; the poster carries it.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { adminCommand, apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
@@ -107,6 +108,24 @@ describe('till and shop page', () => {
       assert.equal(await v.locator('meta[property="og:title"]').getAttribute('content'), 'Épicerie Salma · Orvy');
     } finally {
       await visitor.close();
+    }
+    // A signed-in client following the link lands on the shop's public page.
+    const client = await apiSignUp(j.server, `till.client.${stamp}@example.tn`, { password: PASSWORD, language: 'fr', confirm: true });
+    const phone = await newPhone(j.browser, { skipZoneQuestion: true });
+    try {
+      await phone.page.addInitScript(
+        ([session, uid]) => {
+          if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
+          localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
+          localStorage.setItem('orvy:lang', 'fr');
+        },
+        [JSON.stringify(client), String((client?.user as Row).id)],
+      );
+      await phone.page.goto(`${j.server.url}/s/${slug}`);
+      await phone.page.locator('[data-screen="pro-profile"]').getByText('Épicerie Salma').first().waitFor({ timeout: 20_000 });
+      await still(phone.page, 'shop-link-opened-fr-light');
+    } finally {
+      await phone.context.close();
     }
     const poster = await call('POST', '/functions/v1/shop-poster', { commerce_id: id });
     assert.equal(poster.name, `affiche-orvy-${slug}.pdf`);

@@ -30,10 +30,17 @@ export function launchAction(params: URLSearchParams, role: string | null | unde
   }
 }
 
-/** The start address's parameters: the page's query on the web, an app link on the shells. */
+/**
+ * The start address's parameters: the page's query on the web, an app link on the shells. A
+ * shop's web page (/s/<slug>) names its shop in the page the server sent, as if asked by `shop`.
+ */
 export function startParams(): URLSearchParams {
   try {
-    return new URLSearchParams(typeof window === 'undefined' ? '' : window.location.search);
+    if (typeof window === 'undefined') return new URLSearchParams();
+    const params = new URLSearchParams(window.location.search);
+    const shop = document.querySelector<HTMLMetaElement>('meta[name="orvy-shop"]')?.content;
+    if (shop && !params.has('shop')) params.set('shop', shop);
+    return params;
   } catch {
     return new URLSearchParams();
   }
