@@ -214,7 +214,7 @@ describe('bookings list', () => {
     expect(sent('my_commerce_bookings')[0]).toEqual({ p_as: 'client' });
     // Hidden from this side's history.
     expect(q('[data-cbooking="k4"]')).toBeNull();
-    expect(q('[data-cbooking="k2"] [data-hint]')!.textContent).toBe(`⏰ In 3 h 10 min · ${tr('cb_confirmed_client')}`);
+    expect(q('[data-cbooking="k2"] [data-hint]')!.textContent!.trim()).toBe(`In 3 h 10 min · ${tr('cb_confirmed_client')}`);
     expect(q('[data-cbooking="k2"] [data-action="calendar"]')).not.toBeNull();
     expect(q('[data-cbooking="k3"] [data-action="delete"]')).not.toBeNull();
 

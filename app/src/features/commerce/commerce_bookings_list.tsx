@@ -25,6 +25,7 @@ import { bookingAction, myBookings } from './commerce_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const PENDING_GREY = '#8E8E93';
+const INLINE_ICON = { verticalAlign: '-2px' } as const;
 
 function statusColor(status: string): string {
   if (status === 'pending') return PENDING_GREY;
@@ -96,7 +97,7 @@ export function CommerceBookingsList({ asShop }: { asShop: boolean }) {
                   future && status === 'pending'
                     ? tr(asShop ? 'cb_pending_shop' : 'cb_pending_client')
                     : future && status === 'confirmed'
-                      ? `⏰ ${countdown(now, start)} · ${tr(asShop ? 'cb_confirmed_shop' : 'cb_confirmed_client')}`
+                      ? `${countdown(now, start)} · ${tr(asShop ? 'cb_confirmed_shop' : 'cb_confirmed_client')}`
                       : null;
                 const run = (a: CardAction) => {
                   switch (a) {
@@ -139,9 +140,10 @@ export function CommerceBookingsList({ asShop }: { asShop: boolean }) {
                             <UserText>{name}</UserText>
                           </div>
                           <div data-details="" style={{ fontSize: 13, color: c.textSecondary }}>
-                            {'🕘 '}
+                            <MaterialIcon name="schedule_rounded" size={14} color={c.textSecondary} style={INLINE_ICON} />{' '}
                             <bdi dir="ltr">{hm(start)}</bdi>
-                            {' · 👥 '}
+                            {' · '}
+                            <MaterialIcon name="people_alt_outlined" size={14} color={c.textSecondary} style={INLINE_ICON} />{' '}
                             <bdi dir="ltr">{text(r.people)}</bdi>
                             {text(r.service_title) !== '' && (
                               <>
@@ -158,12 +160,17 @@ export function CommerceBookingsList({ asShop }: { asShop: boolean }) {
                       </div>
                       {hint != null && (
                         <div data-hint="" style={{ borderRadius: 12, padding: '8px 10px', background: alpha(status === 'confirmed' ? brandMono.value : PENDING_GREY, 0.12), color: c.text, fontSize: 13, fontWeight: 700 }}>
+                          {status === 'confirmed' && (
+                            <>
+                              <MaterialIcon name="alarm_rounded" size={15} color={c.text} style={INLINE_ICON} />{' '}
+                            </>
+                          )}
                           {hint}
                         </div>
                       )}
                       {text(r.note) !== '' && (
                         <div style={{ borderRadius: 10, padding: '8px 10px', background: c.surface, color: c.text, fontSize: 13 }}>
-                          {'📝 '}
+                          <MaterialIcon name="edit_note_rounded" size={14} color={c.textSecondary} style={INLINE_ICON} />{' '}
                           <UserText>{text(r.note)}</UserText>
                         </div>
                       )}
