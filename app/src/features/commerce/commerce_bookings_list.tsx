@@ -25,7 +25,7 @@ import { bookingAction, myBookings } from './commerce_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const PENDING_GREY = '#8E8E93';
-const INLINE_ICON = { verticalAlign: '-2px' } as const;
+const INLINE_ICON = { display: 'inline-block', verticalAlign: '-2px' } as const;
 
 function statusColor(status: string): string {
   if (status === 'pending') return PENDING_GREY;
