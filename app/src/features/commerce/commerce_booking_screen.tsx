@@ -211,7 +211,7 @@ export function CommerceBookingScreen({ shop }: { shop: Row }) {
         <Stepper name="people" value={people} min={1} max={20} onChange={setPeople} lessLabel={tr('cb_fewer')} moreLabel={tr('cb_more')} />
 
         <BookTitle>{tr('cb_note')}</BookTitle>
-        <CField name="note" label={tr('cb_note')} hint={tr('cb_note_hint')} value={note} onChange={setNote} max={500} counter rows={3} />
+        <CField name="note" label={tr('cb_note_hint')} value={note} onChange={setNote} max={500} counter rows={3} />
       </div>
       <div style={{ position: 'sticky', bottom: 0, padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))', background: c.card, borderTop: `1px solid ${c.border}` }}>
         <AppButton
