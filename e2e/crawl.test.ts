@@ -15,7 +15,7 @@ const PASSWORD = 'Crawl-2026!';
 
 // Calls to parts the schema does not hold yet (their areas are not built); each is dropped
 // from here once its table or procedure exists (the check below fails while it lingers).
-const NOT_BUILT = ['/rest/v1/commerce_bookings'];
+const NOT_BUILT: string[] = [];
 
 // Entries a crawl must not press: they end the session, remove data or leave the app.
 const SKIP = /déconnexion|se déconnecter|supprimer|delete|log ?out|sign ?out|désactiver|^(العربية|français|english)$/i;

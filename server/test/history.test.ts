@@ -63,32 +63,32 @@ describe('history hiding by kind and id', () => {
   });
 
   it("never touches or shows another account's hidden items", async () => {
-    await hide({ uid: alice }, 'cbooking', 'r-1');
+    await hide({ uid: alice }, 'wallet', 'r-1');
     // Bob hiding the same id hides it for Bob only.
-    await hide({ uid: bob }, 'cbooking', 'r-1');
-    await hide({ uid: bob }, 'cbooking', 'r-2');
-    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['r-1']);
+    await hide({ uid: bob }, 'wallet', 'r-1');
+    await hide({ uid: bob }, 'wallet', 'r-2');
+    expect(await hidden({ uid: alice }, 'wallet')).toEqual(['e-1', 'r-1']);
     // Asking for Alice's rows as Bob gives nothing.
-    expect(await hidden({ uid: bob }, 'cbooking', alice)).toEqual([]);
+    expect(await hidden({ uid: bob }, 'wallet', alice)).toEqual([]);
     // Writing the table directly is not offered, whoever the row names.
     for (const user_id of [alice, bob]) {
-      const ins = await rest('POST', 'client_hidden_items', { uid: bob }, { user_id, kind: 'cbooking', item_id: 'r-9' });
+      const ins = await rest('POST', 'client_hidden_items', { uid: bob }, { user_id, kind: 'wallet', item_id: 'r-9' });
       expect(ins.status).toBeGreaterThanOrEqual(400);
     }
     const del = await rest('DELETE', `client_hidden_items?user_id=eq.${alice}`, { uid: bob });
     expect(del.status).toBeGreaterThanOrEqual(400);
     // Clearing is per account too.
-    await clear({ uid: bob }, 'cbooking');
-    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['r-1']);
+    await clear({ uid: bob }, 'wallet');
+    expect(await hidden({ uid: alice }, 'wallet')).toEqual(['e-1', 'r-1']);
   });
 
   it('files items hidden while acting for a shop under the shop', async () => {
-    expect((await hide({ uid: cashier, shop }, 'cbooking', 'cb-1')).status).toBe(200);
-    expect(await hidden({ uid: cashier, shop }, 'cbooking')).toEqual(['cb-1']);
-    expect(await hidden({ uid: shop }, 'cbooking')).toEqual(['cb-1']);
-    expect(await hidden({ uid: cashier }, 'cbooking')).toEqual([]);
+    expect((await hide({ uid: cashier, shop }, 'wallet', 'cb-1')).status).toBe(200);
+    expect(await hidden({ uid: cashier, shop }, 'wallet')).toEqual(['cb-1']);
+    expect(await hidden({ uid: shop }, 'wallet')).toEqual(['cb-1']);
+    expect(await hidden({ uid: cashier }, 'wallet')).toEqual([]);
     // Bob is not staff: the data API refuses to let him act for the shop.
-    expect((await hide({ uid: bob, shop }, 'cbooking', 'cb-2')).status).toBe(403);
+    expect((await hide({ uid: bob, shop }, 'wallet', 'cb-2')).status).toBe(403);
   });
 
   it('refuses anonymous callers, unknown kinds and bad ids with a readable message', async () => {

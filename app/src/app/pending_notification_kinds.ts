@@ -55,8 +55,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${shopMoneyText(refund)}` : tr('n_commerce_support_decided');
   }),
   commerce_review_received: kind('other', 'star_outline', say('n_review_received'), screen('CommerceReviewsScreen')),
-  cbooking_new: kind('bookings', 'event_available_rounded', say('n_cbooking_new'), SHOP_BOOKINGS),
-  cbooking_status: kind('bookings', 'event_available_rounded', (d) => `${tr('n_cbooking_status')} ${trOfValue('cbs_', d.status)}`, SHOP_BOOKINGS),
   cbooking_reminder: kind('bookings', 'alarm_rounded', reminderSentence, SHOP_BOOKINGS),
   care_reminder: kind(
     'bookings',

@@ -20,13 +20,10 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
   CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
-  CommerceBookingsList: entry('seg_bookings', 'event_outlined'),
-  CommerceBookingsScreen: notif('event_available_outlined'),
   CommerceReviewsScreen: notif('star_outline'),
   CommerceChatScreen: notif('chat_bubble_outline_rounded'),
   CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
   DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
-  CommerceBookingSettingsScreen: entry('cb_settings', 'event_available_outlined'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
   // Drivers and deliveries.

@@ -104,6 +104,21 @@ export interface TableRows {
     delegation_id: number | null;
     updated_at: string;
   };
+  commerce_bookings: {
+    id: string;
+    number: string;
+    commerce_id: string;
+    client_id: string;
+    service_id: string | null;
+    service_title: string | null;
+    starts_at: string;
+    ends_at: string;
+    people: number;
+    note: string | null;
+    status: string;
+    created_at: string;
+    updated_at: string;
+  };
   commerce_coupons: {
     id: string;
     commerce_id: string;
@@ -664,6 +679,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  commerce_bookings: {
+    kind: 'table',
+    columns: ["id", "number", "commerce_id", "client_id", "service_id", "service_title", "starts_at", "ends_at", "people", "note", "status", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "commerce_id", "client_id", "service_id", "service_title", "starts_at", "ends_at", "people", "note", "status", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   commerce_coupons: {
     kind: 'table',
     columns: ["id", "commerce_id", "code", "discount_type", "discount_value", "minimum_subtotal", "max_uses", "uses", "ends_at", "is_active", "created_at"],
@@ -993,6 +1016,7 @@ export interface SelectGrants {
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
+  commerce_bookings: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "service_id" | "service_title" | "starts_at" | "ends_at" | "people" | "note" | "status" | "created_at" | "updated_at" };
   commerce_coupons: { anon: never; authenticated: "id" | "commerce_id" | "code" | "discount_type" | "discount_value" | "minimum_subtotal" | "max_uses" | "uses" | "ends_at" | "is_active" | "created_at" };
   commerce_delivery_settings: { anon: never; authenticated: "commerce_id" | "enabled" | "delivery_fee" | "minimum_order" | "zones" | "zone_polygon" | "updated_at" };
   commerce_invoices: { anon: never; authenticated: "id" | "commerce_id" | "order_id" | "seq" | "number" | "created_at" | "seller_name" | "customer_name" | "customer_phone" | "total" | "items" | "created_by" };
@@ -1080,6 +1104,10 @@ export interface Procedures {
     args: { p_kind: string };
     returns: null;
   };
+  commerce_booking_action: {
+    args: { p_id: string; p_action: string };
+    returns: null;
+  };
   commerce_booking_info: {
     args: { p_commerce: string };
     returns: Json | null;
@@ -1136,6 +1164,10 @@ export interface Procedures {
     args: { p_slug: string };
     returns: Json | null;
   };
+  commerce_slots: {
+    args: { p_commerce: string; p_date: string };
+    returns: Json | null;
+  };
   commerce_staff_activity: {
     args: { p_limit?: number | null };
     returns: Json | null;
@@ -1186,6 +1218,10 @@ export interface Procedures {
   };
   create_booking: {
     args: { p_request_id: string; p_starts_at: string };
+    returns: string | null;
+  };
+  create_commerce_booking: {
+    args: { p_commerce: string; p_starts_at: string; p_service: string; p_people: number; p_note: string };
     returns: string | null;
   };
   create_commerce_invoice: {
@@ -1428,6 +1464,10 @@ export interface Procedures {
     args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
     returns: string | null;
   };
+  set_booking_settings: {
+    args: { p_accepts: boolean; p_minutes: number; p_capacity: number };
+    returns: null;
+  };
   set_commerce_delivery_settings: {
     args: { p_enabled: boolean; p_delivery_fee: number; p_minimum_order: number; p_zones: string[] };
     returns: null;
@@ -1524,4 +1564,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_zone_check", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_listing_email", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_zone_check", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_listing_email", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];

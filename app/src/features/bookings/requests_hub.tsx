@@ -10,6 +10,7 @@ import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { TabStandIn } from '@/services/stand_ins';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
+import { CommerceBookingsList } from '@/features/commerce';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';
@@ -50,11 +51,20 @@ export async function loadCounts(): Promise<[number, number, number, number]> {
 
 /** The shop sections of the orders and bookings areas, from the stand-in registry until those areas land. */
 function ShopSectionStandIn({ icon }: { icon: string }) {
-  return <TabStandIn target={icon === 'event_outlined' ? 'CommerceBookingsList' : 'CommerceOrdersScreen'} />;
+  return <TabStandIn key={icon} target="CommerceOrdersScreen" />;
+}
+
+/** One side's shop bookings; the box holds the list's loading cover to its own place. */
+function ShopBookings({ asShop }: { asShop: boolean }) {
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <CommerceBookingsList asShop={asShop} />
+    </div>
+  );
 }
 
 /** The client's sections whose screens are still stand-ins: the hub never opens on them by itself. */
-const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set([0, 1]);
+const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set([0]);
 
 /** The section the client's hub opens on: the first built one with something in it, else the quotes. */
 export function firstClientSection(counts: readonly number[]): number {
@@ -170,7 +180,7 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
     const shown = Math.min(Math.max(section, 0), 3);
     const panes = [
       <ShopSectionStandIn key="o" icon="shopping_bag_outlined" />,
-      <ShopSectionStandIn key="b" icon="event_outlined" />,
+      <ShopBookings key="b" asShop={false} />,
       <RequestsTab key="q" />,
       <BookingsList key="b-false" isPro={false} />,
     ];
@@ -212,13 +222,13 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
   } else if (!caps.bookings) {
     content = <ShopSectionStandIn icon="shopping_bag_outlined" />;
   } else if (!caps.orders) {
-    content = <ShopSectionStandIn icon="event_outlined" />;
+    content = <ShopBookings asShop />;
   } else {
     const seg = section === 1 ? 1 : 0;
     content = (
       <>
         <Segments labels={['seg_orders', 'seg_bookings']} selected={seg} onSelect={setSection} />
-        <ShopSectionStandIn icon={seg === 1 ? 'event_outlined' : 'shopping_bag_outlined'} />
+        {seg === 1 ? <ShopBookings key="b-shop" asShop /> : <ShopSectionStandIn icon="shopping_bag_outlined" />}
       </>
     );
   }

@@ -12,3 +12,4 @@ export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
 export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
+export { BookingSettingsScreen, CommerceBookingScreen, CommerceBookingsList, CommerceBookingsScreen } from './screens';

@@ -15,7 +15,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, ERROR_RED, starMono, useColors } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
-import { CommercePublicProducts, ShopRewardsSection, TrustBadges } from '@/features/commerce';
+import { CommerceBookingScreen, CommercePublicProducts, ShopRewardsSection, TrustBadges } from '@/features/commerce';
 import { GeoRepo } from '@/features/geo';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
@@ -298,12 +298,12 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
 
 function ShopBottom({ pro }: { pro: Row }) {
   const mounted = useMounted();
+  const nav = useNavigator();
   // Booking is offered only on a clear yes: a failed read offers none.
   const accepts = useLoad(() => MapRepo.bookingInfo(String(pro.user_id)), [pro]).data?.accepts === true;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      {/* Slot booking at a shop comes with the shop bookings area. */}
-      {accepts && <AppButton label={tr('book_title')} icon="event_available_rounded" onPressed={coming} />}
+      {accepts && <AppButton label={tr('book_title')} icon="event_available_rounded" onPressed={() => void nav.push(() => <CommerceBookingScreen shop={pro} />)} />}
       <CommerceActions commerce={pro} mounted={mounted} />
     </div>
   );

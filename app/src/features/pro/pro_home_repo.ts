@@ -2,9 +2,7 @@
 // listing row itself is read and written through pro_repo.
 import { backend, type Row, type TableRows } from '@/core/backend';
 
-// commerce_bookings and commerce_delivery_settings belong to shop parts the schema does not
-// hold yet: until they land those reads fail and the tab shows no count; they move to the
-// typed from() once the generated types know them.
+// commerce_delivery_settings is still read untyped; it moves to the typed from() with its area.
 
 /** Pending and accepted assignments of the professional's requests. */
 export async function requestCounts(ownerId: string): Promise<{ pending: number; accepted: number }> {
@@ -24,7 +22,7 @@ export async function newOrderCount(): Promise<number> {
 }
 
 export async function pendingBookingCount(ownerId: string): Promise<number> {
-  const rows = await backend().fromUnchecked('commerce_bookings').select('id').eq('commerce_id', ownerId).eq('status', 'pending');
+  const rows = await backend().from('commerce_bookings').select('id').eq('commerce_id', ownerId).eq('status', 'pending');
   return rows.length;
 }
 

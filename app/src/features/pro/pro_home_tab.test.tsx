@@ -69,7 +69,6 @@ async function setup(listing: Row, opts: { missing?: string[]; assignments?: Row
     global: true,
     signedInAs: { email: 'pro@example.tn', metadata: { role: 'professional' } },
     tables: { professional_profiles: [], request_assignments: [], app_settings: [{ key: 'require_subscription', value: true }], subscriptions: [], commerce_bookings: [] },
-    testTables: { commerce_bookings: ['id', 'commerce_id', 'status'] },
   });
   server = t.server;
   uid = t.client.auth.currentUser!.id;

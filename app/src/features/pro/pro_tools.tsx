@@ -2,7 +2,7 @@
 // ones later parts of the app bring come from the stand-in registry until they land.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { BookingSettingsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -50,7 +50,7 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   rewards: () => <MerchantRewardsScreen />,
   invoices: () => <CommerceInvoiceScreen />,
   insights: coming('CommerceInsightsScreen'),
-  booking_settings: coming('CommerceBookingSettingsScreen'),
+  booking_settings: () => <BookingSettingsScreen />,
   policies: () => <CommercePoliciesScreen />,
   services: () => <ServicesScreen />,
   hours: () => <AvailabilityScreen />,
