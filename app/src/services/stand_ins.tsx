@@ -25,7 +25,6 @@ export const STAND_INS = {
   CommerceReviewsScreen: notif('star_outline'),
   CommerceChatScreen: notif('chat_bubble_outline_rounded'),
   CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
-  DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
   CommerceBookingSettingsScreen: entry('cb_settings', 'event_available_outlined'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),

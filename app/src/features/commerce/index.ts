@@ -12,3 +12,5 @@ export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
 export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
+export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
+export { CommerceDeliverySettingsScreen, CommercePointsHistoryScreen } from './screens';

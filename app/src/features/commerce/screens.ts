@@ -33,3 +33,7 @@ Object.assign(CounterSaleScreen, { displayName: 'CounterSaleScreen' });
 Object.assign(DailyReportScreen, { displayName: 'DailyReportScreen' });
 Object.assign(ShopPageScreen, { displayName: 'ShopPageScreen' });
 Object.assign(WinbackScreen, { displayName: 'WinbackScreen' });
+export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen));
+export const CommercePointsHistoryScreen = lazyScreen(() => import('./points_history_screen').then((m) => m.CommercePointsHistoryScreen));
+Object.assign(CommerceDeliverySettingsScreen, { displayName: 'CommerceDeliverySettingsScreen' });
+Object.assign(CommercePointsHistoryScreen, { displayName: 'CommercePointsHistoryScreen' });
