@@ -1,6 +1,6 @@
 // The shop's delivery area on the map: the small preview the checkout shows, the point picker
 // under a fixed pin, and the shop's own polygon editor.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -65,6 +65,12 @@ export function MapPointPicker({ title, initial }: { title: string; initial?: Zo
   const [start, setStart] = useState<{ at: LatLng; zoom: number }>({ at: initial ?? TUNISIA, zoom: initial ? 16 : 13 });
   const centre = useRef<LatLng>(initial ?? TUNISIA);
   const api = useRef<MapApi | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  // The point under the pin, kept without redrawing the page (and written on it for tests).
+  const setCentre = useCallback((p: LatLng) => {
+    centre.current = p;
+    if (root.current) root.current.dataset.centre = `${p.lat.toFixed(4)},${p.lng.toFixed(4)}`;
+  }, []);
 
   useEffect(() => {
     // not a load: the zone's centre only moves the camera when it answers.
@@ -72,21 +78,21 @@ export function MapPointPicker({ title, initial }: { title: string; initial?: Zo
     void LocationController.i.center().then((z) => {
       if (!z || !mounted()) return;
       const p = { lat: z.lat, lng: z.lng };
-      centre.current = p;
+      setCentre(p);
       if (api.current) api.current.move(p, 15);
       else setStart({ at: p, zoom: 13 });
     });
-  }, [initial, mounted]);
+  }, [initial, mounted, setCentre]);
 
   const locate = async () => {
     const p = await getUserLocation(mounted);
     if (!p || !mounted()) return;
-    centre.current = p;
+    setCentre(p);
     api.current?.move(p, 17);
   };
 
   return (
-    <div data-screen="map-point-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: c.bg }}>
+    <div ref={root} data-screen="map-point-picker" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: c.bg }}>
       <GlassAppBar title={title} />
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <MapView
@@ -96,7 +102,7 @@ export function MapPointPicker({ title, initial }: { title: string; initial?: Zo
           minZoom={0}
           maxZoom={20}
           onReady={(a) => (api.current = a)}
-          onCenter={(p) => (centre.current = p)}
+          onCenter={setCentre}
           label={title}
         >
           <div aria-hidden style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -100%)', pointerEvents: 'none', zIndex: 4, lineHeight: 0 }}>
