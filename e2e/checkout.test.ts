@@ -121,7 +121,9 @@ describe('cart and checkout', () => {
       await step(owner.page, 'shop-delivery-settings', async () => {
         await signInFromWelcome(owner.page, j.server.url, salmaEmail, PASSWORD, 'fr');
         await owner.page.locator('[data-pro-home="ready"]').waitFor({ timeout: 20_000 });
-        await (await shows(owner.page, 'home')).locator('[data-home-tile="delivery"]').click();
+        // The delivery row of the pro settings, on the profile tab.
+        await (await shows(owner.page, 'home')).locator('nav button').last().click();
+        await owner.page.locator('[data-setting="delivery"]').first().click();
         const s = await shows(owner.page, 'delivery-settings');
         await s.locator('[data-coupon="BIENVENUE"]').waitFor();
         await s.locator('[data-action="delivery-on"]').click();

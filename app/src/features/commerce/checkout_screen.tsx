@@ -516,7 +516,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
 
       <div style={section}>
         <Field name="name" label={tr('client_name')} value={name} onChange={setName} error={problem === 'required' ? tr('required') : null} />
-        <Field name="phone" inputMode="tel" label={tr('client_phone')} value={phone} onChange={setPhone} error={problem === 'invalid_phone' ? tr('invalid_phone') : null} />
+        <Field name="phone" inputMode="tel" label={tr('co_phone')} value={phone} onChange={setPhone} error={problem === 'invalid_phone' ? tr('invalid_phone') : null} />
         <strong style={{ color: c.text }}>{tr('fulfillment_method')}</strong>
         <div style={{ display: 'flex', gap: 8 }}>
           <ChoiceCard id="pickup" icon="storefront_outlined" title={tr('pickup')} subtitle={tr('pickup_sub')} selected={!delivery} enabled onTap={() => setDelivery(false)} />

@@ -62,6 +62,7 @@ const checkoutTexts = {
     'الخلاص على الخط يتحلّ كي يقبل الحانوت.',
     'Online payment opens as soon as the shop accepts.',
   ),
+  co_phone: s('Votre téléphone', 'التليفون متاعك', 'Your phone'),
   go_placed: s('Commande passée', 'الكوموند تبعثت', 'Order placed'),
   // Delivery point and area on the checkout
   dz_place_optional: s('Placer mon adresse sur la carte (aide le livreur)', 'حطّ العنوان متاعك على الخريطة (يعاون الليفرور)', 'Place my address on the map (helps the driver)'),
