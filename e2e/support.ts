@@ -142,7 +142,7 @@ export function journeySetUp(env?: () => Promise<Record<string, string>>, opts: 
 
 /** A journey whose server runs on its own fresh PostgreSQL server database, which the test
  *  also reads and writes directly (`db`); the database is dropped after the suite. */
-export function journeyOnServerDb(name: string, env: () => Record<string, string>): Journey & { db: pg.Client } {
+export function journeyOnServerDb(name: string, env: () => Record<string, string>, opts: { webgl?: boolean } = {}): Journey & { db: pg.Client } {
   let adminUrl = '';
   let dbName = '';
   let dbUrl = '';
@@ -155,7 +155,7 @@ export function journeyOnServerDb(name: string, env: () => Record<string, string
     await admin.end();
     dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
     return { DATABASE_URL: dbUrl, ...env() };
-  }) as Journey & { db: pg.Client };
+  }, opts) as Journey & { db: pg.Client };
   before(async () => {
     j.db = new pg.Client({ connectionString: dbUrl });
     await j.db.connect();

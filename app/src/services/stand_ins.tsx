@@ -23,7 +23,6 @@ export const STAND_INS = {
   CommerceReviewsScreen: notif('star_outline'),
   CommerceChatScreen: notif('chat_bubble_outline_rounded'),
   CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
-  DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
   // Drivers and deliveries.

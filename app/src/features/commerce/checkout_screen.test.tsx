@@ -4,11 +4,12 @@ import { resetBackend } from '@/core/backend';
 import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
-import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { Navigator, appNavigatorKey, useNavigator } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { Cart, CartItem } from '@/services/cart';
 import { CartScreen } from './cart_screen';
 import { CommerceCheckoutScreen } from './checkout_screen';
+import { commerceMaps } from './map_links';
 
 let server: FakeBackendServer;
 const SHOP = '11111111-1111-4111-8111-111111111111';
@@ -110,5 +111,112 @@ describe('CartScreen', () => {
     const card = document.querySelector(`[data-cart-shop="${SHOP}"]`)!;
     fireEvent.click([...card.querySelectorAll('button')].find((b) => b.textContent?.includes(tr('cart_order_here')))!);
     await waitFor(() => expect(document.querySelectorAll('[data-line]')).toHaveLength(2));
+  });
+});
+
+describe('CommerceCheckoutScreen with variants, an area and loyalty', () => {
+  let picked: { lat: number; lng: number } | null;
+  beforeEach(() => {
+    server.tables.commerce_product_variants ??= [];
+    server.tables.commerce_products.push({ id: 'p3', commerce_id: SHOP, title: 'Chemise', price: 99, stock: 0, availability: 'limited', is_active: true, deleted_at: null });
+    server.tables.commerce_product_variants.push(
+      { id: 'v-s', product_id: 'p3', name: 'S', price: 12, stock: 2, is_active: true },
+      { id: 'v-m', product_id: 'p3', name: 'M', price: 12.5, stock: 5, is_active: true },
+    );
+    server.onRpc('commerce_delivery_zone', () => [[36, 10], [36, 10.1], [36.1, 10.1]]);
+    server.onRpc('delivery_zone_check', (p) => (p as { p_lat: number }).p_lat < 36.1);
+    server.onRpc('my_commerce_loyalty_profile', () => ({ tier: 'silver', referral_code: 'AB12CD34' }));
+    server.onRpc('apply_commerce_referral', () => 'something_new');
+    server.onRpc('online_payment_is_enabled', () => false);
+    commerceMaps.MapPointPicker = function Picker() {
+      const nav = useNavigator();
+      return <button type="button" data-testid="use-point" onClick={() => nav.pop(picked)}>use</button>;
+    };
+    commerceMaps.ZonePreview = () => <div data-zone-preview="" />;
+    answer = () => 'order-9';
+  });
+  afterEach(() => {
+    commerceMaps.MapPointPicker = null;
+    commerceMaps.ZonePreview = null;
+  });
+
+  const option = (id: string) => document.querySelector(`[data-option="${id}"]`)!;
+  const press = (id: string, which: 'plus' | 'minus') => fireEvent.click(option(id).querySelector(`[data-action="${which}"]`)!);
+
+  it('offers each variant with its own stock, keeps variants out of the device cart and mirrors plain products', async () => {
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} items={[{ product_id: 'p3', variant_id: 'v-s', quantity: 5 }, { product_id: 'p2', quantity: 1 }]} />} />);
+    await waitFor(() => expect(option('v-s')).toBeTruthy());
+    // Opened above its stock, the variant starts at the stock and its plus is off.
+    expect(option('v-s').querySelector('[data-qty]')!.textContent).toBe('2');
+    expect(option('v-s').querySelector<HTMLButtonElement>('[data-action="plus"]')!.disabled).toBe(true);
+    expect(option('v-m').textContent).toContain('12.500');
+    expect(document.querySelector('[data-tier="silver"]')!.textContent).toContain(tr('loyalty_silver'));
+    press('v-m', 'plus');
+    press('p2', 'plus');
+    await waitFor(() => expect(total('cart_subtotal')).toContain('39.200')); // 2×12 + 12.5 + 2×1.35
+    // Only the plain product follows the device cart.
+    expect(Cart.i.quantityOf('p2')).toBe(2);
+    expect(Cart.i.quantityOf('v-m')).toBe(0);
+    press('p2', 'minus');
+    press('p2', 'minus');
+    await waitFor(() => expect(Cart.i.quantityOf('p2')).toBe(0));
+    expect(document.querySelector('[data-choice="online"]')!.hasAttribute('disabled')).toBe(true);
+
+    // A referral word the app does not know reads as "not found".
+    fireEvent.click(document.querySelector('[data-action="ref-enter"]')!);
+    await waitFor(() => expect(document.querySelector('[name="friend-code"]')).toBeTruthy());
+    fireEvent.change(document.querySelector('[name="friend-code"]')!, { target: { value: 'xy9' } });
+    fireEvent.click([...document.querySelectorAll('button')].find((b) => b.textContent === tr('ref_apply'))!);
+    await waitFor(() => expect(document.body.textContent).toContain(tr('ref_invalid')));
+
+    input('name', 'Amel');
+    input('phone', '22123456');
+    place();
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0].p_items).toEqual([{ product_id: 'p3', variant_id: 'v-s', quantity: 2 }, { product_id: 'p3', variant_id: 'v-m', quantity: 1 }]);
+  });
+
+  it('asks for a point inside the area before a delivery, and sends it with the order', async () => {
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]').length).toBeGreaterThan(0));
+    fireEvent.click(document.querySelector('[data-choice="delivery"]')!);
+    input('name', 'Amel');
+    input('phone', '22123456');
+    input('address', '5 rue de Rome');
+    await waitFor(() => expect(document.querySelector('[data-zone-preview]')).toBeTruthy());
+    place();
+    await waitFor(() => expect(document.body.textContent).toContain(tr('dz_place_required')));
+    expect(orders).toHaveLength(0);
+
+    picked = { lat: 36.5, lng: 10.05 };
+    fireEvent.click(document.querySelector('[data-action="pick-point"]')!);
+    fireEvent.click(await waitFor(() => document.querySelector('[data-testid="use-point"]')!));
+    await waitFor(() => expect(document.querySelector('[data-point-state="dz_outside"]')).toBeTruthy());
+    place();
+    expect(orders).toHaveLength(0);
+
+    picked = { lat: 36.05, lng: 10.05 };
+    fireEvent.click(document.querySelector('[data-action="pick-point"]')!);
+    fireEvent.click(await waitFor(() => document.querySelector('[data-testid="use-point"]')!));
+    await waitFor(() => expect(document.querySelector('[data-point-state="dz_placed"]')).toBeTruthy());
+    // A gift turned on for the delivery is sent trimmed; a wanted time is not set.
+    fireEvent.click(document.querySelector('[data-action="ox-gift"]')!);
+    input('gift-name', '  Sami ');
+    place();
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0]).toMatchObject({ p_fulfillment: 'delivery', p_lat: 36.05, p_lng: 10.05, p_gift_name: 'Sami', p_gift_phone: '', p_wanted_at: null, p_payment_method: null });
+  });
+
+  it('drops a gift when the client goes back to pickup', async () => {
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]').length).toBeGreaterThan(0));
+    fireEvent.click(document.querySelector('[data-choice="delivery"]')!);
+    fireEvent.click(await waitFor(() => document.querySelector('[data-action="ox-gift"]')!));
+    fireEvent.click(document.querySelector('[data-choice="pickup"]')!);
+    input('name', 'Amel');
+    input('phone', '22123456');
+    place();
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0]).toMatchObject({ p_fulfillment: 'pickup', p_gift_name: null, p_lat: null });
   });
 });

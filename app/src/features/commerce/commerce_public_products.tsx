@@ -3,7 +3,6 @@
 import { useCallback } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
@@ -14,6 +13,9 @@ import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
 import { publicProducts, reviewSummary } from './commerce_repo';
 import { CommerceCheckoutScreen } from './screens';
+import { AddToCartControl } from './cart_parts';
+
+export { AddToCartControl };
 import { Money, ProductPhoto } from './commerce_parts';
 import { openCompareSheet, StockAlertButton } from './compare_prices';
 import { availabilityColour, availabilityOf, num, shopMoney, str } from './product_rules';
@@ -58,46 +60,6 @@ const stockLimit = (row: Row): number => {
   const s = num(row.stock);
   return Number.isFinite(s) ? Math.trunc(s) : 999;
 };
-
-/** "Add", then a stepper bounded by the stock. */
-export function AddToCartControl({ item, stock }: { item: CartItem; stock: number }) {
-  const c = useColors();
-  useListenable(Cart.i);
-  const q = Cart.i.quantityOf(item.productId);
-  if (q === 0) {
-    return (
-      <button
-        type="button"
-        data-action="cart-add"
-        className="orvy-btn orvy-btn--filled"
-        disabled={stock <= 0}
-        style={{ minHeight: 44 }}
-        onClick={() => {
-          void haptics.light();
-          Cart.i.add(item);
-          showMsg(tr('cart_added'));
-        }}
-      >
-        <MaterialIcon name="add_shopping_cart_rounded" size={20} color="#FFFFFF" />
-        {tr('cart_add')}
-      </button>
-    );
-  }
-  const step = { minWidth: 44, minHeight: 44, border: 0, background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' } as const;
-  return (
-    <span data-cart-stepper={item.productId} style={{ display: 'inline-flex', alignItems: 'center', borderRadius: 22, background: c.soft }}>
-      <button type="button" aria-label={tr('cart_remove_one')} style={step} onClick={() => Cart.i.setQuantity(item.productId, q - 1)}>
-        <MaterialIcon name={q === 1 ? 'delete_outline_rounded' : 'remove_rounded'} size={20} color={c.primary} />
-      </button>
-      <bdi dir="ltr" style={{ minWidth: 24, textAlign: 'center', fontWeight: 800, color: c.text }}>
-        {q}
-      </bdi>
-      <button type="button" aria-label={tr('cart_add_one')} style={{ ...step, opacity: q < stock ? 1 : 0.4 }} disabled={q >= stock} onClick={() => Cart.i.setQuantity(item.productId, q + 1)}>
-        <MaterialIcon name="add_rounded" size={20} color={c.primary} />
-      </button>
-    </span>
-  );
-}
 
 // Saves and price-drop alerts arrive with the neighbourhood offers; until then they say so.
 function ComingIcon({ icon, label }: { icon: string; label: string }) {
@@ -147,7 +109,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
             {tr('compare_btn')}
           </button>
           <ComingIcon icon="trending_down_rounded" label={tr('price_alert')} />
-          {out ? <StockAlertButton productId={str(row.id)} /> : <AddToCartControl item={item} stock={stockLimit(row)} />}
+          {out ? <StockAlertButton productId={str(row.id)} /> : <AddToCartControl item={item} stockLimit={stockLimit(row)} />}
         </div>
       </div>
     </div>

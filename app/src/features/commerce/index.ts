@@ -13,3 +13,5 @@ export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
 export { BookingSettingsScreen, CommerceBookingScreen, CommerceBookingsList, CommerceBookingsScreen } from './screens';
+export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
+export { CommerceDeliverySettingsScreen, CommercePointsHistoryScreen } from './screens';

@@ -41,3 +41,7 @@ Object.assign(CommerceBookingScreen, { displayName: 'CommerceBookingScreen' });
 Object.assign(CommerceBookingsScreen, { displayName: 'CommerceBookingsScreen' });
 Object.assign(CommerceBookingsList, { displayName: 'CommerceBookingsList' });
 Object.assign(BookingSettingsScreen, { displayName: 'BookingSettingsScreen' });
+export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen));
+export const CommercePointsHistoryScreen = lazyScreen(() => import('./points_history_screen').then((m) => m.CommercePointsHistoryScreen));
+Object.assign(CommerceDeliverySettingsScreen, { displayName: 'CommerceDeliverySettingsScreen' });
+Object.assign(CommercePointsHistoryScreen, { displayName: 'CommercePointsHistoryScreen' });

@@ -1,5 +1,7 @@
 // The maps and the public page of a pro or shop. Importing this module also hands the search
 // and the pro workspace their links to these screens.
+import { lazyScreen } from '@/core/ui/lazy_screen';
+import { commerceMaps } from '@/features/commerce';
 import { positionPicker } from '@/features/pro';
 import { requestLinks } from '@/features/requests';
 import { searchLinks } from '@/features/search';
@@ -21,3 +23,8 @@ searchLinks.proPage = openProProfile;
 searchLinks.map = openMapScreen;
 requestLinks.proPage = openProProfile;
 positionPicker.screen = PositionPickerScreen;
+
+// The checkout's and the shop's map parts, loaded with the map code when first shown.
+commerceMaps.ZonePreview = lazyScreen(() => import('./commerce_maps').then((m) => m.ZonePreview));
+commerceMaps.MapPointPicker = lazyScreen(() => import('./commerce_maps').then((m) => m.MapPointPicker));
+commerceMaps.DeliveryZoneScreen = lazyScreen(() => import('./commerce_maps').then((m) => m.DeliveryZoneScreen));

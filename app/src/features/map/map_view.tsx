@@ -19,6 +19,16 @@ export interface MapMarkerSpec {
 export interface MapApi {
   move(p: LatLng, zoom: number): void;
   zoom(): number;
+  /** Frames the points with `padding` px free on every side. */
+  fit?(points: readonly LatLng[], padding: number): void;
+  center?(): LatLng;
+}
+
+/** A drawn area: a filled polygon from 3 points, a line with 2. */
+export interface MapShape {
+  points: readonly LatLng[];
+  color: string;
+  fillOpacity: number;
 }
 
 export interface MapViewProps {
@@ -33,6 +43,9 @@ export interface MapViewProps {
   onReady?: (api: MapApi) => void;
   onCamera?: (zoom: number) => void;
   onTap?: (p: LatLng) => void;
+  /** The camera's centre after every move. */
+  onCenter?: (p: LatLng) => void;
+  shape?: MapShape | null;
   children?: ReactNode;
   label?: string;
 }
@@ -60,6 +73,21 @@ function drawCircle(map: maplibregl.Map, circle: MapViewProps['circle']) {
   map.addLayer({ id: 'radius-line', type: 'line', source: 'radius', paint: { 'line-color': circle.color, 'line-opacity': 0.35, 'line-width': 1.5 } });
 }
 
+function drawShape(map: maplibregl.Map, shape: MapShape | null | undefined) {
+  if (!map.isStyleLoaded()) return;
+  for (const id of ['shape-line', 'shape-fill']) if (map.getLayer(id)) map.removeLayer(id);
+  if (map.getSource('shape')) map.removeSource('shape');
+  if (!shape || shape.points.length < 2) return;
+  const ring = shape.points.map((p) => [p.lng, p.lat] as [number, number]);
+  const closed = shape.points.length >= 3;
+  const data = closed
+    ? { type: 'Feature' as const, properties: {}, geometry: { type: 'Polygon' as const, coordinates: [[...ring, ring[0]]] } }
+    : { type: 'Feature' as const, properties: {}, geometry: { type: 'LineString' as const, coordinates: ring } };
+  map.addSource('shape', { type: 'geojson', data });
+  if (closed) map.addLayer({ id: 'shape-fill', type: 'fill', source: 'shape', paint: { 'fill-color': shape.color, 'fill-opacity': shape.fillOpacity } });
+  map.addLayer({ id: 'shape-line', type: 'line', source: 'shape', paint: { 'line-color': shape.color, 'line-width': 2.5 } });
+}
+
 /** A map view over the shared base map, with DOM markers drawn by React. */
 export function MapView(props: MapViewProps) {
   const { center, zoom, interactive = true, minZoom = 5, maxZoom = 19, rotate = false, markers = [], circle = null, children, label } = props;
@@ -69,6 +97,8 @@ export function MapView(props: MapViewProps) {
   handlers.current = props;
   const circleRef = useRef(circle);
   circleRef.current = circle;
+  const shapeRef = useRef(props.shape);
+  shapeRef.current = props.shape;
   const [, setMounted] = useState(false);
   // Tiles that fail while none has come: the grey square says why instead of staying blank.
   const [tilesFailed, setTilesFailed] = useState(false);
@@ -107,10 +137,32 @@ export function MapView(props: MapViewProps) {
         }
       },
       zoom: () => map.getZoom(),
+      fit: (points, padding) => {
+        if (points.length === 0) return;
+        try {
+          if (points.length === 1) return map.jumpTo({ center: [points[0].lng, points[0].lat] });
+          const b = new maplibregl.LngLatBounds();
+          for (const p of points) b.extend([p.lng, p.lat]);
+          map.fitBounds(b, { padding, duration: 0, maxZoom: maxZoom });
+        } catch {
+          // A frame the view cannot take (a hidden map) leaves the camera.
+        }
+      },
+      center: () => {
+        const c = map.getCenter();
+        return { lat: c.lat, lng: c.lng };
+      },
     };
-    map.on('style.load', () => drawCircle(map, circleRef.current));
+    map.on('style.load', () => {
+      drawCircle(map, circleRef.current);
+      drawShape(map, shapeRef.current);
+    });
     map.once('load', () => handlers.current.onReady?.(api));
-    map.on('move', () => handlers.current.onCamera?.(map.getZoom()));
+    map.on('move', () => {
+      handlers.current.onCamera?.(map.getZoom());
+      const c = map.getCenter();
+      handlers.current.onCenter?.({ lat: c.lat, lng: c.lng });
+    });
     map.on('click', (e) => handlers.current.onTap?.({ lat: e.lngLat.lat, lng: e.lngLat.lng }));
     map.on('error', () => {
       if (!tileLoaded.current) setTilesFailed(true);
@@ -149,6 +201,12 @@ export function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (map) drawCircle(map, circleRef.current);
   }, [circleKey]);
+
+  const shapeKey = props.shape ? `${props.shape.color}|${props.shape.fillOpacity}|${props.shape.points.map((p) => `${p.lat},${p.lng}`).join(';')}` : '';
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) drawShape(map, shapeRef.current);
+  }, [shapeKey]);
 
   // Keep one maplibre marker per key; React draws into its element.
   const map = mapRef.current;

@@ -2,7 +2,7 @@
 // ones later parts of the app bring come from the stand-in registry until they land.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { BookingSettingsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -44,7 +44,7 @@ const coming = (target: StandInTarget) => () => <ComingScreen target={target} />
 const ProReviews = lazyScreen(() => import('@/features/reviews').then((m) => m.ProReviewsScreen));
 
 const SCREENS: Record<ProTool, () => ReactNode> = {
-  delivery: coming('DeliverySettingsScreen'),
+  delivery: () => <CommerceDeliverySettingsScreen />,
   products: () => <CommerceProductsScreen />,
   asks: () => <ShopProductAsksScreen />,
   rewards: () => <MerchantRewardsScreen />,
