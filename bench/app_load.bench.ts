@@ -231,8 +231,10 @@ async function homeLoad(browser: Browser, phone: Phone, url: string, session: st
     if (process.env.HOME_TRACE) {
       // Where the time went: each fetch's start and end, and the marks, in ms from navigation.
       const entries = await page.evaluate(() =>
-        performance.getEntries().filter((e) => e.entryType === 'resource' || e.entryType === 'mark' || e.entryType === 'paint')
-          .map((e) => `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${e.entryType} ${e.name.replace(location.origin, '')}`),
+        performance
+          .getEntries()
+          .filter((e) => ['resource', 'mark', 'paint'].includes(e.entryType as string))
+          .map((e) => `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${e.entryType} ${e.name.replace((globalThis as unknown as { location: { origin: string } }).location.origin, '')}`),
       );
       console.log(`    ${mode} load:\n      ${entries.join('\n      ')}`);
     }

@@ -17,7 +17,8 @@ export const GATE_FADE_MS = 300;
 export function Gate() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    // A stored session: the home's chunk and first read start now, alongside the splash.
+    // not a load: a stored session starts the home's chunk and first read now, alongside the
+    // splash; the home shows (and retries) its own load.
     const auth = backend().auth;
     let started = false;
     return auth.onAuthStateChange(() => {
