@@ -28,6 +28,10 @@ const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, u
 const RTT_150 = { offline: false, latency: 150, downloadThroughput: 1_500_000, uploadThroughput: 750_000 };
 const HOME_TARGETS = { rtt150: 1500, slow4g: 2500 };
 const HOME_MARK = 'orvy-home-content';
+// HOME_DIST_BEFORE=<a built app/dist of an earlier version>: its signed-in home is timed too,
+// side by side with this one; BENCH_ONLY=home leaves out the first-load figures.
+const BEFORE = process.env.HOME_DIST_BEFORE ?? '';
+const HOME_ONLY = process.env.BENCH_ONLY === 'home';
 
 interface Load {
   fcp: number;
@@ -66,6 +70,11 @@ async function main() {
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: dist, LOG_LEVEL: 'error' });
   const app = await buildApp({ config, db, logger: false });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  // Same data directory (so the same signing keys and sessions), the earlier build's files.
+  const beforeApp = BEFORE
+    ? await buildApp({ config: loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: BEFORE, LOG_LEVEL: 'error' }), db, logger: false })
+    : null;
+  const beforeUrl = beforeApp ? await beforeApp.listen({ port: 0, host: '127.0.0.1' }) : null;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium', headless: true, args: ['--no-sandbox'] });
   try {
     const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
@@ -111,34 +120,39 @@ async function main() {
       }
       return { fcp, lcp, jsGzip, jsWire, laterGzip, scripts: names.sort() };
     };
+    const mark = (ok: boolean) => (ok ? 'met' : 'missed');
     const cold: Load[] = [];
+    if (!HOME_ONLY) {
     for (let i = 0; i < RUNS; i++) cold.push(await once(true));
     const warm = await repeatVisit(browser, phone, url);
     const m = { fcp: median(cold.map((l) => l.fcp)), lcp: median(cold.map((l) => l.lcp)), js: cold[0].jsGzip };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    const mark = (ok: boolean) => (ok ? 'met' : 'missed');
     console.log(`first load, Slow 4G + 4x CPU, median of ${RUNS} cold loads:`);
     console.log(`  FCP ${Math.round(m.fcp)} ms (target <= ${TARGETS.fcp} ms: ${mark(m.fcp <= TARGETS.fcp)}; ratio ${(m.fcp / TARGETS.fcp).toFixed(2)})`);
     console.log(`  LCP ${Math.round(m.lcp)} ms (target <= ${TARGETS.lcp} ms: ${mark(m.lcp <= TARGETS.lcp)}; ratio ${(m.lcp / TARGETS.lcp).toFixed(2)})`);
     console.log(`  first-screen JS ${kb(m.js)} gzip, ${kb(cold[0].jsWire)} on the wire (target <= ${kb(TARGETS.js)} gzip: ${mark(m.js <= TARGETS.js)}; ratio ${(m.js / TARGETS.js).toFixed(2)})`);
     console.log(`  scripts: ${cold[0].scripts.join(', ')}; on demand ${kb(cold[0].laterGzip)} gzip`);
     console.log(`repeat visit (service worker installed): FCP ${Math.round(warm.fcp)} ms, LCP ${Math.round(warm.lcp)} ms`);
+    }
 
     // The signed-in home, from navigation to its own content.
     const session = await signedInSession(db, url);
     console.log(`signed-in home, time to the home's content ("${HOME_MARK}"), median of ${RUNS}:`);
     for (const [name, net, target] of [['150 ms round trip + 4x CPU', RTT_150, HOME_TARGETS.rtt150], ['Slow 4G + 4x CPU', SLOW_4G, HOME_TARGETS.slow4g]] as const) {
-      const coldHome: number[] = [];
-      for (let i = 0; i < RUNS; i++) coldHome.push(await homeLoad(browser, phone, url, session, net, 'cold'));
-      const warmHome: number[] = [];
-      for (let i = 0; i < RUNS; i++) warmHome.push(await homeLoad(browser, phone, url, session, net, 'warm'));
-      for (const [kind, xs] of [['cold (no service worker, cache off)', coldHome], ['warm (service worker)', warmHome]] as const) {
-        const m = median(xs);
-        console.log(`  ${name}, ${kind}: ${Math.round(m)} ms (target <= ${target} ms: ${mark(m <= target)}; ratio ${(m / target).toFixed(2)})`);
+      for (const [which, at] of [...(beforeUrl ? [['before', beforeUrl] as const] : []), ['this build', url] as const]) {
+        const coldHome: number[] = [];
+        for (let i = 0; i < RUNS; i++) coldHome.push(await homeLoad(browser, phone, at, session, net, 'cold'));
+        const warmHome: number[] = [];
+        for (let i = 0; i < RUNS; i++) warmHome.push(await homeLoad(browser, phone, at, session, net, 'warm'));
+        for (const [kind, xs] of [['cold (no service worker, cache off)', coldHome], ['warm (service worker)', warmHome]] as const) {
+          const m = median(xs);
+          console.log(`  ${which}, ${name}, ${kind}: ${Math.round(m)} ms (target <= ${target} ms: ${mark(m <= target)}; ratio ${(m / target).toFixed(2)})`);
+        }
       }
     }
   } finally {
     await browser.close();
+    await beforeApp?.close();
     await app.close();
     await db.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -214,6 +228,16 @@ async function homeLoad(browser: Browser, phone: Phone, url: string, session: st
     await throttle(page, net, mode === 'cold');
     await page.goto(url + '/', { timeout: 120_000 });
     await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, HOME_MARK, { timeout: 120_000 });
+    if (process.env.HOME_TRACE) {
+      // Where the time went: each fetch's start and end, and the marks, in ms from navigation.
+      const entries = await page.evaluate(() =>
+        performance
+          .getEntries()
+          .filter((e) => ['resource', 'mark', 'paint'].includes(e.entryType as string))
+          .map((e) => `${Math.round(e.startTime)}-${Math.round(e.startTime + e.duration)} ${e.entryType} ${e.name.replace((globalThis as unknown as { location: { origin: string } }).location.origin, '')}`),
+      );
+      console.log(`    ${mode} load:\n      ${entries.join('\n      ')}`);
+    }
     return page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, HOME_MARK);
   } finally {
     await context.close();

@@ -23,11 +23,16 @@ import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { buildApp } from '../server/src/app.js';
 import { signJwt } from '../server/src/auth/jwt.js';
+import { rowCheckMode } from '../server/src/realtime/row_checks.js';
+import { dbCpu } from './timing.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WORKERS = 4;
 const GRACE_MS = 5000;
+// BENCH_ONLY=checked (or fan-out, filtered, cluster) runs the named scenarios only.
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const runs = (name: string) => ONLY.length === 0 || ONLY.includes(name);
 
 const FIXTURE = `
 CREATE TABLE public.bench_rt (id bigserial PRIMARY KEY, owner text NOT NULL, shared boolean NOT NULL, sent_at float8 NOT NULL);
@@ -110,6 +115,8 @@ interface Result {
   p99: number;
   target: string;
   met: boolean;
+  /** Database cores used while the scenario ran (its backends' CPU time over the wall time). */
+  cores?: number | null;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -199,9 +206,9 @@ export async function run(): Promise<Result[]> {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const url = base.replace('http', 'ws') + '/realtime/v1';
     try {
-      results.push(await fanOut(clients, sender, url, 'bench-fan', 'fan-out: 1,000 members x 20 broadcasts/s, 1 process'));
+      if (runs('fan-out')) results.push(await fanOut(clients, sender, url, 'bench-fan', 'fan-out: 1,000 members x 20 broadcasts/s, 1 process'));
       // Filtered: 1,000 subscribers, 1,000 changes a second, each change for one of them.
-      {
+      if (runs('filtered')) {
         const joins = Array.from({ length: 1000 }, (_, i) => ({
           topic: `bench-f-${i}`,
           changes: [{ event: 'INSERT', schema: 'public', table: 'bench_rt', filter: `owner=eq.u${i}` }],
@@ -221,8 +228,10 @@ export async function run(): Promise<Result[]> {
         results.push(summarise('filtered: 1,000 subscribers, 1,000 changes/s', await collect(clients, total), total, 50));
         await closeAll(clients);
       }
-      // Checked: 100 unfiltered subscribers, 50 changes a second, each checked for all of them.
-      {
+      // Checked: 100 unfiltered subscribers, 50 changes a second, each checked for all of them;
+      // once with a statement per identity (the earlier way), then with one for all of them.
+      for (const oneStatement of runs('checked') ? [false, true] : []) {
+        rowCheckMode.oneStatement = oneStatement;
         const now = Math.floor(Date.now() / 1000);
         const uids = Array.from({ length: 100 }, () => randomUUID());
         const joins = uids.map((uid, i) => ({
@@ -233,6 +242,7 @@ export async function run(): Promise<Result[]> {
         await openAll(clients, url, joins);
         const total = 50 * SECONDS;
         let expected = 0;
+        const cpu = await dbCpu((sql) => db.query<{ pid: number }>(sql));
         const t0 = stamp();
         for (let k = 0; k < total; k++) {
           const wait = t0 + k * 20 - stamp();
@@ -241,18 +251,30 @@ export async function run(): Promise<Result[]> {
           expected += shared ? 100 : 1;
           await db.query('INSERT INTO public.bench_rt (owner, shared, sent_at) VALUES ($1, $2, $3)', [uids[k % 100], shared, stamp()]);
         }
-        results.push(summarise('checked: 100 unfiltered subscribers, 50 changes/s', await collect(clients, expected), expected, null));
+        const lat = await collect(clients, expected);
+        const cores = await cpu.stop();
+        const how = oneStatement ? 'one statement for all' : 'a statement per identity (before)';
+        const r = summarise(`checked: 100 unfiltered subscribers, 50 changes/s, ${how}`, lat, expected, null);
+        r.cores = cores;
+        if (oneStatement) {
+          r.target = `${r.target}, database <= 0.3 core`;
+          r.met = r.met && cores !== null && cores <= 0.3;
+        }
+        results.push(r);
         await closeAll(clients);
       }
+      rowCheckMode.oneStatement = true;
     } finally {
       await app.close();
     }
-    const cluster = await startCluster(bdb.url, dataDir, 4);
-    try {
-      results.push(await fanOut(clients, sender, cluster.url, 'bench-fan4', 'fan-out: 1,000 members x 20 broadcasts/s, 4 processes'));
-    } finally {
-      cluster.proc.kill('SIGTERM');
-      await new Promise((r) => cluster.proc.once('exit', r));
+    if (runs('cluster')) {
+      const cluster = await startCluster(bdb.url, dataDir, 4);
+      try {
+        results.push(await fanOut(clients, sender, cluster.url, 'bench-fan4', 'fan-out: 1,000 members x 20 broadcasts/s, 4 processes'));
+      } finally {
+        cluster.proc.kill('SIGTERM');
+        await new Promise((r) => cluster.proc.once('exit', r));
+      }
     }
   } finally {
     await Promise.all([...clients, sender].map((c) => c.stop()));
@@ -269,7 +291,7 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
     .then((rows) => {
       for (const r of rows) {
         console.log(`${r.name} (${SECONDS} s)`);
-        console.log(`  delivered ${r.delivered} of ${r.expected}; p50 ${r.p50} ms  p95 ${r.p95} ms  p99 ${r.p99} ms`);
+        console.log(`  delivered ${r.delivered} of ${r.expected}; p50 ${r.p50} ms  p95 ${r.p95} ms  p99 ${r.p99} ms${r.cores !== undefined ? `; database ${r.cores ?? '?'} core` : ''}`);
         console.log(`  target ${r.target}: ${r.met ? 'met' : 'missed'}`);
       }
       console.log(`(${((Date.now() - t0) / 1000).toFixed(1)} s)`);

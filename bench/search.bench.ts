@@ -26,6 +26,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const argN = process.argv.indexOf('--listings');
 const LISTINGS = argN > 0 ? Number(process.argv[argN + 1]) : 100_000;
 const CLIENTS = 32;
+// --compare: also measure the kept database these migrations were copied from (before).
+const COMPARE = process.argv.includes('--compare');
+const before: Result[] = [];
 const TARGETS = { direct1: 10, direct32: 25, bareRatio: 3, apiRatio: 1.2, embedded1: 30 };
 
 type Params = Record<string, unknown>;
@@ -155,6 +158,39 @@ async function schemaHash(): Promise<string> {
   return h.digest('hex').slice(0, 12);
 }
 
+/** What the listings of a kept database were made by: the generator and the count. */
+function fillKey(): string {
+  return createHash('sha256').update(String(LISTINGS)).update(readFileSync(join(root, 'server', 'src', 'fixtures', 'listings.ts'))).digest('hex').slice(0, 12);
+}
+
+/**
+ * A kept server database filled by the same generator whose migrations are the first of the
+ * current ones: copied and migrated forward instead of filled again. Answers its name.
+ */
+async function keptBase(admin: pg.Client, adminUrl: string): Promise<string | null> {
+  const files = await readMigrations(join(root, 'server', 'db', 'migrations'));
+  const { rows } = await admin.query<{ datname: string }>(
+    `SELECT d.datname FROM pg_database d WHERE d.datname LIKE 'orvy_bench_search_%' AND d.datname NOT LIKE '%_part'
+        AND shobj_description(d.oid, 'pg_database') = $1 ORDER BY d.datname`,
+    [`fill ${fillKey()}`],
+  );
+  let best: { name: string; landed: number } | null = null;
+  for (const r of rows) {
+    const u = new URL(adminUrl);
+    u.pathname = '/' + r.datname;
+    const c = new pg.Client({ connectionString: u.toString() });
+    await c.connect();
+    try {
+      const landed = (await c.query<{ version: string; checksum: string }>('SELECT version, checksum FROM public.schema_migrations ORDER BY version')).rows;
+      const prefix = landed.every((m, i) => files[i]?.version === m.version && files[i]?.checksum === m.checksum);
+      if (prefix && (!best || landed.length > best.landed)) best = { name: r.datname, landed: landed.length };
+    } finally {
+      await c.end();
+    }
+  }
+  return best?.name ?? null;
+}
+
 interface Result {
   engine: string;
   call: string;
@@ -168,7 +204,7 @@ interface Result {
 
 async function measure(engine: string, db: Database, withApi: boolean): Promise<Result[]> {
   const list = await calls(db);
-  const rounds = engine === 'server' ? 200 : 60;
+  const rounds = engine !== 'embedded' ? 200 : 60;
   let api: { url: string; close: () => Promise<void> } | null = null;
   let fixed = 0;
   if (withApi) {
@@ -209,7 +245,7 @@ async function measure(engine: string, db: Database, withApi: boolean): Promise<
       const b1 = next();
       const bare1 = await timed(() => bare(b1()), rounds);
       const r: Result = { engine, call: c.name, direct1, bare1, same };
-      if (engine === 'server') {
+      if (engine !== 'embedded') {
         const d32 = next();
         r.direct32 = await timed(() => direct(d32()), Math.ceil(rounds / 8), CLIENTS);
       }
@@ -258,18 +294,37 @@ async function onServer(): Promise<{ results: Result[]; plans: Awaited<ReturnTyp
   const u = new URL(adminUrl);
   u.pathname = '/' + name;
   try {
+    let base: string | null = null;
     if ((await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 0) {
       await admin.query(`DROP DATABASE IF EXISTS ${name}_part WITH (FORCE)`);
-      await admin.query(`CREATE DATABASE ${name}_part`);
+      base = await keptBase(admin, adminUrl);
+      if (base) console.log(`  copying ${base} and migrating it forward`);
+      await admin.query(base ? `CREATE DATABASE ${name}_part TEMPLATE ${base}` : `CREATE DATABASE ${name}_part`);
       const p = new URL(adminUrl);
       p.pathname = `/${name}_part`;
       const db = await openServer(p.toString(), 4);
       try {
-        await fill(db);
+        if (base) await migrate(db, join(root, 'server', 'db', 'migrations'));
+        else await fill(db);
       } finally {
         await db.close();
       }
       await admin.query(`ALTER DATABASE ${name}_part RENAME TO ${name}`);
+      await admin.query(`COMMENT ON DATABASE ${name} IS 'fill ${fillKey()}'`);
+    } else if (COMPARE) {
+      base = await keptBase(admin, adminUrl);
+      if (base === name) base = null;
+    }
+    if (COMPARE && base) {
+      // The same listings before the migrations since: measured first, in the same run.
+      const b = new URL(adminUrl);
+      b.pathname = '/' + base;
+      const bdb = await openServer(b.toString(), CLIENTS);
+      try {
+        before.push(...(await measure('before', bdb, true)));
+      } finally {
+        await bdb.close();
+      }
     }
     const db = await openServer(u.toString(), CLIENTS);
     try {
@@ -319,13 +374,14 @@ if (only !== 'embedded') {
 }
 if (only !== 'server') rows.push(...(await onEmbedded()));
 console.log('\np95 in ms');
-for (const r of rows) {
+for (const r of [...before, ...rows]) {
   const parts = [`${r.engine.padEnd(8)} ${r.call.padEnd(26)}`, `direct ${r.direct1}`];
   if (r.direct32 !== undefined) parts.push(`direct x${CLIENTS} ${r.direct32}`);
   parts.push(`bare ${r.bare1}`, `direct/bare ${(r.direct1 / Math.max(r.bare1, 0.01)).toFixed(2)}x`);
   if (r.api1 !== undefined) parts.push(`api ${r.api1} (bound ${r.apiBound})`);
   if (!r.same) parts.push('ROWS DIFFER FROM BARE');
   console.log(parts.join('  '));
+  if (r.engine === 'before') continue;
   const checks = r.engine === 'server'
     ? [`1 client <= ${TARGETS.direct1}: ${verdict(r.direct1 <= TARGETS.direct1)}`, `${CLIENTS} clients <= ${TARGETS.direct32}: ${verdict((r.direct32 ?? 0) <= TARGETS.direct32)}`,
        `<= ${TARGETS.bareRatio}x bare: ${verdict(r.direct1 <= TARGETS.bareRatio * r.bare1)}`, `api <= bound: ${verdict((r.api1 ?? 0) <= (r.apiBound ?? 0))}`]

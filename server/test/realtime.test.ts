@@ -156,6 +156,36 @@ describe('realtime', () => {
     expect(del.old).toEqual({ id: alices });
   });
 
+  it('sends a change checked for many subscribers only to those whose policies admit it', async () => {
+    const [carol, dave] = [randomUUID(), randomUUID()];
+    await s.db.exec(`
+      CREATE TABLE public.rt_shared (id int PRIMARY KEY, owner uuid NOT NULL, readers uuid[] NOT NULL, open boolean NOT NULL);
+      ALTER TABLE public.rt_shared ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY rt_shared_read ON public.rt_shared FOR SELECT USING (open OR owner = auth_uid() OR auth_uid() = ANY (readers));
+      GRANT SELECT ON public.rt_shared TO anon, authenticated;
+      SELECT realtime.enable_changes('public.rt_shared');`);
+    const changes = [{ event: 'INSERT', schema: 'public', table: 'rt_shared' }];
+    const who = [alice, bob, carol, dave, null];
+    const subs = await Promise.all(
+      who.map(async (uid) => {
+        const c = await open();
+        ok(await c.request({ type: 'join', topic: 'rt-open-shared', ...(uid ? { token: token(uid) } : {}), changes }));
+        return c;
+      }),
+    );
+    // One change for five subscribers: the owner and a reader see it, the others do not.
+    await s.db.query('INSERT INTO public.rt_shared VALUES (1, $1, $2, false)', [alice, [carol]]);
+    // A later row open to all: changes arrive in order, so whoever gets it without the first was refused the first.
+    await s.db.query('INSERT INTO public.rt_shared VALUES (2, $1, $2, true)', [bob, []]);
+    const got = await Promise.all(
+      subs.map(async (c) => {
+        await c.change('rt-open-shared', (f) => (f.new as { id?: number })?.id === 2);
+        return c.seen((f) => f.type === 'change' && (f.new as { id?: number })?.id === 1);
+      }),
+    );
+    expect(got).toEqual([true, false, true, false, false]);
+  });
+
   it('stamps broadcasts with the sender and delivers them to the other members only', async () => {
     const topic = 'rt-open-chat';
     const a = await open();

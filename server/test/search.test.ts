@@ -99,6 +99,9 @@ describe('search', () => {
       ['weekday worked', { p_weekday: 6, p_sort: 'rating' }, ['H', 'A', 'G', 'C']],
       ['minimum rating', { p_min_rating: 4.5, p_sort: 'rating' }, ['H', 'A']],
       ['radius around a point', { p_lat: 36.878, p_lng: 10.324, p_max_km: 10, p_sort: 'distance' }, ['A', 'B', 'H']],
+      // The radius spans several cells of the position grid; past 64 cells the box alone is used.
+      ['category within a radius', { p_category: plomberie, p_lat: 36.878, p_lng: 10.324, p_max_km: 10, p_sort: 'distance' }, ['A']],
+      ['category within a wide radius', { p_category: plomberie, p_lat: 36.878, p_lng: 10.324, p_max_km: 400, p_sort: 'distance' }, ['A', 'G']],
       ['sort by rating, unrated last', { p_sort: 'rating' }, ['H', 'A', 'B', 'G', 'D', 'C']],
       ['sort by price, low', { p_sort: 'price_low' }, ['D', 'H', 'A', 'G', 'B', 'C']],
       ['sort by price, high', { p_sort: 'price_high' }, ['B', 'G', 'A', 'H', 'D', 'C']],

@@ -3,6 +3,7 @@ import { backend } from '@/core/backend';
 import { CrossFade } from '@/core/ui/cross_fade';
 import { L10n } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
+import { ignored } from '@/core/state/ignored';
 import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
 
 // The signed-in home (and the areas it opens) is fetched once an account is signed in: the
@@ -15,6 +16,18 @@ export const GATE_FADE_MS = 300;
 /** The root's first page: splash, then the language choice, then the auth state. */
 export function Gate() {
   const [ready, setReady] = useState(false);
+  useEffect(() => {
+    // not a load: a stored session starts the home's chunk and first read now, alongside the
+    // splash; the home shows (and retries) its own load.
+    const auth = backend().auth;
+    let started = false;
+    return auth.onAuthStateChange(() => {
+      const uid = auth.currentSession?.user?.id;
+      if (uid == null || started) return;
+      started = true;
+      void import('./home_shell').then((m) => m.prefetchHome(uid)).catch(ignored('loading the home early'));
+    });
+  }, []);
   useEffect(() => {
     // Cleared on unmount, so a gate no longer shown never updates.
     const t = setTimeout(() => setReady(true), SPLASH_MS);

@@ -9,7 +9,7 @@ import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
 import { resetAskZoneForTest } from '@/features/geo';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
-import { HomeScreen, layoutOf } from './home_shell';
+import { HomeScreen, layoutOf, prefetchHome } from './home_shell';
 
 let server: FakeBackendServer;
 const ME = 'u-1';
@@ -71,6 +71,28 @@ describe('layouts', () => {
     await waitFor(() => expect(server.requestsTo('/rest/v1/rpc/register_device')).toHaveLength(1));
     expect(server.requestsTo('/rest/v1/rpc/touch_activity')).toHaveLength(1);
     expect(server.realtime.connections.length).toBeGreaterThan(0);
+  });
+
+  it('takes the profile read early (during the splash) instead of asking again, and reads again when the early read failed', async () => {
+    const profiles = [{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }];
+    await setup(profiles);
+    const profileReads = () => server.requestsTo('/rest/v1/profiles').length;
+    prefetchHome(ME);
+    await waitFor(() => expect(profileReads()).toBe(1));
+    await show();
+    expect(document.querySelector('[data-landing]')?.textContent).toContain('Nour');
+    expect(profileReads()).toBe(1);
+    cleanup();
+
+    // The early read finds no row: the shell reads again itself and shows what it gets.
+    server.tables.profiles = [];
+    prefetchHome('u-2');
+    prefetchHome(ME);
+    await waitFor(() => expect(profileReads()).toBe(3));
+    server.tables.profiles = profiles;
+    await show();
+    expect(document.querySelector('[data-landing]')?.textContent).toContain('Nour');
+    expect(profileReads()).toBe(4);
   });
 
   it('a professional gets the pro home and the requests tab second', async () => {

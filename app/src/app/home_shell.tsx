@@ -44,6 +44,38 @@ import { Spinner } from '@/core/ui/spinner';
 import { useLoad } from '@/core/state/use_load';
 import { ignored } from '@/core/state/ignored';
 
+// The actor's profile read while the splash is still up (see prefetchHome): the shell's first
+// load takes it instead of asking again.
+let early: { uid: string; answer: Promise<{ actor: string; row: Record<string, unknown> }> } | null = null;
+
+/**
+ * Starts the signed-in home's first read for the account: the acting shop from the device and
+ * the actor's profile. Called by the gate as soon as a stored session is known, so this chunk
+ * and the read go out during the splash rather than after it.
+ */
+export function prefetchHome(uid: string): void {
+  if (early?.uid === uid) return;
+  const answer = (async () => {
+    await ActingShop.i.restore();
+    return { actor: ActingShop.i.id ?? '', row: await HomeRepo.profile(myUid()) };
+  })();
+  // A failure here is not shown: the shell's usual read runs again and reports its own.
+  answer.catch(() => {});
+  early = { uid, answer };
+}
+
+/** The early read for the account, once; a failed one counts as none (the usual read runs). */
+async function takeEarly(uid: string): Promise<{ actor: string; row: Record<string, unknown> } | null> {
+  const e = early;
+  early = null;
+  if (!e || e.uid !== uid) return null;
+  try {
+    return await e.answer;
+  } catch {
+    return null;
+  }
+}
+
 /** Marked when the home's own content is on screen (measured by bench/app_load). */
 export const HOME_CONTENT_MARK = 'orvy-home-content';
 type Layout = 'client' | 'professional' | 'driver';
@@ -159,6 +191,11 @@ export function HomeScreen() {
   const answer = useLoad(async () => {
     if (!once.current.actingRestored) {
       once.current.actingRestored = true;
+      const got = await takeEarly(uid);
+      if (got && got.actor === (ActingShop.i.id ?? '')) {
+        if (mounted()) started(got.row);
+        return got;
+      }
       await ActingShop.i.restore();
     }
     const id = myUid();

@@ -16,6 +16,8 @@ export interface Queryable {
 
 export interface Database extends Queryable {
   readonly kind: 'embedded' | 'server';
+  /** Connections the pool may open (server). */
+  readonly poolSize?: number;
   /**
    * Runs several statements (values already written in, see request_batch.ts) in one round
    * trip as one implicit transaction; answers each statement's result.

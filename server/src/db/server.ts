@@ -59,6 +59,7 @@ export async function openServer(url: string, max = 20): Promise<Database> {
 
   return {
     kind: 'server',
+    poolSize: max,
     ...wrapClient(pool),
     async batch<T = Row>(sql: string): Promise<QueryResult<T>[]> {
       // Without values node-postgres uses the simple protocol: one message, many statements.

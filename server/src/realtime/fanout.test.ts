@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../db/database.js';
 import { openEmbedded } from '../db/embedded.js';
@@ -45,17 +46,20 @@ describe('rowsVisible', () => {
   const bob = '00000000-0000-4000-8000-00000000000b';
   beforeAll(async () => {
     db = await openEmbedded(undefined);
-    await db.exec(`CREATE ROLE anon; CREATE ROLE authenticated;
+    await db.exec(`CREATE ROLE anon; CREATE ROLE authenticated; CREATE SCHEMA realtime;
       CREATE TABLE public.t (id int PRIMARY KEY, owner uuid);
       ALTER TABLE public.t ENABLE ROW LEVEL SECURITY;
       CREATE POLICY own ON public.t FOR SELECT USING (owner = nullif(current_setting('request.uid', true), '')::uuid
         OR (current_setting('request.uid', true) = '${bob}' AND id / 0 = 1));
       GRANT SELECT ON public.t TO anon, authenticated;
       INSERT INTO public.t VALUES (1, '${alice}'), (2, NULL);`);
+    await db.exec(readFileSync(new URL('../../db/migrations/0160_realtime_row_checks.sql', import.meta.url), 'utf8'));
   });
   afterAll(() => db.close());
 
-  it('answers every identity and row in one batch, and asks pair by pair when the batch fails', async () => {
+  // With the table's own checker (a published table) and through the generic lookup.
+  it.each([true, false])('answers every identity and row in one statement, and asks alone where it fails (own checker: %s)', async (own) => {
+    await db.query(own ? `SELECT realtime.write_visible_rows('public.t')` : `DROP FUNCTION IF EXISTS realtime."${await checker()}"(jsonb, text[])`);
     const asked: string[] = [];
     const single = async (uid: string | null, row: Record<string, unknown>) => {
       asked.push(`${uid}:${row.id}`);
@@ -68,12 +72,14 @@ describe('rowsVisible', () => {
       [null, []],
     ]);
     expect(asked).toEqual([]);
-    // Bob's check divides by zero: the others still get their answers.
+    // Bob's check divides by zero: the others still get their answers, only his go row by row.
     expect(sets(await rowsVisible(db, info, rows.slice(0, 2), [alice, bob, null], 'fr', single))).toEqual([
       [alice, [1]],
       [bob, []],
       [null, []],
     ]);
-    expect(asked).toHaveLength(6);
+    expect(asked.sort()).toEqual([`${bob}:1`, `${bob}:2`]);
   });
+
+  const checker = async () => (await db.query<{ n: string }>(`SELECT realtime.visible_rows_checker('public.t') AS n`)).rows[0].n;
 });

@@ -35,12 +35,69 @@ function rowsCheck(info: TableInfo, rows: Row[]): string {
   );
 }
 
+/** How rows are checked: one statement for all identities (the default), or a statement per identity. */
+export const rowCheckMode: { oneStatement: boolean } = { oneStatement: true };
+
 /**
  * Which rows each account (null: anonymous) may see now, as a set of indexes into `rows`.
- * One round trip per 25 accounts for all rows; when one fails (a policy that errors for one of
- * them), each pair is asked on its own through `single`.
+ * One statement answers for every account (realtime.visible_rows sets each identity in turn);
+ * when it fails (a policy that errors for one of them), each account is asked alone, and
+ * within a failing account each row through `single`.
  */
 export async function rowsVisible(
+  db: Database,
+  info: TableInfo,
+  rows: Row[],
+  uids: Array<string | null>,
+  lang: Lang,
+  single: (uid: string | null, row: Row) => Promise<boolean>,
+): Promise<Map<string | null, Set<number>>> {
+  if (!rowCheckMode.oneStatement) return rowsVisibleByIdentity(db, info, rows, uids, lang, single);
+  const out = new Map<string | null, Set<number>>(uids.map((u) => [u, new Set()]));
+  const keyed = rows.map((r, i) => [r, i] as const).filter(([r]) => rowCheck(info, r) !== null);
+  if (keyed.length === 0 || uids.length === 0) return out;
+  const keys = JSON.stringify(keyed.map(([r]) => Object.fromEntries(info.pk.map((c) => [c, r[c]]))));
+  const table = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+  const ask = async (group: Array<string | null>) => {
+    const text =
+      inlineParams(`SELECT set_config('request.lang', $1, true), set_config('statement_timeout', $2, true)`, [lang, String(requestTimeout(db))]) +
+      ';\n' +
+      inlineParams('SELECT uid, seen FROM realtime.visible_rows($1::regclass, $2::jsonb, ARRAY(SELECT jsonb_array_elements_text($3::jsonb)))', [
+        table,
+        keys,
+        JSON.stringify(group.map((u) => u ?? '')),
+      ]);
+    const results = await db.batch<{ uid: string; seen: string | null }>(text);
+    const answers = results[results.length - 1].rows;
+    if (answers.length !== group.length) throw new Error('row checks: unexpected answer count');
+    group.forEach((u, i) => {
+      if ((answers[i].uid || null) !== u) throw new Error('row checks: answers out of order');
+      const seen = answers[i].seen;
+      if (seen) for (const n of seen.split(',')) out.get(u)!.add(keyed[Number(n) - 1][1]);
+    });
+  };
+  try {
+    await ask(uids);
+  } catch {
+    await Promise.all(
+      uids.map(async (u) => {
+        try {
+          await ask([u]);
+        } catch {
+          await Promise.all(
+            keyed.map(async ([r, i]) => {
+              if (await single(u, r)) out.get(u)!.add(i);
+            }),
+          );
+        }
+      }),
+    );
+  }
+  return out;
+}
+
+/** The earlier way, kept for the benchmark's side-by-side figure: a statement per identity. */
+async function rowsVisibleByIdentity(
   db: Database,
   info: TableInfo,
   rows: Row[],
