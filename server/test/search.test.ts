@@ -156,6 +156,13 @@ describe('search', () => {
     });
   });
 
+  it("names the card's trade in the caller's language, English included", async () => {
+    for (const [lang, want] of [['en', 'Plumbing'], ['ar', 'سباكة'], ['fr', 'Plomberie']]) {
+      const r = await restCall(s, 'POST', 'rpc/search_professionals', null, { p_ids: [id.A] }, { 'x-lang': lang });
+      expect(r.body[0]).toMatchObject({ category_name: want, main_category: { name_en: 'Plumbing' } });
+    }
+  });
+
   it('pages without losing or repeating rows, in every order', async () => {
     for (const sort of ['recommended', 'open_now', 'rating', 'price_low', 'distance']) {
       const base = { p_sort: sort, p_lat: 36.8, p_lng: 10.2 };
