@@ -100,7 +100,7 @@ export function MyPriceAlertsScreen() {
                           <UserText>{str(r.shop)}</UserText>
                         </span>
                         <span data-alert-line="" style={{ display: 'block', fontSize: 14 }}>
-                          <Num>{price == null ? '' : money(price)}</Num> → {tr('pa2_below')} <Num>{target == null ? '' : money(target)}</Num>
+                          <Num>{price == null ? '' : fmtNum(price)}</Num> {tr('tnd')} → {tr('pa2_below')} <Num>{target == null ? '' : fmtNum(target)}</Num> {tr('tnd')}
                         </span>
                       </span>
                     </div>

@@ -14,8 +14,6 @@ import { LocationController } from '@/features/geo';
 import { zoneProducts, type ZoneKind } from './neighbourhood_repo';
 import { Box, numOf, openShop, Pill, str, Thumb } from './plus_parts';
 
-const amount = (v: number) => `${fmtNum(v)} ${tr('tnd')}`;
-
 export function ZoneProductsScreen({ kind, title }: { kind: ZoneKind; title: string }) {
   const c = useColors();
   const nav = useNavigator();
@@ -66,14 +64,14 @@ function ZoneRow({ row, onTap }: { row: Row; onTap: () => void }) {
           )}
           <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 }}>
             {(flash ?? price) != null && (
-              <Num style={{ fontWeight: 800, fontSize: 16, color: c.primary }}>
-                <span data-price="">{amount((flash ?? price)!)}</span>
-              </Num>
+              <span data-price="" style={{ fontWeight: 800, fontSize: 16, color: c.primary }}>
+                <Num>{fmtNum((flash ?? price)!)}</Num> {tr('tnd')}
+              </span>
             )}
             {flash != null && price != null && (
-              <Num style={{ fontSize: 13, color: c.textSecondary, textDecoration: 'line-through' }}>
-                <span data-normal-price="">{amount(price)}</span>
-              </Num>
+              <span data-normal-price="" style={{ fontSize: 13, color: c.textSecondary, textDecoration: 'line-through' }}>
+                <Num>{fmtNum(price)}</Num> {tr('tnd')}
+              </span>
             )}
             {partner !== '' && <Pill icon="handshake_outlined" text={tr('qp_bundle_badge')} />}
           </span>
