@@ -67,7 +67,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     screen('RemindersScreen'),
   ),
   points_expiring: kind('orders', 'card_giftcard_rounded', (d) => `⌛ ${txt(d.points)} ${tr('n_points_expiring')} ${txt(d.business)}`, screen('MyRedemptionsScreen')),
-  price_drop: kind('other', 'trending_down_rounded', (d) => fill('n_price_drop', { title: txt(d.title), price: money(d.price) }), SHOP_PAGE),
   offer_nearby: kind(
     'offers',
     'local_offer_rounded',

@@ -24,7 +24,6 @@ const pendingTexts = {
     '✅ Group order placed — your share: {share}',
   ),
   n_group_order_cancelled: s('La commande groupée a été annulée', 'الكوموند الجماعية تلغات', 'The group order was cancelled'),
-  n_price_drop: s('📉 {title} est maintenant à {price} !', '📉 {title} ولّى بـ {price}!', '📉 {title} is now {price}!'),
   n_credit_plus: s(
     '📒 {shop} : achat à crédit {amount} · solde {balance}',
     '📒 {shop}: شراء بالكريدي {amount} · الباقي {balance}',

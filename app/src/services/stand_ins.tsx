@@ -32,11 +32,11 @@ export const STAND_INS = {
   DriverCoursesTab: entry('dj_mine', 'receipt_long_outlined'),
   DriverSetupScreen: entry('drv_setup_open', 'two_wheeler_rounded'),
   DriverCashScreen: notif('payments_outlined'),
+  DeliveryRequestScreen: entry('qp_errand', 'two_wheeler_rounded'),
   DeliveryDetailScreen: notif('local_shipping_outlined'),
   // Neighbourhood feed, offers and promotions.
   OneRequestCard: entry('one_req_title', 'edit_note_rounded'),
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
-  InterestsScreen: entry('interests_title', 'interests_rounded'),
   FlashOffer: notif('local_fire_department_outlined'),
   PromosTab: notif('local_offer_outlined'),
   MyPromosTab: entry('my_promos', 'local_offer_outlined'),
@@ -46,7 +46,6 @@ export const STAND_INS = {
   MaintenanceScreen: entry('qp_maintenance', 'build_circle_outlined'),
   RemindersScreen: entry('rem_title', 'bedtime_rounded'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
-  PrivacyScreen: entry('privacy_title', 'privacy_tip_rounded'),
   // Money of the pro and the client.
   WalletScreen: entry('my_wallet', 'account_balance_wallet_rounded'),
   RevenueScreen: entry('revenue', 'payments_outlined'),

@@ -98,6 +98,12 @@ export interface TableRows {
     item_id: string;
     created_at: string;
   };
+  client_interests: {
+    user_id: string;
+    category_id: string;
+    position: number;
+    created_at: string;
+  };
   client_zones: {
     user_id: string;
     governorate_id: number;
@@ -454,6 +460,8 @@ export interface TableRows {
     updated_at: string;
     last_active_at: string | null;
     deleted_at: string | null;
+    privacy_hide_name: boolean;
+    privacy_no_campaigns: boolean;
   };
   request_assignments: {
     id: string;
@@ -667,6 +675,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     kind: 'table',
     columns: ["user_id", "kind", "item_id", "created_at"],
     select: { anon: [], authenticated: ["user_id", "kind", "item_id", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  client_interests: {
+    kind: 'table',
+    columns: ["user_id", "category_id", "position", "created_at"],
+    select: { anon: [], authenticated: ["category_id", "position"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
     delete: [],
@@ -913,8 +929,8 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   profiles: {
     kind: 'table',
-    columns: ["id", "first_name", "last_name", "phone", "role", "language", "email", "terms_accepted_at", "terms_version", "created_at", "updated_at", "last_active_at", "deleted_at"],
-    select: { anon: [], authenticated: ["id", "first_name", "last_name", "phone", "role", "language", "email", "terms_accepted_at", "terms_version", "created_at", "updated_at", "last_active_at", "deleted_at"] },
+    columns: ["id", "first_name", "last_name", "phone", "role", "language", "email", "terms_accepted_at", "terms_version", "created_at", "updated_at", "last_active_at", "deleted_at", "privacy_hide_name", "privacy_no_campaigns"],
+    select: { anon: [], authenticated: ["id", "first_name", "last_name", "phone", "role", "language", "email", "terms_accepted_at", "terms_version", "created_at", "updated_at", "last_active_at", "deleted_at", "privacy_hide_name", "privacy_no_campaigns"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: ["first_name", "last_name", "phone", "language"] },
     delete: [],
@@ -1015,6 +1031,7 @@ export interface SelectGrants {
   categories: { anon: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en"; authenticated: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en" };
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
+  client_interests: { anon: never; authenticated: "category_id" | "position" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
   commerce_bookings: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "service_id" | "service_title" | "starts_at" | "ends_at" | "people" | "note" | "status" | "created_at" | "updated_at" };
   commerce_coupons: { anon: never; authenticated: "id" | "commerce_id" | "code" | "discount_type" | "discount_value" | "minimum_subtotal" | "max_uses" | "uses" | "ends_at" | "is_active" | "created_at" };
@@ -1045,7 +1062,7 @@ export interface SelectGrants {
   professional_categories: { anon: "user_id" | "category_id" | "created_at"; authenticated: "user_id" | "category_id" | "created_at" };
   professional_documents: { anon: "id" | "user_id" | "type_code" | "storage_path" | "file_name" | "mime_type" | "size_bytes" | "status" | "review_note" | "expires_at" | "reviewed_at" | "created_at" | "updated_at"; authenticated: "id" | "user_id" | "type_code" | "storage_path" | "file_name" | "mime_type" | "size_bytes" | "status" | "review_note" | "expires_at" | "reviewed_at" | "created_at" | "updated_at" };
   professional_profiles: { anon: "user_id" | "status" | "review_note" | "account_kind" | "activity_type" | "business_name" | "manager_name" | "phone" | "description" | "governorate_id" | "delegation_id" | "address_text" | "cover_path" | "photo_path" | "latitude" | "longitude" | "accepts_bookings" | "booking_minutes" | "booking_capacity" | "rating_avg" | "rating_count" | "submitted_at" | "reviewed_at" | "created_at" | "updated_at" | "available_until"; authenticated: "user_id" | "status" | "review_note" | "account_kind" | "activity_type" | "business_name" | "manager_name" | "phone" | "description" | "governorate_id" | "delegation_id" | "address_text" | "cover_path" | "photo_path" | "latitude" | "longitude" | "accepts_bookings" | "booking_minutes" | "booking_capacity" | "rating_avg" | "rating_count" | "submitted_at" | "reviewed_at" | "created_at" | "updated_at" | "available_until" };
-  profiles: { anon: never; authenticated: "id" | "first_name" | "last_name" | "phone" | "role" | "language" | "email" | "terms_accepted_at" | "terms_version" | "created_at" | "updated_at" | "last_active_at" | "deleted_at" };
+  profiles: { anon: never; authenticated: "id" | "first_name" | "last_name" | "phone" | "role" | "language" | "email" | "terms_accepted_at" | "terms_version" | "created_at" | "updated_at" | "last_active_at" | "deleted_at" | "privacy_hide_name" | "privacy_no_campaigns" };
   request_assignments: { anon: never; authenticated: "id" | "request_id" | "professional_id" | "status" | "decline_reason" | "created_at" | "updated_at" };
   request_attachments: { anon: never; authenticated: "id" | "request_id" | "storage_path" | "name" | "mime" | "size" | "created_at" };
   request_private: { anon: never; authenticated: "request_id" | "street" | "complement" | "instructions" };
@@ -1360,6 +1377,10 @@ export interface Procedures {
     args: Record<string, never>;
     returns: Json | null;
   };
+  my_price_alerts: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
   my_pro_missing_items: {
     args: Record<string, never>;
     returns: string[] | null;
@@ -1373,6 +1394,10 @@ export interface Procedures {
     returns: Json | null;
   };
   my_shop_link: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_shopping_lists: {
     args: Record<string, never>;
     returns: Json | null;
   };
@@ -1391,6 +1416,14 @@ export interface Procedures {
   open_dispute: {
     args: { p_booking: string; p_reason: string; p_description: string };
     returns: string | null;
+  };
+  open_now_near: {
+    args: { p_lat: number; p_lng: number; p_radius_m: number };
+    returns: Json | null;
+  };
+  price_alert_set: {
+    args: { p_product: string; p_target?: number | null };
+    returns: null;
   };
   pro_trust: {
     args: { p_pro: string };
@@ -1460,6 +1493,10 @@ export interface Procedures {
     args: { p_q?: string | null; p_category?: string | null; p_subcategory?: string | null; p_governorate?: number | null; p_delegation?: number | null; p_min_price?: number | null; p_max_price?: number | null; p_weekday?: number | null; p_min_rating?: number | null; p_lat?: number | null; p_lng?: number | null; p_max_km?: number | null; p_kind?: string | null; p_delivery_only?: boolean | null; p_sort?: string | null; p_offset?: number | null; p_limit?: number | null; p_ids?: string[] | null };
     returns: Array<Json | null>;
   };
+  season_mode: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
   send_message: {
     args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
     returns: string | null;
@@ -1486,6 +1523,14 @@ export interface Procedures {
   };
   set_document_expiry: {
     args: { p_doc: string; p_date: string };
+    returns: null;
+  };
+  set_my_interests: {
+    args: { p_categories: string[] };
+    returns: null;
+  };
+  set_my_privacy: {
+    args: { p_hide_name: boolean; p_no_campaigns: boolean };
     returns: null;
   };
   set_my_zone: {
@@ -1519,6 +1564,30 @@ export interface Procedures {
   shop_rewards: {
     args: { p_commerce: string };
     returns: Json | null;
+  };
+  shopping_list_create: {
+    args: { p_title: string };
+    returns: Json | null;
+  };
+  shopping_list_edit: {
+    args: { p_list: string; p_action: string; p_item?: string | null; p_text?: string | null; p_qty?: string | null };
+    returns: Json | null;
+  };
+  shopping_list_get: {
+    args: { p_list: string };
+    returns: Json | null;
+  };
+  shopping_list_join: {
+    args: { p_code: string };
+    returns: Json | null;
+  };
+  shopping_list_leave: {
+    args: { p_list: string };
+    returns: null;
+  };
+  shopping_list_send: {
+    args: { p_list: string; p_commerce: string };
+    returns: null;
   };
   sponsored_ids: {
     args: { p_placement: string; p_gov?: number | null };
@@ -1560,8 +1629,12 @@ export interface Procedures {
     args: { p_code: string };
     returns: Json | null;
   };
+  zone_products: {
+    args: { p_kind: string; p_governorate?: number | null; p_delegation?: number | null };
+    returns: Json | null;
+  };
 }
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_zone_check", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_listing_email", "my_notification_preferences", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_zone_check", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_listing_email", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shopping_lists", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

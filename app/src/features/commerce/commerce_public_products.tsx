@@ -11,6 +11,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
+import { PriceAlertButton } from '@/features/neighbourhood';
 import { publicProducts, reviewSummary } from './commerce_repo';
 import { CommerceCheckoutScreen } from './screens';
 import { AddToCartControl } from './cart_parts';
@@ -108,7 +109,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
             <MaterialIcon name="compare_arrows_rounded" size={18} color={c.primary} />
             {tr('compare_btn')}
           </button>
-          <ComingIcon icon="trending_down_rounded" label={tr('price_alert')} />
+          <PriceAlertButton productId={str(row.id)} price={num(row.normal_price ?? row.price)} />
           {out ? <StockAlertButton productId={str(row.id)} /> : <AddToCartControl item={item} stockLimit={stockLimit(row)} />}
         </div>
       </div>

@@ -5,6 +5,7 @@ import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ProductAskScreen } from '@/features/commerce';
+import { InterestsScreen } from '@/features/neighbourhood';
 import { SosScreen } from '@/features/requests';
 import { openStandIn } from '@/services/stand_ins';
 
@@ -37,7 +38,7 @@ export function HomeShortcuts() {
     { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', open: () => void nav.push(() => <ProductAskScreen />) },
     { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', open: () => void nav.push(() => <SosScreen />) },
     { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: () => void openStandIn(nav, 'DriversScreen') },
-    { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', open: () => void openStandIn(nav, 'InterestsScreen') },
+    { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', open: () => void nav.push(() => <InterestsScreen />) },
   ];
   const w = width > 0 ? tileWidth(width) : undefined;
   return (

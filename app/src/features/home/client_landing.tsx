@@ -9,6 +9,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
+import { VurezedoPlusHome } from '@/features/neighbourhood';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
@@ -210,6 +211,9 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
         </div>
       </FadeSlideIn>
       <Featured />
+      <FadeSlideIn delayMs={340} style={{ marginTop: 22 }}>
+        <VurezedoPlusHome />
+      </FadeSlideIn>
       <FadeSlideIn delayMs={360} style={{ marginTop: 22 }}>
         <HomeShortcuts />
       </FadeSlideIn>

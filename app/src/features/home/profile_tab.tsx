@@ -16,6 +16,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
+import { PrivacyScreen } from '@/features/neighbourhood';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -284,7 +285,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           <div key="n" style={{ padding: '4px 8px' }}>
             <NotifPrompt banner={false} />
           </div>,
-          <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={soon('PrivacyScreen')} />,
+          <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={() => void nav.push(() => <PrivacyScreen />)} />,
           isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={soon('MyPointsScreen')} />,
           isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={soon('WalletScreen')} />,
         ]}

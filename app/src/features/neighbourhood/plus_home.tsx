@@ -1,0 +1,67 @@
+// The neighbourhood section of the client's home: the season banner, a title and a strip of
+// eight tiles that open the section's tools.
+import type { ReactNode } from 'react';
+import { tr, type TextKey } from '@/core/l10n';
+import { haptics } from '@/core/platform';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { useNavigator } from '@/core/ui/navigator';
+import { Pressable } from '@/core/ui/pressable';
+import { useColors } from '@/core/ui/theme';
+import { openStandIn } from '@/services/stand_ins';
+import { OpenNowScreen } from './open_now_screen';
+import { BADGE, FILLED } from './plus_parts';
+import { MyPriceAlertsScreen } from './price_alerts';
+import { SeasonBanner } from './season_banner';
+import { ShoppingListsScreen } from './shopping_lists_screen';
+import { ZoneProductsScreen } from './zone_products_screen';
+
+interface Tile {
+  key: string;
+  icon: string;
+  label: TextKey;
+  open: () => void;
+  red?: boolean;
+}
+
+export function VurezedoPlusHome() {
+  const c = useColors();
+  const nav = useNavigator();
+  const push = (build: () => ReactNode) => () => void nav.push(build);
+  const tiles: Tile[] = [
+    { key: 'baskets', icon: 'shopping_basket_rounded', label: 'qp_baskets', open: push(() => <ZoneProductsScreen kind="basket" title={tr('qp_baskets')} />) },
+    { key: 'open-now', icon: 'near_me_rounded', label: 'qp_open_now', open: push(() => <OpenNowScreen />), red: true },
+    { key: 'lists', icon: 'checklist_rounded', label: 'qp_lists', open: push(() => <ShoppingListsScreen />) },
+    { key: 'errand', icon: 'two_wheeler_rounded', label: 'qp_errand', open: () => void openStandIn(nav, 'DeliveryRequestScreen') },
+    { key: 'events', icon: 'event_rounded', label: 'qp_events', open: () => void openStandIn(nav, 'EventsScreen') },
+    { key: 'bundles', icon: 'handshake_outlined', label: 'qp_bundles', open: push(() => <ZoneProductsScreen kind="bundle" title={tr('qp_bundles')} />) },
+    { key: 'maintenance', icon: 'build_circle_outlined', label: 'qp_maintenance', open: () => void openStandIn(nav, 'MaintenanceScreen') },
+    { key: 'price-alerts', icon: 'notifications_active_outlined', label: 'qp_price_alerts', open: push(() => <MyPriceAlertsScreen />) },
+  ];
+  return (
+    <section data-plus-home="" style={{ display: 'flex', flexDirection: 'column' }}>
+      <SeasonBanner />
+      <h2 style={{ margin: 0, fontSize: 20, fontWeight: 900, color: c.text }}>{tr('qp_title')}</h2>
+      <p style={{ margin: '2px 0 10px', fontSize: 13.5, color: c.textSecondary }}>{tr('qp_sub')}</p>
+      <div data-plus-strip="" style={{ display: 'flex', gap: 10, overflowX: 'auto', paddingBottom: 4 }}>
+        {tiles.map((t) => (
+          <Pressable key={t.key}>
+            <button
+              type="button"
+              data-plus-tile={t.key}
+              onClick={() => {
+                void haptics.light();
+                t.open();
+              }}
+              style={{ width: 92, flex: '0 0 92px', minHeight: 104, padding: '10px 6px', borderRadius: 16, border: `1px solid ${c.border}`, background: c.card, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, cursor: 'pointer', font: 'inherit' }}
+            >
+              <span style={{ width: 44, height: 44, borderRadius: 12, background: t.red ? BADGE : FILLED, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+                <MaterialIcon name={t.icon} size={24} color="#FFFFFF" />
+              </span>
+              <span style={{ fontSize: 11.5, fontWeight: 800, color: c.text, textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tr(t.label)}</span>
+            </button>
+          </Pressable>
+        ))}
+      </div>
+    </section>
+  );
+}
