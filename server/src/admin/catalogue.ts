@@ -3,4 +3,5 @@ import '../features/pro/admin_files.js';
 import '../features/search/admin_sponsored.js';
 import '../features/subscription/admin_plans.js';
 import '../features/community/admin_live.js';
+import '../features/drivers/admin_drivers.js';
 import '../payments/admin_online.js';
