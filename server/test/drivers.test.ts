@@ -261,6 +261,9 @@ describe('open jobs and taking one', () => {
     expect((await rpc(here, 'delivery_respond', { p_job: job, p_accept: true })).status).toBe(200);
     expect(await ids(wholeGov)).not.toContain(job);
     expect((await rpc(wholeGov, 'delivery_respond', { p_job: job, p_accept: true })).body.message).toBe('This delivery is no longer available.');
+    // Declining a job someone took is no error: it has left the list.
+    expect((await rpc(wholeGov, 'delivery_respond', { p_job: job, p_accept: false })).status).toBe(200);
+    expect((await sql(`SELECT status FROM delivery_jobs WHERE id = $1`, [job]))[0].status).toBe('accepted');
 
     const mine = async (u: TestUser, headers: Record<string, string> = en) =>
       ((await rpc(u, 'my_deliveries', {}, headers)).body as Row[]).find((r) => r.id === job);

@@ -492,6 +492,10 @@ BEGIN
   IF j.id IS NULL OR (j.direct AND j.driver_id <> d.user_id) OR j.requester_id = d.user_id THEN
     PERFORM public.refuse('job_not_found', 'Course introuvable.', 'الكورسة موش موجودة.', 'Delivery not found.');
   END IF;
+  -- A job no longer open has left the list already: declining it changes nothing.
+  IF NOT coalesce(p_accept, false) AND j.status <> 'pending' THEN
+    RETURN;
+  END IF;
   IF NOT j.direct AND NOT public.driver_covers(d, j) THEN
     PERFORM public.refuse('job_other_zone', 'Cette course n''est pas dans votre zone.', 'الكورسة هاذي موش في المنطقة متاعك.', 'This delivery is not in your area.');
   END IF;

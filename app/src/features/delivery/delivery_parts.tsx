@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { tr } from '@/core/l10n';
 import { Num } from '@/core/ui/blocks';
-import { UserText } from '@/core/ui/bidi';
+import { Money, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
@@ -139,6 +139,13 @@ export function Route({ pickup, dropoff }: { pickup: string; dropoff: string }) 
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** An amount with the currency word in the reading order of the language; "—" for none. */
+export function MoneyView({ value }: { value: unknown }) {
+  const shown = money(value);
+  if (shown === '—') return <span data-money="">—</span>;
+  return <Money value={Number(value)} />;
+}
+
 /** One job in a list; a tap opens its detail and runs `onClosed` when it closes. */
 export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => void; actions?: ReactNode }) {
   const nav = useNavigator();
@@ -207,7 +214,7 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
         <span style={{ flex: 1 }} />
         {row.price_offer != null && (
           <span data-price="" style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>
-            <Num>{money(row.price_offer)}</Num>
+            <MoneyView value={row.price_offer} />
           </span>
         )}
       </div>

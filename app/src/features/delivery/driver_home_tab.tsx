@@ -20,9 +20,9 @@ import { AppColors } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { openStandIn } from '@/services/stand_ins';
-import { JobCard, LevelBadge, ORANGE } from './delivery_parts';
+import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
-import { ACTIVE, errText, money, num, type Row } from './delivery_rules';
+import { ACTIVE, errText, num, type Row } from './delivery_rules';
 import { DriverSetupScreen } from './driver_setup_screen';
 
 export const HOME_RELOAD_MS = 30_000;
@@ -222,7 +222,7 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
 
       {pct > 0 && (
         <div data-commission="" style={{ color: AppColors.text, fontSize: 14 }}>
-          {tr('drv_commission_due')} : <Num>{money(stats.commission_due)}</Num> (<Num>{String(stats.commission_pct)}</Num> %)
+          {tr('drv_commission_due')} : <MoneyView value={stats.commission_due} /> (<Num>{String(stats.commission_pct)}</Num> %)
         </div>
       )}
 
@@ -285,7 +285,7 @@ function Stat({ label, count, amount }: { label: string; count: unknown; amount:
     <div data-stat="" style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4, padding: 12, borderRadius: 14, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
       <span style={{ fontSize: 12, color: AppColors.textSecondary, fontWeight: 700 }}>{label}</span>
       <span style={{ fontSize: 17, fontWeight: 900, color: AppColors.text }}>
-        <Num>{money(num(amount))}</Num>
+        <MoneyView value={num(amount)} />
       </span>
       <span style={{ fontSize: 12, color: AppColors.textSecondary }}>
         <Num>{String(num(count))}</Num> {tr('drv_deliveries')}

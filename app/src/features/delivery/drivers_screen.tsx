@@ -11,13 +11,13 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, AppTheme } from '@/core/ui/theme';
+import { AppColors, AppTheme, brandMono } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
 import { openStandIn } from '@/services/stand_ins';
-import { DriverAvatar, LevelBadge } from './delivery_parts';
+import { DriverAvatar, LevelBadge, MoneyView } from './delivery_parts';
 import { driverPublic, driversNear } from './delivery_repo';
-import { money, vehicleLabel, type Row } from './delivery_rules';
+import { vehicleLabel, type Row } from './delivery_rules';
 import { MyDeliveriesScreen } from './job_lists';
 
 export interface DriversScreenProps {
@@ -76,7 +76,7 @@ export function DriversScreen({ orderId }: DriversScreenProps = {}) {
                     type="button"
                     data-action="broadcast"
                     onClick={() => void request()}
-                    style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 64, border: 0, borderRadius: 18, background: AppColors.accentDark, color: '#FFFFFF', textAlign: 'start', cursor: 'pointer' }}
+                    style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 64, border: 0, borderRadius: 18, background: brandMono.light, color: '#FFFFFF', textAlign: 'start', cursor: 'pointer' }}
                   >
                     <MaterialIcon name="campaign_rounded" size={28} color="#FFFFFF" />
                     <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -146,7 +146,7 @@ function ActionButton({ label, icon, filled = false, onTap }: { label: string; i
         gap: 6,
         borderRadius: 12,
         border: filled ? 0 : `1px solid ${AppColors.border}`,
-        background: filled ? AppColors.accentDark : AppColors.card,
+        background: filled ? brandMono.light : AppColors.card,
         color: filled ? '#FFFFFF' : AppColors.text,
         fontWeight: 700,
         fontSize: 14,
@@ -194,7 +194,7 @@ function DriverTile({ driver, onRequest }: { driver: Row; onRequest: () => void 
             <OnlinePill online={driver.is_online === true} />
             {driver.base_price != null && (
               <span>
-                {tr('drv_from')} <Num>{money(driver.base_price)}</Num>
+                {tr('drv_from')} <MoneyView value={driver.base_price} />
               </span>
             )}
           </div>
