@@ -141,15 +141,6 @@ LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 $$;
 REVOKE ALL ON FUNCTION public.driver_display_name(uuid) FROM PUBLIC;
 
--- The requester's public name: the shop's business name, else the person's first name.
-CREATE OR REPLACE FUNCTION public.delivery_party_name(p_user uuid) RETURNS text
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
-  SELECT coalesce(
-    (SELECT nullif(btrim(pp.business_name), '') FROM public.professional_profiles pp WHERE pp.user_id = p_user),
-    (SELECT p.first_name FROM public.profiles p WHERE p.id = p_user), '')
-$$;
-REVOKE ALL ON FUNCTION public.delivery_party_name(uuid) FROM PUBLIC;
-
 -- The caller's driver profile, refused for every other kind of account.
 CREATE OR REPLACE FUNCTION public.driver_me(p_lock boolean DEFAULT false, p_create boolean DEFAULT false) RETURNS public.driver_profiles
 LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
@@ -200,12 +191,16 @@ REVOKE ALL ON FUNCTION public.driver_document_ok(text, text) FROM PUBLIC;
 
 -- One job as the viewer sees it, with the viewer's role flags. The handover code goes to the
 -- customer's side only; the requester's phone to the driver once the job is theirs.
-CREATE OR REPLACE FUNCTION public.delivery_job_row(j public.delivery_jobs, p_uid uuid, p_actor uuid) RETURNS jsonb
+-- p_me: the viewing driver's profile when the caller has it at hand (its position gives dist_m).
+CREATE OR REPLACE FUNCTION public.delivery_job_row(j public.delivery_jobs, p_uid uuid, p_actor uuid, p_me public.driver_profiles DEFAULT NULL) RETURNS jsonb
 LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
   v_driver public.driver_profiles;
   v_order public.commerce_orders;
-  v_me public.driver_profiles;
+  v_me public.driver_profiles := p_me;
+  v_business text;
+  v_kind text;
+  v_name text;
   v_as_driver boolean := j.driver_id IS NOT DISTINCT FROM p_uid AND j.status NOT IN ('pending', 'declined');
   v_as_requester boolean := j.requester_id = p_actor OR j.created_by = p_uid;
   v_client boolean := false;
@@ -219,9 +214,13 @@ BEGIN
     SELECT * INTO v_driver FROM public.driver_profiles WHERE user_id = j.driver_id;
   END IF;
   IF NOT v_as_requester AND NOT v_client THEN
-    SELECT * INTO v_me FROM public.driver_profiles WHERE user_id = p_uid;
+    IF v_me.user_id IS NULL THEN
+      SELECT * INTO v_me FROM public.driver_profiles WHERE user_id = p_uid;
+    END IF;
     v_dist := public.geo_metres(v_me.last_lat, v_me.last_lng, j.pickup_lat, j.pickup_lng);
   END IF;
+  SELECT nullif(btrim(business_name), ''), account_kind INTO v_business, v_kind FROM public.professional_profiles WHERE user_id = j.requester_id;
+  v_name := coalesce(v_business, (SELECT first_name FROM public.profiles WHERE id = j.requester_id), '');
   RETURN jsonb_build_object(
     'id', j.id,
     'status', j.status,
@@ -234,8 +233,8 @@ BEGIN
       'phone', CASE WHEN j.status IN ('accepted', 'picked_up') THEN (SELECT phone FROM public.profiles WHERE id = v_driver.user_id) END,
       'vehicle', v_driver.vehicle,
       'is_online', public.driver_live(v_driver)) END,
-    'requester_name', public.delivery_party_name(j.requester_id),
-    'shop_name', (SELECT nullif(btrim(business_name), '') FROM public.professional_profiles WHERE user_id = j.requester_id AND account_kind = 'commerce'),
+    'requester_name', v_name,
+    'shop_name', CASE WHEN v_kind = 'commerce' THEN v_business END,
     'requester_phone', CASE WHEN v_as_requester OR v_client OR (v_as_driver AND j.status IN ('accepted', 'picked_up')) THEN j.requester_phone END,
     'requester_rating', NULL,
     'price_offer', j.price_offer,
@@ -270,7 +269,7 @@ BEGIN
       THEN round(public.geo_metres(j.pickup_lat, j.pickup_lng, j.dropoff_lat, j.dropoff_lng) / 1000.0, 1) END);
 END
 $$;
-REVOKE ALL ON FUNCTION public.delivery_job_row(public.delivery_jobs, uuid, uuid) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.delivery_job_row(public.delivery_jobs, uuid, uuid, public.driver_profiles) FROM PUBLIC;
 
 -- Tells the drivers a new job exists: the driver asked, or the live drivers of the zone.
 CREATE OR REPLACE FUNCTION public.delivery_announce(j public.delivery_jobs) RETURNS void
@@ -463,16 +462,37 @@ BEGIN
   IF NOT public.driver_live(d) THEN
     RETURN '[]'::jsonb;
   END IF;
+  -- The rows are built here in one statement (what delivery_job_row gives a driver looking at
+  -- a job not theirs yet): the list is the driver's hottest call.
   RETURN coalesce((
-    SELECT jsonb_agg(x.row ORDER BY x.direct DESC, x.created_at DESC)
-      FROM (SELECT public.delivery_job_row(j, d.user_id, d.user_id) AS row, j.direct, j.created_at
+    SELECT jsonb_agg(jsonb_build_object(
+             'id', x.id, 'status', x.status, 'shown_status', x.status,
+             'mine_as_driver', false, 'mine_as_requester', false, 'order_client', false,
+             'driver', NULL, 'requester_name', coalesce(nullif(btrim(pp.business_name), ''), pr.first_name, ''),
+             'shop_name', CASE WHEN pp.account_kind = 'commerce' THEN nullif(btrim(pp.business_name), '') END,
+             'requester_phone', NULL, 'requester_rating', NULL, 'price_offer', x.price_offer,
+             'pickup_address', x.pickup_address, 'dropoff_address', x.dropoff_address,
+             'pickup_lat', x.pickup_lat, 'pickup_lng', x.pickup_lng, 'dropoff_lat', x.dropoff_lat, 'dropoff_lng', x.dropoff_lng,
+             'driver_lat', NULL, 'driver_lng', NULL, 'driver_loc_at', NULL,
+             'scheduled_at', x.scheduled_at, 'created_at', x.created_at, 'details', x.details,
+             'delivery_code', NULL, 'proof_path', NULL, 'cancel_reason', x.cancel_reason, 'reviewed', false, 'requester_reviewed', false,
+             'commerce_order_id', x.commerce_order_id, 'order_number', o.number,
+             'errand', x.errand, 'errand_items', x.errand_items, 'errand_budget', x.errand_budget, 'receipt_amount', NULL, 'receipt_path', NULL,
+             'direct', x.direct, 'nearest', x.dist IS NOT NULL AND x.dist <= 2000, 'dist_m', x.dist,
+             'distance_km', CASE WHEN x.pickup_lat IS NOT NULL AND x.dropoff_lat IS NOT NULL
+               THEN round(public.geo_metres(x.pickup_lat, x.pickup_lng, x.dropoff_lat, x.dropoff_lng) / 1000.0, 1) END)
+           ORDER BY x.direct DESC, x.created_at DESC)
+      FROM (SELECT j.*, public.geo_metres(d.last_lat, d.last_lng, j.pickup_lat, j.pickup_lng) AS dist
               FROM public.delivery_jobs j
              WHERE j.status = 'pending' AND j.requester_id <> d.user_id
                AND ((j.direct AND j.driver_id = d.user_id)
                  OR (NOT j.direct AND j.governorate_id = d.governorate_id AND public.driver_covers(d, j)
                      AND NOT EXISTS (SELECT 1 FROM public.delivery_declines x WHERE x.driver_id = d.user_id AND x.job_id = j.id)))
              ORDER BY j.direct DESC, j.created_at DESC
-             LIMIT 50) x), '[]'::jsonb);
+             LIMIT 50) x
+      LEFT JOIN public.professional_profiles pp ON pp.user_id = x.requester_id
+      LEFT JOIN public.profiles pr ON pr.id = x.requester_id
+      LEFT JOIN public.commerce_orders o ON o.id = x.commerce_order_id), '[]'::jsonb);
 END
 $$;
 REVOKE ALL ON FUNCTION api.driver_open_jobs() FROM PUBLIC;

@@ -193,56 +193,56 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
     onClosed();
   };
 
+  // A short name for the card: its content holds several blocks and the action buttons sit apart.
+  const label = `${jobStatusLabel(status)} · ${text(row.pickup_address)} → ${text(row.dropoff_address)}`;
   return (
-    <div
-      data-job={String(row.id)}
-      role="button"
-      tabIndex={0}
-      onClick={(e) => {
-        // The buttons of the actions row do their own work.
-        if ((e.target as HTMLElement).closest('[data-job-actions]')) return;
-        void open();
-      }}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) void open();
-      }}
-      style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 14, borderRadius: 16, background: AppColors.card, border: `1px solid ${AppColors.border}`, cursor: 'pointer' }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <StatusBadge text={jobStatusLabel(status)} color={jobStatusColor(status)} />
-        {row.direct === true && viewerIsDriver && <StatusBadge text={tr('dj_for_you')} color={ORANGE_TEXT} />}
-        <span style={{ flex: 1 }} />
-        {row.price_offer != null && (
-          <span data-price="" style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>
-            <MoneyView value={row.price_offer} />
-          </span>
-        )}
-      </div>
-      <Route pickup={text(row.pickup_address)} dropoff={text(row.dropoff_address)} />
-      {dispatch.length > 0 && (
-        <div data-dispatch="" style={{ fontSize: 13, color: AppColors.textSecondary, fontWeight: 600 }}>
-          {dispatch.flatMap((d, i) => (i === 0 ? [d] : [' · ', d]))}
-        </div>
-      )}
-      {row.errand === true && (
-        <div style={{ fontSize: 13, color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          🛒 {tr('er_badge')} : <UserText>{text(row.errand_items)}</UserText>
-        </div>
-      )}
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.textSecondary, fontSize: 13 }}>
-        <MaterialIcon name={viewerIsDriver ? 'person_rounded' : 'two_wheeler_rounded'} size={16} color={AppColors.textSecondary} />
-        <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-          <UserText>{name}</UserText>
-          {row.order_number != null && (
-            <>
-              {' · '}
-              <Num>{`#${String(row.order_number)}`}</Num>
-            </>
+    <div data-job={String(row.id)} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 14, borderRadius: 16, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        onClick={() => void open()}
+        onKeyDown={(e) => {
+          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) void open();
+        }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, cursor: 'pointer' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <StatusBadge text={jobStatusLabel(status)} color={jobStatusColor(status)} />
+          {row.direct === true && viewerIsDriver && <StatusBadge text={tr('dj_for_you')} color={ORANGE_TEXT} />}
+          <span style={{ flex: 1 }} />
+          {row.price_offer != null && (
+            <span data-price="" style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>
+              <MoneyView value={row.price_offer} />
+            </span>
           )}
-        </span>
-        {created && <Num>{when(created)}</Num>}
+        </div>
+        <Route pickup={text(row.pickup_address)} dropoff={text(row.dropoff_address)} />
+        {dispatch.length > 0 && (
+          <div data-dispatch="" style={{ fontSize: 13, color: AppColors.textSecondary, fontWeight: 600 }}>
+            {dispatch.flatMap((d, i) => (i === 0 ? [d] : [' · ', d]))}
+          </div>
+        )}
+        {row.errand === true && (
+          <div style={{ fontSize: 13, color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            🛒 {tr('er_badge')} : <UserText>{text(row.errand_items)}</UserText>
+          </div>
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.textSecondary, fontSize: 13 }}>
+          <MaterialIcon name={viewerIsDriver ? 'person_rounded' : 'two_wheeler_rounded'} size={16} color={AppColors.textSecondary} />
+          <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <UserText>{name}</UserText>
+            {row.order_number != null && (
+              <>
+                {' · '}
+                <Num>{`#${String(row.order_number)}`}</Num>
+              </>
+            )}
+          </span>
+          {created && <Num>{when(created)}</Num>}
+        </div>
+        {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>{chips}</div>}
       </div>
-      {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>{chips}</div>}
       {actions && (
         <div data-job-actions="" style={{ display: 'flex', gap: 10 }}>
           {actions}

@@ -39,30 +39,28 @@ export function canWork(profile: Row | null): boolean {
   return profile != null && profile.status === 'approved' && profile.governorate_id != null;
 }
 
-/** A position for the heartbeat when the permission is already given; never asks. */
+/** A position for the heartbeat when the permission is already given; never asks, never waits long. */
 async function quietPosition(): Promise<{ lat: number; lng: number } | null> {
   try {
     const perm = await geo.checkPermission();
     if (perm !== 'whileInUse' && perm !== 'always') return null;
-    const p = (await geo.lastKnownPosition()) ?? (await geo.currentPosition({ accuracy: 'high', timeoutMs: 12_000 }));
+    const p = (await geo.lastKnownPosition()) ?? (await geo.currentPosition({ accuracy: 'high', timeoutMs: 3_000 }));
     return { lat: p.latitude, lng: p.longitude };
   } catch {
     return null;
   }
 }
 
-function sendHeartbeat(): void {
-  void quietPosition()
-    .then((p) => repo.heartbeat(p?.lat ?? null, p?.lng ?? null))
-    .catch(() => {});
-}
-
-/** Everything the tab shows, in one answer; the heartbeat goes out while online. */
+/** Everything the tab shows, in one answer. */
 export async function loadDriverHome(): Promise<HomeState> {
   const profile = await repo.myDriverProfile();
   if (!canWork(profile)) return { profile, open: [], stats: null, active: [] };
+  // The beat goes first: a driver back after a while counts as present for the jobs asked next.
+  if (profile!.is_online === true) {
+    const p = await quietPosition();
+    await repo.heartbeat(p?.lat ?? null, p?.lng ?? null).catch(() => {});
+  }
   const [open, stats, mine] = await Promise.all([repo.driverOpenJobs(), repo.driverStats(), repo.myDeliveries().catch(() => [] as Row[])]);
-  if (profile!.is_online === true) sendHeartbeat();
   return { profile, open, stats, active: mine.filter((r) => r.mine_as_driver === true && ACTIVE.has(String(r.status))) };
 }
 
