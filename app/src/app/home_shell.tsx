@@ -14,6 +14,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
 import { ActingBanner } from '@/features/commerce';
+import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {
   CartButton,
@@ -36,7 +37,7 @@ import { FavoritesController, SearchScreen } from '@/features/search';
 import { ActingShop, myUid } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
 import { GuidedTour, type TourStep } from '@/services/guided_tour';
-import { openStandIn, TabStandIn } from '@/services/stand_ins';
+import { openStandIn } from '@/services/stand_ins';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
@@ -148,10 +149,10 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       void openProProfile(nav, a.id);
       return;
     case 'drivers':
-      void openStandIn(nav, 'DriversScreen');
+      void nav.push(() => <DriversScreen />);
       return;
     case 'deliveries':
-      void openStandIn(nav, 'MyDeliveriesScreen');
+      void nav.push(() => <MyDeliveriesScreen />);
       return;
   }
 }
@@ -341,8 +342,8 @@ export function HomeScreen() {
   let tabs: TabSpec[];
   if (role === 'driver') {
     tabs = [
-      { label: tr('nav_courses'), icon: 'two_wheeler_outlined', selectedIcon: 'two_wheeler_rounded', page: <TabStandIn target="DriverHomeTab" /> },
-      { label: tr('dj_mine'), icon: 'receipt_outlined', selectedIcon: 'receipt_rounded', page: <TabStandIn target="DriverCoursesTab" /> },
+      { label: tr('nav_courses'), icon: 'two_wheeler_outlined', selectedIcon: 'two_wheeler_rounded', page: <DriverHomeTab /> },
+      { label: tr('dj_mine'), icon: 'receipt_outlined', selectedIcon: 'receipt_rounded', page: <DriverCoursesTab /> },
       { label: tr('profile'), icon: 'account_circle_outlined', selectedIcon: 'account_circle_rounded', page: profileTab(() => {}) },
     ];
   } else {

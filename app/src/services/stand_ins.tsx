@@ -26,14 +26,10 @@ export const STAND_INS = {
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
   // Drivers and deliveries.
-  DriversScreen: entry('drv_title', 'two_wheeler_rounded'),
-  MyDeliveriesScreen: entry('dj_mine', 'receipt_long_outlined'),
-  DriverHomeTab: entry('nav_courses', 'two_wheeler_rounded'),
-  DriverCoursesTab: entry('dj_mine', 'receipt_long_outlined'),
-  DriverSetupScreen: entry('drv_setup_open', 'two_wheeler_rounded'),
   DriverCashScreen: notif('payments_outlined'),
-  DeliveryRequestScreen: entry('qp_errand', 'two_wheeler_rounded'),
   DeliveryDetailScreen: notif('local_shipping_outlined'),
+  DeliveryRequestScreen: entry('drv_request_title', 'two_wheeler_rounded'),
+  WeekReport: entry('wr_title', 'description_outlined'),
   // Neighbourhood feed, offers and promotions.
   OneRequestCard: entry('one_req_title', 'edit_note_rounded'),
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),

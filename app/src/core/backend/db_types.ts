@@ -1281,9 +1281,53 @@ export interface Procedures {
     args: { p_ids: string[] };
     returns: null;
   };
+  delivery_respond: {
+    args: { p_job: string; p_accept: boolean };
+    returns: null;
+  };
   delivery_zone_check: {
     args: { p_commerce: string; p_lat: number; p_lng: number };
     returns: boolean | null;
+  };
+  driver_heartbeat: {
+    args: { p_lat: number; p_lng: number };
+    returns: null;
+  };
+  driver_heatmap: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  driver_open_jobs: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  driver_public: {
+    args: { p_driver: string };
+    returns: Json | null;
+  };
+  driver_save_profile: {
+    args: { p_vehicle: string; p_gov: number; p_deleg: number; p_price: number; p_bio: string };
+    returns: null;
+  };
+  driver_set_documents: {
+    args: { p_cin: string; p_license: string };
+    returns: null;
+  };
+  driver_set_license_expiry: {
+    args: { p_date: string };
+    returns: null;
+  };
+  driver_set_online: {
+    args: { p_on: boolean };
+    returns: null;
+  };
+  driver_stats: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  drivers_near: {
+    args: { p_gov: number; p_deleg: number };
+    returns: Json | null;
   };
   ensure_pro_row: {
     args: Record<string, never>;
@@ -1367,6 +1411,14 @@ export interface Procedures {
   };
   my_commerce_points_ledger: {
     args: { p_commerce: string };
+    returns: Json | null;
+  };
+  my_deliveries: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_driver_profile: {
+    args: Record<string, never>;
     returns: Json | null;
   };
   my_listing_email: {
@@ -1637,4 +1689,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_zone_check", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_listing_email", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shopping_lists", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shopping_lists", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

@@ -7,6 +7,7 @@ import { AppColors } from '@/core/ui/theme';
 import { ProductAskScreen } from '@/features/commerce';
 import { InterestsScreen } from '@/features/neighbourhood';
 import { SosScreen } from '@/features/requests';
+import { DriversScreen } from '@/features/delivery';
 import { openStandIn } from '@/services/stand_ins';
 
 /** Two tiles to a row from this available width on, one below it. */
@@ -37,7 +38,7 @@ export function HomeShortcuts() {
     { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', open: () => void openStandIn(nav, 'DailyScreen') },
     { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', open: () => void nav.push(() => <ProductAskScreen />) },
     { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', open: () => void nav.push(() => <SosScreen />) },
-    { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: () => void openStandIn(nav, 'DriversScreen') },
+    { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: () => void nav.push(() => <DriversScreen />) },
     { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', open: () => void nav.push(() => <InterestsScreen />) },
   ];
   const w = width > 0 ? tileWidth(width) : undefined;

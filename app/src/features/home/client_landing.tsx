@@ -9,13 +9,13 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
+import { DriversScreen } from '@/features/delivery';
 import { VurezedoPlusHome } from '@/features/neighbourhood';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { ClientHubScreen } from './client_hub';
-import { openStandIn } from '@/services/stand_ins';
 import { openExplore } from '@/features/map';
 import { useLoad } from '@/core/state/use_load';
 
@@ -207,7 +207,7 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
         <div style={{ display: 'flex', gap: 10, alignItems: 'stretch' }}>
           <Door slug="autres-commerces" highlighted title={tr('commerces_word')} subtitle={tr('landing_shops_sub')} onTap={() => openHub('commerce')} />
           <Door slug="reparation-bricolage" highlighted={false} title={tr('services_word')} subtitle={tr('landing_services_sub')} onTap={() => openHub('service')} />
-          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => void openStandIn(nav, 'DriversScreen')} />
+          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => void nav.push(() => <DriversScreen />)} />
         </div>
       </FadeSlideIn>
       <Featured />

@@ -78,7 +78,8 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
               padding: 16,
               border: 0,
               borderRadius: 20,
-              background: brandMono.value,
+              // The brand's light blue in both modes: the dark one is too pale under white text (AA).
+              background: brandMono.light,
               color: '#FFFFFF',
               textAlign: 'start',
               cursor: busy ? 'default' : 'pointer',
@@ -105,7 +106,7 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
                 padding: '0 14px',
                 borderRadius: 18,
                 background: busy ? 'transparent' : '#FFFFFF',
-                color: AppColors.primary,
+                color: brandMono.light,
                 fontSize: 13.5,
                 fontWeight: 800,
               }}

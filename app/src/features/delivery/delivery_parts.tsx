@@ -1,0 +1,253 @@
+// The views every delivery screen shares: the driver's picture, the level chip, the route
+// block, the small chips and the job card.
+import type { ReactNode } from 'react';
+import { tr } from '@/core/l10n';
+import { Num } from '@/core/ui/blocks';
+import { Money, UserText } from '@/core/ui/bidi';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { useNavigator } from '@/core/ui/navigator';
+import { StatusBadge } from '@/core/ui/status_badge';
+import { AppColors, AppTheme } from '@/core/ui/theme';
+import { openStandIn } from '@/services/stand_ins';
+import {
+  distText,
+  jobStatusColor,
+  jobStatusLabel,
+  levelColor,
+  levelIcon,
+  levelLabel,
+  money,
+  parseTime,
+  shownStatus,
+  vehicleIcon,
+  when,
+  type Row,
+} from './delivery_rules';
+
+export const ORANGE = '#F2551D';
+// Text on the orange and green chips: dark enough on their 14 % tint in both themes.
+const ORANGE_TEXT = '#B8400F';
+const ONLINE_GREEN = '#34C759';
+
+/** The first character of the trimmed name, in capitals. */
+export function initialOf(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  const t = name.trim();
+  if (t === '') return '';
+  const seg = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter().segment(t)[Symbol.iterator]().next().value?.segment : undefined;
+  return (seg ?? Array.from(t)[0]).toUpperCase();
+}
+
+export function DriverAvatar({ driver, size }: { driver: Row; size: number }) {
+  const initial = initialOf(driver.name);
+  const badge = Math.round(size * 0.42);
+  return (
+    <span data-avatar="" style={{ position: 'relative', display: 'inline-flex', width: size, height: size, flex: '0 0 auto' }}>
+      <span
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size * 0.3,
+          background: AppColors.surface,
+          color: AppColors.text,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: size * 0.4,
+          fontWeight: 900,
+        }}
+      >
+        {initial !== '' ? <bdi>{initial}</bdi> : <MaterialIcon name={vehicleIcon(driver.vehicle)} size={size * 0.5} color={AppColors.text} />}
+      </span>
+      <span
+        style={{
+          position: 'absolute',
+          insetInlineEnd: -2,
+          bottom: -2,
+          width: badge,
+          height: badge,
+          borderRadius: '50%',
+          background: AppColors.card,
+          border: `1px solid ${AppColors.border}`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+        }}
+      >
+        <MaterialIcon name={vehicleIcon(driver.vehicle)} size={size * 0.24} color={AppColors.text} />
+      </span>
+      {driver.is_online === true && (
+        <span data-online="" style={{ position: 'absolute', insetInlineEnd: -1, top: -1, width: 12, height: 12, borderRadius: '50%', background: ONLINE_GREEN, border: `2px solid ${AppColors.card}`, boxSizing: 'border-box' }} />
+      )}
+    </span>
+  );
+}
+
+// The level colours are fixed by the product; on the 14 % tint their text is darkened just
+// enough to stay readable (the silver and gold tones are too light as text).
+const LEVEL_TEXT: Record<string, { light: string; dark: string }> = {
+  '#1A73E8': { light: '#1558B0', dark: '#8AB4F8' },
+  '#A0522D': { light: '#8A4424', dark: '#E3A07F' },
+  '#8E8E93': { light: '#5E5E63', dark: '#C7C7CC' },
+  '#C9A227': { light: '#7A6110', dark: '#E6C65A' },
+};
+
+export function LevelBadge({ level, big = false }: { level: unknown; big?: boolean }) {
+  const c = levelColor(level);
+  const text = AppTheme.dark ? LEVEL_TEXT[c]?.dark ?? c : LEVEL_TEXT[c]?.light ?? c;
+  return (
+    <span
+      data-level={String(level ?? 'new')}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: big ? '4px 10px' : '2px 8px', borderRadius: 20, background: `${c}24`, color: text, fontWeight: 800, fontSize: big ? 13 : 11 }}
+    >
+      <MaterialIcon name={levelIcon(level)} size={big ? 18 : 14} color={text} />
+      {levelLabel(level)}
+    </span>
+  );
+}
+
+export function Mini({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '3px 8px', borderRadius: 8, background: AppColors.surface, color: AppColors.textSecondary, fontSize: 12, fontWeight: 700 }}>
+      <MaterialIcon name={icon} size={14} color={AppColors.textSecondary} />
+      {children}
+    </span>
+  );
+}
+
+export function Route({ pickup, dropoff }: { pickup: string; dropoff: string }) {
+  const line = { fontWeight: 700, color: AppColors.text, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } as const;
+  return (
+    <div data-route="" style={{ display: 'flex', gap: 10, alignItems: 'stretch' }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 3 }}>
+        <span style={{ width: 10, height: 10, borderRadius: '50%', border: `2px solid ${AppColors.text}`, boxSizing: 'border-box' }} />
+        <span style={{ width: 2, flex: 1, minHeight: 12, background: AppColors.border, margin: '2px 0' }} />
+        <MaterialIcon name="location_on_rounded" size={16} color={ORANGE} />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <UserText block style={line}>
+          {pickup}
+        </UserText>
+        <UserText block style={line}>
+          {dropoff}
+        </UserText>
+      </div>
+    </div>
+  );
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** An amount with the currency word in the reading order of the language; "—" for none. */
+export function MoneyView({ value }: { value: unknown }) {
+  const shown = money(value);
+  if (shown === '—') return <span data-money="">—</span>;
+  return <Money value={Number(value)} />;
+}
+
+/** One job in a list; a tap opens its detail and runs `onClosed` when it closes. */
+export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => void; actions?: ReactNode }) {
+  const nav = useNavigator();
+  const status = shownStatus(row);
+  const asDriver = row.mine_as_driver === true;
+  const created = parseTime(row.created_at);
+  const scheduled = parseTime(row.scheduled_at);
+  const driver = row.driver && typeof row.driver === 'object' ? (row.driver as Row) : null;
+  // The driver's view also covers a driver looking at an open job (not theirs yet): neither
+  // the requester nor the order's client.
+  const viewerIsDriver = asDriver || (row.mine_as_requester !== true && row.order_client !== true);
+  const name = viewerIsDriver ? text(row.shop_name) || text(row.requester_name) : text(driver?.name) || tr('dj_waiting_driver');
+  const distM = typeof row.dist_m === 'number' ? row.dist_m : null;
+  const dispatch: ReactNode[] = [];
+  if (distM != null)
+    dispatch.push(
+      <span key="d">
+        📍 <Num>{distText(distM)}</Num> {tr('dispatch_from_you')}
+      </span>,
+    );
+  if (row.nearest === true) dispatch.push(<span key="n">⚡ {tr('dispatch_nearest')}</span>);
+  const rating = row.requester_rating && typeof row.requester_rating === 'object' ? (row.requester_rating as Row).rating : null;
+  const chips: ReactNode[] = [];
+  if (scheduled)
+    chips.push(
+      <Mini key="s" icon="schedule_rounded">
+        {tr('dj_planned')} <Num>{when(scheduled)}</Num>
+      </Mini>,
+    );
+  if (row.distance_km != null)
+    chips.push(
+      <Mini key="k" icon="route_rounded">
+        <Num>{`${String(row.distance_km)} km`}</Num>
+      </Mini>,
+    );
+  if (viewerIsDriver && rating != null)
+    chips.push(
+      <Mini key="r" icon="star_rounded">
+        <Num>{String(rating)}</Num> {tr('dj_client_rating')}
+      </Mini>,
+    );
+
+  const open = async () => {
+    await openStandIn(nav, 'DeliveryDetailScreen');
+    onClosed();
+  };
+
+  // A short name for the card: its content holds several blocks and the action buttons sit apart.
+  const label = `${jobStatusLabel(status)} · ${text(row.pickup_address)} → ${text(row.dropoff_address)}`;
+  return (
+    <div data-job={String(row.id)} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 14, borderRadius: 16, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={label}
+        onClick={() => void open()}
+        onKeyDown={(e) => {
+          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) void open();
+        }}
+        style={{ display: 'flex', flexDirection: 'column', gap: 10, cursor: 'pointer' }}
+      >
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <StatusBadge text={jobStatusLabel(status)} color={jobStatusColor(status)} />
+          {row.direct === true && viewerIsDriver && <StatusBadge text={tr('dj_for_you')} color={ORANGE_TEXT} />}
+          <span style={{ flex: 1 }} />
+          {row.price_offer != null && (
+            <span data-price="" style={{ fontSize: 18, fontWeight: 900, color: AppColors.text }}>
+              <MoneyView value={row.price_offer} />
+            </span>
+          )}
+        </div>
+        <Route pickup={text(row.pickup_address)} dropoff={text(row.dropoff_address)} />
+        {dispatch.length > 0 && (
+          <div data-dispatch="" style={{ fontSize: 13, color: AppColors.textSecondary, fontWeight: 600 }}>
+            {dispatch.flatMap((d, i) => (i === 0 ? [d] : [' · ', d]))}
+          </div>
+        )}
+        {row.errand === true && (
+          <div style={{ fontSize: 13, color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+            🛒 {tr('er_badge')} : <UserText>{text(row.errand_items)}</UserText>
+          </div>
+        )}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.textSecondary, fontSize: 13 }}>
+          <MaterialIcon name={viewerIsDriver ? 'person_rounded' : 'two_wheeler_rounded'} size={16} color={AppColors.textSecondary} />
+          <span style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            <UserText>{name}</UserText>
+            {row.order_number != null && (
+              <>
+                {' · '}
+                <Num>{`#${String(row.order_number)}`}</Num>
+              </>
+            )}
+          </span>
+          {created && <Num>{when(created)}</Num>}
+        </div>
+        {chips.length > 0 && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>{chips}</div>}
+      </div>
+      {actions && (
+        <div data-job-actions="" style={{ display: 'flex', gap: 10 }}>
+          {actions}
+        </div>
+      )}
+    </div>
+  );
+}

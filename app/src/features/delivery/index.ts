@@ -1,0 +1,8 @@
+// Drivers and deliveries: the driver's two tabs, registration, the drivers directory, a
+// driver's public page and the user's requested deliveries.
+export { DriverHomeTab } from './driver_home_tab';
+export { DriverSetupScreen } from './driver_setup_screen';
+export { DriverCoursesTab, MyDeliveriesScreen } from './job_lists';
+export { DriversScreen, DriverPublicScreen, type DriversScreenProps } from './drivers_screen';
+export { DriverAvatar, JobCard, LevelBadge } from './delivery_parts';
+export { kmBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './delivery_rules';

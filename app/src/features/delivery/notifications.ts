@@ -1,0 +1,22 @@
+// The delivery and driver kinds this area's procedures write (sentence, icon, group, route),
+// and the screens of this area that notification routes name.
+import { createElement } from 'react';
+import { tr, type TextKey } from '@/core/l10n';
+import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
+import { DriverSetupScreen } from './driver_setup_screen';
+
+registerRouteScreen('DriverSetupScreen', (nav) => void nav.push(() => createElement(DriverSetupScreen)));
+
+const ICON = 'two_wheeler_outlined';
+// The job detail comes with the next delivery screens; until then its stand-in opens.
+const job = (text: NotificationKind['text']): NotificationKind => ({ group: 'other', icon: ICON, text, route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } });
+const profile = (key: TextKey): NotificationKind => ({ group: 'other', icon: ICON, text: () => tr(key), route: { screen: 'DriverSetupScreen' } });
+
+registerNotificationKinds({
+  delivery_new: job(() => '🛵 ' + tr('n_delivery_new')),
+  delivery_accepted: job(() => tr('n_delivery_accepted')),
+  delivery_declined: job(() => tr('n_delivery_declined')),
+  driver_approved: profile('n_driver_approved'),
+  driver_rejected: profile('n_driver_rejected'),
+  driver_suspended: profile('n_driver_suspended'),
+});
