@@ -54,12 +54,14 @@ afterAll(async () => {
 
 describe('history hiding by kind and id', () => {
   it("hides the caller's own items, once, per kind", async () => {
-    expect((await hide({ uid: alice }, 'order', 'o-1')).status).toBe(200);
-    expect((await hide({ uid: alice }, 'order', 'o-1')).status).toBe(200);
-    expect((await hide({ uid: alice }, 'order', '  o-2 ')).status).toBe(200);
-    expect((await hide({ uid: alice }, 'wallet', 'e-1')).status).toBe(200);
-    expect(await hidden({ uid: alice }, 'order')).toEqual(['o-1', 'o-2']);
-    expect(await hidden({ uid: alice }, 'wallet')).toEqual(['e-1']);
+    expect((await hide({ uid: alice }, 'cbooking', 'o-1')).status).toBe(200);
+    expect((await hide({ uid: alice }, 'cbooking', 'o-1')).status).toBe(200);
+    expect((await hide({ uid: alice }, 'cbooking', '  o-2 ')).status).toBe(200);
+    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['o-1', 'o-2']);
+    // A kind whose area knows its items hides only the caller's own.
+    expect((await hide({ uid: alice, lang: 'en' }, 'order', 'o-1')).body.message).toBe('This item is not in your history.');
+    expect((await hide({ uid: alice, lang: 'en' }, 'wallet', 'e-1')).body.message).toBe('This item is not in your history.');
+    expect(await hidden({ uid: alice }, 'order')).toEqual([]);
   });
 
   it("never touches or shows another account's hidden items", async () => {
@@ -67,7 +69,7 @@ describe('history hiding by kind and id', () => {
     // Bob hiding the same id hides it for Bob only.
     await hide({ uid: bob }, 'cbooking', 'r-1');
     await hide({ uid: bob }, 'cbooking', 'r-2');
-    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['r-1']);
+    expect((await hidden({ uid: alice }, 'cbooking')).filter((x) => x.startsWith('r-'))).toEqual(['r-1']);
     // Asking for Alice's rows as Bob gives nothing.
     expect(await hidden({ uid: bob }, 'cbooking', alice)).toEqual([]);
     // Writing the table directly is not offered, whoever the row names.
@@ -79,7 +81,7 @@ describe('history hiding by kind and id', () => {
     expect(del.status).toBeGreaterThanOrEqual(400);
     // Clearing is per account too.
     await clear({ uid: bob }, 'cbooking');
-    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['r-1']);
+    expect((await hidden({ uid: alice }, 'cbooking')).filter((x) => x.startsWith('r-'))).toEqual(['r-1']);
   });
 
   it('files items hidden while acting for a shop under the shop', async () => {
