@@ -19,16 +19,14 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
-  CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
   CommerceBookingsList: entry('seg_bookings', 'event_outlined'),
   CommerceBookingsScreen: notif('event_available_outlined'),
-  CommerceReviewsScreen: notif('star_outline'),
-  CommerceChatScreen: notif('chat_bubble_outline_rounded'),
-  CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
   DeliverySettingsScreen: entry('delivery_settings', 'local_shipping_outlined'),
   CommerceBookingSettingsScreen: entry('cb_settings', 'event_available_outlined'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
+  MyGroupOrdersScreen: entry('go_short', 'groups_rounded'),
+  CommerceDriverCashScreen: entry('cash_shop_title', 'account_balance_wallet_outlined'),
   // Drivers and deliveries.
   DriversScreen: entry('drv_title', 'two_wheeler_rounded'),
   MyDeliveriesScreen: entry('dj_mine', 'receipt_long_outlined'),
@@ -51,9 +49,6 @@ export const STAND_INS = {
   RemindersScreen: entry('rem_title', 'bedtime_rounded'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
   PrivacyScreen: entry('privacy_title', 'privacy_tip_rounded'),
-  // Money of the pro and the client.
-  WalletScreen: entry('my_wallet', 'account_balance_wallet_rounded'),
-  RevenueScreen: entry('revenue', 'payments_outlined'),
 } satisfies Record<string, StandIn>;
 
 export type StandInTarget = keyof typeof STAND_INS;

@@ -653,14 +653,12 @@ REVOKE ALL ON FUNCTION public.order_issue_readable(text, text, uuid) FROM PUBLIC
 GRANT EXECUTE ON FUNCTION public.order_issue_readable(text, text, uuid) TO anon, authenticated;
 INSERT INTO storage.read_policies (bucket_id, fn) VALUES ('order-issues', 'public.order_issue_readable(text,text,uuid)') ON CONFLICT DO NOTHING;
 
-CREATE OR REPLACE FUNCTION public.commerce_support_note(p_kind text, c public.commerce_support_cases, p_extra jsonb DEFAULT '{}'::jsonb) RETURNS void
-LANGUAGE plpgsql SET search_path = pg_catalog, public AS $$
-BEGIN
-  PERFORM public.notify(CASE WHEN p_kind IN ('commerce_support_new', 'commerce_support_escalated') THEN c.commerce_id ELSE c.client_id END,
-    p_kind, jsonb_build_object('case_id', c.id::text, 'order_id', c.order_id::text, 'number', c.number, 'status', c.status) || p_extra);
-END
+-- What the case's notifications carry.
+CREATE OR REPLACE FUNCTION public.commerce_support_data(c public.commerce_support_cases) RETURNS jsonb
+LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
+  SELECT jsonb_build_object('case_id', c.id::text, 'order_id', c.order_id::text, 'number', c.number, 'status', c.status)
 $$;
-REVOKE ALL ON FUNCTION public.commerce_support_note(text, public.commerce_support_cases, jsonb) FROM PUBLIC;
+REVOKE ALL ON FUNCTION public.commerce_support_data(public.commerce_support_cases) FROM PUBLIC;
 
 CREATE OR REPLACE FUNCTION api.create_commerce_support_case(p_order uuid, p_kind text, p_reason text, p_description text) RETURNS text
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
@@ -695,7 +693,7 @@ BEGIN
   VALUES (o.id, o.commerce_id, v_client, p_kind, p_reason, v_desc)
   RETURNING * INTO c;
   INSERT INTO public.commerce_support_events (case_id, actor, action, note) VALUES (c.id, 'client', 'created', v_desc);
-  PERFORM public.commerce_support_note('commerce_support_new', c);
+  PERFORM public.notify(c.commerce_id, 'commerce_support_new', public.commerce_support_data(c));
   RETURN c.id::text;
 END
 $$;
@@ -775,7 +773,7 @@ BEGIN
   INSERT INTO public.commerce_support_events (case_id, actor, action, note, amount)
   VALUES (c.id, 'shop', v_status, v_resp, CASE WHEN p_action = 'resolve' THEN nullif(p_refund, 0) END);
   PERFORM public.commerce_staff_log('commerce_support_' || p_action);
-  PERFORM public.commerce_support_note('commerce_support_updated', c);
+  PERFORM public.notify(c.client_id, 'commerce_support_updated', public.commerce_support_data(c));
 END
 $$;
 REVOKE ALL ON FUNCTION api.commerce_support_case_respond(uuid, text, text, numeric) FROM PUBLIC;
@@ -820,7 +818,7 @@ BEGIN
                           'A request is already open for this order.');
   END;
   INSERT INTO public.commerce_support_events (case_id, actor, action, note) VALUES (c.id, 'client', 'escalated', v_note);
-  PERFORM public.commerce_support_note('commerce_support_escalated', c);
+  PERFORM public.notify(c.commerce_id, 'commerce_support_escalated', public.commerce_support_data(c));
 END
 $$;
 REVOKE ALL ON FUNCTION api.commerce_support_case_escalate(uuid, text) FROM PUBLIC;

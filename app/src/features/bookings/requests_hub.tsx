@@ -10,6 +10,7 @@ import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { TabStandIn } from '@/services/stand_ins';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
+import { CommerceOrdersScreen } from '@/features/commerce';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';
@@ -48,13 +49,13 @@ export async function loadCounts(): Promise<[number, number, number, number]> {
   return counts;
 }
 
-/** The shop sections of the orders and bookings areas, from the stand-in registry until those areas land. */
-function ShopSectionStandIn({ icon }: { icon: string }) {
-  return <TabStandIn target={icon === 'event_outlined' ? 'CommerceBookingsList' : 'CommerceOrdersScreen'} />;
+/** The orders section (the shop area's list) and the bookings one (a stand-in until its area lands). */
+function ShopSectionStandIn({ icon, merchant = false }: { icon: string; merchant?: boolean }) {
+  return icon === 'event_outlined' ? <TabStandIn target="CommerceBookingsList" /> : <CommerceOrdersScreen merchant={merchant} embedded />;
 }
 
 /** The client's sections whose screens are still stand-ins: the hub never opens on them by itself. */
-const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set([0, 1]);
+const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set([1]);
 
 /** The section the client's hub opens on: the first built one with something in it, else the quotes. */
 export function firstClientSection(counts: readonly number[]): number {
@@ -210,15 +211,15 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
   } else if (!caps.any) {
     content = <EmptyState icon="phone_rounded" text={tr('no_online_modules')} />;
   } else if (!caps.bookings) {
-    content = <ShopSectionStandIn icon="shopping_bag_outlined" />;
+    content = <ShopSectionStandIn icon="shopping_bag_outlined" merchant />;
   } else if (!caps.orders) {
-    content = <ShopSectionStandIn icon="event_outlined" />;
+    content = <ShopSectionStandIn icon="event_outlined" merchant />;
   } else {
     const seg = section === 1 ? 1 : 0;
     content = (
       <>
         <Segments labels={['seg_orders', 'seg_bookings']} selected={seg} onSelect={setSection} />
-        <ShopSectionStandIn icon={seg === 1 ? 'event_outlined' : 'shopping_bag_outlined'} />
+        <ShopSectionStandIn icon={seg === 1 ? 'event_outlined' : 'shopping_bag_outlined'} merchant />
       </>
     );
   }

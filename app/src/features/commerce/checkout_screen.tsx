@@ -14,7 +14,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
-import { openStandIn } from '@/services/stand_ins';
+import { CommerceOrdersScreen } from './screens';
 import { type CheckoutLine, parsePoints, placeProblem, pointsCap, toMillimes, totals } from './checkout_rules';
 import { CommercePage, SmallButton } from './commerce_parts';
 import { checkoutProducts, createOrder, myPoints, orderInfo, quoteCoupon } from './orders_repo';
@@ -157,7 +157,7 @@ export function CommerceCheckoutScreen({ commerceId }: { commerceId: string }) {
               if (!mounted()) return;
               showMsg(tr('co_placed'));
               nav.pop();
-              void openStandIn(nav, 'CommerceOrdersScreen');
+              void nav.push(() => <CommerceOrdersScreen />);
             } catch (e) {
               if (mounted()) showMsg(rpcErrMsg(e), { error: true });
             } finally {

@@ -12,3 +12,10 @@ export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
 export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
+export { CommerceChatScreen, CommerceInsightsScreen, CommerceOrdersScreen, CommerceReviewsScreen } from './screens';
+
+// The conversations list opens an order's chat through the chat area's slot.
+import { createElement } from 'react';
+import { commerceChatSlot } from '@/features/chat';
+import { CommerceChatScreen as ChatOfOrder } from './screens';
+commerceChatSlot.fill((p) => createElement(ChatOfOrder, p));
