@@ -248,10 +248,11 @@ export function OrderIssueSection({ orderId, total, orderStatus, merchant }: { o
   const { c, events, photo } = state;
   const status = str(c?.status);
   const showReport = canReport(c, state.loaded, merchant, orderStatus);
-  if (!c && !showReport) return <div data-issue="none" />;
+  const read = load.error != null ? 'failed' : load.data ? 'read' : 'reading';
+  if (!c && !showReport) return <div data-issue="none" data-case-read={read} />;
 
   return (
-    <div data-issue={c ? status : 'none'} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div data-issue={c ? status : 'none'} data-case-read={read} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {c && (
         <>
           <hr style={{ border: 'none', borderTop: `1px solid ${AppColors.border}`, margin: '4px 0', width: '100%' }} />
