@@ -178,6 +178,12 @@ describe('payment by hand and the order invoice', () => {
     expect((inv.body[0].items as Row[])[0]).toMatchObject({ title: 'Huile', quantity: 2, unit_price: 12.5, total: 25 });
     expect((await restCall(s, 'GET', `commerce_invoices?select=id&id=eq.${String(row.invoice_id)}`, stranger.token)).body).toEqual([]);
     expect((await notes(client, 'commerce_order_paid')).some((n) => n.data.order_id === id)).toBe(true);
+    // The order's client gets the PDF of its own invoice; nobody else does.
+    const pdf = (u: TestUser) => fetch(`${s.url}/functions/v1/invoice-pdf`, {
+      method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${u.token}` }, body: JSON.stringify({ invoice_id: row.invoice_id }),
+    });
+    expect((await pdf(client)).status).toBe(200);
+    expect((await pdf(stranger)).status).toBe(404);
   });
 
   it('makes the invoice of an order paid online too', async () => {

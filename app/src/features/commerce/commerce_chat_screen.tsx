@@ -12,7 +12,7 @@ import { Ltr, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { Spinner } from '@/core/ui/spinner';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
@@ -21,6 +21,8 @@ import { commerceMessages, sendCommerce } from './order_flow_repo';
 import { hourMinute, str } from './order_rules';
 
 export const CHAT_POLL_MS = 5000;
+// The brand blue in both looks: white text keeps AA on it (the dark look's lighter blue does not).
+const OWN_BUBBLE = '#1565D8';
 export const MAX_CHAT_PHOTO = 20_971_520;
 const PHOTO_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
@@ -187,7 +189,7 @@ export function CommerceChatScreen({ conversationId, title }: { conversationId: 
                   borderRadius: 16,
                   borderEndEndRadius: mine ? 4 : 16,
                   borderEndStartRadius: mine ? 16 : 4,
-                  background: mine ? AppColors.primary : AppColors.card,
+                  background: mine ? OWN_BUBBLE : AppColors.card,
                   border: mine ? 'none' : `1px solid ${AppColors.border}`,
                   color: mine ? '#FFFFFF' : AppColors.text,
                   display: 'flex',
@@ -202,7 +204,7 @@ export function CommerceChatScreen({ conversationId, title }: { conversationId: 
                     {str(m.body)}
                   </UserText>
                 )}
-                <Ltr style={{ fontSize: 11, color: mine ? alpha('#FFFFFF', 0.85) : AppColors.textSecondary }}>{hourMinute(m.created_at)}</Ltr>
+                <Ltr style={{ fontSize: 11, color: mine ? '#FFFFFF' : AppColors.textSecondary }}>{hourMinute(m.created_at)}</Ltr>
               </div>
             </div>
           );

@@ -327,8 +327,9 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
             <span data-status-label="" style={{ flex: 1, fontSize: 22, fontWeight: 800, color: headlineColour(status) }}>
               {orderStatus(status)}
             </span>
-            <span style={{ fontSize: 13, padding: '4px 10px', borderRadius: 12, background: AppColors.soft, color: AppColors.text }}>
-              {delivery ? `🛵 ${tr('delivery')}` : `🏪 ${tr('pickup')}`}
+            <span style={{ fontSize: 13, padding: '4px 10px', borderRadius: 12, background: AppColors.soft, color: AppColors.text, display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+              <MaterialIcon name={delivery ? 'delivery_dining_rounded' : 'storefront_rounded'} size={16} color={AppColors.text} />
+              {tr(delivery ? 'delivery' : 'pickup')}
             </span>
           </div>
           <Ltr style={{ color: AppColors.textSecondary, fontSize: 13 }}>{orderDate(row.created_at)}</Ltr>
@@ -378,8 +379,9 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
           {delivery && (
             <>
               <hr style={{ border: 'none', borderTop: `1px solid ${AppColors.border}`, margin: '4px 0', width: '100%' }} />
-              <div>
-                📍 <UserText>{str(row.delivery_address)}</UserText>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                <MaterialIcon name="location_on_outlined" size={18} color={AppColors.textSecondary} />
+                <UserText>{str(row.delivery_address)}</UserText>
               </div>
               {zone !== '' && zone !== 'Livraison' && (
                 <div data-zone="" style={{ color: AppColors.textSecondary }}>
@@ -387,8 +389,9 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                 </div>
               )}
               {typeof row.driver_name === 'string' && (
-                <div>
-                  🛵 <UserText>{row.driver_name}</UserText> · <Ltr>{str(row.driver_phone)}</Ltr>
+                <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                  <MaterialIcon name="two_wheeler_rounded" size={18} color={AppColors.textSecondary} />
+                  <UserText>{row.driver_name}</UserText> · <Ltr>{str(row.driver_phone)}</Ltr>
                 </div>
               )}
               {orderDriverBlock.render?.(row, merchant, () => void act(null))}
@@ -396,8 +399,11 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                 <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void openStandIn(nav, 'DriversScreen').then(() => act(null))} />
               )}
               {typeof row.estimated_delivery_minutes === 'number' && (
-                <div>
-                  ⏱️ {tr('delivery_eta')} : <Ltr>{row.estimated_delivery_minutes}</Ltr> {tr('minutes')}
+                <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                  <MaterialIcon name="schedule_rounded" size={18} color={AppColors.textSecondary} />
+                  <span>
+                    {tr('delivery_eta')} : <Ltr>{row.estimated_delivery_minutes}</Ltr> {tr('minutes')}
+                  </span>
                 </div>
               )}
             </>
@@ -487,11 +493,11 @@ function PaymentBox({ row, merchant, online, busy, onMarkPaid, onInvoice, onPayO
           </span>
         )}
       </div>
-      <div style={{ color: AppColors.textSecondary }}>
+      <div style={{ color: AppColors.text }}>
         {tr('payment_method')} : {trOfValue('pm_', paymentMethod(row))}
       </div>
       {state === 'paid' && str(row.paid_at) !== '' && (
-        <div style={{ color: AppColors.textSecondary }}>
+        <div style={{ color: AppColors.text }}>
           {tr('payment_paid_on')} <Ltr>{orderDate(row.paid_at)}</Ltr>
         </div>
       )}
@@ -509,7 +515,7 @@ function PaymentBox({ row, merchant, online, busy, onMarkPaid, onInvoice, onPayO
               onPressed={buttons.payOnline.enabled && !busy ? onPayOnline : null}
             />
           </div>
-          <div style={{ fontSize: 12, color: AppColors.textSecondary }}>{tr(buttons.payOnline.hint)}</div>
+          <div style={{ fontSize: 12, color: AppColors.text }}>{tr(buttons.payOnline.hint)}</div>
         </>
       )}
       {str(row.invoice_id) !== '' && (

@@ -11,6 +11,7 @@ export const num = (v: unknown): number => {
 };
 
 export interface RevenueEntry {
+  /** The icon of its kind. */
   mark: string;
   type: 'rev_type_booking' | 'rev_type_order' | 'rev_type_invoice';
   title: string;
@@ -31,7 +32,7 @@ export function revenueEntries(payments: Row[], orders: Row[], invoices: Row[]):
     const b = p.bookings && typeof p.bookings === 'object' ? (p.bookings as Row) : null;
     const cat = b && b.requests && typeof b.requests === 'object' ? ((b.requests as Row).categories as Row | null) : null;
     out.push({
-      mark: '🛠️',
+      mark: 'handyman_outlined',
       type: 'rev_type_booking',
       title: b ? `${str(b.number)} · ${cat ? nameOf(cat) : ''}` : str(p.reference),
       line: trOfValue('pay_method_', str(p.method)),
@@ -39,8 +40,8 @@ export function revenueEntries(payments: Row[], orders: Row[], invoices: Row[]):
       amount: num(p.amount),
     });
   }
-  for (const o of orders) out.push({ mark: '🛒', type: 'rev_type_order', title: str(o.number), line: str(o.customer_name), at: dateOf(o.completed_at), amount: num(o.total) });
-  for (const i of invoices) out.push({ mark: '🧾', type: 'rev_type_invoice', title: str(i.number), line: str(i.customer_name), at: dateOf(i.created_at), amount: num(i.total) });
+  for (const o of orders) out.push({ mark: 'shopping_bag_outlined', type: 'rev_type_order', title: str(o.number), line: str(o.customer_name), at: dateOf(o.completed_at), amount: num(o.total) });
+  for (const i of invoices) out.push({ mark: 'receipt_long_outlined', type: 'rev_type_invoice', title: str(i.number), line: str(i.customer_name), at: dateOf(i.created_at), amount: num(i.total) });
   const key = (e: RevenueEntry) => (e.at ?? new Date(2000, 0, 1)).getTime();
   return out.sort((a, b) => key(b) - key(a));
 }

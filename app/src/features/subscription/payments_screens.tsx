@@ -22,6 +22,8 @@ import { budgetTone, inPeriod, localDay, monthHeading, num, parseAmount, revenue
 
 const NAVY = '#0B1F3A';
 const GREY = '#8E8E93';
+// Cards with white text keep the brand blue in both looks (white reaches AA on it).
+const BRAND = '#1565D8';
 const money = (v: unknown) => `${fmtNum(num(v))} ${tr('tnd')}`;
 const s = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -55,7 +57,7 @@ export function PaymentsScreen(_props: { pro?: boolean }) {
             <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
               {d.summary && (
                 <>
-                  <div data-summary="" style={{ background: AppColors.primary, borderRadius: 22, padding: 18, color: '#FFFFFF' }}>
+                  <div data-summary="" style={{ background: BRAND, borderRadius: 22, padding: 18, color: '#FFFFFF' }}>
                     <div style={{ fontWeight: 700 }}>{tr('rev_month')}</div>
                     <Ltr style={{ display: 'block', fontSize: 32, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{money(d.summary.month_total)}</Ltr>
                     <div style={{ fontWeight: 600 }}>
@@ -64,11 +66,11 @@ export function PaymentsScreen(_props: { pro?: boolean }) {
                   </div>
                   <div style={{ display: 'flex', gap: 10 }}>
                     <div style={tile()}>
-                      <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>✔️ {tr('rev_count')}</div>
+                      <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>{tr('rev_count')}</div>
                       <Ltr style={{ fontSize: 20, fontWeight: 900 }}>{num(d.summary.paid_count)}</Ltr>
                     </div>
                     <div style={tile()}>
-                      <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>⏳ {tr('rev_pending')}</div>
+                      <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>{tr('rev_pending')}</div>
                       <Ltr style={{ fontSize: 20, fontWeight: 900, color: AppColors.textSecondary }}>{money(d.summary.pending_amount)}</Ltr>
                     </div>
                   </div>
@@ -102,8 +104,8 @@ export function PaymentsScreen(_props: { pro?: boolean }) {
                         </div>
                       )}
                       <div data-entry={e.type} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, border: `1px solid ${AppColors.border}`, background: AppColors.card }}>
-                        <span aria-hidden style={{ width: 42, height: 42, borderRadius: 12, background: AppColors.soft, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', fontSize: 20, flex: 'none' }}>
-                          {e.mark}
+                        <span aria-hidden style={{ width: 42, height: 42, borderRadius: 12, background: AppColors.soft, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+                          <MaterialIcon name={e.mark} size={22} color={AppColors.primary} />
                         </span>
                         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
                           <span style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -328,7 +330,7 @@ function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<voi
 
   if (budget.has_budget !== true) {
     return (
-      <div data-budget="none" style={{ background: AppColors.primary, borderRadius: 22, padding: 18, color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div data-budget="none" style={{ background: BRAND, borderRadius: 22, padding: 18, color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 18, fontWeight: 900 }}>
           <MaterialIcon name="payments_rounded" size={24} color="#FFFFFF" />
           {tr('budget_title')}
