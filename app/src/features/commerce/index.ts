@@ -13,6 +13,7 @@ export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
 export { CommerceChatScreen, CommerceInsightsScreen, CommerceOrdersScreen, CommerceReviewsScreen } from './screens';
+export { orderDriverBlock } from './order_slots';
 
 // The conversations list opens an order's chat through the chat area's slot.
 import { createElement } from 'react';

@@ -20,6 +20,7 @@ import { openStandIn } from '@/services/stand_ins';
 import { CField, CommercePage } from './commerce_parts';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
+import { orderDriverBlock } from './order_slots';
 import {
   DEAD,
   num,
@@ -200,8 +201,6 @@ function ReviewDialog({ name, close }: { name: string; close: (v?: ReviewResult 
   );
 }
 
-/** Shows the order's driver and tracking once deliveries exist; the drivers area fills it. */
-export const orderDriverBlock: { render: ((row: Row, merchant: boolean, reload: () => void) => ReactNode) | null } = { render: null };
 
 export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; merchant: boolean }) {
   const nav = useNavigator();
