@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin/registry.js';
+import '../src/admin/catalogue.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 
 type Row = Record<string, unknown>;
@@ -339,7 +341,16 @@ describe('problem and return cases', () => {
     await asShop(shop, 'commerce_support_case_respond', respond(c, 'decline'));
     expect((await asShop(shop, 'commerce_support_case_escalate', { p_case: c, p_note: '' })).status).toBeGreaterThanOrEqual(400);
     expect((await rpc(client, 'commerce_support_case_escalate', { p_case: c, p_note: '' })).status).toBe(200);
-    await sql(`SELECT public.commerce_support_decide($1, 'split', 'Moitié-moitié', 6)`, [c]);
+    const admin = async (...args: string[]) => {
+      const out: string[] = [];
+      await runAdmin({ db: s.db, config: s.config, log: s.app.log, out: (l) => out.push(l) }, args);
+      return out;
+    };
+    const number = (await sql<{ number: string }>(`SELECT number FROM public.commerce_support_cases WHERE id = $1`, [c]))[0].number;
+    expect((await admin('cases', 'pending')).some((l) => l.startsWith(number))).toBe(true);
+    await expect(admin('cases', 'decide', number, 'nobody')).rejects.toThrow(/usage/);
+    expect(await admin('cases', 'decide', number, 'split', '--refund', '6', '--note', 'Moitié-moitié')).toEqual([`${number} decided: split (refund 6.000 TND)`]);
+    await expect(admin('cases', 'decide', number, 'shop')).rejects.toThrow(/not in mediation/);
     const decided = (await notes(client, 'commerce_support_decided')).find((n) => n.data.case_id === c);
     expect(decided?.data).toMatchObject({ refund: 6, outcome: 'split' });
     expect((await notes(shop, 'commerce_support_decided')).some((n) => n.data.case_id === c)).toBe(true);

@@ -4,3 +4,4 @@ import '../features/search/admin_sponsored.js';
 import '../features/subscription/admin_plans.js';
 import '../features/community/admin_live.js';
 import '../payments/admin_online.js';
+import '../features/commerce/admin_cases.js';
