@@ -21,7 +21,7 @@ beforeEach(async () => {
   L10n.resetForTest();
   const t = await createTestBackend({ global: true, signedInAs: { email: 'c@example.tn', metadata: { role: 'client' } }, tables: { client_budgets: [], client_expenses: [] } });
   server = t.server;
-  uid = String(t.user?.id ?? server.findUser('c@example.tn')?.id);
+  uid = String(server.findUser('c@example.tn')?.id);
   budget = { has_budget: false, amount: 0, spent: 0, left: 0, period: 'month', items: [] };
   server.onRpc('my_wallet', () => ({ total_paid: 20, month_paid: 20, to_pay: 0.5, items: [{ id: 'o1', status: 'unpaid', kind: 'order', name: 'Épicerie Salma', number: '3', at: '2026-03-09T23:30:00Z', amount: 0.5 }] }));
   server.onRpc('my_budget', () => budget);
