@@ -46,6 +46,8 @@ beforeAll(async () => {
   }
   await makeShop(s, shop);
   await s.db.query(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop, cashier]);
+  // Every kind has an owning area now; freeing one shows the rule for a kind hidden by id alone.
+  await s.db.query(`DELETE FROM public.history_kinds WHERE kind = 'cbooking'`);
 });
 
 afterAll(async () => {
@@ -54,41 +56,43 @@ afterAll(async () => {
 
 describe('history hiding by kind and id', () => {
   it("hides the caller's own items, once, per kind", async () => {
-    expect((await hide({ uid: alice }, 'order', 'o-1')).status).toBe(200);
-    expect((await hide({ uid: alice }, 'order', 'o-1')).status).toBe(200);
-    expect((await hide({ uid: alice }, 'order', '  o-2 ')).status).toBe(200);
-    expect((await hide({ uid: alice }, 'wallet', 'e-1')).status).toBe(200);
-    expect(await hidden({ uid: alice }, 'order')).toEqual(['o-1', 'o-2']);
-    expect(await hidden({ uid: alice }, 'wallet')).toEqual(['e-1']);
+    expect((await hide({ uid: alice }, 'cbooking', 'o-1')).status).toBe(200);
+    expect((await hide({ uid: alice }, 'cbooking', 'o-1')).status).toBe(200);
+    expect((await hide({ uid: alice }, 'cbooking', '  o-2 ')).status).toBe(200);
+    expect(await hidden({ uid: alice }, 'cbooking')).toEqual(['o-1', 'o-2']);
+    // A kind whose area knows its items hides only the caller's own.
+    expect((await hide({ uid: alice, lang: 'en' }, 'order', 'o-1')).body.message).toBe('This item is not in your history.');
+    expect((await hide({ uid: alice, lang: 'en' }, 'wallet', 'e-1')).body.message).toBe('This item is not in your history.');
+    expect(await hidden({ uid: alice }, 'order')).toEqual([]);
   });
 
   it("never touches or shows another account's hidden items", async () => {
-    await hide({ uid: alice }, 'wallet', 'r-1');
+    await hide({ uid: alice }, 'cbooking', 'r-1');
     // Bob hiding the same id hides it for Bob only.
-    await hide({ uid: bob }, 'wallet', 'r-1');
-    await hide({ uid: bob }, 'wallet', 'r-2');
-    expect(await hidden({ uid: alice }, 'wallet')).toEqual(['e-1', 'r-1']);
+    await hide({ uid: bob }, 'cbooking', 'r-1');
+    await hide({ uid: bob }, 'cbooking', 'r-2');
+    expect((await hidden({ uid: alice }, 'cbooking')).filter((x) => x.startsWith('r-'))).toEqual(['r-1']);
     // Asking for Alice's rows as Bob gives nothing.
-    expect(await hidden({ uid: bob }, 'wallet', alice)).toEqual([]);
+    expect(await hidden({ uid: bob }, 'cbooking', alice)).toEqual([]);
     // Writing the table directly is not offered, whoever the row names.
     for (const user_id of [alice, bob]) {
-      const ins = await rest('POST', 'client_hidden_items', { uid: bob }, { user_id, kind: 'wallet', item_id: 'r-9' });
+      const ins = await rest('POST', 'client_hidden_items', { uid: bob }, { user_id, kind: 'cbooking', item_id: 'r-9' });
       expect(ins.status).toBeGreaterThanOrEqual(400);
     }
     const del = await rest('DELETE', `client_hidden_items?user_id=eq.${alice}`, { uid: bob });
     expect(del.status).toBeGreaterThanOrEqual(400);
     // Clearing is per account too.
-    await clear({ uid: bob }, 'wallet');
-    expect(await hidden({ uid: alice }, 'wallet')).toEqual(['e-1', 'r-1']);
+    await clear({ uid: bob }, 'cbooking');
+    expect((await hidden({ uid: alice }, 'cbooking')).filter((x) => x.startsWith('r-'))).toEqual(['r-1']);
   });
 
   it('files items hidden while acting for a shop under the shop', async () => {
-    expect((await hide({ uid: cashier, shop }, 'wallet', 'cb-1')).status).toBe(200);
-    expect(await hidden({ uid: cashier, shop }, 'wallet')).toEqual(['cb-1']);
-    expect(await hidden({ uid: shop }, 'wallet')).toEqual(['cb-1']);
-    expect(await hidden({ uid: cashier }, 'wallet')).toEqual([]);
+    expect((await hide({ uid: cashier, shop }, 'cbooking', 'cb-1')).status).toBe(200);
+    expect(await hidden({ uid: cashier, shop }, 'cbooking')).toEqual(['cb-1']);
+    expect(await hidden({ uid: shop }, 'cbooking')).toEqual(['cb-1']);
+    expect(await hidden({ uid: cashier }, 'cbooking')).toEqual([]);
     // Bob is not staff: the data API refuses to let him act for the shop.
-    expect((await hide({ uid: bob, shop }, 'wallet', 'cb-2')).status).toBe(403);
+    expect((await hide({ uid: bob, shop }, 'cbooking', 'cb-2')).status).toBe(403);
   });
 
   it('refuses anonymous callers, unknown kinds and bad ids with a readable message', async () => {

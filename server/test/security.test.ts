@@ -118,6 +118,8 @@ describe('catalogue rules', () => {
       'public.conversation_side',
       'public.is_commerce',
       'public.offer_is_visible',
+      'public.order_issue_readable',
+      'public.order_issue_writable',
       'public.request_file_readable',
       'public.request_is_assigned',
       'public.request_is_client',

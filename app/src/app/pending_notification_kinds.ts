@@ -9,7 +9,6 @@ import {
   type NotificationRoute,
 } from '@/services/notifications/notification_kinds';
 import { fill, has, money, num, reminderSentence, txt, type NotificationData } from '@/services/notifications/notification_sentence';
-import { shopMoneyText } from '@/core/text/money';
 
 const kind = (group: NotificationGroup, icon: string, text: NotificationKind['text'], route?: NotificationKind['route'], namesShop?: boolean): NotificationKind => ({
   group,
@@ -32,29 +31,11 @@ const DRIVER = 'two_wheeler_outlined';
 const delivery = (text: NotificationKind['text']) => kind('other', DRIVER, text, DELIVERY);
 const driver = (route: NotificationRoute, text: NotificationKind['text']) => kind('other', DRIVER, text, route);
 const maintenance = (key: TextKey) => kind('other', 'build_circle_outlined', (d) => fill(key, { title: txt(d.title) }), screen('MaintenanceScreen'));
-const orderKind = (key: TextKey, icon: string) => kind('orders', icon, say(key), ORDERS);
-const support = (key: TextKey, icon: string, text: NotificationKind['text'] = say(key)) => kind('orders', icon, text, ORDERS);
 const groupOrder = (text: NotificationKind['text']) => kind('other', 'groups_rounded', text, screen('GroupOrderScreen', 'group_code'));
 
 /** The pending kinds, for the check that pairs kinds with their writers. */
 export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   // Shops: orders, bookings, chat, support, loyalty.
-  commerce_message: kind(
-    'messages',
-    'chat_bubble_rounded',
-    (d) => `💬 ${d.from_shop === true ? (has(d, 'business') ? txt(d.business) : tr('commerce_chat')) : tr('client_word')} : ${txt(d.preview)}`,
-    screen('CommerceChatScreen', 'conversation_id'),
-  ),
-  commerce_order_status: kind('orders', 'event_available_rounded', (d) => `${tr('n_commerce_order_status')} ${trOfValue('commerce_order_', d.status)}`, ORDERS),
-  commerce_order_paid: orderKind('n_commerce_order_paid', 'payments_rounded'),
-  commerce_support_new: support('n_commerce_support_new', 'support_agent_outlined'),
-  commerce_support_updated: support('n_commerce_support_updated', 'support_agent_outlined'),
-  commerce_support_escalated: support('n_commerce_support_escalated', 'gavel_rounded'),
-  commerce_support_decided: support('n_commerce_support_decided', 'gavel_rounded', (d) => {
-    const refund = num(d.refund);
-    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${shopMoneyText(refund)}` : tr('n_commerce_support_decided');
-  }),
-  commerce_review_received: kind('other', 'star_outline', say('n_review_received'), screen('CommerceReviewsScreen')),
   cbooking_reminder: kind('bookings', 'alarm_rounded', reminderSentence, SHOP_BOOKINGS),
   care_reminder: kind(
     'bookings',

@@ -19,12 +19,10 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
-  CommerceOrdersScreen: entry('seg_orders', 'shopping_bag_outlined'),
-  CommerceReviewsScreen: notif('star_outline'),
-  CommerceChatScreen: notif('chat_bubble_outline_rounded'),
-  CommerceInsightsScreen: entry('commerce_insights', 'track_changes_rounded'),
   RecurringOrdersScreen: notif('event_repeat_rounded'),
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
+  MyGroupOrdersScreen: entry('go_short', 'groups_rounded'),
+  CommerceDriverCashScreen: entry('cash_shop_title', 'account_balance_wallet_outlined'),
   // Drivers and deliveries.
   DriverCashScreen: notif('payments_outlined'),
   DeliveryDetailScreen: notif('local_shipping_outlined'),
@@ -42,9 +40,6 @@ export const STAND_INS = {
   MaintenanceScreen: entry('qp_maintenance', 'build_circle_outlined'),
   RemindersScreen: entry('rem_title', 'bedtime_rounded'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
-  // Money of the pro and the client.
-  WalletScreen: entry('my_wallet', 'account_balance_wallet_rounded'),
-  RevenueScreen: entry('revenue', 'payments_outlined'),
 } satisfies Record<string, StandIn>;
 
 export type StandInTarget = keyof typeof STAND_INS;

@@ -6,3 +6,4 @@ import '../features/community/admin_live.js';
 import '../features/drivers/admin_drivers.js';
 import '../payments/admin_online.js';
 import '../features/neighbourhood/admin_season.js';
+import '../features/commerce/admin_cases.js';

@@ -92,6 +92,21 @@ export interface TableRows {
     category_id: string;
     document_code: string;
   };
+  client_budgets: {
+    user_id: string;
+    amount: number;
+    period: string;
+    starts_on: string;
+    updated_at: string;
+  };
+  client_expenses: {
+    id: string;
+    user_id: string;
+    label: string;
+    amount: number;
+    spent_on: string;
+    created_at: string;
+  };
   client_hidden_items: {
     user_id: string;
     kind: string;
@@ -205,6 +220,12 @@ export interface TableRows {
     request_id: string | null;
     created_at: string;
     updated_at: string;
+    invoice_id: string | null;
+    accepted_at: string | null;
+    ready_at: string | null;
+    completed_at: string | null;
+    cancelled_at: string | null;
+    stock_returned: boolean;
   };
   commerce_points: {
     user_id: string;
@@ -240,6 +261,19 @@ export interface TableRows {
     created_at: string;
     updated_at: string;
   };
+  commerce_reviews: {
+    id: string;
+    order_id: string;
+    commerce_id: string;
+    client_id: string;
+    product_id: string | null;
+    product_name: string | null;
+    rating: number;
+    comment: string | null;
+    photo_path: string | null;
+    is_hidden: boolean;
+    created_at: string;
+  };
   commerce_shop_policies: {
     commerce_id: string;
     returns_policy: string | null;
@@ -256,6 +290,37 @@ export interface TableRows {
     created_at: string;
     id: string;
   };
+  commerce_support_cases: {
+    id: string;
+    number: string;
+    order_id: string;
+    commerce_id: string;
+    client_id: string;
+    kind: string;
+    reason: string;
+    description: string;
+    status: string;
+    photo_path: string | null;
+    merchant_response: string | null;
+    refund_amount: number | null;
+    responded_at: string | null;
+    escalated_at: string | null;
+    admin_outcome: string | null;
+    admin_decision: string | null;
+    admin_refund: number | null;
+    decided_at: string | null;
+    created_at: string;
+    updated_at: string;
+  };
+  commerce_support_events: {
+    id: number;
+    case_id: string;
+    actor: string;
+    action: string;
+    note: string | null;
+    amount: number | null;
+    at: string;
+  };
   conversation_members: {
     conversation_id: string;
     user_id: string;
@@ -270,6 +335,7 @@ export interface TableRows {
     request_id: string | null;
     last_message_at: string | null;
     created_at: string;
+    order_id: string | null;
   };
   delegations: {
     id: number;
@@ -381,6 +447,7 @@ export interface TableRows {
     billing_payment_id: string | null;
     paid_at: string;
     created_at: string;
+    booking_id: string | null;
   };
   portfolio_items: {
     id: string;
@@ -671,6 +738,22 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  client_budgets: {
+    kind: 'table',
+    columns: ["user_id", "amount", "period", "starts_on", "updated_at"],
+    select: { anon: [], authenticated: ["user_id", "amount", "period", "starts_on", "updated_at"] },
+    insert: { anon: [], authenticated: ["user_id", "amount", "period", "starts_on", "updated_at"] },
+    update: { anon: [], authenticated: ["user_id", "amount", "period", "starts_on", "updated_at"] },
+    delete: ["authenticated"],
+  },
+  client_expenses: {
+    kind: 'table',
+    columns: ["id", "user_id", "label", "amount", "spent_on", "created_at"],
+    select: { anon: [], authenticated: ["id", "user_id", "label", "amount", "spent_on", "created_at"] },
+    insert: { anon: [], authenticated: ["id", "user_id", "label", "amount", "spent_on", "created_at"] },
+    update: { anon: [], authenticated: [] },
+    delete: ["authenticated"],
+  },
   client_hidden_items: {
     kind: 'table',
     columns: ["user_id", "kind", "item_id", "created_at"],
@@ -737,8 +820,8 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   commerce_orders: {
     kind: 'table',
-    columns: ["id", "number", "commerce_id", "client_id", "status", "fulfillment", "delivery_zone", "delivery_address", "delivery_lat", "delivery_lng", "customer_name", "customer_phone", "subtotal", "coupon_id", "coupon_code", "discount", "points_redeemed", "points_discount", "points_earned", "delivery_fee", "total", "payment_status", "payment_method", "paid_at", "wanted_at", "gift_name", "gift_phone", "gift_message", "cancellation_reason", "request_id", "created_at", "updated_at"],
-    select: { anon: [], authenticated: ["id", "number", "commerce_id", "client_id", "status", "fulfillment", "delivery_zone", "delivery_address", "delivery_lat", "delivery_lng", "customer_name", "customer_phone", "subtotal", "coupon_id", "coupon_code", "discount", "points_redeemed", "points_discount", "points_earned", "delivery_fee", "total", "payment_status", "payment_method", "paid_at", "wanted_at", "gift_name", "gift_phone", "gift_message", "cancellation_reason", "request_id", "created_at", "updated_at"] },
+    columns: ["id", "number", "commerce_id", "client_id", "status", "fulfillment", "delivery_zone", "delivery_address", "delivery_lat", "delivery_lng", "customer_name", "customer_phone", "subtotal", "coupon_id", "coupon_code", "discount", "points_redeemed", "points_discount", "points_earned", "delivery_fee", "total", "payment_status", "payment_method", "paid_at", "wanted_at", "gift_name", "gift_phone", "gift_message", "cancellation_reason", "request_id", "created_at", "updated_at", "invoice_id", "accepted_at", "ready_at", "completed_at", "cancelled_at", "stock_returned"],
+    select: { anon: [], authenticated: ["id", "number", "commerce_id", "client_id", "status", "fulfillment", "delivery_zone", "delivery_address", "delivery_lat", "delivery_lng", "customer_name", "customer_phone", "subtotal", "coupon_id", "coupon_code", "discount", "points_redeemed", "points_discount", "points_earned", "delivery_fee", "total", "payment_status", "payment_method", "paid_at", "wanted_at", "gift_name", "gift_phone", "gift_message", "cancellation_reason", "request_id", "created_at", "updated_at", "invoice_id", "accepted_at", "ready_at", "completed_at", "cancelled_at", "stock_returned"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
     delete: [],
@@ -767,6 +850,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: ["title", "description", "price", "stock", "image_path", "is_active", "is_basket", "basket_contents", "tags", "updated_at"] },
     delete: [],
   },
+  commerce_reviews: {
+    kind: 'table',
+    columns: ["id", "order_id", "commerce_id", "client_id", "product_id", "product_name", "rating", "comment", "photo_path", "is_hidden", "created_at"],
+    select: { anon: [], authenticated: ["id", "order_id", "commerce_id", "client_id", "product_id", "product_name", "rating", "comment", "photo_path", "is_hidden", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   commerce_shop_policies: {
     kind: 'table',
     columns: ["commerce_id", "returns_policy", "delivery_policy", "cancellation_policy", "updated_by", "created_at", "updated_at"],
@@ -783,6 +874,22 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  commerce_support_cases: {
+    kind: 'table',
+    columns: ["id", "number", "order_id", "commerce_id", "client_id", "kind", "reason", "description", "status", "photo_path", "merchant_response", "refund_amount", "responded_at", "escalated_at", "admin_outcome", "admin_decision", "admin_refund", "decided_at", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "number", "order_id", "commerce_id", "client_id", "kind", "reason", "description", "status", "photo_path", "merchant_response", "refund_amount", "responded_at", "escalated_at", "admin_outcome", "admin_decision", "admin_refund", "decided_at", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
+  commerce_support_events: {
+    kind: 'table',
+    columns: ["id", "case_id", "actor", "action", "note", "amount", "at"],
+    select: { anon: [], authenticated: ["id", "case_id", "actor", "action", "note", "amount", "at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   conversation_members: {
     kind: 'table',
     columns: ["conversation_id", "user_id", "last_read_at", "last_message_at"],
@@ -793,8 +900,8 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   conversations: {
     kind: 'table',
-    columns: ["id", "kind", "client_id", "professional_id", "request_id", "last_message_at", "created_at"],
-    select: { anon: [], authenticated: ["id", "kind", "client_id", "professional_id", "request_id", "last_message_at", "created_at"] },
+    columns: ["id", "kind", "client_id", "professional_id", "request_id", "last_message_at", "created_at", "order_id"],
+    select: { anon: [], authenticated: ["id", "kind", "client_id", "professional_id", "request_id", "last_message_at", "created_at", "order_id"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
     delete: [],
@@ -881,8 +988,8 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   payments: {
     kind: 'table',
-    columns: ["id", "kind", "payer_id", "payee_id", "subscription_id", "method", "amount", "reference", "billing_payment_id", "paid_at", "created_at"],
-    select: { anon: [], authenticated: ["id", "kind", "payer_id", "payee_id", "subscription_id", "method", "amount", "reference", "billing_payment_id", "paid_at", "created_at"] },
+    columns: ["id", "kind", "payer_id", "payee_id", "subscription_id", "method", "amount", "reference", "billing_payment_id", "paid_at", "created_at", "booking_id"],
+    select: { anon: [], authenticated: ["id", "kind", "payer_id", "payee_id", "subscription_id", "method", "amount", "reference", "billing_payment_id", "paid_at", "created_at", "booking_id"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
     delete: [],
@@ -1030,6 +1137,8 @@ export interface SelectGrants {
   bookings: { anon: never; authenticated: "id" | "number" | "request_id" | "offer_id" | "client_id" | "professional_id" | "starts_at" | "ends_at" | "status" | "price" | "cancelled_by" | "cancel_reason" | "created_at" | "updated_at" };
   categories: { anon: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en"; authenticated: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en" };
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
+  client_budgets: { anon: never; authenticated: "user_id" | "amount" | "period" | "starts_on" | "updated_at" };
+  client_expenses: { anon: never; authenticated: "id" | "user_id" | "label" | "amount" | "spent_on" | "created_at" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
   client_interests: { anon: never; authenticated: "category_id" | "position" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
@@ -1038,14 +1147,17 @@ export interface SelectGrants {
   commerce_delivery_settings: { anon: never; authenticated: "commerce_id" | "enabled" | "delivery_fee" | "minimum_order" | "zones" | "zone_polygon" | "updated_at" };
   commerce_invoices: { anon: never; authenticated: "id" | "commerce_id" | "order_id" | "seq" | "number" | "created_at" | "seller_name" | "customer_name" | "customer_phone" | "total" | "items" | "created_by" };
   commerce_order_items: { anon: never; authenticated: "id" | "order_id" | "product_id" | "variant_id" | "title" | "variant_name" | "quantity" | "unit_price" | "total" };
-  commerce_orders: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "status" | "fulfillment" | "delivery_zone" | "delivery_address" | "delivery_lat" | "delivery_lng" | "customer_name" | "customer_phone" | "subtotal" | "coupon_id" | "coupon_code" | "discount" | "points_redeemed" | "points_discount" | "points_earned" | "delivery_fee" | "total" | "payment_status" | "payment_method" | "paid_at" | "wanted_at" | "gift_name" | "gift_phone" | "gift_message" | "cancellation_reason" | "request_id" | "created_at" | "updated_at" };
+  commerce_orders: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "status" | "fulfillment" | "delivery_zone" | "delivery_address" | "delivery_lat" | "delivery_lng" | "customer_name" | "customer_phone" | "subtotal" | "coupon_id" | "coupon_code" | "discount" | "points_redeemed" | "points_discount" | "points_earned" | "delivery_fee" | "total" | "payment_status" | "payment_method" | "paid_at" | "wanted_at" | "gift_name" | "gift_phone" | "gift_message" | "cancellation_reason" | "request_id" | "created_at" | "updated_at" | "invoice_id" | "accepted_at" | "ready_at" | "completed_at" | "cancelled_at" | "stock_returned" };
   commerce_points: { anon: never; authenticated: "user_id" | "commerce_id" | "points" | "updated_at" };
   commerce_product_variants: { anon: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at"; authenticated: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at" };
   commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" };
+  commerce_reviews: { anon: never; authenticated: "id" | "order_id" | "commerce_id" | "client_id" | "product_id" | "product_name" | "rating" | "comment" | "photo_path" | "is_hidden" | "created_at" };
   commerce_shop_policies: { anon: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at"; authenticated: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at" };
   commerce_staff: { anon: never; authenticated: "commerce_id" | "user_id" | "role" | "created_at" | "id" };
+  commerce_support_cases: { anon: never; authenticated: "id" | "number" | "order_id" | "commerce_id" | "client_id" | "kind" | "reason" | "description" | "status" | "photo_path" | "merchant_response" | "refund_amount" | "responded_at" | "escalated_at" | "admin_outcome" | "admin_decision" | "admin_refund" | "decided_at" | "created_at" | "updated_at" };
+  commerce_support_events: { anon: never; authenticated: "id" | "case_id" | "actor" | "action" | "note" | "amount" | "at" };
   conversation_members: { anon: never; authenticated: "conversation_id" | "user_id" | "last_read_at" | "last_message_at" };
-  conversations: { anon: never; authenticated: "id" | "kind" | "client_id" | "professional_id" | "request_id" | "last_message_at" | "created_at" };
+  conversations: { anon: never; authenticated: "id" | "kind" | "client_id" | "professional_id" | "request_id" | "last_message_at" | "created_at" | "order_id" };
   delegations: { anon: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order" };
   disputes: { anon: never; authenticated: "id" | "number" | "booking_id" | "status" | "reason" | "description" | "opened_by" | "against" | "response" | "responded_at" | "resolution" | "resolved_at" | "booking_status" | "created_at" | "updated_at" };
   document_types: { anon: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order"; authenticated: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order" };
@@ -1056,7 +1168,7 @@ export interface SelectGrants {
   notifications: { anon: never; authenticated: "id" | "user_id" | "kind" | "data" | "is_read" | "created_at" | "silent" | "sender_id" };
   offer_items: { anon: never; authenticated: "id" | "offer_id" | "label" | "amount" | "sort_order" };
   offers: { anon: never; authenticated: "id" | "request_id" | "professional_id" | "status" | "total_price" | "delay_days" | "valid_until" | "message" | "conditions" | "created_at" | "updated_at" };
-  payments: { anon: never; authenticated: "id" | "kind" | "payer_id" | "payee_id" | "subscription_id" | "method" | "amount" | "reference" | "billing_payment_id" | "paid_at" | "created_at" };
+  payments: { anon: never; authenticated: "id" | "kind" | "payer_id" | "payee_id" | "subscription_id" | "method" | "amount" | "reference" | "billing_payment_id" | "paid_at" | "created_at" | "booking_id" };
   portfolio_items: { anon: "id" | "user_id" | "storage_path" | "before_path" | "caption" | "created_at"; authenticated: "id" | "user_id" | "storage_path" | "before_path" | "caption" | "created_at" };
   professional_areas: { anon: "id" | "user_id" | "governorate_id" | "delegation_id" | "created_at"; authenticated: "id" | "user_id" | "governorate_id" | "delegation_id" | "created_at" };
   professional_categories: { anon: "user_id" | "category_id" | "created_at"; authenticated: "user_id" | "category_id" | "created_at" };
@@ -1153,6 +1265,14 @@ export interface Procedures {
     args: { p_commerce: string };
     returns: Json | null;
   };
+  commerce_merchant_insights: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_order_action: {
+    args: { p_order: string; p_action: string; p_reason?: string | null; p_driver_name?: string | null; p_driver_phone?: string | null };
+    returns: string | null;
+  };
   commerce_order_extras: {
     args: { p_order: string; p_gift_name: string; p_gift_phone: string; p_gift_message: string; p_wanted_at: string };
     returns: null;
@@ -1160,6 +1280,10 @@ export interface Procedures {
   commerce_order_info: {
     args: { p_commerce: string };
     returns: Json | null;
+  };
+  commerce_order_mark_paid: {
+    args: { p_order: string };
+    returns: string | null;
   };
   commerce_order_set_location: {
     args: { p_order: string; p_lat: number; p_lng: number };
@@ -1205,6 +1329,18 @@ export interface Procedures {
     args: { p_id: string; p_role: string };
     returns: null;
   };
+  commerce_support_case_escalate: {
+    args: { p_case: string; p_note?: string | null };
+    returns: null;
+  };
+  commerce_support_case_photo: {
+    args: { p_case: string; p_path: string };
+    returns: null;
+  };
+  commerce_support_case_respond: {
+    args: { p_case: string; p_action: string; p_response: string; p_refund?: number | null };
+    returns: null;
+  };
   commerce_tools_get: {
     args: Record<string, never>;
     returns: Json | null;
@@ -1247,6 +1383,10 @@ export interface Procedures {
   };
   create_commerce_order: {
     args: { p_commerce: string; p_fulfillment: string; p_delivery_zone: string; p_delivery_address: string; p_customer_name: string; p_customer_phone: string; p_items: Json; p_coupon_code: string; p_points_to_redeem: number; p_lat?: number | null; p_lng?: number | null; p_payment_method?: string | null; p_wanted_at?: string | null; p_gift_name?: string | null; p_gift_phone?: string | null; p_gift_message?: string | null; p_request_id?: string | null };
+    returns: string | null;
+  };
+  create_commerce_support_case: {
+    args: { p_order: string; p_kind: string; p_reason: string; p_description: string };
     returns: string | null;
   };
   create_product_ask: {
@@ -1393,12 +1533,20 @@ export interface Procedures {
     args: Record<string, never>;
     returns: { id: string | null; kind: string | null; other_id: string | null; other_name: string | null; last_body: string | null; last_photo: boolean | null; last_at: string | null; unread: number | null; subtitle: string | null; request_id: string | null }[];
   };
+  my_budget: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
   my_commerce_bookings: {
     args: { p_as?: string | null };
     returns: Json | null;
   };
   my_commerce_loyalty_profile: {
     args: { p_commerce: string };
+    returns: Json | null;
+  };
+  my_commerce_messages: {
+    args: { p_conversation: string };
     returns: Json | null;
   };
   my_commerce_orders: {
@@ -1445,6 +1593,10 @@ export interface Procedures {
     args: Record<string, never>;
     returns: Json | null;
   };
+  my_revenue: {
+    args: Record<string, never>;
+    returns: { month_total: number | null; total: number | null; paid_count: number | null; pending_amount: number | null }[];
+  };
   my_shop_link: {
     args: Record<string, never>;
     returns: Json | null;
@@ -1457,9 +1609,17 @@ export interface Procedures {
     args: Record<string, never>;
     returns: Json | null;
   };
+  my_wallet: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
   online_payment_is_enabled: {
     args: Record<string, never>;
     returns: boolean | null;
+  };
+  open_commerce_conversation: {
+    args: { p_commerce: string; p_order: string };
+    returns: string | null;
   };
   open_conversation: {
     args: { p_request_id: string; p_professional_id: string };
@@ -1548,6 +1708,10 @@ export interface Procedures {
   season_mode: {
     args: Record<string, never>;
     returns: Json | null;
+  };
+  send_commerce_message: {
+    args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
+    returns: string | null;
   };
   send_message: {
     args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
@@ -1645,6 +1809,10 @@ export interface Procedures {
     args: { p_placement: string; p_gov?: number | null };
     returns: string[] | null;
   };
+  submit_commerce_review: {
+    args: { p_order: string; p_product: string; p_rating: number; p_comment?: string | null };
+    returns: string | null;
+  };
   submit_offer: {
     args: { p_request_id: string; p_items: Json; p_delay_days: number; p_valid_days: number; p_message: string; p_conditions: string };
     returns: string | null;
@@ -1689,4 +1857,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_order_extras", "commerce_order_info", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_shop_link", "my_shopping_lists", "my_shops", "online_payment_is_enabled", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_wallet", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

@@ -8,9 +8,8 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
 import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
-import { TabStandIn } from '@/services/stand_ins';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
-import { CommerceBookingsList } from '@/features/commerce';
+import { CommerceBookingsList, CommerceOrdersScreen } from '@/features/commerce';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';
@@ -49,9 +48,9 @@ export async function loadCounts(): Promise<[number, number, number, number]> {
   return counts;
 }
 
-/** The shop sections of the orders and bookings areas, from the stand-in registry until those areas land. */
-function ShopSectionStandIn({ icon }: { icon: string }) {
-  return <TabStandIn key={icon} target="CommerceOrdersScreen" />;
+/** The shop's orders, the shop area's list in its place. */
+function ShopOrders({ merchant = false }: { merchant?: boolean }) {
+  return <CommerceOrdersScreen merchant={merchant} embedded />;
 }
 
 /** One side's shop bookings; the box holds the list's loading cover to its own place. */
@@ -64,7 +63,7 @@ function ShopBookings({ asShop }: { asShop: boolean }) {
 }
 
 /** The client's sections whose screens are still stand-ins: the hub never opens on them by itself. */
-const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set([0]);
+const CLIENT_STAND_IN_SECTIONS: ReadonlySet<number> = new Set();
 
 /** The section the client's hub opens on: the first built one with something in it, else the quotes. */
 export function firstClientSection(counts: readonly number[]): number {
@@ -179,7 +178,7 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
   if (!isPro) {
     const shown = Math.min(Math.max(section, 0), 3);
     const panes = [
-      <ShopSectionStandIn key="o" icon="shopping_bag_outlined" />,
+      <ShopOrders key="o" />,
       <ShopBookings key="b" asShop={false} />,
       <RequestsTab key="q" />,
       <BookingsList key="b-false" isPro={false} />,
@@ -220,7 +219,7 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
   } else if (!caps.any) {
     content = <EmptyState icon="phone_rounded" text={tr('no_online_modules')} />;
   } else if (!caps.bookings) {
-    content = <ShopSectionStandIn icon="shopping_bag_outlined" />;
+    content = <ShopOrders merchant />;
   } else if (!caps.orders) {
     content = <ShopBookings asShop />;
   } else {
@@ -228,7 +227,7 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
     content = (
       <>
         <Segments labels={['seg_orders', 'seg_bookings']} selected={seg} onSelect={setSection} />
-        {seg === 1 ? <ShopBookings key="b-shop" asShop /> : <ShopSectionStandIn icon="shopping_bag_outlined" />}
+        {seg === 1 ? <ShopBookings key="b-shop" asShop /> : <ShopOrders merchant />}
       </>
     );
   }

@@ -20,7 +20,6 @@ import { myUidOrNull } from '@/services/acting_shop';
 import { Cart, CartItem } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
 import { OnlinePay } from '@/services/online_pay';
-import { openStandIn } from '@/services/stand_ins';
 import {
   type CheckoutProduct,
   type OpeningItem,
@@ -39,7 +38,7 @@ import { commerceMaps, loadDeliveryZone, type ZonePoint } from './map_links';
 import { NO_EXTRAS, OrderExtrasForm, extrasPayload, type OrderExtrasValue } from './order_extras';
 import { applyReferral, createOrder, myContact, myLoyalty, myPoints, orderInfo, quoteCoupon, shopProducts, zoneCheck, type OrderInfo } from './orders_repo';
 import { num, shopMoney, str } from './product_rules';
-import { CommercePointsHistoryScreen } from './screens';
+import { CommerceOrdersScreen, CommercePointsHistoryScreen } from './screens';
 
 const money = (millimes: number) => shopMoney(millimes / 1000);
 
@@ -397,7 +396,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
       } else {
         showMsg(tr('co_placed'));
         nav.pop();
-        void openStandIn(nav, 'CommerceOrdersScreen');
+        void nav.push(() => <CommerceOrdersScreen />);
       }
     } catch (e) {
       if (mounted()) showMsg(rpcErrMsg(e), { error: true });

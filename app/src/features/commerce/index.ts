@@ -15,3 +15,11 @@ export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } f
 export { BookingSettingsScreen, CommerceBookingScreen, CommerceBookingsList, CommerceBookingsScreen } from './screens';
 export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
 export { CommerceDeliverySettingsScreen, CommercePointsHistoryScreen } from './screens';
+export { CommerceChatScreen, CommerceInsightsScreen, CommerceOrdersScreen, CommerceReviewsScreen } from './screens';
+export { orderDriverBlock } from './order_slots';
+
+// The conversations list opens an order's chat through the chat area's slot.
+import { createElement } from 'react';
+import { commerceChatSlot } from '@/features/chat';
+import { CommerceChatScreen as ChatOfOrder } from './screens';
+commerceChatSlot.fill((p) => createElement(ChatOfOrder, p));

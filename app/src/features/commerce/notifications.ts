@@ -6,6 +6,7 @@ import { tr, trOfValue } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
 import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
 import { CommerceBookingsScreen, CommerceProductsScreen, DailyReportScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import './order_notifications';
 import { staffRoleLabel } from './team_rules';
 
 registerRouteScreen('CommerceProductsScreen', (nav) => void nav.push(() => createElement(CommerceProductsScreen)));

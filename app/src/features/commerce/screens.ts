@@ -45,3 +45,13 @@ export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./deliver
 export const CommercePointsHistoryScreen = lazyScreen(() => import('./points_history_screen').then((m) => m.CommercePointsHistoryScreen));
 Object.assign(CommerceDeliverySettingsScreen, { displayName: 'CommerceDeliverySettingsScreen' });
 Object.assign(CommercePointsHistoryScreen, { displayName: 'CommercePointsHistoryScreen' });
+export const CommerceOrdersScreen = lazyScreen(() => import('./orders_screen').then((m) => m.CommerceOrdersScreen));
+export const CommerceOrderDetailScreen = lazyScreen(() => import('./order_detail_screen').then((m) => m.CommerceOrderDetailScreen));
+export const CommerceChatScreen = lazyScreen(() => import('./commerce_chat_screen').then((m) => m.CommerceChatScreen));
+export const CommerceInsightsScreen = lazyScreen(() => import('./insights_screens').then((m) => m.CommerceInsightsScreen));
+export const CommerceReviewsScreen = lazyScreen(() => import('./insights_screens').then((m) => m.CommerceReviewsScreen));
+Object.assign(CommerceOrdersScreen, { displayName: 'CommerceOrdersScreen' });
+Object.assign(CommerceOrderDetailScreen, { displayName: 'CommerceOrderDetailScreen' });
+Object.assign(CommerceChatScreen, { displayName: 'CommerceChatScreen' });
+Object.assign(CommerceInsightsScreen, { displayName: 'CommerceInsightsScreen' });
+Object.assign(CommerceReviewsScreen, { displayName: 'CommerceReviewsScreen' });

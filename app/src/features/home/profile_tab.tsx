@@ -27,6 +27,7 @@ import { HomeRepo } from './home_repo';
 import { useLoad } from '@/core/state/use_load';
 import { openStandIn, type StandInTarget } from '@/services/stand_ins';
 import { DriverSetupScreen } from '@/features/delivery';
+import { WalletScreen } from '@/features/subscription';
 
 type Row = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -248,7 +249,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           {(
             [
               ['redeem_rounded', 'points_title', soon('MyPointsScreen')],
-              ['account_balance_wallet_rounded', 'my_wallet', soon('WalletScreen')],
+              ['account_balance_wallet_rounded', 'my_wallet', () => void nav.push(() => <WalletScreen />)],
               ['location_on_rounded', 'my_addresses', () => void nav.push(() => <AddressesScreen />)],
             ] as const
           ).map(([icon, key, open]) => (
@@ -288,7 +289,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           </div>,
           <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={() => void nav.push(() => <PrivacyScreen />)} />,
           isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={soon('MyPointsScreen')} />,
-          isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={soon('WalletScreen')} />,
+          isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={() => void nav.push(() => <WalletScreen />)} />,
         ]}
       </Group>
       <Group title={tr('profile_section_prefs')}>

@@ -78,7 +78,7 @@ describe('NotificationsScreen', () => {
     fireEvent.click(cards()[0]);
     await waitFor(() => expect(calls).toContainEqual(['mark_notifications_read', ['o3']]));
     expect(calls).toContainEqual(['mark_notifications_read', ['o3', 'o2', 'o1']]);
-    await waitFor(() => expect(document.querySelector('[data-screen="coming"][data-target="CommerceOrdersScreen"]')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('[data-screen="commerce-orders"]')).toBeTruthy());
   });
 
   it('a plain tap that opens the target never turns into a long press behind it', async () => {
@@ -95,7 +95,7 @@ describe('NotificationsScreen', () => {
     } finally {
       vi.useRealTimers();
     }
-    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).toBeTruthy());
+    await waitFor(() => expect(document.querySelector('[data-screen="commerce-orders"]')).toBeTruthy());
     expect(document.querySelector('[data-notif][aria-pressed]')).toBeNull();
     expect(screen.queryByText('1 selected')).toBeNull();
   });

@@ -134,8 +134,7 @@ describe('ProShortcuts', () => {
   it('opens the tool of a tile', async () => {
     await grid(true, ALL, ['policies', 'insights']);
     fireEvent.click(document.querySelector('[data-shortcut="insights"]')!);
-    await waitFor(() => expect(document.querySelector('[data-screen="coming"]')).not.toBeNull());
-    expect(screen.getByText(tr('coming_soon'))).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-screen="commerce-insights"]')).not.toBeNull());
     expect(platform.haptics.calls).toContain('light');
   });
 });

@@ -2,8 +2,8 @@
 // ones later parts of the app bring come from the stand-in registry until they land.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
-import { SubscriptionScreen } from '@/features/subscription';
+import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
 import { CommercePoliciesScreen } from './commerce_policies_screen';
@@ -49,7 +49,7 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   asks: () => <ShopProductAsksScreen />,
   rewards: () => <MerchantRewardsScreen />,
   invoices: () => <CommerceInvoiceScreen />,
-  insights: coming('CommerceInsightsScreen'),
+  insights: () => <CommerceInsightsScreen />,
   booking_settings: () => <BookingSettingsScreen />,
   policies: () => <CommercePoliciesScreen />,
   services: () => <ServicesScreen />,
@@ -60,7 +60,7 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   zones: () => <ZonesScreen />,
   profile: () => <PublicProfileScreen />,
   reviews: () => <ProReviews />,
-  revenue: coming('RevenueScreen'),
+  revenue: () => <PaymentsScreen pro />,
   subscription: () => <SubscriptionScreen />,
   dossier: () => <DossierScreen />,
   happy: coming('HappyHourScreen'),

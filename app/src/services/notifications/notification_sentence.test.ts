@@ -76,7 +76,7 @@ describe('sentences', () => {
     ['credit_entry', { shop: 'Amal', amount: 0, balance: 40 }, '📒 Amal: payment received 0.000 TND · balance 40.000 TND'],
     ['credit_entry', { shop: 'Amal', amount: 3, balance: 43 }, '📒 Amal: credit purchase 3.000 TND · balance 43.000 TND'],
     ['commerce_support_decided', { refund: 0 }, 'A decision was made on your complaint'],
-    ['commerce_support_decided', { refund: 7 }, 'A decision was made on your complaint · Refund 7.000 TND'],
+    ['commerce_support_decided', { refund: 7 }, 'A decision was made on your complaint · Refund 7.000 DT'],
     ['care_reminder', { title: 'Vidange', days: 0 }, "⏰ Vidange : It's today"],
     ['care_reminder', { title: 'Vidange', days: -3 }, "⏰ Vidange : It's today"],
     ['care_reminder', { title: 'Vidange', days: 2.9 }, '⏰ Vidange : in 2 days'],

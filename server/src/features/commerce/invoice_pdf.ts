@@ -81,7 +81,7 @@ export async function invoicePdf(inv: InvoiceRecord, lang: Lang): Promise<Buffer
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // Functions carry no acting header: the invoice is given to its shop's owner and staff,
-// whichever shop the caller acts for.
+// whichever shop the caller acts for, and an order's invoice also to the order's client.
 registerFunction('invoice-pdf', async ({ body, caller, lang, deps }) => {
   if (!caller) throw new FunctionError(401, functionText('sign_in', lang));
   const id = (body as { invoice_id?: unknown } | null)?.invoice_id;
@@ -89,7 +89,8 @@ registerFunction('invoice-pdf', async ({ body, caller, lang, deps }) => {
   const r = await deps.db.query<InvoiceRecord>(
     `SELECT i.number, i.created_at::text AS created_at, i.seller_name, i.customer_name, i.customer_phone, i.total::text AS total, i.items
        FROM public.commerce_invoices i
-      WHERE i.id = $1::uuid AND public.is_shop_member(i.commerce_id, $2::uuid) IS NOT NULL`,
+      WHERE i.id = $1::uuid AND (public.is_shop_member(i.commerce_id, $2::uuid) IS NOT NULL
+             OR EXISTS (SELECT 1 FROM public.commerce_orders o WHERE o.id = i.order_id AND o.client_id = $2::uuid))`,
     [id, caller.uid],
   );
   const inv = r.rows[0];

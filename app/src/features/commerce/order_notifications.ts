@@ -1,0 +1,52 @@
+// The kinds of orders after checkout and the screens their taps open: the order list on the
+// side the row is about, the order chat and the shop's reviews.
+import { createElement } from 'react';
+import { dataMap, type Row } from '@/core/backend';
+import { tr, trOfValue } from '@/core/l10n';
+import { fmtMoney3 } from '@/core/text/money';
+import { ActingShop } from '@/services/acting_shop';
+import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
+import { has, num, txt } from '@/services/notifications/notification_sentence';
+import { CommerceChatScreen, CommerceOrdersScreen, CommerceReviewsScreen } from './screens';
+
+const SHOP_SIDE = new Set(['commerce_order_new', 'commerce_order_paid_online', 'commerce_support_new', 'commerce_support_escalated']);
+
+/** Whether a row's order list is the shop's received orders or the client's own. */
+export function ordersSideOf(row: Row): boolean {
+  const kind = txt(row.kind);
+  const d = dataMap(row.data);
+  if (SHOP_SIDE.has(kind)) return true;
+  if (kind === 'commerce_order_status') return d.role === 'merchant';
+  if (kind === 'commerce_support_decided') return ActingShop.i.id != null || d.as_shop === true || d.for === 'shop';
+  return false;
+}
+
+registerRouteScreen('CommerceOrdersScreen', (nav, row) => void nav.push(() => createElement(CommerceOrdersScreen, { merchant: ordersSideOf(row), embedded: false })));
+registerRouteScreen('CommerceChatScreen', (nav, row) => {
+  const d = dataMap(row.data);
+  const title = d.from_shop === true && has(d, 'business') ? txt(d.business) : tr('commerce_chat');
+  void nav.push(() => createElement(CommerceChatScreen, { conversationId: txt(d.conversation_id), title }));
+});
+registerRouteScreen('CommerceReviewsScreen', (nav) => void nav.push(() => createElement(CommerceReviewsScreen)));
+
+const ORDERS = { screen: 'CommerceOrdersScreen' };
+const orders = (icon: string, text: NotificationKind['text']): NotificationKind => ({ group: 'orders', icon, text, route: ORDERS });
+
+registerNotificationKinds({
+  commerce_message: {
+    group: 'messages',
+    icon: 'chat_bubble_rounded',
+    text: (d) => `💬 ${d.from_shop === true ? (has(d, 'business') ? txt(d.business) : tr('commerce_chat')) : tr('client_word')} : ${txt(d.preview)}`,
+    route: { screen: 'CommerceChatScreen', needs: 'conversation_id' },
+  },
+  commerce_order_status: orders('event_available_rounded', (d) => `${tr('n_commerce_order_status')} ${trOfValue('commerce_order_', d.status)}`),
+  commerce_order_paid: orders('payments_rounded', () => tr('n_commerce_order_paid')),
+  commerce_support_new: orders('support_agent_outlined', () => tr('n_commerce_support_new')),
+  commerce_support_updated: orders('support_agent_outlined', () => tr('n_commerce_support_updated')),
+  commerce_support_escalated: orders('gavel_rounded', () => tr('n_commerce_support_escalated')),
+  commerce_support_decided: orders('gavel_rounded', (d) => {
+    const refund = num(d.refund);
+    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${fmtMoney3(refund)} DT` : tr('n_commerce_support_decided');
+  }),
+  commerce_review_received: { group: 'other', icon: 'star_outline', text: () => tr('n_review_received'), route: { screen: 'CommerceReviewsScreen' } },
+});
