@@ -81,7 +81,6 @@ const ordersTexts = {
   payment_paid_on: s('Payé le', 'تخلّص نهار', 'Paid on'),
   payment_mark_paid: s('J’ai été payé', 'تخلّصت', 'I got paid'),
   payment_marked: s('Reçu : ajouté à vos revenus', 'وصلت: تزادت للمداخيل متاعك', 'Received: added to your earnings'),
-  pay_online_after_accept: s('Le paiement en ligne s’ouvre dès que la boutique accepte.', 'الخلاص أونلاين يتحلّ كي الحانوت يقبل.', 'Online payment opens as soon as the shop accepts.'),
   pay_cash_hint: s('Pour l’instant, vous payez au retrait ou à la livraison.', 'للتوّا تخلّص كي تهزّ ولا عند التوصيل.', 'For now, you pay on pickup or on delivery.'),
   see_invoice: s('Voir la facture', 'شوف الفاتورة', 'View invoice'),
   verified_review_hint: s('Seuls les articles de cette commande terminée peuvent être notés.', 'كان السلع متاع الكوموند الكاملة هاذي تنجم تتقيّم.', 'Only items from this completed order can be rated.'),
