@@ -46,9 +46,6 @@ export const STAND_INS = {
   MyPromosTab: entry('my_promos', 'local_offer_outlined'),
   HappyHourScreen: entry('hh_title', 'local_fire_department_outlined'),
   BundlesScreen: entry('qp_bundles', 'handshake_outlined'),
-  EventsScreen: entry('ev_mine', 'event_outlined'),
-  MaintenanceScreen: entry('qp_maintenance', 'build_circle_outlined'),
-  RemindersScreen: entry('rem_title', 'bedtime_rounded'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
   PrivacyScreen: entry('privacy_title', 'privacy_tip_rounded'),
   // Money of the pro and the client.

@@ -1,5 +1,6 @@
 // The maps and the public page of a pro or shop. Importing this module also hands the search
 // and the pro workspace their links to these screens.
+import { homesLinks } from '@/features/homes';
 import { positionPicker } from '@/features/pro';
 import { requestLinks } from '@/features/requests';
 import { searchLinks } from '@/features/search';
@@ -21,3 +22,4 @@ searchLinks.proPage = openProProfile;
 searchLinks.map = openMapScreen;
 requestLinks.proPage = openProProfile;
 positionPicker.screen = PositionPickerScreen;
+homesLinks.proPage = openProProfile;
