@@ -6,7 +6,7 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
-import { createTestBackend, fakeRaise } from '@/testing';
+import { createTestBackend, fakeRaise, fakeReply } from '@/testing';
 import { splitAt } from './before_after';
 import { capacityOf, defaultStart, EventCard, eventFull, MyEventsScreen } from './events';
 import { bookingZone, priceLine } from './fixed_booking';
@@ -127,7 +127,7 @@ describe('screens', () => {
   it('reminders: a failed load offers retry, then car rows come before home rows', async () => {
     const t = await createTestBackend({ global: true, signedInAs: { email: 'r@example.tn' }, tables: { care_reminders: [] } });
     const uid = t.client.auth.currentUser!.id;
-    const stop = t.server.intercept((req) => (req.method === 'GET' && req.url.includes('care_reminders') ? { status: 500, body: { message: 'down' } } : undefined));
+    const stop = t.server.intercept((req) => (req.method === 'GET' && req.url.includes('care_reminders') ? fakeReply(500, { message: 'down' }) : undefined));
     render(<Navigator navKey={appNavigatorKey} home={<RemindersScreen />} />);
     await waitFor(() => expect(document.querySelector('[data-load="error"]')).not.toBeNull());
     expect(screen.queryByText(tr('rem_empty'))).toBeNull();
