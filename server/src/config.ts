@@ -58,6 +58,8 @@ export interface Config {
   shopWebUrl: string;
   /** The shop tools' daily passes (evening report, low stock, win-back); off in tests that drive them by hand. */
   shopJobs: boolean;
+  /** How often the care-reminder and maintenance-visit notices are looked for (each goes out once a day at most). */
+  careRemindersEveryMs: number;
   mailUrl: string | null;
   mailFrom: string;
   storage: 'fs' | 's3';
@@ -253,6 +255,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     shopJobs: env.SHOP_JOBS !== 'off',
+    careRemindersEveryMs: envInt(env, 'CARE_REMINDERS_EVERY_MS', 300_000),
     shopWebUrl: (env.SHOP_WEB_URL || env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     mailUrl: env.MAIL_URL || null,
     mailFrom: env.MAIL_FROM || 'Orvy <no-reply@orvy.tn>',

@@ -1,7 +1,7 @@
 // Kinds of the areas not built yet (shops and orders, drivers and deliveries, the
 // neighbourhood offers): sentence, icon, group and the screen a tap will open, shown by the "coming"
 // page until the area arrives. Each area takes its lines into its own notifications.ts then.
-import { tr, trCount, trOfValue, type TextKey } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import {
   registerNotificationKinds,
   type NotificationGroup,
@@ -30,23 +30,12 @@ const DRIVER_SETUP = screen('DriverSetupScreen');
 const DRIVER = 'two_wheeler_outlined';
 const delivery = (text: NotificationKind['text']) => kind('other', DRIVER, text, DELIVERY);
 const driver = (route: NotificationRoute, text: NotificationKind['text']) => kind('other', DRIVER, text, route);
-const maintenance = (key: TextKey) => kind('other', 'build_circle_outlined', (d) => fill(key, { title: txt(d.title) }), screen('MaintenanceScreen'));
 const groupOrder = (text: NotificationKind['text']) => kind('other', 'groups_rounded', text, screen('GroupOrderScreen', 'group_code'));
 
 /** The pending kinds, for the check that pairs kinds with their writers. */
 export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   // Shops: orders, bookings, chat, support, loyalty.
   cbooking_reminder: kind('bookings', 'alarm_rounded', reminderSentence, SHOP_BOOKINGS),
-  care_reminder: kind(
-    'bookings',
-    'notifications_active_outlined',
-    (d) => {
-      const days = Math.trunc(num(d.days));
-      const when = days > 0 ? trCount('rem_in_days', days) : tr('rem_today');
-      return `⏰ ${txt(d.title)} : ${when}`;
-    },
-    screen('RemindersScreen'),
-  ),
   points_expiring: kind('orders', 'card_giftcard_rounded', (d) => `⌛ ${txt(d.points)} ${tr('n_points_expiring')} ${txt(d.business)}`, screen('MyRedemptionsScreen')),
   offer_nearby: kind(
     'offers',
@@ -70,14 +59,8 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     const amount = num(d.amount);
     return fill(amount > 0 ? 'n_credit_plus' : 'n_credit_minus', { shop: txt(d.shop), amount: money(Math.abs(amount)), balance: money(d.balance) });
   }),
-  shop_event: kind('other', 'event_outlined', (d) => fill('n_shop_event', { shop: txt(d.business), title: txt(d.title) }), screen('EventsScreen')),
   bundle_proposed: kind('other', 'handshake_outlined', (d) => fill('n_bundle_proposed', { shop: txt(d.shop) }), screen('BundlesScreen')),
   bundle_answered: kind('other', 'handshake_outlined', (d) => fill(d.accepted === true ? 'n_bundle_accepted' : 'n_bundle_declined', { shop: txt(d.shop) }), screen('BundlesScreen')),
-  maintenance_requested: maintenance('n_maintenance_requested'),
-  maintenance_accepted: maintenance('n_maintenance_accepted'),
-  maintenance_declined: maintenance('n_maintenance_declined'),
-  maintenance_cancelled: maintenance('n_maintenance_cancelled'),
-  maintenance_due: maintenance('n_maintenance_due'),
   recurring_order_placed: kind('other', 'event_repeat_rounded', (d) => fill('n_recurring_order_placed', { shop: txt(d.shop) }), ORDERS),
   recurring_order_failed: kind('other', 'event_repeat_rounded', (d) => fill('n_recurring_order_failed', { shop: txt(d.shop) }), screen('RecurringOrdersScreen')),
   group_order_joined: groupOrder((d) => fill('n_group_order_joined', { name: txt(d.name) })),

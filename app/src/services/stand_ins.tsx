@@ -36,9 +36,6 @@ export const STAND_INS = {
   MyPromosTab: entry('my_promos', 'local_offer_outlined'),
   HappyHourScreen: entry('hh_title', 'local_fire_department_outlined'),
   BundlesScreen: entry('qp_bundles', 'handshake_outlined'),
-  EventsScreen: entry('ev_mine', 'event_outlined'),
-  MaintenanceScreen: entry('qp_maintenance', 'build_circle_outlined'),
-  RemindersScreen: entry('rem_title', 'bedtime_rounded'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
 } satisfies Record<string, StandIn>;
 

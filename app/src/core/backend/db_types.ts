@@ -74,6 +74,17 @@ export interface TableRows {
     created_at: string;
     updated_at: string;
   };
+  care_reminders: {
+    id: string;
+    user_id: string;
+    kind: string;
+    title: string;
+    due_date: string;
+    every_months: number | null;
+    notified_on: string | null;
+    created_at: string;
+    updated_at: string;
+  };
   categories: {
     id: string;
     slug: string;
@@ -722,6 +733,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  care_reminders: {
+    kind: 'table',
+    columns: ["id", "user_id", "kind", "title", "due_date", "every_months", "notified_on", "created_at", "updated_at"],
+    select: { anon: [], authenticated: ["id", "user_id", "kind", "title", "due_date", "every_months", "notified_on", "created_at", "updated_at"] },
+    insert: { anon: [], authenticated: ["user_id", "kind", "title", "due_date", "every_months", "notified_on"] },
+    update: { anon: [], authenticated: ["kind", "title", "due_date", "every_months", "notified_on"] },
+    delete: ["authenticated"],
+  },
   categories: {
     kind: 'table',
     columns: ["id", "slug", "kind", "name_fr", "name_ar", "icon", "image_path", "is_active", "sort_order", "created_at", "updated_at", "name_en"],
@@ -1135,6 +1154,7 @@ export interface SelectGrants {
   booking_reschedule_requests: { anon: never; authenticated: "id" | "booking_id" | "requested_start" | "requested_by" | "status" | "created_at" | "answered_at" };
   booking_status_history: { anon: never; authenticated: "id" | "booking_id" | "from_status" | "to_status" | "changed_by" | "changed_at" };
   bookings: { anon: never; authenticated: "id" | "number" | "request_id" | "offer_id" | "client_id" | "professional_id" | "starts_at" | "ends_at" | "status" | "price" | "cancelled_by" | "cancel_reason" | "created_at" | "updated_at" };
+  care_reminders: { anon: never; authenticated: "id" | "user_id" | "kind" | "title" | "due_date" | "every_months" | "notified_on" | "created_at" | "updated_at" };
   categories: { anon: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en"; authenticated: "id" | "slug" | "kind" | "name_fr" | "name_ar" | "icon" | "image_path" | "is_active" | "sort_order" | "created_at" | "updated_at" | "name_en" };
   category_document_requirements: { anon: "category_id" | "document_code"; authenticated: "category_id" | "document_code" };
   client_budgets: { anon: never; authenticated: "user_id" | "amount" | "period" | "starts_on" | "updated_at" };
@@ -1209,6 +1229,10 @@ export interface Procedures {
     args: { p_professional: string; p_from: string; p_days?: number | null; p_duration?: number | null };
     returns: { slot_start: string | null }[];
   };
+  book_fixed_service: {
+    args: { p_service: string; p_starts_at: string; p_governorate: number; p_delegation: number; p_locality: string; p_address: string; p_note?: string | null };
+    returns: string | null;
+  };
   booking_action: {
     args: { p_booking_id: string; p_action: string; p_reason?: string | null };
     returns: null;
@@ -1228,6 +1252,10 @@ export interface Procedures {
   cancel_subscription_request: {
     args: { p_id: string };
     returns: null;
+  };
+  care_reminder_done: {
+    args: { p_id: string };
+    returns: string | null;
   };
   clear_history: {
     args: { p_kind: string };
@@ -1473,6 +1501,22 @@ export interface Procedures {
     args: Record<string, never>;
     returns: { user_id: string | null; status: string | null; review_note: string | null; account_kind: string | null; activity_type: string | null; business_name: string | null; manager_name: string | null; phone: string | null; email: string | null; description: string | null; governorate_id: number | null; delegation_id: number | null; address_text: string | null; cover_path: string | null; photo_path: string | null; latitude: number | null; longitude: number | null; accepts_bookings: boolean | null; booking_minutes: number | null; booking_capacity: number | null; rating_avg: number | null; rating_count: number | null; submitted_at: string | null; reviewed_at: string | null; created_at: string | null; updated_at: string | null; available_until: string | null };
   };
+  event_delete: {
+    args: { p_id: string };
+    returns: null;
+  };
+  event_rsvp: {
+    args: { p_event: string; p_going: boolean };
+    returns: number | null;
+  };
+  event_save: {
+    args: { p_id: string; p_title: string; p_description: string; p_starts_at: string; p_ends_at?: string | null; p_photo?: string | null; p_capacity?: number | null };
+    returns: string | null;
+  };
+  events_list: {
+    args: { p_governorate?: number | null; p_pro?: string | null };
+    returns: { id: string | null; title: string | null; description: string | null; starts_at: string | null; ends_at: string | null; photo_path: string | null; capacity: number | null; going: number | null; i_go: boolean | null; mine: boolean | null; shop: string | null; pro_id: string | null }[];
+  };
   expire_requests: {
     args: Record<string, never>;
     returns: number | null;
@@ -1520,6 +1564,14 @@ export interface Procedures {
   live_update: {
     args: { p_id: string; p_kind: string; p_title: string; p_body: string; p_image?: string | null; p_comments_disabled?: boolean | null };
     returns: null;
+  };
+  maintenance_action: {
+    args: { p_id: string; p_action: string; p_price?: number | null };
+    returns: null;
+  };
+  maintenance_request: {
+    args: { p_pro: string; p_title: string; p_every_months: number; p_first_date: string; p_note?: string | null };
+    returns: string | null;
   };
   mark_conversation_read: {
     args: { p_conversation: string };
@@ -1572,6 +1624,10 @@ export interface Procedures {
   my_listing_email: {
     args: Record<string, never>;
     returns: string | null;
+  };
+  my_maintenance: {
+    args: Record<string, never>;
+    returns: { id: string | null; title: string | null; as_pro: boolean | null; client_name: string | null; pro_name: string | null; status: string | null; every_months: number | null; next_date: string | null; last_done: string | null; price: number | null; note: string | null; client_phone: string | null }[];
   };
   my_notification_preferences: {
     args: Record<string, never>;
@@ -1857,4 +1913,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "ensure_pro_row", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_wallet", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_wallet", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

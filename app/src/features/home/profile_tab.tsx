@@ -16,6 +16,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
+import { RemindersScreen } from '@/features/homes';
 import { PrivacyScreen } from '@/features/neighbourhood';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
@@ -295,7 +296,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
       <Group title={tr('profile_section_prefs')}>
         {[
           <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={() => void openNotificationPrefs(nav, isPro)} />,
-          <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={soon('RemindersScreen')} />,
+          <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={() => void nav.push(() => <RemindersScreen />)} />,
           <Setting key="l" icon="language_rounded" title={tr('language')}>
             <Segments
               name={tr('language')}

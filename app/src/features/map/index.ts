@@ -2,6 +2,7 @@
 // and the pro workspace their links to these screens.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { commerceMaps } from '@/features/commerce';
+import { homesLinks } from '@/features/homes';
 import { positionPicker } from '@/features/pro';
 import { requestLinks } from '@/features/requests';
 import { searchLinks } from '@/features/search';
@@ -28,3 +29,4 @@ positionPicker.screen = PositionPickerScreen;
 commerceMaps.ZonePreview = lazyScreen(() => import('./commerce_maps').then((m) => m.ZonePreview));
 commerceMaps.MapPointPicker = lazyScreen(() => import('./commerce_maps').then((m) => m.MapPointPicker));
 commerceMaps.DeliveryZoneScreen = lazyScreen(() => import('./commerce_maps').then((m) => m.DeliveryZoneScreen));
+homesLinks.proPage = openProProfile;

@@ -17,6 +17,7 @@ import { BADGE_ORANGE, ERROR_RED, starMono, useColors } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
 import { CommerceBookingScreen, CommercePublicProducts, ShopRewardsSection, TrustBadges } from '@/features/commerce';
 import { GeoRepo } from '@/features/geo';
+import { bookFixedService, requestMaintenance, ShopEventsSection, showBeforeAfter } from '@/features/homes';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
 import { FavoritesController, SearchFilters, SearchRepo } from '@/features/search';
@@ -67,9 +68,6 @@ async function loadPage(proId: string): Promise<Loaded | null> {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const ltr = (t: string) => <bdi dir="ltr">{t}</bdi>;
-
-/** Until later areas bring them, these actions say they are coming. */
-const coming = () => showMsg(tr('page_coming'));
 
 export function ProProfileScreen({ proId }: { proId: string }) {
   const c = useColors();
@@ -208,7 +206,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
         <SectionTitle>{tr('public_services')}</SectionTitle>
         {!shop && (
           <div style={{ marginBottom: 10 }}>
-            <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={coming} />
+            <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={() => void requestMaintenance(mounted, pro)} />
           </div>
         )}
         {services.length === 0 && <div style={secondary}>{tr('no_services_public')}</div>}
@@ -227,7 +225,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             {str(s.conditions) && <div style={{ ...secondary, marginTop: 4 }}>{str(s.conditions)}</div>}
             {!shop && s.price_type === 'fixed' && s.price != null && (
               <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 }}>
-                <button type="button" data-action="fixed-book" onClick={coming} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: c.soft, color: c.primary, fontWeight: 700, cursor: 'pointer' }}>
+                <button type="button" data-action="fixed-book" onClick={() => void bookFixedService(mounted, pro, s)} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: c.soft, color: c.primary, fontWeight: 700, cursor: 'pointer' }}>
                   {tr('fx_book_short')}
                 </button>
               </div>
@@ -235,6 +233,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
           </div>
         ))}
         {shop && trust && <ShopTrust trust={trust} />}
+        <ShopEventsSection accountId={proId} />
         {areas.length > 0 && (
           <>
             <SectionTitle>{tr('areas_section')}</SectionTitle>
@@ -345,20 +344,16 @@ function PhotoTile({ row }: { row: Row }) {
   const c = useColors();
   const [failed, setFailed] = useState(false);
   const url = publicPhotoUrl(str(row.storage_path));
+  // A pair opens the before/after comparison; a plain photo opens large.
   const open = () =>
-    void showAppDialog((close) => (
-      <div onClick={() => close()} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
-        {str(row.before_path) ? (
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 6 }}>
-            <img src={publicPhotoUrl(str(row.before_path))} alt="" style={{ width: '100%', objectFit: 'contain' }} />
-            <img src={url} alt="" style={{ width: '100%', objectFit: 'contain' }} />
+    str(row.before_path)
+      ? void showBeforeAfter(row)
+      : void showAppDialog((close) => (
+          <div onClick={() => close()} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
+            <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain' }} />
+            {str(row.caption) && <div>{str(row.caption)}</div>}
           </div>
-        ) : (
-          <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain' }} />
-        )}
-        {str(row.caption) && <div>{str(row.caption)}</div>}
-      </div>
-    ));
+        ));
   return (
     <button type="button" data-photo="" onClick={open} style={{ position: 'relative', aspectRatio: '1', padding: 0, border: 'none', borderRadius: 10, overflow: 'hidden', background: c.border, cursor: 'pointer' }}>
       {failed ? <MaterialIcon name="image_outlined" size={28} color={c.textSecondary} /> : <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}

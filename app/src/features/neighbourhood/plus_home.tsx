@@ -7,6 +7,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { useColors } from '@/core/ui/theme';
+import { EventsScreen, MaintenanceScreen } from '@/features/homes';
 import { openStandIn } from '@/services/stand_ins';
 import { OpenNowScreen } from './open_now_screen';
 import { BADGE, FILLED } from './plus_parts';
@@ -32,9 +33,9 @@ export function VurezedoPlusHome() {
     { key: 'open-now', icon: 'near_me_rounded', label: 'qp_open_now', open: push(() => <OpenNowScreen />), red: true },
     { key: 'lists', icon: 'checklist_rounded', label: 'qp_lists', open: push(() => <ShoppingListsScreen />) },
     { key: 'errand', icon: 'two_wheeler_rounded', label: 'qp_errand', open: () => void openStandIn(nav, 'DeliveryRequestScreen') },
-    { key: 'events', icon: 'event_rounded', label: 'qp_events', open: () => void openStandIn(nav, 'EventsScreen') },
+    { key: 'events', icon: 'event_rounded', label: 'qp_events', open: push(() => <EventsScreen />) },
     { key: 'bundles', icon: 'handshake_outlined', label: 'qp_bundles', open: push(() => <ZoneProductsScreen kind="bundle" title={tr('qp_bundles')} />) },
-    { key: 'maintenance', icon: 'build_circle_outlined', label: 'qp_maintenance', open: () => void openStandIn(nav, 'MaintenanceScreen') },
+    { key: 'maintenance', icon: 'build_circle_outlined', label: 'qp_maintenance', open: push(() => <MaintenanceScreen />) },
     { key: 'price-alerts', icon: 'notifications_active_outlined', label: 'qp_price_alerts', open: push(() => <MyPriceAlertsScreen />) },
   ];
   return (

@@ -11,6 +11,7 @@ import { showMsg } from '@/core/ui/messages';
 import { AppColors, AppTheme, ERROR_RED, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
+import { BeforeAfterView } from '@/features/homes';
 import { addBeforeAfter } from './before_after';
 import * as repo from './pro_repo';
 import { Fab, ProPage } from './pro_parts';
@@ -33,7 +34,13 @@ function ItemDialog({ item, onDone }: { item: Row; onDone: (v?: { action: 'save'
   const [caption, setCaption] = useState(typeof item.caption === 'string' ? item.caption : '');
   return (
     <>
-      <Photo path={String(item.storage_path ?? '')} height={200} radius={12} iconSize={64} />
+      {item.before_path ? (
+        <div style={{ borderRadius: 12, overflow: 'hidden' }}>
+          <BeforeAfterView beforePath={String(item.before_path)} afterPath={String(item.storage_path ?? '')} />
+        </div>
+      ) : (
+        <Photo path={String(item.storage_path ?? '')} height={200} radius={12} iconSize={64} />
+      )}
       <div className="orvy-field" style={{ margin: '14px 0 4px' }}>
         <input data-field="caption" className="orvy-field__input" placeholder=" " value={caption} onChange={(e) => setCaption(e.target.value)} />
         <label className="orvy-field__label">{tr('caption')}</label>

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
 import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -65,8 +66,8 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   dossier: () => <DossierScreen />,
   happy: coming('HappyHourScreen'),
   bundles: coming('BundlesScreen'),
-  events: coming('EventsScreen'),
-  maintenance: coming('MaintenanceScreen'),
+  events: () => <MyEventsScreen />,
+  maintenance: () => <MaintenanceScreen />,
 };
 
 /** A new page of the tool's screen. */
