@@ -91,7 +91,6 @@ const pendingTexts = {
   n_cbooking_new: s('Nouveau rendez-vous en boutique', 'موعد جديد في الحانوت', 'New shop appointment'),
   n_offer_nearby: s('nouvelle promo près de chez vous', 'بروموسيون جديدة قريبة ليك', 'new deal near you'),
   n_daily_digest: s('nouvelles promos dans votre 7ouma', 'بروموات جدد في حومتك', 'new deals in your 7ouma'),
-  n_flash_offer: s('vente flash', 'عرض سريع', 'flash sale'),
   n_commerce_order_status: s('Mise à jour de votre commande :', 'تحديث على الكوموند متاعك:', 'Your order update:'),
   n_commerce_order_paid: s('Commande payée', 'الكوموند تخلّصت', 'Order paid'),
   n_commerce_support_new: s('Nouvelle réclamation sur une commande', 'ريكلاماسيون جديدة على كوموند', 'New complaint about an order'),

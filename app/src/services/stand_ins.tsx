@@ -38,7 +38,6 @@ export const STAND_INS = {
   DriverCashScreen: notif('payments_outlined'),
   DeliveryDetailScreen: notif('local_shipping_outlined'),
   // Neighbourhood feed, offers and promotions.
-  OneRequestCard: entry('one_req_title', 'edit_note_rounded'),
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
   InterestsScreen: entry('interests_title', 'interests_rounded'),
   FlashOffer: notif('local_fire_department_outlined'),

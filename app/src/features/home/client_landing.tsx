@@ -9,6 +9,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
+import { HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
@@ -215,8 +216,12 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
       </FadeSlideIn>
       <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
         <NotifPrompt banner />
-        <h2 style={{ margin: '12px 0 2px', fontSize: 18, fontWeight: 900, color: AppColors.text }}>{tr('today_offers_title')}</h2>
-        <p style={{ margin: 0, fontSize: 13, color: AppColors.textSecondary }}>{tr('today_offers_sub')}</p>
+        <div style={{ marginTop: 12 }}>
+          <HomeSectionHeader title={tr('today_offers_title')} subtitle={tr('today_offers_sub')} />
+        </div>
+        <div style={{ marginTop: 10 }}>
+          <HomeOfferBanner />
+        </div>
       </FadeSlideIn>
       <FadeSlideIn delayMs={420}>
         <HowItWorks />
