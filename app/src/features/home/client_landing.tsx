@@ -9,7 +9,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
-import { HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
+import { AllFlashScreen, HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
@@ -217,7 +217,7 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
       <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
         <NotifPrompt banner />
         <div style={{ marginTop: 12 }}>
-          <HomeSectionHeader title={tr('today_offers_title')} subtitle={tr('today_offers_sub')} />
+          <HomeSectionHeader title={tr('today_offers_title')} subtitle={tr('today_offers_sub')} onSeeAll={() => void nav.push(() => <AllFlashScreen />)} />
         </div>
         <div style={{ marginTop: 10 }}>
           <HomeOfferBanner />

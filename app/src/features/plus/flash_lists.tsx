@@ -158,7 +158,7 @@ function FlashTile({ row }: { row: Row }) {
       style={{ minHeight: 72, padding: 10, borderRadius: 16, border: `1px solid ${c.border}`, background: c.card, display: 'flex', alignItems: 'center', gap: 12, font: 'inherit', color: c.text, textAlign: 'start', cursor: 'pointer' }}
     >
       <span style={{ width: 52, height: 52, borderRadius: 12, overflow: 'hidden', flex: 'none', background: '#1565D8', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 22 }}>
-        {path && !broken ? <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : path ? null : <span aria-hidden="true">⚡</span>}
+        {path && !broken ? <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : path ? null : <MaterialIcon name="bolt_rounded" size={26} color="#FFFFFF" />}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <strong style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

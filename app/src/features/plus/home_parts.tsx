@@ -116,21 +116,22 @@ export function OneRequestCard() {
   );
 }
 
+// Each need with a drawing: emoji glyphs differ from one phone to the next, or are missing.
 const SHOP_NEEDS: Array<[string, TextKey]> = [
-  ['🥖', 'need_bread'],
-  ['🥛', 'need_milk'],
-  ['💧', 'need_water'],
-  ['🔥', 'need_gas'],
-  ['🥚', 'need_eggs'],
-  ['💊', 'need_pharmacy'],
+  ['bakery_dining_rounded', 'need_bread'],
+  ['local_drink_rounded', 'need_milk'],
+  ['water_drop_rounded', 'need_water'],
+  ['propane_tank_rounded', 'need_gas'],
+  ['egg_rounded', 'need_eggs'],
+  ['local_pharmacy_rounded', 'need_pharmacy'],
 ];
 const SERVICE_NEEDS: Array<[string, TextKey]> = [
-  ['🚰', 'idea_plumber'],
-  ['💡', 'landing_ex_electric'],
-  ['❄️', 'need_ac'],
-  ['🔑', 'need_locksmith'],
-  ['🧹', 'landing_ex_cleaning'],
-  ['🚗', 'need_mechanic'],
+  ['plumbing_rounded', 'idea_plumber'],
+  ['electrical_services_rounded', 'landing_ex_electric'],
+  ['ac_unit_rounded', 'need_ac'],
+  ['key_rounded', 'need_locksmith'],
+  ['cleaning_services_rounded', 'landing_ex_cleaning'],
+  ['car_repair_rounded', 'need_mechanic'],
 ];
 
 /** Six everyday needs, each opening the search for its label. */
@@ -140,7 +141,7 @@ export function DailyNeedsRow({ kind }: { kind: string }) {
   const needs = kind === 'service' ? SERVICE_NEEDS : SHOP_NEEDS;
   return (
     <div data-daily-needs={kind} style={{ display: 'flex', gap: 10, overflowX: 'auto', paddingBottom: 2 }}>
-      {needs.map(([emoji, key]) => (
+      {needs.map(([icon, key]) => (
         <Pressable key={key} scale={0.96} style={{ flex: '0 0 auto' }}>
           <button
             type="button"
@@ -152,9 +153,7 @@ export function DailyNeedsRow({ kind }: { kind: string }) {
             }}
             style={{ width: 84, minHeight: 76, padding: '10px 6px', borderRadius: 16, border: `1px solid ${c.border}`, background: c.card, color: c.text, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, font: 'inherit', cursor: 'pointer' }}
           >
-            <span aria-hidden="true" style={{ fontSize: 24, lineHeight: 1 }}>
-              {emoji}
-            </span>
+            <MaterialIcon name={icon} size={26} color={c.primary} />
             <span style={{ fontSize: 12, fontWeight: 700, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(key)}</span>
           </button>
         </Pressable>

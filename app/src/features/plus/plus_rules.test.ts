@@ -3,6 +3,8 @@ import { L10n } from '@/core/l10n';
 import { availabilityState, carouselSlides, discountPercent, flashPriceOk, mergeTrusted, offerLine, servedTimes, timeLeft, typedNumber, typedWhole } from './plus_rules';
 
 const NOW = Date.parse('2026-03-07T10:00:00Z');
+// The amounts are isolated for right-to-left text; compared without the marks.
+const plain = (t: string) => t.replace(/[\u2066-\u2069]/g, '');
 const at = (seconds: number) => new Date(NOW + seconds * 1000).toISOString();
 
 beforeEach(() => {
@@ -21,7 +23,7 @@ describe('timeLeft', () => {
     [3 * 3600 + 5 * 60, 'left 3 h'],
     [3 * 3600 + 10 * 60, 'left 3 h 10'],
   ])('%i s before the end reads "%s"', (s, want) => {
-    expect(timeLeft(at(s), NOW)).toBe(want);
+    expect(plain(timeLeft(at(s), NOW))).toBe(want);
   });
 
   it('is empty for a missing or unreadable end', () => {
@@ -85,7 +87,7 @@ describe('rows of the blocks', () => {
   });
 
   it('writes the pieces sold after the time left when the offer has a quantity', () => {
-    expect(offerLine({ ends_at: at(2 * 3600 + 15 * 60 + 5), quantity: 10, sold: 3 }, NOW)).toBe('left 2 h 15 · 3/10 sold');
-    expect(offerLine({ ends_at: at(1800), quantity: null, sold: 0 }, NOW)).toBe('left 30 min');
+    expect(plain(offerLine({ ends_at: at(2 * 3600 + 15 * 60 + 5), quantity: 10, sold: 3 }, NOW))).toBe('left 2 h 15 · 3/10 sold');
+    expect(plain(offerLine({ ends_at: at(1800), quantity: null, sold: 0 }, NOW))).toBe('left 30 min');
   });
 });

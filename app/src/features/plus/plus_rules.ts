@@ -5,6 +5,9 @@ import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { toMillimes } from '@/core/text/money';
 
+// The amount keeps its left-to-right order inside Arabic text.
+const ltr = (t: string) => `\u2066${t}\u2069`;
+
 /** "left 25 min", "left 2 h 15", "left 3 h", "ended"; empty for a missing or unreadable end. */
 export function timeLeft(end: unknown, now: number = Date.now()): string {
   if (typeof end !== 'string' || end.trim() === '') return '';
@@ -12,11 +15,11 @@ export function timeLeft(end: unknown, now: number = Date.now()): string {
   if (Number.isNaN(t)) return '';
   const minutes = Math.trunc((t - now) / 60_000);
   if (minutes < 1) return tr('flash_ended');
-  if (minutes < 60) return `${tr('flash_left')} ${minutes} min`;
+  if (minutes < 60) return `${tr('flash_left')} ${ltr(`${minutes} min`)}`;
   const h = Math.trunc(minutes / 60);
   const m = minutes % 60;
   // 1 to 9 minutes past the hours read as the hours alone: "2 h 5" would pass for 2 h 50.
-  return m >= 10 ? `${tr('flash_left')} ${h} h ${m}` : `${tr('flash_left')} ${h} h`;
+  return `${tr('flash_left')} ${ltr(m >= 10 ? `${h} h ${m}` : `${h} h`)}`;
 }
 
 /** Flash offers in their order, then the first six promotions; each a copy marked `_flash`. */
@@ -104,7 +107,7 @@ export function discountPercent(price: number | null, normal: number | null): nu
 export function offerLine(row: Row, now: number = Date.now()): string {
   const left = timeLeft(row.ends_at, now);
   if (row.quantity == null) return left;
-  return `${left} · ${Number(row.sold ?? 0)}/${Number(row.quantity)} ${tr('flash_sold')}`;
+  return `${left} · ${ltr(`${Number(row.sold ?? 0)}/${Number(row.quantity)}`)} ${tr('flash_sold')}`;
 }
 
 /** Shown online: an end that is after now. */

@@ -1,6 +1,7 @@
+import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, type Row } from '@/core/backend';
+import { resetBackend } from '@/core/backend';
 import { L10n } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
@@ -62,7 +63,7 @@ afterEach(() => {
   resetBackend();
 });
 
-const mount = (node: JSX.Element) => render(<Navigator navKey={appNavigatorKey} home={node} />);
+const mount = (node: ReactElement) => render(<Navigator navKey={appNavigatorKey} home={node} />);
 const el = (sel: string) =>
   waitFor(() => {
     const found = document.querySelector(sel);
@@ -106,7 +107,7 @@ describe('offers carousel', () => {
     const one = mount(<HomeOfferBanner />);
     await waitFor(() => expect(document.querySelector('[data-slides="1"]')).not.toBeNull());
     expect(document.querySelector('[data-dots]')).toBeNull();
-    expect(screen.getByText('⚡ Flash · left 2 h')).toBeTruthy();
+    expect(document.querySelector('[data-offer="flash"]')!.textContent!.replace(/[\u2066-\u2069]/g, '')).toContain('⚡ Flash · left 2 h');
     // The second line is the shop alone when the details are empty.
     expect(screen.getByText('Boulangerie')).toBeTruthy();
     one.unmount();
@@ -213,7 +214,7 @@ describe("the pro's flash-offer card", () => {
     mount(<ProNowFlashCard />);
     await waitFor(() => expect(document.querySelectorAll('[data-my-flash]').length).toBe(3));
     expect((document.querySelector('[data-action="flash-new"]') as HTMLButtonElement).disabled).toBe(true);
-    expect(document.querySelector('[data-my-flash="a"]')!.textContent).toContain('· 3/10 sold');
+    expect(document.querySelector('[data-my-flash="a"]')!.textContent!.replace(/[\u2066-\u2069]/g, '')).toContain('· 3/10 sold');
     expect(document.querySelector('[data-my-flash="b"]')!.textContent).not.toContain('sold');
     server.onRpc('end_flash_offer', (p) => {
       calls.push(['end_flash_offer', p]);

@@ -113,7 +113,7 @@ export function ProNowFlashCard() {
         <button type="button" role="switch" data-action="available-now" aria-checked={online} aria-label={tr('online_title')} disabled={busy} className="orvy-switch" onClick={() => void flip()} />
       </div>
       <div style={{ padding: 10, borderRadius: 14, background: c.soft, color: c.text, fontSize: 12.5, display: 'flex', gap: 6 }}>
-        <span aria-hidden="true">💡</span>
+        <MaterialIcon name="lightbulb_rounded" size={18} color={c.accentDark} />
         <span>{tr('online_explain')}</span>
       </div>
       <div style={{ height: 1, background: c.border }} />
@@ -252,7 +252,7 @@ function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: 
           <SelectField
             name="flash-product"
             label={tr('flash_product')}
-            choices={products.map((p) => ({ value: text(p.id), label: `${text(p.title)} · ${price(p.price) == null ? '-' : fmtMoney3(price(p.price) as number)} ${tr('tnd')}` }))}
+            choices={products.map((p) => ({ value: text(p.id), label: `\u2068${text(p.title)}\u2069 · ${price(p.price) == null ? '-' : fmtMoney3(price(p.price) as number)} ${tr('tnd')}` }))}
             value={product}
             onPick={(v) => {
               setProduct(v);
