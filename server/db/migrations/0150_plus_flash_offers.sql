@@ -27,7 +27,12 @@ CREATE TABLE public.flash_offers (
   created_at timestamptz NOT NULL DEFAULT now(),
   CHECK ((product_id IS NULL) = (flash_price IS NULL))
 );
+-- The listing's place, copied when the offer is published and kept with the listing's while
+-- it runs, so that "near" reads this table alone.
+ALTER TABLE public.flash_offers ADD COLUMN governorate_id integer, ADD COLUMN delegation_id integer,
+  ADD COLUMN latitude double precision, ADD COLUMN longitude double precision;
 CREATE INDEX flash_offers_ends_idx ON public.flash_offers (ends_at);
+CREATE INDEX flash_offers_zone_idx ON public.flash_offers (governorate_id, ends_at);
 CREATE INDEX flash_offers_owner_idx ON public.flash_offers (owner_id, ends_at DESC);
 CREATE INDEX flash_offers_product_idx ON public.flash_offers (product_id, ends_at) WHERE product_id IS NOT NULL;
 ALTER TABLE public.flash_offers ENABLE ROW LEVEL SECURITY;
@@ -38,6 +43,35 @@ CREATE POLICY flash_offers_read ON public.flash_offers FOR SELECT TO anon, authe
 REVOKE ALL ON public.flash_offers FROM PUBLIC;
 GRANT SELECT (id, owner_id, product_id, title, details, flash_price, image_path, quantity, sold, ends_at, created_at)
   ON public.flash_offers TO anon, authenticated;
+
+CREATE OR REPLACE FUNCTION public.flash_offers_place() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+BEGIN
+  SELECT l.governorate_id, l.delegation_id, l.latitude, l.longitude
+    INTO NEW.governorate_id, NEW.delegation_id, NEW.latitude, NEW.longitude
+    FROM public.search_listings l WHERE l.user_id = NEW.owner_id;
+  RETURN NEW;
+END
+$$;
+REVOKE ALL ON FUNCTION public.flash_offers_place() FROM PUBLIC;
+CREATE TRIGGER flash_offers_place BEFORE INSERT ON public.flash_offers
+  FOR EACH ROW EXECUTE FUNCTION public.flash_offers_place();
+
+-- A listing that moves takes its running offers along.
+CREATE OR REPLACE FUNCTION public.flash_offers_follow_listing() RETURNS trigger
+LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+BEGIN
+  UPDATE public.flash_offers f
+     SET governorate_id = NEW.governorate_id, delegation_id = NEW.delegation_id, latitude = NEW.latitude, longitude = NEW.longitude
+   WHERE f.owner_id = NEW.user_id AND f.ends_at > now();
+  RETURN NULL;
+END
+$$;
+REVOKE ALL ON FUNCTION public.flash_offers_follow_listing() FROM PUBLIC;
+CREATE TRIGGER search_listings_flash_place AFTER UPDATE ON public.search_listings
+  FOR EACH ROW WHEN ((OLD.governorate_id, OLD.delegation_id, OLD.latitude, OLD.longitude)
+                     IS DISTINCT FROM (NEW.governorate_id, NEW.delegation_id, NEW.latitude, NEW.longitude))
+  EXECUTE FUNCTION public.flash_offers_follow_listing();
 
 -- How many running offers one pro or shop may have at a time.
 CREATE OR REPLACE FUNCTION public.flash_max_running() RETURNS integer
@@ -292,28 +326,40 @@ REVOKE ALL ON FUNCTION public.flash_row(public.flash_offers, public.search_listi
 CREATE OR REPLACE FUNCTION api.flash_offers_near(p_lat double precision, p_lng double precision, p_limit integer DEFAULT 80,
                                                  p_governorate integer DEFAULT NULL, p_delegation integer DEFAULT NULL)
 RETURNS SETOF jsonb
-LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public
+-- Planned with each call's own values: a zone takes the zone's index, a point the end index.
+SET plan_cache_mode = force_custom_plan AS $$
 DECLARE
   v_limit integer := least(greatest(coalesce(p_limit, 12), 1), 50);
   v_lat double precision := CASE WHEN p_lat BETWEEN -90 AND 90 AND p_lng BETWEEN -180 AND 180 THEN p_lat END;
   v_lng double precision := CASE WHEN p_lat BETWEEN -90 AND 90 AND p_lng BETWEEN -180 AND 180 THEN p_lng END;
   v_gov integer := coalesce(p_governorate, (SELECT d.governorate_id FROM public.delegations d WHERE d.id = p_delegation));
+  -- 40 km around the point, as a box the rows are first tested against.
+  v_dlat double precision := 40 / 110.57;
+  v_dlng double precision := 40 / (111.32 * greatest(cos(radians(coalesce(p_lat, 0))), 0.01));
 BEGIN
   -- In the zone when one is given, else within 40 km of the point, else anywhere; the same
-  -- delegation first, then the nearest, then the one ending soonest.
+  -- delegation first, then the nearest, then the one ending soonest. Rows are built for the
+  -- chosen offers only.
   RETURN QUERY
-  SELECT public.flash_row(f, l, v_lat, v_lng)
-    FROM public.flash_offers f
-    JOIN public.search_listings l ON l.user_id = f.owner_id
-    LEFT JOIN public.commerce_products p ON p.id = f.product_id
-   WHERE f.ends_at > now() AND (f.quantity IS NULL OR f.sold < f.quantity)
-     AND (f.product_id IS NULL OR (p.is_active AND p.deleted_at IS NULL))
-     AND (v_gov IS NULL OR l.governorate_id = v_gov)
-     AND (v_gov IS NOT NULL OR v_lat IS NULL OR (l.latitude IS NOT NULL AND public.plus_km(v_lat, v_lng, l.latitude, l.longitude) <= 40))
-   ORDER BY (p_delegation IS NOT NULL AND l.delegation_id IS DISTINCT FROM p_delegation),
-            CASE WHEN v_lat IS NOT NULL AND l.latitude IS NOT NULL THEN public.plus_km(v_lat, v_lng, l.latitude, l.longitude) END NULLS LAST,
-            f.ends_at, f.id
-   LIMIT v_limit;
+  SELECT public.flash_row(c.o, l, v_lat, v_lng)
+    FROM (SELECT k.o, k.id, k.other, k.dist, k.ends_at FROM (
+            SELECT f AS o, f.id, f.ends_at, (p_delegation IS NOT NULL AND f.delegation_id IS DISTINCT FROM p_delegation) AS other,
+                   CASE WHEN v_lat IS NOT NULL AND f.latitude IS NOT NULL THEN public.plus_km(v_lat, v_lng, f.latitude, f.longitude) END AS dist
+              FROM public.flash_offers f
+              -- Joined by key, row by row: a semi-join would read every product.
+              LEFT JOIN public.commerce_products p ON p.id = f.product_id
+             WHERE f.ends_at > now() AND (f.quantity IS NULL OR f.sold < f.quantity)
+               AND (v_gov IS NULL OR f.governorate_id = v_gov)
+               AND (v_gov IS NOT NULL OR v_lat IS NULL
+                    OR (f.latitude BETWEEN v_lat - v_dlat AND v_lat + v_dlat AND f.longitude BETWEEN v_lng - v_dlng AND v_lng + v_dlng))
+               AND EXISTS (SELECT 1 FROM public.search_listings l WHERE l.user_id = f.owner_id)
+               AND (f.product_id IS NULL OR (p.is_active AND p.deleted_at IS NULL))) k
+           WHERE v_gov IS NOT NULL OR v_lat IS NULL OR k.dist <= 40
+           ORDER BY k.other, k.dist NULLS LAST, k.ends_at, k.id
+           LIMIT v_limit) c
+    JOIN public.search_listings l ON l.user_id = (c.o).owner_id
+   ORDER BY c.other, c.dist NULLS LAST, c.ends_at, c.id;
 END
 $$;
 COMMENT ON FUNCTION api.flash_offers_near(p_lat double precision, p_lng double precision, p_limit integer, p_governorate integer, p_delegation integer) IS
@@ -371,7 +417,8 @@ REVOKE ALL ON FUNCTION public.product_word_keys(text[]) FROM PUBLIC;
 CREATE OR REPLACE FUNCTION api.find_products(p_q text, p_lat double precision DEFAULT NULL, p_lng double precision DEFAULT NULL,
                                              p_limit integer DEFAULT 12, p_governorate integer DEFAULT NULL, p_delegation integer DEFAULT NULL)
 RETURNS SETOF jsonb
-LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
+LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public
+SET plan_cache_mode = force_custom_plan AS $$
 DECLARE
   v_limit integer := least(greatest(coalesce(p_limit, 12), 1), 50);
   v_qf text := left(public.search_fold(left(p_q, 300)), 200);
@@ -381,6 +428,11 @@ DECLARE
   v_words text[];
   v_groups text[];
   v_any text[];
+  v_g2 text[];
+  v_g3 text[];
+  v_g4 text[];
+  v_g5 text[];
+  v_g6 text[];
 BEGIN
   -- Every word must match, through one of the words it may mean; stop words only count when
   -- the text has nothing else.
@@ -402,6 +454,11 @@ BEGIN
   END IF;
   -- The first word's group finds the candidates through the index; the others narrow them.
   v_any := string_to_array(v_groups[1], ' ');
+  v_g2 := string_to_array(v_groups[2], ' ');
+  v_g3 := string_to_array(v_groups[3], ' ');
+  v_g4 := string_to_array(v_groups[4], ' ');
+  v_g5 := string_to_array(v_groups[5], ' ');
+  v_g6 := string_to_array(v_groups[6], ' ');
   RETURN QUERY
   SELECT jsonb_build_object(
       'id', x.id::text, 'commerce_id', x.commerce_id::text, 'title', x.title, 'price', x.price, 'image_path', x.image_path,
@@ -413,7 +470,9 @@ BEGIN
     FROM public.commerce_products x
     JOIN public.search_listings l ON l.user_id = x.commerce_id
    WHERE x.is_active AND x.deleted_at IS NULL AND x.search_words && v_any
-     AND (SELECT bool_and(x.search_words && string_to_array(g, ' ')) FROM unnest(v_groups) g)
+     AND (v_g2 IS NULL OR x.search_words && v_g2) AND (v_g3 IS NULL OR x.search_words && v_g3)
+     AND (v_g4 IS NULL OR x.search_words && v_g4) AND (v_g5 IS NULL OR x.search_words && v_g5)
+     AND (v_g6 IS NULL OR x.search_words && v_g6)
      AND (v_gov IS NULL OR l.governorate_id = v_gov)
      AND (v_gov IS NOT NULL OR v_lat IS NULL OR (l.latitude IS NOT NULL AND public.plus_km(v_lat, v_lng, l.latitude, l.longitude) <= 40))
    ORDER BY (x.search_words @> v_words) DESC,

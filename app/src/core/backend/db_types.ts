@@ -304,6 +304,10 @@ export interface TableRows {
     ends_at: string;
     created_by: string | null;
     created_at: string;
+    governorate_id: number | null;
+    delegation_id: number | null;
+    latitude: number | null;
+    longitude: number | null;
   };
   governorates: {
     id: number;
@@ -809,7 +813,7 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   flash_offers: {
     kind: 'table',
-    columns: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_by", "created_at"],
+    columns: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_by", "created_at", "governorate_id", "delegation_id", "latitude", "longitude"],
     select: { anon: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_at"], authenticated: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_at"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
