@@ -44,7 +44,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     // An offer near by that is no flash offer goes to the shop's page.
     (d) => (d.offer_kind === 'flash' ? screen('FlashOffer') : SHOP_PAGE),
   ),
-  flash_offer: kind('offers', 'bolt_rounded', (d) => `⚡ ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_flash_offer')}`, screen('FlashOffer')),
   daily_digest: kind('offers', 'local_fire_department_rounded', (d) => `🔥 ${txt(d.count)} ${tr('n_daily_digest')}`, screen('PromosTab')),
   promo_approved: kind('offers', 'campaign_outlined', say('n_promo_approved'), screen('MyPromosTab')),
   promo_rejected: kind(

@@ -74,7 +74,6 @@ const pendingTexts = {
   n_driver_license_expiring: s('Votre permis expire bientôt', 'البرمي متاعك قريب يوفى', 'Your licence expires soon'),
   n_offer_nearby: s('nouvelle promo près de chez vous', 'بروموسيون جديدة قريبة ليك', 'new deal near you'),
   n_daily_digest: s('nouvelles promos dans votre 7ouma', 'بروموات جدد في حومتك', 'new deals in your 7ouma'),
-  n_flash_offer: s('vente flash', 'عرض سريع', 'flash sale'),
   n_points_expiring: s('points expirent dans 30 jours chez', 'نقاط يوفاو بعد 30 يوم عند', 'points will expire in 30 days at'),
   n_admin_dispute: s('Nouveau litige à examiner', 'نزاع جديد للمراجعة', 'New dispute to review'),
   n_promo_approved: s('Votre promo est validée', 'البروموسيون متاعك تقبلت', 'Your deal is approved'),

@@ -29,7 +29,6 @@ export const STAND_INS = {
   DeliveryRequestScreen: entry('drv_request_title', 'two_wheeler_rounded'),
   WeekReport: entry('wr_title', 'description_outlined'),
   // Neighbourhood feed, offers and promotions.
-  OneRequestCard: entry('one_req_title', 'edit_note_rounded'),
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
   FlashOffer: notif('local_fire_department_outlined'),
   PromosTab: notif('local_offer_outlined'),

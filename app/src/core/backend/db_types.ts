@@ -271,6 +271,7 @@ export interface TableRows {
     title_key: string | null;
     created_at: string;
     updated_at: string;
+    search_words: string[] | null;
   };
   commerce_reviews: {
     id: string;
@@ -387,6 +388,24 @@ export interface TableRows {
     user_id: string;
     professional_id: string;
     created_at: string;
+  };
+  flash_offers: {
+    id: string;
+    owner_id: string;
+    product_id: string | null;
+    title: string;
+    details: string;
+    flash_price: number | null;
+    image_path: string | null;
+    quantity: number | null;
+    sold: number;
+    ends_at: string;
+    created_by: string | null;
+    created_at: string;
+    governorate_id: number | null;
+    delegation_id: number | null;
+    latitude: number | null;
+    longitude: number | null;
   };
   governorates: {
     id: number;
@@ -863,8 +882,8 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   commerce_products: {
     kind: 'table',
-    columns: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"],
-    select: { anon: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"], authenticated: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at"] },
+    columns: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at", "search_words"],
+    select: { anon: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at", "search_words"], authenticated: ["id", "commerce_id", "title", "description", "price", "stock", "image_path", "availability", "daily_until", "is_active", "deleted_at", "is_basket", "basket_contents", "tags", "title_key", "created_at", "updated_at", "search_words"] },
     insert: { anon: [], authenticated: ["commerce_id", "title", "description", "price", "stock", "image_path", "is_basket", "basket_contents", "tags"] },
     update: { anon: [], authenticated: ["title", "description", "price", "stock", "image_path", "is_active", "is_basket", "basket_contents", "tags", "updated_at"] },
     delete: [],
@@ -956,6 +975,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     insert: { anon: [], authenticated: ["user_id", "professional_id"] },
     update: { anon: [], authenticated: [] },
     delete: ["authenticated"],
+  },
+  flash_offers: {
+    kind: 'table',
+    columns: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_by", "created_at", "governorate_id", "delegation_id", "latitude", "longitude"],
+    select: { anon: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_at"], authenticated: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
   },
   governorates: {
     kind: 'table',
@@ -1170,7 +1197,7 @@ export interface SelectGrants {
   commerce_orders: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "status" | "fulfillment" | "delivery_zone" | "delivery_address" | "delivery_lat" | "delivery_lng" | "customer_name" | "customer_phone" | "subtotal" | "coupon_id" | "coupon_code" | "discount" | "points_redeemed" | "points_discount" | "points_earned" | "delivery_fee" | "total" | "payment_status" | "payment_method" | "paid_at" | "wanted_at" | "gift_name" | "gift_phone" | "gift_message" | "cancellation_reason" | "request_id" | "created_at" | "updated_at" | "invoice_id" | "accepted_at" | "ready_at" | "completed_at" | "cancelled_at" | "stock_returned" };
   commerce_points: { anon: never; authenticated: "user_id" | "commerce_id" | "points" | "updated_at" };
   commerce_product_variants: { anon: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at"; authenticated: "id" | "product_id" | "name" | "price" | "stock" | "is_active" | "created_at" };
-  commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" };
+  commerce_products: { anon: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" | "search_words"; authenticated: "id" | "commerce_id" | "title" | "description" | "price" | "stock" | "image_path" | "availability" | "daily_until" | "is_active" | "deleted_at" | "is_basket" | "basket_contents" | "tags" | "title_key" | "created_at" | "updated_at" | "search_words" };
   commerce_reviews: { anon: never; authenticated: "id" | "order_id" | "commerce_id" | "client_id" | "product_id" | "product_name" | "rating" | "comment" | "photo_path" | "is_hidden" | "created_at" };
   commerce_shop_policies: { anon: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at"; authenticated: "commerce_id" | "returns_policy" | "delivery_policy" | "cancellation_policy" | "updated_at" };
   commerce_staff: { anon: never; authenticated: "commerce_id" | "user_id" | "role" | "created_at" | "id" };
@@ -1182,6 +1209,7 @@ export interface SelectGrants {
   disputes: { anon: never; authenticated: "id" | "number" | "booking_id" | "status" | "reason" | "description" | "opened_by" | "against" | "response" | "responded_at" | "resolution" | "resolved_at" | "booking_status" | "created_at" | "updated_at" };
   document_types: { anon: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order"; authenticated: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order" };
   favorites: { anon: never; authenticated: "id" | "user_id" | "professional_id" | "created_at" };
+  flash_offers: { anon: "id" | "owner_id" | "product_id" | "title" | "details" | "flash_price" | "image_path" | "quantity" | "sold" | "ends_at" | "created_at"; authenticated: "id" | "owner_id" | "product_id" | "title" | "details" | "flash_price" | "image_path" | "quantity" | "sold" | "ends_at" | "created_at" };
   governorates: { anon: "id" | "name_fr" | "name_ar" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "name_fr" | "name_ar" | "latitude" | "longitude" | "sort_order" };
   invoices: { anon: never; authenticated: "id" | "number" | "year" | "seq" | "professional_id" | "payment_id" | "customer_name" | "description" | "amount" | "issued_at" };
   messages: { anon: never; authenticated: "id" | "conversation_id" | "sender_id" | "body" | "attachment_path" | "created_at" };
@@ -1417,6 +1445,10 @@ export interface Procedures {
     args: { p_order: string; p_kind: string; p_reason: string; p_description: string };
     returns: string | null;
   };
+  create_flash_offer: {
+    args: { p_title: string; p_details: string; p_hours: number; p_product?: string | null; p_price?: number | null; p_quantity?: number | null; p_image?: string | null };
+    returns: string | null;
+  };
   create_product_ask: {
     args: { p_body: string; p_governorate: number; p_delegation?: number | null };
     returns: Json | null;
@@ -1428,6 +1460,10 @@ export interface Procedures {
   create_sos_request: {
     args: { p_category: string; p_description: string; p_governorate: number; p_delegation: number; p_locality: string; p_street: string };
     returns: Json | null;
+  };
+  daily_products: {
+    args: { p_governorate?: number | null; p_delegation?: number | null; p_limit?: number | null };
+    returns: Array<Json | null>;
   };
   decline_offer: {
     args: { p_offer_id: string };
@@ -1497,6 +1533,10 @@ export interface Procedures {
     args: { p_gov: number; p_deleg: number };
     returns: Json | null;
   };
+  end_flash_offer: {
+    args: { p_id: string };
+    returns: null;
+  };
   ensure_pro_row: {
     args: Record<string, never>;
     returns: { user_id: string | null; status: string | null; review_note: string | null; account_kind: string | null; activity_type: string | null; business_name: string | null; manager_name: string | null; phone: string | null; email: string | null; description: string | null; governorate_id: number | null; delegation_id: number | null; address_text: string | null; cover_path: string | null; photo_path: string | null; latitude: number | null; longitude: number | null; accepts_bookings: boolean | null; booking_minutes: number | null; booking_capacity: number | null; rating_avg: number | null; rating_count: number | null; submitted_at: string | null; reviewed_at: string | null; created_at: string | null; updated_at: string | null; available_until: string | null };
@@ -1520,6 +1560,10 @@ export interface Procedures {
   expire_requests: {
     args: Record<string, never>;
     returns: number | null;
+  };
+  find_products: {
+    args: { p_q: string; p_lat?: number | null; p_lng?: number | null; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
+    returns: Array<Json | null>;
   };
   flash_offers_near: {
     args: { p_lat: number; p_lng: number; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
@@ -1584,6 +1628,10 @@ export interface Procedures {
   my_all_conversations: {
     args: Record<string, never>;
     returns: { id: string | null; kind: string | null; other_id: string | null; other_name: string | null; last_body: string | null; last_photo: boolean | null; last_at: string | null; unread: number | null; subtitle: string | null; request_id: string | null }[];
+  };
+  my_available_until: {
+    args: Record<string, never>;
+    returns: string | null;
   };
   my_budget: {
     args: Record<string, never>;
@@ -1665,9 +1713,17 @@ export interface Procedures {
     args: Record<string, never>;
     returns: Json | null;
   };
+  my_trusted_pros: {
+    args: Record<string, never>;
+    returns: Array<Json | null>;
+  };
   my_wallet: {
     args: Record<string, never>;
     returns: Json | null;
+  };
+  new_shops: {
+    args: { p_governorate?: number | null; p_delegation?: number | null; p_limit?: number | null };
+    returns: Array<Json | null>;
   };
   online_payment_is_enabled: {
     args: Record<string, never>;
@@ -1772,6 +1828,10 @@ export interface Procedures {
   send_message: {
     args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };
     returns: string | null;
+  };
+  set_available_now: {
+    args: { p_hours: number };
+    returns: null;
   };
   set_booking_settings: {
     args: { p_accepts: boolean; p_minutes: number; p_capacity: number };
@@ -1913,4 +1973,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_product_ask", "create_quote_request", "create_sos_request", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_wallet", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

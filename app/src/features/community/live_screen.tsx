@@ -6,6 +6,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, alpha, brandMono } from '@/core/ui/theme';
+import { ProNowFlashCard } from '@/features/plus';
 import { FavoritesTab } from '@/features/search';
 import { LiveRepo, type LiveScope } from './community_repo';
 import { LiveComposer } from './live_composer';
@@ -23,8 +24,11 @@ import { useLoad } from '@/core/state/use_load';
 export function ProLiveTools() {
   // Shown only on a clear "approved": a failed read shows nothing, as for a listing not approved.
   const approved = useLoad(() => LiveRepo.listingStatus(), []).data === 'approved';
-  // The flash-offer and available-now card comes with the local offers; nothing takes space until then.
-  return approved ? <div data-pro-tools="approved" /> : null;
+  return approved ? (
+    <div data-pro-tools="approved" style={{ padding: '0 16px 12px' }}>
+      <ProNowFlashCard />
+    </div>
+  ) : null;
 }
 
 interface Tab {

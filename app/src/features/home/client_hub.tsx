@@ -18,7 +18,7 @@ import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/se
 import { ClientActivity } from './client_activity';
 import { NotificationsBell } from '@/features/notifications';
 import { openExplore } from '@/features/map';
-import { openStandIn } from '@/services/stand_ins';
+import { AvailableNowStrip, DailyNeedsRow, HomeSectionHeader, OneRequestCard, panelEmpty, TrustedProsSection } from '@/features/plus';
 import type { HubKind } from './client_landing';
 import { useLoad } from '@/core/state/use_load';
 
@@ -45,21 +45,7 @@ export function firstPanelChip(total: number): number {
   return total > 0 ? 0 : 1;
 }
 
-function SectionTitle({ title, subtitle, onSeeAll }: { title: string; subtitle: string; onSeeAll?: () => void }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h2 style={{ margin: 0, fontSize: 19, fontWeight: 900, color: AppColors.text }}>{title}</h2>
-        <p style={{ margin: '2px 0 0', fontSize: 13, color: AppColors.textSecondary }}>{subtitle}</p>
-      </div>
-      {onSeeAll && (
-        <button type="button" onClick={onSeeAll} style={{ minHeight: 44, border: 0, background: 'transparent', color: AppColors.primary, fontWeight: 800, font: 'inherit', cursor: 'pointer' }}>
-          {tr('see_all')}
-        </button>
-      )}
-    </div>
-  );
-}
+const SectionTitle = HomeSectionHeader;
 
 function CategoryGrid({ rows, onTap, max, onMore }: { rows: readonly Row[]; onTap: (r: Row) => void; max: number; onMore?: () => void }) {
   const { shown, more } = onMore ? gridTiles(rows, max) : { shown: rows.slice(0, max), more: false };
@@ -186,14 +172,7 @@ function Nearby({ kind }: { kind: HubKind }) {
   if (nearby.error != null) return <InlineRetry name="nearby" onRetry={() => void reload()} />;
   const rows = nearby.data;
   if (rows == null) return <div style={{ padding: 20, textAlign: 'center' }}>…</div>;
-  if (rows.length === 0) {
-    return (
-      <div style={{ padding: '18px 0', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, color: AppColors.textSecondary }}>
-        <MaterialIcon name="storefront_rounded" size={20} color={AppColors.textSecondary} />
-        <span style={{ textAlign: 'center' }}>{tr('panel_empty_reco')}</span>
-      </div>
-    );
-  }
+  if (rows.length === 0) return <>{panelEmpty(tr('panel_empty_reco'), 'storefront_rounded')}</>;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {rows.slice(0, 5).map((r) => (
@@ -231,9 +210,9 @@ function MySpacePanel({ kind, backToRequests }: { kind: HubKind; backToRequests:
         }}
       />,
     ],
-    [shops ? 'shopping_basket_rounded' : 'build_rounded', shops ? 'needs_title' : 'needs_services_title', shops ? 'needs_sub' : 'needs_services_sub', <Soon key="n" />],
-    ['bolt_rounded', 'available_now_chip', 'available_now_sub', <Soon key="a" />],
-    ['verified_rounded', 'panel_trusted', 'trusted_sub', <Soon key="v" />],
+    [shops ? 'shopping_basket_rounded' : 'build_rounded', shops ? 'needs_title' : 'needs_services_title', shops ? 'needs_sub' : 'needs_services_sub', <DailyNeedsRow key="n" kind={kind} />],
+    ['bolt_rounded', 'available_now_chip', 'available_now_sub', <AvailableNowStrip key="a" kind={kind} />],
+    ['verified_rounded', 'panel_trusted', 'trusted_sub', <TrustedProsSection key="v" />],
     ['thumb_up_rounded', 'panel_reco', 'recommended_sub', <Nearby key="r" kind={kind} />],
   ];
   const [, , sub, body] = chips[tab];
@@ -267,10 +246,6 @@ function MySpacePanel({ kind, backToRequests }: { kind: HubKind; backToRequests:
   );
 }
 
-function Soon() {
-  return <p style={{ margin: 0, padding: '18px 0', textAlign: 'center', color: AppColors.textSecondary }}>{tr('panel_soon')}</p>;
-}
-
 /** The explore map of the hub's kind around the user's zone. */
 function openHubMap(nav: NavigatorState, kind: HubKind): Promise<unknown> {
   void haptics.light();
@@ -298,13 +273,7 @@ export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKi
         }
       />
       <div style={{ padding: '8px 20px calc(28px + env(safe-area-inset-bottom, 0px))' }}>
-        <button
-          type="button"
-          onClick={() => void openStandIn(nav, 'OneRequestCard')}
-          style={{ width: '100%', minHeight: 52, padding: '0 16px', borderRadius: 18, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.textSecondary, textAlign: 'start', font: 'inherit', cursor: 'pointer' }}
-        >
-          {tr('one_req_title')}
-        </button>
+        <OneRequestCard />
         <CategoriesBlock kind={kind} explore={explore} />
         <MySpacePanel kind={kind} backToRequests={backToRequests} />
         <div style={{ height: 8 }} />

@@ -11,6 +11,7 @@ import { AppColors } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
 import { DriversScreen } from '@/features/delivery';
 import { VurezedoPlusHome } from '@/features/neighbourhood';
+import { AllFlashScreen, HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
@@ -219,8 +220,12 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
       </FadeSlideIn>
       <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
         <NotifPrompt banner />
-        <h2 style={{ margin: '12px 0 2px', fontSize: 18, fontWeight: 900, color: AppColors.text }}>{tr('today_offers_title')}</h2>
-        <p style={{ margin: 0, fontSize: 13, color: AppColors.textSecondary }}>{tr('today_offers_sub')}</p>
+        <div style={{ marginTop: 12 }}>
+          <HomeSectionHeader title={tr('today_offers_title')} subtitle={tr('today_offers_sub')} onSeeAll={() => void nav.push(() => <AllFlashScreen />)} />
+        </div>
+        <div style={{ marginTop: 10 }}>
+          <HomeOfferBanner />
+        </div>
       </FadeSlideIn>
       <FadeSlideIn delayMs={420}>
         <HowItWorks />

@@ -14,6 +14,7 @@ import { Pressable } from '@/core/ui/pressable';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
+import { ProNowFlashCard } from '@/features/plus';
 import { SubscriptionBanner } from '@/features/subscription';
 import { myUid } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
@@ -394,6 +395,9 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
                 />
               ))}
             </Row2>
+            <div style={{ marginTop: 16 }}>
+              <ProNowFlashCard />
+            </div>
             <Section>{tr('activity')}</Section>
             {activityRows(shop, state.caps, state.openQuestions).map((r) => (
               <Row2 key={r.map((t) => t.tool).join('-')}>

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { GlassAppBar } from '@/core/ui/app_bar';
@@ -24,11 +25,14 @@ function ComingPage({ title, lines }: { title: string; lines: string[] }) {
 
 const nameText = (r: Row) => (typeof r.business_name === 'string' ? r.business_name : '');
 
-/** Filled by the maps area, which builds on search and so cannot be imported here. */
+/** Filled by the maps and neighbourhood areas, which build on search and so cannot be imported here. */
 export const searchLinks: {
   proPage: ((nav: NavigatorState, proId: string) => Promise<unknown>) | null;
   map: ((nav: NavigatorState, filters: SearchFilters) => Promise<unknown>) | null;
-} = { proPage: null, map: null };
+  /** Shop products matching the typed words, and the strip that shows them. */
+  findProducts: ((text: string) => Promise<Row[]>) | null;
+  FoundProducts: ComponentType<{ rows: readonly Row[] }> | null;
+} = { proPage: null, map: null, findProducts: null, FoundProducts: null };
 
 export function openProPage(nav: NavigatorState, row: Row): Promise<unknown> {
   if (searchLinks.proPage) return searchLinks.proPage(nav, String(row.user_id));

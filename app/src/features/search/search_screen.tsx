@@ -13,7 +13,7 @@ import { matchCategories, nameOf } from '@/core/text/text_functions';
 import { CatalogRepo } from '@/features/catalog';
 import { RetryButton } from '@/core/ui/retry_view';
 import { Centered, Spinner } from '@/core/ui/spinner';
-import { openMap } from './openers';
+import { openMap, searchLinks } from './openers';
 import { ProCard } from './pro_card';
 import { ResultsScreen } from './results_screen';
 import { SearchFilters } from './search_filters';
@@ -67,6 +67,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [matched, setMatched] = useState<Row[]>([]);
+  const [products, setProducts] = useState<Row[]>([]);
   const [chips, setChips] = useState<Chips>({ open: false, top: false, now: false, delivery: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const runs = useRef(0);
@@ -92,6 +93,16 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
     setFailed(false);
     const found = matchCategories(q, all).slice(0, 4);
     setMatched(found);
+    // Shop products for the same words, beside the pros; never a failure.
+    const finder = searchLinks.findProducts;
+    if (finder) {
+      void finder(q).then(
+        (rows) => {
+          if (mounted() && mine === runs.current) setProducts(rows);
+        },
+        () => undefined,
+      );
+    }
     try {
       const [byWords, byCategory] = await Promise.all([
         SearchRepo.search(filtersFor({ q }, ch), 12),
@@ -119,6 +130,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
         setResults(null);
         setBusy(false);
         setMatched([]);
+        setProducts([]);
       }
     },
     [runSearch],
@@ -281,6 +293,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
           {chip('now', 'bolt_rounded', tr('available_now_chip'))}
           {chip('delivery', 'local_shipping_outlined', tr('delivery_short'))}
         </div>
+        {searchLinks.FoundProducts && <searchLinks.FoundProducts rows={products} />}
         {matched.length > 0 && (
           <>
             {heading(tr('categories'))}

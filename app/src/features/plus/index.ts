@@ -1,0 +1,19 @@
+// The client home's neighbourhood blocks (offers carousel, available now, trusted pros, the
+// home's section parts), the found products and all flash offers, and the pro's flash-offer
+// and availability card.
+export { PlusRepo, MyFlashRepo, zoneOrGps } from './plus_repo';
+export { timeLeft } from './plus_rules';
+export { openPro } from './plus_openers';
+export { HomeSectionHeader, panelEmpty, OneRequestCard, DailyNeedsRow } from './home_parts';
+export { HomeOfferBanner } from './offer_banner';
+export { AvailableNowStrip, TrustedProsSection, TrustedProsScreen, TrustedProTile } from './pro_tiles';
+export { FoundProductsSection, AllFlashScreen } from './flash_lists';
+export { ProNowFlashCard } from './pro_now_flash_card';
+
+import { searchLinks } from '@/features/search';
+import { FoundProductsSection } from './flash_lists';
+import { PlusRepo } from './plus_repo';
+
+// The search screen shows the shop products found for its words.
+searchLinks.findProducts = (text) => PlusRepo.findProducts(text);
+searchLinks.FoundProducts = FoundProductsSection;

@@ -1,0 +1,154 @@
+// The neighbourhood blocks' data: offers and products near the user, the pros that served
+// them, and the pro's own flash offers and availability. The client-home reads never fail:
+// a failure is an empty list, and the blocks show their empty state.
+import { backend, type Row } from '@/core/backend';
+import { geo } from '@/core/platform';
+import { LocationController } from '@/features/geo';
+import { SearchFilters, SearchRepo } from '@/features/search';
+import { myUid } from '@/services/acting_shop';
+import { mergeTrusted } from './plus_rules';
+
+const db = () => backend();
+const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isRow) : []);
+
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The point of "near me": the chosen zone's centre, else a position the device already has,
+ * taken without asking anything; else none.
+ */
+export async function zoneOrGps(): Promise<Point | null> {
+  try {
+    const c = await LocationController.i.center();
+    if (c) return { lat: c.lat, lng: c.lng };
+  } catch {
+    // Falls through to the device.
+  }
+  try {
+    const perm = await geo.checkPermission();
+    if (perm !== 'whileInUse' && perm !== 'always') return null;
+    const p = await geo.lastKnownPosition();
+    return p ? { lat: p.latitude, lng: p.longitude } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function place(): Promise<Record<string, unknown>> {
+  const p = await zoneOrGps();
+  const lc = LocationController.i;
+  return { p_lat: p?.lat ?? null, p_lng: p?.lng ?? null, p_governorate: lc.governorate, p_delegation: lc.governorate == null ? null : lc.delegation };
+}
+
+export class PlusRepo {
+  /** Products of shops near the user matching the words; nothing is asked below 2 characters. */
+  static async findProducts(text: string): Promise<Row[]> {
+    const q = text.trim();
+    if (q.length < 2) return [];
+    try {
+      return rowsOf(await db().rpc<unknown>('find_products', { p_q: q, ...(await place()), p_limit: 12 }));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Running flash offers near the user, nearest first: 12 for the carousel, 50 for the full list. */
+  static async flashNear(limit = 12): Promise<Row[]> {
+    try {
+      return rowsOf(await db().rpc<unknown>('flash_offers_near', { ...(await place()), p_limit: limit }));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Like `flashNear`, but a failure reaches the caller (the full list says nothing either way). */
+  static async flashNearOrFail(limit: number): Promise<Row[]> {
+    return rowsOf(await db().rpc<unknown>('flash_offers_near', { ...(await place()), p_limit: limit }));
+  }
+
+  /** The pros and shops that served the client, as search rows in the backend's order. */
+  static async trusted(): Promise<Row[]> {
+    try {
+      const trusted = rowsOf(await db().rpc<unknown>('my_trusted_pros', {}));
+      if (trusted.length === 0) return [];
+      const ids = trusted.map((t) => String(t.professional_id));
+      const found = await SearchRepo.search(SearchFilters.withLocation(), 30, { ids });
+      return mergeTrusted(trusted, found);
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Shop promotions near the user. Promotions are published by an area still to come; until
+   * it exists there are none, and the carousel shows the flash offers alone.
+   */
+  static async promotionsNear(): Promise<Row[]> {
+    return [];
+  }
+
+  /** The pros and shops of the zone switched "available now", by kind. */
+  static async availableNow(kind: 'commerce' | 'service'): Promise<Row[]> {
+    const f = SearchFilters.withLocation();
+    f.availableNow = true;
+    f.kind = kind;
+    return SearchRepo.search(f, 12);
+  }
+}
+
+/** The pro's own side: availability and flash offers of the actor (the shop acted for). */
+export class MyFlashRepo {
+  static async availableUntil(): Promise<unknown> {
+    return db().rpc<unknown>('my_available_until', {});
+  }
+
+  static async setAvailable(hours: number): Promise<void> {
+    await db().rpc('set_available_now', { p_hours: hours });
+  }
+
+  /** The actor's running offers, latest end first. */
+  static async running(): Promise<Row[]> {
+    const rows = await db()
+      .from('flash_offers')
+      .select('id, title, details, ends_at, quantity, sold')
+      .eq('owner_id', myUid())
+      .gt('ends_at', new Date().toISOString())
+      .order('ends_at', { ascending: false, nullsFirst: false });
+    return rows.map((r) => ({ ...r }));
+  }
+
+  /** The shop's products on sale, for the offer form; a failure gives none. */
+  static async products(): Promise<Row[]> {
+    try {
+      const rows = await db()
+        .from('commerce_products')
+        .select('id, title, price, image_path')
+        .eq('commerce_id', myUid())
+        .eq('is_active', true)
+        .is('deleted_at', null)
+        .order('title', { ascending: false, nullsFirst: false });
+      return rows.map((r) => ({ ...r }));
+    } catch {
+      return [];
+    }
+  }
+
+  static async create(args: { title: string; details: string; hours: number; product?: string; price?: number; quantity?: number; image?: string }): Promise<void> {
+    const p: Record<string, unknown> = { p_title: args.title, p_details: args.details, p_hours: args.hours };
+    if (args.product != null) {
+      p.p_product = args.product;
+      p.p_price = args.price;
+      if (args.quantity != null) p.p_quantity = args.quantity;
+    }
+    if (args.image != null) p.p_image = args.image;
+    await db().rpc('create_flash_offer', p);
+  }
+
+  static async end(id: string): Promise<void> {
+    await db().rpc('end_flash_offer', { p_id: id });
+  }
+}
