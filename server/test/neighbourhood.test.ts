@@ -78,13 +78,20 @@ describe('season', () => {
 
 describe('zone products', () => {
   it('lists baskets and seasonal products of the zone, the delegation first, and refuses unknown kinds', async () => {
-    await product(neighbour, { title: 'Panier légumes', is_basket: true, basket_contents: 'Tomates, oignons', price: 15 });
+    const veg = await product(neighbour, { title: 'Panier légumes', is_basket: true, basket_contents: 'Tomates, oignons', price: 15 });
     await product(shop, { title: 'Panier du jeudi', is_basket: true, price: 20 });
     await product(shop, { title: 'Dattes Deglet', tags: ['ramadan'], price: 9 });
     await product(shop, { title: 'Plain milk', price: 1.2 });
     const baskets = (await ok(null, 'zone_products', { p_kind: 'basket', p_governorate: gov, p_delegation: del })) as Row[];
     expect(baskets.map((r) => r.title)).toEqual(['Panier du jeudi', 'Panier légumes']);
     expect(baskets[1]).toMatchObject({ shop: 'Superette Nour', basket_contents: 'Tomates, oignons', price: 15, flash_price: null, partner: null, commerce_id: neighbour.id });
+    // A running flash offer gives its price; an ended one does not.
+    await s.db.query(
+      `INSERT INTO public.flash_offers (owner_id, product_id, title, flash_price, ends_at) VALUES ($1, $2, 'Panier', 12.5, now() + interval '1 hour'), ($1, $2, 'Panier', 10, now() - interval '1 minute')`,
+      [neighbour.id, veg],
+    );
+    const flash = (await ok(null, 'zone_products', { p_kind: 'basket', p_governorate: gov, p_delegation: del })) as Row[];
+    expect(flash.find((r) => r.title === 'Panier légumes')).toMatchObject({ price: 15, flash_price: 12.5 });
     expect(((await ok(null, 'zone_products', { p_kind: 'ramadan', p_governorate: gov, p_delegation: null })) as Row[]).map((r) => r.title)).toEqual(['Dattes Deglet']);
     expect(await ok(null, 'zone_products', { p_kind: 'aid', p_governorate: gov, p_delegation: null })).toEqual([]);
     expect(await ok(null, 'zone_products', { p_kind: 'basket', p_governorate: gov + 1, p_delegation: null })).toEqual([]);

@@ -17,11 +17,10 @@ $$;
 REVOKE ALL ON FUNCTION api.season_mode() FROM PUBLIC;
 GRANT EXECUTE ON FUNCTION api.season_mode() TO anon, authenticated;
 
--- The price of a running flash offer of the product; none until flash offers exist (their
--- area replaces this function).
+-- The price of a running flash offer of the product, or null.
 CREATE OR REPLACE FUNCTION public.product_flash_price(p_product uuid) RETURNS numeric
 LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
-  SELECT NULL::numeric
+  SELECT (public.flash_offer_for(p_product)).flash_price
 $$;
 REVOKE ALL ON FUNCTION public.product_flash_price(uuid) FROM PUBLIC;
 
