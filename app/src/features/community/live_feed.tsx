@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -86,11 +86,16 @@ export function LiveFeed({ scope, kind, tools }: { scope: LiveScope; kind: strin
   }, [hasMore, rows, scope, gov, del, kind, mounted]);
 
   const end = useRef<HTMLDivElement>(null);
+  // The observer may fire between a commit and the effect that would hand it the new rows.
+  const moreRef = useRef(more);
+  useLayoutEffect(() => {
+    moreRef.current = more;
+  }, [more]);
   // stream: later pages while the end of the list scrolls into view; the first page went through useLoad.
   useEffect(() => {
     const el = end.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && void more(), { rootMargin: `${MORE_WITHIN_PX}px 0px` });
+    const io = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && void moreRef.current(), { rootMargin: `${MORE_WITHIN_PX}px 0px` });
     io.observe(el);
     return () => io.disconnect();
   }, [more]);

@@ -6,7 +6,6 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const homesTexts = {
   // Events.
-  qp_events: s('Événements', 'الأحداث', 'Events'),
   ev_going: s('participants', 'ماشين', 'going'),
   ev_i_go: s('J’y vais', 'ماشي', 'Going'),
   ev_full: s('Complet', 'كومبلي', 'Full'),
