@@ -203,7 +203,7 @@ describe('cart and checkout', () => {
         await co.locator('[data-total="invoice_total"]', { hasText: '8.240' }).waitFor();
         await still(buyer.page, 'checkout-delivery-fr-light');
         await co.getByRole('button', { name: 'Envoyer la commande' }).click();
-        await shows(buyer.page, 'coming');
+        await shows(buyer.page, 'commerce-orders');
       });
       const orders = await j.db.query(`SELECT id, total::text, discount::text, points_redeemed, delivery_fee::text, payment_method, delivery_lat::float8 AS lat, delivery_zone FROM public.commerce_orders WHERE client_id = $1`, [clientId]);
       assert.equal(orders.rows.length, 1);

@@ -116,7 +116,7 @@ describe('neighbourhood on the home', () => {
     });
 
     await step(cPage, 'client-finds-product', async () => {
-      await (await shows(cPage, 'home')).getByRole('button', { name: 'لوّج' }).click();
+      await (await shows(cPage, 'home')).getByRole('button', { name: 'لوّج', exact: true }).click();
       const search = await shows(cPage, 'search');
       // Written with haa for taa marbuta: the product says "طابونة".
       await search.locator('input[name="q"]').fill('طابونه');
@@ -145,7 +145,7 @@ describe('neighbourhood on the home', () => {
       await slide.waitFor({ timeout: 20_000 });
       await slide.scrollIntoViewIfNeeded();
       await still(fPage, 'plus-client-carousel-fr-light');
-      await (await shows(fPage, 'home')).getByRole('button', { name: 'Rechercher' }).click();
+      await (await shows(fPage, 'home')).getByRole('button', { name: 'Rechercher', exact: true }).click();
       const search = await shows(fPage, 'search');
       await search.locator('input[name="q"]').fill('طابونة');
       await search.locator('[data-found-products] [data-found-product]').first().waitFor({ timeout: 15_000 });

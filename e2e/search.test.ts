@@ -60,7 +60,7 @@ describe('search', () => {
     await page.goto(j.server.url);
 
     const search = await step(page, 'open-search', async () => {
-      await (await shows(page, 'home')).getByRole('button', { name: 'لوّج' }).click();
+      await (await shows(page, 'home')).getByRole('button', { name: 'لوّج', exact: true }).click();
       return shows(page, 'search');
     });
 
