@@ -74,7 +74,8 @@ async function givePoints(u: TestUser, points: number) {
 }
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // The parallel buyers all come from this one address; its cap on open requests is not what this file checks.
+  s = await startTestServer({ MAX_REQUESTS_IN_FLIGHT: '256' });
   [shop, other, cashier, manager, client] = await Promise.all([
     makeUser(s, { role: 'professional' }), makeUser(s, { role: 'professional' }), makeUser(s), makeUser(s), makeUser(s),
   ]);
