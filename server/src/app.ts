@@ -19,6 +19,7 @@ import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { registerShopPages } from './features/commerce/shop_page.js';
+import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
 import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
@@ -140,6 +141,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerLivePurge(app, deps);
   await registerAdmin(app, deps);
   registerShopPages(app, deps);
+  registerTrackingPage(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {
