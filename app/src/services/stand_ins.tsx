@@ -27,8 +27,6 @@ export const STAND_INS = {
   GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
   // Drivers and deliveries.
   DriverCashScreen: notif('payments_outlined'),
-  DeliveryDetailScreen: notif('local_shipping_outlined'),
-  DeliveryRequestScreen: entry('drv_request_title', 'two_wheeler_rounded'),
   WeekReport: entry('wr_title', 'description_outlined'),
   // Neighbourhood feed, offers and promotions.
   OneRequestCard: entry('one_req_title', 'edit_note_rounded'),

@@ -1,14 +1,20 @@
 // The delivery and driver kinds this area's procedures write (sentence, icon, group, route),
 // and the screens of this area that notification routes name.
 import { createElement } from 'react';
+import { dataMap } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { DriverSetupScreen } from './driver_setup_screen';
+import { openDeliveryDetail } from './job_links';
 
 registerRouteScreen('DriverSetupScreen', (nav) => void nav.push(() => createElement(DriverSetupScreen)));
+// Every job kind, this area's and the pending ones, opens the job.
+registerRouteScreen('DeliveryDetailScreen', (nav, row) => {
+  const job: unknown = dataMap(row.data).job_id;
+  if (typeof job === 'string' && job !== '') void openDeliveryDetail(nav, job);
+});
 
 const ICON = 'two_wheeler_outlined';
-// The job detail comes with the next delivery screens; until then its stand-in opens.
 const job = (text: NotificationKind['text']): NotificationKind => ({ group: 'other', icon: ICON, text, route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } });
 const profile = (key: TextKey): NotificationKind => ({ group: 'other', icon: ICON, text: () => tr(key), route: { screen: 'DriverSetupScreen' } });
 
