@@ -7,7 +7,11 @@ export const DEFAULT_PRICING = { base: 3, per_km: 0.8 };
 /** The suggested price: base + per km, up to the next half dinar; null without both points. */
 export function suggestedPrice(a: Point | null, b: Point | null, pricing: { base: number; per_km: number }, driverBase: unknown): number | null {
   if (!a || !b) return null;
-  const km = kmBetween(a, b);
+  return priceForKm(kmBetween(a, b), pricing, driverBase);
+}
+
+/** base (the driver's own when given) + per km × km, rounded up to the half dinar. */
+export function priceForKm(km: number, pricing: { base: number; per_km: number }, driverBase: unknown): number {
   const base = typeof driverBase === 'number' && Number.isFinite(driverBase) ? driverBase : pricing.base;
   return Math.ceil((base + pricing.per_km * km) * 2) / 2;
 }
