@@ -35,7 +35,7 @@ describe('the price field', () => {
 });
 
 describe('roles and actions', () => {
-  it.each<[object, string]>([
+  it.each<[Record<string, unknown>, string]>([
     [{ mine_as_driver: true, mine_as_requester: true }, 'driver'],
     [{}, 'driver'],
     [{ mine_as_requester: true }, 'requester'],
@@ -44,7 +44,7 @@ describe('roles and actions', () => {
     expect(jobRole(flags)).toBe(role);
   });
 
-  it.each<[Parameters<typeof jobActions>[0], string, object, string[]]>([
+  it.each<[Parameters<typeof jobActions>[0], string, Record<string, unknown>, string[]]>([
     ['driver', 'pending', {}, ['accept', 'decline']],
     ['driver', 'accepted', {}, ['pick', 'deliver', 'cancel']],
     ['driver', 'picked_up', {}, ['deliver', 'cancel']],
