@@ -42,7 +42,9 @@ export async function shareTracking(mounted: () => boolean, jobId: string): Prom
   try {
     const token = await shareCreate(jobId);
     if (!mounted()) return;
-    await share.shareText(tr('share_track_text').replace('{link}', trackingBase() + token));
+    const message = tr('share_track_text').replace('{link}', trackingBase() + token);
+    // Without a share sheet the link goes to the clipboard, so sharing never silently fails.
+    if (!(await share.shareText(message)) && (await share.copyText(message)) && mounted()) showMsg(tr('share_copied'));
   } catch (e) {
     if (mounted()) showMsg(proErrMsg(e), { error: true });
   }
@@ -489,7 +491,7 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
 
   return (
     <div data-role={role} data-status={String(status)} style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 16px calc(env(safe-area-inset-bottom, 0px) + 32px)' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div data-header="" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 14px', borderRadius: 16, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
         <StatusBadge text={jobStatusLabel(status)} color={jobStatusColor(status)} />
         <span style={{ flex: 1 }} />
         {job.price_offer != null && (
