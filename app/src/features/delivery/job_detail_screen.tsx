@@ -135,7 +135,7 @@ function RatingDialog({ title, comment, onRating, close }: { title: string; comm
             }}
             style={{ width: 44, height: 44, border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <MaterialIcon name={i <= rating ? 'star_rounded' : 'star_outline_rounded'} size={32} color="#F2551D" />
+            <MaterialIcon name={i <= rating ? 'star_rounded' : 'star_border_rounded'} size={32} color="#F2551D" />
           </button>
         ))}
       </div>
@@ -199,7 +199,7 @@ async function askHandover(): Promise<HandoverChoice | null> {
           {tr('dj_proof_photo')}
         </button>
         <button type="button" data-action="proof-sign" onClick={() => close({ how: 'sign', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
-          <MaterialIcon name="draw_rounded" size={18} color={AppColors.primary} />
+          <MaterialIcon name="edit_rounded" size={18} color={AppColors.primary} />
           {tr('dj_proof_sign')}
         </button>
         <div className="orvy-dialog__actions">
@@ -516,7 +516,7 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
           {!asDriver && active && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
               <button type="button" data-action="share-tracking" onClick={() => void shareTracking(mounted, id)} style={textStyle(AppColors.primary)}>
-                <MaterialIcon name="share_location_rounded" size={18} color={AppColors.primary} />
+                <MaterialIcon name="share_rounded" size={18} color={AppColors.primary} />
                 {tr('share_track')}
               </button>
               <button
@@ -543,7 +543,7 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
       )}
       {code && (status === 'pending' || status === 'accepted' || status === 'picked_up') && (
         <div data-code-box="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, background: AppColors.soft }}>
-          <MaterialIcon name="password_rounded" size={26} color={AppColors.primary} />
+          <MaterialIcon name="key_rounded" size={26} color={AppColors.primary} />
           <span style={{ flex: 1, color: AppColors.text }}>{tr('dj_code_give')}</span>
           <Num style={{ fontSize: 26, fontWeight: 900, letterSpacing: 6, color: AppColors.text }}>
             <span data-delivery-code="">{code}</span>
@@ -552,7 +552,7 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
       )}
       {proof !== '' && !asDriver && (
         <button type="button" data-action="see-proof" onClick={() => void showProof(proof, errText)} style={outlinedStyle()}>
-          <MaterialIcon name="photo_rounded" size={18} color={AppColors.text} />
+          <MaterialIcon name="image_outlined" size={18} color={AppColors.text} />
           {tr(isSignature(proof) ? 'dj_sign_see' : 'dj_proof_see')}
         </button>
       )}

@@ -223,7 +223,7 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
         {tr(points[side] ? 'dj_on_map_set' : 'dj_on_map')}
       </button>
       <button type="button" data-action={`saved-${side}`} onClick={() => void fromSaved(side)} style={linkStyle()}>
-        <MaterialIcon name="bookmark_outline_rounded" size={18} color={AppColors.primary} />
+        <MaterialIcon name="bookmark_border_rounded" size={18} color={AppColors.primary} />
         {tr('dj_saved')}
       </button>
     </div>

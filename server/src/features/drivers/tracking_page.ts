@@ -59,7 +59,7 @@ export function trackingHtml(lang: Lang, t: Tracking): string {
     if (t.lat != null && t.lng != null && Number.isFinite(lat) && Number.isFinite(lng)) {
       const when = t.at ? new Date(t.at) : null;
       const hm = when && !Number.isNaN(when.getTime())
-        ? when.toLocaleTimeString(lang === 'ar' ? 'ar-TN' : `${lang}-TN`, { hour: '2-digit', minute: '2-digit', timeZone: 'Africa/Tunis' })
+        ? new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Africa/Tunis' }).format(when)
         : '';
       parts.push(`<p data-position="${lat.toFixed(5)},${lng.toFixed(5)}">${escapeHtml(T.position[lang])} <bdi dir="ltr">${lat.toFixed(5)}, ${lng.toFixed(5)}</bdi>${hm ? ` · <bdi dir="ltr">${escapeHtml(hm)}</bdi>` : ''}</p>`);
       parts.push(`<a href="https://www.openstreetmap.org/?mlat=${lat.toFixed(5)}&amp;mlon=${lng.toFixed(5)}#map=16/${lat.toFixed(5)}/${lng.toFixed(5)}" rel="noopener noreferrer" target="_blank">${escapeHtml(T.map[lang])}</a>`);
