@@ -204,7 +204,7 @@ describe('the status table', () => {
     const w = await world('picked_up');
     expect((await rpc(w.drv, 'delivery_advance', { p_job: w.job, p_status: 'delivered', p_code: '4821' })).body).toBe('delivered');
     expect((await sql(`SELECT status FROM commerce_orders WHERE id = $1`, [w.order]))[0].status).toBe('completed');
-    expect((await notes(w.client)).map((n) => [n.kind, n.data.status])).toEqual([['delivery_status', 'delivered'], ['commerce_order_status', 'completed']]);
+    expect((await notes(w.client)).map((n) => [n.kind, n.data.status])).toEqual([['delivery_status', 'delivered']]);
     expect((await notes(w.shop)).map((n) => n.kind)).toEqual(['delivery_status']);
     // An order the shop already closed is left as it is.
     const v = await world('picked_up');

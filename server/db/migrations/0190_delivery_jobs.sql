@@ -131,10 +131,17 @@ LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 DECLARE
   v_client uuid := public.delivery_order_client(j);
   v_data jsonb := jsonb_build_object('job_id', j.id) || coalesce(p_data, '{}'::jsonb);
+  v_kind text;
 BEGIN
-  PERFORM public.notify(j.requester_id, p_kind, v_data);
+  -- The two kinds the customers get about a job's run.
+  IF p_kind = 'delivery_cancelled' THEN
+    v_kind := 'delivery_cancelled';
+  ELSE
+    v_kind := 'delivery_status';
+  END IF;
+  PERFORM public.notify(j.requester_id, v_kind, v_data);
   IF v_client IS NOT NULL AND v_client <> j.requester_id THEN
-    PERFORM public.notify(v_client, p_kind, v_data);
+    PERFORM public.notify(v_client, v_kind, v_data);
   END IF;
 END
 $$;
@@ -161,11 +168,8 @@ BEGIN
   UPDATE public.commerce_orders SET status = 'completed'
    WHERE id = p_order AND status IN ('accepted', 'preparing', 'ready', 'picked_up', 'on_the_way')
   RETURNING * INTO o;
-  IF o.id IS NULL THEN
-    RETURN false;
-  END IF;
-  PERFORM public.notify(o.client_id, 'commerce_order_status', jsonb_build_object('order_id', o.id, 'status', 'completed'));
-  RETURN true;
+  -- The client hears of it from the job's own "delivered" notice, written in the same step.
+  RETURN o.id IS NOT NULL;
 END
 $$;
 REVOKE ALL ON FUNCTION public.commerce_order_delivered_by_job(uuid) FROM PUBLIC;

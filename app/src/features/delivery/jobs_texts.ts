@@ -130,6 +130,13 @@ const jobsTexts = {
   er_fee: s('Livraison', 'التوصيل', 'Delivery'),
   er_total: s('Total à payer au livreur', 'المجموع اللي تخلّصو لليفرور', 'Total to pay the driver'),
   er_receipt_see: s('Voir le ticket', 'شوف التيكي', 'See the receipt'),
+  // The notifications about a job.
+  n_errand_receipt: s('🧾 Ticket reçu : {total} à payer au livreur', '🧾 التيكاي وصل: {total} تخلّصهم لليفرور', '🧾 Receipt in: {total} to pay the driver'),
+  n_delivery_status_picked_up: s('🛵 Votre commande est en route', '🛵 الكوموند متاعك في الثنية', '🛵 Your order is on its way'),
+  n_delivery_status_delivered: s('✅ Votre commande est livrée', '✅ الكوموند متاعك وصلت', '✅ Your order was delivered'),
+  n_delivery_message: s('Nouveau message sur votre livraison', 'ميساج جديد على الليفريزون متاعك', 'New message about your delivery'),
+  n_delivery_cancelled: s('Livraison annulée', 'الليفريزون تلغات', 'Delivery cancelled'),
+  n_driver_review: s('Nouvel avis sur vos livraisons', 'تقييم جديد على الليفريزونات متاعك', 'New review of your deliveries'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

@@ -2,8 +2,9 @@
 // and the screens of this area that notification routes name.
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
-import { tr, type TextKey } from '@/core/l10n';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
+import { fill, has, money, txt } from '@/services/notifications/notification_sentence';
 import { DriverSetupScreen } from './driver_setup_screen';
 import { openDeliveryDetail } from './job_links';
 
@@ -22,6 +23,11 @@ registerNotificationKinds({
   delivery_new: job(() => '🛵 ' + tr('n_delivery_new')),
   delivery_accepted: job(() => tr('n_delivery_accepted')),
   delivery_declined: job(() => tr('n_delivery_declined')),
+  delivery_status: job((d) => trOfValue('n_delivery_status_', d.status)),
+  delivery_cancelled: job((d) => (has(d, 'reason') ? `${tr('n_delivery_cancelled')} : ${txt(d.reason)}` : tr('n_delivery_cancelled'))),
+  delivery_message: job((d) => (has(d, 'preview') ? '💬 ' + txt(d.preview) : tr('n_delivery_message'))),
+  driver_review: job((d) => `${tr('n_driver_review')} (★ ${txt(d.rating)})`),
+  errand_receipt: { group: 'other', icon: 'receipt_long_outlined', text: (d) => fill('n_errand_receipt', { total: money(d.total) }), route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } },
   driver_approved: profile('n_driver_approved'),
   driver_rejected: profile('n_driver_rejected'),
   driver_suspended: profile('n_driver_suspended'),
