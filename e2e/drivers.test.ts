@@ -131,8 +131,7 @@ describe('drivers', () => {
           const home = await shows(page, 'home');
           await home.locator(`[data-job="${ids.job}"] [data-job-actions]`).getByRole('button', { name: 'Accepter' }).click();
           await page.getByText('Livraison acceptée').waitFor();
-          // The job's detail comes with the next delivery screens; its stand-in opens meanwhile.
-          await page.locator('.orvy-route:not(.orvy-route--below) [data-screen="coming"][data-target="DeliveryDetailScreen"]').waitFor();
+          await page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="delivery-detail"][data-job="${ids.job}"] [data-status="accepted"]`).waitFor();
           await page.goBack();
           const again = await shows(page, 'home');
           await again.getByText('En cours').waitFor();

@@ -20,6 +20,7 @@ import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { registerShopPages } from './features/commerce/shop_page.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
+import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
 import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
@@ -142,6 +143,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerAdmin(app, deps);
   registerShopPages(app, deps);
   registerHomeReminders(app, deps);
+  registerTrackingPage(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

@@ -68,18 +68,13 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   admin_dispute: kind('other', 'gavel_rounded', say('n_admin_dispute')),
 
   // Drivers and deliveries.
-  errand_receipt: kind('other', 'receipt_long_outlined', (d) => fill('n_errand_receipt', { total: money(d.total) }), DELIVERY),
   delivery_eta_updated: kind('orders', DRIVER, say('n_delivery_eta_updated'), DELIVERY),
-  delivery_status: delivery((d) => trOfValue('n_delivery_status_', d.status)),
   delivery_near: delivery((d) => fill('n_delivery_near', { m: has(d, 'minutes') ? txt(d.minutes) : '2' })),
   delivery_arrived: delivery((d) => fill('n_delivery_arrived', { code: txt(d.code) })),
-  delivery_message: delivery((d) => (has(d, 'preview') ? '💬 ' + txt(d.preview) : tr('n_delivery_message'))),
-  delivery_cancelled: delivery((d) => (has(d, 'reason') ? `${tr('n_delivery_cancelled')} : ${txt(d.reason)}` : tr('n_delivery_cancelled'))),
   delivery_expired: delivery(say('n_delivery_expired')),
   delivery_reminder: delivery(say('n_delivery_reminder')),
   delivery_stale: delivery((d) => tr(d.role === 'driver' ? 'n_delivery_stale_driver' : 'n_delivery_stale_requester')),
   delivery_issue_resolved: delivery(say('n_delivery_issue_resolved')),
-  driver_review: delivery((d) => `${tr('n_driver_review')} (★ ${txt(d.rating)})`),
   driver_license_expiring: driver(DRIVER_SETUP, say('n_driver_license_expiring')),
   driver_cash_due: driver(DRIVER_CASH, (d) => fill('n_driver_cash_due', { shop: txt(d.business), amount: txt(d.amount) })),
   driver_cash_settled: driver(DRIVER_CASH, (d) => fill('n_driver_cash_settled', { shop: txt(d.business), amount: txt(d.amount) })),

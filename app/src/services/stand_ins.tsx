@@ -25,8 +25,6 @@ export const STAND_INS = {
   CommerceDriverCashScreen: entry('cash_shop_title', 'account_balance_wallet_outlined'),
   // Drivers and deliveries.
   DriverCashScreen: notif('payments_outlined'),
-  DeliveryDetailScreen: notif('local_shipping_outlined'),
-  DeliveryRequestScreen: entry('drv_request_title', 'two_wheeler_rounded'),
   WeekReport: entry('wr_title', 'description_outlined'),
   // Neighbourhood feed, offers and promotions.
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),

@@ -359,6 +359,14 @@ export interface TableRows {
     longitude: number | null;
     sort_order: number;
   };
+  delivery_messages: {
+    id: string;
+    job_id: string;
+    sender_id: string;
+    from_driver: boolean;
+    body: string;
+    created_at: string;
+  };
   disputes: {
     id: string;
     number: string;
@@ -952,6 +960,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  delivery_messages: {
+    kind: 'table',
+    columns: ["id", "job_id", "sender_id", "from_driver", "body", "created_at"],
+    select: { anon: [], authenticated: ["id", "job_id", "from_driver", "body", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   disputes: {
     kind: 'table',
     columns: ["id", "number", "booking_id", "status", "reason", "description", "opened_by", "against", "response", "responded_at", "resolution", "resolved_at", "booking_status", "created_at", "updated_at"],
@@ -1206,6 +1222,7 @@ export interface SelectGrants {
   conversation_members: { anon: never; authenticated: "conversation_id" | "user_id" | "last_read_at" | "last_message_at" };
   conversations: { anon: never; authenticated: "id" | "kind" | "client_id" | "professional_id" | "request_id" | "last_message_at" | "created_at" | "order_id" };
   delegations: { anon: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "governorate_id" | "name_fr" | "name_ar" | "postal_code" | "latitude" | "longitude" | "sort_order" };
+  delivery_messages: { anon: never; authenticated: "id" | "job_id" | "from_driver" | "body" | "created_at" };
   disputes: { anon: never; authenticated: "id" | "number" | "booking_id" | "status" | "reason" | "description" | "opened_by" | "against" | "response" | "responded_at" | "resolution" | "resolved_at" | "booking_status" | "created_at" | "updated_at" };
   document_types: { anon: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order"; authenticated: "code" | "name_fr" | "name_ar" | "required_by_default" | "sort_order" };
   favorites: { anon: never; authenticated: "id" | "user_id" | "professional_id" | "created_at" };
@@ -1485,9 +1502,61 @@ export interface Procedures {
     args: { p_ids: string[] };
     returns: null;
   };
+  delivery_advance: {
+    args: { p_job: string; p_status: string; p_code?: string | null; p_proof?: string | null };
+    returns: string | null;
+  };
+  delivery_cancel: {
+    args: { p_job: string; p_reason: string };
+    returns: null;
+  };
+  delivery_chat: {
+    args: { p_job: string };
+    returns: Json | null;
+  };
+  delivery_chat_send: {
+    args: { p_job: string; p_body: string };
+    returns: null;
+  };
+  delivery_create: {
+    args: { p_driver: string; p_gov: number; p_deleg: number; p_pickup: string; p_dropoff: string; p_details: string; p_price: number; p_phone: string; p_order: string; p_pickup_lat: number; p_pickup_lng: number; p_drop_lat: number; p_drop_lng: number; p_scheduled_at: string; p_request_id?: string | null; p_errand_items?: string | null; p_errand_budget?: number | null };
+    returns: string | null;
+  };
+  delivery_get: {
+    args: { p_job: string };
+    returns: Json | null;
+  };
+  delivery_pricing: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  delivery_report_issue: {
+    args: { p_job: string; p_kind: string; p_details: string };
+    returns: null;
+  };
   delivery_respond: {
     args: { p_job: string; p_accept: boolean };
     returns: null;
+  };
+  delivery_review: {
+    args: { p_job: string; p_rating: number; p_comment: string };
+    returns: null;
+  };
+  delivery_set_errand: {
+    args: { p_job: string; p_items: string; p_budget: number };
+    returns: null;
+  };
+  delivery_set_receipt: {
+    args: { p_job: string; p_amount: number; p_photo: string };
+    returns: null;
+  };
+  delivery_share_create: {
+    args: { p_job: string };
+    returns: string | null;
+  };
+  delivery_share_revoke: {
+    args: { p_job: string };
+    returns: number | null;
   };
   delivery_zone_check: {
     args: { p_commerce: string; p_lat: number; p_lng: number };
@@ -1745,6 +1814,10 @@ export interface Procedures {
     args: { p_lat: number; p_lng: number; p_radius_m: number };
     returns: Json | null;
   };
+  order_delivery_job: {
+    args: { p_order: string };
+    returns: string | null;
+  };
   price_alert_set: {
     args: { p_product: string; p_target?: number | null };
     returns: null;
@@ -1792,6 +1865,10 @@ export interface Procedures {
   request_subscription: {
     args: { p_plan: string };
     returns: { id: string | null; number: string | null; professional_id: string | null; plan_code: string | null; status: string | null; price: number | null; months: number | null; starts_at: string | null; ends_at: string | null; requested_by: string | null; activated_at: string | null; cancelled_at: string | null; expiring_notified_at: string | null; expired_notified_at: string | null; created_at: string | null; updated_at: string | null };
+  };
+  requester_review: {
+    args: { p_job: string; p_rating: number; p_comment?: string | null };
+    returns: null;
   };
   respond_dispute: {
     args: { p_dispute: string; p_response: string };
@@ -1973,4 +2050,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_respond", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "quote_commerce_coupon", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

@@ -17,7 +17,7 @@ import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
 import { openStandIn } from '@/services/stand_ins';
-import { DriversScreen } from '@/features/delivery';
+import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
 import { CField, CommercePage } from './commerce_parts';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
@@ -316,6 +316,14 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
   const { main, destructive } = orderActions(merchant, status);
   const items = (Array.isArray(row.items) ? row.items : []) as Row[];
   const delivery = row.fulfillment === 'delivery';
+  // The order's delivery job when it has one; otherwise the shop asks for one for this order.
+  const askDriver = async () => {
+    if (!(await openDeliveryForOrder(nav, id))) await openDeliveryRequest(nav, { commerceOrderId: id, dropoffAddress: str(row.delivery_address) });
+    act(null);
+  };
+  const seeDelivery = async () => {
+    if (!(await openDeliveryForOrder(nav, id))) showMsg(tr('dj_none'));
+  };
   const reason = str(row.cancellation_reason);
   const zone = str(row.delivery_zone);
 
@@ -396,7 +404,10 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
               )}
               {orderDriverBlock.render?.(row, merchant, () => void act(null))}
               {merchant && typeof row.driver_name !== 'string' && !['completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
-                <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void nav.push(() => <DriversScreen />).then(() => act(null))} />
+                <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void askDriver()} />
+              )}
+              {delivery && !['pending', 'cancelled', 'rejected'].includes(status) && (
+                <OutlinedButton icon="local_shipping_outlined" label={tr('dj_title')} action="see-delivery" onTap={() => void seeDelivery()} />
               )}
               {typeof row.estimated_delivery_minutes === 'number' && (
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>

@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, AppTheme } from '@/core/ui/theme';
-import { openStandIn } from '@/services/stand_ins';
+import { openDeliveryDetail } from './job_links';
 import {
   distText,
   jobStatusColor,
@@ -189,7 +189,7 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
     );
 
   const open = async () => {
-    await openStandIn(nav, 'DeliveryDetailScreen');
+    await openDeliveryDetail(nav, String(row.id));
     onClosed();
   };
 

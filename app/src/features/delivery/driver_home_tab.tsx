@@ -19,7 +19,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { AppColors } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
-import { openStandIn } from '@/services/stand_ins';
+import { openDeliveryDetail } from './job_links';
 import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
 import { ACTIVE, errText, num, type Row } from './delivery_rules';
@@ -149,7 +149,7 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
       if (!mounted()) return;
       if (accept) {
         showMsg(tr('dj_accepted_ok'));
-        void openStandIn(nav, 'DeliveryDetailScreen');
+        void openDeliveryDetail(nav, id);
       }
     } catch (e) {
       if (accept && mounted()) showMsg(errText(e), { error: true });

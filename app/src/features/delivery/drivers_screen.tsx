@@ -14,7 +14,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, AppTheme, brandMono } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
-import { openStandIn } from '@/services/stand_ins';
+import { openDeliveryRequest } from './job_links';
 import { DriverAvatar, LevelBadge, MoneyView } from './delivery_parts';
 import { driverPublic, driversNear } from './delivery_repo';
 import { vehicleLabel, type Row } from './delivery_rules';
@@ -29,7 +29,7 @@ export interface DriversScreenProps {
 
 const ONLINE_TEXT = { light: '#1B7F3B', dark: '#5FD68A' };
 
-export function DriversScreen({ orderId }: DriversScreenProps = {}) {
+export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details }: DriversScreenProps = {}) {
   const nav = useNavigator();
   const mounted = useMounted();
   const zone = LocationController.i;
@@ -37,9 +37,8 @@ export function DriversScreen({ orderId }: DriversScreenProps = {}) {
   const drivers = useLoad(() => driversNear(zone.governorate, zone.delegation), [zone.governorate, zone.delegation]);
   const [onlineOnly, setOnlineOnly] = useState(false);
 
-  // The request form comes with the request issue; until then its stand-in opens.
-  const request = async () => {
-    const done = await openStandIn(nav, 'DeliveryRequestScreen');
+  const request = async (driver: Row | null = null) => {
+    const done = await openDeliveryRequest(nav, { driver, commerceOrderId: orderId, pickupAddress, dropoffAddress, details });
     if (done === true && mounted() && orderId) nav.pop(true);
   };
 
@@ -111,7 +110,7 @@ export function DriversScreen({ orderId }: DriversScreenProps = {}) {
                   {shown.length === 0 ? (
                     <EmptyState icon="two_wheeler_rounded" text={tr('drv_none')} />
                   ) : (
-                    shown.map((d) => <DriverTile key={String(d.user_id)} driver={d} onRequest={() => void request()} />)
+                    shown.map((d) => <DriverTile key={String(d.user_id)} driver={d} onRequest={() => void request(d)} />)
                   )}
                 </div>
               );
@@ -253,7 +252,7 @@ export function DriverPublicScreen({ driverId }: { driverId: string }) {
                   )}
                   <div style={{ display: 'flex', gap: 8 }}>
                     <ActionButton label={tr('call')} icon="phone_rounded" onTap={() => void callPhone(mounted, phone)} />
-                    <ActionButton label={tr('drv_request')} icon="send_rounded" filled onTap={() => void openStandIn(nav, 'DeliveryRequestScreen')} />
+                    <ActionButton label={tr('drv_request')} icon="send_rounded" filled onTap={() => void openDeliveryRequest(nav, { driver: d })} />
                   </div>
                   <h3 style={{ margin: '8px 0 0', fontSize: 16, fontWeight: 800, color: AppColors.text }}>{tr('reviews')}</h3>
                   {reviews.length === 0 ? (

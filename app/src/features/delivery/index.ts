@@ -6,3 +6,6 @@ export { DriverCoursesTab, MyDeliveriesScreen } from './job_lists';
 export { DriversScreen, DriverPublicScreen, type DriversScreenProps } from './drivers_screen';
 export { DriverAvatar, JobCard, LevelBadge } from './delivery_parts';
 export { kmBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './delivery_rules';
+export { DeliveryDetailScreen, DeliveryRequestScreen, openDeliveryDetail, openDeliveryRequest } from './job_links';
+export { openDeliveryForOrder } from './order_delivery';
+export type { DeliveryRequestProps } from './request_screen';

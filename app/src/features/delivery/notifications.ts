@@ -1,14 +1,21 @@
 // The delivery and driver kinds this area's procedures write (sentence, icon, group, route),
 // and the screens of this area that notification routes name.
 import { createElement } from 'react';
-import { tr, type TextKey } from '@/core/l10n';
+import { dataMap } from '@/core/backend';
+import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
+import { fill, has, money, txt } from '@/services/notifications/notification_sentence';
 import { DriverSetupScreen } from './driver_setup_screen';
+import { openDeliveryDetail } from './job_links';
 
 registerRouteScreen('DriverSetupScreen', (nav) => void nav.push(() => createElement(DriverSetupScreen)));
+// Every job kind, this area's and the pending ones, opens the job.
+registerRouteScreen('DeliveryDetailScreen', (nav, row) => {
+  const job: unknown = dataMap(row.data).job_id;
+  if (typeof job === 'string' && job !== '') void openDeliveryDetail(nav, job);
+});
 
 const ICON = 'two_wheeler_outlined';
-// The job detail comes with the next delivery screens; until then its stand-in opens.
 const job = (text: NotificationKind['text']): NotificationKind => ({ group: 'other', icon: ICON, text, route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } });
 const profile = (key: TextKey): NotificationKind => ({ group: 'other', icon: ICON, text: () => tr(key), route: { screen: 'DriverSetupScreen' } });
 
@@ -16,6 +23,11 @@ registerNotificationKinds({
   delivery_new: job(() => '🛵 ' + tr('n_delivery_new')),
   delivery_accepted: job(() => tr('n_delivery_accepted')),
   delivery_declined: job(() => tr('n_delivery_declined')),
+  delivery_status: job((d) => trOfValue('n_delivery_status_', d.status)),
+  delivery_cancelled: job((d) => (has(d, 'reason') ? `${tr('n_delivery_cancelled')} : ${txt(d.reason)}` : tr('n_delivery_cancelled'))),
+  delivery_message: job((d) => (has(d, 'preview') ? '💬 ' + txt(d.preview) : tr('n_delivery_message'))),
+  driver_review: job((d) => `${tr('n_driver_review')} (★ ${txt(d.rating)})`),
+  errand_receipt: { group: 'other', icon: 'receipt_long_outlined', text: (d) => fill('n_errand_receipt', { total: money(d.total) }), route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } },
   driver_approved: profile('n_driver_approved'),
   driver_rejected: profile('n_driver_rejected'),
   driver_suspended: profile('n_driver_suspended'),

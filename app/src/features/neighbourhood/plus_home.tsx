@@ -8,7 +8,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { useColors } from '@/core/ui/theme';
 import { EventsScreen, MaintenanceScreen } from '@/features/homes';
-import { openStandIn } from '@/services/stand_ins';
+import { openDeliveryRequest } from '@/features/delivery';
 import { OpenNowScreen } from './open_now_screen';
 import { BADGE, FILLED } from './plus_parts';
 import { MyPriceAlertsScreen } from './price_alerts';
@@ -32,7 +32,7 @@ export function VurezedoPlusHome() {
     { key: 'baskets', icon: 'shopping_basket_rounded', label: 'qp_baskets', open: push(() => <ZoneProductsScreen kind="basket" title={tr('qp_baskets')} />) },
     { key: 'open-now', icon: 'near_me_rounded', label: 'qp_open_now', open: push(() => <OpenNowScreen />), red: true },
     { key: 'lists', icon: 'checklist_rounded', label: 'qp_lists', open: push(() => <ShoppingListsScreen />) },
-    { key: 'errand', icon: 'two_wheeler_rounded', label: 'qp_errand', open: () => void openStandIn(nav, 'DeliveryRequestScreen') },
+    { key: 'errand', icon: 'two_wheeler_rounded', label: 'qp_errand', open: () => void openDeliveryRequest(nav, { errand: true }) },
     { key: 'events', icon: 'event_rounded', label: 'qp_events', open: push(() => <EventsScreen />) },
     { key: 'bundles', icon: 'handshake_outlined', label: 'qp_bundles', open: push(() => <ZoneProductsScreen kind="bundle" title={tr('qp_bundles')} />) },
     { key: 'maintenance', icon: 'build_circle_outlined', label: 'qp_maintenance', open: push(() => <MaintenanceScreen />) },

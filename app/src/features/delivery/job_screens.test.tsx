@@ -1,0 +1,167 @@
+import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetBackend, type Row } from '@/core/backend';
+import { createTestBackend, fakeRaise, FakeReply, type FakeBackendServer } from '@/testing';
+import { L10n, tr } from '@/core/l10n';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { overlay } from '@/core/ui/overlay';
+import { ActingShop } from '@/services/acting_shop';
+import { LocationController } from '@/features/geo';
+import { DeliveryChatScreen } from './job_chat_screen';
+import { DeliveryDetailScreen } from './job_detail_screen';
+import { DeliveryRequestScreen } from './request_screen';
+
+let server: FakeBackendServer;
+const calls: Array<[string, Row]> = [];
+
+async function setup(handlers: Record<string, (p: Row) => unknown>) {
+  const t = await createTestBackend({ global: true, signedInAs: { email: 'someone@example.tn' } });
+  server = t.server;
+  calls.length = 0;
+  for (const [name, fn] of Object.entries(handlers))
+    server.onRpc(name as never, (p: Row) => {
+      calls.push([name, p]);
+      return fn(p);
+    });
+}
+const called = (name: string) => calls.filter(([n]) => n === name).map(([, p]) => p);
+const show = (home: ReactElement) => render(<Navigator navKey={appNavigatorKey} home={home} />);
+
+beforeEach(() => {
+  installFakePlatform();
+  L10n.resetForTest();
+  ActingShop.resetForTest();
+  LocationController.resetForTest();
+});
+afterEach(() => {
+  cleanup();
+  act(() => [...overlay.entries].forEach((e) => e.remove()));
+  resetBackend();
+});
+
+const job = (over: Row = {}): Row => ({
+  id: 'j1',
+  status: 'accepted',
+  mine_as_driver: false,
+  mine_as_requester: false,
+  order_client: false,
+  driver: { name: 'Karim B.', phone: '+21620000001', vehicle: 'moto', is_online: true },
+  shop_name: 'Épicerie Amal',
+  pickup_address: 'Rue de Carthage',
+  dropoff_address: '5 rue Ibn Khaldoun',
+  price_offer: 6,
+  delivery_code: '4821',
+  ...over,
+});
+
+describe('the job detail', () => {
+  it('shows the code to the customer side only, never in the driver view', async () => {
+    await setup({ delivery_get: () => job({ mine_as_driver: true }) });
+    const { container, unmount } = show(<DeliveryDetailScreen jobId="j1" />);
+    await screen.findByText(tr('dj_mark_picked'));
+    expect(container.querySelector('[data-code-box]')).toBeNull();
+    expect(container.textContent).not.toContain('4821');
+    unmount();
+
+    await setup({ delivery_get: () => job({ order_client: true }) });
+    const customer = show(<DeliveryDetailScreen jobId="j1" />);
+    await waitFor(() => expect(customer.container.querySelector('[data-delivery-code]')?.textContent).toBe('4821'));
+    expect(customer.container.querySelector('[data-actions]')).toBeNull();
+  });
+
+  it('tells a failed first load from a job that is gone', async () => {
+    await setup({ delivery_get: () => new FakeReply(500, { message: 'boom' }) });
+    const failed = show(<DeliveryDetailScreen jobId="j1" />);
+    await screen.findByText(tr('dj_load_failed'));
+    expect(screen.queryByText(tr('dj_gone'))).toBeNull();
+    failed.unmount();
+    await setup({ delivery_get: () => null });
+    show(<DeliveryDetailScreen jobId="j1" />);
+    await screen.findByText(tr('dj_gone'));
+  });
+
+  it('hands over with the typed code and says what the answer means', async () => {
+    const answers: unknown[] = ['bad_code', fakeRaise('Delivery not found.'), 'delivered'];
+    await setup({ delivery_get: () => job({ mine_as_driver: true, status: 'picked_up', delivery_code: null }), delivery_advance: () => answers.shift() });
+    show(<DeliveryDetailScreen jobId="j1" />);
+    const deliver = async (code: string) => {
+      fireEvent.click(await screen.findByText(tr('dj_mark_delivered')));
+      const input = await waitFor(() => document.querySelector('[data-code-input]') as HTMLInputElement);
+      fireEvent.change(input, { target: { value: code } });
+      fireEvent.click(document.querySelector('[data-action="confirm-code"]')!);
+    };
+    await deliver('12a3');
+    await screen.findByText(tr('dj_code_bad'));
+    await waitFor(() => expect(document.querySelector('[data-code-input]')).toBeNull());
+    await deliver('');
+    // A failed call keeps the job running, and says so.
+    await screen.findByText(tr('dj_handover_failed'));
+    expect(called('delivery_advance').map((p) => [p.p_code, p.p_proof])).toEqual([['123', null], ['', null]]);
+  });
+
+  it('asks before declining and keeps a driver’s cancel until a reason is given', async () => {
+    await setup({ delivery_get: () => job({ mine_as_driver: true }), delivery_cancel: () => null });
+    show(<DeliveryDetailScreen jobId="j1" />);
+    fireEvent.click(await screen.findByText(tr('dj_cancel')));
+    const confirm = await waitFor(() => document.querySelector('[data-action="confirm-cancel"]') as HTMLButtonElement);
+    fireEvent.click(confirm);
+    expect(document.querySelector('[data-action="confirm-cancel"]')).not.toBeNull();
+    expect(called('delivery_cancel')).toEqual([]);
+    const field = document.querySelector('.orvy-dialog input') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: '  Panne de moto ' } });
+    fireEvent.click(confirm);
+    await waitFor(() => expect(called('delivery_cancel')).toEqual([{ p_job: 'j1', p_reason: 'Panne de moto' }]));
+  });
+});
+
+describe('the request form', () => {
+  it('sends the errand with the job and retries the same attempt after a failure', async () => {
+    const replies: unknown[] = [new FakeReply(503, { message: 'busy' }), 'job-9'];
+    await setup({ delivery_pricing: () => ({ base: 3, per_km: 0.8 }), delivery_create: () => replies.shift(), delivery_get: () => null });
+    await LocationController.i.set(11, null);
+    show(<DeliveryRequestScreen errand />);
+    const fields = await waitFor(() => {
+      const f = [...document.querySelectorAll('.orvy-field__input')] as HTMLInputElement[];
+      expect(f.length).toBeGreaterThan(4);
+      return f;
+    });
+    const byLabel = (label: string) => screen.getByLabelText(label, { exact: false }) as HTMLInputElement;
+    fireEvent.change(byLabel(tr('dj_pickup')), { target: { value: 'Rue de Marseille' } });
+    fireEvent.change(byLabel(tr('dj_dropoff')), { target: { value: 'Avenue Bourguiba' } });
+    fireEvent.change(byLabel(tr('er_items')), { target: { value: 'Pain, lait' } });
+    fireEvent.change(byLabel(tr('dj_price')), { target: { value: '7,5' } });
+    expect(fields.length).toBeGreaterThan(4);
+    fireEvent.click(screen.getByText(tr('dj_send')));
+    await waitFor(() => expect(called('delivery_create')).toHaveLength(1));
+    fireEvent.click(await screen.findByText(tr('dj_send')));
+    await waitFor(() => expect(called('delivery_create')).toHaveLength(2));
+    const [a, b] = called('delivery_create');
+    expect(a.p_request_id).toBe(b.p_request_id);
+    expect(b).toMatchObject({ p_gov: 11, p_price: 7.5, p_errand_items: 'Pain, lait', p_driver: null, p_scheduled_at: null });
+  });
+
+  it('never sends a broadcast without a zone', async () => {
+    await setup({ delivery_pricing: () => null, delivery_create: () => 'x' });
+    show(<DeliveryRequestScreen />);
+    const byLabel = (label: string) => screen.getByLabelText(label, { exact: false }) as HTMLInputElement;
+    await waitFor(() => byLabel(tr('dj_pickup')));
+    fireEvent.change(byLabel(tr('dj_pickup')), { target: { value: 'Rue de Marseille' } });
+    fireEvent.change(byLabel(tr('dj_dropoff')), { target: { value: 'Avenue Bourguiba' } });
+    fireEvent.change(byLabel(tr('dj_price')), { target: { value: '5' } });
+    fireEvent.click(screen.getByText(tr('dj_send')));
+    await screen.findByText(tr('choose_zone'));
+    expect(called('delivery_create')).toEqual([]);
+  });
+});
+
+it('sends a quick reply in the current language and keeps the typed text', async () => {
+  await setup({ delivery_chat: () => [], delivery_chat_send: () => null });
+  show(<DeliveryChatScreen jobId="j1" title="Karim" />);
+  const input = (await waitFor(() => document.querySelector('[data-chat-input]'))) as HTMLTextAreaElement;
+  fireEvent.change(input, { target: { value: 'Je suis devant' } });
+  fireEvent.click(document.querySelector('[data-quick="dc_q2"]')!);
+  await waitFor(() => expect(called('delivery_chat_send')).toEqual([{ p_job: 'j1', p_body: tr('dc_q2') }]));
+  expect(input.value).toBe('Je suis devant');
+});

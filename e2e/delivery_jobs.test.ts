@@ -1,0 +1,217 @@
+// A shop asks a delivery for a client's order; the driver accepts, picks up and hands over with
+// the code the client reads in its own view, while a public tracking link follows the job in a
+// browser with no account until it says "delivered". The client then asks the same driver for
+// a parcel from the drivers directory; the driver hands it over with the recipient's signature
+// and both rate each other.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step, still } from './support.ts';
+import { checkLook } from './look_check.ts';
+
+const PASSWORD = 'Livraison-2026!';
+
+/** The top page of the app (the one under it stays in the tree). */
+const top = (page: Page, name: string) => page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`);
+
+describe('delivery jobs', () => {
+  let ids: Record<string, string> = {};
+  const j = journeySetUp(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvy-jobs-'));
+    ids = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', join('e2e', 'delivery_jobs_fixture.ts'), dir, PASSWORD], { encoding: 'utf8' }).trim().split('\n').at(-1)!);
+    return { DATA_DIR: dir };
+  });
+
+  async function api(token: string | null, name: string, body: Record<string, unknown> = {}): Promise<unknown> {
+    const r = await fetch(`${j.server.url}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    const text = await r.text();
+    if (!r.ok) throw new Error(`${name}: ${r.status} ${text}`);
+    return text ? JSON.parse(text) : null;
+  }
+  async function tokenOf(email: string): Promise<string> {
+    const r = await fetch(`${j.server.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password: PASSWORD }),
+    });
+    return ((await r.json()) as { access_token: string }).access_token;
+  }
+
+  it('hands over an order with the code and a parcel with a signature, tracked by a public link', async () => {
+    // The order detail's entry to the drivers is the orders area's: the shop asks through the API.
+    const shopToken = await tokenOf('jobs.shop@example.tn');
+    const job1 = (await api(shopToken, 'delivery_create', {
+      p_driver: null, p_gov: null, p_deleg: null, p_pickup: 'Épicerie Jasmin, La Marsa', p_dropoff: '5 rue Ibn Khaldoun, La Marsa',
+      p_details: '#12', p_price: 7, p_phone: '', p_order: ids.order, p_pickup_lat: 36.88, p_pickup_lng: 10.32,
+      p_drop_lat: 36.889, p_drop_lng: 10.319, p_scheduled_at: null, p_request_id: '8c1d3f0e-8d52-4a8e-9a51-2b8c31f0a001',
+    })) as string;
+
+    const d = await newPhone(j.browser);
+    const c = await newPhone(j.browser, { colorScheme: 'dark', skipZoneQuestion: true });
+    const visitor = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', serviceWorkers: 'block' });
+    // The client's share sheet: the shared text is kept to be read back.
+    await c.context.addInitScript(() => {
+      (navigator as unknown as { share: (d: { text?: string }) => Promise<void> }).share = async (data) => {
+        (window as unknown as { __shared: string }).__shared = data.text ?? '';
+      };
+    });
+    try {
+      const driverDetail = top(d.page, 'delivery-detail');
+      await step(d.page, 'jobs-driver-accepts', async () => {
+        const home = await signInFromWelcome(d.page, j.server.url, 'jobs.driver@example.tn', PASSWORD, 'ar');
+        const card = home.locator(`[data-job="${job1}"]`);
+        await card.waitFor();
+        await card.locator('[data-job-actions]').getByRole('button', { name: 'اقبل' }).click();
+        await driverDetail.locator('[data-status="accepted"][data-role="driver"]').waitFor();
+        // The driver never sees the code.
+        assert.equal(await driverDetail.locator('[data-code-box]').count(), 0);
+        await still(d.page, 'jobs-detail-driver-ar-light');
+        await checkLook(d.page, 'jobs-detail-driver');
+        await driverDetail.locator('[data-action="pick"]').click();
+        await driverDetail.locator('[data-status="picked_up"]').waitFor();
+      });
+
+      let code = '';
+      let link = '';
+      const clientDetail = top(c.page, 'delivery-detail');
+      await step(c.page, 'jobs-client-reads-code', async () => {
+        const home = await signInFromWelcome(c.page, j.server.url, 'jobs.client@example.tn', PASSWORD, 'fr');
+        await home.locator('[aria-label="Notifications"]').first().click();
+        const centre = await shows(c.page, 'notifications');
+        await centre.locator('[data-notif]').first().click();
+        await clientDetail.locator('[data-role="customer"][data-status="picked_up"]').waitFor();
+        code = ((await clientDetail.locator('[data-delivery-code]').textContent()) ?? '').trim();
+        assert.match(code, /^[0-9]{4}$/);
+        await clientDetail.locator('[data-action="share-tracking"]').click();
+        await c.page.waitForFunction(() => typeof (window as unknown as { __shared?: string }).__shared === 'string');
+        const shared = await c.page.evaluate(() => (window as unknown as { __shared: string }).__shared);
+        link = shared.match(/https?:\/\/\S+\/t\/[0-9a-f]{64}/)?.[0] ?? '';
+        assert.ok(link, shared);
+        await still(c.page, 'jobs-detail-client-fr-dark');
+        await checkLook(c.page, 'jobs-detail-client-dark');
+      });
+
+      const track = await visitor.newPage();
+      await step(track, 'jobs-tracking-live', async () => {
+        await track.goto(link);
+        await track.locator('[data-state="live"][data-status="picked_up"]').waitFor();
+        assert.equal(await track.getByText(code).count(), 0);
+        await screenshot(track, 'jobs-tracking-live');
+      });
+
+      await step(d.page, 'jobs-driver-hands-over', async () => {
+        await driverDetail.locator('[data-action="deliver"]').click();
+        // A wrong code first: refused, the job runs on.
+        await d.page.locator('[data-code-input]').fill(code === '0000' ? '1111' : '0000');
+        await still(d.page, 'jobs-handover-ar-light');
+        await d.page.locator('[data-action="confirm-code"]').click();
+        await d.page.getByText('الكود غالط').waitFor();
+        await driverDetail.locator('[data-action="deliver"]').click();
+        await d.page.locator('[data-code-input]').fill(code);
+        await d.page.locator('[data-action="confirm-code"]').click();
+        await driverDetail.locator('[data-status="delivered"]').waitFor();
+        await driverDetail.locator('[data-action="rate_client"]').waitFor();
+      });
+
+      await step(track, 'jobs-tracking-delivered', async () => {
+        await track.reload();
+        await track.locator('[data-state="ended"][data-status="delivered"]').getByText('Livré').waitFor();
+        await screenshot(track, 'jobs-tracking-delivered');
+      });
+
+      // The client asks the same driver for a parcel, from the drivers of the home.
+      let job2 = '';
+      await step(c.page, 'jobs-client-requests', async () => {
+        await c.page.goBack();
+        await c.page.goBack();
+        const home = await shows(c.page, 'home');
+        await home.locator('[data-door="transport-livraison"]').click();
+        const list = await shows(c.page, 'drivers');
+        await list.locator(`[data-driver="${ids.driver}"]`).getByRole('button', { name: 'Demander' }).click();
+        const form = top(c.page, 'delivery-request');
+        await form.getByLabel('Adresse de départ').fill('12 rue de Marseille, La Marsa');
+        await form.getByLabel('Adresse d’arrivée').fill('Résidence Les Pins, Gammarth');
+        await form.getByLabel('Quoi livrer ?').fill('Un carton de livres');
+        await form.getByLabel('Prix proposé', { exact: false }).fill('6,5');
+        await still(c.page, 'jobs-request-fr-dark');
+        await checkLook(c.page, 'jobs-request-dark');
+        await form.getByRole('button', { name: 'Envoyer la demande' }).click();
+        await clientDetail.locator('[data-role="requester"][data-status="pending"]').waitFor();
+        job2 = (await clientDetail.getAttribute('data-job')) ?? '';
+        assert.ok(job2);
+      });
+
+      await step(d.page, 'jobs-driver-signature', async () => {
+        await d.page.goBack();
+        const home = await shows(d.page, 'home');
+        await home.locator('[data-action="refresh-jobs"]').click();
+        const card = home.locator(`[data-job="${job2}"]`);
+        await card.waitFor();
+        await card.locator('[data-job-actions]').getByRole('button', { name: 'اقبل' }).click();
+        await driverDetail.locator('[data-status="accepted"]').waitFor();
+        await driverDetail.locator('[data-action="deliver"]').click();
+        await d.page.locator('[data-action="proof-sign"]').click();
+        const pad = top(d.page, 'signature').locator('[data-signature-pad]');
+        await pad.waitFor();
+        // The page slides in: draw once the pad stands still.
+        let box = (await pad.boundingBox())!;
+        for (;;) {
+          await d.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+          const again = (await pad.boundingBox())!;
+          if (again.x === box.x && again.y === box.y && again.width === box.width) break;
+          box = again;
+        }
+        await d.page.mouse.move(box.x + 40, box.y + box.height / 2);
+        await d.page.mouse.down();
+        for (let i = 1; i <= 24; i++) await d.page.mouse.move(box.x + 40 + i * 10, box.y + box.height / 2 + Math.sin(i / 2) * 30);
+        await d.page.mouse.up();
+        await top(d.page, 'signature').locator('[data-action="clear-signature"]:not([disabled])').waitFor();
+        await still(d.page, 'jobs-signature-ar-light');
+        await checkLook(d.page, 'jobs-signature');
+        await top(d.page, 'signature').getByRole('button', { name: 'أكّد الإمضاء' }).click();
+        await driverDetail.locator('[data-status="delivered"]').waitFor();
+        await driverDetail.locator('[data-action="rate_client"]').click();
+        await d.page.locator('[data-star="4"]').click();
+        await d.page.locator('[data-action="send-rating"]').click();
+        await d.page.getByText('يعيشك على رايك!').waitFor();
+        await driverDetail.locator('[data-action="rate_client"]').waitFor({ state: 'detached' });
+        await d.page.emulateMedia({ colorScheme: 'dark' });
+        await still(d.page, 'jobs-detail-driver-ar-dark');
+        await checkLook(d.page, 'jobs-detail-driver-dark');
+      });
+
+      await step(c.page, 'jobs-client-rates', async () => {
+        // Back to the detail from the client's deliveries: the handover shows at once.
+        await c.page.goBack();
+        const list = await shows(c.page, 'drivers');
+        await list.locator('[data-action="my-deliveries"]').click();
+        await top(c.page, 'my-deliveries').locator(`[data-job="${job2}"] [role="button"]`).first().click();
+        await clientDetail.locator('[data-status="delivered"]').waitFor();
+        await clientDetail.locator('[data-action="see-proof"]').getByText('Voir la signature du client').click();
+        await c.page.locator('[data-proof-image]').waitFor();
+        await c.page.keyboard.press('Escape');
+        await c.page.locator('[data-proof-image]').waitFor({ state: 'detached' });
+        await clientDetail.locator('[data-action="rate"]').click();
+        await c.page.locator('.orvy-dialog input').fill('Très rapide, merci');
+        await c.page.locator('[data-action="send-rating"]').click();
+        await c.page.getByText('Merci pour votre avis !').waitFor();
+        await clientDetail.locator('[data-action="rate"]').waitFor({ state: 'detached' });
+        await c.page.emulateMedia({ colorScheme: 'light' });
+        await still(c.page, 'jobs-detail-client-fr-light');
+        await checkLook(c.page, 'jobs-detail-client');
+      });
+    } finally {
+      await visitor.close();
+      await c.context.close();
+      await d.context.close();
+    }
+  });
+});

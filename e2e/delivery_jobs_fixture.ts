@@ -1,0 +1,41 @@
+// Fills a data folder for the delivery jobs journey: a shop of La Marsa with a client's
+// accepted delivery order, the client (who also asks for a parcel), and an approved driver at
+// work in La Marsa; every account with the same password.
+// Run: node --import tsx e2e/delivery_jobs_fixture.ts <DATA_DIR> <password>   (prints the ids' JSON)
+import { hashPassword } from '../server/src/auth/passwords.ts';
+import { insertListings } from '../server/src/fixtures/listings.ts';
+import { openFixtureDb } from './fixture_db.ts';
+
+const [dir, password] = process.argv.slice(2);
+const { db, one } = await openFixtureDb(dir);
+const tunis = await one(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
+const marsa = await one(`SELECT id FROM delegations WHERE name_fr = 'La Marsa'`);
+
+const [shop] = await insertListings(db, [
+  { email: 'jobs.shop@example.tn', kind: 'commerce', business_name: 'Épicerie Jasmin', manager_name: 'Amel Jlassi', categories: ['epiceries'],
+    governorate_id: tunis, delegation_id: marsa, latitude: 36.88, longitude: 10.32 },
+]);
+await db.query(`UPDATE auth.users SET encrypted_password = $2 WHERE id = $1::uuid`, [shop, await hashPassword(password)]);
+
+async function account(email: string, role: 'client' | 'driver', first: string, last: string, phone: string): Promise<string> {
+  const meta = { first_name: first, last_name: last, phone, role, language: 'fr', terms_accepted: true, terms_version: '2026-11-v1' };
+  const r = await db.query<{ id: string }>(
+    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at) VALUES ($1, $2, $3::jsonb, now()) RETURNING id::text`,
+    [email, await hashPassword(password), JSON.stringify(meta)],
+  );
+  return r.rows[0].id;
+}
+const client = await account('jobs.client@example.tn', 'client', 'Leila', 'Trabelsi', '+21698123456');
+const driver = await account('jobs.driver@example.tn', 'driver', 'Karim', 'Mansouri', '+21622333444');
+await db.query(
+  `INSERT INTO public.driver_profiles (user_id, status, governorate_id, delegation_id, cin_path, license_path, is_online, last_seen_at, last_lat, last_lng, last_loc_at)
+   VALUES ($1::uuid, 'approved', $2, $3, $1::text || '/cin-1.png', $1::text || '/license-1.pdf', true, now(), 36.884, 10.321, now())`,
+  [driver, tunis, marsa],
+);
+const order = (await db.query<{ id: string }>(
+  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, status, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
+   VALUES (12, $1, $2, 'ready', 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 24, 24) RETURNING id::text`,
+  [shop, client],
+)).rows[0].id;
+await db.close();
+console.log(JSON.stringify({ shop, client, driver, order }));
