@@ -12,7 +12,9 @@ registerNotificationKinds({
     route: { screen: 'FlashOffer', needs: 'owner_id' },
     open: (nav, row) => {
       const data = row.data && typeof row.data === 'object' ? (row.data as Row) : {};
-      if (data.owner_id != null) void import('./plus_openers').then((m) => m.openFlash(nav, { id: data.offer_id, owner_id: data.owner_id }));
+      const id = typeof data.offer_id === 'string' ? data.offer_id : null;
+      const owner = typeof data.owner_id === 'string' ? data.owner_id : null;
+      if (id != null || owner != null) void import('./plus_openers').then((m) => m.openFlashById(nav, id, owner));
     },
   },
 });
