@@ -129,7 +129,8 @@ export function FlashProductSheet({ record, nav, close }: { record: Row; nav: Na
     <div data-flash-sheet={str(live.id)} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '0 20px', paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}>
       <div style={{ position: 'relative', borderRadius: 20, overflow: 'hidden', aspectRatio: '1.6 / 1' }}>
         <Picture record={live} />
-        <span data-flash-badge="" style={{ position: 'absolute', top: 12, insetInlineStart: 12, background: c.primary, color: '#FFFFFF', borderRadius: 20, padding: '4px 10px', fontSize: 12.5, fontWeight: 800 }}>
+        {/* Outlined, so that it stays apart from the primary box that stands in for a picture. */}
+        <span data-flash-badge="" style={{ position: 'absolute', top: 12, insetInlineStart: 12, background: c.primary, color: '#FFFFFF', borderRadius: 20, padding: '4px 10px', fontSize: 12.5, fontWeight: 800, boxShadow: '0 0 0 1.5px rgba(255,255,255,0.85)' }}>
           {flashBadge(live, now)}
         </span>
       </div>
