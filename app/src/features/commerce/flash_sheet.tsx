@@ -10,7 +10,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { useColors } from '@/core/ui/theme';
+import { errorTextMono, useColors } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -23,6 +23,7 @@ import { CommerceCheckoutScreen } from './screens';
 
 const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_price, quantity, sold, commerce_products(title, price, image_path), professional_profiles(business_name)';
 const REFRESH_MS = 30_000;
+const BRAND_BLUE = '#1565D8';
 
 async function readOffer(id: string): Promise<Row | null> {
   const rows = await backend().from('flash_offers').select(OFFER_SELECT).eq('id', id).limit(1);
@@ -88,7 +89,7 @@ function Picture({ record }: { record: Row }) {
   return url ? (
     <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
   ) : (
-    <div aria-hidden="true" style={{ width: '100%', height: '100%', background: c.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 64 }}>
+    <div aria-hidden="true" style={{ width: '100%', height: '100%', background: c.primary, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 64 }}>
       ⚡
     </div>
   );
@@ -129,27 +130,27 @@ export function FlashProductSheet({ record, nav, close }: { record: Row; nav: Na
     <div data-flash-sheet={str(live.id)} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '0 20px', paddingBottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', overflowY: 'auto' }}>
       <div style={{ position: 'relative', borderRadius: 20, overflow: 'hidden', aspectRatio: '1.6 / 1' }}>
         <Picture record={live} />
-        {/* Outlined, so that it stays apart from the primary box that stands in for a picture. */}
-        <span data-flash-badge="" style={{ position: 'absolute', top: 12, insetInlineStart: 12, background: c.primary, color: '#FFFFFF', borderRadius: 20, padding: '4px 10px', fontSize: 12.5, fontWeight: 800, boxShadow: '0 0 0 1.5px rgba(255,255,255,0.85)' }}>
+        {/* Outlined, so that it stays apart from the box that stands in for a picture; white reads on the brand blue in both looks (AA). */}
+        <span data-flash-badge="" style={{ position: 'absolute', top: 12, insetInlineStart: 12, background: BRAND_BLUE, color: '#FFFFFF', borderRadius: 20, padding: '4px 10px', fontSize: 12.5, fontWeight: 800, boxShadow: '0 0 0 1.5px rgba(255,255,255,0.85)' }}>
           {flashBadge(live, now)}
         </span>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <bdi dir="auto" style={{ flex: 1, fontSize: 21, fontWeight: 800, color: c.text }}>
-          {flashTitle(live)}
-        </bdi>
+        <div style={{ flex: 1, fontSize: 21, fontWeight: 800, color: c.text }}>
+          <bdi dir="auto">{flashTitle(live)}</bdi>
+        </div>
         {typeof live.id === 'string' && <SaveHeart />}
       </div>
-      <bdi dir="auto" style={{ fontWeight: 600, color: c.textSecondary }}>
-        {str(live.business_name)}
-      </bdi>
+      <div style={{ fontWeight: 600, color: c.textSecondary }}>
+        <bdi dir="auto">{str(live.business_name)}</bdi>
+      </div>
       {details !== '' && (
         <div dir="auto" data-user-text="" style={{ color: c.text }}>
           {details}
         </div>
       )}
       {left != null && (
-        <div data-flash-left="" style={{ fontWeight: 800, color: c.text === '#F1F1F1' ? '#FF8A80' : '#B3261E' }}>
+        <div data-flash-left="" style={{ fontWeight: 800, color: c.text === '#F1F1F1' ? errorTextMono.dark : errorTextMono.light }}>
           🔥 {tr('flash_only_left')} <bdi dir="ltr">{left}</bdi> {tr('flash_pieces')}
         </div>
       )}
