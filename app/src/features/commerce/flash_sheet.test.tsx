@@ -6,7 +6,6 @@ import { L10n } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
-import { searchLinks } from '@/features/search';
 import { Cart, CartItem } from '@/services/cart';
 import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
 import { flashDiscount, flashShareText, flashTimeLeft } from './flash_rules';
@@ -20,18 +19,18 @@ const plain = (t: string | null | undefined) => (t ?? '').replace(/[\u2066-\u206
 const inMinutes = (m: number) => new Date(Date.now() + m * 60_000).toISOString();
 
 let server: FakeBackendServer;
-let pages: string[];
 let pushed: ReactElement[];
 const nav = { push: (build: () => ReactElement) => (pushed.push(build()), Promise.resolve(undefined)) } as unknown as NavigatorState;
+const nameOf = (el: ReactElement) => (el.type as { displayName?: string }).displayName;
+// The shop pages opened, by shop id.
+const pages = () => pushed.filter((el) => nameOf(el) === 'ProProfileScreen').map((el) => (el.props as { proId: string }).proId);
 
 beforeEach(async () => {
   installFakePlatform();
   L10n.resetForTest();
   L10n.i.locale = 'en';
   Cart.resetForTest();
-  pages = [];
   pushed = [];
-  searchLinks.proPage = (_nav, id) => (pages.push(id), Promise.resolve());
   const t = await createTestBackend({
     global: true,
     signedInAs: { email: 'client@example.tn' },
@@ -58,7 +57,6 @@ afterEach(() => {
   cleanup();
   act(() => [...overlay.entries].forEach((e) => e.remove()));
   resetBackend();
-  searchLinks.proPage = null;
 });
 
 const sheet = () => document.querySelector<HTMLElement>('[data-flash-sheet]');
@@ -117,7 +115,7 @@ describe('opening an offer', () => {
   it('opens the shop page without reading anything when there is no id', async () => {
     const before = server.requests.length;
     await openFlashOfferById(nav, null, SHOP);
-    expect(pages).toEqual([SHOP]);
+    expect(pages()).toEqual([SHOP]);
     expect(server.requests.length).toBe(before);
   });
 
@@ -127,7 +125,7 @@ describe('opening an offer', () => {
   ])('opens the shop page for an offer read by id that %s', async (_, row) => {
     server.tables.flash_offers.push(row);
     await openFlashOfferById(nav, OFFER, SHOP);
-    expect(pages).toEqual([SHOP]);
+    expect(pages()).toEqual([SHOP]);
     expect(sheet()).toBeNull();
   });
 
@@ -135,7 +133,7 @@ describe('opening an offer', () => {
     server.offline = true;
     await openFlashOfferById(nav, OFFER, SHOP);
     await openFlashOfferById(nav, OFFER, null);
-    expect(pages).toEqual([SHOP]);
+    expect(pages()).toEqual([SHOP]);
   });
 
   it('shows a running offer read by id with its discount, pieces left, struck normal price and heart', async () => {
@@ -174,6 +172,7 @@ describe('opening an offer', () => {
     await waitFor(() => expect(sheet()).not.toBeNull());
     fireEvent.click(sheet()!.querySelector('[data-action="flash-order-now"] button')!);
     await waitFor(() => expect(pushed.length).toBe(1));
+    expect(nameOf(pushed[0])).toBe('CommerceCheckoutScreen');
     expect(Cart.i.quantityOf(OIL)).toBe(2);
     const props = pushed[0].props as { commerceId: string; items: Row[] };
     expect(props.commerceId).toBe(SHOP);

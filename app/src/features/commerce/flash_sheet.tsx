@@ -15,7 +15,7 @@ import { Cart } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { AddToCartControl } from './cart_parts';
-import { Money, openShopPage } from './commerce_parts';
+import { Money } from './commerce_parts';
 import { ComparePricesBox } from './compare_prices';
 import { flashBadge, flashCartLine, flashPicture, flashRecordOf, flashShareText, flashTitle, piecesLeft } from './flash_rules';
 import { num, str } from './product_rules';
@@ -24,6 +24,11 @@ import { CommerceCheckoutScreen } from './screens';
 const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_price, quantity, sold, commerce_products(title, price, image_path), professional_profiles(business_name)';
 const REFRESH_MS = 30_000;
 const BRAND_BLUE = '#1565D8';
+
+// The shop's page belongs to the maps area, which builds on this one: reached lazily.
+function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
+  return import('@/features/map').then((m) => m.openProProfile(nav, shopId));
+}
 
 async function readOffer(id: string): Promise<Row | null> {
   const rows = await backend().from('flash_offers').select(OFFER_SELECT).eq('id', id).limit(1);
