@@ -16,6 +16,7 @@ const SHOP = '11111111-1111-4111-8111-111111111111';
 const OTHER = '22222222-2222-4222-8222-222222222222';
 let orders: Array<Record<string, unknown>>;
 let answer: () => unknown;
+let current: Array<Record<string, unknown>>;
 
 async function setUp() {
   const t = await createTestBackend({
@@ -31,6 +32,8 @@ async function setUp() {
   );
   server.onRpc('commerce_order_info', () => ({ business_name: 'Épicerie Salma', delivery_enabled: true, delivery_fee: 3.5, minimum_order: 0, zones: ['Centre'] }));
   server.onRpc('my_commerce_points', () => 0);
+  current = [];
+  server.onRpc('commerce_current_prices', () => current);
   orders = [];
   server.onRpc('create_commerce_order', (params) => {
     orders.push(params as Record<string, unknown>);
@@ -89,6 +92,21 @@ describe('CommerceCheckoutScreen', () => {
     await waitFor(() => expect(orders).toHaveLength(2));
     expect(orders[1].p_request_id).toBe(orders[0].p_request_id);
     await waitFor(() => expect(Cart.i.items.map((l) => l.productId)).toEqual(['q1']));
+  });
+
+  it('shows and totals a running flash price as the backend charges it, the normal price struck', async () => {
+    current = [{ product_id: 'p2', variant_id: null, price: 1, normal_price: 1.35 }];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]')).toHaveLength(2));
+    expect(document.querySelector('[data-line="p2"]')!.textContent).toContain('1.350');
+    expect(total('cart_subtotal')).toContain('2.140');
+  });
+
+  it('does not show prices it could not read: a failed price read fails the load', async () => {
+    server.onRpc('commerce_current_prices', () => fakeRaise('down'));
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelector('[data-load="error"]')).not.toBeNull());
+    expect(document.querySelectorAll('[data-line]')).toHaveLength(0);
   });
 
   it('treats an answer that is not an order id as a failure', async () => {

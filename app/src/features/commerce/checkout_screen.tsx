@@ -73,7 +73,7 @@ interface Loaded {
 let stamps = 0;
 
 async function loadCheckout(commerceId: string, items: readonly OpeningItem[]): Promise<Loaded> {
-  // Flash and happy-hour prices join the database's own price once those offers exist.
+  // The products come with the prices the order is charged, running flash prices included.
   const [rows, info, balance, profile, loyalty] = await Promise.all([shopProducts(commerceId), orderInfo(commerceId), myPoints(commerceId), myContact(myUidOrNull()), myLoyalty(commerceId)]);
   const products = rows.map(productOf);
   return {

@@ -19,15 +19,17 @@ import { AddToCartControl } from './cart_parts';
 export { AddToCartControl };
 import { Money, ProductPhoto } from './commerce_parts';
 import { openCompareSheet, StockAlertButton } from './compare_prices';
-import { availabilityColour, availabilityOf, num, shopMoney, str } from './product_rules';
+import { availabilityColour, availabilityOf, num, shopMoney, str, withCurrentPrices } from './product_rules';
+import { currentPrices } from './orders_repo';
 
 /**
  * The shop's products on sale, priced as the client sees them: rows without stock dropped,
- * reduced products first. Flash offers and happy hours join here once they exist; until then
- * every product shows its own price.
+ * running flash prices laid over by the backend, reduced products first.
  */
 export async function loadPublicProducts(shopId: string): Promise<Row[]> {
-  const rows = (await publicProducts(shopId)).filter((r) => !(num(r.stock) <= 0));
+  const stocked = (await publicProducts(shopId)).filter((r) => !(num(r.stock) <= 0));
+  // Running flash prices come from the backend; without them the products keep their prices.
+  const rows = stocked.length === 0 ? stocked : withCurrentPrices(stocked, await currentPrices(shopId).catch(() => []));
   const reduced = rows.filter((r) => r.normal_price != null);
   return reduced.length === 0 ? rows : [...reduced, ...rows.filter((r) => r.normal_price == null)];
 }

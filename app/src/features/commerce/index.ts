@@ -23,3 +23,13 @@ import { createElement } from 'react';
 import { commerceChatSlot } from '@/features/chat';
 import { CommerceChatScreen as ChatOfOrder } from './screens';
 commerceChatSlot.fill((p) => createElement(ChatOfOrder, p));
+
+// A flash offer opens its product sheet (fetched with its first opening), else its shop's page.
+import type { Row } from '@/core/backend';
+import type { NavigatorState } from '@/core/ui/navigator';
+export function openFlashOffer(nav: NavigatorState, record: Row): Promise<void> {
+  return import('./flash_sheet').then((m) => m.openFlashOffer(nav, record));
+}
+export function openFlashOfferById(nav: NavigatorState, id: string | null, ownerId: string | null, alive?: () => boolean): Promise<void> {
+  return import('./flash_sheet').then((m) => m.openFlashOfferById(nav, id, ownerId, alive));
+}

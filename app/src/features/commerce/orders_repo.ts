@@ -1,5 +1,6 @@
 // Every procedure of the cart and checkout: what the checkout loads and the order it places.
 import { backend, type Row } from '@/core/backend';
+import { withCurrentPrices } from './product_rules';
 
 const db = () => backend();
 const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
@@ -117,7 +118,8 @@ export async function shopProducts(commerceId: string): Promise<Row[]> {
     .eq('is_active', true)
     .order('name', { ascending: false });
   for (const r of rows) r.variants = variants.filter((v) => v.product_id === r.id).map((v) => ({ ...v }));
-  return rows;
+  // The checkout shows what the order is charged: a failed price read fails the load.
+  return withCurrentPrices(rows, await currentPrices(commerceId));
 }
 
 /** The client's own name and phone, to fill the order's fields. */
@@ -202,4 +204,10 @@ export function saveCoupon(id: string | null, v: CouponValues): Promise<unknown>
     p_ends_at: v.endsAt,
     p_is_active: v.active,
   });
+}
+
+/** The shop's products and variants lowered now by a running offer, at the price an order is charged. */
+export async function currentPrices(commerceId: string): Promise<Row[]> {
+  const v = await db().rpc<unknown>('commerce_current_prices', { p_commerce: commerceId });
+  return Array.isArray(v) ? v.filter(isMap) : [];
 }

@@ -214,3 +214,23 @@ export function comparedPrice(row: Row): number {
   const f = num(row.flash_price);
   return Number.isFinite(f) ? f : num(row.price);
 }
+
+/**
+ * The shop's rows with the backend's current prices laid over (`commerce_current_prices`): a
+ * lowered product or variant shows the price its order line is charged, with its normal price
+ * beside it. Rows and variants without a current price keep their own.
+ */
+export function withCurrentPrices(rows: readonly Row[], prices: readonly Row[]): Row[] {
+  const byKey = new Map<string, Row>();
+  for (const p of prices) byKey.set(`${str(p.product_id)}/${str(p.variant_id)}`, p);
+  const over = (r: Row, key: string): Row => {
+    const p = byKey.get(key);
+    return p && Number.isFinite(num(p.price)) ? { ...r, price: num(p.price), normal_price: num(p.normal_price) } : r;
+  };
+  return rows.map((r) => {
+    const id = str(r.id);
+    const out = over(r, `${id}/`);
+    if (Array.isArray(r.variants)) out.variants = (r.variants as Row[]).map((v) => over(v, `${id}/${str(v.id)}`));
+    return out;
+  });
+}

@@ -71,6 +71,28 @@ describe('CommercePublicProducts', () => {
     expect(Cart.i.quantityOf('p4')).toBe(5);
   });
 
+  it('shows the backend\'s running flash price first with the normal price struck, and own prices when that read fails', async () => {
+    await backendWith([
+      { id: 'p1', title: 'Beurre', price: 3, stock: 4 },
+      { id: 'p2', title: 'Amandes', price: 12, stock: 4 },
+    ]);
+    server.onRpc('commerce_current_prices', () => [{ product_id: 'p2', variant_id: null, price: 9, normal_price: 12 }]);
+    render(<Navigator navKey={appNavigatorKey} home={<CommercePublicProducts shopId={SHOP} businessName="Épicerie Salma" />} />);
+    await waitFor(() => expect(shown()).toEqual(['p2', 'p1']));
+    const tile = document.querySelector<HTMLElement>('[data-product="p2"]')!;
+    expect(tile.textContent).toContain(`9.000 ${tr('tnd')}`);
+    expect(tile.textContent).toContain(tr('flash_word'));
+    expect([...tile.querySelectorAll<HTMLElement>('bdi')].find((b) => b.style.textDecoration === 'line-through')!.textContent).toBe(`12.000 ${tr('tnd')}`);
+    fireEvent.click(tile.querySelector('[data-action="cart-add"]')!);
+    expect(Cart.i.items.map((l) => [l.price, l.normalPrice])).toEqual([[9, 12]]);
+
+    cleanup();
+    server.onRpc('commerce_current_prices', () => fakeRaise('down'));
+    render(<Navigator navKey={appNavigatorKey} home={<CommercePublicProducts shopId={SHOP} businessName="Épicerie Salma" />} />);
+    await waitFor(() => expect(shown()).toEqual(['p1', 'p2']));
+    expect(document.querySelector('[data-product="p2"]')!.textContent).toContain(`12.000 ${tr('tnd')}`);
+  });
+
   it('says the catalogue is unavailable when the products cannot be read', async () => {
     await backendWith([]);
     server.intercept((req) => (req.path.endsWith('/commerce_products') ? fakeRaise('down') : undefined));

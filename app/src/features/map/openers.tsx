@@ -29,8 +29,7 @@ export function openPositionPicker(nav: NavigatorState): Promise<boolean | undef
   return nav.push<boolean>(() => createElement(PositionPickerScreen));
 }
 
-/** Flash offers arrive with the neighbourhood offers; until then a shop's offer opens its page. */
+/** A flash offer: its product sheet, or its shop's page. */
 export function openFlashOffer(nav: NavigatorState, offer: Row): Promise<unknown> {
-  if (offer.owner_id != null) return openProProfile(nav, String(offer.owner_id));
-  return Promise.resolve();
+  return import('@/features/commerce').then((m) => m.openFlashOffer(nav, offer));
 }

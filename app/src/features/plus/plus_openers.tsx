@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { Row } from '@/core/backend';
 import { haptics } from '@/core/platform';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { CommerceCheckoutScreen } from '@/features/commerce';
+import { CommerceCheckoutScreen, openFlashOffer, openFlashOfferById } from '@/features/commerce';
 import { CommerceCaps } from '@/services/commerce_caps';
 
 // The public page and the flash sheet belong to the maps area, which builds on the pro
@@ -17,7 +17,12 @@ export function openPro(nav: NavigatorState, id: string): Promise<unknown> {
 /** A flash offer: its product sheet, or its owner's page. */
 export function openFlash(nav: NavigatorState, row: Row): Promise<unknown> {
   void haptics.light();
-  return import('@/features/map').then((m) => m.openFlashOffer(nav, row));
+  return openFlashOffer(nav, row);
+}
+
+/** An offer known by its id (a notification): its sheet while it runs, else its owner's page. */
+export function openFlashById(nav: NavigatorState, id: string | null, ownerId: string | null): Promise<unknown> {
+  return openFlashOfferById(nav, id, ownerId);
 }
 
 /** A shop that takes orders opens its checkout with nothing chosen, any other its page; unless `alive` says the view is gone. */

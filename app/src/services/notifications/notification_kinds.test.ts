@@ -106,7 +106,8 @@ describe('openNotification routes', () => {
     ['booking_reminder', { booking_id: 'b2' }, ['BookingDetailScreen']],
     ['errand_receipt', {}, []],
     ['errand_receipt', { job_id: 'j2' }, ['DeliveryDetailScreen']],
-    ['offer_nearby', { offer_kind: 'flash', owner_id: 'u1' }, ['FlashOffer']],
+    // A flash offer without its id opens its shop's page, as one that has ended does.
+    ['offer_nearby', { offer_kind: 'flash', owner_id: 'u1' }, ['ProProfileScreen']],
     ['offer_nearby', { owner_id: 'u1' }, ['ProProfileScreen']],
     ['offer_nearby', {}, []],
     ['message', { conversation_id: 'c1' }, ['ChatScreen']],
