@@ -1,7 +1,8 @@
 // An owner adds a cashier by phone; the cashier signs in, enters the shop from "My shops",
 // works under the acting banner, sells through a manual invoice and is refused a price
 // change; the owner's invoice PDF in Arabic reads in logical order (text extracted, first
-// page rendered to PNG).
+// page rendered to PNG); a client spends an order's points on a reward and the cashier takes
+// its code once.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -143,6 +144,59 @@ describe('shop staff', () => {
         for (const words of ['فاتورة بيع', 'محل سلمى', 'صابون', 'اسم الحريف']) assert.ok(text.includes(words), `${words} in ${text}`);
         assert.ok(text.replace(/ +/g, '').includes('2.500د.ت'), text);
         execFileSync('pdftoppm', ['-png', '-r', '60', '-f', '1', '-l', '1', file, join(artifactsDir, 'staff-invoice-ar')]);
+      });
+
+      // A client spends the points of a completed order on a reward; the cashier takes the code once.
+      const clientEmail = `rim.${stamp}@example.tn`;
+      const client = await apiSignUp(j.server, clientEmail, { password: PASSWORD, language: 'fr', confirm: true });
+      const clientCall = api(j.server, String(client?.access_token));
+      await clientCall('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: tunis, p_delegation: null });
+      await shop.call('POST', '/rest/v1/rpc/save_commerce_reward', { p_id: null, p_title: 'Savon offert', p_points: 3, p_active: true });
+      const orderId = String(
+        await clientCall('POST', '/rest/v1/rpc/create_commerce_order', {
+          p_commerce: shop.id, p_fulfillment: 'pickup', p_delivery_zone: null, p_delivery_address: null, p_customer_name: 'Rim Ayari',
+          p_customer_phone: '98 321 654', p_items: [{ product_id: product.id, quantity: 3 }], p_coupon_code: null, p_points_to_redeem: 0,
+          p_payment_method: 'cash', p_request_id: crypto.randomUUID(),
+        }),
+      );
+      for (const action of ['accept', 'ready', 'complete']) {
+        await shop.call('POST', '/rest/v1/rpc/commerce_order_action', { p_order: orderId, p_action: action, p_reason: null, p_driver_name: null, p_driver_phone: null });
+      }
+      const buyer = await newPhone(j.browser);
+      let code = '';
+      try {
+        await step(buyer.page, 'client-redeems-points', async () => {
+          const home = await signIn(buyer.page, clientEmail);
+          await home.locator('[data-door="autres-commerces"]').click();
+          await (await shows(buyer.page, 'client-hub')).locator('[data-category]').first().click();
+          await (await shows(buyer.page, 'results')).locator(`[data-pro="${shop.id}"]`).first().click();
+          const rewards = (await shows(buyer.page, 'pro-profile')).locator('[data-shop-rewards]');
+          await rewards.locator('[data-points]', { hasText: '3' }).waitFor({ timeout: 20_000 });
+          await rewards.locator('[data-reward] [data-action="redeem"]').click();
+          await buyer.page.getByRole('button', { name: 'Obtenir le code' }).click();
+          code = ((await buyer.page.locator('[data-code-dialog] [data-code]').textContent()) ?? '').trim();
+          assert.match(code, /^[A-Z0-9]{6}$/);
+          await still(buyer.page, 'staff-client-code-fr-light');
+        });
+      } finally {
+        await buyer.context.close();
+      }
+
+      await step(staff.page, 'cashier-takes-the-code-once', async () => {
+        while ((await staff.page.locator('.orvy-route:not(.orvy-route--below) [data-screen="home"]').count()) === 0) await staff.page.goBack();
+        await staff.page.locator('[data-home-tile="rewards"]').click();
+        const screen = await shows(staff.page, 'merchant-rewards');
+        const use = async () => {
+          await screen.locator('input[name="reward_code"]').fill(code.toLowerCase());
+          await screen.locator('[data-action="use-code"]').click();
+        };
+        await use();
+        await staff.page.locator('[data-code-ok]', { hasText: 'Savon offert' }).waitFor();
+        await still(staff.page, 'staff-code-taken-fr-light');
+        await staff.page.locator('[data-code-ok] button').click();
+        await staff.page.locator('[data-code-ok]').waitFor({ state: 'detached' });
+        await use();
+        await staff.page.getByText('Ce code a déjà été utilisé.').first().waitFor();
       });
     } finally {
       await owner.context.close();
