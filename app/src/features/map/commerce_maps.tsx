@@ -19,7 +19,7 @@ import { deliveryZoneOf, saveZone, type ZonePoint } from '@/features/commerce';
 import { MapCredit } from './map_credit';
 import { TUNISIA, type LatLng } from './map_rules';
 import { MapView, type MapApi } from './map_view';
-import { getUserLocation } from './user_location';
+import { getUserLocation } from '@/services/user_location';
 
 const ZONE_ORANGE = '#F2551D';
 const LONG_PRESS_MS = 550;

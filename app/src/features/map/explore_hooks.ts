@@ -9,7 +9,7 @@ import { LocationController } from '@/features/geo';
 import { SearchRepo, type SearchFilters } from '@/features/search';
 import { MapRepo } from './map_repo';
 import { hasDeal, startPlan, type LatLng } from './map_rules';
-import { quietUserLocation } from './user_location';
+import { quietUserLocation } from '@/services/user_location';
 
 export const dealsFilter = (rows: Row[], on: boolean) => (on ? rows.filter(hasDeal) : rows);
 

@@ -14,7 +14,7 @@ import { MapView, type MapApi, type MapMarkerSpec } from './map_view';
 import { MiniCard } from './mini_card';
 import { chipIcon } from './chip_icons';
 import { openFlashOffer, openProProfile } from './openers';
-import { getUserLocation } from './user_location';
+import { getUserLocation } from '@/services/user_location';
 import { dealsFilter, useExploreChips, useExploreResults, useExploreStart } from './explore_hooks';
 import { InfoCard, MapChip, openList, RoundButton, tick } from './explore_parts';
 

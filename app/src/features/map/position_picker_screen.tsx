@@ -14,7 +14,7 @@ import { MapCredit } from './map_credit';
 import { MapRepo } from './map_repo';
 import { COUNTRY_ZOOM, TUNISIA, type LatLng } from './map_rules';
 import { MapView, type MapApi } from './map_view';
-import { getUserLocation } from './user_location';
+import { getUserLocation } from '@/services/user_location';
 import { Spinner } from '@/core/ui/spinner';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : null);

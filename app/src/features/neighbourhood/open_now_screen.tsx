@@ -2,8 +2,7 @@
 // zone's centre, else the default point), and each shop's distance, walk and closing time.
 import { useCallback, useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
-import { tr, type TextKey } from '@/core/l10n';
-import { geo } from '@/core/platform';
+import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { UserText } from '@/core/ui/bidi';
@@ -18,6 +17,7 @@ import { Spinner } from '@/core/ui/spinner';
 import { useColors } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
 import { openDirections } from '@/services/contact_links';
+import { getUserLocation } from '@/services/user_location';
 import { openNowNear } from './neighbourhood_repo';
 import { hm, numOf, openShop, Pill, str, Thumb } from './plus_parts';
 import { DEFAULT_POINT } from './sunset';
@@ -35,29 +35,6 @@ export function validPoint(lat: unknown, lng: unknown): { lat: number; lng: numb
   return a != null && b != null && Math.abs(a) <= 90 && Math.abs(b) <= 180 ? { lat: a, lng: b } : null;
 }
 
-/** One reading of the device position, asking when needed; null (after one message) when there is none. */
-async function devicePosition(mounted: () => boolean): Promise<{ lat: number; lng: number } | null> {
-  const say = (key: TextKey) => {
-    if (mounted()) showMsg(tr(key), { error: true });
-  };
-  try {
-    if (!(await geo.isServiceEnabled())) {
-      say('loc_off');
-      return null;
-    }
-    let perm = await geo.checkPermission();
-    if (perm === 'denied') perm = await geo.requestPermission();
-    if (perm === 'denied' || perm === 'deniedForever') {
-      say('loc_denied');
-      return null;
-    }
-    const p = await geo.currentPosition({ accuracy: 'high', timeoutMs: 15_000 });
-    return { lat: p.latitude, lng: p.longitude };
-  } catch {
-    say('loc_error');
-    return null;
-  }
-}
 
 export function OpenNowScreen() {
   const c = useColors();
@@ -67,7 +44,7 @@ export function OpenNowScreen() {
   const [pos, setPos] = useState<{ lat: number; lng: number; precise: boolean } | null>(null);
 
   const locate = useCallback(async () => {
-    const device = await devicePosition(mounted);
+    const device = await getUserLocation(mounted);
     const point = device ?? (await LocationController.i.center()) ?? DEFAULT_POINT;
     if (mounted()) setPos({ lat: point.lat, lng: point.lng, precise: device != null });
   }, [mounted]);

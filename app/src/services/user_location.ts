@@ -1,7 +1,14 @@
+// The device position as screens ask for it: one fresh reading with its checks and messages, or
+// a quiet one at start.
 import { tr, type TextKey } from '@/core/l10n';
 import { geo } from '@/core/platform';
 import { showMsg } from '@/core/ui/messages';
-import type { LatLng } from './map_rules';
+
+/** A point on the map, in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
 
 /** One fresh reading of the device position with its checks; nothing on failure, after at most one message. */
 export async function getUserLocation(mounted: () => boolean): Promise<LatLng | null> {
