@@ -5,10 +5,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeyOnServerDb, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeyOnServerDb, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'Panier-2026!';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 type Row = Record<string, unknown>;
 
 const STYLE_ORIGIN = 'https://tiles.openfreemap.org';
@@ -56,12 +55,7 @@ describe('cart and checkout', () => {
     const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
     await call('POST', '/rest/v1/professional_categories', { category_id: cat });
     await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
-      const code = item.replace(/^doc:/, '');
-      const path = `${id}/${code}.pdf`;
-      await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
-      await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
-    }
+    await sendMissingDocuments(call, id);
     await call('POST', '/rest/v1/rpc/submit_pro_file', {});
     assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
     return { id, call, gov, del };

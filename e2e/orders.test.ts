@@ -8,11 +8,10 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, artifactsDir, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, artifactsDir, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Hanout-2026!';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 type Row = Record<string, unknown>;
@@ -31,12 +30,7 @@ async function approvedShop(j: ReturnType<typeof journeySetUp>, email: string) {
   });
   await call('POST', '/rest/v1/professional_categories', { category_id: (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id });
   await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-  for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
-    const code = item.replace(/^doc:/, '');
-    const path = `${id}/${code}.pdf`;
-    await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
-    await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
-  }
+  await sendMissingDocuments(call, id);
   await call('POST', '/rest/v1/rpc/submit_pro_file', {});
   assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
   const oil = await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Huile d’olive 1L', price: 18.5, stock: 10 });

@@ -6,10 +6,9 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'Lavage-2026!';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 type Row = Record<string, unknown>;
 
 /** Tomorrow's calendar day on Tunisia's clock, as the day tiles name it. */
@@ -37,13 +36,7 @@ describe('shop bookings', () => {
     const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
     await call('POST', '/rest/v1/professional_categories', { category_id: cat });
     await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
-      const code = item.replace(/^doc:/, '');
-      assert.notEqual(code, item, `the file still misses ${item}`);
-      const path = `${id}/${code}.pdf`;
-      await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
-      await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
-    }
+    await sendMissingDocuments(call, id);
     for (let weekday = 1; weekday <= 7; weekday++) await call('POST', '/rest/v1/availability_rules', { weekday, start_time: '09:00', end_time: '12:00' });
     await call('POST', '/rest/v1/services', { category_id: cat, title: 'Lavage complet', price_type: 'fixed', price: 25 });
     await call('POST', '/rest/v1/rpc/submit_pro_file', {});

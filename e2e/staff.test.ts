@@ -9,10 +9,9 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiSignUp, artifactsDir, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
+import { adminCommand, apiSignUp, artifactsDir, journeySetUp, newPhone, type RunningServer, sendMissingDocuments, shows, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 
 type Row = Record<string, unknown>;
 
@@ -47,12 +46,7 @@ describe('shop staff', () => {
     const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
     await call('POST', '/rest/v1/professional_categories', { category_id: cat });
     await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
-      const code = item.replace(/^doc:/, '');
-      const path = `${id}/${code}.pdf`;
-      await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
-      await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
-    }
+    await sendMissingDocuments(call, id);
     await call('POST', '/rest/v1/rpc/submit_pro_file', {});
     assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
     return { id, token, call };

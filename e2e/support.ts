@@ -424,6 +424,20 @@ export function adminCommand(server: RunningServer, ...args: string[]): string {
   });
 }
 
+/** A one-page PDF standing in for a scanned document. */
+export const DOCUMENT_PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+
+/** Uploads a document for each one the pro's file still misses, as the dossier screen would. */
+export async function sendMissingDocuments(call: (method: string, path: string, body?: unknown, headers?: Record<string, string>) => Promise<unknown>, id: string): Promise<void> {
+  for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as string[]) {
+    const code = item.replace(/^doc:/, '');
+    assert.notEqual(code, item, `the file still misses ${item}`);
+    const path = `${id}/${code}.pdf`;
+    await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(DOCUMENT_PDF), { 'content-type': 'application/pdf' });
+    await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: DOCUMENT_PDF.length });
+  }
+}
+
 /** An account's own API calls, as the app would make them (rows back on writes). */
 export function apiAs(server: RunningServer, token: string) {
   return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown> & Record<string, unknown>[]> => {

@@ -3,10 +3,9 @@
 // shop's public page for a signed-in client; the poster carries it.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { adminCommand, apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
+import { adminCommand, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 type Row = Record<string, unknown>;
 
 describe('till and shop page', () => {
@@ -30,13 +29,7 @@ describe('till and shop page', () => {
     await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, { account_kind: 'commerce', business_name: 'Épicerie Salma', description: 'Épicerie de quartier, produits frais tous les jours.', governorate_id: gov, delegation_id: del, address_text: '5 rue de Rome' });
     await call('POST', '/rest/v1/professional_categories', { category_id: (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id });
     await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
-      const code = item.replace(/^doc:/, '');
-      assert.notEqual(code, item, `the file still misses ${item}`);
-      const path = `${id}/${code}.pdf`;
-      await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
-      await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
-    }
+    await sendMissingDocuments(call, id);
     await call('POST', '/rest/v1/rpc/submit_pro_file', {});
     assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
     await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Lait Délice 1L', price: 1.35, stock: 10 });
