@@ -280,20 +280,20 @@ function GroupBody({ row, code, busy, cartCount, onShare, onAddCart, onQty, onPl
       <div style={{ background: FILL, color: '#FFFFFF', borderRadius: 18, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <strong style={{ fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><UserText>{str(row.title) || str(row.shop)}</UserText></strong>
         <button type="button" data-action="group-shop" onClick={() => void openShopPage(nav, commerceId)} style={{ minHeight: 44, alignSelf: 'flex-start', border: 0, background: 'transparent', color: '#FFFFFF', font: 'inherit', padding: 0, cursor: 'pointer', textDecoration: 'underline' }}>
-          <span aria-hidden>🏪 </span><UserText>{str(row.shop)}</UserText>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}><MaterialIcon name="storefront_outlined" size={18} color="#FFFFFF" /><UserText>{str(row.shop)}</UserText></span>
         </button>
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
           <div style={{ display: 'flex', flexDirection: 'column' }}>
             <span style={{ fontSize: 12, opacity: 0.9 }}>{tr('go_code')}</span>
             <Ltr style={{ fontSize: 28, fontWeight: 900, letterSpacing: 4, userSelect: 'text' }}><span data-group-code="">{code}</span></Ltr>
           </div>
-          <span data-group-left="" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, background: open ? ORANGE : 'rgba(255,255,255,0.2)', color: open ? '#1A1A1A' : '#FFFFFF', fontWeight: 800, fontSize: 13 }}>
+          <span data-group-left="" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, background: open ? ORANGE : 'rgba(0,0,0,0.28)', color: open ? '#1A1A1A' : '#FFFFFF', fontWeight: 800, fontSize: 13 }}>
             <MaterialIcon name={open ? 'timer_outlined' : 'lock_outline'} size={16} color={open ? '#1A1A1A' : '#FFFFFF'} />
-            {leftText(status, row.closes_at)}
+            <PillTime text={leftText(status, row.closes_at)} />
           </span>
         </div>
         {open && (
-          <button type="button" data-action="group-share" onClick={onShare} style={{ minHeight: 44, borderRadius: 12, border: '1px solid #FFFFFF', background: 'rgba(255,255,255,0.12)', color: '#FFFFFF', font: 'inherit', fontWeight: 800, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+          <button type="button" data-action="group-share" onClick={onShare} style={{ minHeight: 44, borderRadius: 12, border: '1px solid #FFFFFF', background: 'transparent', color: '#FFFFFF', font: 'inherit', fontWeight: 800, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
             <MaterialIcon name="share_rounded" size={20} color="#FFFFFF" />
             {tr('go_share')}
           </button>
@@ -354,6 +354,13 @@ function GroupBody({ row, code, busy, cartCount, onShare, onAddCart, onQty, onPl
       )}
     </div>
   );
+}
+
+/** The time left with its numbers kept left to right inside a right-to-left sentence. */
+function PillTime({ text }: { text: string }) {
+  const label = tr('go_closes');
+  if (!text.startsWith(`${label} `)) return <>{text}</>;
+  return <>{label} <Ltr>{text.slice(label.length + 1)}</Ltr></>;
 }
 
 function QtyButton({ icon, label, disabled, onTap }: { icon: string; label: string; disabled: boolean; onTap: () => void }) {
