@@ -380,7 +380,7 @@ function MemberCard({ m }: { m: Row }) {
     <div data-member={m.mine === true ? 'me' : ''} style={{ ...card(), border: `1px solid ${m.mine === true ? c.text : c.border}` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <span aria-hidden style={{ width: 36, height: 36, borderRadius: 18, background: c.soft, color: c.primary, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{initial}</span>
-        <span style={{ flex: 1, minWidth: 0, fontWeight: 700, color: c.text }}>
+        <span style={{ flex: 1, minWidth: 0, fontWeight: 700, color: c.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <UserText>{name}</UserText>{m.mine === true && <> ({tr('go_me')})</>}
         </span>
         {m.host === true && <Pill icon="star_rounded" text={tr('go_host')} />}
