@@ -348,7 +348,7 @@ function GroupBody({ row, code, busy, cartCount, onShare, onAddCart, onQty, onPl
       )}
       {open && row.is_host !== true && me != null && (
         <>
-          <InfoBox icon="info_outline_rounded" color={c.textSecondary} text={tr('go_wait_host')} />
+          <InfoBox icon="info_outlined" color={c.textSecondary} text={tr('go_wait_host')} />
           <TextAction label={tr('go_leave')} onTap={onLeave} disabled={busy} red action="group-leave" />
         </>
       )}
@@ -441,7 +441,7 @@ function StartSheet({ close }: { close: (v?: { title: string; minutes: number })
           <FilledChip key={m} label={m < 60 ? `${m} min` : `${m / 60} h`} selected={minutes === m} onTap={() => setMinutes(m)} name={`minutes-${m}`} />
         ))}
       </div>
-      <AppButton label={tr('go_create')} icon="group_add_rounded" onPressed={() => close({ title, minutes })} />
+      <AppButton label={tr('go_create')} icon="person_add_alt_rounded" onPressed={() => close({ title, minutes })} />
     </div>
   );
 }
@@ -633,11 +633,11 @@ function RecurringCard({ row, onActive, onSkip, onEdit, onLast, onDelete }: { ro
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
         <Pill icon="shopping_bag_outlined" text={tr('go_items_n').replace('{n}', String(itemCount(row.items)))} />
         {row.fulfillment === 'delivery' ? <Pill icon="delivery_dining_rounded" text={tr('delivery')} /> : <Pill icon="storefront_outlined" text={tr('pickup')} />}
-        {active ? (skip ? <Pill icon="refresh_rounded" text={tr('ro_skipped')} red /> : <Pill icon="refresh_rounded" text={`${tr('ro_next')} : ${whenText(row.next_run_at)}`} />) : <Pill icon="pause_rounded" text={tr('ro_paused')} />}
+        {active ? (skip ? <Pill icon="refresh_rounded" text={tr('ro_skipped')} red /> : <Pill icon="refresh_rounded" text={`${tr('ro_next')} : ${whenText(row.next_run_at)}`} />) : <Pill icon="pause_circle_outline_rounded" text={tr('ro_paused')} />}
       </div>
       {error !== '' && <span data-last-error="" style={{ color: AppColors.errorText, fontSize: 12, fontWeight: 700 }}>{tr('ro_last_error')} : {error}</span>}
       <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
-        {active && (skip ? <TextAction label={tr('ro_unskip')} icon="undo_rounded" onTap={onSkip} action="unskip" /> : <TextAction label={tr('ro_skip')} icon="skip_next_rounded" onTap={onSkip} action="skip" />)}
+        {active && (skip ? <TextAction label={tr('ro_unskip')} icon="undo_rounded" onTap={onSkip} action="unskip" /> : <TextAction label={tr('ro_skip')} icon="event_busy_outlined" onTap={onSkip} action="skip" />)}
         <TextAction label={tr('ro_edit')} icon="calendar_month_rounded" onTap={onEdit} action="edit" />
         {row.last_order_id != null && <TextAction label={tr('ro_last_order')} icon="receipt_long_outlined" onTap={onLast} action="last-order" />}
         <TextAction label={tr('delete')} icon="delete_outline_rounded" onTap={onDelete} red action="delete" />
