@@ -19,6 +19,7 @@ import { registerRequestExpiry } from './features/requests/expiry_job.js';
 import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { registerShopPages } from './features/commerce/shop_page.js';
+import { registerGroupRecurringJobs } from './features/commerce/group_recurring_jobs.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
 import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { SessionGate } from './auth/session_gate.js';
@@ -144,6 +145,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerShopPages(app, deps);
   registerHomeReminders(app, deps);
   registerTrackingPage(app, deps);
+  registerGroupRecurringJobs(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

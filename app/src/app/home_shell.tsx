@@ -13,7 +13,7 @@ import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_b
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
-import { ActingBanner } from '@/features/commerce';
+import { ActingBanner, GroupOrderScreen } from '@/features/commerce';
 import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {
@@ -37,7 +37,6 @@ import { FavoritesController, SearchScreen } from '@/features/search';
 import { ActingShop, myUid } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
 import { GuidedTour, type TourStep } from '@/services/guided_tour';
-import { openStandIn } from '@/services/stand_ins';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { PushService } from '@/services/notifications/push_service';
 import { notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
@@ -143,7 +142,7 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       setTab(a.index);
       return;
     case 'group':
-      void openStandIn(nav, 'GroupOrderScreen', a.code);
+      void nav.push(() => <GroupOrderScreen code={a.code} justCreated={false} />);
       return;
     case 'shop':
       void openProProfile(nav, a.id);

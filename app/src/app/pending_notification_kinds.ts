@@ -20,7 +20,6 @@ const kind = (group: NotificationGroup, icon: string, text: NotificationKind['te
 const say = (key: TextKey) => () => tr(key);
 const screen = (name: string, needs?: string): NotificationRoute => (needs ? { screen: name, needs } : { screen: name });
 
-const ORDERS = screen('CommerceOrdersScreen');
 const SHOP_BOOKINGS = screen('CommerceBookingsScreen');
 const SHOP_PAGE = screen('ProProfileScreen', 'owner_id');
 const DELIVERY = screen('DeliveryDetailScreen', 'job_id');
@@ -30,7 +29,6 @@ const DRIVER_SETUP = screen('DriverSetupScreen');
 const DRIVER = 'two_wheeler_outlined';
 const delivery = (text: NotificationKind['text']) => kind('other', DRIVER, text, DELIVERY);
 const driver = (route: NotificationRoute, text: NotificationKind['text']) => kind('other', DRIVER, text, route);
-const groupOrder = (text: NotificationKind['text']) => kind('other', 'groups_rounded', text, screen('GroupOrderScreen', 'group_code'));
 
 /** The pending kinds, for the check that pairs kinds with their writers. */
 export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
@@ -60,11 +58,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   }),
   bundle_proposed: kind('other', 'handshake_outlined', (d) => fill('n_bundle_proposed', { shop: txt(d.shop) }), screen('BundlesScreen')),
   bundle_answered: kind('other', 'handshake_outlined', (d) => fill(d.accepted === true ? 'n_bundle_accepted' : 'n_bundle_declined', { shop: txt(d.shop) }), screen('BundlesScreen')),
-  recurring_order_placed: kind('other', 'event_repeat_rounded', (d) => fill('n_recurring_order_placed', { shop: txt(d.shop) }), ORDERS),
-  recurring_order_failed: kind('other', 'event_repeat_rounded', (d) => fill('n_recurring_order_failed', { shop: txt(d.shop) }), screen('RecurringOrdersScreen')),
-  group_order_joined: groupOrder((d) => fill('n_group_order_joined', { name: txt(d.name) })),
-  group_order_placed: groupOrder((d) => fill('n_group_order_placed', { share: money(d.share) })),
-  group_order_cancelled: groupOrder(say('n_group_order_cancelled')),
   admin_dispute: kind('other', 'gavel_rounded', say('n_admin_dispute')),
 
   // Drivers and deliveries.

@@ -7,23 +7,6 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts = {
   n_role_changed: s('Votre compte est maintenant : {role}', 'حسابك ولّى: {role}', 'Your account is now: {role}'),
-  n_recurring_order_placed: s(
-    '🔁 Votre commande régulière chez {shop} est passée',
-    '🔁 الكوموند المعتادة متاعك عند {shop} تعدّات',
-    '🔁 Your regular order at {shop} was placed',
-  ),
-  n_recurring_order_failed: s(
-    '⚠️ La commande régulière chez {shop} a échoué — vérifiez',
-    '⚠️ الكوموند المعتادة عند {shop} ما تعدّاتش — ثبّت',
-    '⚠️ Regular order at {shop} failed — please check',
-  ),
-  n_group_order_joined: s('👥 {name} a rejoint votre commande groupée', '👥 {name} دخل للكوموند الجماعية متاعك', '👥 {name} joined your group order'),
-  n_group_order_placed: s(
-    '✅ Commande groupée passée — votre part : {share}',
-    '✅ الكوموند الجماعية تعدّات — نصيبك: {share}',
-    '✅ Group order placed — your share: {share}',
-  ),
-  n_group_order_cancelled: s('La commande groupée a été annulée', 'الكوموند الجماعية تلغات', 'The group order was cancelled'),
   n_credit_plus: s(
     '📒 {shop} : achat à crédit {amount} · solde {balance}',
     '📒 {shop}: شراء بالكريدي {amount} · الباقي {balance}',
@@ -77,10 +60,6 @@ const pendingTexts = {
   order_action_picked_up: s('Récupérée', 'تهزّت', 'Picked up'),
   order_action_on_the_way: s('En route', 'في الثنية', 'On the way'),
   order_action_set_eta: s("Indiquer l'heure d'arrivée", 'حدّد وقت الوصول', 'Set arrival time'),
-  go_status_open: s('Ouverte', 'مفتوحة', 'Open'),
-  go_status_closed: s('Fermée', 'مسكّرة', 'Closed'),
-  go_status_placed: s('Passée', 'تبعثت', 'Placed'),
-  go_status_cancelled: s('Annulée', 'تلغات', 'Cancelled'),
   avail_available: s('Disponible', 'موجود', 'Available'),
   avail_limited: s('Stock limité', 'كمية محدودة', 'Limited stock'),
   avail_out: s('Indisponible', 'موش موجود', 'Not available'),

@@ -19,9 +19,6 @@ const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifica
 
 export const STAND_INS = {
   // Shops: catalogue, orders, shop bookings and their tools.
-  RecurringOrdersScreen: notif('event_repeat_rounded'),
-  GroupOrderScreen: entry('commerces_word', 'groups_rounded'),
-  MyGroupOrdersScreen: entry('go_short', 'groups_rounded'),
   CommerceDriverCashScreen: entry('cash_shop_title', 'account_balance_wallet_outlined'),
   // Drivers and deliveries.
   DriverCashScreen: notif('payments_outlined'),

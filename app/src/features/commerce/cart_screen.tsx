@@ -8,7 +8,8 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { Cart, type CartItem } from '@/services/cart';
-import { openStandIn } from '@/services/stand_ins';
+import { useMounted } from '@/core/state/mounted';
+import { joinGroupDialog, startGroupOrder } from './group_recurring';
 import { AddToCartControl } from './cart_parts';
 import { CommercePage, Money, ProductPhoto, openShopPage } from './commerce_parts';
 import { CommerceCheckoutScreen } from './screens';
@@ -36,6 +37,7 @@ function ShopCard({ shopId, lines }: { shopId: string; lines: CartItem[] }) {
   // The line's price is the one shown when it was added; the checkout reprices.
   const total = lines.reduce((s, l) => s + Math.round(l.price * 1000) * l.quantity, 0) / 1000;
   const name = lines[0].commerceName;
+  const mounted = useMounted();
   return (
     <div data-cart-shop={shopId} style={{ background: c.card, border: `1px solid ${c.border}`, borderRadius: 16, padding: 12, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <button type="button" data-action="shop-page" onClick={() => void openShopPage(nav, shopId)} style={{ minHeight: 44, display: 'flex', alignItems: 'center', gap: 8, border: 0, background: 'transparent', padding: 0, font: 'inherit', cursor: 'pointer', color: c.text, textAlign: 'start' }}>
@@ -54,7 +56,7 @@ function ShopCard({ shopId, lines }: { shopId: string; lines: CartItem[] }) {
         <Money value={total} style={{ fontWeight: 800, color: c.text }} />
       </div>
       <AppButton label={tr('cart_order_here')} icon="shopping_bag_outlined" onPressed={() => void nav.push(() => createElement(CommerceCheckoutScreen, { commerceId: shopId, items: Cart.i.orderItemsFor(shopId) }))} />
-      <AppButton label={tr('go_btn')} icon="groups_rounded" outlined onPressed={() => void openStandIn(nav, 'GroupOrderScreen', name !== '' ? name : undefined)} />
+      <AppButton label={tr('go_btn')} icon="groups_rounded" outlined onPressed={() => void startGroupOrder(nav, mounted, shopId, name)} />
     </div>
   );
 }
@@ -84,7 +86,7 @@ export function CartScreen() {
           <MaterialIcon name="shopping_bag_outlined" size={72} color={c.textSecondary} />
           <strong style={{ fontSize: 18, color: c.text }}>{tr('cart_empty_title')}</strong>
           <span style={{ color: c.textSecondary }}>{tr('cart_empty_hint')}</span>
-          <AppButton label={tr('go_join')} icon="key_rounded" outlined onPressed={() => void openStandIn(nav, 'GroupOrderScreen')} />
+          <AppButton label={tr('go_join')} icon="key_rounded" outlined onPressed={() => void joinGroupDialog(nav)} />
         </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 32px' }}>

@@ -384,6 +384,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
         paymentMethod: payOnline ? 'online' : null,
         ...x,
         requestId: requestId.current,
+        groupCode,
       });
       // Only a placed order empties the shop's lines; after a failure the client keeps them.
       Cart.i.clearCommerce(commerceId);

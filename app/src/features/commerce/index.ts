@@ -17,6 +17,7 @@ export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoin
 export { CommerceDeliverySettingsScreen, CommercePointsHistoryScreen } from './screens';
 export { CommerceChatScreen, CommerceInsightsScreen, CommerceOrdersScreen, CommerceReviewsScreen } from './screens';
 export { orderDriverBlock } from './order_slots';
+export { GroupOrderScreen, MyGroupOrdersScreen, RecurringOrdersScreen } from './screens';
 
 // The conversations list opens an order's chat through the chat area's slot.
 import { createElement } from 'react';

@@ -16,7 +16,6 @@ import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { openStandIn } from '@/services/stand_ins';
 import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
 import { CField, CommercePage } from './commerce_parts';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
@@ -39,6 +38,7 @@ import {
   type OrderAction,
 } from './order_rules';
 import { CommerceChatScreen, CommerceCheckoutScreen, InvoiceDocumentScreen } from './screens';
+import { makeOrderRecurring } from './group_recurring';
 
 const GREY = '#8E8E93';
 
@@ -458,7 +458,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
         {!merchant && status === 'completed' && (
           <>
             <OutlinedButton icon="replay_rounded" label={tr('reorder')} action="reorder" disabled={busy} onTap={reorder} />
-            <OutlinedButton icon="repeat_rounded" label={tr('ro_btn')} action="recurring" disabled={busy} onTap={() => void openStandIn(nav, 'RecurringOrdersScreen')} />
+            <OutlinedButton icon="repeat_rounded" label={tr('ro_btn')} action="recurring" disabled={busy} onTap={() => void makeOrderRecurring(nav, mounted, id)} />
             <ReviewBlock row={row} busy={busy} onRate={(p, name) => void rate(p, name)} />
           </>
         )}

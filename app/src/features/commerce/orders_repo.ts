@@ -74,6 +74,8 @@ export interface NewOrder {
   giftMessage?: string | null;
   /** One id per attempt: a retried call answers the order already made. */
   requestId: string;
+  /** The host's open group that this order places, if any. */
+  groupCode?: string | null;
 }
 
 /** The new order's id; an answer that is not one is a failure. */
@@ -96,6 +98,7 @@ export async function createOrder(o: NewOrder): Promise<string> {
     p_gift_phone: o.giftPhone ?? null,
     p_gift_message: o.giftMessage ?? null,
     p_request_id: o.requestId,
+    p_group_code: o.groupCode ?? null,
   });
   if (typeof v !== 'string' || v === '') throw new Error('no order id in the answer');
   return v;

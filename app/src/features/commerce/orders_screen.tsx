@@ -13,7 +13,7 @@ import { openStandIn } from '@/services/stand_ins';
 import { CommercePage } from './commerce_parts';
 import { myOrders } from './order_flow_repo';
 import { finishedOrder, orderDate, orderMoney, orderStatus, paymentMark, str } from './order_rules';
-import { CommerceOrderDetailScreen } from './screens';
+import { CommerceOrderDetailScreen, MyGroupOrdersScreen, RecurringOrdersScreen } from './screens';
 
 /** The orders of the side the list shows, without those the actor hid. */
 async function loadOrders(merchant: boolean): Promise<Row[]> {
@@ -82,8 +82,8 @@ export function OrdersShortcutsRow() {
   );
   return (
     <div style={{ display: 'flex', gap: 10, padding: '12px 16px 0' }}>
-      {tile('repeat_rounded', tr('ro_short'), () => void openStandIn(nav, 'RecurringOrdersScreen'), 'recurring-orders')}
-      {tile('groups_rounded', tr('go_short'), () => void openStandIn(nav, 'MyGroupOrdersScreen'), 'group-orders')}
+      {tile('repeat_rounded', tr('ro_short'), () => void nav.push(() => <RecurringOrdersScreen />), 'recurring-orders')}
+      {tile('groups_rounded', tr('go_short'), () => void nav.push(() => <MyGroupOrdersScreen />), 'group-orders')}
     </div>
   );
 }

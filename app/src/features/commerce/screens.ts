@@ -55,3 +55,9 @@ Object.assign(CommerceOrderDetailScreen, { displayName: 'CommerceOrderDetailScre
 Object.assign(CommerceChatScreen, { displayName: 'CommerceChatScreen' });
 Object.assign(CommerceInsightsScreen, { displayName: 'CommerceInsightsScreen' });
 Object.assign(CommerceReviewsScreen, { displayName: 'CommerceReviewsScreen' });
+export const GroupOrderScreen = lazyScreen(() => import('./group_recurring').then((m) => m.GroupOrderScreen));
+export const MyGroupOrdersScreen = lazyScreen(() => import('./group_recurring').then((m) => m.MyGroupOrdersScreen));
+export const RecurringOrdersScreen = lazyScreen(() => import('./group_recurring').then((m) => m.RecurringOrdersScreen));
+Object.assign(GroupOrderScreen, { displayName: 'GroupOrderScreen' });
+Object.assign(MyGroupOrdersScreen, { displayName: 'MyGroupOrdersScreen' });
+Object.assign(RecurringOrdersScreen, { displayName: 'RecurringOrdersScreen' });
