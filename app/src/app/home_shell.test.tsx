@@ -168,6 +168,18 @@ describe('first start of a client', () => {
   });
 });
 
+describe('first start on another page', () => {
+  it('keeps the tour for a later start when the user has already opened a page', async () => {
+    await setup([{ id: ME, role: 'professional', first_name: 'Sami', last_name: 'K', phone: '+21622123456' }]);
+    await show();
+    act(() => void appNavigatorKey.current!.push(() => <div data-screen="elsewhere" />));
+    await waitFor(() => expect(document.querySelector('[data-screen="elsewhere"]')).not.toBeNull());
+    // The tour would show half a second after the shell.
+    await new Promise((r) => setTimeout(r, 900));
+    expect(document.querySelector('[data-tour-step]')).toBeNull();
+  });
+});
+
 describe('start address', () => {
   const selected = () => document.querySelector('nav button[aria-current="page"]')?.lastElementChild?.textContent?.trim();
 

@@ -290,11 +290,12 @@ export function HomeScreen() {
         if (!mounted()) return;
         if (force) setTabIndex(0);
         setTimeout(() => {
-          if (mounted()) void GuidedTour.maybeShow(uid, tourSteps(isPro, navBarKey, messagesKey, bellKey), { force, mounted });
+          // Shown over the home only: a user already on another page is not interrupted (the tour waits for a later start).
+          if (mounted() && (force || !nav.canPop())) void GuidedTour.maybeShow(uid, tourSteps(isPro, navBarKey, messagesKey, bellKey), { force, mounted });
         }, 500);
       }));
     },
-    [profile, uid, isPro, mounted],
+    [profile, uid, isPro, mounted, nav],
   );
 
   useEffect(() => {
