@@ -44,9 +44,9 @@ async function fill(db: Database): Promise<void> {
   await migrate(db, join(root, 'server', 'db', 'migrations'));
   await runSeeds(db, join(root, 'server', 'db', 'seed'));
   const t = Date.now();
-  const specs = generateListings(LISTINGS, 11);
-  const ids = await insertListings(db, specs, (n) => process.stdout.write(`\r  listings ${n} / ${LISTINGS}`));
-  const authors = ids.map((id, i) => ({ id, governorate_id: specs[i].governorate_id, delegation_id: specs[i].delegation_id ?? null }));
+  const items = generateListings(LISTINGS, 11);
+  const ids = await insertListings(db, items, (n) => process.stdout.write(`\r  listings ${n} / ${LISTINGS}`));
+  const authors = ids.map((id, i) => ({ id, governorate_id: items[i].governorate_id, delegation_id: items[i].delegation_id ?? null }));
   await insertLivePosts(db, generateLivePosts(authors, POSTS, 11), (n) => process.stdout.write(`\r  posts ${n} / ${POSTS}     `));
   await db.exec('ANALYZE');
   console.log(`\n  ${LISTINGS} listings and ${POSTS} posts in ${((Date.now() - t) / 1000).toFixed(0)} s`);

@@ -1,7 +1,7 @@
 // Fills a data folder for the maps journey: listings in three groups (around Tunis, Sousse
 // and Sfax) so the country view clusters them, one shop with an exact place.
 // Run: node --import tsx e2e/map_fixture.ts <DATA_DIR>   (prints the JSON of the ids)
-import { insertListings, type ListingSpec } from '../server/src/fixtures/listings.ts';
+import { insertListings, type ListingFixture } from '../server/src/fixtures/listings.ts';
 import { openFixtureDb } from './fixture_db.ts';
 
 const dir = process.argv[2];
@@ -11,7 +11,7 @@ const sousse = await one(`SELECT id FROM governorates WHERE name_fr = 'Sousse'`)
 const sfax = await one(`SELECT id FROM governorates WHERE name_fr = 'Sfax'`);
 const week = [1, 2, 3, 4, 5].map((d) => ({ weekday: d, start: '08:00', end: '12:00' }))
   .concat([1, 2, 3, 4, 5].map((d) => ({ weekday: d, start: '14:00', end: '18:00' })));
-const specs: ListingSpec[] = [
+const items: ListingFixture[] = [
   { business_name: 'Plomberie Ben Salah', description: 'Dépannage et installation sanitaire à Tunis.', categories: ['plomberie'], governorate_id: tunis,
     latitude: 36.8065, longitude: 10.1815, rating_avg: 4.7, rating_count: 12, hours: week,
     services: [{ title: 'Réparation de fuite', price_type: 'fixed', price: 60 }, { title: 'Installation chauffe-eau', price_type: 'from', price: 150 }] },
@@ -23,7 +23,7 @@ const groups: Array<[number, number, number, string]> = [
 ];
 for (const [gov, lat, lng, town] of groups) {
   for (let i = 0; i < 5; i++) {
-    specs.push({
+    items.push({
       business_name: `Électricité ${town} ${i + 1}`,
       categories: ['electricite'], governorate_id: gov,
       // Spread over a few kilometres: one cluster per town at the country view.
@@ -33,6 +33,6 @@ for (const [gov, lat, lng, town] of groups) {
     });
   }
 }
-const ids = await insertListings(db, specs);
+const ids = await insertListings(db, items);
 await db.close();
-console.log(JSON.stringify({ target: ids[0], total: specs.length }));
+console.log(JSON.stringify({ target: ids[0], total: items.length }));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessToken, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
-import { insertListings, type ListingSpec } from '../src/fixtures/listings.js';
+import { insertListings, type ListingFixture } from '../src/fixtures/listings.js';
 import { runAdmin } from '../src/admin/registry.js';
 import '../src/admin/catalogue.js';
 
@@ -37,7 +37,7 @@ describe('search', () => {
     const today = (await s.db.query<{ d: string }>(`SELECT to_char((now() AT TIME ZONE 'Africa/Tunis')::date, 'YYYY-MM-DD') d`)).rows[0].d;
     const tomorrow = new Date(Date.parse(today) + 86400_000).toISOString().slice(0, 10);
     const soon = new Date(Date.now() + 3600_000).toISOString();
-    const fixture: Record<string, ListingSpec> = {
+    const fixture: Record<string, ListingFixture> = {
       A: { business_name: 'Plomberie Ben Salah', description: 'Plombier à La Marsa, dépannage rapide.', categories: ['plomberie'],
            governorate_id: tunis, delegation_id: marsa, latitude: 36.878, longitude: 10.324, rating_avg: 4.8, rating_count: 20,
            services: [{ title: 'Réparation de fuite', price_type: 'fixed', price: 40 }, { title: 'Installation chauffe-eau', price_type: 'from', price: 150 }],

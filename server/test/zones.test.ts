@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
-import { insertListings, type ListingSpec } from '../src/fixtures/listings.js';
+import { insertListings, type ListingFixture } from '../src/fixtures/listings.js';
 
 type Row = Record<string, unknown>;
 
@@ -25,8 +25,8 @@ describe('who serves a zone', () => {
     carthage = await one(`SELECT id FROM delegations WHERE governorate_id = ${tunis} AND name_fr <> 'La Marsa' ORDER BY id LIMIT 1`);
     sfax = await one(`SELECT id FROM governorates WHERE name_fr = 'Sfax'`);
     plumbing = await one(`SELECT id::text AS id FROM categories WHERE slug = 'plomberie'`);
-    const pro = (spec: Partial<ListingSpec>): ListingSpec => ({ business_name: 'Plombier', categories: ['plomberie'], governorate_id: sfax, ...spec });
-    const fixture: Record<string, ListingSpec> = {
+    const pro = (over: Partial<ListingFixture>): ListingFixture => ({ business_name: 'Plombier', categories: ['plomberie'], governorate_id: sfax, ...over });
+    const fixture: Record<string, ListingFixture> = {
       // Based in the client's delegation, serving elsewhere: search lists it by its address.
       base: pro({ governorate_id: tunis, delegation_id: marsa, areas: [{ governorate_id: sfax }] }),
       // Based elsewhere, serving the whole governorate.
