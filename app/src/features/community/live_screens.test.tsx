@@ -83,7 +83,8 @@ describe('LiveFeed', () => {
     expect(feedCalls[0]).toMatchObject({ p_scope: 'zone', p_governorate: 1, p_delegation: 11, p_kind: null, p_before: null, p_limit: 20 });
     expect(document.querySelector('[data-zone-header]')).not.toBeNull();
 
-    // The end of the list comes into view.
+    // The end of the list comes into view, once its observer is attached (effects may lag the commit under load).
+    await waitFor(() => expect(observed.size).toBeGreaterThan(0));
     await act(async () => observed.forEach((cb) => cb([{ isIntersecting: true } as IntersectionObserverEntry])));
     await waitFor(() => expect(cards()).toHaveLength(39));
     expect(feedCalls[1].p_before).toBe(all[19].created_at);
