@@ -4,7 +4,7 @@
 // - flash_offers_near by zone (governorate, delegation and its centre), by a point alone, and
 //   over the whole country; find_products by a word in the governorate, French and Arabic.
 // - Each called directly (the procedure through SQL, as the data API runs it), 1 client: p95
-//   must stay within 10 ms. The plans of the statements inside (auto_explain) must not scan
+//   must stay within 10 ms, and at least half of the calls must answer rows. The plans of the statements inside (auto_explain) must not scan
 //   flash_offers or commerce_products sequentially.
 // Run: npx tsx bench/plus.bench.ts [--shops N] [--iterations N]
 //      (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
@@ -90,17 +90,21 @@ async function main(): Promise<void> {
     ];
 
     const direct = new pg.Pool({ connectionString: bdb.url, max: 1 });
-    const rows: Array<{ call: string; p95: number; ok: boolean }> = [];
+    const rows: Array<{ call: string; p95: number; found: number; ok: boolean }> = [];
     for (const c of calls) {
       for (const p of c.params.slice(0, 5)) await direct.query(c.sql, p);
       const lat: number[] = [];
+      let found = 0;
       for (let i = 0; i < ITERATIONS; i++) {
         const s = performance.now();
-        await direct.query(c.sql, c.params[i % c.params.length]);
+        const r = await direct.query<{ count: string }>(c.sql, c.params[i % c.params.length]);
         lat.push(performance.now() - s);
+        if (Number(r.rows[0].count) > 0) found++;
       }
       const v = p95(lat);
-      rows.push({ call: c.name, p95: v, ok: v <= TARGET_MS });
+      // A fast call that finds nothing measures nothing: most calls must answer rows.
+      const share = found / ITERATIONS;
+      rows.push({ call: c.name, p95: v, found: share, ok: v <= TARGET_MS && share >= 0.5 });
     }
     await direct.end();
 
@@ -124,7 +128,7 @@ async function main(): Promise<void> {
     await client.end();
 
     console.log(`\n  direct, 1 client, p95 (target ${TARGET_MS} ms):`);
-    for (const r of rows) console.log(`    ${r.call.padEnd(30)} ${String(r.p95).padStart(7)} ms  ${r.ok ? 'met' : 'MISSED'}`);
+    for (const r of rows) console.log(`    ${r.call.padEnd(30)} ${String(r.p95).padStart(7)} ms  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
     console.log('\n  EXPLAIN (the statements inside the procedures):');
     for (const p of plans) console.log(`    ${p.call.padEnd(30)} ${p.ok ? 'indexes' : 'SEQUENTIAL SCAN'}: ${p.nodes}`);
     if (rows.some((r) => !r.ok) || plans.some((p) => !p.ok)) process.exitCode = 1;

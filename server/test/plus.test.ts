@@ -200,6 +200,9 @@ describe('which offers run and where', () => {
     expect(mine(byPoint)).toEqual([near1.id, mid.id, far.id]);
     expect(Number(byPoint.find((r) => r.owner_id === near1.id)?.distance_km)).toBeCloseTo(0.5, 1);
 
+    // Fewer rows than the nearby ones: still the nearest, whatever radius found them.
+    expect(mine(await near({ p_lat: 36.85, p_lng: 10.3, p_limit: 2 })).slice(0, 2)).toEqual([near1.id, mid.id]);
+
     expect(mine(await near({ p_lat: 36.85, p_lng: 10.3, p_governorate: tunis, p_delegation: marsa }))).toEqual([mid.id, near1.id, far.id]);
     expect(mine(await near({ p_governorate: sfax }))).toEqual([away.id]);
   });
@@ -280,6 +283,34 @@ describe('finding products by words', () => {
 
     const [cheese] = (await rpc(null, 'find_products', { p_q: 'fromage', p_governorate: sfax })).body as Row[];
     expect(cheese).toMatchObject({ commerce_id: shop.id, price: 4.5, availability: 'out', in_stock: false, business_name: 'Épicerie Fine Yasmine' });
+  });
+  it('keeps finding a product as its shop moves and as it is renamed, hidden or listed late', async () => {
+    const pending = await makeUser(s, { role: 'professional' });
+    await sql(
+      `INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id, latitude, longitude, phone)
+       VALUES ($1, 'pending', 'Harissa Dar Jeddi', 'commerce', $2, NULL, 34.74, 10.76, '+21671000000')`,
+      [pending.id, sfax],
+    );
+    const id = await product(pending, 'Harissa douce', 6);
+    // Listed after its products were written.
+    await sql(`UPDATE professional_profiles SET status = 'approved' WHERE user_id = $1`, [pending.id]);
+    expect(await find('harissa', { p_governorate: sfax })).toEqual(['Harissa douce']);
+    // Around a point, within 40 km only.
+    expect(await find('harissa', { p_lat: 34.75, p_lng: 10.75 })).toEqual(['Harissa douce']);
+    expect(await find('harissa', { p_lat: 36.85, p_lng: 10.3 })).toEqual([]);
+
+    await sql(`UPDATE professional_profiles SET governorate_id = $2, delegation_id = $3, latitude = 36.86, longitude = 10.31 WHERE user_id = $1`, [pending.id, tunis, marsa]);
+    expect(await find('harissa', { p_governorate: sfax })).toEqual([]);
+    expect(await find('harissa', { p_governorate: tunis })).toEqual(['Harissa douce']);
+    expect(await find('harissa', { p_lat: 36.85, p_lng: 10.3 })).toEqual(['Harissa douce']);
+
+    await sql(`UPDATE commerce_products SET title = 'Piment fort' WHERE id = $1`, [id]);
+    expect(await find('harissa', { p_governorate: tunis })).toEqual([]);
+    expect(await find('piment', { p_governorate: tunis })).toEqual(['Piment fort']);
+    await sql(`UPDATE commerce_products SET is_active = false WHERE id = $1`, [id]);
+    expect(await find('piment', { p_governorate: tunis })).toEqual([]);
+    await sql(`UPDATE commerce_products SET is_active = true WHERE id = $1`, [id]);
+    expect(await find('piment')).toEqual(['Piment fort']);
   });
 });
 

@@ -414,6 +414,7 @@ export interface TableRows {
     delegation_id: number | null;
     latitude: number | null;
     longitude: number | null;
+    cell: string | null;
   };
   governorates: {
     id: number;
@@ -994,7 +995,7 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
   },
   flash_offers: {
     kind: 'table',
-    columns: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_by", "created_at", "governorate_id", "delegation_id", "latitude", "longitude"],
+    columns: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_by", "created_at", "governorate_id", "delegation_id", "latitude", "longitude", "cell"],
     select: { anon: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_at"], authenticated: ["id", "owner_id", "product_id", "title", "details", "flash_price", "image_path", "quantity", "sold", "ends_at", "created_at"] },
     insert: { anon: [], authenticated: [] },
     update: { anon: [], authenticated: [] },
