@@ -76,8 +76,9 @@ export function PromoCard({ row, compact = false }: { row: Row; compact?: boolea
             ) : (
               <Fallback soft={picture != null} />
             )}
-            <span style={{ position: 'absolute', top: 10, insetInlineStart: 10, padding: '4px 10px', borderRadius: 12, background: brandMono.value, color: '#FFFFFF', fontSize: 12, fontWeight: 800 }}>
-              {`🔥 ${tr('promo_word')}`}
+            <span data-promo-badge="" style={{ position: 'absolute', top: 10, insetInlineStart: 10, display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 12, background: brandMono.value, color: '#FFFFFF', fontSize: 12, fontWeight: 800 }}>
+              <MaterialIcon name="local_fire_department_rounded" size={14} color="#FFFFFF" />
+              {tr('promo_word')}
             </span>
             <span data-promo-until="" style={{ position: 'absolute', top: 10, insetInlineEnd: 10, padding: '4px 10px', borderRadius: 12, background: 'rgba(0,0,0,0.66)', color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
               {tr('promo_until')} <bdi dir="ltr">{promoDate(row.ends_at)}</bdi>
@@ -93,7 +94,7 @@ export function PromoCard({ row, compact = false }: { row: Row; compact?: boolea
               </div>
             )}
             <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 8, fontSize: 13 }}>
-              <span aria-hidden="true">{row.account_kind === 'commerce' ? '🏪' : '🛠️'}</span>
+              <MaterialIcon name={row.account_kind === 'commerce' ? 'storefront_outlined' : 'handyman_outlined'} size={16} color={AppColors.textSecondary} />
               <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 600 }}>
                 <UserText>{str(row.business_name)}</UserText>
               </span>
@@ -122,7 +123,10 @@ export function OwnerPromos({ ownerId }: { ownerId: string }) {
   if (rows.length === 0) return null;
   return (
     <section data-owner-promos="">
-      <h2 style={{ fontSize: 18, fontWeight: 900, margin: '20px 0 8px' }}>{`🔥 ${tr('promos_word')}`}</h2>
+      <h2 style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 18, fontWeight: 900, margin: '20px 0 8px' }}>
+        <MaterialIcon name="local_fire_department_rounded" size={20} color={AppColors.badge} />
+        {tr('promos_word')}
+      </h2>
       {rows.map((r) => (
         <PromoCard key={str(r.id)} row={r} compact />
       ))}

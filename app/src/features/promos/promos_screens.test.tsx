@@ -199,7 +199,7 @@ describe('the promotion card and the owner\'s block', () => {
     server.onRpc('promotions_near', () => [promo('a'), promo('b')]);
     mount(<OwnerPromos ownerId="o1" />);
     await waitFor(() => expect(all('[data-owner-promos] [data-promo]').length).toBe(2));
-    expect(q('[data-owner-promos] h2')!.textContent).toBe('🔥 Promos');
+    expect(q('[data-owner-promos] h2')!.textContent).toBe('Promos');
     expect(all('[data-promo]').every((e) => e.dataset.compact === 'true')).toBe(true);
   });
 });
