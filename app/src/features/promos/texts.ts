@@ -8,7 +8,6 @@ const promosTexts = {
   promos_houma: s('Promos dans ma 7ouma', 'البروموات في حومتي', 'Promos in my 7ouma'),
   promos_sub_zone: s('Les bons plans des boutiques et pros de votre zone.', 'عروض الحوانت والمحترفين في منطقتك.', 'Deals from shops and pros in your area.'),
   promos_sub_near: s('Les bons plans autour de vous (15 km).', 'العروض اللي حذاك (15 كم).', 'Deals around you (15 km).'),
-  my_houma: s('Ma 7ouma', 'حومتي', 'My 7ouma'),
   promos_empty: s('Pas encore de promo près de chez vous. Revenez bientôt !', 'مازال ما فماش بروموات قريبة ليك. ارجع قريب!', 'No promos near you yet. Come back soon!'),
   promos_word: s('Promos', 'البروموات', 'Promos'),
   promo_until: s('Jusqu’au', 'حتى', 'Until'),
