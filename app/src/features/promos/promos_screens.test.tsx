@@ -146,6 +146,22 @@ describe('the promotions tab', () => {
     expect(q('[data-locate]')).toBeNull();
   });
 
+  it('drops a position that arrives after the zone changed', async () => {
+    let give: (p: { latitude: number; longitude: number; timestamp: number }) => void = () => {};
+    platform.geo.currentPosition = (opts = {}) => {
+      platform.geo.currentCalls.push(opts);
+      return new Promise((r) => (give = r));
+    };
+    mount(<PromosTab />);
+    fireEvent.click(await screen.findByText('My 7ouma'));
+    await waitFor(() => expect(platform.geo.currentCalls.length).toBe(1));
+    await act(() => LocationController.i.set(1, null));
+    await waitFor(() => expect(sent('promotions_near')[1]).toMatchObject({ p_lat: 36.8, p_lng: 10.18, p_governorate: 1 }));
+    await act(async () => give({ latitude: 35, longitude: 9, timestamp: 0 }));
+    expect(sent('promotions_near').length).toBe(2);
+    expect(q('[data-promos-sub]')!.dataset.promosSub).toBe('near');
+  });
+
   it('lets the cards in one after the other, the eighth and later after 400 ms', async () => {
     server.onRpc('promotions_near', () => Array.from({ length: 9 }, (_, i) => promo(`p${i}`)));
     mount(<PromosTab />);
