@@ -43,13 +43,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     (d) => (d.offer_kind === 'flash' ? screen('FlashOffer') : SHOP_PAGE),
   ),
   daily_digest: kind('offers', 'local_fire_department_rounded', (d) => `🔥 ${txt(d.count)} ${tr('n_daily_digest')}`, screen('PromosTab')),
-  promo_approved: kind('offers', 'campaign_outlined', say('n_promo_approved'), screen('MyPromosTab')),
-  promo_rejected: kind(
-    'offers',
-    'campaign_outlined',
-    (d) => (typeof d.note === 'string' && d.note !== '' ? `${tr('n_promo_rejected')} : ${d.note}` : tr('n_promo_rejected')),
-    screen('MyPromosTab'),
-  ),
   campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
   role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: trOfValue('role_', d.to) }), undefined, true),
   credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {

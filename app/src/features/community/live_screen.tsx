@@ -7,6 +7,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, alpha, brandMono } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
+import { MyPromosTab, PromosTab } from '@/features/promos';
 import { FavoritesTab } from '@/features/search';
 import { LiveRepo, type LiveScope } from './community_repo';
 import { LiveComposer } from './live_composer';
@@ -14,7 +15,6 @@ import { LiveFeed } from './live_feed';
 import { KindChip } from './live_parts';
 import { LIVE_KINDS, liveKindLabel } from './live_records';
 import { LiveUnread } from './live_unread';
-import { TabStandIn } from '@/services/stand_ins';
 import { useLoad } from '@/core/state/use_load';
 
 /**
@@ -123,7 +123,7 @@ export function LiveScreen({ isPro, embedded = false, openPromos = false }: { is
           </div>
         ) : i === index ? (
           <div key={t.key} style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-            {t.key === 'favorites' ? <FavoritesTab /> : <TabStandIn target={t.key === 'my_promos' ? 'MyPromosTab' : 'PromosTab'} />}
+            {t.key === 'favorites' ? <FavoritesTab /> : t.key === 'my_promos' ? <MyPromosTab /> : <PromosTab />}
           </div>
         ) : null,
       )}

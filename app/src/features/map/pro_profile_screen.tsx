@@ -18,6 +18,7 @@ import { CatalogRepo } from '@/features/catalog';
 import { CommerceBookingScreen, CommercePublicProducts, ShopRewardsSection, TrustBadges } from '@/features/commerce';
 import { GeoRepo } from '@/features/geo';
 import { bookFixedService, requestMaintenance, ShopEventsSection, showBeforeAfter } from '@/features/homes';
+import { OwnerPromos } from '@/features/promos';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
 import { FavoritesController, SearchFilters, SearchRepo } from '@/features/search';
@@ -202,6 +203,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
           </>
         )}
         {shop && <ShopRewardsSection shopId={proId} />}
+        <OwnerPromos ownerId={proId} />
         {shop && <ShopCatalogue shopId={proId} name={str(pro.business_name)} />}
         <SectionTitle>{tr('public_services')}</SectionTitle>
         {!shop && (

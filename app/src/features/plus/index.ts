@@ -1,7 +1,8 @@
 // The client home's neighbourhood blocks (offers carousel, available now, trusted pros, the
 // home's section parts), the found products and all flash offers, and the pro's flash-offer
 // and availability card.
-export { PlusRepo, MyFlashRepo, zoneOrGps } from './plus_repo';
+export { PlusRepo, MyFlashRepo } from './plus_repo';
+export { zoneOrGps } from '@/features/promos';
 export { timeLeft } from './plus_rules';
 export { openPro } from './plus_openers';
 export { HomeSectionHeader, panelEmpty, OneRequestCard, DailyNeedsRow } from './home_parts';

@@ -2,8 +2,8 @@
 // them, and the pro's own flash offers and availability. The client-home reads never fail:
 // a failure is an empty list, and the blocks show their empty state.
 import { backend, type Row } from '@/core/backend';
-import { geo } from '@/core/platform';
 import { LocationController } from '@/features/geo';
+import { PromoRepo, zoneOrGps } from '@/features/promos';
 import { SearchFilters, SearchRepo } from '@/features/search';
 import { myUid } from '@/services/acting_shop';
 import { mergeTrusted } from './plus_rules';
@@ -11,32 +11,6 @@ import { mergeTrusted } from './plus_rules';
 const db = () => backend();
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
 const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isRow) : []);
-
-export interface Point {
-  lat: number;
-  lng: number;
-}
-
-/**
- * The point of "near me": the chosen zone's centre, else a position the device already has,
- * taken without asking anything; else none.
- */
-export async function zoneOrGps(): Promise<Point | null> {
-  try {
-    const c = await LocationController.i.center();
-    if (c) return { lat: c.lat, lng: c.lng };
-  } catch {
-    // Falls through to the device.
-  }
-  try {
-    const perm = await geo.checkPermission();
-    if (perm !== 'whileInUse' && perm !== 'always') return null;
-    const p = await geo.lastKnownPosition();
-    return p ? { lat: p.latitude, lng: p.longitude } : null;
-  } catch {
-    return null;
-  }
-}
 
 async function place(): Promise<Record<string, unknown>> {
   const p = await zoneOrGps();
@@ -83,12 +57,14 @@ export class PlusRepo {
     }
   }
 
-  /**
-   * Shop promotions near the user. Promotions are published by an area still to come; until
-   * it exists there are none, and the carousel shows the flash offers alone.
-   */
+  /** Running promotions near the user (the zone's centre, else the quiet device position) and in the zone. */
   static async promotionsNear(): Promise<Row[]> {
-    return [];
+    try {
+      const lc = LocationController.i;
+      return await PromoRepo.near({ at: await zoneOrGps(), governorateId: lc.governorate, delegationId: lc.delegation });
+    } catch {
+      return [];
+    }
   }
 
   /** The pros and shops of the zone switched "available now", by kind. */

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
+import { MyPromosScreen } from '@/features/promos';
 import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -55,7 +56,7 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   policies: () => <CommercePoliciesScreen />,
   services: () => <ServicesScreen />,
   hours: () => <AvailabilityScreen />,
-  promos: coming('MyPromosTab'),
+  promos: () => <MyPromosScreen />,
   photos: () => <PortfolioScreen />,
   position: () => <PositionComingScreen />,
   zones: () => <ZonesScreen />,

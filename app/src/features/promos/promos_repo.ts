@@ -1,0 +1,86 @@
+// Promotions of pros and shops: the clients' reads near a place or of one owner, and the
+// owner's own list and writes. Nothing here catches: each screen decides what a failure shows.
+import { backend, type Row } from '@/core/backend';
+import { geo } from '@/core/platform';
+import { LocationController } from '@/features/geo';
+
+const db = () => backend();
+const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isRow).map((r) => ({ ...r })) : []);
+
+/** A point in degrees. */
+export interface Point {
+  lat: number;
+  lng: number;
+}
+
+/** How far around the point clients are shown promotions. */
+export const NEAR_KM = 15;
+const NEAR_LIMIT = 30;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar day of a date as the backend takes it: YYYY-MM-DD, the device's local day. */
+export function dayParam(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+export class PromoRepo {
+  /** Running promotions near a point, in a zone, or of one owner; always the seven parameters. */
+  static async near(args: { at?: Point | null; governorateId?: number | null; delegationId?: number | null; owner?: string | null } = {}): Promise<Row[]> {
+    const gov = args.governorateId ?? null;
+    return rowsOf(
+      await db().rpc<unknown>('promotions_near', {
+        p_lat: args.at?.lat ?? null,
+        p_lng: args.at?.lng ?? null,
+        p_max_km: NEAR_KM,
+        p_governorate: gov,
+        p_delegation: gov == null ? null : (args.delegationId ?? null),
+        p_owner: args.owner ?? null,
+        p_limit: NEAR_LIMIT,
+      }),
+    );
+  }
+
+  /** The actor's own promotions (the shop acted for), every status, with the reviewers' note. */
+  static async mine(): Promise<Row[]> {
+    return rowsOf(await db().rpc<unknown>('my_promotions', {}));
+  }
+
+  /** Creates (id null) or changes a promotion and sends it for review; values go as given. */
+  static async save(id: string | null, title: string, body: string | null, image: string | null, ends: Date): Promise<void> {
+    await db().rpc('save_promotion', { p_id: id, p_title: title, p_body: body, p_image: image, p_ends: dayParam(ends) });
+  }
+
+  static async delete(id: string): Promise<void> {
+    await db().rpc('delete_promotion', { p_id: id });
+  }
+}
+
+/**
+ * The device position without asking anything: no permission prompt, no request to turn
+ * location on, no message. Null when services are off, the permission is not granted, or no
+ * fix comes within 8 s.
+ */
+export async function quietLocation(): Promise<Point | null> {
+  try {
+    const perm = await geo.checkPermission();
+    if (!(await geo.isServiceEnabled())) return null;
+    if (perm !== 'always' && perm !== 'whileInUse') return null;
+    const p = (await geo.lastKnownPosition()) ?? (await geo.currentPosition({ accuracy: 'medium', timeoutMs: 8_000 }));
+    return { lat: p.latitude, lng: p.longitude };
+  } catch {
+    return null;
+  }
+}
+
+/** The point of "near me": the chosen zone's centre, else the quiet device position; never fails. */
+export async function zoneOrGps(): Promise<Point | null> {
+  try {
+    const c = await LocationController.i.center();
+    if (c) return { lat: c.lat, lng: c.lng };
+  } catch {
+    // Falls through to the device.
+  }
+  return quietLocation();
+}
