@@ -27,8 +27,6 @@ export const STAND_INS = {
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
   PromosTab: notif('local_offer_outlined'),
   MyPromosTab: entry('my_promos', 'local_offer_outlined'),
-  HappyHourScreen: entry('hh_title', 'local_fire_department_outlined'),
-  BundlesScreen: entry('qp_bundles', 'handshake_outlined'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
 } satisfies Record<string, StandIn>;
 
