@@ -3,11 +3,16 @@
 // reminder pass notifies it once. Happy hours: a shop pins the tool, sets a slot running now,
 // and a client sees the reduced price and the banner on the shop's page and at checkout, and is
 // charged it; the shop proposes a bundle that its neighbour accepts from its own shortcut.
+// Service pros: a plumber adds a before/after pair from its photos, and a client finds it by
+// name, compares the pair on its page and books its fixed-price service at a free slot.
 // French in light mode, Arabic in dark mode.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeyDatabase, journeySetUp, newPhone, sendMissingDocuments, shows, step, still, type RunningServer } from './support.ts';
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { adminCommand, apiAs, artifactsDir, apiSignUp, journeyDatabase, journeySetUp, newPhone, sendMissingDocuments, shows, step, still, type RunningServer } from './support.ts';
+import { photoFile } from './harness_page.ts';
 
 type Row = Record<string, unknown>;
 
@@ -22,22 +27,22 @@ async function person(server: RunningServer, email: string, role: 'client' | 'pr
   return { id: String((session.user as Row).id), token: String(session.access_token), session };
 }
 
-/** An approved shop of the zone with a commerce category, as the platform approves its file. */
-async function approvedShop(server: RunningServer, email: string, name: string, zone: { gov: number; del: number }): Promise<Person & { call: ReturnType<typeof apiAs> }> {
+/** An approved shop (or service pro) of the zone with a category of its kind, as the platform approves its file. */
+async function approvedShop(server: RunningServer, email: string, name: string, zone: { gov: number; del: number }, kind: 'commerce' | 'service' = 'commerce'): Promise<Person & { call: ReturnType<typeof apiAs>; category: unknown }> {
   const p = await person(server, email, 'professional', 'fr');
   const call = apiAs(server, p.token);
   await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
   await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${p.id}`, {
-    account_kind: 'commerce', business_name: name, description: 'Commerce de quartier, produits frais tous les jours.',
+    account_kind: kind, business_name: name, description: 'Commerce de quartier, produits frais tous les jours.',
     governorate_id: zone.gov, delegation_id: zone.del, address_text: '5 rue de Rome',
   });
-  const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
+  const cat = (await call('GET', `/rest/v1/categories?select=id&kind=eq.${kind}&order=sort_order.desc.nullslast&limit=1`))[0].id;
   await call('POST', '/rest/v1/professional_categories', { category_id: cat });
   await call('POST', '/rest/v1/professional_areas', { governorate_id: zone.gov });
   await sendMissingDocuments(call, p.id);
   await call('POST', '/rest/v1/rpc/submit_pro_file', {});
   assert.match(adminCommand(server, 'files', 'approve', email), /approved/);
-  return { ...p, call };
+  return { ...p, call, category: cat };
 }
 
 /** A tool of the pro home's shortcuts: pinned from the "add" tile, then opened. */
@@ -178,6 +183,74 @@ describe('neighbourhood homes', () => {
     }
     const charged = (await db.query(`SELECT i.unit_price::text AS unit, o.subtotal::text AS subtotal FROM commerce_order_items i JOIN commerce_orders o ON o.id = i.order_id WHERE o.client_id = $1`, [client.id])).rows;
     assert.deepEqual(charged.map((l) => [Number(l.unit), Number(l.subtotal)]), [[2, 2]]);
+  });
+
+  it('a pro adds a before/after pair shown on its page, where a client books its fixed-price service at a free slot', async () => {
+    const db = pgdb.db;
+    const zone = (await db.query<{ gov: number; del: number }>(
+      `SELECT g.id AS gov, d.id AS del FROM governorates g JOIN delegations d ON d.governorate_id = g.id WHERE g.name_fr = 'Tunis' ORDER BY d.id LIMIT 1`,
+    )).rows[0];
+    const stamp = Date.now().toString(36);
+    const plumber = await approvedShop(j.server, `plombier.${stamp}@example.tn`, `Plomberie Karim ${stamp}`, zone, 'service');
+    // Open every day from 00:00 to 23:59, so tomorrow always has free two-hour starts.
+    for (let weekday = 1; weekday <= 7; weekday++) await plumber.call('POST', '/rest/v1/availability_rules', { weekday, start_time: '00:00', end_time: '23:59' });
+    const service = String((await plumber.call('POST', '/rest/v1/services', { category_id: plumber.category, title: 'Détartrage chauffe-eau', price_type: 'fixed', price: 60 }))[0].id);
+    const client = await person(j.server, `sonia.${stamp}@example.tn`, 'client', 'fr');
+    const dir = join(artifactsDir, 'homes');
+    mkdirSync(dir, { recursive: true });
+
+    const pro = await phone(j.browser, j.server, plumber, zone, 'fr', 'light');
+    await step(pro, 'pro-adds-before-after', async () => {
+      const screen = await openTool(pro, 'photos', 'portfolio');
+      const file = await photoFile(pro, dir);
+      for (const which of ['before', 'after']) {
+        const chooser = pro.waitForEvent('filechooser');
+        if (which === 'before') await screen.locator('[data-action="before-after"]').click();
+        await (await chooser).setFiles(file);
+      }
+      await pro.locator('[data-field="ba-caption"]').fill('Chauffe-eau détartré');
+      await pro.locator('[data-action="ba-save"]').click();
+      await pro.getByText('Avant / après ajouté').first().waitFor();
+      await still(pro, 'homes-portfolio-pair-fr-light');
+    });
+    await pro.context().close();
+    const pairs = (await db.query(`SELECT caption, before_path IS NOT NULL AS pair FROM portfolio_items WHERE user_id = $1`, [plumber.id])).rows;
+    assert.deepEqual(pairs, [{ caption: 'Chauffe-eau détartré', pair: true }]);
+
+    for (const [lang, theme] of [['fr', 'light'], ['ar', 'dark']] as const) {
+      const page = await phone(j.browser, j.server, client, zone, lang, theme);
+      await step(page, `client-books-fixed-${lang}`, async () => {
+        await (await shows(page, 'home')).getByRole('button', { name: lang === 'fr' ? 'Rechercher' : 'لوّج', exact: true }).click();
+        const search = await shows(page, 'search');
+        await search.locator('input[name="q"]').fill(`Plomberie Karim ${stamp}`);
+        await search.locator(`[data-pro="${plumber.id}"]`).first().click();
+        const profile = await shows(page, 'pro-profile');
+        const pair = profile.locator('[data-photo]').first();
+        await pair.scrollIntoViewIfNeeded();
+        await pair.click();
+        await page.locator('[data-dialog="before-after"] [data-before-after]').waitFor();
+        await still(page, `homes-before-after-${lang}-${theme}`);
+        await page.keyboard.press('Escape');
+        await page.locator('[data-dialog="before-after"]').waitFor({ state: 'detached' });
+        if (lang === 'ar') return;
+        await profile.locator('[data-action="fixed-book"]').first().click();
+        // The day picker opens on tomorrow.
+        await page.locator('[data-action="pick-ok"]').click();
+        const sheet = page.locator('[data-sheet="fixed-booking"]');
+        await sheet.waitFor();
+        await sheet.locator('[data-chip^="slot-"]').first().click();
+        await sheet.locator('[data-field="fx-address"]').fill('12 rue de Marseille, Tunis');
+        await still(page, `homes-fixed-booking-${lang}-${theme}`);
+        await sheet.getByRole('button', { name: 'Réserver', exact: false }).click();
+        await sheet.waitFor({ state: 'detached' });
+      });
+      await page.context().close();
+    }
+    const booked = (await db.query(
+      `SELECT b.professional_id::text AS pro, b.starts_at > now() AS later FROM bookings b WHERE b.client_id = $1`, [client.id],
+    )).rows;
+    assert.deepEqual(booked, [{ pro: plumber.id, later: true }]);
+    assert.equal(service.length > 0, true);
   });
 
   for (const [lang, theme, profile, title] of [
