@@ -148,6 +148,13 @@ describe('neighbourhood homes', () => {
       await card.locator('[data-action="bd-accept"]').click();
       await screen.locator(`[data-bundle="${croissant}"][data-status="accepted"] [data-action="bd-remove"]`).waitFor();
     });
+    await step(neighbour, 'neighbour-happy-hours-look', async () => {
+      await cafe.call('POST', '/rest/v1/happy_hours', { commerce_id: cafe.id, weekdays: [5, 6], start_time: '15:00', end_time: '17:30', percent: 35 });
+      await neighbour.goBack();
+      const screen = await openTool(neighbour, 'happy', 'happy-hours');
+      await screen.locator('[data-slot]', { hasText: '-35%' }).waitFor();
+      await still(neighbour, 'homes-happy-hours-ar-dark');
+    });
     await neighbour.context().close();
     const told = (await db.query(`SELECT data FROM notifications WHERE user_id = $1 AND kind = 'bundle_answered'`, [bakery.id])).rows;
     assert.equal(told.length, 1);
