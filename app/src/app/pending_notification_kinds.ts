@@ -49,8 +49,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     const amount = num(d.amount);
     return fill(amount > 0 ? 'n_credit_plus' : 'n_credit_minus', { shop: txt(d.shop), amount: money(Math.abs(amount)), balance: money(d.balance) });
   }),
-  bundle_proposed: kind('other', 'handshake_outlined', (d) => fill('n_bundle_proposed', { shop: txt(d.shop) }), screen('BundlesScreen')),
-  bundle_answered: kind('other', 'handshake_outlined', (d) => fill(d.accepted === true ? 'n_bundle_accepted' : 'n_bundle_declined', { shop: txt(d.shop) }), screen('BundlesScreen')),
   admin_dispute: kind('other', 'gavel_rounded', say('n_admin_dispute')),
 
   // Drivers and deliveries.

@@ -17,9 +17,6 @@ const pendingTexts = {
     '📒 {shop}: خلاص وصل {amount} · الباقي {balance}',
     '📒 {shop}: payment received {amount} · balance {balance}',
   ),
-  n_bundle_proposed: s('🤝 {shop} propose une offre groupée', '🤝 {shop} يقترح عرض مشترك', '🤝 {shop} proposes a joint bundle'),
-  n_bundle_accepted: s('🤝 {shop} a accepté votre offre groupée', '🤝 {shop} قبل العرض المشترك متاعك', '🤝 {shop} accepted your bundle'),
-  n_bundle_declined: s('{shop} a refusé votre offre groupée', '{shop} رفض العرض المشترك متاعك', '{shop} declined your bundle'),
   n_delivery_near: s('🛵 Votre livreur arrive dans ≈ {m} min', '🛵 الليفرور يوصل في ≈ {m} دق', '🛵 Your driver arrives in ≈ {m} min'),
   n_delivery_arrived: s(
     '📍 Votre livreur est arrivé · code de remise : {code}',
@@ -65,9 +62,6 @@ const pendingTexts = {
   st_m_online: s('En ligne', 'أونلاين', 'Online'),
   st_m_cash: s('Espèces', 'كاش', 'Cash'),
   st_m_transfer: s('Virement', 'تحويل', 'Transfer'),
-  bd_status_pending: s('En attente', 'في الانتظار', 'Pending'),
-  bd_status_accepted: s('Accepté', 'مقبول', 'Accepted'),
-  bd_status_declined: s('Refusé', 'مرفوض', 'Declined'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

@@ -25,8 +25,6 @@ export const STAND_INS = {
   WeekReport: entry('wr_title', 'description_outlined'),
   // Neighbourhood feed, offers and promotions.
   DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
-  HappyHourScreen: entry('hh_title', 'local_fire_department_outlined'),
-  BundlesScreen: entry('qp_bundles', 'handshake_outlined'),
   MyPointsScreen: entry('points_title', 'redeem_rounded'),
 } satisfies Record<string, StandIn>;
 

@@ -424,6 +424,16 @@ export interface TableRows {
     longitude: number | null;
     sort_order: number;
   };
+  happy_hours: {
+    id: string;
+    commerce_id: string;
+    weekdays: number[];
+    start_time: string;
+    end_time: string;
+    percent: number;
+    active: boolean;
+    created_at: string;
+  };
   invoices: {
     id: string;
     number: string;
@@ -1009,6 +1019,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  happy_hours: {
+    kind: 'table',
+    columns: ["id", "commerce_id", "weekdays", "start_time", "end_time", "percent", "active", "created_at"],
+    select: { anon: [], authenticated: ["id", "commerce_id", "weekdays", "start_time", "end_time", "percent", "active", "created_at"] },
+    insert: { anon: [], authenticated: ["commerce_id", "weekdays", "start_time", "end_time", "percent", "active"] },
+    update: { anon: [], authenticated: ["weekdays", "start_time", "end_time", "percent", "active"] },
+    delete: ["authenticated"],
+  },
   invoices: {
     kind: 'table',
     columns: ["id", "number", "year", "seq", "professional_id", "payment_id", "customer_name", "description", "amount", "issued_at"],
@@ -1229,6 +1247,7 @@ export interface SelectGrants {
   favorites: { anon: never; authenticated: "id" | "user_id" | "professional_id" | "created_at" };
   flash_offers: { anon: "id" | "owner_id" | "product_id" | "title" | "details" | "flash_price" | "image_path" | "quantity" | "sold" | "ends_at" | "created_at"; authenticated: "id" | "owner_id" | "product_id" | "title" | "details" | "flash_price" | "image_path" | "quantity" | "sold" | "ends_at" | "created_at" };
   governorates: { anon: "id" | "name_fr" | "name_ar" | "latitude" | "longitude" | "sort_order"; authenticated: "id" | "name_fr" | "name_ar" | "latitude" | "longitude" | "sort_order" };
+  happy_hours: { anon: never; authenticated: "id" | "commerce_id" | "weekdays" | "start_time" | "end_time" | "percent" | "active" | "created_at" };
   invoices: { anon: never; authenticated: "id" | "number" | "year" | "seq" | "professional_id" | "payment_id" | "customer_name" | "description" | "amount" | "issued_at" };
   messages: { anon: never; authenticated: "id" | "conversation_id" | "sender_id" | "body" | "attachment_path" | "created_at" };
   notifications: { anon: never; authenticated: "id" | "user_id" | "kind" | "data" | "is_read" | "created_at" | "silent" | "sender_id" };
@@ -1285,6 +1304,18 @@ export interface Procedures {
   };
   booking_reschedule_action: {
     args: { p_request: string; p_action: string };
+    returns: null;
+  };
+  bundle_answer: {
+    args: { p_product: string; p_accept: boolean };
+    returns: null;
+  };
+  bundle_propose: {
+    args: { p_product: string; p_partner: string };
+    returns: null;
+  };
+  bundle_remove: {
+    args: { p_product: string };
     returns: null;
   };
   cancel_redemption: {
@@ -1679,6 +1710,10 @@ export interface Procedures {
     args: { p_code: string; p_items: Json };
     returns: Json | null;
   };
+  happy_hour_now: {
+    args: { p_commerce: string };
+    returns: Json | null;
+  };
   hide_from_history: {
     args: { p_kind: string; p_id: string };
     returns: null;
@@ -1746,6 +1781,10 @@ export interface Procedures {
   my_budget: {
     args: Record<string, never>;
     returns: Json | null;
+  };
+  my_bundles: {
+    args: Record<string, never>;
+    returns: Array<Json | null>;
   };
   my_commerce_bookings: {
     args: { p_as?: string | null };
@@ -2123,4 +2162,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_current_prices", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delete_promotion", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "group_order_attach", "group_order_cancel", "group_order_combined", "group_order_create", "group_order_get", "group_order_join", "group_order_leave", "group_order_set_items", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_group_orders", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_promotions", "my_recurring_orders", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "promotions_near", "quote_commerce_coupon", "recurring_order_delete", "recurring_order_from_order", "recurring_order_update", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "save_promotion", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "bundle_answer", "bundle_propose", "bundle_remove", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_current_prices", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delete_promotion", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "group_order_attach", "group_order_cancel", "group_order_combined", "group_order_create", "group_order_get", "group_order_join", "group_order_leave", "group_order_set_items", "happy_hour_now", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_bundles", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_group_orders", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_promotions", "my_recurring_orders", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "promotions_near", "quote_commerce_coupon", "recurring_order_delete", "recurring_order_from_order", "recurring_order_update", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "save_promotion", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

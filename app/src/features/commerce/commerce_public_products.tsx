@@ -11,7 +11,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
-import { PriceAlertButton } from '@/features/neighbourhood';
+import { applyHappyHour, happyHourPercent, PriceAlertButton } from '@/features/neighbourhood';
 import { publicProducts, reviewSummary } from './commerce_repo';
 import { CommerceCheckoutScreen } from './screens';
 import { AddToCartControl } from './cart_parts';
@@ -20,7 +20,7 @@ export { AddToCartControl };
 import { Money, ProductPhoto } from './commerce_parts';
 import { openCompareSheet, StockAlertButton } from './compare_prices';
 import { availabilityColour, availabilityOf, num, shopMoney, str, withCurrentPrices } from './product_rules';
-import { currentPrices } from './orders_repo';
+import { currentPrices, productsWithVariants } from './orders_repo';
 
 /**
  * The shop's products on sale, priced as the client sees them: rows without stock dropped,
@@ -29,7 +29,16 @@ import { currentPrices } from './orders_repo';
 export async function loadPublicProducts(shopId: string): Promise<Row[]> {
   const stocked = (await publicProducts(shopId)).filter((r) => !(num(r.stock) <= 0));
   // Running flash prices come from the backend; without them the products keep their prices.
-  const rows = stocked.length === 0 ? stocked : withCurrentPrices(stocked, await currentPrices(shopId).catch(() => []));
+  const [prices, percent] = stocked.length === 0 ? [[], null] : await Promise.all([currentPrices(shopId).catch(() => []), happyHourPercent(shopId)]);
+  const rows = stocked.length === 0 ? stocked : withCurrentPrices(stocked, prices);
+  // Products with variants keep their prices in a happy hour; without knowing which, none moves.
+  if (percent != null) {
+    const withVariants = await productsWithVariants(rows.map((r) => str(r.id))).catch(() => null);
+    if (withVariants) {
+      for (const r of rows) if (withVariants.has(str(r.id))) r.variants = [{ product_id: r.id }];
+      applyHappyHour(rows, percent);
+    }
+  }
   const reduced = rows.filter((r) => r.normal_price != null);
   return reduced.length === 0 ? rows : [...reduced, ...rows.filter((r) => r.normal_price == null)];
 }

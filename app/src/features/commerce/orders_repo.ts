@@ -1,5 +1,6 @@
 // Every procedure of the cart and checkout: what the checkout loads and the order it places.
 import { backend, type Row } from '@/core/backend';
+import { applyHappyHour, happyHourPercent } from '@/features/neighbourhood';
 import { withCurrentPrices } from './product_rules';
 
 const db = () => backend();
@@ -121,8 +122,12 @@ export async function shopProducts(commerceId: string): Promise<Row[]> {
     .eq('is_active', true)
     .order('name', { ascending: false });
   for (const r of rows) r.variants = variants.filter((v) => v.product_id === r.id).map((v) => ({ ...v }));
-  // The checkout shows what the order is charged: a failed price read fails the load.
-  return withCurrentPrices(rows, await currentPrices(commerceId));
+  // The checkout shows what the order is charged: a failed price read fails the load. The
+  // happy hour comes after the flash prices, on the products without variants.
+  const [prices, percent] = await Promise.all([currentPrices(commerceId), happyHourPercent(commerceId)]);
+  const out = withCurrentPrices(rows, prices);
+  applyHappyHour(out, percent);
+  return out;
 }
 
 /** The client's own name and phone, to fill the order's fields. */
@@ -213,4 +218,11 @@ export function saveCoupon(id: string | null, v: CouponValues): Promise<unknown>
 export async function currentPrices(commerceId: string): Promise<Row[]> {
   const v = await db().rpc<unknown>('commerce_current_prices', { p_commerce: commerceId });
   return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+/** The ids, among these products, of those with an active variant. */
+export async function productsWithVariants(ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 0) return new Set();
+  const rows = await db().from('commerce_product_variants').select('product_id').in('product_id', [...ids]).eq('is_active', true);
+  return new Set(rows.map((r) => String(r.product_id)));
 }

@@ -225,7 +225,7 @@ export function withCurrentPrices(rows: readonly Row[], prices: readonly Row[]):
   for (const p of prices) byKey.set(`${str(p.product_id)}/${str(p.variant_id)}`, p);
   const over = (r: Row, key: string): Row => {
     const p = byKey.get(key);
-    return p && Number.isFinite(num(p.price)) ? { ...r, price: num(p.price), normal_price: num(p.normal_price) } : r;
+    return p && Number.isFinite(num(p.price)) ? { ...r, price: num(p.price), normal_price: num(p.normal_price), ...(p.happy === true ? { happy: true } : {}) } : r;
   };
   return rows.map((r) => {
     const id = str(r.id);

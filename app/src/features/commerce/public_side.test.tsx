@@ -93,6 +93,29 @@ describe('CommercePublicProducts', () => {
     expect(document.querySelector('[data-product="p2"]')!.textContent).toContain(`12.000 ${tr('tnd')}`);
   });
 
+  it('lowers the products without variants by the running happy hour, after the flash price', async () => {
+    await backendWith([
+      { id: 'p1', title: 'Beurre', price: 3, stock: 4 },
+      { id: 'p2', title: 'Amandes', price: 12, stock: 4 },
+      { id: 'p3', title: 'Savon', price: 5, stock: 4 },
+    ]);
+    server.tables.commerce_product_variants = [{ id: 'v1', product_id: 'p3', name: 'petit', price: 4, stock: 3, is_active: true }];
+    server.onRpc('commerce_current_prices', () => [{ product_id: 'p2', variant_id: null, price: 9, normal_price: 12 }]);
+    server.onRpc('happy_hour_now', (p) => (p.p_commerce === SHOP ? { percent: 20, ends: '18:00:00' } : null));
+    render(<Navigator navKey={appNavigatorKey} home={<CommercePublicProducts shopId={SHOP} businessName="Épicerie Salma" />} />);
+    await waitFor(() => expect(shown()).toEqual(['p1', 'p2', 'p3']));
+    const tile = (id: string) => document.querySelector<HTMLElement>(`[data-product="${id}"]`)!;
+    expect(tile('p1').textContent).toContain(`2.400 ${tr('tnd')}`);
+    expect(tile('p1').textContent).toContain(tr('hh_short'));
+    // 12 less 20 % is 9.600: the flash price 9 stays; a product with variants keeps its price.
+    expect(tile('p2').textContent).toContain(tr('flash_word'));
+    expect(tile('p2').textContent).toContain(`9.000 ${tr('tnd')}`);
+    expect(tile('p3').textContent).toContain(`5.000 ${tr('tnd')}`);
+    expect(tile('p3').textContent).not.toContain(tr('hh_short'));
+    fireEvent.click(tile('p1').querySelector('[data-action="cart-add"]')!);
+    expect(Cart.i.items.map((l) => [l.price, l.normalPrice])).toEqual([[2.4, 3]]);
+  });
+
   it('says the catalogue is unavailable when the products cannot be read', async () => {
     await backendWith([]);
     server.intercept((req) => (req.path.endsWith('/commerce_products') ? fakeRaise('down') : undefined));

@@ -6,3 +6,4 @@ export { bookFixedService } from './fixed_booking';
 export { BeforeAfterView, showBeforeAfter } from './before_after';
 export { RemindersScreen } from './reminders';
 export { homesLinks } from './homes_parts';
+export { pickTime } from './homes_parts';

@@ -19,6 +19,7 @@ import { CommerceBookingScreen, CommercePublicProducts, ShopRewardsSection, Trus
 import { GeoRepo } from '@/features/geo';
 import { bookFixedService, requestMaintenance, ShopEventsSection, showBeforeAfter } from '@/features/homes';
 import { OwnerPromos } from '@/features/promos';
+import { HappyHourBanner } from '@/features/neighbourhood';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
 import { FavoritesController, SearchFilters, SearchRepo } from '@/features/search';
@@ -177,6 +178,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
           </div>
         )}
         <TrustBadges accountId={proId} />
+        {shop && <HappyHourBanner shop={proId} />}
         <button type="button" data-action="share" onClick={() => void shareText(mounted, shareLine(name, place))} style={{ marginTop: 8, minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, border: 'none', background: 'transparent', color: c.primary, fontWeight: 700, cursor: 'pointer', padding: '0 4px' }}>
           <MaterialIcon name="share_rounded" size={20} />
           {tr('share')}

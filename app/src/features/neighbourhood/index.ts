@@ -9,3 +9,6 @@ export { OpenNowScreen } from './open_now_screen';
 export { ZoneProductsScreen } from './zone_products_screen';
 export { pickShop } from './shop_picker';
 export { sunsetUtc } from './sunset';
+export { HappyHourBanner, HappyHoursScreen, happyHourPercent } from './happy_hours';
+export { applyHappyHour } from './happy_hour_rules';
+export { BundlesScreen } from './bundles_screen';

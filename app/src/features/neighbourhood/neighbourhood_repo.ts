@@ -100,3 +100,48 @@ export async function setPriceAlert(product: string, target: number | null): Pro
 export async function myPriceAlerts(): Promise<Row[]> {
   return rowsOf(await backend().rpc('my_price_alerts'));
 }
+
+/** The happy hour running at a shop now, as the backend answers it (a map, else none). */
+export async function happyHourNow(shop: string): Promise<Row | null> {
+  return mapOf(await backend().rpc('happy_hour_now', { p_commerce: shop }));
+}
+
+/** The acting shop's own slots, newest first. */
+export async function myHappyHours(shop: string): Promise<Row[]> {
+  return rowsOf(await backend().from('happy_hours').select('*').eq('commerce_id', shop).order('created_at', { ascending: false, nullsFirst: false }));
+}
+
+export async function addHappyHour(shop: string, v: { weekdays: number[]; start_time: string; end_time: string; percent: number }): Promise<void> {
+  await backend().from('happy_hours').insert({ commerce_id: shop, ...v });
+}
+
+export async function setHappyHourActive(id: unknown, active: boolean): Promise<void> {
+  await backend().from('happy_hours').update({ active }).eq('id', String(id));
+}
+
+export async function deleteHappyHour(id: unknown): Promise<void> {
+  await backend().from('happy_hours').delete().eq('id', String(id));
+}
+
+export async function myBundles(): Promise<Row[]> {
+  return rowsOf(await backend().rpc('my_bundles'));
+}
+
+/** The acting shop's active products that may go in a bundle. */
+export async function bundleProducts(shop: string): Promise<Row[]> {
+  return rowsOf(
+    await backend().from('commerce_products').select('id, title, price, image_path').eq('commerce_id', shop).eq('is_active', true).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }),
+  );
+}
+
+export async function proposeBundle(product: string, partner: string): Promise<void> {
+  await backend().rpc('bundle_propose', { p_product: product, p_partner: partner });
+}
+
+export async function answerBundle(product: string, accept: boolean): Promise<void> {
+  await backend().rpc('bundle_answer', { p_product: product, p_accept: accept });
+}
+
+export async function removeBundle(product: string): Promise<void> {
+  await backend().rpc('bundle_remove', { p_product: product });
+}

@@ -1,7 +1,7 @@
 import type { Tr, TrModule } from '@/core/l10n';
 
 // The neighbourhood section: its strip, the season banner, zone products, open now, shared
-// shopping lists, price-drop alerts, interests and privacy.
+// shopping lists, price-drop alerts, interests and privacy, happy hours and bundles.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const neighbourhoodTexts = {
@@ -109,6 +109,36 @@ const neighbourhoodTexts = {
   ),
   pa2_below: s('sous', 'تحت', 'below'),
   n_price_drop: s('📉 {title} est maintenant à {price} !', '📉 {title} ولّى بـ {price}!', '📉 {title} is now {price}!'),
+  hh_banner: s('🔥 Happy hour : -{p}% sur tout jusqu’à {t}', '🔥 هابي آور: -{p}% على كل شي حتى لـ {t}', '🔥 Happy hour: -{p}% on everything until {t}'),
+  hh_explain: s(
+    'Pendant ces créneaux, tous vos produits (sans variantes) sont moins chers et une bannière rouge l’affiche sur votre page. Les ventes flash restent prioritaires quand elles sont moins chères.',
+    'في الأوقات هاذم، السلع متاعك الكل (اللي ما عندهاش أنواع) أرخص وتبان بانية حمراء في الصفحة متاعك. الفلاش يبقى هو اللي يربح كي يكون أرخص.',
+    'During these slots, all your products (without variants) are cheaper and a red banner shows it on your page. Flash sales still win when cheaper.',
+  ),
+  hh_empty: s('Aucun happy hour.', 'ما فماش ساعات تخفيض.', 'No happy hours.'),
+  hh_new: s('Nouveau happy hour', 'ساعة تخفيض جديدة', 'New happy hour'),
+  hh_hint: s('Une remise automatique sur tous vos produits aux heures creuses.', 'تخفيض أوتوماتيكي على السلع الكل متاعك في الأوقات الفارغة.', 'An automatic discount on all your products at quiet times.'),
+  hh_from: s('De', 'من', 'From'),
+  hh_to: s('À', 'لـ', 'To'),
+  hh_discount: s('Remise', 'التخفيض', 'Discount'),
+  hh_invalid: s('Choisissez au moins un jour et une fin après le début.', 'اختار نهار على الأقل ووقت نهاية بعد البداية.', 'Pick at least one day and an end after the start.'),
+  bd_propose: s('Proposer un lot', 'اقترح عرض مشترك', 'Propose a bundle'),
+  bd_explain: s(
+    'Associez un de vos produits à un commerce voisin (boulangerie + café…). Une fois accepté, le lot s’affiche aux clients avec les deux noms. Commandes et paiement passent par vous.',
+    'اربط سلعة من سلعك مع حانوت جار (خبّاز + قهوة…). كي يتقبل، العرض يبان للكليان بالزوز أسامي. الكوموندات والخلاص يتعداو عليك.',
+    'Pair one of your products with a neighbour shop (bakery + café…). Once accepted, the bundle shows to customers with both names. Orders and payment go through you.',
+  ),
+  bd_empty: s('Pas encore de lots.', 'مازال ما فماش عروض مشتركة.', 'No bundles yet.'),
+  bd_status_pending: s('En attente', 'في الانتظار', 'Pending'),
+  bd_status_accepted: s('Actif', 'فعّال', 'Active'),
+  bd_status_declined: s('Refusé', 'مرفوض', 'Declined'),
+  bd_remove: s('Retirer le partenariat', 'نحّي الشراكة', 'Remove partnership'),
+  bd_no_products: s('Ajoutez d’abord un produit.', 'زيد سلعة قبل.', 'Add a product first.'),
+  bd_pick_product: s('Quel produit pour le lot ?', 'آنا سلعة للعرض المشترك؟', 'Which product for the bundle?'),
+  bd_proposed: s('Proposition envoyée au commerce voisin', 'الاقتراح تبعث للحانوت الجار', 'Proposal sent to the neighbour shop'),
+  n_bundle_proposed: s('🤝 {shop} propose une offre groupée', '🤝 {shop} يقترح عرض مشترك', '🤝 {shop} proposes a joint bundle'),
+  n_bundle_accepted: s('🤝 {shop} a accepté votre offre groupée', '🤝 {shop} قبل العرض المشترك متاعك', '🤝 {shop} accepted your bundle'),
+  n_bundle_declined: s('{shop} a refusé votre offre groupée', '{shop} رفض العرض المشترك متاعك', '{shop} declined your bundle'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

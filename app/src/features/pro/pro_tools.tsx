@@ -5,6 +5,7 @@ import { lazyScreen } from '@/core/ui/lazy_screen';
 import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
 import { MyPromosScreen } from '@/features/promos';
+import { BundlesScreen, HappyHoursScreen } from '@/features/neighbourhood';
 import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
 import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
@@ -65,8 +66,8 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   revenue: () => <PaymentsScreen pro />,
   subscription: () => <SubscriptionScreen />,
   dossier: () => <DossierScreen />,
-  happy: coming('HappyHourScreen'),
-  bundles: coming('BundlesScreen'),
+  happy: () => <HappyHoursScreen />,
+  bundles: () => <BundlesScreen />,
   events: () => <MyEventsScreen />,
   maintenance: () => <MaintenanceScreen />,
 };
