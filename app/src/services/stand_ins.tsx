@@ -24,12 +24,10 @@ export const STAND_INS = {
   DriverCashScreen: notif('payments_outlined'),
   WeekReport: entry('wr_title', 'description_outlined'),
   // Neighbourhood feed, offers and promotions.
-  DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
   PromosTab: notif('local_offer_outlined'),
   MyPromosTab: entry('my_promos', 'local_offer_outlined'),
   HappyHourScreen: entry('hh_title', 'local_fire_department_outlined'),
   BundlesScreen: entry('qp_bundles', 'handshake_outlined'),
-  MyPointsScreen: entry('points_title', 'redeem_rounded'),
 } satisfies Record<string, StandIn>;
 
 export type StandInTarget = keyof typeof STAND_INS;
