@@ -25,6 +25,9 @@ import { _hm, allEmpty, dayMonth, productPrice, shown, type Daily, type DailyLis
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
+/** A person's or shop's text on its own line, or nothing when it is empty. */
+const userLine = (v: unknown): ReactNode | null => (shown(v) === '' ? null : <UserText>{shown(v)}</UserText>);
+
 /** A light tap, then the screen on top. */
 function push(nav: NavigatorState, screen: () => ReactNode): void {
   void haptics.light();
@@ -36,8 +39,9 @@ interface TileSpec {
   /** The picture: a public photo when there is one, else the icon on the soft colour. */
   path: string;
   icon: string;
-  title: string;
-  subtitle: string;
+  /** Texts of people and shops are isolated in their own direction by the caller. */
+  title: ReactNode;
+  subtitle: ReactNode | null;
   end: ReactNode | null;
   open: () => void;
 }
@@ -73,8 +77,12 @@ function sections(nav: NavigatorState): Section[] {
         key: `${shown(r.id)}-${i}`,
         path: '',
         icon: 'alarm_rounded',
-        title: `${_hm(r.starts_at)} · ${shown(r.business_name)}`,
-        subtitle: '',
+        title: (
+          <>
+            <Ltr>{_hm(r.starts_at)}</Ltr> · <UserText>{shown(r.business_name)}</UserText>
+          </>
+        ),
+        subtitle: null,
         end: null,
         open: () =>
           r.kind === 'booking'
@@ -90,8 +98,8 @@ function sections(nav: NavigatorState): Section[] {
         key: `${shown(r.id ?? r.commerce_id)}-${i}`,
         path: shown(r.image_path),
         icon: 'wb_sunny_rounded',
-        title: shown(r.title),
-        subtitle: shown(r.business_name),
+        title: <UserText>{shown(r.title)}</UserText>,
+        subtitle: userLine(r.business_name),
         end: <Price value={productPrice(r)} />,
         open: pro(r.commerce_id),
       }),
@@ -104,8 +112,12 @@ function sections(nav: NavigatorState): Section[] {
         key: `${shown(r.ref_id ?? r.owner_id)}-${i}`,
         path: shown(r.image_path),
         icon: 'hourglass_bottom_rounded',
-        title: shown(r.title),
-        subtitle: `${shown(r.business_name)} · ${tr('daily_last_day')}`,
+        title: <UserText>{shown(r.title)}</UserText>,
+        subtitle: (
+          <>
+            <UserText>{shown(r.business_name)}</UserText> · {tr('daily_last_day')}
+          </>
+        ),
         end: null,
         open: pro(r.owner_id),
       }),
@@ -116,15 +128,25 @@ function sections(nav: NavigatorState): Section[] {
       title: 'daily_flash',
       seeAll: () => push(nav, () => <AllFlashScreen />),
       tile: (r, i) => {
-        const parts = [shown(r.business_name)];
-        if (isNumber(r.left_count)) parts.push(`${tr('flash_only_left')} ${r.left_count}`);
-        parts.push(`${tr('daily_until')} ${_hm(r.ends_at)}`);
+        const left = isNumber(r.left_count) ? r.left_count : null;
         return {
           key: `${shown(r.id)}-${i}`,
           path: shown(r.image_path),
           icon: 'bolt_rounded',
-          title: shown(r.product_title) || shown(r.title),
-          subtitle: parts.join(' · '),
+          title: <UserText>{shown(r.product_title) || shown(r.title)}</UserText>,
+          subtitle: (
+            <>
+              <UserText>{shown(r.business_name)}</UserText>
+              {left != null && (
+                <>
+                  {' · '}
+                  {tr('flash_only_left')} <Ltr>{left}</Ltr>
+                </>
+              )}
+              {' · '}
+              {tr('daily_until')} <Ltr>{_hm(r.ends_at)}</Ltr>
+            </>
+          ),
           end: isNumber(r.flash_price) ? <Price value={r.flash_price} /> : null,
           // The offer's sheet, or its shop's page once it ended: no tap feedback of its own.
           open: () => void openFlashOfferById(nav, typeof r.id === 'string' ? r.id : null, typeof r.owner_id === 'string' ? r.owner_id : null),
@@ -139,8 +161,8 @@ function sections(nav: NavigatorState): Section[] {
         key: `${shown(r.id ?? r.owner_id)}-${i}`,
         path: shown(r.image_path),
         icon: 'local_fire_department_rounded',
-        title: shown(r.title),
-        subtitle: shown(r.business_name),
+        title: <UserText>{shown(r.title)}</UserText>,
+        subtitle: userLine(r.business_name),
         end: null,
         open: pro(r.owner_id),
       }),
@@ -154,8 +176,12 @@ function sections(nav: NavigatorState): Section[] {
         key: `${shown(r.id)}-${i}`,
         path: '',
         icon: 'campaign_rounded',
-        title: `${liveKindEmoji(r.kind)} ${shown(r.title)}`,
-        subtitle: shown(r.business_name),
+        title: (
+          <>
+            <span aria-hidden="true">{liveKindEmoji(r.kind)}</span> <UserText>{shown(r.title)}</UserText>
+          </>
+        ),
+        subtitle: userLine(r.business_name),
         end: null,
         open: () => {
           void haptics.light();
@@ -171,7 +197,7 @@ function sections(nav: NavigatorState): Section[] {
         key: `${shown(r.user_id)}-${i}`,
         path: shown(r.photo_path),
         icon: r.account_kind === 'commerce' ? 'storefront_rounded' : 'handyman_rounded',
-        title: shown(r.business_name),
+        title: <UserText>{shown(r.business_name)}</UserText>,
         subtitle: tr(r.account_kind === 'commerce' ? 'kind_commerce' : 'kind_pro'),
         end: null,
         open: pro(r.user_id),
@@ -210,13 +236,9 @@ function Tile({ t, list }: { t: TileSpec; list: string }) {
     >
       <Thumb path={t.path} icon={t.icon} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <strong style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          <UserText>{t.title}</UserText>
-        </strong>
-        {t.subtitle !== '' && (
-          <span style={{ fontSize: 13, color: c.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            <UserText>{t.subtitle}</UserText>
-          </span>
+        <strong style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{t.title}</strong>
+        {t.subtitle != null && t.subtitle !== '' && (
+          <span style={{ fontSize: 13, color: c.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t.subtitle}</span>
         )}
       </span>
       {t.end ?? <Chevron />}

@@ -20,16 +20,16 @@ export function savedPrice(v: number): string {
   return `${fmtMoney3(v)} ${tr('tnd')}`;
 }
 
-const KIND_LABEL: Record<string, [string, TextKey]> = {
-  product: ['🛍️', 'fav_product'],
-  flash: ['⚡', 'flash_word'],
-  post: ['📣', 'fav_post'],
+const KIND_LABEL: Record<string, [string, TextKey, string]> = {
+  product: ['🛍️', 'fav_product', 'shopping_bag_rounded'],
+  flash: ['⚡', 'flash_word', 'bolt_rounded'],
+  post: ['📣', 'fav_post', 'campaign_rounded'],
 };
 
-/** The small label above a saved item's title: its glyph and its kind's word. */
-export function kindLabel(kind: string): { glyph: string; word: string } {
-  const [glyph, key] = KIND_LABEL[kind] ?? ['🔥', 'promo_word'];
-  return { glyph, word: tr(key) };
+/** The small label above a saved item's title (its glyph and its kind's word), and the icon drawn without a picture. */
+export function kindLabel(kind: string): { glyph: string; word: string; icon: string } {
+  const [glyph, key, icon] = KIND_LABEL[kind] ?? ['🔥', 'promo_word', 'local_fire_department_rounded'];
+  return { glyph, word: tr(key), icon };
 }
 
 // The post's screen and the owner's page are areas that show hearts themselves: reached lazily.
@@ -86,8 +86,8 @@ function SavedCard({ row }: { row: Row }) {
         onClick={() => openItem(nav, row)}
         style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 12, border: 0, padding: 0, background: 'transparent', color: c.text, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
       >
-        <span data-picture="" style={{ width: 72, height: 72, flex: 'none', borderRadius: 12, overflow: 'hidden', background: c.soft, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28 }}>
-          {path !== '' ? broken ? null : <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <span aria-hidden="true">{label.glyph}</span>}
+        <span data-picture="" style={{ width: 72, height: 72, flex: 'none', borderRadius: 12, overflow: 'hidden', background: c.soft, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {path !== '' ? broken ? null : <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : <MaterialIcon name={label.icon} size={30} color={c.primary} />}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span data-kind-label="" style={{ fontSize: 12, fontWeight: 800, color: c.textSecondary }}>
