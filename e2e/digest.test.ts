@@ -92,6 +92,7 @@ describe('the daily digest, points and saved items', () => {
         await heart.click();
         await profile.locator(`[data-save="product:${shop.cheese}"][data-saved="true"]`).waitFor();
         await page.getByText('تزاد للمفضّلة متاعك').first().waitFor();
+        await still(page, 'shop-page-product-saved');
       });
       assert.deepEqual(await client('GET', '/rest/v1/client_saves?select=kind,ref_id'), [{ kind: 'product', ref_id: shop.cheese }]);
 
