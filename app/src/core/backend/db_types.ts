@@ -130,6 +130,12 @@ export interface TableRows {
     position: number;
     created_at: string;
   };
+  client_saves: {
+    user_id: string;
+    kind: string;
+    ref_id: string;
+    created_at: string;
+  };
   client_zones: {
     user_id: string;
     governorate_id: number;
@@ -827,6 +833,14 @@ export const TABLE_GRANTS: Readonly<Record<TableName, TableGrant>> = {
     update: { anon: [], authenticated: [] },
     delete: [],
   },
+  client_saves: {
+    kind: 'table',
+    columns: ["user_id", "kind", "ref_id", "created_at"],
+    select: { anon: [], authenticated: ["kind", "ref_id", "created_at"] },
+    insert: { anon: [], authenticated: [] },
+    update: { anon: [], authenticated: [] },
+    delete: [],
+  },
   client_zones: {
     kind: 'table',
     columns: ["user_id", "governorate_id", "delegation_id", "updated_at"],
@@ -1223,6 +1237,7 @@ export interface SelectGrants {
   client_expenses: { anon: never; authenticated: "id" | "user_id" | "label" | "amount" | "spent_on" | "created_at" };
   client_hidden_items: { anon: never; authenticated: "user_id" | "kind" | "item_id" | "created_at" };
   client_interests: { anon: never; authenticated: "category_id" | "position" };
+  client_saves: { anon: never; authenticated: "kind" | "ref_id" | "created_at" };
   client_zones: { anon: never; authenticated: "user_id" | "governorate_id" | "delegation_id" | "updated_at" };
   commerce_bookings: { anon: never; authenticated: "id" | "number" | "commerce_id" | "client_id" | "service_id" | "service_title" | "starts_at" | "ends_at" | "people" | "note" | "status" | "created_at" | "updated_at" };
   commerce_coupons: { anon: never; authenticated: "id" | "commerce_id" | "code" | "discount_type" | "discount_value" | "minimum_subtotal" | "max_uses" | "uses" | "ends_at" | "is_active" | "created_at" };
@@ -1810,6 +1825,10 @@ export interface Procedures {
     args: { p_commerce: string };
     returns: Json | null;
   };
+  my_daily: {
+    args: { p_governorate?: number | null; p_delegation?: number | null };
+    returns: Json | null;
+  };
   my_deliveries: {
     args: Record<string, never>;
     returns: Json | null;
@@ -1831,6 +1850,10 @@ export interface Procedures {
     returns: { id: string | null; title: string | null; as_pro: boolean | null; client_name: string | null; pro_name: string | null; status: string | null; every_months: number | null; next_date: string | null; last_done: string | null; price: number | null; note: string | null; client_phone: string | null }[];
   };
   my_notification_preferences: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_points: {
     args: Record<string, never>;
     returns: Json | null;
   };
@@ -1861,6 +1884,10 @@ export interface Procedures {
   my_revenue: {
     args: Record<string, never>;
     returns: { month_total: number | null; total: number | null; paid_count: number | null; pending_amount: number | null }[];
+  };
+  my_saves: {
+    args: Record<string, never>;
+    returns: Json | null;
   };
   my_shop_link: {
     args: Record<string, never>;
@@ -2138,6 +2165,10 @@ export interface Procedures {
     args: { p_conversation: string; p_kind?: string | null };
     returns: boolean | null;
   };
+  toggle_save: {
+    args: { p_kind: string; p_ref: string };
+    returns: boolean | null;
+  };
   toggle_stock_alert: {
     args: { p_product: string };
     returns: boolean | null;
@@ -2162,4 +2193,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "bundle_answer", "bundle_propose", "bundle_remove", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_current_prices", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delete_promotion", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "group_order_attach", "group_order_cancel", "group_order_combined", "group_order_create", "group_order_get", "group_order_join", "group_order_leave", "group_order_set_items", "happy_hour_now", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_bundles", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_deliveries", "my_driver_profile", "my_group_orders", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_promotions", "my_recurring_orders", "my_redemptions", "my_revenue", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "promotions_near", "quote_commerce_coupon", "recurring_order_delete", "recurring_order_from_order", "recurring_order_update", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "save_promotion", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "bundle_answer", "bundle_propose", "bundle_remove", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_current_prices", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delete_promotion", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "group_order_attach", "group_order_cancel", "group_order_combined", "group_order_create", "group_order_get", "group_order_join", "group_order_leave", "group_order_set_items", "happy_hour_now", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_bundles", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_daily", "my_deliveries", "my_driver_profile", "my_group_orders", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_points", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_promotions", "my_recurring_orders", "my_redemptions", "my_revenue", "my_saves", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "promotions_near", "quote_commerce_coupon", "recurring_order_delete", "recurring_order_from_order", "recurring_order_update", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "save_promotion", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_save", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

@@ -7,11 +7,11 @@ import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { starMono, useColors } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
 import { applyHappyHour, happyHourPercent, PriceAlertButton } from '@/features/neighbourhood';
+import { SaveButton } from '@/features/saves';
 import { publicProducts, reviewSummary } from './commerce_repo';
 import { CommerceCheckoutScreen } from './screens';
 import { AddToCartControl } from './cart_parts';
@@ -73,16 +73,6 @@ const stockLimit = (row: Row): number => {
   return Number.isFinite(s) ? Math.trunc(s) : 999;
 };
 
-// Saves and price-drop alerts arrive with the neighbourhood offers; until then they say so.
-function ComingIcon({ icon, label }: { icon: string; label: string }) {
-  const c = useColors();
-  return (
-    <button type="button" aria-label={label} title={label} onClick={() => showMsg(tr('coming_soon'))} style={{ width: 44, height: 44, flex: '0 0 44px', border: 0, background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <MaterialIcon name={icon} size={20} color={c.textSecondary} />
-    </button>
-  );
-}
-
 function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
   const c = useColors();
   const reduced = row.normal_price != null;
@@ -98,7 +88,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
             <span style={{ background: c.primary, color: '#FFFFFF', borderRadius: 8, padding: '1px 6px', fontSize: 11, fontWeight: 800 }}>{row.happy === true ? tr('hh_short') : tr('flash_word')}</span>
           )}
           <bdi style={{ flex: 1, minWidth: 0, fontWeight: 800, color: c.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{str(row.title)}</bdi>
-          <ComingIcon icon="favorite_border_rounded" label={tr('product_save')} />
+          <SaveButton kind="product" id={str(row.id)} size={20} />
         </div>
         {description && <bdi style={{ fontSize: 13, color: c.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{description}</bdi>}
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 }}>

@@ -147,7 +147,7 @@ describe('opening an offer', () => {
     expect(s.querySelector('[data-flash-left]')!.textContent).toBe('🔥 Only 3 left at this price!');
     expect(s.querySelector('[data-flash-price]')!.textContent).toBe('9.000 TND');
     expect(s.querySelector('s[data-flash-normal]')!.textContent).toBe('12.000 TND');
-    expect(s.querySelector('[data-action="flash-save"]')).not.toBeNull();
+    expect(s.querySelector('[data-save^="flash:"]')).not.toBeNull();
   });
 
   it('shows "Flash" without a normal price, no struck price, and no heart without an id; the cover stands in for the picture', async () => {
@@ -156,7 +156,7 @@ describe('opening an offer', () => {
     const s = sheet()!;
     expect(plain(s.querySelector('[data-flash-badge]')!.textContent)).toBe('⚡ Flash · left 44 min');
     expect(s.querySelector('[data-flash-normal]')).toBeNull();
-    expect(s.querySelector('[data-action="flash-save"]')).toBeNull();
+    expect(s.querySelector('[data-save^="flash:"]')).toBeNull();
     expect(s.querySelector('img')!.getAttribute('src')).toContain('cover.jpg');
     // The cart line takes the product's picture only.
     fireEvent.click(s.querySelector('[data-action="cart-add"]')!);

@@ -7,10 +7,10 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { errorTextMono, useColors } from '@/core/ui/theme';
+import { SaveButton } from '@/features/saves';
 import { Cart } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -100,16 +100,6 @@ function Picture({ record }: { record: Row }) {
   );
 }
 
-/** The heart; saved offers arrive with the neighbourhood's saved items, until then it says so. */
-function SaveHeart() {
-  const c = useColors();
-  return (
-    <button type="button" data-action="flash-save" aria-label={tr('flash_save')} title={tr('flash_save')} onClick={() => showMsg(tr('coming_soon'))} style={{ width: 44, height: 44, flex: '0 0 44px', border: 0, background: 'transparent', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <MaterialIcon name="favorite_border_rounded" size={22} color={c.textSecondary} />
-    </button>
-  );
-}
-
 /** The sheet's content; `nav` is the screen that opened it (the sheet lies above the navigator). */
 export function FlashProductSheet({ record, nav, close }: { record: Row; nav: NavigatorState; close: () => void }) {
   const c = useColors();
@@ -144,7 +134,7 @@ export function FlashProductSheet({ record, nav, close }: { record: Row; nav: Na
         <div style={{ flex: 1, fontSize: 21, fontWeight: 800, color: c.text }}>
           <bdi dir="auto">{flashTitle(live)}</bdi>
         </div>
-        {typeof live.id === 'string' && <SaveHeart />}
+        {typeof live.id === 'string' && <SaveButton kind="flash" id={live.id} size={22} />}
       </div>
       <div style={{ fontWeight: 600, color: c.textSecondary }}>
         <bdi dir="auto">{str(live.business_name)}</bdi>

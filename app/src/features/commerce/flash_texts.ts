@@ -7,7 +7,6 @@ const flashTexts = {
   flash_pieces: s('à ce prix !', 'بالسوم هذا!', 'left at this price!'),
   flash_see_shop: s('Voir la boutique', 'شوف الحانوت', 'See the shop'),
   flash_instead_of: s('au lieu de', 'عوض', 'instead of'),
-  flash_save: s('Garder cette offre', 'خبّي العرض هذا', 'Save this deal'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

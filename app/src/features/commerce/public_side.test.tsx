@@ -58,6 +58,8 @@ describe('CommercePublicProducts', () => {
     expect(tile('p4').querySelector('[data-availability="limited"]')!.textContent).toBe(tr('avail_limited'));
     expect(tile('p1').querySelector('[data-availability]')).toBeNull();
     expect(tile('p1').textContent).toContain(`3.000 ${tr('tnd')}`);
+    // Each product carries its own heart.
+    expect(['p3', 'p4', 'p1'].map((id) => tile(id).querySelector('[data-save]')?.getAttribute('data-save'))).toEqual(['product:p3', 'product:p4', 'product:p1']);
     // A shop without reviews shows no rating.
     expect(document.querySelector('[data-shop-rating]')).toBeNull();
 

@@ -72,7 +72,6 @@ const commerceTexts = {
   cart_order_now: s('Commander', 'اطلب', 'Order'),
   cart_remove_one: s('Un de moins', 'وحدة أقل', 'One less'),
   cart_add_one: s('Un de plus', 'وحدة زيادة', 'One more'),
-  product_save: s('Enregistrer le produit', 'احفظ السلعة', 'Save the product'),
   price_alert: s('Alerte baisse de prix', 'نبّهني كي يطيح السوم', 'Price drop alert'),
   // Comparison and stock alerts
   compare_btn: s('Comparer', 'قارن', 'Compare'),

@@ -8,7 +8,6 @@ import { ProductAskScreen } from '@/features/commerce';
 import { InterestsScreen } from '@/features/neighbourhood';
 import { SosScreen } from '@/features/requests';
 import { DriversScreen } from '@/features/delivery';
-import { openStandIn } from '@/services/stand_ins';
 
 /** Two tiles to a row from this available width on, one below it. */
 export const TWO_COLUMNS_FROM_PX = 340;
@@ -35,7 +34,8 @@ export function HomeShortcuts() {
   }, []);
 
   const tiles: Array<{ key: string; icon: string; title: TextKey; sub: TextKey; open: () => void }> = [
-    { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', open: () => void openStandIn(nav, 'DailyScreen') },
+    { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', // The digest shows this area's posts: reached lazily, so no import cycle forms.
+    open: () => void import('@/features/daily').then((m) => nav.push(() => <m.DailyScreen />)) },
     { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', open: () => void nav.push(() => <ProductAskScreen />) },
     { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', open: () => void nav.push(() => <SosScreen />) },
     { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: () => void nav.push(() => <DriversScreen />) },

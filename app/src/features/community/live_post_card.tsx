@@ -10,6 +10,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, BADGE_ORANGE, alpha } from '@/core/ui/theme';
 import { openProProfile } from '@/features/map';
 import { showReportDialog } from '@/features/reviews';
+import { SavesRepo } from '@/features/saves';
 import { FavoritesController } from '@/features/search';
 import { publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { LiveRepo } from './community_repo';
@@ -92,10 +93,16 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
     }
   };
 
-  // Saved items come with their own area; until then the pill only says so.
-  const save = () => {
+  const save = async () => {
     void haptics.light();
-    showMsg(tr('live_saves_soon'));
+    const saved = await SavesRepo.i.toggle('post', id);
+    if (!mounted()) return;
+    if (saved == null) {
+      showMsg(tr('error_generic'), { error: true });
+      return;
+    }
+    set({ ...current.current, saved });
+    showMsg(tr(saved ? 'live_saved' : 'removed_fav'));
   };
 
   const menu = async () => {
@@ -226,7 +233,7 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
           onTap={feed && !hidden ? () => void open() : undefined}
         />
         {!mine && !isTrue(row.following) && <Pill name="follow" icon="person_add_alt_rounded" label={tr('live_follow')} onTap={() => void follow()} />}
-        {!mine && !hidden && <Pill name="save" icon={isTrue(row.saved) ? 'bookmark_rounded' : 'bookmark_border_rounded'} color={isTrue(row.saved) ? AppColors.accentDark : undefined} label={tr('live_save')} onTap={save} />}
+        {!mine && !hidden && <Pill name="save" icon={isTrue(row.saved) ? 'bookmark_rounded' : 'bookmark_border_rounded'} color={isTrue(row.saved) ? AppColors.accentDark : undefined} label={tr('live_save')} onTap={() => void save()} />}
       </div>
     </article>
   );

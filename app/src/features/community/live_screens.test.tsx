@@ -139,6 +139,24 @@ describe('LivePostCard', () => {
     expect(changes.at(-1)).toMatchObject({ liked: true, likes_count: 7 });
   });
 
+  it('saves only once the backend answered, reports the new row, and leaves it on a failure', async () => {
+    const answers: unknown[] = [true, false, fakeRaise('down')];
+    server.onRpc('toggle_save', () => answers.shift());
+    const changes: Row[] = [];
+    show(<LivePostCard row={post(1)} feed={false} onChange={(r) => changes.push(r)} onDelete={() => {}} />);
+    const save = () => document.querySelector<HTMLElement>('[data-pill="save"]')!;
+    fireEvent.click(save());
+    await screen.findByText(tr('live_saved'));
+    expect(rpcBodies('toggle_save')).toEqual([{ p_kind: 'post', p_ref: 'p1' }]);
+    expect(changes.at(-1)).toMatchObject({ saved: true });
+    fireEvent.click(save());
+    await screen.findByText(tr('removed_fav'));
+    expect(changes.at(-1)).toMatchObject({ saved: false });
+    fireEvent.click(save());
+    await screen.findByText(tr('error_generic'));
+    expect(changes).toHaveLength(2);
+  });
+
   it('does nothing on a tap on one’s own like; a hidden post offers only delete', async () => {
     show(
       <>

@@ -59,7 +59,6 @@ const communityTexts = {
     'Added to your favourites: you’ll see their news.',
   ),
   live_unfollowed: s('Vous ne suivez plus cette page.', 'ما عادكش تتبّع الصفحة هذي.', 'You no longer follow this page.'),
-  live_saves_soon: s('Les enregistrements arrivent bientôt.', 'التسجيل جاي قريب.', 'Saving posts is coming soon.'),
   live_delete_q: s('Supprimer cette publication ?', 'تحب تفسخ المنشور هذا؟', 'Delete this post?'),
   live_delete_sub: s('Les j’aime et les commentaires seront supprimés aussi.', 'الإعجابات والتعليقات باش يتفسخو زادة.', 'Likes and comments will be deleted too.'),
   live_deleted: s('Publication supprimée', 'المنشور تفسخ', 'Post deleted'),

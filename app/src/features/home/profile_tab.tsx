@@ -16,6 +16,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
+import { MyPointsScreen } from '@/features/daily';
 import { RemindersScreen } from '@/features/homes';
 import { PrivacyScreen } from '@/features/neighbourhood';
 import { ProSettingsSection } from '@/features/pro';
@@ -26,7 +27,6 @@ import { logout } from './logout';
 import { deleteAccount, initialsOf, savePersonal } from './profile_actions';
 import { HomeRepo } from './home_repo';
 import { useLoad } from '@/core/state/use_load';
-import { openStandIn, type StandInTarget } from '@/services/stand_ins';
 import { DriverSetupScreen } from '@/features/delivery';
 import { WalletScreen } from '@/features/subscription';
 
@@ -186,8 +186,6 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
   const isDriver = role === 'driver';
   const isClient = !isPro && !isDriver;
   const acting = ActingShop.i.id != null;
-  const soon = (target: StandInTarget) => () => void openStandIn(nav, target);
-
   const save = async (): Promise<boolean> => {
     const c = ctl.current!;
     try {
@@ -249,7 +247,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
         <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
           {(
             [
-              ['redeem_rounded', 'points_title', soon('MyPointsScreen')],
+              ['redeem_rounded', 'points_title', () => void nav.push(() => <MyPointsScreen />)],
               ['account_balance_wallet_rounded', 'my_wallet', () => void nav.push(() => <WalletScreen />)],
               ['location_on_rounded', 'my_addresses', () => void nav.push(() => <AddressesScreen />)],
             ] as const
@@ -289,7 +287,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
             <NotifPrompt banner={false} />
           </div>,
           <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={() => void nav.push(() => <PrivacyScreen />)} />,
-          isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={soon('MyPointsScreen')} />,
+          isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={() => void nav.push(() => <MyPointsScreen />)} />,
           isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={() => void nav.push(() => <WalletScreen />)} />,
         ]}
       </Group>

@@ -1,5 +1,4 @@
-// The screens the pro home, its shortcuts and the settings section open, in one place: the
-// ones later parts of the app bring come from the stand-in registry until they land.
+// The screens the pro home, its shortcuts and the settings section open, in one place.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
@@ -7,7 +6,6 @@ import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
 import { MyPromosScreen } from '@/features/promos';
 import { BundlesScreen, HappyHoursScreen } from '@/features/neighbourhood';
 import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
-import { ComingScreen, type StandInTarget } from '@/services/stand_ins';
 import { AvailabilityScreen } from './availability_screen';
 import { CommercePoliciesScreen } from './commerce_policies_screen';
 import { DossierScreen } from './dossier_screen';
@@ -42,7 +40,6 @@ export type ProTool =
   | 'events'
   | 'maintenance';
 
-const coming = (target: StandInTarget) => () => <ComingScreen target={target} />;
 // The reviews area builds on the request screens; its list loads when first opened.
 const ProReviews = lazyScreen(() => import('@/features/reviews').then((m) => m.ProReviewsScreen));
 

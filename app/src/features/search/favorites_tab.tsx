@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { EmptyState } from '@/core/ui/empty_state';
 import { useColors } from '@/core/ui/theme';
+import { SavedItemsList } from '@/features/saves';
 import { FavoritesController } from './favorites_controller';
 import { ProCard } from './pro_card';
 import { SearchFilters } from './search_filters';
@@ -10,7 +10,7 @@ import { SearchRepo } from './search_repo';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 
-/** The favourite pros and shops; the second segment belongs to the saved items of the offers area. */
+/** The favourite pros and shops, and on the second segment the saved products and deals. */
 export function FavoritesTab() {
   const c = useColors();
   const [segment, setSegment] = useState(0);
@@ -42,7 +42,7 @@ export function FavoritesTab() {
   );
 
   let body;
-  if (segment === 1) body = <EmptyState icon="favorite_border_rounded" text={tr('search_coming')} />;
+  if (segment === 1) body = <SavedItemsList />;
   else
     body = (
       <LoadView load={favorites} empty={{ icon: 'favorite_border_rounded', text: tr('no_favorites') }} isEmpty={(rows) => rows.length === 0}>

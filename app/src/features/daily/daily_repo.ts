@@ -1,0 +1,15 @@
+// The digest of the day and the points by shop, both the signed-in person's.
+import { backend, type Row } from '@/core/backend';
+import { parseDaily, parsePoints, type Daily } from './daily_rules';
+
+export class DailyRepo {
+  /** The digest for the zone (ids or null); fails on a failed call or an answer that is no map. */
+  static async daily(governorate: number | null, delegation: number | null): Promise<Daily> {
+    return parseDaily(await backend().rpc<unknown>('my_daily', { p_governorate: governorate, p_delegation: delegation }));
+  }
+
+  /** The points by shop; fails on a failed call or an answer that is no list. */
+  static async points(): Promise<Row[]> {
+    return parsePoints(await backend().rpc<unknown>('my_points', {}));
+  }
+}
