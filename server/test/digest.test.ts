@@ -191,6 +191,49 @@ describe('saved items', () => {
     // The owner acting for its own shop is still the same person.
     expect(await saves({ user: owner, shop: owner })).toEqual([`product:${cake}`]);
   });
+  it('saves a promotion shown to clients, and lists the zone\'s promotions with those ending today once', async () => {
+    // A zone of its own, so that the other tests' zones keep no promotion.
+    const [zone] = await sql<{ gov: number; del: number }>(
+      `SELECT d.governorate_id AS gov, d.id AS del FROM delegations d JOIN governorates g ON g.id = d.governorate_id WHERE g.name_fr = 'Nabeul' ORDER BY d.id LIMIT 1`,
+    );
+    const shop = await makeListing('Pâtisserie Yasmine', { governorate: zone.gov, delegation: zone.del });
+    const far = await makeListing('Boulangerie de Sfax', { governorate: sfax, delegation: null });
+    const client = await makeUser(s);
+    const promotion = async (owner: TestUser, title: string, status: string, days: number) =>
+      (
+        await sql<{ id: string }>(
+          `INSERT INTO public.promotions (owner_id, title, ends_on, status) VALUES ($1, $2, public.promo_today() + $3::integer, $4) RETURNING id::text`,
+          [owner.id, title, days, status],
+        )
+      )[0].id;
+    const today = await promotion(shop, 'Dernier jour : -30 %', 'approved', 0);
+    const later = await promotion(shop, 'Deux achetés, un offert', 'approved', 5);
+    const pending = await promotion(shop, 'Pas encore validée', 'pending', 5);
+    const other = await promotion(far, 'Promo à Sfax', 'approved', 0);
+
+    expect((await toggle(client, 'promotion', pending)).body).toMatchObject({ hint: 'save_not_found' });
+    expect((await toggle(client, 'promotion', later)).body).toBe(true);
+    const [saved] = await ok<Row[]>(client, 'my_saves');
+    expect(saved).toMatchObject({ kind: 'promotion', ref_id: later, owner_id: shop.id, title: 'Deux achetés, un offert', business_name: 'Pâtisserie Yasmine', still_active: true });
+
+    const ids = (rows: unknown) => (rows as Row[]).map((r) => r.id ?? r.ref_id);
+    let d = await ok<Row>(client, 'my_daily', { p_governorate: zone.gov, p_delegation: zone.del });
+    expect(ids(d.promos).sort()).toEqual([today, later].sort());
+    expect(d.ending_today).toEqual([{ kind: 'promotion', ref_id: today, owner_id: shop.id, title: 'Dernier jour : -30 %', image_path: null, business_name: 'Pâtisserie Yasmine' }]);
+    expect(ids(d.promos)).not.toContain(other);
+
+    // Saved and ending today: listed once, as the person's own.
+    expect((await toggle(client, 'promotion', today)).body).toBe(true);
+    d = await ok<Row>(client, 'my_daily', { p_governorate: zone.gov, p_delegation: zone.del });
+    expect(ids(d.ending_today)).toEqual([today]);
+
+    // Refused later: kept in the list as no longer running, gone from the digest.
+    await sql(`UPDATE promotions SET status = 'rejected', review_note = 'Photo floue' WHERE id = $1`, [later]);
+    const after = (await ok<Row[]>(client, 'my_saves')).find((r) => r.ref_id === later);
+    expect(after).toMatchObject({ still_active: false });
+    expect(JSON.stringify(after)).not.toContain('Photo floue');
+    expect(ids((await ok<Row>(client, 'my_daily', { p_governorate: zone.gov, p_delegation: zone.del })).promos)).toEqual([today]);
+  });
 });
 
 describe('loyalty points', () => {

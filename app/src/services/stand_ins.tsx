@@ -23,9 +23,6 @@ export const STAND_INS = {
   // Drivers and deliveries.
   DriverCashScreen: notif('payments_outlined'),
   WeekReport: entry('wr_title', 'description_outlined'),
-  // Neighbourhood feed, offers and promotions.
-  DailyScreen: entry('daily_title', 'wb_sunny_rounded'),
-  MyPointsScreen: entry('points_title', 'redeem_rounded'),
 } satisfies Record<string, StandIn>;
 
 export type StandInTarget = keyof typeof STAND_INS;

@@ -1,5 +1,5 @@
 // One promotion as clients see it, and the owner's promotions on a public page.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -9,18 +9,12 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono } from '@/core/ui/theme';
+import { SaveButton } from '@/features/saves';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { PromoRepo } from './promos_repo';
 import { promoDate, promoDistance } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-
-/**
- * What other areas put on a promotion card. `heart`: the saved-items heart for a promotion id
- * (kind "promotion", size 22), drawn at the bottom end of the picture; set by the saved-items
- * area, nothing until it is.
- */
-export const promoSlots: { heart: ((promotionId: string) => ReactNode) | null } = { heart: null };
 
 /** The public page of a pro or shop; the page belongs to the maps area, reached lazily (no import cycle). */
 function openOwner(nav: NavigatorState, id: string): void {
@@ -106,9 +100,9 @@ export function PromoCard({ row, compact = false }: { row: Row; compact?: boolea
             </div>
           </div>
         </button>
-        {id != null && promoSlots.heart && (
-          <div data-slot="promo-heart" style={{ position: 'absolute', top: (compact ? 120 : 170) - 52, insetInlineEnd: 8 }}>
-            {promoSlots.heart(id)}
+        {id != null && (
+          <div data-promo-heart="" style={{ position: 'absolute', top: (compact ? 120 : 170) - 52, insetInlineEnd: 8 }}>
+            <SaveButton kind="promotion" id={id} size={22} onImage />
           </div>
         )}
       </article>

@@ -196,6 +196,18 @@ describe('the promotion card and the owner\'s block', () => {
     expect(q('[data-promo-distance]')).toBeNull();
   });
 
+  it('carries the saved heart of its promotion, which saves it as a promotion', async () => {
+    const toggles: Row[] = [];
+    server.onRpc('toggle_save', (p) => {
+      toggles.push(p as Row);
+      return true;
+    });
+    mount(<PromoCard row={promo('x')} />);
+    const heart = within(q('[data-promo-heart]')!).getByRole('button');
+    fireEvent.click(heart);
+    await waitFor(() => expect(toggles).toEqual([{ p_kind: 'promotion', p_ref: 'x' }]));
+  });
+
   it('a picture that fails to load gives the soft box', () => {
     mount(<PromoCard row={promo('x', { image_path: 'u/promo/gone.jpg' })} />);
     fireEvent.error(q('[data-promo-picture]')!);
