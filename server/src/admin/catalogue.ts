@@ -7,3 +7,4 @@ import '../features/drivers/admin_drivers.js';
 import '../payments/admin_online.js';
 import '../features/neighbourhood/admin_season.js';
 import '../features/commerce/admin_cases.js';
+import '../features/drivers/admin_statements.js';
