@@ -1,5 +1,6 @@
 // The weekly statement: pick one of the last six weeks, the server lays out its PDF, the
 // share sheet takes it (saved as a download where there is none).
+import { FunctionError } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { documents } from '@/core/platform/documents';
 import { proErrMsg } from '@/core/text/error_text';
@@ -14,6 +15,12 @@ function weekLabel(monday: Date, a: number): string {
   if (a === 0) return tr('wr_this_week');
   if (a === 1) return tr('wr_last_week');
   return `${dmy(monday)} → ${dmy(addDays(monday, 6))}`;
+}
+
+/** The server's own words for a refused document (the week's rules), else the usual text. */
+function failureText(e: unknown): string {
+  if (e instanceof FunctionError && e.message !== '' && !/^request failed \(\d+\)$/.test(e.message)) return e.message;
+  return proErrMsg(e);
 }
 
 export async function showWeekReport(mounted: () => boolean): Promise<void> {
@@ -44,6 +51,6 @@ export async function showWeekReport(mounted: () => boolean): Promise<void> {
     if (!mounted()) return;
     await documents.share(pdf.name, pdf.bytes);
   } catch (e) {
-    if (mounted()) showMsg(proErrMsg(e), { error: true });
+    if (mounted()) showMsg(failureText(e), { error: true });
   }
 }
