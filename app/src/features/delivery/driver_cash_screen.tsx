@@ -39,7 +39,8 @@ function Figure({ label, value, strong = false }: { label: string; value: ReactN
   );
 }
 
-const card: CSSProperties = { background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 14, padding: 12 };
+// Read at each render: the colours follow the light or dark look.
+const card = (): CSSProperties => ({ background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 14, padding: 12 });
 
 function ShopCard({ shop }: { shop: Row }) {
   const mounted = useMounted();
@@ -47,7 +48,7 @@ function ShopCard({ shop }: { shop: Row }) {
   const amount = num(shop.amount);
   const list = Array.isArray(shop.list) ? (shop.list as Row[]) : [];
   return (
-    <div data-shop-card="" style={card}>
+    <div data-shop-card="" style={card()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <button
           type="button"
@@ -98,7 +99,7 @@ function Statements({ rows, payOnline }: { rows: Row[]; payOnline: boolean }) {
       {rows.slice(0, STATEMENTS_SHOWN).map((r) => {
         const paid = r.status === 'paid';
         return (
-          <div key={String(r.id)} data-statement={String(r.number ?? '')} data-status={String(r.status ?? '')} style={{ ...card, display: 'flex', alignItems: 'center', gap: 10 }}>
+          <div key={String(r.id)} data-statement={String(r.number ?? '')} data-status={String(r.status ?? '')} style={{ ...card(), display: 'flex', alignItems: 'center', gap: 10 }}>
             <MaterialIcon name={paid ? 'check_circle_rounded' : 'receipt_long_outlined'} size={24} color={paid ? AppColors.primary : AppColors.textSecondary} />
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ fontWeight: 700 }}>
@@ -115,7 +116,7 @@ function Statements({ rows, payOnline }: { rows: Row[]; payOnline: boolean }) {
               </div>
             </div>
             {r.status === 'due' && payOnline ? (
-              <div>
+              <div style={{ flex: 'none', width: 104 }}>
                 <AppButton label={tr('st_pay')} onPressed={() => void OnlinePay.start(mounted, String(r.id), 'commission')} />
               </div>
             ) : null}
@@ -167,7 +168,7 @@ export function DriverCashScreen() {
                 <ShopCard key={String(shop.commerce_id ?? i)} shop={shop} />
               ))}
               {commission > 0 ? (
-                <div data-commission="" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10 }}>
+                <div data-commission="" style={{ ...card(), display: 'flex', alignItems: 'center', gap: 10 }}>
                   <MaterialIcon name="payments_outlined" size={24} color={AppColors.primary} />
                   <div style={{ flex: 1 }}>
                     <div style={{ fontWeight: 700 }}>{tr('cash_commission')}</div>
