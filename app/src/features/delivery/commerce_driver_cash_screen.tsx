@@ -97,7 +97,7 @@ function DriverCard({ row, onDone }: { row: Row; onDone: () => void }) {
       <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
         {orders.map((o, i) => (
           <span key={i}>
-            {i > 0 ? ' · ' : ''}#<bdi>{o.order == null ? '' : String(o.order)}</bdi> : <bdi dir="ltr">{cash3(o.amount)}</bdi>
+            {i > 0 ? ' · ' : ''}<bdi dir="ltr">#{o.order == null ? '' : String(o.order)}</bdi> : <bdi dir="ltr">{cash3(o.amount)}</bdi>
           </span>
         ))}
       </div>

@@ -74,7 +74,7 @@ function ShopCard({ shop }: { shop: Row }) {
             <div key={i} data-shop-line="" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', borderTop: `1px solid ${AppColors.border}` }}>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div>
-                  #<bdi>{l.order == null ? '' : String(l.order)}</bdi> · {tr('cash_collected')} <Cash v={l.collected} />
+                  <bdi dir="ltr">#{l.order == null ? '' : String(l.order)}</bdi> · {tr('cash_collected')} <Cash v={l.collected} />
                 </div>
                 <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
                   {tr('cash_my_price')} <Cash v={l.price} />
