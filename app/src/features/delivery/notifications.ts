@@ -2,15 +2,20 @@
 // and the screens of this area that notification routes name.
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
+import { ignored } from '@/core/state/ignored';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { fill, has, money, txt } from '@/services/notifications/notification_sentence';
-import { DriverCashScreen } from './driver_cash_screen';
 import { DriverSetupScreen } from './driver_setup_screen';
 import { openDeliveryDetail } from './job_links';
 
 registerRouteScreen('DriverSetupScreen', (nav) => void nav.push(() => createElement(DriverSetupScreen)));
-registerRouteScreen('DriverCashScreen', (nav) => void nav.push(() => createElement(DriverCashScreen)));
+// Loaded on the tap: the screen brings the payment and contact services, which the kinds' table does not need.
+registerRouteScreen('DriverCashScreen', (nav) => {
+  void import('./driver_cash_screen')
+    .then((m) => nav.push(() => createElement(m.DriverCashScreen)))
+    .catch(ignored('opening the cash screen'));
+});
 // Every job kind, this area's and the pending ones, opens the job.
 registerRouteScreen('DeliveryDetailScreen', (nav, row) => {
   const job: unknown = dataMap(row.data).job_id;
