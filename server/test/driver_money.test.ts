@@ -242,14 +242,24 @@ describe('the commission statement paid', () => {
     expect(await konnect(drv, id)).toEqual({ status: 409, body: { error: 'This statement is already paid.' } });
   });
 
-  it('by the operator: cash or transfer, once', async () => {
-    const { drv, number } = await dueStatement();
+  it('by the operator: cash or transfer, once; an open online page then settles nothing', async () => {
+    await sql(`UPDATE platform_settings SET value = 'true'::jsonb WHERE key = 'online_payment_enabled'`);
+    const { drv, id, number } = await dueStatement();
+    const start = await fetch(`${s.url}/functions/v1/konnect`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${drv.token}` },
+      body: JSON.stringify({ kind: 'commission', id }),
+    });
+    const page = ((await start.json()) as { pay_url: string }).pay_url;
+    const paidOnline = await sandboxForm(page, 'paid');
     await expect(admin('statement', 'paid', number)).rejects.toThrow('--method cash or --method transfer');
     expect(await admin('statement', 'list')).toEqual(expect.arrayContaining([expect.stringContaining(number)]));
     expect(await admin('statement', 'paid', number, '--method', 'transfer', '--ref', 'VIR-778')).toEqual([`${number}: paid (transfer)`]);
     await expect(admin('statement', 'paid', number, '--method', 'cash')).rejects.toThrow(`${number} is not due (paid)`);
     await expect(admin('statement', 'paid', 'RC-999999', '--method', 'cash')).rejects.toThrow('no statement RC-999999');
     expect(((await rpc(drv, 'my_driver_statements')).body as Row[])[0]).toMatchObject({ status: 'paid', paid_method: 'transfer' });
+    expect((await postCallback(s.url, paidOnline)).body).toMatchObject({ status: 'cancelled' });
+    expect(await notes(drv, 'driver_statement_paid')).toHaveLength(1);
   });
 });
 
