@@ -150,6 +150,10 @@ REVOKE ALL ON FUNCTION public.driver_ledger_record() FROM PUBLIC;
 CREATE TRIGGER delivery_jobs_ledger AFTER UPDATE OF status ON public.delivery_jobs
   FOR EACH ROW WHEN (NEW.status = 'delivered' AND OLD.status IS DISTINCT FROM 'delivered')
   EXECUTE FUNCTION public.driver_ledger_record();
+-- A job written as delivered at once (imported history, generated data) has its line too.
+CREATE TRIGGER delivery_jobs_ledger_new AFTER INSERT ON public.delivery_jobs
+  FOR EACH ROW WHEN (NEW.status = 'delivered')
+  EXECUTE FUNCTION public.driver_ledger_record();
 
 -- Jobs delivered before this migration get their lines too (at today's percent).
 INSERT INTO public.driver_ledger (job_id, driver_id, commerce_id, order_id, order_number, delivered_at, payment, order_total,
