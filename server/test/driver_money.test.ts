@@ -163,6 +163,25 @@ describe('the ledger seen by the driver, the shop and the statement', () => {
   });
 });
 
+describe('the ledger lines', () => {
+  it('come once per delivered job, whichever way it was written', async () => {
+    const drv = await driver();
+    const requester = await makeUser(s);
+    const [inserted] = await sql<{ id: string }>(
+      `INSERT INTO delivery_jobs (requester_id, created_by, driver_id, status, governorate_id, pickup_address, dropoff_address, price_offer, delivered_at)
+       VALUES ($1, $1, $2, 'delivered', $3, 'Colis', 'Rue 2', 12, now()) RETURNING id::text`,
+      [requester.id, drv.id, tunis],
+    );
+    const updated = await job(drv, { price: 5 });
+    // A status written again changes nothing.
+    await sql(`UPDATE delivery_jobs SET status = 'delivered' WHERE id = ANY($1::uuid[])`, [[inserted.id, updated]]);
+    expect(await sql(`SELECT job_id::text AS job, price::float8 AS price, commission::float8 AS commission FROM driver_ledger WHERE driver_id = $1 ORDER BY price`, [drv.id])).toEqual([
+      { job: updated, price: 5, commission: 0.5 },
+      { job: inserted.id, price: 12, commission: 1.2 },
+    ]);
+  });
+});
+
 describe('the shop confirming the cash', () => {
   it('settles exactly the lines it was shown, once, and tells the driver', async () => {
     const drv = await driver('Hedi', 'Trabelsi');
