@@ -20,6 +20,7 @@ import { registerLivePurge } from './features/community/live_purge_job.js';
 import { registerAdmin } from './admin/routes.js';
 import { registerShopPages } from './features/commerce/shop_page.js';
 import { registerGroupRecurringJobs } from './features/commerce/group_recurring_jobs.js';
+import { registerDriverStatements } from './features/drivers/statements_job.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
 import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { SessionGate } from './auth/session_gate.js';
@@ -146,6 +147,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerHomeReminders(app, deps);
   registerTrackingPage(app, deps);
   registerGroupRecurringJobs(app, deps);
+  registerDriverStatements(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

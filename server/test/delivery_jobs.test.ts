@@ -309,7 +309,8 @@ describe('ratings, reports and the chat', () => {
       { target: 'requester', rating: 2, comment: null },
     ]);
     expect((await rpc(w.shop, 'delivery_get', { p_job: w.job })).body).toMatchObject({ reviewed: true, requester_reviewed: true });
-    expect((await notes(w.drv)).filter((n) => n.kind !== 'delivery_new').map((n) => [n.kind, n.data.rating])).toEqual([['driver_review', 4]]);
+    // Besides the cash reminder of the delivered cash order.
+    expect((await notes(w.drv)).filter((n) => !['delivery_new', 'driver_cash_due'].includes(n.kind)).map((n) => [n.kind, n.data.rating])).toEqual([['driver_review', 4]]);
 
     expect((await rpc(w.client, 'delivery_report_issue', { p_job: w.job, p_kind: 'broken', p_details: '' })).body.message).toBe('Unknown kind of problem.');
     expect((await rpc(w.client, 'delivery_report_issue', { p_job: w.job, p_kind: 'damaged', p_details: ' Boîte écrasée ' })).status).toBe(200);

@@ -85,9 +85,10 @@ describe('konnect refusals', () => {
       [{ kind: 'order' }, alice, 'en', 400, /^Invalid payment request\.$/],
       [{ kind: 'order', id: 42 }, alice, 'en', 400, /^Invalid payment request\.$/],
       [[], alice, 'fr', 400, /^Demande de paiement invalide\.$/],
-      [{ kind: 'commission', id: 's-1' }, alice, 'en', 422, /^Online payment is not available for this yet\.$/],
-      [{ kind: 'commission', id: 'p-1' }, alice, 'fr', 422, /n'est pas encore disponible/],
-      [{ kind: 'commission', id: 'p-1' }, alice, 'ar', 422, /^[\u0600-\u06ff .]+$/],
+      // A statement that is not the caller's (here: no statement at all).
+      [{ kind: 'commission', id: 's-1' }, alice, 'en', 403, /^Statement not found\.$/],
+      [{ kind: 'commission', id: 'p-1' }, alice, 'fr', 403, /^Relevé introuvable\.$/],
+      [{ kind: 'commission', id: 'p-1' }, alice, 'ar', 403, /^[\u0600-\u06ff .]+$/],
     ];
     for (const [body, uid, lang, status, text] of cases) {
       const r = await konnect(body, uid, lang);

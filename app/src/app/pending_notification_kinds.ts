@@ -23,7 +23,6 @@ const screen = (name: string, needs?: string): NotificationRoute => (needs ? { s
 const SHOP_BOOKINGS = screen('CommerceBookingsScreen');
 const SHOP_PAGE = screen('ProProfileScreen', 'owner_id');
 const DELIVERY = screen('DeliveryDetailScreen', 'job_id');
-const DRIVER_CASH = screen('DriverCashScreen');
 const DRIVER_SETUP = screen('DriverSetupScreen');
 
 const DRIVER = 'two_wheeler_outlined';
@@ -60,10 +59,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   delivery_stale: delivery((d) => tr(d.role === 'driver' ? 'n_delivery_stale_driver' : 'n_delivery_stale_requester')),
   delivery_issue_resolved: delivery(say('n_delivery_issue_resolved')),
   driver_license_expiring: driver(DRIVER_SETUP, say('n_driver_license_expiring')),
-  driver_cash_due: driver(DRIVER_CASH, (d) => fill('n_driver_cash_due', { shop: txt(d.business), amount: txt(d.amount) })),
-  driver_cash_settled: driver(DRIVER_CASH, (d) => fill('n_driver_cash_settled', { shop: txt(d.business), amount: txt(d.amount) })),
-  driver_statement: driver(DRIVER_CASH, (d) => fill('n_driver_statement', { amount: txt(d.amount) })),
-  driver_statement_paid: driver(DRIVER_CASH, (d) => fill('n_driver_statement_paid', { amount: txt(d.amount) })),
 
   // The neighbourhood's live posts.
 };

@@ -23,14 +23,6 @@ const pendingTexts = {
     '📍 الليفرور وصل · كود التسليم: {code}',
     '📍 Your driver has arrived · handover code: {code}',
   ),
-  n_driver_statement: s(
-    'Votre relevé de commission de la semaine : {amount} TND',
-    'كشف الكوميسيون متاع الجمعة: {amount} د.ت',
-    'Your weekly commission statement: {amount} TND',
-  ),
-  n_driver_statement_paid: s('Commission de {amount} TND reçue ✅', 'الكوميسيون {amount} د.ت وصلت ✅', 'Commission of {amount} TND received ✅'),
-  n_driver_cash_settled: s('{shop} a confirmé avoir reçu {amount} TND ✅', '{shop} أكّد إلي وصلو {amount} د.ت ✅', '{shop} confirmed receiving {amount} TND ✅'),
-  n_driver_cash_due: s('Pensez à remettre {amount} TND à {shop}', 'ما تنساش تعطي {amount} د.ت لـ {shop}', 'Remember to hand {amount} TND to {shop}'),
   n_delivery_stale_driver: s(
     'Une livraison attend votre mise à jour',
     'فمّا ليفريزون تستنّى في التحديث متاعك',
@@ -59,9 +51,6 @@ const pendingTexts = {
   avail_limited: s('Stock limité', 'كمية محدودة', 'Limited stock'),
   avail_out: s('Indisponible', 'موش موجود', 'Not available'),
   avail_unknown: s('À confirmer', 'باش يتأكّد', 'To be confirmed'),
-  st_m_online: s('En ligne', 'أونلاين', 'Online'),
-  st_m_cash: s('Espèces', 'كاش', 'Cash'),
-  st_m_transfer: s('Virement', 'تحويل', 'Transfer'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

@@ -18,11 +18,6 @@ const entry = (title: TextKey, icon: string): StandIn => ({ title, icon });
 const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifications', icon });
 
 export const STAND_INS = {
-  // Shops: catalogue, orders, shop bookings and their tools.
-  CommerceDriverCashScreen: entry('cash_shop_title', 'account_balance_wallet_outlined'),
-  // Drivers and deliveries.
-  DriverCashScreen: notif('payments_outlined'),
-  WeekReport: entry('wr_title', 'description_outlined'),
 } satisfies Record<string, StandIn>;
 
 export type StandInTarget = keyof typeof STAND_INS;

@@ -8,3 +8,4 @@ import '../payments/admin_online.js';
 import '../features/neighbourhood/admin_season.js';
 import '../features/commerce/admin_cases.js';
 import '../features/promos/admin_promos.js';
+import '../features/drivers/admin_statements.js';

@@ -24,6 +24,16 @@ const FONTS = {
   latinExt: fontFile('@fontsource/noto-sans', 'noto-sans-latin-ext-400-normal.woff'),
   latinExtBold: fontFile('@fontsource/noto-sans', 'noto-sans-latin-ext-700-normal.woff'),
 };
+// The book face for Arabic, for documents read at length (the driver's statement).
+const NASKH = {
+  arabic: fontFile('@fontsource/noto-naskh-arabic', 'noto-naskh-arabic-arabic-400-normal.woff'),
+  arabicBold: fontFile('@fontsource/noto-naskh-arabic', 'noto-naskh-arabic-arabic-700-normal.woff'),
+};
+
+export interface DocOptions {
+  /** Arabic letters in Noto Sans Arabic (default) or Noto Naskh Arabic. */
+  arabicFace?: 'sans' | 'naskh';
+}
 
 export const A4 = { width: 595.28, height: 841.89 };
 /** 2 cm on every side. */
@@ -143,16 +153,25 @@ export interface Column {
 export class Doc {
   private readonly pdf: PDFKit.PDFDocument;
   readonly dir: Dir;
-  y = MARGIN;
+  readonly margin: number;
+  y: number;
 
-  constructor(dir: Dir, info: { title: string }, margin = MARGIN) {
+  constructor(dir: Dir, info: { title: string }, margin = MARGIN, opts: DocOptions = {}) {
     this.dir = dir;
+    this.margin = margin;
+    this.y = margin;
     this.pdf = new PDFDocument({ size: [A4.width, A4.height], margin, autoFirstPage: true, info: { Title: info.title } });
-    for (const [name, file] of Object.entries(FONTS)) this.pdf.registerFont(name, file);
+    const fonts = opts.arabicFace === 'naskh' ? { ...FONTS, ...NASKH } : FONTS;
+    for (const [name, file] of Object.entries(fonts)) this.pdf.registerFont(name, file);
   }
 
   get contentWidth(): number {
-    return A4.width - 2 * MARGIN;
+    return A4.width - 2 * this.margin;
+  }
+
+  /** The start of the content box on the left. */
+  get left(): number {
+    return this.margin;
   }
 
   private widthOf(chunks: Chunk[], size: number): number {
@@ -193,10 +212,11 @@ export class Doc {
     }
   }
 
-  private ensure(height: number): void {
-    if (this.y + height > A4.height - MARGIN) {
+  /** A new page when the next `height` points would not fit. */
+  ensure(height: number): void {
+    if (this.y + height > A4.height - this.margin) {
       this.pdf.addPage();
-      this.y = MARGIN;
+      this.y = this.margin;
     }
   }
 
@@ -204,7 +224,7 @@ export class Doc {
   text(text: string, style: TextStyle): void {
     const h = this.lineHeight(style.size);
     this.ensure(h);
-    this.drawLine(text, MARGIN, this.y, this.contentWidth, style);
+    this.drawLine(text, this.margin, this.y, this.contentWidth, style);
     this.y += h;
   }
 
@@ -258,24 +278,24 @@ export class Doc {
     const widths = columns.map((c) => (c.weight / total) * this.contentWidth);
     const rowH = this.lineHeight(size) + 2 * pad;
     const drawRow = (cells: string[], bold: boolean, fill: string | null) => {
-      if (fill) this.pdf.rect(MARGIN, this.y, this.contentWidth, rowH).fill(fill);
-      let x = this.dir === 'rtl' ? MARGIN + this.contentWidth : MARGIN;
+      if (fill) this.pdf.rect(this.margin, this.y, this.contentWidth, rowH).fill(fill);
+      let x = this.dir === 'rtl' ? this.margin + this.contentWidth : this.margin;
       cells.forEach((cell, i) => {
         const w = widths[i];
         const left = this.dir === 'rtl' ? x - w : x;
         this.drawLine(cell, left + pad, this.y + pad, w - 2 * pad, { size, bold, align: columns[i].numeric ? 'end' : 'start' });
         x = this.dir === 'rtl' ? x - w : x + w;
       });
-      this.pdf.moveTo(MARGIN, this.y + rowH).lineTo(MARGIN + this.contentWidth, this.y + rowH).lineWidth(0.5).strokeColor('#BDBDBD').stroke();
+      this.pdf.moveTo(this.margin, this.y + rowH).lineTo(this.margin + this.contentWidth, this.y + rowH).lineWidth(0.5).strokeColor('#BDBDBD').stroke();
       this.y += rowH;
     };
     const head = () => drawRow(header, true, '#EEEEEE');
     this.ensure(rowH * 2);
     head();
     for (const r of rows) {
-      if (this.y + rowH > A4.height - MARGIN) {
+      if (this.y + rowH > A4.height - this.margin) {
         this.pdf.addPage();
-        this.y = MARGIN;
+        this.y = this.margin;
         head();
       }
       drawRow(r, false, null);

@@ -5,3 +5,4 @@ import './konnect.js';
 import './delete_account.js';
 import '../features/commerce/invoice_pdf.js';
 import '../features/commerce/shop_page.js';
+import '../features/drivers/week_report_pdf.js';

@@ -1365,6 +1365,10 @@ export interface Procedures {
     args: { p_commerce: string };
     returns: Json | null;
   };
+  commerce_cash_export: {
+    args: { p_month: string };
+    returns: Json | null;
+  };
   commerce_counter_sale: {
     args: { p_items: Json; p_payment: string };
     returns: Json | null;
@@ -1387,6 +1391,14 @@ export interface Procedures {
   };
   commerce_delivery_zone: {
     args: { p_commerce: string };
+    returns: Json | null;
+  };
+  commerce_driver_cash: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  commerce_driver_cash_confirm: {
+    args: { p_driver: string; p_entries: string[] };
     returns: Json | null;
   };
   commerce_merchant_insights: {
@@ -1617,6 +1629,10 @@ export interface Procedures {
     args: { p_commerce: string; p_lat: number; p_lng: number };
     returns: boolean | null;
   };
+  driver_cash: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
   driver_heartbeat: {
     args: { p_lat: number; p_lng: number };
     returns: null;
@@ -1651,6 +1667,10 @@ export interface Procedures {
   };
   driver_stats: {
     args: Record<string, never>;
+    returns: Json | null;
+  };
+  driver_week_report: {
+    args: { p_from: string };
     returns: Json | null;
   };
   drivers_near: {
@@ -1834,6 +1854,10 @@ export interface Procedures {
     returns: Json | null;
   };
   my_driver_profile: {
+    args: Record<string, never>;
+    returns: Json | null;
+  };
+  my_driver_statements: {
     args: Record<string, never>;
     returns: Json | null;
   };
@@ -2193,4 +2217,4 @@ export interface Procedures {
 
 export type ProcedureName = keyof Procedures;
 
-export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "bundle_answer", "bundle_propose", "bundle_remove", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_current_prices", "commerce_daily_report", "commerce_delivery_zone", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delete_promotion", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "group_order_attach", "group_order_cancel", "group_order_combined", "group_order_create", "group_order_get", "group_order_join", "group_order_leave", "group_order_set_items", "happy_hour_now", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_bundles", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_daily", "my_deliveries", "my_driver_profile", "my_group_orders", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_points", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_promotions", "my_recurring_orders", "my_redemptions", "my_revenue", "my_saves", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "promotions_near", "quote_commerce_coupon", "recurring_order_delete", "recurring_order_from_order", "recurring_order_update", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "save_promotion", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_save", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];
+export const PROCEDURE_NAMES: readonly ProcedureName[] = ["accept_offer", "acting_profile", "apply_commerce_referral", "available_now_ids", "available_slots", "book_fixed_service", "booking_action", "booking_reschedule_action", "bundle_answer", "bundle_propose", "bundle_remove", "cancel_redemption", "cancel_request", "cancel_subscription_request", "care_reminder_done", "clear_history", "commerce_booking_action", "commerce_booking_info", "commerce_capabilities", "commerce_cash_export", "commerce_counter_sale", "commerce_counter_sale_cancel", "commerce_counter_sales_list", "commerce_current_prices", "commerce_daily_report", "commerce_delivery_zone", "commerce_driver_cash", "commerce_driver_cash_confirm", "commerce_merchant_insights", "commerce_order_action", "commerce_order_extras", "commerce_order_info", "commerce_order_mark_paid", "commerce_order_set_location", "commerce_order_set_payment", "commerce_public_trust", "commerce_review_summary", "commerce_set_slug", "commerce_slots", "commerce_staff_activity", "commerce_staff_add", "commerce_staff_list", "commerce_staff_remove", "commerce_staff_set_role", "commerce_support_case_escalate", "commerce_support_case_photo", "commerce_support_case_respond", "commerce_tools_get", "commerce_tools_set", "commerce_winback_get", "commerce_winback_set", "compare_prices", "conversation_block_state", "conversation_other_read", "create_booking", "create_commerce_booking", "create_commerce_invoice", "create_commerce_order", "create_commerce_support_case", "create_flash_offer", "create_product_ask", "create_quote_request", "create_sos_request", "daily_products", "decline_offer", "decline_request", "delete_commerce_product", "delete_commerce_reward", "delete_notifications", "delete_promotion", "delivery_advance", "delivery_cancel", "delivery_chat", "delivery_chat_send", "delivery_create", "delivery_get", "delivery_pricing", "delivery_report_issue", "delivery_respond", "delivery_review", "delivery_set_errand", "delivery_set_receipt", "delivery_share_create", "delivery_share_revoke", "delivery_zone_check", "driver_cash", "driver_heartbeat", "driver_heatmap", "driver_open_jobs", "driver_public", "driver_save_profile", "driver_set_documents", "driver_set_license_expiry", "driver_set_online", "driver_stats", "driver_week_report", "drivers_near", "end_flash_offer", "ensure_pro_row", "event_delete", "event_rsvp", "event_save", "events_list", "expire_requests", "find_products", "flash_offers_near", "group_order_attach", "group_order_cancel", "group_order_combined", "group_order_create", "group_order_get", "group_order_join", "group_order_leave", "group_order_set_items", "happy_hour_now", "hide_from_history", "live_comment", "live_comments", "live_delete", "live_delete_comment", "live_feed", "live_post", "live_publish", "live_toggle_like", "live_update", "maintenance_action", "maintenance_request", "mark_conversation_read", "mark_notifications_read", "my_all_conversations", "my_available_until", "my_budget", "my_bundles", "my_commerce_bookings", "my_commerce_loyalty_profile", "my_commerce_messages", "my_commerce_orders", "my_commerce_points", "my_commerce_points_ledger", "my_daily", "my_deliveries", "my_driver_profile", "my_driver_statements", "my_group_orders", "my_listing_email", "my_maintenance", "my_notification_preferences", "my_points", "my_price_alerts", "my_pro_missing_items", "my_product_asks", "my_promotions", "my_recurring_orders", "my_redemptions", "my_revenue", "my_saves", "my_shop_link", "my_shopping_lists", "my_shops", "my_trusted_pros", "my_wallet", "new_shops", "online_payment_is_enabled", "open_commerce_conversation", "open_conversation", "open_dispute", "open_now_near", "order_delivery_job", "price_alert_set", "pro_trust", "promotions_near", "quote_commerce_coupon", "recurring_order_delete", "recurring_order_from_order", "recurring_order_update", "redeem_reward", "register_device", "reply_product_ask", "reply_review", "report_content", "request_booking_reschedule", "request_pro_cards", "request_pro_names", "request_subscription", "requester_review", "respond_dispute", "save_commerce_coupon", "save_commerce_reward", "save_commerce_shop_policies", "save_notification_preferences", "save_promotion", "search_professionals", "season_mode", "send_commerce_message", "send_message", "set_available_now", "set_booking_settings", "set_commerce_delivery_settings", "set_commerce_delivery_zone", "set_conversation_block", "set_conversation_open", "set_document_expiry", "set_my_interests", "set_my_privacy", "set_my_zone", "set_product_availability", "set_product_of_day", "set_request_budget", "set_review_photo", "shop_product_asks", "shop_redemptions", "shop_rewards", "shopping_list_create", "shopping_list_edit", "shopping_list_get", "shopping_list_join", "shopping_list_leave", "shopping_list_send", "sponsored_ids", "submit_commerce_review", "submit_offer", "submit_pro_file", "submit_review", "subscription_reminder", "toggle_block_conversation", "toggle_save", "toggle_stock_alert", "touch_activity", "unregister_device", "use_reward_code", "zone_products"];

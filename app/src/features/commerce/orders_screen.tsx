@@ -9,7 +9,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
-import { openStandIn } from '@/services/stand_ins';
+import { CommerceDriverCashScreen } from '@/features/delivery';
 import { CommercePage } from './commerce_parts';
 import { myOrders } from './order_flow_repo';
 import { finishedOrder, orderDate, orderMoney, orderStatus, paymentMark, str } from './order_rules';
@@ -56,7 +56,7 @@ function DriverCashButton() {
       <button
         type="button"
         data-action="driver-cash"
-        onClick={() => void openStandIn(nav, 'CommerceDriverCashScreen')}
+        onClick={() => void nav.push(() => <CommerceDriverCashScreen />)}
         style={{ width: '100%', minHeight: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 12, border: `1.5px solid ${AppColors.primary}`, background: 'transparent', color: AppColors.primary, font: 'inherit', fontWeight: 700, cursor: 'pointer' }}
       >
         <MaterialIcon name="account_balance_wallet_outlined" size={20} color={AppColors.primary} />

@@ -74,3 +74,36 @@ export async function driverPublic(id: string): Promise<Row | null> {
   const v: unknown = await backend().rpc('driver_public', { p_driver: id });
   return v == null ? null : map(v);
 }
+
+// ---- Driver money: cash, statements, the shop's side and the exports
+
+export async function driverCash(): Promise<Row> {
+  return map(await backend().rpc('driver_cash'));
+}
+
+export async function myDriverStatements(): Promise<Row[]> {
+  return rows(await backend().rpc('my_driver_statements'));
+}
+
+/** The week's statement as a PDF, built by the server in the interface language. */
+export async function weekReportPdf(from: string): Promise<{ name: string; bytes: Uint8Array }> {
+  const r = await backend().functions.invoke<{ name: string; pdf: string }>('driver-week-pdf', { body: { from } });
+  if (typeof r?.pdf !== 'string') throw new Error('no document');
+  const bin = atob(r.pdf);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return { name: typeof r.name === 'string' ? r.name : `releve-${from}.pdf`, bytes };
+}
+
+export async function commerceDriverCash(): Promise<Row[]> {
+  return rows(await backend().rpc('commerce_driver_cash'));
+}
+
+/** Settles the lines the shop was shown (their ids), no others. */
+export async function confirmDriverCash(driverId: string, entries: string[]): Promise<void> {
+  await backend().rpc('commerce_driver_cash_confirm', { p_driver: driverId, p_entries: entries });
+}
+
+export async function commerceCashExport(month: string): Promise<Row[]> {
+  return rows(await backend().rpc('commerce_cash_export', { p_month: month }));
+}

@@ -9,3 +9,6 @@ export { kmBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './deliv
 export { DeliveryDetailScreen, DeliveryRequestScreen, openDeliveryDetail, openDeliveryRequest } from './job_links';
 export { openDeliveryForOrder } from './order_delivery';
 export type { DeliveryRequestProps } from './request_screen';
+export { DriverCashScreen } from './driver_cash_screen';
+export { CommerceDriverCashScreen } from './commerce_driver_cash_screen';
+export { showWeekReport } from './week_report';

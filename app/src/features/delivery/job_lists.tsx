@@ -8,8 +8,10 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { openStandIn } from '@/services/stand_ins';
+import { useMounted } from '@/core/state/mounted';
 import { JobCard } from './delivery_parts';
+import { DriverCashScreen } from './driver_cash_screen';
+import { showWeekReport } from './week_report';
 import { myDeliveries } from './delivery_repo';
 import type { Row } from './delivery_rules';
 
@@ -31,6 +33,7 @@ function Cards({ rows, reload }: { rows: Row[]; reload: () => void }) {
 
 export function DriverCoursesTab() {
   const nav = useNavigator();
+  const mounted = useMounted();
   const jobs = useLoad(() => jobsAs('driver'), []);
   const reload = () => void jobs.reload();
   return (
@@ -38,8 +41,8 @@ export function DriverCoursesTab() {
       <LoadView load={jobs} failureText={tr('dj_list_failed')} pullToRefresh>
         {(rows) => (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: '12px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
-            <AppButton label={tr('wr_title')} icon="description_outlined" outlined onPressed={() => void openStandIn(nav, 'WeekReport')} />
-            <AppButton label={tr('cash_title')} icon="account_balance_wallet_rounded" onPressed={() => void openStandIn(nav, 'DriverCashScreen')} />
+            <AppButton label={tr('wr_title')} icon="description_outlined" outlined onPressed={() => void showWeekReport(mounted)} />
+            <AppButton label={tr('cash_title')} icon="account_balance_wallet_rounded" onPressed={() => void nav.push(() => <DriverCashScreen />)} />
             {rows.length === 0 ? <EmptyState icon="receipt_long_outlined" text={tr('dj_none')} /> : <Cards rows={rows} reload={reload} />}
           </div>
         )}

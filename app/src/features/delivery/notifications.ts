@@ -2,6 +2,7 @@
 // and the screens of this area that notification routes name.
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
+import { ignored } from '@/core/state/ignored';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { fill, has, money, txt } from '@/services/notifications/notification_sentence';
@@ -9,6 +10,12 @@ import { DriverSetupScreen } from './driver_setup_screen';
 import { openDeliveryDetail } from './job_links';
 
 registerRouteScreen('DriverSetupScreen', (nav) => void nav.push(() => createElement(DriverSetupScreen)));
+// Loaded on the tap: the screen brings the payment and contact services, which the kinds' table does not need.
+registerRouteScreen('DriverCashScreen', (nav) => {
+  void import('./driver_cash_screen')
+    .then((m) => nav.push(() => createElement(m.DriverCashScreen)))
+    .catch(ignored('opening the cash screen'));
+});
 // Every job kind, this area's and the pending ones, opens the job.
 registerRouteScreen('DeliveryDetailScreen', (nav, row) => {
   const job: unknown = dataMap(row.data).job_id;
@@ -17,6 +24,7 @@ registerRouteScreen('DeliveryDetailScreen', (nav, row) => {
 
 const ICON = 'two_wheeler_outlined';
 const job = (text: NotificationKind['text']): NotificationKind => ({ group: 'other', icon: ICON, text, route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } });
+const cash = (text: NotificationKind['text']): NotificationKind => ({ group: 'other', icon: ICON, text, route: { screen: 'DriverCashScreen' } });
 const profile = (key: TextKey): NotificationKind => ({ group: 'other', icon: ICON, text: () => tr(key), route: { screen: 'DriverSetupScreen' } });
 
 registerNotificationKinds({
@@ -31,4 +39,9 @@ registerNotificationKinds({
   driver_approved: profile('n_driver_approved'),
   driver_rejected: profile('n_driver_rejected'),
   driver_suspended: profile('n_driver_suspended'),
+  // Driver money: cash collected for shops and the weekly commission.
+  driver_cash_due: cash((d) => fill('n_driver_cash_due', { shop: txt(d.business), amount: txt(d.amount) })),
+  driver_cash_settled: cash((d) => fill(d.shop_paid === true ? 'n_driver_cash_paid' : 'n_driver_cash_settled', { shop: txt(d.business), amount: txt(d.amount) })),
+  driver_statement: cash((d) => fill('n_driver_statement', { amount: txt(d.amount) })),
+  driver_statement_paid: cash((d) => fill('n_driver_statement_paid', { amount: txt(d.amount) })),
 });
