@@ -22,6 +22,7 @@ import { registerShopPages } from './features/commerce/shop_page.js';
 import { registerGroupRecurringJobs } from './features/commerce/group_recurring_jobs.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
 import { registerTrackingPage } from './features/drivers/tracking_page.js';
+import { registerLocalRouter } from './features/drivers/local_router.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
 import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
@@ -145,6 +146,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerShopPages(app, deps);
   registerHomeReminders(app, deps);
   registerTrackingPage(app, deps);
+  if (opts.config.routing === 'local') registerLocalRouter(app);
   registerGroupRecurringJobs(app, deps);
 
   const dist = opts.config.appDist;
