@@ -74,3 +74,8 @@ export async function driverPublic(id: string): Promise<Row | null> {
   const v: unknown = await backend().rpc('driver_public', { p_driver: id });
   return v == null ? null : map(v);
 }
+
+/** Where the jobs of the driver's governorate came from lately: [{lat, lng, weight}]. */
+export async function driverHeatmap(): Promise<Row[]> {
+  return rows(await backend().rpc('driver_heatmap'));
+}

@@ -9,3 +9,8 @@ export { kmBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './deliv
 export { DeliveryDetailScreen, DeliveryRequestScreen, openDeliveryDetail, openDeliveryRequest } from './job_links';
 export { openDeliveryForOrder } from './order_delivery';
 export type { DeliveryRequestProps } from './request_screen';
+export { vehicleIcon, type Point, type Row } from './delivery_rules';
+export { DriverTracker } from './driver_tracker';
+export { LiveTrack } from './live_track';
+export { RouteService, straightRoute, type RouteInfo } from './route_service';
+export { deliveryMaps, type DeliveryMapProps, type DriverWorkMapProps } from './map_links';
