@@ -172,21 +172,28 @@ export function MapView(props: MapViewProps) {
     if (!host.current) return;
     void BaseMapStyle.load();
     drawnState.current = BaseMapStyle.i.state;
-    const map = new maplibregl.Map({
-      container: host.current,
-      style: currentBaseStyle() as maplibregl.StyleSpecification,
-      center: [center.lng, center.lat],
-      zoom,
-      bearing: 0,
-      minZoom,
-      maxZoom,
-      interactive,
-      dragRotate: rotate,
-      pitchWithRotate: false,
-      touchPitch: false,
-      attributionControl: false,
-      fadeDuration: 150,
-    });
+    let map: maplibregl.Map;
+    try {
+      map = new maplibregl.Map({
+        container: host.current,
+        style: currentBaseStyle() as maplibregl.StyleSpecification,
+        center: [center.lng, center.lat],
+        zoom,
+        bearing: 0,
+        minZoom,
+        maxZoom,
+        interactive,
+        dragRotate: rotate,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: false,
+        fadeDuration: 150,
+      });
+    } catch {
+      // A device without WebGL draws no map: the box says so instead of failing the page.
+      setTilesFailed(true);
+      return;
+    }
     if (!rotate) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
     const api: MapApi = {
