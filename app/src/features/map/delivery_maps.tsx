@@ -27,6 +27,8 @@ import { BLUE, NEAR_BLACK, ORANGE, chipEta, heatCircle, liveText, nextStop, pinC
 import { MapView, type MapApi, type MapCircle, type MapLine, type MapMarkerSpec } from './map_view';
 
 const GLIDE_MS = 950;
+/** The drop-off's orange, dark enough for its white letter (AA). */
+const B_ORANGE = '#C2410C';
 const FIT_PADDING = { top: 70, bottom: 40, left: 40, right: 40 };
 const metres = (a: Point, b: Point) => Math.round(kmBetween(a, b) * 1000);
 const same = (a: Point | null, b: Point | null) => (a == null ? b == null : b != null && a.lat === b.lat && a.lng === b.lng);
@@ -82,26 +84,29 @@ export function DriverDot({ heading, vehicle }: { heading: number | null; vehicl
 }
 
 export function Badge({ letter, color }: { letter: string; color: string }) {
+  // The marker's box is a full tap target; the disc in it is 30 px.
   return (
-    <span
-      data-badge={letter}
-      style={{
-        width: 30,
-        height: 30,
-        boxSizing: 'border-box',
-        borderRadius: 15,
-        background: color,
-        border: '2px solid #FFFFFF',
-        color: '#FFFFFF',
-        fontWeight: 900,
-        fontSize: 14,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
-      }}
-    >
-      {letter}
+    <span style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <span
+        data-badge={letter}
+        style={{
+          width: 30,
+          height: 30,
+          boxSizing: 'border-box',
+          borderRadius: 15,
+          background: color,
+          border: '2px solid #FFFFFF',
+          color: '#FFFFFF',
+          fontWeight: 900,
+          fontSize: 14,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+        }}
+      >
+        {letter}
+      </span>
     </span>
   );
 }
@@ -257,7 +262,7 @@ export function DeliveryMap(props: DeliveryMapProps) {
   if (routes.driver) lines.push({ id: 'driver', points: routes.driver.points, color: BLUE, width: 4, dash: [2.5, 2] });
   const markers: MapMarkerSpec[] = [];
   if (pickup) markers.push({ key: 'a', point: pickup, z: 2, node: <Badge letter="A" color={NEAR_BLACK} /> });
-  if (dropoff) markers.push({ key: 'b', point: dropoff, z: 2, node: <Badge letter="B" color={ORANGE} /> });
+  if (dropoff) markers.push({ key: 'b', point: dropoff, z: 2, node: <Badge letter="B" color={B_ORANGE} /> });
   if (driverPos) markers.push({ key: 'driver', point: driverPos, z: 3, node: <DriverDot heading={live?.heading ?? null} vehicle={vehicle} /> });
   const age = live?.lastUpdate ? Date.now() - live.lastUpdate.getTime() : null;
 
