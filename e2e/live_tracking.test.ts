@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step } from './support.ts';
+import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Livraison-2026!';
 const STYLE_ORIGIN = 'https://tiles.openfreemap.org';
@@ -138,6 +139,9 @@ describe('live delivery tracking', () => {
         assert.equal(await clientMap.getAttribute('data-routed'), 'true');
         await screenshot(c.page, 'track-client-live-fr-dark');
         await screenshot(d.page, 'track-driver-live-ar-light');
+        // Contrast and tap targets of both maps, light and dark.
+        await checkLook(c.page, 'track-client-live');
+        await checkLook(d.page, 'track-driver-live');
       });
 
       await step(d.page, 'track-handover', async () => {
