@@ -35,6 +35,8 @@ interface HomeState {
   open: Row[];
   stats: Row | null;
   active: Row[];
+  /** False when the driver's own jobs could not be read: tracking is then left as it is. */
+  activeKnown?: boolean;
 }
 
 /** The work screen is for an approved driver with an area. */
@@ -63,8 +65,8 @@ export async function loadDriverHome(): Promise<HomeState> {
     const p = await quietPosition();
     await repo.heartbeat(p?.lat ?? null, p?.lng ?? null).catch(() => {});
   }
-  const [open, stats, mine] = await Promise.all([repo.driverOpenJobs(), repo.driverStats(), repo.myDeliveries().catch(() => [] as Row[])]);
-  return { profile, open, stats, active: mine.filter((r) => r.mine_as_driver === true && ACTIVE.has(String(r.status))) };
+  const [open, stats, mine] = await Promise.all([repo.driverOpenJobs(), repo.driverStats(), repo.myDeliveries().catch(() => null)]);
+  return { profile, open, stats, active: (mine ?? []).filter((r) => r.mine_as_driver === true && ACTIVE.has(String(r.status))), activeKnown: mine != null };
 }
 
 export function DriverHomeTab() {
@@ -78,7 +80,7 @@ export function DriverHomeTab() {
   const loaded = home.data;
   useEffect(() => {
     // stream: tracking follows each load's running jobs.
-    if (!loaded) return;
+    if (!loaded || loaded.activeKnown === false) return;
     if (loaded.active.length > 0) void DriverTracker.start();
     else DriverTracker.stop();
   }, [loaded]);
