@@ -23,6 +23,7 @@ import { registerGroupRecurringJobs } from './features/commerce/group_recurring_
 import { registerDriverStatements } from './features/drivers/statements_job.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
 import { registerTrackingPage } from './features/drivers/tracking_page.js';
+import { registerLocalRouter } from './features/drivers/local_router.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
 import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
@@ -146,6 +147,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerShopPages(app, deps);
   registerHomeReminders(app, deps);
   registerTrackingPage(app, deps);
+  if (opts.config.routing === 'local') registerLocalRouter(app);
   registerGroupRecurringJobs(app, deps);
   registerDriverStatements(app, deps);
 

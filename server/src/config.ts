@@ -86,6 +86,8 @@ export interface Config {
   limits: Limits;
   /** Origins besides the server itself that the app page may fetch maps and tiles from. */
   cspMapSources: string[];
+  /** 'local': this server answers the road-route path itself with straight lines (a stand-in). */
+  routing: 'local' | 'off';
 }
 
 export interface S3Settings {
@@ -195,6 +197,8 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
 
 /** The hosts of the app's default map style and raster tiles (app/src/features/map/map_settings.ts). */
 const DEFAULT_MAP_SOURCES = 'https://tiles.openfreemap.org https://basemaps.cartocdn.com';
+/** The app's default road-route service (app/src/features/map/route_service.ts). */
+const DEFAULT_ROUTING_SOURCE = 'https://router.project-osrm.org';
 
 function origins(...urls: Array<string | undefined>): string[] {
   const out = new Set<string>();
@@ -280,6 +284,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.CSP_MAP_SOURCES ?? (env.VITE_MAP_STYLE_URL || env.VITE_MAP_TILES_URL ? undefined : DEFAULT_MAP_SOURCES),
       env.VITE_MAP_STYLE_URL,
       env.VITE_MAP_TILES_URL,
+      env.VITE_ROUTING_URL || DEFAULT_ROUTING_SOURCE,
     ),
+    routing: env.ROUTING === 'off' ? 'off' : 'local',
   };
 }

@@ -132,6 +132,8 @@ describe('catalogue rules', () => {
       'public.rpc_replay_store',
       'realtime.actor_allowed',
       'realtime.chat_channel',
+      'realtime.delivery_channel',
+      'realtime.delivery_channel_send',
       'realtime.delivery_messages_rule',
       'realtime.messages_rule',
       'realtime.notifications_rule',

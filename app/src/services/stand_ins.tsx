@@ -14,11 +14,8 @@ export interface StandIn {
   icon: string;
 }
 
-const entry = (title: TextKey, icon: string): StandIn => ({ title, icon });
-const notif = (icon = 'hourglass_empty_rounded'): StandIn => ({ title: 'notifications', icon });
-
-export const STAND_INS = {
-} satisfies Record<string, StandIn>;
+// Empty while every linked screen exists; a line reads `Name: { title: 'key', icon: 'icon' }`.
+export const STAND_INS = {} satisfies Record<string, StandIn>;
 
 export type StandInTarget = keyof typeof STAND_INS;
 
@@ -45,7 +42,7 @@ export function ComingScreen({ target, title }: { target: StandInTarget; title?:
 export function TabStandIn({ target }: { target: StandInTarget }) {
   return (
     <div data-stand-in={target} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 320 }}>
-      <EmptyState icon={STAND_INS[target].icon} text={tr('coming_soon')} />
+      <EmptyState icon={(STAND_INS[target] as StandIn).icon} text={tr('coming_soon')} />
     </div>
   );
 }

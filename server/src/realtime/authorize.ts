@@ -41,31 +41,58 @@ export class Authorizer {
     private readonly onError: (e: unknown, what: string) => void,
   ) {}
 
-  /** The rule function of the longest prefix of topic, or null when none applies. */
-  private async channelRule(topic: string): Promise<{ fn: string; broadcasts: boolean } | null | 'malformed'> {
-    const { rows } = await this.db.query<{ nsp: string; name: string; well_formed: boolean; broadcasts: boolean }>(
+  /** The rule functions of the longest prefix of topic, or null when none applies. */
+  private async channelRule(
+    topic: string,
+  ): Promise<{ fn: string; broadcasts: boolean; sendFn: string | null } | null | 'malformed'> {
+    const { rows } = await this.db.query<{
+      nsp: string;
+      name: string;
+      well_formed: boolean;
+      broadcasts: boolean;
+      send_nsp: string | null;
+      send_name: string | null;
+      send_ok: boolean | null;
+    }>(
       `SELECT n.nspname AS nsp, p.proname AS name, r.member_broadcasts AS broadcasts,
               (p.pronargs = 1 AND p.proargtypes[0] = 'text'::regtype AND p.prorettype = 'boolean'::regtype
-               AND NOT p.proretset) AS well_formed
+               AND NOT p.proretset) AS well_formed,
+              sn.nspname AS send_nsp, sp.proname AS send_name,
+              (sp.pronargs = 1 AND sp.proargtypes[0] = 'text'::regtype AND sp.prorettype = 'boolean'::regtype
+               AND NOT sp.proretset) AS send_ok
          FROM realtime.channel_rules r
          JOIN pg_proc p ON p.oid = r.check_fn
          JOIN pg_namespace n ON n.oid = p.pronamespace
+         LEFT JOIN pg_proc sp ON sp.oid = r.send_fn
+         LEFT JOIN pg_namespace sn ON sn.oid = sp.pronamespace
         WHERE left($1::text, length(r.prefix)) = r.prefix
         ORDER BY length(r.prefix) DESC
         LIMIT 1`,
       [topic],
     );
     if (rows.length === 0) return null;
-    return rows[0].well_formed ? { fn: qualified(rows[0].nsp, rows[0].name), broadcasts: rows[0].broadcasts } : 'malformed';
+    const r = rows[0];
+    if (!r.well_formed) return 'malformed';
+    // A send rule that is named but not well formed lets nobody send.
+    const sendFn = r.send_nsp && r.send_name ? (r.send_ok ? qualified(r.send_nsp, r.send_name) : 'refuse') : null;
+    return { fn: qualified(r.nsp, r.name), broadcasts: r.broadcasts, sendFn };
   }
 
-  /** Admits a join; `broadcasts` says whether members may broadcast on the channel. */
-  async canJoin(ctx: RequestContext, topic: string): Promise<{ ok: true; broadcasts: boolean } | Refusal> {
+  /**
+   * Admits a join; `broadcasts` says whether the channel takes broadcasts from its members,
+   * `sender` whether this member may send them (the channel's send rule, when it has one).
+   */
+  async canJoin(ctx: RequestContext, topic: string): Promise<{ ok: true; broadcasts: boolean; sender: boolean } | Refusal> {
     const rule = await this.channelRule(topic);
     if (rule === null) return { ok: false, message: 'unknown channel' };
     if (rule === 'malformed') return { ok: false, message: 'channel refused' };
     const ok = await this.ask(ctx, `SELECT ${rule.fn}($1::text) IS TRUE AS ok`, [topic], `channel rule for ${topic}`);
-    return ok ? { ok: true, broadcasts: rule.broadcasts } : { ok: false, message: 'channel refused' };
+    if (!ok) return { ok: false, message: 'channel refused' };
+    let sender = rule.broadcasts;
+    if (sender && rule.sendFn !== null) {
+      sender = rule.sendFn !== 'refuse' && (await this.ask(ctx, `SELECT ${rule.sendFn}($1::text) IS TRUE AS ok`, [topic], `send rule for ${topic}`));
+    }
+    return { ok: true, broadcasts: rule.broadcasts, sender };
   }
 
   async tableInfo(schema: string, table: string): Promise<TableInfo | null> {

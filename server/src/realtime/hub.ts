@@ -32,6 +32,8 @@ interface Membership {
   self: boolean;
   /** Whether the channel takes broadcasts from its members. */
   broadcasts: boolean;
+  /** Whether this member may send them (the channel's send rule). */
+  sender: boolean;
   watches: ChangeWatch[];
   subs: Subscription[];
 }
@@ -222,6 +224,10 @@ export class Hub {
           conn.reply(f.ref, 'error', 'this channel takes no broadcasts');
           return;
         }
+        if (!m.sender) {
+          conn.reply(f.ref, 'error', 'not allowed to send on this channel');
+          return;
+        }
         const msg: BroadcastMessage = { topic: f.topic, event: f.event, payload: f.payload, sender: m.uid };
         this.fanBroadcast(msg, m);
         this.bus.publish(msg);
@@ -266,6 +272,7 @@ export class Hub {
       exp: claims ? claims.exp * 1000 : null,
       self: f.self,
       broadcasts: checked.broadcasts,
+      sender: checked.sender,
       watches: f.changes,
       subs: checked.subs,
     };
@@ -280,7 +287,7 @@ export class Hub {
     topic: string,
     claims: AccessClaims | null,
     watches: ChangeWatch[],
-  ): Promise<{ ok: true; subs: Subscription[]; broadcasts: boolean } | { ok: false; message: string }> {
+  ): Promise<{ ok: true; subs: Subscription[]; broadcasts: boolean; sender: boolean } | { ok: false; message: string }> {
     const ctx = this.ctx(conn, claims?.sub ?? null);
     const joined = await this.auth.canJoin(ctx, topic);
     if (!joined.ok) return joined;
@@ -290,7 +297,7 @@ export class Hub {
       if (!r.ok) return r;
       subs.push(r.sub);
     }
-    return { ok: true, subs, broadcasts: joined.broadcasts };
+    return { ok: true, subs, broadcasts: joined.broadcasts, sender: joined.sender };
   }
 
   /** A new token for the connection: every membership is checked again under it. */
@@ -358,6 +365,7 @@ export class Hub {
       m.exp = claims.exp * 1000;
       m.subs = r.subs;
       m.broadcasts = r.broadcasts;
+      m.sender = r.sender;
       this.index(m);
     }
     this.scheduleExpiry(conn);

@@ -11,6 +11,10 @@ export interface GeoPosition {
   accuracy?: number;
   /** Milliseconds since the epoch. */
   timestamp: number;
+  /** Degrees clockwise from north, as the device reports it (may be NaN or negative when unknown). */
+  heading?: number | null;
+  /** Metres per second, as the device reports it. */
+  speed?: number | null;
 }
 
 export type GeoAccuracy = 'low' | 'medium' | 'high' | 'best';
@@ -73,12 +77,17 @@ function distanceFiltered(minM: number | undefined, fn: (p: GeoPosition) => void
 
 const highAccuracy = (a?: GeoAccuracy) => a === 'high' || a === 'best';
 
-function fromCoords(p: { coords: { latitude: number; longitude: number; accuracy?: number | null }; timestamp: number }): GeoPosition {
+function fromCoords(p: {
+  coords: { latitude: number; longitude: number; accuracy?: number | null; heading?: number | null; speed?: number | null };
+  timestamp: number;
+}): GeoPosition {
   return {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
     accuracy: p.coords.accuracy ?? undefined,
     timestamp: p.timestamp,
+    heading: p.coords.heading ?? null,
+    speed: p.coords.speed ?? null,
   };
 }
 
@@ -176,7 +185,7 @@ export class WebGeo implements Geo {
 
 type CapPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 interface CapPosition {
-  coords: { latitude: number; longitude: number; accuracy: number };
+  coords: { latitude: number; longitude: number; accuracy: number; heading?: number | null; speed?: number | null };
   timestamp: number;
 }
 interface GeolocationPlugin {

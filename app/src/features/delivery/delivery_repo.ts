@@ -107,3 +107,8 @@ export async function confirmDriverCash(driverId: string, entries: string[]): Pr
 export async function commerceCashExport(month: string): Promise<Row[]> {
   return rows(await backend().rpc('commerce_cash_export', { p_month: month }));
 }
+
+/** Where the jobs of the driver's governorate came from lately: [{lat, lng, weight}]. */
+export async function driverHeatmap(): Promise<Row[]> {
+  return rows(await backend().rpc('driver_heatmap'));
+}

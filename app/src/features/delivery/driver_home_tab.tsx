@@ -18,7 +18,10 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Spinner } from '@/core/ui/spinner';
 import { AppColors } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
+import { useListenable } from '@/core/state/listenable';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
+import { DriverTracker } from './driver_tracker';
+import { deliveryMaps } from './map_links';
 import { openDeliveryDetail } from './job_links';
 import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
@@ -32,6 +35,8 @@ interface HomeState {
   open: Row[];
   stats: Row | null;
   active: Row[];
+  /** False when the driver's own jobs could not be read: tracking is then left as it is. */
+  activeKnown?: boolean;
 }
 
 /** The work screen is for an approved driver with an area. */
@@ -60,8 +65,8 @@ export async function loadDriverHome(): Promise<HomeState> {
     const p = await quietPosition();
     await repo.heartbeat(p?.lat ?? null, p?.lng ?? null).catch(() => {});
   }
-  const [open, stats, mine] = await Promise.all([repo.driverOpenJobs(), repo.driverStats(), repo.myDeliveries().catch(() => [] as Row[])]);
-  return { profile, open, stats, active: mine.filter((r) => r.mine_as_driver === true && ACTIVE.has(String(r.status))) };
+  const [open, stats, mine] = await Promise.all([repo.driverOpenJobs(), repo.driverStats(), repo.myDeliveries().catch(() => null)]);
+  return { profile, open, stats, active: (mine ?? []).filter((r) => r.mine_as_driver === true && ACTIVE.has(String(r.status))), activeKnown: mine != null };
 }
 
 export function DriverHomeTab() {
@@ -71,6 +76,14 @@ export function DriverHomeTab() {
     const t = setInterval(() => void reload(), HOME_RELOAD_MS);
     return () => clearInterval(t);
   }, [reload]);
+  // The phone shares its position exactly while a job of the driver's runs.
+  const loaded = home.data;
+  useEffect(() => {
+    // stream: tracking follows each load's running jobs.
+    if (!loaded || loaded.activeKnown === false) return;
+    if (loaded.active.length > 0) void DriverTracker.start();
+    else DriverTracker.stop();
+  }, [loaded]);
   // A failed reload keeps the last view; only a first load that failed shows the failure.
   const shown: Load<HomeState> = home.data !== undefined ? { ...home, error: null } : home;
   return (
@@ -196,14 +209,7 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
         </div>
       </FadeSlideIn>
 
-      {/* The jobs map comes with live tracking; until then a card holds its place. */}
-      <div data-work-map="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 72, borderRadius: 16, border: `1px dashed ${AppColors.border}`, color: AppColors.textSecondary }}>
-        <MaterialIcon name="map_outlined" size={28} color={AppColors.textSecondary} />
-        <div>
-          <div style={{ fontWeight: 700, color: AppColors.text }}>{tr('drv_work_map')}</div>
-          <div style={{ fontSize: 13 }}>{tr('drv_work_map_soon')}</div>
-        </div>
-      </div>
+      <WorkMap state={state} reload={reload} />
 
       <div data-earnings="" style={{ display: 'flex', gap: 8 }}>
         <Stat label={tr('today')} count={stats.today_count} amount={stats.today_amount} />
@@ -271,6 +277,41 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
         })
       )}
     </>
+  );
+}
+
+/** The jobs on the map; without the map code (tests) a card holds its place. */
+function WorkMap({ state, reload }: { state: HomeState; reload: () => Promise<void> }) {
+  const nav = useNavigator();
+  const mounted = useMounted();
+  useListenable(DriverTracker.last);
+  const Map = deliveryMaps.DriverWorkMap;
+  if (!Map) {
+    return (
+      <div data-work-map="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 72, borderRadius: 16, border: `1px dashed ${AppColors.border}`, color: AppColors.textSecondary }}>
+        <MaterialIcon name="map_outlined" size={28} color={AppColors.textSecondary} />
+        <div style={{ fontWeight: 700, color: AppColors.text }}>{tr('drv_work_map')}</div>
+      </div>
+    );
+  }
+  return (
+    <div style={{ position: 'relative', minHeight: 300 }}>
+      <Map
+        openJobs={state.open}
+        activeJobs={state.active}
+        driverPoint={DriverTracker.last.value}
+        vehicle={typeof state.profile?.vehicle === 'string' ? state.profile.vehicle : null}
+        onOpen={(row) => {
+          void openDeliveryDetail(nav, String(row.id)).then(() => void reload());
+        }}
+        onLocate={() => {
+          void DriverTracker.locate().then((p) => {
+            if (!p && mounted()) showMsg(tr('loc_denied'), { error: true });
+          });
+        }}
+        loadHeat={repo.driverHeatmap}
+      />
+    </div>
   );
 }
 

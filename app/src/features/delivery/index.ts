@@ -12,3 +12,8 @@ export type { DeliveryRequestProps } from './request_screen';
 export { DriverCashScreen } from './driver_cash_screen';
 export { CommerceDriverCashScreen } from './commerce_driver_cash_screen';
 export { showWeekReport } from './week_report';
+export { vehicleIcon, type Point, type Row } from './delivery_rules';
+export { DriverTracker } from './driver_tracker';
+export { LiveTrack } from './live_track';
+export { RouteService, straightRoute, type RouteInfo } from './route_service';
+export { deliveryMaps, type DeliveryMapProps, type DriverWorkMapProps } from './map_links';

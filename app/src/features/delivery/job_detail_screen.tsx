@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr, trOfValue } from '@/core/l10n';
 import { picker, share } from '@/core/platform';
+import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
@@ -24,6 +25,9 @@ import { AppColors, brandMono } from '@/core/ui/theme';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { DriverAvatar, Mini, MoneyView, Route } from './delivery_parts';
+import { DriverTracker } from './driver_tracker';
+import { LiveTrack } from './live_track';
+import { deliveryMaps } from './map_links';
 import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Point, type Row } from './delivery_rules';
 import { ErrandBox } from './errand_box';
 import { DeliveryChatScreen } from './job_chat_screen';
@@ -242,7 +246,7 @@ function CodeInput({ controller, onDone }: { controller: TextController; onDone:
   );
 }
 
-/** A small drawing of the pick-up (A), drop-off (B) and driver points until the live map comes. */
+/** A small drawing of the pick-up (A), drop-off (B) and driver points while the map code is absent. */
 function StaticMap({ a, b, driver }: { a: Point | null; b: Point | null; driver: Point | null }) {
   const pts = [a, b, driver].filter((p): p is Point => p != null);
   const minLat = Math.min(...pts.map((p) => p.lat));
@@ -297,6 +301,34 @@ function Step({ label, done, last = false }: { label: string; done: boolean; las
   );
 }
 
+/**
+ * The job's running side: the driver's phone tracks while the job runs; the other viewers follow
+ * it live. The track lives as long as the job runs and the screen is open.
+ */
+function useTracking(job: Row | null): LiveTrack | null {
+  const id = job ? String(job.id) : null;
+  const running = job != null && (job.status === 'accepted' || job.status === 'picked_up');
+  const asDriver = job != null && jobRole(job) === 'driver';
+  const [live, setLive] = useState<LiveTrack | null>(null);
+  useEffect(() => {
+    // stream: the driver's phone starts tracking on every load of a running job of theirs.
+    if (running && asDriver) void DriverTracker.start();
+  }, [job, running, asDriver]);
+  useEffect(() => {
+    // stream: the live position of the job's driver for the other viewers, while it runs.
+    if (!id || !running || asDriver) return;
+    const t = new LiveTrack(id);
+    setLive(t);
+    void t.start();
+    return () => {
+      setLive(null);
+      // After the map let go of it.
+      requestAnimationFrame(() => t.dispose());
+    };
+  }, [id, running, asDriver]);
+  return live;
+}
+
 export function DeliveryDetailScreen({ jobId }: { jobId: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
@@ -313,6 +345,7 @@ export function DeliveryDetailScreen({ jobId }: { jobId: string }) {
     return last.current;
   }, [jobId]);
   const reload = job.reload;
+  const live = useTracking(job.data?.row ?? null);
 
   useEffect(() => {
     const t = setInterval(() => void reload(), RELOAD_MS);
@@ -340,7 +373,7 @@ export function DeliveryDetailScreen({ jobId }: { jobId: string }) {
         <ScrollBody style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <GlassAppBar title={job.data?.row ? tr('dj_title') : ''} />
           <LoadView load={job} isEmpty={(d) => d.row == null} empty={{ icon: 'two_wheeler_rounded', text: tr('dj_gone') }} failureText={tr('dj_load_failed')} pullToRefresh>
-            {(d) => <JobBody job={d.row!} nav={nav} mounted={mounted} busy={busy} run={run} reload={reload} />}
+            {(d) => <JobBody job={d.row!} live={live} nav={nav} mounted={mounted} busy={busy} run={run} reload={reload} />}
           </LoadView>
         </ScrollBody>
       </div>
@@ -348,8 +381,9 @@ export function DeliveryDetailScreen({ jobId }: { jobId: string }) {
   );
 }
 
-function JobBody({ job, nav, mounted, busy, run, reload }: {
+function JobBody({ job, live, nav, mounted, busy, run, reload }: {
   job: Row;
+  live: LiveTrack | null;
   nav: NavigatorState;
   mounted: () => boolean;
   busy: boolean;
@@ -363,8 +397,11 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
   const driver = job.driver && typeof job.driver === 'object' ? (job.driver as Row) : null;
   const pickupPt = ll(job.pickup_lat, job.pickup_lng);
   const dropPt = ll(job.dropoff_lat, job.dropoff_lng);
-  const driverPt = asDriver ? null : ll(job.driver_lat, job.driver_lng);
   const active = status === 'accepted' || status === 'picked_up';
+  useListenable(DriverTracker.last);
+  const myPoint = DriverTracker.last.value;
+  const driverPt = asDriver ? (active ? myPoint : null) : ll(job.driver_lat, job.driver_lng);
+  const LiveMap = deliveryMaps.DeliveryMap;
   const scheduled = parseTime(job.scheduled_at);
   const locAt = parseTime(job.driver_loc_at);
   const step = typeof status === 'string' ? STEP_OF[status] : undefined;
@@ -408,6 +445,8 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
     }
     if (answer === 'bad_code') showMsg(tr('dj_code_bad'), { error: true });
     else if (answer === 'locked') showMsg(tr('dj_code_locked'), { error: true });
+    // Handed over: this job's position is no longer shared; another running job's still is.
+    else DriverTracker.jobEnded(id);
   };
 
   const act = async (a: JobAction) => {
@@ -512,7 +551,22 @@ function JobBody({ job, nav, mounted, busy, run, reload }: {
       )}
       {(pickupPt || dropPt || driverPt) && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <StaticMap a={pickupPt} b={dropPt} driver={driverPt} />
+          {LiveMap ? (
+            <div style={{ position: 'relative', minHeight: 320 }}>
+              <LiveMap
+                pickup={pickupPt}
+                dropoff={dropPt}
+                driverPoint={driverPt}
+                status={String(status)}
+                driverView={asDriver}
+                height={320}
+                live={asDriver ? null : live}
+                vehicle={typeof driver?.vehicle === 'string' ? driver.vehicle : null}
+              />
+            </div>
+          ) : (
+            <StaticMap a={pickupPt} b={dropPt} driver={driverPt} />
+          )}
           {!asDriver && active && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
               <button type="button" data-action="share-tracking" onClick={() => void shareTracking(mounted, id)} style={textStyle(AppColors.primary)}>

@@ -175,3 +175,54 @@ export function trackingBase(env: Record<string, unknown> = import.meta.env): st
   const server = typeof env.VITE_BACKEND_URL === 'string' && env.VITE_BACKEND_URL.trim() !== '' ? env.VITE_BACKEND_URL.trim().replace(/\/+$/, '') : globalThis.location?.origin ?? '';
   return `${server}/t/`;
 }
+
+/** The ids of the signed-in driver's running jobs (accepted or picked up). */
+export async function driverActiveJobs(): Promise<string[]> {
+  const v: unknown = await backend().rpc('driver_active_jobs');
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new Error('expected a list');
+  return v.map((id) => String(id));
+}
+
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  h: number | null;
+  s: number | null;
+  /** The fix time, UTC ISO text. */
+  t: string;
+}
+
+/** Stores a batch of the job's track; -1 when the job no longer runs. */
+export async function trackPush(job: string, points: readonly TrackPoint[]): Promise<number> {
+  const v: unknown = await backend().rpc('delivery_track_push', { p_job: job, p_points: points });
+  return typeof v === 'number' ? v : Number(v);
+}
+
+/** The job's stored track after row `after`: [id, lat, lng, heading, t_ms] rows, ascending. */
+export async function trackGet(job: string, after: number): Promise<unknown[]> {
+  const v: unknown = await backend().rpc('delivery_track_get', { p_job: job, p_after: after });
+  if (v == null) return [];
+  if (!Array.isArray(v)) throw new Error('expected a list');
+  return v;
+}
+
+/** The job's live channel: the driver sends "pos" on it, the other parties hear it. */
+export interface JobChannel {
+  /** Sent only while joined: a position held back is stale by the time it would go. */
+  send(payload: unknown): void;
+  close(): void;
+}
+
+export function joinJobChannel(job: string, onPos?: (payload: unknown, sender: string | null) => void): JobChannel {
+  const client = backend();
+  const ch = client.channel(`delivery:${job}`);
+  if (onPos) ch.onBroadcast('pos', onPos);
+  ch.subscribe();
+  return {
+    send: (payload) => {
+      if (ch.status === 'joined') ch.send('pos', payload);
+    },
+    close: () => client.removeChannel(ch),
+  };
+}

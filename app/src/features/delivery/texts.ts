@@ -58,7 +58,6 @@ const deliveryTexts = {
   drv_no_jobs: s('Aucune livraison pour le moment. Vous serez averti.', 'حتى توصيلة توّا. باش نعلموك.', "No deliveries right now. You'll be notified."),
   drv_go_online: s('Passez en ligne pour recevoir des livraisons.', 'ادخل أونلاين باش توصلك التوصيلات.', 'Go online to receive deliveries.'),
   drv_work_map: s('Carte des courses', 'خريطة الكورسات', 'Jobs map'),
-  drv_work_map_soon: s('La carte des courses arrive avec le suivi en direct.', 'خريطة الكورسات جاية مع التتبّع المباشر.', 'The jobs map comes with live tracking.'),
   dj_accept: s('Accepter', 'اقبل', 'Accept'),
   dj_decline: s('Refuser', 'ارفض', 'Decline'),
   dj_accepted_ok: s('Livraison acceptée', 'التوصيلة تقبلت', 'Delivery accepted'),

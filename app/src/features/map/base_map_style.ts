@@ -79,7 +79,9 @@ export class BaseMapStyle extends ChangeNotifier {
           sources[name] = s;
         }
       }
-      return { ...style, sources, sprite: abs(style.sprite), glyphs: abs(style.glyphs) } as StyleJson;
+      // A style without sprite or glyphs keeps them absent: a member set to undefined fails validation.
+      const extras = { ...(style.sprite !== undefined ? { sprite: abs(style.sprite) } : {}), ...(style.glyphs !== undefined ? { glyphs: abs(style.glyphs) } : {}) };
+      return { ...style, sources, ...extras } as StyleJson;
     } catch {
       return null;
     } finally {

@@ -2,6 +2,7 @@
 // and the pro workspace their links to these screens.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { commerceMaps } from '@/features/commerce';
+import { deliveryMaps } from '@/features/delivery';
 import { homesLinks } from '@/features/homes';
 import { positionPicker } from '@/features/pro';
 import { requestLinks } from '@/features/requests';
@@ -30,3 +31,6 @@ commerceMaps.ZonePreview = lazyScreen(() => import('./commerce_maps').then((m) =
 commerceMaps.MapPointPicker = lazyScreen(() => import('./commerce_maps').then((m) => m.MapPointPicker));
 commerceMaps.DeliveryZoneScreen = lazyScreen(() => import('./commerce_maps').then((m) => m.DeliveryZoneScreen));
 homesLinks.proPage = openProProfile;
+// The delivery maps, loaded with the map code when first shown.
+deliveryMaps.DeliveryMap = lazyScreen(() => import('./delivery_maps').then((m) => m.DeliveryMap));
+deliveryMaps.DriverWorkMap = lazyScreen(() => import('./delivery_maps').then((m) => m.DriverWorkMap));

@@ -16,12 +16,33 @@ export interface MapMarkerSpec {
   node: ReactNode;
 }
 
+export type MapPadding = number | { top: number; bottom: number; left: number; right: number };
+
 export interface MapApi {
   move(p: LatLng, zoom: number): void;
   zoom(): number;
-  /** Frames the points with `padding` px free on every side. */
-  fit?(points: readonly LatLng[], padding: number): void;
+  /** Frames the points with `padding` px free (on every side, or per side), up to `maxZoom`. */
+  fit?(points: readonly LatLng[], padding: MapPadding, maxZoom?: number): void;
   center?(): LatLng;
+}
+
+/** A drawn line, over an optional wider casing; `dash` is [dash, gap] in line widths. */
+export interface MapLine {
+  id: string;
+  points: readonly LatLng[];
+  color: string;
+  width: number;
+  dash?: [number, number];
+  casing?: { color: string; width: number };
+}
+
+/** A circle of a radius in metres on the ground. */
+export interface MapCircle {
+  center: LatLng;
+  radiusM: number;
+  color: string;
+  fillOpacity: number;
+  lineOpacity: number;
 }
 
 /** A drawn area: a filled polygon from 3 points, a line with 2. */
@@ -46,6 +67,10 @@ export interface MapViewProps {
   /** The camera's centre after every move. */
   onCenter?: (p: LatLng) => void;
   shape?: MapShape | null;
+  lines?: readonly MapLine[];
+  circles?: readonly MapCircle[];
+  /** The camera moved by the user's own gesture (drag, pinch, wheel). */
+  onUserMove?: () => void;
   children?: ReactNode;
   label?: string;
 }
@@ -88,6 +113,40 @@ function drawShape(map: maplibregl.Map, shape: MapShape | null | undefined) {
   map.addLayer({ id: 'shape-line', type: 'line', source: 'shape', paint: { 'line-color': shape.color, 'line-width': 2.5 } });
 }
 
+const lineFeature = (pts: readonly LatLng[]) => ({
+  type: 'Feature' as const,
+  properties: {},
+  geometry: { type: 'LineString' as const, coordinates: pts.map((p) => [p.lng, p.lat]) },
+});
+
+/** The lines and circles, bottom to top in the given order, under the markers. */
+function drawOverlays(map: maplibregl.Map, lines: readonly MapLine[], circles: readonly MapCircle[]) {
+  if (!map.isStyleLoaded()) return;
+  const style = map.getStyle();
+  for (const l of style.layers ?? []) if (l.id.startsWith('ov-')) map.removeLayer(l.id);
+  for (const id of Object.keys(style.sources ?? {})) if (id.startsWith('ov-')) map.removeSource(id);
+  circles.forEach((c, i) => {
+    const id = `ov-circle-${i}`;
+    map.addSource(id, { type: 'geojson', data: circleShape(c.center, c.radiusM) });
+    map.addLayer({ id: `${id}-fill`, type: 'fill', source: id, paint: { 'fill-color': c.color, 'fill-opacity': c.fillOpacity } });
+    map.addLayer({ id: `${id}-line`, type: 'line', source: id, paint: { 'line-color': c.color, 'line-opacity': c.lineOpacity, 'line-width': 1.5 } });
+  });
+  for (const l of lines) {
+    if (l.points.length < 2) continue;
+    const id = `ov-line-${l.id}`;
+    map.addSource(id, { type: 'geojson', data: lineFeature(l.points) });
+    const layout = { 'line-cap': 'round' as const, 'line-join': 'round' as const };
+    if (l.casing) map.addLayer({ id: `${id}-casing`, type: 'line', source: id, layout, paint: { 'line-color': l.casing.color, 'line-width': l.casing.width } });
+    map.addLayer({
+      id: `${id}-line`,
+      type: 'line',
+      source: id,
+      layout: l.dash ? { 'line-join': 'round' as const } : layout,
+      paint: { 'line-color': l.color, 'line-width': l.width, ...(l.dash ? { 'line-dasharray': l.dash } : {}) },
+    });
+  }
+}
+
 /** A map view over the shared base map, with DOM markers drawn by React. */
 export function MapView(props: MapViewProps) {
   const { center, zoom, interactive = true, minZoom = 5, maxZoom = 19, rotate = false, markers = [], circle = null, children, label } = props;
@@ -99,6 +158,8 @@ export function MapView(props: MapViewProps) {
   circleRef.current = circle;
   const shapeRef = useRef(props.shape);
   shapeRef.current = props.shape;
+  const overlays = useRef({ lines: props.lines ?? [], circles: props.circles ?? [] });
+  overlays.current = { lines: props.lines ?? [], circles: props.circles ?? [] };
   const [, setMounted] = useState(false);
   // Tiles that fail while none has come: the grey square says why instead of staying blank.
   const [tilesFailed, setTilesFailed] = useState(false);
@@ -111,21 +172,28 @@ export function MapView(props: MapViewProps) {
     if (!host.current) return;
     void BaseMapStyle.load();
     drawnState.current = BaseMapStyle.i.state;
-    const map = new maplibregl.Map({
-      container: host.current,
-      style: currentBaseStyle() as maplibregl.StyleSpecification,
-      center: [center.lng, center.lat],
-      zoom,
-      bearing: 0,
-      minZoom,
-      maxZoom,
-      interactive,
-      dragRotate: rotate,
-      pitchWithRotate: false,
-      touchPitch: false,
-      attributionControl: false,
-      fadeDuration: 150,
-    });
+    let map: maplibregl.Map;
+    try {
+      map = new maplibregl.Map({
+        container: host.current,
+        style: currentBaseStyle() as maplibregl.StyleSpecification,
+        center: [center.lng, center.lat],
+        zoom,
+        bearing: 0,
+        minZoom,
+        maxZoom,
+        interactive,
+        dragRotate: rotate,
+        pitchWithRotate: false,
+        touchPitch: false,
+        attributionControl: false,
+        fadeDuration: 150,
+      });
+    } catch {
+      // A device without WebGL draws no map: the box says so instead of failing the page.
+      setTilesFailed(true);
+      return;
+    }
     if (!rotate) map.touchZoomRotate.disableRotation();
     mapRef.current = map;
     const api: MapApi = {
@@ -137,13 +205,13 @@ export function MapView(props: MapViewProps) {
         }
       },
       zoom: () => map.getZoom(),
-      fit: (points, padding) => {
+      fit: (points, padding, fitMaxZoom) => {
         if (points.length === 0) return;
         try {
           if (points.length === 1) return map.jumpTo({ center: [points[0].lng, points[0].lat] });
           const b = new maplibregl.LngLatBounds();
           for (const p of points) b.extend([p.lng, p.lat]);
-          map.fitBounds(b, { padding, duration: 0, maxZoom: maxZoom });
+          map.fitBounds(b, { padding, duration: 0, maxZoom: fitMaxZoom ?? maxZoom });
         } catch {
           // A frame the view cannot take (a hidden map) leaves the camera.
         }
@@ -156,6 +224,10 @@ export function MapView(props: MapViewProps) {
     map.on('style.load', () => {
       drawCircle(map, circleRef.current);
       drawShape(map, shapeRef.current);
+      drawOverlays(map, overlays.current.lines, overlays.current.circles);
+    });
+    map.on('movestart', (e) => {
+      if ((e as { originalEvent?: unknown }).originalEvent) handlers.current.onUserMove?.();
     });
     map.once('load', () => handlers.current.onReady?.(api));
     map.on('move', () => {
@@ -207,6 +279,12 @@ export function MapView(props: MapViewProps) {
     const map = mapRef.current;
     if (map) drawShape(map, shapeRef.current);
   }, [shapeKey]);
+
+  const overlayKey = JSON.stringify([props.lines ?? [], props.circles ?? []]);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (map) drawOverlays(map, overlays.current.lines, overlays.current.circles);
+  }, [overlayKey]);
 
   // Keep one maplibre marker per key; React draws into its element.
   const map = mapRef.current;

@@ -58,6 +58,24 @@ const mapTexts = {
   request_quote: s('Demander un devis', 'اطلب دوفي', 'Request a quote'),
   book_title: s('Réserver', 'احجز', 'Book'),
   page_coming: s('Bientôt disponible', 'قريب يكون متوفّر', 'Coming soon'),
+  // The delivery maps.
+  map_to_pickup: s('jusqu’au départ', 'لين بلاصة الانطلاق', 'to pick-up'),
+  map_to_dropoff: s('jusqu’à l’arrivée', 'لين بلاصة الوصول', 'to drop-off'),
+  map_recenter: s('Recentrer', 'رجّع الخريطة للوسط', 'Recenter'),
+  map_nav_pickup: s('Itinéraire vers A', 'الثنية لـ A', 'Directions to A'),
+  map_nav_dropoff: s('Itinéraire vers B', 'الثنية لـ B', 'Directions to B'),
+  map_straight: s('trajet estimé (ligne droite)', 'ثنية تقريبية (خط مستقيم)', 'estimated route (straight line)'),
+  eta_real_speed: s('vitesse réelle', 'السرعة الحقيقية', 'real speed'),
+  live_badge: s('En direct', 'مباشر', 'Live'),
+  live_now: s('à l’instant', 'توّا', 'just now'),
+  live_ago: s('il y a', 'هاذي', 'ago'),
+  heat_title: s('Où sont les commandes', 'وين الكوموندات', 'Where the orders are'),
+  heat_empty: s('Pas de demande en ce moment dans votre gouvernorat.', 'ما فمّاش طلبات توّا في ولايتك.', 'No demand right now in your governorate.'),
+  map_jobs_no_pos: s(
+    'Ces courses n’ont pas de point sur la carte : ouvrez-les pour voir l’adresse.',
+    'الكورسات هاذي ما عندهاش بلاصة على الخريطة: حلّها باش تشوف العنوان.',
+    'These jobs have no map point: open them to see the address.',
+  ),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

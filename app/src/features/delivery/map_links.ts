@@ -1,0 +1,36 @@
+// The delivery maps. The maps area fills these in (its code loads with the first map), so this
+// area never imports the map layer itself.
+import type { ComponentType } from 'react';
+import type { Point, Row } from './delivery_rules';
+import type { LiveTrack } from './live_track';
+
+export interface DeliveryMapProps {
+  pickup: Point | null;
+  dropoff: Point | null;
+  /** The driver's position as the caller knows it. */
+  driverPoint: Point | null;
+  status: string;
+  /** The viewer is the job's driver. */
+  driverView: boolean;
+  height: number;
+  fullScreen?: boolean;
+  /** The job's live track, for the viewers other than its driver. */
+  live: LiveTrack | null;
+  vehicle: string | null;
+}
+
+export interface DriverWorkMapProps {
+  openJobs: readonly Row[];
+  activeJobs: readonly Row[];
+  driverPoint: Point | null;
+  onOpen: (row: Row) => void;
+  onLocate: () => void;
+  vehicle: string | null;
+  /** Where the orders come from: [{lat, lng, weight}]. */
+  loadHeat: () => Promise<Row[]>;
+}
+
+export const deliveryMaps: {
+  DeliveryMap: ComponentType<DeliveryMapProps> | null;
+  DriverWorkMap: ComponentType<DriverWorkMapProps> | null;
+} = { DeliveryMap: null, DriverWorkMap: null };
