@@ -5,42 +5,15 @@
 // shows its welcome card again.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, journeyDatabase, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
+import { apiPerson, zonePhone, type Person, journeyDatabase, journeySetUp, shows, step, still, type RunningServer } from './support.ts';
 import { rpc } from './harness_page.ts';
 
-type Row = Record<string, unknown>;
 
-interface Person {
-  id: string;
-  token: string;
-  session: Row;
-}
 
-async function person(server: RunningServer, email: string, role: 'client' | 'professional', language: 'ar' | 'fr'): Promise<Person> {
-  const session = (await apiSignUp(server, email, { password: 'Houma-2026-yasmin', language, confirm: true, role }))!;
-  return { id: String((session.user as Row).id), token: String(session.access_token), session };
-}
+const person = (server: RunningServer, email: string, role: 'client' | 'professional', language: string): Promise<Person> =>
+  apiPerson(server, email, role, language, 'Houma-2026-yasmin');
 
-/** A phone signed in, with the zone chosen, on the home shell. */
-async function phone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, lang: 'ar' | 'fr', theme: 'light' | 'dark'): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: theme, skipZoneQuestion: true });
-  await page.addInitScript(
-    ([session, gov, del, l, mode, uid]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      // The home tour was seen: it would cover the screenshots.
-      localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
-      localStorage.setItem('orvy:lang', l);
-      localStorage.setItem('orvy:sorvik_theme', mode);
-      localStorage.setItem('orvy:loc_gov', gov);
-      localStorage.setItem('orvy:loc_del', del);
-    },
-    [JSON.stringify(who.session), String(zone.gov), String(zone.del), lang, theme, who.id],
-  );
-  await page.goto(server.url);
-  await shows(page, 'home');
-  return page;
-}
+const phone = zonePhone;
 
 describe('neighbourhood on the home', () => {
   const pgdb = journeyDatabase('orvy_e2e_plus');

@@ -8,24 +8,17 @@
 // French in light mode, Arabic in dark mode.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { adminCommand, apiAs, artifactsDir, apiSignUp, journeyDatabase, journeySetUp, newPhone, sendMissingDocuments, shows, step, still, type RunningServer } from './support.ts';
+import { apiPerson, zonePhone, type Person, adminCommand, apiAs, artifactsDir, journeyDatabase, journeySetUp, sendMissingDocuments, shows, step, still, type RunningServer } from './support.ts';
 import { photoFile } from './harness_page.ts';
 
 type Row = Record<string, unknown>;
 
-interface Person {
-  id: string;
-  token: string;
-  session: Row;
-}
 
-async function person(server: RunningServer, email: string, role: 'client' | 'professional', language: string): Promise<Person> {
-  const session = (await apiSignUp(server, email, { password: 'Houma-2026-yasmin', language, confirm: true, role }))!;
-  return { id: String((session.user as Row).id), token: String(session.access_token), session };
-}
+const person = (server: RunningServer, email: string, role: 'client' | 'professional', language: string): Promise<Person> =>
+  apiPerson(server, email, role, language, 'Houma-2026-yasmin');
 
 /** An approved shop (or service pro) of the zone with a category of its kind, as the platform approves its file. */
 async function approvedShop(server: RunningServer, email: string, name: string, zone: { gov: number; del: number }, kind: 'commerce' | 'service' = 'commerce'): Promise<Person & { call: ReturnType<typeof apiAs>; category: unknown }> {
@@ -68,23 +61,7 @@ async function pickTime(page: Page, button: string, value: string) {
   await page.locator('[data-field="pick-time"]').waitFor({ state: 'detached' });
 }
 
-async function phone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, lang: string, theme: 'light' | 'dark'): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: theme, skipZoneQuestion: true });
-  await page.addInitScript(
-    ([session, gov, del, l, mode, uid]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
-      localStorage.setItem('orvy:lang', l);
-      localStorage.setItem('orvy:sorvik_theme', mode);
-      localStorage.setItem('orvy:loc_gov', gov);
-      localStorage.setItem('orvy:loc_del', del);
-    },
-    [JSON.stringify(who.session), String(zone.gov), String(zone.del), lang, theme, who.id],
-  );
-  await page.goto(server.url);
-  await shows(page, 'home');
-  return page;
-}
+const phone = zonePhone;
 
 describe('neighbourhood homes', () => {
   const pgdb = journeyDatabase('orvy_e2e_homes');

@@ -253,6 +253,38 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   return { context, page };
 }
 
+/** An account made through the API, with its session for a phone. */
+export interface Person {
+  id: string;
+  token: string;
+  session: Record<string, unknown>;
+}
+
+export async function apiPerson(server: RunningServer, email: string, role: 'client' | 'professional', language: string, password: string): Promise<Person> {
+  const session = (await apiSignUp(server, email, { password, language, confirm: true, role }))!;
+  return { id: String((session.user as Record<string, unknown>).id), token: String(session.access_token), session };
+}
+
+/** A phone already signed in as `who`, its zone chosen and its home tour seen, on the home. */
+export async function zonePhone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, lang: string, theme: 'light' | 'dark'): Promise<Page> {
+  const { page } = await newPhone(browser, { colorScheme: theme, skipZoneQuestion: true });
+  await page.addInitScript(
+    ([session, gov, del, l, mode, uid]) => {
+      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
+      // The home tour would cover the screenshots.
+      localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
+      localStorage.setItem('orvy:lang', l);
+      localStorage.setItem('orvy:sorvik_theme', mode);
+      localStorage.setItem('orvy:loc_gov', gov);
+      localStorage.setItem('orvy:loc_del', del);
+    },
+    [JSON.stringify(who.session), String(zone.gov), String(zone.del), lang, theme, who.id],
+  );
+  await page.goto(server.url);
+  await shows(page, 'home');
+  return page;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = join(artifactsDir, `${name}.png`);
