@@ -1,6 +1,6 @@
-// Kinds of the areas not built yet (shops and orders, drivers and deliveries, the
-// neighbourhood offers): sentence, icon, group and the screen a tap will open, shown by the "coming"
-// page until the area arrives. Each area takes its lines into its own notifications.ts then.
+// Kinds the notification centre can show but that nothing writes yet (no procedure decides when
+// they are sent): sentence, icon, group and the screen a tap opens. The area whose server side
+// starts writing one takes its line into its own notifications.ts.
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import {
   registerNotificationKinds,
@@ -59,8 +59,6 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   delivery_stale: delivery((d) => tr(d.role === 'driver' ? 'n_delivery_stale_driver' : 'n_delivery_stale_requester')),
   delivery_issue_resolved: delivery(say('n_delivery_issue_resolved')),
   driver_license_expiring: driver(DRIVER_SETUP, say('n_driver_license_expiring')),
-
-  // The neighbourhood's live posts.
 };
 
 registerNotificationKinds(PENDING_KINDS);

@@ -1,8 +1,7 @@
 import type { Tr, TrModule } from '@/core/l10n';
 
-// Texts of the areas not built yet (shops and orders, drivers and deliveries, the
-// neighbourhood): their notification sentences and statuses. Each area takes its keys into
-// its own texts.ts when it arrives.
+// Texts of the notification kinds nothing writes yet (see pending_notification_kinds.ts) and
+// statuses several areas show. An area that starts writing a kind takes its keys along.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const pendingTexts = {
