@@ -156,6 +156,19 @@ describe('search', () => {
     });
   });
 
+  it('counts the running promotions of a listing: approved and not past their last day', async () => {
+    const add = (status: string, days: number) =>
+      s.db.query(`INSERT INTO public.promotions (owner_id, title, ends_on, status) VALUES ($1, 'Promo', public.promo_today() + $2::integer, $3)`, [id.H, days, status]);
+    await add('approved', 0);
+    await add('approved', 3);
+    await add('approved', -1);
+    await add('pending', 3);
+    await add('rejected', 3);
+    const [h] = await search({ p_ids: [id.H] });
+    expect(h.promo_count).toBe(2);
+    await s.db.query(`DELETE FROM public.promotions WHERE owner_id = $1`, [id.H]);
+  });
+
   it("names the card's trade in the caller's language, English included", async () => {
     for (const [lang, want] of [['en', 'Plumbing'], ['ar', 'سباكة'], ['fr', 'Plomberie']]) {
       const r = await restCall(s, 'POST', 'rpc/search_professionals', null, { p_ids: [id.A] }, { 'x-lang': lang });

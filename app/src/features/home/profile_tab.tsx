@@ -16,7 +16,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
-import { MyPointsScreen } from '@/features/daily';
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { RemindersScreen } from '@/features/homes';
 import { PrivacyScreen } from '@/features/neighbourhood';
 import { ProSettingsSection } from '@/features/pro';
@@ -29,6 +29,9 @@ import { HomeRepo } from './home_repo';
 import { useLoad } from '@/core/state/use_load';
 import { DriverSetupScreen } from '@/features/delivery';
 import { WalletScreen } from '@/features/subscription';
+
+// The points screen brings the digest's area, which the first tab does not need.
+const MyPointsScreen = lazyScreen(() => import('@/features/daily').then((m) => m.MyPointsScreen));
 
 type Row = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
