@@ -47,6 +47,8 @@ export function CField({ label, value, onChange, max, counter = false, inputMode
     className: 'orvy-field__input',
     value,
     placeholder: hint ?? ' ',
+    // A hint shows in the empty field, so the label keeps its place above it.
+    'data-hinted': hint ? '' : undefined,
     inputMode,
     autoFocus,
     disabled,

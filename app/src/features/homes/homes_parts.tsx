@@ -156,6 +156,8 @@ export function Field({ name, label, value, onChange, max, lines = 1, hint, nume
     value,
     maxLength: max,
     placeholder: hint ?? ' ',
+    // A hint shows in the empty field, so the label keeps its place above it.
+    'data-hinted': hint ? '' : undefined,
   };
   return (
     <div style={{ marginBottom: 12 }}>
