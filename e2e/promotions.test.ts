@@ -1,6 +1,7 @@
 // A promotion from writing to the client: a shop owner writes one with a photo in the own
 // promotions tab of the Live section, where it waits for review; the operator approves it with
-// the operator command; a client of the zone sees it in the promotions tab of the Live section;
+// the operator command; a client of the zone sees it in the promotions tab of the Live section
+// and saves it with its heart (her saved items show it);
 // the owner is told, and the notification opens the own promotions with the status approved.
 // The screens in French and Arabic, light and dark.
 import { after, before, describe, it } from 'node:test';
@@ -34,7 +35,7 @@ describe('promotions', () => {
   before(() => pgdb.connect());
   after(() => pgdb.drop());
 
-  it('a shop sends a promotion, the operator approves it, a client near by sees it and the shop sees it approved', async () => {
+  it('a shop sends a promotion, the operator approves it, a client near by sees and saves it, and the shop sees it approved', async () => {
     const db = pgdb.db;
     const dir = join(artifactsDir, 'promos');
     mkdirSync(dir, { recursive: true });
@@ -108,6 +109,23 @@ describe('promotions', () => {
       const mine = await shows(oPage, 'my-promos');
       await mine.locator(`[data-own-promo="${promoId}"] [data-status-badge]`, { hasText: 'En ligne' }).waitFor();
       await still(oPage, 'my-promos-approved-fr-light');
+    });
+
+    await step(cPage, 'client-saves-it', async () => {
+      await cPage.reload();
+      const live = await liveTab(cPage, 'promos');
+      const heart = live.locator(`[data-promo="${promoId}"] [data-save="promotion:${promoId}"]`);
+      await heart.waitFor({ timeout: 20_000 });
+      assert.equal(await heart.getAttribute('data-saved'), 'false');
+      await heart.click();
+      await live.locator(`[data-save="promotion:${promoId}"][data-saved="true"]`).waitFor();
+      await live.locator('[data-tab-key="favorites"]').click();
+      await live.getByRole('tab', { name: 'Produits et offres' }).click();
+      const saved = live.locator(`[data-saved-item="promotion:${promoId}"]`);
+      await saved.waitFor({ timeout: 20_000 });
+      assert.equal(await saved.getAttribute('data-active'), 'true');
+      await saved.getByText('Roses à 2 DT la tige').waitFor();
+      await still(cPage, 'saved-promotion-fr-light');
     });
 
     // The client's tab and the owner's list in the other language and mode.
