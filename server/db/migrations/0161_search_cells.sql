@@ -37,6 +37,13 @@ CREATE TRIGGER search_listings_cells BEFORE INSERT OR UPDATE OF keys, latitude, 
 UPDATE public.search_listings SET keys = keys;
 ANALYZE public.search_listings;
 
+-- How many promotions of a listing run now, for the map's deal marker; none until promotions
+-- exist (their migration counts them). Plain SQL without settings, so the search inlines it.
+CREATE OR REPLACE FUNCTION public.listing_promo_count(p_listing uuid) RETURNS integer
+LANGUAGE sql STABLE AS $$
+  SELECT 0
+$$;
+
 CREATE OR REPLACE FUNCTION api.search_professionals(
   p_q text DEFAULT NULL,
   p_category text DEFAULT NULL,
@@ -226,7 +233,7 @@ BEGIN
       'min_price', l.min_price, 'rating_avg', l.rating_avg, 'rating_count', l.rating_count,
       'open_now', s.open_now, 'distance_km', s.dist, 'is_exact', l.is_exact,
       'governorate_id', l.governorate_id, 'delegation_id', l.delegation_id,
-      'latitude', l.latitude, 'longitude', l.longitude, 'promo_count', 0,
+      'latitude', l.latitude, 'longitude', l.longitude, 'promo_count', public.listing_promo_count(l.user_id),
       'description', l.description, 'public_phone', l.public_phone, 'address_text', l.address_text)
     FROM (%s) s
     JOIN public.search_listings l ON l.user_id = s.user_id

@@ -27,6 +27,7 @@ CREATE TABLE public.promotions (
 CREATE INDEX promotions_owner_idx ON public.promotions (owner_id, created_at DESC);
 CREATE INDEX promotions_running_idx ON public.promotions (ends_on) WHERE status = 'approved';
 CREATE INDEX promotions_pending_idx ON public.promotions (created_at) WHERE status = 'pending';
+CREATE INDEX promotions_running_owner_idx ON public.promotions (owner_id, ends_on) WHERE status = 'approved';
 -- Closed: read and written only through the procedures below.
 ALTER TABLE public.promotions ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.promotions FROM PUBLIC;
@@ -34,6 +35,13 @@ REVOKE ALL ON public.promotions FROM PUBLIC;
 CREATE OR REPLACE FUNCTION public.promo_today() RETURNS date
 LANGUAGE sql STABLE SET search_path = pg_catalog AS $$
   SELECT (now() AT TIME ZONE 'Africa/Tunis')::date
+$$;
+
+-- The search rows' count of a listing's running promotions (approved, last day not passed).
+CREATE OR REPLACE FUNCTION public.listing_promo_count(p_listing uuid) RETURNS integer
+LANGUAGE sql STABLE AS $$
+  SELECT count(*)::integer FROM public.promotions p
+   WHERE p.owner_id = p_listing AND p.status = 'approved' AND p.ends_on >= (pg_catalog.now() AT TIME ZONE 'Africa/Tunis')::date
 $$;
 
 -- How many promotions (waiting for review or approved, last day not passed) one owner may run.
