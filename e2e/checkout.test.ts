@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeyOnServerDb, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, journeyOnServerDb, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'Panier-2026!';
 type Row = Record<string, unknown>;
@@ -41,25 +41,8 @@ describe('cart and checkout', () => {
   const j = journeyOnServerDb('checkout', () => ({}), { webgl: true });
   const stamp = Date.now().toString(36);
 
-  async function approvedShop(email: string, name: string) {
-    const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const call = apiAs(j.server, String(session?.access_token));
-    const id = String((session?.user as Row).id);
-    await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-    const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-    const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-    await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-      account_kind: 'commerce', business_name: name, description: 'Épicerie de quartier, produits frais tous les jours.',
-      governorate_id: gov, delegation_id: del, address_text: '5 rue de Rome',
-    });
-    const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
-    await call('POST', '/rest/v1/professional_categories', { category_id: cat });
-    await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    await sendMissingDocuments(call, id);
-    await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-    assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
-    return { id, call, gov, del };
-  }
+  const approvedShop = (email: string, name: string) =>
+    apiApprovedShop(j.server, email, { password: PASSWORD, name, description: 'Épicerie de quartier, produits frais tous les jours.', address: '5 rue de Rome' });
 
   async function phone(scheme: 'light' | 'dark' = 'light') {
     const p = await newPhone(j.browser, { colorScheme: scheme, skipZoneQuestion: true });

@@ -6,29 +6,16 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Hanout-2026!';
-type Row = Record<string, unknown>;
 
 /** An approved shop of Tunis with a product of the day and another product. */
 async function approvedShop(j: ReturnType<typeof journeySetUp>, email: string) {
-  const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-  const token = String(session?.access_token);
-  const id = String((session?.user as Row).id);
-  const call = apiAs(j.server, token);
-  await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-  const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-  const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-  await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-    account_kind: 'commerce', business_name: 'Fromagerie Yasmine', description: 'Fromages et crèmerie du quartier.', governorate_id: gov, delegation_id: del, address_text: '8 rue de Marseille',
+  const { id, call } = await apiApprovedShop(j.server, email, {
+    password: PASSWORD, name: 'Fromagerie Yasmine', description: 'Fromages et crèmerie du quartier.', address: '8 rue de Marseille',
   });
-  await call('POST', '/rest/v1/professional_categories', { category_id: (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id });
-  await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-  await sendMissingDocuments(call, id);
-  await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-  assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
   const cheese = String((await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Fromage de Béja', price: 14.5, stock: 20 }))[0].id);
   const butter = String((await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Beurre fermier', price: 12.75, stock: 20 }))[0].id);
   await call('POST', '/rest/v1/rpc/set_product_of_day', { p_product: cheese, p_on: true });

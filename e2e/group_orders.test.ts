@@ -5,11 +5,10 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Groupe-2026!';
-const PDF = Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 type Row = Record<string, unknown>;
 
 const STYLE_ORIGIN = 'https://tiles.openfreemap.org';
@@ -32,28 +31,12 @@ describe('group and regular orders', () => {
   const stamp = Date.now().toString(36);
 
   async function approvedShop(email: string) {
-    const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const call = apiAs(j.server, String(session?.access_token));
-    const id = String((session?.user as Row).id);
-    await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-    const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-    const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-    await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-      account_kind: 'commerce', business_name: 'Pâtisserie Nour', description: 'Pâtisserie et boulangerie du quartier, tout est fait maison.', governorate_id: gov, delegation_id: del, address_text: '3 rue de Marseille',
+    const shop = await apiApprovedShop(j.server, email, {
+      password: PASSWORD, name: 'Pâtisserie Nour', description: 'Pâtisserie et boulangerie du quartier, tout est fait maison.', address: '3 rue de Marseille',
     });
-    await call('POST', '/rest/v1/professional_categories', { category_id: (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id });
-    await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    for (const item of (await call('POST', '/rest/v1/rpc/my_pro_missing_items', {})) as unknown as string[]) {
-      const code = item.replace(/^doc:/, '');
-      const path = `${id}/${code}.pdf`;
-      await call('POST', `/storage/v1/object/pro-documents/${path}`, new Uint8Array(PDF), { 'content-type': 'application/pdf' });
-      await call('POST', '/rest/v1/professional_documents', { type_code: code, storage_path: path, file_name: `${code}.pdf`, mime_type: 'application/pdf', size_bytes: PDF.length });
-    }
-    await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-    assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
-    await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Gâteau au chocolat', price: 12, stock: 20 });
-    await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Pain tabouna', price: 0.5, stock: null });
-    return { id, call, gov, del };
+    await shop.call('POST', '/rest/v1/commerce_products', { commerce_id: shop.id, title: 'Gâteau au chocolat', price: 12, stock: 20 });
+    await shop.call('POST', '/rest/v1/commerce_products', { commerce_id: shop.id, title: 'Pain tabouna', price: 0.5, stock: null });
+    return shop;
   }
 
   async function phone(scheme: 'light' | 'dark') {

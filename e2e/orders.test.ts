@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, artifactsDir, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, artifactsDir, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Hanout-2026!';
@@ -18,21 +18,9 @@ type Row = Record<string, unknown>;
 
 /** An approved shop with two products, as the catalogue's journeys leave it. */
 async function approvedShop(j: ReturnType<typeof journeySetUp>, email: string) {
-  const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-  const token = String(session?.access_token);
-  const id = String((session?.user as Row).id);
-  const call = apiAs(j.server, token);
-  await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-  const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-  const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-  await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-    account_kind: 'commerce', business_name: 'Épicerie Salma', description: 'Épicerie de quartier, produits frais tous les jours.', governorate_id: gov, delegation_id: del, address_text: '5 rue de Rome',
+  const { id, call } = await apiApprovedShop(j.server, email, {
+    password: PASSWORD, name: 'Épicerie Salma', description: 'Épicerie de quartier, produits frais tous les jours.', address: '5 rue de Rome',
   });
-  await call('POST', '/rest/v1/professional_categories', { category_id: (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id });
-  await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-  await sendMissingDocuments(call, id);
-  await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-  assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
   const oil = await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Huile d’olive 1L', price: 18.5, stock: 10 });
   const bread = await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Pain tabouna', price: 0.5, stock: null });
   return { id, call, oil: String(oil[0].id), bread: String(bread[0].id) };

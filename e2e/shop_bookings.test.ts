@@ -6,7 +6,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 
 const PASSWORD = 'Lavage-2026!';
 type Row = Record<string, unknown>;
@@ -22,27 +22,14 @@ describe('shop bookings', () => {
   const stamp = Date.now().toString(36);
 
   /** A shop whose file the platform approved, in Tunis, open 09:00-12:00 every day. */
-  async function approvedShop(email: string, name: string) {
-    const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const call = apiAs(j.server, String(session?.access_token));
-    const id = String((session?.user as Row).id);
-    await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-    const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-    const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-    await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-      account_kind: 'commerce', business_name: name, description: 'Lavage auto à la main, intérieur et extérieur.',
-      governorate_id: gov, delegation_id: del, address_text: '12 avenue Habib Bourguiba',
+  const approvedShop = (email: string, name: string) =>
+    apiApprovedShop(j.server, email, {
+      password: PASSWORD, name, description: 'Lavage auto à la main, intérieur et extérieur.', address: '12 avenue Habib Bourguiba',
+      beforeSubmit: async (call, category) => {
+        for (let weekday = 1; weekday <= 7; weekday++) await call('POST', '/rest/v1/availability_rules', { weekday, start_time: '09:00', end_time: '12:00' });
+        await call('POST', '/rest/v1/services', { category_id: category, title: 'Lavage complet', price_type: 'fixed', price: 25 });
+      },
     });
-    const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
-    await call('POST', '/rest/v1/professional_categories', { category_id: cat });
-    await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    await sendMissingDocuments(call, id);
-    for (let weekday = 1; weekday <= 7; weekday++) await call('POST', '/rest/v1/availability_rules', { weekday, start_time: '09:00', end_time: '12:00' });
-    await call('POST', '/rest/v1/services', { category_id: cat, title: 'Lavage complet', price_type: 'fixed', price: 25 });
-    await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-    assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
-    return { id, call, gov, del };
-  }
 
   async function client(email: string, lang: 'fr' | 'ar', zone: { gov: number; del: number }) {
     const session = await apiSignUp(j.server, email, { password: PASSWORD, language: lang, confirm: true });

@@ -483,3 +483,34 @@ export function apiAs(server: RunningServer, token: string) {
     return (text ? JSON.parse(text) : null) as Record<string, unknown> & Record<string, unknown>[];
   };
 }
+
+export type ApiCall = ReturnType<typeof apiAs>;
+
+/**
+ * A shop of Tunis signed up, filed and approved through the API (the file screens have their
+ * own journey); `beforeSubmit` adds what the file needs beyond the documents.
+ */
+export async function apiApprovedShop(
+  server: RunningServer,
+  email: string,
+  o: { password: string; name: string; description: string; address: string; beforeSubmit?: (call: ApiCall, category: unknown) => Promise<void> },
+): Promise<{ id: string; token: string; call: ApiCall; gov: number; del: number }> {
+  const session = await apiSignUp(server, email, { password: o.password, language: 'fr', confirm: true, role: 'professional' });
+  const token = String(session?.access_token);
+  const id = String((session?.user as Record<string, unknown>).id);
+  const call = apiAs(server, token);
+  await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
+  const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
+  const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
+  await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
+    account_kind: 'commerce', business_name: o.name, description: o.description, governorate_id: gov, delegation_id: del, address_text: o.address,
+  });
+  const category = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
+  await call('POST', '/rest/v1/professional_categories', { category_id: category });
+  await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
+  await sendMissingDocuments(call, id);
+  await o.beforeSubmit?.(call, category);
+  await call('POST', '/rest/v1/rpc/submit_pro_file', {});
+  assert.match(adminCommand(server, 'files', 'approve', email), /approved/);
+  return { id, token, call, gov, del };
+}
