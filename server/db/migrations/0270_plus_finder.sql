@@ -37,10 +37,18 @@ CREATE INDEX commerce_product_finder_shop_idx ON public.commerce_product_finder 
 ALTER TABLE public.commerce_product_finder ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.commerce_product_finder FROM PUBLIC;
 
--- Products on sale get their row; others lose it. Statement level, so a bulk import writes once.
+-- Products on sale get their row; others lose it. Statement level, so a bulk import writes once;
+-- an update that touches none of the words or the sale state (a sale's stock) does nothing.
 CREATE OR REPLACE FUNCTION public.commerce_product_finder_sync() RETURNS trigger
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 BEGIN
+  -- Nested: the old rows' table exists for an update only.
+  IF TG_OP = 'UPDATE' THEN
+    IF NOT EXISTS (SELECT 1 FROM changed c JOIN before b ON b.id = c.id
+                    WHERE (c.search_words, c.is_active, c.deleted_at) IS DISTINCT FROM (b.search_words, b.is_active, b.deleted_at)) THEN
+      RETURN NULL;
+    END IF;
+  END IF;
   DELETE FROM public.commerce_product_finder k
    USING changed c WHERE k.product_id = c.id AND NOT (c.is_active AND c.deleted_at IS NULL);
   INSERT INTO public.commerce_product_finder (product_id, commerce_id, keys)
@@ -56,7 +64,7 @@ $$;
 REVOKE ALL ON FUNCTION public.commerce_product_finder_sync() FROM PUBLIC;
 CREATE TRIGGER commerce_products_finder_ins AFTER INSERT ON public.commerce_products REFERENCING NEW TABLE AS changed
   FOR EACH STATEMENT EXECUTE FUNCTION public.commerce_product_finder_sync();
-CREATE TRIGGER commerce_products_finder_upd AFTER UPDATE ON public.commerce_products REFERENCING NEW TABLE AS changed
+CREATE TRIGGER commerce_products_finder_upd AFTER UPDATE ON public.commerce_products REFERENCING OLD TABLE AS before NEW TABLE AS changed
   FOR EACH STATEMENT EXECUTE FUNCTION public.commerce_product_finder_sync();
 
 -- A shop that is listed or moves takes its products' place keys along.
