@@ -2,29 +2,12 @@
 // accepted delivery order, the client (who also asks for a parcel), and an approved driver at
 // work in La Marsa; every account with the same password.
 // Run: node --import tsx e2e/delivery_jobs_fixture.ts <DATA_DIR> <password>   (prints the ids' JSON)
-import { hashPassword } from '../server/src/auth/passwords.ts';
-import { insertListings } from '../server/src/fixtures/listings.ts';
 import { openFixtureDb } from './fixture_db.ts';
 
 const [dir, password] = process.argv.slice(2);
-const { db, one } = await openFixtureDb(dir);
-const tunis = await one(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
-const marsa = await one(`SELECT id FROM delegations WHERE name_fr = 'La Marsa'`);
-
-const [shop] = await insertListings(db, [
-  { email: 'jobs.shop@example.tn', kind: 'commerce', business_name: 'Épicerie Jasmin', manager_name: 'Amel Jlassi', categories: ['epiceries'],
-    governorate_id: tunis, delegation_id: marsa, latitude: 36.88, longitude: 10.32 },
-]);
-await db.query(`UPDATE auth.users SET encrypted_password = $2 WHERE id = $1::uuid`, [shop, await hashPassword(password)]);
-
-async function account(email: string, role: 'client' | 'driver', first: string, last: string, phone: string): Promise<string> {
-  const meta = { first_name: first, last_name: last, phone, role, language: 'fr', terms_accepted: true, terms_version: '2026-11-v1' };
-  const r = await db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at) VALUES ($1, $2, $3::jsonb, now()) RETURNING id::text`,
-    [email, await hashPassword(password), JSON.stringify(meta)],
-  );
-  return r.rows[0].id;
-}
+const { db, tunis, marsa, marsaShop, account: makeAccount } = await openFixtureDb(dir);
+const shop = await marsaShop('jobs.shop@example.tn', password);
+const account = (email: string, role: 'client' | 'driver', first: string, last: string, phone: string) => makeAccount(email, password, role, first, last, phone);
 const client = await account('jobs.client@example.tn', 'client', 'Leila', 'Trabelsi', '+21698123456');
 const driver = await account('jobs.driver@example.tn', 'driver', 'Karim', 'Mansouri', '+21622333444');
 await db.query(
