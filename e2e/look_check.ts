@@ -124,6 +124,15 @@ export async function lookFailures(page: Page): Promise<LookFailure[]> {
   }, MIN_TARGET_PX);
 }
 
+/** Waits until no finite animation or transition is running. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 /** A readable list of failures, one a line. */
 export function describeFailures(screen: string, f: LookFailure[]): string {
   return f.map((x) => `${screen}: ${x.kind} ${x.value} < ${x.needed}: ${x.what}`).join('\n');
@@ -140,8 +149,10 @@ export async function checkLook(page: Page, name: string): Promise<void> {
   const problems: string[] = [];
   for (const scheme of dark ? (['dark', 'light'] as const) : (['light', 'dark'] as const)) {
     await page.emulateMedia({ colorScheme: scheme });
-    // Entrance animations and the look's change settle.
+    // Entrance animations and the look's change settle, then whatever started meanwhile (a
+    // banner sliding in) runs to its end: a text measured half faded fails for nothing.
     await page.waitForTimeout(600);
+    await settled(page);
     const tag = `${name}-${lang}-${scheme}`;
     await screenshot(page, `look-${tag}`);
     problems.push(describeFailures(tag, await lookFailures(page)));
