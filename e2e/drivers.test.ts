@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SIGNUP_MAIL, adminCommand, codeFromMail, journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step, still } from './support.ts';
+import { SIGNUP_MAIL, adminCommand, codeFromMail, journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step, still, tapOpens } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Livreur-2026!';
@@ -162,8 +162,7 @@ describe('drivers', () => {
     try {
       await step(c.page, 'drivers-client', async () => {
         const home = await signInFromWelcome(c.page, j.server.url, 'drivers.client@example.tn', PASSWORD, 'ar');
-        await home.locator('[data-door="transport-livraison"]').click();
-        const list = await shows(c.page, 'drivers');
+        const list = await tapOpens(c.page, home.locator('[data-door="transport-livraison"]'), 'drivers');
         const tile = list.locator(`[data-driver="${uid}"]`);
         await tile.waitFor();
         assert.match((await tile.textContent()) ?? '', /Youssef G\./);

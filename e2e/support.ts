@@ -416,6 +416,26 @@ export function journeyDatabase(prefix: string) {
   };
 }
 
+/**
+ * Taps `target` and answers the screen it opens. Right after sign-in the home's first tour can
+ * open under the finger and take the tap (the tour's handler then closes it): the tap is made
+ * again while the screen has not come.
+ */
+export async function tapOpens(page: Page, target: Locator, name: string): Promise<Locator> {
+  const s = page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
+  for (let attempt = 1; ; attempt++) {
+    await target.click(attempt === 1 ? {} : { timeout: 5_000 });
+    try {
+      await s.waitFor({ state: 'visible', timeout: attempt === 3 ? 15_000 : 5_000 });
+      return s;
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
+    // A slow screen that came after all is not tapped through again.
+    if (await s.isVisible()) return s;
+  }
+}
+
 /** The screen on top of the page stack, once it is visible. */
 export async function shows(page: Page, name: string): Promise<Locator> {
   const s = page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();
