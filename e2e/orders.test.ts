@@ -148,7 +148,7 @@ describe('orders after checkout', () => {
         await chat.locator('[data-message="mine"] [data-chat-photo="shown"]').waitFor({ timeout: 15_000 });
         await chat.locator('textarea').fill('Voici la nouvelle bouteille, elle vous attend.');
         await chat.locator('[data-action="chat-send"]').click();
-        await chat.getByText('Voici la nouvelle bouteille, elle vous attend.').waitFor();
+        await chat.locator('[data-message="mine"]', { hasText: 'Voici la nouvelle bouteille, elle vous attend.' }).waitFor();
         await checkLook(sp, 'order-chat-shop');
         await sp.goBack();
         await sp.goBack();

@@ -231,7 +231,7 @@ describe('the road from the app’s own entries', () => {
       const chat = await shows(c, 'chat');
       await chat.locator('[data-composer] textarea').fill('Merci, tout est réparé.');
       await chat.locator('[data-action="send"]').click();
-      await chat.getByText('Merci, tout est réparé.').waitFor();
+      await chat.locator('[data-message]', { hasText: 'Merci, tout est réparé.' }).waitFor();
       await c.goBack();
       await tap(top(c, 'booking-detail'), 'Noter le service');
       const form = await shows(c, 'review-form');
