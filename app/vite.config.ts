@@ -3,12 +3,21 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { splitTextsPlugin } from './scripts/split_texts.ts';
+import { homeChunk } from './scripts/home_chunk.ts';
+import { earlyFetchPlugin } from './scripts/early_fetch.ts';
+
+const home = homeChunk();
 
 export default defineConfig({
-  plugins: [react(), splitTextsPlugin(), precompressPlugin()],
+  plugins: [react(), splitTextsPlugin(), home.plugin, earlyFetchPlugin({ lang: 'orvy:lang', session: 'orvy_auth_session' }), precompressPlugin()],
   // "@/core/ui/theme" instead of climbing folders with ../../..
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2022',
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'home', test: home.test, includeDependenciesRecursively: false }] } } },
+  },
   server: { port: 5173, proxy: { '/auth': 'http://localhost:8080', '/rest': 'http://localhost:8080', '/storage': 'http://localhost:8080', '/functions': 'http://localhost:8080', '/realtime': { target: 'ws://localhost:8080', ws: true } } },
   test: {
     environment: 'jsdom',

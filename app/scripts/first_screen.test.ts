@@ -13,7 +13,7 @@ const out = mkdtempSync(join(tmpdir(), 'orvy-first-screen-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 describe('first screen', () => {
-  it(`loads at most ${FIRST_SCREEN_BUDGET / 1024} KB of gzip JavaScript, without the signed-in home`, () => {
+  it(`loads at most ${FIRST_SCREEN_BUDGET / 1024} KB of gzip JavaScript, and the home only for a stored session`, () => {
     // As `npm run build` runs it: not in test mode (which keeps the texts whole and React in
     // its development build).
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV' && k !== 'TEST'));
@@ -21,10 +21,33 @@ describe('first screen', () => {
     execFileSync(process.execPath, [join(app, '..', 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', out, '--emptyOutDir', '--bypass-lock'], { cwd: app, env, stdio: 'pipe' });
     const first = firstScreen(out);
     expect(first.gzip, first.files.map((f) => `${f.ref} ${f.gzip} B`).join(', ')).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
-    // The home shell is a chunk of its own, fetched after sign-in.
-    const home = readdirSync(join(out, 'assets')).find((n) => /^home_shell-.*\.js$/.test(n));
-    expect(home).toBeTruthy();
-    expect(first.files.map((f) => f.ref)).not.toContain(`/assets/${home}`);
-    expect(readFileSync(join(out, 'index.html'), 'utf8')).not.toContain('home_shell');
+    // The signed-in home is one chunk of its own, fetched after sign-in (or early, below).
+    const assets = readdirSync(join(out, 'assets'));
+    const home = assets.filter((n) => /^home-.*\.js$/.test(n));
+    expect(home).toHaveLength(1);
+    expect(first.files.map((f) => f.ref)).not.toContain(`/assets/${home[0]}`);
+    const html = readFileSync(join(out, 'index.html'), 'utf8');
+    expect(html).not.toMatch(/home-[^"]*\.js/);
+
+    // The early script asks for the saved language's texts, and for the home only when a
+    // session is stored.
+    const early = /<script async src="\/(assets\/early-[^"]+\.js)"/.exec(html)?.[1];
+    expect(early).toBeTruthy();
+    const script = readFileSync(join(out, early!), 'utf8');
+    const linked = (store: Record<string, string>): string[] => {
+      const links: string[] = [];
+      const document = { createElement: () => ({}) as { href?: string }, head: { appendChild: (l: { href: string }) => links.push(l.href) } };
+      const localStorage = { getItem: (k: string) => store[k] ?? null };
+      new Function('document', 'localStorage', script)(document, localStorage);
+      return links;
+    };
+    const texts = (lang: string) => assets.find((n) => new RegExp(`^${lang}-.*\\.js$`).test(n));
+    const signedOut = linked({ 'orvy:lang': 'ar' });
+    expect(signedOut).toContain(`/assets/${texts('ar')}`);
+    expect(signedOut).not.toContain(`/assets/${texts('fr')}`);
+    expect(signedOut).not.toContain(`/assets/${home[0]}`);
+    expect(linked({ 'orvy:lang': 'fr', orvy_auth_session: '{}' })).toEqual(expect.arrayContaining([`/assets/${texts('fr')}`, `/assets/${home[0]}`]));
+    // A first launch (no language yet) shows the language screen: nothing of the home.
+    expect(linked({ orvy_auth_session: '{}' })).not.toContain(`/assets/${home[0]}`);
   }, 180_000);
 });

@@ -30,6 +30,16 @@ async function setup(profiles: Row[], query = '') {
 const labels = () => [...document.querySelectorAll('nav button')].map((b) => b.lastElementChild?.textContent?.trim());
 const shell = () => document.querySelector<HTMLElement>('[data-screen="home"]')!;
 
+// A tab whose code is fetched on first show: React retries it from act's queue, so wait inside act.
+async function untilShown(selector: string): Promise<void> {
+  for (let i = 0; i < 200 && !document.querySelector(selector); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+  }
+  expect(document.querySelector(selector)).not.toBeNull();
+}
+
 async function show() {
   render(<Navigator navKey={appNavigatorKey} home={<HomeScreen />} />);
   await waitFor(() => expect(shell().dataset.layout ?? (document.querySelector('[data-action="retry"], button') && shell().textContent?.includes(tr('retry')) ? 'failed' : undefined)).toBeTruthy());
@@ -100,7 +110,7 @@ describe('layouts', () => {
     await show();
     expect(labels()).toEqual([tr('home'), tr('requests_tab'), tr('live_tab'), tr('profile')]);
     expect(document.querySelector('[data-landing]')).toBeNull();
-    expect(document.querySelector('[data-pro-home]')).not.toBeNull();
+    await untilShown('[data-pro-home]');
     expect(document.querySelector(`[aria-label="${tr('search')}"]`)).toBeNull();
   });
 
@@ -212,7 +222,7 @@ describe('profile tab', () => {
     await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'Ben Ali', phone: '+21622123456', created_at: '2025-03-01T10:00:00Z' }]);
     await show();
     fireEvent.click(document.querySelectorAll('nav button')[3]);
-    await waitFor(() => expect(document.querySelector('[data-profile-tab]')).not.toBeNull());
+    await untilShown('[data-profile-tab]');
     expect(document.querySelector('[data-profile-name]')?.textContent).toBe('Nour Ben Ali');
     expect(document.querySelector('[data-initials]')?.textContent).toBe('NB');
     expect(document.querySelector('[data-profile-header]')?.textContent).toContain('2025');

@@ -12,7 +12,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_bar';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL } from '@/core/ui/theme';
-import { AppointmentAlarm, NextAppointmentChip, RequestsHub } from '@/features/bookings';
+import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
 import { ActingBanner, GroupOrderScreen } from '@/features/commerce';
 import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
@@ -412,7 +412,7 @@ export function HomeScreen() {
         <LogoMark />
         <NextAppointmentChip
           onTap={() => {
-            RequestsHub.openSection.value = 1;
+            requestsHubSection.value = 1;
             setTabIndex(2);
           }}
         />

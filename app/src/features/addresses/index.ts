@@ -1,5 +1,6 @@
 // The saved addresses, opened from the account screens; the form also from other areas'
 // forms that need a new address.
-export { AddressesScreen } from './addresses_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+export const AddressesScreen = lazyScreen(() => import('./addresses_screen').then((m) => m.AddressesScreen), 'AddressesScreen');
 export { loadAddresses, placeText } from './addresses_repo';
-export { AddressFormScreen } from './address_form_screen';
+export const AddressFormScreen = lazyScreen(() => import('./address_form_screen').then((m) => m.AddressFormScreen), 'AddressFormScreen');

@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
@@ -16,8 +17,6 @@ import { ReviewFormScreen, Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
-import { DisputeScreen } from './dispute_screen';
-import { ScheduleScreen } from './schedule_screen';
 import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
 import { Page } from '@/core/ui/page';
 import { useLoad } from '@/core/state/use_load';
@@ -25,6 +24,9 @@ import { LoadView } from '@/core/ui/load_view';
 import { Money } from '@/core/ui/bidi';
 import { deviceOffTunisTime } from '@/core/text/tunis_time';
 import { addToCalendar, openDirectionsTo } from '@/services/contact_links';
+
+const ScheduleScreen = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen), 'ScheduleScreen');
+const DisputeScreen = lazyScreen(() => import('./dispute_screen').then((m) => m.DisputeScreen), 'DisputeScreen');
 
 interface Detail {
   booking: Row;

@@ -12,6 +12,7 @@ import { BookingDetailScreen } from './booking_detail_screen';
 import { DisputeScreen } from './dispute_screen';
 import { NextAppointment } from './next_appointment';
 import { RequestsHub } from './requests_hub';
+import { requestsHubSection } from './requests_hub_section';
 import { ScheduleScreen } from './schedule_screen';
 
 let server: FakeBackendServer;
@@ -75,7 +76,7 @@ afterEach(() => {
   cleanup();
   act(() => [...overlay.entries].forEach((e) => e.remove()));
   resetBackend();
-  RequestsHub.openSection.value = null;
+  requestsHubSection.value = null;
 });
 
 const show = (node: React.ReactNode) => render(<Navigator navKey={appNavigatorKey} home={node} />);
@@ -277,15 +278,15 @@ describe('next appointment and hub', () => {
     server.tables.requests.push({ id: 'r1', client_id: uid, status: 'offers_received' }, { id: 'r2', client_id: uid, status: 'offers_received' }, { id: 'r3', client_id: uid, status: 'accepted' });
     server.onRpc('my_commerce_orders', () => fakeRaise('no orders yet'));
     server.onRpc('my_commerce_bookings', () => [{ id: 's1', status: 'pending', starts_at: iso(Date.now() - 48 * HOUR) }]);
-    RequestsHub.openSection.value = 2;
+    requestsHubSection.value = 2;
     show(<RequestsHub isPro={false} />);
     await waitFor(() => expect(document.querySelector('[data-tile="2"] [data-count]')?.textContent).toBe('2'));
     expect(document.querySelector('[data-tile="2"]')!.getAttribute('aria-pressed')).toBe('true');
-    expect(RequestsHub.openSection.value).toBeNull();
+    expect(requestsHubSection.value).toBeNull();
     expect(document.querySelector('[data-tile="1"] [data-count]')?.textContent).toBe('1');
     expect(document.querySelector('[data-tile="0"] [data-count]')).toBeNull();
     act(() => {
-      RequestsHub.openSection.value = 7;
+      requestsHubSection.value = 7;
     });
     await waitFor(() => expect(document.querySelector('[data-tile="3"]')!.getAttribute('aria-pressed')).toBe('true'));
   });

@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -15,10 +16,11 @@ import { embedded, RequestsRepo, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
 import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
 import { BookingChip } from './booking_chip';
-import { BookingDetailScreen } from './booking_detail_screen';
 import { cardBox, Num } from '@/core/ui/blocks';
 import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
 import { Money } from '@/core/ui/bidi';
+
+const BookingDetailScreen = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen), 'BookingDetailScreen');
 
 const FILTERS: readonly Filter[] = ['active', 'done', 'cancelled'];
 

@@ -1,20 +1,21 @@
 // What other areas and the app use of bookings: the screens, the openers the request detail
 // and notifications call, the next appointment and the requests hub.
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { createElement } from 'react';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { BookingDetailScreen } from './booking_detail_screen';
-import { ScheduleScreen, type ScheduleScreenProps } from './schedule_screen';
+import type { ScheduleScreenProps } from './schedule_screen';
 
 export { BookingsRepo } from './bookings_repo';
 export { bookingColor } from './bookings_rules';
 export { BookingChip, bookingChip } from './booking_chip';
 export { BookingsList } from './bookings_list';
-export { BookingDetailScreen } from './booking_detail_screen';
-export { ScheduleScreen } from './schedule_screen';
-export { DisputeScreen } from './dispute_screen';
+export const BookingDetailScreen = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen), 'BookingDetailScreen');
+export const ScheduleScreen = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen), 'ScheduleScreen');
+export const DisputeScreen = lazyScreen(() => import('./dispute_screen').then((m) => m.DisputeScreen), 'DisputeScreen');
 export { NextAppointment, NextAppointmentCard, NextAppointmentChip, chronoText } from './next_appointment';
 export { AppointmentAlarm } from './appointment_alarm';
-export { RequestsHub } from './requests_hub';
+export const RequestsHub = lazyScreen(() => import('./requests_hub').then((m) => m.RequestsHub), 'RequestsHub');
+export { requestsHubSection } from './requests_hub_section';
 
 /** Books the visit of an accepted offer (or, with a booking id, asks to move it). */
 export function openSchedule(nav: NavigatorState, props: ScheduleScreenProps): Promise<unknown> {

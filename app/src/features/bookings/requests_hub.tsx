@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
-import { ValueNotifier } from '@/core/state/listenable';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors } from '@/core/ui/theme';
@@ -14,6 +13,7 @@ import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';
 import { useLoad } from '@/core/state/use_load';
+import { requestsHubSection } from './requests_hub_section';
 
 const OPEN_ORDERS = new Set(['pending', 'accepted', 'preparing', 'ready', 'picked_up', 'on_the_way']);
 const OPEN_SHOP_BOOKINGS = new Set(['pending', 'confirmed']);
@@ -163,15 +163,15 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
 
   useEffect(() => {
     const take = () => {
-      const v = RequestsHub.openSection.value;
+      const v = requestsHubSection.value;
       if (v == null) return;
-      RequestsHub.openSection.value = null;
+      requestsHubSection.value = null;
       picked.current = true;
       if (mounted()) setSection(v);
     };
     take();
-    RequestsHub.openSection.addListener(take);
-    return () => RequestsHub.openSection.removeListener(take);
+    requestsHubSection.addListener(take);
+    return () => requestsHubSection.removeListener(take);
   }, [isPro, mounted]);
 
   let content: ReactNode;
@@ -238,5 +238,3 @@ export function RequestsHub({ isPro }: { isPro: boolean }) {
   );
 }
 
-/** The section the hub shows next; the hub takes the value and puts null back. */
-RequestsHub.openSection = new ValueNotifier<number | null>(null);

@@ -1,7 +1,9 @@
 // What other areas and the app use of the conversations.
-export { ChatScreen, openChat } from './chat_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+export { openChat } from './chat_screen';
+export const ChatScreen = lazyScreen(() => import('./chat_screen').then((m) => m.ChatScreen), 'ChatScreen');
 export { ChatPhoto } from './chat_photo';
-export { ConversationsScreen } from './conversations_screen';
+export const ConversationsScreen = lazyScreen(() => import('./conversations_screen').then((m) => m.ConversationsScreen), 'ConversationsScreen');
 export { BlockMenuButton } from './block_menu';
 export { ChatRepo, type ConversationKind } from './chat_repo';
 export { commerceChatSlot } from './chat_slots';

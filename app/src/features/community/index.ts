@@ -1,8 +1,10 @@
 // The neighbourhood feed: the Live tab and its counter, a post's screen, the client's
 // neighbourhood shortcuts.
-export { LiveScreen } from './live_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+export const LiveScreen = lazyScreen(() => import('./live_screen').then((m) => m.LiveScreen), 'LiveScreen');
 export { LiveTabIcon } from './live_tab_icon';
 export { LiveUnread } from './live_unread';
-export { LivePostScreen, openLivePost } from './live_post_screen';
+export { openLivePost } from './live_post_screen';
+export const LivePostScreen = lazyScreen(() => import('./live_post_screen').then((m) => m.LivePostScreen), 'LivePostScreen');
 export { HomeShortcuts } from './home_shortcuts';
 export { liveKindEmoji, liveKindLabel } from './live_records';

@@ -6,7 +6,7 @@ import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { PASSWORD, serverFixture } from '@/testing/real_server';
 import { makeShop, makeUser } from '../../../../server/test/harness';
-import { csvBytes, EXPORT_COLUMNS } from './cash_rules';
+import { csvBytes, EXPORT_COLUMNS } from './cash_csv';
 import { commerceCashExport } from './delivery_repo';
 
 const f = serverFixture();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cash3, csvBytes, dayMonth, monthChoices, weekChoices, ymd } from './cash_rules';
+import { cash3, dayMonth, monthChoices, weekChoices, ymd } from './cash_rules';
+import { csvBytes } from './cash_csv';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b.subarray(3));
 

@@ -1,9 +1,7 @@
-// The rules of the driver money screens: the cash amounts' form, the weeks and months offered,
-// and the monthly file for a spreadsheet.
-import { stringify } from 'csv-stringify/browser/esm/sync';
+// The rules of the driver money screens: the cash amounts' form and the weeks and months offered
+// (the monthly file for a spreadsheet is cash_csv.ts).
 import { two } from '@/core/text/dates';
 import { fmtMoney3 } from '@/core/text/money';
-import type { Row } from './delivery_rules';
 
 /** Money on the cash screens: three decimals and "DT" in every language. */
 export function cash3(v: unknown): string {
@@ -51,31 +49,4 @@ export function monthChoices(today: Date): Date[] {
 export function dayMonth(v: unknown): string {
   const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
   return m ? `${m[3]}/${m[2]}` : '';
-}
-
-// A text a spreadsheet would read as a formula (or a command through one).
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-function cellText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  // Shortest form that reads back as the number, with the decimal comma; numbers are never formulas.
-  if (typeof v === 'number') return String(v).replace(/\./g, ',');
-  const t = typeof v === 'string' ? v : typeof v === 'boolean' ? String(v) : JSON.stringify(v);
-  return FORMULA_START.test(t) ? `'${t}` : t;
-}
-
-export const EXPORT_COLUMNS = ['date', 'order', 'driver', 'driver_phone', 'payment', 'order_total', 'driver_price', 'collected', 'to_shop', 'received'] as const;
-
-/**
- * The export file: UTF-8 with its byte-order mark, ";" between cells, a line feed after every
- * line; a cell is quoted when it holds ";", a double quote or a line feed.
- */
-export function csvBytes(header: string[], rows: Row[]): Uint8Array {
-  const records = [header.map(cellText), ...rows.map((r) => EXPORT_COLUMNS.map((c) => cellText(r[c])))];
-  const text = stringify(records, { delimiter: ';', record_delimiter: '\n', quote: '"', escape: '"' });
-  const body = new TextEncoder().encode(text);
-  const out = new Uint8Array(body.length + 3);
-  out.set([0xef, 0xbb, 0xbf]);
-  out.set(body, 3);
-  return out;
 }

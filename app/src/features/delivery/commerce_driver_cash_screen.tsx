@@ -15,7 +15,8 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
-import { cash3, csvBytes, EXPORT_COLUMNS, monthChoices, num, ymd } from './cash_rules';
+import { cash3, monthChoices, num, ymd } from './cash_rules';
+import { csvBytes, EXPORT_COLUMNS } from './cash_csv';
 import { commerceCashExport, commerceDriverCash, confirmDriverCash } from './delivery_repo';
 import type { Row } from './delivery_rules';
 

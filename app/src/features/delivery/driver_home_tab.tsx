@@ -1,6 +1,7 @@
 // The driver's first tab: what their profile still needs, or the work screen (online switch,
 // earnings, level, commission, jobs in progress and open jobs). Reloads every 30 s and keeps
 // the driver present with a heartbeat while online.
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState, type ReactNode } from 'react';
 import { tr, trOfValue } from '@/core/l10n';
 import { geo } from '@/core/platform';
@@ -26,7 +27,8 @@ import { openDeliveryDetail } from './job_links';
 import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
 import { ACTIVE, errText, num, type Row } from './delivery_rules';
-import { DriverSetupScreen } from './driver_setup_screen';
+
+const DriverSetupScreen = lazyScreen(() => import('./driver_setup_screen').then((m) => m.DriverSetupScreen), 'DriverSetupScreen');
 
 export const HOME_RELOAD_MS = 30_000;
 

@@ -1,16 +1,22 @@
 // Drivers and deliveries: the driver's two tabs, registration, the drivers directory, a
 // driver's public page and the user's requested deliveries.
-export { DriverHomeTab } from './driver_home_tab';
-export { DriverSetupScreen } from './driver_setup_screen';
-export { DriverCoursesTab, MyDeliveriesScreen } from './job_lists';
-export { DriversScreen, DriverPublicScreen, type DriversScreenProps } from './drivers_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+export const DriverHomeTab = lazyScreen(() => import('./driver_home_tab').then((m) => m.DriverHomeTab), 'DriverHomeTab');
+export const DriverSetupScreen = lazyScreen(() => import('./driver_setup_screen').then((m) => m.DriverSetupScreen), 'DriverSetupScreen');
+export const DriverCoursesTab = lazyScreen(() => import('./job_lists').then((m) => m.DriverCoursesTab), 'DriverCoursesTab');
+export const MyDeliveriesScreen = lazyScreen(() => import('./job_lists').then((m) => m.MyDeliveriesScreen), 'MyDeliveriesScreen');
+export { type DriversScreenProps } from './drivers_screen';
+export const DriversScreen = lazyScreen(() => import('./drivers_screen').then((m) => m.DriversScreen), 'DriversScreen');
+export const DriverPublicScreen = lazyScreen(() => import('./drivers_screen').then((m) => m.DriverPublicScreen), 'DriverPublicScreen');
 export { DriverAvatar, JobCard, LevelBadge } from './delivery_parts';
 export { kmBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './delivery_rules';
-export { DeliveryDetailScreen, DeliveryRequestScreen, openDeliveryDetail, openDeliveryRequest } from './job_links';
+export { openDeliveryDetail, openDeliveryRequest } from './job_links';
+export const DeliveryDetailScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryDetailScreen), 'DeliveryDetailScreen');
+export const DeliveryRequestScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryRequestScreen), 'DeliveryRequestScreen');
 export { openDeliveryForOrder } from './order_delivery';
 export type { DeliveryRequestProps } from './request_screen';
-export { DriverCashScreen } from './driver_cash_screen';
-export { CommerceDriverCashScreen } from './commerce_driver_cash_screen';
+export const DriverCashScreen = lazyScreen(() => import('./driver_cash_screen').then((m) => m.DriverCashScreen), 'DriverCashScreen');
+export const CommerceDriverCashScreen = lazyScreen(() => import('./commerce_driver_cash_screen').then((m) => m.CommerceDriverCashScreen), 'CommerceDriverCashScreen');
 export { showWeekReport } from './week_report';
 export { vehicleIcon, type Point, type Row } from './delivery_rules';
 export { DriverTracker } from './driver_tracker';

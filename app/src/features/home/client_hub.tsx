@@ -10,7 +10,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono } from '@/core/ui/theme';
-import { RequestsHub } from '@/features/bookings';
+import { requestsHubSection } from '@/features/bookings';
 import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
@@ -205,7 +205,7 @@ function MySpacePanel({ kind, backToRequests }: { kind: HubKind; backToRequests:
         key="t"
         onSection={(section) => {
           void haptics.light();
-          RequestsHub.openSection.value = section;
+          requestsHubSection.value = section;
           backToRequests();
         }}
       />,

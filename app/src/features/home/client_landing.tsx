@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -16,9 +17,10 @@ import { LocationChip, LocationController } from '@/features/geo';
 import { ProHomeTab } from '@/features/pro';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
-import { ClientHubScreen } from './client_hub';
 import { openExplore } from '@/features/map';
 import { useLoad } from '@/core/state/use_load';
+
+const ClientHubScreen = lazyScreen(() => import('./client_hub').then((m) => m.ClientHubScreen), 'ClientHubScreen');
 
 type Row = Record<string, unknown>;
 export type HubKind = 'commerce' | 'service';

@@ -1,8 +1,10 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 export { ClientActivity, type ActivityCounts } from './client_activity';
 export { logout } from './logout';
 export { launchAction, startParams, type LaunchAction } from './launch_params';
 export { HomeTab, ClientLanding, greetingKey } from './client_landing';
-export { ClientHubScreen, CategoriesKindScreen } from './client_hub';
-export { ProfileTab } from './profile_tab';
+export const ClientHubScreen = lazyScreen(() => import('./client_hub').then((m) => m.ClientHubScreen), 'ClientHubScreen');
+export const CategoriesKindScreen = lazyScreen(() => import('./client_hub').then((m) => m.CategoriesKindScreen), 'CategoriesKindScreen');
+export const ProfileTab = lazyScreen(() => import('./profile_tab').then((m) => m.ProfileTab), 'ProfileTab');
 export { CartButton } from './stand_ins';
 export { HomeRepo } from './home_repo';

@@ -1,9 +1,13 @@
 // Neighbourhood events, maintenance plans, fixed-price booking, before/after photos and care
 // reminders.
-export { EventsScreen, MyEventsScreen, ShopEventsSection } from './events';
-export { MaintenanceScreen, requestMaintenance } from './maintenance';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+export { ShopEventsSection } from './events';
+export const EventsScreen = lazyScreen(() => import('./events').then((m) => m.EventsScreen), 'EventsScreen');
+export const MyEventsScreen = lazyScreen(() => import('./events').then((m) => m.MyEventsScreen), 'MyEventsScreen');
+export { requestMaintenance } from './maintenance';
+export const MaintenanceScreen = lazyScreen(() => import('./maintenance').then((m) => m.MaintenanceScreen), 'MaintenanceScreen');
 export { bookFixedService } from './fixed_booking';
 export { BeforeAfterView, showBeforeAfter } from './before_after';
-export { RemindersScreen } from './reminders';
+export const RemindersScreen = lazyScreen(() => import('./reminders').then((m) => m.RemindersScreen), 'RemindersScreen');
 export { homesLinks } from './homes_parts';
 export { pickTime } from './homes_parts';

@@ -1,5 +1,6 @@
 // The neighbourhood section of the client's home: the season banner, a title and a strip of
 // eight tiles that open the section's tools.
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import type { ReactNode } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -9,12 +10,13 @@ import { Pressable } from '@/core/ui/pressable';
 import { useColors } from '@/core/ui/theme';
 import { EventsScreen, MaintenanceScreen } from '@/features/homes';
 import { openDeliveryRequest } from '@/features/delivery';
-import { OpenNowScreen } from './open_now_screen';
 import { BADGE, FILLED } from './plus_parts';
-import { MyPriceAlertsScreen } from './price_alerts';
 import { SeasonBanner } from './season_banner';
-import { ShoppingListsScreen } from './shopping_lists_screen';
-import { ZoneProductsScreen } from './zone_products_screen';
+
+const ShoppingListsScreen = lazyScreen(() => import('./shopping_lists_screen').then((m) => m.ShoppingListsScreen), 'ShoppingListsScreen');
+const ZoneProductsScreen = lazyScreen(() => import('./zone_products_screen').then((m) => m.ZoneProductsScreen), 'ZoneProductsScreen');
+const MyPriceAlertsScreen = lazyScreen(() => import('./price_alerts').then((m) => m.MyPriceAlertsScreen), 'MyPriceAlertsScreen');
+const OpenNowScreen = lazyScreen(() => import('./open_now_screen').then((m) => m.OpenNowScreen), 'OpenNowScreen');
 
 interface Tile {
   key: string;

@@ -1,5 +1,6 @@
 // The season card at the top of the neighbourhood section: Ramadan with the countdown to the
 // iftar of the user's zone, or Eid; nothing at any other time.
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -10,7 +11,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { LocationController } from '@/features/geo';
 import { seasonMode } from './neighbourhood_repo';
 import { clockTime, countdown, DEFAULT_POINT, nextIftar } from './sunset';
-import { ZoneProductsScreen } from './zone_products_screen';
+
+const ZoneProductsScreen = lazyScreen(() => import('./zone_products_screen').then((m) => m.ZoneProductsScreen), 'ZoneProductsScreen');
 
 export const SEASON_TICK_MS = 30_000;
 

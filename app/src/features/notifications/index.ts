@@ -1,11 +1,11 @@
 // The notification centre, its two app-bar buttons and the preferences screen.
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { createElement } from 'react';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { NotificationPrefsScreen } from './notification_prefs_screen';
 
-export { NotificationsScreen } from './notifications_screen';
+export const NotificationsScreen = lazyScreen(() => import('./notifications_screen').then((m) => m.NotificationsScreen), 'NotificationsScreen');
 export { NotificationsBell, MessagesButton } from './notification_badges';
-export { NotificationPrefsScreen } from './notification_prefs_screen';
+export const NotificationPrefsScreen = lazyScreen(() => import('./notification_prefs_screen').then((m) => m.NotificationPrefsScreen), 'NotificationPrefsScreen');
 /** The chat area fills this with its conversations list. */
 export { conversationsSlot } from './notifications_slots';
 

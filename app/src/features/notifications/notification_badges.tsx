@@ -1,11 +1,13 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { createElement } from 'react';
 import { tr } from '@/core/l10n';
 import { RoundAction } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
 import { isChatNotification } from '@/services/notifications/notification_kinds';
 import { useNotifRows } from './notifications_repo';
-import { NotificationsScreen } from './notifications_screen';
 import { conversationsSlot } from './notifications_slots';
+
+const NotificationsScreen = lazyScreen(() => import('./notifications_screen').then((m) => m.NotificationsScreen), 'NotificationsScreen');
 
 function useUnread(chat: boolean): number {
   const { rows } = useNotifRows();

@@ -6,14 +6,15 @@ import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
 import { MyPromosScreen } from '@/features/promos';
 import { BundlesScreen, HappyHoursScreen } from '@/features/neighbourhood';
 import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
-import { AvailabilityScreen } from './availability_screen';
-import { CommercePoliciesScreen } from './commerce_policies_screen';
-import { DossierScreen } from './dossier_screen';
-import { PortfolioScreen } from './portfolio_screen';
 import { PositionComingScreen } from './position_screen';
-import { PublicProfileScreen } from './public_profile_screen';
-import { ServicesScreen } from './services_screen';
-import { ZonesScreen } from './zones_screen';
+
+const ZonesScreen = lazyScreen(() => import('./zones_screen').then((m) => m.ZonesScreen), 'ZonesScreen');
+const ServicesScreen = lazyScreen(() => import('./services_screen').then((m) => m.ServicesScreen), 'ServicesScreen');
+const PublicProfileScreen = lazyScreen(() => import('./public_profile_screen').then((m) => m.PublicProfileScreen), 'PublicProfileScreen');
+const PortfolioScreen = lazyScreen(() => import('./portfolio_screen').then((m) => m.PortfolioScreen), 'PortfolioScreen');
+const DossierScreen = lazyScreen(() => import('./dossier_screen').then((m) => m.DossierScreen), 'DossierScreen');
+const CommercePoliciesScreen = lazyScreen(() => import('./commerce_policies_screen').then((m) => m.CommercePoliciesScreen), 'CommercePoliciesScreen');
+const AvailabilityScreen = lazyScreen(() => import('./availability_screen').then((m) => m.AvailabilityScreen), 'AvailabilityScreen');
 
 export type ProTool =
   | 'delivery'

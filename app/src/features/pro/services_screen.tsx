@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
 import { embeddedRow, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -14,7 +15,8 @@ import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import * as repo from './pro_repo';
 import { Fab, ProPage } from './pro_parts';
-import { ServiceFormScreen } from './service_form_screen';
+
+const ServiceFormScreen = lazyScreen(() => import('./service_form_screen').then((m) => m.ServiceFormScreen), 'ServiceFormScreen');
 
 /** The services the professional sells, each switched on or off. */
 export function ServicesScreen() {

@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
@@ -11,13 +12,14 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, starMono } from '@/core/ui/theme';
 import { text } from './request_parts';
 import { bestPrice, offerLines } from './offer_lines';
-import { OfferDetailScreen } from './offer_detail_screen';
 import { cardBox, kv, Num } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { readableColor } from '@/core/ui/readable_color';
 import { Page } from '@/core/ui/page';
 import { requestLinks } from './request_links';
 import { RequestsRepo, type ProCard } from './requests_repo';
+
+const OfferDetailScreen = lazyScreen(() => import('./offer_detail_screen').then((m) => m.OfferDetailScreen), 'OfferDetailScreen');
 
 /** The open offers of one request side by side, the cheapest marked, each pro's standing and page. */
 export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: readonly Row[]; proNameById: ReadonlyMap<string, string> }) {

@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useRef, useState } from 'react';
 import { backend, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -17,9 +18,10 @@ import { AppColors } from '@/core/ui/theme';
 import { AddressFormScreen } from '@/features/addresses';
 import { rpcErrMsg } from './requests_common';
 import { RequestsRepo, type Slot, type Urgency } from './requests_repo';
-import { RequestSentScreen } from './request_sent_screen';
 import { useRequestAddress, useRequestChoices, useRequestPhotos } from './new_request_hooks';
 import { addressLabel, confirmRecap, PhotoStrip, PreferredDate, ProChips, SubcategoryField, UrgencyPicker } from './new_request_parts';
+
+const RequestSentScreen = lazyScreen(() => import('./request_sent_screen').then((m) => m.RequestSentScreen), 'RequestSentScreen');
 
 export { MAX_PHOTO_BYTES, MAX_PHOTOS, commonCategories, extensionOf } from './new_request_hooks';
 export { addressLabel } from './new_request_parts';

@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
@@ -15,8 +16,6 @@ import { placeLabel } from '@/features/geo';
 import { rpcErrMsg, statusChip } from './requests_common';
 import { num, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
-import { OfferDetailScreen } from './offer_detail_screen';
-import { CompareOffersScreen } from './compare_offers_screen';
 import { RequestSummary } from './request_summary';
 import { bookingScreens } from '@/services/booking_screens';
 import { openRequestChat } from './request_chat';
@@ -24,6 +23,9 @@ import { sectionTitle } from '@/core/ui/blocks';
 import { readableColor } from '@/core/ui/readable_color';
 import { Page } from '@/core/ui/page';
 import { Money } from '@/core/ui/bidi';
+
+const CompareOffersScreen = lazyScreen(() => import('./compare_offers_screen').then((m) => m.CompareOffersScreen), 'CompareOffersScreen');
+const OfferDetailScreen = lazyScreen(() => import('./offer_detail_screen').then((m) => m.OfferDetailScreen), 'OfferDetailScreen');
 
 export const VISIBLE_OFFER = new Set(['sent', 'accepted']);
 const OPEN_REQUEST = new Set(['submitted', 'offers_received']);

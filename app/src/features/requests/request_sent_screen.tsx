@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { tr } from '@/core/l10n';
 import { AppButton } from '@/core/ui/buttons';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
@@ -5,9 +6,10 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { statusChip } from './requests_common';
-import { RequestDetailScreen } from './request_detail_screen';
 import './requests.css';
 import { Num } from '@/core/ui/blocks';
+
+const RequestDetailScreen = lazyScreen(() => import('./request_detail_screen').then((m) => m.RequestDetailScreen), 'RequestDetailScreen');
 
 /** Tells the client its request left, with the number to quote and the way to follow it. */
 export function RequestSentScreen({ number, requestId }: { number: string; requestId?: string }) {

@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -17,10 +18,11 @@ import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/
 import { RequestStanding, statusChip } from './requests_common';
 import { embedded, text } from './request_parts';
 import { RequestsRepo } from './requests_repo';
-import { RequestDetailScreen } from './request_detail_screen';
 import { cardBox, Num } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
+
+const RequestDetailScreen = lazyScreen(() => import('./request_detail_screen').then((m) => m.RequestDetailScreen), 'RequestDetailScreen');
 
 export type ClientFilter = 'all' | 'active' | 'done' | 'closed';
 const FILTERS: readonly ClientFilter[] = ['all', 'active', 'done', 'closed'];

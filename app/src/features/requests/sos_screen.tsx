@@ -1,3 +1,4 @@
+import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trCount, type TextKey } from '@/core/l10n';
@@ -18,11 +19,12 @@ import { GeoPicker, LocationController } from '@/features/geo';
 import { rpcErrMsg } from './requests_common';
 import { RequestsRepo } from './requests_repo';
 import { CatalogRepo } from '@/features/catalog';
-import { RequestDetailScreen } from './request_detail_screen';
 import { Num } from '@/core/ui/blocks';
 import { ChoiceChip } from '@/core/ui/choice_chip';
 import { Page } from '@/core/ui/page';
 import { Spinner } from '@/core/ui/spinner';
+
+const RequestDetailScreen = lazyScreen(() => import('./request_detail_screen').then((m) => m.RequestDetailScreen), 'RequestDetailScreen');
 
 export const EMERGENCY_NUMBERS: ReadonlyArray<{ number: string; key: TextKey; icon: string }> = [
   { number: '190', key: 'sos_samu', icon: 'local_hospital_rounded' },

@@ -1,11 +1,13 @@
 // Finding pros and shops: the search screen, the results with their filters, the pro card and
 // favourites. Every list of pros of the app goes through SearchRepo.
+import { lazyScreen } from '@/core/ui/lazy_screen';
 export { SearchFilters, type SearchSort } from './search_filters';
 export { SearchRepo } from './search_repo';
 export { FavoritesController } from './favorites_controller';
 export { ProCard, type ProCardProps } from './pro_card';
-export { ResultsScreen, type ResultsScreenProps } from './results_screen';
-export { SearchScreen } from './search_screen';
-export { FavoritesTab } from './favorites_tab';
-export { FavoritesScreen } from './favorites_screen';
+export { type ResultsScreenProps } from './results_screen';
+export const ResultsScreen = lazyScreen(() => import('./results_screen').then((m) => m.ResultsScreen), 'ResultsScreen');
+export const SearchScreen = lazyScreen(() => import('./search_screen').then((m) => m.SearchScreen), 'SearchScreen');
+export const FavoritesTab = lazyScreen(() => import('./favorites_tab').then((m) => m.FavoritesTab), 'FavoritesTab');
+export const FavoritesScreen = lazyScreen(() => import('./favorites_screen').then((m) => m.FavoritesScreen), 'FavoritesScreen');
 export { searchLinks } from './openers';
