@@ -1,4 +1,4 @@
-import { lazyScreen } from '@/core/ui/lazy_screen';
+import { AvailabilityScreen, DossierScreen, PortfolioScreen, PublicProfileScreen, ServicesScreen, ZonesScreen } from './screens';
 import { type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
@@ -11,13 +11,6 @@ import { ProPage } from './pro_parts';
 import { proStatusColor } from './pro_rules';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
-
-const ZonesScreen = lazyScreen(() => import('./zones_screen').then((m) => m.ZonesScreen), 'ZonesScreen');
-const ServicesScreen = lazyScreen(() => import('./services_screen').then((m) => m.ServicesScreen), 'ServicesScreen');
-const PublicProfileScreen = lazyScreen(() => import('./public_profile_screen').then((m) => m.PublicProfileScreen), 'PublicProfileScreen');
-const PortfolioScreen = lazyScreen(() => import('./portfolio_screen').then((m) => m.PortfolioScreen), 'PortfolioScreen');
-const DossierScreen = lazyScreen(() => import('./dossier_screen').then((m) => m.DossierScreen), 'DossierScreen');
-const AvailabilityScreen = lazyScreen(() => import('./availability_screen').then((m) => m.AvailabilityScreen), 'AvailabilityScreen');
 
 /**
  * The way into the listing screens until the professional's home tab exists: the file with its

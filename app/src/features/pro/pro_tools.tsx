@@ -1,20 +1,13 @@
 // The screens the pro home, its shortcuts and the settings section open, in one place.
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
+import { AvailabilityScreen, CommercePoliciesScreen, DossierScreen, PortfolioScreen, PublicProfileScreen, ServicesScreen, ZonesScreen } from './screens';
 import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
 import { MyPromosScreen } from '@/features/promos';
 import { BundlesScreen, HappyHoursScreen } from '@/features/neighbourhood';
 import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
 import { PositionComingScreen } from './position_screen';
-
-const ZonesScreen = lazyScreen(() => import('./zones_screen').then((m) => m.ZonesScreen), 'ZonesScreen');
-const ServicesScreen = lazyScreen(() => import('./services_screen').then((m) => m.ServicesScreen), 'ServicesScreen');
-const PublicProfileScreen = lazyScreen(() => import('./public_profile_screen').then((m) => m.PublicProfileScreen), 'PublicProfileScreen');
-const PortfolioScreen = lazyScreen(() => import('./portfolio_screen').then((m) => m.PortfolioScreen), 'PortfolioScreen');
-const DossierScreen = lazyScreen(() => import('./dossier_screen').then((m) => m.DossierScreen), 'DossierScreen');
-const CommercePoliciesScreen = lazyScreen(() => import('./commerce_policies_screen').then((m) => m.CommercePoliciesScreen), 'CommercePoliciesScreen');
-const AvailabilityScreen = lazyScreen(() => import('./availability_screen').then((m) => m.AvailabilityScreen), 'AvailabilityScreen');
 
 export type ProTool =
   | 'delivery'
