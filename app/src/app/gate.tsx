@@ -8,7 +8,16 @@ import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
 
 // The signed-in home (and the areas it opens) is fetched once an account is signed in: the
 // splash, language and welcome screens stay a small first download.
-const HomeScreen = lazy(() => import('./home_shell').then((m) => ({ default: m.HomeScreen })));
+let homeModule: typeof import('./home_shell') | null = null;
+const loadHome = () => import('./home_shell').then((m) => (homeModule = m));
+const LazyHome = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+
+/** The home, drawn at once when its code came during the splash (no suspended first render). */
+function HomeScreen() {
+  // Chosen once per shell, so the code arriving later never swaps (and remounts) the shell.
+  const [Home] = useState(() => homeModule?.HomeScreen ?? LazyHome);
+  return <Home />;
+}
 
 export const SPLASH_MS = 700;
 export const GATE_FADE_MS = 300;
@@ -25,7 +34,7 @@ export function Gate() {
       const uid = auth.currentSession?.user?.id;
       if (uid == null || started) return;
       started = true;
-      void import('./home_shell').then((m) => m.prefetchHome(uid)).catch(ignored('loading the home early'));
+      void loadHome().then((m) => m.prefetchHome(uid)).catch(ignored('loading the home early'));
     });
   }, []);
   useEffect(() => {

@@ -4,7 +4,13 @@ import { lazyScreen } from '@/core/ui/lazy_screen';
 export { ShopEventsSection } from './events';
 export const EventsScreen = lazyScreen(() => import('./events').then((m) => m.EventsScreen), 'EventsScreen');
 export const MyEventsScreen = lazyScreen(() => import('./events').then((m) => m.MyEventsScreen), 'MyEventsScreen');
-export { requestMaintenance } from './maintenance';
+import type { Row } from '@/core/backend';
+
+/** Asks a pro for a maintenance plan; the sheet's code comes with it. */
+export function requestMaintenance(mounted: () => boolean, pro: Row): Promise<void> {
+  return import('./maintenance').then((m) => m.requestMaintenance(mounted, pro));
+}
+
 export const MaintenanceScreen = lazyScreen(() => import('./maintenance').then((m) => m.MaintenanceScreen), 'MaintenanceScreen');
 export { bookFixedService } from './fixed_booking';
 export { BeforeAfterView, showBeforeAfter } from './before_after';

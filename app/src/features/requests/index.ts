@@ -1,6 +1,13 @@
 // What other areas and the app use of the request road.
 import { lazyScreen } from '@/core/ui/lazy_screen';
-export { openNewRequest } from './new_request_screen';
+import type { NavigatorState } from '@/core/ui/navigator';
+import type { Row } from '@/core/backend';
+
+/** Opens the new request form for these pros; its code comes with it. */
+export function openNewRequest(nav: NavigatorState, pros: readonly Row[], categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
+  return import('./new_request_screen').then((m) => m.openNewRequest(nav, pros, categoryId, requestText));
+}
+
 export const NewRequestScreen = lazyScreen(() => import('./new_request_screen').then((m) => m.NewRequestScreen), 'NewRequestScreen');
 export const RequestSentScreen = lazyScreen(() => import('./request_sent_screen').then((m) => m.RequestSentScreen), 'RequestSentScreen');
 export const SosScreen = lazyScreen(() => import('./sos_screen').then((m) => m.SosScreen), 'SosScreen');

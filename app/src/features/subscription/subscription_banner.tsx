@@ -4,7 +4,10 @@ import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors, alpha } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { SubscriptionScreen, WAITING_GREY } from './subscription_screen';
+import { lazyScreen } from '@/core/ui/lazy_screen';
+import { WAITING_GREY } from './subscription_rules';
+
+const SubscriptionScreen = lazyScreen(() => import('./subscription_screen').then((m) => m.SubscriptionScreen), 'SubscriptionScreen');
 import { loadReminder } from './subscription_repo';
 import { reminderShown } from './subscription_rules';
 import { useLoad } from '@/core/state/use_load';

@@ -82,3 +82,6 @@ export function reminderShown(ruleValue: unknown, ruleFound: boolean, rows: read
   const ruleOn = !ruleFound || ruleValue !== false;
   return ruleOn && activeSubscription(rows, now) === null;
 }
+
+/** The colour of a plan waiting for the platform's decision. */
+export const WAITING_GREY = '#8E8E93';

@@ -31,8 +31,8 @@ import {
 import { fmtDate } from '@/core/text/dates';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { WAITING_GREY } from './subscription_rules';
 
-export const WAITING_GREY = '#8E8E93';
 
 /** The waiting grey as text: #8E8E93 itself is too faint on a light tint, so text takes a darker one. */
 function waitingText(): string {
