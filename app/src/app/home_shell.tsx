@@ -78,6 +78,7 @@ async function takeEarly(uid: string): Promise<{ actor: string; row: Record<stri
 
 /** Marked when the home's own content is on screen (measured by bench/app_load). */
 export const HOME_CONTENT_MARK = 'orvy-home-content';
+const TABS_AHEAD_MS = 1500;
 type Layout = 'client' | 'professional' | 'driver';
 
 /** The layout a profile row gets: shops (and staff acting for one) are professionals. */
@@ -218,7 +219,13 @@ export function HomeScreen() {
   const profile = answer.data != null && answer.data.actor === actor && !answer.refreshing ? answer.data.row : null;
   // The home's own content is on screen: the mark the load benchmark measures to.
   useEffect(() => {
-    if (profile) requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+    if (!profile) return;
+    requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+    // The other tabs' code, once the home is drawn and its first reads are out, so a tab opens
+    // without waiting for the network.
+    const others = layoutOf(profile.role) === 'driver' ? [DriverCoursesTab, ProfileTab] : [LiveScreen, RequestsHub, ProfileTab];
+    const t = setTimeout(() => others.forEach((tab) => void tab.preload().catch(ignored('fetching a tab ahead'))), TABS_AHEAD_MS);
+    return () => clearTimeout(t);
   }, [profile]);
 
   // What a profile answer starts: the client's services, then the launch link once.
