@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeUser, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller, callAs } from './harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -9,18 +9,9 @@ let marsa: number;
 let sfax: number;
 let bizerte: number;
 
-interface As {
-  user: TestUser | null;
-  shop?: TestUser;
-}
-
-const headers = (as: As): Record<string, string> => ({ 'x-lang': 'en', ...(as.shop ? { 'x-acting-shop': as.shop.id } : {}) });
-const call = (as: As | TestUser | null, method: string, path: string, body?: unknown) => {
-  const a: As = as && 'token' in as ? { user: as } : ((as as As | null) ?? { user: null });
-  return restCall(s, method, path, a.user?.token ?? null, body, headers(a));
-};
-const rpc = (as: As | TestUser | null, name: string, args: Row = {}) => call(as, 'POST', `rpc/${name}`, args);
-const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
+const call = (as: Caller, method: string, path: string, body?: unknown) => callAs(s, as, method, path, body);
+const rpc = (as: Caller, name: string, args: Row = {}) => rpcAs(s, as, name, args);
+const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
 async function ok<T = unknown>(as: As | TestUser | null, name: string, args: Row = {}): Promise<T> {
   const r = await rpc(as, name, args);

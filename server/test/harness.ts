@@ -267,3 +267,27 @@ export async function restCall(s: TestServer, method: string, path: string, toke
   const text = await r.text();
   return { status: r.status, body: (text ? JSON.parse(text) : null) as Row & Row[] };
 }
+
+/** Who calls: an account, possibly acting for a shop (sent as the acting-shop header). */
+export interface As {
+  user: TestUser | null;
+  shop?: TestUser;
+}
+/** An account alone, an account acting for a shop, or nobody (anonymous). */
+export type Caller = As | TestUser | null;
+
+/** A data API call as `as`, with the refusals in `lang`. */
+export function callAs(s: TestServer, as: Caller, method: string, path: string, body?: unknown, lang = 'en') {
+  const a: As = as && 'token' in as ? { user: as } : (as ?? { user: null });
+  return restCall(s, method, path, a.user?.token ?? null, body, { 'x-lang': lang, ...(a.shop ? { 'x-acting-shop': a.shop.id } : {}) });
+}
+
+/** A procedure call as `as`. */
+export function rpcAs(s: TestServer, as: Caller, name: string, args: Row = {}, lang = 'en') {
+  return callAs(s, as, 'POST', `rpc/${name}`, args, lang);
+}
+
+/** The rows of a statement run straight on the database. */
+export async function sqlRows<T = Row>(s: TestServer, text: string, params: unknown[] = []): Promise<T[]> {
+  return (await s.db.query<T>(text, params)).rows;
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeUser, restCall, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller } from './harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -12,17 +12,8 @@ let marsa: number;
 let carthage: number;
 let sfax: number;
 
-interface As {
-  user: TestUser | null;
-  shop?: TestUser;
-}
-
-const headers = (as: As): Record<string, string> => ({ 'x-lang': 'en', ...(as.shop ? { 'x-acting-shop': as.shop.id } : {}) });
-const rpc = (as: As | TestUser | null, name: string, args: Row = {}) => {
-  const a: As = as && 'token' in as ? { user: as } : ((as as As | null) ?? { user: null });
-  return restCall(s, 'POST', `rpc/${name}`, a.user?.token ?? null, args, headers(a));
-};
-const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
+const rpc = (as: Caller, name: string, args: Row = {}) => rpcAs(s, as, name, args);
+const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
 async function makePro(opts: { name: string; status?: string; governorate?: number | null; delegation?: number | null; kind?: string } = { name: 'Pro' }): Promise<TestUser> {
   const u = await makeUser(s, { role: 'professional' });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeUser, restCall, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller } from './harness.js';
 
 type Row = Record<string, unknown>;
 
@@ -9,17 +9,8 @@ let marsa: number;
 let carthage: number;
 let sfax: number;
 
-interface As {
-  user: TestUser | null;
-  shop?: TestUser;
-}
-
-const headers = (as: As, lang = 'en'): Record<string, string> => ({ 'x-lang': lang, ...(as.shop ? { 'x-acting-shop': as.shop.id } : {}) });
-const rpc = (as: As | TestUser | null, name: string, args: Row = {}, lang = 'en') => {
-  const a: As = as && 'token' in as ? { user: as } : ((as as As | null) ?? { user: null });
-  return restCall(s, 'POST', `rpc/${name}`, a.user?.token ?? null, args, headers(a, lang));
-};
-const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
+const rpc = (as: Caller, name: string, args: Row = {}, lang = 'en') => rpcAs(s, as, name, args, lang);
+const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
 async function makeListing(opts: { name: string; kind?: string; governorate?: number; delegation?: number | null; at?: [number, number] }): Promise<TestUser> {
   const u = await makeUser(s, { role: 'professional' });
