@@ -55,7 +55,7 @@ describe('SavesRepo', () => {
     const repo = SavesRepo.i;
     await Promise.all([repo.ensureLoaded(), repo.ensureLoaded()]);
     await repo.ensureLoaded();
-    expect(savesReads()).toBe(2);
+    expect(savesReads()).toBe(1);
     expect([repo.isSaved('product', 'p1'), repo.isSaved('flash', 'f1'), repo.isSaved('product', 'f1')]).toEqual([true, true, false]);
 
     toggleAnswers = [false, true, 'yes', new Error('down')];

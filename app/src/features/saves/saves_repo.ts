@@ -38,10 +38,22 @@ export class SavesRepo extends ChangeNotifier {
   private readFor: string | null = null;
   private loaded = false;
 
+  /** The read in flight and whom it is for: the hearts of one list share it. */
+  private reading: { who: string | null; done: Promise<void> } | null = null;
+
   /** Reads the saved set unless it is loaded for the current account already; never fails. */
-  async ensureLoaded(): Promise<void> {
+  ensureLoaded(): Promise<void> {
     const who = whoIsIt();
-    if (this.loaded && this.readFor === who) return;
+    if (this.loaded && this.readFor === who) return Promise.resolve();
+    if (this.reading?.who === who) return this.reading.done;
+    const done = this.read(who).finally(() => {
+      if (this.reading?.done === done) this.reading = null;
+    });
+    this.reading = { who, done };
+    return done;
+  }
+
+  private async read(who: string | null): Promise<void> {
     // A set read for someone else counts as not loaded, so a failed read is tried again.
     this.readFor = who;
     this.loaded = false;
