@@ -3,7 +3,8 @@ import { resetBackend } from '@/core/backend';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { LocationController } from '@/features/geo';
 import { createTestBackend, type FakeBackendServer } from '@/testing';
-import { PromoRepo, quietLocation, zoneOrGps } from './promos_repo';
+import { quietUserLocation } from '@/services/user_location';
+import { PromoRepo, zoneOrGps } from './promos_repo';
 import { entryDelay, initialEnds, pickerBounds, promoDate, promoDistance } from './promos_rules';
 
 let server: FakeBackendServer;
@@ -58,31 +59,31 @@ describe('PromoRepo', () => {
   });
 });
 
-describe('quietLocation and zoneOrGps', () => {
+describe('the quiet position and zoneOrGps', () => {
   it.each([
     ['location services off', { serviceEnabled: false }],
     ['the permission never asked', { permission: 'denied' as const }],
     ['the permission denied for ever', { permission: 'deniedForever' as const }],
   ])('gives null at once with %s, asking nothing', async (_, over) => {
     Object.assign(platform.geo, over);
-    expect(await quietLocation()).toBeNull();
+    expect(await quietUserLocation()).toBeNull();
     expect(platform.geo.requests).toBe(0);
     expect(platform.geo.currentCalls).toEqual([]);
   });
 
   it('takes the last known position, else one medium reading, and gives up after 8 s', async () => {
     platform.geo.last = { latitude: 35.8, longitude: 10.6, timestamp: 0 };
-    expect(await quietLocation()).toEqual({ lat: 35.8, lng: 10.6 });
+    expect(await quietUserLocation()).toEqual({ lat: 35.8, lng: 10.6 });
     expect(platform.geo.currentCalls).toEqual([]);
     platform.geo.last = null;
-    expect(await quietLocation()).toEqual({ lat: 36.8065, lng: 10.1815 });
+    expect(await quietUserLocation()).toEqual({ lat: 36.8065, lng: 10.1815 });
     expect(platform.geo.currentCalls).toEqual([{ accuracy: 'medium', timeoutMs: 8000 }]);
 
     vi.useFakeTimers();
     platform.geo.last = null;
     platform.geo.hang = true;
     let got: unknown = 'pending';
-    void quietLocation().then((p) => (got = p));
+    void quietUserLocation().then((p) => (got = p));
     await vi.advanceTimersByTimeAsync(7_999);
     expect(got).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);

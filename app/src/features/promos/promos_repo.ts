@@ -1,8 +1,8 @@
 // Promotions of pros and shops: the clients' reads near a place or of one owner, and the
 // owner's own list and writes. Nothing here catches: each screen decides what a failure shows.
 import { backend, type Row } from '@/core/backend';
-import { geo } from '@/core/platform';
 import { LocationController } from '@/features/geo';
+import { quietUserLocation } from '@/services/user_location';
 
 const db = () => backend();
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
@@ -57,23 +57,6 @@ export class PromoRepo {
   }
 }
 
-/**
- * The device position without asking anything: no permission prompt, no request to turn
- * location on, no message. Null when services are off, the permission is not granted, or no
- * fix comes within 8 s.
- */
-export async function quietLocation(): Promise<Point | null> {
-  try {
-    const perm = await geo.checkPermission();
-    if (!(await geo.isServiceEnabled())) return null;
-    if (perm !== 'always' && perm !== 'whileInUse') return null;
-    const p = (await geo.lastKnownPosition()) ?? (await geo.currentPosition({ accuracy: 'medium', timeoutMs: 8_000 }));
-    return { lat: p.latitude, lng: p.longitude };
-  } catch {
-    return null;
-  }
-}
-
 /** The point of "near me": the chosen zone's centre, else the quiet device position; never fails. */
 export async function zoneOrGps(): Promise<Point | null> {
   try {
@@ -82,5 +65,5 @@ export async function zoneOrGps(): Promise<Point | null> {
   } catch {
     // Falls through to the device.
   }
-  return quietLocation();
+  return quietUserLocation();
 }

@@ -12,7 +12,8 @@ import { AppColors } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { getUserLocation } from '@/services/user_location';
 import { PromoCard } from './promo_card';
-import { PromoRepo, quietLocation, type Point } from './promos_repo';
+import { quietUserLocation } from '@/services/user_location';
+import { PromoRepo, type Point } from './promos_repo';
 import { entryDelay } from './promos_rules';
 
 interface Located {
@@ -51,7 +52,7 @@ function PromosList({ located, onLocated }: { located: Point | null; onLocated: 
     const lc = LocationController.i;
     if (point.current === undefined) {
       // Without a zone the device's position, asked quietly; with one its centre, never the device.
-      const p = lc.governorate == null ? await quietLocation() : await lc.center();
+      const p = lc.governorate == null ? await quietUserLocation() : await lc.center();
       point.current = p;
       if (mounted()) setShown(p);
     }
