@@ -1,7 +1,8 @@
 // Drivers and deliveries: the driver's two tabs, registration, the drivers directory, a
 // driver's public page and the user's requested deliveries.
 import { lazyScreen } from '@/core/ui/lazy_screen';
-export const DriverHomeTab = lazyScreen(() => import('./driver_home_tab').then((m) => m.DriverHomeTab), 'DriverHomeTab');
+// The driver's first tab: in the home's own code, drawn with the shell.
+export { DriverHomeTab } from './driver_home_tab';
 export const DriverSetupScreen = lazyScreen(() => import('./driver_setup_screen').then((m) => m.DriverSetupScreen), 'DriverSetupScreen');
 export const DriverCoursesTab = lazyScreen(() => import('./job_lists').then((m) => m.DriverCoursesTab), 'DriverCoursesTab');
 export const MyDeliveriesScreen = lazyScreen(() => import('./job_lists').then((m) => m.MyDeliveriesScreen), 'MyDeliveriesScreen');

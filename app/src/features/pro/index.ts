@@ -6,6 +6,7 @@ export const ProSpaceScreen = lazyScreen(() => import('./pro_space_screen').then
 export { addBeforeAfter } from './before_after';
 export { ensureProRow } from './pro_repo';
 export { proStatusColor } from './pro_rules';
-export const ProHomeTab = lazyScreen(() => import('./pro_home_tab').then((m) => m.ProHomeTab), 'ProHomeTab');
+// The pro's first tab: in the home's own code, drawn with the shell.
+export { ProHomeTab } from './pro_home_tab';
 export { ProSettingsSection } from './pro_settings_section';
 export { positionPicker } from './position_screen';
