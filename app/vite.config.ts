@@ -9,7 +9,7 @@ import { earlyFetchPlugin } from './scripts/early_fetch.ts';
 const home = homeChunk();
 
 export default defineConfig({
-  plugins: [react(), splitTextsPlugin(), home.plugin, earlyFetchPlugin({ lang: 'orvy:lang', session: 'orvy_auth_session' }), precompressPlugin()],
+  plugins: [react(), splitTextsPlugin(), home.plugin, earlyFetchPlugin(), precompressPlugin()],
   // "@/core/ui/theme" instead of climbing folders with ../../..
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -5,6 +5,11 @@
 import { createHash } from 'node:crypto';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { SESSION_STORAGE_KEY } from '../src/core/backend/session_store.ts';
+import { PREFS_PREFIX, PrefKeys } from '../src/core/platform/pref_keys.ts';
+
+/** Where the web build keeps the saved language and the session. */
+export const EARLY_KEYS = { lang: PREFS_PREFIX + PrefKeys.language, session: SESSION_STORAGE_KEY };
 
 const HOME_SHELL = /\/src\/app\/home_shell\.tsx$/;
 // What the entry point fetches at every start: the icon table and the zone code.
@@ -78,7 +83,7 @@ export function earlyFiles(bundle: OutputBundle, base: string): EarlyFiles {
   return { texts, always: always.map(url), home };
 }
 
-export function earlyFetchPlugin(keys: { lang: string; session: string }): Plugin {
+export function earlyFetchPlugin(keys: { lang: string; session: string } = EARLY_KEYS): Plugin {
   let base = '/';
   return {
     name: 'orvy-early-fetch',

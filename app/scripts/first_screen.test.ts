@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { EARLY_KEYS } from './early_fetch';
 import { FIRST_SCREEN_BUDGET, firstScreen } from './first_screen';
 
 const app = join(__dirname, '..');
@@ -42,12 +43,12 @@ describe('first screen', () => {
       return links;
     };
     const texts = (lang: string) => assets.find((n) => new RegExp(`^${lang}-.*\\.js$`).test(n));
-    const signedOut = linked({ 'orvy:lang': 'ar' });
+    const signedOut = linked({ [EARLY_KEYS.lang]: 'ar' });
     expect(signedOut).toContain(`/assets/${texts('ar')}`);
     expect(signedOut).not.toContain(`/assets/${texts('fr')}`);
     expect(signedOut).not.toContain(`/assets/${home[0]}`);
-    expect(linked({ 'orvy:lang': 'fr', orvy_auth_session: '{}' })).toEqual(expect.arrayContaining([`/assets/${texts('fr')}`, `/assets/${home[0]}`]));
+    expect(linked({ [EARLY_KEYS.lang]: 'fr', [EARLY_KEYS.session]: '{}' })).toEqual(expect.arrayContaining([`/assets/${texts('fr')}`, `/assets/${home[0]}`]));
     // A first launch (no language yet) shows the language screen: nothing of the home.
-    expect(linked({ orvy_auth_session: '{}' })).not.toContain(`/assets/${home[0]}`);
+    expect(linked({ [EARLY_KEYS.session]: '{}' })).not.toContain(`/assets/${home[0]}`);
   }, 180_000);
 });

@@ -1,5 +1,8 @@
 // Every key the app keeps in the device preferences, in one place so no two parts pick the
 // same one. The names are fixed: devices already hold values under them.
+/** What the web build puts before every key in the browser's storage. */
+export const PREFS_PREFIX = 'orvy:';
+
 export const PrefKeys = {
   /** Interface language code ("ar", "fr", "en"). */
   language: 'lang',

@@ -1,4 +1,5 @@
 import { isNative, nativePlugin, slot } from './native';
+import { PREFS_PREFIX } from './pref_keys';
 
 /** The raw key-value store under the typed preferences. */
 export interface PrefsStore {
@@ -12,7 +13,7 @@ export interface PrefsStore {
 export class LocalStoragePrefs implements PrefsStore {
   constructor(
     private readonly storage: Storage = window.localStorage,
-    private readonly prefix = 'orvy:',
+    private readonly prefix = PREFS_PREFIX,
   ) {}
 
   async get(key: string): Promise<string | null> {
