@@ -5,11 +5,8 @@ import { lazyScreen } from '@/core/ui/lazy_screen';
 import type { NavigatorState } from '@/core/ui/navigator';
 import type { DeliveryRequestProps } from './request_screen';
 
-export const DeliveryDetailScreen = lazyScreen(() => import('./job_detail_screen').then((m) => m.DeliveryDetailScreen));
-export const DeliveryRequestScreen = lazyScreen<DeliveryRequestProps>(() => import('./request_screen').then((m) => m.DeliveryRequestScreen));
-
-Object.assign(DeliveryDetailScreen, { displayName: 'DeliveryDetailScreen' });
-Object.assign(DeliveryRequestScreen, { displayName: 'DeliveryRequestScreen' });
+export const DeliveryDetailScreen = lazyScreen(() => import('./job_detail_screen').then((m) => m.DeliveryDetailScreen), 'DeliveryDetailScreen');
+export const DeliveryRequestScreen = lazyScreen<DeliveryRequestProps>(() => import('./request_screen').then((m) => m.DeliveryRequestScreen), 'DeliveryRequestScreen');
 
 export function openDeliveryDetail(nav: NavigatorState, jobId: string): Promise<unknown> {
   return nav.push(() => createElement(DeliveryDetailScreen, { jobId }));

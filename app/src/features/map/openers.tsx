@@ -5,11 +5,9 @@ import type { NavigatorState } from '@/core/ui/navigator';
 import type { SearchFilters } from '@/features/search';
 
 // The area's screens load with their map code the first time one opens.
-export const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen').then((m) => m.ProProfileScreen));
+export const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen').then((m) => m.ProProfileScreen), 'ProProfileScreen');
 export const ExploreScreen = lazyScreen(() => import('./explore_screen').then((m) => m.ExploreScreen));
 export const MapScreen = lazyScreen(() => import('./explore_screen').then((m) => m.MapScreen));
-// Named as the screen they load, for whoever lists what was opened.
-Object.assign(ProProfileScreen, { displayName: 'ProProfileScreen' });
 export const PositionPickerScreen = lazyScreen(() => import('./position_picker_screen').then((m) => m.PositionPickerScreen));
 
 export function openProProfile(nav: NavigatorState, proId: string): Promise<unknown> {

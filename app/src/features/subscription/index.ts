@@ -6,5 +6,3 @@ export { openSubscription } from './openers';
 // The money screens, fetched the first time one opens.
 export const PaymentsScreen = lazyScreen(() => import('./payments_screens').then((m) => m.PaymentsScreen), 'PaymentsScreen');
 export const WalletScreen = lazyScreen(() => import('./payments_screens').then((m) => m.WalletScreen), 'WalletScreen');
-Object.assign(PaymentsScreen, { displayName: 'PaymentsScreen' });
-Object.assign(WalletScreen, { displayName: 'WalletScreen' });
