@@ -193,7 +193,7 @@ describe('saved items', () => {
     const promotion = async (owner: TestUser, title: string, status: string, days: number) =>
       (
         await sql<{ id: string }>(
-          `INSERT INTO public.promotions (owner_id, title, ends_on, status) VALUES ($1, $2, public.promo_today() + $3::integer, $4) RETURNING id::text`,
+          `INSERT INTO public.promotions (owner_id, title, ends_on, status) VALUES ($1, $2, public.tunis_today() + $3::integer, $4) RETURNING id::text`,
           [owner.id, title, days, status],
         )
       )[0].id;

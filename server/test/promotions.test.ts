@@ -19,7 +19,7 @@ const admin = async (...args: string[]) => {
 };
 
 /** A Tunis day `n` days from today, as the app sends it. */
-const day = async (n: number) => (await sql<{ d: string }>(`SELECT to_char(public.promo_today() + $1::integer, 'YYYY-MM-DD') AS d`, [n]))[0].d;
+const day = async (n: number) => (await sql<{ d: string }>(`SELECT to_char(public.tunis_today() + $1::integer, 'YYYY-MM-DD') AS d`, [n]))[0].d;
 
 async function makeListing(opts: { name: string; kind?: string; governorate?: number; delegation?: number | null; at?: [number, number] }): Promise<TestUser> {
   const u = await makeUser(s, { role: 'professional' });
@@ -228,7 +228,7 @@ describe('writing a promotion and its review', () => {
     // Changing one of the three is no fourth.
     await save(shop, { p_id: a, p_title: 'Changée' });
 
-    await sql(`UPDATE promotions SET ends_on = public.promo_today() - 1, status = 'approved' WHERE id = $1`, [a]);
+    await sql(`UPDATE promotions SET ends_on = public.tunis_today() - 1, status = 'approved' WHERE id = $1`, [a]);
     expect((await mine(shop)).find((r) => r.id === a)?.status).toBe('expired');
     const d = await save(shop);
     await admin('promo', 'reject', b);
@@ -273,13 +273,13 @@ describe('promotions near the client', () => {
 
     // Past its last day, or its listing no longer public: gone for clients; the owner is told why.
     const farId = [...ids].find(([, o]) => o === far.id)![0];
-    await sql(`UPDATE promotions SET ends_on = public.promo_today() - 1 WHERE id = $1`, [farId]);
+    await sql(`UPDATE promotions SET ends_on = public.tunis_today() - 1 WHERE id = $1`, [farId]);
     await sql(`UPDATE professional_profiles SET status = 'suspended' WHERE user_id = $1`, [mid.id]);
     expect(owners(await near({ p_lat: 36.85, p_lng: 10.3 }))).toEqual([near1.id]);
     expect((await mine(far))[0].status).toBe('expired');
     expect((await mine(mid))[0].status).toBe('hidden');
     // Its last day itself still runs.
-    await sql(`UPDATE promotions SET ends_on = public.promo_today() WHERE id = $1`, [farId]);
+    await sql(`UPDATE promotions SET ends_on = public.tunis_today() WHERE id = $1`, [farId]);
     expect(owners(await near({ p_lat: 36.85, p_lng: 10.3 }))).toEqual([near1.id, far.id]);
     expect((await near({ p_lat: 36.85, p_lng: 10.3, p_limit: 1 })).length).toBe(1);
   });

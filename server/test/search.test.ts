@@ -158,7 +158,7 @@ describe('search', () => {
 
   it('counts the running promotions of a listing: approved and not past their last day', async () => {
     const add = (status: string, days: number) =>
-      s.db.query(`INSERT INTO public.promotions (owner_id, title, ends_on, status) VALUES ($1, 'Promo', public.promo_today() + $2::integer, $3)`, [id.H, days, status]);
+      s.db.query(`INSERT INTO public.promotions (owner_id, title, ends_on, status) VALUES ($1, 'Promo', public.tunis_today() + $2::integer, $3)`, [id.H, days, status]);
     await add('approved', 0);
     await add('approved', 3);
     await add('approved', -1);

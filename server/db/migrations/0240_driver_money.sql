@@ -85,18 +85,6 @@ REVOKE ALL ON FUNCTION public.driver_commission_pct() FROM PUBLIC;
 CREATE OR REPLACE FUNCTION public.money_text(p numeric) RETURNS text
 LANGUAGE sql IMMUTABLE AS $$ SELECT to_char(round(p, 3), 'FM999999990.000') $$;
 
--- A Tunis calendar day at midnight, as an instant (calendar days, whatever the offset).
-CREATE OR REPLACE FUNCTION public.tunis_midnight(p_day date) RETURNS timestamptz
-LANGUAGE sql STABLE AS $$ SELECT p_day::timestamp AT TIME ZONE 'Africa/Tunis' $$;
-
-CREATE OR REPLACE FUNCTION public.tunis_today() RETURNS date
-LANGUAGE sql STABLE AS $$ SELECT (now() AT TIME ZONE 'Africa/Tunis')::date $$;
-
-CREATE OR REPLACE FUNCTION public.person_full_name(p_user uuid) RETURNS text
-LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
-  SELECT btrim(p.first_name || ' ' || p.last_name) FROM public.profiles p WHERE p.id = p_user
-$$;
-REVOKE ALL ON FUNCTION public.person_full_name(uuid) FROM PUBLIC;
 
 -- The ledger line of a job that has just been delivered, once. A shop's order asked by that
 -- shop is money between the shop and the driver: cash at the door is collected in full by the
@@ -186,8 +174,8 @@ BEGIN
   END IF;
   SELECT * INTO d FROM public.driver_profiles WHERE user_id = p_driver;
   -- Calendar days: a week is Monday 00:00 to the next Monday 00:00, Tunis time.
-  v_from := public.tunis_midnight(p_from);
-  v_to := public.tunis_midnight(p_from + 7);
+  v_from := public.tunis_day_start(p_from);
+  v_to := public.tunis_day_start(p_from + 7);
   SELECT count(*) AS n, coalesce(sum(l.km), 0) AS km, coalesce(sum(l.price), 0) AS amount,
          coalesce(sum(l.commission), 0) AS commission, coalesce(sum(l.collected), 0) AS collected,
          coalesce(sum(l.to_shop) FILTER (WHERE l.collected > 0), 0) AS to_shops
@@ -195,7 +183,7 @@ BEGIN
     FROM public.driver_ledger l
    WHERE l.driver_id = p_driver AND l.delivered_at >= v_from AND l.delivered_at < v_to;
   RETURN jsonb_build_object(
-    'driver', public.person_full_name(p_driver),
+    'driver', public.commerce_person_name(p_driver),
     'vehicle', d.vehicle,
     'count', r.n, 'km', r.km, 'amount', r.amount, 'commission', r.commission,
     'collected', r.collected, 'to_shops', r.to_shops,
@@ -229,7 +217,7 @@ LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS
 DECLARE
   d public.driver_profiles := public.driver_me();
   v_uid uuid := public.auth_uid();
-  v_today timestamptz := public.tunis_midnight(public.tunis_today());
+  v_today timestamptz := public.tunis_day_start(public.tunis_today());
   t record;
   v_shops jsonb;
 BEGIN
@@ -304,7 +292,7 @@ DECLARE
 BEGIN
   RETURN coalesce((
     SELECT jsonb_agg(jsonb_build_object(
-             'driver_id', x.driver_id, 'name', public.person_full_name(x.driver_id), 'phone', p.phone,
+             'driver_id', x.driver_id, 'name', public.commerce_person_name(x.driver_id), 'phone', p.phone,
              'amount', x.amount, 'orders', x.orders, 'entries', x.entries)
            ORDER BY x.first_at, x.driver_id)
       FROM (SELECT l.driver_id, sum(l.to_shop) AS amount, min(l.delivered_at) AS first_at,
@@ -365,7 +353,7 @@ BEGIN
     SELECT jsonb_agg(jsonb_build_object(
              'date', to_char(l.delivered_at AT TIME ZONE 'Africa/Tunis', 'YYYY-MM-DD HH24:MI'),
              'order', l.order_number,
-             'driver', public.person_full_name(l.driver_id),
+             'driver', public.commerce_person_name(l.driver_id),
              'driver_phone', p.phone,
              'payment', l.payment,
              'order_total', l.order_total,
@@ -378,8 +366,8 @@ BEGIN
       JOIN public.profiles p ON p.id = l.driver_id
       LEFT JOIN public.driver_cash_settlements s ON s.id = l.settlement_id
      WHERE l.commerce_id = v_shop
-       AND l.delivered_at >= public.tunis_midnight(p_month)
-       AND l.delivered_at < public.tunis_midnight((p_month + interval '1 month')::date)), '[]'::jsonb);
+       AND l.delivered_at >= public.tunis_day_start(p_month)
+       AND l.delivered_at < public.tunis_day_start((p_month + interval '1 month')::date)), '[]'::jsonb);
 END
 $$;
 REVOKE ALL ON FUNCTION api.commerce_cash_export(date) FROM PUBLIC;
@@ -402,7 +390,7 @@ BEGIN
       FROM (SELECT l.job_id, l.driver_id, l.price, l.commission,
                    date_trunc('week', l.delivered_at AT TIME ZONE 'Africa/Tunis')::date AS week_start
               FROM public.driver_ledger l
-             WHERE NOT l.billed AND l.delivered_at < public.tunis_midnight(v_monday)
+             WHERE NOT l.billed AND l.delivered_at < public.tunis_day_start(v_monday)
              FOR UPDATE SKIP LOCKED) x
      GROUP BY x.driver_id, x.week_start
      ORDER BY x.week_start, x.driver_id

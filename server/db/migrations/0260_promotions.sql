@@ -32,11 +32,6 @@ CREATE INDEX promotions_running_owner_idx ON public.promotions (owner_id, ends_o
 ALTER TABLE public.promotions ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.promotions FROM PUBLIC;
 
-CREATE OR REPLACE FUNCTION public.promo_today() RETURNS date
-LANGUAGE sql STABLE SET search_path = pg_catalog AS $$
-  SELECT (now() AT TIME ZONE 'Africa/Tunis')::date
-$$;
-
 -- The search rows' count of a listing's running promotions (approved, last day not passed).
 CREATE OR REPLACE FUNCTION public.listing_promo_count(p_listing uuid) RETURNS integer
 LANGUAGE sql STABLE AS $$
@@ -53,7 +48,7 @@ $$;
 CREATE OR REPLACE FUNCTION public.promo_status(p public.promotions) RETURNS text
 LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS $$
   SELECT CASE
-    WHEN p.status IN ('pending', 'approved') AND p.ends_on < public.promo_today() THEN 'expired'
+    WHEN p.status IN ('pending', 'approved') AND p.ends_on < public.tunis_today() THEN 'expired'
     WHEN p.status = 'approved' AND NOT EXISTS (SELECT 1 FROM public.search_listings l WHERE l.user_id = p.owner_id) THEN 'hidden'
     ELSE p.status END
 $$;
@@ -90,7 +85,7 @@ DECLARE
   v_title text := btrim(coalesce(p_title, ''));
   v_body text := nullif(btrim(coalesce(p_body, '')), '');
   v_image text := nullif(btrim(coalesce(p_image, '')), '');
-  v_today date := public.promo_today();
+  v_today date := public.tunis_today();
   v_ends date;
   v_row public.promotions;
   v_id uuid;
@@ -205,7 +200,7 @@ DECLARE
   v_lat double precision := CASE WHEN p_lat BETWEEN -90 AND 90 AND p_lng BETWEEN -180 AND 180 THEN p_lat END;
   v_lng double precision := CASE WHEN p_lat BETWEEN -90 AND 90 AND p_lng BETWEEN -180 AND 180 THEN p_lng END;
   v_gov integer := coalesce(p_governorate, (SELECT d.governorate_id FROM public.delegations d WHERE d.id = p_delegation));
-  v_today date := public.promo_today();
+  v_today date := public.tunis_today();
 BEGIN
   -- One owner's when asked; else those in the zone and those within reach of the point; with
   -- neither, anywhere. Nearest first, then the zone's delegation, then the one ending soonest.
@@ -265,7 +260,7 @@ BEGIN
   IF NOT p.status = ANY (v_allowed) THEN
     RAISE EXCEPTION 'cannot % a promotion that is %', p_decision, p.status;
   END IF;
-  IF v_to = 'approved' AND p.ends_on < public.promo_today() THEN
+  IF v_to = 'approved' AND p.ends_on < public.tunis_today() THEN
     RAISE EXCEPTION 'cannot approve: its last day (%) has passed', p.ends_on;
   END IF;
   UPDATE public.promotions

@@ -5,7 +5,7 @@
 CREATE OR REPLACE FUNCTION public.saves_promotion_exists(p_id uuid) RETURNS boolean
 LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
   SELECT EXISTS (SELECT 1 FROM public.promotions p
-                  WHERE p.id = p_id AND p.status = 'approved' AND p.ends_on >= public.promo_today()
+                  WHERE p.id = p_id AND p.status = 'approved' AND p.ends_on >= public.tunis_today()
                     AND public.pro_listed(p.owner_id))
 $$;
 REVOKE ALL ON FUNCTION public.saves_promotion_exists(uuid) FROM PUBLIC;
@@ -16,7 +16,7 @@ CREATE OR REPLACE FUNCTION public.saves_promotion_item(p_id uuid) RETURNS jsonb
 LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
   SELECT jsonb_build_object('owner_id', p.owner_id::text, 'title', p.title, 'business_name', pp.business_name,
            'image_path', p.image_path, 'price', NULL, 'flash_price', NULL,
-           'still_active', p.status = 'approved' AND p.ends_on >= public.promo_today() AND public.pro_listed(p.owner_id),
+           'still_active', p.status = 'approved' AND p.ends_on >= public.tunis_today() AND public.pro_listed(p.owner_id),
            'last_day', p.ends_on)
     FROM public.promotions p JOIN public.professional_profiles pp ON pp.user_id = p.owner_id
    WHERE p.id = p_id
@@ -35,7 +35,7 @@ LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
     'ending_today', coalesce((SELECT jsonb_agg(jsonb_build_object('kind', 'promotion', 'ref_id', z.r ->> 'id', 'owner_id', z.r ->> 'owner_id',
                                                                  'title', z.r ->> 'title', 'image_path', z.r ->> 'image_path',
                                                                  'business_name', coalesce(z.r ->> 'business_name', '')))
-                                FROM z WHERE (z.r ->> 'ends_at')::date = public.promo_today()
+                                FROM z WHERE (z.r ->> 'ends_at')::date = public.tunis_today()
                                  -- A saved one is already among the person's own items of the day.
                                  AND NOT EXISTS (SELECT 1 FROM public.client_saves s
                                                   WHERE s.user_id = public.auth_uid() AND s.kind = 'promotion' AND s.ref_id = (z.r ->> 'id')::uuid)), '[]'::jsonb))

@@ -19,7 +19,7 @@ registerAdminCommand('promo', 'pending', {
     const r = await ctx.db.query<Record<string, unknown>>(
       `SELECT p.id::text, to_char(p.ends_on, 'YYYY-MM-DD') AS ends, coalesce(l.business_name, '') AS business, p.title, p.body, p.image_path
          FROM public.promotions p JOIN public.professional_profiles l ON l.user_id = p.owner_id
-        WHERE p.status = 'pending' AND p.ends_on >= public.promo_today()
+        WHERE p.status = 'pending' AND p.ends_on >= public.tunis_today()
         ORDER BY p.created_at, p.id`,
     );
     if (r.rows.length === 0) ctx.out('no promotion waiting for review');
