@@ -272,8 +272,10 @@ export async function run(): Promise<Result[]> {
       try {
         results.push(await fanOut(clients, sender, cluster.url, 'bench-fan4', 'fan-out: 1,000 members x 20 broadcasts/s, 4 processes'));
       } finally {
+        // A cluster that already ended sends no more 'exit': waiting for one would never end.
+        const done = cluster.proc.exitCode !== null || cluster.proc.signalCode !== null ? Promise.resolve() : new Promise((r) => cluster.proc.once('exit', r));
         cluster.proc.kill('SIGTERM');
-        await new Promise((r) => cluster.proc.once('exit', r));
+        await done;
       }
     }
   } finally {

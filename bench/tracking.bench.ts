@@ -239,8 +239,10 @@ async function main() {
     await Promise.all(clients.map((c) => c.ask({ cmd: 'close' })));
   } finally {
     if (cluster) {
+      // A cluster that already ended sends no more 'exit': waiting for one would never end.
+      const done = cluster!.proc.exitCode !== null || cluster!.proc.signalCode !== null ? Promise.resolve() : new Promise((r) => cluster!.proc.once('exit', r));
       cluster.proc.kill('SIGTERM');
-      await new Promise((r) => cluster!.proc.once('exit', r));
+      await done;
     }
     await Promise.all(clients.map((c) => c.stop()));
     await db.close();
