@@ -246,7 +246,8 @@ describe('DriverSetupScreen', () => {
     expect(document.querySelector('[data-vehicle="moto"]')!.getAttribute('aria-checked')).toBe('true');
     expect([...document.querySelectorAll('[data-doc]')].map((d) => d.getAttribute('data-sent'))).toEqual(['false', 'false']);
     expect(screen.getByText(tr('drv_license_exp_none'))).toBeTruthy();
-    // No governorate: nothing is sent.
+    // No governorate: nothing is sent (once the zone picker's field is there to be checked).
+    await waitFor(() => expect(document.querySelectorAll('select')[0]?.querySelectorAll('option').length).toBeGreaterThan(1));
     fireEvent.click(screen.getByText(tr('save')));
     await waitFor(() => expect(screen.getAllByText(tr('required')).length).toBeGreaterThan(0));
     expect(called('driver_save_profile')).toEqual([]);
