@@ -101,6 +101,11 @@ export function kmBetween(p: Point, q: Point): number {
   return Math.floor(m + 0.5) / 1000;
 }
 
+/** Whole metres between two points (the same measure as kmBetween). */
+export function metresBetween(p: Point, q: Point): number {
+  return Math.round(kmBetween(p, q) * 1000);
+}
+
 /** "999 m" below a kilometre, else "1.0 km". */
 export function distText(distM: number): string {
   return distM >= 1000 ? `${(distM / 1000).toFixed(1)} km` : `${distM} m`;

@@ -10,7 +10,7 @@ export { type DriversScreenProps } from './drivers_screen';
 export const DriversScreen = lazyScreen(() => import('./drivers_screen').then((m) => m.DriversScreen), 'DriversScreen');
 export const DriverPublicScreen = lazyScreen(() => import('./drivers_screen').then((m) => m.DriverPublicScreen), 'DriverPublicScreen');
 export { DriverAvatar, JobCard, LevelBadge } from './delivery_parts';
-export { kmBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './delivery_rules';
+export { kmBetween, ll, metresBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './delivery_rules';
 export { openDeliveryDetail, openDeliveryRequest } from './job_links';
 export const DeliveryDetailScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryDetailScreen), 'DeliveryDetailScreen');
 export const DeliveryRequestScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryRequestScreen), 'DeliveryRequestScreen');

@@ -1,7 +1,7 @@
 // Follows the driver of one job for the other people in it: the positions the driver's phone
 // broadcasts on the job's channel, and the stored track while the channel is silent.
 import { ChangeNotifier } from '@/core/state/listenable';
-import { kmBetween, type Point } from './delivery_rules';
+import { metresBetween, type Point } from './delivery_rules';
 import { joinJobChannel, trackGet, type JobChannel } from './jobs_repo';
 
 const SILENT_MS = 4000;
@@ -16,7 +16,6 @@ export interface LivePorts {
 
 const defaultPorts: LivePorts = { trackGet, channel: joinJobChannel };
 
-const metres = (a: Point, b: Point) => Math.round(kmBetween(a, b) * 1000);
 const numOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
 export class LiveTrack extends ChangeNotifier {
@@ -94,7 +93,7 @@ export class LiveTrack extends ChangeNotifier {
 
   private add(p: Point): void {
     const end = this.trail[this.trail.length - 1];
-    if (end && metres(end, p) < 2) return;
+    if (end && metresBetween(end, p) < 2) return;
     this.trail.push(p);
     if (this.trail.length > TRAIL_MAX) this.trail.splice(0, this.trail.length - TRAIL_MAX);
   }
@@ -111,7 +110,7 @@ export class LiveTrack extends ChangeNotifier {
     const span = Math.trunc((s[s.length - 1].at - s[0].at) / 1000);
     if (span < 45) return null;
     let m = 0;
-    for (let i = 1; i < s.length; i++) m += metres(s[i - 1].point, s[i].point);
+    for (let i = 1; i < s.length; i++) m += metresBetween(s[i - 1].point, s[i].point);
     return m / span;
   }
 

@@ -14,7 +14,8 @@ import { AppColors } from '@/core/ui/theme';
 import { openDirections } from '@/services/contact_links';
 import {
   RouteService,
-  kmBetween,
+  ll,
+  metresBetween,
   vehicleIcon,
   type DeliveryMapProps,
   type DriverWorkMapProps,
@@ -30,7 +31,6 @@ const GLIDE_MS = 950;
 /** The drop-off's orange, dark enough for its white letter (AA). */
 const B_ORANGE = '#C2410C';
 const FIT_PADDING = { top: 70, bottom: 40, left: 40, right: 40 };
-const metres = (a: Point, b: Point) => Math.round(kmBetween(a, b) * 1000);
 const same = (a: Point | null, b: Point | null) => (a == null ? b == null : b != null && a.lat === b.lat && a.lng === b.lng);
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
 
@@ -206,7 +206,7 @@ export function DeliveryMap(props: DeliveryMapProps) {
       return;
     }
     if (live || !from) return;
-    const moved = routed.current.from ? metres(routed.current.from, from) : 1e9;
+    const moved = routed.current.from ? metresBetween(routed.current.from, from) : 1e9;
     if (shouldReroute(moved, Date.now() - routed.current.at)) runRoutes(from);
     // The rule above decides; the callbacks read the current props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -231,7 +231,7 @@ export function DeliveryMap(props: DeliveryMapProps) {
         else anim.current = null;
       };
       anim.current = { from, to: p, start, frame: requestAnimationFrame(step) };
-      const moved = routed.current.from ? metres(routed.current.from, p) : 1e9;
+      const moved = routed.current.from ? metresBetween(routed.current.from, p) : 1e9;
       if (shouldReroute(moved, Date.now() - routed.current.at)) runRoutes(p);
     };
     live.addListener(onLive);
@@ -379,11 +379,7 @@ export function DeliveryMapPage(props: DeliveryMapProps) {
   );
 }
 
-const pointOf = (row: Row, prefix: 'pickup' | 'dropoff'): Point | null => {
-  const lat = row[`${prefix}_lat`];
-  const lng = row[`${prefix}_lng`];
-  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null;
-};
+const pointOf = (row: Row, prefix: 'pickup' | 'dropoff'): Point | null => ll(row[`${prefix}_lat`], row[`${prefix}_lng`]);
 
 function PricePin({ row, active, onOpen }: { row: Row; active: boolean; onOpen: (row: Row) => void }) {
   const color = pinColour(active, row.direct === true);
