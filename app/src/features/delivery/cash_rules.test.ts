@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cash3, dayMonth, monthChoices, weekChoices, ymd } from './cash_rules';
+import { isoDay } from '@/core/text/dates';
+import { cash3, dayMonth, monthChoices, weekChoices } from './cash_rules';
 import { csvBytes } from './cash_csv';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b.subarray(3));
@@ -37,13 +38,13 @@ describe('the monthly file', () => {
 
 describe('weeks, months and amounts', () => {
   it('offers this week, last week and four more from a Wednesday, and starts a Monday on itself', () => {
-    expect(weekChoices(new Date(2025, 2, 5, 15)).map(ymd)).toEqual(['2025-03-03', '2025-02-24', '2025-02-17', '2025-02-10', '2025-02-03', '2025-01-27']);
-    expect(ymd(weekChoices(new Date(2025, 2, 3, 0, 5))[0])).toBe('2025-03-03');
-    expect(ymd(weekChoices(new Date(2025, 2, 9, 23))[0])).toBe('2025-03-03');
+    expect(weekChoices(new Date(2025, 2, 5, 15)).map(isoDay)).toEqual(['2025-03-03', '2025-02-24', '2025-02-17', '2025-02-10', '2025-02-03', '2025-01-27']);
+    expect(isoDay(weekChoices(new Date(2025, 2, 3, 0, 5))[0])).toBe('2025-03-03');
+    expect(isoDay(weekChoices(new Date(2025, 2, 9, 23))[0])).toBe('2025-03-03');
   });
 
   it('offers a January and the five months of the year before', () => {
-    expect(monthChoices(new Date(2026, 0, 31)).map(ymd)).toEqual(['2026-01-01', '2025-12-01', '2025-11-01', '2025-10-01', '2025-09-01', '2025-08-01']);
+    expect(monthChoices(new Date(2026, 0, 31)).map(isoDay)).toEqual(['2026-01-01', '2025-12-01', '2025-11-01', '2025-10-01', '2025-09-01', '2025-08-01']);
   });
 
   it('writes cash with three decimals and DT', () => {

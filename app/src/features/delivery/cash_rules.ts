@@ -14,10 +14,6 @@ export function num(v: unknown): number {
 }
 
 /** "YYYY-MM-DD" of a local calendar day. */
-export function ymd(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
 /** "DD/MM/YYYY". */
 export function dmy(d: Date): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;

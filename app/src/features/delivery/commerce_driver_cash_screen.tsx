@@ -15,7 +15,8 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
-import { cash3, monthChoices, num, ymd } from './cash_rules';
+import { isoDay } from '@/core/text/dates';
+import { cash3, monthChoices, num } from './cash_rules';
 import { csvBytes, EXPORT_COLUMNS } from './cash_csv';
 import { commerceCashExport, commerceDriverCash, confirmDriverCash } from './delivery_repo';
 import type { Row } from './delivery_rules';
@@ -34,7 +35,7 @@ async function exportMonth(mounted: () => boolean): Promise<void> {
             <button
               key={m.getTime()}
               type="button"
-              data-month={ymd(m)}
+              data-month={isoDay(m)}
               onClick={() => close(m)}
               style={{ minHeight: 44, padding: '0 8px', background: 'none', border: 0, font: 'inherit', color: AppColors.text, textAlign: 'start', cursor: 'pointer' }}
             >
@@ -48,7 +49,7 @@ async function exportMonth(mounted: () => boolean): Promise<void> {
   );
   if (!month) return;
   try {
-    const rows = await commerceCashExport(ymd(month));
+    const rows = await commerceCashExport(isoDay(month));
     if (rows.length === 0) {
       if (mounted()) showMsg(tr('exp_empty'));
       return;

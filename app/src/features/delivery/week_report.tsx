@@ -8,7 +8,8 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
-import { addDays, dmy, weekChoices, ymd } from './cash_rules';
+import { isoDay } from '@/core/text/dates';
+import { addDays, dmy, weekChoices } from './cash_rules';
 import { weekReportPdf } from './delivery_repo';
 
 function weekLabel(monday: Date, a: number): string {
@@ -31,9 +32,9 @@ export async function showWeekReport(mounted: () => boolean): Promise<void> {
         <div style={{ fontWeight: 800, fontSize: 17, padding: '4px 0 8px' }}>{tr('wr_title')}</div>
         {weeks.map((monday, a) => (
           <button
-            key={ymd(monday)}
+            key={isoDay(monday)}
             type="button"
-            data-week={ymd(monday)}
+            data-week={isoDay(monday)}
             onClick={() => close(monday)}
             style={{ width: '100%', minHeight: 48, display: 'flex', alignItems: 'center', gap: 12, background: 'none', border: 0, borderTop: a > 0 ? `1px solid ${AppColors.border}` : 0, font: 'inherit', color: AppColors.text, textAlign: 'start', cursor: 'pointer' }}
           >
@@ -47,7 +48,7 @@ export async function showWeekReport(mounted: () => boolean): Promise<void> {
   );
   if (!chosen || !mounted()) return;
   try {
-    const pdf = await weekReportPdf(ymd(chosen));
+    const pdf = await weekReportPdf(isoDay(chosen));
     if (!mounted()) return;
     await documents.share(pdf.name, pdf.bytes);
   } catch (e) {

@@ -2,6 +2,7 @@
 // in whole millimes (the server prices orders the same way), and the checks of a new slot.
 import type { Row } from '@/core/backend';
 import { toMillimes } from '@/core/text/money';
+import { two } from '@/core/text/dates';
 
 /** n ÷ d for whole numbers, rounded to the nearest whole with halves away from zero. */
 function divRound(n: number, d: number): number {
@@ -64,7 +65,6 @@ export interface SlotDraft {
   percent: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 export const clockText = (c: Clock) => `${two(c.h)}:${two(c.m)}`;
 
 /** A new slot's row, or null when no day is chosen or the end is not after the start. */

@@ -15,7 +15,8 @@ import { Page } from '@/core/ui/page';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
-import { dayParam, PromoRepo } from './promos_repo';
+import { isoDay } from '@/core/text/dates';
+import { PromoRepo } from './promos_repo';
 import { dmy, initialEnds, pickerBounds } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -24,12 +25,12 @@ export const TITLE_MAX = 80;
 export const BODY_MAX = 500;
 
 function DayDialog({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (v?: string) => void }) {
-  const [v, setV] = useState(dayParam(initial));
+  const [v, setV] = useState(isoDay(initial));
   return (
     <>
       <h2 className="orvy-dialog__title">{tr('promo_pick_day')}</h2>
       <div className="orvy-field" style={{ margin: '8px 0 4px' }}>
-        <input data-field="promo-day" className="orvy-field__input" type="date" dir="ltr" value={v} min={dayParam(first)} max={dayParam(last)} onChange={(e) => setV(e.target.value)} />
+        <input data-field="promo-day" className="orvy-field__input" type="date" dir="ltr" value={v} min={isoDay(first)} max={isoDay(last)} onChange={(e) => setV(e.target.value)} />
       </div>
       <div className="orvy-dialog__actions">
         <button type="button" className="orvy-dialog__button" onClick={() => close(undefined)}>
@@ -189,7 +190,7 @@ export function PromoEditScreen({ row = null }: { row?: Row | null }) {
           <ArtIcon icon="calendar_month_outlined" size={36} />
           <span style={{ flex: 1 }}>
             <span style={{ display: 'block', fontWeight: 700 }}>{tr('promo_ends')}</span>
-            <bdi data-promo-ends={dayParam(ends)} dir="ltr" style={{ color: AppColors.textSecondary, fontSize: 14 }}>
+            <bdi data-promo-ends={isoDay(ends)} dir="ltr" style={{ color: AppColors.textSecondary, fontSize: 14 }}>
               {dmy(ends)}
             </bdi>
           </span>

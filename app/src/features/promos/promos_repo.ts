@@ -1,6 +1,7 @@
 // Promotions of pros and shops: the clients' reads near a place or of one owner, and the
 // owner's own list and writes. Nothing here catches: each screen decides what a failure shows.
 import { backend, type Row } from '@/core/backend';
+import { isoDay } from '@/core/text/dates';
 import { LocationController } from '@/features/geo';
 import { quietUserLocation } from '@/services/user_location';
 
@@ -17,13 +18,6 @@ export interface Point {
 /** How far around the point clients are shown promotions. */
 export const NEAR_KM = 15;
 const NEAR_LIMIT = 30;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The calendar day of a date as the backend takes it: YYYY-MM-DD, the device's local day. */
-export function dayParam(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
 
 export class PromoRepo {
   /** Running promotions near a point, in a zone, or of one owner; always the seven parameters. */
@@ -49,7 +43,7 @@ export class PromoRepo {
 
   /** Creates (id null) or changes a promotion and sends it for review; values go as given. */
   static async save(id: string | null, title: string, body: string | null, image: string | null, ends: Date): Promise<void> {
-    await db().rpc('save_promotion', { p_id: id, p_title: title, p_body: body, p_image: image, p_ends: dayParam(ends) });
+    await db().rpc('save_promotion', { p_id: id, p_title: title, p_body: body, p_image: image, p_ends: isoDay(ends) });
   }
 
   static async delete(id: string): Promise<void> {

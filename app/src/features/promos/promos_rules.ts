@@ -1,8 +1,8 @@
 // Small pure rules of the promotions screens: day texts, distances, status colours and the
 // editor's day limits.
 import { AppColors, ERROR_RED } from '@/core/ui/theme';
+import { two } from '@/core/text/dates';
 
-const two = (n: number) => String(n).padStart(2, '0');
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 export const DAY_MS = 86_400_000;
 

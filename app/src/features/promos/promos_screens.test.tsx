@@ -13,7 +13,7 @@ import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing'
 import { MyPromosTab } from './my_promos_tab';
 import { OwnerPromos, PromoCard } from './promo_card';
 import { PromosTab } from './promos_tab';
-import { dayParam } from './promos_repo';
+import { isoDay } from '@/core/text/dates';
 
 // The picture's upload and removal are the media service's; here only what the editor asks of them.
 vi.mock('@/services/media/public_photos', async (orig) => ({
@@ -318,7 +318,7 @@ describe('the promotion editor', () => {
     type('promo-body', '   ');
     send();
     await screen.findByText('Promo sent. You’ll be notified after the review.');
-    expect(sent('save_promotion')).toEqual([{ p_id: null, p_title: 'abc', p_body: null, p_image: null, p_ends: dayParam(new Date(Date.now() + 14 * 86_400_000)) }]);
+    expect(sent('save_promotion')).toEqual([{ p_id: null, p_title: 'abc', p_body: null, p_image: null, p_ends: isoDay(new Date(Date.now() + 14 * 86_400_000)) }]);
     // Back on the list, which loads again.
     await waitFor(() => expect(q('[data-promo-editor]')).toBeNull());
   });
@@ -361,9 +361,9 @@ describe('the promotion editor', () => {
       return el;
     })) as HTMLInputElement;
     const today = new Date();
-    expect([input.value, input.min, input.max]).toEqual([dayParam(today), dayParam(today), dayParam(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 60))]);
-    fireEvent.change(input, { target: { value: dayParam(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3)) } });
+    expect([input.value, input.min, input.max]).toEqual([isoDay(today), isoDay(today), isoDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 60))]);
+    fireEvent.change(input, { target: { value: isoDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3)) } });
     fireEvent.click(q('[data-action="pick-ok"]')!);
-    await waitFor(() => expect(q('[data-promo-ends]')!.dataset.promoEnds).toBe(dayParam(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3))));
+    await waitFor(() => expect(q('[data-promo-ends]')!.dataset.promoEnds).toBe(isoDay(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3))));
   });
 });
