@@ -432,6 +432,12 @@ BEGIN
   IF p_method NOT IN ('cash', 'online', 'transfer') THEN
     RAISE EXCEPTION 'unknown payment method %', p_method;
   END IF;
+  -- Paid by hand: an online page still open for it must no longer settle anything (the driver
+  -- would pay twice). The hand-off is taken before the statement, in the order settlement takes them.
+  IF p_method <> 'online' THEN
+    UPDATE billing.payments SET status = 'cancelled', settled_at = now()
+     WHERE kind = 'commission' AND ref_id = p_statement::text AND status = 'pending';
+  END IF;
   UPDATE public.driver_statements SET status = 'paid', paid_method = p_method, paid_at = now(), paid_ref = p_ref
    WHERE id = p_statement AND status = 'due'
   RETURNING * INTO s;

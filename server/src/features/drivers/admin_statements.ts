@@ -35,9 +35,6 @@ registerAdminCommand('statement', 'paid', {
     await ctx.db.transaction(async (tx) => {
       const s = await tx.query<{ id: string; status: string }>('SELECT id::text, status FROM public.driver_statements WHERE number = $1', [number.trim()]);
       if (!s.rows[0]) throw new AdminError(`no statement ${number}`);
-      // An online page still open for it must no longer settle anything (the driver would pay twice).
-      // The hand-off is taken before the statement, in the order settlement takes them.
-      await tx.query(`UPDATE billing.payments SET status = 'cancelled', settled_at = now() WHERE kind = 'commission' AND ref_id = $1 AND status = 'pending'`, [s.rows[0].id]);
       const r = await tx.query<{ ok: boolean }>('SELECT public.driver_statement_paid($1::uuid, $2, $3) AS ok', [s.rows[0].id, method, ref]);
       if (!r.rows[0].ok) throw new AdminError(`${number} is not due (${s.rows[0].status})`);
     });
