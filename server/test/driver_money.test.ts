@@ -282,6 +282,25 @@ describe('the commission statement paid', () => {
   });
 });
 
+describe('a line reaching a week already paid', () => {
+  it('makes one more statement for that week instead of being lost', async () => {
+    const drv = await driver('Walid', 'Ayari');
+    await job(drv, { price: 25, at: '2026-02-10T10:00:00+01:00' });
+    await sql('SELECT public.make_driver_statements()');
+    const first = ((await rpc(drv, 'my_driver_statements')).body as Row[])[0];
+    await admin('statement', 'paid', String(first.number), '--method', 'cash');
+    // Delivered into the ledger after the week was billed and paid.
+    await job(drv, { price: 10, at: '2026-02-12T18:00:00+01:00' });
+    await sql('SELECT public.make_driver_statements()');
+    const all = (await rpc(drv, 'my_driver_statements')).body as Row[];
+    expect(all.map((x) => ({ week: x.week_start, status: x.status, commission: x.commission })).sort((a, b) => String(a.status).localeCompare(String(b.status)))).toEqual([
+      { week: '2026-02-09', status: 'due', commission: 1 },
+      { week: '2026-02-09', status: 'paid', commission: 2.5 },
+    ]);
+    expect(((await rpc(drv, 'driver_cash')).body as Row).commission_due).toBe(1);
+  });
+});
+
 describe('the monthly export rows', () => {
   it('lists the month of the acting shop, with the confirmation time', async () => {
     const drv = await driver('=HYPERLINK("x")', 'Ali');

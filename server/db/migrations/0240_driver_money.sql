@@ -34,9 +34,10 @@ CREATE TABLE public.driver_statements (
   paid_at timestamptz,
   paid_ref text,
   created_at timestamptz NOT NULL DEFAULT now(),
-  UNIQUE (driver_id, week_start),
   CHECK ((status = 'paid') = (paid_at IS NOT NULL AND paid_method IS NOT NULL))
 );
+-- One due statement per driver and week; lines that reach a week already paid get one more.
+CREATE UNIQUE INDEX driver_statements_one_due ON public.driver_statements (driver_id, week_start) WHERE status = 'due';
 ALTER TABLE public.driver_statements ENABLE ROW LEVEL SECURITY;
 REVOKE ALL ON public.driver_statements FROM PUBLIC;
 
@@ -397,21 +398,25 @@ BEGIN
   LOOP
     v_id := NULL;
     IF w.commission > 0 THEN
-      INSERT INTO public.driver_statements (number, driver_id, week_start, jobs, amount, commission)
-      VALUES ('RC-' || lpad(nextval('public.driver_statement_number_seq')::text, 6, '0'), w.driver_id, w.week_start, w.n, w.amount, w.commission)
-      ON CONFLICT (driver_id, week_start) DO NOTHING
+      -- Lines of a week billed already (delivered late into the ledger) join its statement while
+      -- it is due; once it is paid they make one more statement for that week.
+      UPDATE public.driver_statements SET jobs = jobs + w.n, amount = amount + w.amount, commission = commission + w.commission
+       WHERE driver_id = w.driver_id AND week_start = w.week_start AND status = 'due'
       RETURNING id INTO v_id;
       IF v_id IS NULL THEN
-        -- Lines of a week already billed (delivered late into the ledger): they join its statement.
-        SELECT id INTO v_id FROM public.driver_statements WHERE driver_id = w.driver_id AND week_start = w.week_start;
-        UPDATE public.driver_statements SET jobs = jobs + w.n, amount = amount + w.amount, commission = commission + w.commission
-         WHERE id = v_id AND status = 'due';
-        IF NOT FOUND THEN
-          v_id := NULL;
+        INSERT INTO public.driver_statements (number, driver_id, week_start, jobs, amount, commission)
+        VALUES ('RC-' || lpad(nextval('public.driver_statement_number_seq')::text, 6, '0'), w.driver_id, w.week_start, w.n, w.amount, w.commission)
+        ON CONFLICT (driver_id, week_start) WHERE status = 'due' DO NOTHING
+        RETURNING id INTO v_id;
+        IF v_id IS NULL THEN
+          -- Made meanwhile by another run: the lines join it.
+          UPDATE public.driver_statements SET jobs = jobs + w.n, amount = amount + w.amount, commission = commission + w.commission
+           WHERE driver_id = w.driver_id AND week_start = w.week_start AND status = 'due'
+          RETURNING id INTO v_id;
+        ELSE
+          v_made := v_made + 1;
+          PERFORM public.notify(w.driver_id, 'driver_statement', jsonb_build_object('statement_id', v_id, 'amount', public.money_text(w.commission)));
         END IF;
-      ELSE
-        v_made := v_made + 1;
-        PERFORM public.notify(w.driver_id, 'driver_statement', jsonb_build_object('statement_id', v_id, 'amount', public.money_text(w.commission)));
       END IF;
     END IF;
     -- A week without commission has nothing to bill; its lines are marked seen all the same.
