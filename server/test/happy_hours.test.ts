@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { callAs, makeUser, rpcAs, sqlRows, startTestServer, type TestServer, type TestUser } from './harness.js';
 
 type Row = Record<string, unknown>;
 interface As {
@@ -11,17 +11,10 @@ let s: TestServer;
 let tunis: number;
 let marsa: number;
 
-const headers = (as: As): Record<string, string> => ({ 'x-lang': 'en', ...(as.shop ? { 'x-acting-shop': as.shop.id } : {}) });
 const who = (as: TestUser | As | null): As | null => (as == null ? null : 'token' in as ? { user: as } : as);
-const rpc = (as: TestUser | As | null, name: string, args: Row = {}) => {
-  const a = who(as);
-  return restCall(s, 'POST', `rpc/${name}`, a?.user.token ?? null, args, a ? headers(a) : { 'x-lang': 'en' });
-};
-const rest = (as: TestUser | As, method: string, path: string, body?: unknown) => {
-  const a = who(as)!;
-  return restCall(s, method, path, a.user.token, body, headers(a));
-};
-const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
+const rpc = (as: TestUser | As | null, name: string, args: Row = {}) => rpcAs(s, as, name, args);
+const rest = (as: TestUser | As, method: string, path: string, body?: unknown) => callAs(s, as, method, path, body);
+const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
 async function makeShop(name: string, status = 'approved'): Promise<TestUser> {
   const u = await makeUser(s, { role: 'professional' });
