@@ -143,33 +143,14 @@ export function journeySetUp(env?: () => Promise<Record<string, string>>, opts: 
 /** A journey whose server runs on its own fresh PostgreSQL server database, which the test
  *  also reads and writes directly (`db`); the database is dropped after the suite. */
 export function journeyOnServerDb(name: string, env: () => Record<string, string>, opts: { webgl?: boolean } = {}): Journey & { db: pg.Client } {
-  let adminUrl = '';
-  let dbName = '';
-  let dbUrl = '';
-  const j = journeySetUp(async () => {
-    adminUrl = execFileSync('bash', [join(root, 'scripts', 'pg_test_server.sh'), 'start'], { encoding: 'utf8' }).trim();
-    dbName = `orvy_e2e_${name}_${Date.now()}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    await admin.end();
-    dbUrl = adminUrl.replace(/\/[^/]*$/, `/${dbName}`);
-    return { DATABASE_URL: dbUrl, ...env() };
-  }, opts) as Journey & { db: pg.Client };
+  const pgdb = journeyDatabase(`orvy_e2e_${name}`);
+  const j = journeySetUp(async () => ({ DATABASE_URL: await pgdb.create(), ...env() }), opts) as Journey & { db: pg.Client };
   before(async () => {
-    j.db = new pg.Client({ connectionString: dbUrl });
-    await j.db.connect();
+    await pgdb.connect();
+    j.db = pgdb.db;
   });
   // Runs after the server has stopped.
-  after(async () => {
-    await j.db?.end();
-    if (dbName) {
-      const admin = new pg.Client({ connectionString: adminUrl });
-      await admin.connect();
-      await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-      await admin.end();
-    }
-  });
+  after(() => pgdb.drop());
   return j;
 }
 
