@@ -4,7 +4,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, brandMono } from '@/core/ui/theme';
 import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
@@ -104,6 +104,8 @@ function Segments({ labels, selected, onSelect }: { labels: readonly TextKey[]; 
 function Tile({ index, count, selected, onTap }: { index: number; count: number; selected: boolean; onTap: () => void }) {
   const t = TILES[index];
   const fg = selected ? '#FFFFFF' : AppColors.text;
+  // The filled blue of buttons: white text on it reads at 4.5:1 in both looks (AA).
+  const fill = brandMono.value;
   return (
     <button
       type="button"
@@ -119,8 +121,8 @@ function Tile({ index, count, selected, onTap }: { index: number; count: number;
         gap: 8,
         padding: 10,
         borderRadius: 14,
-        border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
-        background: selected ? AppColors.primary : AppColors.card,
+        border: `1px solid ${selected ? fill : AppColors.border}`,
+        background: selected ? fill : AppColors.card,
         color: fg,
         font: 'inherit',
         textAlign: 'start',
@@ -130,7 +132,7 @@ function Tile({ index, count, selected, onTap }: { index: number; count: number;
       <MaterialIcon name={t.icon} size={22} color={fg} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(t.title)}</span>
-        <span style={{ fontSize: 11, opacity: selected ? 0.85 : 1, color: selected ? fg : AppColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={{ fontSize: 11, color: selected ? fg : AppColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {tr(t.hint)}
         </span>
       </span>
