@@ -1,73 +1,27 @@
 // The visit road with two phones: the client books a slot of the accepted offer, asks for a
 // date change the pro accepts, the pro walks the visit to paid, the client reviews it with a
-// photo and opens a dispute the pro answers. The accepted offer is seeded through the API.
+// photo and opens a dispute the pro answers. Every screen is reached from the app's own home
+// and tabs; the accepted offer is seeded through the API.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { appSrc as src, artifactsDir, buildHarness, journeyOnServerDb, screenshot, step } from './support.ts';
-import { HARNESS_IMPORTS, openApp as openPhone, photoFile, rpc, signUp, type Account } from './harness_page.ts';
+import { apiPerson, artifactsDir, journeyOnServerDb, screenshot, shows, step, zonePhone, type Person } from './support.ts';
+import { photoFile, rpc } from './harness_page.ts';
 import { checkLook } from './look_check.ts';
 
-const harnessDir = join(artifactsDir, 'bookings-harness');
-
-const MAIN = `
-import { RequestDetailScreen } from ${src('features/requests')};
-import { RequestsHub } from ${src('features/bookings')};
-import { ProReviewsScreen } from ${src('features/reviews')};
-
-function TabPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div data-screen="tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.bg }}>
-      <GlassAppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
-    </div>
-  );
-}
-
-function Home() {
-  const nav = useNavigator();
-  useEffect(() => {
-    const n = InAppNotifier.i;
-    n.textOf = notificationText;
-    n.iconOf = notificationIcon;
-    n.onOpen = openNotification;
-    n.start();
-    return () => void n.stop();
-  }, []);
-  const requestId = localStorage.getItem('e2e_request') ?? '';
-  const isPro = localStorage.getItem('e2e_pro') === '1';
-  return (
-    <ScrollObserverScope>
-      <div data-screen="harness-home" style={{ height: '100%', background: AppColors.bg }}>
-        <ScrollBody style={{ height: '100%' }}>
-          <GlassAppBar title={tr('brand')} automaticallyImplyLeading={false} />
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-            {requestId !== '' && <AppButton label={tr('my_requests')} onPressed={() => void nav.push(() => <RequestDetailScreen requestId={requestId} />)} />}
-            <AppButton label={tr('seg_requests')} outlined onPressed={() => void nav.push(() => <TabPage title={tr('seg_requests')}><RequestsHub isPro={isPro} /></TabPage>)} />
-            {isPro && <AppButton label={tr('reviews')} outlined onPressed={() => void nav.push(() => <ProReviewsScreen />)} />}
-          </div>
-        </ScrollBody>
-      </div>
-    </ScrollObserverScope>
-  );
-}
-
-`;
-
-const openApp = (browser: Parameters<typeof openPhone>[0], server: Parameters<typeof openPhone>[1], account: Account, o: { lang: string; dark?: boolean; request?: string; pro?: boolean }) =>
-  openPhone(browser, server, account, { lang: o.lang, dark: o.dark, storage: { e2e_request: o.request ?? '', e2e_pro: o.pro ? '1' : '0' } });
+const PASSWORD = 'Souk-2026-jasmin';
+const navTab = (page: Page, i: number) => page.locator('[data-screen="home"] nav button').nth(i).click();
 
 describe('a booked visit from the accepted offer to its review and dispute', () => {
-  const j = journeyOnServerDb('bookings', () => ({ APP_DIST: buildHarness('bookings-harness', HARNESS_IMPORTS + MAIN) }));
+  const j = journeyOnServerDb('bookings', () => ({}));
 
   /** A client whose quote request to a listed pro has its offer accepted, through the API. */
   async function acceptedOffer(tag: string) {
     const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
     const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
     const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
-    const client = await signUp(j.server, `${tag}.client@example.tn`);
-    const pro = await signUp(j.server, `${tag}.pro@example.tn`);
+    const client = await apiPerson(j.server, `${tag}.client@example.tn`, 'client', 'fr', PASSWORD);
+    const pro = await apiPerson(j.server, `${tag}.pro@example.tn`, 'professional', 'fr', PASSWORD);
     await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', 'Plomberie Sami')`, [pro.id]);
     await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [pro.id, cat]);
     await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [pro.id, gov]);
@@ -84,30 +38,44 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
     });
     assert.equal(offer.status, 200, JSON.stringify(offer.body));
     assert.equal((await rpc(j.server, client.token, 'accept_offer', { p_offer_id: String(offer.body) })).status, 200);
-    return { client, pro, requestId };
+    return { client, pro, requestId, zone: { gov, del } };
+  }
+
+  /** A phone signed in as `who` on the app's home, its zone the request's. */
+  const openApp = (who: Person, zone: { gov: number; del: number }, o: { lang: string; dark?: boolean }) =>
+    zonePhone(j.browser, j.server, who, zone, o.lang, o.dark ? 'dark' : 'light');
+
+  /** The client's requests tab, on the given section tile. */
+  async function clientRequests(page: Page, tile: number) {
+    await navTab(page, 2);
+    await page.locator(`[data-tile="${tile}"]`).click();
   }
 
   const click = (page: Page, text: string) => page.locator('[data-screen] button:visible', { hasText: text }).last().click();
 
   async function openBooking(page: Page, side: 'client' | 'pro', filter: string, bookingId: string) {
     await page.goto(j.server.url);
-    await page.waitForSelector('[data-screen="harness-home"]');
-    await click(page, 'Demandes');
-    if (side === 'client') await page.locator('[data-tile="3"]').click();
-    else await page.locator('[data-segment="seg_bookings"]').click();
+    await shows(page, 'home');
+    if (side === 'client') await clientRequests(page, 3);
+    else {
+      await navTab(page, 1);
+      await page.locator('[data-segment="seg_bookings"]').click();
+    }
     await page.locator(`[data-chip="${filter}"]`).click();
     await page.locator(`[data-booking="${bookingId}"]`).click();
     await page.locator('[data-screen="booking-detail"]').last().waitFor();
   }
 
   it('books, moves, walks, pays, reviews and disputes a visit', async () => {
-    const { client, pro, requestId } = await acceptedOffer('visit');
-    const cPage = await openApp(j.browser, j.server, client, { lang: 'fr', request: requestId });
-    const pPage = await openApp(j.browser, j.server, pro, { lang: 'fr', pro: true });
+    const { client, pro, requestId, zone } = await acceptedOffer('visit');
+    const cPage = await openApp(client, zone, { lang: 'fr' });
+    const pPage = await openApp(pro, zone, { lang: 'fr' });
 
     let bookingId = '';
     await step(cPage, 'book', async () => {
-      await click(cPage, 'Mes demandes');
+      await clientRequests(cPage, 2);
+      await cPage.locator('[data-request]').first().click();
+      await shows(cPage, 'request-detail');
       await click(cPage, 'Planifier le rendez-vous');
       const days = cPage.locator('[data-screen="schedule"] [data-chip]:not([data-chip*="T"])');
       await days.first().waitFor();
@@ -172,7 +140,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       await click(cPage, 'Noter le service');
       await cPage.locator('[data-screen="review-form"]').waitFor();
       await cPage.getByLabel('Commentaire (facultatif)').fill('Travail propre et rapide.');
-      const file = await photoFile(cPage, harnessDir);
+      const file = await photoFile(cPage, artifactsDir);
       const chooser = cPage.waitForEvent('filechooser');
       await cPage.locator('[data-action="review-photo"]').click();
       await (await chooser).setFiles(file);
@@ -195,7 +163,8 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
 
     await step(pPage, 'pro-reviews', async () => {
       await pPage.goto(j.server.url);
-      await click(pPage, 'Avis');
+      await shows(pPage, 'home');
+      await pPage.locator('[data-pro-home] button, [data-pro-home] [role="button"]', { hasText: 'Avis' }).first().click();
       await pPage.locator(`[data-review="${review.id}"]`).waitFor();
       await screenshot(pPage, 'bookings-pro-reviews-light');
       await checkLook(pPage, 'pro-reviews');
@@ -226,7 +195,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
   });
 
   it('looks right in Arabic and in dark mode', async () => {
-    const { client, pro, requestId } = await acceptedOffer('look');
+    const { client, pro, requestId, zone } = await acceptedOffer('look');
     const booked = await rpc(j.server, client.token, 'available_slots', { p_professional: pro.id, p_from: new Date().toISOString().slice(0, 10), p_days: 14, p_duration: 120 });
     // Beyond 48 hours, so that the date change entry is offered.
     const start = (booked.body as Array<Record<string, unknown>>).map((x) => String(x.slot_start)).find((x) => Date.parse(x) > Date.now() + 48 * 3600_000)!;
@@ -234,11 +203,10 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
     assert.equal(made.status, 200, JSON.stringify(made.body));
     const bookingId = String(made.body);
     for (const [lang, dark] of [['ar', false], ['ar', true], ['fr', true]] as const) {
-      const page = await openApp(j.browser, j.server, client, { lang, dark, request: requestId });
+      const page = await openApp(client, zone, { lang, dark });
       const tag = `${lang}-${dark ? 'dark' : 'light'}`;
       await step(page, `look-${tag}`, async () => {
-        await page.locator('[data-screen="harness-home"] button').nth(1).click();
-        await page.locator('[data-tile="3"]').click();
+        await clientRequests(page, 3);
         await page.locator(`[data-booking="${bookingId}"]`).waitFor();
         await screenshot(page, `bookings-hub-${tag}`);
         await page.locator(`[data-booking="${bookingId}"]`).click();
