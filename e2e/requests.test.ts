@@ -1,160 +1,70 @@
 // The quote road with two phones: a client asks two pros with a photo, one pro quotes with
 // three lines while the other declines, the client accepts, and the pro then sees the street.
-// The home shell that hosts these screens is built separately, so the journey runs on a small
-// page that mounts the real screens over the real backend client, look and navigator.
+// Every screen is reached from the app's own home: the services door for the wizard, the
+// client's requests tab and the pro's received requests tab.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { photoFile, rpc } from './harness_page.ts';
 import { describeFailures, lookFailures } from './look_check.ts';
-import { apiSignUp, appSrc, artifactsDir, buildHarness, journeyOnServerDb, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import { apiPerson, artifactsDir, journeyOnServerDb, screenshot, shows, step, zonePhone, type Person } from './support.ts';
 
-const harnessDir = join(artifactsDir, 'requests-harness');
+const PASSWORD = 'Souk-2026-jasmin';
+const navTab = (page: Page, i: number) => page.locator('[data-screen="home"] nav button').nth(i).click();
 
-const src = appSrc;
-const HARNESS_MAIN = `
-import { useEffect, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
-import ${src('core/ui/fonts')};
-import ${src('app/register_areas')};
-import ${src('app/register_notifications')};
-import ${src('core/ui/theme.css')};
-import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};
-import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
-import { L10n, tr } from ${src('core/l10n')};
-import { useListenable } from ${src('core/state/listenable')};
-import { Navigator, appNavigatorKey, useNavigator } from ${src('core/ui/navigator')};
-import { ResponsiveFrame } from ${src('core/ui/responsive_frame')};
-import { AppColors, AppTheme, buildTheme } from ${src('core/ui/theme')};
-import { AppButton } from ${src('core/ui/buttons')};
-import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
-import { LocationController } from ${src('features/geo')};
-import { openNewRequest, ProRequestsTab, RequestsTab, SosScreen } from ${src('features/requests')};
-
-function TabPage({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <div data-screen="tab-page" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: AppColors.bg }}>
-      <GlassAppBar title={title} />
-      <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
-    </div>
-  );
-}
-
-function Home() {
-  const nav = useNavigator();
-  useEffect(() => {
-    const n = InAppNotifier.i;
-    n.textOf = notificationText;
-    n.iconOf = notificationIcon;
-    n.onOpen = openNotification;
-    n.start();
-    return () => void n.stop();
-  }, []);
-  const pros = JSON.parse(localStorage.getItem('e2e_pros') ?? '[]');
-  return (
-    <ScrollObserverScope>
-      <div data-screen="harness-home" style={{ height: '100%', background: AppColors.bg }}>
-        <ScrollBody style={{ height: '100%' }}>
-          <GlassAppBar title={tr('brand')} automaticallyImplyLeading={false} />
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <AppButton label={tr('new_request')} onPressed={() => void openNewRequest(nav, pros)} />
-            <AppButton label={tr('my_requests')} outlined onPressed={() => void nav.push(() => <TabPage title={tr('my_requests')}><RequestsTab /></TabPage>)} />
-            <AppButton label={tr('requests_received')} outlined onPressed={() => void nav.push(() => <TabPage title={tr('requests_received')}><ProRequestsTab /></TabPage>)} />
-            <AppButton label={tr('sos_title')} outlined onPressed={() => void nav.push(() => <SosScreen />)} />
-          </div>
-        </ScrollBody>
-      </div>
-    </ScrollObserverScope>
-  );
-}
-`;
-
-interface Account {
-  id: string;
-  email: string;
-  token: string;
-  session: Record<string, unknown>;
-}
-
-async function signUp(server: RunningServer, email: string): Promise<Account> {
-  const session = (await apiSignUp(server, email, { password: 'Souk-2026-jasmin', language: 'fr', confirm: true }))!;
-  return { id: String((session.user as Record<string, unknown>).id), email, token: String(session.access_token), session };
-}
-
-async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean; pros?: unknown[] }): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light' });
-  await page.addInitScript(
-    ([session, lang, pros]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      localStorage.setItem('orvy:lang', lang);
-      localStorage.setItem('e2e_pros', pros);
-    },
-    [JSON.stringify(account.session), o.lang, JSON.stringify(o.pros ?? [])],
-  );
-  await page.goto(server.url);
-  await page.waitForSelector('[data-screen="harness-home"]', { timeout: 20_000 });
-  return page;
-}
-
-async function rpc(server: RunningServer, token: string, name: string, body: unknown) {
-  const r = await fetch(`${server.url}/rest/v1/rpc/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: JSON.stringify(body),
-  });
-  return { status: r.status, body: await r.json().catch(() => null) };
-}
-
-/** A small real JPEG made by the browser itself. */
-async function photoFile(page: Page): Promise<string> {
-  const b64 = await page.evaluate(() => {
-    const c = document.createElement('canvas');
-    c.width = 240;
-    c.height = 180;
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#2E7D9A';
-    g.fillRect(0, 0, 240, 180);
-    g.fillStyle = '#F5C542';
-    g.fillRect(60, 40, 120, 100);
-    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
-  const file = join(harnessDir, 'evier.jpg');
-  writeFileSync(file, Buffer.from(b64, 'base64'));
-  return file;
+/** From the home's services door, the category's results, two pros picked, up to the request wizard. */
+async function askPros(page: Page, category: string, pros: readonly string[], label: string) {
+  await page.locator('[data-door="reparation-bricolage"]').click();
+  await (await shows(page, 'client-hub')).locator(`[data-category="${category}"]`).first().click();
+  const results = await shows(page, 'results');
+  await results.locator(`[data-pro="${pros[0]}"]`).waitFor();
+  await results.locator('[data-action="select"]').click();
+  for (const id of pros) await results.locator(`[data-pro="${id}"]`).click();
+  await results.locator('button:visible', { hasText: `${label} ${pros.length}` }).last().click();
+  await shows(page, 'new-request');
 }
 
 describe('quote requests between a client and two pros', () => {
-  const j = journeyOnServerDb('requests', () => ({ APP_DIST: buildHarness('requests-harness', HARNESS_MAIN) }));
+  const j = journeyOnServerDb('requests', () => ({}));
 
-  async function makePro(email: string, name: string, category: string, governorate: number): Promise<Account> {
-    const a = await signUp(j.server, email);
-    await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name) VALUES ($1, 'approved', $2)`, [a.id, name]);
+  async function makePro(email: string, name: string, category: string, governorate: number, delegation: number): Promise<Person> {
+    const a = await apiPerson(j.server, email, 'professional', 'fr', PASSWORD);
+    // Placed in the client's zone, so that the services search lists it.
+    await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name, governorate_id, delegation_id) VALUES ($1, 'approved', $2, $3, $4)`, [a.id, name, governorate, delegation]);
     await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [a.id, category]);
     await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [a.id, governorate]);
     return a;
   }
 
+  /** A phone signed in as `who` on the app's home, in the zone of Tunis. */
+  const openApp = (who: Person, zone: { gov: number; del: number }, o: { lang: string; dark?: boolean }) =>
+    zonePhone(j.browser, j.server, who, zone, o.lang, o.dark ? 'dark' : 'light');
+
+  /** The client's requests tab, on its quote requests. */
+  async function myRequests(page: Page) {
+    await navTab(page, 2);
+    await page.locator('[data-tile="2"]').click();
+  }
+
   it('sends, quotes, declines, accepts, and opens the street to the chosen pro', async () => {
-    const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const cat = (await j.db.query(`SELECT id::text, slug FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0] as { id: string; slug: string };
     const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
     const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
-    const client = await signUp(j.server, 'nour.client@example.tn');
-    const proA = await makePro('sami.plombier@example.tn', 'Plomberie Sami', cat, gov);
-    const proB = await makePro('karim.services@example.tn', 'Karim Services', cat, gov);
+    const client = await apiPerson(j.server, 'nour.client@example.tn', 'client', 'fr', PASSWORD);
+    const proA = await makePro('sami.plombier@example.tn', 'Plomberie Sami', cat.id, gov, del);
+    const proB = await makePro('karim.services@example.tn', 'Karim Services', cat.id, gov, del);
     await j.db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, complement, is_default) VALUES ($1, 'Maison', $2, $3, '7 rue Ibn Khaldoun', 'Bloc B', true)`, [client.id, gov, del]);
 
-    const pros = [proA, proB].map((p, i) => ({ user_id: p.id, business_name: i === 0 ? 'Plomberie Sami' : 'Karim Services' }));
-    const cPage = await openApp(j.browser, j.server, client, { lang: 'fr', pros });
-    const pPage = await openApp(j.browser, j.server, proA, { lang: 'fr' });
+    const zone = { gov, del };
+    const cPage = await openApp(client, zone, { lang: 'fr' });
+    const pPage = await openApp(proA, zone, { lang: 'fr' });
 
     let requestId = '';
     await step(cPage, 'wizard', async () => {
-      await cPage.getByRole('button', { name: 'Nouvelle demande' }).click();
+      await askPros(cPage, cat.slug, [proA.id, proB.id], 'Demander un devis à');
       await cPage.locator('[data-screen="new-request"] select[name="category"]').waitFor();
       await cPage.getByLabel('Décrivez votre besoin').fill("Fuite d'eau sous l'évier de la cuisine");
-      const file = await photoFile(cPage);
+      const file = await photoFile(cPage, artifactsDir);
       const chooser = cPage.waitForEvent('filechooser');
       await cPage.locator('[data-action="add-photo"]').click();
       await (await chooser).setFiles(file);
@@ -175,7 +85,7 @@ describe('quote requests between a client and two pros', () => {
 
     await step(pPage, 'pro-quotes', async () => {
       await pPage.waitForTimeout(300);
-      await pPage.getByRole('button', { name: 'Demandes reçues' }).click();
+      await navTab(pPage, 1);
       await pPage.locator(`[data-assignment-card="${requestId}"]`).dispatchEvent('click');
       await pPage.locator('[data-private-address="hidden"]').waitFor();
       await pPage.waitForFunction(() => {
@@ -209,7 +119,7 @@ describe('quote requests between a client and two pros', () => {
 
     await step(cPage, 'client-accepts', async () => {
       await cPage.locator('[data-screen="request-sent"]').getByRole('button', { name: "Retour à l'accueil" }).click();
-      await cPage.getByRole('button', { name: 'Mes demandes' }).click();
+      await myRequests(cPage);
       await cPage.locator('[data-request]').first().click();
       await cPage.locator(`[data-offer="${proA.id}"]`).waitFor();
       await cPage.locator(`[data-assignment="${proB.id}"]`, { hasText: 'Refusé' }).waitFor();
@@ -240,15 +150,15 @@ describe('quote requests between a client and two pros', () => {
     await pPage.context().close();
   });
   it('looks right in Arabic and in dark mode', async () => {
-    const cat = (await j.db.query(`SELECT id::text FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0].id as string;
+    const cat = (await j.db.query(`SELECT id::text, slug FROM categories WHERE kind = 'service' AND is_active ORDER BY sort_order DESC LIMIT 1`)).rows[0] as { id: string; slug: string };
     const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
     const del = (await j.db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0].id as number;
-    const client = await signUp(j.server, 'ines.look@example.tn');
-    const proA = await makePro('anis.look@example.tn', 'Anis Dépannage', cat, gov);
-    const proB = await makePro('mehdi.look@example.tn', 'Mehdi Pro', cat, gov);
+    const client = await apiPerson(j.server, 'ines.look@example.tn', 'client', 'fr', PASSWORD);
+    const proA = await makePro('anis.look@example.tn', 'Anis Dépannage', cat.id, gov, del);
+    const proB = await makePro('mehdi.look@example.tn', 'Mehdi Pro', cat.id, gov, del);
     await j.db.query(`INSERT INTO addresses (user_id, label, governorate_id, delegation_id, street, is_default) VALUES ($1, 'Maison', $2, $3, '3 nahj Tarek Ibn Ziyed', true)`, [client.id, gov, del]);
     const created = await rpc(j.server, client.token, 'create_quote_request', {
-      p_category: cat, p_subcategory: null, p_service_type: 'Chauffe-eau', p_description: 'Le chauffe-eau ne chauffe plus depuis hier', p_urgency: 'urgent',
+      p_category: cat.id, p_subcategory: null, p_service_type: 'Chauffe-eau', p_description: 'Le chauffe-eau ne chauffe plus depuis hier', p_urgency: 'urgent',
       p_governorate: gov, p_delegation: del, p_locality: '', p_street: '3 nahj Tarek Ibn Ziyed', p_complement: null, p_instructions: null,
       p_date: null, p_slot: null, p_pro_ids: [proA.id, proB.id], p_attachments: [],
     });
@@ -258,16 +168,16 @@ describe('quote requests between a client and two pros', () => {
       const r = await rpc(j.server, p.token, 'submit_offer', { p_request_id: created.body, p_items: [{ label: 'Diagnostic', amount: 20 }, { label: 'Thermostat', amount: amount - 20 }], p_delay_days: 2, p_valid_days: 7, p_message: null, p_conditions: null });
       assert.equal(r.status, 200);
     }
-    const pros = [{ user_id: proA.id, business_name: 'Anis Dépannage' }, { user_id: proB.id, business_name: 'Mehdi Pro' }];
+    const zone = { gov, del };
     const looks: string[] = [];
     for (const o of [
-      { name: 'arabic', lang: 'ar', dark: false, my: 'الطلبات متاعي', received: 'الطلبات اللي وصلتك', sos: 'حالة مستعجلة', compare: 'قارن الدوفيات' },
-      { name: 'dark', lang: 'fr', dark: true, my: 'Mes demandes', received: 'Demandes reçues', sos: 'Urgence', compare: 'Comparer les devis' },
-      { name: 'arabic-dark', lang: 'ar', dark: true, my: 'الطلبات متاعي', received: 'الطلبات اللي وصلتك', sos: 'حالة مستعجلة', compare: 'قارن الدوفيات' },
+      { name: 'arabic', lang: 'ar', dark: false, quote: 'اطلب دوفي من', compare: 'قارن الدوفيات' },
+      { name: 'dark', lang: 'fr', dark: true, quote: 'Demander un devis à', compare: 'Comparer les devis' },
+      { name: 'arabic-dark', lang: 'ar', dark: true, quote: 'اطلب دوفي من', compare: 'قارن الدوفيات' },
     ]) {
-      const c = await openApp(j.browser, j.server, client, { lang: o.lang, dark: o.dark, pros });
+      const c = await openApp(client, zone, { lang: o.lang, dark: o.dark });
       await step(c, `look-client-${o.name}`, async () => {
-        await c.getByRole('button', { name: o.my }).click();
+        await myRequests(c);
         await c.locator('[data-request]').first().waitFor();
         await c.waitForTimeout(500);
         await screenshot(c, `requests-list-${o.name}`);
@@ -283,23 +193,24 @@ describe('quote requests between a client and two pros', () => {
         await screenshot(c, `requests-compare-${o.name}`);
         looks.push(describeFailures(`requests-compare-${o.name}`, await lookFailures(c)));
         await c.goto(j.server.url);
-        await c.waitForSelector('[data-screen="harness-home"]');
-        await c.getByRole('button', { name: o.sos }).click();
+        await shows(c, 'home');
+        await c.locator('[data-shortcut="sos"] button').click();
         await c.locator('[data-screen="sos"] [data-chip]').first().waitFor();
         await c.waitForTimeout(600);
         await screenshot(c, `requests-sos-${o.name}`);
         looks.push(describeFailures(`requests-sos-${o.name}`, await lookFailures(c)));
         await c.goBack();
-        await c.locator('[data-screen="harness-home"] button').first().click();
+        await shows(c, 'home');
+        await askPros(c, cat.slug, [proA.id, proB.id], o.quote);
         await c.locator('[data-screen="new-request"] select[name="category"]').waitFor();
         await c.waitForTimeout(600);
         await screenshot(c, `requests-wizard-${o.name}`);
         looks.push(describeFailures(`requests-wizard-${o.name}`, await lookFailures(c)));
       });
       await c.context().close();
-      const p = await openApp(j.browser, j.server, proA, { lang: o.lang, dark: o.dark });
+      const p = await openApp(proA, zone, { lang: o.lang, dark: o.dark });
       await step(p, `look-pro-${o.name}`, async () => {
-        await p.getByRole('button', { name: o.received }).click();
+        await navTab(p, 1);
         await p.locator('[data-chip="pf-offered"]').click();
         await p.locator('[data-assignment-card]').first().waitFor();
         await p.waitForTimeout(500);
