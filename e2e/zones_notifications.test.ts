@@ -1,102 +1,20 @@
-// A signed-in client picks a zone, keeps addresses, and sees a new notification arrive.
-// The home shell that hosts these parts in the app is built separately, so the journey runs
-// on a small page that mounts the real parts (zone chip, addresses, banner) over the real
-// backend client, root view look and navigator, built with the app's own toolchain.
-import { after, before, describe, it } from 'node:test';
+// A signed-in client picks a zone, keeps addresses, and sees a new notification arrive. The
+// zone sheet opens from the home's own zone chip, the addresses and the home tour from its
+// profile tab.
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, buildHarness, journeyDatabase, journeySetUp, newPhone, screenshot, step, type RunningServer } from './support.ts';
+import type { Page } from 'playwright-core';
+import { apiPerson, journeyOnServerDb, newPhone, screenshot, shows, step, tapOpens, type Person } from './support.ts';
 import { describeFailures, lookFailures } from './look_check.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PASSWORD = 'Souk-2026-jasmin';
+const navTab = (page: Page, i: number) => page.locator('[data-screen="home"] nav button').nth(i).click();
+const TOUR_REPLAY: Record<string, string> = { fr: 'Revoir la visite guidée', ar: 'عاود الجولة التعريفية' };
 
-const src = (p: string) => JSON.stringify(join(root, 'app', 'src', p));
-const HARNESS_MAIN = `
-import { useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
-import { HarnessRoot } from ${JSON.stringify(join(root, 'e2e', 'harness_root.tsx'))};
-import ${src('core/ui/fonts')};
-import ${src('app/register_areas')};
-import ${src('app/register_notifications')};
-import ${src('core/ui/theme.css')};
-import { backendConfigFromEnv, initBackend } from ${src('core/backend')};
-import { GlassAppBar, ScrollBody, ScrollObserverScope } from ${src('core/ui/app_bar')};
-import { GuidedTour } from ${src('services/guided_tour')};
-import { InAppNotifier } from ${src('services/notifications/in_app_notifier')};
-import { L10n, tr } from ${src('core/l10n')};
-import { useNavigator } from ${src('core/ui/navigator')};
-import { AppColors, AppTheme } from ${src('core/ui/theme')};
-import { AppButton } from ${src('core/ui/buttons')};
-import { AddressesScreen } from ${src('features/addresses')};
-import { notificationIcon, notificationText, openNotification } from ${src('services/notifications/notification_kinds')};
-import { LocationChip, LocationController } from ${src('features/geo')};
-
-function Home() {
-  const nav = useNavigator();
-  const chipKey = useRef<HTMLDivElement>(null);
-  const buttonKey = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!location.search.includes('tour')) return;
-    void GuidedTour.maybeShow('harness', [
-      { targetKey: chipKey, emoji: '📍', title: tr('my_7ouma'), body: tr('zone_ask_hint') },
-      { targetKey: buttonKey, emoji: '🏠', title: tr('my_addresses'), body: tr('no_addresses') },
-      { emoji: '🔔', title: tr('notifications'), body: tr('notif_enable_sub') },
-    ], { force: true });
-  }, []);
-  useEffect(() => {
-    const n = InAppNotifier.i;
-    n.textOf = notificationText;
-    n.iconOf = notificationIcon;
-    n.onOpen = openNotification;
-    n.start();
-    return () => void n.stop();
-  }, []);
-  return (
-    <ScrollObserverScope>
-      <div data-screen="harness-home" style={{ height: '100%', background: AppColors.bg }}>
-        <ScrollBody style={{ height: '100%' }}>
-          <GlassAppBar title={tr('brand')} automaticallyImplyLeading={false} />
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <div ref={chipKey}><LocationChip big /></div>
-            <LocationChip />
-            <div ref={buttonKey}><AppButton label={tr('my_addresses')} onPressed={() => void nav.push(() => <AddressesScreen />)} /></div>
-          </div>
-        </ScrollBody>
-      </div>
-    </ScrollObserverScope>
-  );
-}
-
-await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
-initBackend(backendConfigFromEnv());
-createRoot(document.getElementById('root')!).render(<HarnessRoot home={<Home />} />);
-`;
-
-interface Account {
-  id: string;
-  email: string;
-  session: Record<string, unknown>;
-}
-
-async function signUp(server: RunningServer, email: string): Promise<Account> {
-  const session = (await apiSignUp(server, email, { password: 'Souk-2026-jasmin', language: 'fr', confirm: true }))!;
-  return { id: String((session.user as Record<string, unknown>).id), email, session };
-}
-
-async function openApp(browser: Browser, server: RunningServer, account: Account, o: { lang: string; dark?: boolean }): Promise<Page> {
-  const { page } = await newPhone(browser, { colorScheme: o.dark ? 'dark' : 'light', keepTour: true });
-  await page.addInitScript(
-    ([session, lang]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      localStorage.setItem('orvy:lang', lang);
-    },
-    [JSON.stringify(account.session), o.lang],
-  );
-  await page.goto(server.url);
-  await page.waitForSelector('[data-screen="harness-home"]', { timeout: 20_000 });
-  return page;
+/** The addresses, from the profile tab of the home. */
+async function openAddresses(page: Page) {
+  await navTab(page, 3);
+  await tapOpens(page, page.locator('[data-screen="home"] [data-quick="my_addresses"]'), 'addresses');
 }
 
 async function pickZone(page: Page, governorate: string) {
@@ -111,16 +29,42 @@ async function pickZone(page: Page, governorate: string) {
 }
 
 describe('zones, addresses and the notification banner', () => {
-  const pgdb = journeyDatabase('orvy_e2e_zones');
-  const j = journeySetUp(async () => ({ DATABASE_URL: await pgdb.create(), APP_DIST: buildHarness('zones-harness', HARNESS_MAIN) }));
-  before(() => pgdb.connect());
-  // Runs after the server has stopped.
-  after(() => pgdb.drop());
+  const j = journeyOnServerDb('zones', () => ({}));
+
+  /**
+   * A phone signed in as `who` on the home, its first tour seen; with `zone` its zone is chosen,
+   * else the home's one-time zone question is answered "later". The tour is left to the journey.
+   */
+  async function openApp(who: Person, o: { lang: string; dark?: boolean; zone?: { gov: number; del: number } }): Promise<Page> {
+    const { page } = await newPhone(j.browser, { colorScheme: o.dark ? 'dark' : 'light', keepTour: true });
+    await page.addInitScript(
+      ([session, uid, lang, mode, gov, del]) => {
+        if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
+        localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
+        localStorage.setItem('orvy:lang', lang);
+        localStorage.setItem('orvy:sorvik_theme', mode);
+        if (gov) {
+          localStorage.setItem('orvy:loc_gov', gov);
+          localStorage.setItem('orvy:loc_del', del);
+        }
+      },
+      [JSON.stringify(who.session), who.id, o.lang, o.dark ? 'dark' : 'light', o.zone ? String(o.zone.gov) : '', o.zone ? String(o.zone.del) : ''],
+    );
+    await page.goto(j.server.url);
+    await shows(page, 'home');
+    if (!o.zone) {
+      const ask = page.locator('[data-zone-sheet="ask"]');
+      await ask.waitFor();
+      await ask.locator('button.orvy-btn--text').last().click();
+      await ask.waitFor({ state: 'detached' });
+    }
+    return page;
+  }
 
   it('picks a zone, adds, edits and deletes an address, and shows a new notification at once', async () => {
-    const db = pgdb.db;
-    const account = await signUp(j.server, 'amel.zones@example.tn');
-    const page = await openApp(j.browser, j.server, account, { lang: 'fr' });
+    const db = j.db;
+    const account = await apiPerson(j.server, 'amel.zones@example.tn', 'client', 'fr', PASSWORD);
+    const page = await openApp(account, { lang: 'fr' });
 
     await step(page, 'zone', async () => {
       await page.getByText('Choisir une zone').first().click();
@@ -144,7 +88,7 @@ describe('zones, addresses and the notification banner', () => {
     await screenshot(page, 'zones-home-light');
 
     await step(page, 'add-address', async () => {
-      await page.getByRole('button', { name: 'Mes adresses' }).click();
+      await openAddresses(page);
       await page.getByText('Aucune adresse enregistrée.').waitFor();
       await page.getByText('Ajouter une adresse').click();
       await page.locator('[data-screen="address-form"]').waitFor();
@@ -187,8 +131,8 @@ describe('zones, addresses and the notification banner', () => {
   });
 
   it('looks right in dark mode and in Arabic', async () => {
-    const db = pgdb.db;
-    const account = await signUp(j.server, 'hedi.zones@example.tn');
+    const db = j.db;
+    const account = await apiPerson(j.server, 'hedi.zones@example.tn', 'client', 'fr', PASSWORD);
     const gov = await db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`);
     const del = await db.query(`SELECT id FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov.rows[0].id]);
     await db.query(
@@ -201,14 +145,14 @@ describe('zones, addresses and the notification banner', () => {
       { name: 'arabic', lang: 'ar', dark: false, text: 'كوموند جديدة وصلت' },
       { name: 'arabic-dark', lang: 'ar', dark: true, text: 'كوموند جديدة وصلت' },
     ]) {
-      const page = await openApp(j.browser, j.server, account, o);
+      const page = await openApp(account, { ...o, zone: { gov: gov.rows[0].id, del: del.rows[0].id } });
       await step(page, `look-${o.name}`, async () => {
         await page.locator('[data-location-chip="big"]').click();
         await page.locator('select[name="governorate"] option').nth(3).waitFor({ state: 'attached' });
         await screenshot(page, `zones-sheet-${o.name}`);
         await page.keyboard.press('Escape');
         await page.locator('[data-zone-sheet]').waitFor({ state: 'detached' });
-        await page.locator('[data-screen="harness-home"] button[data-variant="filled"]').click();
+        await openAddresses(page);
         await page.locator('[data-address]').first().waitFor();
         await page.waitForTimeout(600);
         const failures = await lookFailures(page);
@@ -218,7 +162,10 @@ describe('zones, addresses and the notification banner', () => {
         await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
         await page.waitForTimeout(500);
         await screenshot(page, `zones-addresses-${o.name}`);
-        await page.goto(`${j.server.url}/?tour=1`);
+        await page.goto(j.server.url);
+        await shows(page, 'home');
+        await navTab(page, 3);
+        await page.locator('[data-screen="home"] button', { hasText: TOUR_REPLAY[o.lang] }).click();
         await page.locator('[data-tour-step="0"]').waitFor();
         await page.waitForTimeout(400);
         await screenshot(page, `zones-tour-1-${o.name}`);
