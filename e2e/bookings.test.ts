@@ -5,8 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiPerson, artifactsDir, journeyOnServerDb, screenshot, shows, step, zonePhone, type Person } from './support.ts';
-import { photoFile, rpc } from './harness_page.ts';
+import { apiPerson, artifactsDir, journeyOnServerDb, screenshot, shows, step, zonePhone, type Person, photoFile, rpc } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Souk-2026-jasmin';

@@ -5,8 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiPerson, journeyOnServerDb, screenshot, step, tapOpens, zonePhone } from './support.ts';
-import { rpc } from './harness_page.ts';
+import { apiPerson, journeyOnServerDb, screenshot, step, tapOpens, zonePhone, rpc } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Souk-2026-jasmin';

@@ -6,8 +6,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiPerson, zonePhone, type Person, journeyDatabase, journeySetUp, shows, step, still, type RunningServer } from './support.ts';
-import { rpc } from './harness_page.ts';
+import { apiPerson, zonePhone, type Person, journeyDatabase, journeySetUp, shows, step, still, type RunningServer, rpc } from './support.ts';
 
 
 

@@ -6,8 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeyDatabase, journeySetUp, newPhone, shows, step, still, type RunningServer } from './support.ts';
-import { photoFile, rpc } from './harness_page.ts';
+import { apiSignUp, artifactsDir, journeyDatabase, journeySetUp, newPhone, shows, step, still, type RunningServer, photoFile, rpc } from './support.ts';
 
 type Row = Record<string, unknown>;
 

@@ -5,8 +5,7 @@
 // shows its welcome card again.
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { apiPerson, zonePhone, type Person, journeyDatabase, journeySetUp, shows, step, still, type RunningServer } from './support.ts';
-import { rpc } from './harness_page.ts';
+import { apiPerson, zonePhone, type Person, journeyDatabase, journeySetUp, shows, step, still, type RunningServer, rpc } from './support.ts';
 
 
 

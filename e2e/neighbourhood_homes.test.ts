@@ -11,8 +11,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { apiPerson, zonePhone, type Person, adminCommand, apiAs, artifactsDir, journeyDatabase, journeySetUp, sendMissingDocuments, shows, step, still, type RunningServer } from './support.ts';
-import { photoFile } from './harness_page.ts';
+import { apiPerson, zonePhone, type Person, adminCommand, apiAs, artifactsDir, journeyDatabase, journeySetUp, sendMissingDocuments, shows, step, still, type RunningServer, photoFile } from './support.ts';
 
 type Row = Record<string, unknown>;
 

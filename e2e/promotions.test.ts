@@ -9,8 +9,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { apiPerson, zonePhone, type Person, adminCommand, artifactsDir, journeyDatabase, journeySetUp, shows, step, still, type RunningServer } from './support.ts';
-import { photoFile, rpc } from './harness_page.ts';
+import { apiPerson, zonePhone, type Person, adminCommand, artifactsDir, journeyDatabase, journeySetUp, shows, step, still, type RunningServer, photoFile, rpc } from './support.ts';
 
 
 

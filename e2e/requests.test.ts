@@ -5,9 +5,8 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { photoFile, rpc } from './harness_page.ts';
 import { describeFailures, lookFailures } from './look_check.ts';
-import { apiPerson, artifactsDir, journeyOnServerDb, screenshot, shows, step, zonePhone, type Person } from './support.ts';
+import { apiPerson, artifactsDir, journeyOnServerDb, screenshot, shows, step, zonePhone, type Person, photoFile, rpc } from './support.ts';
 
 const PASSWORD = 'Souk-2026-jasmin';
 const navTab = (page: Page, i: number) => page.locator('[data-screen="home"] nav button').nth(i).click();

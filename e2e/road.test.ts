@@ -12,8 +12,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { describeFailures, lookFailures } from './look_check.ts';
-import { photoFile } from './harness_page.ts';
-import { SIGNUP_MAIL, apiSignUp, artifactsDir, codeFromMail, journeyOnServerDb, newPhone, screenshot, shows, signInFromWelcome, step } from './support.ts';
+import { SIGNUP_MAIL, apiSignUp, artifactsDir, codeFromMail, journeyOnServerDb, newPhone, screenshot, shows, signInFromWelcome, step, photoFile } from './support.ts';
 
 const PASSWORD = 'Souk-2026-jasmin';
 const top = (page: Page, name: string) => page.locator(`.orvy-route:not(.orvy-route--below) [data-screen="${name}"]`).first();

@@ -290,74 +290,6 @@ export async function logOutFromHome(page: Page, label: string): Promise<void> {
   await home.getByRole('button', { name: label, exact: true }).click();
 }
 
-// Journeys over parts the home shell does not host yet run on a small page that mounts the
-// real parts over the real backend client, root view look and navigator, built with the app's
-// own toolchain. Its main module defines `Home` and imports what `HARNESS_ROOT` uses.
-export const HARNESS_HTML = `<!doctype html>
-<html lang="fr"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-<title>Orvy</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
-
-/** An import specifier for a file of app/src. */
-export const appSrc = (p: string): string => JSON.stringify(join(root, 'app', 'src', p));
-
-/** The harness page's root view and start-up, after its imports and `Home`. */
-export const HARNESS_ROOT = `
-// Pages rebuilt on a language or light/dark switch, as the app's root does, so none restarts.
-const { cloneElement: cloneEl, isValidElement: isEl } = await import('react');
-const rebuildPage = (node: ReactNode) => (isEl(node) ? cloneEl(node) : node);
-function Root() {
-  useListenable(L10n.i, AppTheme.mode);
-  const theme = buildTheme(L10n.i.locale);
-  const rtl = L10n.i.isRtl;
-  useLayoutEffect(() => {
-    const html = document.documentElement;
-    html.lang = L10n.i.locale;
-    html.dir = rtl ? 'rtl' : 'ltr';
-    for (const [k, v] of Object.entries(theme.vars)) html.style.setProperty(k, v);
-    document.body.style.margin = '0';
-    document.body.style.background = theme.colors.bg;
-  });
-  const style = { ...theme.vars, fontFamily: theme.fontFamily, height: '100vh' } as CSSProperties;
-  return (
-    <div className="orvy-root" dir={rtl ? 'rtl' : 'ltr'} style={style}>
-      <ResponsiveFrame child={<Navigator navKey={appNavigatorKey} home={<Home />} wrap={rebuildPage} />} />
-    </div>
-  );
-}
-
-await Promise.all([L10n.i.load(), LocationController.i.load(), AppTheme.load()]);
-initBackend(backendConfigFromEnv());
-createRoot(document.getElementById('root')!).render(<Root />);
-`;
-
-/** Builds a harness page from its main module into artifacts/<name>/dist; answers that folder. */
-
-/**
- * Builds a small page (its main.tsx source given) with the app's toolchain and the `@` alias,
- * into artifacts/<name>/dist; answers that folder, to serve as APP_DIST.
- */
-export function buildHarness(name: string, main: string): string {
-  const dir = join(artifactsDir, name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), HARNESS_HTML);
-  // A page that starts itself keeps its own start-up; others get the shared root view.
-  writeFileSync(join(dir, 'main.tsx'), main.includes('createRoot(') ? main : main + HARNESS_ROOT);
-  const script = `
-    import { build } from 'vite';
-    import react from '@vitejs/plugin-react';
-    await build({
-      configFile: false, logLevel: 'warn', root: ${JSON.stringify(dir)},
-      publicDir: ${JSON.stringify(join(root, 'app', 'public'))},
-      plugins: [react()],
-      resolve: { alias: { '@': ${JSON.stringify(join(root, 'app', 'src'))} } },
-      build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
-    });`;
-  execFileSync(process.execPath, ['--input-type=module', '-e', script], { cwd: join(root, 'app'), stdio: 'inherit' });
-  return join(dir, 'dist');
-}
 
 /** A throw-away database on the test PostgreSQL server for one journey. */
 export function journeyDatabase(prefix: string) {
@@ -514,4 +446,32 @@ export async function apiApprovedShop(
   await call('POST', '/rest/v1/rpc/submit_pro_file', {});
   assert.match(adminCommand(server, 'files', 'approve', email), /approved/);
   return { id, token, call, gov, del };
+}
+
+/** A procedure call with an account's token, straight to the API. */
+export async function rpc(server: RunningServer, token: string, name: string, body: unknown) {
+  const r = await fetch(`${server.url}/rest/v1/rpc/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, body: await r.json().catch(() => null) };
+}
+
+/** A small real JPEG made by the browser itself. */
+export async function photoFile(page: Page, dir: string): Promise<string> {
+  const b64 = await page.evaluate(() => {
+    const c = document.createElement('canvas');
+    c.width = 240;
+    c.height = 180;
+    const g = c.getContext('2d')!;
+    g.fillStyle = '#2E7D9A';
+    g.fillRect(0, 0, 240, 180);
+    g.fillStyle = '#F5C542';
+    g.fillRect(60, 40, 120, 100);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  const file = join(dir, 'evier.jpg');
+  writeFileSync(file, Buffer.from(b64, 'base64'));
+  return file;
 }
