@@ -271,7 +271,7 @@ async function embeddedScenarios(iterations: number): Promise<Scenario[]> {
 }
 
 export async function run(opts: { serverIterations?: number; embeddedIterations?: number } = {}): Promise<Scenario[]> {
-  const server = await serverScenarios(opts.serverIterations ?? 100);
+  const server = await serverScenarios(opts.serverIterations ?? 300);
   const embedded = await embeddedScenarios(opts.embeddedIterations ?? 10);
   return [...server, ...embedded];
 }

@@ -77,14 +77,16 @@ export function assetCacheControl(dist: string, path: string): string {
 function logRequests(app: FastifyInstance, config: Config): void {
   if (config.requestLog === 'off') return;
   const all = config.requestLog === 'all';
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const ms = reply.elapsedTime;
     const status = reply.statusCode;
-    if (!all && status < 500 && ms < config.slowRequestMs) return;
-    const line = { req, status, ms: Math.round(ms) };
-    if (status >= 500) req.log.error(line, 'request failed');
-    else if (ms >= config.slowRequestMs) req.log.warn(line, 'slow request');
-    else req.log.info(line, 'request');
+    if (all || status >= 500 || ms >= config.slowRequestMs) {
+      const line = { req, status, ms: Math.round(ms) };
+      if (status >= 500) req.log.error(line, 'request failed');
+      else if (ms >= config.slowRequestMs) req.log.warn(line, 'slow request');
+      else req.log.info(line, 'request');
+    }
+    done();
   });
 }
 

@@ -538,6 +538,30 @@ describe('data API', () => {
     });
   });
 
+  it('answers a read asked again as asked: per caller, Accept and Prefer, and after the catalogue changes', async () => {
+    const url = 'dt_lists?select=id&order=id';
+    for (let round = 0; round < 2; round++) {
+      expect(ids((await call(url)).json)).toEqual([1, 3, 4]);
+      expect(ids((await call(url, { as: ALICE })).json)).toEqual([1, 2, 3, 4]);
+      expect((await call(url, { headers: { prefer: 'count=exact' } })).headers.get('content-range')).toBe('0-2/3');
+      expect((await call(url)).headers.get('content-range')).toBe('0-2/*');
+      const one = await call('dt_lists?select=id&id=eq.1', { headers: { accept: 'application/vnd.pgrst.object+json' } });
+      expect(one.json).toEqual({ id: 1 });
+      expect((await call('dt_lists?select=id&id=eq.1')).json).toEqual([{ id: 1 }]);
+      expect((await call('dt_lists?select=id&order=id&limit=1&offset=1')).headers.get('content-range')).toBe('1-1/*');
+    }
+    await s.db.exec(`CREATE TABLE public.dt_grow (id int PRIMARY KEY);
+      ALTER TABLE public.dt_grow ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY r ON public.dt_grow FOR SELECT USING (true);
+      GRANT SELECT ON public.dt_grow TO anon;
+      INSERT INTO public.dt_grow VALUES (1);`);
+    await reloadSchema(s.db);
+    expect((await call('dt_grow?select=*')).json).toEqual([{ id: 1 }]);
+    await s.db.exec(`ALTER TABLE public.dt_grow ADD COLUMN note text DEFAULT 'new'`);
+    await reloadSchema(s.db);
+    expect((await call('dt_grow?select=*')).json).toEqual([{ id: 1, note: 'new' }]);
+  });
+
   it('sees tables created after start once the catalogue is reloaded', async () => {
     await s.db.exec(`CREATE TABLE public.dt_late (id int PRIMARY KEY, note text);
       ALTER TABLE public.dt_late ENABLE ROW LEVEL SECURITY;

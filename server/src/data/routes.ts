@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Queryable, QueryResult } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
-import { runInRequest, sqlLiteral } from '../db/request_batch.js';
+import { inlineParams, runInRequest, sqlLiteral } from '../db/request_batch.js';
 import { requestLang } from '../http/identity.js';
 import { isDbError } from '../db/database.js';
 import { ApiError, mapError, parseError } from './errors.js';
 import { ANSWER_TOO_LARGE_CODE, checkCost, limitError, limitPlan } from './limits.js';
+import type { Limits } from '../config.js';
 import { requestContext } from './identity.js';
 import { parseQuery, queryPairs, type RawQuery } from './parse.js';
 import { deleteSql, findFunction, findTable, insertSql, plan, readSql, rpcSql, updateSql, type Statement } from './plan.js';
@@ -105,26 +106,75 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
   );
 }
 
+// A read asked again with the same URL reuses its statement: parsing and planning are a large
+// part of a small read. Kept per catalogue (a reload starts afresh) and per limits, bounded.
+const READS_MAX = 1000;
+const READ_URL_MAX = 4096;
+interface CachedRead {
+  stmt: Statement;
+  from: number;
+}
+const readCache = new WeakMap<Limits, WeakMap<Schema, Map<string, CachedRead>>>();
+
+function readsOf(limits: Limits, schema: Schema): Map<string, CachedRead> {
+  let bySchema = readCache.get(limits);
+  if (!bySchema) readCache.set(limits, (bySchema = new WeakMap()));
+  let reads = bySchema.get(schema);
+  if (!reads) bySchema.set(schema, (reads = new Map()));
+  return reads;
+}
+
+/** The statement of a read and its first row's offset, from the cache or built (and kept). */
+function readStatement(schema: Schema, limits: Limits, name: string, url: string, o: { single: boolean; count: boolean; lang: RequestContext['lang'] }): CachedRead {
+  const key = `${o.single ? 1 : 0}${o.count ? 1 : 0}${url}`;
+  const reads = readsOf(limits, schema);
+  const hit = reads.get(key);
+  if (hit) {
+    // Most recently used last, so the oldest goes first when full.
+    reads.delete(key);
+    reads.set(key, hit);
+    return hit;
+  }
+  const q: RawQuery = parseQuery(queryPairs(url));
+  const p = plan(schema, findTable(schema, name), q);
+  limitPlan(p, limits, o.lang, true);
+  const stmt = readSql(p, { single: o.single, count: o.count, maxBytes: limits.maxAnswerBytes });
+  const read = { stmt: { sql: inlineParams(stmt.sql, stmt.params), params: [] }, from: q.limits.find((l) => l.path.length === 0)?.offset ?? 0 };
+  if (url.length <= READ_URL_MAX) {
+    if (reads.size >= READS_MAX) reads.delete(reads.keys().next().value as string);
+    reads.set(key, read);
+  }
+  return read;
+}
+
 async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const ctx = await requestContext(req, deps);
   const limits = deps.config.limits;
   const name = (req.params as { table: string }).table;
-  const q: RawQuery = parseQuery(queryPairs(req.url));
   const prefer = readPrefer(req);
   const single = wantsObject(req);
   const method = req.method === 'HEAD' ? 'GET' : req.method;
+  const type = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
+
+  if (method === 'GET') {
+    const { stmt, from } = await withSchema(deps, (schema) => readStatement(schema, limits, name, req.url, { single, count: prefer.count, lang: ctx.lang }));
+    await checkCost(deps.db, ctx, stmt, limits);
+    const out = await execute(deps, ctx, stmt, { rows: true, single, write: false });
+    const range = out.n > 0 ? `${from}-${from + out.n - 1}` : '*';
+    reply.header('content-range', `${range}/${out.total ?? '*'}`);
+    const partial = out.total !== null && out.n > 0 && out.n < out.total;
+    reply.code(partial ? 206 : 200).type(type).send(out.body);
+    return;
+  }
+
+  const q: RawQuery = parseQuery(queryPairs(req.url));
   const body = req.body;
 
-  let read = false;
   const ret = prefer.representation ? { single, maxBytes: limits.maxAnswerBytes } : null;
   const stmt: Statement = await withSchema(deps, (schema) => {
     const table = findTable(schema, name);
     const p = plan(schema, table, q);
-    limitPlan(p, limits, ctx.lang, method === 'GET');
-    if (method === 'GET') {
-      read = true;
-      return readSql(p, { single, count: prefer.count, maxBytes: limits.maxAnswerBytes });
-    }
+    limitPlan(p, limits, ctx.lang, false);
     if (method === 'POST') {
       const rows = Array.isArray(body) ? body : [body];
       if (body === undefined || !rows.every(isPlainObject)) throw new ApiError(400, 'PGRST102', 'the body must be an object or an array of objects');
@@ -149,18 +199,7 @@ async function tableRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply
     return;
   }
 
-  if (read) await checkCost(deps.db, ctx, stmt, limits);
-  const out = await execute(deps, ctx, stmt, { rows: read || !!ret, single, write: !read });
-
-  const type = single ? `${OBJECT_TYPE}; charset=utf-8` : JSON_TYPE;
-  if (read) {
-    const from = q.limits.find((l) => l.path.length === 0)?.offset ?? 0;
-    const range = out.n > 0 ? `${from}-${from + out.n - 1}` : '*';
-    reply.header('content-range', `${range}/${out.total ?? '*'}`);
-    const partial = out.total !== null && out.n > 0 && out.n < out.total;
-    reply.code(partial ? 206 : 200).type(type).send(out.body);
-    return;
-  }
+  const out = await execute(deps, ctx, stmt, { rows: !!ret, single, write: true });
   const status = method === 'POST' ? 201 : ret ? 200 : 204;
   if (ret) reply.code(status).type(type).send(out.body);
   else reply.code(status).send();

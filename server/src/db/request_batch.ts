@@ -25,6 +25,9 @@ export function sqlLiteral(v: unknown): string {
   return s.includes('\\') ? `E'${body.replace(/\\/g, '\\\\')}'` : `'${body}'`;
 }
 
+// The characters that may start a quoted part, a comment or a placeholder.
+const SPECIAL = /['"\-/$]/g;
+
 /**
  * Replaces the placeholders $1…$n of generated SQL by literals. Quoted identifiers, strings,
  * dollar-quoted text and comments are passed over untouched.
@@ -36,7 +39,11 @@ export function inlineParams(sql: string, params: readonly unknown[]): string {
   while (i < n) {
     const ch = sql[i];
     let j = i + 1;
-    if (ch === "'" || ch === '"') {
+    if (ch !== "'" && ch !== '"' && ch !== '-' && ch !== '/' && ch !== '$') {
+      // Plain text up to the next quote, comment or placeholder is copied in one piece.
+      SPECIAL.lastIndex = j;
+      j = SPECIAL.exec(sql)?.index ?? n;
+    } else if (ch === "'" || ch === '"') {
       const escapes = ch === "'" && i > 0 && /[eE]/.test(sql[i - 1]) && !/[A-Za-z0-9_]/.test(sql[i - 2] ?? '');
       while (j < n) {
         if (escapes && sql[j] === '\\') j += 2;

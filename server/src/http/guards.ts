@@ -90,20 +90,21 @@ export function contentPolicy(config: Config): string {
 
 export function addGuards(app: FastifyInstance, config: Config): void {
   const csp = contentPolicy(config);
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // Hooks on every request take a callback: an async one costs a promise and a turn each.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY');
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', csp);
-    return payload;
+    done(null, payload);
   });
 
   const cap = config.limits.requestsInFlight;
   if (cap > 0) {
     const inFlight = new Map<string, number>();
-    app.addHook('onRequest', async (req, reply) => {
+    app.addHook('onRequest', (req, reply, done) => {
       // A realtime socket lives for hours; the hub bounds what it may do.
-      if (req.url.startsWith('/realtime/')) return;
+      if (req.url.startsWith('/realtime/')) return done();
       const key = req.ip;
       const n = (inFlight.get(key) ?? 0) + 1;
       inFlight.set(key, n);
@@ -114,8 +115,10 @@ export function addGuards(app: FastifyInstance, config: Config): void {
       });
       if (n > cap) {
         reply.code(429).header('retry-after', '1');
-        return reply.send({ code: 'over_request_rate_limit', message: TEXTS.busy[requestLang(req)] });
+        reply.send({ code: 'over_request_rate_limit', message: TEXTS.busy[requestLang(req)] });
+        return;
       }
+      done();
     });
   }
 }
@@ -130,21 +133,23 @@ export function capAnonymousBodies(app: FastifyInstance, config: Config): void {
   if (cap <= 0) return;
   const tooLarge = (req: FastifyRequest) => Object.assign(new Error(TEXTS.too_large[requestLang(req)]), { statusCode: 413, code: 'payload_too_large' });
   const signedIn = (req: FastifyRequest) => readBearer(req, config).kind === 'user';
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     // Storage refuses an anonymous upload on its headers itself, with its own answer.
-    if (req.url.startsWith('/realtime/') || req.url.startsWith('/storage/')) return;
+    if (req.url.startsWith('/realtime/') || req.url.startsWith('/storage/')) return done();
     const declared = req.headers['content-length'];
-    if (declared !== undefined && Number(declared) <= cap) return;
-    if (declared === undefined && req.headers['transfer-encoding'] === undefined) return;
-    if (signedIn(req)) return;
+    if (declared !== undefined && Number(declared) <= cap) return done();
+    if (declared === undefined && req.headers['transfer-encoding'] === undefined) return done();
+    if (signedIn(req)) return done();
     if (declared !== undefined) {
       reply.code(413).header('connection', 'close');
-      return reply.send({ code: 'payload_too_large', message: TEXTS.too_large[requestLang(req)] });
+      reply.send({ code: 'payload_too_large', message: TEXTS.too_large[requestLang(req)] });
+      return;
     }
     (req as FastifyRequest & { anonStream?: boolean }).anonStream = true;
+    done();
   });
-  app.addHook('preParsing', async (req, _reply, payload) => {
-    if (!(req as FastifyRequest & { anonStream?: boolean }).anonStream) return payload;
+  app.addHook('preParsing', (req, _reply, payload, done) => {
+    if (!(req as FastifyRequest & { anonStream?: boolean }).anonStream) return done(null, payload);
     let seen = 0;
     const counted = new Transform({
       transform(chunk: Buffer, _enc, done) {
@@ -153,7 +158,7 @@ export function capAnonymousBodies(app: FastifyInstance, config: Config): void {
         else done(null, chunk);
       },
     });
-    return payload.pipe(counted);
+    done(null, payload.pipe(counted));
   });
 }
 
