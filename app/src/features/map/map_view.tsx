@@ -6,6 +6,7 @@ import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { BaseMapStyle, currentBaseStyle } from './base_map_style';
 import type { LatLng } from './map_rules';
+import { circleShape, drawOverlays, type MapCircle, type MapLine } from './map_overlays';
 
 export interface MapMarkerSpec {
   key: string;
@@ -26,24 +27,7 @@ export interface MapApi {
   center?(): LatLng;
 }
 
-/** A drawn line, over an optional wider casing; `dash` is [dash, gap] in line widths. */
-export interface MapLine {
-  id: string;
-  points: readonly LatLng[];
-  color: string;
-  width: number;
-  dash?: [number, number];
-  casing?: { color: string; width: number };
-}
-
-/** A circle of a radius in metres on the ground. */
-export interface MapCircle {
-  center: LatLng;
-  radiusM: number;
-  color: string;
-  fillOpacity: number;
-  lineOpacity: number;
-}
+export type { MapCircle, MapLine } from './map_overlays';
 
 /** A drawn area: a filled polygon from 3 points, a line with 2. */
 export interface MapShape {
@@ -75,18 +59,6 @@ export interface MapViewProps {
   label?: string;
 }
 
-// A ring of points on the ground, so the radius reads in metres at any zoom.
-function circleShape(c: LatLng, radiusM: number) {
-  const coords: [number, number][] = [];
-  const dLat = radiusM / 111320;
-  const dLng = radiusM / (111320 * Math.cos((c.lat * Math.PI) / 180));
-  for (let i = 0; i <= 64; i++) {
-    const a = (i / 64) * 2 * Math.PI;
-    coords.push([c.lng + dLng * Math.cos(a), c.lat + dLat * Math.sin(a)]);
-  }
-  return { type: 'Feature' as const, properties: {}, geometry: { type: 'Polygon' as const, coordinates: [coords] } };
-}
-
 function drawCircle(map: maplibregl.Map, circle: MapViewProps['circle']) {
   if (!map.isStyleLoaded()) return;
   if (map.getLayer('radius-line')) map.removeLayer('radius-line');
@@ -111,40 +83,6 @@ function drawShape(map: maplibregl.Map, shape: MapShape | null | undefined) {
   map.addSource('shape', { type: 'geojson', data });
   if (closed) map.addLayer({ id: 'shape-fill', type: 'fill', source: 'shape', paint: { 'fill-color': shape.color, 'fill-opacity': shape.fillOpacity } });
   map.addLayer({ id: 'shape-line', type: 'line', source: 'shape', paint: { 'line-color': shape.color, 'line-width': 2.5 } });
-}
-
-const lineFeature = (pts: readonly LatLng[]) => ({
-  type: 'Feature' as const,
-  properties: {},
-  geometry: { type: 'LineString' as const, coordinates: pts.map((p) => [p.lng, p.lat]) },
-});
-
-/** The lines and circles, bottom to top in the given order, under the markers. */
-function drawOverlays(map: maplibregl.Map, lines: readonly MapLine[], circles: readonly MapCircle[]) {
-  if (!map.isStyleLoaded()) return;
-  const style = map.getStyle();
-  for (const l of style.layers ?? []) if (l.id.startsWith('ov-')) map.removeLayer(l.id);
-  for (const id of Object.keys(style.sources ?? {})) if (id.startsWith('ov-')) map.removeSource(id);
-  circles.forEach((c, i) => {
-    const id = `ov-circle-${i}`;
-    map.addSource(id, { type: 'geojson', data: circleShape(c.center, c.radiusM) });
-    map.addLayer({ id: `${id}-fill`, type: 'fill', source: id, paint: { 'fill-color': c.color, 'fill-opacity': c.fillOpacity } });
-    map.addLayer({ id: `${id}-line`, type: 'line', source: id, paint: { 'line-color': c.color, 'line-opacity': c.lineOpacity, 'line-width': 1.5 } });
-  });
-  for (const l of lines) {
-    if (l.points.length < 2) continue;
-    const id = `ov-line-${l.id}`;
-    map.addSource(id, { type: 'geojson', data: lineFeature(l.points) });
-    const layout = { 'line-cap': 'round' as const, 'line-join': 'round' as const };
-    if (l.casing) map.addLayer({ id: `${id}-casing`, type: 'line', source: id, layout, paint: { 'line-color': l.casing.color, 'line-width': l.casing.width } });
-    map.addLayer({
-      id: `${id}-line`,
-      type: 'line',
-      source: id,
-      layout: l.dash ? { 'line-join': 'round' as const } : layout,
-      paint: { 'line-color': l.color, 'line-width': l.width, ...(l.dash ? { 'line-dasharray': l.dash } : {}) },
-    });
-  }
 }
 
 /** A map view over the shared base map, with DOM markers drawn by React. */
@@ -280,11 +218,11 @@ export function MapView(props: MapViewProps) {
     if (map) drawShape(map, shapeRef.current);
   }, [shapeKey]);
 
-  const overlayKey = JSON.stringify([props.lines ?? [], props.circles ?? []]);
+  // After every render: what did not change is left as drawn, moved points are set in place.
   useEffect(() => {
     const map = mapRef.current;
     if (map) drawOverlays(map, overlays.current.lines, overlays.current.circles);
-  }, [overlayKey]);
+  });
 
   // Keep one maplibre marker per key; React draws into its element.
   const map = mapRef.current;
