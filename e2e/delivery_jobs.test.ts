@@ -208,6 +208,22 @@ describe('delivery jobs', () => {
         await still(c.page, 'jobs-detail-client-fr-light');
         await checkLook(c.page, 'jobs-detail-client');
       });
+
+      await step(c.page, 'jobs-client-sees-rating', async () => {
+        // The directory, opened again from the home, and the driver's page carry the rating.
+        await c.page.goBack();
+        await c.page.goBack();
+        await c.page.goBack();
+        const home = await shows(c.page, 'home');
+        await home.locator('[data-door="transport-livraison"]').click();
+        const tile = (await shows(c.page, 'drivers')).locator(`[data-driver="${ids.driver}"]`);
+        await tile.getByText(/★ \d(\.\d)? \(1\)/).waitFor();
+        await tile.getByText(/★/).click();
+        const page = await shows(c.page, 'driver-public');
+        await page.getByText('Très rapide, merci').waitFor();
+        await still(c.page, 'jobs-driver-page-fr-light');
+        await checkLook(c.page, 'jobs-driver-page');
+      });
     } finally {
       await visitor.close();
       await c.context.close();

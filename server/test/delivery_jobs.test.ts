@@ -318,6 +318,28 @@ describe('ratings, reports and the chat', () => {
     expect(await sql(`SELECT kind, details FROM delivery_issues WHERE job_id = $1`, [w.job])).toEqual([{ kind: 'damaged', details: 'Boîte écrasée' }]);
   });
 
+  it('shows the requesters’ ratings of a driver in the directory and on the public page', async () => {
+    const a = await world('delivered');
+    const b = await world('delivered');
+    await sql(`UPDATE delivery_jobs SET driver_id = $2 WHERE id = $1`, [b.job, a.drv.id]);
+    await sql(`UPDATE professional_profiles SET business_name = 'Boulangerie Nour' WHERE user_id = $1`, [b.shop.id]);
+    expect((await rpc(a.shop, 'delivery_review', { p_job: a.job, p_rating: 4, p_comment: 'Rapide' })).status).toBe(200);
+    expect((await rpc(b.shop, 'delivery_review', { p_job: b.job, p_rating: 5, p_comment: '' })).status).toBe(200);
+    // The driver's rating of a requester is not the driver's own.
+    expect((await rpc(a.drv, 'requester_review', { p_job: a.job, p_rating: 1 })).status).toBe(200);
+
+    const near = (await rpc(a.client, 'drivers_near', { p_gov: tunis, p_deleg: null })).body as Row[];
+    expect(near.find((d) => d.user_id === a.drv.id)).toMatchObject({ rating: 4.5, rating_count: 2 });
+    expect(near.find((d) => d.user_id === b.drv.id)).toMatchObject({ rating: null, rating_count: 0 });
+    const page = (await rpc(a.client, 'driver_public', { p_driver: a.drv.id })).body as Row;
+    expect(page).toMatchObject({ rating: 4.5, rating_count: 2 });
+    expect(page.reviews).toEqual([
+      { rating: 5, author: 'Boulangerie Nour', comment: '' },
+      { rating: 4, author: 'Épicerie Amal', comment: 'Rapide' },
+    ]);
+    expect((await rpc(a.client, 'driver_public', { p_driver: b.drv.id })).body).toMatchObject({ rating: null, rating_count: 0, reviews: [] });
+  });
+
   it('shows each side its own messages, newest first, and tells the other side', async () => {
     const w = await world('accepted');
     await rpc(w.shop, 'delivery_chat_send', { p_job: w.job, p_body: 'Où êtes-vous ?' });
