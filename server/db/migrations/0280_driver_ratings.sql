@@ -9,15 +9,6 @@ LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
 $$;
 REVOKE ALL ON FUNCTION public.driver_rating(uuid) FROM PUBLIC;
 
--- A review's author as the public page names it: a shop by its name, a person as drivers are
--- named (first name and the family name's initial).
-CREATE OR REPLACE FUNCTION public.delivery_review_author(p_user uuid) RETURNS text
-LANGUAGE sql STABLE SET search_path = pg_catalog, public AS $$
-  SELECT coalesce(nullif(btrim((SELECT pp.business_name FROM public.professional_profiles pp WHERE pp.user_id = p_user)), ''),
-                  public.driver_display_name(p_user), '')
-$$;
-REVOKE ALL ON FUNCTION public.delivery_review_author(uuid) FROM PUBLIC;
-
 CREATE OR REPLACE FUNCTION api.drivers_near(p_gov integer, p_deleg integer) RETURNS jsonb
 LANGUAGE plpgsql SECURITY DEFINER SET search_path = pg_catalog, public AS $$
 BEGIN
@@ -60,7 +51,9 @@ BEGIN
     'delegation', (SELECT CASE WHEN v_ar THEN name_ar ELSE name_fr END FROM public.delegations WHERE id = d.delegation_id),
     'rating', rt.rating, 'rating_count', rt.rating_count, 'bio', d.bio,
     'phone', (SELECT phone FROM public.profiles WHERE id = d.user_id),
-    'reviews', coalesce((SELECT jsonb_agg(jsonb_build_object('rating', r.rating, 'author', public.delivery_review_author(r.author_id),
+    -- Authors named as on the live feed: a shop by its name, a person by first name and initial
+    -- (or "Client" when they chose to hide their name).
+    'reviews', coalesce((SELECT jsonb_agg(jsonb_build_object('rating', r.rating, 'author', public.live_author_name(r.author_id),
                                                               'comment', coalesce(r.comment, '')) ORDER BY r.created_at DESC)
                            FROM (SELECT * FROM public.delivery_reviews
                                   WHERE subject_id = d.user_id AND target = 'driver'
