@@ -7,6 +7,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { SESSION_STORAGE_KEY } from '../src/core/backend/session_store.ts';
 import { PREFS_PREFIX, PrefKeys } from '../src/core/platform/pref_keys.ts';
+import { reach } from './reach.ts';
 
 /** Where the web build keeps the saved language and the session. */
 export const EARLY_KEYS = { lang: PREFS_PREFIX + PrefKeys.language, session: SESSION_STORAGE_KEY };
@@ -50,17 +51,7 @@ export function earlyFiles(bundle: OutputBundle, base: string): EarlyFiles {
   const all = chunks(bundle);
   const byName = new Map(all.map((c) => [c.fileName, c]));
   const entry = all.filter((c) => c.isEntry);
-  const closure = (starts: OutputChunk[]): Set<string> => {
-    const seen = new Set<string>();
-    const queue = starts.map((c) => c.fileName);
-    while (queue.length > 0) {
-      const f = queue.pop()!;
-      if (seen.has(f)) continue;
-      seen.add(f);
-      for (const i of byName.get(f)?.imports ?? []) queue.push(i);
-    }
-    return seen;
-  };
+  const closure = (starts: OutputChunk[]): Set<string> => reach(starts.map((c) => c.fileName), (f) => byName.get(f)?.imports);
   const first = closure(entry);
   const url = (f: string) => base + f;
   const texts: Record<string, string> = {};

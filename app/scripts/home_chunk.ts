@@ -3,6 +3,7 @@
 // home in one request instead of dozens of shared pieces, six at a time over HTTP/1.1.
 // Modules only later screens use keep their own chunks.
 import type { Plugin } from 'vite';
+import { reach } from './reach.ts';
 
 const HOME_SHELL = /\/src\/app\/home_shell\.tsx$/;
 
@@ -14,17 +15,7 @@ export function homeChunk(): { plugin: Plugin; test: (id: string) => boolean } {
     buildEnd() {
       home.clear();
       const ids = [...this.getModuleIds()];
-      const walk = (starts: string[]): Set<string> => {
-        const seen = new Set<string>();
-        const queue = [...starts];
-        while (queue.length > 0) {
-          const id = queue.pop()!;
-          if (seen.has(id)) continue;
-          seen.add(id);
-          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) queue.push(dep);
-        }
-        return seen;
-      };
+      const walk = (starts: string[]): Set<string> => reach(starts, (id) => this.getModuleInfo(id)?.importedIds);
       const first = walk(ids.filter((id) => this.getModuleInfo(id)?.isEntry));
       const shell = ids.find((id) => HOME_SHELL.test(id));
       if (!shell) return;
