@@ -6,42 +6,13 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, artifactsDir, journeyDatabase, journeySetUp, newPhone, shows, step, still, type RunningServer, photoFile, rpc } from './support.ts';
+import { apiPerson, artifactsDir, journeyDatabase, journeySetUp, shows, step, still, zonePhone, type Person, type RunningServer, photoFile, rpc } from './support.ts';
 
-type Row = Record<string, unknown>;
-
-interface Person {
-  id: string;
-  token: string;
-  session: Row;
-}
-
-async function person(server: RunningServer, email: string, role: 'client' | 'professional'): Promise<Person> {
-  const session = (await apiSignUp(server, email, { password: 'Houma-2026-yasmin', language: 'ar', confirm: true, role }))!;
-  return { id: String((session.user as Row).id), token: String(session.access_token), session };
-}
+const person = (server: RunningServer, email: string, role: 'client' | 'professional') => apiPerson(server, email, role, 'ar', 'Houma-2026-yasmin');
 
 /** A phone (Arabic and dark mode unless told), signed in, with the zone chosen, on the home shell. */
-async function phone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, o: { clock?: boolean; lang?: string; theme?: 'light' | 'dark' } = {}): Promise<Page> {
-  const theme = o.theme ?? 'dark';
-  const { page } = await newPhone(browser, { colorScheme: theme, skipZoneQuestion: true });
-  if (o.clock) await page.clock.install();
-  await page.addInitScript(
-    ([session, gov, del, lang, mode, uid]) => {
-      if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      // The home tour was seen: it would cover the screenshots.
-      localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
-      localStorage.setItem('orvy:lang', lang);
-      localStorage.setItem('orvy:sorvik_theme', mode);
-      localStorage.setItem('orvy:loc_gov', gov);
-      localStorage.setItem('orvy:loc_del', del);
-    },
-    [JSON.stringify(who.session), String(zone.gov), String(zone.del), o.lang ?? 'ar', theme, who.id],
-  );
-  await page.goto(server.url);
-  await shows(page, 'home');
-  return page;
-}
+const phone = (browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, o: { clock?: boolean; lang?: string; theme?: 'light' | 'dark' } = {}): Promise<Page> =>
+  zonePhone(browser, server, who, zone, o.lang ?? 'ar', o.theme ?? 'dark', { clock: o.clock });
 
 async function openLiveTab(page: Page): Promise<void> {
   const home = await shows(page, 'home');

@@ -247,8 +247,10 @@ export async function apiPerson(server: RunningServer, email: string, role: 'cli
 }
 
 /** A phone already signed in as `who`, its zone chosen and its home tour seen, on the home. */
-export async function zonePhone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, lang: string, theme: 'light' | 'dark'): Promise<Page> {
+export async function zonePhone(browser: Browser, server: RunningServer, who: Person, zone: { gov: number; del: number }, lang: string, theme: 'light' | 'dark', o: { clock?: boolean } = {}): Promise<Page> {
   const { page } = await newPhone(browser, { colorScheme: theme, skipZoneQuestion: true });
+  // A fake clock the journey moves itself (installed before the app's first script).
+  if (o.clock) await page.clock.install();
   await page.addInitScript(
     ([session, gov, del, l, mode, uid]) => {
       if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
