@@ -75,7 +75,7 @@ describe('the stored track', () => {
 
     const track = (await rpc(w.requester, 'delivery_track_get', { p_job: w.job, p_after: 0 })).body as unknown as unknown[][];
     expect(track.map((r) => r.slice(1, 4))).toEqual([[36.88, 10.32, 90], [36.881, 10.32, null], [36.882, 10.32, 90]]);
-    expect(Math.abs((track[2][4] as number) - (Date.now() - 10_000))).toBeLessThan(2_000);
+    expect(track[2][4]).toBe(Date.parse(String(batch[5].t)));
     const after = (await rpc(w.drv, 'delivery_track_get', { p_job: w.job, p_after: track[1][0] })).body as unknown as unknown[][];
     expect(after.map((r) => r[0])).toEqual([track[2][0]]);
     // The driver's last position follows the track.
