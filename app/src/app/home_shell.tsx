@@ -159,7 +159,7 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
 
 /** The shell's own load failed: why (offline or not), retry, and a way out. */
 function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
-  useRetryWhenOnline(true, retry);
+  useRetryWhenOnline(true, retry, isOffline(error));
   return (
     <div data-failure={isOffline(error) ? 'offline' : 'error'} style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
       <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr(isOffline(error) ? 'offline_reason' : 'error_generic')}</p>

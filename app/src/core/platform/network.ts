@@ -5,6 +5,11 @@ export interface Network {
   online(): boolean;
   /** Called each time the device goes from offline to online. */
   onOnline(fn: () => void): Unsubscribe;
+  /**
+   * Called whenever the network may be back: the online event, the app shown again, focus.
+   * Phones change networks without clean events, so none of these alone is relied on.
+   */
+  onMaybeBack(fn: () => void): Unsubscribe;
 }
 
 /** The browser's view (the native shells' web views report the same events). */
@@ -17,6 +22,21 @@ export class WebNetwork implements Network {
     if (typeof window === 'undefined') return () => {};
     window.addEventListener('online', fn);
     return () => window.removeEventListener('online', fn);
+  }
+
+  onMaybeBack(fn: () => void): Unsubscribe {
+    if (typeof window === 'undefined') return () => {};
+    const shown = () => {
+      if (document.visibilityState === 'visible') fn();
+    };
+    window.addEventListener('online', fn);
+    window.addEventListener('focus', fn);
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      window.removeEventListener('online', fn);
+      window.removeEventListener('focus', fn);
+      document.removeEventListener('visibilitychange', shown);
+    };
   }
 }
 
@@ -31,6 +51,10 @@ export class FakeNetwork implements Network {
   onOnline(fn: () => void): Unsubscribe {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
+  }
+
+  onMaybeBack(fn: () => void): Unsubscribe {
+    return this.onOnline(fn);
   }
 
   set(online: boolean): void {

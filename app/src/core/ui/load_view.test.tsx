@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetworkError } from '@/core/backend/errors';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { tr } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView, PULL_TO_REFRESH_PX } from './load_view';
+import { resetRetryBackoff } from './retry_view';
 
 afterEach(cleanup);
 
@@ -115,5 +116,45 @@ describe('a failed load while offline', () => {
     await act(async () => f.calls[0].reject(new Error('500')));
     expect(screen.queryByText(tr('offline_reason'))).toBeNull();
     expect(screen.getByText(tr('retry'))).toBeTruthy();
+  });
+});
+
+describe('retrying by itself', () => {
+  const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+
+  it('offline with no event from the browser, retries on a backoff rising from 2 s', async () => {
+    vi.useFakeTimers();
+    try {
+      resetRetryBackoff();
+      installFakePlatform();
+      const f = controlled<string[]>();
+      render(<List fetch={f.fetch} />);
+      for (const [n, delay] of [[1, 2_000], [2, 4_000], [3, 8_000]] as const) {
+        await act(async () => f.calls[n - 1].reject(new NetworkError('fetch failed')));
+        await wait(delay - 100);
+        expect(f.calls).toHaveLength(n);
+        await wait(100);
+        expect(f.calls).toHaveLength(n + 1);
+      }
+      await act(async () => f.calls[3].resolve(['back']));
+      expect(items()).toEqual(['back']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('does not retry a server failure by itself', async () => {
+    vi.useFakeTimers();
+    try {
+      resetRetryBackoff();
+      installFakePlatform();
+      const f = controlled<string[]>();
+      render(<List fetch={f.fetch} />);
+      await act(async () => f.calls[0].reject(new Error('500')));
+      await wait(60_000);
+      expect(f.calls).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
