@@ -98,7 +98,9 @@ describe('order action table', () => {
       expect(r.status, JSON.stringify(r.body)).toBe(200);
       expect(after).toBe(next);
     } else {
-      expect(r.body.hint, JSON.stringify(r.body)).toBe('order_action_not_allowed');
+      // Once the driver has the order, the shop is told why it cannot cancel.
+      const onItsWay = role !== 'client' && action === 'cancel' && ['picked_up', 'on_the_way'].includes(status);
+      expect(r.body.hint, JSON.stringify(r.body)).toBe(onItsWay ? 'order_on_its_way' : 'order_action_not_allowed');
       expect(after).toBe(status);
     }
   });
@@ -294,6 +296,7 @@ describe('problem and return cases', () => {
 
   it('lets the shop answer, a refund only up to the total and not from a cashier', async () => {
     const id = await placeOrder(client, 'ready');
+    await sql(`UPDATE public.commerce_orders SET payment_status = 'paid', paid_at = now() WHERE id = $1`, [id]);
     const c = (await rpc(client, 'create_commerce_support_case', report(id))).body;
     expect((await rpc(other, 'commerce_support_case_respond', respond(c, 'reply'), acting(other.id))).body.hint).toBe('support_case_not_found');
     expect((await rpc(client, 'commerce_support_case_respond', respond(c, 'reply'))).body.hint).toBe('support_case_not_found');
@@ -337,6 +340,7 @@ describe('problem and return cases', () => {
 
   it('refuses mediation to the shop and records the platform decision for both sides', async () => {
     const id = await placeOrder(client, 'ready');
+    await sql(`UPDATE public.commerce_orders SET payment_status = 'paid', paid_at = now() WHERE id = $1`, [id]);
     const c = (await rpc(client, 'create_commerce_support_case', report(id))).body;
     await asShop(shop, 'commerce_support_case_respond', respond(c, 'decline'));
     expect((await asShop(shop, 'commerce_support_case_escalate', { p_case: c, p_note: '' })).status).toBeGreaterThanOrEqual(400);

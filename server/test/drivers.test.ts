@@ -54,7 +54,7 @@ async function driver(gov: number, deleg: number | null, opts: { online?: boolea
 }
 
 let orderNumber = 0;
-/** A shop in La Marsa and a delivery order of a client, as the checkout stores it. */
+/** A shop in La Marsa and a delivery order of a client, accepted by the shop. */
 async function shopOrder(shop: TestUser, client: TestUser): Promise<string> {
   await sql(
     `INSERT INTO professional_profiles (user_id, account_kind, status, business_name, phone, governorate_id, delegation_id, address_text, latitude, longitude)
@@ -63,8 +63,8 @@ async function shopOrder(shop: TestUser, client: TestUser): Promise<string> {
     [shop.id, tunis, marsa],
   );
   const r = await sql<{ id: string }>(
-    `INSERT INTO commerce_orders (number, commerce_id, client_id, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
-     VALUES ($1, $2, $3, 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.8890, 10.3190, 'Sami', '+21622000000', 20, 20) RETURNING id::text`,
+    `INSERT INTO commerce_orders (number, commerce_id, client_id, status, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
+     VALUES ($1, $2, $3, 'accepted', 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.8890, 10.3190, 'Sami', '+21622000000', 20, 20) RETURNING id::text`,
     [++orderNumber, shop.id, client.id],
   );
   return r[0].id;

@@ -6,6 +6,7 @@ import { inlineParams, runInRequest, sqlLiteral } from '../db/request_batch.js';
 import { requestLang } from '../http/identity.js';
 import { isDbError } from '../db/database.js';
 import { ApiError, mapError, parseError } from './errors.js';
+import { repeatable, retryContention } from './contention_retry.js';
 import { ANSWER_TOO_LARGE_CODE, checkCost, limitError, limitPlan } from './limits.js';
 import type { Limits } from '../config.js';
 import { requestContext } from './identity.js';
@@ -230,21 +231,21 @@ async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply):
   // (public.rpc_guard, which knows the registry) and, with a request id, answered once.
   const guarded = !!ctx.uid && fn.volatile;
   const text = (v: unknown) => (typeof v === 'string' ? v : 'null');
-  let body: string;
-  if (guarded && requestId) {
-    body = await withRequest(deps.db, ctx, async (tx) => {
-      const prev = await tx.query<{ prev: string | null }>('SELECT public.rpc_replay_claim($1, $2) AS prev', [fn.name, requestId]);
-      if (prev.rows[0].prev !== null) return prev.rows[0].prev;
-      await tx.query('SELECT public.rpc_guard($1)', [fn.name]);
-      const out = text((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
-      await tx.query('SELECT public.rpc_replay_store($1, $2, $3)', [fn.name, requestId, out]);
-      return out;
-    });
-  } else {
+  const body = await retryContention(repeatable(guarded ? requestId : null, args), async () => {
+    if (guarded && requestId) {
+      return withRequest(deps.db, ctx, async (tx) => {
+        const prev = await tx.query<{ prev: string | null }>('SELECT public.rpc_replay_claim($1, $2) AS prev', [fn.name, requestId]);
+        if (prev.rows[0].prev !== null) return prev.rows[0].prev;
+        await tx.query('SELECT public.rpc_guard($1)', [fn.name]);
+        const out = text((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
+        await tx.query('SELECT public.rpc_replay_store($1, $2, $3)', [fn.name, requestId, out]);
+        return out;
+      });
+    }
     const sql = guarded ? `SELECT public.rpc_guard(${sqlLiteral(fn.name)});\n${stmt.sql}` : stmt.sql;
     const r = await runInRequest<{ body: unknown }>(deps.db, ctx, { sql, params: stmt.params });
-    body = text(r.rows[0]?.body);
-  }
+    return text(r.rows[0]?.body);
+  });
   reply.type(JSON_TYPE).send(body);
 }
 
