@@ -27,6 +27,9 @@ const checkoutTexts = {
   loyalty_event_earned: s('Gagnés', 'ربحتهم', 'Earned'),
   loyalty_event_redeemed: s('Utilisés', 'استعملتهم', 'Used'),
   loyalty_event_restored: s('Rendus après annulation', 'رجعو بعد الإلغاء', 'Returned after cancellation'),
+  loyalty_event_referral: s('Parrainage', 'دعوة صاحب', 'Referral'),
+  loyalty_event_reward: s('Échangés contre une récompense', 'بدّلتهم بهدية', 'Swapped for a reward'),
+  loyalty_event_reward_returned: s('Rendus : code annulé ou expiré', 'رجعو: الكود تلغى ولا فات وقتو', 'Returned: code cancelled or expired'),
   loyalty_earn_hint: s(
     '1 point par TND dépensé, ajouté une fois la commande terminée.',
     'نقطة على كل دينار، تتزاد كي تكمل الكوموند.',

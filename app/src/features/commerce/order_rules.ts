@@ -49,7 +49,8 @@ export function orderActions(merchant: boolean, status: unknown): { main: OrderA
   if (s === 'pending') return { main: 'accept', destructive: 'reject' };
   if (s === 'accepted' || s === 'preparing') return { main: 'ready', destructive: 'cancel' };
   if (s === 'ready') return { main: 'complete', destructive: 'cancel' };
-  if (s === 'picked_up' || s === 'on_the_way') return { main: 'complete', destructive: null };
+  // The driver has it: the handover completes it, and the shop may no longer cancel.
+  if (s === 'picked_up' || s === 'on_the_way') return { main: null, destructive: null };
   return { main: null, destructive: null };
 }
 
