@@ -11,6 +11,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench_db.js';
+import { p95 } from './timing.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
@@ -27,11 +28,6 @@ const ROUNDS = arg('rounds', 10);
 const CLIENTS = 32;
 const SHARED = 8;
 const LINES = 5;
-
-const p95 = (lat: number[]) => {
-  const s = [...lat].sort((a, b) => a - b);
-  return +(s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? 0).toFixed(1);
-};
 
 function shuffled<T>(xs: readonly T[]): T[] {
   const a = [...xs];
