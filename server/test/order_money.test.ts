@@ -50,7 +50,7 @@ async function delivery(order: string, job: string | null, opts: { client?: Test
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   const id = r.body as unknown as string;
   await sql(`UPDATE commerce_orders SET fulfillment = 'delivery', delivery_address = 'Rue 1', payment_method = 'cash_on_delivery',
-                    status = $2, accepted_at = now() WHERE id = $1`, [id, order]);
+                    status = $2, accepted_at = now(), completed_at = CASE WHEN $2 = 'completed' THEN now() END WHERE id = $1`, [id, order]);
   let jobId: string | null = null;
   if (job !== null) {
     jobId = (await one<{ id: string }>(
@@ -170,7 +170,10 @@ describe('the order and its delivery job', () => {
     ['ready', 'cancelled', 'shop', 'complete', 'ok', 'completed', 'cancelled', true, false],
     ['ready', null, 'shop', 'complete', 'ok', 'completed', null, true, false],
     ['accepted', 'accepted', 'shop', 'drop', 'ok', 'accepted', 'cancelled', false, false],
+    ['completed', 'delivered', 'driver', 'hand_over', 'job_bad_status', 'completed', 'delivered', false, true],
+    ['completed', 'delivered', 'shop', 'cancel', 'order_action_not_allowed', 'completed', 'delivered', false, true],
     ['pending', null, 'shop', 'ask_driver', 'order_not_found', 'pending', null, false, false],
+    ['on_the_way', 'picked_up', 'shop', 'ask_driver', 'order_has_job', 'on_the_way', 'picked_up', false, false],
     ['accepted', null, 'shop', 'ask_driver', 'ok', 'accepted', null, false, false],
   ];
 
