@@ -127,7 +127,7 @@ describe('asking for a delivery', () => {
     const { shop, order } = await shopWithOrder('pending');
     const other = await makeUser(s, { shop: true });
     expect((await create(other, { p_order: order })).body.message).toBe('Order not found.');
-    expect((await create(shop, { p_order: order })).body.message).toBe('Order not found.');
+    expect((await create(shop, { p_order: order })).body.message).toBe('Accept the order before asking a driver.');
     await sql(`UPDATE commerce_orders SET status = 'ready' WHERE id = $1`, [order]);
     const ok = await create(shop, { p_order: order, p_gov: null, p_deleg: null });
     expect(ok.status).toBe(200);

@@ -172,7 +172,7 @@ describe('the order and its delivery job', () => {
     ['accepted', 'accepted', 'shop', 'drop', 'ok', 'accepted', 'cancelled', false, false],
     ['completed', 'delivered', 'driver', 'hand_over', 'job_bad_status', 'completed', 'delivered', false, true],
     ['completed', 'delivered', 'shop', 'cancel', 'order_action_not_allowed', 'completed', 'delivered', false, true],
-    ['pending', null, 'shop', 'ask_driver', 'order_not_found', 'pending', null, false, false],
+    ['pending', null, 'shop', 'ask_driver', 'order_not_accepted', 'pending', null, false, false],
     ['on_the_way', 'picked_up', 'shop', 'ask_driver', 'order_has_job', 'on_the_way', 'picked_up', false, false],
     ['accepted', null, 'shop', 'ask_driver', 'ok', 'accepted', null, false, false],
   ];

@@ -403,7 +403,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                 </div>
               )}
               {orderDriverBlock.render?.(row, merchant, () => void act(null))}
-              {merchant && typeof row.driver_name !== 'string' && !['completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
+              {merchant && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
                 <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void askDriver()} />
               )}
               {delivery && !['pending', 'cancelled', 'rejected'].includes(status) && (
