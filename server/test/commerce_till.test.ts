@@ -192,7 +192,9 @@ describe('shop page', () => {
     const html = await page.text();
     expect(html).toContain('<title>Épicerie Salma · Orvy</title>');
     expect(html).toContain('<meta property="og:title" content="Épicerie Salma · Orvy">');
-    expect(html).toContain(`<meta name="orvy-shop" content="${shop.id}">`);
+    // The backend's own page, no script: its order links continue in the app.
+    expect(html).not.toMatch(/<script/i);
+    expect(html).toContain(`href="/?shop=${shop.id}&amp;app=1&amp;via=web&amp;lang=fr"`);
     // The old address stops working; an unknown one says so.
     expect((await fetch(`${s.url}/s/epicerie-salma`)).status).toBe(404);
     const draft = await makeUser(s);

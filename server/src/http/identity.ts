@@ -42,3 +42,28 @@ export function requestLang(req: FastifyRequest): Lang {
   const v = req.headers['x-lang'];
   return parseLang(Array.isArray(v) ? v[0] : v);
 }
+
+/**
+ * The language of a page opened in any browser: the page's own switch (`?lang=`), else the
+ * app's header, else the browser's most preferred language among the three, else French.
+ */
+export function pageLang(req: FastifyRequest): Lang {
+  const asked = (req.query as Record<string, unknown> | undefined)?.lang;
+  if (asked === 'ar' || asked === 'fr' || asked === 'en') return asked;
+  if (req.headers['x-lang']) return requestLang(req);
+  let best: Lang | null = null;
+  let bestQ = 0;
+  for (const part of String(req.headers['accept-language'] ?? '').split(',')) {
+    const [tag, ...params] = part.trim().toLowerCase().split(';');
+    const primary = tag.split('-')[0];
+    if (primary !== 'ar' && primary !== 'fr' && primary !== 'en') continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qp ? Number(qp.slice(2)) : 1;
+    // Ties keep the earlier entry, as the browser listed them.
+    if (Number.isFinite(q) && q > bestQ) {
+      best = primary;
+      bestQ = q;
+    }
+  }
+  return best ?? 'fr';
+}

@@ -1,16 +1,15 @@
 // A shop's public web page at <shop web address>/s/<slug>, its A4 QR poster, and the shop
 // tools' scheduled passes (evening report, low stock, win-back).
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import type { Lang } from '../../db/request_tx.js';
 import { A4, Doc } from '../../documents/pdf.js';
 import { FunctionError, registerFunction } from '../../functions/registry.js';
 import { functionText } from '../../functions/texts.js';
-import { escapeHtml } from '../../http/html.js';
-import { requestLang } from '../../http/identity.js';
+import { pageLang } from '../../http/identity.js';
 import { registerPeriodicSql } from '../../jobs/periodic_sql.js';
+import { missingPageHtml, shopWebPageHtml, type WebShop } from './web_page.js';
 
 const NAVY = '#0B1F3A';
 const BLUE = '#1565D8';
@@ -74,6 +73,7 @@ const POSTER_TEXT: Record<'not_found', Record<Lang, string>> = {
   not_found: { fr: 'Boutique introuvable.', ar: 'الحانوت موش موجود.', en: 'Shop not found.' },
 };
 
+const SLUG = /^[a-z0-9-]{1,40}$/i;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 // Functions carry no acting header: the poster is given to the shop's owner and managers.
@@ -91,39 +91,11 @@ registerFunction('shop-poster', async ({ body, caller, lang, deps }) => {
   return { name: `affiche-orvy-${link.slug || 'orvy'}.pdf`, pdf: pdf.toString('base64') };
 });
 
-const PAGE_TEXT: Record<'missing' | 'hidden', Record<Lang, string>> = {
-  missing: { fr: 'Cette boutique n’existe pas ou a changé d’adresse.', ar: 'الحانوت هذا موش موجود ولا بدّل العنوان متاعو.', en: 'This shop does not exist or has moved to another address.' },
-  hidden: { fr: 'Cette boutique n’est pas encore visible.', ar: 'الحانوت هذا مازال ما يبانش.', en: 'This shop is not visible yet.' },
-};
-
-interface PublicShop {
-  id: string;
-  name: string;
-  photo_path: string | null;
-  description: string | null;
-  public: boolean;
-}
-
-function notFoundPage(lang: Lang, text: string): string {
-  const dir = lang === 'ar' ? 'rtl' : 'ltr';
-  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>Orvy</title></head><body style="font-family:sans-serif;display:flex;min-height:90vh;align-items:center;justify-content:center;text-align:center;color:#0F0F0F"><main><h1>Orvy</h1><p>${escapeHtml(text)}</p><p><a href="/">Orvy</a></p></main></body></html>`;
-}
-
-/** The app's page with the shop's name and photo in the title and link-preview tags. */
-export function shopPageHtml(index: string, shop: PublicShop, pageUrl: string, photoUrl: string | null): string {
-  const title = `${shop.name} · Orvy`;
-  const description = (shop.description ?? '').replace(/\s+/g, ' ').trim().slice(0, 200);
-  const tags = [
-    `<meta property="og:type" content="website">`,
-    `<meta property="og:title" content="${escapeHtml(title)}">`,
-    `<meta property="og:url" content="${escapeHtml(pageUrl)}">`,
-    description !== '' ? `<meta property="og:description" content="${escapeHtml(description)}">` : '',
-    photoUrl ? `<meta property="og:image" content="${escapeHtml(photoUrl)}">` : '',
-    `<meta name="twitter:card" content="${photoUrl ? 'summary_large_image' : 'summary'}">`,
-    `<meta name="orvy-shop" content="${escapeHtml(shop.id)}">`,
-  ].filter((t) => t !== '').join('');
-  const withTitle = /<title>[^<]*<\/title>/.test(index) ? index.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`) : index;
-  return withTitle.replace('</head>', `${tags}</head>`);
+/** Whether an If-None-Match header names the tag (a list, weak forms, or "*"). */
+function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (!header) return false;
+  const list = (Array.isArray(header) ? header.join(',') : header).split(',').map((t) => t.trim().replace(/^W\//, ''));
+  return list.includes(tag) || list.includes('*');
 }
 
 export function registerShopPages(app: FastifyInstance, deps: Deps): void {
@@ -136,22 +108,34 @@ export function registerShopPages(app: FastifyInstance, deps: Deps): void {
     );
   });
   app.get<{ Params: { slug: string } }>('/s/:slug', async (req, reply) => {
-    const lang = requestLang(req);
+    const lang = pageLang(req);
     const slug = req.params.slug;
-    const r = /^[a-z0-9-]{1,40}$/i.test(slug)
-      ? await deps.db.query<{ page: PublicShop | null }>('SELECT public.commerce_public_page($1) AS page', [slug])
+    const r = SLUG.test(slug)
+      ? await deps.db.query<{ page: (WebShop & { public: boolean }) | { public: false } | null }>('SELECT public.commerce_web_page($1, $2) AS page', [slug, lang])
       : { rows: [] };
-    const shop = r.rows[0]?.page ?? null;
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8');
-    if (!shop || !shop.public) return reply.code(404).send(notFoundPage(lang, PAGE_TEXT[shop ? 'hidden' : 'missing'][lang]));
-    let index: string;
-    try {
-      index = await readFile(join(deps.config.appDist, 'index.html'), 'utf8');
-    } catch {
-      index = '<!doctype html><html><head><meta charset="utf-8"><title>Orvy</title></head><body></body></html>';
+    const page = r.rows[0]?.page ?? null;
+    reply.type('text/html; charset=utf-8').header('vary', 'accept-language, x-lang');
+    if (!page || !page.public) {
+      return reply.code(404).header('cache-control', 'no-cache').send(missingPageHtml(lang, page != null, `/s/${encodeURIComponent(slug)}`));
     }
-    const photo = shop.photo_path ? `${deps.config.publicUrl}/storage/v1/object/public/pro-portfolio/${shop.photo_path.split('/').map(encodeURIComponent).join('/')}` : null;
-    return reply.send(shopPageHtml(index, shop, `${deps.config.shopWebUrl}/s/${slug.toLowerCase()}`, photo));
+    const shop = page as WebShop;
+    const html = shopWebPageHtml(shop, lang, { pageUrl: `${deps.config.shopWebUrl}/s/${shop.slug}`, publicUrl: deps.config.publicUrl });
+    // Kept a minute at most, so a price change shows within a minute; then checked by its tag.
+    const tag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 22)}"`;
+    reply.header('cache-control', 'public, max-age=60').header('etag', tag);
+    if (matchesTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.send(html);
+  });
+  // A link that names the shop by id (a shared `?shop=` opened by someone without an account).
+  app.get<{ Querystring: { shop?: string; lang?: string } }>('/s', async (req, reply) => {
+    const id = typeof req.query.shop === 'string' && UUID.test(req.query.shop) ? req.query.shop : null;
+    const slug = id ? (await deps.db.query<{ slug: string | null }>('SELECT public.commerce_web_slug($1::uuid) AS slug', [id])).rows[0]?.slug : null;
+    const lang = pageLang(req);
+    if (!slug) {
+      return reply.code(404).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(missingPageHtml(lang, false, '/s'));
+    }
+    const asked = req.query.lang === 'ar' || req.query.lang === 'fr' || req.query.lang === 'en' ? `?lang=${req.query.lang}` : '';
+    return reply.code(302).header('cache-control', 'no-cache').redirect(`/s/${slug}${asked}`);
   });
   if (!deps.config.shopJobs) return;
   registerPeriodicSql(app, deps, 'SELECT public.run_shop_reports()', 60_000, 'shop tools: report pass failed');

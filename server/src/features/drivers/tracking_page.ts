@@ -1,11 +1,11 @@
 // The public tracking page of a delivery at /t/<token>: no account, the job's status and the
 // driver's last position while it runs, then only its outcome; a revoked or expired link
 // gets a page that says so.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import type { Lang } from '../../db/request_tx.js';
 import { escapeHtml } from '../../http/html.js';
-import { requestLang } from '../../http/identity.js';
+import { pageLang } from '../../http/identity.js';
 
 type Key = 'title' | 'gone' | 'pending' | 'accepted' | 'picked_up' | 'delivered' | 'cancelled' | 'declined' | 'expired' | 'driver' | 'position' | 'no_position' | 'map' | 'refresh';
 
@@ -69,13 +69,6 @@ export function trackingHtml(lang: Lang, t: Tracking): string {
   }
   parts.push(`<p class="muted">${escapeHtml(T.refresh[lang])}</p>`);
   return page(lang, parts.join(''), true);
-}
-
-// The link is opened in any browser: its language when no app header says otherwise.
-function pageLang(req: FastifyRequest): Lang {
-  if (req.headers['x-lang']) return requestLang(req);
-  const first = String(req.headers['accept-language'] ?? '').toLowerCase().match(/\b(ar|fr|en)\b/);
-  return (first?.[1] as Lang | undefined) ?? 'fr';
 }
 
 const TOKEN = /^[A-Za-z0-9_-]{32,64}$/;
