@@ -6,6 +6,9 @@
 const SHELL = 'orvy-shell-v2';
 // The API is never cached: answers belong to one account and one moment.
 const API = /^\/(auth|rest|storage|functions|realtime|push|health)(\/|$)/;
+// Pages the server writes itself (a shop's web page, a tracking link, the payment page): not
+// the app, so never kept as its shell, and left to the network.
+const SERVER_PAGES = /^\/(s|t|pay)(\/|$)/;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/', '/manifest.webmanifest'])).catch(() => {}));
@@ -26,6 +29,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(req.url);
   if (url.origin !== self.location.origin || API.test(url.pathname)) return;
   if (req.mode === 'navigate') {
+    if (SERVER_PAGES.test(url.pathname)) return;
     // The page: fresh when the network answers, the kept copy when it doesn't.
     event.respondWith(
       (async () => {

@@ -3,7 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { L10n, tr } from '@/core/l10n';
 import { MemoryPrefs, setPrefs } from '@/core/platform/preferences';
 import { AppTheme } from '@/core/ui/theme';
+import { FakeStartAddress, setStartAddress } from '@/core/platform/start_address';
 import { Gate } from './gate';
+import { pageExit } from './stranger_links';
 import { VelmApp } from './root_view';
 import { Navigator, NavigatorKey, appNavigatorKey } from '@/core/ui/navigator';
 
@@ -155,6 +157,50 @@ describe('Gate', () => {
     await tick(1000);
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('Gate and links shared to strangers', () => {
+  const SHOP = '3f2b8c1e-9a4d-4e6f-8b1a-2c3d4e5f6a7b';
+  let left: string[];
+  beforeEach(() => {
+    left = [];
+    pageExit.to = (href) => void left.push(href);
+  });
+  afterEach(() => setStartAddress(new FakeStartAddress()));
+
+  it.each([
+    // A shared shop link without an account: the shop's web page, no language asked first.
+    [`/?shop=${SHOP}`, false, null, [`/s?shop=${SHOP}`], null],
+    [`/?shop=${SHOP}`, true, null, [`/s?shop=${SHOP}`], null],
+    // From that page (order, book, open in the app): the welcome screen, in the page's language.
+    [`/?shop=${SHOP}&product=${SHOP}&via=web&lang=ar`, false, 'welcome', [], 'ar'],
+    [`/?shop=${SHOP}&via=web&lang=xx`, false, 'language', [], null],
+    // A group order's code and a malformed shop keep the usual start.
+    [`/?shop=${SHOP}&group=AB12`, true, 'welcome', [], null],
+    [`/?shop=${SHOP.toUpperCase()}`, true, 'welcome', [], null],
+  ] as const)('%s (language chosen: %s) shows %s', async (path, chosen, screenShown, exits, lang) => {
+    setStartAddress(new FakeStartAddress(`http://localhost${path}`));
+    L10n.i.chosen = chosen;
+    render(inNavigator());
+    await tick(700);
+    await flush();
+    await act(async () => fake.emit('INITIAL_SESSION', null));
+    await flush();
+    if (screenShown) expect(front()).toBe(screenShown);
+    expect(left).toEqual(exits);
+    if (lang) expect(L10n.i.locale).toBe(lang);
+  });
+
+  it('a signed-in visitor stays in the app with the shop link', async () => {
+    setStartAddress(new FakeStartAddress(`http://localhost/?shop=${SHOP}`));
+    L10n.i.chosen = true;
+    fake.emit('INITIAL_SESSION', user('u-1'));
+    render(inNavigator());
+    await tick(700);
+    await flush();
+    expect(front()).toBe('home');
+    expect(left).toEqual([]);
   });
 });
 

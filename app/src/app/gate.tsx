@@ -4,7 +4,9 @@ import { CrossFade } from '@/core/ui/cross_fade';
 import { L10n } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { ignored } from '@/core/state/ignored';
+import { isNative } from '@/core/platform/native';
 import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
+import { linkLanguage, pageExit, strangerShopPage } from './stranger_links';
 
 // The signed-in home (and the areas it opens) is fetched once an account is signed in: the
 // splash, language and welcome screens stay a small first download.
@@ -51,8 +53,31 @@ export function Gate() {
 
 function GateContent() {
   useListenable(L10n.i);
-  if (!L10n.i.chosen) return <LanguageScreen />;
+  if (!L10n.i.chosen) {
+    if (linkLanguage()) return <LinkLanguage />;
+    // A shared shop link needs no language first: without an account it opens the shop's page.
+    if (!strangerShopPage()) return <LanguageScreen />;
+  }
   return <AuthSwitch />;
+}
+
+/** A first launch from a shop's web page takes the language the page was read in. */
+function LinkLanguage() {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    // not a load: chooses the page's language; the choice screen stands in when it fails.
+    const lang = linkLanguage();
+    if (lang) L10n.i.set(lang).catch(() => setFailed(true));
+  }, []);
+  return failed ? <LanguageScreen /> : <SplashScreen />;
+}
+
+/** Leaves the app for the shop's web page, which the backend shows to anyone. */
+function ToShopPage({ href }: { href: string }) {
+  useEffect(() => {
+    pageExit.to(href);
+  }, [href]);
+  return <SplashScreen />;
 }
 
 type AuthView = { kind: 'waiting' } | { kind: 'out' } | { kind: 'in'; uid: string };
@@ -74,9 +99,13 @@ function AuthSwitch() {
   switch (view.kind) {
     case 'waiting':
       return <SplashScreen />;
-    case 'out':
-      return <WelcomeScreen />;
+    case 'out': {
+      // The shells have no web page of their own to leave for: they show the welcome screen.
+      const page = isNative() ? null : strangerShopPage();
+      return page ? <ToShopPage href={page} /> : <WelcomeScreen />;
+    }
     case 'in':
+      if (!L10n.i.chosen) return <LanguageScreen />;
       return (
         <Suspense fallback={<SplashScreen />}>
           <HomeScreen key={'home-' + view.uid} />

@@ -24,6 +24,7 @@ import {
   ProfileTab,
   launchAction,
   logout,
+  putLinkedProduct,
   startParams,
   type LaunchAction,
 } from '@/features/home';
@@ -146,7 +147,12 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       void nav.push(() => <GroupOrderScreen code={a.code} justCreated={false} />);
       return;
     case 'shop':
-      void openProProfile(nav, a.id);
+      // The shop opens once its web page's product is in the cart, so its page shows it there.
+      if (a.product) void putLinkedProduct(a.id, a.product).catch(ignored('putting the linked product in the cart')).finally(() => void openProProfile(nav, a.id));
+      else void openProProfile(nav, a.id);
+      return;
+    case 'search':
+      void nav.push(() => <SearchScreen />);
       return;
     case 'drivers':
       void nav.push(() => <DriversScreen />);

@@ -151,3 +151,21 @@ describe('service worker and byte ranges', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('service worker and page loads', () => {
+  const navigation = (url: string) => ({ url, method: 'GET', mode: 'navigate', headers: new Headers() }) as unknown as Request;
+
+  it('keeps the app as its shell, and leaves the pages the server writes itself alone', async () => {
+    const store = memoryCaches();
+    const fetch = vi.fn(async () => new Response('<html>app</html>', { status: 200 }));
+    const { request } = loadWorker([], { caches: store.caches, fetch });
+    for (const path of ['/s/epicerie-salma', '/s?shop=x', '/t/abcdefabcdefabcdefabcdefabcdefab', '/pay/sandbox/1']) {
+      expect(await request(navigation(`https://app.example${path}`)), path).toBeUndefined();
+    }
+    expect(store.kept.size).toBe(0);
+    // An app path, however deep, is the app.
+    const res = await request(navigation('https://app.example/shops/s/x'));
+    expect(await res!.text()).toBe('<html>app</html>');
+    expect([...store.kept.keys()]).toEqual(['/']);
+  });
+});

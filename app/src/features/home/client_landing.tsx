@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { nameOf } from '@/core/text/text_functions';
+import { categoryAssetUrl } from '@/core/ui/category_visual';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -94,7 +95,7 @@ function Door({ slug, highlighted, onTap, title, subtitle }: { slug: string; hig
           cursor: 'pointer',
         }}
       >
-        <img src={`assets/categories/${slug}.png`} alt="" width={52} height={52} style={{ objectFit: 'contain' }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <img src={categoryAssetUrl(slug)} alt="" width={52} height={52} style={{ objectFit: 'contain' }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
         <span style={{ fontWeight: 900, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{title}</span>
         <span style={{ fontSize: 12, color: highlighted ? '#FFFFFF' : AppColors.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{subtitle}</span>
         <span style={{ marginTop: 'auto', fontSize: 12, fontWeight: 800, display: 'inline-flex', alignItems: 'center', gap: 4 }}>

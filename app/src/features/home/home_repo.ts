@@ -21,6 +21,30 @@ export const HomeRepo = {
   async touchActivity(): Promise<void> {
     await backend().rpc('touch_activity');
   },
+  /**
+   * One product of a listed shop on sale, with the shop's name and the price an order line is
+   * charged now (a running flash or happy-hour price); null when it is not on sale there.
+   */
+  async linkedProduct(shopId: string, productId: string): Promise<{ product: Row; shopName: string; price: number; normalPrice: number | null } | null> {
+    const [product, info, prices] = await Promise.all([
+      backend()
+        .from('commerce_products')
+        .select('id, title, price, image_path, stock')
+        .eq('id', productId)
+        .eq('commerce_id', shopId)
+        .eq('is_active', true)
+        .is('deleted_at', null)
+        .maybeSingle()
+        .then((r) => r as Row | null),
+      backend().rpc<Row | null>('commerce_order_info', { p_commerce: shopId }),
+      backend().rpc<unknown>('commerce_current_prices', { p_commerce: shopId }),
+    ]);
+    if (!product || !info || (typeof product.stock === 'number' && product.stock <= 0)) return null;
+    const now = (Array.isArray(prices) ? (prices as Row[]) : []).find((r) => r.product_id === productId && r.variant_id == null);
+    const listed = Number(product.price);
+    const price = now ? Number(now.price) : listed;
+    return { product, shopName: typeof info.business_name === 'string' ? info.business_name : '', price, normalPrice: price < listed ? listed : null };
+  },
   /** The stored path of the signed-in professional's photo, or "". */
   async proPhotoPath(): Promise<string> {
     const row = (await backend().from('professional_profiles').select('photo_path').eq('user_id', myUid()).maybeSingle()) as Row | null;

@@ -2,6 +2,7 @@ import { lazyScreen } from '@/core/ui/lazy_screen';
 export { ClientActivity, type ActivityCounts } from './client_activity';
 export { logout } from './logout';
 export { launchAction, startParams, type LaunchAction } from './launch_params';
+export { putLinkedProduct } from './launch_cart';
 export { HomeTab, ClientLanding, greetingKey } from './client_landing';
 export const ClientHubScreen = lazyScreen(() => import('./client_hub').then((m) => m.ClientHubScreen), 'ClientHubScreen');
 export const CategoriesKindScreen = lazyScreen(() => import('./client_hub').then((m) => m.CategoriesKindScreen), 'CategoriesKindScreen');

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchAction, startParams } from './launch_params';
+import { describe, expect, it } from 'vitest';
+import { launchAction } from './launch_params';
 
 const SHOP = '3f2b8c1e-9a4d-4e6f-8b1a-2c3d4e5f6a7b';
 
@@ -29,26 +29,13 @@ describe('launch parameters', () => {
     // go is read only when neither group nor shop applied.
     [`go=orders&shop=${SHOP}`, 'client', { kind: 'shop', id: SHOP }],
     ['go=orders&group=xy', 'client', { kind: 'tab', index: 2 }],
+    // The shop's web page: its order link puts a product in the cart; a driver only sees the shop.
+    [`shop=${SHOP}&product=${SHOP.replace('3f', '4a')}&via=web`, 'client', { kind: 'shop', id: SHOP, product: SHOP.replace('3f', '4a') }],
+    [`shop=${SHOP}&product=${SHOP.replace('3f', '4a')}`, 'driver', { kind: 'shop', id: SHOP }],
+    [`shop=${SHOP}&product=x`, 'client', { kind: 'shop', id: SHOP }],
+    ['go=search&via=web', 'client', { kind: 'search' }],
+    ['go=search', 'driver', null],
   ])('%s as %s', (query, role, want) => {
     expect(launchAction(new URLSearchParams(query), role)).toEqual(want);
-  });
-});
-
-describe('start parameters', () => {
-  afterEach(() => {
-    document.head.querySelector('meta[name="orvy-shop"]')?.remove();
-    window.history.replaceState(null, '', '/');
-  });
-
-  it("opens the shop a shop's web page names, unless the address asks for another", () => {
-    const meta = document.createElement('meta');
-    meta.name = 'orvy-shop';
-    meta.content = SHOP;
-    document.head.append(meta);
-    window.history.replaceState(null, '', '/s/epicerie-salma');
-    expect(launchAction(startParams(), 'client')).toEqual({ kind: 'shop', id: SHOP });
-    const other = SHOP.replace('3f', '4a');
-    window.history.replaceState(null, '', `/s/epicerie-salma?shop=${other}`);
-    expect(startParams().get('shop')).toBe(other);
   });
 });
