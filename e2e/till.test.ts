@@ -102,7 +102,7 @@ describe('till and shop page', () => {
     } finally {
       await visitor.close();
     }
-    // A signed-in client following the link lands on the shop's public page.
+    // A signed-in client following the link reads the page, then opens the shop in the app.
     const client = await apiSignUp(j.server, `till.client.${stamp}@example.tn`, { password: PASSWORD, language: 'fr', confirm: true });
     const phone = await newPhone(j.browser, { skipZoneQuestion: true });
     try {
@@ -115,6 +115,7 @@ describe('till and shop page', () => {
         [JSON.stringify(client), String((client?.user as Row).id)],
       );
       await phone.page.goto(`${j.server.url}/s/${slug}`);
+      await phone.page.locator('[data-action="open-app"]').click();
       await phone.page.locator('[data-screen="pro-profile"]').getByText('Épicerie Salma').first().waitFor({ timeout: 20_000 });
       await still(phone.page, 'shop-link-opened-fr-light');
     } finally {

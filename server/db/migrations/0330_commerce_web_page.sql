@@ -27,7 +27,7 @@ BEGIN
     'description', v_pp.description,
     'photo_path', v_pp.photo_path,
     'address', v_pp.address_text,
-    'place', (SELECT concat_ws(', ', CASE WHEN v_lang = 'ar' THEN d.name_ar ELSE d.name_fr END,
+    'place', (SELECT concat_ws(CASE WHEN v_lang = 'ar' THEN '، ' ELSE ', ' END, CASE WHEN v_lang = 'ar' THEN d.name_ar ELSE d.name_fr END,
                                      CASE WHEN v_lang = 'ar' THEN g.name_ar ELSE g.name_fr END)
                 FROM public.governorates g LEFT JOIN public.delegations d ON d.id = v_pp.delegation_id
                WHERE g.id = v_pp.governorate_id),

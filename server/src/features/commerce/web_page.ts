@@ -151,7 +151,8 @@ export function missingPageHtml(lang: Lang, hidden: boolean, path: string): stri
 
 function hoursBlock(shop: WebShop, lang: Lang): string {
   const status = shop.open_now ? `<p class="open" data-open-now="true">${e(T.open_now[lang])}</p>` : `<p class="closed" data-open-now="false">${e(T.closed_now[lang])}</p>`;
-  if (shop.hours.length === 0) return `<div class="card"><h2>${e(T.hours[lang])}</h2>${status}</div>`;
+  // Without weekly hours nobody knows whether it is open: nothing is claimed.
+  if (shop.hours.length === 0) return '';
   const rows = DAYS[lang]
     .map((name, i) => {
       const ranges = shop.hours.filter((h) => h.day === i + 1).map((h) => `${h.from}–${h.to}`);
