@@ -9,7 +9,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { SIGNUP_MAIL, adminCommand, codeFromMail, journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step, still, tapOpens } from './support.ts';
+import { adminCommand, journeySetUp, newPhone, screenshot, shows, signInFromWelcome, signUpOnScreen, step, still, tapOpens } from './support.ts';
 import { checkLook } from './look_check.ts';
 
 const PASSWORD = 'Livreur-2026!';
@@ -46,16 +46,7 @@ describe('drivers', () => {
         await (await shows(page, 'welcome')).getByRole('button', { name: 'Créer un compte' }).click();
         const reg = await shows(page, 'register');
         await reg.getByRole('radio', { name: /Livreur/ }).click();
-        await reg.getByLabel('Prénom').fill('Youssef');
-        await reg.getByLabel('Nom', { exact: true }).fill('Gharbi');
-        await reg.getByLabel('Téléphone (ex. 22 123 456)').fill('22 123 456');
-        await reg.getByLabel('E-mail').fill(email);
-        await reg.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-        await reg.getByText('J’accepte les conditions d’utilisation').click();
-        await reg.getByRole('button', { name: 'Créer un compte', exact: true }).click();
-        const verify = await shows(page, 'verify-otp');
-        await verify.getByLabel('Code reçu par e-mail').fill(await codeFromMail(j.server, email, SIGNUP_MAIL));
-        await verify.getByRole('button', { name: 'Vérifier' }).click();
+        await signUpOnScreen(page, j.server, { first: 'Youssef', last: 'Gharbi', phone: '22 123 456', email, password: PASSWORD });
         const home = await shows(page, 'home');
         uid = (await home.locator('[data-uid]').getAttribute('data-uid')) ?? '';
         // A new driver is told to complete the profile, where the "coming soon" page stood.

@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { SIGNUP_MAIL, apiApprovedShop, apiPerson, codeFromMail, journeySetUp, newPhone, rpc, shows, step, still } from './support.ts';
+import { apiApprovedShop, apiPerson, journeySetUp, newPhone, rpc, shows, signUpOnScreen, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
 
@@ -68,17 +68,7 @@ describe('shared links for strangers', () => {
         // The page's language is taken: no language screen, the welcome screen to join.
         const welcome = await shows(page, 'welcome');
         await welcome.getByRole('button', { name: 'Créer un compte' }).click();
-        const reg = await shows(page, 'register');
-        await reg.getByLabel('Prénom').fill('Amel');
-        await reg.getByLabel('Nom', { exact: true }).fill('Gharbi');
-        await reg.getByLabel('Téléphone (ex. 22 123 456)').fill('22 654 321');
-        await reg.getByLabel('E-mail').fill(email);
-        await reg.getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-        await reg.getByText('J’accepte les conditions d’utilisation').click();
-        await reg.getByRole('button', { name: 'Créer un compte', exact: true }).click();
-        const verify = await shows(page, 'verify-otp');
-        await verify.getByLabel('Code reçu par e-mail').fill(await codeFromMail(j.server, email, SIGNUP_MAIL));
-        await verify.getByRole('button', { name: 'Vérifier' }).click();
+        await signUpOnScreen(page, j.server, { first: 'Amel', last: 'Gharbi', phone: '22 654 321', email, password: PASSWORD });
       });
 
       await step(page, 'shop-link-cart', async () => {

@@ -197,6 +197,21 @@ export async function apiSignUp(
   return postAuth(server, 'verify', { type: 'signup', email, token });
 }
 
+/** Fills the French sign-up screen on show (its role left as it is) and enters the mailed code. */
+export async function signUpOnScreen(page: Page, server: RunningServer, who: { first: string; last: string; phone: string; email: string; password: string }): Promise<void> {
+  const reg = await shows(page, 'register');
+  await reg.getByLabel('Prénom').fill(who.first);
+  await reg.getByLabel('Nom', { exact: true }).fill(who.last);
+  await reg.getByLabel('Téléphone (ex. 22 123 456)').fill(who.phone);
+  await reg.getByLabel('E-mail').fill(who.email);
+  await reg.getByLabel('Mot de passe', { exact: true }).fill(who.password);
+  await reg.getByText('J’accepte les conditions d’utilisation').click();
+  await reg.getByRole('button', { name: 'Créer un compte', exact: true }).click();
+  const verify = await shows(page, 'verify-otp');
+  await verify.getByLabel('Code reçu par e-mail').fill(await codeFromMail(server, who.email, SIGNUP_MAIL));
+  await verify.getByRole('button', { name: 'Vérifier' }).click();
+}
+
 export interface PhoneOptions {
   colorScheme?: 'light' | 'dark';
   width?: number;

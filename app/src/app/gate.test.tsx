@@ -171,36 +171,27 @@ describe('Gate and links shared to strangers', () => {
 
   it.each([
     // A shared shop link without an account: the shop's web page, no language asked first.
-    [`/?shop=${SHOP}`, false, null, [`/s?shop=${SHOP}`], null],
-    [`/?shop=${SHOP}`, true, null, [`/s?shop=${SHOP}`], null],
+    [`/?shop=${SHOP}`, false, null, null, [`/s?shop=${SHOP}`], null],
+    [`/?shop=${SHOP}`, true, null, null, [`/s?shop=${SHOP}`], null],
+    // Signed in, the link stays in the app.
+    [`/?shop=${SHOP}`, true, 'u-1', 'home', [], null],
     // From that page (order, book, open in the app): the welcome screen, in the page's language.
-    [`/?shop=${SHOP}&product=${SHOP}&via=web&lang=ar`, false, 'welcome', [], 'ar'],
-    [`/?shop=${SHOP}&via=web&lang=xx`, false, 'language', [], null],
+    [`/?shop=${SHOP}&product=${SHOP}&via=web&lang=ar`, false, null, 'welcome', [], 'ar'],
+    [`/?shop=${SHOP}&via=web&lang=xx`, false, null, 'language', [], null],
     // A group order's code and a malformed shop keep the usual start.
-    [`/?shop=${SHOP}&group=AB12`, true, 'welcome', [], null],
-    [`/?shop=${SHOP.toUpperCase()}`, true, 'welcome', [], null],
-  ] as const)('%s (language chosen: %s) shows %s', async (path, chosen, screenShown, exits, lang) => {
+    [`/?shop=${SHOP}&group=AB12`, true, null, 'welcome', [], null],
+    [`/?shop=${SHOP.toUpperCase()}`, true, null, 'welcome', [], null],
+  ] as const)('%s (language chosen: %s, signed in: %s) shows %s', async (path, chosen, uid, screenShown, exits, lang) => {
     setStartAddress(new FakeStartAddress(`http://localhost${path}`));
     L10n.i.chosen = chosen;
     render(inNavigator());
     await tick(700);
     await flush();
-    await act(async () => fake.emit('INITIAL_SESSION', null));
+    await act(async () => fake.emit('INITIAL_SESSION', uid ? user(uid) : null));
     await flush();
     if (screenShown) expect(front()).toBe(screenShown);
     expect(left).toEqual(exits);
     if (lang) expect(L10n.i.locale).toBe(lang);
-  });
-
-  it('a signed-in visitor stays in the app with the shop link', async () => {
-    setStartAddress(new FakeStartAddress(`http://localhost/?shop=${SHOP}`));
-    L10n.i.chosen = true;
-    fake.emit('INITIAL_SESSION', user('u-1'));
-    render(inNavigator());
-    await tick(700);
-    await flush();
-    expect(front()).toBe('home');
-    expect(left).toEqual([]);
   });
 });
 
