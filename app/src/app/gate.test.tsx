@@ -193,6 +193,19 @@ describe('Gate and links shared to strangers', () => {
     expect(left).toEqual(exits);
     if (lang) expect(L10n.i.locale).toBe(lang);
   });
+
+  it('signing out after the start shows the welcome screen, not the shop page', async () => {
+    setStartAddress(new FakeStartAddress(`http://localhost/?shop=${SHOP}`));
+    L10n.i.chosen = true;
+    fake.emit('INITIAL_SESSION', user('u-1'));
+    render(inNavigator());
+    await tick(700);
+    await flush();
+    expect(front()).toBe('home');
+    await act(async () => fake.emit('SIGNED_OUT', null));
+    expect(front()).toBe('welcome');
+    expect(left).toEqual([]);
+  });
 });
 
 describe('VelmApp', () => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { backend } from '@/core/backend';
 import { CrossFade } from '@/core/ui/cross_fade';
 import { L10n } from '@/core/l10n';
@@ -84,6 +84,8 @@ type AuthView = { kind: 'waiting' } | { kind: 'out' } | { kind: 'in'; uid: strin
 
 function AuthSwitch() {
   const [view, setView] = useState<AuthView>({ kind: 'waiting' });
+  const signedInOnce = useRef(false);
+  if (view.kind === 'in') signedInOnce.current = true;
   // stream: the auth states, replayed from the stored session on subscribe.
   useEffect(() => {
     const auth = backend().auth;
@@ -100,8 +102,9 @@ function AuthSwitch() {
     case 'waiting':
       return <SplashScreen />;
     case 'out': {
-      // The shells have no web page of their own to leave for: they show the welcome screen.
-      const page = isNative() ? null : strangerShopPage();
+      // Only at the start: signing out later shows the welcome screen. The shells have no web
+      // page of their own to leave for.
+      const page = signedInOnce.current || isNative() ? null : strangerShopPage();
       return page ? <ToShopPage href={page} /> : <WelcomeScreen />;
     }
     case 'in':
