@@ -168,6 +168,22 @@ describe('a shop web page for anyone', () => {
     expect((await page('/s/nour-marsa')).status).toBe(200);
   });
 
+  it('shows a product with variants from its lowest price, and 60 products at most with the flash one first', async () => {
+    const tea = await product('Thé vert', 9);
+    await sql(`INSERT INTO public.commerce_product_variants (product_id, name, price, stock) VALUES ($1, '100 g', 4.5, 5), ($1, '250 g', 9.8, 5)`, [tea]);
+    let html = await (await page('/s/nour-marsa')).text();
+    const item = html.slice(html.indexOf(`data-product="${tea}"`));
+    expect(item.slice(0, item.indexOf('</li>'))).toMatch(/à partir de<\/span> <span class="price" data-price="4.500">/);
+
+    await sql(`INSERT INTO public.commerce_products (commerce_id, title, price, stock) SELECT $1, 'Article ' || lpad(n::text, 2, '0'), 1, 3 FROM generate_series(1, 60) n`, [shop.id]);
+    html = await (await page('/s/nour-marsa')).text();
+    const ids = [...html.matchAll(/data-product="([^"]+)"/g)].map((m) => m[1]);
+    expect(ids).toHaveLength(60);
+    // The flash product is first, though "Huile" sorts after the articles.
+    expect(ids[0]).toBe(oil);
+    expect(html).toContain('Tous les produits dans l’application');
+  });
+
   it('sends a link naming the shop by id to its page', async () => {
     const r = await page(`/s?shop=${shop.id}&lang=ar`);
     expect(r.status).toBe(302);

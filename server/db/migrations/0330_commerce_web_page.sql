@@ -58,20 +58,23 @@ BEGIN
                        ORDER BY (x.now_price < x.normal_price) DESC, x.title, x.id)
         FROM (
           SELECT p.id, p.title, p.description, p.image_path, p.availability, v.variants,
-                 coalesce(v.now_price, public.commerce_unit_price(p.id, NULL)) AS now_price,
-                 coalesce(v.normal_price, p.price) AS normal_price,
-                 v.now_price IS NULL AND public.commerce_happy_price(p.id) IS NOT NULL
-                   AND public.commerce_unit_price(p.id, NULL) = public.commerce_happy_price(p.id) AS happy
-            FROM public.commerce_products p
+                 coalesce(v.now_price, u.unit) AS now_price, coalesce(v.normal_price, p.price) AS normal_price,
+                 v.variants IS NULL AND u.happy IS NOT NULL AND u.unit = u.happy AS happy
+            FROM (
+              -- Chosen before any price is worked out, so a large catalogue costs 60 prices:
+              -- products on a running flash offer first (a happy hour lowers all alike).
+              SELECT p.* FROM public.commerce_products p
+               WHERE p.commerce_id = v_shop AND p.is_active AND p.deleted_at IS NULL
+                 AND (p.stock IS NULL OR p.stock > 0) AND coalesce(p.availability, 'available') <> 'out'
+               ORDER BY EXISTS (SELECT 1 FROM public.flash_offers f WHERE f.owner_id = v_shop AND f.product_id = p.id AND f.ends_at > now()) DESC,
+                        p.title, p.id
+               LIMIT 60) p
+            CROSS JOIN LATERAL (SELECT public.commerce_unit_price(p.id, NULL) AS unit, public.commerce_happy_price(p.id) AS happy) u
             -- With variants the line is charged a variant's price: the lowest one is shown.
             LEFT JOIN LATERAL (
               SELECT true AS variants, min(public.commerce_unit_price(p.id, pv.id)) AS now_price, min(pv.price) AS normal_price
                 FROM public.commerce_product_variants pv WHERE pv.product_id = p.id AND pv.is_active
-              HAVING count(*) > 0) v ON true
-           WHERE p.commerce_id = v_shop AND p.is_active AND p.deleted_at IS NULL
-             AND (p.stock IS NULL OR p.stock > 0) AND coalesce(p.availability, 'available') <> 'out'
-           ORDER BY (coalesce(v.now_price, public.commerce_unit_price(p.id, NULL)) < coalesce(v.normal_price, p.price)) DESC, p.title, p.id
-           LIMIT 60) x), '[]'::jsonb),
+              HAVING count(*) > 0) v ON true) x), '[]'::jsonb),
     'more', (SELECT count(*) > 60 FROM public.commerce_products p
               WHERE p.commerce_id = v_shop AND p.is_active AND p.deleted_at IS NULL
                 AND (p.stock IS NULL OR p.stock > 0) AND coalesce(p.availability, 'available') <> 'out'));
