@@ -58,6 +58,15 @@ async function flush() {
   for (let i = 0; i < 5; i++) await act(async () => {});
 }
 
+/** The gate with a chosen language and `uid` signed in, past the splash. */
+async function startSignedIn(uid: string) {
+  L10n.i.chosen = true;
+  fake.emit('INITIAL_SESSION', user(uid));
+  render(inNavigator());
+  await tick(700);
+  await flush();
+}
+
 /** The screen the gate shows in front (not the one fading out). */
 function front(): string | null {
   const layers = document.querySelectorAll('[data-fade="in"] [data-screen]');
@@ -113,11 +122,7 @@ describe('Gate', () => {
 
   it('a saved language and a stored sign-in lead from the splash straight to home', async () => {
     L10n.i.locale = 'en';
-    L10n.i.chosen = true;
-    fake.emit('INITIAL_SESSION', user('u-1'));
-    render(inNavigator());
-    await tick(700);
-    await flush();
+    await startSignedIn('u-1');
     expect(front()).toBe('home');
     expect(document.querySelector('[data-screen="home"] [data-uid="u-1"]')).toBeTruthy();
   });
@@ -196,11 +201,7 @@ describe('Gate and links shared to strangers', () => {
 
   it('signing out after the start shows the welcome screen, not the shop page', async () => {
     setStartAddress(new FakeStartAddress(`http://localhost/?shop=${SHOP}`));
-    L10n.i.chosen = true;
-    fake.emit('INITIAL_SESSION', user('u-1'));
-    render(inNavigator());
-    await tick(700);
-    await flush();
+    await startSignedIn('u-1');
     expect(front()).toBe('home');
     await act(async () => fake.emit('SIGNED_OUT', null));
     expect(front()).toBe('welcome');
