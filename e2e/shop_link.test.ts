@@ -9,11 +9,14 @@ import { apiApprovedShop, apiPerson, journeySetUp, newPhone, rpc, shows, signUpO
 
 const PASSWORD = 'Hanout-2026!';
 
-/** Every answer of 404 and every failed request the page makes while `fn` runs. */
+/** Every answer of 404 and every failed request the page makes while `fn` runs (not those a navigation cancels). */
 async function missing(page: Page, fn: () => Promise<void>): Promise<string[]> {
   const seen: string[] = [];
   const onResponse = (r: { status(): number; url(): string }) => void (r.status() === 404 && seen.push(`404 ${r.url()}`));
-  const onFailed = (r: { url(): string; failure(): { errorText: string } | null }) => void seen.push(`failed ${r.url()} ${r.failure()?.errorText ?? ''}`);
+  const onFailed = (r: { url(): string; failure(): { errorText: string } | null }) => {
+    const why = r.failure()?.errorText ?? '';
+    if (why !== 'net::ERR_ABORTED') seen.push(`failed ${r.url()} ${why}`);
+  };
   page.on('response', onResponse);
   page.on('requestfailed', onFailed);
   try {
