@@ -74,8 +74,20 @@ CREATE FUNCTION api.dt_noop() RETURNS void LANGUAGE sql AS $$ SELECT $$;
 CREATE FUNCTION api.dt_whoami() RETURNS json LANGUAGE sql STABLE AS
   $$ SELECT json_build_object('uid', auth_uid(), 'actor', actor_id(), 'role', staff_role(), 'lang', request_lang()) $$;
 CREATE FUNCTION api.dt_hidden() RETURNS int LANGUAGE sql AS $$ SELECT 1 $$;
+-- STABLE procedures of every answer shape that count their runs.
+CREATE SEQUENCE public.dt_runs;
+SELECT nextval('public.dt_runs');
+CREATE FUNCTION api.dt_once_json(p_x int) RETURNS jsonb LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS
+  $$ BEGIN PERFORM nextval('public.dt_runs'); RETURN jsonb_build_object('x', p_x); END $$;
+CREATE FUNCTION api.dt_once_int(p_x int) RETURNS int LANGUAGE sql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS
+  $$ SELECT p_x + 0 * nextval('public.dt_runs')::int $$;
+CREATE FUNCTION api.dt_once_row(p_x int, OUT doubled int, OUT label text) LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS
+  $$ BEGIN PERFORM nextval('public.dt_runs'); doubled := p_x * 2; label := 'n' || p_x; END $$;
+CREATE FUNCTION api.dt_once_set(p_x int) RETURNS SETOF int LANGUAGE plpgsql STABLE SECURITY DEFINER SET search_path = pg_catalog, public AS
+  $$ BEGIN PERFORM nextval('public.dt_runs'); RETURN QUERY SELECT generate_series(1, p_x); END $$;
 GRANT EXECUTE ON FUNCTION api.dt_add, api.dt_lists_of, api.dt_words, api.dt_pair, api.dt_fail, api.dt_teapot,
-  api.dt_custom, api.dt_crash, api.dt_noop, api.dt_whoami TO anon, authenticated;
+  api.dt_custom, api.dt_crash, api.dt_noop, api.dt_whoami, api.dt_once_json, api.dt_once_int, api.dt_once_row,
+  api.dt_once_set TO anon, authenticated;
 REVOKE EXECUTE ON FUNCTION api.dt_hidden FROM PUBLIC;
 -- Only a shop (an account with a commerce listing) can be acted for.
 INSERT INTO auth.users (id, email, encrypted_password, raw_user_meta_data, email_confirmed_at)
@@ -455,6 +467,24 @@ describe('data API', () => {
         expect(r.status, fn).toBe(200);
         if (fn === 'dt_lists_of') expect(r.json.map((x: { id: number }) => ({ id: x.id })).slice(0, 2)).toEqual(expected);
         else expect(r.json, fn).toEqual(expected);
+      }
+    });
+
+    it('runs a procedure called once exactly once, whatever the shape of its answer', async () => {
+      const runs = async () => Number((await s.db.query<{ n: string }>('SELECT last_value AS n FROM public.dt_runs')).rows[0].n);
+      const cases: Array<[string, unknown]> = [
+        ['dt_once_json', { x: 5 }],
+        ['dt_once_int', 5],
+        ['dt_once_row', { doubled: 10, label: 'n5' }],
+        ['dt_once_set', [1, 2, 3, 4, 5]],
+      ];
+      for (const [fn, expected] of cases) {
+        for (const as of [undefined, ALICE]) {
+          const before = await runs();
+          const r = await call(`rpc/${fn}`, { method: 'POST', body: { p_x: 5 }, as });
+          expect(r.json, fn).toEqual(expected);
+          expect(await runs(), `${fn} as ${as ?? 'anon'}`).toBe(before + 1);
+        }
       }
     });
 

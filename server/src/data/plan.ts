@@ -302,7 +302,9 @@ function capped(select: string, extra: string[], q: Sql, maxBytes: number | unde
   if (maxBytes === undefined) return select;
   const k = q.bind(maxBytes);
   const rest = extra.map((c) => `, _g.${c}`).join('');
-  return `SELECT CASE WHEN octet_length(_g.body) > ${k} THEN public.answer_too_large() ELSE _g.body END AS body${rest} FROM (${select}) _g`;
+  // OFFSET 0 keeps the inner query a plan of its own: pulled up, its body expression (a
+  // procedure's call) would be copied into both branches of the CASE and run twice.
+  return `SELECT CASE WHEN octet_length(_g.body) > ${k} THEN public.answer_too_large() ELSE _g.body END AS body${rest} FROM (${select} OFFSET 0) _g`;
 }
 
 function aggregate(rows: string, single: boolean, q: Sql, maxBytes?: number): string {
