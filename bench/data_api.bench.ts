@@ -11,16 +11,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { benchDatabase } from './bench_db.js';
+import { directLoad, floorServer, httpLoad, type Figures } from './http_load.js';
 import { loadConfig } from '../server/src/config.js';
-import Fastify from 'fastify';
 import type { Database, QueryResult, Row } from '../server/src/db/database.js';
 import { openEmbedded } from '../server/src/db/embedded.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import type { RequestContext } from '../server/src/db/request_tx.js';
-import { runInRequest } from '../server/src/db/request_batch.js';
 import { buildApp } from '../server/src/app.js';
 import { signJwt } from '../server/src/auth/jwt.js';
 import { parseQuery, queryPairs } from '../server/src/data/parse.js';
@@ -72,15 +70,6 @@ const CASES = [
   { name: 'procedure', path: '/rest/v1/rpc/bench_list_total', method: 'POST', body: { p_list: 42 }, signedIn: true },
 ] as const;
 
-export interface Figures {
-  requests: number;
-  seconds: number;
-  perSecond: number;
-  p50: number;
-  p95: number;
-  p99: number;
-}
-
 export interface Scenario {
   engine: 'server' | 'embedded';
   name: string;
@@ -93,70 +82,8 @@ export interface Scenario {
   bare: Figures;
 }
 
-function figures(lat: number[], seconds: number): Figures {
-  const s = [...lat].sort((a, b) => a - b);
-  const q = (p: number) => +(s[Math.min(s.length - 1, Math.floor(p * s.length))] ?? 0).toFixed(2);
-  return { requests: lat.length, seconds: +seconds.toFixed(3), perSecond: Math.round(lat.length / seconds), p50: q(0.5), p95: q(0.95), p99: q(0.99) };
-}
-
-async function directLoad(fn: () => Promise<unknown>, iterations: number): Promise<Figures> {
-  const lat: number[] = [];
-  const t0 = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      for (let i = 0; i < iterations; i++) {
-        const t = performance.now();
-        await fn();
-        lat.push(performance.now() - t);
-      }
-    }),
-  );
-  return figures(lat, (performance.now() - t0) / 1000);
-}
-
-// Plain JS in the worker: keep-alive sockets, one per client.
-const WORKER = `
-const { parentPort, workerData: w } = require('node:worker_threads');
-const http = require('node:http');
-const agent = new http.Agent({ keepAlive: true, maxSockets: w.clients });
-const u = new URL(w.url);
-function once() {
-  return new Promise((resolve, reject) => {
-    const body = w.body === null ? null : JSON.stringify(w.body);
-    const headers = Object.assign({}, w.headers, body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } : {});
-    const req = http.request({ host: u.hostname, port: u.port, path: w.path, method: w.method, headers, agent }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(res.statusCode + ' ' + Buffer.concat(chunks)))));
-    });
-    req.on('error', reject);
-    if (body) req.write(body);
-    req.end();
-  });
-}
-(async () => {
-  const lat = [];
-  for (let i = 0; i < w.warmup; i++) await once();
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: w.clients }, async () => {
-    for (let i = 0; i < w.iterations; i++) { const t = performance.now(); await once(); lat.push(performance.now() - t); }
-  }));
-  parentPort.postMessage({ lat, seconds: (performance.now() - t0) / 1000 });
-  agent.destroy();
-})().catch((e) => parentPort.postMessage({ error: String(e) }));
-`;
-
-function httpLoad(o: { url: string; path: string; method: string; headers: Record<string, string>; body: unknown; iterations: number }): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(WORKER, { eval: true, workerData: { ...o, clients: CLIENTS, warmup: 50 } });
-    w.once('message', (m: { lat?: number[]; seconds?: number; error?: string }) => {
-      void w.terminate();
-      if (m.error || !m.lat || m.seconds === undefined) reject(new Error(m.error ?? 'no result'));
-      else resolve(figures(m.lat, m.seconds));
-    });
-    w.once('error', reject);
-  });
-}
+const loadOne = (o: { url: string; path: string; method: string; headers: Record<string, string>; body: unknown; iterations: number }) =>
+  httpLoad({ url: o.url, calls: [{ path: o.path, method: o.method, headers: o.headers, body: o.body }], clients: CLIENTS, iterations: o.iterations, warmup: 50 });
 
 /**
  * The database as the API used it before: each statement of a request is its own round trip
@@ -188,28 +115,19 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
   const config = loadConfig({ ...env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none') });
   const app = await buildApp({ config, db: apiDb });
   const old = await buildApp({ config, db: roundTripEach(apiDb), logger: false });
-  const floor = Fastify({ logger: false });
   const uid = '00000000-0000-4000-8000-000000000007';
   const schema = await loadSchema(directDb);
   const stmts = CASES.map((c) => {
     const u = new URL(c.path, 'http://x');
     const name = u.pathname.split('/').pop()!;
     return c.body
-      ? rpcSql(findFunction(schema, name, Object.keys(c.body)), c.body)
-      : readSql(plan(schema, findTable(schema, name), parseQuery(queryPairs(c.path))), { single: false, count: false });
+      ? rpcSql(findFunction(schema, name, Object.keys(c.body)), c.body, config.limits.maxAnswerBytes)
+      : readSql(plan(schema, findTable(schema, name), parseQuery(queryPairs(c.path))), { single: false, count: false, maxBytes: config.limits.maxAnswerBytes });
   });
   const ctxs: RequestContext[] = CASES.map((c) => ({ uid: c.signedIn ? uid : null, actor: null, staffRole: null, lang: 'fr' }));
   // The floor: no token, no parsing, no planning; the same statement in one round trip.
-  floor.route({
-    method: ['GET', 'POST'],
-    url: '/floor/:i',
-    handler: async (req, reply) => {
-      const i = Number((req.params as { i: string }).i);
-      const r = await runInRequest<{ body: string }>(apiDb, ctxs[i], stmts[i]);
-      reply.type('application/json; charset=utf-8').send(r.rows[0]?.body ?? 'null');
-    },
-  });
-  const [url, oldUrl, floorUrl] = [await serve(app), await serve(old), await serve(floor)];
+  const floor = await floorServer(apiDb, CASES.map((_, i) => ({ ctx: ctxs[i], stmt: stmts[i] })));
+  const [url, oldUrl, floorUrl] = [await serve(app), await serve(old), floor.url];
   try {
     const now = Math.floor(Date.now() / 1000);
     const token = signJwt({ sub: uid, role: 'authenticated', email: null, sid: randomUUID(), iat: now, exp: now + 3600 }, config.secrets.jwtSecret);
@@ -226,10 +144,10 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
       let bare: Figures | undefined;
       const load = { path: c.path, method: c.method, headers, body: c.body, iterations };
       for (let r = 0; r < rounds; r++) {
-        before = best(before, await httpLoad({ ...load, url: oldUrl }));
-        api = best(api, await httpLoad({ ...load, url }));
-        fl = best(fl, await httpLoad({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} }));
-        bare = best(bare, await directLoad(() => directDb.query(stmt.sql, stmt.params), iterations));
+        before = best(before, await loadOne({ ...load, url: oldUrl }));
+        api = best(api, await loadOne({ ...load, url }));
+        fl = best(fl, await loadOne({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} }));
+        bare = best(bare, await directLoad(() => directDb.query(stmt.sql, stmt.params), CLIENTS, iterations));
       }
       out.push({ engine, name: c.name, api: api!, before: before!, floor: fl!, bare: bare! });
     }

@@ -1,38 +1,43 @@
-// Placing shop orders on a PostgreSQL server database.
-// - create_commerce_order with 5 lines, 32 clients at once, against the floor: one bare
-//   transaction that takes the same stock with the same conditional updates and inserts the
-//   same order and item rows. Target: p95 within 3x of the floor.
-// - Contention: 100 buyers at once for the last 10 units of one product. Target: exactly 10
-//   orders, 90 refusals naming the product, stock 0, and p95 <= 250 ms.
-// Run: npx tsx bench/orders.bench.ts [--rounds N]
+// Placing shop orders on a PostgreSQL server database, as the buyer gets it.
+// - create_commerce_order with 5 lines, every client at one shop (8 and 32 clients) and 32
+//   clients spread over 50 shops. Each is measured through the HTTP API, through the HTTP floor
+//   (a bare route running the same statement with the same settings), as the bare statement
+//   (the same SQL in this process, no HTTP) and, at 32 clients, as the bare transaction (the
+//   same stock updates, order number and rows without the rules). Targets: floor/api within
+//   1.2x (orders/s); the bare statement's p95 within 3x of the bare transaction's.
+// - Contention: 100 buyers at once for the last 10 units of one product, through the API.
+//   Target: exactly 10 orders, 90 refusals naming the product, stock 0, and p95 <= 250 ms.
+// Run: npx tsx bench/orders.bench.ts [--rounds N] [--iterations N]
 //      (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
 
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench_db.js';
+import { apiServer, client, directLoad, floorServer, httpLoad, type Figures, type HttpCall } from './http_load.js';
+import { p95 } from './timing.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
 import { runInRequest } from '../server/src/db/request_batch.js';
+import { findFunction, rpcSql, type Statement } from '../server/src/data/plan.js';
+import { loadSchema } from '../server/src/data/schema.js';
 import { insertListings, generateListings } from '../server/src/fixtures/listings.js';
 import type { Database } from '../server/src/db/database.js';
+import type { RequestContext } from '../server/src/db/request_tx.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
-const ROUNDS = arg('rounds', 20);
-const CLIENTS = 32;
-const FLOOR_TARGET = 3;
+const ROUNDS = arg('rounds', 3);
+const ITERATIONS = arg('iterations', 15);
+const SHOPS = 50;
+const FLOOR_TARGET = 1.2;
+const BARE_TX_TARGET = 3;
 const CONTENTION_P95_MS = 250;
 
-const p95 = (lat: number[]) => {
-  const s = [...lat].sort((a, b) => a - b);
-  return +(s[Math.min(s.length - 1, Math.floor(0.95 * s.length))] ?? 0).toFixed(1);
-};
-
-async function clients(db: Database, n: number): Promise<string[]> {
+async function buyers(db: Database, n: number): Promise<string[]> {
   const r = await db.query<{ id: string }>(
     `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
      SELECT 'bench' || g || '-' || md5(random()::text) || '@bench.tn', 'x', '{"first_name":"B","last_name":"C","phone":"+21620000000","role":"client","language":"fr","terms_accepted":true,"terms_version":"v1"}'::jsonb, now()
@@ -51,17 +56,13 @@ async function products(db: Database, shop: string, n: number, stock: number): P
   return r.rows.map((x) => x.id);
 }
 
-const ctx = (uid: string) => ({ uid, actor: null, staffRole: null, lang: 'fr' as const });
+const orderArgs = (shop: string, ids: readonly string[]) => ({
+  p_commerce: shop, p_fulfillment: 'pickup', p_delivery_zone: null, p_delivery_address: null, p_customer_name: 'Client',
+  p_customer_phone: '22123456', p_items: ids.map((id) => ({ product_id: id, quantity: 1 })), p_coupon_code: null, p_points_to_redeem: 0,
+});
 
-function orderCall(shop: string, ids: readonly string[]) {
-  return {
-    sql: `SELECT api.create_commerce_order($1::uuid, 'pickup', NULL, NULL, 'Client', '22123456', $2::jsonb, NULL, 0) AS id`,
-    params: [shop, JSON.stringify(ids.map((id) => ({ product_id: id, quantity: 1 })))],
-  };
-}
-
-// The same writes without the rules: conditional stock updates, the order and its items.
-function floorCall(shop: string, client: string, ids: readonly string[]) {
+// The same writes without the rules: conditional stock updates, the order number, the order and its items.
+function bareTransaction(shop: string, buyer: string, ids: readonly string[]): string {
   const updates = ids.map((id) => `UPDATE public.commerce_products SET stock = stock - 1 WHERE id = '${id}' AND stock >= 1`).join(';\n');
   const items = ids.map((id) => `((SELECT id FROM o), '${id}', 'Produit', 1, 2.250, 2.250)`).join(', ');
   return `${updates};
@@ -70,9 +71,23 @@ WITH n AS (
   ON CONFLICT (commerce_id) DO UPDATE SET last_number = c.last_number + 1 RETURNING last_number
 ), o AS (
   INSERT INTO public.commerce_orders (number, commerce_id, client_id, fulfillment, customer_name, customer_phone, subtotal, total, payment_method)
-  SELECT last_number, '${shop}', '${client}', 'pickup', 'Client', '+21622123456', 11.250, 11.250, 'cash_on_pickup' FROM n RETURNING id
+  SELECT last_number, '${shop}', '${buyer}', 'pickup', 'Client', '+21622123456', 11.250, 11.250, 'cash_on_pickup' FROM n RETURNING id
 )
 INSERT INTO public.commerce_order_items (order_id, product_id, title, quantity, unit_price, total) VALUES ${items}`;
+}
+
+interface Order {
+  shop: string;
+  buyer: string;
+  ids: string[];
+}
+
+interface Case {
+  name: string;
+  clients: number;
+  orders: Order[];
+  /** Orders of the bare transaction (its own products), or none. */
+  bare: Order[] | null;
 }
 
 async function main(): Promise<void> {
@@ -82,65 +97,106 @@ async function main(): Promise<void> {
   try {
     await migrate(db, join(root, 'server', 'db', 'migrations'));
     await runSeeds(db, join(root, 'server', 'db', 'seed'));
-    const [shopA, shopB, shopC] = await insertListings(db, generateListings(3, 21, 'commerce'));
-    const buyers = await clients(db, 100);
+    const shops = await insertListings(db, generateListings(SHOPS + 2, 21, 'commerce'));
+    const [one, last] = [shops[SHOPS], shops[SHOPS + 1]];
+    const people = await buyers(db, 100);
+    const orders = (shop: (i: number) => string, n: number) =>
+      Promise.all(Array.from({ length: n }, async (_, i) => ({ shop: shop(i), buyer: people[i], ids: await products(db, shop(i), 5, 1_000_000) })));
+    // One shop: each client its own products; 50 shops: one set per shop, the clients spread over them.
+    const atOne = await orders(() => one, 32);
+    const atMany = await orders((i) => shops[i], SHOPS);
+    const bareOne = await orders(() => shops[0], 32);
+    const bareMany = await orders((i) => shops[i], SHOPS);
+    const cases: Case[] = [
+      { name: 'one shop, 8 clients', clients: 8, orders: atOne.slice(0, 8), bare: null },
+      { name: 'one shop, 32 clients', clients: 32, orders: atOne, bare: bareOne },
+      { name: `${SHOPS} shops, 32 clients`, clients: 32, orders: atMany, bare: bareMany },
+    ];
+
+    const schema = await loadSchema(db);
+    const api = await apiServer(db, { MAX_REQUESTS_IN_FLIGHT: '0' });
+    const stmt = (o: Order): Statement => {
+      const args = orderArgs(o.shop, o.ids);
+      return rpcSql(findFunction(schema, 'create_commerce_order', Object.keys(args)), args, api.config.limits.maxAnswerBytes);
+    };
+    const work = cases.flatMap((c) => c.orders.map((o) => ({ ctx: client(o.buyer) as RequestContext, stmt: stmt(o) })));
+    const floor = await floorServer(db, work);
     let ok = true;
-
-    // 5 lines, 32 clients, interleaved rounds against the floor (the machine is shared).
-    const lineSets = await Promise.all(Array.from({ length: CLIENTS }, () => products(db, shopA, 5, 1_000_000)));
-    const floorSets = await Promise.all(Array.from({ length: CLIENTS }, () => products(db, shopB, 5, 1_000_000)));
-    const apiLat: number[] = [];
-    const floorLat: number[] = [];
-    for (let w = 0; w < 3; w++) await runInRequest(db, ctx(buyers[0]), orderCall(shopA, lineSets[0]));
-    for (let r = 0; r < ROUNDS; r++) {
-      await Promise.all(lineSets.map(async (ids, i) => {
-        const t = performance.now();
-        await runInRequest(db, ctx(buyers[i]), orderCall(shopA, ids));
-        apiLat.push(performance.now() - t);
-      }));
-      await Promise.all(floorSets.map(async (ids, i) => {
-        const t = performance.now();
-        await db.batch(floorCall(shopB, buyers[i], ids));
-        floorLat.push(performance.now() - t);
-      }));
-    }
-    const api = p95(apiLat);
-    const floor = p95(floorLat);
-    const met = api <= FLOOR_TARGET * floor;
-    ok &&= met;
-    console.log(`create_commerce_order, 5 lines, ${CLIENTS} clients x ${ROUNDS} rounds`);
-    console.log(`  api    p95 ${api} ms`);
-    console.log(`  floor  p95 ${floor} ms (bare transaction, same rows and stock)`);
-    console.log(`  api/floor ${(api / floor).toFixed(2)}x (target <= ${FLOOR_TARGET}x: ${met ? 'met' : 'missed'})`);
-
-    // 100 buyers, 10 units.
-    const [last] = await db.query<{ id: string }>(
-      `INSERT INTO public.commerce_products (commerce_id, title, price, stock) VALUES ($1, 'Harissa', 3.5, 10) RETURNING id::text`,
-      [shopC],
-    ).then((r) => r.rows);
-    const lat: number[] = [];
-    const outcomes = await Promise.all(buyers.map(async (u) => {
-      const t = performance.now();
-      try {
-        await runInRequest(db, ctx(u), { ...orderCall(shopC, [last.id]), params: [shopC, JSON.stringify([{ product_id: last.id, quantity: 1 }])] });
-        return 'sold';
-      } catch (e) {
-        return String((e as Error).message);
-      } finally {
-        lat.push(performance.now() - t);
+    try {
+      const best = (a: Figures | undefined, b: Figures) => (a && a.perSecond >= b.perSecond ? a : b);
+      const rows: Array<{ c: Case; api: Figures; floor: Figures; direct: Figures; bare: Figures | null }> = [];
+      let offset = 0;
+      for (const c of cases) {
+        const calls: HttpCall[] = c.orders.map((o) => ({ path: '/rest/v1/rpc/create_commerce_order', method: 'POST', headers: { authorization: `Bearer ${api.token(o.buyer)}` }, body: orderArgs(o.shop, o.ids) }));
+        const floorCalls: HttpCall[] = c.orders.map((_, i) => ({ path: `/floor/${offset + i}`, method: 'POST' }));
+        const mine = work.slice(offset, offset + c.orders.length);
+        offset += c.orders.length;
+        const pick = <T>(list: T[], k: number, i: number) => list[(k + i * c.clients) % list.length];
+        let a: Figures | undefined;
+        let f: Figures | undefined;
+        let d: Figures | undefined;
+        let b: Figures | null = null;
+        // Interleaved rounds, best of each: the machine is shared.
+        for (let r = 0; r < ROUNDS; r++) {
+          a = best(a, await httpLoad({ url: api.url, calls, clients: c.clients, iterations: ITERATIONS, warmup: r ? 0 : c.clients }));
+          f = best(f, await httpLoad({ url: floor.url, calls: floorCalls, clients: c.clients, iterations: ITERATIONS, warmup: r ? 0 : c.clients }));
+          d = best(d, await directLoad((k, i) => runInRequest(db, pick(mine, k, i).ctx, pick(mine, k, i).stmt), c.clients, ITERATIONS));
+          const bare = c.bare;
+          if (bare) b = best(b ?? undefined, await directLoad((k, i) => { const o = pick(bare, k, i); return db.batch(bareTransaction(o.shop, o.buyer, o.ids)); }, c.clients, ITERATIONS));
+        }
+        rows.push({ c, api: a!, floor: f!, direct: d!, bare: b });
       }
-    }));
-    const sold = outcomes.filter((o) => o === 'sold').length;
-    const named = outcomes.filter((o) => o !== 'sold' && o.includes('Harissa')).length;
-    const stock = (await db.query<{ s: number }>(`SELECT stock AS s FROM public.commerce_products WHERE id = $1`, [last.id])).rows[0].s;
-    const p = p95(lat);
-    const right = sold === 10 && named === 90 && stock === 0;
-    const fast = p <= CONTENTION_P95_MS;
-    ok &&= right && fast;
-    console.log(`contention: 100 buyers, 10 units`);
-    console.log(`  ${sold} sold, ${named} refusals naming the product, stock ${stock} (${right ? 'right' : 'WRONG'})`);
-    console.log(`  p95 ${p} ms (target <= ${CONTENTION_P95_MS} ms: ${fast ? 'met' : 'missed'})`);
+      const fig = (x: Figures) => `${String(x.perSecond).padStart(5)} orders/s  p50 ${x.p50.toFixed(1).padStart(5)}  p95 ${x.p95.toFixed(1).padStart(5)} ms`;
+      console.log(`create_commerce_order, 5 lines, ${ROUNDS} rounds x ${ITERATIONS} orders per client (best round)`);
+      for (const r of rows) {
+        const toFloor = r.floor.perSecond / r.api.perSecond;
+        const floorMet = toFloor <= FLOOR_TARGET;
+        ok &&= floorMet;
+        console.log(`  ${r.c.name}`);
+        console.log(`    api        ${fig(r.api)}`);
+        console.log(`    floor      ${fig(r.floor)}`);
+        console.log(`    statement  ${fig(r.direct)}`);
+        if (r.bare) console.log(`    bare tx    ${fig(r.bare)}`);
+        let line = `    floor/api ${toFloor.toFixed(2)}x (target <= ${FLOOR_TARGET}x: ${floorMet ? 'met' : 'missed'}); p95 api/statement ${(r.api.p95 / r.direct.p95).toFixed(2)}x`;
+        if (r.bare) {
+          const toBare = r.direct.p95 / r.bare.p95;
+          ok &&= toBare <= BARE_TX_TARGET;
+          line += `; p95 statement/bare tx ${toBare.toFixed(2)}x (target <= ${BARE_TX_TARGET}x: ${toBare <= BARE_TX_TARGET ? 'met' : 'missed'})`;
+        }
+        console.log(line);
+      }
 
+      // 100 buyers, 10 units, through the API.
+      const product = (await db.query<{ id: string }>(
+        `INSERT INTO public.commerce_products (commerce_id, title, price, stock) VALUES ($1, 'Harissa', 3.5, 10) RETURNING id::text`,
+        [last],
+      )).rows[0].id;
+      const lat: number[] = [];
+      const outcomes = await Promise.all(people.map(async (u) => {
+        const t = performance.now();
+        const res = await fetch(`${api.url}/rest/v1/rpc/create_commerce_order`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${api.token(u)}` },
+          body: JSON.stringify(orderArgs(last, [product])),
+        });
+        const text = await res.text();
+        lat.push(performance.now() - t);
+        return res.status === 200 ? 'sold' : text;
+      }));
+      const sold = outcomes.filter((o) => o === 'sold').length;
+      const named = outcomes.filter((o) => o !== 'sold' && o.includes('Harissa')).length;
+      const stock = (await db.query<{ s: number }>(`SELECT stock AS s FROM public.commerce_products WHERE id = $1`, [product])).rows[0].s;
+      const p = p95(lat);
+      const right = sold === 10 && named === 90 && stock === 0;
+      const fast = p <= CONTENTION_P95_MS;
+      ok &&= right && fast;
+      console.log(`contention: 100 buyers at once for the last 10 units, through the API`);
+      console.log(`  ${sold} sold, ${named} refusals naming the product, stock ${stock} (${right ? 'right' : 'WRONG'})`);
+      console.log(`  p95 ${p} ms (target <= ${CONTENTION_P95_MS} ms: ${fast ? 'met' : 'missed'})`);
+    } finally {
+      await api.close();
+      await floor.close();
+    }
     if (!ok) process.exitCode = 1;
   } finally {
     await db.close();
