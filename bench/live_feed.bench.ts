@@ -1,25 +1,25 @@
 // The neighbourhood feed at scale: live_feed pages over generated posts (Arabic and French,
 // 24 governorates, from the fixture generator) on a PostgreSQL server database. For each
-// call: the procedure run directly (1 client, then 32 at once) and through the HTTP API at 32
-// clients next to a cheap procedure that gives the API's own fixed cost. The first and the
+// call: the procedure run directly (1 client, then 32 at once) and, at 32 clients, through the
+// HTTP API beside the HTTP floor (a bare route running the statement the API writes, with the
+// same settings): the API's p95 must stay within 1.2x of the floor's. The first and the
 // fiftieth page are measured; EXPLAIN of the statements inside the procedure must walk indexes.
 // Run: npx tsx bench/live_feed.bench.ts [--posts N] [--listings N]   (TEST_DATABASE_URL, or scripts/pg_test_server.sh)
 // The filled database is kept (named by schema and size), so later runs skip the generation.
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { apiServer, client, floorServer, httpLoad, type Figures, type HttpCall } from './http_load.js';
 import { benchServer } from './pg_server.js';
 import { cycle, timed } from './timing.js';
-import { loadConfig } from '../server/src/config.js';
 import type { Database } from '../server/src/db/database.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate, readMigrations } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
-import { buildApp } from '../server/src/app.js';
-import { signJwt } from '../server/src/auth/jwt.js';
+import { findFunction, rpcSql } from '../server/src/data/plan.js';
+import { loadSchema } from '../server/src/data/schema.js';
 import { generateListings, insertListings } from '../server/src/fixtures/listings.js';
 import { generateLivePosts, insertLivePosts } from '../server/src/fixtures/live_posts.js';
 
@@ -31,7 +31,7 @@ const arg = (name: string, fallback: number) => {
 const POSTS = arg('posts', 100_000);
 const LISTINGS = arg('listings', 5_000);
 const CLIENTS = 32;
-const TARGETS = { direct1: 10, apiRatio: 1.3 };
+const TARGETS = { direct1: 10, apiRatio: 1.2 };
 
 type Params = Record<string, unknown>;
 
@@ -94,34 +94,22 @@ interface Result {
   rows: number;
   direct1: number;
   direct32: number;
-  api32: number;
-  bound: number;
+  api32: Figures;
+  floor32: Figures;
 }
 
 async function measure(db: Database, viewer: string): Promise<Result[]> {
   const list = await calls(db);
   const rounds = 200;
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvy-bench-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', APP_DIST: join(dataDir, 'none'), MAIL_URL: '', MAX_REQUESTS_IN_FLIGHT: '0' });
-  const app = await buildApp({ config, db, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const a = app.server.address();
-  const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  const now = Math.floor(Date.now() / 1000);
-  const token = signJwt({ sub: viewer, role: 'authenticated', email: null, sid: randomUUID(), iat: now, exp: now + 3600 }, config.secrets.jwtSecret);
-  const post = (fn: string, body: unknown) =>
-    fetch(`${url}/rest/v1/rpc/${fn}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) }).then(async (r) => {
-      const t = await r.text();
-      if (r.status !== 200) throw new Error(`${fn}: ${r.status} ${t}`);
-      return t;
-    });
+  const api = await apiServer(db, { MAX_REQUESTS_IN_FLIGHT: '0' });
+  const schema = await loadSchema(db);
+  // The floor runs the statement the API writes for each call, under the viewer's settings.
+  const work = list.flatMap((c) => c.params.map((p) => ({ ctx: client(viewer), stmt: rpcSql(findFunction(schema, 'live_feed', Object.keys(p)), p, api.config.limits.maxAnswerBytes) })));
+  const floor = await floorServer(db, work);
+  const headers = { authorization: `Bearer ${api.token(viewer)}` };
   const out: Result[] = [];
+  let offset = 0;
   try {
-    await timed(() => post('online_payment_is_enabled', {}), 5, CLIENTS);
-    const cheapApi32 = await timed(() => post('online_payment_is_enabled', {}), Math.ceil(rounds / 8), CLIENTS);
-    const cheapDirect32 = await timed(() => db.query('SELECT to_json(api.online_payment_is_enabled())::text'), Math.ceil(rounds / 8), CLIENTS);
-    const fixed32 = Math.max(0, cheapApi32 - cheapDirect32);
-    console.log(`  data API fixed cost at ${CLIENTS} clients (cheap procedure, p95 api ${cheapApi32} ms - direct ${cheapDirect32} ms) = ${fixed32.toFixed(2)} ms`);
     for (const c of list) {
       const direct = (p: Params) => db.query<{ body: string }>(CALL_SQL, [JSON.stringify(p), viewer]);
       const rows = (JSON.parse((await direct(c.params[0])).rows[0].body) as unknown[]).length;
@@ -131,14 +119,22 @@ async function measure(db: Database, viewer: string): Promise<Result[]> {
       const direct1 = await timed(() => direct(d1()), rounds);
       const d32 = cycle(c.params);
       const direct32 = await timed(() => direct(d32()), Math.ceil(rounds / 8), CLIENTS);
-      const a32 = cycle(c.params);
-      await timed(() => post('live_feed', a32()), 3, CLIENTS);
-      const api32 = await timed(() => post('live_feed', a32()), Math.ceil(rounds / 8), CLIENTS);
-      out.push({ call: c.name, rows, direct1, direct32, api32, bound: +(TARGETS.apiRatio * (direct32 + fixed32)).toFixed(2) });
+      const apiCalls: HttpCall[] = c.params.map((p) => ({ path: '/rest/v1/rpc/live_feed', method: 'POST', headers, body: p }));
+      const floorCalls: HttpCall[] = c.params.map((_, i) => ({ path: `/floor/${offset + i}`, method: 'POST' }));
+      offset += c.params.length;
+      // Interleaved, best of two: the machine is shared.
+      const best = (a: Figures | undefined, b: Figures) => (a && a.p95 <= b.p95 ? a : b);
+      let a32: Figures | undefined;
+      let f32: Figures | undefined;
+      for (let r = 0; r < 2; r++) {
+        a32 = best(a32, await httpLoad({ url: api.url, calls: apiCalls, clients: CLIENTS, iterations: Math.ceil(rounds / 8), warmup: r ? 0 : CLIENTS }));
+        f32 = best(f32, await httpLoad({ url: floor.url, calls: floorCalls, clients: CLIENTS, iterations: Math.ceil(rounds / 8), warmup: r ? 0 : CLIENTS }));
+      }
+      out.push({ call: c.name, rows, direct1, direct32, api32: a32!, floor32: f32! });
     }
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await api.close();
+    await floor.close();
   }
   return out;
 }
@@ -205,10 +201,11 @@ try {
     }
     console.log('\np95 in ms');
     for (const r of results) {
-      console.log(`  ${r.call.padEnd(26)} rows ${String(r.rows).padStart(2)}  direct ${r.direct1}  direct x${CLIENTS} ${r.direct32}  api x${CLIENTS} ${r.api32} (bound ${r.bound})`);
+      const ratio = r.api32.p95 / r.floor32.p95;
+      console.log(`  ${r.call.padEnd(26)} rows ${String(r.rows).padStart(2)}  direct ${r.direct1}  direct x${CLIENTS} ${r.direct32}  api x${CLIENTS} ${r.api32.p95} (${r.api32.perSecond}/s)  floor x${CLIENTS} ${r.floor32.p95} (${r.floor32.perSecond}/s)`);
       const ok1 = r.direct1 <= TARGETS.direct1;
-      const okApi = r.api32 <= r.bound;
-      console.log(`    1 client <= ${TARGETS.direct1}: ${verdict(ok1)}; api x${CLIENTS} <= ${TARGETS.apiRatio} x (direct x${CLIENTS} + fixed): ${verdict(okApi)}`);
+      const okApi = ratio <= TARGETS.apiRatio;
+      console.log(`    1 client <= ${TARGETS.direct1}: ${verdict(ok1)}; api/floor x${CLIENTS} p95 ${ratio.toFixed(2)}x <= ${TARGETS.apiRatio}x: ${verdict(okApi)}`);
       if (!ok1 || !okApi) failed = true;
     }
   } finally {

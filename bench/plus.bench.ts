@@ -1,10 +1,13 @@
-// Flash offers near a place and products found by words, at country scale, on a PostgreSQL
-// server database: 2,000 shops of the 24 governorates with 50 products each (100,000, titles in
-// French or Arabic), 5,000 running flash offers and as many ended ones.
+// Flash offers near a place, products found by words and the zone's products by kind, at
+// country scale, on a PostgreSQL server database: 2,000 shops of the 24 governorates with 50
+// products each (100,000, titles in French or Arabic, one in 20 tagged for Ramadan, one in 25 a
+// basket), 5,000 running flash offers and as many ended ones.
 // - flash_offers_near by zone (governorate, delegation and its centre), by a point alone, and
-//   over the whole country; find_products by a word in the governorate, French and Arabic.
-// - Each called directly (the procedure through SQL, as the data API runs it), 1 client: p95
-//   must stay within 10 ms, and at least half of the calls must answer rows. The plans of the statements inside (auto_explain) must not scan
+//   over the whole country; find_products by a word in the governorate, French and Arabic;
+//   zone_products by kind in the governorate and over the country.
+// - Each called by a signed-in client through the HTTP API and as the statement the API writes
+//   (in this process), 1 client: the API's p95 must stay within 10 ms, and at least half of
+//   the calls must answer rows. The plans of the statements inside (auto_explain) must not scan
 //   flash_offers or commerce_products sequentially.
 // Run: npx tsx bench/plus.bench.ts [--shops N] [--iterations N]
 //      (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
@@ -12,10 +15,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchDatabase } from './bench_db.js';
-import { p95 } from './timing.js';
+import { apiServer, client, directLoad, httpLoad } from './http_load.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
+import { inlineParams, requestPrologue, runInRequest } from '../server/src/db/request_batch.js';
+import { findFunction, rpcSql } from '../server/src/data/plan.js';
+import { loadSchema } from '../server/src/data/schema.js';
 import { generateListings, insertListings, rng } from '../server/src/fixtures/listings.js';
 import { generateProducts, insertProducts } from '../server/src/fixtures/products.js';
 
@@ -30,14 +36,11 @@ const TARGET_MS = 10;
 
 interface Call {
   name: string;
-  sql: string;
-  params: unknown[][];
+  fn: string;
+  args: Array<Record<string, unknown>>;
   /** The table whose sequential scan fails the plan check. */
   table: string;
 }
-
-const NEAR = `SELECT count(*) FROM api.flash_offers_near($1, $2, $3, $4, $5)`;
-const FIND = `SELECT count(*) FROM api.find_products($1, $2, $3, 12, $4, $5)`;
 
 async function main(): Promise<void> {
   const bdb = await benchDatabase('orvy_plus');
@@ -56,6 +59,7 @@ async function main(): Promise<void> {
              CASE WHEN n <= 5000 THEN now() + (1 + n % 12) * interval '1 hour' ELSE now() - (1 + n % 48) * interval '1 hour' END
         FROM (SELECT p.*, row_number() OVER (ORDER BY md5(p.id::text)) AS n FROM public.commerce_products p WHERE p.price > 0.002) p
        WHERE n <= 10000`);
+    await db.exec(`UPDATE public.commerce_products SET is_basket = true, basket_contents = 'Légumes de saison' WHERE md5(id::text) < '0a'`);
     await db.exec('ANALYZE');
     const count = async (sql: string) => (await db.query<{ n: number }>(sql)).rows[0].n;
     console.log(
@@ -73,62 +77,87 @@ async function main(): Promise<void> {
       `SELECT DISTINCT split_part(title, ' ', 1) AS w, title ~ '[ء-ي]' AS arabic FROM public.commerce_products`,
     )).rows.filter((r) => r.w.length >= 3);
     const n = 50;
+    const near = (z: (typeof zones)[number], limit: number, zone: 'delegation' | 'governorate' | 'none', shift = 0) => ({
+      p_lat: z.lat + shift, p_lng: z.lng - shift, p_limit: limit,
+      p_governorate: zone === 'none' ? null : z.gov, p_delegation: zone === 'delegation' ? z.del : null,
+    });
     const calls: Call[] = [
-      { name: 'flash near, zone', sql: NEAR, table: 'flash_offers', params: Array.from({ length: n }, () => { const z = pick(zones); return [z.lat, z.lng, 12, z.gov, z.del]; }) },
-      { name: 'flash near, point', sql: NEAR, table: 'flash_offers', params: Array.from({ length: n }, () => { const z = pick(zones); return [z.lat + 0.01, z.lng - 0.01, 12, null, null]; }) },
-      { name: 'all flash, zone', sql: NEAR, table: 'flash_offers', params: Array.from({ length: n }, () => { const z = pick(zones); return [z.lat, z.lng, 50, z.gov, null]; }) },
-      { name: 'flash near, country', sql: NEAR, table: 'flash_offers', params: [[null, null, 12, null, null]] },
+      { name: 'flash near, zone', fn: 'flash_offers_near', table: 'flash_offers', args: Array.from({ length: n }, () => near(pick(zones), 12, 'delegation')) },
+      { name: 'flash near, point', fn: 'flash_offers_near', table: 'flash_offers', args: Array.from({ length: n }, () => near(pick(zones), 12, 'none', 0.01)) },
+      { name: 'all flash, zone', fn: 'flash_offers_near', table: 'flash_offers', args: Array.from({ length: n }, () => near(pick(zones), 50, 'governorate')) },
+      { name: 'flash near, country', fn: 'flash_offers_near', table: 'flash_offers', args: [{ p_lat: null, p_lng: null, p_limit: 12, p_governorate: null, p_delegation: null }] },
       ...[false, true].map((arabic) => ({
         name: `find products, ${arabic ? 'Arabic' : 'French'} word`,
-        sql: FIND,
+        fn: 'find_products',
         table: 'commerce_products',
-        params: Array.from({ length: n }, () => {
+        args: Array.from({ length: n }, () => {
           const z = pick(zones);
-          return [pick(words.filter((w) => w.arabic === arabic)).w, z.lat, z.lng, z.gov, z.del];
+          return { p_q: pick(words.filter((w) => w.arabic === arabic)).w, p_lat: z.lat, p_lng: z.lng, p_limit: 12, p_governorate: z.gov, p_delegation: z.del };
         }),
       })),
+      ...(['ramadan', 'basket'] as const).map((kind) => ({
+        name: `zone products, ${kind}`,
+        fn: 'zone_products',
+        table: 'commerce_products',
+        args: Array.from({ length: n }, () => { const z = pick(zones); return { p_kind: kind, p_governorate: z.gov, p_delegation: z.del }; }),
+      })),
+      { name: 'zone products, country', fn: 'zone_products', table: 'commerce_products', args: [{ p_kind: 'ramadan' }] },
     ];
 
-    const direct = new pg.Pool({ connectionString: bdb.url, max: 1 });
-    const rows: Array<{ call: string; p95: number; found: number; ok: boolean }> = [];
-    for (const c of calls) {
-      for (const p of c.params.slice(0, 5)) await direct.query(c.sql, p);
-      const lat: number[] = [];
-      let found = 0;
-      for (let i = 0; i < ITERATIONS; i++) {
-        const s = performance.now();
-        const r = await direct.query<{ count: string }>(c.sql, c.params[i % c.params.length]);
-        lat.push(performance.now() - s);
-        if (Number(r.rows[0].count) > 0) found++;
-      }
-      const v = p95(lat);
-      // A fast call that finds nothing measures nothing: most calls must answer rows.
-      const share = found / ITERATIONS;
-      rows.push({ call: c.name, p95: v, found: share, ok: v <= TARGET_MS && share >= 0.5 });
-    }
-    await direct.end();
-
-    // The plans of the statements inside the procedures.
-    const client = new pg.Client({ connectionString: bdb.url });
-    await client.connect();
-    const notices: string[] = [];
-    client.on('notice', (m) => notices.push(m.message ?? ''));
-    await client.query(`LOAD 'auto_explain'`);
-    await client.query(`SET auto_explain.log_min_duration = 0; SET auto_explain.log_nested_statements = on; SET client_min_messages = log`);
+    // As a signed-in client: the statement the data API writes, in this process and through HTTP.
+    const [viewer] = (await db.query<{ id: string }>(
+      `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+       VALUES ('plus-bench@bench.tn', 'x', '{"first_name":"B","last_name":"C","phone":"+21620000000","role":"client","language":"fr","terms_accepted":true,"terms_version":"v1"}'::jsonb, now())
+       RETURNING id::text`,
+    )).rows.map((r) => r.id);
+    const api = await apiServer(db);
+    const schema = await loadSchema(db);
+    const ctx = client(viewer);
+    const stmt = (c: Call, a: Record<string, unknown>) => rpcSql(findFunction(schema, c.fn, Object.keys(a)), a, api.config.limits.maxAnswerBytes);
+    const rows: Array<{ call: string; direct: number; api: number; found: number; ok: boolean }> = [];
     const plans: Array<{ call: string; ok: boolean; nodes: string }> = [];
-    for (const c of calls) {
-      notices.length = 0;
-      await client.query(c.sql, c.params[0]);
-      const plan = notices.filter((m) => m.includes(c.table)).join('\n');
-      if (process.env.PLUS_BENCH_DEBUG) console.log(c.name, JSON.stringify(c.params[0]), notices.length, notices.join('\n---\n').slice(0, 3000));
-      const seq = new RegExp(`Seq Scan on ${c.table}\\b`).test(plan);
-      const nodes = [...new Set([...plan.matchAll(/(Bitmap Index Scan|Index Scan Backward|Index Scan|Index Only Scan|Seq Scan) (?:using |on )(\w+)/g)].map((m) => `${m[1]} ${m[2]}`))].join(', ');
-      plans.push({ call: c.name, ok: !seq && /Index/.test(plan), nodes });
-    }
-    await client.end();
+    try {
+      const headers = { authorization: `Bearer ${api.token(viewer)}` };
+      for (const c of calls) {
+        const stmts = c.args.map((a) => stmt(c, a));
+        for (const st of stmts.slice(0, 5)) await runInRequest(db, ctx, st);
+        let found = 0;
+        const d = await directLoad(async (_, i) => {
+          const r = await runInRequest<{ body: string }>(db, ctx, stmts[i % stmts.length]);
+          if ((JSON.parse(r.rows[0].body) as unknown[]).length > 0) found++;
+        }, 1, ITERATIONS);
+        const h = await httpLoad({ url: api.url, calls: c.args.map((a) => ({ path: `/rest/v1/rpc/${c.fn}`, method: 'POST', headers, body: a })), clients: 1, iterations: ITERATIONS, warmup: 5 });
+        // A fast call that finds nothing measures nothing: most calls must answer rows.
+        const share = found / ITERATIONS;
+        rows.push({ call: c.name, direct: d.p95, api: h.p95, found: share, ok: h.p95 <= TARGET_MS && share >= 0.5 });
+      }
 
-    console.log(`\n  direct, 1 client, p95 (target ${TARGET_MS} ms):`);
-    for (const r of rows) console.log(`    ${r.call.padEnd(30)} ${String(r.p95).padStart(7)} ms  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
+      // The plans of the statements inside the procedures, run as the same client.
+      const pc = new pg.Client({ connectionString: bdb.url });
+      await pc.connect();
+      const notices: string[] = [];
+      pc.on('notice', (m) => notices.push(m.message ?? ''));
+      await pc.query(`LOAD 'auto_explain'`);
+      await pc.query(`SET auto_explain.log_min_duration = 0; SET auto_explain.log_nested_statements = on; SET client_min_messages = log`);
+      for (const c of calls) {
+        notices.length = 0;
+        const st = stmt(c, c.args[0]);
+        await pc.query(`BEGIN;\n${requestPrologue(ctx)};\n${inlineParams(st.sql, st.params)};\nROLLBACK`);
+        const plan = notices.filter((m) => m.includes(c.table)).join('\n');
+        if (process.env.PLUS_BENCH_DEBUG) console.log(c.name, JSON.stringify(c.args[0]), notices.length, notices.join('\n---\n').slice(0, 3000));
+        const seq = new RegExp(`Seq Scan on ${c.table}\\b`).test(plan);
+        const nodes = [...new Set([...plan.matchAll(/(Bitmap Index Scan|Index Scan Backward|Index Scan|Index Only Scan|Seq Scan) (?:using |on )(\w+)/g)].map((m) => `${m[1]} ${m[2]}`))].join(', ');
+        plans.push({ call: c.name, ok: !seq && /Index/.test(plan), nodes });
+      }
+      await pc.end();
+    } finally {
+      await api.close();
+    }
+
+    console.log(`\n  1 client, as a signed-in client, p95 (target through the API ${TARGET_MS} ms):`);
+    for (const r of rows) {
+      console.log(`    ${r.call.padEnd(30)} api ${String(r.api).padStart(6)} ms  statement ${String(r.direct).padStart(6)} ms  api/statement ${(r.api / r.direct).toFixed(2)}x  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
+    }
     console.log('\n  EXPLAIN (the statements inside the procedures):');
     for (const p of plans) console.log(`    ${p.call.padEnd(30)} ${p.ok ? 'indexes' : 'SEQUENTIAL SCAN'}: ${p.nodes}`);
     if (rows.some((r) => !r.ok) || plans.some((p) => !p.ok)) process.exitCode = 1;
