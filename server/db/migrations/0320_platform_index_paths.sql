@@ -27,13 +27,20 @@ END
 $$;
 REVOKE EXECUTE ON FUNCTION public.enforce_row_quota() FROM PUBLIC;
 
--- The zone's products by kind: each kind of products has an index of its own, read shop by
--- shop from the governorate's approved shops (bundles are few and read by their own key).
+-- The zone's products by kind: each kind of products has indexes of its own, one read shop by
+-- shop from the governorate's approved shops, one newest first over the whole country
+-- (bundles are few and read by their own key).
 CREATE INDEX commerce_products_basket_idx ON public.commerce_products (commerce_id, created_at DESC)
+  WHERE is_basket AND is_active AND deleted_at IS NULL;
+CREATE INDEX commerce_products_basket_new_idx ON public.commerce_products (created_at DESC, id)
   WHERE is_basket AND is_active AND deleted_at IS NULL;
 CREATE INDEX commerce_products_ramadan_idx ON public.commerce_products (commerce_id, created_at DESC)
   WHERE 'ramadan' = ANY (tags) AND is_active AND deleted_at IS NULL;
+CREATE INDEX commerce_products_ramadan_new_idx ON public.commerce_products (created_at DESC, id)
+  WHERE 'ramadan' = ANY (tags) AND is_active AND deleted_at IS NULL;
 CREATE INDEX commerce_products_aid_idx ON public.commerce_products (commerce_id, created_at DESC)
+  WHERE 'aid' = ANY (tags) AND is_active AND deleted_at IS NULL;
+CREATE INDEX commerce_products_aid_new_idx ON public.commerce_products (created_at DESC, id)
   WHERE 'aid' = ANY (tags) AND is_active AND deleted_at IS NULL;
 
 -- Planned with each call's own kind and zone (plan_cache_mode): a generic plan keeps the CASE
