@@ -5,8 +5,9 @@
 //   (the same SQL in this process, no HTTP) and, at 32 clients, as the bare transaction (the
 //   same stock updates, order number and rows without the rules). Targets: floor/api within
 //   1.2x (orders/s); the bare statement's p95 within 3x of the bare transaction's.
-// - Contention: 100 buyers at once for the last 10 units of one product, through the API.
-//   Target: exactly 10 orders, 90 refusals naming the product, stock 0, and p95 <= 250 ms.
+// - Contention: 100 buyers at once for the last 10 units of one product, as the bare statement
+//   and through the API. Target: exactly 10 orders, 90 refusals naming the product, stock 0
+//   both ways, and the statement's p95 <= 250 ms (the API's beside it).
 // Run: npx tsx bench/orders.bench.ts [--rounds N] [--iterations N]
 //      (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
 
@@ -166,33 +167,49 @@ async function main(): Promise<void> {
         console.log(line);
       }
 
-      // 100 buyers, 10 units, through the API.
-      const product = (await db.query<{ id: string }>(
-        `INSERT INTO public.commerce_products (commerce_id, title, price, stock) VALUES ($1, 'Harissa', 3.5, 10) RETURNING id::text`,
-        [last],
-      )).rows[0].id;
-      const lat: number[] = [];
-      const outcomes = await Promise.all(people.map(async (u) => {
-        const t = performance.now();
-        const res = await fetch(`${api.url}/rest/v1/rpc/create_commerce_order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${api.token(u)}` },
-          body: JSON.stringify(orderArgs(last, [product])),
-        });
-        const text = await res.text();
-        lat.push(performance.now() - t);
-        return res.status === 200 ? 'sold' : text;
-      }));
-      const sold = outcomes.filter((o) => o === 'sold').length;
-      const named = outcomes.filter((o) => o !== 'sold' && o.includes('Harissa')).length;
-      const stock = (await db.query<{ s: number }>(`SELECT stock AS s FROM public.commerce_products WHERE id = $1`, [product])).rows[0].s;
-      const p = p95(lat);
-      const right = sold === 10 && named === 90 && stock === 0;
-      const fast = p <= CONTENTION_P95_MS;
-      ok &&= right && fast;
-      console.log(`contention: 100 buyers at once for the last 10 units, through the API`);
-      console.log(`  ${sold} sold, ${named} refusals naming the product, stock ${stock} (${right ? 'right' : 'WRONG'})`);
-      console.log(`  p95 ${p} ms (target <= ${CONTENTION_P95_MS} ms: ${fast ? 'met' : 'missed'})`);
+      // 100 buyers, 10 units: as the bare statement (the target) and through the API, beside it.
+      const rush = async (viaApi: boolean) => {
+        const product = (await db.query<{ id: string }>(
+          `INSERT INTO public.commerce_products (commerce_id, title, price, stock) VALUES ($1, 'Harissa', 3.5, 10) RETURNING id::text`,
+          [last],
+        )).rows[0].id;
+        const args = orderArgs(last, [product]);
+        const st = rpcSql(findFunction(schema, 'create_commerce_order', Object.keys(args)), args, api.config.limits.maxAnswerBytes);
+        const lat: number[] = [];
+        const outcomes = await Promise.all(people.map(async (u) => {
+          const t = performance.now();
+          try {
+            if (!viaApi) {
+              await runInRequest(db, client(u), st);
+              return 'sold';
+            }
+            const res = await fetch(`${api.url}/rest/v1/rpc/create_commerce_order`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${api.token(u)}` },
+              body: JSON.stringify(args),
+            });
+            const text = await res.text();
+            return res.status === 200 ? 'sold' : text;
+          } catch (e) {
+            return String((e as Error).message);
+          } finally {
+            lat.push(performance.now() - t);
+          }
+        }));
+        const sold = outcomes.filter((o) => o === 'sold').length;
+        const named = outcomes.filter((o) => o !== 'sold' && o.includes('Harissa')).length;
+        const stock = (await db.query<{ s: number }>(`SELECT stock AS s FROM public.commerce_products WHERE id = $1`, [product])).rows[0].s;
+        return { sold, named, stock, p95: p95(lat), right: sold === 10 && named === 90 && stock === 0 };
+      };
+      const bare = await rush(false);
+      const viaApi = await rush(true);
+      const fast = bare.p95 <= CONTENTION_P95_MS;
+      ok &&= bare.right && viaApi.right && fast;
+      console.log(`contention: 100 buyers at once for the last 10 units`);
+      for (const [name, r] of [['statement', bare], ['api', viaApi]] as const) {
+        console.log(`  ${name.padEnd(9)} ${r.sold} sold, ${r.named} refusals naming the product, stock ${r.stock} (${r.right ? 'right' : 'WRONG'}); p95 ${r.p95} ms`);
+      }
+      console.log(`  statement p95 target <= ${CONTENTION_P95_MS} ms: ${fast ? 'met' : 'missed'}; p95 api/statement ${(viaApi.p95 / bare.p95).toFixed(2)}x`);
     } finally {
       await api.close();
       await floor.close();

@@ -15,7 +15,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchDatabase } from './bench_db.js';
-import { apiServer, client, directLoad, httpLoad } from './http_load.js';
+import { apiServer, client, directLoad, floorServer, httpLoad } from './http_load.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
@@ -114,7 +114,11 @@ async function main(): Promise<void> {
     const schema = await loadSchema(db);
     const ctx = client(viewer);
     const stmt = (c: Call, a: Record<string, unknown>) => rpcSql(findFunction(schema, c.fn, Object.keys(a)), a, api.config.limits.maxAnswerBytes);
-    const rows: Array<{ call: string; direct: number; api: number; found: number; ok: boolean }> = [];
+    const rows: Array<{ call: string; direct: number; api: number; floor: number; found: number; ok: boolean }> = [];
+    // The HTTP floor: the same statements under the same settings behind a bare route.
+    const work = calls.flatMap((c) => c.args.map((a) => ({ ctx, stmt: stmt(c, a) })));
+    const floor = await floorServer(db, work);
+    let offset = 0;
     const plans: Array<{ call: string; ok: boolean; nodes: string }> = [];
     try {
       const headers = { authorization: `Bearer ${api.token(viewer)}` };
@@ -127,9 +131,11 @@ async function main(): Promise<void> {
           if ((JSON.parse(r.rows[0].body) as unknown[]).length > 0) found++;
         }, 1, ITERATIONS);
         const h = await httpLoad({ url: api.url, calls: c.args.map((a) => ({ path: `/rest/v1/rpc/${c.fn}`, method: 'POST', headers, body: a })), clients: 1, iterations: ITERATIONS, warmup: 5 });
+        const f = await httpLoad({ url: floor.url, calls: c.args.map((_, i) => ({ path: `/floor/${offset + i}`, method: 'POST' })), clients: 1, iterations: ITERATIONS, warmup: 5 });
+        offset += c.args.length;
         // A fast call that finds nothing measures nothing: most calls must answer rows.
         const share = found / ITERATIONS;
-        rows.push({ call: c.name, direct: d.p95, api: h.p95, found: share, ok: h.p95 <= TARGET_MS && share >= 0.5 });
+        rows.push({ call: c.name, direct: d.p95, api: h.p95, floor: f.p95, found: share, ok: h.p95 <= TARGET_MS && share >= 0.5 });
       }
 
       // The plans of the statements inside the procedures, run as the same client.
@@ -152,11 +158,12 @@ async function main(): Promise<void> {
       await pc.end();
     } finally {
       await api.close();
+      await floor.close();
     }
 
     console.log(`\n  1 client, as a signed-in client, p95 (target through the API ${TARGET_MS} ms):`);
     for (const r of rows) {
-      console.log(`    ${r.call.padEnd(30)} api ${String(r.api).padStart(6)} ms  statement ${String(r.direct).padStart(6)} ms  api/statement ${(r.api / r.direct).toFixed(2)}x  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
+      console.log(`    ${r.call.padEnd(30)} api ${String(r.api).padStart(6)} ms  floor ${String(r.floor).padStart(6)} ms  statement ${String(r.direct).padStart(6)} ms  api/floor ${(r.api / r.floor).toFixed(2)}x  api/statement ${(r.api / r.direct).toFixed(2)}x  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
     }
     console.log('\n  EXPLAIN (the statements inside the procedures):');
     for (const p of plans) console.log(`    ${p.call.padEnd(30)} ${p.ok ? 'indexes' : 'SEQUENTIAL SCAN'}: ${p.nodes}`);
