@@ -2,28 +2,22 @@
 // (the caller's settings, the SQL it writes): every statement inside, nested ones included
 // (auto_explain), must find its rows of a large table by an index. A sequential scan of a
 // table over LARGE rows fails the run; those of small tables are listed.
-// Fixture: 2,000 shops of the 24 governorates with 50 products each (100,000, one in 20 tagged
-// for Ramadan, one in 25 a basket), 10,000 flash offers, 100,000 feed posts, 40,000 orders of
+// Fixture: the shops fixture (bench/shop_fixture.ts: 2,000 shops, 100,000 products, 10,000
+// flash offers), 100,000 feed posts, 40,000 orders of
 // 500 clients with their lines, 40,000 notifications and 20,000 addresses (bulk loaded with the
 // triggers off, as the data loaders do).
 // Run: npx tsx bench/plans.bench.ts   (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchDatabase } from './bench_db.js';
+import { fillShops, migrated } from './shop_fixture.js';
 import { openServer } from '../server/src/db/server.js';
-import { migrate } from '../server/src/db/migrate.js';
-import { runSeeds } from '../server/src/db/seed.js';
 import { inlineParams, requestPrologue } from '../server/src/db/request_batch.js';
 import type { RequestContext } from '../server/src/db/request_tx.js';
 import { findFunction, findTable, insertSql, plan, readSql, rpcSql, type Statement } from '../server/src/data/plan.js';
 import { parseQuery, queryPairs } from '../server/src/data/parse.js';
 import { loadSchema } from '../server/src/data/schema.js';
-import { generateListings, insertListings } from '../server/src/fixtures/listings.js';
-import { generateProducts, insertProducts } from '../server/src/fixtures/products.js';
 import { generateLivePosts, insertLivePosts } from '../server/src/fixtures/live_posts.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SHOPS = 2000;
 const LARGE = 10_000;
 const MAX_BYTES = 8 * 1024 * 1024;
@@ -34,20 +28,11 @@ async function main(): Promise<void> {
   const bdb = await benchDatabase('orvy_plans');
   const db = await openServer(bdb.url, 4);
   try {
-    await migrate(db, join(root, 'server', 'db', 'migrations'));
-    await runSeeds(db, join(root, 'server', 'db', 'seed'));
+    await migrated(db);
     const t = Date.now();
-    const items = generateListings(SHOPS, 31, 'commerce');
-    const shops = await insertListings(db, items);
-    await insertProducts(db, generateProducts(shops, 50, 9));
+    const { ids: shops, items } = await fillShops(db, SHOPS);
     await insertLivePosts(db, generateLivePosts(shops.map((id, i) => ({ id, governorate_id: items[i].governorate_id, delegation_id: items[i].delegation_id ?? null })), 100_000, 11));
     await db.exec(`
-      UPDATE public.commerce_products SET is_basket = true, basket_contents = 'Légumes de saison' WHERE md5(id::text) < '0a';
-      INSERT INTO public.flash_offers (owner_id, product_id, title, flash_price, ends_at)
-      SELECT p.commerce_id, p.id, p.title, greatest(0.001, round(p.price * 0.8, 3)),
-             CASE WHEN n <= 5000 THEN now() + interval '3 hours' ELSE now() - interval '3 hours' END
-        FROM (SELECT p.*, row_number() OVER (ORDER BY md5(p.id::text)) AS n FROM public.commerce_products p WHERE p.price > 0.002) p
-       WHERE n <= 10000;
       INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
       SELECT 'plans' || g || '@bench.tn', 'x', ${PERSON}, now() FROM generate_series(1, 500) g;
       SET session_replication_role = replica;

@@ -11,21 +11,16 @@
 //   flash_offers or commerce_products sequentially.
 // Run: npx tsx bench/plus.bench.ts [--shops N] [--iterations N]
 //      (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchDatabase } from './bench_db.js';
+import { fillShops, migrated } from './shop_fixture.js';
 import { apiServer, client, directLoad, floorServer, httpLoad } from './http_load.js';
 import { openServer } from '../server/src/db/server.js';
-import { migrate } from '../server/src/db/migrate.js';
-import { runSeeds } from '../server/src/db/seed.js';
 import { inlineParams, requestPrologue, runInRequest } from '../server/src/db/request_batch.js';
 import { findFunction, rpcSql } from '../server/src/data/plan.js';
 import { loadSchema } from '../server/src/data/schema.js';
-import { generateListings, insertListings, rng } from '../server/src/fixtures/listings.js';
-import { generateProducts, insertProducts } from '../server/src/fixtures/products.js';
+import { rng } from '../server/src/fixtures/listings.js';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
@@ -46,20 +41,9 @@ async function main(): Promise<void> {
   const bdb = await benchDatabase('orvy_plus');
   const db = await openServer(bdb.url, 4);
   try {
-    await migrate(db, join(root, 'server', 'db', 'migrations'));
-    await runSeeds(db, join(root, 'server', 'db', 'seed'));
+    await migrated(db);
     const t = Date.now();
-    const shops = await insertListings(db, generateListings(SHOPS, 31, 'commerce'));
-    await insertProducts(db, generateProducts(shops, 50, 9), (n) => process.stdout.write(`\r  products ${n}`));
-    // Offers straight into the table: one product per offer, the shop's own, a fifth limited.
-    await db.exec(`
-      INSERT INTO public.flash_offers (owner_id, product_id, title, flash_price, quantity, sold, ends_at)
-      SELECT p.commerce_id, p.id, p.title, greatest(0.001, round(p.price * 0.8, 3)),
-             CASE WHEN n % 5 = 0 THEN 20 END, CASE WHEN n % 5 = 0 THEN n % 20 ELSE 0 END,
-             CASE WHEN n <= 5000 THEN now() + (1 + n % 12) * interval '1 hour' ELSE now() - (1 + n % 48) * interval '1 hour' END
-        FROM (SELECT p.*, row_number() OVER (ORDER BY md5(p.id::text)) AS n FROM public.commerce_products p WHERE p.price > 0.002) p
-       WHERE n <= 10000`);
-    await db.exec(`UPDATE public.commerce_products SET is_basket = true, basket_contents = 'Légumes de saison' WHERE md5(id::text) < '0a'`);
+    await fillShops(db, SHOPS, (n) => process.stdout.write(`\r  products ${n}`));
     await db.exec('ANALYZE');
     const count = async (sql: string) => (await db.query<{ n: number }>(sql)).rows[0].n;
     console.log(
