@@ -4,12 +4,12 @@
 // loading once it had time to settle. New screens join by being reachable, not by a list here.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, shows, step } from './support.ts';
+import { runFixture } from './fixtures.ts';
 
 const PASSWORD = 'Crawl-2026!';
 
@@ -62,7 +62,7 @@ describe('screen crawl', () => {
   let ids: Record<string, string> = {};
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-crawl-'));
-    ids = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', join('e2e', 'crawl_fixture.ts'), dir, PASSWORD], { encoding: 'utf8' }).trim().split('\n').at(-1)!);
+    ids = runFixture('crawl_fixture.ts', dir, PASSWORD);
     return { DATA_DIR: dir };
   });
 

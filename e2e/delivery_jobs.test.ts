@@ -5,13 +5,13 @@
 // and both rate each other.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { rpcOk, runFixture, tokenOf } from './fixtures.ts';
 
 const PASSWORD = 'Livraison-2026!';
 
@@ -22,32 +22,16 @@ describe('delivery jobs', () => {
   let ids: Record<string, string> = {};
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-jobs-'));
-    ids = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', join('e2e', 'delivery_jobs_fixture.ts'), dir, PASSWORD], { encoding: 'utf8' }).trim().split('\n').at(-1)!);
+    ids = runFixture('delivery_jobs_fixture.ts', dir, PASSWORD);
     return { DATA_DIR: dir };
   });
 
-  async function api(token: string | null, name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-    const r = await fetch(`${j.server.url}/rest/v1/rpc/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${name}: ${r.status} ${text}`);
-    return text ? JSON.parse(text) : null;
-  }
-  async function tokenOf(email: string): Promise<string> {
-    const r = await fetch(`${j.server.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD }),
-    });
-    return ((await r.json()) as { access_token: string }).access_token;
-  }
+  const api = (token: string | null, name: string, body: Record<string, unknown> = {}) => rpcOk(j.server, token, name, body);
+  const tokenFor = (email: string) => tokenOf(j.server, email, PASSWORD);
 
   it('hands over an order with the code and a parcel with a signature, tracked by a public link', async () => {
     // The order detail's entry to the drivers is the orders area's: the shop asks through the API.
-    const shopToken = await tokenOf('jobs.shop@example.tn');
+    const shopToken = await tokenFor('jobs.shop@example.tn');
     const job1 = (await api(shopToken, 'delivery_create', {
       p_driver: null, p_gov: null, p_deleg: null, p_pickup: 'Épicerie Jasmin, La Marsa', p_dropoff: '5 rue Ibn Khaldoun, La Marsa',
       p_details: '#12', p_price: 7, p_phone: '', p_order: ids.order, p_pickup_lat: 36.88, p_pickup_lng: 10.32,

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { adminCommand, artifactsDir, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { runFixture } from './fixtures.ts';
 
 const PASSWORD = 'Caisse-2026!';
 
@@ -27,7 +28,7 @@ describe('driver money', () => {
   let ids: Record<string, string> = {};
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-cash-'));
-    ids = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', join('e2e', 'driver_money_fixture.ts'), dir, PASSWORD], { encoding: 'utf8' }).trim().split('\n').at(-1)!);
+    ids = runFixture('driver_money_fixture.ts', dir, PASSWORD);
     return { DATA_DIR: dir, SHOP_JOBS: 'off' };
   });
 

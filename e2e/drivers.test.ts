@@ -4,13 +4,13 @@
 // driver's public page.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { adminCommand, journeySetUp, newPhone, screenshot, shows, signInFromWelcome, signUpOnScreen, step, still, tapOpens } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { runFixture } from './fixtures.ts';
 
 const PASSWORD = 'Livreur-2026!';
 // A 1 × 1 PNG and a small PDF: what a phone would send as the two documents.
@@ -21,7 +21,7 @@ describe('drivers', () => {
   let ids: Record<string, string> = {};
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-drivers-'));
-    ids = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', join('e2e', 'drivers_fixture.ts'), dir, PASSWORD], { encoding: 'utf8' }).trim().split('\n').at(-1)!);
+    ids = runFixture('drivers_fixture.ts', dir, PASSWORD);
     return { DATA_DIR: dir };
   });
 

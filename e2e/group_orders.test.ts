@@ -4,27 +4,14 @@
 // Tuesday and skips the next one. Every screen is reached from the home through the app.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { localMap } from './fixtures.ts';
 
 const PASSWORD = 'Groupe-2026!';
 type Row = Record<string, unknown>;
 
-const STYLE_ORIGIN = 'https://tiles.openfreemap.org';
-const TILES_ORIGIN = 'https://basemaps.cartocdn.com';
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+PAhAAXMAuXWRkm9AAAAAElFTkSuQmCC', 'base64');
-const STYLE = { version: 8, sources: { ground: { type: 'raster', tiles: [`${STYLE_ORIGIN}/local/{z}/{x}/{y}.png`], tileSize: 256 } }, layers: [{ id: 'bg', type: 'background', paint: { 'background-color': '#EEF2F0' } }, { id: 'ground', type: 'raster', source: 'ground' }] };
-const cors = { 'access-control-allow-origin': '*' };
-
-async function localMap(context: BrowserContext) {
-  await context.route(`${STYLE_ORIGIN}/**`, (route) =>
-    route.request().url().includes('/styles/')
-      ? route.fulfill({ status: 200, contentType: 'application/json', headers: cors, body: JSON.stringify(STYLE) })
-      : route.fulfill({ status: 200, contentType: 'image/png', headers: cors, body: TILE }),
-  );
-  await context.route(`${TILES_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', headers: cors, body: TILE }));
-}
 
 describe('group and regular orders', () => {
   const j = journeySetUp(async () => ({ SHOP_JOBS: 'off' }), { webgl: true });

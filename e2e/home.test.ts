@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { passwordSignIn } from './fixtures.ts';
 
 const PASSWORD = 'jasmin2026';
 
@@ -15,14 +16,7 @@ describe('home shell', () => {
 
   const signInAr = (page: Page, email: string) => signInFromWelcome(page, j.server.url, email, PASSWORD, 'ar');
 
-  const passwordSignIn = async (email: string) => {
-    const r = await fetch(`${j.server.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD }),
-    });
-    return { status: r.status, body: (await r.json()) as Record<string, unknown> };
-  };
+  const signInWithPassword = (email: string) => passwordSignIn(j.server, email, PASSWORD);
 
   it('a client: landing, language and theme, phone, account closing', async () => {
     const email = address('salma');
@@ -80,7 +74,7 @@ describe('home shell', () => {
         await home.locator('[data-action="delete-account"]').click();
         await page.locator('[data-action="delete-forever"]').click();
         await shows(page, 'welcome');
-        assert.deepEqual(await passwordSignIn(email).then((r) => [r.status, r.body.code]), [400, 'invalid_credentials']);
+        assert.deepEqual(await signInWithPassword(email).then((r) => [r.status, r.body.code]), [400, 'invalid_credentials']);
         // The address is free again (once the one-code-a-minute limit of the address has passed).
         await page.waitForTimeout(Math.max(0, signedUpAt + 61_000 - Date.now()));
         const fresh = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true });

@@ -5,27 +5,15 @@
 // locally (the server's own route stand-in).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { MAP_SOURCES, ROUTER_ORIGIN, localMap, rpcOk, runFixture, tokenOf } from './fixtures.ts';
 
 const PASSWORD = 'Livraison-2026!';
-const STYLE_ORIGIN = 'https://tiles.openfreemap.org';
-const TILES_ORIGIN = 'https://basemaps.cartocdn.com';
-const ROUTER_ORIGIN = 'https://router.project-osrm.org';
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+PAhAAXMAuXWRkm9AAAAAElFTkSuQmCC', 'base64');
-const STYLE = {
-  version: 8,
-  sources: { ground: { type: 'raster', tiles: [`${STYLE_ORIGIN}/local/{z}/{x}/{y}.png`], tileSize: 256 } },
-  layers: [
-    { id: 'bg', type: 'background', paint: { 'background-color': '#EEF2F0' } },
-    { id: 'ground', type: 'raster', source: 'ground' },
-  ],
-};
 const PICKUP = { latitude: 36.88, longitude: 10.32 };
 const DROPOFF = { latitude: 36.889, longitude: 10.319 };
 // From 1.1 km south of the pick-up towards it, 220 m a step.
@@ -37,47 +25,16 @@ describe('live delivery tracking', () => {
   let ids: Record<string, string> = {};
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-track-'));
-    ids = JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', join('e2e', 'delivery_jobs_fixture.ts'), dir, PASSWORD], { encoding: 'utf8' }).trim().split('\n').at(-1)!);
-    return { DATA_DIR: dir, CSP_MAP_SOURCES: `${STYLE_ORIGIN} ${TILES_ORIGIN} ${ROUTER_ORIGIN}`, ROUTING: 'local' };
+    ids = runFixture('delivery_jobs_fixture.ts', dir, PASSWORD);
+    return { DATA_DIR: dir, CSP_MAP_SOURCES: `${MAP_SOURCES} ${ROUTER_ORIGIN}`, ROUTING: 'local' };
   }, { webgl: true });
 
-  /** The map services of the build's defaults, answered here; routes by the server's stand-in. */
-  async function localServices(context: BrowserContext) {
-    await context.route(`${STYLE_ORIGIN}/**`, (route) =>
-      route.request().url().includes('/styles/')
-        ? route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(STYLE) })
-        : route.fulfill({ status: 200, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: TILE }),
-    );
-    await context.route(`${TILES_ORIGIN}/**`, (route) => route.fulfill({ status: 200, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: TILE }));
-    await context.route(`${ROUTER_ORIGIN}/**`, async (route) => {
-      const u = new URL(route.request().url());
-      const r = await fetch(`${j.server.url}${u.pathname}${u.search}`);
-      await route.fulfill({ status: r.status, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: await r.text() });
-    });
-  }
-
-  async function api(token: string, name: string, body: Record<string, unknown> = {}): Promise<unknown> {
-    const r = await fetch(`${j.server.url}/rest/v1/rpc/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw new Error(`${name}: ${r.status} ${text}`);
-    return text ? JSON.parse(text) : null;
-  }
-  async function tokenOf(email: string): Promise<string> {
-    const r = await fetch(`${j.server.url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: PASSWORD }),
-    });
-    return ((await r.json()) as { access_token: string }).access_token;
-  }
+  const api = (token: string, name: string, body: Record<string, unknown> = {}) => rpcOk(j.server, token, name, body);
+  const tokenFor = (email: string) => tokenOf(j.server, email, PASSWORD);
 
   it('moves the driver along the route on the client\'s map and ends delivered', async () => {
     // The client asks this driver for a parcel (the request form has its own journey).
-    const clientToken = await tokenOf('jobs.client@example.tn');
+    const clientToken = await tokenFor('jobs.client@example.tn');
     const job = (await api(clientToken, 'delivery_create', {
       p_driver: ids.driver, p_gov: null, p_deleg: null, p_pickup: '12 rue de Marseille, La Marsa', p_dropoff: 'Résidence Les Pins, Gammarth',
       p_details: 'Un carton de livres', p_price: 6.5, p_phone: '', p_order: null, p_pickup_lat: PICKUP.latitude, p_pickup_lng: PICKUP.longitude,
@@ -86,8 +43,8 @@ describe('live delivery tracking', () => {
 
     const d = await newPhone(j.browser);
     const c = await newPhone(j.browser, { colorScheme: 'dark', skipZoneQuestion: true });
-    await localServices(d.context);
-    await localServices(c.context);
+    await localMap(d.context, { routesFrom: j.server });
+    await localMap(c.context, { routesFrom: j.server });
     await d.context.grantPermissions(['geolocation'], { origin: j.server.url });
     await d.context.setGeolocation(TRACK[0]);
     // A script error on either phone fails the journey.

@@ -3,47 +3,15 @@
 // The map's style and tiles are served locally in place of the public services.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
-import { apiSignUp, journeySetUp, screenshot, shows, step } from './support.ts';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { apiAs, apiSignUp, journeySetUp, screenshot, shows, step } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { MAP_SOURCES, MAP_STYLE_ORIGIN, MAP_TILES_ORIGIN, localMap, runFixture } from './fixtures.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let fixture: { target: string; total: number };
-
-// The build's default map addresses; the journey answers them itself.
-const STYLE_ORIGIN = 'https://tiles.openfreemap.org';
-const TILES_ORIGIN = 'https://basemaps.cartocdn.com';
-// A 1×1 light grey PNG stands for every tile.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGN4+PAhAAXMAuXWRkm9AAAAAElFTkSuQmCC', 'base64');
-const STYLE = {
-  version: 8,
-  sources: { ground: { type: 'raster', tiles: [`${STYLE_ORIGIN}/local/{z}/{x}/{y}.png`], tileSize: 256 } },
-  layers: [
-    { id: 'bg', type: 'background', paint: { 'background-color': '#EEF2F0' } },
-    { id: 'ground', type: 'raster', source: 'ground' },
-  ],
-};
-
-async function localMap(context: BrowserContext) {
-  let styleReads = 0;
-  await context.route(`${STYLE_ORIGIN}/**`, (route) => {
-    const url = route.request().url();
-    if (url.includes('/styles/')) {
-      styleReads++;
-      return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(STYLE) });
-    }
-    return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: TILE });
-  });
-  await context.route(`${TILES_ORIGIN}/**`, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', headers: { 'access-control-allow-origin': '*' }, body: TILE }),
-  );
-  return () => styleReads;
-}
 
 const pinCount = (page: Page, kind: 'single' | 'cluster') => page.locator(`[data-screen="map"] [data-pin="${kind}"]`).count();
 async function clusterSizes(page: Page): Promise<number[]> {
@@ -88,10 +56,9 @@ async function phone(j: ReturnType<typeof journeySetUp>, lang: 'ar' | 'fr', sess
 describe('maps', () => {
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-e2e-maps-'));
-    const out = execFileSync(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'map_fixture.ts'), dir], { cwd: root, encoding: 'utf8' });
-    fixture = JSON.parse(out.trim().split('\n').pop()!);
+    fixture = runFixture('map_fixture.ts', dir);
     // The page's content policy lets the map reach its two services.
-    return { DATA_DIR: dir, CSP_MAP_SOURCES: `${STYLE_ORIGIN} ${TILES_ORIGIN}` };
+    return { DATA_DIR: dir, CSP_MAP_SOURCES: MAP_SOURCES };
   }, { webgl: true });
 
   for (const lang of ['fr', 'ar'] as const) {
@@ -162,8 +129,8 @@ describe('maps', () => {
     const { context, page } = await phone(j, 'fr', session);
     try {
       // The style answers, its tiles never do.
-      await context.route(`${STYLE_ORIGIN}/local/**`, (route) => route.abort());
-      await context.route(`${TILES_ORIGIN}/**`, (route) => route.abort());
+      await context.route(`${MAP_STYLE_ORIGIN}/local/**`, (route) => route.abort());
+      await context.route(`${MAP_TILES_ORIGIN}/**`, (route) => route.abort());
       const home = await shows(page, 'home');
       await home.getByRole('button', { name: 'Rechercher', exact: true }).first().click();
       await (await shows(page, 'search')).locator('[data-action="map"]').first().click();
@@ -197,10 +164,7 @@ describe('maps', () => {
       });
       await picker.getByRole('button', { name: 'Enregistrer la position' }).click();
       await page.locator('[data-screen="position-picker"]').waitFor({ state: 'detached', timeout: 15_000 });
-      const r = await fetch(`${j.server.url}/rest/v1/professional_profiles?select=latitude,longitude&user_id=eq.${session.user.id}`, {
-        headers: { authorization: `Bearer ${session.access_token}` },
-      });
-      const [row] = (await r.json()) as Array<{ latitude: number; longitude: number }>;
+      const [row] = (await apiAs(j.server, session.access_token)('GET', `/rest/v1/professional_profiles?select=latitude,longitude&user_id=eq.${session.user.id}`)) as unknown as Array<{ latitude: number; longitude: number }>;
       assert.ok(row.latitude > 30 && row.latitude < 38 && row.longitude > 7 && row.longitude < 12, JSON.stringify(row));
       // Five decimals at most.
       assert.equal(String(row.latitude), row.latitude.toFixed(5).replace(/0+$/, '').replace(/\.$/, ''));

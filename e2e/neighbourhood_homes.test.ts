@@ -11,7 +11,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
-import { apiPerson, zonePhone, type Person, adminCommand, apiAs, artifactsDir, journeyDatabase, journeySetUp, sendMissingDocuments, shows, step, still, type RunningServer, photoFile } from './support.ts';
+import { apiApprovedShop, apiPerson, zonePhone, type Person, artifactsDir, journeyDatabase, journeySetUp, shows, step, still, type RunningServer, photoFile } from './support.ts';
 
 type Row = Record<string, unknown>;
 
@@ -20,22 +20,8 @@ const person = (server: RunningServer, email: string, role: 'client' | 'professi
   apiPerson(server, email, role, language, 'Houma-2026-yasmin');
 
 /** An approved shop (or service pro) of the zone with a category of its kind, as the platform approves its file. */
-async function approvedShop(server: RunningServer, email: string, name: string, zone: { gov: number; del: number }, kind: 'commerce' | 'service' = 'commerce'): Promise<Person & { call: ReturnType<typeof apiAs>; category: unknown }> {
-  const p = await person(server, email, 'professional', 'fr');
-  const call = apiAs(server, p.token);
-  await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-  await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${p.id}`, {
-    account_kind: kind, business_name: name, description: 'Commerce de quartier, produits frais tous les jours.',
-    governorate_id: zone.gov, delegation_id: zone.del, address_text: '5 rue de Rome',
-  });
-  const cat = (await call('GET', `/rest/v1/categories?select=id&kind=eq.${kind}&order=sort_order.desc.nullslast&limit=1`))[0].id;
-  await call('POST', '/rest/v1/professional_categories', { category_id: cat });
-  await call('POST', '/rest/v1/professional_areas', { governorate_id: zone.gov });
-  await sendMissingDocuments(call, p.id);
-  await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-  assert.match(adminCommand(server, 'files', 'approve', email), /approved/);
-  return { ...p, call, category: cat };
-}
+const approvedShop = (server: RunningServer, email: string, name: string, zone: { gov: number; del: number }, kind: 'commerce' | 'service' = 'commerce') =>
+  apiApprovedShop(server, email, { password: 'Houma-2026-yasmin', name, description: 'Commerce de quartier, produits frais tous les jours.', address: '5 rue de Rome', zone, kind });
 
 /** A tool of the pro home's shortcuts: pinned from the "add" tile, then opened. */
 async function openTool(page: Page, tool: string, screen: string) {

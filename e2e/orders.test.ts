@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { apiApprovedShop, apiAs, apiSignUp, artifactsDir, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { invoicePdf } from './fixtures.ts';
 
 const PASSWORD = 'Hanout-2026!';
 // A 1×1 PNG.
@@ -193,11 +194,7 @@ describe('orders after checkout', () => {
       // The order's invoice as the client downloads it, in Arabic.
       const [order] = (await client('POST', '/rest/v1/rpc/my_commerce_orders', { p_as: 'client' })) as unknown as Row[];
       assert.equal(order.id, orderId);
-      const r = await fetch(`${j.server.url}/functions/v1/invoice-pdf`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${String(clientSession?.access_token)}`, 'content-type': 'application/json', 'x-lang': 'ar' },
-        body: JSON.stringify({ invoice_id: order.invoice_id }),
-      });
+      const r = await invoicePdf(j.server, String(clientSession?.access_token), order.invoice_id, 'ar');
       assert.equal(r.status, 200);
       const file = join(artifactsDir, 'order-invoice-ar.pdf');
       writeFileSync(file, Buffer.from(((await r.json()) as { pdf: string }).pdf, 'base64'));

@@ -2,23 +2,20 @@
 // rating, pages past a sponsored listing and keeps a favourite across a reload.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { apiSignUp, journeySetUp, screenshot, step } from './support.ts';
 import { checkLook } from './look_check.ts';
+import { runFixture } from './fixtures.ts';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 let fixture: { target: string; sponsored: string; matching: number; tunis: number; marsa: number };
 
 describe('search', () => {
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-e2e-search-'));
-    const out = execFileSync(process.execPath, ['--import', 'tsx', join(root, 'e2e', 'search_fixture.ts'), dir], { cwd: root, encoding: 'utf8' });
-    fixture = JSON.parse(out.trim().split('\n').pop()!);
+    fixture = runFixture('search_fixture.ts', dir);
     return { DATA_DIR: dir };
   });
 

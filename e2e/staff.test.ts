@@ -9,48 +9,19 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiSignUp, artifactsDir, journeySetUp, newPhone, type RunningServer, sendMissingDocuments, shows, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, artifactsDir, journeySetUp, newPhone, shows, step, still } from './support.ts';
+import { invoicePdf } from './fixtures.ts';
 
 const PASSWORD = 'Hanout-2026!';
 
 type Row = Record<string, unknown>;
 
-function api(server: RunningServer, token: string) {
-  return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Row & Row[]> => {
-    const r = await fetch(`${server.url}${path}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers },
-      body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
-    });
-    const text = await r.text();
-    if (!r.ok) throw Object.assign(new Error(`${method} ${path}: ${r.status} ${text}`), { status: r.status, body: text });
-    return (text ? JSON.parse(text) : null) as Row & Row[];
-  };
-}
-
 describe('shop staff', () => {
   const j = journeySetUp();
   const stamp = Date.now().toString(36);
 
-  async function approvedShop(email: string, name: string) {
-    const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const token = String(session?.access_token);
-    const call = api(j.server, token);
-    const id = String((session?.user as Row).id);
-    await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-    const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-    const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-    await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-      account_kind: 'commerce', business_name: name, description: 'Épicerie de quartier.', governorate_id: gov, delegation_id: del, address_text: '5 rue de Rome',
-    });
-    const cat = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
-    await call('POST', '/rest/v1/professional_categories', { category_id: cat });
-    await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    await sendMissingDocuments(call, id);
-    await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-    assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
-    return { id, token, call };
-  }
+  const approvedShop = (email: string, name: string) =>
+    apiApprovedShop(j.server, email, { password: PASSWORD, name, description: 'Épicerie de quartier.', address: '5 rue de Rome' });
 
   async function signIn(page: Page, email: string) {
     await page.goto(j.server.url);
@@ -69,7 +40,7 @@ describe('shop staff', () => {
     const product = (await shop.call('POST', '/rest/v1/commerce_products', { commerce_id: shop.id, title: 'صابون', price: 1.25, stock: 5 }))[0];
     const cashierEmail = `amel.${stamp}@example.tn`;
     const cashier = await apiSignUp(j.server, cashierEmail, { password: PASSWORD, language: 'fr', confirm: true });
-    const cashierCall = api(j.server, String(cashier?.access_token));
+    const cashierCall = apiAs(j.server, String(cashier?.access_token));
     const cashierId = String((cashier?.user as Row).id);
     await cashierCall('PATCH', `/rest/v1/profiles?id=eq.${cashierId}`, { first_name: 'Amel', last_name: 'Gharbi', phone: '+21655777888' });
     // The one-time zone question is not what this journey looks at.
@@ -124,11 +95,7 @@ describe('shop staff', () => {
       await step(owner.page, 'owner-reads-pdf-in-arabic', async () => {
         const [inv] = await shop.call('GET', '/rest/v1/commerce_invoices?select=id,number,total');
         assert.equal(Number(inv.total), 2.5);
-        const r = await fetch(`${j.server.url}/functions/v1/invoice-pdf`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${shop.token}`, 'content-type': 'application/json', 'x-lang': 'ar' },
-          body: JSON.stringify({ invoice_id: inv.id }),
-        });
+        const r = await invoicePdf(j.server, shop.token, inv.id, 'ar');
         assert.equal(r.status, 200);
         const out = (await r.json()) as { name: string; pdf: string };
         assert.equal(out.name, 'facture-FV-000001.pdf');
@@ -143,7 +110,7 @@ describe('shop staff', () => {
       // A client spends the points of a completed order on a reward; the cashier takes the code once.
       const clientEmail = `rim.${stamp}@example.tn`;
       const client = await apiSignUp(j.server, clientEmail, { password: PASSWORD, language: 'fr', confirm: true });
-      const clientCall = api(j.server, String(client?.access_token));
+      const clientCall = apiAs(j.server, String(client?.access_token));
       await clientCall('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: tunis, p_delegation: null });
       await shop.call('POST', '/rest/v1/rpc/save_commerce_reward', { p_id: null, p_title: 'Savon offert', p_points: 3, p_active: true });
       const orderId = String(

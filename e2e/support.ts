@@ -420,7 +420,7 @@ export async function sendMissingDocuments(call: (method: string, path: string, 
   }
 }
 
-/** An account's own API calls, as the app would make them (rows back on writes). */
+/** An account's own API calls, as the app would make them (rows back on writes); a refusal throws with its status and body. */
 export function apiAs(server: RunningServer, token: string) {
   return async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<Record<string, unknown> & Record<string, unknown>[]> => {
     const r = await fetch(`${server.url}${path}`, {
@@ -429,7 +429,7 @@ export function apiAs(server: RunningServer, token: string) {
       body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body),
     });
     const text = await r.text();
-    if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
+    if (!r.ok) throw Object.assign(new Error(`${method} ${path}: ${r.status} ${text}`), { status: r.status, body: text });
     return (text ? JSON.parse(text) : null) as Record<string, unknown> & Record<string, unknown>[];
   };
 }
@@ -437,32 +437,37 @@ export function apiAs(server: RunningServer, token: string) {
 export type ApiCall = ReturnType<typeof apiAs>;
 
 /**
- * A shop of Tunis signed up, filed and approved through the API (the file screens have their
- * own journey); `beforeSubmit` adds what the file needs beyond the documents.
+ * A shop (of Tunis unless `zone` says) signed up, filed and approved through the API (the file
+ * screens have their own journey); `kind: 'service'` makes a service pro instead; `beforeSubmit`
+ * adds what the file needs beyond the documents.
  */
 export async function apiApprovedShop(
   server: RunningServer,
   email: string,
-  o: { password: string; name: string; description: string; address: string; beforeSubmit?: (call: ApiCall, category: unknown) => Promise<void> },
-): Promise<{ id: string; token: string; call: ApiCall; gov: number; del: number }> {
-  const session = await apiSignUp(server, email, { password: o.password, language: 'fr', confirm: true, role: 'professional' });
-  const token = String(session?.access_token);
-  const id = String((session?.user as Record<string, unknown>).id);
+  o: {
+    password: string; name: string; description: string; address: string;
+    zone?: { gov: number; del: number }; kind?: 'commerce' | 'service';
+    beforeSubmit?: (call: ApiCall, category: unknown) => Promise<void>;
+  },
+): Promise<Person & { call: ApiCall; gov: number; del: number; category: unknown }> {
+  const kind = o.kind ?? 'commerce';
+  const p = await apiPerson(server, email, 'professional', 'fr', o.password);
+  const { id, token } = p;
   const call = apiAs(server, token);
   await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-  const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-  const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
+  const gov = o.zone?.gov ?? Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
+  const del = o.zone?.del ?? Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
   await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, {
-    account_kind: 'commerce', business_name: o.name, description: o.description, governorate_id: gov, delegation_id: del, address_text: o.address,
+    account_kind: kind, business_name: o.name, description: o.description, governorate_id: gov, delegation_id: del, address_text: o.address,
   });
-  const category = (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id;
+  const category = (await call('GET', `/rest/v1/categories?select=id&kind=eq.${kind}&order=sort_order.desc.nullslast&limit=1`))[0].id;
   await call('POST', '/rest/v1/professional_categories', { category_id: category });
   await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
   await sendMissingDocuments(call, id);
   await o.beforeSubmit?.(call, category);
   await call('POST', '/rest/v1/rpc/submit_pro_file', {});
   assert.match(adminCommand(server, 'files', 'approve', email), /approved/);
-  return { id, token, call, gov, del };
+  return { ...p, call, gov, del, category };
 }
 
 /** A procedure call with an account's token, straight to the API. */

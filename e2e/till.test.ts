@@ -3,7 +3,7 @@
 // shop's public page for a signed-in client; the poster carries it.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { adminCommand, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, step, still } from './support.ts';
+import { apiApprovedShop, apiSignUp, journeySetUp, newPhone, shows, step, still } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
 type Row = Record<string, unknown>;
@@ -14,24 +14,9 @@ describe('till and shop page', () => {
 
   it('sells, cancels, reports, and publishes the page under a new address', async () => {
     const email = `till.${stamp}@example.tn`;
-    const session = await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' });
-    const token = String(session?.access_token);
-    const id = String((session?.user as Row).id);
-    const call = async (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) => {
-      const r = await fetch(`${j.server.url}${path}`, { method, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', prefer: 'return=representation', ...headers }, body: body === undefined ? undefined : body instanceof Uint8Array ? (body as BodyInit) : JSON.stringify(body) });
-      const text = await r.text();
-      if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
-      return (text ? JSON.parse(text) : null) as Row & Row[];
-    };
-    await call('POST', '/rest/v1/rpc/ensure_pro_row', {});
-    const gov = Number((await call('GET', '/rest/v1/governorates?select=id&name_fr=eq.Tunis'))[0].id);
-    const del = Number((await call('GET', `/rest/v1/delegations?select=id&governorate_id=eq.${gov}&order=id.asc&limit=1`))[0].id);
-    await call('PATCH', `/rest/v1/professional_profiles?user_id=eq.${id}`, { account_kind: 'commerce', business_name: 'Épicerie Salma', description: 'Épicerie de quartier, produits frais tous les jours.', governorate_id: gov, delegation_id: del, address_text: '5 rue de Rome' });
-    await call('POST', '/rest/v1/professional_categories', { category_id: (await call('GET', '/rest/v1/categories?select=id&kind=eq.commerce&order=sort_order.desc.nullslast&limit=1'))[0].id });
-    await call('POST', '/rest/v1/professional_areas', { governorate_id: gov });
-    await sendMissingDocuments(call, id);
-    await call('POST', '/rest/v1/rpc/submit_pro_file', {});
-    assert.match(adminCommand(j.server, 'files', 'approve', email), /approved/);
+    const { id, call } = await apiApprovedShop(j.server, email, {
+      password: PASSWORD, name: 'Épicerie Salma', description: 'Épicerie de quartier, produits frais tous les jours.', address: '5 rue de Rome',
+    });
     await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Lait Délice 1L', price: 1.35, stock: 10 });
     await call('POST', '/rest/v1/commerce_products', { commerce_id: id, title: 'Pain tabouna', price: 0.5, stock: null });
 
