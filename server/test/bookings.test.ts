@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { Client, type Frame } from './realtime_client.js';
+import { addListing } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -39,7 +40,7 @@ function at(day: number, hhmm: string): string {
 const dayText = (day: number) => at(day, '12:00').slice(0, 10);
 
 async function makePro(u: TestUser, name: string, status = 'approved') {
-  await sql(`INSERT INTO public.professional_profiles (user_id, status, business_name) VALUES ($1, $2, $3)`, [u.id, status, name]);
+  await addListing(s, u, { status, business_name: name });
   await sql(`INSERT INTO public.availability_rules (user_id, weekday, start_time, end_time) VALUES
     ($1, 1, '08:00', '18:00'), ($1, 2, '09:00', '12:00'), ($1, 4, '00:00', '03:00'), ($1, 5, '08:00', '18:00'),
     ($1, 6, '08:00', '18:00'), ($1, 7, '08:00', '18:00')`, [u.id]);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -17,13 +18,8 @@ const acting = (id: string) => ({ 'x-acting-shop': id, ...en });
 const rpc = (u: TestUser | null, name: string, body: Record<string, unknown>, headers: Record<string, string> = en) =>
   restCall(s, 'POST', `rpc/${name}`, u?.token ?? null, body, headers);
 
-async function listing(u: TestUser, name: string) {
-  await s.db.query(
-    `INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name, phone, accepts_bookings, booking_minutes, booking_capacity)
-     VALUES ($1, 'commerce', 'approved', $2, '+21671000000', true, 30, 2)`,
-    [u.id, name],
-  );
-}
+const listing = (u: TestUser, name: string) =>
+  addListing(s, u, { account_kind: 'commerce', status: 'approved', business_name: name, phone: '+21671000000', accepts_bookings: true, booking_minutes: 30, booking_capacity: 2 });
 
 /** An active service of the shop, in a category of its own listing. */
 async function service(u: TestUser, title: string): Promise<string> {

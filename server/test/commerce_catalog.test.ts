@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -16,13 +17,8 @@ const rpc = (u: TestUser | null, name: string, body: Record<string, unknown>, he
   restCall(s, 'POST', `rpc/${name}`, u?.token ?? null, body, headers);
 const insert = (u: TestUser, rows: unknown, headers: Record<string, string> = en) => restCall(s, 'POST', 'commerce_products', u.token, rows, headers);
 
-async function listing(u: TestUser, gov: number, del: number | null, name: string) {
-  await s.db.query(
-    `INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name, governorate_id, delegation_id, phone)
-     VALUES ($1, 'commerce', 'approved', $2, $3, $4, '+21671000000')`,
-    [u.id, name, gov, del],
-  );
-}
+const listing = (u: TestUser, gov: number, del: number | null, name: string) =>
+  addListing(s, u, { account_kind: 'commerce', status: 'approved', business_name: name, governorate_id: gov, delegation_id: del, phone: '+21671000000' });
 
 async function product(u: TestUser, over: Record<string, unknown> = {}): Promise<string> {
   const r = await insert(u, { commerce_id: u.id, title: 'Lait Délice 1L', price: 1.35, stock: 12, ...over });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
 import '../src/admin/catalogue.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -23,9 +24,7 @@ const asShop = (u: TestUser, name: string, body: Row = {}) => rpc(u, name, body,
 const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
 const stock = async () => Number((await sql<{ stock: number }>(`SELECT stock FROM public.commerce_products WHERE id = $1`, [productId]))[0].stock);
 
-async function listing(u: TestUser, name: string) {
-  await sql(`INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name, phone) VALUES ($1, 'commerce', 'approved', $2, '+21671000000')`, [u.id, name]);
-}
+const listing = (u: TestUser, name: string) => addListing(s, u, { account_kind: 'commerce', status: 'approved', business_name: name, phone: '+21671000000' });
 
 /** A placed order of 2 units at 12.5 (pickup), optionally moved straight to a status. */
 async function placeOrder(who: TestUser = client, status?: string, points = 0): Promise<string> {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { postCallback, sandboxForm } from './payment_helpers.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -15,13 +16,7 @@ const acting = (id: string) => ({ 'x-acting-shop': id, ...en });
 const rpc = (u: TestUser | null, name: string, body: Record<string, unknown>, headers: Record<string, string> = en) =>
   restCall(s, 'POST', `rpc/${name}`, u?.token ?? null, body, headers);
 
-async function listing(u: TestUser, name: string) {
-  await s.db.query(
-    `INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name, phone)
-     VALUES ($1, 'commerce', 'approved', $2, '+21671000000')`,
-    [u.id, name],
-  );
-}
+const listing = (u: TestUser, name: string) => addListing(s, u, { account_kind: 'commerce', status: 'approved', business_name: name, phone: '+21671000000' });
 
 async function product(owner: TestUser, price: number, stock: number | null, title = 'Produit'): Promise<string> {
   const r = await s.db.query<{ id: string }>(

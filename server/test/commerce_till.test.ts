@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -25,9 +26,7 @@ const ok = async (u: TestUser, name: string, body: Record<string, unknown> = {},
   return r.body;
 };
 
-async function listing(u: TestUser, name: string, status = 'approved') {
-  await s.db.query(`INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name) VALUES ($1, 'commerce', $2, $3)`, [u.id, status, name]);
-}
+const listing = (u: TestUser, name: string, status = 'approved') => addListing(s, u, { account_kind: 'commerce', status, business_name: name });
 
 async function product(owner: TestUser, title: string, price: number, stock: number | null): Promise<string> {
   const r = await restCall(s, 'POST', 'commerce_products', owner.token, { commerce_id: owner.id, title, price, stock }, en);

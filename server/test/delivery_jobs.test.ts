@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { NOW, makeDriver } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -33,15 +34,8 @@ async function sign(u: TestUser, path: string) {
   return r.status;
 }
 
-async function driver(): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'driver' });
-  await sql(
-    `INSERT INTO driver_profiles (user_id, status, governorate_id, delegation_id, cin_path, license_path, is_online, last_seen_at, last_lat, last_lng, last_loc_at)
-     VALUES ($1::uuid, 'approved', $2, $3, $1::text || '/cin-1.png', $1::text || '/license-1.png', true, now(), 36.88, 10.32, now())`,
-    [u.id, tunis, marsa],
-  );
-  return u;
-}
+const driver = (): Promise<TestUser> =>
+  makeDriver(s, { status: 'approved', governorate_id: tunis, delegation_id: marsa, is_online: true, last_seen_at: NOW, last_lat: 36.88, last_lng: 10.32, last_loc_at: NOW }, { papers: true });
 
 let orderNumber = 0;
 async function shopWithOrder(status = 'accepted'): Promise<{ shop: TestUser; client: TestUser; order: string }> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { Client } from './realtime_client.js';
+import { NOW, makeDriver } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -12,15 +13,7 @@ const en = { 'x-lang': 'en' };
 const rpc = (u: TestUser | null, name: string, body: Row = {}) => restCall(s, 'POST', `rpc/${name}`, u?.token ?? null, body, en);
 const sql = async <T = Row>(q: string, params: unknown[] = []) => (await s.db.query<T & Row>(q, params)).rows;
 
-async function driver(): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'driver' });
-  await sql(
-    `INSERT INTO driver_profiles (user_id, status, governorate_id, delegation_id, is_online, last_seen_at)
-     VALUES ($1::uuid, 'approved', $2, $3, true, now())`,
-    [u.id, tunis, marsa],
-  );
-  return u;
-}
+const driver = (): Promise<TestUser> => makeDriver(s, { status: 'approved', governorate_id: tunis, delegation_id: marsa, is_online: true, last_seen_at: NOW });
 
 interface World { requester: TestUser; drv: TestUser; stranger: TestUser; job: string }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller, callAs } from './harness.js';
+import { makeListed } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -19,15 +20,11 @@ async function ok<T = unknown>(as: As | TestUser | null, name: string, args: Row
   return r.body as T;
 }
 
-async function makeListing(name: string, opts: { governorate?: number; delegation?: number | null; kind?: string } = {}): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id, phone)
-     VALUES ($1, 'approved', $2, $3, $4, $5, '+21671000000')`,
-    [u.id, name, opts.kind ?? 'commerce', opts.governorate ?? tunis, opts.delegation === undefined ? marsa : opts.delegation],
-  );
-  return u;
-}
+const makeListing = (name: string, opts: { governorate?: number; delegation?: number | null; kind?: string } = {}): Promise<TestUser> =>
+  makeListed(s, {
+    status: 'approved', business_name: name, account_kind: opts.kind ?? 'commerce', governorate_id: opts.governorate ?? tunis,
+    delegation_id: opts.delegation === undefined ? marsa : opts.delegation, phone: '+21671000000',
+  });
 
 async function product(owner: TestUser, title: string, price: number, over: { daily?: boolean; stock?: number } = {}): Promise<string> {
   const r = await sql<{ id: string }>(

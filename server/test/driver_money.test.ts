@@ -7,6 +7,7 @@ import { runAdmin } from '../src/admin/registry.js';
 import { weekReportPdf, type WeekReport } from '../src/features/drivers/week_report_pdf.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { postCallback, sandboxForm } from './payment_helpers.js';
+import { addListing, makeDriver } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -26,15 +27,14 @@ async function admin(...args: string[]): Promise<string[]> {
 }
 
 async function driver(first = 'Karim', last = 'Jlassi'): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'driver' });
+  const u = await makeDriver(s, { status: 'approved', governorate_id: tunis, vehicle: 'moto' });
   await sql(`UPDATE profiles SET first_name = $2, last_name = $3, phone = '+21698111222' WHERE id = $1`, [u.id, first, last]);
-  await sql(`INSERT INTO driver_profiles (user_id, status, governorate_id, vehicle) VALUES ($1, 'approved', $2, 'moto')`, [u.id, tunis]);
   return u;
 }
 
 async function shop(name: string): Promise<TestUser> {
-  const u = await makeUser(s, { shop: true });
-  await sql(`UPDATE professional_profiles SET status = 'approved', business_name = $2, phone = '+21671000000', governorate_id = $3 WHERE user_id = $1`, [u.id, name, tunis]);
+  const u = await makeUser(s);
+  await addListing(s, u, { account_kind: 'commerce', status: 'approved', business_name: name, phone: '+21671000000', governorate_id: tunis });
   return u;
 }
 

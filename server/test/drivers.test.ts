@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { ago, makeDriver } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -43,15 +44,11 @@ async function sign(u: TestUser, path: string) {
 }
 
 /** An approved driver with both documents, written straight into the database. */
-async function driver(gov: number, deleg: number | null, opts: { online?: boolean; status?: string; lat?: number; lng?: number } = {}): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'driver' });
-  await sql(
-    `INSERT INTO driver_profiles (user_id, status, governorate_id, delegation_id, cin_path, license_path, is_online, last_seen_at, last_lat, last_lng)
-     VALUES ($1::uuid, $2, $3, $4, $1::text || '/cin-1.png', $1::text || '/license-1.png', $5::boolean, CASE WHEN $5::boolean THEN now() - interval '1 minute' END, $6, $7)`,
-    [u.id, opts.status ?? 'approved', gov, deleg, opts.online ?? true, opts.lat ?? null, opts.lng ?? null],
-  );
-  return u;
-}
+const driver = (gov: number, deleg: number | null, opts: { online?: boolean; status?: string; lat?: number; lng?: number } = {}): Promise<TestUser> =>
+  makeDriver(s, {
+    status: opts.status ?? 'approved', governorate_id: gov, delegation_id: deleg, is_online: opts.online ?? true,
+    last_seen_at: (opts.online ?? true) ? ago('1 minute') : null, last_lat: opts.lat ?? null, last_lng: opts.lng ?? null,
+  }, { papers: true });
 
 let orderNumber = 0;
 /** A shop in La Marsa and a delivery order of a client, accepted by the shop. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeListed } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -10,15 +11,8 @@ let marsa: number;
 const rpc = (as: TestUser | null, name: string, args: Row = {}) => restCall(s, 'POST', `rpc/${name}`, as?.token ?? null, args, { 'x-lang': 'en' });
 const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
 
-async function makeShop(name: string, status = 'approved'): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id, phone)
-     VALUES ($1, $2, $3, 'commerce', $4, $5, '+21671000000')`,
-    [u.id, status, name, tunis, marsa],
-  );
-  return u;
-}
+const makeShop = (name: string, status = 'approved'): Promise<TestUser> =>
+  makeListed(s, { status, business_name: name, account_kind: 'commerce', governorate_id: tunis, delegation_id: marsa, phone: '+21671000000' });
 
 async function product(owner: TestUser, title: string, price: number): Promise<string> {
   const r = await sql<{ id: string }>(`INSERT INTO public.commerce_products (commerce_id, title, price, stock) VALUES ($1, $2, $3, 50) RETURNING id::text`, [owner.id, title, price]);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callAs, makeUser, rpcAs, sqlRows, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { makeListed, makeStaff } from './builders';
 
 type Row = Record<string, unknown>;
 interface As {
@@ -16,26 +17,15 @@ const rpc = (as: TestUser | As | null, name: string, args: Row = {}) => rpcAs(s,
 const rest = (as: TestUser | As, method: string, path: string, body?: unknown) => callAs(s, as, method, path, body);
 const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
-async function makeShop(name: string, status = 'approved'): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id, phone)
-     VALUES ($1, $2, $3, 'commerce', $4, $5, '+21671000000')`,
-    [u.id, status, name, tunis, marsa],
-  );
-  return u;
-}
+const makeShop = (name: string, status = 'approved'): Promise<TestUser> =>
+  makeListed(s, { status, business_name: name, account_kind: 'commerce', governorate_id: tunis, delegation_id: marsa, phone: '+21671000000' });
 
 async function product(owner: TestUser, title: string, price: number): Promise<string> {
   const r = await sql<{ id: string }>(`INSERT INTO public.commerce_products (commerce_id, title, price, stock) VALUES ($1, $2, $3, 50) RETURNING id::text`, [owner.id, title, price]);
   return r[0].id;
 }
 
-async function staff(shop: TestUser, role: 'manager' | 'cashier'): Promise<As> {
-  const u = await makeUser(s);
-  await sql(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, $3)`, [shop.id, u.id, role]);
-  return { user: u, shop };
-}
+const staff = (shop: TestUser, role: 'manager' | 'cashier'): Promise<As> => makeStaff(s, shop, role);
 
 const ALL_DAYS = [1, 2, 3, 4, 5, 6, 7];
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -38,13 +39,8 @@ const notes = async (u: TestUser, kind: string) =>
   (await sql<{ data: Row }>(`SELECT data FROM public.notifications WHERE user_id = $1 AND kind = $2 ORDER BY created_at`, [u.id, kind])).map((n) => n.data);
 const tunisDay = async (plus: number) => (await sql<{ d: string }>(`SELECT to_char(public.tunis_today() + $1::int, 'YYYY-MM-DD') AS d`, [plus]))[0].d;
 
-async function makePro(u: TestUser, name: string, opts: { status?: string; gov?: number } = {}) {
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, status, business_name, governorate_id) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (user_id) DO UPDATE SET status = EXCLUDED.status, business_name = EXCLUDED.business_name, governorate_id = EXCLUDED.governorate_id`,
-    [u.id, opts.status ?? 'approved', name, opts.gov ?? tunis],
-  );
-}
+const makePro = (u: TestUser, name: string, opts: { status?: string; gov?: number } = {}) =>
+  addListing(s, u, { status: opts.status ?? 'approved', business_name: name, governorate_id: opts.gov ?? tunis }, { replace: true });
 
 beforeAll(async () => {
   s = await startTestServer();

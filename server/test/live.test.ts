@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller } from './harness.js';
+import { makeListed } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -15,18 +16,11 @@ let sfax: number;
 const rpc = (as: Caller, name: string, args: Row = {}) => rpcAs(s, as, name, args);
 const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
-async function makePro(opts: { name: string; status?: string; governorate?: number | null; delegation?: number | null; kind?: string } = { name: 'Pro' }): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await sql(`INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id) VALUES ($1, $2, $3, $4, $5, $6)`, [
-    u.id,
-    opts.status ?? 'approved',
-    opts.name,
-    opts.kind ?? 'service',
-    opts.governorate === undefined ? tunis : opts.governorate,
-    opts.delegation === undefined ? marsa : opts.delegation,
-  ]);
-  return u;
-}
+const makePro = (opts: { name: string; status?: string; governorate?: number | null; delegation?: number | null; kind?: string } = { name: 'Pro' }): Promise<TestUser> =>
+  makeListed(s, {
+    status: opts.status ?? 'approved', business_name: opts.name, account_kind: opts.kind ?? 'service',
+    governorate_id: opts.governorate === undefined ? tunis : opts.governorate, delegation_id: opts.delegation === undefined ? marsa : opts.delegation,
+  });
 
 const post = (over: Row = {}): Row => ({ p_kind: 'announcement', p_title: 'Nouvelle vitrine', p_body: 'Venez voir nos nouveautés cette semaine.', p_image: null, ...over });
 

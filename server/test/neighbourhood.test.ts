@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -33,13 +34,11 @@ const admin = async (...args: string[]) => {
   return out;
 };
 
-async function listing(u: TestUser, name: string, opts: { delegation?: number; lat?: number; lng?: number; kind?: string } = {}) {
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name, governorate_id, delegation_id, latitude, longitude)
-     VALUES ($1, $2, 'approved', $3, $4, $5, $6, $7)`,
-    [u.id, opts.kind ?? 'commerce', name, gov, opts.delegation ?? del, opts.lat ?? null, opts.lng ?? null],
-  );
-}
+const listing = (u: TestUser, name: string, opts: { delegation?: number; lat?: number; lng?: number; kind?: string } = {}) =>
+  addListing(s, u, {
+    account_kind: opts.kind ?? 'commerce', status: 'approved', business_name: name, governorate_id: gov, delegation_id: opts.delegation ?? del,
+    latitude: opts.lat ?? null, longitude: opts.lng ?? null,
+  });
 
 async function product(u: TestUser, over: Row = {}): Promise<string> {
   const r = await restCall(s, 'POST', 'commerce_products', u.token, { commerce_id: u.id, title: 'Huile d’olive 1L', price: 12.5, stock: 10, ...over }, en);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller } from './harness.js';
+import { makeListed } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -12,15 +13,11 @@ let sfax: number;
 const rpc = (as: Caller, name: string, args: Row = {}, lang = 'en') => rpcAs(s, as, name, args, lang);
 const sql = <T = Row>(text: string, params: unknown[] = []) => sqlRows<T>(s, text, params);
 
-async function makeListing(opts: { name: string; kind?: string; governorate?: number; delegation?: number | null; at?: [number, number] }): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id, latitude, longitude, phone)
-     VALUES ($1, 'approved', $2, $3, $4, $5, $6, $7, '+21671000000')`,
-    [u.id, opts.name, opts.kind ?? 'commerce', opts.governorate ?? tunis, opts.delegation === undefined ? marsa : opts.delegation, opts.at?.[0] ?? null, opts.at?.[1] ?? null],
-  );
-  return u;
-}
+const makeListing = (opts: { name: string; kind?: string; governorate?: number; delegation?: number | null; at?: [number, number] }): Promise<TestUser> =>
+  makeListed(s, {
+    status: 'approved', business_name: opts.name, account_kind: opts.kind ?? 'commerce', governorate_id: opts.governorate ?? tunis,
+    delegation_id: opts.delegation === undefined ? marsa : opts.delegation, latitude: opts.at?.[0] ?? null, longitude: opts.at?.[1] ?? null, phone: '+21671000000',
+  });
 
 async function product(owner: TestUser, title: string, price: number, over: { stock?: number | null; tags?: string[] } = {}): Promise<string> {
   const r = await sql<{ id: string }>(`INSERT INTO public.commerce_products (commerce_id, title, price, stock, tags) VALUES ($1, $2, $3, $4, $5) RETURNING id::text`, [

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdminError, runAdmin } from '../src/admin/registry.js';
 import { makeUser, startTestServer, type TestServer, type TestUser, rpcAs, sqlRows, type As, type Caller } from './harness.js';
+import { makeListed, makeStaff } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -21,21 +22,13 @@ const admin = async (...args: string[]) => {
 /** A Tunis day `n` days from today, as the app sends it. */
 const day = async (n: number) => (await sql<{ d: string }>(`SELECT to_char(public.tunis_today() + $1::integer, 'YYYY-MM-DD') AS d`, [n]))[0].d;
 
-async function makeListing(opts: { name: string; kind?: string; governorate?: number; delegation?: number | null; at?: [number, number] }): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, status, business_name, account_kind, governorate_id, delegation_id, latitude, longitude, phone)
-     VALUES ($1, 'approved', $2, $3, $4, $5, $6, $7, '+21671000000')`,
-    [u.id, opts.name, opts.kind ?? 'commerce', opts.governorate ?? tunis, opts.delegation === undefined ? marsa : opts.delegation, opts.at?.[0] ?? null, opts.at?.[1] ?? null],
-  );
-  return u;
-}
+const makeListing = (opts: { name: string; kind?: string; governorate?: number; delegation?: number | null; at?: [number, number] }): Promise<TestUser> =>
+  makeListed(s, {
+    status: 'approved', business_name: opts.name, account_kind: opts.kind ?? 'commerce', governorate_id: opts.governorate ?? tunis,
+    delegation_id: opts.delegation === undefined ? marsa : opts.delegation, latitude: opts.at?.[0] ?? null, longitude: opts.at?.[1] ?? null, phone: '+21671000000',
+  });
 
-async function staff(shop: TestUser, role: 'manager' | 'cashier'): Promise<As> {
-  const u = await makeUser(s);
-  await sql(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, $3)`, [shop.id, u.id, role]);
-  return { user: u, shop };
-}
+const staff = (shop: TestUser, role: 'manager' | 'cashier'): Promise<As> => makeStaff(s, shop, role);
 
 const promo = async (over: Row = {}): Promise<Row> => ({ p_id: null, p_title: 'Moins 20 % sur tout', p_body: null, p_image: null, p_ends: await day(14), ...over });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -10,10 +11,7 @@ let client: TestUser;
 const rpc = (name: string, body: Record<string, unknown>, token: string | null = null) => restCall(s, 'POST', `rpc/${name}`, token, body);
 
 async function listing(u: TestUser, kind: 'commerce' | 'service', status: string, extra = '') {
-  await s.db.query(
-    `INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name) VALUES ($1, $2, $3, 'X')`,
-    [u.id, kind, status],
-  );
+  await addListing(s, u, { account_kind: kind, status, business_name: 'X' });
   if (extra) await s.db.query(`UPDATE public.professional_profiles SET ${extra} WHERE user_id = $1`, [u.id]);
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -36,7 +37,7 @@ const get = (as: As, path: string) => restCall(s, 'GET', path, as.user?.token ??
 const sql = async <T = Row>(text: string, params: unknown[] = []) => (await s.db.query<T>(text, params)).rows;
 
 async function makePro(u: TestUser, opts: { status?: string; name: string; category?: string; governorate?: number; delegation?: number | null }) {
-  await sql(`INSERT INTO public.professional_profiles (user_id, status, business_name) VALUES ($1, $2, $3)`, [u.id, opts.status ?? 'approved', opts.name]);
+  await addListing(s, u, { status: opts.status ?? 'approved', business_name: opts.name });
   await sql(`INSERT INTO public.professional_categories (user_id, category_id) VALUES ($1, $2)`, [u.id, opts.category ?? plumbing]);
   await sql(`INSERT INTO public.professional_areas (user_id, governorate_id, delegation_id) VALUES ($1, $2, $3)`, [
     u.id,

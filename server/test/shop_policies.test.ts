@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -13,9 +14,7 @@ const save = (u: TestUser, body: Record<string, unknown>, headers: Record<string
   restCall(s, 'POST', 'rpc/save_commerce_shop_policies', u.token, body, { 'x-lang': 'en', ...headers });
 const texts = (r: string | null, d: string | null, c: string | null) => ({ p_returns: r, p_delivery: d, p_cancellation: c });
 
-async function listing(u: TestUser, kind: 'commerce' | 'service', status = 'approved') {
-  await s.db.query(`INSERT INTO public.professional_profiles (user_id, account_kind, status) VALUES ($1, $2, $3)`, [u.id, kind, status]);
-}
+const listing = (u: TestUser, kind: 'commerce' | 'service', status = 'approved') => addListing(s, u, { account_kind: kind, status });
 
 beforeAll(async () => {
   s = await startTestServer();

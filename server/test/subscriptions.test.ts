@@ -3,6 +3,7 @@ import { runAdmin } from '../src/admin/registry.js';
 import '../src/admin/catalogue.js';
 import { makeShop, makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { postCallback, sandboxForm } from './payment_helpers.js';
+import { makeListed } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -21,11 +22,7 @@ async function konnect(id: string, token: string, lang = 'fr') {
   return { status: r.status, body: (await r.json()) as { error?: string; pay_url: string } };
 }
 
-async function pro(name: string | null = null): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'professional' });
-  await s.db.query('INSERT INTO public.professional_profiles (user_id, business_name, status) VALUES ($1, $2, $3)', [u.id, name, 'approved']);
-  return u;
-}
+const pro = (name: string | null = null): Promise<TestUser> => makeListed(s, { business_name: name, status: 'approved' });
 
 async function request(u: TestUser, plan = 'quarterly', headers: Record<string, string> = {}) {
   const r = await rpc('request_subscription', u.token, { p_plan: plan }, headers);
