@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPrefs, setPrefs, type PrefsStore } from '@/core/platform/preferences';
-import { AppColors, AppTheme, MonoColor, brandMono, buildTheme, luminance, starMono } from './theme';
+import { AppColors, AppTheme, ERROR_RED, MonoColor, brandMono, buildTheme, luminance, starMono, tone } from './theme';
 
 /** A phone whose brightness the test flips. */
 function fakePhone(dark: boolean) {
@@ -120,6 +120,15 @@ describe('colours', () => {
     expect([AppColors.text, AppColors.primary, AppColors.accentDark, AppColors.card]).toEqual(['#0F0F0F', '#1565D8', '#1565D8', '#FFFFFF']);
     AppTheme.mode.value = true;
     expect([AppColors.text, AppColors.primary, AppColors.accentDark, AppColors.card]).toEqual(['#F1F1F1', '#5392F7', '#7FB0FF', '#2C2C2E']);
+  });
+
+  it('gives the areas\' tones from the same table: the member of the mode, the palette\'s own values', () => {
+    AppTheme.mode.value = false;
+    expect([tone.text, tone.card, tone.star, tone.white, tone.errorRed]).toEqual(['#0F0F0F', '#FFFFFF', '#F2551D', '#FFFFFF', ERROR_RED]);
+    expect(Object.keys(tone)).toEqual(Object.keys(AppColors.of(true)));
+    AppTheme.mode.value = true;
+    expect([tone.text, tone.card, tone.star, tone.white, tone.errorRed]).toEqual(['#F1F1F1', '#2C2C2E', starMono.dark, '#FFFFFF', ERROR_RED]);
+    expect(buildTheme('fr').vars['--orvy-pill']).toBe(AppColors.of(true).pill);
   });
 
   it('gives a MonoColor the channels of the current member', () => {

@@ -71,55 +71,132 @@ export class AppTheme {
   }
 }
 
-/** Colour roles, light and dark. */
-export interface Palette {
-  text: string;
-  textSecondary: string;
-  primary: string;
-  accentDark: string;
-  surface: string;
-  soft: string;
-  border: string;
-  bg: string;
-  card: string;
+interface Pair {
+  light: string;
   dark: string;
 }
+const fixed = (hex: string): Pair => ({ light: hex, dark: hex });
 
-const LIGHT: Palette = {
-  text: '#0F0F0F',
-  textSecondary: '#6B6B70',
-  primary: '#1565D8',
-  accentDark: '#1565D8',
-  surface: '#EFEFF1',
-  soft: '#EAF2FD',
-  border: '#E4E4E7',
-  bg: '#F7F7F8',
-  card: '#FFFFFF',
-  dark: '#000000',
-};
+/**
+ * Every colour of the app, light and dark: the roles that change with the mode, then the tones
+ * that stay the same in both (areas name them instead of writing a colour).
+ */
+const COLOURS = {
+  text: { light: '#0F0F0F', dark: '#F1F1F1' },
+  textSecondary: { light: '#6B6B70', dark: '#AEAEB2' },
+  // Lighter than the brand blue on dark so links and focus read at 4.5:1 on cards (AA).
+  primary: { light: '#1565D8', dark: '#5392F7' },
+  accentDark: { light: '#1565D8', dark: '#7FB0FF' },
+  surface: { light: '#EFEFF1', dark: '#3A3A3C' },
+  soft: { light: '#EAF2FD', dark: '#17263F' },
+  border: { light: '#E4E4E7', dark: '#48484A' },
+  bg: { light: '#F7F7F8', dark: '#1C1C1E' },
+  card: { light: '#FFFFFF', dark: '#2C2C2E' },
+  dark: { light: '#000000', dark: '#FFFFFF' },
+  // Error red as text: the fixed red is too dark to read on the dark look's grounds (AA).
+  errorText: { light: '#B3261E', dark: '#EA8882' },
+  // Dark member deepened from #3B82F6 so white labels on filled buttons reach 4.5:1 (AA).
+  brand: { light: '#1565D8', dark: '#1E6FF5' },
+  star: { light: '#F2551D', dark: '#FF8A57' },
+  pill: { light: '#FEEDE6', dark: '#3A2218' },
+  /** Behind the white digits of a count badge: the badge orange deepened to reach AA (5.2:1). */
+  badgeFill: fixed('#C2410C'),
+  disabledOutline: fixed('#DDDDE0'),
+  amber: fixed('#F29900'),
+  amberDeep: fixed('#B45309'),
+  black: fixed('#000000'),
+  blue: fixed('#1A73E8'),
+  blueBright: fixed('#2563EB'),
+  blueDeep: fixed('#1557B0'),
+  blueDeeper: fixed('#1558B0'),
+  blueFaint: fixed('#8AB4F8'),
+  blueLight: fixed('#7FB0FF'),
+  blueMist: fixed('#E8F0FE'),
+  blueOnDark: fixed('#5392F7'),
+  blueSky: fixed('#3B82F6'),
+  brandBlue: fixed('#1565D8'),
+  brandBlueDark: fixed('#1E6FF5'),
+  brownSoft: fixed('#8D6E63'),
+  charcoal: fixed('#222222'),
+  coal: fixed('#111111'),
+  coalSoft: fixed('#1A1A1A'),
+  coral: fixed('#FF5A4E'),
+  dusk: fixed('#1B1F3B'),
+  duskViolet: fixed('#3A2A5C'),
+  errorRed: fixed('#B3261E'),
+  gold: fixed('#C9A227'),
+  goldDeep: fixed('#7A6110'),
+  goldLight: fixed('#E6C65A'),
+  green: fixed('#1E8E3E'),
+  greenBright: fixed('#34C759'),
+  greenDeep: fixed('#1B7F3B'),
+  greenLight: fixed('#5FD68A'),
+  grey: fixed('#8E8E93'),
+  greyBorder: fixed('#E4E4E7'),
+  greyDeep: fixed('#636366'),
+  greyDim: fixed('#5E5E63'),
+  greyLight: fixed('#AEAEB2'),
+  greyLine: fixed('#E0E0E0'),
+  greyMist: fixed('#E5E5EA'),
+  greyNeutral: fixed('#8A8A8A'),
+  greyPale: fixed('#C7C7CC'),
+  greyPaper: fixed('#F2F2F2'),
+  greySecondary: fixed('#6B6B70'),
+  greySilver: fixed('#CCCCCC'),
+  greyText: fixed('#6E6E73'),
+  ink: fixed('#0F0F0F'),
+  mapGround: fixed('#EEF2F0'),
+  navy: fixed('#0B1F3A'),
+  navyDeep: fixed('#14213D'),
+  night: fixed('#1C1C1E'),
+  nightBorder: fixed('#48484A'),
+  nightRaised: fixed('#2C2C2E'),
+  nightSurface: fixed('#3A3A3C'),
+  orange: fixed('#F2551D'),
+  orangeBurnt: fixed('#B3400F'),
+  orangeDark: fixed('#B4380B'),
+  orangeDeep: fixed('#B03A0C'),
+  orangeFill: fixed('#C2410C'),
+  orangeGlow: fixed('#FF8A5C'),
+  orangeLight: fixed('#FF8552'),
+  orangeOnDark: fixed('#FF8A57'),
+  orangeRust: fixed('#B8400F'),
+  paper: fixed('#F1F1F1'),
+  peach: fixed('#FEEDE6'),
+  peachNight: fixed('#3A2218'),
+  red: fixed('#D93025'),
+  redDeep: fixed('#B3170E'),
+  redGlow: fixed('#FF8A80'),
+  redLight: fixed('#F28B82'),
+  redMist: fixed('#FDECEA'),
+  redOnDark: fixed('#EA8882'),
+  sienna: fixed('#A0522D'),
+  siennaDeep: fixed('#8A4424'),
+  siennaLight: fixed('#E3A07F'),
+  slate: fixed('#6B7280'),
+  slateLight: fixed('#9CA3AF'),
+  steel: fixed('#5F6368'),
+  steelLight: fixed('#D6DCE6'),
+  violet: fixed('#9334E6'),
+  white: fixed('#FFFFFF'),
+} satisfies Record<string, Pair>;
 
-const DARK: Palette = {
-  text: '#F1F1F1',
-  textSecondary: '#AEAEB2',
-  // Lighter than the brand blue so links and focus read at 4.5:1 on cards (AA).
-  primary: '#5392F7',
-  accentDark: '#7FB0FF',
-  surface: '#3A3A3C',
-  soft: '#17263F',
-  border: '#48484A',
-  bg: '#1C1C1E',
-  card: '#2C2C2E',
-  dark: '#FFFFFF',
-};
+export type ColourName = keyof typeof COLOURS;
+/** Colour roles and tones of one mode. */
+export type Palette = Record<ColourName, string>;
+
+function side(which: keyof Pair): Palette {
+  return Object.fromEntries(Object.entries(COLOURS).map(([k, v]) => [k, v[which]])) as Palette;
+}
+const LIGHT = side('light');
+const DARK = side('dark');
 
 /** Colours fixed in both modes. */
-export const ERROR_RED = '#B3261E';
-/** Error red as text: the fixed red is too dark to read on the dark look's grounds (AA). */
-export const errorTextMono = { light: ERROR_RED, dark: '#EA8882' } as const;
-export const BADGE_ORANGE = '#F2551D';
-/** Behind the white digits of a count badge: the badge orange deepened to reach AA (5.2:1). */
-export const BADGE_FILL = '#C2410C';
-export const DISABLED_OUTLINE = '#DDDDE0';
+export const ERROR_RED = COLOURS.errorRed.light;
+export const errorTextMono = COLOURS.errorText;
+export const BADGE_ORANGE = COLOURS.orange.light;
+export const BADGE_FILL = COLOURS.badgeFill.light;
+export const DISABLED_OUTLINE = COLOURS.disabledOutline.light;
 
 /** The colour roles of the current mode, read at the moment of use. */
 export class AppColors {
@@ -142,6 +219,12 @@ export class AppColors {
   static readonly badge = BADGE_ORANGE;
   static readonly disabledOutline = DISABLED_OUTLINE;
 }
+
+/** The colour `name` of the current mode, read at the moment of use (`tone.white`). */
+export const tone: Readonly<Palette> = Object.defineProperties(
+  {},
+  Object.fromEntries(Object.keys(COLOURS).map((k) => [k, { enumerable: true, get: () => AppColors.of()[k as ColourName] }])),
+) as Palette;
 
 /** The palette of the current mode; re-renders the caller when the mode changes. */
 export function useColors(): Palette {
@@ -210,11 +293,10 @@ export class MonoColor {
   }
 }
 
-// Dark member deepened from #3B82F6 so white labels on filled buttons reach 4.5:1 (AA).
-export const brandMono = new MonoColor('#1565D8', '#1E6FF5');
-export const onBrandMono = new MonoColor('#FFFFFF', '#FFFFFF');
-export const starMono = new MonoColor('#F2551D', '#FF8A57');
-export const pillMono = new MonoColor('#FEEDE6', '#3A2218');
+export const brandMono = new MonoColor(COLOURS.brand.light, COLOURS.brand.dark);
+export const onBrandMono = new MonoColor(COLOURS.white.light, COLOURS.white.dark);
+export const starMono = new MonoColor(COLOURS.star.light, COLOURS.star.dark);
+export const pillMono = new MonoColor(COLOURS.pill.light, COLOURS.pill.dark);
 
 /** The app bar's back arrow and the close cross of sheets and full-screen pages. */
 export const BACK_ICON = { name: 'arrow_back_ios_new_rounded', size: 26 } as const;

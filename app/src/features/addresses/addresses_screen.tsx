@@ -6,7 +6,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, alpha, brandMono } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
@@ -72,14 +72,14 @@ export function AddressesScreen() {
                 border: 0,
                 borderRadius: 18,
                 background: brandMono.value,
-                color: '#FFFFFF',
+                color: tone.white,
                 fontSize: 15,
                 fontWeight: 800,
                 boxShadow: `0 6px 16px ${alpha(AppColors.accentDark, 0.35)}`,
                 cursor: 'pointer',
               }}
             >
-              <MaterialIcon name="add_rounded" size={24} color="#FFFFFF" />
+              <MaterialIcon name="add_rounded" size={24} color={tone.white} />
               {tr('add_address')}
             </button>
           </Pressable>

@@ -6,7 +6,7 @@ import { L10n, tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
-import { AppColors, alpha, brandMono } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { normalizeTnPhone, vEmail, vPassword, vPhone, vRequired } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
 import { FormKey, TextController } from '@/core/ui/fields';
@@ -167,21 +167,21 @@ function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; ti
           border: `1px solid ${selected ? brandMono.value : AppColors.border}`,
           background: selected ? brandMono.value : AppColors.card,
           boxShadow: selected ? `0 8px 18px ${alpha(brandMono.value, 0.28)}` : 'none',
-          color: selected ? '#FFFFFF' : AppColors.text,
+          color: selected ? tone.white : AppColors.text,
           textAlign: 'start',
           cursor: 'pointer',
           transition: fade,
         }}
       >
-        <MaterialIcon name={icon} size={28} color={selected ? '#FFFFFF' : AppColors.text} style={{ transition: fade }} />
+        <MaterialIcon name={icon} size={28} color={selected ? tone.white : AppColors.text} style={{ transition: fade }} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ fontSize: sp(16), fontWeight: 800, lineHeight: 1.25 }}>{title}</span>
-          <span style={{ fontSize: sp(13), lineHeight: 1.3, color: selected ? '#FFFFFF' : AppColors.textSecondary, transition: fade }}>
+          <span style={{ fontSize: sp(13), lineHeight: 1.3, color: selected ? tone.white : AppColors.textSecondary, transition: fade }}>
             {subtitle}
           </span>
         </span>
         {selected ? (
-          <MaterialIcon name="check_circle_rounded" size={24} color="#FFFFFF" />
+          <MaterialIcon name="check_circle_rounded" size={24} color={tone.white} />
         ) : (
           <span
             aria-hidden

@@ -1,13 +1,13 @@
 import { L10n, tr } from '@/core/l10n';
 import { sp } from '@/core/ui/responsive_frame';
-import { AppColors, MonoColor } from '@/core/ui/theme';
+import { AppColors, MonoColor, tone } from '@/core/ui/theme';
 import { TitledPage } from './auth_shell';
 import { TERMS_VERSION, termsFor } from './terms_text';
 
 export { TERMS_VERSION } from './terms_text';
 
 // Darker on the light look so the notice reads at 4.5:1 there too.
-const NOTICE_GREY = new MonoColor('#6E6E73', '#8E8E93');
+const NOTICE_GREY = new MonoColor(tone.greyText, tone.grey);
 
 /** The terms of use that a new account accepts. */
 export function TermsOfUseScreen() {

@@ -4,7 +4,7 @@ import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { L10n, tr } from '@/core/l10n';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { TextButton } from './text_button';
 import { loginSlot, registerSlot } from './auth_slots';
@@ -102,7 +102,7 @@ function WelcomeArt() {
             background: AppColors.card,
             border: `${border}px solid ${AppColors.text}`,
             borderRadius: 0.07 * s,
-            boxShadow: '0 10px 20px rgba(0, 0, 0, 0.13)',
+            boxShadow: `0 10px 20px ${alpha(tone.black, 0.13)}`,
             overflow: 'hidden',
           }}
         >
@@ -115,7 +115,7 @@ function WelcomeArt() {
         </div>
         <div
           className="orvy-welcome-art__shadow"
-          style={{ ...centred, top: 0.285 * s, width: 0.12 * s, height: 0.022 * s, borderRadius: s, background: '#000000', opacity: 0.18 }}
+          style={{ ...centred, top: 0.285 * s, width: 0.12 * s, height: 0.022 * s, borderRadius: s, background: tone.black, opacity: 0.18 }}
         />
       </div>
     </div>
@@ -124,14 +124,14 @@ function WelcomeArt() {
 
 /** A map in miniature; its colours stay the same in dark mode. */
 function MiniMap({ w, h }: { w: number; h: number }) {
-  const road = { stroke: '#FFFFFF', strokeWidth: 0.08 * w, strokeLinecap: 'butt' as const };
+  const road = { stroke: tone.white, strokeWidth: 0.08 * w, strokeLinecap: 'butt' as const };
   return (
     <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} style={{ display: 'block' }}>
-      <rect x={0} y={0} width={w} height={h} fill="#F2F2F2" />
+      <rect x={0} y={0} width={w} height={h} fill={tone.greyPaper} />
       <line x1={0} y1={0.3 * h} x2={w} y2={0.45 * h} {...road} />
       <line x1={0.35 * w} y1={0} x2={0.55 * w} y2={h} {...road} />
       <line x1={0} y1={0.75 * h} x2={w} y2={0.68 * h} {...road} />
-      <rect x={0.62 * w} y={0.08 * h} width={0.3 * w} height={0.16 * h} fill="#FDECEA" />
+      <rect x={0.62 * w} y={0.08 * h} width={0.3 * w} height={0.16 * h} fill={tone.redMist} />
     </svg>
   );
 }

@@ -1,10 +1,10 @@
 import type { TextKey } from '@/core/l10n';
 // The booking statuses, who may do what in each, and the date texts of the booking screens.
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { wallTime } from '@/core/text/tunis_time';
 
-export const GREY = '#8E8E93';
-export const ERROR_RED = '#B3261E';
+export const GREY = tone.grey;
+export const ERROR_RED = tone.errorRed;
 
 export type BookingAction = 'on_way' | 'start' | 'finish' | 'mark_paid' | 'confirm' | 'cancel';
 export type Role = 'professional' | 'client' | null;

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { embedded, text } from '@/features/requests';
 import { BookingsRepo } from './bookings_repo';
@@ -120,8 +120,8 @@ function useNextAppointment(): NextAppointment | null {
 }
 
 function colours(a: NextAppointment, urgent: boolean, idle: { bg: string; fg: string }) {
-  if (urgent) return { bg: ERROR_RED, fg: '#FFFFFF' };
-  if (a.confirmed) return { bg: AppColors.primary, fg: '#FFFFFF' };
+  if (urgent) return { bg: ERROR_RED, fg: tone.white };
+  if (a.confirmed) return { bg: AppColors.primary, fg: tone.white };
   return idle;
 }
 

@@ -4,7 +4,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
@@ -103,7 +103,7 @@ function Segments({ labels, selected, onSelect }: { labels: readonly TextKey[]; 
 
 function Tile({ index, count, selected, onTap }: { index: number; count: number; selected: boolean; onTap: () => void }) {
   const t = TILES[index];
-  const fg = selected ? '#FFFFFF' : AppColors.text;
+  const fg = selected ? tone.white : AppColors.text;
   // The filled blue of buttons: white text on it reads at 4.5:1 in both looks (AA).
   const fill = brandMono.value;
   return (
@@ -137,7 +137,7 @@ function Tile({ index, count, selected, onTap }: { index: number; count: number;
         </span>
       </span>
       {count > 0 && (
-        <span data-count={count} style={{ minWidth: 22, padding: '2px 6px', borderRadius: 11, background: selected ? '#FFFFFF' : AppColors.primary, color: selected ? '#0F0F0F' : '#FFFFFF', fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
+        <span data-count={count} style={{ minWidth: 22, padding: '2px 6px', borderRadius: 11, background: selected ? tone.white : AppColors.primary, color: selected ? tone.ink : tone.white, fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
           <bdi>{count}</bdi>
         </span>
       )}

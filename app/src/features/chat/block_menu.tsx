@@ -5,11 +5,11 @@ import { rpcErrMsg } from '@/core/text/error_text';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { ChatRepo, type ConversationKind } from './chat_repo';
 import { useLoad } from '@/core/state/use_load';
 
-const ERROR_RED = '#B3261E';
+const ERROR_RED = tone.errorRed;
 type Known = { blockedByMe: boolean } | 'loading' | 'failed';
 
 /**
@@ -78,7 +78,7 @@ export function BlockMenuButton({ conversationId, kind }: { conversationId: stri
         <MaterialIcon name="more_vert_rounded" size={24} color={AppColors.text} />
       </button>
       {open && (
-        <div role="menu" style={{ position: 'absolute', insetInlineEnd: 0, top: 46, minWidth: 220, background: AppColors.card, borderRadius: 12, boxShadow: '0 8px 24px rgba(0,0,0,0.18)', padding: '6px 0', zIndex: 40 }}>
+        <div role="menu" style={{ position: 'absolute', insetInlineEnd: 0, top: 46, minWidth: 220, background: AppColors.card, borderRadius: 12, boxShadow: `0 8px 24px ${alpha(tone.black, 0.18)}`, padding: '6px 0', zIndex: 40 }}>
           {state === 'loading' && (
             <div role="menuitem" aria-disabled="true" style={{ ...item, color: AppColors.textSecondary, cursor: 'default' }}>
               {tr('block_state_loading')}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { tr } from '@/core/l10n';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { ChatRepo } from './chat_repo';
 import { useLoad } from '@/core/state/use_load';
 
@@ -46,10 +46,10 @@ function PhotoPage({ url }: { url: string }) {
   const nav = useNavigator();
   const [zoom, setZoom] = useState(false);
   return (
-    <div data-screen="chat-photo" style={{ height: '100%', background: '#000', display: 'flex', flexDirection: 'column' }}>
+    <div data-screen="chat-photo" style={{ height: '100%', background: tone.black, display: 'flex', flexDirection: 'column' }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
         <button type="button" aria-label={tr('close')} onClick={() => nav.pop()} style={{ width: 48, height: 48, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-          <MaterialIcon name="close_rounded" size={24} color="#FFFFFF" />
+          <MaterialIcon name="close_rounded" size={24} color={tone.white} />
         </button>
       </div>
       <div style={{ flex: 1, overflow: 'auto', display: 'flex', alignItems: zoom ? 'flex-start' : 'center', justifyContent: zoom ? 'flex-start' : 'center', touchAction: 'pinch-zoom pan-x pan-y' }}>

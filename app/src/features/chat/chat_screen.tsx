@@ -11,7 +11,7 @@ import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
@@ -66,7 +66,7 @@ export function Avatar({ name, radius }: { name: string; radius: number }) {
         borderRadius: radius,
         flex: 'none',
         background: brandMono.value,
-        color: '#FFFFFF',
+        color: tone.white,
         fontWeight: 800,
         fontSize: radius * 0.8,
         display: 'inline-flex',
@@ -382,7 +382,7 @@ function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
     : {
         maxWidth: '72vw',
         background: mine ? brandMono.value : AppColors.surface,
-        color: mine ? '#FFFFFF' : AppColors.text,
+        color: mine ? tone.white : AppColors.text,
         fontSize: 16,
         lineHeight: 1.3,
         padding: photo && words === '' ? 3 : '9px 14px',
@@ -463,7 +463,7 @@ function TypingBubble({ name }: { name: string }) {
         <span style={{ width: 8 }} />
         <span style={{ background: AppColors.surface, borderRadius: 20, padding: '13px 14px', display: 'inline-flex', gap: 4 }}>
           {[0, 1, 2].map((i) => (
-            <span key={i} className="orvy-typing-dot" style={{ width: 8, height: 8, borderRadius: 4, background: '#8A8A8A', animationDelay: `${i * 165}ms` }} />
+            <span key={i} className="orvy-typing-dot" style={{ width: 8, height: 8, borderRadius: 4, background: tone.greyNeutral, animationDelay: `${i * 165}ms` }} />
           ))}
         </span>
       </div>
@@ -527,7 +527,7 @@ function Composer({ text, sending, hasText, onText, onPhoto, onSend, onLike }: {
           className="orvy-pop-in"
           style={{ ...iconButton, background: brandMono.value, opacity: sending ? 0.6 : 1, transition: 'transform 180ms' }}
         >
-          <MaterialIcon name="arrow_upward_rounded" size={24} color="#FFFFFF" />
+          <MaterialIcon name="arrow_upward_rounded" size={24} color={tone.white} />
         </button>
       ) : (
         <button type="button" aria-label={tr('like')} data-action="like" disabled={sending} onClick={onLike} style={{ ...iconButton, fontSize: 26, opacity: sending ? 0.6 : 1 }}>

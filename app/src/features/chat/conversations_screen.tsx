@@ -5,7 +5,7 @@ import { haptics } from '@/core/platform/haptics';
 import { GlassAppBar } from '@/core/ui/app_bar';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { Avatar, ChatScreen } from './chat_screen';
 import { ChatRepo } from './chat_repo';
@@ -86,7 +86,7 @@ export function ConversationsScreen() {
               </span>
             </span>
             {unread > 0 && (
-              <span data-badge="" style={{ marginInlineStart: 8, background: brandMono.value, color: '#FFFFFF', fontSize: 12, fontWeight: 800, borderRadius: 12, padding: '3px 7px' }}>
+              <span data-badge="" style={{ marginInlineStart: 8, background: brandMono.value, color: tone.white, fontSize: 12, fontWeight: 800, borderRadius: 12, padding: '3px 7px' }}>
                 <bdi dir="ltr">{unread}</bdi>
               </span>
             )}

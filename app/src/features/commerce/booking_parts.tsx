@@ -1,7 +1,7 @@
 // Pieces the booking screens share: a choice chip, a section heading and a stepper.
 import type { ReactNode } from 'react';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 
 /** A chip that is chosen or not; a disabled one shows its label in the secondary colour. */
 export function BookChip({ label, selected, enabled = true, onTap, name }: { label: ReactNode; selected: boolean; enabled?: boolean; onTap: () => void; name?: string }) {
@@ -18,7 +18,7 @@ export function BookChip({ label, selected, enabled = true, onTap, name }: { lab
         borderRadius: 14,
         border: `1px solid ${selected ? brandMono.value : AppColors.border}`,
         background: selected ? brandMono.value : AppColors.card,
-        color: selected ? '#FFFFFF' : enabled ? AppColors.text : AppColors.textSecondary,
+        color: selected ? tone.white : enabled ? AppColors.text : AppColors.textSecondary,
         textDecoration: enabled ? 'none' : 'line-through',
         font: 'inherit',
         fontWeight: 700,

@@ -4,7 +4,7 @@ import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { useColors } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { Cart, type CartItem } from '@/services/cart';
 
 /** "Add", then a stepper bounded by the stock. */
@@ -26,7 +26,7 @@ export function AddToCartControl({ item, stockLimit }: { item: CartItem; stockLi
           showMsg(tr('cart_added'));
         }}
       >
-        <MaterialIcon name="add_shopping_cart_rounded" size={20} color="#FFFFFF" />
+        <MaterialIcon name="add_shopping_cart_rounded" size={20} color={tone.white} />
         {tr('cart_add')}
       </button>
     );

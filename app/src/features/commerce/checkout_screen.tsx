@@ -15,7 +15,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, alpha, useColors } from '@/core/ui/theme';
+import { AppColors, alpha, useColors, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { Cart, CartItem } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
@@ -106,7 +106,7 @@ function Stepper({ q, minus, plus, canMinus, canPlus, label }: { q: number; minu
   );
 }
 
-const AVAIL_COLOURS: Record<string, string> = { limited: '#B3170E', unknown: '#6B7280', out: '#B3261E' };
+const AVAIL_COLOURS: Record<string, string> = { limited: tone.redDeep, unknown: tone.slate, out: tone.errorRed };
 
 /** One product with a stepper per option (each variant, or the product itself). */
 function CartProductRow({ product, quantities, onQuantity }: { product: CheckoutProduct; quantities: Readonly<Record<string, number>>; onQuantity: (id: string, q: number) => void }) {
@@ -114,13 +114,13 @@ function CartProductRow({ product, quantities, onQuantity }: { product: Checkout
   const a = product.availability;
   const out = a === 'out';
   // The fixed label colours are for the light card; the dark one takes the readable primary.
-  const tone = c.text === '#F1F1F1' ? c.primary : AVAIL_COLOURS[a] ?? c.primary;
+  const label = c === AppColors.of(true) ? c.primary : AVAIL_COLOURS[a] ?? c.primary;
   return (
     <div data-line={product.id} style={{ background: c.card, border: `1px solid ${c.border}`, borderRadius: 16, padding: 12, display: 'flex', flexDirection: 'column', gap: 6 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
         <bdi style={{ fontWeight: 800, color: out ? c.textSecondary : c.text }}>{product.title}</bdi>
         {a !== 'available' && (
-          <span data-availability={a} style={{ fontSize: 12, fontWeight: 800, color: tone, background: alpha(tone, 0.15), borderRadius: 8, padding: '2px 8px' }}>
+          <span data-availability={a} style={{ fontSize: 12, fontWeight: 800, color: label, background: alpha(label, 0.15), borderRadius: 8, padding: '2px 8px' }}>
             {trOfValue('avail_', a)}
           </span>
         )}
@@ -567,7 +567,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
               onClick={() => void pickPoint()}
               style={{ minHeight: 48, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, borderRadius: 14, border: `1.5px solid ${c.primary}`, background: 'transparent', color: c.primary, font: 'inherit', fontWeight: 700, cursor: 'pointer', padding: '0 12px' }}
             >
-              <MaterialIcon name={point == null ? 'add_location_alt_outlined' : 'check_rounded'} size={20} color={point != null && inside === false ? '#C2410C' : c.primary} />
+              <MaterialIcon name={point == null ? 'add_location_alt_outlined' : 'check_rounded'} size={20} color={point != null && inside === false ? tone.orangeFill : c.primary} />
               {tr(pickState)}
             </button>
           </>

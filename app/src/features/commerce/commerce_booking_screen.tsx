@@ -17,7 +17,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { Spinner } from '@/core/ui/spinner';
-import { AppColors, brandMono, useColors } from '@/core/ui/theme';
+import { AppColors, brandMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { BookChip, BookTitle, Stepper } from './booking_parts';
 import { bookingDays, dayKey, dayName, dayOfMonth, hm, whenText } from './booking_rules';
@@ -156,7 +156,7 @@ export function CommerceBookingScreen({ shop }: { shop: Row }) {
                     borderRadius: 16,
                     border: 0,
                     background: selected ? brandMono.value : c.surface,
-                    color: selected ? '#FFFFFF' : c.text,
+                    color: selected ? tone.white : c.text,
                     font: 'inherit',
                     cursor: 'pointer',
                     display: 'flex',
@@ -167,7 +167,7 @@ export function CommerceBookingScreen({ shop }: { shop: Row }) {
                     transition: 'background-color 200ms linear, color 200ms linear',
                   }}
                 >
-                  <span style={{ fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: 60, color: selected ? 'rgba(255,255,255,0.85)' : c.textSecondary }}>{dayName(d, lang)}</span>
+                  <span style={{ fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: 60, color: selected ? alpha(tone.white, 0.85) : c.textSecondary }}>{dayName(d, lang)}</span>
                   <bdi dir="ltr" style={{ fontSize: 22, fontWeight: 900 }}>
                     {dayOfMonth(d)}
                   </bdi>

@@ -16,7 +16,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { alpha, AppColors, brandMono, useColors } from '@/core/ui/theme';
+import { alpha, AppColors, brandMono, useColors, tone } from '@/core/ui/theme';
 import { ClearHistoryBar, ClientHistory } from '@/services/client_history';
 import { addToCalendar, callPhone } from '@/services/contact_links';
 import { calendarEnd, cardActions, cbFinished, countdown, dayName, dayOfMonth, hm, startOf, type CardAction } from './booking_rules';
@@ -24,7 +24,7 @@ import { CommercePage } from './commerce_parts';
 import { bookingAction, myBookings } from './commerce_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
-const PENDING_GREY = '#8E8E93';
+const PENDING_GREY = tone.grey;
 const INLINE_ICON = { display: 'inline-block', verticalAlign: '-2px' } as const;
 
 function statusColor(status: string): string {
@@ -206,7 +206,7 @@ function ActionButton({ action, disabled, onTap }: { action: CardAction; disable
   const c = useColors();
   const l = LOOKS[action];
   const filled = l.look === 'filled';
-  const fg = filled ? '#FFFFFF' : l.look === 'text' ? c.textSecondary : c.primary;
+  const fg = filled ? tone.white : l.look === 'text' ? c.textSecondary : c.primary;
   return (
     <button
       type="button"

@@ -12,7 +12,7 @@ import { Ltr, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { Spinner } from '@/core/ui/spinner';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
@@ -22,7 +22,7 @@ import { hourMinute, str } from './order_rules';
 
 export const CHAT_POLL_MS = 5000;
 // The brand blue in both looks: white text keeps AA on it (the dark look's lighter blue does not).
-const OWN_BUBBLE = '#1565D8';
+const OWN_BUBBLE = tone.brandBlue;
 export const MAX_CHAT_PHOTO = 20_971_520;
 const PHOTO_TYPES: Readonly<Record<string, string>> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
@@ -191,7 +191,7 @@ export function CommerceChatScreen({ conversationId, title }: { conversationId: 
                   borderEndStartRadius: mine ? 16 : 4,
                   background: mine ? OWN_BUBBLE : AppColors.card,
                   border: mine ? 'none' : `1px solid ${AppColors.border}`,
-                  color: mine ? '#FFFFFF' : AppColors.text,
+                  color: mine ? tone.white : AppColors.text,
                   display: 'flex',
                   flexDirection: 'column',
                   alignItems: 'flex-end',
@@ -204,7 +204,7 @@ export function CommerceChatScreen({ conversationId, title }: { conversationId: 
                     {str(m.body)}
                   </UserText>
                 )}
-                <Ltr style={{ fontSize: 11, color: mine ? '#FFFFFF' : AppColors.textSecondary }}>{hourMinute(m.created_at)}</Ltr>
+                <Ltr style={{ fontSize: 11, color: mine ? tone.white : AppColors.textSecondary }}>{hourMinute(m.created_at)}</Ltr>
               </div>
             </div>
           );
@@ -259,7 +259,7 @@ export function CommerceChatScreen({ conversationId, title }: { conversationId: 
           onClick={() => void send()}
           style={{ width: 44, height: 44, borderRadius: 22, border: 'none', background: AppColors.primary, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: sending ? 'default' : 'pointer', flex: 'none' }}
         >
-          {sending ? <Spinner size={18} stroke={2} color="#FFFFFF" /> : <MaterialIcon name="send_rounded" size={20} color="#FFFFFF" />}
+          {sending ? <Spinner size={18} stroke={2} color={tone.white} /> : <MaterialIcon name="send_rounded" size={20} color={tone.white} />}
         </button>
       </div>
     </div>

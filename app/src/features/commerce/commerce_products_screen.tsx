@@ -12,7 +12,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, alpha, useColors } from '@/core/ui/theme';
+import { AppColors, alpha, useColors, tone } from '@/core/ui/theme';
 import { removeQuietly } from '@/services/media/public_photos';
 import { deleteProduct, insertProduct, myProducts, reactivate, setAvailability, setProductOfDay, updateProduct } from './commerce_repo';
 import { CommercePage, ProductPhoto, SmallButton } from './commerce_parts';
@@ -47,7 +47,7 @@ export function duplicateValues(row: Row): Row {
 
 function AvailabilityButton({ state, selected, onTap }: { state: Availability; selected: boolean; onTap: () => void }) {
   const c = useColors();
-  const colour = availabilityColour(state, c.primary, c.text === '#F1F1F1');
+  const colour = availabilityColour(state, c.primary, c.text === tone.paper);
   return (
     <button
       type="button"
@@ -272,7 +272,7 @@ export function CommerceProductsScreen() {
             {tr('qa_short')}
           </button>
           <button type="button" data-action="add-product" className="orvy-btn orvy-btn--filled" disabled={busy} onClick={() => void edit()} style={{ minHeight: 52 }}>
-            <MaterialIcon name="add_rounded" size={22} color="#FFFFFF" />
+            <MaterialIcon name="add_rounded" size={22} color={tone.white} />
             {tr('product_add')}
           </button>
         </div>

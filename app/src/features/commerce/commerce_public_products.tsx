@@ -8,7 +8,7 @@ import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { starMono, useColors } from '@/core/ui/theme';
+import { starMono, useColors, tone } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
 import { applyHappyHour, happyHourPercent, PriceAlertButton } from '@/features/neighbourhood';
 import { SaveButton } from '@/features/saves';
@@ -85,7 +85,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
           {reduced && (
-            <span style={{ background: c.primary, color: '#FFFFFF', borderRadius: 8, padding: '1px 6px', fontSize: 11, fontWeight: 800 }}>{row.happy === true ? tr('hh_short') : tr('flash_word')}</span>
+            <span style={{ background: c.primary, color: tone.white, borderRadius: 8, padding: '1px 6px', fontSize: 11, fontWeight: 800 }}>{row.happy === true ? tr('hh_short') : tr('flash_word')}</span>
           )}
           <bdi style={{ flex: 1, minWidth: 0, fontWeight: 800, color: c.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{str(row.title)}</bdi>
           <SaveButton kind="product" id={str(row.id)} size={20} />
@@ -95,7 +95,7 @@ function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
           <Money value={row.price} style={{ fontWeight: 800, color: c.primary }} />
           {reduced && <Money value={row.normal_price} style={{ fontSize: 13, color: c.textSecondary, textDecoration: 'line-through' }} />}
           {avail !== 'available' && (
-            <span data-availability={avail} style={{ fontSize: 12.5, fontWeight: 800, color: availabilityColour(avail, c.primary, c.text === '#F1F1F1') }}>
+            <span data-availability={avail} style={{ fontSize: 12.5, fontWeight: 800, color: availabilityColour(avail, c.primary, c.text === tone.paper) }}>
               {tr(`avail_${avail}`)}
             </span>
           )}

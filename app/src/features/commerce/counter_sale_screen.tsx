@@ -12,7 +12,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { counterSale, tillProducts } from './commerce_repo';
 import { CommercePage } from './commerce_parts';
 import { CounterHistoryScreen } from './counter_history_screen';
@@ -60,7 +60,7 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: Row; qty: number; disa
   const inBasket = qty > 0;
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
   const long = useRef(false);
-  const fg = inBasket ? '#FFFFFF' : out ? AppColors.textSecondary : AppColors.text;
+  const fg = inBasket ? tone.white : out ? AppColors.textSecondary : AppColors.text;
   const start = () => {
     long.current = false;
     if (!inBasket) return;
@@ -115,7 +115,7 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: Row; qty: number; disa
       <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 6, width: '100%', fontSize: 13 }}>
         <Iso>{tillMoney(p.price)}</Iso>
         {inBasket ? (
-          <span data-qty="" style={{ minWidth: 24, height: 24, borderRadius: 12, background: '#FFFFFF', color: AppColors.primary, fontWeight: 800, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+          <span data-qty="" style={{ minWidth: 24, height: 24, borderRadius: 12, background: tone.white, color: AppColors.primary, fontWeight: 800, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
             {qty}
           </span>
         ) : stock != null ? (
@@ -159,7 +159,7 @@ export function CounterSaleScreen() {
       await showAppDialog<void>(
         (close) => (
           <div data-dialog="receipt" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 8 }}>
-            <MaterialIcon name="check_circle_rounded" size={40} color="#1B7F3B" />
+            <MaterialIcon name="check_circle_rounded" size={40} color={tone.greenDeep} />
             <div style={{ fontWeight: 800, textAlign: 'center' }}>
               {tr('cs_done')} · <Iso>{String(sale.number ?? '')}</Iso>
             </div>
@@ -199,7 +199,7 @@ export function CounterSaleScreen() {
       }
       floating={
         basket.size > 0 && (
-          <div data-basket="" style={{ position: 'absolute', insetInline: 0, bottom: 0, padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))', background: AppColors.card, borderTop: `1px solid ${AppColors.border}`, boxShadow: '0 -4px 16px rgba(0,0,0,.08)' }}>
+          <div data-basket="" style={{ position: 'absolute', insetInline: 0, bottom: 0, padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))', background: AppColors.card, borderTop: `1px solid ${AppColors.border}`, boxShadow: `0 -4px 16px ${alpha(tone.black, 0.08)}` }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <span style={{ fontWeight: 700 }}>
                 <Iso>{count}</Iso> {tr('cs_items')}

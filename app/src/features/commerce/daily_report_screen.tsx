@@ -11,7 +11,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { dailyReport, reportSettings, saveReportSettings } from './commerce_repo';
 import { CommercePage } from './commerce_parts';
 import { CommerceProductsScreen } from './screens';
@@ -154,10 +154,10 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
           const low = n(r.low_stock);
           return (
             <Body>
-              <div style={{ background: NAVY, color: '#FFFFFF', borderRadius: 18, padding: 18 }}>
-                <div style={{ color: '#D6DCE6', fontSize: 13 }}>{tr('dr_revenue')}</div>
+              <div style={{ background: NAVY, color: tone.white, borderRadius: 18, padding: 18 }}>
+                <div style={{ color: tone.steelLight, fontSize: 13 }}>{tr('dr_revenue')}</div>
                 <Iso style={{ fontSize: 30, fontWeight: 900 }}>{tillMoney(r.revenue)}</Iso>
-                <div style={{ color: '#D6DCE6', fontSize: 12 }}>{tr('dr_revenue_sub')}</div>
+                <div style={{ color: tone.steelLight, fontSize: 12 }}>{tr('dr_revenue_sub')}</div>
               </div>
               <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
                 <Stat label={tr('dr_orders')} value={String(n(r.orders))} line={`${n(r.completed)} ${tr('dr_completed')} · ${n(r.cancelled)} ${tr('dr_cancelled')}`} />

@@ -9,7 +9,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { errorTextMono, useColors } from '@/core/ui/theme';
+import { errorTextMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { SaveButton } from '@/features/saves';
 import { Cart } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
@@ -23,7 +23,7 @@ import { CommerceCheckoutScreen } from './screens';
 
 const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_price, quantity, sold, commerce_products(title, price, image_path), professional_profiles(business_name)';
 const REFRESH_MS = 30_000;
-const BRAND_BLUE = '#1565D8';
+const BRAND_BLUE = tone.brandBlue;
 
 // The shop's page belongs to the maps area, which builds on this one: reached lazily.
 function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
@@ -94,7 +94,7 @@ function Picture({ record }: { record: Row }) {
   return url ? (
     <img src={url} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
   ) : (
-    <div aria-hidden="true" style={{ width: '100%', height: '100%', background: c.primary, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 64 }}>
+    <div aria-hidden="true" style={{ width: '100%', height: '100%', background: c.primary, color: tone.white, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 64 }}>
       ⚡
     </div>
   );
@@ -126,7 +126,7 @@ export function FlashProductSheet({ record, nav, close }: { record: Row; nav: Na
       <div style={{ position: 'relative', borderRadius: 20, overflow: 'hidden', aspectRatio: '1.6 / 1' }}>
         <Picture record={live} />
         {/* Outlined, so that it stays apart from the box that stands in for a picture; white reads on the brand blue in both looks (AA). */}
-        <span data-flash-badge="" style={{ position: 'absolute', top: 12, insetInlineStart: 12, background: BRAND_BLUE, color: '#FFFFFF', borderRadius: 20, padding: '4px 10px', fontSize: 12.5, fontWeight: 800, boxShadow: '0 0 0 1.5px rgba(255,255,255,0.85)' }}>
+        <span data-flash-badge="" style={{ position: 'absolute', top: 12, insetInlineStart: 12, background: BRAND_BLUE, color: tone.white, borderRadius: 20, padding: '4px 10px', fontSize: 12.5, fontWeight: 800, boxShadow: `0 0 0 1.5px ${alpha(tone.white, 0.85)}` }}>
           {flashBadge(live, now)}
         </span>
       </div>
@@ -145,7 +145,7 @@ export function FlashProductSheet({ record, nav, close }: { record: Row; nav: Na
         </div>
       )}
       {left != null && (
-        <div data-flash-left="" style={{ fontWeight: 800, color: c.text === '#F1F1F1' ? errorTextMono.dark : errorTextMono.light }}>
+        <div data-flash-left="" style={{ fontWeight: 800, color: c.text === tone.paper ? errorTextMono.dark : errorTextMono.light }}>
           🔥 {tr('flash_only_left')} <bdi dir="ltr">{left}</bdi> {tr('flash_pieces')}
         </div>
       )}

@@ -15,7 +15,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, AppTheme, useColors } from '@/core/ui/theme';
+import { AppColors, AppTheme, useColors, alpha, tone } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
 import { contactSettings, shareText } from '@/services/contact_links';
 import { CommercePage, Money, openShopPage } from './commerce_parts';
@@ -29,18 +29,18 @@ import { CommerceCheckoutScreen, CommerceOrderDetailScreen } from './screens';
 type Mounted = () => boolean;
 
 // Filled chips and the group's header: the light look's primary keeps white text at AA in both looks.
-const FILL = '#1565D8';
-const ORANGE = '#F2551D';
+const FILL = tone.brandBlue;
+const ORANGE = tone.orange;
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && v !== '' && Number.isFinite(Number(v)) ? Number(v) : 0);
 
 function Pill({ icon, text, red = false }: { icon: string; text: string; red?: boolean }) {
   const dark = AppTheme.dark;
-  const fg = red ? (dark ? '#FF8A5C' : '#B03A0C') : AppColors.text;
+  const fg = red ? (dark ? tone.orangeGlow : tone.orangeDeep) : AppColors.text;
   return (
     <span
       data-pill={red ? 'red' : ''}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '4px 10px', borderRadius: 999, border: `1px solid ${AppColors.border}`, background: red ? (dark ? '#3A2218' : '#FEEDE6') : AppColors.surface, fontSize: 12, fontWeight: 700, color: fg }}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '4px 10px', borderRadius: 999, border: `1px solid ${AppColors.border}`, background: red ? (dark ? tone.peachNight : tone.peach) : AppColors.surface, fontSize: 12, fontWeight: 700, color: fg }}
     >
       <MaterialIcon name={icon} size={14} color={red ? fg : AppColors.textSecondary} />
       {text}
@@ -277,24 +277,24 @@ function GroupBody({ row, code, busy, cartCount, onShare, onAddCart, onQty, onPl
   const commerceId = str(row.commerce_id);
   return (
     <div data-group={code} data-status={status} style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 32px' }}>
-      <div style={{ background: FILL, color: '#FFFFFF', borderRadius: 18, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ background: FILL, color: tone.white, borderRadius: 18, padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
         <strong style={{ fontSize: 18, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><UserText>{str(row.title) || str(row.shop)}</UserText></strong>
-        <button type="button" data-action="group-shop" onClick={() => void openShopPage(nav, commerceId)} style={{ minHeight: 44, alignSelf: 'flex-start', border: 0, background: 'transparent', color: '#FFFFFF', font: 'inherit', padding: 0, cursor: 'pointer', textDecoration: 'underline' }}>
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}><MaterialIcon name="storefront_outlined" size={18} color="#FFFFFF" /><UserText>{str(row.shop)}</UserText></span>
+        <button type="button" data-action="group-shop" onClick={() => void openShopPage(nav, commerceId)} style={{ minHeight: 44, alignSelf: 'flex-start', border: 0, background: 'transparent', color: tone.white, font: 'inherit', padding: 0, cursor: 'pointer', textDecoration: 'underline' }}>
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 6 }}><MaterialIcon name="storefront_outlined" size={18} color={tone.white} /><UserText>{str(row.shop)}</UserText></span>
         </button>
         <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 8, flexWrap: 'wrap' }}>
           <div style={{ display: 'flex', flexDirection: 'column' }}>
             <span style={{ fontSize: 12, opacity: 0.9 }}>{tr('go_code')}</span>
             <Ltr style={{ fontSize: 28, fontWeight: 900, letterSpacing: 4, userSelect: 'text' }}><span data-group-code="">{code}</span></Ltr>
           </div>
-          <span data-group-left="" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, background: open ? ORANGE : 'rgba(0,0,0,0.28)', color: open ? '#1A1A1A' : '#FFFFFF', fontWeight: 800, fontSize: 13 }}>
-            <MaterialIcon name={open ? 'timer_outlined' : 'lock_outline'} size={16} color={open ? '#1A1A1A' : '#FFFFFF'} />
+          <span data-group-left="" style={{ display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 999, background: open ? ORANGE : alpha(tone.black, 0.28), color: open ? tone.coalSoft : tone.white, fontWeight: 800, fontSize: 13 }}>
+            <MaterialIcon name={open ? 'timer_outlined' : 'lock_outline'} size={16} color={open ? tone.coalSoft : tone.white} />
             <PillTime text={leftText(status, row.closes_at)} />
           </span>
         </div>
         {open && (
-          <button type="button" data-action="group-share" onClick={onShare} style={{ minHeight: 44, borderRadius: 12, border: '1px solid #FFFFFF', background: 'transparent', color: '#FFFFFF', font: 'inherit', fontWeight: 800, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
-            <MaterialIcon name="share_rounded" size={20} color="#FFFFFF" />
+          <button type="button" data-action="group-share" onClick={onShare} style={{ minHeight: 44, borderRadius: 12, border: `1px solid ${tone.white}`, background: 'transparent', color: tone.white, font: 'inherit', fontWeight: 800, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
+            <MaterialIcon name="share_rounded" size={20} color={tone.white} />
             {tr('go_share')}
           </button>
         )}
@@ -449,7 +449,7 @@ function StartSheet({ close }: { close: (v?: { title: string; minutes: number })
 function FilledChip({ label, selected, onTap, name }: { label: string; selected: boolean; onTap: () => void; name: string }) {
   return (
     <button type="button" data-chip={name} aria-pressed={selected} onClick={onTap}
-      style={{ minHeight: 44, minWidth: 44, padding: '0 14px', borderRadius: 22, border: `1px solid ${selected ? FILL : AppColors.border}`, background: selected ? FILL : AppColors.card, color: selected ? '#FFFFFF' : AppColors.text, fontWeight: 700, font: 'inherit', cursor: 'pointer' }}>
+      style={{ minHeight: 44, minWidth: 44, padding: '0 14px', borderRadius: 22, border: `1px solid ${selected ? FILL : AppColors.border}`, background: selected ? FILL : AppColors.card, color: selected ? tone.white : AppColors.text, fontWeight: 700, font: 'inherit', cursor: 'pointer' }}>
       {label}
     </button>
   );
@@ -466,8 +466,8 @@ export function MyGroupOrdersScreen() {
       title={tr('go_my_groups')}
       floating={
         <button type="button" data-action="join-with-code" onClick={() => void joinGroupDialog(nav).then(() => load.reload())}
-          style={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, minHeight: 52, padding: '0 18px', borderRadius: 26, border: 0, background: FILL, color: '#FFFFFF', font: 'inherit', fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', boxShadow: '0 4px 12px rgba(0,0,0,0.25)' }}>
-          <MaterialIcon name="key_rounded" size={20} color="#FFFFFF" />
+          style={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, minHeight: 52, padding: '0 18px', borderRadius: 26, border: 0, background: FILL, color: tone.white, font: 'inherit', fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer', boxShadow: `0 4px 12px ${alpha(tone.black, 0.25)}` }}>
+          <MaterialIcon name="key_rounded" size={20} color={tone.white} />
           {tr('go_join')}
         </button>
       }
@@ -620,7 +620,7 @@ function RecurringCard({ row, onActive, onSkip, onEdit, onLast, onDelete }: { ro
     <div data-recurring={String(row.id)} data-active={active} data-skip={skip} style={card()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <span aria-hidden style={{ width: 42, height: 42, borderRadius: 12, background: FILL, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <MaterialIcon name="repeat_rounded" size={24} color="#FFFFFF" />
+          <MaterialIcon name="repeat_rounded" size={24} color={tone.white} />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <strong style={{ fontSize: 16, color: c.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><UserText>{name}</UserText></strong>

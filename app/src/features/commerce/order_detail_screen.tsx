@@ -11,7 +11,7 @@ import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, alpha, starMono } from '@/core/ui/theme';
+import { AppColors, alpha, starMono, tone } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
@@ -40,7 +40,7 @@ import {
 import { CommerceChatScreen, CommerceCheckoutScreen, InvoiceDocumentScreen } from './screens';
 import { makeOrderRecurring } from './group_recurring';
 
-const GREY = '#8E8E93';
+const GREY = tone.grey;
 
 function headlineColour(status: string): string {
   if (status === 'pending') return GREY;

@@ -3,22 +3,23 @@
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { fmtMoney3 } from '@/core/text/money';
+import { tone } from '@/core/ui/theme';
 
 export const AVAILABILITY = ['available', 'limited', 'unknown', 'out'] as const;
 export type Availability = (typeof AVAILABILITY)[number];
 
 /** Status colours besides the mode's primary (for "available"). */
 export const AVAILABILITY_COLOURS: Readonly<Record<Exclude<Availability, 'available'>, string>> = {
-  limited: '#B3170E',
-  unknown: '#6B7280',
-  out: '#B3261E',
+  limited: tone.redDeep,
+  unknown: tone.slate,
+  out: tone.errorRed,
 };
 
 /** The colour of an availability label: the fixed status colours, lightened on the dark look to stay readable. */
 export function availabilityColour(a: Availability, primary: string, dark: boolean): string {
   if (a === 'available') return primary;
   if (!dark) return AVAILABILITY_COLOURS[a];
-  return a === 'unknown' ? '#AEAEB2' : a === 'out' ? '#EA8882' : '#F28B82';
+  return a === 'unknown' ? tone.greyLight : a === 'out' ? tone.redOnDark : tone.redLight;
 }
 
 /** A missing or unknown value counts as "available". */

@@ -9,7 +9,7 @@ import { rpcErrMsg } from '@/core/text/error_text';
 import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { brandMono, useColors } from '@/core/ui/theme';
+import { brandMono, useColors, tone } from '@/core/ui/theme';
 import { redeemReward, shopRewards } from './commerce_repo';
 import { num, str } from './product_rules';
 
@@ -40,7 +40,7 @@ function CodeDialog({ code, title, close }: { code: string; title: string; close
         <bdi>{title}</bdi>
       </h2>
       <p style={{ margin: '0 0 10px', color: c.text }}>{tr('rw_show_code')}</p>
-      <div data-code="" dir="ltr" style={{ userSelect: 'text', background: brandMono.value, color: '#FFFFFF', borderRadius: 14, padding: '12px 8px', fontSize: 36, fontWeight: 900, letterSpacing: 6 }}>
+      <div data-code="" dir="ltr" style={{ userSelect: 'text', background: brandMono.value, color: tone.white, borderRadius: 14, padding: '12px 8px', fontSize: 36, fontWeight: 900, letterSpacing: 6 }}>
         {code}
       </div>
       <p style={{ margin: '8px 0 0', fontSize: 12.5, color: c.textSecondary }}>{tr('rw_valid_30')}</p>
@@ -120,7 +120,7 @@ export function ShopRewardsSection({ shopId }: { shopId: string }) {
               data-action="redeem"
               disabled={!enabled}
               onClick={() => void redeem(r)}
-              style={{ minHeight: 44, borderRadius: 22, border: 0, paddingInline: 14, background: enabled ? brandMono.value : c.surface, color: enabled ? '#FFFFFF' : c.textSecondary, fontWeight: 800, font: 'inherit', cursor: enabled ? 'pointer' : 'default' }}
+              style={{ minHeight: 44, borderRadius: 22, border: 0, paddingInline: 14, background: enabled ? brandMono.value : c.surface, color: enabled ? tone.white : c.textSecondary, fontWeight: 800, font: 'inherit', cursor: enabled ? 'pointer' : 'default' }}
             >
               <bdi dir="ltr">{cost} pts</bdi>
             </button>

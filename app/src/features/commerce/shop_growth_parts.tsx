@@ -1,12 +1,12 @@
 // Pieces the till, history, report, page and win-back screens share.
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { shopMoney } from './product_rules';
 
 /** The till's money text: three decimals and the currency word; nothing shows as 0.000. */
 export const tillMoney = (v: unknown): string => shopMoney(typeof v === 'number' && Number.isFinite(v) ? v : Number(v ?? 0) || 0);
 
-export const NAVY = '#0B1F3A';
+export const NAVY = tone.navy;
 
 export const card: CSSProperties = {
   background: AppColors.card,

@@ -12,7 +12,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { contactSettings } from '@/services/contact_links';
 import { myShopLink, setShopSlug, shopPoster } from './commerce_repo';
 import { CommercePage, SmallButton } from './commerce_parts';
@@ -119,12 +119,12 @@ export function ShopPageScreen() {
                   <span style={{ fontSize: 14 }}>{tr('sg_not_public')}</span>
                 </div>
               )}
-              <div style={{ background: NAVY, borderRadius: 18, padding: 18, color: '#FFFFFF' }}>
-                <div style={{ color: '#D6DCE6', fontSize: 12 }}>{tr('sg_your_link')}</div>
+              <div style={{ background: NAVY, borderRadius: 18, padding: 18, color: tone.white }}>
+                <div style={{ color: tone.steelLight, fontSize: 12 }}>{tr('sg_your_link')}</div>
                 <bdi dir="ltr" data-url="" style={{ display: 'block', userSelect: 'text', fontSize: 20, fontWeight: 900, wordBreak: 'break-all', margin: '4px 0' }}>
                   {shownUrl(url)}
                 </bdi>
-                <div style={{ color: '#D6DCE6', fontSize: 12 }}>{tr('sg_link_hint')}</div>
+                <div style={{ color: tone.steelLight, fontSize: 12 }}>{tr('sg_link_hint')}</div>
               </div>
               <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                 <SmallButton outlined icon="content_copy_rounded" label={tr('share_copy')} onTap={() => void copy()} action="copy" />

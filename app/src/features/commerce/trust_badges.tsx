@@ -3,24 +3,24 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, alpha, useColors } from '@/core/ui/theme';
+import { AppColors, alpha, useColors, tone } from '@/core/ui/theme';
 import { proTrust } from './commerce_repo';
 import { useLoad } from '@/core/state/use_load';
 
 /** The badges in the sheet's order; a drawn mark instead of an emoji, in the badge's colour. */
 export const BADGES = [
-  { key: 'verified', icon: 'verified_rounded', colour: '#1565D8' },
-  { key: 'top_rated', icon: 'star_rounded', colour: '#F2551D' },
-  { key: 'reliable', icon: 'task_alt_rounded', colour: '#1C1C1E' },
-  { key: 'fast', icon: 'bolt_rounded', colour: '#FF5A4E' },
-  { key: 'active', icon: 'trending_up_rounded', colour: '#F2551D' },
-  { key: 'new', icon: 'auto_awesome_rounded', colour: '#B3170E' },
-  { key: 'veteran', icon: 'workspace_premium_rounded', colour: '#1C1C1E' },
+  { key: 'verified', icon: 'verified_rounded', colour: tone.brandBlue },
+  { key: 'top_rated', icon: 'star_rounded', colour: tone.orange },
+  { key: 'reliable', icon: 'task_alt_rounded', colour: tone.night },
+  { key: 'fast', icon: 'bolt_rounded', colour: tone.coral },
+  { key: 'active', icon: 'trending_up_rounded', colour: tone.orange },
+  { key: 'new', icon: 'auto_awesome_rounded', colour: tone.redDeep },
+  { key: 'veteran', icon: 'workspace_premium_rounded', colour: tone.night },
 ] as const satisfies readonly { key: string; icon: string; colour: string }[];
 
 // Dark badge colours drawn on the dark look need a lighter mark to stay visible.
 function markColour(colour: string, dark: boolean): string {
-  return dark && colour === '#1C1C1E' ? '#E5E5EA' : dark && colour === '#1565D8' ? '#5392F7' : dark && colour === '#B3170E' ? '#F28B82' : colour;
+  return dark && colour === tone.night ? tone.greyMist : dark && colour === tone.brandBlue ? tone.blueOnDark : dark && colour === tone.redDeep ? tone.redLight : colour;
 }
 
 /** The line under the chips: orders done and usual response time, or "" when neither is known. */
@@ -42,7 +42,7 @@ function explain(): void {
         <p style={{ margin: 0, color: AppColors.textSecondary }}>{tr('trust_how')}</p>
         {BADGES.map((b) => (
           <div key={b.key} style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-            <MaterialIcon name={b.icon} size={30} color={markColour(b.colour, AppColors.text === '#F1F1F1')} />
+            <MaterialIcon name={b.icon} size={30} color={markColour(b.colour, AppColors.text === tone.paper)} />
             <div>
               <div style={{ fontWeight: 800, color: AppColors.text }}>{tr(`tb_${b.key}`)}</div>
               <div style={{ color: AppColors.textSecondary, fontSize: 14 }}>{tr(`tb_${b.key}_how`)}</div>
@@ -58,7 +58,7 @@ function explain(): void {
 /** Nothing until the backend answers, and nothing for an account without a badge. */
 export function TrustBadges({ accountId }: { accountId: string }) {
   const c = useColors();
-  const dark = c.text === '#F1F1F1';
+  const dark = c.text === tone.paper;
   const record = useLoad(() => proTrust(accountId), [accountId]).data ?? null;
   const keys = Array.isArray(record?.badges) ? (record!.badges as unknown[]).map(String) : [];
   if (!record || keys.length === 0) return null;

@@ -8,7 +8,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
 import { LiveRepo } from './community_repo';
 import { KindChip } from './live_parts';
@@ -125,9 +125,9 @@ export function LiveComposer({ row }: { row?: Row | null }) {
                   data-action="remove-photo"
                   aria-label={tr('live_remove_photo')}
                   onClick={() => setImage(null)}
-                  style={{ position: 'absolute', top: 6, insetInlineEnd: 6, width: 44, height: 44, borderRadius: 22, border: 0, background: 'rgba(0,0,0,0.6)', cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+                  style={{ position: 'absolute', top: 6, insetInlineEnd: 6, width: 44, height: 44, borderRadius: 22, border: 0, background: alpha(tone.black, 0.6), cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
                 >
-                  <MaterialIcon name="close_rounded" size={22} color="#FFFFFF" />
+                  <MaterialIcon name="close_rounded" size={22} color={tone.white} />
                 </button>
               </div>
             ) : (

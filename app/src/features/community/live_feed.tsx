@@ -9,7 +9,7 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { LoadView } from '@/core/ui/load_view';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { LiveRepo, type LiveScope } from './community_repo';
 import { LivePostCard } from './live_post_card';
@@ -32,9 +32,9 @@ function NewPostsButton({ onTap }: { onTap: () => void }) {
         type="button"
         data-action="new-posts"
         onClick={onTap}
-        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44, padding: '0 18px', border: 0, borderRadius: 22, background: brandMono.value, color: '#FFFFFF', font: 'inherit', fontWeight: 800, cursor: 'pointer' }}
+        style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44, padding: '0 18px', border: 0, borderRadius: 22, background: brandMono.value, color: tone.white, font: 'inherit', fontWeight: 800, cursor: 'pointer' }}
       >
-        <MaterialIcon name="arrow_upward_rounded" size={20} color="#FFFFFF" />
+        <MaterialIcon name="arrow_upward_rounded" size={20} color={tone.white} />
         <span>
           {tr('live_new_posts')} (<bdi>{n}</bdi>)
         </span>

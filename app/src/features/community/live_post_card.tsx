@@ -7,7 +7,7 @@ import { rpcErrMsg } from '@/core/text/error_text';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, BADGE_ORANGE, alpha } from '@/core/ui/theme';
+import { AppColors, BADGE_ORANGE, alpha, tone } from '@/core/ui/theme';
 import { openProProfile } from '@/features/map';
 import { showReportDialog } from '@/features/reviews';
 import { SavesRepo } from '@/features/saves';
@@ -161,15 +161,15 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
       onClick={feed ? () => void open() : undefined}
       style={{ background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 22, padding: 12, display: 'flex', flexDirection: 'column', gap: 10, cursor: feed ? 'pointer' : 'default' }}
     >
-      <div style={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: 16, overflow: 'hidden', background: 'linear-gradient(135deg, #2C2C2E 0%, #48484A 55%, #1C1C1E 100%)' }}>
+      <div style={{ position: 'relative', aspectRatio: '16 / 9', borderRadius: 16, overflow: 'hidden', background: `linear-gradient(135deg, ${tone.nightRaised} 0%, ${tone.nightBorder} 55%, ${tone.night} 100%)` }}>
         {photoUrl ? (
           <img src={photoUrl} alt="" onError={() => setImageFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
         ) : !image ? (
-          <div dir="auto" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20, textAlign: 'center', color: '#FFFFFF', fontWeight: 900, fontSize: 20, lineHeight: 1.25 }}>
+          <div dir="auto" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20, textAlign: 'center', color: tone.white, fontWeight: 900, fontSize: 20, lineHeight: 1.25 }}>
             <span style={{ display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{textOf(row.title)}</span>
           </div>
         ) : null}
-        <span data-kind-label="" style={{ position: 'absolute', bottom: 8, insetInlineEnd: 8, padding: '3px 8px', borderRadius: 8, background: 'rgba(0,0,0,0.62)', color: '#FFFFFF', fontSize: 12, fontWeight: 800 }}>
+        <span data-kind-label="" style={{ position: 'absolute', bottom: 8, insetInlineEnd: 8, padding: '3px 8px', borderRadius: 8, background: alpha(tone.black, 0.62), color: tone.white, fontSize: 12, fontWeight: 800 }}>
           {liveKindLabel(row.kind)}
         </span>
       </div>

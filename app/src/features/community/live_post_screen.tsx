@@ -10,7 +10,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { showReportDialog } from '@/features/reviews';
 import { LiveRepo } from './community_repo';
 import { showLiveMenu, type MenuEntry } from './live_menu';
@@ -204,9 +204,9 @@ export function LivePostScreen({ postId, row: given, report }: LivePostScreenPro
               style={{ flex: 'none', width: 44, height: 44, borderRadius: 22, border: 0, background: brandMono.value, cursor: sending ? 'default' : 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
             >
               {sending ? (
-                <span role="progressbar" className="orvy-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: '#FFFFFF' }} />
+                <span role="progressbar" className="orvy-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: tone.white }} />
               ) : (
-                <MaterialIcon name="send_rounded" size={20} color="#FFFFFF" style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+                <MaterialIcon name="send_rounded" size={20} color={tone.white} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
               )}
             </button>
           </div>

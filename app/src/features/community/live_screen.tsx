@@ -5,7 +5,7 @@ import { GlassAppBar } from '@/core/ui/app_bar';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { AppColors, alpha, brandMono } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
 import { MyPromosTab, PromosTab } from '@/features/promos';
 import { FavoritesTab } from '@/features/search';
@@ -134,9 +134,9 @@ export function LiveScreen({ isPro, embedded = false, openPromos = false }: { is
               type="button"
               data-action="publish"
               onClick={() => void compose()}
-              style={{ display: 'inline-flex', alignItems: 'center', gap: 8, height: 56, padding: '0 20px 0 16px', border: 0, borderRadius: 18, background: brandMono.value, color: '#FFFFFF', font: 'inherit', fontSize: 15, fontWeight: 800, boxShadow: `0 6px 16px ${alpha(AppColors.accentDark, 0.35)}`, cursor: 'pointer' }}
+              style={{ display: 'inline-flex', alignItems: 'center', gap: 8, height: 56, padding: '0 20px 0 16px', border: 0, borderRadius: 18, background: brandMono.value, color: tone.white, font: 'inherit', fontSize: 15, fontWeight: 800, boxShadow: `0 6px 16px ${alpha(AppColors.accentDark, 0.35)}`, cursor: 'pointer' }}
             >
-              <MaterialIcon name="edit_rounded" size={22} color="#FFFFFF" />
+              <MaterialIcon name="edit_rounded" size={22} color={tone.white} />
               {tr('live_publish')}
             </button>
           </Pressable>

@@ -1,6 +1,6 @@
 import { useListenable } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { BADGE_ORANGE } from '@/core/ui/theme';
+import { BADGE_ORANGE, tone } from '@/core/ui/theme';
 import { LiveUnread } from './live_unread';
 
 /** The badge text of a count: nothing under 1, "9+" from 10. */
@@ -19,7 +19,7 @@ export function LiveTabIcon({ selected }: { selected: boolean }) {
       {badge && (
         <span
           data-live-badge={badge}
-          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: BADGE_ORANGE, color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: BADGE_ORANGE, color: tone.white, fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
         >
           <bdi>{badge}</bdi>
         </span>

@@ -7,7 +7,7 @@ import { Money, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, AppTheme } from '@/core/ui/theme';
+import { AppColors, AppTheme, tone } from '@/core/ui/theme';
 import { openDeliveryDetail } from './job_links';
 import {
   distText,
@@ -24,10 +24,10 @@ import {
   type Row,
 } from './delivery_rules';
 
-export const ORANGE = '#F2551D';
+export const ORANGE = tone.orange;
 // Text on the orange and green chips: dark enough on their 14 % tint in both themes.
-const ORANGE_TEXT = '#B8400F';
-const ONLINE_GREEN = '#34C759';
+const ORANGE_TEXT = tone.orangeRust;
+const ONLINE_GREEN = tone.greenBright;
 
 /** The first character of the trimmed name, in capitals. */
 export function initialOf(name: unknown): string {
@@ -87,10 +87,10 @@ export function DriverAvatar({ driver, size }: { driver: Row; size: number }) {
 // The level colours are fixed by the product; on the 14 % tint their text is darkened just
 // enough to stay readable (the silver and gold tones are too light as text).
 const LEVEL_TEXT: Record<string, { light: string; dark: string }> = {
-  '#1A73E8': { light: '#1558B0', dark: '#8AB4F8' },
-  '#A0522D': { light: '#8A4424', dark: '#E3A07F' },
-  '#8E8E93': { light: '#5E5E63', dark: '#C7C7CC' },
-  '#C9A227': { light: '#7A6110', dark: '#E6C65A' },
+  [tone.blue]: { light: tone.blueDeeper, dark: tone.blueFaint },
+  [tone.sienna]: { light: tone.siennaDeep, dark: tone.siennaLight },
+  [tone.grey]: { light: tone.greyDim, dark: tone.greyPale },
+  [tone.gold]: { light: tone.goldDeep, dark: tone.goldLight },
 };
 
 export function LevelBadge({ level, big = false }: { level: unknown; big?: boolean }) {

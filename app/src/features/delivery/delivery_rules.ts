@@ -3,7 +3,7 @@
 import { tr, trOfValue } from '@/core/l10n';
 import { fmtNum } from '@/core/text/money';
 import { rpcErrMsg } from '@/core/text/error_text';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 
 export type Row = Record<string, unknown>;
 export interface Point {
@@ -128,7 +128,7 @@ export function vehicleLabel(code: unknown): string {
   return trOfValue('veh_', code == null ? 'moto' : code);
 }
 
-const LEVEL_COLOURS: Record<string, string> = { new: '#1A73E8', bronze: '#A0522D', silver: '#8E8E93', gold: '#C9A227' };
+const LEVEL_COLOURS: Record<string, string> = { new: tone.blue, bronze: tone.sienna, silver: tone.grey, gold: tone.gold };
 
 export function levelOf(v: unknown): string {
   return typeof v === 'string' && v !== '' ? v : 'new';
@@ -148,7 +148,7 @@ export function jobStatusLabel(status: unknown): string {
 }
 
 export function jobStatusColor(status: unknown): string {
-  if (status === 'pending') return '#8E8E93';
+  if (status === 'pending') return tone.grey;
   if (status === 'accepted' || status === 'picked_up' || status === 'delivered') return AppColors.primary;
   return AppColors.textSecondary;
 }

@@ -17,7 +17,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Spinner } from '@/core/ui/spinner';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
 import { useListenable } from '@/core/state/listenable';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
@@ -192,11 +192,11 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
             padding: 16,
             borderRadius: 18,
             transition: 'background 250ms',
-            background: online ? 'linear-gradient(135deg, #2C2C2E, #48484A)' : AppColors.surface,
-            color: online ? '#FFFFFF' : AppColors.text,
+            background: online ? `linear-gradient(135deg, ${tone.nightRaised}, ${tone.nightBorder})` : AppColors.surface,
+            color: online ? tone.white : AppColors.text,
           }}
         >
-          <MaterialIcon name={online ? 'wifi_tethering_rounded' : 'portable_wifi_off_rounded'} size={28} color={online ? '#FFFFFF' : AppColors.text} />
+          <MaterialIcon name={online ? 'wifi_tethering_rounded' : 'portable_wifi_off_rounded'} size={28} color={online ? tone.white : AppColors.text} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontWeight: 800, fontSize: 16 }}>{tr(online ? 'drv_you_online' : 'drv_you_offline')}</div>
             <div style={{ fontSize: 13, opacity: 0.9 }}>{tr(online ? 'drv_you_online_sub' : 'drv_you_offline_sub')}</div>

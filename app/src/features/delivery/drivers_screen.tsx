@@ -11,7 +11,7 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, AppTheme, brandMono } from '@/core/ui/theme';
+import { AppColors, AppTheme, brandMono, alpha, tone } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
 import { openDeliveryRequest } from './job_links';
@@ -27,7 +27,7 @@ export interface DriversScreenProps {
   details?: string;
 }
 
-const ONLINE_TEXT = { light: '#1B7F3B', dark: '#5FD68A' };
+const ONLINE_TEXT = { light: tone.greenDeep, dark: tone.greenLight };
 
 export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details }: DriversScreenProps = {}) {
   const nav = useNavigator();
@@ -75,16 +75,16 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details 
                     type="button"
                     data-action="broadcast"
                     onClick={() => void request()}
-                    style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 64, border: 0, borderRadius: 18, background: brandMono.light, color: '#FFFFFF', textAlign: 'start', cursor: 'pointer' }}
+                    style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 64, border: 0, borderRadius: 18, background: brandMono.light, color: tone.white, textAlign: 'start', cursor: 'pointer' }}
                   >
-                    <MaterialIcon name="campaign_rounded" size={28} color="#FFFFFF" />
+                    <MaterialIcon name="campaign_rounded" size={28} color={tone.white} />
                     <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2 }}>
                       <span style={{ fontWeight: 800, fontSize: 16 }}>{tr('drv_broadcast')}</span>
                       <span style={{ fontSize: 13 }}>
                         {tr('drv_broadcast_sub')} (<Num>{String(online)}</Num> {tr('drv_online').toLocaleLowerCase()})
                       </span>
                     </span>
-                    <MaterialIcon name={L10n.i.isRtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={24} color="#FFFFFF" />
+                    <MaterialIcon name={L10n.i.isRtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={24} color={tone.white} />
                   </button>
                   <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
                     <h3 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 800, color: AppColors.text }}>{tr('drv_near')}</h3>
@@ -125,7 +125,7 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details 
 function OnlinePill({ online }: { online: boolean }) {
   const colour = online ? (AppTheme.dark ? ONLINE_TEXT.dark : ONLINE_TEXT.light) : AppColors.textSecondary;
   return (
-    <span data-pill={online ? 'online' : 'offline'} style={{ padding: '2px 8px', borderRadius: 10, background: online ? '#34C75924' : AppColors.surface, color: colour, fontSize: 12, fontWeight: 700 }}>
+    <span data-pill={online ? 'online' : 'offline'} style={{ padding: '2px 8px', borderRadius: 10, background: online ? alpha(tone.greenBright, 0.141) : AppColors.surface, color: colour, fontSize: 12, fontWeight: 700 }}>
       {tr(online ? 'drv_online' : 'drv_offline')}
     </span>
   );
@@ -146,13 +146,13 @@ function ActionButton({ label, icon, filled = false, onTap }: { label: string; i
         borderRadius: 12,
         border: filled ? 0 : `1px solid ${AppColors.border}`,
         background: filled ? brandMono.light : AppColors.card,
-        color: filled ? '#FFFFFF' : AppColors.text,
+        color: filled ? tone.white : AppColors.text,
         fontWeight: 700,
         fontSize: 14,
         cursor: 'pointer',
       }}
     >
-      <MaterialIcon name={icon} size={18} color={filled ? '#FFFFFF' : AppColors.text} />
+      <MaterialIcon name={icon} size={18} color={filled ? tone.white : AppColors.text} />
       {label}
     </button>
   );

@@ -9,7 +9,7 @@ import { UserText } from '@/core/ui/bidi';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { errText, parseTime, type Row } from './delivery_rules';
 import { chatMessages, chatSend, watchChat } from './jobs_repo';
 
@@ -83,7 +83,7 @@ export function DeliveryChatScreen({ jobId, title }: { jobId: string; title: str
                   padding: '8px 12px',
                   borderRadius: 18,
                   background: mine ? brandMono.light : AppColors.surface,
-                  color: mine ? '#FFFFFF' : AppColors.text,
+                  color: mine ? tone.white : AppColors.text,
                   display: 'flex',
                   flexDirection: 'column',
                   gap: 2,
@@ -91,7 +91,7 @@ export function DeliveryChatScreen({ jobId, title }: { jobId: string; title: str
               >
                 <UserText style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{typeof m.body === 'string' ? m.body : ''}</UserText>
                 {at && (
-                  <Num style={{ alignSelf: 'flex-end', fontSize: 10.5, opacity: 0.85, color: mine ? '#FFFFFF' : AppColors.textSecondary }}>{`${two(at.getHours())}:${two(at.getMinutes())}`}</Num>
+                  <Num style={{ alignSelf: 'flex-end', fontSize: 10.5, opacity: 0.85, color: mine ? tone.white : AppColors.textSecondary }}>{`${two(at.getHours())}:${two(at.getMinutes())}`}</Num>
                 )}
               </div>
             );
@@ -138,7 +138,7 @@ export function DeliveryChatScreen({ jobId, title }: { jobId: string; title: str
           onClick={() => void send()}
           style={{ width: 44, height: 44, borderRadius: 22, border: 0, background: brandMono.light, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', opacity: sending ? 0.5 : 1 }}
         >
-          <MaterialIcon name="send_rounded" size={20} color="#FFFFFF" />
+          <MaterialIcon name="send_rounded" size={20} color={tone.white} />
         </button>
       </div>
     </div>

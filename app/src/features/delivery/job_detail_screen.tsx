@@ -21,7 +21,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { Spinner } from '@/core/ui/spinner';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { DriverAvatar, Mini, MoneyView, Route } from './delivery_parts';
@@ -38,7 +38,7 @@ import { showProof } from './proof_view';
 import { captureSignature } from './signature_pad';
 
 const RELOAD_MS = 20_000;
-const ERROR_RED = '#B3261E';
+const ERROR_RED = tone.errorRed;
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Creates a public tracking link and hands it to the share sheet. */
@@ -101,7 +101,7 @@ function IssueSheet({ kind, details, onKind, close }: { kind: string; details: T
 }
 
 function filledStyle(): React.CSSProperties {
-  return { minHeight: 48, border: 0, borderRadius: 14, background: brandMono.light, color: '#FFFFFF', fontWeight: 800, fontSize: 15, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '0 16px' };
+  return { minHeight: 48, border: 0, borderRadius: 14, background: brandMono.light, color: tone.white, fontWeight: 800, fontSize: 15, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '0 16px' };
 }
 function outlinedStyle(disabled = false): React.CSSProperties {
   return { minHeight: 48, borderRadius: 14, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.text, fontWeight: 700, fontSize: 15, cursor: disabled ? 'default' : 'pointer', opacity: disabled ? 0.5 : 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '0 16px' };
@@ -139,7 +139,7 @@ function RatingDialog({ title, comment, onRating, close }: { title: string; comm
             }}
             style={{ width: 44, height: 44, border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <MaterialIcon name={i <= rating ? 'star_rounded' : 'star_border_rounded'} size={32} color="#F2551D" />
+            <MaterialIcon name={i <= rating ? 'star_rounded' : 'star_border_rounded'} size={32} color={tone.orange} />
           </button>
         ))}
       </div>
@@ -265,7 +265,7 @@ function StaticMap({ a, b, driver }: { a: Point | null; b: Point | null; driver:
     return (
       <g key={label}>
         <circle cx={x} cy={y} r={12} fill={fill} />
-        <text x={x} y={y + 4} textAnchor="middle" fontSize={12} fontWeight={800} fill="#FFFFFF">
+        <text x={x} y={y + 4} textAnchor="middle" fontSize={12} fontWeight={800} fill={tone.white}>
           {label}
         </text>
       </g>
@@ -275,11 +275,11 @@ function StaticMap({ a, b, driver }: { a: Point | null; b: Point | null; driver:
     <div data-static-map="" style={{ borderRadius: 16, overflow: 'hidden', border: `1px solid ${AppColors.border}`, background: AppColors.surface }}>
       <svg viewBox={`0 0 ${W} ${H}`} width="100%" role="img" aria-label={tr('dj_map_static')} style={{ display: 'block' }}>
         {a && b && <line x1={xy(a)[0]} y1={xy(a)[1]} x2={xy(b)[0]} y2={xy(b)[1]} stroke={AppColors.textSecondary} strokeWidth={2} strokeDasharray="6 6" />}
-        {mark(a, 'A', '#1565D8')}
-        {mark(b, 'B', '#B3261E')}
+        {mark(a, 'A', tone.brandBlue)}
+        {mark(b, 'B', tone.errorRed)}
         {driver && (
           <g>
-            <circle cx={xy(driver)[0]} cy={xy(driver)[1]} r={9} fill="#F2551D" stroke="#FFFFFF" strokeWidth={3} />
+            <circle cx={xy(driver)[0]} cy={xy(driver)[1]} r={9} fill={tone.orange} stroke={tone.white} strokeWidth={3} />
           </g>
         )}
       </svg>
@@ -292,7 +292,7 @@ function Step({ label, done, last = false }: { label: string; done: boolean; las
     <div data-step={done ? 'done' : 'open'} style={{ display: 'flex', gap: 12 }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <span style={{ width: 22, height: 22, borderRadius: 11, background: done ? AppColors.primary : AppColors.surface, border: done ? 0 : `1px solid ${AppColors.border}`, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
-          {done && <MaterialIcon name="check_rounded" size={14} color="#FFFFFF" />}
+          {done && <MaterialIcon name="check_rounded" size={14} color={tone.white} />}
         </span>
         {!last && <span style={{ width: 2, height: 22, background: done ? AppColors.primary : AppColors.border }} />}
       </div>
@@ -518,7 +518,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
       );
     return (
       <button key={a} type="button" data-action={a} disabled={disabled} aria-busy={busy && filled && !independent} onClick={() => void act(a)} style={filled ? { ...filledStyle(), opacity: disabled ? 0.7 : 1 } : outlinedStyle(disabled)}>
-        {busy && filled && !independent ? <Spinner size={20} color="#FFFFFF" /> : LABELS[a]}
+        {busy && filled && !independent ? <Spinner size={20} color={tone.white} /> : LABELS[a]}
       </button>
     );
   };

@@ -3,6 +3,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
 import { tr } from '@/core/l10n';
 import { proofUrl } from './jobs_repo';
+import { tone } from '@/core/ui/theme';
 
 export async function showProof(path: string, errorText: (e: unknown) => string): Promise<void> {
   let url: string;
@@ -14,7 +15,7 @@ export async function showProof(path: string, errorText: (e: unknown) => string)
   }
   await showAppDialog(
     () => (
-      <img data-proof-image="" src={url} alt={tr(path.includes('/sign_') ? 'dj_sign_see' : 'dj_proof_see')} style={{ display: 'block', maxWidth: '100%', maxHeight: '70vh', borderRadius: 20, background: '#FFFFFF' }} />
+      <img data-proof-image="" src={url} alt={tr(path.includes('/sign_') ? 'dj_sign_see' : 'dj_proof_see')} style={{ display: 'block', maxWidth: '100%', maxHeight: '70vh', borderRadius: 20, background: tone.white }} />
     ),
     { label: tr(path.includes('/sign_') ? 'dj_sign_see' : 'dj_proof_see') },
   );

@@ -9,17 +9,17 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { SIGNATURE_MIN_POINTS, signaturePoints } from './jobs_rules';
 
 type Stroke = Array<[number, number]>;
-const INK = '#000000';
+const INK = tone.black;
 const WIDTH = 3.2;
 
 function paint(ctx: CanvasRenderingContext2D, strokes: Stroke[], w: number, h: number, ground: boolean): void {
   ctx.clearRect(0, 0, w, h);
   if (ground) {
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = tone.white;
     ctx.fillRect(0, 0, w, h);
   }
   ctx.strokeStyle = INK;
@@ -151,7 +151,7 @@ export function SignatureScreen() {
           }}
           onPointerUp={() => (drawing.current = null)}
           onPointerCancel={() => (drawing.current = null)}
-          style={{ flex: 1, minHeight: 200, width: '100%', background: '#FFFFFF', border: `1.5px solid ${AppColors.border}`, borderRadius: 16, touchAction: 'none', cursor: 'crosshair' }}
+          style={{ flex: 1, minHeight: 200, width: '100%', background: tone.white, border: `1.5px solid ${AppColors.border}`, borderRadius: 16, touchAction: 'none', cursor: 'crosshair' }}
         />
         <AppButton label={tr('sig_done')} icon="check_rounded" loading={busy} onPressed={() => void save()} />
       </div>

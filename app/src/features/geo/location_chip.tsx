@@ -6,7 +6,7 @@ import { mergeListenables } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { showSheet } from '@/core/ui/sheets';
 import { nameOf } from '@/core/text/text_functions';
-import { AppColors, alpha, brandMono } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { GeoPicker } from './geo_picker';
 import { GeoRepo } from './geo_repo';
@@ -123,13 +123,13 @@ export function LocationChip({ big = false }: { big?: boolean }) {
             borderRadius: 14,
             padding: '6px 8px 6px 12px',
             background: brandMono.value,
-            color: '#FFFFFF',
+            color: tone.white,
             fontSize: 13,
             fontWeight: 800,
           }}
         >
           {tr(label == null ? 'choose' : 'change')}
-          <MaterialIcon name="keyboard_arrow_down_rounded" size={18} color="#FFFFFF" />
+          <MaterialIcon name="keyboard_arrow_down_rounded" size={18} color={tone.white} />
         </span>
       </button>
     </Pressable>

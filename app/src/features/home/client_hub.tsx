@@ -9,7 +9,7 @@ import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { requestsHubSection } from '@/features/bookings';
 import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo } from '@/features/catalog';
@@ -135,7 +135,7 @@ function Tracker({ onSection }: { onSection: (section: number) => void }) {
               type="button"
               data-track={label}
               onClick={() => onSection(section)}
-              style={{ flex: 1, minHeight: 44, padding: 10, borderRadius: 18, border: on ? 0 : `1px solid ${AppColors.border}`, background: on ? brandMono.value : AppColors.card, color: on ? '#FFFFFF' : AppColors.text, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
+              style={{ flex: 1, minHeight: 44, padding: 10, borderRadius: 18, border: on ? 0 : `1px solid ${AppColors.border}`, background: on ? brandMono.value : AppColors.card, color: on ? tone.white : AppColors.text, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 4, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
             >
               <ArtIcon icon={icon} size={34} />
               <strong style={{ fontSize: 24 }}>
@@ -232,9 +232,9 @@ function MySpacePanel({ kind, backToRequests }: { kind: HubKind; backToRequests:
                 void haptics.light();
                 setTab(i);
               }}
-              style={{ flex: '0 0 auto', minHeight: 44, padding: '0 12px', borderRadius: 22, border: 0, background: sel ? brandMono.value : AppColors.soft, color: sel ? '#FFFFFF' : AppColors.text, display: 'inline-flex', alignItems: 'center', gap: 6, font: 'inherit', fontWeight: 700, cursor: 'pointer' }}
+              style={{ flex: '0 0 auto', minHeight: 44, padding: '0 12px', borderRadius: 22, border: 0, background: sel ? brandMono.value : AppColors.soft, color: sel ? tone.white : AppColors.text, display: 'inline-flex', alignItems: 'center', gap: 6, font: 'inherit', fontWeight: 700, cursor: 'pointer' }}
             >
-              <MaterialIcon name={icon} size={18} color={sel ? '#FFFFFF' : AppColors.text} />
+              <MaterialIcon name={icon} size={18} color={sel ? tone.white : AppColors.text} />
               {tr(label)}
             </button>
           );

@@ -9,7 +9,7 @@ import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
 import { DriversScreen } from '@/features/delivery';
 import { VurezedoPlusHome } from '@/features/neighbourhood';
@@ -70,7 +70,7 @@ function Hello({ firstName }: { firstName: string }) {
 }
 
 function Door({ slug, highlighted, onTap, title, subtitle }: { slug: string; highlighted: boolean; onTap: () => void; title: string; subtitle: string }) {
-  const fg = highlighted ? '#FFFFFF' : AppColors.text;
+  const fg = highlighted ? tone.white : AppColors.text;
   return (
     <Pressable scale={0.97} style={{ flex: 1, minWidth: 0, display: 'flex' }}>
       <button
@@ -87,8 +87,8 @@ function Door({ slug, highlighted, onTap, title, subtitle }: { slug: string; hig
           padding: 12,
           borderRadius: 20,
           border: highlighted ? 0 : `1px solid ${AppColors.border}`,
-          background: highlighted ? 'linear-gradient(160deg, #3A3A3C, #1C1C1E)' : AppColors.card,
-          boxShadow: highlighted ? '0 10px 24px rgba(0,0,0,0.28)' : '0 2px 8px rgba(0,0,0,0.06)',
+          background: highlighted ? `linear-gradient(160deg, ${tone.nightSurface}, ${tone.night})` : AppColors.card,
+          boxShadow: highlighted ? `0 10px 24px ${alpha(tone.black, 0.28)}` : `0 2px 8px ${alpha(tone.black, 0.06)}`,
           color: fg,
           font: 'inherit',
           textAlign: 'start',
@@ -97,7 +97,7 @@ function Door({ slug, highlighted, onTap, title, subtitle }: { slug: string; hig
       >
         <img src={categoryAssetUrl(slug)} alt="" width={52} height={52} style={{ objectFit: 'contain' }} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
         <span style={{ fontWeight: 900, fontSize: 15, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{title}</span>
-        <span style={{ fontSize: 12, color: highlighted ? '#FFFFFF' : AppColors.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{subtitle}</span>
+        <span style={{ fontSize: 12, color: highlighted ? tone.white : AppColors.textSecondary, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{subtitle}</span>
         <span style={{ marginTop: 'auto', fontSize: 12, fontWeight: 800, display: 'inline-flex', alignItems: 'center', gap: 4 }}>
           {tr('landing_enter')}
           <MaterialIcon name="arrow_forward_rounded" size={14} color={fg} />
@@ -182,7 +182,7 @@ function HomeMap() {
           type="button"
           data-home-map=""
           onClick={open}
-          style={{ width: '100%', height: 'clamp(240px, 34vh, 320px)', borderRadius: 26, border: `1px solid ${AppColors.border}`, background: AppColors.card, boxShadow: '0 6px 18px rgba(0,0,0,0.08)', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer', font: 'inherit' }}
+          style={{ width: '100%', height: 'clamp(240px, 34vh, 320px)', borderRadius: 26, border: `1px solid ${AppColors.border}`, background: AppColors.card, boxShadow: `0 6px 18px ${alpha(tone.black, 0.08)}`, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, cursor: 'pointer', font: 'inherit' }}
         >
           <ArtIcon icon="map_rounded" size={64} />
           <span style={{ fontWeight: 800, color: AppColors.text }}>{tr('map_around_me_short')}</span>

@@ -13,7 +13,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, AppTheme } from '@/core/ui/theme';
+import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, ShopGrowthSection, TeamScreen } from '@/features/commerce';
 import { lazyScreen } from '@/core/ui/lazy_screen';
@@ -50,15 +50,15 @@ function Header({ profile }: { profile: Row }) {
   if (text(profile.phone)) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
   if (year != null) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
   return (
-    <div data-profile-header="" style={{ position: 'relative', overflow: 'hidden', borderRadius: 26, padding: 20, background: 'linear-gradient(150deg, #3A3A3C, #1C1C1E)', color: '#FFFFFF' }}>
-      <div style={{ width: 72, height: 72, borderRadius: 36, background: '#FFFFFF', border: '3px solid rgba(255,255,255,0.35)', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-        {photo ? <img src={photo} alt="" width={72} height={72} style={{ objectFit: 'cover' }} onError={() => setBroken(path)} /> : <strong data-initials="" style={{ color: '#111111', fontSize: 26 }}>{name ? initialsOf(name) : '?'}</strong>}
+    <div data-profile-header="" style={{ position: 'relative', overflow: 'hidden', borderRadius: 26, padding: 20, background: `linear-gradient(150deg, ${tone.nightSurface}, ${tone.night})`, color: tone.white }}>
+      <div style={{ width: 72, height: 72, borderRadius: 36, background: tone.white, border: `3px solid ${alpha(tone.white, 0.35)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+        {photo ? <img src={photo} alt="" width={72} height={72} style={{ objectFit: 'cover' }} onError={() => setBroken(path)} /> : <strong data-initials="" style={{ color: tone.coal, fontSize: 26 }}>{name ? initialsOf(name) : '?'}</strong>}
       </div>
       <h2 data-profile-name="" style={{ margin: '12px 0 8px', fontSize: 24, fontWeight: 900 }}>{name || tr('profile')}</h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         {chips.map(([icon, label], i) => (
-          <span key={i} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 14, background: 'rgba(255,255,255,0.16)', fontSize: 12, fontWeight: 700 }}>
-            <MaterialIcon name={icon} size={14} color="#FFFFFF" />
+          <span key={i} style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 14, background: alpha(tone.white, 0.16), fontSize: 12, fontWeight: 700 }}>
+            <MaterialIcon name={icon} size={14} color={tone.white} />
             {label}
           </span>
         ))}

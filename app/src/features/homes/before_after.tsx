@@ -7,6 +7,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { Pill, str } from './homes_parts';
+import { tone } from '@/core/ui/theme';
 
 /** The split of a touch at `x` pixels from the left edge of a view `w` wide, from 0 to 1. */
 export function splitAt(x: number, w: number): number {
@@ -50,14 +51,14 @@ export function BeforeAfterView({ beforePath, afterPath }: { beforePath: string;
       onPointerMove={(e) => dragging.current && move(e)}
       onPointerUp={() => (dragging.current = false)}
       onPointerCancel={() => (dragging.current = false)}
-      style={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none', background: '#222', cursor: 'ew-resize' }}
+      style={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden', touchAction: 'pan-y', userSelect: 'none', background: tone.charcoal, cursor: 'ew-resize' }}
     >
       <img src={publicPhotoUrl(afterPath)} alt={tr('ba_after')} style={cover} />
       <div data-before-clip="" style={{ position: 'absolute', inset: 0, clipPath: `inset(0 ${100 - split * 100}% 0 0)` }}>
         <img src={publicPhotoUrl(beforePath)} alt={tr('ba_before')} style={cover} />
       </div>
-      <div style={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${pct} - 1.5px)`, width: 3, background: '#FFFFFF' }} />
-      <div style={{ position: 'absolute', top: '50%', left: `calc(${pct} - 18px)`, width: 36, height: 36, marginTop: -18, borderRadius: 18, background: '#FFFFFF', color: '#000000', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${pct} - 1.5px)`, width: 3, background: tone.white }} />
+      <div style={{ position: 'absolute', top: '50%', left: `calc(${pct} - 18px)`, width: 36, height: 36, marginTop: -18, borderRadius: 18, background: tone.white, color: tone.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <MaterialIcon name="compare_arrows_rounded" size={22} />
       </div>
       <div style={{ position: 'absolute', top: 10, left: 10 }}>

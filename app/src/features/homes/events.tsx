@@ -13,7 +13,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, BADGE_FILL } from '@/core/ui/theme';
+import { AppColors, BADGE_FILL, alpha, tone } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
 import { myUidOrNull } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
@@ -56,7 +56,7 @@ export function EventCard({ row, onChanged, showShop = true, nav, mounted }: { r
       <div data-event={str(row.id)}>
         {str(row.photo_path) && <Photo path={str(row.photo_path)} />}
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
-          <div data-date-block="" style={{ flex: 'none', width: 52, padding: '6px 0', borderRadius: 12, background: BADGE_FILL, color: '#FFFFFF', textAlign: 'center' }}>
+          <div data-date-block="" style={{ flex: 'none', width: 52, padding: '6px 0', borderRadius: 12, background: BADGE_FILL, color: tone.white, textAlign: 'center' }}>
             <div style={{ fontWeight: 800, fontSize: 20, lineHeight: 1.1 }}>{start.getDate()}</div>
             <div style={{ fontSize: 10.5 }}>{tr(`month_${start.getMonth() + 1}` as 'month_1')}</div>
           </div>
@@ -302,7 +302,7 @@ export function MyEventsScreen() {
         type="button"
         data-action="event-new"
         onClick={() => edit(null)}
-        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: '#FFFFFF', fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(0,0,0,0.25)', cursor: 'pointer' }}
+        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: tone.white, fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: `0 4px 12px ${alpha(tone.black, 0.25)}`, cursor: 'pointer' }}
       >
         <MaterialIcon name="add_rounded" size={22} />
         {tr('ev_new')}

@@ -19,7 +19,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, ERROR_RED } from '@/core/ui/theme';
+import { AppColors, ERROR_RED, alpha, tone } from '@/core/ui/theme';
 import { SearchScreen } from '@/features/search';
 import { HomesRepo } from './homes_repo';
 import { DAY_MS, dayText, Field, parseDay, pickDay, SmallButton, str } from './homes_parts';
@@ -168,7 +168,7 @@ function ReminderTile({ row, busy, onDone, onEdit, onDelete, onFind }: { row: Ro
     <div
       data-reminder={str(row.id)}
       data-state={late ? 'late' : close ? 'close' : 'later'}
-      style={{ background: AppColors.card, borderRadius: 16, padding: 12, marginBottom: 10, border: late || close ? `2px solid ${late ? ERROR_RED : '#8E8E93'}` : `1px solid ${AppColors.border}` }}
+      style={{ background: AppColors.card, borderRadius: 16, padding: 12, marginBottom: 10, border: late || close ? `2px solid ${late ? ERROR_RED : tone.grey}` : `1px solid ${AppColors.border}` }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
         <div style={{ width: 44, height: 44, borderRadius: 12, background: AppColors.soft, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
@@ -275,7 +275,7 @@ export function RemindersScreen() {
         type="button"
         data-action="rem-add"
         onClick={() => form(null)}
-        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: '#FFFFFF', fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(0,0,0,0.25)', cursor: 'pointer' }}
+        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: tone.white, fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: `0 4px 12px ${alpha(tone.black, 0.25)}`, cursor: 'pointer' }}
       >
         <MaterialIcon name="add_rounded" size={22} />
         {tr('rem_add')}

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '@/core/state/listenable';
 import { mapSettings, rasterTileUrl } from './map_settings';
 import type { StyleState } from './map_rules';
+import { tone } from '@/core/ui/theme';
 
 export type StyleJson = Record<string, unknown> & { version: 8; sources: Record<string, unknown>; layers: unknown[] };
 
@@ -96,7 +97,7 @@ export class BaseMapStyle extends ChangeNotifier {
 
 /** Light grey until the style read ends. */
 export function pendingStyle(): StyleJson {
-  return { version: 8, sources: {}, layers: [{ id: 'base-pending', type: 'background', paint: { 'background-color': '#F2F2F2' } }] };
+  return { version: 8, sources: {}, layers: [{ id: 'base-pending', type: 'background', paint: { 'background-color': tone.greyPaper } }] };
 }
 
 /** The raster fallback: 256 px tiles up to 18, enlarged beyond. */
@@ -105,7 +106,7 @@ export function rasterStyle(): StyleJson {
     version: 8,
     sources: { base: { type: 'raster', tiles: [rasterTileUrl()], tileSize: 256, maxzoom: 18 } },
     layers: [
-      { id: 'base-ground', type: 'background', paint: { 'background-color': '#E0E0E0' } },
+      { id: 'base-ground', type: 'background', paint: { 'background-color': tone.greyLine } },
       { id: 'base-raster', type: 'raster', source: 'base', paint: { 'raster-fade-duration': 150 } },
     ],
   };

@@ -1,12 +1,13 @@
 import type { Row } from '@/core/backend';
+import { tone } from '@/core/ui/theme';
 
-const ORANGE = '#F29900';
-const GREEN = '#1E8E3E';
-const BLUE = '#1A73E8';
-const RED = '#D93025';
-const PURPLE = '#9334E6';
-const GREY = '#5F6368';
-const BROWN = '#8D6E63';
+const ORANGE = tone.amber;
+const GREEN = tone.green;
+const BLUE = tone.blue;
+const RED = tone.red;
+const PURPLE = tone.violet;
+const GREY = tone.steel;
+const BROWN = tone.brownSoft;
 
 // Icon and colour of a category chip by slug.
 const BY_SLUG: Record<string, [string, string]> = {

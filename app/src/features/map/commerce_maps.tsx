@@ -12,7 +12,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { useColors } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { LocationController } from '@/features/geo';
 import { deliveryZoneOf, saveZone, type ZonePoint } from '@/features/commerce';
@@ -21,7 +21,7 @@ import { TUNISIA, type LatLng } from './map_rules';
 import { MapView, type MapApi } from './map_view';
 import { getUserLocation } from '@/services/user_location';
 
-const ZONE_ORANGE = '#F2551D';
+const ZONE_ORANGE = tone.orange;
 const LONG_PRESS_MS = 550;
 
 /** The area with the client's point: a small map that takes no touch. */
@@ -49,7 +49,7 @@ export function ZonePreview({ polygon, point }: { polygon: readonly ZonePoint[];
           a.fit?.(framed, 24);
         }}
         label={tr('dz_title')}
-        markers={point ? [{ key: 'me', point, anchor: 'bottom', node: <MaterialIcon name="location_on_rounded" size={36} color="#1C1C1E" /> }] : []}
+        markers={point ? [{ key: 'me', point, anchor: 'bottom', node: <MaterialIcon name="location_on_rounded" size={36} color={tone.night} /> }] : []}
       >
         <MapCredit side="start" bottom={2} />
       </MapView>
@@ -116,7 +116,7 @@ export function MapPointPicker({ title, initial }: { title: string; initial?: Zo
           aria-label={tr('dj_my_location')}
           title={tr('dj_my_location')}
           onClick={() => void locate()}
-          style={{ position: 'absolute', top: 14, insetInlineEnd: 14, zIndex: 5, width: 48, height: 48, borderRadius: 24, border: 0, background: c.card, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          style={{ position: 'absolute', top: 14, insetInlineEnd: 14, zIndex: 5, width: 48, height: 48, borderRadius: 24, border: 0, background: c.card, boxShadow: `0 2px 8px ${alpha(tone.black, 0.2)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
         >
           <MaterialIcon name="my_location_rounded" size={22} color={c.primary} />
         </button>
@@ -179,7 +179,7 @@ function Vertex({ n, onRemove }: { n: number; onRemove: () => void }) {
       aria-label={tr('dz_point_n').replace('{n}', String(n))}
       style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', touchAction: 'none' }}
     >
-      <span style={{ width: 26, height: 26, borderRadius: 13, background: '#FFFFFF', border: `3px solid ${ZONE_ORANGE}`, color: '#1C1C1E', fontWeight: 800, fontSize: 13, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
+      <span style={{ width: 26, height: 26, borderRadius: 13, background: tone.white, border: `3px solid ${ZONE_ORANGE}`, color: tone.night, fontWeight: 800, fontSize: 13, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>
         <bdi dir="ltr">{n}</bdi>
       </span>
     </div>

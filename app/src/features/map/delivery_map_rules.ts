@@ -2,10 +2,11 @@
 // work map's pins and heat circles.
 import { tr } from '@/core/l10n';
 import type { Point, RouteInfo } from '@/features/delivery';
+import { tone } from '@/core/ui/theme';
 
-export const BLUE = '#1A73E8';
-export const NEAR_BLACK = '#1C1C1E';
-export const ORANGE = '#F2551D';
+export const BLUE = tone.blue;
+export const NEAR_BLACK = tone.night;
+export const ORANGE = tone.orange;
 
 /** Whole number, halves away from zero. */
 const roundHalfUp = (v: number) => Math.sign(v) * Math.floor(Math.abs(v) + 0.5);

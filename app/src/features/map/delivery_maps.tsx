@@ -10,7 +10,7 @@ import { Glass } from '@/core/ui/glass_panel';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { openDirections } from '@/services/contact_links';
 import {
   RouteService,
@@ -29,7 +29,7 @@ import { MapView, type MapApi, type MapCircle, type MapLine, type MapMarkerSpec 
 
 const GLIDE_MS = 950;
 /** The drop-off's orange, dark enough for its white letter (AA). */
-const B_ORANGE = '#C2410C';
+const B_ORANGE = tone.orangeFill;
 const FIT_PADDING = { top: 70, bottom: 40, left: 40, right: 40 };
 const same = (a: Point | null, b: Point | null) => (a == null ? b == null : b != null && a.lat === b.lat && a.lng === b.lng);
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -70,14 +70,14 @@ export function DriverDot({ heading, vehicle }: { heading: number | null; vehicl
           boxSizing: 'border-box',
           borderRadius: 17,
           background: BLUE,
-          border: '3px solid #FFFFFF',
+          border: `3px solid ${tone.white}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+          boxShadow: `0 2px 6px ${alpha(tone.black, 0.3)}`,
         }}
       >
-        <MaterialIcon name={vehicleIcon(vehicle)} size={18} color="#FFFFFF" />
+        <MaterialIcon name={vehicleIcon(vehicle)} size={18} color={tone.white} />
       </span>
     </div>
   );
@@ -95,14 +95,14 @@ export function Badge({ letter, color }: { letter: string; color: string }) {
           boxSizing: 'border-box',
           borderRadius: 15,
           background: color,
-          border: '2px solid #FFFFFF',
-          color: '#FFFFFF',
+          border: `2px solid ${tone.white}`,
+          color: tone.white,
           fontWeight: 900,
           fontSize: 14,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          boxShadow: '0 2px 6px rgba(0,0,0,0.3)',
+          boxShadow: `0 2px 6px ${alpha(tone.black, 0.3)}`,
         }}
       >
         {letter}
@@ -125,8 +125,8 @@ export function MapButton({ icon, label, onTap, pressed, name }: { icon: string;
         height: 44,
         borderRadius: 22,
         border: 0,
-        background: '#FFFFFF',
-        boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+        background: tone.white,
+        boxShadow: `0 2px 8px ${alpha(tone.black, 0.25)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -257,8 +257,8 @@ export function DeliveryMap(props: DeliveryMapProps) {
 
   const chipRoute = active && routes.driver ? routes.driver : routes.main;
   const lines: MapLine[] = [];
-  if (live && live.trail.length >= 2) lines.push({ id: 'trail', points: animPos ? [...live.trail, animPos] : live.trail, color: BLUE, width: 5, casing: { color: '#FFFFFF', width: 8 } });
-  if (routes.main) lines.push({ id: 'main', points: routes.main.points, color: NEAR_BLACK, width: 5, casing: { color: '#FFFFFF', width: 8 } });
+  if (live && live.trail.length >= 2) lines.push({ id: 'trail', points: animPos ? [...live.trail, animPos] : live.trail, color: BLUE, width: 5, casing: { color: tone.white, width: 8 } });
+  if (routes.main) lines.push({ id: 'main', points: routes.main.points, color: NEAR_BLACK, width: 5, casing: { color: tone.white, width: 8 } });
   if (routes.driver) lines.push({ id: 'driver', points: routes.driver.points, color: BLUE, width: 4, dash: [2.5, 2] });
   const markers: MapMarkerSpec[] = [];
   if (pickup) markers.push({ key: 'a', point: pickup, z: 2, node: <Badge letter="A" color={NEAR_BLACK} /> });
@@ -338,24 +338,24 @@ export function DeliveryMap(props: DeliveryMapProps) {
                 borderRadius: 22,
                 border: 0,
                 background: BLUE,
-                color: '#FFFFFF',
+                color: tone.white,
                 fontWeight: 800,
                 fontSize: 14,
                 display: 'flex',
                 alignItems: 'center',
                 gap: 6,
                 cursor: 'pointer',
-                boxShadow: '0 2px 8px rgba(0,0,0,0.25)',
+                boxShadow: `0 2px 8px ${alpha(tone.black, 0.25)}`,
               }}
             >
-              <MaterialIcon name="near_me_rounded" size={18} color="#FFFFFF" />
+              <MaterialIcon name="near_me_rounded" size={18} color={tone.white} />
               {tr(status === 'picked_up' ? 'map_nav_dropoff' : 'map_nav_pickup')}
             </button>
           )}
           {routes.main && !routes.main.routed && (
             <span
               data-straight=""
-              style={{ position: 'absolute', bottom: 22, insetInlineEnd: 10, zIndex: 4, padding: '3px 8px', borderRadius: 8, background: 'rgba(28,28,30,0.8)', color: '#FFFFFF', fontSize: 12 }}
+              style={{ position: 'absolute', bottom: 22, insetInlineEnd: 10, zIndex: 4, padding: '3px 8px', borderRadius: 8, background: alpha(tone.night, 0.8), color: tone.white, fontSize: 12 }}
             >
               {tr('map_straight')}
             </span>
@@ -391,7 +391,7 @@ function PricePin({ row, active, onOpen }: { row: Row; active: boolean; onOpen: 
       onClick={() => onOpen(row)}
       style={{ border: 0, padding: 0, background: 'transparent', display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer', minWidth: 44, minHeight: 44, justifyContent: 'flex-end' }}
     >
-      <span style={{ padding: '4px 9px', borderRadius: 10, background: color, border: '2px solid #FFFFFF', color: '#FFFFFF', fontWeight: 900, fontSize: 13, whiteSpace: 'nowrap', boxShadow: '0 2px 6px rgba(0,0,0,0.3)' }}>
+      <span style={{ padding: '4px 9px', borderRadius: 10, background: color, border: `2px solid ${tone.white}`, color: tone.white, fontWeight: 900, fontSize: 13, whiteSpace: 'nowrap', boxShadow: `0 2px 6px ${alpha(tone.black, 0.3)}` }}>
         <bdi>{pinLabel(row.price_offer, active)}</bdi>
       </span>
       <svg width={12} height={7} viewBox="0 0 12 7" aria-hidden="true" style={{ display: 'block', marginTop: -1 }}>

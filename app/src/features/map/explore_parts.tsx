@@ -6,7 +6,7 @@ import { haptics } from '@/core/platform';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
 import { Spinner } from '@/core/ui/spinner';
-import { brandMono, useColors } from '@/core/ui/theme';
+import { brandMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { ProCard } from '@/features/search';
 
 export const tick = () => void haptics.selection();
@@ -48,14 +48,14 @@ export function MapChip({ name, label, icon, on, onTap }: { name: string; label:
         height: 44,
         padding: '0 14px',
         borderRadius: 22,
-        border: `1px solid ${on ? '#1A73E8' : c.border}`,
-        background: on ? '#E8F0FE' : c.card,
-        color: on ? '#1557B0' : c.text,
+        border: `1px solid ${on ? tone.blue : c.border}`,
+        background: on ? tone.blueMist : c.card,
+        color: on ? tone.blueDeep : c.text,
         fontSize: 13.5 * 1.333 * 0.75,
         fontWeight: 600,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
-        boxShadow: '0 1px 4px rgba(0,0,0,0.12)',
+        boxShadow: `0 1px 4px ${alpha(tone.black, 0.12)}`,
       }}
     >
       {icon}
@@ -71,7 +71,7 @@ export function MapChip({ name, label, icon, on, onTap }: { name: string; label:
 export function InfoCard({ emoji, text, button }: { emoji: string | null; text?: string | null; button?: { label: string; tap: () => void } }) {
   const c = useColors();
   return (
-    <div data-info-card="" style={{ margin: '0 16px', padding: 16, borderRadius: 20, background: c.card, boxShadow: '0 4px 14px rgba(0,0,0,0.15)', display: 'flex', alignItems: 'center', gap: 12, color: c.text }}>
+    <div data-info-card="" style={{ margin: '0 16px', padding: 16, borderRadius: 20, background: c.card, boxShadow: `0 4px 14px ${alpha(tone.black, 0.15)}`, display: 'flex', alignItems: 'center', gap: 12, color: c.text }}>
       {emoji == null ? (
         <div style={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
           <Spinner size={24} />
@@ -83,7 +83,7 @@ export function InfoCard({ emoji, text, button }: { emoji: string | null; text?:
           </span>
           <span style={{ flex: 1, fontWeight: 600 }}>{text}</span>
           {button && (
-            <button type="button" className="orvy-btn" data-action="info" onClick={button.tap} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: brandMono.value, color: '#FFFFFF', fontWeight: 700, cursor: 'pointer' }}>
+            <button type="button" className="orvy-btn" data-action="info" onClick={button.tap} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: brandMono.value, color: tone.white, fontWeight: 700, cursor: 'pointer' }}>
               {button.label}
             </button>
           )}
@@ -103,7 +103,7 @@ export function RoundButton({ icon, label, action, on, onTap }: { icon: string; 
       title={label}
       data-action={action}
       onClick={onTap}
-      style={{ width: 48, height: 48, borderRadius: 24, border: 'none', background: on ? brandMono.value : c.card, color: on ? '#FFFFFF' : c.text, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+      style={{ width: 48, height: 48, borderRadius: 24, border: 'none', background: on ? brandMono.value : c.card, color: on ? tone.white : c.text, boxShadow: `0 2px 8px ${alpha(tone.black, 0.2)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
     >
       <MaterialIcon name={icon} size={24} />
     </button>

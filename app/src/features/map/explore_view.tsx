@@ -5,7 +5,7 @@ import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { alpha, useColors } from '@/core/ui/theme';
+import { alpha, useColors, tone } from '@/core/ui/theme';
 import type { SearchFilters } from '@/features/search';
 import { MapCredit } from './map_credit';
 import { ClusterPin, SinglePin, UserDot } from './map_pins';
@@ -193,7 +193,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
   const chips: ReactNode[] = [];
   const chip = (key: string, label: string, icon: ReactNode, on: boolean, tap: () => void) => chips.push(<MapChip key={key} name={key} label={label} icon={icon} on={on} onTap={tap} />);
   const icon = (name: string, color?: string) => <MaterialIcon name={name} size={18} color={color} />;
-  chip('deals', tr('radar_offers'), icon('local_fire_department_rounded', '#D93025'), dealsOnly, toggleDeals);
+  chip('deals', tr('radar_offers'), icon('local_fire_department_rounded', tone.red), dealsOnly, toggleDeals);
   const reset = () => {
     f.subcategoryId = null;
     bump((n) => n + 1);
@@ -306,7 +306,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
           type="button"
           data-action="widen"
           onClick={() => void widen()}
-          style={{ position: 'absolute', top: 72, insetInlineStart: 12, zIndex: 5, minHeight: 44, display: 'flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 22, border: 'none', background: c.card, color: c.text, boxShadow: '0 2px 8px rgba(0,0,0,0.2)', fontWeight: 600, cursor: 'pointer' }}
+          style={{ position: 'absolute', top: 72, insetInlineStart: 12, zIndex: 5, minHeight: 44, display: 'flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 22, border: 'none', background: c.card, color: c.text, boxShadow: `0 2px 8px ${alpha(tone.black, 0.2)}`, fontWeight: 600, cursor: 'pointer' }}
         >
           <MaterialIcon name="zoom_out_map_rounded" size={20} />
           {tr('houma_widen')}

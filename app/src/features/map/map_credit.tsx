@@ -1,5 +1,5 @@
 import { useListenable } from '@/core/state/listenable';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { BaseMapStyle } from './base_map_style';
 import { creditText } from './map_rules';
 
@@ -16,7 +16,7 @@ export function MapCredit({ side = 'start', bottom = 4 }: { side?: 'start' | 'en
         [side === 'start' ? 'insetInlineStart' : 'insetInlineEnd']: 6,
         padding: '2px 6px',
         borderRadius: 6,
-        background: 'rgba(255,255,255,0.85)',
+        background: alpha(tone.white, 0.85),
         color: AppColors.of(false).textSecondary,
         fontSize: 9.5 * 1.333,
         lineHeight: 1.2,

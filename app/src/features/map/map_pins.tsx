@@ -1,12 +1,12 @@
 import type { Row } from '@/core/backend';
 import { categoryLook } from '@/core/ui/category_visual';
-import { brandMono, useColors } from '@/core/ui/theme';
+import { brandMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { useState } from 'react';
 import { hasDeal } from './map_rules';
 
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const shadow = '0 2px 6px rgba(0,0,0,0.25)';
+const shadow = `0 2px 6px ${alpha(tone.black, 0.25)}`;
 
 export function rowEmoji(row: Row): string {
   const cat = isRow(row.main_category) ? row.main_category : null;
@@ -56,7 +56,7 @@ export function SinglePin({ row, selected, onTap }: { row: Row; selected: boolea
             height: disc,
             boxSizing: 'border-box',
             borderRadius: '50%',
-            border: `2px solid ${shop ? '#FFFFFF' : c.primary}`,
+            border: `2px solid ${shop ? tone.white : c.primary}`,
             background: shop ? brandMono.value : c.card,
             boxShadow: shadow,
             display: 'flex',
@@ -77,7 +77,7 @@ export function SinglePin({ row, selected, onTap }: { row: Row; selected: boolea
           <span
             data-deal=""
             aria-hidden="true"
-            style={{ position: 'absolute', top: -3, left: -3, width: 16, height: 16, borderRadius: '50%', background: brandMono.value, border: '2px solid #FFFFFF', boxSizing: 'border-box', fontSize: 8 * 1.333, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+            style={{ position: 'absolute', top: -3, left: -3, width: 16, height: 16, borderRadius: '50%', background: brandMono.value, border: `2px solid ${tone.white}`, boxSizing: 'border-box', fontSize: 8 * 1.333, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
             {row._flash != null ? '⚡' : '🔥'}
           </span>
@@ -85,7 +85,7 @@ export function SinglePin({ row, selected, onTap }: { row: Row; selected: boolea
         {shop && (
           <span
             aria-hidden="true"
-            style={{ position: 'absolute', top: -1, right: -1, width: 9, height: 9, borderRadius: '50%', background: row.open_now === true ? c.primary : '#9CA3AF', border: '1.5px solid #FFFFFF', boxSizing: 'border-box' }}
+            style={{ position: 'absolute', top: -1, right: -1, width: 9, height: 9, borderRadius: '50%', background: row.open_now === true ? c.primary : tone.slateLight, border: `1.5px solid ${tone.white}`, boxSizing: 'border-box' }}
           />
         )}
       </div>
@@ -109,7 +109,7 @@ export function ClusterPin({ count, onTap }: { count: number; onTap: () => void 
     >
       <span
         dir="ltr"
-        style={{ display: 'flex', width: 38, height: 38, boxSizing: 'border-box', borderRadius: '50%', background: brandMono.value, border: '2px solid #FFFFFF', boxShadow: shadow, color: '#FFFFFF', fontSize: 13 * 1.333, fontWeight: 900, alignItems: 'center', justifyContent: 'center' }}
+        style={{ display: 'flex', width: 38, height: 38, boxSizing: 'border-box', borderRadius: '50%', background: brandMono.value, border: `2px solid ${tone.white}`, boxShadow: shadow, color: tone.white, fontSize: 13 * 1.333, fontWeight: 900, alignItems: 'center', justifyContent: 'center' }}
       >
         {count}
       </span>
@@ -120,8 +120,8 @@ export function ClusterPin({ count, onTap }: { count: number; onTap: () => void 
 /** The user's position: a dark dot in a soft halo, the same in both modes. */
 export function UserDot() {
   return (
-    <div data-user-dot="" style={{ width: 34, height: 34, borderRadius: '50%', background: 'rgba(28,28,30,0.18)', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-      <div style={{ width: 18, height: 18, boxSizing: 'border-box', borderRadius: '50%', background: '#1C1C1E', border: '3px solid #FFFFFF', boxShadow: shadow }} />
+    <div data-user-dot="" style={{ width: 34, height: 34, borderRadius: '50%', background: alpha(tone.night, 0.18), display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+      <div style={{ width: 18, height: 18, boxSizing: 'border-box', borderRadius: '50%', background: tone.night, border: `3px solid ${tone.white}`, boxShadow: shadow }} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { useListenable } from '@/core/state/listenable';
 import { BaseMapStyle, currentBaseStyle } from './base_map_style';
 import type { LatLng } from './map_rules';
 import { circleShape, drawOverlays, type MapCircle, type MapLine } from './map_overlays';
+import { alpha, tone } from '@/core/ui/theme';
 
 export interface MapMarkerSpec {
   key: string;
@@ -250,14 +251,14 @@ export function MapView(props: MapViewProps) {
   }
 
   return (
-    <div data-map="" aria-label={label} style={{ position: 'absolute', inset: 0, background: '#E0E0E0', overflow: 'hidden' }}>
+    <div data-map="" aria-label={label} style={{ position: 'absolute', inset: 0, background: tone.greyLine, overflow: 'hidden' }}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       {map ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
       {tilesFailed && (
         <div
           data-map-failed=""
           role="status"
-          style={{ position: 'absolute', insetInline: 16, top: '40%', padding: '12px 16px', borderRadius: 14, background: 'rgba(28, 28, 30, 0.88)', color: '#FFFFFF', textAlign: 'center', fontSize: 14, fontWeight: 600, pointerEvents: 'none' }}
+          style={{ position: 'absolute', insetInline: 16, top: '40%', padding: '12px 16px', borderRadius: 14, background: alpha(tone.night, 0.88), color: tone.white, textAlign: 'center', fontSize: 14, fontWeight: 600, pointerEvents: 'none' }}
         >
           {tr('map_tiles_failed')}
         </div>

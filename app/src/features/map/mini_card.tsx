@@ -6,7 +6,7 @@ import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
-import { AppTheme, BADGE_ORANGE, useColors } from '@/core/ui/theme';
+import { AppTheme, BADGE_ORANGE, useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { OpenBadge } from '@/services/contact_links';
 import { distanceText, hasDeal, ratingText } from './map_rules';
@@ -52,7 +52,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
           background: c.card,
           color: c.text,
           cursor: 'pointer',
-          boxShadow: selected ? '0 8px 18px rgba(0,0,0,0.28)' : '0 3px 8px rgba(0,0,0,0.18)',
+          boxShadow: selected ? `0 8px 18px ${alpha(tone.black, 0.28)}` : `0 3px 8px ${alpha(tone.black, 0.18)}`,
           transform: selected ? 'none' : 'scale(0.96)',
           transition: 'transform 220ms, box-shadow 220ms',
         }}
@@ -108,7 +108,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
             )}
             {rating && (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12 }}>
-                <MaterialIcon name="star_rounded" size={14} color={AppTheme.dark ? '#FF8A57' : BADGE_ORANGE} />
+                <MaterialIcon name="star_rounded" size={14} color={AppTheme.dark ? tone.orangeOnDark : BADGE_ORANGE} />
                 {ltr(rating)}
               </span>
             )}

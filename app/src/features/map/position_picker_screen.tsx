@@ -7,7 +7,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { useColors } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { GeoRepo } from '@/features/geo';
 import { ensureProRow } from '@/features/pro';
 import { MapCredit } from './map_credit';
@@ -112,7 +112,7 @@ export function PositionPickerScreen() {
           >
             <MapCredit side="start" bottom={4} />
           </MapView>
-          <div data-position-note="" style={{ position: 'absolute', top: 8, insetInline: 8, padding: 12, borderRadius: 14, background: c.card, color: c.text, fontSize: 13 * 1.333 * 0.8, zIndex: 5, boxShadow: '0 2px 8px rgba(0,0,0,0.15)' }}>
+          <div data-position-note="" style={{ position: 'absolute', top: 8, insetInline: 8, padding: 12, borderRadius: 14, background: c.card, color: c.text, fontSize: 13 * 1.333 * 0.8, zIndex: 5, boxShadow: `0 2px 8px ${alpha(tone.black, 0.15)}` }}>
             {picked ? (
               tr('position_set')
             ) : (

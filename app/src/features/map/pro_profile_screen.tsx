@@ -13,7 +13,7 @@ import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { BADGE_ORANGE, ERROR_RED, starMono, useColors } from '@/core/ui/theme';
+import { BADGE_ORANGE, ERROR_RED, starMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
 import { CommerceBookingScreen, CommercePublicProducts, ShopRewardsSection, TrustBadges } from '@/features/commerce';
 import { GeoRepo } from '@/features/geo';
@@ -140,9 +140,9 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             {coverPath && !coverFailed ? (
               <img src={publicPhotoUrl(coverPath)} alt="" onError={() => setCoverFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
             ) : (
-              <div data-cover-fallback="" style={{ width: '100%', height: '100%', background: '#0B1F3A', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingInlineEnd: 24, boxSizing: 'border-box' }}>
+              <div data-cover-fallback="" style={{ width: '100%', height: '100%', background: tone.navy, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingInlineEnd: 24, boxSizing: 'border-box' }}>
                 <div style={{ opacity: 0.25 }}>
-                  <VelmMark size={110} color="#FFFFFF" />
+                  <VelmMark size={110} color={tone.white} />
                 </div>
               </div>
             )}
@@ -362,7 +362,7 @@ function PhotoTile({ row }: { row: Row }) {
     <button type="button" data-photo="" onClick={open} style={{ position: 'relative', aspectRatio: '1', padding: 0, border: 'none', borderRadius: 10, overflow: 'hidden', background: c.border, cursor: 'pointer' }}>
       {failed ? <MaterialIcon name="image_outlined" size={28} color={c.textSecondary} /> : <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />}
       {str(row.before_path) && (
-        <span style={{ position: 'absolute', left: 4, bottom: 4, padding: '2px 6px', borderRadius: 6, background: '#B3400F', color: '#FFFFFF', fontSize: 11, fontWeight: 700 }}>{tr('ba_badge')}</span>
+        <span style={{ position: 'absolute', left: 4, bottom: 4, padding: '2px 6px', borderRadius: 6, background: tone.orangeBurnt, color: tone.white, fontSize: 11, fontWeight: 700 }}>{tr('ba_badge')}</span>
       )}
     </button>
   );
@@ -379,7 +379,7 @@ function MiniMap({ lat, lng }: { lat: number; lng: number }) {
   const mounted = useMounted();
   const go = () => void openDirections(mounted, lat, lng);
   return (
-    <div data-mini-map="" onClick={go} style={{ position: 'relative', height: 170, borderRadius: 16, overflow: 'hidden', background: '#E0E0E0', cursor: 'pointer' }}>
+    <div data-mini-map="" onClick={go} style={{ position: 'relative', height: 170, borderRadius: 16, overflow: 'hidden', background: tone.greyLine, cursor: 'pointer' }}>
       <MapView center={{ lat, lng }} zoom={15} interactive={false} markers={[{ key: 'here', point: { lat, lng }, node: <div data-here=""><VelmMark size={46} color={c.primary} /></div> }]}>
         <MapCredit side="end" bottom={4} />
       </MapView>
@@ -390,7 +390,7 @@ function MiniMap({ lat, lng }: { lat: number; lng: number }) {
           e.stopPropagation();
           go();
         }}
-        style={{ position: 'absolute', bottom: 28, insetInlineEnd: 8, zIndex: 4, minHeight: 44, display: 'flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 22, border: 'none', background: c.card, color: c.text, fontWeight: 700, boxShadow: '0 2px 8px rgba(0,0,0,0.25)', cursor: 'pointer' }}
+        style={{ position: 'absolute', bottom: 28, insetInlineEnd: 8, zIndex: 4, minHeight: 44, display: 'flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 22, border: 'none', background: c.card, color: c.text, fontWeight: 700, boxShadow: `0 2px 8px ${alpha(tone.black, 0.25)}`, cursor: 'pointer' }}
       >
         <MaterialIcon name="directions_rounded" size={20} color={c.primary} />
         {tr('directions')}

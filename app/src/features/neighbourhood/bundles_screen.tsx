@@ -12,7 +12,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
-import { useColors } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { answerBundle, bundleProducts, myBundles, proposeBundle, removeBundle } from './neighbourhood_repo';
 import { act, Box, FILLED, numOf, Pill, str, Thumb } from './plus_parts';
@@ -69,7 +69,7 @@ function BundleCard({ row, mounted, reload }: { row: Row; mounted: () => boolean
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
           {received ? (
             <>
-              <button type="button" data-action="bd-accept" onClick={() => void run(() => answerBundle(id, true))} style={{ ...button, border: 0, background: FILLED, color: '#FFFFFF' }}>
+              <button type="button" data-action="bd-accept" onClick={() => void run(() => answerBundle(id, true))} style={{ ...button, border: 0, background: FILLED, color: tone.white }}>
                 {tr('accept')}
               </button>
               <button type="button" data-action="bd-decline" onClick={() => void run(() => answerBundle(id, false))} style={{ ...button, border: `1px solid ${c.primary}`, background: 'transparent', color: c.primary }}>
@@ -130,7 +130,7 @@ export function BundlesScreen() {
         type="button"
         data-action="bd-propose"
         onClick={() => void propose()}
-        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: '#FFFFFF', fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(0,0,0,0.25)', cursor: 'pointer' }}
+        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: tone.white, fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: `0 4px 12px ${alpha(tone.black, 0.25)}`, cursor: 'pointer' }}
       >
         <MaterialIcon name="handshake_outlined" size={22} />
         {tr('bd_propose')}

@@ -14,7 +14,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
-import { useColors } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { pickTime } from '@/features/homes';
 import { myUidOrNull } from '@/services/acting_shop';
 import { clockText, percentOf, slotRow, type Clock } from './happy_hour_rules';
@@ -31,7 +31,7 @@ export async function happyHourPercent(shop: string): Promise<number | null> {
 }
 
 // White text on the section's badge colour reads below 4.5:1; its deeper tone keeps the look.
-const BANNER = '#B4380B';
+const BANNER = tone.orangeDark;
 
 /** The red line on a shop's page while its happy hour runs; nothing otherwise. */
 export function HappyHourBanner({ shop }: { shop: string }) {
@@ -41,8 +41,8 @@ export function HappyHourBanner({ shop }: { shop: string }) {
   if (a == null || load.error != null) return null;
   const text = tr('hh_banner').replace('{p}', str(a.percent)).replace('{t}', hm(a.ends));
   return (
-    <div data-happy-banner="" role="status" style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0', padding: '10px 14px', borderRadius: 14, background: BANNER, color: '#FFFFFF', fontWeight: 800 }}>
-      <MaterialIcon name="local_fire_department_rounded" size={22} color="#FFFFFF" />
+    <div data-happy-banner="" role="status" style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0', padding: '10px 14px', borderRadius: 14, background: BANNER, color: tone.white, fontWeight: 800 }}>
+      <MaterialIcon name="local_fire_department_rounded" size={22} color={tone.white} />
       <span>{text}</span>
     </div>
   );
@@ -205,7 +205,7 @@ export function HappyHoursScreen() {
         type="button"
         data-action="hh-new"
         onClick={() => void add()}
-        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: '#FFFFFF', fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(0,0,0,0.25)', cursor: 'pointer' }}
+        style={{ position: 'absolute', bottom: 'calc(20px + env(safe-area-inset-bottom, 0px))', insetInlineEnd: 20, minHeight: 52, padding: '0 20px', borderRadius: 26, border: 'none', background: 'var(--orvy-brand)', color: tone.white, fontWeight: 800, display: 'flex', alignItems: 'center', gap: 8, boxShadow: `0 4px 12px ${alpha(tone.black, 0.25)}`, cursor: 'pointer' }}
       >
         <MaterialIcon name="add_rounded" size={22} />
         {tr('hh_new')}

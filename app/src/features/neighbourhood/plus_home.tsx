@@ -7,7 +7,7 @@ import { haptics } from '@/core/platform';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { useColors } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { EventsScreen, MaintenanceScreen } from '@/features/homes';
 import { openDeliveryRequest } from '@/features/delivery';
 import { BADGE, FILLED } from './plus_parts';
@@ -58,7 +58,7 @@ export function VurezedoPlusHome() {
               style={{ width: 92, flex: '0 0 92px', minHeight: 104, padding: '10px 6px', borderRadius: 16, border: `1px solid ${c.border}`, background: c.card, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, cursor: 'pointer', font: 'inherit' }}
             >
               <span style={{ width: 44, height: 44, borderRadius: 12, background: t.red ? BADGE : FILLED, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-                <MaterialIcon name={t.icon} size={24} color="#FFFFFF" />
+                <MaterialIcon name={t.icon} size={24} color={tone.white} />
               </span>
               <span style={{ fontSize: 11.5, fontWeight: 800, color: c.text, textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{tr(t.label)}</span>
             </button>

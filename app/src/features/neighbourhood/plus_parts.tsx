@@ -6,7 +6,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { AppTheme, useColors } from '@/core/ui/theme';
+import { AppTheme, useColors, tone } from '@/core/ui/theme';
 import { searchLinks } from '@/features/search';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { two } from './sunset';
@@ -14,9 +14,9 @@ import { two } from './sunset';
 export { two };
 
 /** The badge colour of the section and its pale tint; text on the tint is darkened to stay readable. */
-export const BADGE = '#F2551D';
+export const BADGE = tone.orange;
 export function badgeTint(dark: boolean): { fill: string; ink: string } {
-  return dark ? { fill: '#3A2218', ink: '#FF8552' } : { fill: '#FEEDE6', ink: '#B4380B' };
+  return dark ? { fill: tone.peachNight, ink: tone.orangeLight } : { fill: tone.peach, ink: tone.orangeDark };
 }
 
 /** Runs one write: `ok` on success, the refusal's text on failure; true when it went through. */
@@ -100,7 +100,7 @@ export function numOf(v: unknown): number | null {
 export const str = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The fill of filled buttons in both looks: white text on it reads at 5:1. */
-export const FILLED = '#1565D8';
+export const FILLED = tone.brandBlue;
 
 /** The members' names of a list; missing is none. */
 export const membersOf = (v: unknown): string[] => (Array.isArray(v) ? v.map((x) => str(x)) : []);

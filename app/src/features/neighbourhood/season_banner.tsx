@@ -11,6 +11,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { LocationController } from '@/features/geo';
 import { seasonMode } from './neighbourhood_repo';
 import { clockTime, countdown, DEFAULT_POINT, nextIftar } from './sunset';
+import { alpha, tone } from '@/core/ui/theme';
 
 const ZoneProductsScreen = lazyScreen(() => import('./zone_products_screen').then((m) => m.ZoneProductsScreen), 'ZoneProductsScreen');
 
@@ -46,35 +47,35 @@ export function SeasonBanner({ now = () => new Date() }: { now?: () => Date }) {
   const iftar = ramadan ? nextIftar(at, point.lat, point.lng) : null;
   const label = tr(ramadan ? 'season_ramadan_products' : 'season_aid_products');
   return (
-    <section data-season={mode} style={{ borderRadius: 22, padding: 16, marginBottom: 16, color: '#FFFFFF', background: 'linear-gradient(135deg, #1B1F3B 0%, #3A2A5C 100%)' }}>
+    <section data-season={mode} style={{ borderRadius: 22, padding: 16, marginBottom: 16, color: tone.white, background: `linear-gradient(135deg, ${tone.dusk} 0%, ${tone.duskViolet} 100%)` }}>
       <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
         <span aria-hidden style={{ fontSize: 30 }}>
           {ramadan ? '🌙' : '🎉'}
         </span>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontWeight: 800, fontSize: 17 }}>{tr(ramadan ? 'season_ramadan' : 'season_aid')}</div>
-          <div style={{ fontSize: 13, color: 'rgba(255,255,255,0.78)' }}>{tr(ramadan ? 'season_ramadan_sub' : 'season_aid_sub')}</div>
+          <div style={{ fontSize: 13, color: alpha(tone.white, 0.78) }}>{tr(ramadan ? 'season_ramadan_sub' : 'season_aid_sub')}</div>
         </div>
       </div>
       {iftar && (
         <div data-iftar="" style={{ marginTop: 12 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <MaterialIcon name="bedtime_rounded" size={18} color="#FFFFFF" />
+            <MaterialIcon name="bedtime_rounded" size={18} color={tone.white} />
             <span style={{ flex: 1, fontWeight: 700 }}>
               {tr('season_iftar_in')} <Num>{countdown(at, iftar, { min: tr('unit_min'), h: tr('unit_h') })}</Num>
             </span>
             <Num style={{ fontWeight: 800, fontSize: 18 }}>{clockTime(iftar)}</Num>
           </div>
-          <div style={{ fontSize: 11.5, color: 'rgba(255,255,255,0.7)', marginTop: 2 }}>{tr('season_iftar_note')}</div>
+          <div style={{ fontSize: 11.5, color: alpha(tone.white, 0.7), marginTop: 2 }}>{tr('season_iftar_note')}</div>
         </div>
       )}
       <button
         type="button"
         data-action="season-products"
         onClick={() => void nav.push(() => <ZoneProductsScreen kind={ramadan ? 'ramadan' : 'aid'} title={label} />)}
-        style={{ marginTop: 12, width: '100%', minHeight: 44, borderRadius: 12, border: 0, background: '#FFFFFF', color: '#000000', font: 'inherit', fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
+        style={{ marginTop: 12, width: '100%', minHeight: 44, borderRadius: 12, border: 0, background: tone.white, color: tone.black, font: 'inherit', fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
       >
-        <MaterialIcon name="shopping_bag_rounded" size={18} color="#000000" />
+        <MaterialIcon name="shopping_bag_rounded" size={18} color={tone.black} />
         {label}
       </button>
     </section>

@@ -15,7 +15,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { Spinner } from '@/core/ui/spinner';
-import { AppColors, AppTheme, useColors } from '@/core/ui/theme';
+import { AppColors, AppTheme, useColors, tone } from '@/core/ui/theme';
 import { shareText } from '@/services/contact_links';
 import { editShoppingList, leaveShoppingList, sendShoppingList, shoppingList, type ListAction } from './neighbourhood_repo';
 import { act, badgeTint, BADGE, FILLED, membersOf, str } from './plus_parts';
@@ -173,7 +173,7 @@ export function ShoppingListScreen({ listId }: { listId: string }) {
               <input data-field="item" dir="auto" enterKeyHint="done" value={text} placeholder={tr('sl_add_hint')} aria-label={tr('sl_add_hint')} onChange={(e) => setText(e.target.value)} style={{ flex: 3, minWidth: 0, minHeight: 44, borderRadius: 12, border: `1px solid ${c.border}`, padding: '0 12px', background: c.bg, color: c.text, font: 'inherit', fontSize: 16 }} />
               <input data-field="qty" dir="auto" enterKeyHint="done" value={qty} placeholder={tr('sl_qty')} aria-label={tr('sl_qty')} onChange={(e) => setQty(e.target.value)} style={{ width: 70, flex: '0 0 70px', minHeight: 44, borderRadius: 12, border: `1px solid ${c.border}`, padding: '0 8px', background: c.bg, color: c.text, font: 'inherit', fontSize: 16 }} />
               <button type="submit" data-action="add-item" aria-label={tr('sl_add')} style={{ width: 44, height: 44, flex: '0 0 44px', borderRadius: 12, border: 0, background: FILLED, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-                <MaterialIcon name="add_rounded" size={24} color="#FFFFFF" />
+                <MaterialIcon name="add_rounded" size={24} color={tone.white} />
               </button>
             </form>
             <div data-action="send-shop">

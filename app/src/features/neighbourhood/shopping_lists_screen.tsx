@@ -11,7 +11,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, useColors } from '@/core/ui/theme';
+import { AppColors, useColors, alpha, tone } from '@/core/ui/theme';
 import { createShoppingList, joinShoppingList, myShoppingLists } from './neighbourhood_repo';
 import { Box, FILLED, membersOf, str } from './plus_parts';
 import { ShoppingListScreen } from './shopping_list_screen';
@@ -102,9 +102,9 @@ export function ShoppingListsScreen() {
           type="button"
           data-action="new-list"
           onClick={() => void create()}
-          style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', minHeight: 52, padding: '0 20px', borderRadius: 26, border: 0, background: FILLED, color: '#FFFFFF', font: 'inherit', fontWeight: 800, display: 'inline-flex', alignItems: 'center', gap: 8, boxShadow: '0 6px 18px rgba(0,0,0,0.18)', cursor: 'pointer' }}
+          style={{ position: 'absolute', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', minHeight: 52, padding: '0 20px', borderRadius: 26, border: 0, background: FILLED, color: tone.white, font: 'inherit', fontWeight: 800, display: 'inline-flex', alignItems: 'center', gap: 8, boxShadow: `0 6px 18px ${alpha(tone.black, 0.18)}`, cursor: 'pointer' }}
         >
-          <MaterialIcon name="add_rounded" size={22} color="#FFFFFF" />
+          <MaterialIcon name="add_rounded" size={22} color={tone.white} />
           {tr('sl_new')}
         </button>
       </div>

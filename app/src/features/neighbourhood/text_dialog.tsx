@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { tr } from '@/core/l10n';
 import { Num } from '@/core/ui/blocks';
 import { showAppDialog } from '@/core/ui/dialogs';
+import { tone } from '@/core/ui/theme';
 
 export interface TextDialog {
   title: string;
@@ -54,7 +55,7 @@ function TextDialogBody({ o, close }: { o: TextDialog; close: (v?: string | null
             minWidth: 0,
             minHeight: 48,
             borderRadius: 12,
-            border: '1px solid var(--orvy-border, #ccc)',
+            border: `1px solid var(--orvy-border, ${tone.greySilver})`,
             padding: '0 12px',
             font: 'inherit',
             fontSize: o.code ? 24 : 16,

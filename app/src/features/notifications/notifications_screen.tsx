@@ -9,7 +9,7 @@ import { appleGlyph, IosTile } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { alpha, AppColors, BADGE_FILL, BADGE_ORANGE, ERROR_RED, useColors } from '@/core/ui/theme';
+import { alpha, AppColors, BADGE_FILL, BADGE_ORANGE, ERROR_RED, useColors, tone } from '@/core/ui/theme';
 import { notificationGroup, notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { deleteNotifications, markRead, useNotifRows } from './notifications_repo';
 import { ago, centreLists, dayLabel, FILTERS, isUnread, type NotifFilter } from './notifications_rules';
@@ -18,7 +18,7 @@ import { ignored } from '@/core/state/ignored';
 function groupColor(group: string): string {
   if (group === 'orders' || group === 'offers') return AppColors.primary;
   if (group === 'bookings') return BADGE_ORANGE;
-  if (group === 'messages' || group === 'requests') return '#1C1C1E';
+  if (group === 'messages' || group === 'requests') return tone.night;
   return AppColors.textSecondary;
 }
 
@@ -235,7 +235,7 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
     <div style={{ position: 'relative', marginBottom: 8, borderRadius: 16, overflow: 'hidden', background: dx ? ERROR_RED : 'transparent' }}>
       {dx ? (
         <div style={{ position: 'absolute', insetBlock: 0, insetInlineEnd: 16, display: 'flex', alignItems: 'center' }}>
-          <MaterialIcon name="delete_outline_rounded" size={24} color="#FFFFFF" />
+          <MaterialIcon name="delete_outline_rounded" size={24} color={tone.white} />
         </div>
       ) : null}
       <div
@@ -304,7 +304,7 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           {count >= 2 && (
             <span
               data-count=""
-              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: '#FFFFFF', fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
+              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: tone.white, fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
             >
               {count}
             </span>

@@ -12,7 +12,7 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppTheme, useColors } from '@/core/ui/theme';
+import { AppTheme, useColors, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { openFlash, openShop } from './plus_openers';
@@ -24,9 +24,9 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** The label's colour; the red tones are lightened in dark mode so they stay readable. */
 export function availabilityColour(state: string, primary: string, dark: boolean): string {
-  if (state === 'limited') return dark ? '#FF8A80' : '#B3170E';
-  if (state === 'out') return dark ? '#FF8A80' : '#B3261E';
-  if (state === 'unknown') return dark ? '#AEAEB2' : '#6B7280';
+  if (state === 'limited') return dark ? tone.redGlow : tone.redDeep;
+  if (state === 'out') return dark ? tone.redGlow : tone.errorRed;
+  if (state === 'unknown') return dark ? tone.greyLight : tone.slate;
   return primary;
 }
 
@@ -157,8 +157,8 @@ function FlashTile({ row }: { row: Row }) {
       onClick={() => void openFlash(nav, row)}
       style={{ minHeight: 72, padding: 10, borderRadius: 16, border: `1px solid ${c.border}`, background: c.card, display: 'flex', alignItems: 'center', gap: 12, font: 'inherit', color: c.text, textAlign: 'start', cursor: 'pointer' }}
     >
-      <span style={{ width: 52, height: 52, borderRadius: 12, overflow: 'hidden', flex: 'none', background: '#1565D8', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#FFFFFF', fontSize: 22 }}>
-        {path && !broken ? <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : path ? null : <MaterialIcon name="bolt_rounded" size={26} color="#FFFFFF" />}
+      <span style={{ width: 52, height: 52, borderRadius: 12, overflow: 'hidden', flex: 'none', background: tone.brandBlue, display: 'flex', alignItems: 'center', justifyContent: 'center', color: tone.white, fontSize: 22 }}>
+        {path && !broken ? <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : path ? null : <MaterialIcon name="bolt_rounded" size={26} color={tone.white} />}
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <strong style={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>

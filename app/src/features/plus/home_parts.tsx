@@ -9,7 +9,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { Spinner } from '@/core/ui/spinner';
-import { useColors } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
 import { ResultsScreen, SearchFilters, SearchScreen } from '@/features/search';
 
@@ -46,7 +46,7 @@ function PanelEmpty({ text, icon }: { text: string; icon: string }) {
   );
 }
 
-const NAVY = '#14213D';
+const NAVY = tone.navyDeep;
 
 /** "What do you need today?": free words lead to the pros of the best service category, else to the search. */
 export function OneRequestCard() {
@@ -81,9 +81,9 @@ export function OneRequestCard() {
   };
 
   return (
-    <section data-one-request="" style={{ padding: 18, borderRadius: 22, background: NAVY, color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <section data-one-request="" style={{ padding: 18, borderRadius: 22, background: NAVY, color: tone.white, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <h2 style={{ margin: 0, fontSize: 20, fontWeight: 900 }}>{tr('one_req_title')}</h2>
-      <p style={{ margin: 0, fontSize: 13, color: 'rgba(255,255,255,0.78)' }}>{tr('one_req_sub')}</p>
+      <p style={{ margin: 0, fontSize: 13, color: alpha(tone.white, 0.78) }}>{tr('one_req_sub')}</p>
       <textarea
         data-field="one-request"
         aria-label={tr('one_req_title')}
@@ -100,16 +100,16 @@ export function OneRequestCard() {
             void go();
           }
         }}
-        style={{ width: '100%', boxSizing: 'border-box', minHeight: 52, maxHeight: 96, resize: 'none', padding: '12px 14px', borderRadius: 14, border: 0, background: '#FFFFFF', color: '#0F0F0F', font: 'inherit', fontSize: 15 }}
+        style={{ width: '100%', boxSizing: 'border-box', minHeight: 52, maxHeight: 96, resize: 'none', padding: '12px 14px', borderRadius: 14, border: 0, background: tone.white, color: tone.ink, font: 'inherit', fontSize: 15 }}
       />
       <button
         type="button"
         data-action="one-request-go"
         aria-busy={busy}
         onClick={() => void go()}
-        style={{ minHeight: 48, borderRadius: 14, border: 0, background: '#1565D8', color: '#FFFFFF', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 8, font: 'inherit', fontWeight: 800, cursor: busy ? 'default' : 'pointer' }}
+        style={{ minHeight: 48, borderRadius: 14, border: 0, background: tone.brandBlue, color: tone.white, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 8, font: 'inherit', fontWeight: 800, cursor: busy ? 'default' : 'pointer' }}
       >
-        {busy ? <Spinner size={18} color="#FFFFFF" stroke={2} /> : <MaterialIcon name="search_rounded" size={20} color="#FFFFFF" />}
+        {busy ? <Spinner size={18} color={tone.white} stroke={2} /> : <MaterialIcon name="search_rounded" size={20} color={tone.white} />}
         {tr('one_req_go')}
       </button>
     </section>

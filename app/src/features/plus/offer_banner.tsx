@@ -7,7 +7,7 @@ import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { useColors } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
 import { LocationController } from '@/features/geo';
 import { SearchScreen } from '@/features/search';
@@ -153,13 +153,13 @@ function WelcomeOffer() {
           void haptics.light();
           void nav.push(() => <SearchScreen initialQuery="" />);
         }}
-        style={{ width: '100%', minHeight: 140, padding: 18, borderRadius: 22, border: 0, background: '#1565D8', color: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 14, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
+        style={{ width: '100%', minHeight: 140, padding: 18, borderRadius: 22, border: 0, background: tone.brandBlue, color: tone.white, display: 'flex', alignItems: 'center', gap: 14, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
       >
         <span style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <strong style={{ fontSize: 19, fontWeight: 900 }}>{tr('banner_welcome_title')}</strong>
           <span style={{ fontSize: 13.5 }}>{tr('banner_welcome_sub')}</span>
         </span>
-        <VelmMark size={70} color="#FFFFFF" />
+        <VelmMark size={70} color={tone.white} />
       </button>
     </Pressable>
   );

@@ -12,7 +12,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { SelectField } from '@/core/ui/select_field';
 import { showSheet } from '@/core/ui/sheets';
-import { useColors } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
 import { MyFlashRepo } from './plus_repo';
 import { availableUntil, discountPercent, flashPriceOk, hourMinute, isOnline, offerLine, typedNumber, typedWhole } from './plus_rules';
@@ -281,8 +281,8 @@ function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: 
         <div style={{ position: 'relative', alignSelf: 'flex-start' }}>
           <img src={publicPhotoUrl(image)} alt="" style={{ width: 120, height: 90, objectFit: 'cover', borderRadius: 12 }} />
           <button type="button" aria-label={tr('flash_photo_remove')} onClick={() => setImage(null)} style={{ position: 'absolute', top: -10, insetInlineEnd: -10, width: 44, height: 44, borderRadius: 22, border: 0, background: 'transparent', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <span style={{ width: 26, height: 26, borderRadius: 13, background: '#0F0F0F', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <MaterialIcon name="close_rounded" size={16} color="#FFFFFF" />
+            <span style={{ width: 26, height: 26, borderRadius: 13, background: tone.ink, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <MaterialIcon name="close_rounded" size={16} color={tone.white} />
             </span>
           </button>
         </div>

@@ -10,7 +10,7 @@ import { UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { useColors } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { panelEmpty } from './home_parts';
@@ -67,7 +67,7 @@ function AvailableCard({ row }: { row: Row }) {
       >
         <span style={{ position: 'relative', flex: 'none' }}>
           <Avatar row={row} size={48} round />
-          <span style={{ position: 'absolute', bottom: 1, insetInlineEnd: 1, width: 12, height: 12, borderRadius: 6, background: c.primary, border: '2px solid #FFFFFF' }} />
+          <span style={{ position: 'absolute', bottom: 1, insetInlineEnd: 1, width: 12, height: 12, borderRadius: 6, background: c.primary, border: `2px solid ${tone.white}` }} />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <strong style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
@@ -142,7 +142,7 @@ export function TrustedProTile({ row }: { row: Row }) {
             {cat !== '' && <span style={{ padding: '2px 8px', borderRadius: 10, background: c.soft, color: c.text }}>{cat}</span>}
             {rated && (
               <span data-rating="" style={{ display: 'inline-flex', alignItems: 'center', gap: 2 }}>
-                <MaterialIcon name="star_rounded" size={14} color="#B45309" />
+                <MaterialIcon name="star_rounded" size={14} color={tone.amberDeep} />
                 <bdi dir="ltr">{text(row.rating_avg)}</bdi>
               </span>
             )}
@@ -154,7 +154,7 @@ export function TrustedProTile({ row }: { row: Row }) {
           </span>
         </span>
       </button>
-      <button type="button" data-action="rebook" onClick={again} style={{ flex: 'none', minHeight: 44, padding: '0 14px', borderRadius: 14, border: 0, background: '#1565D8', color: '#FFFFFF', font: 'inherit', fontWeight: 800, cursor: 'pointer' }}>
+      <button type="button" data-action="rebook" onClick={again} style={{ flex: 'none', minHeight: 44, padding: '0 14px', borderRadius: 14, border: 0, background: tone.brandBlue, color: tone.white, font: 'inherit', fontWeight: 800, cursor: 'pointer' }}>
         {tr(times >= 1 ? 'rebook' : 'see')}
       </button>
     </div>

@@ -8,11 +8,11 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { Spinner } from '@/core/ui/spinner';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, ERROR_RED } from '@/core/ui/theme';
+import { AppColors, ERROR_RED, tone } from '@/core/ui/theme';
 import { SectionTitle } from './pro_parts';
 import { areaLabel, proStatusColor } from './pro_rules';
 
-const WAITING_GREY = '#8E8E93';
+const WAITING_GREY = tone.grey;
 
 /** The file's status, what it means, and the platform's note when there is one. */
 export function DossierStatus({ row, busy }: { row: Row; busy: boolean }) {

@@ -8,7 +8,7 @@ import { proErrMsg } from '@/core/text/error_text';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppColors, AppTheme, ERROR_RED, useColors } from '@/core/ui/theme';
+import { AppColors, AppTheme, ERROR_RED, useColors, alpha, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { BeforeAfterView } from '@/features/homes';
@@ -22,7 +22,7 @@ function Photo({ path, height, radius, iconSize }: { path: string; height?: numb
   const box = { width: '100%', height: height ?? '100%', borderRadius: radius, overflow: 'hidden' as const };
   if (broken || path === '') {
     return (
-      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', background: AppTheme.dark ? '#48484A' : '#E4E4E7' }}>
+      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', background: AppTheme.dark ? tone.nightBorder : tone.greyBorder }}>
         <MaterialIcon name="image_outlined" size={iconSize} color={AppColors.textSecondary} />
       </div>
     );
@@ -118,7 +118,7 @@ export function PortfolioScreen() {
               <Photo path={String(it.storage_path ?? '')} radius={10} iconSize={28} />
               {it.before_path ? (
                 <span style={{ position: 'absolute', insetInlineStart: 6, bottom: 6 }}>
-                  <MaterialIcon name="compare_rounded" size={18} color="#FFFFFF" style={{ filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.6))' }} />
+                  <MaterialIcon name="compare_rounded" size={18} color={tone.white} style={{ filter: `drop-shadow(0 1px 2px ${alpha(tone.black, 0.6)})` }} />
                 </span>
               ) : null}
             </button>

@@ -13,7 +13,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
 import { SubscriptionBanner } from '@/features/subscription';
 import { myUid } from '@/services/acting_shop';
@@ -29,10 +29,10 @@ import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { Spinner } from '@/core/ui/spinner';
 
-const NAVY = '#0B1F3A';
+const NAVY = tone.navy;
 
 // White text needs 4.5:1: the dark mode's primary and the waiting grey are too light under it.
-const STRONG: Record<string, string> = { '#3B82F6': '#2563EB', '#8E8E93': '#5F6368', '#AEAEB2': '#5F6368', '#6B6B70': '#5F6368' };
+const STRONG: Record<string, string> = { [tone.blueSky]: tone.blueBright, [tone.grey]: tone.steel, [tone.greyLight]: tone.steel, [tone.greySecondary]: tone.steel };
 function onColor(c: string): string {
   return STRONG[c.toUpperCase()] ?? c;
 }
@@ -185,11 +185,11 @@ function Tile({ emoji, highlighted, title, value, onTap, id }: { emoji: string; 
       >
         {look ? <IosTile glyph={look.glyph} color={look.color} size={36} /> : <span style={{ fontSize: 28 }}>{emoji}</span>}
         {value !== '' && (
-          <span dir="ltr" style={{ fontSize: sp(26), fontWeight: 900, lineHeight: 1, color: highlighted ? '#FFFFFF' : AppColors.text }}>
+          <span dir="ltr" style={{ fontSize: sp(26), fontWeight: 900, lineHeight: 1, color: highlighted ? tone.white : AppColors.text }}>
             {value}
           </span>
         )}
-        <span style={{ fontSize: sp(13.5), fontWeight: 700, color: highlighted ? '#FFFFFF' : AppColors.textSecondary, lineHeight: 1.2 }}>{title}</span>
+        <span style={{ fontSize: sp(13.5), fontWeight: 700, color: highlighted ? tone.white : AppColors.textSecondary, lineHeight: 1.2 }}>{title}</span>
       </button>
     </Pressable>
   );
@@ -221,12 +221,12 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
       ) : (
         cover === '' && (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 34, gap: 6 }}>
-            <MaterialIcon name={shop ? 'storefront_rounded' : 'handyman_rounded'} size={64} color="rgba(255,255,255,0.85)" />
-            <span style={{ color: 'rgba(255,255,255,0.7)', fontSize: sp(13.5), fontWeight: 600 }}>{tr('cover_hint')}</span>
+            <MaterialIcon name={shop ? 'storefront_rounded' : 'handyman_rounded'} size={64} color={alpha(tone.white, 0.85)} />
+            <span style={{ color: alpha(tone.white, 0.7), fontSize: sp(13.5), fontWeight: 600 }}>{tr('cover_hint')}</span>
           </div>
         )
       )}
-      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, height: '62%', background: 'linear-gradient(to bottom, rgba(0,0,0,0), rgba(0,0,0,0.7))' }} />
+      <div style={{ position: 'absolute', insetInline: 0, bottom: 0, height: '62%', background: `linear-gradient(to bottom, ${alpha(tone.black, 0)}, ${alpha(tone.black, 0.7)})` }} />
       <button
         type="button"
         data-action="cover"
@@ -245,17 +245,17 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
           padding: '0 14px',
           border: 0,
           borderRadius: 22,
-          background: 'rgba(0,0,0,0.55)',
-          color: '#FFFFFF',
+          background: alpha(tone.black, 0.55),
+          color: tone.white,
           fontWeight: 700,
           fontSize: sp(13.5),
           cursor: coverBusy ? 'default' : 'pointer',
         }}
       >
         {coverBusy ? (
-          <Spinner size={16} stroke={2} color="#FFFFFF" />
+          <Spinner size={16} stroke={2} color={tone.white} />
         ) : (
-          <MaterialIcon name="photo_camera_rounded" size={18} color="#FFFFFF" />
+          <MaterialIcon name="photo_camera_rounded" size={18} color={tone.white} />
         )}
         {tr(cover === '' ? 'cover_add' : 'cover_change')}
       </button>
@@ -268,7 +268,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
             borderRadius: '50%',
             overflow: 'hidden',
             background: AppColors.soft,
-            border: '2px solid rgba(255,255,255,0.9)',
+            border: `2px solid ${alpha(tone.white, 0.9)}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -281,12 +281,12 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
           )}
         </div>
         <div style={{ minWidth: 0, flex: 1 }}>
-          <div data-business-name="" style={{ color: '#FFFFFF', fontSize: sp(20), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div data-business-name="" style={{ color: tone.white, fontSize: sp(20), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {name}
           </div>
           <span
             data-status={status}
-            style={{ display: 'inline-block', marginTop: 6, borderRadius: 20, padding: '3px 12px', background: pillColor, color: '#FFFFFF', fontSize: sp(12.5), fontWeight: 700 }}
+            style={{ display: 'inline-block', marginTop: 6, borderRadius: 20, padding: '3px 12px', background: pillColor, color: tone.white, fontSize: sp(12.5), fontWeight: 700 }}
           >
             {trOfValue('status_', status)}
           </span>

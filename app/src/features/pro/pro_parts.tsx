@@ -9,7 +9,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { GeoPicker } from '@/features/geo';
 import { isoDay, two } from '@/core/text/dates';
 
@@ -56,7 +56,7 @@ export function Fab({ icon, label, onTap, disabled = false, action }: { icon: st
             border: 0,
             borderRadius: 18,
             background: AppColors.primary,
-            color: '#FFFFFF',
+            color: tone.white,
             fontSize: 15,
             fontWeight: 800,
             opacity: disabled ? 0.6 : 1,
@@ -64,7 +64,7 @@ export function Fab({ icon, label, onTap, disabled = false, action }: { icon: st
             cursor: disabled ? 'default' : 'pointer',
           }}
         >
-          <MaterialIcon name={icon} size={24} color="#FFFFFF" />
+          <MaterialIcon name={icon} size={24} color={tone.white} />
           {label}
         </button>
       </Pressable>

@@ -4,10 +4,10 @@ import { embeddedRow, type Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { parsePrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
-import { AppColors, ERROR_RED } from '@/core/ui/theme';
+import { AppColors, ERROR_RED, tone } from '@/core/ui/theme';
 
 export const FILE_STATUSES = ['draft', 'pending', 'correction_requested', 'approved', 'rejected', 'suspended'] as const;
-const WAITING_GREY = '#8E8E93';
+const WAITING_GREY = tone.grey;
 
 /** The colour of a file status in the current mode; an unknown status gets the secondary text colour. */
 export function proStatusColor(status: unknown): string {

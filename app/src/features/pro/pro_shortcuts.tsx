@@ -11,7 +11,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { sp } from '@/core/ui/responsive_frame';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import type { CommerceCaps } from '@/services/commerce_caps';
 import { toolScreen, type ProTool } from './pro_tools';
 import { ignored } from '@/core/state/ignored';
@@ -176,7 +176,7 @@ function Tile({ picture, label, onTap, onLong, id }: { picture: ReactNode; label
 function AddPicture() {
   return (
     <span style={{ width: 26, height: 26, borderRadius: 8, background: AppColors.primary, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-      <MaterialIcon name="add_rounded" size={20} color="#FFFFFF" />
+      <MaterialIcon name="add_rounded" size={20} color={tone.white} />
     </span>
   );
 }

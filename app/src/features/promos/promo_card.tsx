@@ -8,7 +8,7 @@ import { UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { AppColors, brandMono } from '@/core/ui/theme';
+import { AppColors, brandMono, alpha, tone } from '@/core/ui/theme';
 import { SaveButton } from '@/features/saves';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { PromoRepo } from './promos_repo';
@@ -34,7 +34,7 @@ export function promoPicture(row: Row): string | null {
 function Fallback({ soft }: { soft: boolean }) {
   return (
     <div data-promo-fallback={soft ? 'failed' : 'none'} role="img" aria-label={tr('promo_fallback')} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: soft ? AppColors.soft : brandMono.value }}>
-      <MaterialIcon name="local_fire_department_rounded" size={44} color={soft ? AppColors.primary : '#FFFFFF'} />
+      <MaterialIcon name="local_fire_department_rounded" size={44} color={soft ? AppColors.primary : tone.white} />
     </div>
   );
 }
@@ -56,7 +56,7 @@ export function PromoCard({ row, compact = false }: { row: Row; compact?: boolea
       <article
         data-promo={str(row.id)}
         data-compact={compact ? 'true' : 'false'}
-        style={{ position: 'relative', borderRadius: 20, overflow: 'hidden', background: AppColors.card, boxShadow: '0 3px 8px rgba(0,0,0,0.16)' }}
+        style={{ position: 'relative', borderRadius: 20, overflow: 'hidden', background: AppColors.card, boxShadow: `0 3px 8px ${alpha(tone.black, 0.16)}` }}
       >
         <button
           type="button"
@@ -70,11 +70,11 @@ export function PromoCard({ row, compact = false }: { row: Row; compact?: boolea
             ) : (
               <Fallback soft={picture != null} />
             )}
-            <span data-promo-badge="" style={{ position: 'absolute', top: 10, insetInlineStart: 10, display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 12, background: brandMono.value, color: '#FFFFFF', fontSize: 12, fontWeight: 800 }}>
-              <MaterialIcon name="local_fire_department_rounded" size={14} color="#FFFFFF" />
+            <span data-promo-badge="" style={{ position: 'absolute', top: 10, insetInlineStart: 10, display: 'inline-flex', alignItems: 'center', gap: 4, padding: '4px 10px', borderRadius: 12, background: brandMono.value, color: tone.white, fontSize: 12, fontWeight: 800 }}>
+              <MaterialIcon name="local_fire_department_rounded" size={14} color={tone.white} />
               {tr('promo_word')}
             </span>
-            <span data-promo-until="" style={{ position: 'absolute', top: 10, insetInlineEnd: 10, padding: '4px 10px', borderRadius: 12, background: 'rgba(0,0,0,0.66)', color: '#FFFFFF', fontSize: 12, fontWeight: 700 }}>
+            <span data-promo-until="" style={{ position: 'absolute', top: 10, insetInlineEnd: 10, padding: '4px 10px', borderRadius: 12, background: alpha(tone.black, 0.66), color: tone.white, fontSize: 12, fontWeight: 700 }}>
               {tr('promo_until')} <bdi dir="ltr">{promoDate(row.ends_at)}</bdi>
             </span>
           </div>

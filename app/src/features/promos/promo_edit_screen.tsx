@@ -13,7 +13,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { Pressable } from '@/core/ui/pressable';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { isoDay } from '@/core/text/dates';
 import { PromoRepo } from './promos_repo';
@@ -166,8 +166,8 @@ export function PromoEditScreen({ row = null }: { row?: Row | null }) {
             {image ? (
               <>
                 <img data-promo-image={image} src={publicPhotoUrl(image)} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-                <span style={{ position: 'absolute', bottom: 10, insetInlineEnd: 10, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 14, background: 'rgba(0,0,0,0.66)', color: '#FFFFFF', fontSize: 13, fontWeight: 700 }}>
-                  <MaterialIcon name="photo_camera_outlined" size={16} color="#FFFFFF" />
+                <span style={{ position: 'absolute', bottom: 10, insetInlineEnd: 10, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '6px 12px', borderRadius: 14, background: alpha(tone.black, 0.66), color: tone.white, fontSize: 13, fontWeight: 700 }}>
+                  <MaterialIcon name="photo_camera_outlined" size={16} color={tone.white} />
                   {tr('change_photo')}
                 </span>
               </>

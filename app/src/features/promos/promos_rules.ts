@@ -1,6 +1,6 @@
 // Small pure rules of the promotions screens: day texts, distances, status colours and the
 // editor's day limits.
-import { AppColors, ERROR_RED } from '@/core/ui/theme';
+import { AppColors, ERROR_RED, tone } from '@/core/ui/theme';
 import { two } from '@/core/text/dates';
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
@@ -42,7 +42,7 @@ export function statusColor(status: unknown): string {
     case 'approved':
       return AppColors.primary;
     case 'pending':
-      return '#8E8E93';
+      return tone.grey;
     case 'rejected':
     case 'hidden':
       return ERROR_RED;

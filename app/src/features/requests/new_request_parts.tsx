@@ -12,7 +12,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { InlineRetry } from '@/core/ui/load_view';
 import { onPrimary } from '@/core/ui/readable_color';
 import { rowChoices, SelectField } from '@/core/ui/select_field';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { embedded } from './request_parts';
 import { MAX_PHOTOS, type Photo } from './new_request_hooks';
 import type { Slot, Urgency } from './requests_repo';
@@ -85,8 +85,8 @@ export function PhotoStrip({ photos, busy, onAdd, onRemove }: { photos: readonly
             onClick={() => onRemove(p)}
             style={{ position: 'absolute', top: -14, insetInlineEnd: -14, width: 44, height: 44, border: 0, background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
-            <span style={{ width: 24, height: 24, borderRadius: 12, background: 'rgba(0,0,0,0.75)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <MaterialIcon name="close_rounded" size={14} color="#FFFFFF" />
+            <span style={{ width: 24, height: 24, borderRadius: 12, background: alpha(tone.black, 0.75), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <MaterialIcon name="close_rounded" size={14} color={tone.white} />
             </span>
           </button>
         </div>

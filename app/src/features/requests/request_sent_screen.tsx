@@ -4,7 +4,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { statusChip } from './requests_common';
 import './requests.css';
 import { Num } from '@/core/ui/blocks';
@@ -17,7 +17,7 @@ export function RequestSentScreen({ number, requestId }: { number: string; reque
   return (
     <div data-screen="request-sent" style={{ height: '100%', background: AppColors.bg, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
       <div className="orvy-pop-in" style={{ width: 110, height: 110, borderRadius: 55, background: AppColors.primary, display: 'flex', alignItems: 'center', justifyContent: 'center', animation: 'orvy-elastic-in 700ms cubic-bezier(0.34, 1.56, 0.64, 1) both' }}>
-        <MaterialIcon name="check_rounded" size={70} color="#FFFFFF" />
+        <MaterialIcon name="check_rounded" size={70} color={tone.white} />
       </div>
       <FadeSlideIn delayMs={200}>
         <h1 style={{ margin: 0, fontSize: 24, fontWeight: 900, color: AppColors.text }}>{tr('request_sent')}</h1>

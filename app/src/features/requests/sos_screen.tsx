@@ -13,7 +13,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, AppTheme, alpha, ERROR_RED } from '@/core/ui/theme';
+import { AppColors, AppTheme, alpha, ERROR_RED, tone } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
 import { GeoPicker, LocationController } from '@/features/geo';
 import { rpcErrMsg } from './requests_common';
@@ -117,7 +117,7 @@ export function SosScreen() {
       <AppForm formKey={form}>
         <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
           <div style={{ borderRadius: 18, background: alpha(ERROR_RED, 0.08), border: `1px solid ${alpha(ERROR_RED, 0.4)}`, padding: 16 }}>
-            <div style={{ color: AppTheme.dark ? '#FF8A80' : ERROR_RED, fontWeight: 900, marginBottom: 6 }}>⚠️ {tr('sos_danger_title')}</div>
+            <div style={{ color: AppTheme.dark ? tone.redGlow : ERROR_RED, fontWeight: 900, marginBottom: 6 }}>⚠️ {tr('sos_danger_title')}</div>
             <div style={{ fontSize: 12.5, color: AppColors.text, marginBottom: 12 }}>{tr('sos_danger_body')}</div>
             <div style={{ display: 'flex', gap: 8 }}>
               {EMERGENCY_NUMBERS.map((e) => (
@@ -126,9 +126,9 @@ export function SosScreen() {
                   type="button"
                   data-call={e.number}
                   onClick={() => void callPhone(mounted, e.number)}
-                  style={{ flex: 1, minHeight: 88, borderRadius: 14, border: 0, background: ERROR_RED, color: '#FFFFFF', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: 'pointer', padding: 8 }}
+                  style={{ flex: 1, minHeight: 88, borderRadius: 14, border: 0, background: ERROR_RED, color: tone.white, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: 'pointer', padding: 8 }}
                 >
-                  <MaterialIcon name={e.icon} size={22} color="#FFFFFF" />
+                  <MaterialIcon name={e.icon} size={22} color={tone.white} />
                   <Num style={{ fontSize: 20, fontWeight: 900 }}>{e.number}</Num>
                   <span style={{ fontSize: 11, textAlign: 'center' }}>{tr(e.key)}</span>
                 </button>
@@ -185,9 +185,9 @@ export function SosScreen() {
             data-action="sos-send"
             disabled={busy}
             onClick={() => void send()}
-            style={{ height: 54, width: '100%', borderRadius: 14, border: 0, background: ERROR_RED, color: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, fontSize: 16, fontWeight: 900, cursor: busy ? 'default' : 'pointer' }}
+            style={{ height: 54, width: '100%', borderRadius: 14, border: 0, background: ERROR_RED, color: tone.white, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 10, fontSize: 16, fontWeight: 900, cursor: busy ? 'default' : 'pointer' }}
           >
-            {busy ? <Spinner size={18} color="#FFFFFF" /> : <MaterialIcon name="sos_rounded" size={22} color="#FFFFFF" />}
+            {busy ? <Spinner size={18} color={tone.white} /> : <MaterialIcon name="sos_rounded" size={22} color={tone.white} />}
             {tr('sos_send')}
           </button>
         </div>

@@ -5,11 +5,11 @@ import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppTheme, errorTextMono, useColors } from '@/core/ui/theme';
+import { AppTheme, errorTextMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { SavesRepo, type SaveKind } from './saves_repo';
 
 /** The saved heart's red; lightened on the dark look's grounds so the shape keeps 3:1. */
-export const SAVED_RED = { light: '#B3261E', dark: errorTextMono.dark } as const;
+export const SAVED_RED = { light: tone.errorRed, dark: errorTextMono.dark } as const;
 
 export interface SaveButtonProps {
   kind: SaveKind;
@@ -31,7 +31,7 @@ export function SaveButton({ kind, id, size, onImage = false }: SaveButtonProps)
   }, [repo]);
   const saved = repo.isSaved(kind, id);
   const red = AppTheme.dark || onImage ? SAVED_RED.dark : SAVED_RED.light;
-  const colour = saved ? red : onImage ? '#FFFFFF' : c.textSecondary;
+  const colour = saved ? red : onImage ? tone.white : c.textSecondary;
   const tap = async () => {
     void haptics.light();
     const answer = await repo.toggle(kind, id);
@@ -58,7 +58,7 @@ export function SaveButton({ kind, id, size, onImage = false }: SaveButtonProps)
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: onImage ? 'rgba(0, 0, 0, 0.55)' : 'transparent',
+          background: onImage ? alpha(tone.black, 0.55) : 'transparent',
         }}
       >
         <MaterialIcon name={saved ? 'favorite_rounded' : 'favorite_border_rounded'} size={size} color={colour} />

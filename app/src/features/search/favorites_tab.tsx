@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { useColors } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { SavedItemsList } from '@/features/saves';
 import { FavoritesController } from './favorites_controller';
 import { ProCard } from './pro_card';
@@ -35,7 +35,7 @@ export function FavoritesTab() {
       role="tab"
       aria-selected={segment === value}
       onClick={() => setSegment(value)}
-      style={{ flex: 1, minHeight: 44, border: 0, borderRadius: 10, background: segment === value ? c.card : 'transparent', color: c.text, fontWeight: 700, fontSize: 14, cursor: 'pointer', boxShadow: segment === value ? '0 1px 4px rgba(0,0,0,0.12)' : 'none' }}
+      style={{ flex: 1, minHeight: 44, border: 0, borderRadius: 10, background: segment === value ? c.card : 'transparent', color: c.text, fontWeight: 700, fontSize: 14, cursor: 'pointer', boxShadow: segment === value ? `0 1px 4px ${alpha(tone.black, 0.12)}` : 'none' }}
     >
       {label}
     </button>

@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { brandMono, ERROR_RED, onBrandMono, starMono, useColors } from '@/core/ui/theme';
+import { brandMono, ERROR_RED, onBrandMono, starMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { formatPrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { OpenBadge } from '@/services/contact_links';
@@ -85,7 +85,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
           borderRadius: 18,
           background: c.card,
           border: selected ? `2px solid ${c.primary}` : `1px solid ${c.border}`,
-          boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
+          boxShadow: `0 2px 8px ${alpha(tone.black, 0.06)}`,
           cursor: 'pointer',
           alignItems: 'center',
         }}

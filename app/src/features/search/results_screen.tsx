@@ -7,7 +7,7 @@ import { AppButton, badgeText } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { BADGE_FILL, useColors } from '@/core/ui/theme';
+import { BADGE_FILL, useColors, tone } from '@/core/ui/theme';
 import { openFiltersSheet } from './filters_sheet';
 import { useLoad, type Load } from '@/core/state/use_load';
 import { InlineRetry, LoadView } from '@/core/ui/load_view';
@@ -66,7 +66,7 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
     >
       <MaterialIcon name={icon} size={24} color={c.text} />
       {badge && (
-        <span data-badge style={{ position: 'absolute', top: 4, insetInlineEnd: 2, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}>
+        <span data-badge style={{ position: 'absolute', top: 4, insetInlineEnd: 2, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: tone.white, fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}>
           <bdi dir="ltr">{badge}</bdi>
         </span>
       )}

@@ -8,7 +8,7 @@ import { CategoryVisual } from '@/core/ui/category_visual';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { useNavigator } from '@/core/ui/navigator';
-import { useColors } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { matchCategories, nameOf } from '@/core/text/text_functions';
 import { CatalogRepo } from '@/features/catalog';
 import { RetryButton } from '@/core/ui/retry_view';
@@ -224,9 +224,9 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
       data-chip={k}
       aria-pressed={chips[k]}
       onClick={() => flipChip(k)}
-      style={{ flex: 'none', minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 20, border: `1px solid ${chips[k] ? c.primary : c.border}`, background: chips[k] ? c.primary : c.card, color: chips[k] ? '#FFFFFF' : c.text, fontWeight: 700, fontSize: 13.5, cursor: 'pointer' }}
+      style={{ flex: 'none', minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 20, border: `1px solid ${chips[k] ? c.primary : c.border}`, background: chips[k] ? c.primary : c.card, color: chips[k] ? tone.white : c.text, fontWeight: 700, fontSize: 13.5, cursor: 'pointer' }}
     >
-      <MaterialIcon name={icon} size={18} color={chips[k] ? '#FFFFFF' : c.textSecondary} />
+      <MaterialIcon name={icon} size={18} color={chips[k] ? tone.white : c.textSecondary} />
       {label}
     </button>
   );

@@ -15,15 +15,15 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, alpha } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { addExpense, deleteExpense, loadRevenue, loadWallet, removeBudget, saveBudget } from './money_repo';
 import { budgetTone, inPeriod, localDay, monthHeading, num, parseAmount, revenueEntries, spentShare } from './money_rules';
 
-const NAVY = '#0B1F3A';
-const GREY = '#8E8E93';
+const NAVY = tone.navy;
+const GREY = tone.grey;
 // Cards with white text keep the brand blue in both looks (white reaches AA on it).
-const BRAND = '#1565D8';
+const BRAND = tone.brandBlue;
 const money = (v: unknown) => `${fmtNum(num(v))} ${tr('tnd')}`;
 const s = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -57,7 +57,7 @@ export function PaymentsScreen(_props: { pro?: boolean }) {
             <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
               {d.summary && (
                 <>
-                  <div data-summary="" style={{ background: BRAND, borderRadius: 22, padding: 18, color: '#FFFFFF' }}>
+                  <div data-summary="" style={{ background: BRAND, borderRadius: 22, padding: 18, color: tone.white }}>
                     <div style={{ fontWeight: 700 }}>{tr('rev_month')}</div>
                     <Ltr style={{ display: 'block', fontSize: 32, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{money(d.summary.month_total)}</Ltr>
                     <div style={{ fontWeight: 600 }}>
@@ -152,11 +152,11 @@ export function WalletScreen() {
             <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
               {budget && <BudgetCard budget={budget} reload={load.reload} />}
               <div data-total-paid="" style={{ background: NAVY, borderRadius: 22, padding: 18 }}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: alpha('#FFFFFF', 0.8), fontWeight: 700 }}>
-                  <MaterialIcon name="account_balance_wallet_rounded" size={22} color="#7FB0FF" />
+                <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: alpha(tone.white, 0.8), fontWeight: 700 }}>
+                  <MaterialIcon name="account_balance_wallet_rounded" size={22} color={tone.blueLight} />
                   {tr('wallet_total_paid')}
                 </div>
-                <Ltr style={{ display: 'block', fontSize: 30, fontWeight: 900, color: '#7FB0FF' }}>{money(wallet.total_paid)}</Ltr>
+                <Ltr style={{ display: 'block', fontSize: 30, fontWeight: 900, color: tone.blueLight }}>{money(wallet.total_paid)}</Ltr>
               </div>
               <div style={{ display: 'flex', gap: 10 }}>
                 <Stat title={tr('wallet_month')} value={wallet.month_paid} colour={AppColors.text} />
@@ -184,7 +184,7 @@ export function WalletScreen() {
                 const c = paid ? AppColors.primary : AppColors.errorText;
                 return (
                   <div key={s(i.id)} data-wallet-item={s(i.kind)} data-paid={paid ? 'yes' : 'no'} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 16, border: `1px solid ${AppColors.border}`, background: AppColors.card }}>
-                    <span style={{ width: 40, height: 40, borderRadius: 20, background: alpha(paid ? AppColors.primary : '#B3261E', 0.15), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+                    <span style={{ width: 40, height: 40, borderRadius: 20, background: alpha(paid ? AppColors.primary : tone.errorRed, 0.15), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
                       <MaterialIcon name={i.kind === 'order' ? 'shopping_bag_outlined' : 'handyman_outlined'} size={22} color={c} />
                     </span>
                     <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -330,9 +330,9 @@ function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<voi
 
   if (budget.has_budget !== true) {
     return (
-      <div data-budget="none" style={{ background: BRAND, borderRadius: 22, padding: 18, color: '#FFFFFF', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div data-budget="none" style={{ background: BRAND, borderRadius: 22, padding: 18, color: tone.white, display: 'flex', flexDirection: 'column', gap: 10 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 18, fontWeight: 900 }}>
-          <MaterialIcon name="payments_rounded" size={24} color="#FFFFFF" />
+          <MaterialIcon name="payments_rounded" size={24} color={tone.white} />
           {tr('budget_title')}
         </div>
         <div style={{ fontWeight: 600 }}>{tr('budget_intro')}</div>
@@ -341,9 +341,9 @@ function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<voi
           data-action="budget-set"
           disabled={busy}
           onClick={() => void edit()}
-          style={{ minHeight: 48, width: '100%', borderRadius: 12, border: 'none', background: NAVY, color: '#FFFFFF', font: 'inherit', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
+          style={{ minHeight: 48, width: '100%', borderRadius: 12, border: 'none', background: NAVY, color: tone.white, font: 'inherit', fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
         >
-          <MaterialIcon name="add_rounded" size={20} color="#FFFFFF" />
+          <MaterialIcon name="add_rounded" size={20} color={tone.white} />
           {tr('budget_set')}
         </button>
       </div>
@@ -354,11 +354,11 @@ function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<voi
   const spent = num(budget.spent);
   const left = num(budget.left);
   const share = spentShare(amount, spent);
-  const tone = budgetTone(share);
-  const colour = tone === 'over' ? AppColors.errorText : tone === 'near' ? GREY : AppColors.primary;
+  const level = budgetTone(share);
+  const colour = level === 'over' ? AppColors.errorText : level === 'near' ? GREY : AppColors.primary;
   const items = (Array.isArray(budget.items) ? (budget.items as Row[]) : []).slice(0, 30);
   return (
-    <div data-budget={tone} style={{ background: AppColors.card, border: `1.6px solid ${colour}`, borderRadius: 22, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div data-budget={level} style={{ background: AppColors.card, border: `1.6px solid ${colour}`, borderRadius: 22, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, position: 'relative' }}>
         <MaterialIcon name="payments_rounded" size={22} color={colour} />
         <span style={{ flex: 1, fontSize: 16, fontWeight: 900 }}>
@@ -368,7 +368,7 @@ function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<voi
           <MaterialIcon name="more_vert_rounded" size={22} color={AppColors.text} />
         </button>
         {menu && (
-          <div role="menu" style={{ position: 'absolute', insetInlineEnd: 0, top: 44, zIndex: 5, background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 12, boxShadow: '0 4px 16px rgba(0,0,0,.18)', display: 'flex', flexDirection: 'column' }}>
+          <div role="menu" style={{ position: 'absolute', insetInlineEnd: 0, top: 44, zIndex: 5, background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 12, boxShadow: `0 4px 16px ${alpha(tone.black, 0.18)}`, display: 'flex', flexDirection: 'column' }}>
             <button type="button" role="menuitem" data-action="budget-edit" onClick={() => void edit()} style={menuItem()}>
               {tr('edit')}
             </button>

@@ -1,6 +1,7 @@
 // What the plan screens decide from the backend's rows, kept apart so the rules read as tables.
 import type { Row } from '@/core/backend';
 import { toMillimes } from '@/core/text/money';
+import { tone } from '@/core/ui/theme';
 
 function time(v: unknown): number | null {
   if (typeof v !== 'string' || v === '') return null;
@@ -84,4 +85,4 @@ export function reminderShown(ruleValue: unknown, ruleFound: boolean, rows: read
 }
 
 /** The colour of a plan waiting for the platform's decision. */
-export const WAITING_GREY = '#8E8E93';
+export const WAITING_GREY = tone.grey;
