@@ -11,7 +11,7 @@ import { LogoMark } from '@/core/ui/brand';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_bar';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
-import { AppColors, BADGE_FILL } from '@/core/ui/theme';
+import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
 import { ActingBanner, GroupOrderScreen } from '@/features/commerce';
 import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
@@ -102,7 +102,7 @@ function CountBadge({ icon }: { icon: string }) {
       {total > 0 && (
         <span
           data-badge={total}
-          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: BADGE_FILL, color: '#FFFFFF', fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+          style={{ position: 'absolute', top: -6, insetInlineEnd: -10, minWidth: 18, height: 18, padding: '0 5px', borderRadius: 9, background: BADGE_FILL, color: tone.white, fontSize: 11, fontWeight: 800, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
         >
           <bdi>{total}</bdi>
         </span>

@@ -7,7 +7,7 @@ import { haptics } from '@/core/platform/haptics';
 import { links } from '@/core/platform/links';
 import { share } from '@/core/platform/share';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, brandMono, onBrandMono, useColors } from '@/core/ui/theme';
+import { AppColors, brandMono, onBrandMono, useColors, tone } from '@/core/ui/theme';
 import { showMsg } from '@/core/ui/messages';
 
 type Mounted = () => boolean;
@@ -195,10 +195,10 @@ export function CommerceActions({ commerce, mounted = () => true }: { commerce: 
         <>
           <button
             type="button"
-            style={{ ...actionButton, background: brandMono.value, color: '#FFFFFF', border: 'none' }}
+            style={{ ...actionButton, background: brandMono.value, color: tone.white, border: 'none' }}
             onClick={() => void callPhone(mounted, phone)}
           >
-            <MaterialIcon name="call_rounded" size={20} color="#FFFFFF" />
+            <MaterialIcon name="call_rounded" size={20} color={tone.white} />
             <span style={actionLabel}>{tr('call')}</span>
           </button>
           <span style={{ width: 8, flex: 'none' }} />

@@ -6,7 +6,7 @@ import { curves, prefersReducedMotion } from '@/core/ui/motion';
 import { haptics } from '@/core/platform/haptics';
 import { prefs } from '@/core/platform/preferences';
 import { PrefKeys } from '@/core/platform/pref_keys';
-import { AppColors, AppTheme } from '@/core/ui/theme';
+import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 
@@ -28,7 +28,7 @@ export interface Rect {
   height: number;
 }
 
-const DIM = 'rgba(15, 15, 15, 0.7)';
+const DIM = alpha(tone.ink, 0.7);
 const HOLE_MS = 380;
 const CARD_MS = 260;
 const FADE_MS = 280;
@@ -216,7 +216,7 @@ function TourView({ control, steps }: { control: ModalControl<void>; steps: read
                 height: 48,
                 flex: 'none',
                 borderRadius: 16,
-                background: 'linear-gradient(to bottom right, #2C2C2E, #48484A, #636366)',
+                background: `linear-gradient(to bottom right, ${tone.nightRaised}, ${tone.nightBorder}, ${tone.greyDeep})`,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -296,7 +296,7 @@ function TourView({ control, steps }: { control: ModalControl<void>; steps: read
       </style>
       <svg width="100%" height="100%" viewBox={`0 0 ${w} ${h}`} preserveAspectRatio="none" style={{ position: 'absolute', inset: 0 }} aria-hidden>
         <path fillRule="evenodd" fill={DIM} d={`M0 0H${w}V${h}H0Z${holePath}`} />
-        {drawHole && <path data-tour-hole="" d={holePath} fill="none" stroke="#FFFFFF" strokeWidth={2} />}
+        {drawHole && <path data-tour-hole="" d={holePath} fill="none" stroke={tone.white} strokeWidth={2} />}
       </svg>
       {outgoing && outgoing.index !== index && <div style={cardBox(outgoing.placement)}>{card(outgoing.index, true)}</div>}
       <div style={cardBox(placement)}>{card(index, false)}</div>
@@ -333,5 +333,5 @@ export function tourGlyph(emoji: string): string | null {
 
 function TourPicture({ emoji }: { emoji: string }) {
   const glyph = tourGlyph(emoji);
-  return glyph ? <MaterialIcon name={glyph} size={26} color="#FFFFFF" /> : <>{emoji}</>;
+  return glyph ? <MaterialIcon name={glyph} size={26} color={tone.white} /> : <>{emoji}</>;
 }

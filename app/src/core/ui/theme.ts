@@ -99,6 +99,22 @@ const COLOURS = {
   brand: { light: '#1565D8', dark: '#1E6FF5' },
   star: { light: '#F2551D', dark: '#FF8A57' },
   pill: { light: '#FEEDE6', dark: '#3A2218' },
+  // Status texts lightened on the dark look to stay readable on its grounds.
+  alertText: { light: '#B3261E', dark: '#FF8A80' },
+  flashLimited: { light: '#B3170E', dark: '#FF8A80' },
+  stockLimited: { light: '#B3170E', dark: '#F28B82' },
+  unknownText: { light: '#6B7280', dark: '#AEAEB2' },
+  waitingText: { light: '#5F6368', dark: '#AEAEB2' },
+  noticeText: { light: '#6E6E73', dark: '#8E8E93' },
+  lateText: { light: '#B03A0C', dark: '#FF8A5C' },
+  orangeText: { light: '#C2410C', dark: '#F2551D' },
+  pillInk: { light: '#B4380B', dark: '#FF8552' },
+  onlineText: { light: '#1B7F3B', dark: '#5FD68A' },
+  // A driver's level as text on its 14 % tint (the silver and gold tones are too light as text).
+  levelNewText: { light: '#1558B0', dark: '#8AB4F8' },
+  levelBronzeText: { light: '#8A4424', dark: '#E3A07F' },
+  levelSilverText: { light: '#5E5E63', dark: '#C7C7CC' },
+  levelGoldText: { light: '#7A6110', dark: '#E6C65A' },
   /** Behind the white digits of a count badge: the badge orange deepened to reach AA (5.2:1). */
   badgeFill: fixed('#C2410C'),
   disabledOutline: fixed('#DDDDE0'),
@@ -108,14 +124,11 @@ const COLOURS = {
   blue: fixed('#1A73E8'),
   blueBright: fixed('#2563EB'),
   blueDeep: fixed('#1557B0'),
-  blueDeeper: fixed('#1558B0'),
-  blueFaint: fixed('#8AB4F8'),
   blueLight: fixed('#7FB0FF'),
   blueMist: fixed('#E8F0FE'),
   blueOnDark: fixed('#5392F7'),
   blueSky: fixed('#3B82F6'),
   brandBlue: fixed('#1565D8'),
-  brandBlueDark: fixed('#1E6FF5'),
   brownSoft: fixed('#8D6E63'),
   charcoal: fixed('#222222'),
   coal: fixed('#111111'),
@@ -125,27 +138,19 @@ const COLOURS = {
   duskViolet: fixed('#3A2A5C'),
   errorRed: fixed('#B3261E'),
   gold: fixed('#C9A227'),
-  goldDeep: fixed('#7A6110'),
-  goldLight: fixed('#E6C65A'),
   green: fixed('#1E8E3E'),
   greenBright: fixed('#34C759'),
   greenDeep: fixed('#1B7F3B'),
-  greenLight: fixed('#5FD68A'),
   grey: fixed('#8E8E93'),
-  greyBorder: fixed('#E4E4E7'),
   greyDeep: fixed('#636366'),
-  greyDim: fixed('#5E5E63'),
   greyLight: fixed('#AEAEB2'),
   greyLine: fixed('#E0E0E0'),
   greyMist: fixed('#E5E5EA'),
   greyNeutral: fixed('#8A8A8A'),
-  greyPale: fixed('#C7C7CC'),
   greyPaper: fixed('#F2F2F2'),
   greySecondary: fixed('#6B6B70'),
   greySilver: fixed('#CCCCCC'),
-  greyText: fixed('#6E6E73'),
   ink: fixed('#0F0F0F'),
-  mapGround: fixed('#EEF2F0'),
   navy: fixed('#0B1F3A'),
   navyDeep: fixed('#14213D'),
   night: fixed('#1C1C1E'),
@@ -155,24 +160,14 @@ const COLOURS = {
   orange: fixed('#F2551D'),
   orangeBurnt: fixed('#B3400F'),
   orangeDark: fixed('#B4380B'),
-  orangeDeep: fixed('#B03A0C'),
   orangeFill: fixed('#C2410C'),
-  orangeGlow: fixed('#FF8A5C'),
-  orangeLight: fixed('#FF8552'),
-  orangeOnDark: fixed('#FF8A57'),
   orangeRust: fixed('#B8400F'),
   paper: fixed('#F1F1F1'),
-  peach: fixed('#FEEDE6'),
-  peachNight: fixed('#3A2218'),
   red: fixed('#D93025'),
   redDeep: fixed('#B3170E'),
-  redGlow: fixed('#FF8A80'),
   redLight: fixed('#F28B82'),
   redMist: fixed('#FDECEA'),
-  redOnDark: fixed('#EA8882'),
   sienna: fixed('#A0522D'),
-  siennaDeep: fixed('#8A4424'),
-  siennaLight: fixed('#E3A07F'),
   slate: fixed('#6B7280'),
   slateLight: fixed('#9CA3AF'),
   steel: fixed('#5F6368'),
@@ -191,7 +186,7 @@ function side(which: keyof Pair): Palette {
 const LIGHT = side('light');
 const DARK = side('dark');
 
-/** Colours fixed in both modes. */
+/** Named colours of the table, for their long-standing callers. */
 export const ERROR_RED = COLOURS.errorRed.light;
 export const errorTextMono = COLOURS.errorText;
 export const BADGE_ORANGE = COLOURS.orange.light;
@@ -215,7 +210,7 @@ export class AppColors {
   static get dark(): string { return AppColors.of().dark; }
   static readonly error = ERROR_RED;
   /** Error messages written in red: readable in both modes. */
-  static get errorText(): string { return AppTheme.dark ? errorTextMono.dark : errorTextMono.light; }
+  static get errorText(): string { return AppColors.of().errorText; }
   static readonly badge = BADGE_ORANGE;
   static readonly disabledOutline = DISABLED_OUTLINE;
 }
@@ -318,19 +313,19 @@ export interface OrvyTheme {
 export function buildTheme(locale: string): OrvyTheme {
   const dark = AppTheme.dark;
   const c = AppColors.of(dark);
-  const brand = dark ? brandMono.dark : brandMono.light;
+  const brand = c.brand;
   const fontFamily = locale === 'ar' ? FONT_CAIRO : FONT_INTER;
   const vars: Record<string, string> = {
     // Scheme names used by the toolkit.
     '--orvy-surface': c.card,
     '--orvy-on-surface': c.text,
     '--orvy-primary': c.primary,
-    '--orvy-on-primary': '#FFFFFF',
+    '--orvy-on-primary': c.white,
     '--orvy-secondary': brand,
-    '--orvy-on-secondary': '#FFFFFF',
+    '--orvy-on-secondary': c.white,
     '--orvy-error': ERROR_RED,
-    '--orvy-error-text': dark ? errorTextMono.dark : errorTextMono.light,
-    '--orvy-scrim': 'rgba(0, 0, 0, 0.54)',
+    '--orvy-error-text': c.errorText,
+    '--orvy-scrim': alpha(c.black, 0.54),
     '--orvy-outline': c.border,
     '--orvy-bg': c.bg,
     // Colour roles.
@@ -345,8 +340,8 @@ export function buildTheme(locale: string): OrvyTheme {
     '--orvy-brand': brand,
     '--orvy-badge': BADGE_ORANGE,
     '--orvy-disabled-outline': DISABLED_OUTLINE,
-    '--orvy-star': dark ? starMono.dark : starMono.light,
-    '--orvy-pill': dark ? pillMono.dark : pillMono.light,
+    '--orvy-star': c.star,
+    '--orvy-pill': c.pill,
     // Component settings.
     '--orvy-font': fontFamily,
     '--orvy-dialog-radius': '28px',

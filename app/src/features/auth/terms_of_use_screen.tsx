@@ -1,13 +1,12 @@
 import { L10n, tr } from '@/core/l10n';
 import { sp } from '@/core/ui/responsive_frame';
-import { AppColors, MonoColor, tone } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { TitledPage } from './auth_shell';
 import { TERMS_VERSION, termsFor } from './terms_text';
 
 export { TERMS_VERSION } from './terms_text';
 
 // Darker on the light look so the notice reads at 4.5:1 there too.
-const NOTICE_GREY = new MonoColor(tone.greyText, tone.grey);
 
 /** The terms of use that a new account accepts. */
 export function TermsOfUseScreen() {
@@ -15,7 +14,7 @@ export function TermsOfUseScreen() {
   const lang = L10n.i.locale === 'ar' ? 'ar' : 'fr';
   return (
     <TitledPage name="terms" title={tr('terms_title')}>
-      <div style={{ color: NOTICE_GREY.value, fontWeight: 700, fontSize: sp(14), lineHeight: 1.4 }}>{tr('terms_draft_notice')}</div>
+      <div style={{ color: tone.noticeText, fontWeight: 700, fontSize: sp(14), lineHeight: 1.4 }}>{tr('terms_draft_notice')}</div>
       <div style={{ height: 6 }} />
       <div data-terms-version="" style={{ color: AppColors.textSecondary, fontSize: sp(14) }}>
         {tr('terms_version')}: <bdi>{TERMS_VERSION}</bdi>

@@ -9,7 +9,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
-import { errorTextMono, useColors, alpha, tone } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { SaveButton } from '@/features/saves';
 import { Cart } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
@@ -145,7 +145,7 @@ export function FlashProductSheet({ record, nav, close }: { record: Row; nav: Na
         </div>
       )}
       {left != null && (
-        <div data-flash-left="" style={{ fontWeight: 800, color: c.text === tone.paper ? errorTextMono.dark : errorTextMono.light }}>
+        <div data-flash-left="" style={{ fontWeight: 800, color: c.errorText }}>
           🔥 {tr('flash_only_left')} <bdi dir="ltr">{left}</bdi> {tr('flash_pieces')}
         </div>
       )}

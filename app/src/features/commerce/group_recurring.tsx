@@ -36,11 +36,11 @@ const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v)
 
 function Pill({ icon, text, red = false }: { icon: string; text: string; red?: boolean }) {
   const dark = AppTheme.dark;
-  const fg = red ? (dark ? tone.orangeGlow : tone.orangeDeep) : AppColors.text;
+  const fg = red ? AppColors.of(dark).lateText : AppColors.text;
   return (
     <span
       data-pill={red ? 'red' : ''}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '4px 10px', borderRadius: 999, border: `1px solid ${AppColors.border}`, background: red ? (dark ? tone.peachNight : tone.peach) : AppColors.surface, fontSize: 12, fontWeight: 700, color: fg }}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 5, padding: '4px 10px', borderRadius: 999, border: `1px solid ${AppColors.border}`, background: red ? AppColors.of(dark).pill : AppColors.surface, fontSize: 12, fontWeight: 700, color: fg }}
     >
       <MaterialIcon name={icon} size={14} color={red ? fg : AppColors.textSecondary} />
       {text}

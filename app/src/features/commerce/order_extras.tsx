@@ -8,7 +8,7 @@ import { fmtNum } from '@/core/text/money';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppTheme, useColors, tone } from '@/core/ui/theme';
+import { useColors, tone } from '@/core/ui/theme';
 import { CField } from './commerce_parts';
 import { EXTRAS_DAYS, wantedMoment, wantedProblem } from './checkout_rules';
 
@@ -143,13 +143,12 @@ export function OrderExtrasInfo({ order }: { order: Row }) {
   const wanted = typeof order.wanted_at === 'string' ? order.wanted_at : null;
   const giftName = typeof order.gift_name === 'string' ? order.gift_name : null;
   if (!wanted && !giftName) return null;
-  const orange = tone.orangeFill;
   const message = typeof order.gift_message === 'string' ? order.gift_message : '';
   return (
-    <div data-extras-info="" style={{ marginTop: 12, padding: 14, borderRadius: 18, background: AppTheme.dark ? tone.peachNight : tone.peach, color: c.text }}>
+    <div data-extras-info="" style={{ marginTop: 12, padding: 14, borderRadius: 18, background: tone.pill, color: c.text }}>
       {wanted && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
-          <MaterialIcon name="schedule_rounded" size={20} color={AppTheme.dark ? tone.orange : orange} />
+          <MaterialIcon name="schedule_rounded" size={20} color={tone.orangeText} />
           <span>
             {tr('ox_wanted')} : <bdi dir="ltr">{extrasDateTime(wanted)}</bdi>
           </span>
@@ -158,7 +157,7 @@ export function OrderExtrasInfo({ order }: { order: Row }) {
       {giftName && (
         <div style={{ marginTop: wanted ? 8 : 0 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
-            <MaterialIcon name="redeem_rounded" size={20} color={AppTheme.dark ? tone.orange : orange} />
+            <MaterialIcon name="redeem_rounded" size={20} color={tone.orangeText} />
             <span>
               {tr('ox_gift_for')} <bdi>{giftName}</bdi> · <bdi dir="ltr">{typeof order.gift_phone === 'string' ? order.gift_phone : ''}</bdi>
             </span>

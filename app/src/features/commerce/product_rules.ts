@@ -3,23 +3,21 @@
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { fmtMoney3 } from '@/core/text/money';
-import { tone } from '@/core/ui/theme';
+import { AppColors, type ColourName } from '@/core/ui/theme';
 
 export const AVAILABILITY = ['available', 'limited', 'unknown', 'out'] as const;
 export type Availability = (typeof AVAILABILITY)[number];
 
-/** Status colours besides the mode's primary (for "available"). */
-export const AVAILABILITY_COLOURS: Readonly<Record<Exclude<Availability, 'available'>, string>> = {
-  limited: tone.redDeep,
-  unknown: tone.slate,
-  out: tone.errorRed,
+/** Status colours besides the mode's primary (for "available"), lightened on the dark look to stay readable. */
+const AVAILABILITY_COLOURS: Readonly<Record<Exclude<Availability, 'available'>, ColourName>> = {
+  limited: 'stockLimited',
+  unknown: 'unknownText',
+  out: 'errorText',
 };
 
-/** The colour of an availability label: the fixed status colours, lightened on the dark look to stay readable. */
+/** The colour of an availability label in the given mode. */
 export function availabilityColour(a: Availability, primary: string, dark: boolean): string {
-  if (a === 'available') return primary;
-  if (!dark) return AVAILABILITY_COLOURS[a];
-  return a === 'unknown' ? tone.greyLight : a === 'out' ? tone.redOnDark : tone.redLight;
+  return a === 'available' ? primary : AppColors.of(dark)[AVAILABILITY_COLOURS[a]];
 }
 
 /** A missing or unknown value counts as "available". */

@@ -7,7 +7,7 @@ import { Money, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, AppTheme, tone } from '@/core/ui/theme';
+import { AppColors, tone, type ColourName } from '@/core/ui/theme';
 import { openDeliveryDetail } from './job_links';
 import {
   distText,
@@ -86,16 +86,17 @@ export function DriverAvatar({ driver, size }: { driver: Row; size: number }) {
 
 // The level colours are fixed by the product; on the 14 % tint their text is darkened just
 // enough to stay readable (the silver and gold tones are too light as text).
-const LEVEL_TEXT: Record<string, { light: string; dark: string }> = {
-  [tone.blue]: { light: tone.blueDeeper, dark: tone.blueFaint },
-  [tone.sienna]: { light: tone.siennaDeep, dark: tone.siennaLight },
-  [tone.grey]: { light: tone.greyDim, dark: tone.greyPale },
-  [tone.gold]: { light: tone.goldDeep, dark: tone.goldLight },
+const LEVEL_TEXT: Record<string, ColourName> = {
+  [tone.blue]: 'levelNewText',
+  [tone.sienna]: 'levelBronzeText',
+  [tone.grey]: 'levelSilverText',
+  [tone.gold]: 'levelGoldText',
 };
 
 export function LevelBadge({ level, big = false }: { level: unknown; big?: boolean }) {
   const c = levelColor(level);
-  const text = AppTheme.dark ? LEVEL_TEXT[c]?.dark ?? c : LEVEL_TEXT[c]?.light ?? c;
+  const role = LEVEL_TEXT[c];
+  const text = role ? tone[role] : c;
   return (
     <span
       data-level={String(level ?? 'new')}

@@ -11,7 +11,7 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, AppTheme, brandMono, alpha, tone } from '@/core/ui/theme';
+import { AppColors, brandMono, alpha, tone } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
 import { openDeliveryRequest } from './job_links';
@@ -27,7 +27,6 @@ export interface DriversScreenProps {
   details?: string;
 }
 
-const ONLINE_TEXT = { light: tone.greenDeep, dark: tone.greenLight };
 
 export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details }: DriversScreenProps = {}) {
   const nav = useNavigator();
@@ -123,7 +122,7 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details 
 }
 
 function OnlinePill({ online }: { online: boolean }) {
-  const colour = online ? (AppTheme.dark ? ONLINE_TEXT.dark : ONLINE_TEXT.light) : AppColors.textSecondary;
+  const colour = online ? tone.onlineText : AppColors.textSecondary;
   return (
     <span data-pill={online ? 'online' : 'offline'} style={{ padding: '2px 8px', borderRadius: 10, background: online ? alpha(tone.greenBright, 0.141) : AppColors.surface, color: colour, fontSize: 12, fontWeight: 700 }}>
       {tr(online ? 'drv_online' : 'drv_offline')}

@@ -11,7 +11,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { AppField, TextController } from '@/core/ui/fields';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppColors, AppTheme, tone } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { money, num, type Row } from './delivery_rules';
 import { setReceipt, uploadProof } from './jobs_repo';
@@ -71,7 +71,7 @@ export function ErrandBox({ job, isDriver, onReload }: { job: Row; isDriver: boo
   );
 
   return (
-    <div data-errand-box="" style={{ marginTop: 12, padding: 14, borderRadius: 18, background: AppTheme.dark ? tone.peachNight : tone.peach, display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div data-errand-box="" style={{ marginTop: 12, padding: 14, borderRadius: 18, background: tone.pill, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <MaterialIcon name="shopping_basket_rounded" size={22} color={ORANGE} />
         <span style={{ flex: 1, fontSize: 16, fontWeight: 900, color: AppColors.text }}>{tr('er_badge')}</span>

@@ -8,7 +8,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { AppColors, AppTheme, BADGE_FILL, BADGE_ORANGE, tone } from '@/core/ui/theme';
+import { AppColors, tone } from '@/core/ui/theme';
 
 /** Where a shop or pro id opens its public page; the maps area sets it. */
 export const homesLinks: { proPage: ((nav: NavigatorState, id: string) => void) | null } = { proPage: null };
@@ -54,8 +54,8 @@ export function Pill({ children, icon, red = false }: { children: ReactNode; ico
         fontSize: 12.5,
         fontWeight: 800,
         // The badge orange on its pale tint; deepened in light mode to reach AA for small text.
-        background: red ? (AppTheme.dark ? tone.peachNight : tone.peach) : AppColors.surface,
-        color: red ? (AppTheme.dark ? BADGE_ORANGE : BADGE_FILL) : AppColors.text,
+        background: red ? tone.pill : AppColors.surface,
+        color: red ? tone.orangeText : AppColors.text,
       }}
     >
       {icon && <MaterialIcon name={icon} size={15} color={red ? 'currentColor' : AppColors.textSecondary} />}

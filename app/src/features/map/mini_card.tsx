@@ -6,7 +6,7 @@ import { nameOf } from '@/core/text/text_functions';
 import { CategoryVisual } from '@/core/ui/category_visual';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
-import { AppTheme, BADGE_ORANGE, useColors, alpha, tone } from '@/core/ui/theme';
+import { useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { OpenBadge } from '@/services/contact_links';
 import { distanceText, hasDeal, ratingText } from './map_rules';
@@ -108,7 +108,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
             )}
             {rating && (
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 2, fontSize: 12 }}>
-                <MaterialIcon name="star_rounded" size={14} color={AppTheme.dark ? tone.orangeOnDark : BADGE_ORANGE} />
+                <MaterialIcon name="star_rounded" size={14} color={tone.star} />
                 {ltr(rating)}
               </span>
             )}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { embeddedRow, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { nameOf, weekdayName } from '@/core/text/text_functions';
-import { useColors, tone } from '@/core/ui/theme';
+import { useColors } from '@/core/ui/theme';
 import { clockText } from '@/core/text/dates';
 
 /** One service area: "Delegation, Governorate" or "Governorate (whole governorate)". */
@@ -31,5 +31,5 @@ export function shareLine(name: string, place: string): string {
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   const c = useColors();
-  return <h2 style={{ margin: '20px 0 8px', fontSize: 18, fontWeight: 700, color: c.dark === tone.white ? tone.white : tone.black }}>{children}</h2>;
+  return <h2 style={{ margin: '20px 0 8px', fontSize: 18, fontWeight: 700, color: c.dark }}>{children}</h2>;
 }

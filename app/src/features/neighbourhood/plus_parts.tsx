@@ -6,7 +6,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
-import { AppTheme, useColors, tone } from '@/core/ui/theme';
+import { AppColors, AppTheme, useColors, tone } from '@/core/ui/theme';
 import { searchLinks } from '@/features/search';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { two } from './sunset';
@@ -16,7 +16,8 @@ export { two };
 /** The badge colour of the section and its pale tint; text on the tint is darkened to stay readable. */
 export const BADGE = tone.orange;
 export function badgeTint(dark: boolean): { fill: string; ink: string } {
-  return dark ? { fill: tone.peachNight, ink: tone.orangeLight } : { fill: tone.peach, ink: tone.orangeDark };
+  const c = AppColors.of(dark);
+  return { fill: c.pill, ink: c.pillInk };
 }
 
 /** Runs one write: `ok` on success, the refusal's text on failure; true when it went through. */

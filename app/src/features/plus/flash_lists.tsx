@@ -12,7 +12,7 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppTheme, useColors, tone } from '@/core/ui/theme';
+import { AppColors, AppTheme, useColors, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { openFlash, openShop } from './plus_openers';
@@ -24,9 +24,10 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** The label's colour; the red tones are lightened in dark mode so they stay readable. */
 export function availabilityColour(state: string, primary: string, dark: boolean): string {
-  if (state === 'limited') return dark ? tone.redGlow : tone.redDeep;
-  if (state === 'out') return dark ? tone.redGlow : tone.errorRed;
-  if (state === 'unknown') return dark ? tone.greyLight : tone.slate;
+  const colours = AppColors.of(dark);
+  if (state === 'limited') return colours.flashLimited;
+  if (state === 'out') return colours.alertText;
+  if (state === 'unknown') return colours.unknownText;
   return primary;
 }
 

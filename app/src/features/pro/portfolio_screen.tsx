@@ -8,7 +8,7 @@ import { proErrMsg } from '@/core/text/error_text';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppColors, AppTheme, ERROR_RED, useColors, alpha, tone } from '@/core/ui/theme';
+import { AppColors, ERROR_RED, useColors, alpha, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { BeforeAfterView } from '@/features/homes';
@@ -22,7 +22,7 @@ function Photo({ path, height, radius, iconSize }: { path: string; height?: numb
   const box = { width: '100%', height: height ?? '100%', borderRadius: radius, overflow: 'hidden' as const };
   if (broken || path === '') {
     return (
-      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', background: AppTheme.dark ? tone.nightBorder : tone.greyBorder }}>
+      <div style={{ ...box, display: 'flex', alignItems: 'center', justifyContent: 'center', background: tone.border }}>
         <MaterialIcon name="image_outlined" size={iconSize} color={AppColors.textSecondary} />
       </div>
     );

@@ -13,7 +13,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
-import { AppColors, AppTheme, alpha, ERROR_RED, tone } from '@/core/ui/theme';
+import { AppColors, alpha, ERROR_RED, tone } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
 import { GeoPicker, LocationController } from '@/features/geo';
 import { rpcErrMsg } from './requests_common';
@@ -117,7 +117,7 @@ export function SosScreen() {
       <AppForm formKey={form}>
         <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
           <div style={{ borderRadius: 18, background: alpha(ERROR_RED, 0.08), border: `1px solid ${alpha(ERROR_RED, 0.4)}`, padding: 16 }}>
-            <div style={{ color: AppTheme.dark ? tone.redGlow : ERROR_RED, fontWeight: 900, marginBottom: 6 }}>⚠️ {tr('sos_danger_title')}</div>
+            <div style={{ color: tone.alertText, fontWeight: 900, marginBottom: 6 }}>⚠️ {tr('sos_danger_title')}</div>
             <div style={{ fontSize: 12.5, color: AppColors.text, marginBottom: 12 }}>{tr('sos_danger_body')}</div>
             <div style={{ display: 'flex', gap: 8 }}>
               {EMERGENCY_NUMBERS.map((e) => (

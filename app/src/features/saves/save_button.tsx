@@ -5,11 +5,11 @@ import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { AppTheme, errorTextMono, useColors, alpha, tone } from '@/core/ui/theme';
+import { AppColors, AppTheme, useColors, alpha, tone } from '@/core/ui/theme';
 import { SavesRepo, type SaveKind } from './saves_repo';
 
 /** The saved heart's red; lightened on the dark look's grounds so the shape keeps 3:1. */
-export const SAVED_RED = { light: tone.errorRed, dark: errorTextMono.dark } as const;
+
 
 export interface SaveButtonProps {
   kind: SaveKind;
@@ -30,7 +30,7 @@ export function SaveButton({ kind, id, size, onImage = false }: SaveButtonProps)
     void repo.ensureLoaded();
   }, [repo]);
   const saved = repo.isSaved(kind, id);
-  const red = AppTheme.dark || onImage ? SAVED_RED.dark : SAVED_RED.light;
+  const red = AppColors.of(AppTheme.dark || onImage).errorText;
   const colour = saved ? red : onImage ? tone.white : c.textSecondary;
   const tap = async () => {
     void haptics.light();

@@ -12,7 +12,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
+import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
@@ -34,9 +34,9 @@ import { LoadView } from '@/core/ui/load_view';
 import { WAITING_GREY } from './subscription_rules';
 
 
-/** The waiting grey as text: #8E8E93 itself is too faint on a light tint, so text takes a darker one. */
+/** The waiting grey as text: the grey itself is too faint on a light tint, so text takes a darker one. */
 function waitingText(): string {
-  return AppTheme.dark ? tone.greyLight : tone.steel;
+  return tone.waitingText;
 }
 
 const num = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0));

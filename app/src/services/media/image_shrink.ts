@@ -1,4 +1,5 @@
 import { readImageHeader, stripImageMetadata } from './image_metadata';
+import { tone } from '@/core/ui/theme';
 
 export const MAX_SIDE = 1600;
 export const JPEG_QUALITY = 0.8;
@@ -107,7 +108,7 @@ export const browserCodec: ImageCodec = {
     const ctx = c.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!ctx) throw new Error('no 2d context');
     // JPEG has no transparency: transparent pixels become white rather than black.
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = tone.white;
     ctx.fillRect(0, 0, width, height);
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';

@@ -7,7 +7,7 @@ import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
-import { brandMono } from '@/core/ui/theme';
+import { brandMono, alpha, tone } from '@/core/ui/theme';
 import { ignored } from '@/core/state/ignored';
 
 /** New rows of these kinds ring and vibrate until seen. */
@@ -347,8 +347,8 @@ function NotificationBanner({
           padding: 14,
           borderRadius: 16,
           background: brandMono.value,
-          color: '#FFFFFF',
-          boxShadow: '0 6px 18px rgba(0, 0, 0, 0.28)',
+          color: tone.white,
+          boxShadow: `0 6px 18px ${alpha(tone.black, 0.28)}`,
           cursor: 'pointer',
           touchAction: 'none',
           userSelect: 'none',
@@ -360,17 +360,17 @@ function NotificationBanner({
             height: 40,
             flex: 'none',
             borderRadius: '50%',
-            background: 'rgba(255, 255, 255, 0.15)',
+            background: alpha(tone.white, 0.15),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <MaterialIcon name={appleGlyph(icon)} size={22} color="#FFFFFF" />
+          <MaterialIcon name={appleGlyph(icon)} size={22} color={tone.white} />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {/* Solid white: a faded one falls under AA on the dark look's brighter blue. */}
-          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, color: '#FFFFFF' }}>
+          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, color: tone.white }}>
             {tr('notifications')}
           </span>
           <span
@@ -389,7 +389,7 @@ function NotificationBanner({
             {text}
           </span>
         </span>
-        <MaterialIcon name="chevron_right_rounded" size={22} color="rgba(255, 255, 255, 0.7)" style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+        <MaterialIcon name="chevron_right_rounded" size={22} color={alpha(tone.white, 0.7)} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import type { PushPermission } from '@/core/platform/push';
 import { PushService } from './push_service';
-import { AppColors, BADGE_ORANGE, brandMono } from '@/core/ui/theme';
+import { AppColors, BADGE_ORANGE, brandMono, tone } from '@/core/ui/theme';
 import { showMsg } from '@/core/ui/messages';
 import { Spinner } from '@/core/ui/spinner';
 
@@ -80,15 +80,15 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
               borderRadius: 20,
               // The brand's light blue in both modes: the dark one is too pale under white text (AA).
               background: brandMono.light,
-              color: '#FFFFFF',
+              color: tone.white,
               textAlign: 'start',
               cursor: busy ? 'default' : 'pointer',
             }}
           >
             <span style={{ position: 'relative', flex: 'none', display: 'inline-flex' }}>
-              <MaterialIcon name="notifications_active_outlined" size={30} color="#FFFFFF" />
+              <MaterialIcon name="notifications_active_outlined" size={30} color={tone.white} />
               <span
-                style={{ position: 'absolute', top: 1, insetInlineEnd: 1, width: 9, height: 9, borderRadius: '50%', background: BADGE_ORANGE, border: '1.5px solid #FFFFFF' }}
+                style={{ position: 'absolute', top: 1, insetInlineEnd: 1, width: 9, height: 9, borderRadius: '50%', background: BADGE_ORANGE, border: `1.5px solid ${tone.white}` }}
               />
             </span>
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
@@ -105,13 +105,13 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
                 justifyContent: 'center',
                 padding: '0 14px',
                 borderRadius: 18,
-                background: busy ? 'transparent' : '#FFFFFF',
+                background: busy ? 'transparent' : tone.white,
                 color: brandMono.light,
                 fontSize: 13.5,
                 fontWeight: 800,
               }}
             >
-              {busy ? <Spinner size={20} stroke={2} color="#FFFFFF" style={{ flex: 'none' }} /> : tr('notif_turn_on')}
+              {busy ? <Spinner size={20} stroke={2} color={tone.white} style={{ flex: 'none' }} /> : tr('notif_turn_on')}
             </span>
           </button>
         </Pressable>
