@@ -5,21 +5,13 @@
 // `AppColors`), a tone (`tone.white`) or one of them through `alpha(…)`. A hex colour (#RGB,
 // #RRGGBB, #RRGGBBAA) or an rgb()/rgba()/hsl()/hsla() in code or in a style sheet is refused;
 // comments may name colours.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { walk } from './check_loading.mjs';
 
 const AREA_FILE = /^features\/.+(?<!_testing|\.test)\.(tsx?|css)$/;
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\b(?:rgba?|hsla?)\(/g;
-
-function walk(dir, out) {
-  for (const n of readdirSync(dir).sort()) {
-    const p = join(dir, n);
-    if (statSync(p).isDirectory()) walk(p, out);
-    else out.push(p);
-  }
-  return out;
-}
 
 /** The text with its comments blanked (same length and lines), strings kept. */
 function withoutComments(text, css) {

@@ -21,7 +21,7 @@ const EFFECT = /\buse(?:Layout)?Effect\s*\(/g;
 const EXCUSE = /\/\/\s*(stream|as typed|not a load):\s*\S/;
 const IMPORT = /import\s+\{([^}]*)\}\s+from\s+'([^']+)'/g;
 
-function walk(dir, out) {
+export function walk(dir, out) {
   for (const n of readdirSync(dir).sort()) {
     const p = join(dir, n);
     if (statSync(p).isDirectory()) walk(p, out);
