@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin/registry.js';
 import '../src/admin/catalogue.js';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { NOW, makeDriver, makeListed } from './builders';
 
 type Row = Record<string, unknown>;
 
@@ -22,15 +23,8 @@ const kinds = async (u: TestUser, kind: string) =>
   sql<{ data: Row }>(`SELECT data FROM notifications WHERE user_id = $1 AND kind = $2 ORDER BY created_at`, [u.id, kind]);
 const hint = (r: { status: number; body: Row }) => (r.status === 200 ? 'ok' : String(r.body.hint ?? r.body.code));
 
-async function driver(): Promise<TestUser> {
-  const u = await makeUser(s, { role: 'driver' });
-  await sql(
-    `INSERT INTO driver_profiles (user_id, status, governorate_id, delegation_id, is_online, last_seen_at, last_lat, last_lng, last_loc_at)
-     VALUES ($1, 'approved', $2, $3, true, now(), 36.88, 10.32, now())`,
-    [u.id, tunis, marsa],
-  );
-  return u;
-}
+const driver = (): Promise<TestUser> =>
+  makeDriver(s, { status: 'approved', governorate_id: tunis, delegation_id: marsa, is_online: true, last_seen_at: NOW, last_lat: 36.88, last_lng: 10.32, last_loc_at: NOW });
 
 const place = (u: TestUser, lines: Array<[string, number]>, extra: Row = {}) =>
   rpc(u, 'create_commerce_order', {
@@ -76,12 +70,7 @@ beforeAll(async () => {
   s = await startTestServer({ MAX_REQUESTS_IN_FLIGHT: '256' });
   tunis = (await one<{ id: number }>(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).id;
   marsa = (await one<{ id: number }>(`SELECT id FROM delegations WHERE name_fr = 'La Marsa'`)).id;
-  shop = await makeUser(s, { role: 'professional' });
-  await sql(
-    `INSERT INTO professional_profiles (user_id, account_kind, status, business_name, phone, governorate_id, delegation_id)
-     VALUES ($1, 'commerce', 'approved', 'Épicerie Salma', '+21671000000', $2, $3)`,
-    [shop.id, tunis, marsa],
-  );
+  shop = await makeListed(s, { account_kind: 'commerce', status: 'approved', business_name: 'Épicerie Salma', phone: '+21671000000', governorate_id: tunis, delegation_id: marsa });
   products = (await sql<{ id: string }>(
     `INSERT INTO commerce_products (commerce_id, title, price, stock) SELECT $1, 'Produit ' || g, 10, 100000 FROM generate_series(1, 4) g RETURNING id::text`,
     [shop.id],

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, rpcAs, sqlRows, startTestServer, type TestServer, type TestUser } from './harness.js';
+import { addListing } from './builders';
 
 let s: TestServer;
 let shop: TestUser;
@@ -28,14 +29,14 @@ beforeAll(async () => {
   const [{ gov, del }] = await sql<{ gov: number; del: number }>(
     `SELECT g.id AS gov, d.id AS del FROM public.governorates g JOIN public.delegations d ON d.governorate_id = g.id WHERE d.name_fr = 'La Marsa'`,
   );
-  await sql(
-    `INSERT INTO public.professional_profiles (user_id, account_kind, status, business_name, description, address_text, governorate_id, delegation_id,
-                                               latitude, longitude, photo_path, accepts_bookings, booking_minutes)
-     VALUES ($1::uuid, 'commerce', 'approved', 'Épicerie "Nour" & fils', 'Produits frais <b>du marché</b>', '12 rue de Marseille', $2, $3,
-             36.87812, 10.32455, $1::text || '/logo.jpg', true, 20),
-            ($4, 'commerce', 'pending', 'Pas encore', NULL, NULL, $2, $3, NULL, NULL, NULL, false, 30)`,
-    [shop.id, gov, del, pending.id],
-  );
+  await addListing(s, shop, {
+    account_kind: 'commerce', status: 'approved', business_name: 'Épicerie "Nour" & fils', description: 'Produits frais <b>du marché</b>', address_text: '12 rue de Marseille',
+    governorate_id: gov, delegation_id: del, latitude: 36.87812, longitude: 10.32455, photo_path: `${shop.id}/logo.jpg`, accepts_bookings: true, booking_minutes: 20,
+  });
+  await addListing(s, pending, {
+    account_kind: 'commerce', status: 'pending', business_name: 'Pas encore', description: null, address_text: null,
+    governorate_id: gov, delegation_id: del, latitude: null, longitude: null, photo_path: null, accepts_bookings: false, booking_minutes: 30,
+  });
   await sql(`INSERT INTO public.commerce_shop_links (commerce_id, slug) VALUES ($1, 'nour'), ($2, 'pas-encore')`, [shop.id, pending.id]);
   await sql(`INSERT INTO public.commerce_delivery_settings (commerce_id, enabled, delivery_fee, minimum_order, zones) VALUES ($1, true, 3.5, 20, '{La Marsa,Carthage}')`, [shop.id]);
   // Every day, all day: the shop is open whenever the test runs.
