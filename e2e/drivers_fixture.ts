@@ -32,8 +32,8 @@ await db.query(
   [other, tunis, marsa],
 );
 const order = (await db.query<{ id: string }>(
-  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
-   VALUES (7, $1, $2, 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 24, 24) RETURNING id::text`,
+  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, status, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
+   VALUES (7, $1, $2, 'accepted', 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 24, 24) RETURNING id::text`,
   [shop, client],
 )).rows[0].id;
 const job = (await db.query<{ id: string }>(`SELECT public.delivery_job_for_order($1, 7)::text AS id`, [order])).rows[0].id;
