@@ -33,15 +33,16 @@ const client = await account('crawl.client@example.tn', 'client');
 const cashier = await account('crawl.cashier@example.tn', 'client');
 const driver = await account('crawl.driver@example.tn', 'driver');
 await db.query(`INSERT INTO public.commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [shop, cashier]);
-// The driver works in La Marsa, approved and online, with a delivery of the shop open there.
+// The driver works in La Marsa, approved and online, with a delivery of the shop open there
+// (a shop asks a driver only for an order it has accepted).
 await db.query(
   `INSERT INTO public.driver_profiles (user_id, status, governorate_id, delegation_id, cin_path, license_path, is_online, last_seen_at)
    VALUES ($1::uuid, 'approved', $2, $3, $1::text || '/cin-1.png', $1::text || '/license-1.pdf', true, now())`,
   [driver, tunis, marsa],
 );
 const order = (await db.query<{ id: string }>(
-  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
-   VALUES (1, $1, $2, 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 20, 20) RETURNING id::text`,
+  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, status, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
+   VALUES (1, $1, $2, 'accepted', 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 20, 20) RETURNING id::text`,
   [shop, client],
 )).rows[0].id;
 await db.query(`SELECT public.delivery_job_for_order($1, 6)`, [order]);
