@@ -254,7 +254,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (storage !== 'fs' && storage !== 's3') throw new Error(`STORAGE=${String(storage)} is not supported; use fs or s3`);
   return {
     port,
-    host: env.HOST || '0.0.0.0',
+    // Loopback unless told: a developer's embedded database is not offered to their network.
+    host: env.HOST || '127.0.0.1',
     dataDir,
     databaseUrl: env.DATABASE_URL || null,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
