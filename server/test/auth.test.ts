@@ -268,10 +268,15 @@ describe('accounts: sign-up refusals', () => {
     const real = (await s.db.query<{ id: string }>('SELECT id::text AS id FROM auth.users WHERE email = $1', [email])).rows[0].id;
     const before = mailsTo(email).length;
     await ageMailSlot(email);
-    const fresh = await c.post('/signup', { email: newEmail('dup-new'), password: 'other1234', data: meta() });
-    const dup = await c.post('/signup', { email: email.toUpperCase(), password: 'other1234', data: meta() });
+    // Metadata sent in an order of its own: both answers must still come out alike.
+    const sent = Object.fromEntries(Object.entries(meta()).reverse());
+    const fresh = await c.post('/signup', { email: newEmail('dup-new'), password: 'other1234', data: sent });
+    const dup = await c.post('/signup', { email: email.toUpperCase(), password: 'other1234', data: sent });
     expect(dup.status).toBe(fresh.status);
-    expect(Object.keys(dup.body).sort()).toEqual(Object.keys(fresh.body).sort());
+    // Key by key, in order, once the id, the address and the time are set aside.
+    const shape = (b: { user: Record<string, unknown> }) => JSON.stringify({ ...b, user: { ...b.user, id: 'ID', email: 'EMAIL', created_at: 'TIME' } });
+    expect(shape(dup.body)).toBe(shape(fresh.body));
+    expect(Object.keys(dup.body.user.user_metadata)).toEqual(Object.keys(fresh.body.user.user_metadata));
     expect(dup.body).toMatchObject({ session: null, user: { email, email_confirmed_at: null, user_metadata: meta() } });
     expect(dup.body.user.id).not.toBe(real);
     // The owner hears of it, without a code; the account is untouched.

@@ -185,15 +185,15 @@ export async function registerAuth(app: FastifyInstance, deps: Deps): Promise<vo
             if (existing?.email_confirmed_at) {
               // The same answer as for a new address (also its metadata refusals): the owner is
               // told by mail instead, so the answer says nothing of who has an account.
+              // The stand-in is the probe's own row, so its metadata has the database's key order.
               await tx.exec('SAVEPOINT signup_probe');
-              await tx.query('INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data) VALUES ($1, $2, $3::jsonb)', [
-                `probe-${randomUUID()}@probe.invalid`,
-                hash,
-                JSON.stringify(meta),
-              ]);
+              const probe = await tx.query<UserRow>(
+                `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data) VALUES ($1, $2, $3::jsonb) RETURNING ${USER_COLUMNS}`,
+                [`probe-${randomUUID()}@probe.invalid`, hash, JSON.stringify(meta)],
+              );
               await tx.exec('ROLLBACK TO SAVEPOINT signup_probe');
               const p = await tx.query<{ language: string }>('SELECT language FROM public.profiles WHERE id = $1', [existing.id]);
-              const look: UserRow = { ...existing, id: randomUUID(), email_confirmed_at: null, raw_user_meta_data: meta, created_at: new Date() };
+              const look: UserRow = { ...probe.rows[0], email: existing.email };
               return { user: look, mail: null, owner: { to: existing.email, lang: parseLang(p.rows[0]?.language) } };
             }
             // An address that never confirmed may sign up again: the newer details win.
