@@ -351,6 +351,12 @@ describe('ratings, reports and the chat', () => {
     expect(((await read(w.drv)).body as unknown as Row[]).length).toBe(2);
     expect((await read(w.stranger)).body).toEqual([]);
     expect((await read(w.client)).body).toEqual([]);
+    // The shop's cashier reads them acting for the shop, as every shop table, not as himself.
+    const cashier = await makeUser(s);
+    await sql(`INSERT INTO commerce_staff (commerce_id, user_id, role) VALUES ($1, $2, 'cashier')`, [w.shop.id, cashier.id]);
+    const acting = (await restCall(s, 'GET', `delivery_messages?job_id=eq.${w.job}&select=body`, cashier.token, undefined, { ...en, 'x-acting-shop': w.shop.id })).body as unknown as Row[];
+    expect(acting.length).toBe(2);
+    expect((await read(cashier)).body).toEqual([]);
   });
 });
 
