@@ -117,6 +117,7 @@ describe('catalogue rules', () => {
       'public.chat_file_writable',
       'public.conversation_side',
       'public.delivery_chat_reader',
+      'public.delivery_chat_rows_readable',
       'public.delivery_proof_readable',
       'public.delivery_proof_writable',
       'public.is_commerce',
