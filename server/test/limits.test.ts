@@ -138,3 +138,48 @@ describe('retried creates', () => {
     expect((await rpc(u, 'create_quote_request', quote(), { 'x-request-id': 'not valid!' })).status).toBe(400);
   });
 });
+
+describe('every limited procedure', () => {
+  // A value of each argument type that names nothing, so the call is refused by the procedure.
+  const NOWHERE = '00000000-0000-4000-8000-00000000dead';
+  const dummy = (type: string): unknown => {
+    if (type.endsWith('[]')) return [];
+    if (type === 'uuid') return NOWHERE;
+    if (type === 'boolean') return false;
+    if (type === 'jsonb' || type === 'json') return {};
+    if (/^(integer|bigint|smallint|numeric|real|double precision)$/.test(type)) return -1;
+    if (type.startsWith('timestamp') || type === 'date') return '2000-01-01T00:00:00Z';
+    return '';
+  };
+
+  it('counts a refused call, so that past the limit the next one answers 429', async () => {
+    const limits = await sql<{ proc: string; max_calls: number }>(`SELECT proc, max_calls FROM guard.rpc_limits ORDER BY proc`);
+    const signatures = await sql<{ proc: string; args: string[]; types: string[] }>(
+      `SELECT p.proname AS proc, coalesce(p.proargnames[1:p.pronargs], '{}') AS args,
+              coalesce((SELECT array_agg(format_type(t, NULL) ORDER BY i) FROM unnest(p.proargtypes) WITH ORDINALITY AS a(t, i)), '{}') AS types
+         FROM pg_proc p JOIN pg_namespace n ON n.oid = p.pronamespace WHERE n.nspname = 'api'`,
+    );
+    expect(limits.length).toBeGreaterThan(20);
+    const u = await makeUser(s);
+    const seen: Array<[string, string, string, number]> = [];
+    for (const { proc, max_calls } of limits) {
+      const sig = signatures.find((x) => x.proc === proc);
+      // Every entry of the registry names a procedure of the API.
+      expect(sig, proc).toBeDefined();
+      const args = Object.fromEntries(sig!.args.map((a, i) => [a, dummy(sig!.types[i])]));
+      // Two calls short of the limit, then two refused calls reach it.
+      await sql(
+        `INSERT INTO guard.rpc_calls (account_id, proc, window_start, calls) VALUES ($1, $2, now(), $3)
+         ON CONFLICT (account_id, proc) DO UPDATE SET window_start = now(), calls = EXCLUDED.calls`,
+        [u.id, proc, max_calls - 2],
+      );
+      const refused = [await rpc(u, proc, args), await rpc(u, proc, args)];
+      const next = await rpc(u, proc, args);
+      // A refusal raised (4xx) or answered as a code (the shopping lists' join).
+      const refusal = (r: { status: number; body: unknown }) =>
+        r.status === 429 ? 'limited' : (r.status >= 400 && r.status < 500) || typeof (r.body as Row | null)?.code === 'string' ? 'refused' : String(r.status);
+      seen.push([proc, refusal(refused[0]), refusal(refused[1]), next.status]);
+    }
+    expect(seen.filter(([, a, b, next]) => a !== 'refused' || b !== 'refused' || next !== 429)).toEqual([]);
+  });
+});

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Queryable, QueryResult } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
-import { inlineParams, runInRequest, sqlLiteral } from '../db/request_batch.js';
+import { inlineParams, runInRequest } from '../db/request_batch.js';
+import { countCall } from './call_limits.js';
 import { requestLang } from '../http/identity.js';
 import { isDbError } from '../db/database.js';
 import { ApiError, mapError, parseError } from './errors.js';
@@ -228,22 +229,22 @@ async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply):
     return { fn: f, stmt: rpcSql(f, args, deps.config.limits.maxAnswerBytes) };
   });
   // Calls that may change data, by a signed-in account: counted against the procedure's limit
-  // (public.rpc_guard, which knows the registry) and, with a request id, answered once.
+  // first, outside the call's transaction, and, with a request id, answered once.
   const guarded = !!ctx.uid && fn.volatile;
+  if (guarded) await countCall(deps.db, ctx, fn.name);
   const text = (v: unknown) => (typeof v === 'string' ? v : 'null');
+  // The count is taken once, outside the repeats of a call that met contention.
   const body = await retryContention(repeatable(guarded ? requestId : null, args), async () => {
     if (guarded && requestId) {
       return withRequest(deps.db, ctx, async (tx) => {
         const prev = await tx.query<{ prev: string | null }>('SELECT public.rpc_replay_claim($1, $2) AS prev', [fn.name, requestId]);
         if (prev.rows[0].prev !== null) return prev.rows[0].prev;
-        await tx.query('SELECT public.rpc_guard($1)', [fn.name]);
         const out = text((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
         await tx.query('SELECT public.rpc_replay_store($1, $2, $3)', [fn.name, requestId, out]);
         return out;
       });
     }
-    const sql = guarded ? `SELECT public.rpc_guard(${sqlLiteral(fn.name)});\n${stmt.sql}` : stmt.sql;
-    const r = await runInRequest<{ body: unknown }>(deps.db, ctx, { sql, params: stmt.params });
+    const r = await runInRequest<{ body: unknown }>(deps.db, ctx, stmt);
     return text(r.rows[0]?.body);
   });
   reply.type(JSON_TYPE).send(body);
