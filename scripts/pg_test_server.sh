@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Starts a throw-away PostgreSQL server for the server-database variant of the backend
-# tests and prints its URL. Usage: scripts/pg_test_server.sh start|stop
+# tests and prints its URL. Usage: scripts/pg_test_server.sh start|stop|restart
 set -euo pipefail
 PGPORT="${PGPORT:-54329}"
 PGDIR="${PGDIR:-/tmp/orvy-pg-$PGPORT}"
@@ -27,5 +27,9 @@ case "${1:-start}" in
     ;;
   stop)
     as_pg "$BIN/pg_ctl" -D "$PGDIR" -m fast stop >/dev/null 2>&1 || true
+    ;;
+  restart)
+    # Ends every connection at once, as a crash or an upgrade would; same options as before.
+    as_pg "$BIN/pg_ctl" -D "$PGDIR" -m fast -w restart >/dev/null
     ;;
 esac

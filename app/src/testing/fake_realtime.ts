@@ -143,6 +143,11 @@ export class FakeRealtimeHub {
     }
   }
 
+  /** The server lost changes it cannot replay: every member of the topic must read again. */
+  resync(topic: string): void {
+    for (const c of this.openConnections) if (c.memberships.has(topic)) c.deliver({ type: 'resync', topic });
+  }
+
   /** Cuts every connection, as a network loss would. */
   dropAll(): void {
     for (const c of this.openConnections) c.socket.serverClose(1006, 'dropped');

@@ -27,6 +27,11 @@ export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Server: called once the listening connection, lost, listens again on every channel
+   * (notifications sent meanwhile never arrive), with how long it was gone.
+   */
+  onListenResumed?(fn: (downMs: number) => void): () => Promise<void>;
   close(): Promise<void>;
   /** Embedded engine: operations waiting or running (it serves one at a time). */
   pending?(): number;

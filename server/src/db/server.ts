@@ -14,20 +14,27 @@ export async function openServer(url: string, max = 20): Promise<Database> {
 
   let closed = false;
   let reconnecting: ReturnType<typeof setTimeout> | null = null;
+  const resumed = new Set<(downMs: number) => void>();
+  let lostAt: number | null = null;
 
   async function ensureListener(): Promise<pg.Client> {
     if (listener) return listener;
     const cl = new pg.Client({ connectionString: url });
     await cl.connect();
-    cl.on('notification', (n) => {
+    // After a loss, what arrives while the channels are listened to again is held until the
+    // resume callbacks ran, so a catch-up comes before it.
+    let held: pg.Notification[] | null = lostAt !== null ? [] : null;
+    const dispatch = (n: pg.Notification) => {
       const set = handlers.get(n.channel);
       if (set) for (const h of set) h(n.payload ?? '');
-    });
+    };
+    cl.on('notification', (n) => (held ? held.push(n) : dispatch(n)));
     // A lost LISTEN connection would silently stop every subscription of this process:
     // reconnect and listen again on every channel still wanted.
     const lost = () => {
       if (listener !== cl) return;
       listener = null;
+      lostAt ??= Date.now();
       cl.end().catch(() => {});
       scheduleReconnect(500);
     };
@@ -35,6 +42,14 @@ export async function openServer(url: string, max = 20): Promise<Database> {
     cl.on('end', lost);
     listener = cl;
     for (const ch of handlers.keys()) await cl.query(`LISTEN ${quoteIdent(ch)}`);
+    if (held && listener === cl) {
+      const downMs = Date.now() - (lostAt ?? Date.now());
+      lostAt = null;
+      for (const fn of resumed) fn(downMs);
+      const waiting = held;
+      held = null;
+      for (const n of waiting) dispatch(n);
+    }
     return cl;
   }
 
@@ -97,6 +112,12 @@ export async function openServer(url: string, max = 20): Promise<Database> {
           handlers.delete(channel);
           await listener?.query(`UNLISTEN ${quoteIdent(channel)}`).catch(() => {});
         }
+      };
+    },
+    onListenResumed(fn: (downMs: number) => void) {
+      resumed.add(fn);
+      return async () => {
+        resumed.delete(fn);
       };
     },
     async close() {

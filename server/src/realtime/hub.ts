@@ -109,6 +109,7 @@ export class Hub {
       follows: (schema, table) => this.subs.follows(tableKey(schema, table)),
       followsAny: () => this.subs.size > 0,
       onError,
+      onGap: () => this.askToReread(),
     });
   }
 
@@ -428,6 +429,15 @@ export class Hub {
   }
 
   /** Delivers changes in order; policy checks of all of them go out together. */
+  /** Changes were lost: each member following some is told to read its rows again. */
+  askToReread(): void {
+    for (const conn of this.conns) {
+      for (const m of conn.memberships.values()) {
+        if (m.subs.length && !this.expired(m)) conn.send({ type: 'resync', topic: m.topic });
+      }
+    }
+  }
+
   async deliverChanges(cs: Change[]): Promise<void> {
     const sends: Array<{ m: Membership; frame: Buffer; check?: { change: number; uid: string | null }; gone?: string }> = [];
     // Deletes: whether each (change, account) saw the old row, asked against the policies.

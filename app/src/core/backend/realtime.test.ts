@@ -81,6 +81,21 @@ describe('row streams', () => {
     await until(() => seen.at(-1)!.join() === '1,2');
   });
 
+  it('reads its rows again when the server says changes were lost, on the same socket', async () => {
+    const server = createFakeBackendServer({ tables: { orders: [{ id: 'o1', status: 'new' }] } });
+    const client = await setup(server);
+    const seen: string[][] = [];
+    client.stream('orders').listen((rows) => seen.push(rows.map((r) => r.status as string)));
+    await until(() => seen.length === 1);
+    server.tables.orders[0].status = 'paid'; // changed without a change frame
+    const topic = server.realtime.joinedTopics()[0];
+    server.realtime.resync(topic);
+    await until(() => seen.length === 2);
+    expect(seen[1]).toEqual(['paid']);
+    // Still one join: the membership stays.
+    expect(server.realtime.frames.filter((f) => f.type === 'join')).toHaveLength(1);
+  });
+
   it('reports a failed read to onError', async () => {
     const server = createFakeBackendServer({ tables: {} });
     const client = await setup(server);

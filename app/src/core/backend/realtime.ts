@@ -224,12 +224,14 @@ export class RealtimeConnection {
 
 type ChangeBinding = { watch: ChangeWatch; cb: (p: ChangePayload) => void };
 type BroadcastBinding = { event: string; cb: (payload: unknown, sender: string | null) => void };
+type ResyncBinding = () => void;
 type ChannelState = 'idle' | 'joining' | 'joined' | 'errored' | 'closed';
 
 export class RealtimeChannel {
   private state: ChannelState = 'idle';
   private readonly changes: ChangeBinding[] = [];
   private readonly broadcasts: BroadcastBinding[] = [];
+  private readonly resyncs: ResyncBinding[] = [];
   private statusCb: StatusCallback | null = null;
   private queued: Array<{ event: string; payload: unknown }> = [];
   private wanted = false;
@@ -245,6 +247,12 @@ export class RealtimeChannel {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   onChanges<T extends Row = any>(watch: ChangeWatch, cb: (payload: ChangePayload<T>) => void): this {
     this.changes.push({ watch, cb: cb as (p: ChangePayload) => void });
+    return this;
+  }
+
+  /** The server lost changes it could not replay: the rows must be read again. */
+  onResync(cb: () => void): this {
+    this.resyncs.push(cb);
     return this;
   }
 
@@ -353,6 +361,8 @@ export class RealtimeChannel {
     } else if (msg.type === 'broadcast') {
       const sender = typeof msg.sender === 'string' ? msg.sender : null;
       for (const b of this.broadcasts) if (b.event === msg.event || b.event === '*') safe(() => b.cb(msg.payload, sender));
+    } else if (msg.type === 'resync') {
+      for (const cb of this.resyncs) safe(cb);
     } else if (msg.type === 'closed') {
       if (msg.message === 'token expired') {
         // The refresh came too late (a sleeping device): join again with a fresh token.

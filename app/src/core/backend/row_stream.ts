@@ -112,10 +112,13 @@ export class RowStream<T extends Row = Row> {
       else emit();
     };
 
-    const ch = this.deps.channel().onChanges<T>(
-      { event: '*', table, ...(opts.eq ? { filter: `${opts.eq[0]}=eq.${opts.eq[1]}` } : {}) },
-      onChange,
-    );
+    const ch = this.deps
+      .channel()
+      .onChanges<T>({ event: '*', table, ...(opts.eq ? { filter: `${opts.eq[0]}=eq.${opts.eq[1]}` } : {}) }, onChange)
+      // Changes were lost on the server's side: read the rows again.
+      .onResync(() => {
+        if (!cancelled && loadedOnce) void load();
+      });
     let firstStatus = true;
     ch.subscribe((status: ChannelStatus, err?: BackendError) => {
       if (cancelled) return;
