@@ -21,6 +21,7 @@ import { registerAdmin } from './admin/routes.js';
 import { registerShopPages } from './features/commerce/shop_page.js';
 import { registerGroupRecurringJobs } from './features/commerce/group_recurring_jobs.js';
 import { registerDriverStatements } from './features/drivers/statements_job.js';
+import { registerTrackPurge } from './features/drivers/track_purge_job.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
 import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { registerLocalRouter } from './features/drivers/local_router.js';
@@ -152,6 +153,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   if (opts.config.routing === 'local') registerLocalRouter(app);
   registerGroupRecurringJobs(app, deps);
   registerDriverStatements(app, deps);
+  registerTrackPurge(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

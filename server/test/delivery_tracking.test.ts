@@ -111,6 +111,30 @@ describe('the stored track', () => {
   });
 });
 
+describe('the track of an ended job', () => {
+  it('is kept 30 days after the job ended, then dropped with its distance kept on the job', async () => {
+    const jobs = await Promise.all([world('picked_up'), world('picked_up'), world('picked_up')]);
+    // Three points about 111 m apart, northwards: some 222 m.
+    const pts = [point(36.88, 10.32, 30_000), point(36.881, 10.32, 20_000), point(36.882, 10.32, 10_000)];
+    for (const w of jobs) expect((await rpc(w.drv, 'delivery_track_push', { p_job: w.job, p_points: pts })).body).toBe(3);
+    const [old, recent, running] = jobs.map((w) => w.job);
+    await sql(`UPDATE delivery_jobs SET status = 'delivered', delivered_at = now() - interval '31 days' WHERE id = $1`, [old]);
+    await sql(`UPDATE delivery_jobs SET status = 'cancelled', cancelled_at = now() - interval '29 days' WHERE id = $1`, [recent]);
+    const points = async (job: string) => (await sql<{ n: number }>(`SELECT count(*)::int AS n FROM delivery_track_points WHERE job_id = $1`, [job]))[0].n;
+
+    expect((await sql<{ n: number }>(`SELECT public.purge_old_tracks() AS n`))[0].n).toBe(1);
+    expect([await points(old), await points(recent), await points(running)]).toEqual([0, 3, 3]);
+    const kept = await sql<{ id: string; track_metres: number | null }>(`SELECT id::text, track_metres FROM delivery_jobs WHERE id = ANY ($1::uuid[])`, [[old, recent, running]]);
+    const metres = Object.fromEntries(kept.map((r) => [r.id, r.track_metres]));
+    expect(metres[old]).toBeGreaterThan(215);
+    expect(metres[old]).toBeLessThan(230);
+    expect([metres[recent], metres[running]]).toEqual([null, null]);
+    // The parties see an empty track; a second pass has nothing left to do.
+    expect((await rpc(jobs[0].requester, 'delivery_track_get', { p_job: old, p_after: 0 })).body).toEqual([]);
+    expect((await sql<{ n: number }>(`SELECT public.purge_old_tracks() AS n`))[0].n).toBe(0);
+  });
+});
+
 describe('the live channel of a job', () => {
   const ok = (f: Row) => expect(f, JSON.stringify(f)).toMatchObject({ status: 'ok' });
 
