@@ -22,6 +22,7 @@ import { registerShopPages } from './features/commerce/shop_page.js';
 import { registerGroupRecurringJobs } from './features/commerce/group_recurring_jobs.js';
 import { registerDriverStatements } from './features/drivers/statements_job.js';
 import { registerTrackPurge } from './features/drivers/track_purge_job.js';
+import { registerOrphanSweep } from './storage/orphan_sweep.js';
 import { registerHomeReminders } from './features/homes/reminders_job.js';
 import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { registerLocalRouter } from './features/drivers/local_router.js';
@@ -154,6 +155,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   registerGroupRecurringJobs(app, deps);
   registerDriverStatements(app, deps);
   registerTrackPurge(app, deps);
+  registerOrphanSweep(app, deps);
 
   const dist = opts.config.appDist;
   if (existsSync(join(dist, 'index.html'))) {

@@ -365,3 +365,67 @@ describe('server API', () => {
     expect(await store.readObject('photos', `${carol}/a.png`)).toBeNull();
   });
 });
+
+describe('orphan sweep', () => {
+  it('removes, past the grace period, the files of a swept bucket that no row names, on the configured back end', async () => {
+    const store = objectStore({ config: s.config, db: s.db, log: s.app.log });
+    const dave = randomUUID();
+    const put = (bucket: string, path: string) => store.putObject({ bucket, path, body: PNG, owner: dave, asUploader: false });
+    const named = await put('pro-portfolio', `${dave}/category/kept.png`);
+    const replaced = await put('pro-portfolio', `${dave}/products/old.png`);
+    const fresh = await put('pro-portfolio', `${dave}/products/just-uploaded.png`);
+    const unswept = await put('photos', `${dave}/never-swept.png`);
+    await s.db.query(`INSERT INTO categories (slug, name_fr, name_ar, image_path) VALUES ($1, 'Sweep', 'Sweep', $2)`, [`sweep-${dave.slice(0, 8)}`, named.name]);
+    // Written two days ago (the touch trigger would stamp the update itself).
+    await s.db.exec('ALTER TABLE storage.objects DISABLE TRIGGER objects_touch');
+    await s.db.query(`UPDATE storage.objects SET updated_at = now() - interval '2 days' WHERE name = ANY ($1::text[])`, [[named.name, replaced.name, unswept.name]]);
+    await s.db.exec('ALTER TABLE storage.objects ENABLE TRIGGER objects_touch');
+    const files = new Map(
+      (await s.db.query<{ name: string; b: string }>(
+        `SELECT name, bucket_id || '/' || left(file_id::text, 2) || '/' || file_id AS b FROM storage.objects WHERE owner = $1`,
+        [dave],
+      )).rows.map((r) => [r.name, r.b]),
+    );
+    const blob = (o: { name: string }) => files.get(o.name)!;
+    const before = await storedBlobs(s);
+    expect(before).toEqual(expect.arrayContaining([named, replaced, fresh, unswept].map(blob)));
+
+    const gone = await store.removeOrphans(24 * 3_600_000);
+    expect(gone.filter((g) => g.path.startsWith(dave))).toEqual([{ bucket: 'pro-portfolio', path: replaced.name }]);
+    const after = await storedBlobs(s);
+    expect(after).not.toContain(blob(replaced));
+    expect(after).toEqual(expect.arrayContaining([named, fresh, unswept].map(blob)));
+    expect(await store.readObject('pro-portfolio', replaced.name)).toBeNull();
+    expect((await store.readObject('pro-portfolio', named.name))?.bytes.equals(PNG)).toBe(true);
+  });
+
+  it('knows every column that names a public photo', async () => {
+    // Paths of the private buckets, each read through its own rule and never swept.
+    const privatePaths = [
+      'delivery_jobs.proof_path',
+      'delivery_jobs.receipt_path',
+      'driver_profiles.cin_path',
+      'driver_profiles.license_path',
+      'messages.attachment_path',
+      'professional_documents.storage_path',
+      'request_attachments.storage_path',
+    ];
+    const columns = await s.db.query<{ col: string; registered: boolean }>(
+      `SELECT c.table_name || '.' || c.column_name AS col,
+              EXISTS (SELECT 1 FROM storage.references r WHERE r.bucket_id = 'pro-portfolio'
+                        AND r.table_name = format('public.%I', c.table_name)::regclass AND r.column_name = c.column_name) AS registered
+         FROM information_schema.columns c JOIN information_schema.tables t USING (table_schema, table_name)
+        WHERE c.table_schema = 'public' AND t.table_type = 'BASE TABLE' AND c.data_type = 'text'
+          AND c.column_name ~ '(_path|photo|image|cover)$'`,
+    );
+    const missing = columns.rows.filter((r) => !r.registered && !privatePaths.includes(r.col)).map((r) => r.col);
+    expect(missing).toEqual([]);
+    // Every listed column exists, so a rename cannot make its files look unnamed.
+    const listed = await s.db.query<{ col: string; present: boolean }>(
+      `SELECT r.table_name::text || '.' || r.column_name AS col,
+              EXISTS (SELECT 1 FROM pg_attribute a WHERE a.attrelid = r.table_name AND a.attname = r.column_name AND NOT a.attisdropped) AS present
+         FROM storage.references r`,
+    );
+    expect(listed.rows.filter((r) => !r.present)).toEqual([]);
+  });
+});

@@ -263,6 +263,19 @@ export class ObjectStore {
     return r.rows.map(publicRow);
   }
 
+  /**
+   * Removes objects of the swept buckets that no row names (storage.references) and that were
+   * last written more than graceMs ago: the catalogue entries first, then their bytes.
+   */
+  async removeOrphans(graceMs: number, limit = 500): Promise<Array<{ bucket: string; path: string }>> {
+    const r = await this.db.query<{ bucket_id: string; name: string; file_id: string }>(
+      'SELECT bucket_id, name, file_id::text FROM storage.take_orphans(make_interval(secs => $1), $2)',
+      [graceMs / 1000, limit],
+    );
+    await this.unlinkAll(r.rows.map((row) => ({ bucket: row.bucket_id, fileId: row.file_id })));
+    return r.rows.map((row) => ({ bucket: row.bucket_id, path: row.name }));
+  }
+
   /** Removes every object an account owns, in every bucket (account deletion). */
   async removeOwnerObjects(owner: string): Promise<number> {
     const r = await this.db.query<{ bucket_id: string; file_id: string }>(
