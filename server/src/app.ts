@@ -28,6 +28,7 @@ import { registerTrackingPage } from './features/drivers/tracking_page.js';
 import { registerLocalRouter } from './features/drivers/local_router.js';
 import { SessionGate } from './auth/session_gate.js';
 import { setRequestTimeout } from './db/request_tx.js';
+import { admitRequests } from './http/admission.js';
 import { addGuards, boundEngineQueue, capAnonymousBodies, capConnections, notFoundBody, serverOptions } from './http/guards.js';
 import { requestLang } from './http/identity.js';
 import { warmUp } from './http/warm_up.js';
@@ -106,6 +107,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   capConnections(app.server, opts.config);
   addGuards(app, opts.config);
   capAnonymousBodies(app, opts.config);
+  admitRequests(app, opts.config, opts.db);
   boundEngineQueue(app, opts.config, opts.db);
   setRequestTimeout(opts.db, opts.config.limits.statementTimeoutMs);
   const sessions = new SessionGate(opts.db, app.log);

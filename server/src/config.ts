@@ -36,6 +36,8 @@ export interface Limits {
   maxPlanCost: number;
   /** Embedded engine: operations waiting for it past which API requests answer 503 (0: no bound). */
   embeddedMaxQueue: number;
+  /** Embedded engine: API requests admitted at once per process, running or waiting (0: no bound). */
+  embeddedMaxRequests: number;
   /** HTTP requests one client may have open at once. */
   requestsInFlight: number;
   /** Open connections per client address (0: no cap). */
@@ -236,6 +238,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     statementTimeoutMs: envInt(env, 'DATA_STATEMENT_TIMEOUT_MS', 5000),
     maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
     embeddedMaxQueue: envInt(env, 'EMBEDDED_MAX_QUEUE', 64),
+    embeddedMaxRequests: envInt(env, 'EMBEDDED_MAX_REQUESTS', 32),
     requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
     connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
     headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),

@@ -2,6 +2,7 @@
 // 503 at once instead of keeping everyone waiting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
+import { Client } from './realtime_client.js';
 
 let s: TestServer;
 
@@ -31,5 +32,47 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('embedded engine queue', () => 
     release();
     await Promise.all([held, queued]);
     expect((await fetch(`${s.url}/rest/v1/categories?select=id`)).status).toBe(200);
+  });
+});
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('embedded engine admission', () => {
+  let a: TestServer;
+  beforeAll(async () => {
+    a = await startTestServer({ EMBEDDED_MAX_REQUESTS: '2', EMBEDDED_MAX_QUEUE: '0' });
+  });
+  afterAll(async () => {
+    await a?.close();
+  });
+
+  it('admits as many API requests as the bound, answers the next 503 at once, and keeps health, sign-in and sockets', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    // The engine is held: admitted requests wait for it, few database operations queue.
+    const held = a.db.transaction(() => gate);
+    const read = () => fetch(`${a.url}/rest/v1/categories?select=id&limit=1`, { headers: { 'x-lang': 'en' } });
+    const admitted = [read(), read()];
+    // Both are in before the third is sent.
+    for (let i = 0; i < 500 && (a.db.pending?.() ?? 0) < 3; i++) await new Promise((r) => setTimeout(r, 10));
+
+    const refused = await read();
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect(await refused.json()).toEqual({ code: 'server_busy', message: 'The server is very busy. Trying again in a moment.' });
+    expect((await fetch(`${a.url}/health`)).status).toBe(200);
+    const socket = await Client.open(a.url);
+    // Sign-in has its own lane: admitted, it waits for the engine like the others.
+    const signIn = fetch(`${a.url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-lang': 'en' },
+      body: JSON.stringify({ email: 'nobody@example.tn', password: 'wrong-password' }),
+    });
+
+    release();
+    await held;
+    expect((await Promise.all(admitted)).map((r) => r.status)).toEqual([200, 200]);
+    expect((await signIn).status).toBe(400);
+    // Answered requests leave room again.
+    expect((await read()).status).toBe(200);
+    socket.close();
   });
 });
