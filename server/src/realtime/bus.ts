@@ -69,7 +69,10 @@ export class Bus {
   ) {}
 
   async start(): Promise<void> {
-    const top = await this.db.query<{ id: string }>('SELECT coalesce(max(id), 0)::text AS id FROM realtime.changes');
+    // On a database not migrated yet (the first start) there is no outbox: nothing is older.
+    const top = await this.db
+      .query<{ id: string }>('SELECT coalesce(max(id), 0)::text AS id FROM realtime.changes')
+      .catch(() => ({ rows: [{ id: '0' }] }));
     this.lastId = BigInt(top.rows[0].id);
     this.unlisten.push(
       await this.db.listen('realtime_changes', (p) => {
