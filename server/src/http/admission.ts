@@ -1,8 +1,8 @@
 // Admission of HTTP work on the embedded engine. The engine runs on this process's own event
 // loop, one operation at a time, so a backlog builds in front of it (requests read, parsed and
 // waiting their turn) long before its own queue grows: requests are admitted here against
-// what it can serve, and the surplus answers 503 with Retry-After at once, while the loop is
-// still free to answer. /health, the app's files and the realtime handshake are never held
+// what it can serve (requests in flight and waiting, and how late the loop runs), and the
+// surplus answers 503 with Retry-After at once. /health, the app's files and the realtime handshake are never held
 // back, and sign-in has a lane of its own on top of the bound.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
@@ -25,14 +25,41 @@ export interface Admission {
   admitted(): number;
 }
 
+// How often the loop's own timer is looked at, and how late it may be: a request read while
+// the loop has not come round to its timers for this long sits behind a backlog of work.
+const TICK_MS = 10;
+const LATE_MS = 40;
+
+/** How late the event loop runs: a request arriving now waits at least this long. */
+function loopLateness(): { late: () => number; stop: () => void } {
+  let last = performance.now();
+  let lastLate = 0;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    lastLate = Math.max(0, now - last - TICK_MS);
+    last = now;
+  }, TICK_MS);
+  timer.unref();
+  return {
+    // Within a long turn the timer cannot fire: the time since it last did counts too.
+    late: () => Math.max(lastLate, performance.now() - last - TICK_MS),
+    stop: () => clearInterval(timer),
+  };
+}
+
 export function admitRequests(app: FastifyInstance, config: Config, db: Database): Admission {
   const bound = config.limits.embeddedMaxRequests;
   let admitted = 0;
   if (db.kind !== 'embedded' || bound <= 0) return { admitted: () => admitted };
   const signInBound = bound + Math.max(4, Math.ceil(bound / 4));
+  const loop = loopLateness();
+  app.addHook('onClose', async () => loop.stop());
   app.addHook('onRequest', (req, reply, done) => {
     if (!API.test(req.url)) return done();
-    if (admitted >= (SIGN_IN.test(req.url) ? signInBound : bound)) {
+    const signIn = SIGN_IN.test(req.url);
+    // The engine works on this loop: when it runs late, what is read now has waited already,
+    // and admitting it would only make the wait longer for everyone.
+    if (admitted >= (signIn ? signInBound : bound) || (!signIn && loop.late() > LATE_MS)) {
       reply.code(503).header('retry-after', '1');
       reply.send({ code: 'server_busy', message: OVERLOADED[requestLang(req)] });
       return;
