@@ -38,6 +38,8 @@ export interface Limits {
   embeddedMaxQueue: number;
   /** Embedded engine: API requests admitted at once per process, running or waiting (0: no bound). */
   embeddedMaxRequests: number;
+  /** Embedded engine: how late the event loop may run before API requests answer 503 (0: no bound). */
+  embeddedMaxLateMs: number;
   /** HTTP requests one client may have open at once. */
   requestsInFlight: number;
   /** Open connections per client address (0: no cap). */
@@ -239,6 +241,7 @@ export function loadLimits(env: NodeJS.ProcessEnv): Limits {
     maxPlanCost: envInt(env, 'DATA_MAX_PLAN_COST', 200_000),
     embeddedMaxQueue: envInt(env, 'EMBEDDED_MAX_QUEUE', 64),
     embeddedMaxRequests: envInt(env, 'EMBEDDED_MAX_REQUESTS', 32),
+    embeddedMaxLateMs: envInt(env, 'EMBEDDED_MAX_LATE_MS', 40),
     requestsInFlight: envInt(env, 'MAX_REQUESTS_IN_FLIGHT', 64),
     connectionsPerClient: envInt(env, 'MAX_CONNECTIONS_PER_CLIENT', 128),
     headersTimeoutMs: envInt(env, 'HEADERS_TIMEOUT_MS', 10_000),

@@ -38,7 +38,8 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('embedded engine queue', () => 
 describe.skipIf(!!process.env.TEST_DATABASE_URL)('embedded engine admission', () => {
   let a: TestServer;
   beforeAll(async () => {
-    a = await startTestServer({ EMBEDDED_MAX_REQUESTS: '2', EMBEDDED_MAX_QUEUE: '0' });
+    // The bound on requests alone: how late a loaded machine runs the loop is not for a test.
+    a = await startTestServer({ EMBEDDED_MAX_REQUESTS: '2', EMBEDDED_MAX_QUEUE: '0', EMBEDDED_MAX_LATE_MS: '0' });
   });
   afterAll(async () => {
     await a?.close();

@@ -25,10 +25,9 @@ export interface Admission {
   admitted(): number;
 }
 
-// How often the loop's own timer is looked at, and how late it may be: a request read while
-// the loop has not come round to its timers for this long sits behind a backlog of work.
+// How often the loop's own timer is looked at: a request read while the loop has not come
+// round to its timers for longer than the bound sits behind a backlog of work.
 const TICK_MS = 10;
-const LATE_MS = 40;
 
 /** How late the event loop runs: a request arriving now waits at least this long. */
 function loopLateness(): { late: () => number; stop: () => void } {
@@ -52,14 +51,15 @@ export function admitRequests(app: FastifyInstance, config: Config, db: Database
   let admitted = 0;
   if (db.kind !== 'embedded' || bound <= 0) return { admitted: () => admitted };
   const signInBound = bound + Math.max(4, Math.ceil(bound / 4));
-  const loop = loopLateness();
+  const lateBound = config.limits.embeddedMaxLateMs;
+  const loop = lateBound > 0 ? loopLateness() : { late: () => 0, stop: () => {} };
   app.addHook('onClose', async () => loop.stop());
   app.addHook('onRequest', (req, reply, done) => {
     if (!API.test(req.url)) return done();
     const signIn = SIGN_IN.test(req.url);
     // The engine works on this loop: when it runs late, what is read now has waited already,
     // and admitting it would only make the wait longer for everyone.
-    if (admitted >= (signIn ? signInBound : bound) || (!signIn && loop.late() > LATE_MS)) {
+    if (admitted >= (signIn ? signInBound : bound) || (!signIn && lateBound > 0 && loop.late() > lateBound)) {
       reply.code(503).header('retry-after', '1');
       reply.send({ code: 'server_busy', message: OVERLOADED[requestLang(req)] });
       return;
