@@ -190,6 +190,8 @@ interface Figures {
   signInP95: number;
   signInAnswered: string;
   socketP95: number;
+  /** Handshakes started once the crowd's connections are open (the second half). */
+  socketP95SecondHalf: number;
   socketsOpened: string;
 }
 
@@ -200,7 +202,7 @@ async function overload(engine: string, url: string): Promise<Figures> {
   const reads = runCrowd(url + READ, rate, SECONDS);
   const health: Array<Promise<Shot>> = [];
   const signIns: Array<Promise<Shot>> = [];
-  const sockets: Array<Promise<Shot>> = [];
+  const sockets: Array<Promise<Shot & { late: boolean }>> = [];
   const t0 = performance.now();
   const end = t0 + SECONDS * 1000;
   let nextHealth = t0;
@@ -223,7 +225,8 @@ async function overload(engine: string, url: string): Promise<Figures> {
       nextSignIn += 500;
     }
     if (now >= nextSocket) {
-      sockets.push(handshake(url));
+      const started = now;
+      sockets.push(handshake(url).then((x) => ({ ...x, late: started - t0 >= (SECONDS * 1000) / 2 })));
       nextSocket += 1_000;
     }
     await sleep(2);
@@ -246,6 +249,7 @@ async function overload(engine: string, url: string): Promise<Figures> {
     signInP95: fig(si),
     signInAnswered: `${si.filter((x) => x.status !== 0 && x.status !== 503).length}/${si.length}`,
     socketP95: fig(so),
+    socketP95SecondHalf: fig(so.filter((x) => x.late)),
     socketsOpened: `${so.filter((x) => x.status === 101).length}/${so.length}`,
   };
 }
