@@ -1,6 +1,7 @@
 // Starts a real server on a loopback port over a fresh, migrated database: embedded by
 // default (a migrated template copied per test file), a PostgreSQL server database when
 // TEST_DATABASE_URL is set (one database per server, cloned from a template database).
+import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, mkdirSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname, relative } from 'node:path';
@@ -292,4 +293,16 @@ export function rpcAs(s: TestServer, as: Caller, name: string, args: Row = {}, l
 /** The rows of a statement run straight on the database. */
 export async function sqlRows<T = Row>(s: TestServer, text: string, params: unknown[] = []): Promise<T[]> {
   return (await s.db.query<T>(text, params)).rows;
+}
+
+/** A TCP port nothing listens on at the moment of asking. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const a = srv.address();
+      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
 }

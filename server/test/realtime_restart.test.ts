@@ -4,27 +4,15 @@
 // RESTART_PGPORT or a free port, and restarts it.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeUser, startTestServer, type TestServer } from './harness.js';
+import { freePort, makeUser, startTestServer, type TestServer } from './harness.js';
 import { Client } from './realtime_client.js';
 
 const script = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'pg_test_server.sh');
 const enabled = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').length > 0;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address();
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
 
 describe.skipIf(!enabled)('realtime across a database restart', () => {
   let s: TestServer;
