@@ -129,6 +129,7 @@ describe('catalogue rules', () => {
       'public.request_is_client',
       'public.request_pro_accepted',
       'public.rpc_guard',
+      'public.rpc_hold',
       'public.rpc_replay_claim',
       'public.rpc_replay_store',
       'realtime.actor_allowed',

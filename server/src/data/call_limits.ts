@@ -1,7 +1,7 @@
 // Calls of a limited procedure are counted before it runs, in a statement of their own: a
 // refusal raised by the procedure undoes its transaction, and must not undo its count too.
 import type { Database } from '../db/database.js';
-import { runInRequest } from '../db/request_batch.js';
+import { runInRequest, sqlLiteral } from '../db/request_batch.js';
 import type { RequestContext } from '../db/request_tx.js';
 
 // The registry changes only with migrations; re-read now and then for a rolling upgrade.
@@ -29,9 +29,12 @@ function limited(db: Database): Promise<Set<string>> {
 
 /**
  * Counts the call of the signed-in account against the procedure's limit (public.rpc_guard)
- * and refuses it past the limit (PT429). Procedures without a limit cost nothing.
+ * and refuses it past the limit (PT429). Procedures without a limit cost nothing. Answers the
+ * statement the call's own transaction runs first (null when there is none): it holds the
+ * account's counter row, so one account's calls of one procedure still run one at a time.
  */
-export async function countCall(db: Database, ctx: RequestContext, proc: string): Promise<void> {
-  if (!ctx.uid || !(await limited(db)).has(proc)) return;
+export async function countCall(db: Database, ctx: RequestContext, proc: string): Promise<string | null> {
+  if (!ctx.uid || !(await limited(db)).has(proc)) return null;
   await runInRequest(db, ctx, { sql: 'SELECT public.rpc_guard($1)', params: [proc] });
+  return `SELECT public.rpc_hold(${sqlLiteral(proc)})`;
 }

@@ -231,7 +231,7 @@ async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply):
   // Calls that may change data, by a signed-in account: counted against the procedure's limit
   // first, outside the call's transaction, and, with a request id, answered once.
   const guarded = !!ctx.uid && fn.volatile;
-  if (guarded) await countCall(deps.db, ctx, fn.name);
+  const hold = guarded ? await countCall(deps.db, ctx, fn.name) : null;
   const text = (v: unknown) => (typeof v === 'string' ? v : 'null');
   // The count is taken once, outside the repeats of a call that met contention.
   const body = await retryContention(repeatable(guarded ? requestId : null, args), async () => {
@@ -239,12 +239,13 @@ async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply):
       return withRequest(deps.db, ctx, async (tx) => {
         const prev = await tx.query<{ prev: string | null }>('SELECT public.rpc_replay_claim($1, $2) AS prev', [fn.name, requestId]);
         if (prev.rows[0].prev !== null) return prev.rows[0].prev;
+        if (hold) await tx.query(hold);
         const out = text((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
         await tx.query('SELECT public.rpc_replay_store($1, $2, $3)', [fn.name, requestId, out]);
         return out;
       });
     }
-    const r = await runInRequest<{ body: unknown }>(deps.db, ctx, stmt);
+    const r = await runInRequest<{ body: unknown }>(deps.db, ctx, hold ? { sql: `${hold};\n${stmt.sql}`, params: stmt.params } : stmt);
     return text(r.rows[0]?.body);
   });
   reply.type(JSON_TYPE).send(body);
