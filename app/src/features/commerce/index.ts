@@ -1,23 +1,17 @@
-// The shop catalogue: the merchant's products and quick add, the public catalogue of a shop,
-// trust badges, price comparison, stock alerts and product questions; the till, the daily
-// report, the shop's public page and win-back; the cart and the checkout.
-export { CartScreen, CommerceCheckoutScreen, CommerceProductsScreen, ProductAskScreen, QuickAddProductsScreen, ShopProductAsksScreen } from './screens';
+// What the shop areas share: money, fields, product photo, page frame and buttons of their
+// screens, the catalogue's rules, the till's card styles and the paged row readers.
+export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, GroupOrderScreen, InvoiceDocumentScreen, MerchantRewardsScreen, MyGroupOrdersScreen, MyRedemptionsScreen, ProductAskScreen, QuickAddProductsScreen, RecurringOrdersScreen, ShopPageScreen, ShopProductAsksScreen, TeamScreen, WinbackScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
-export { ComparePricesBox, openCompareSheet, StockAlertButton } from './compare_prices';
+export { ComparePricesBox, StockAlertButton, openCompareSheet } from './compare_prices';
 export { parseProductLine } from './parse_product_line';
-export { CommerceInvoiceScreen, InvoiceDocumentScreen, MerchantRewardsScreen, MyRedemptionsScreen, TeamScreen } from './screens';
 export { ActingBanner, MyShopsCard } from './team_parts';
 export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
 export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
-export { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
-export { BookingSettingsScreen, CommerceBookingScreen, CommerceBookingsList, CommerceBookingsScreen } from './screens';
 export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
-export { CommerceDeliverySettingsScreen, CommercePointsHistoryScreen } from './screens';
-export { CommerceChatScreen, CommerceInsightsScreen, CommerceOrdersScreen, CommerceReviewsScreen } from './screens';
 export { orderDriverBlock } from './order_slots';
-export { GroupOrderScreen, MyGroupOrdersScreen, RecurringOrdersScreen } from './screens';
+export { CField, CommercePage } from './commerce_parts';
 
 // The conversations list opens an order's chat through the chat area's slot.
 import { createElement } from 'react';

@@ -1,11 +1,11 @@
 // The catalogue's notification kinds (sentence, icon, group, route) and the screens of this
 // area that notification routes name.
 import { createElement } from 'react';
-import { dataMap, type Row } from '@/core/backend';
-import { tr, trOfValue } from '@/core/l10n';
+import { dataMap } from '@/core/backend';
+import { tr } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
 import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
-import { CommerceBookingsScreen, CommerceProductsScreen, DailyReportScreen, GroupOrderScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, RecurringOrdersScreen, ShopProductAsksScreen } from './screens';
+import { CommerceProductsScreen, DailyReportScreen, GroupOrderScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, RecurringOrdersScreen, ShopProductAsksScreen } from './screens';
 import './order_notifications';
 import { staffRoleLabel } from './team_rules';
 
@@ -92,29 +92,6 @@ registerRouteScreen('MyRedemptionsScreen', (nav) => void nav.push(() => createEl
 function reportDay(v: unknown): string | undefined {
   return typeof v === 'string' && /^\d{4}-\d{2}-\d{2}/.test(v) ? v.slice(0, 10) : undefined;
 }
-
-// Shop bookings: the row says which side's list it is about; the shop's by default for a new
-// booking, the client's otherwise.
-const bookingsSide = (row: Row, fallback: 'commerce' | 'client') => {
-  const side = dataMap(row.data).side;
-  return side === 'commerce' || side === 'client' ? side === 'commerce' : fallback === 'commerce';
-};
-registerRouteScreen('CommerceBookingsScreen', (nav, row) => void nav.push(() => createElement(CommerceBookingsScreen, { asShop: bookingsSide(row, 'client') })));
-registerNotificationKinds({
-  cbooking_new: {
-    group: 'bookings',
-    icon: 'event_available_rounded',
-    text: () => tr('n_cbooking_new'),
-    route: { screen: 'CommerceBookingsScreen' },
-    open: (nav, row) => void nav.push(() => createElement(CommerceBookingsScreen, { asShop: bookingsSide(row, 'commerce') })),
-  },
-  cbooking_status: {
-    group: 'bookings',
-    icon: 'event_available_rounded',
-    text: (d) => `${tr('n_cbooking_status')} ${trOfValue('cbs_', d.status)}`,
-    route: { screen: 'CommerceBookingsScreen' },
-  },
-});
 
 // Group and recurring orders: the group opens by its code; a failed recurring order opens the list.
 registerRouteScreen('GroupOrderScreen', (nav, row) => {

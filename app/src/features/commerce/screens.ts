@@ -1,7 +1,6 @@
 // The area's screens, each fetched the first time it opens, so the registries and the home
 // that link to them stay light at start-up.
 import { lazyScreen } from '@/core/ui/lazy_screen';
-
 export const CommerceProductsScreen = lazyScreen(() => import('./commerce_products_screen').then((m) => m.CommerceProductsScreen), 'CommerceProductsScreen');
 export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen), 'QuickAddProductsScreen');
 export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen), 'ProductAskScreen');
@@ -17,10 +16,6 @@ export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice
 export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen), 'InvoiceDocumentScreen');
 export const MerchantRewardsScreen = lazyScreen(() => import('./merchant_rewards_screen').then((m) => m.MerchantRewardsScreen), 'MerchantRewardsScreen');
 export const MyRedemptionsScreen = lazyScreen(() => import('./my_redemptions_screen').then((m) => m.MyRedemptionsScreen), 'MyRedemptionsScreen');
-export const CommerceBookingScreen = lazyScreen(() => import('./commerce_booking_screen').then((m) => m.CommerceBookingScreen), 'CommerceBookingScreen');
-export const CommerceBookingsScreen = lazyScreen(() => import('./commerce_bookings_list').then((m) => m.CommerceBookingsScreen), 'CommerceBookingsScreen');
-export const CommerceBookingsList = lazyScreen(() => import('./commerce_bookings_list').then((m) => m.CommerceBookingsList), 'CommerceBookingsList');
-export const BookingSettingsScreen = lazyScreen(() => import('./booking_settings_screen').then((m) => m.BookingSettingsScreen), 'BookingSettingsScreen');
 export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen), 'CommerceDeliverySettingsScreen');
 export const CommercePointsHistoryScreen = lazyScreen(() => import('./points_history_screen').then((m) => m.CommercePointsHistoryScreen), 'CommercePointsHistoryScreen');
 export const CommerceOrdersScreen = lazyScreen(() => import('./orders_screen').then((m) => m.CommerceOrdersScreen), 'CommerceOrdersScreen');

@@ -2,7 +2,8 @@
 import type { ReactNode } from 'react';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { AvailabilityScreen, CommercePoliciesScreen, DossierScreen, PortfolioScreen, PublicProfileScreen, ServicesScreen, ZonesScreen } from './screens';
-import { BookingSettingsScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
+import { BookingSettingsScreen } from '@/features/shop_bookings';
+import { CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceProductsScreen, MerchantRewardsScreen, ShopProductAsksScreen } from '@/features/commerce';
 import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
 import { MyPromosScreen } from '@/features/promos';
 import { BundlesScreen, HappyHoursScreen } from '@/features/neighbourhood';

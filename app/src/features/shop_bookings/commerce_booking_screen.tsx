@@ -21,8 +21,8 @@ import { AppColors, brandMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { BookChip, BookTitle, Stepper } from './booking_parts';
 import { bookingDays, dayKey, dayName, dayOfMonth, hm, whenText } from './booking_rules';
-import { CField, CommercePage } from './commerce_parts';
-import { createBooking, daySlots, shopServices } from './commerce_bookings_repo';
+import { CField, CommercePage } from '@/features/commerce';
+import { createBooking, daySlots, shopServices } from './shop_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 

@@ -64,7 +64,7 @@ const bookingTexts = {
 // Its keys join the ones tr() accepts.
 declare module '@/core/l10n/table' {
   interface TextModules {
-    'features/commerce/booking_texts': typeof bookingTexts;
+    'features/shop_bookings/texts': typeof bookingTexts;
   }
 }
 

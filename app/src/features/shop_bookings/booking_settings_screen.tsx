@@ -11,8 +11,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { BookChip, Stepper } from './booking_parts';
-import { CommercePage } from './commerce_parts';
-import { bookingSettings, saveBookingSettings, type BookingSettings } from './commerce_bookings_repo';
+import { CommercePage } from '@/features/commerce';
+import { bookingSettings, saveBookingSettings, type BookingSettings } from './shop_bookings_repo';
 
 export const SLOT_LENGTHS: readonly number[] = [15, 20, 30, 45, 60, 90, 120];
 

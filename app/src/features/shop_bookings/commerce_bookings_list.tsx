@@ -20,8 +20,8 @@ import { alpha, AppColors, brandMono, useColors, tone } from '@/core/ui/theme';
 import { ClearHistoryBar, ClientHistory } from '@/services/client_history';
 import { addToCalendar, callPhone } from '@/services/contact_links';
 import { calendarEnd, cardActions, cbFinished, countdown, dayName, dayOfMonth, hm, startOf, type CardAction } from './booking_rules';
-import { CommercePage } from './commerce_parts';
-import { bookingAction, myBookings } from './commerce_bookings_repo';
+import { CommercePage } from '@/features/commerce';
+import { bookingAction, myBookings } from './shop_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const PENDING_GREY = tone.grey;
