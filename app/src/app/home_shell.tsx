@@ -13,7 +13,8 @@ import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_b
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
-import { ActingBanner, GroupOrderScreen } from '@/features/commerce';
+import { ActingBanner } from '@/features/commerce';
+import { GroupOrderScreen } from '@/features/group_orders';
 import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {

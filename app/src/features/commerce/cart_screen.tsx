@@ -9,7 +9,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { Cart, type CartItem } from '@/services/cart';
 import { useMounted } from '@/core/state/mounted';
-import { joinGroupDialog, startGroupOrder } from './group_recurring';
+import { joinGroupDialog, startGroupOrder } from '@/features/group_orders';
 import { AddToCartControl } from './cart_parts';
 import { CommercePage, Money, ProductPhoto, openShopPage } from './commerce_parts';
 import { CommerceCheckoutScreen } from './screens';

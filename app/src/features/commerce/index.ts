@@ -1,6 +1,6 @@
 // What the shop areas share: money, fields, product photo, page frame and buttons of their
 // screens, the catalogue's rules, the till's card styles and the paged row readers.
-export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, GroupOrderScreen, InvoiceDocumentScreen, MerchantRewardsScreen, MyGroupOrdersScreen, MyRedemptionsScreen, ProductAskScreen, QuickAddProductsScreen, RecurringOrdersScreen, ShopPageScreen, ShopProductAsksScreen, TeamScreen, WinbackScreen } from './screens';
+export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrderDetailScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, InvoiceDocumentScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, QuickAddProductsScreen, ShopPageScreen, ShopProductAsksScreen, TeamScreen, WinbackScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, StockAlertButton, openCompareSheet } from './compare_prices';
@@ -11,7 +11,8 @@ export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
 export { orderDriverBlock } from './order_slots';
-export { CField, CommercePage } from './commerce_parts';
+export { CField, CommercePage, Money, openShopPage } from './commerce_parts';
+export { myOrders } from './order_flow_repo';
 
 // The conversations list opens an order's chat through the chat area's slot.
 import { createElement } from 'react';

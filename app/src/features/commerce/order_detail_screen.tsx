@@ -38,7 +38,7 @@ import {
   type OrderAction,
 } from './order_rules';
 import { CommerceChatScreen, CommerceCheckoutScreen, InvoiceDocumentScreen } from './screens';
-import { makeOrderRecurring } from './group_recurring';
+import { makeOrderRecurring } from '@/features/group_orders';
 
 const GREY = tone.grey;
 

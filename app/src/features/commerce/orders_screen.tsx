@@ -13,7 +13,8 @@ import { CommerceDriverCashScreen } from '@/features/delivery';
 import { CommercePage } from './commerce_parts';
 import { myOrders } from './order_flow_repo';
 import { finishedOrder, orderDate, orderMoney, orderStatus, paymentMark, str } from './order_rules';
-import { CommerceOrderDetailScreen, MyGroupOrdersScreen, RecurringOrdersScreen } from './screens';
+import { CommerceOrderDetailScreen } from './screens';
+import { MyGroupOrdersScreen, RecurringOrdersScreen } from '@/features/group_orders';
 
 /** The orders of the side the list shows, without those the actor hid. */
 async function loadOrders(merchant: boolean): Promise<Row[]> {

@@ -23,6 +23,3 @@ export const CommerceOrderDetailScreen = lazyScreen(() => import('./order_detail
 export const CommerceChatScreen = lazyScreen(() => import('./commerce_chat_screen').then((m) => m.CommerceChatScreen), 'CommerceChatScreen');
 export const CommerceInsightsScreen = lazyScreen(() => import('./insights_screens').then((m) => m.CommerceInsightsScreen), 'CommerceInsightsScreen');
 export const CommerceReviewsScreen = lazyScreen(() => import('./insights_screens').then((m) => m.CommerceReviewsScreen), 'CommerceReviewsScreen');
-export const GroupOrderScreen = lazyScreen(() => import('./group_recurring').then((m) => m.GroupOrderScreen), 'GroupOrderScreen');
-export const MyGroupOrdersScreen = lazyScreen(() => import('./group_recurring').then((m) => m.MyGroupOrdersScreen), 'MyGroupOrdersScreen');
-export const RecurringOrdersScreen = lazyScreen(() => import('./group_recurring').then((m) => m.RecurringOrdersScreen), 'RecurringOrdersScreen');

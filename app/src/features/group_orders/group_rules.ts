@@ -2,7 +2,7 @@
 // schedule's texts.
 import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
-import type { GroupLine } from './group_repo';
+import type { GroupLine } from './group_orders_repo';
 
 const int = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;

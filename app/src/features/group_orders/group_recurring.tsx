@@ -18,13 +18,11 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, useColors, alpha, tone } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
 import { contactSettings, shareText } from '@/services/contact_links';
-import { CommercePage, Money, openShopPage } from './commerce_parts';
-import { GroupRepo, RecurringRepo, type GroupLine } from './group_repo';
+import { CommerceCheckoutScreen, CommerceOrderDetailScreen, CommercePage, Money, myOrders, openShopPage } from '@/features/commerce';
+import { GroupRepo, RecurringRepo, type GroupLine } from './group_orders_repo';
 import {
   changeQty, clock, daysLabel, dayShort, DEFAULT_DAYS, DEFAULT_TIME, itemCount, leftText, linesOf, mergeCart, myMember, pgTime, readTime, weekdaysOf, whenText, type TimeOfDay,
 } from './group_rules';
-import { myOrders } from './order_flow_repo';
-import { CommerceCheckoutScreen, CommerceOrderDetailScreen } from './screens';
 
 type Mounted = () => boolean;
 

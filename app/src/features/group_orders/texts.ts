@@ -120,7 +120,7 @@ const groupTexts = {
 // Its keys join the ones tr() accepts.
 declare module '@/core/l10n/table' {
   interface TextModules {
-    'features/commerce/group_texts': typeof groupTexts;
+    'features/group_orders/texts': typeof groupTexts;
   }
 }
 
