@@ -3,26 +3,9 @@ import { backend, type Row } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
 import { PUBLIC_PHOTO_BUCKET } from '@/services/media/public_photos';
 import type { QuickRecord } from './product_rules';
+import { copy, isMap, list, readAll } from './shop_rows';
 
 const db = () => backend();
-const copy = (rows: readonly Row[]): Row[] => rows.map((r) => ({ ...r }));
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
-
-/** Rows of one answer at most (the server's cap); a longer list is read page after page. */
-export const PAGE = 1000;
-
-type Page = (from: number, to: number) => PromiseLike<Row[]>;
-
-/** Every row of a read, page after page, in one stable order. */
-export async function readAll(page: Page): Promise<Row[]> {
-  const out: Row[] = [];
-  for (let from = 0; ; from += PAGE) {
-    const rows = await page(from, from + PAGE - 1);
-    out.push(...copy(rows));
-    if (rows.length < PAGE) return out;
-  }
-}
 
 /** The shop's products that are not deleted, Z to A. */
 export function myProducts(): Promise<Row[]> {
@@ -206,42 +189,6 @@ export async function invoicePdf(invoiceId: string): Promise<{ name: string; byt
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return { name: r.name, bytes };
-}
-
-// ---- Loyalty rewards
-
-export async function shopRewards(shopId: string): Promise<Row[]> {
-  return list(await db().rpc('shop_rewards', { p_commerce: shopId }));
-}
-
-export async function redeemReward(rewardId: string): Promise<Row> {
-  const r: unknown = await db().rpc('redeem_reward', { p_reward: rewardId });
-  return isMap(r) ? { ...r } : {};
-}
-
-export async function myRedemptions(): Promise<Row[]> {
-  return list(await db().rpc('my_redemptions'));
-}
-
-export function cancelRedemption(id: string): Promise<unknown> {
-  return db().rpc('cancel_redemption', { p_id: id });
-}
-
-export async function shopRedemptions(): Promise<Row[]> {
-  return list(await db().rpc('shop_redemptions'));
-}
-
-export async function validateRewardCode(code: string): Promise<Row> {
-  const r: unknown = await db().rpc('use_reward_code', { p_code: code });
-  return isMap(r) ? { ...r } : {};
-}
-
-export function saveReward(id: string | null, title: string, points: number | null, active: boolean): Promise<unknown> {
-  return db().rpc('save_commerce_reward', { p_id: id, p_title: title, p_points: points, p_active: active });
-}
-
-export function deleteReward(id: string): Promise<unknown> {
-  return db().rpc('delete_commerce_reward', { p_id: id });
 }
 
 // Till, daily report, public page and win-back.

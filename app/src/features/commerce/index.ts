@@ -1,18 +1,19 @@
 // What the shop areas share: money, fields, product photo, page frame and buttons of their
 // screens, the catalogue's rules, the till's card styles and the paged row readers.
-export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrderDetailScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, InvoiceDocumentScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, QuickAddProductsScreen, ShopPageScreen, ShopProductAsksScreen, TeamScreen, WinbackScreen } from './screens';
+export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrderDetailScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, InvoiceDocumentScreen, ProductAskScreen, QuickAddProductsScreen, ShopPageScreen, ShopProductAsksScreen, TeamScreen, WinbackScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, StockAlertButton, openCompareSheet } from './compare_prices';
 export { parseProductLine } from './parse_product_line';
 export { ActingBanner, MyShopsCard } from './team_parts';
-export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
 export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
 export { orderDriverBlock } from './order_slots';
-export { CField, CommercePage, Money, openShopPage } from './commerce_parts';
+export { CField, CommercePage, ExtendedFab, Money, openShopPage } from './commerce_parts';
 export { myOrders } from './order_flow_repo';
+export { num, str } from './product_rules';
+export { isMap, list } from './shop_rows';
 
 // The conversations list opens an order's chat through the chat area's slot.
 import { createElement } from 'react';

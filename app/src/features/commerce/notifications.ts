@@ -5,7 +5,7 @@ import { dataMap } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
 import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
-import { CommerceProductsScreen, DailyReportScreen, MerchantRewardsScreen, MyRedemptionsScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
+import { CommerceProductsScreen, DailyReportScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
 import './order_notifications';
 import { staffRoleLabel } from './team_rules';
 
@@ -34,20 +34,6 @@ registerNotificationKinds({
     icon: 'inventory_2_rounded',
     text: (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`,
     route: { screen: 'ProProfileScreen', needs: 'owner_id' },
-  },
-  reward_redeemed: {
-    group: 'orders',
-    icon: 'card_giftcard_rounded',
-    text: (d) => `${quoted('🎁 ', 'n_reward_redeemed', d.title)} · ${txt(d.code)}`,
-    route: { screen: 'MerchantRewardsScreen' },
-    open: (nav) => void nav.push(() => createElement(MerchantRewardsScreen)),
-  },
-  reward_used: {
-    group: 'orders',
-    icon: 'card_giftcard_rounded',
-    text: (d) => quoted('✔️ ', 'n_reward_used', d.title),
-    route: { screen: 'MyRedemptionsScreen' },
-    open: (nav) => void nav.push(() => createElement(MyRedemptionsScreen)),
   },
   // Tells a person they were added to a shop's team; "My shops" on the profile lets them in.
   staff_added: {
@@ -84,9 +70,6 @@ registerNotificationKinds({
     route: { screen: 'ProProfileScreen', needs: 'owner_id' },
   },
 });
-
-// A screen that kinds of other areas route to (expiring points).
-registerRouteScreen('MyRedemptionsScreen', (nav) => void nav.push(() => createElement(MyRedemptionsScreen)));
 
 /** The report's day from a notification: its date when readable, else today. */
 function reportDay(v: unknown): string | undefined {

@@ -14,8 +14,6 @@ export const CartScreen = lazyScreen(() => import('./cart_screen').then((m) => m
 export const TeamScreen = lazyScreen(() => import('./team_screen').then((m) => m.TeamScreen), 'TeamScreen');
 export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice_screen').then((m) => m.CommerceInvoiceScreen), 'CommerceInvoiceScreen');
 export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen), 'InvoiceDocumentScreen');
-export const MerchantRewardsScreen = lazyScreen(() => import('./merchant_rewards_screen').then((m) => m.MerchantRewardsScreen), 'MerchantRewardsScreen');
-export const MyRedemptionsScreen = lazyScreen(() => import('./my_redemptions_screen').then((m) => m.MyRedemptionsScreen), 'MyRedemptionsScreen');
 export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen), 'CommerceDeliverySettingsScreen');
 export const CommercePointsHistoryScreen = lazyScreen(() => import('./points_history_screen').then((m) => m.CommercePointsHistoryScreen), 'CommercePointsHistoryScreen');
 export const CommerceOrdersScreen = lazyScreen(() => import('./orders_screen').then((m) => m.CommerceOrdersScreen), 'CommerceOrdersScreen');

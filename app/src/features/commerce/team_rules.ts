@@ -44,12 +44,6 @@ export function activityWhen(at: unknown): string {
   return d ? `${two(d.getDate())}/${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}` : '';
 }
 
-/** dd/MM/yyyy in local time; empty when absent or unreadable. */
-export function rewardsDate(iso: unknown): string {
-  const d = parsed(iso);
-  return d ? `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}` : '';
-}
-
 /** The lines of a product on an invoice: its variants, or the product itself. */
 export function invoiceLines(product: Row): Array<{ id: string; name: string | null; price: unknown; stock: number }> {
   const variants = Array.isArray(product.variants) ? (product.variants as Row[]) : [];
@@ -81,10 +75,4 @@ export function invoiceTotal(products: readonly Row[], quantities: Readonly<Reco
   let millimes = 0;
   for (const p of products) for (const l of invoiceLines(p)) millimes += toMillimes(num(l.price) || 0) * (quantities[l.id] ?? 0);
   return millimes / 1000;
-}
-
-/** A typed number of points: a whole number, else null (the server then refuses it). */
-export function readPoints(text: string): number | null {
-  const t = text.trim();
-  return /^\d{1,9}$/.test(t) ? Number(t) : null;
 }

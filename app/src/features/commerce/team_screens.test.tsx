@@ -9,10 +9,8 @@ import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
 import { CommerceInvoiceScreen } from './commerce_invoice_screen';
-import { MerchantRewardsScreen } from './merchant_rewards_screen';
-import { ShopRewardsSection } from './rewards_parts';
 import { ActingBanner, MyShopsCard } from './team_parts';
-import { activityLabel, activityWhen, invoiceItems, invoiceTotal, readPoints, rewardsDate, staffRoleLabel } from './team_rules';
+import { activityLabel, activityWhen, invoiceItems, invoiceTotal, staffRoleLabel } from './team_rules';
 import { TeamScreen, memberMenu } from './team_screen';
 
 let server: FakeBackendServer;
@@ -58,12 +56,7 @@ describe('labels and sums', () => {
     for (const [action, text] of actions) expect(activityLabel(action)).toBe(text);
     const at = new Date(2026, 2, 7, 9, 5);
     expect(activityWhen(at.toISOString())).toBe('07/03 09:05');
-    expect(rewardsDate(at.toISOString())).toBe('07/03/2026');
-    for (const bad of [null, '', 'hier']) {
-      expect(activityWhen(bad)).toBe('');
-      expect(rewardsDate(bad)).toBe('');
-    }
-    expect([' 500 ', '12.5', 'mille', ''].map(readPoints)).toEqual([500, null, null, null]);
+    for (const bad of [null, '', 'hier']) expect(activityWhen(bad)).toBe('');
   });
 
   it('sends variants for a product that has them and sums in millimes', () => {
@@ -203,50 +196,5 @@ describe('manual invoices', () => {
     server.onFunction('invoice-pdf', () => ({ name: 'facture-FV-000001.pdf', pdf: btoa('%PDF-1.3') }));
     fireEvent.click([...document.querySelectorAll('[data-invoice="i1"] button')].find((b) => b.textContent?.includes(tr('invoice_share')))!);
     await waitFor(() => expect(platform.documents.shared.map((d) => d.name)).toEqual(['facture-FV-000001.pdf']));
-  });
-});
-
-describe('rewards', () => {
-  it('shows the active rewards with the client’s points, and enables what the points pay for', async () => {
-    await backend();
-    const SHOP = '11111111-1111-4111-8111-111111111111';
-    record('shop_rewards', () => [
-      { id: 'r0', title: 'Caché', points_cost: 1, is_active: false, my_points: 499.0 },
-      { id: 'r1', title: 'Lavage', points_cost: 500, is_active: true, my_points: 499.0 },
-      { id: 'r2', title: 'Café', points_cost: 499, is_active: true, my_points: 499.0 },
-    ]);
-    render(<Navigator navKey={appNavigatorKey} home={<ShopRewardsSection shopId={SHOP} />} />);
-    await waitFor(() => expect(q('[data-shop-rewards]')).not.toBeNull());
-    expect(q('[data-reward="r0"]')).toBeNull();
-    expect(q('[data-points]')!.textContent).toBe(`499 ${tr('points_word')}`);
-    expect(q<HTMLButtonElement>('[data-reward="r1"] button')!.disabled).toBe(true);
-    expect(q<HTMLButtonElement>('[data-reward="r2"] button')!.disabled).toBe(false);
-  });
-
-  it('takes no space when no reward is active', async () => {
-    await backend();
-    record('shop_rewards', () => [{ id: 'r0', title: 'Caché', points_cost: 1, is_active: false, my_points: 900 }]);
-    const { container } = render(<ShopRewardsSection shopId="11111111-1111-4111-8111-111111111111" />);
-    await waitFor(() => expect(calls.length).toBe(1));
-    expect(container.innerHTML).toBe('');
-  });
-
-  it('sends a code trimmed, as typed, and nothing for a blank one', async () => {
-    await backend();
-    record('shop_rewards', () => []);
-    record('shop_redemptions', () => []);
-    record('use_reward_code', () => ({ title: 'Café offert' }));
-    render(<Navigator navKey={appNavigatorKey} home={<MerchantRewardsScreen />} />);
-    await waitFor(() => expect(q('input[name="reward_code"]')).not.toBeNull());
-    fireEvent.change(q('input[name="reward_code"]')!, { target: { value: '   ' } });
-    click('[data-action="use-code"]');
-    expect(platform.haptics.calls).toEqual([]);
-    fireEvent.change(q('input[name="reward_code"]')!, { target: { value: ' ab2c3dX' } });
-    expect(q<HTMLInputElement>('input[name="reward_code"]')!.value).toBe(' ab2c3');
-    fireEvent.change(q('input[name="reward_code"]')!, { target: { value: ' ab2c3' } });
-    click('[data-action="use-code"]');
-    await waitFor(() => expect(q('[data-code-ok]')).not.toBeNull());
-    expect(calls.filter(([n]) => n === 'use_reward_code')).toEqual([['use_reward_code', { p_code: 'ab2c3' }]]);
-    expect(q('[data-code-ok]')!.textContent).toContain(`${tr('rw_code_ok')} « Café offert »`);
   });
 });

@@ -1,6 +1,6 @@
 import type { Tr, TrModule } from '@/core/l10n';
 
-// A shop's team, its sales invoices and loyalty rewards.
+// A shop's team and its sales invoices.
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const teamTexts = {
@@ -10,8 +10,6 @@ const teamTexts = {
     'ولّيت في فريق {shop} ({role}). حلّ الحساب ← حوانتي.',
     'You are now on the team of {shop} ({role}). Open Profile → My shops.',
   ),
-  n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
-  n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   team_add: s('Ajouter une personne', 'زيد شخص', 'Add a person'),
   team_hint: s(
     'Ajoutez les personnes qui travaillent avec vous. Chacune se connecte avec son propre compte, puis entre dans la boutique. Ce qu’elles changent est listé plus bas.',
@@ -77,41 +75,6 @@ const teamTexts = {
   invoice_quantity: s('Quantité', 'الكمية', 'Quantity'),
   invoice_print: s('Imprimer / enregistrer en PDF', 'اطبع / سجّل PDF', 'Print / save as PDF'),
   invoice_share: s('Partager le PDF', 'شارك الـPDF', 'Share the PDF'),
-
-  // Rewards
-  rw_title: s('Récompenses de la boutique', 'هدايا الحانوت', 'Shop rewards'),
-  points_word: s('points', 'نقطة', 'points'),
-  rw_how: s('Échangez vos points contre un code à montrer en boutique (valable 30 jours).', 'بدّل النقاط متاعك بكود توريه في الحانوت (صالح 30 يوم).', 'Swap your points for a code to show in store (valid 30 days).'),
-  rw_confirm: s('Utiliser', 'استعمل', 'Use'),
-  rw_get: s('Obtenir le code', 'خوذ الكود', 'Get the code'),
-  rw_show_code: s('Montrez ce code à la boutique :', 'ورّي الكود هذا للحانوت:', 'Show this code to the shop:'),
-  rw_valid_30: s('Valable 30 jours. Vous le retrouvez dans Mes codes.', 'صالح 30 يوم. تلقاه في الكودات متاعي.', 'Valid 30 days. You can find it again under My codes.'),
-  rw_my_codes: s('Mes codes', 'الكودات متاعي', 'My codes'),
-  rw_no_codes: s('Aucun code pour l’instant.', 'حتى كود للتوّا.', 'No codes yet.'),
-  rw_until: s('jusqu’au', 'حتى لـ', 'until'),
-  rw_cancel: s('Annuler et récupérer mes points', 'ألغي ورجّعلي النقاط', 'Cancel and get my points back'),
-  rw_cancelled: s('Code annulé, points rendus', 'الكود تلغى، النقاط رجعت', 'Code cancelled, points returned'),
-  rws_pending: s('À utiliser', 'باش يستعمل', 'To use'),
-  rws_used: s('Utilisé', 'تستعمل', 'Used'),
-  rws_expired: s('Expiré (points rendus)', 'فات وقتو (النقاط رجعت)', 'Expired (points returned)'),
-  rws_cancelled: s('Annulé', 'تلغى', 'Cancelled'),
-  rw_new: s('Nouvelle récompense', 'هدية جديدة', 'New reward'),
-  rw_enter_code: s('Un client montre un code ? Saisissez-le ici', 'حريف ورّاك كود؟ اكتبو هوني', 'A client shows a code? Enter it here'),
-  rw_my_rewards: s('Mes récompenses', 'الهدايا متاعي', 'My rewards'),
-  rw_merchant_hint: s(
-    'Vos clients gagnent 1 point par dinar. Offrez des récompenses (ex. 500 points = un lavage offert).',
-    'الحرفاء يربحو نقطة على كل دينار. عطيهم هدايا (مثلا 500 نقطة = غسلة بلاش).',
-    'Your clients earn 1 point per dinar. Offer rewards (e.g. 500 points = a free wash).',
-  ),
-  rw_none: s('Aucune récompense. Touchez « Nouvelle récompense ».', 'حتى هدية. انزل على « هدية جديدة ».', 'No rewards yet. Tap “New reward”.'),
-  rw_history: s('Codes reçus', 'الكودات اللي وصلت', 'Codes received'),
-  rw_code_ok: s('Code valable : remettez', 'الكود صالح: عطي', 'Valid code: give'),
-  rw_edit: s('Modifier la récompense', 'بدّل الهدية', 'Edit the reward'),
-  rw_name: s('Récompense', 'الهدية', 'Reward'),
-  rw_name_hint: s('Ex. Café offert', 'مثلا قهوة بلاش', 'E.g. Free coffee'),
-  rw_points: s('Points nécessaires', 'النقاط اللازمة', 'Points needed'),
-  loyalty_conversion: s('100 points = 1 TND', '100 نقطة = 1 د.ت', '100 points = 1 TND'),
-  rw_active: s('Visible pour les clients', 'يبان للحرفاء', 'Visible to clients'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

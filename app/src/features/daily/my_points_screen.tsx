@@ -11,7 +11,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { MyRedemptionsScreen } from '@/features/commerce';
+import { MyRedemptionsScreen } from '@/features/rewards';
 import { openProProfile } from '@/features/map';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PAGE, readAll } from './commerce_repo';
+import { PAGE, readAll } from './shop_rows';
 
 describe('readAll', () => {
   it.each([0, 999, PAGE, 2345])('reads all %d rows of a shop, one capped answer after the other', async (n) => {

@@ -12,11 +12,10 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors } from '@/core/ui/theme';
 import { searchLinks } from '@/features/search';
-import { CommercePage } from './commerce_parts';
-import { cancelRedemption, myRedemptions } from './commerce_repo';
-import { str } from './product_rules';
+import { cancelRedemption, myRedemptions } from './rewards_repo';
+import { rewardsDate } from './rewards_rules';
+import { CommercePage, str } from '@/features/commerce';
 import { showCodeDialog } from './rewards_parts';
-import { rewardsDate } from './team_rules';
 
 export const STATUS_ICONS: Readonly<Record<string, string>> = {
   pending: 'confirmation_number_outlined',

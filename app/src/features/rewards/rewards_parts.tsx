@@ -10,8 +10,8 @@ import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { brandMono, useColors, tone } from '@/core/ui/theme';
-import { redeemReward, shopRewards } from './commerce_repo';
-import { num, str } from './product_rules';
+import { redeemReward, shopRewards } from './rewards_repo';
+import { num, str } from '@/features/commerce';
 
 /** The rewards a client sees: only those whose `is_active` is exactly true. */
 export function activeRewards(rows: readonly Row[]): Row[] {

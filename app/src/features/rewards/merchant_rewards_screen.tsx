@@ -13,10 +13,9 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { CField, CommercePage, ExtendedFab } from './commerce_parts';
-import { deleteReward, saveReward, shopRedemptions, shopRewards, validateRewardCode } from './commerce_repo';
-import { num, str } from './product_rules';
-import { readPoints, rewardsDate } from './team_rules';
+import { deleteReward, saveReward, shopRedemptions, shopRewards, validateRewardCode } from './rewards_repo';
+import { readPoints, rewardsDate } from './rewards_rules';
+import { CField, CommercePage, ExtendedFab, num, str } from '@/features/commerce';
 
 function RewardEditor({ reward, close }: { reward: Row | null; close: (saved?: boolean) => void }) {
   const c = useColors();
