@@ -13,7 +13,7 @@ import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_b
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
-import { ActingBanner } from '@/features/commerce';
+import { ActingBanner } from '@/features/team';
 import { GroupOrderScreen } from '@/features/group_orders';
 import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';

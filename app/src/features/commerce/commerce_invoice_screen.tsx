@@ -17,7 +17,7 @@ import { CField, CommercePage, Money } from './commerce_parts';
 import { createInvoice, invoiceById, invoiceProducts, recentInvoices } from './commerce_repo';
 import { InvoiceDocumentScreen } from './invoice_document_screen';
 import { str } from './product_rules';
-import { invoiceItems, invoiceLines, invoiceTotal } from './team_rules';
+import { invoiceItems, invoiceLines, invoiceTotal } from './invoice_rules';
 
 function ProductRow({ product, quantities, onChange }: { product: Row; quantities: Record<string, number>; onChange: (id: string, q: number) => void }) {
   const c = useColors();

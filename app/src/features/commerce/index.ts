@@ -1,12 +1,10 @@
 // What the shop areas share: money, fields, product photo, page frame and buttons of their
 // screens, the catalogue's rules, the till's card styles and the paged row readers.
-export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrderDetailScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, InvoiceDocumentScreen, ProductAskScreen, QuickAddProductsScreen, ShopPageScreen, ShopProductAsksScreen, TeamScreen, WinbackScreen } from './screens';
+export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceInvoiceScreen, CommerceOrderDetailScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceProductsScreen, CommerceReviewsScreen, CounterSaleScreen, DailyReportScreen, InvoiceDocumentScreen, ProductAskScreen, QuickAddProductsScreen, ShopPageScreen, ShopProductAsksScreen, WinbackScreen } from './screens';
 export { CommercePublicProducts } from './commerce_public_products';
 export { TrustBadges } from './trust_badges';
 export { ComparePricesBox, StockAlertButton, openCompareSheet } from './compare_prices';
 export { parseProductLine } from './parse_product_line';
-export { ActingBanner, MyShopsCard } from './team_parts';
-export { staffRoleLabel } from './team_rules';
 export { ShopGrowthSection } from './shop_growth_section';
 export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
 export { orderDriverBlock } from './order_slots';

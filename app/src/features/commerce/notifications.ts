@@ -7,7 +7,6 @@ import { registerNotificationKinds, registerRouteScreen } from '@/services/notif
 import { fill, money, num, quoted, txt } from '@/services/notifications/notification_sentence';
 import { CommerceProductsScreen, DailyReportScreen, ProductAskScreen, ShopProductAsksScreen } from './screens';
 import './order_notifications';
-import { staffRoleLabel } from './team_rules';
 
 registerRouteScreen('CommerceProductsScreen', (nav) => void nav.push(() => createElement(CommerceProductsScreen)));
 registerRouteScreen('ShopProductAsksScreen', (nav) => void nav.push(() => createElement(ShopProductAsksScreen)));
@@ -34,13 +33,6 @@ registerNotificationKinds({
     icon: 'inventory_2_rounded',
     text: (d) => `📦 ${txt(d.title)} ${tr('n_back_in_stock')} ${txt(d.business)}`,
     route: { screen: 'ProProfileScreen', needs: 'owner_id' },
-  },
-  // Tells a person they were added to a shop's team; "My shops" on the profile lets them in.
-  staff_added: {
-    group: 'other',
-    icon: 'groups_2_outlined',
-    text: (d) => fill('n_staff_added', { shop: txt(d.business), role: staffRoleLabel(d.role) }),
-    namesShop: true,
   },
   shop_daily_report: {
     group: 'other',

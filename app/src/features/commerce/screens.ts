@@ -11,7 +11,6 @@ export const ShopPageScreen = lazyScreen(() => import('./shop_page_screen').then
 export const WinbackScreen = lazyScreen(() => import('./winback_screen').then((m) => m.WinbackScreen), 'WinbackScreen');
 export const CommerceCheckoutScreen = lazyScreen(() => import('./checkout_screen').then((m) => m.CommerceCheckoutScreen), 'CommerceCheckoutScreen');
 export const CartScreen = lazyScreen(() => import('./cart_screen').then((m) => m.CartScreen), 'CartScreen');
-export const TeamScreen = lazyScreen(() => import('./team_screen').then((m) => m.TeamScreen), 'TeamScreen');
 export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice_screen').then((m) => m.CommerceInvoiceScreen), 'CommerceInvoiceScreen');
 export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen), 'InvoiceDocumentScreen');
 export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen), 'CommerceDeliverySettingsScreen');

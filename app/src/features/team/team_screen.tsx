@@ -13,9 +13,8 @@ import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
-import { CommercePage, ExtendedFab } from './commerce_parts';
-import { staffActivity, staffAdd, staffList, staffRemove, staffSetRole } from './commerce_repo';
-import { str } from './product_rules';
+import { CommercePage, ExtendedFab, str } from '@/features/commerce';
+import { staffActivity, staffAdd, staffList, staffRemove, staffSetRole } from './team_repo';
 import { activityLabel, activityWhen, staffRoleLabel } from './team_rules';
 
 type Role = 'cashier' | 'manager';

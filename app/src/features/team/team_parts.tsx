@@ -6,8 +6,8 @@ import { useListenable } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { brandMono, onBrandMono, useColors } from '@/core/ui/theme';
 import { ActingShop } from '@/services/acting_shop';
-import { myShops } from './commerce_repo';
-import { str } from './product_rules';
+import { myShops } from './team_repo';
+import { str } from '@/features/commerce';
 import { staffRoleLabel } from './team_rules';
 import { useLoad } from '@/core/state/use_load';
 
