@@ -37,7 +37,8 @@ import {
   unreviewedLines,
   type OrderAction,
 } from './order_rules';
-import { CommerceChatScreen, CommerceCheckoutScreen, InvoiceDocumentScreen } from './screens';
+import { CommerceChatScreen, CommerceCheckoutScreen } from './screens';
+import { InvoiceDocumentScreen } from '@/features/till';
 import { makeOrderRecurring } from '@/features/group_orders';
 
 const GREY = tone.grey;

@@ -33,6 +33,9 @@ const ORDERS = { screen: 'CommerceOrdersScreen' };
 const orders = (icon: string, text: NotificationKind['text']): NotificationKind => ({ group: 'orders', icon, text, route: ORDERS });
 
 registerNotificationKinds({
+  // The shop's side of a new order and of its online payment.
+  commerce_order_new: { group: 'orders', icon: 'event_available_rounded', text: () => tr('n_commerce_order_new'), route: { screen: 'CommerceOrdersScreen' } },
+  commerce_order_paid_online: { group: 'orders', icon: 'payments_rounded', text: () => tr('n_commerce_order_paid_online'), route: { screen: 'CommerceOrdersScreen' } },
   commerce_message: {
     group: 'messages',
     icon: 'chat_bubble_rounded',

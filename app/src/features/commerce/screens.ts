@@ -5,14 +5,10 @@ export const CommerceProductsScreen = lazyScreen(() => import('./commerce_produc
 export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen), 'QuickAddProductsScreen');
 export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen), 'ProductAskScreen');
 export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen), 'ShopProductAsksScreen');
-export const CounterSaleScreen = lazyScreen(() => import('./counter_sale_screen').then((m) => m.CounterSaleScreen), 'CounterSaleScreen');
-export const DailyReportScreen = lazyScreen(() => import('./daily_report_screen').then((m) => m.DailyReportScreen), 'DailyReportScreen');
 export const ShopPageScreen = lazyScreen(() => import('./shop_page_screen').then((m) => m.ShopPageScreen), 'ShopPageScreen');
 export const WinbackScreen = lazyScreen(() => import('./winback_screen').then((m) => m.WinbackScreen), 'WinbackScreen');
 export const CommerceCheckoutScreen = lazyScreen(() => import('./checkout_screen').then((m) => m.CommerceCheckoutScreen), 'CommerceCheckoutScreen');
 export const CartScreen = lazyScreen(() => import('./cart_screen').then((m) => m.CartScreen), 'CartScreen');
-export const CommerceInvoiceScreen = lazyScreen(() => import('./commerce_invoice_screen').then((m) => m.CommerceInvoiceScreen), 'CommerceInvoiceScreen');
-export const InvoiceDocumentScreen = lazyScreen(() => import('./invoice_document_screen').then((m) => m.InvoiceDocumentScreen), 'InvoiceDocumentScreen');
 export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen), 'CommerceDeliverySettingsScreen');
 export const CommercePointsHistoryScreen = lazyScreen(() => import('./points_history_screen').then((m) => m.CommercePointsHistoryScreen), 'CommercePointsHistoryScreen');
 export const CommerceOrdersScreen = lazyScreen(() => import('./orders_screen').then((m) => m.CommerceOrdersScreen), 'CommerceOrdersScreen');

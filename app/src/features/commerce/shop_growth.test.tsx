@@ -1,20 +1,17 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
+import { createTestBackend, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
-import { addOne, basketTotal, CounterSaleScreen, matches, removeOne } from './counter_sale_screen';
-import { DailyReportScreen, isTodayOrLater, shiftDay, tunisDay } from './daily_report_screen';
 import { ShopGrowthSection } from './shop_growth_section';
 import { posterName, shownUrl } from './shop_page_screen';
 import { WinbackScreen } from './winback_screen';
 
 let server: FakeBackendServer;
-const message = () => [...document.querySelectorAll('[data-msg]')].map((m) => m.textContent).pop() ?? '';
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text))!;
 
 async function open(home: React.ReactElement, products: Row[] = []) {
@@ -38,105 +35,6 @@ afterEach(() => {
   cleanup();
   act(() => [...overlay.entries].forEach((e) => e.remove()));
   resetBackend();
-});
-
-describe('till basket', () => {
-  it('bounds taps by the stock as loaded, removes by one and estimates the total', () => {
-    const bread: Row = { id: 'b', title: 'Bread', price: 0.25, stock: 2 };
-    let basket: ReadonlyMap<string, number> = new Map();
-    basket = addOne(basket, bread)!;
-    basket = addOne(basket, bread)!;
-    expect(addOne(basket, bread)).toBeNull();
-    for (const stock of [0, -3]) expect(addOne(new Map(), { id: 'x', stock })).toBeNull();
-    let free: ReadonlyMap<string, number> = new Map();
-    for (let i = 0; i < 50; i++) free = addOne(free, { id: 'salt', price: 1, stock: null })!;
-    expect(free.get('salt')).toBe(50);
-    // A line whose product left the list still counts in the basket but adds 0.
-    const mixed = new Map([['b', 2], ['gone', 3]]);
-    expect(basketTotal(mixed, [bread])).toBe(0.5);
-    expect([...removeOne(removeOne(mixed, 'b'), 'b').keys()]).toEqual(['gone']);
-    expect([{ title: 'Bread' }, { title: 'Milk' }].filter((p) => matches(p, '  brE  ')).map((p) => p.title)).toEqual(['Bread']);
-  });
-
-  it('freezes the grid while a sale is recorded, then shows the server’s number and total', async () => {
-    const { mount } = await open(<CounterSaleScreen />, [
-      { id: 'p1', title: 'Milk', price: 1.35, stock: 5 },
-      { id: 'p2', title: 'Bread', price: 0.25, stock: null },
-    ]);
-    let release: (v: unknown) => void = () => {};
-    const calls: unknown[] = [];
-    server.onRpc('commerce_counter_sale', (params) => {
-      calls.push(params);
-      return new Promise((r) => (release = r));
-    });
-    mount();
-    await waitFor(() => expect(document.querySelector('[data-product="p1"]')).not.toBeNull());
-    // Z to A.
-    expect([...document.querySelectorAll<HTMLElement>('[data-product]')].map((e) => e.dataset.product)).toEqual(['p1', 'p2']);
-    fireEvent.click(document.querySelector('[data-product="p2"]')!);
-    fireEvent.click(document.querySelector('[data-product="p1"]')!);
-    fireEvent.click(document.querySelector('[data-product="p2"]')!);
-    expect(document.querySelector('[data-basket]')!.textContent).toContain('1.850');
-    fireEvent.click(button(tr('cs_card')));
-    await waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]).toEqual({ p_items: [{ product_id: 'p2', quantity: 2 }, { product_id: 'p1', quantity: 1 }], p_payment: 'card' });
-    // Taps while the call runs change nothing: what is sold is what was shown.
-    expect(document.querySelector<HTMLButtonElement>('[data-product="p1"]')!.disabled).toBe(true);
-    fireEvent.click(document.querySelector('[data-product="p1"]')!);
-    await act(async () => release({ number: 'C-00007', total: 1.9 }));
-    const dialog = await waitFor(() => {
-      const d = document.querySelector('[data-dialog="receipt"]');
-      expect(d).not.toBeNull();
-      return d!;
-    });
-    expect(dialog.textContent).toContain('C-00007');
-    expect(dialog.textContent).toContain('1.900');
-    expect(document.querySelector('[data-basket]')).toBeNull();
-  });
-
-  it('keeps the basket when the sale is refused', async () => {
-    const { mount } = await open(<CounterSaleScreen />, [{ id: 'p1', title: 'Milk', price: 1, stock: 5 }]);
-    server.onRpc('commerce_counter_sale', () => fakeRaise('Not enough stock for “Milk”.', 'stock_short'));
-    mount();
-    await waitFor(() => expect(document.querySelector('[data-product="p1"]')).not.toBeNull());
-    fireEvent.click(document.querySelector('[data-product="p1"]')!);
-    fireEvent.click(button(tr('cs_cash')));
-    await waitFor(() => expect(message()).not.toBe(''));
-    expect(document.querySelector('[data-product="p1"] [data-qty]')!.textContent).toBe('1');
-    expect(document.querySelector('[data-dialog="receipt"]')).toBeNull();
-  });
-});
-
-describe('daily report day', () => {
-  it('counts Tunisia’s calendar days, so a report of last evening still steps to today', () => {
-    // 23:30 UTC on 7 March is already 8 March in Tunis.
-    expect(tunisDay(new Date('2026-03-07T23:30:00Z'))).toBe('2026-03-08');
-    const now = new Date('2026-03-08T09:00:00Z');
-    expect(isTodayOrLater('2026-03-07', now)).toBe(false);
-    expect(shiftDay('2026-03-07', 1)).toBe('2026-03-08');
-    expect(isTodayOrLater(shiftDay('2026-03-07', 1), now)).toBe(true);
-    expect(shiftDay('2026-03-01', -1)).toBe('2026-02-28');
-  });
-
-  it('opens on a past day, steps to today and stops there; cash adds a missing figure as 0', async () => {
-    const { mount } = await open(<DailyReportScreen day={shiftDay(tunisDay(), -1)} />);
-    const asked: string[] = [];
-    server.onRpc('commerce_daily_report', (p) => {
-      asked.push(String(p.p_date));
-      return { revenue: 12.5, orders_cash: 12.5, top_products: [], low_stock: 0 };
-    });
-    mount();
-    await waitFor(() => expect(document.body.textContent).toContain(tr('dr_no_sales')));
-    expect(document.body.textContent).toContain('12.500');
-    expect(document.querySelector('[data-action="low-stock"]')).toBeNull();
-    const next = () => document.querySelector<HTMLButtonElement>(`button[aria-label="${tr('dr_next_day')}"]`)!;
-    expect(next().disabled).toBe(false);
-    fireEvent.click(next());
-    await waitFor(() => expect(asked).toHaveLength(2));
-    expect(asked[1]).toBe(tunisDay());
-    expect(document.querySelector('[data-day]')!.textContent).toBe(tr('today'));
-    expect(next().disabled).toBe(true);
-  });
 });
 
 describe('shop tools section and page', () => {

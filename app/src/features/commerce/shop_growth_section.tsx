@@ -10,7 +10,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ActingShop } from '@/services/acting_shop';
 import { myShopLink } from './commerce_repo';
-import { CounterSaleScreen, DailyReportScreen, ShopPageScreen, WinbackScreen } from './screens';
+import { CounterSaleScreen, DailyReportScreen } from '@/features/till';
+import { ShopPageScreen, WinbackScreen } from './screens';
 
 interface Entry {
   key: string;

@@ -19,3 +19,9 @@ export async function readAll(page: Page): Promise<Row[]> {
     if (rows.length < PAGE) return out;
   }
 }
+
+/** A map answer, else a failure (the screens treat both the same). */
+export function mapOrThrow(v: unknown): Row {
+  if (!isMap(v)) throw new Error('unexpected answer');
+  return { ...v };
+}

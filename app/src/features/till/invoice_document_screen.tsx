@@ -8,9 +8,8 @@ import { proErrMsg } from '@/core/text/error_text';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useColors } from '@/core/ui/theme';
-import { CommercePage, Money } from './commerce_parts';
-import { invoicePdf } from './commerce_repo';
-import { str } from './product_rules';
+import { CommercePage, Money, str } from '@/features/commerce';
+import { invoicePdf } from './till_repo';
 
 /** The invoice's lines, each copied. */
 export function invoiceItemsOf(invoice: Row): Row[] {

@@ -8,9 +8,8 @@ import { confirmDialog } from '@/core/ui/dialogs';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
-import { cancelCounterSale, counterSalesToday } from './commerce_repo';
-import { CommercePage } from './commerce_parts';
-import { Body, Iso, card, tillMoney } from './shop_growth_parts';
+import { cancelCounterSale, counterSalesToday } from './till_repo';
+import { Body, card, CommercePage, Iso, tillMoney } from '@/features/commerce';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 

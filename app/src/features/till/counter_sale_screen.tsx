@@ -13,10 +13,9 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
-import { counterSale, tillProducts } from './commerce_repo';
-import { CommercePage } from './commerce_parts';
+import { counterSale, tillProducts } from './till_repo';
+import { CommercePage, inputStyle, Iso, tillMoney } from '@/features/commerce';
 import { CounterHistoryScreen } from './counter_history_screen';
-import { Iso, inputStyle, tillMoney } from './shop_growth_parts';
 
 export type Basket = ReadonlyMap<string, number>;
 

@@ -12,10 +12,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, tone } from '@/core/ui/theme';
-import { dailyReport, reportSettings, saveReportSettings } from './commerce_repo';
-import { CommercePage } from './commerce_parts';
-import { CommerceProductsScreen } from './screens';
-import { Body, Iso, NAVY, card, tillMoney } from './shop_growth_parts';
+import { dailyReport, reportSettings, saveReportSettings } from './till_repo';
+import { Body, card, CommercePage, CommerceProductsScreen, Iso, NAVY, tillMoney } from '@/features/commerce';
 
 // Days are Tunisia's calendar days, as the server counts them, whatever the device's zone.
 const TUNIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis', year: 'numeric', month: '2-digit', day: '2-digit' });

@@ -13,10 +13,9 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
-import { CField, CommercePage, Money } from './commerce_parts';
-import { createInvoice, invoiceById, invoiceProducts, recentInvoices } from './commerce_repo';
+import { CField, CommercePage, Money, str } from '@/features/commerce';
+import { createInvoice, invoiceById, invoiceProducts, recentInvoices } from './till_repo';
 import { InvoiceDocumentScreen } from './invoice_document_screen';
-import { str } from './product_rules';
 import { invoiceItems, invoiceLines, invoiceTotal } from './invoice_rules';
 
 function ProductRow({ product, quantities, onChange }: { product: Row; quantities: Record<string, number>; onChange: (id: string, q: number) => void }) {
