@@ -3,7 +3,7 @@ import { backend, type Row } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
 import { PUBLIC_PHOTO_BUCKET } from '@/services/media/public_photos';
 import type { QuickRecord } from './product_rules';
-import { isMap, list, mapOrThrow, readAll } from './shop_rows';
+import { isMap, list, readAll } from './shop_rows';
 
 const db = () => backend();
 
@@ -117,35 +117,4 @@ export async function shopProductAsks(): Promise<Row[]> {
 
 export function replyProductAsk(askId: string, available: boolean, price: number | null, note: string): Promise<unknown> {
   return db().rpc('reply_product_ask', { p_ask: askId, p_available: available, p_price: price, p_note: note });
-}
-
-// Till, daily report, public page and win-back.
-
-/** The shop's public page record, or null for an account that is not a shop. */
-export async function myShopLink(): Promise<Row | null> {
-  const v: unknown = await db().rpc('my_shop_link');
-  return isMap(v) ? { ...v } : null;
-}
-
-export async function setShopSlug(slug: string): Promise<Row> {
-  return mapOrThrow(await db().rpc('commerce_set_slug', { p_slug: slug }));
-}
-
-/** The poster's PDF, built by the server. */
-export async function shopPoster(): Promise<{ name: string; bytes: Uint8Array }> {
-  const v: unknown = await db().functions.invoke('shop-poster', { body: { commerce_id: myUid() } });
-  const m = mapOrThrow(v);
-  if (typeof m.pdf !== 'string' || typeof m.name !== 'string') throw new Error('unexpected answer');
-  const bin = atob(m.pdf);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return { name: m.name, bytes };
-}
-
-export async function winbackGet(): Promise<Row> {
-  return mapOrThrow(await db().rpc('commerce_winback_get'));
-}
-
-export async function winbackSet(enabled: boolean, days: number, message: string, coupon: string | null): Promise<Row> {
-  return mapOrThrow(await db().rpc('commerce_winback_set', { p_enabled: enabled, p_days: days, p_message: message, p_coupon_code: coupon }));
 }

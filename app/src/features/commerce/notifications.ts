@@ -37,15 +37,4 @@ registerNotificationKinds({
     text: (d) => fill('n_low_stock', { title: txt(d.title), stock: String(num(d.stock)) }),
     route: { screen: 'CommerceProductsScreen' },
   },
-  winback: {
-    group: 'other',
-    icon: 'favorite_border_rounded',
-    namesShop: true,
-    text: (d) => {
-      const base = fill('n_winback', { shop: txt(d.business), message: txt(d.message) });
-      const code = d.coupon_code;
-      return typeof code === 'string' && code !== '' ? `${base} · ${fill('n_winback_code', { code })}` : base;
-    },
-    route: { screen: 'ProProfileScreen', needs: 'owner_id' },
-  },
 });

@@ -5,8 +5,6 @@ export const CommerceProductsScreen = lazyScreen(() => import('./commerce_produc
 export const QuickAddProductsScreen = lazyScreen(() => import('./quick_add_products_screen').then((m) => m.QuickAddProductsScreen), 'QuickAddProductsScreen');
 export const ProductAskScreen = lazyScreen(() => import('./product_ask_screen').then((m) => m.ProductAskScreen), 'ProductAskScreen');
 export const ShopProductAsksScreen = lazyScreen(() => import('./shop_product_asks_screen').then((m) => m.ShopProductAsksScreen), 'ShopProductAsksScreen');
-export const ShopPageScreen = lazyScreen(() => import('./shop_page_screen').then((m) => m.ShopPageScreen), 'ShopPageScreen');
-export const WinbackScreen = lazyScreen(() => import('./winback_screen').then((m) => m.WinbackScreen), 'WinbackScreen');
 export const CommerceCheckoutScreen = lazyScreen(() => import('./checkout_screen').then((m) => m.CommerceCheckoutScreen), 'CommerceCheckoutScreen');
 export const CartScreen = lazyScreen(() => import('./cart_screen').then((m) => m.CartScreen), 'CartScreen');
 export const CommerceDeliverySettingsScreen = lazyScreen(() => import('./delivery_settings_screen').then((m) => m.CommerceDeliverySettingsScreen), 'CommerceDeliverySettingsScreen');

@@ -16,7 +16,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
 import { MyShopsCard, TeamScreen } from '@/features/team';
-import { ShopGrowthSection } from '@/features/commerce';
+import { ShopGrowthSection } from '@/features/growth';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { RemindersScreen } from '@/features/homes';
 import { PrivacyScreen } from '@/features/neighbourhood';

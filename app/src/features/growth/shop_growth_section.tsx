@@ -9,7 +9,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ActingShop } from '@/services/acting_shop';
-import { myShopLink } from './commerce_repo';
+import { myShopLink } from './growth_repo';
 import { CounterSaleScreen, DailyReportScreen } from '@/features/till';
 import { ShopPageScreen, WinbackScreen } from './screens';
 

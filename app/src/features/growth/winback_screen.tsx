@@ -9,9 +9,8 @@ import { AppButton } from '@/core/ui/buttons';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
-import { winbackGet, winbackSet } from './commerce_repo';
-import { CommercePage } from './commerce_parts';
-import { Body, Iso, card, inputStyle } from './shop_growth_parts';
+import { winbackGet, winbackSet } from './growth_repo';
+import { Body, card, CommercePage, inputStyle, Iso } from '@/features/commerce';
 
 export const WINBACK_DAYS = [21, 30, 45, 60, 90] as const;
 

@@ -14,9 +14,8 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, tone } from '@/core/ui/theme';
 import { contactSettings } from '@/services/contact_links';
-import { myShopLink, setShopSlug, shopPoster } from './commerce_repo';
-import { CommercePage, SmallButton } from './commerce_parts';
-import { Body, Iso, NAVY, card, inputStyle } from './shop_growth_parts';
+import { myShopLink, setShopSlug, shopPoster } from './growth_repo';
+import { Body, card, CommercePage, inputStyle, Iso, NAVY, SmallButton } from '@/features/commerce';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
