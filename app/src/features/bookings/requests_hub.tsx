@@ -9,7 +9,7 @@ import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
 import { CommerceBookingsList } from '@/features/shop_bookings';
-import { CommerceOrdersScreen } from '@/features/commerce';
+import { CommerceOrdersScreen } from '@/features/orders';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/core/l10n';
 import { ago, batches, checkQuickRows, copyTitle, editorPayload, editorValues, graphemes, isDaily, readPrice, readStock, type QuickRow } from './product_rules';
-import { cheaperCount } from './compare_prices';
 
 const line = (title: string, price: string, stock = '', photoPath: string | null = null): QuickRow => ({ title, price, stock, photoPath, uploading: false });
 const EMPTY = line('', '');
@@ -91,11 +90,5 @@ describe('product rules', () => {
   ])('says a question %d minutes old is %s', (minutes, want) => {
     const now = Date.parse('2026-05-10T12:00:00Z');
     expect(ago(new Date(now - minutes * 60000).toISOString(), now)).toBe(want);
-  });
-
-  it('counts only strictly cheaper shops, a flash price first', () => {
-    const rows = [{ price: 4.9 }, { price: 5 }, { price: 6, flash_price: 4.5 }];
-    expect(cheaperCount(rows, 5)).toBe(2);
-    expect(cheaperCount([{ price: 5 }], 5)).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { haptics } from '@/core/platform';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { ProductAskScreen } from '@/features/commerce';
+import { ProductAskScreen } from '@/features/products';
 import { InterestsScreen } from '@/features/neighbourhood';
 import { SosScreen } from '@/features/requests';
 import { DriversScreen } from '@/features/delivery';

@@ -14,7 +14,7 @@ import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
 import { BookingDetailScreen } from '@/features/bookings';
 import { CommerceBookingsScreen } from '@/features/shop_bookings';
-import { openFlashOfferById } from '@/features/commerce';
+import { openFlashOfferById } from '@/features/products';
 import { LiveScreen, liveKindEmoji, openLivePost } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
 import { openProProfile } from '@/features/map';

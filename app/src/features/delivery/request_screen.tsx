@@ -16,7 +16,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { commerceMaps } from '@/features/commerce';
+import { commerceMaps } from '@/features/orders';
 import { LocationController } from '@/features/geo';
 import { DriverAvatar } from './delivery_parts';
 import { errText, isoDay, kmBetween, money, when, type Point, type Row } from './delivery_rules';

@@ -18,7 +18,8 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, useColors, alpha, tone } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
 import { contactSettings, shareText } from '@/services/contact_links';
-import { CommerceCheckoutScreen, CommerceOrderDetailScreen, CommercePage, Money, myOrders, openShopPage } from '@/features/commerce';
+import { CommerceCheckoutScreen, CommerceOrderDetailScreen, myOrders } from '@/features/orders';
+import { CommercePage, Money, openShopPage } from '@/features/commerce';
 import { GroupRepo, RecurringRepo, type GroupLine } from './group_orders_repo';
 import {
   changeQty, clock, daysLabel, dayShort, DEFAULT_DAYS, DEFAULT_TIME, itemCount, leftText, linesOf, mergeCart, myMember, pgTime, readTime, weekdaysOf, whenText, type TimeOfDay,

@@ -3,7 +3,7 @@ import { useListenable } from '@/core/state/listenable';
 import { RoundAction } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
 import { Cart } from '@/services/cart';
-import { CartScreen } from '@/features/commerce';
+import { CartScreen } from '@/features/orders';
 
 // Parts of the shell whose areas are not built yet (cart); their pages come from
 // the stand-in registry.

@@ -15,7 +15,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors, alpha, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { LocationController } from '@/features/geo';
-import { deliveryZoneOf, saveZone, type ZonePoint } from '@/features/commerce';
+import { deliveryZoneOf, saveZone, type ZonePoint } from '@/features/orders';
 import { MapCredit } from './map_credit';
 import { TUNISIA, type LatLng } from './map_rules';
 import { MapView, type MapApi } from './map_view';

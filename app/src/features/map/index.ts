@@ -1,7 +1,7 @@
 // The maps and the public page of a pro or shop. Importing this module also hands the search
 // and the pro workspace their links to these screens.
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { commerceMaps } from '@/features/commerce';
+import { commerceMaps } from '@/features/orders';
 import { deliveryMaps } from '@/features/delivery';
 import { homesLinks } from '@/features/homes';
 import { positionPicker } from '@/features/pro';

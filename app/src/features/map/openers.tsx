@@ -29,5 +29,5 @@ export function openPositionPicker(nav: NavigatorState): Promise<boolean | undef
 
 /** A flash offer: its product sheet, or its shop's page. */
 export function openFlashOffer(nav: NavigatorState, offer: Row): Promise<unknown> {
-  return import('@/features/commerce').then((m) => m.openFlashOffer(nav, offer));
+  return import('@/features/products').then((m) => m.openFlashOffer(nav, offer));
 }

@@ -16,7 +16,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, ERROR_RED, starMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
 import { CommerceBookingScreen } from '@/features/shop_bookings';
-import { CommercePublicProducts, TrustBadges } from '@/features/commerce';
+import { CommercePublicProducts, TrustBadges } from '@/features/products';
 import { ShopRewardsSection } from '@/features/rewards';
 import { GeoRepo } from '@/features/geo';
 import { bookFixedService, requestMaintenance, ShopEventsSection, showBeforeAfter } from '@/features/homes';

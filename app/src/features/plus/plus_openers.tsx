@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import type { Row } from '@/core/backend';
 import { haptics } from '@/core/platform';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { CommerceCheckoutScreen, openFlashOffer, openFlashOfferById } from '@/features/commerce';
+import { CommerceCheckoutScreen } from '@/features/orders';
+import { openFlashOffer, openFlashOfferById } from '@/features/products';
 import { CommerceCaps } from '@/services/commerce_caps';
 
 // The public page and the flash sheet belong to the maps area, which builds on the pro

@@ -13,7 +13,8 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, tone } from '@/core/ui/theme';
 import { dailyReport, reportSettings, saveReportSettings } from './till_repo';
-import { Body, card, CommercePage, CommerceProductsScreen, Iso, NAVY, tillMoney } from '@/features/commerce';
+import { Body, card, CommercePage, Iso, NAVY, tillMoney } from '@/features/commerce';
+import { CommerceProductsScreen } from '@/features/products';
 
 // Days are Tunisia's calendar days, as the server counts them, whatever the device's zone.
 const TUNIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis', year: 'numeric', month: '2-digit', day: '2-digit' });
