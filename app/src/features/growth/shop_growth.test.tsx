@@ -1,52 +1,28 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
-import { installFakePlatform } from '@/core/platform/fakes';
-import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
-import { overlay } from '@/core/ui/overlay';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
 import { ActingShop } from '@/services/acting_shop';
+import { shopToolScreens } from '@/testing/shop_screens';
 import { ShopGrowthSection } from './shop_growth_section';
 import { posterName, shownUrl } from './shop_page_screen';
 import { WinbackScreen } from './winback_screen';
 
-let server: FakeBackendServer;
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text))!;
 
-async function open(home: React.ReactElement, products: Row[] = []) {
-  const t = await createTestBackend({
-    global: true,
-    signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
-    tables: { commerce_products: [] },
-  });
-  server = t.server;
-  const uid = t.client.auth.currentUser!.id;
-  for (const p of products) server.tables.commerce_products.push({ commerce_id: uid, is_active: true, deleted_at: null, ...p });
-  return { uid, mount: () => render(<Navigator navKey={appNavigatorKey} home={home} />) };
-}
-
-beforeEach(() => {
-  installFakePlatform();
-  L10n.resetForTest();
-  ActingShop.resetForTest();
-});
-afterEach(() => {
-  cleanup();
-  act(() => [...overlay.entries].forEach((e) => e.remove()));
-  resetBackend();
-});
+const tools = shopToolScreens();
+const open = tools.open;
 
 describe('shop tools section and page', () => {
   it('shows nothing without a shop link and only the till group to a cashier', async () => {
     const t = await open(<ShopGrowthSection />);
-    server.onRpc('my_shop_link', () => null);
+    tools.server.onRpc('my_shop_link', () => null);
     const view = t.mount();
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(document.querySelector('[data-section="shop-growth"]')).toBeNull();
     view.unmount();
-    server.onRpc('my_shop_link', () => ({ url: 'https://orvy.tn/s/amal', slug: 'amal', name: 'Amal', public: true }));
-    server.addStaff('shop-1', t.uid, 'cashier');
+    tools.server.onRpc('my_shop_link', () => ({ url: 'https://orvy.tn/s/amal', slug: 'amal', name: 'Amal', public: true }));
+    tools.server.addStaff('shop-1', t.uid, 'cashier');
     await act(async () => ActingShop.i.enter('shop-1', 'Amal', 'cashier'));
     t.mount();
     await waitFor(() => expect(document.querySelector('[data-section="shop-growth"]')).not.toBeNull());
@@ -65,8 +41,8 @@ describe('win-back', () => {
   it('starts from the default message, keeps a stored day count off the chips and sends trimmed values', async () => {
     const { mount } = await open(<WinbackScreen />);
     const sent: Row[] = [];
-    server.onRpc('commerce_winback_get', () => ({ enabled: false, days: 14, message: '', eligible_now: 4 }));
-    server.onRpc('commerce_winback_set', (p) => {
+    tools.server.onRpc('commerce_winback_get', () => ({ enabled: false, days: 14, message: '', eligible_now: 4 }));
+    tools.server.onRpc('commerce_winback_set', (p) => {
       sent.push(p);
       return { enabled: false, days: 14, message: p.p_message, eligible_now: 2, sent_30d: 7, came_back_30d: 1 };
     });

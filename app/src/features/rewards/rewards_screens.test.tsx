@@ -1,44 +1,14 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { tr } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
-import { overlay } from '@/core/ui/overlay';
-import { ActingShop } from '@/services/acting_shop';
 import { MerchantRewardsScreen } from './merchant_rewards_screen';
 import { ShopRewardsSection } from './rewards_parts';
 import { readPoints, rewardsDate } from './rewards_rules';
+import { click, ownerScreens, q } from '@/testing/shop_screens';
 
-let server: FakeBackendServer;
-let platform: FakePlatform;
-const calls: Array<[string, Row]> = [];
-
-async function backend() {
-  server = (await createTestBackend({ global: true, signedInAs: { email: 'owner@example.tn', metadata: { role: 'professional' } } })).server;
-}
-
-const record = (name: string, answer: (p: Row) => unknown) =>
-  server.onRpc(name, (p) => {
-    calls.push([name, { ...(p as Row) }]);
-    return answer(p as Row);
-  });
-
-const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T & HTMLElement>(sel);
-const click = (sel: string) => fireEvent.click(q(sel)!);
-
-beforeEach(() => {
-  platform = installFakePlatform();
-  L10n.resetForTest();
-  calls.length = 0;
-});
-afterEach(async () => {
-  cleanup();
-  act(() => [...overlay.entries].forEach((e) => e.remove()));
-  await ActingShop.i.exit();
-  resetBackend();
-});
+const shop = ownerScreens();
+const { backend, calls, record } = shop;
 
 describe('reward rules', () => {
   it('writes dates and reads typed points', () => {
@@ -82,7 +52,7 @@ describe('rewards', () => {
     await waitFor(() => expect(q('input[name="reward_code"]')).not.toBeNull());
     fireEvent.change(q('input[name="reward_code"]')!, { target: { value: '   ' } });
     click('[data-action="use-code"]');
-    expect(platform.haptics.calls).toEqual([]);
+    expect(shop.platform.haptics.calls).toEqual([]);
     fireEvent.change(q('input[name="reward_code"]')!, { target: { value: ' ab2c3dX' } });
     expect(q<HTMLInputElement>('input[name="reward_code"]')!.value).toBe(' ab2c3');
     fireEvent.change(q('input[name="reward_code"]')!, { target: { value: ' ab2c3' } });

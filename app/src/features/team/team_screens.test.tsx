@@ -1,46 +1,17 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
-import { TABLE_GRANTS } from '@/core/backend/db_types';
-import { L10n, tr, type TextKey } from '@/core/l10n';
-import { installFakePlatform } from '@/core/platform/fakes';
+import { cleanup, fireEvent, render, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Row } from '@/core/backend';
+import { fakeRaise } from '@/testing';
+import { tr, type TextKey } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
-import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
 import { ActingBanner, MyShopsCard } from './team_parts';
 import { activityLabel, activityWhen, staffRoleLabel } from './team_rules';
 import { TeamScreen, memberMenu } from './team_screen';
+import { click, ownerScreens, q } from '@/testing/shop_screens';
 
-let server: FakeBackendServer;
-const calls: Array<[string, Row]> = [];
-
-async function backend(tables: Record<string, Row[]> = {}, columns: Record<string, string[]> = {}) {
-  const t = await createTestBackend({ global: true, signedInAs: { email: 'owner@example.tn', metadata: { role: 'professional' } }, tables, testTables: Object.fromEntries(Object.entries(columns).filter(([t]) => !(t in TABLE_GRANTS))) });
-  server = t.server;
-  return t.client.auth.currentUser!.id;
-}
-
-const record = (name: string, answer: (p: Row) => unknown) =>
-  server.onRpc(name, (p) => {
-    calls.push([name, { ...(p as Row) }]);
-    return answer(p as Row);
-  });
-
-const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T & HTMLElement>(sel);
-const click = (sel: string) => fireEvent.click(q(sel)!);
-
-beforeEach(() => {
-  installFakePlatform();
-  L10n.resetForTest();
-  calls.length = 0;
-});
-afterEach(async () => {
-  cleanup();
-  act(() => [...overlay.entries].forEach((e) => e.remove()));
-  await ActingShop.i.exit();
-  resetBackend();
-});
+const shop = ownerScreens();
+const { backend, calls, record } = shop;
 
 describe('labels', () => {
   it('labels roles and staff actions, and writes dates', () => {

@@ -1,41 +1,17 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
-import { installFakePlatform } from '@/core/platform/fakes';
-import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
-import { overlay } from '@/core/ui/overlay';
-import { ActingShop } from '@/services/acting_shop';
+import { act, fireEvent, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Row } from '@/core/backend';
+import { fakeRaise } from '@/testing';
+import { tr } from '@/core/l10n';
+import { shopToolScreens } from '@/testing/shop_screens';
 import { addOne, basketTotal, CounterSaleScreen, matches, removeOne } from './counter_sale_screen';
 import { DailyReportScreen, isTodayOrLater, shiftDay, tunisDay } from './daily_report_screen';
 
-let server: FakeBackendServer;
 const message = () => [...document.querySelectorAll('[data-msg]')].map((m) => m.textContent).pop() ?? '';
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.includes(text))!;
 
-async function open(home: React.ReactElement, products: Row[] = []) {
-  const t = await createTestBackend({
-    global: true,
-    signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
-    tables: { commerce_products: [] },
-  });
-  server = t.server;
-  const uid = t.client.auth.currentUser!.id;
-  for (const p of products) server.tables.commerce_products.push({ commerce_id: uid, is_active: true, deleted_at: null, ...p });
-  return { uid, mount: () => render(<Navigator navKey={appNavigatorKey} home={home} />) };
-}
-
-beforeEach(() => {
-  installFakePlatform();
-  L10n.resetForTest();
-  ActingShop.resetForTest();
-});
-afterEach(() => {
-  cleanup();
-  act(() => [...overlay.entries].forEach((e) => e.remove()));
-  resetBackend();
-});
+const tools = shopToolScreens();
+const open = tools.open;
 
 describe('till basket', () => {
   it('bounds taps by the stock as loaded, removes by one and estimates the total', () => {
@@ -62,7 +38,7 @@ describe('till basket', () => {
     ]);
     let release: (v: unknown) => void = () => {};
     const calls: unknown[] = [];
-    server.onRpc('commerce_counter_sale', (params) => {
+    tools.server.onRpc('commerce_counter_sale', (params) => {
       calls.push(params);
       return new Promise((r) => (release = r));
     });
@@ -93,7 +69,7 @@ describe('till basket', () => {
 
   it('keeps the basket when the sale is refused', async () => {
     const { mount } = await open(<CounterSaleScreen />, [{ id: 'p1', title: 'Milk', price: 1, stock: 5 }]);
-    server.onRpc('commerce_counter_sale', () => fakeRaise('Not enough stock for “Milk”.', 'stock_short'));
+    tools.server.onRpc('commerce_counter_sale', () => fakeRaise('Not enough stock for “Milk”.', 'stock_short'));
     mount();
     await waitFor(() => expect(document.querySelector('[data-product="p1"]')).not.toBeNull());
     fireEvent.click(document.querySelector('[data-product="p1"]')!);
@@ -118,7 +94,7 @@ describe('daily report day', () => {
   it('opens on a past day, steps to today and stops there; cash adds a missing figure as 0', async () => {
     const { mount } = await open(<DailyReportScreen day={shiftDay(tunisDay(), -1)} />);
     const asked: string[] = [];
-    server.onRpc('commerce_daily_report', (p) => {
+    tools.server.onRpc('commerce_daily_report', (p) => {
       asked.push(String(p.p_date));
       return { revenue: 12.5, orders_cash: 12.5, top_products: [], low_stock: 0 };
     });

@@ -1,45 +1,14 @@
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetBackend, type Row } from '@/core/backend';
-import { createTestBackend, type FakeBackendServer } from '@/testing';
-import { TABLE_GRANTS } from '@/core/backend/db_types';
-import { L10n, tr } from '@/core/l10n';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Row } from '@/core/backend';
+import { tr } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
-import { overlay } from '@/core/ui/overlay';
-import { ActingShop } from '@/services/acting_shop';
 import { CommerceInvoiceScreen } from './commerce_invoice_screen';
 import { invoiceItems, invoiceTotal } from './invoice_rules';
+import { ownerScreens, q } from '@/testing/shop_screens';
 
-let server: FakeBackendServer;
-let platform: FakePlatform;
-const calls: Array<[string, Row]> = [];
-
-async function backend(tables: Record<string, Row[]> = {}, columns: Record<string, string[]> = {}) {
-  const t = await createTestBackend({ global: true, signedInAs: { email: 'owner@example.tn', metadata: { role: 'professional' } }, tables, testTables: Object.fromEntries(Object.entries(columns).filter(([t]) => !(t in TABLE_GRANTS))) });
-  server = t.server;
-  return t.client.auth.currentUser!.id;
-}
-
-const record = (name: string, answer: (p: Row) => unknown) =>
-  server.onRpc(name, (p) => {
-    calls.push([name, { ...(p as Row) }]);
-    return answer(p as Row);
-  });
-
-const q = <T extends Element = HTMLElement>(sel: string) => document.querySelector<T & HTMLElement>(sel);
-
-beforeEach(() => {
-  platform = installFakePlatform();
-  L10n.resetForTest();
-  calls.length = 0;
-});
-afterEach(async () => {
-  cleanup();
-  act(() => [...overlay.entries].forEach((e) => e.remove()));
-  await ActingShop.i.exit();
-  resetBackend();
-});
+const shop = ownerScreens();
+const { backend, calls, record } = shop;
 
 describe('invoice sums', () => {
   it('sends variants for a product that has them and sums in millimes', () => {
@@ -67,12 +36,12 @@ describe('manual invoices', () => {
         commerce_invoices: ['id', 'commerce_id', 'order_id', 'number', 'created_at', 'seller_name', 'customer_name', 'customer_phone', 'total', 'items'],
       },
     );
-    server.tables.commerce_products.push(
+    shop.server.tables.commerce_products.push(
       { id: 'p1', commerce_id: uid, title: 'Savon', price: 1.25, stock: 2, is_active: true, deleted_at: null },
       { id: 'p2', commerce_id: uid, title: 'Huile', price: 4, stock: 0, is_active: true, deleted_at: null },
     );
     record('create_commerce_invoice', () => {
-      server.tables.commerce_invoices.push({ id: 'i1', commerce_id: uid, order_id: null, number: 'FV-000001', created_at: '2026-03-07T10:00:00Z', seller_name: null, customer_name: 'Ali', customer_phone: null, total: 2.5, items: [{ title: 'Savon', quantity: 2, unit_price: 1.25, total: 2.5 }] });
+      shop.server.tables.commerce_invoices.push({ id: 'i1', commerce_id: uid, order_id: null, number: 'FV-000001', created_at: '2026-03-07T10:00:00Z', seller_name: null, customer_name: 'Ali', customer_phone: null, total: 2.5, items: [{ title: 'Savon', quantity: 2, unit_price: 1.25, total: 2.5 }] });
       return 'i1';
     });
     render(<Navigator navKey={appNavigatorKey} home={<CommerceInvoiceScreen />} />);
@@ -99,8 +68,8 @@ describe('manual invoices', () => {
     expect(q('[data-invoice="i1"] h2')!.textContent).toBe(tr('invoice_title'));
     expect(q('[data-invoice="i1"]')!.textContent).not.toContain(tr('client_phone'));
 
-    server.onFunction('invoice-pdf', () => ({ name: 'facture-FV-000001.pdf', pdf: btoa('%PDF-1.3') }));
+    shop.server.onFunction('invoice-pdf', () => ({ name: 'facture-FV-000001.pdf', pdf: btoa('%PDF-1.3') }));
     fireEvent.click([...document.querySelectorAll('[data-invoice="i1"] button')].find((b) => b.textContent?.includes(tr('invoice_share')))!);
-    await waitFor(() => expect(platform.documents.shared.map((d) => d.name)).toEqual(['facture-FV-000001.pdf']));
+    await waitFor(() => expect(shop.platform.documents.shared.map((d) => d.name)).toEqual(['facture-FV-000001.pdf']));
   });
 });
