@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { precompressPlugin } from './scripts/precompress.ts';
@@ -26,6 +26,8 @@ export default defineConfig({
     // Starting a real server copies a database; a loaded machine needs more than 10 s for it.
     hookTimeout: 60000,
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    // The checks' fixtures hold files named like tests on purpose.
+    exclude: [...configDefaults.exclude, 'scripts/*_fixture/**'],
     testTimeout: 20000,
   },
 });
