@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { postCallback, sandboxForm } from './payment_helpers.js';
 import { addListing } from './builders';
+import { withRequest } from '../src/db/request_tx.js';
 
 let s: TestServer;
 let shop: TestUser;
@@ -313,6 +314,73 @@ describe('parallel orders', () => {
     expect(twice.filter((r) => r.status === 200)).toHaveLength(1);
     expect(twice.find((r) => r.status !== 200)?.body.hint).toBe('coupon_already_used');
     expect((await rpc(u, 'quote_commerce_coupon', { p_commerce: shop.id, p_code: 'once', p_subtotal: 10 })).body.hint).toBe('coupon_already_used');
+  });
+});
+
+describe('one shop\'s order numbers', () => {
+  it('are consecutive and unique under parallel orders, refused ones and one rolled back after taking its number', async () => {
+    const shop2 = await makeUser(s, { role: 'professional' });
+    await listing(shop2, 'Boulangerie Amal');
+    const p = await product(shop2, 2, 12, 'Baguette');
+    const loose = await product(shop2, 1, null, 'Sachet');
+    const body = (o: Record<string, unknown> = {}) => order({ p_commerce: shop2.id, p_items: [{ product_id: loose, quantity: 1 }, { product_id: p, quantity: 1 }], ...o });
+    const buyers = await Promise.all(Array.from({ length: 20 }, () => newClient()));
+    const late = await newClient();
+    // Taken at commit: forced here inside the transaction, then the transaction fails.
+    const rolledBack = withRequest(s.db, { uid: late.id, actor: null, staffRole: null, lang: 'en' }, async (tx) => {
+      const b = body({ p_items: [{ product_id: loose, quantity: 1 }] });
+      const r = await tx.query<{ id: string }>(
+        `SELECT api.create_commerce_order(p_commerce => $1, p_fulfillment => 'pickup', p_delivery_zone => null, p_delivery_address => null,
+           p_customer_name => 'Amel', p_customer_phone => '22123456', p_items => $2::jsonb, p_coupon_code => null, p_points_to_redeem => 0) AS id`,
+        [shop2.id, JSON.stringify(b.p_items)],
+      );
+      await tx.query('SET CONSTRAINTS ALL IMMEDIATE');
+      const n = await tx.query<{ number: number }>('SELECT number FROM public.commerce_orders WHERE id = $1', [r.rows[0].id]);
+      expect(n.rows[0].number).toBeGreaterThan(0);
+      throw new Error('fails after its number');
+    }).then(() => 'placed', (e: Error) => e.message);
+    const results = await Promise.all(buyers.map((u) => rpc(u, 'create_commerce_order', body())));
+    expect(await rolledBack).toBe('fails after its number');
+    expect(results.filter((r) => r.status === 200)).toHaveLength(12);
+    expect(results.filter((r) => r.body?.hint === 'order_out_of_stock')).toHaveLength(8);
+    const after = await rpc(late, 'create_commerce_order', body({ p_items: [{ product_id: loose, quantity: 1 }] }));
+    expect(after.status, JSON.stringify(after.body)).toBe(200);
+
+    const rows = (await s.db.query<{ id: string; number: number }>(
+      `SELECT id::text, number FROM public.commerce_orders WHERE commerce_id = $1 ORDER BY number`, [shop2.id])).rows;
+    expect(rows.map((r) => r.number)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1));
+    expect(rows[12].id).toBe(after.body);
+    // The shop hears of each order once, with the number it kept.
+    const told = (await s.db.query<{ id: string; number: number }>(
+      `SELECT data->>'order_id' AS id, (data->>'number')::int AS number FROM public.notifications
+        WHERE user_id = $1 AND kind = 'commerce_order_new' ORDER BY 2`, [shop2.id])).rows;
+    expect(told).toEqual(rows);
+    expect((await s.db.query(`SELECT stock FROM public.commerce_products WHERE id = $1`, [p])).rows[0].stock).toBe(0);
+  });
+
+  it('takes a basket\'s stock at once: lines of one product summed, the first short line named, nothing taken when refused', async () => {
+    const a = await product(shop, 1, 5, 'Huile');
+    const b = await product(shop, 1, 3, 'Sucre');
+    const tee = await product(shop, 10, 0, 'Tee');
+    const m = await variant(tee, 'M', 10, 1);
+    const stock = async () => (await s.db.query<{ s: number }>(
+      `SELECT stock AS s FROM public.commerce_products WHERE id IN ($1, $2) UNION ALL SELECT stock FROM public.commerce_product_variants WHERE id = $3`, [a, b, m])).rows.map((r) => r.s);
+    const u = await newClient();
+    const cases: Array<[string, Array<Record<string, unknown>>, string]> = [
+      ['two lines of one product over its stock', [{ product_id: a, quantity: 3 }, { product_id: a, quantity: 3 }], 'Not enough stock for "Huile".'],
+      ['the first short line of the basket', [{ product_id: a, quantity: 1 }, { product_id: tee, variant_id: m, quantity: 2 }, { product_id: b, quantity: 4 }], 'Not enough stock for "Tee — M".'],
+    ];
+    for (const [name, items, message] of cases) {
+      const r = await rpc(u, 'create_commerce_order', order({ p_items: items }));
+      expect(r.body?.message, name).toBe(message);
+      expect(await stock(), name).toEqual([5, 3, 1]);
+    }
+    const ok = await rpc(u, 'create_commerce_order', order({ p_items: [{ product_id: a, quantity: 2 }, { product_id: tee, variant_id: m, quantity: 1 }, { product_id: a, quantity: 3 }, { product_id: b, quantity: 1 }] }));
+    expect(ok.status, JSON.stringify(ok.body)).toBe(200);
+    expect(await stock()).toEqual([0, 2, 0]);
+    const items = (await s.db.query(`SELECT product_id::text, quantity, total FROM public.commerce_order_items WHERE order_id = $1 ORDER BY quantity, total`, [ok.body])).rows;
+    expect(items).toHaveLength(4);
+    expect((await orderRow(ok.body as unknown as string)).subtotal).toBe('16.000');
   });
 });
 
