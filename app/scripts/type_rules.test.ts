@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The type check refuses an unknown text key and a query of a missing or ungranted column:
+// The type check refuses an unknown text key, a query of a missing or ungranted column, a read
+// of a column the select list does not answer and a key a procedure's answer does not have:
 // shown on seeded violations, compiled with the app's settings.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +35,7 @@ describe('typed boundary', () => {
     const marked = readFileSync(fixture, 'utf8')
       .split('\n')
       .flatMap((l, i) => (l.includes('// refused:') ? [i + 1] : []));
-    expect(marked).toHaveLength(7);
+    expect(marked).toHaveLength(12);
     expect([...new Set(refusedLines)]).toEqual(marked);
     // Compiling takes a few seconds, many more on a loaded machine.
   }, 180_000);

@@ -22,6 +22,9 @@ describe('app row types from the catalogue', () => {
         secret text
       );
       CREATE TABLE public.rt_hidden (id int PRIMARY KEY);
+      CREATE TABLE public.rt_notes (id int PRIMARY KEY, item_id uuid NOT NULL REFERENCES public.rt_items (id));
+      CREATE TABLE public.rt_extras (item_id uuid PRIMARY KEY REFERENCES public.rt_items (id));
+      GRANT SELECT ON public.rt_notes, public.rt_extras TO authenticated;
       GRANT SELECT (id, title, note, price, tags, mood, extra) ON public.rt_items TO anon, authenticated;
       GRANT INSERT (title, note) , UPDATE (note), DELETE ON public.rt_items TO authenticated;
       CREATE VIEW public.rt_titles AS SELECT id, title FROM public.rt_items;
@@ -29,9 +32,15 @@ describe('app row types from the catalogue', () => {
       CREATE FUNCTION api.rt_count(p_mood public.rt_mood, p_limit int DEFAULT 10) RETURNS int LANGUAGE sql AS $$ SELECT 1 $$;
       CREATE FUNCTION api.rt_list(p_q text) RETURNS TABLE (id uuid, title text) LANGUAGE sql AS $$ SELECT id, title FROM public.rt_items $$;
       CREATE FUNCTION api.rt_touch() RETURNS void LANGUAGE sql AS $$ SELECT $$;
+      CREATE FUNCTION api.rt_card() RETURNS jsonb LANGUAGE sql AS $$ SELECT '{}'::jsonb $$;
+      COMMENT ON FUNCTION api.rt_card() IS 'One card.
+        Shape: { title: string; tags: string[] } | null';
+      CREATE FUNCTION api.rt_cards() RETURNS SETOF jsonb LANGUAGE sql AS $$ SELECT '{}'::jsonb $$;
+      COMMENT ON FUNCTION api.rt_cards() IS 'Shape: { title: string }';
+      CREATE FUNCTION api.rt_loose() RETURNS jsonb LANGUAGE sql AS $$ SELECT '{}'::jsonb $$;
       CREATE FUNCTION api.rt_internal() RETURNS int LANGUAGE sql AS $$ SELECT 1 $$;
       REVOKE EXECUTE ON FUNCTION api.rt_internal() FROM PUBLIC;
-      GRANT EXECUTE ON FUNCTION api.rt_count(public.rt_mood, int), api.rt_list(text), api.rt_touch() TO authenticated;
+      GRANT EXECUTE ON FUNCTION api.rt_count(public.rt_mood, int), api.rt_list(text), api.rt_touch(), api.rt_card(), api.rt_cards(), api.rt_loose() TO authenticated;
     `);
     out = await rowTypesModule(s.db);
   });
@@ -81,5 +90,17 @@ describe('app row types from the catalogue', () => {
     expect(block('  rt_touch: {')).toContain('args: Record<string, never>;');
     expect(block('  rt_touch: {')).toContain('returns: null;');
     expect(out).not.toContain('rt_internal');
+  });
+
+  it('embeds a table a foreign key points at as one row, the tables pointing back as rows (one when their key is unique)', () => {
+    expect(out).toContain("  rt_items: { rt_extras: 'one'; rt_notes: 'many' };");
+    expect(out).toContain("  rt_notes: { rt_items: 'one' };");
+    expect(out).toContain("  rt_extras: { rt_items: 'one' };");
+  });
+
+  it("answers a json procedure with the shape its contract declares, a set of them as a list, json without one", () => {
+    expect(block('  rt_card: {')).toContain('returns: { title: string; tags: string[] } | null;');
+    expect(block('  rt_cards: {')).toContain('returns: Array<{ title: string }>;');
+    expect(block('  rt_loose: {')).toContain('returns: Json | null;');
   });
 });

@@ -41,6 +41,14 @@ interface RawFunc {
   nin: number;
   comp: RawArg[] | null;
   roles: string[] | null;
+  comment: string | null;
+}
+
+interface RawLink {
+  from: string;
+  to: string;
+  /** The foreign key is also a unique key: the other side embeds one row, not a list. */
+  unique: boolean;
 }
 
 // A type's TS shape needs its base (domains), its element (arrays) and its labels (enums).
@@ -75,6 +83,7 @@ SELECT json_build_object(
       'rettyp', t.typtype, 'nin', p.pronargs, 'ndefaults', p.pronargdefaults,
       'ret_t', json_build_object(${TYPE_FIELDS('p.prorettype')}),
       'roles', (SELECT json_agg(r ORDER BY r) FROM unnest($1::text[]) r WHERE has_function_privilege(r, p.oid, 'EXECUTE')),
+      'comment', obj_description(p.oid, 'pg_proc'),
       'args', (SELECT coalesce(json_agg(json_build_object(
           'name', p.proargnames[u.i], 'mode', coalesce(p.proargmodes[u.i]::text, 'i'),
           ${TYPE_FIELDS('u.x')}) ORDER BY u.i), '[]'::json)
@@ -83,7 +92,13 @@ SELECT json_build_object(
                  FROM pg_attribute a WHERE a.attrelid = t.typrelid AND t.typtype = 'c' AND a.attnum > 0 AND NOT a.attisdropped))
     ORDER BY p.proname, pg_get_function_identity_arguments(p.oid))
     FROM pg_proc p JOIN pg_type t ON t.oid = p.prorettype
-   WHERE p.pronamespace = 'api'::regnamespace AND p.prokind = 'f')
+   WHERE p.pronamespace = 'api'::regnamespace AND p.prokind = 'f'),
+  'links', (SELECT json_agg(DISTINCT jsonb_build_object('from', f.conrelid::regclass::text, 'to', f.confrelid::regclass::text,
+      'unique', EXISTS (SELECT 1 FROM pg_index i WHERE i.indrelid = f.conrelid AND i.indisunique AND i.indpred IS NULL
+                          AND (SELECT array_agg(k ORDER BY k) FROM unnest(i.indkey::int2[]) k) = (SELECT array_agg(k ORDER BY k) FROM unnest(f.conkey) k))))
+    FROM pg_constraint f
+   WHERE f.contype = 'f' AND f.connamespace = 'public'::regnamespace
+     AND (SELECT relnamespace FROM pg_class WHERE oid = f.confrelid) = 'public'::regnamespace)
 )::text AS cat`;
 
 interface TypeInfo {
@@ -120,6 +135,10 @@ function tsType(t: TypeInfo): string {
   return scalarTs(t.type);
 }
 
+// A json answer's shape is declared in the procedure's contract, on a line of its own:
+// "Shape: { id: string; items: Array<{ title: string }> }" (a TypeScript type; one row of a set).
+const SHAPE_LINE = /^\s*Shape:\s*(.+?)\s*$/m;
+
 const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : JSON.stringify(name));
 const list = (xs: string[]) => `[${xs.map((x) => JSON.stringify(x)).join(', ')}]`;
 const union = (xs: string[]) => (xs.length ? xs.map((x) => JSON.stringify(x)).join(' | ') : 'never');
@@ -127,7 +146,7 @@ const union = (xs: string[]) => (xs.length ? xs.map((x) => JSON.stringify(x)).jo
 /** The generated TypeScript module, from a database with every migration applied. */
 export async function rowTypesModule(db: Database): Promise<string> {
   const res = await db.query<{ cat: string }>(CATALOGUE_SQL, [ROLES]);
-  const cat = JSON.parse(res.rows[0].cat) as { rels: RawRel[] | null; funcs: Array<RawFunc & { ret_t: TypeInfo }> | null };
+  const cat = JSON.parse(res.rows[0].cat) as { rels: RawRel[] | null; funcs: Array<RawFunc & { ret_t: TypeInfo }> | null; links: RawLink[] | null };
   const rels = cat.rels ?? [];
   const funcs = cat.funcs ?? [];
   const out: string[] = [
@@ -146,6 +165,26 @@ export async function rowTypesModule(db: Database): Promise<string> {
     out.push('  };');
   }
   out.push('}', '', 'export type TableName = keyof TableRows;', '', 'export type DbRole = ' + union([...ROLES]) + ';', '');
+  // A select list embeds a table its foreign key points at as one row, a table pointing at it as rows.
+  const named = new Set(rels.map((r) => r.name));
+  const embeds = new Map<string, Map<string, 'one' | 'many'>>();
+  const link = (from: string, to: string, n: 'one' | 'many') => {
+    const m = embeds.get(from) ?? new Map<string, 'one' | 'many'>();
+    if (!m.has(to)) m.set(to, n);
+    embeds.set(from, m);
+  };
+  for (const l of cat.links ?? []) {
+    if (!named.has(l.from) || !named.has(l.to)) continue;
+    link(l.from, l.to, 'one');
+    link(l.to, l.from, l.unique ? 'one' : 'many');
+  }
+  out.push('/** The tables a select list may embed from each table: one row (its foreign key points there) or many (theirs point here). */', 'export interface Embeds {');
+  for (const r of rels) {
+    const m = embeds.get(r.name);
+    if (!m) continue;
+    out.push(`  ${key(r.name)}: { ${[...m].sort(([a], [b]) => (a < b ? -1 : 1)).map(([t, n]) => `${key(t)}: '${n}'`).join('; ')} };`);
+  }
+  out.push('}', '');
   out.push(
     '/** Columns each role may select, insert and update; whether it may delete. */',
     'export interface TableGrant {',
@@ -207,11 +246,13 @@ export async function rowTypesModule(db: Database): Promise<string> {
       );
       let ret: string;
       const fields = outs.length ? outs : f.comp;
+      const shape = SHAPE_LINE.exec(f.comment ?? '')?.[1];
       if (f.ret === 'void') ret = 'null';
+      else if (shape) ret = f.retset ? `Array<${shape}>` : shape;
       else if (fields?.length) ret = `{ ${fields.map((a) => `${key(a.name ?? 'column')}: ${tsType(a as unknown as TypeInfo)} | null`).join('; ')} }`;
       else if (f.ret === 'record') ret = 'Record<string, Json>';
       else ret = `${tsType(f.ret_t)} | null`;
-      if (f.retset) ret = ret.includes('|') && !ret.startsWith('{') ? `Array<${ret}>` : `${ret}[]`;
+      if (f.retset && !shape) ret = ret.includes('|') && !ret.startsWith('{') ? `Array<${ret}>` : `${ret}[]`;
       rets.push(ret);
     }
     const uniq = (xs: string[]) => [...new Set(xs)];

@@ -6,11 +6,16 @@ import { RealtimeChannel, RealtimeConnection, realtimeUrl } from './realtime';
 import { RowStream, type RowStreamOptions } from './row_stream';
 import { SESSION_STORAGE_KEY, localStorageSessionStore, type SessionStore } from './session_store';
 import { StorageClient } from './storage';
-import type { ProcedureName, Selectable, TableName, TableRows } from './db_types';
+import type { ProcedureName, Procedures, Selectable, TableName, TableRows } from './db_types';
 import type { FetchLike, Row, WebSocketFactory } from './types';
 
 /** The rows, readable columns and all columns of a table the catalogue knows. */
-export type TableQuery<K extends TableName> = QueryBuilder<TableRows[K], Array<TableRows[K]>, Selectable<K>, keyof TableRows[K] & string>;
+export type TableQuery<K extends TableName> = QueryBuilder<TableRows[K], Array<TableRows[K]>, Selectable<K>, keyof TableRows[K] & string, K>;
+
+// The names of a procedure's arguments are checked, not their values: any argument may be sent
+// as null and the server refuses a wrong value by code.
+/** A procedure's arguments by name; left out when it takes none. */
+export type ProcedureParams<P extends ProcedureName> = [params?: { [A in keyof Procedures[P]['args']]?: unknown }];
 
 export interface BackendOptions {
   /** Server address; '' means the app's own origin. */
@@ -84,10 +89,9 @@ export class BackendClient {
     return new QueryBuilder<T>(this.http, table);
   }
 
-  /** Calls a server procedure of the generated types with its `p_…` arguments; resolves to its JSON value. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  rpc<T = any>(name: ProcedureName, params: Record<string, unknown> = {}): Promise<T> {
-    return this.rpcUnchecked<T>(name, params);
+  /** Calls a server procedure of the generated types with its `p_…` arguments; resolves to its answer as the types declare it. */
+  rpc<P extends ProcedureName>(name: P, ...params: ProcedureParams<P>): Promise<Procedures[P]['returns']> {
+    return this.rpcUnchecked<Procedures[P]['returns']>(name, params[0] ?? {});
   }
 
   /** A procedure the generated types do not know: the client's own tests over test procedures. */

@@ -710,6 +710,61 @@ export type TableName = keyof TableRows;
 
 export type DbRole = "anon" | "authenticated";
 
+/** The tables a select list may embed from each table: one row (its foreign key points there) or many (theirs point here). */
+export interface Embeds {
+  addresses: { delegations: 'one'; governorates: 'one' };
+  availability_blocks: { professional_profiles: 'one' };
+  availability_rules: { professional_profiles: 'one' };
+  booking_reschedule_requests: { bookings: 'one' };
+  booking_status_history: { bookings: 'one' };
+  bookings: { booking_reschedule_requests: 'many'; booking_status_history: 'many'; disputes: 'many'; offers: 'one'; payments: 'many'; professional_profiles: 'one'; requests: 'one'; reviews: 'one' };
+  categories: { category_document_requirements: 'many'; client_interests: 'many'; professional_categories: 'many'; requests: 'many'; services: 'many'; subcategories: 'many' };
+  category_document_requirements: { categories: 'one'; document_types: 'one' };
+  client_interests: { categories: 'one' };
+  client_zones: { delegations: 'one'; governorates: 'one' };
+  commerce_bookings: { professional_profiles: 'one'; services: 'one' };
+  commerce_coupons: { professional_profiles: 'one' };
+  commerce_delivery_settings: { professional_profiles: 'one' };
+  commerce_invoices: { professional_profiles: 'one' };
+  commerce_order_items: { commerce_orders: 'one'; commerce_product_variants: 'one'; commerce_products: 'one' };
+  commerce_orders: { commerce_order_items: 'many'; commerce_reviews: 'many'; commerce_support_cases: 'many'; conversations: 'many'; professional_profiles: 'one' };
+  commerce_points: { professional_profiles: 'one' };
+  commerce_product_variants: { commerce_order_items: 'many'; commerce_products: 'one' };
+  commerce_products: { commerce_order_items: 'many'; commerce_product_variants: 'many'; commerce_reviews: 'many'; flash_offers: 'many'; professional_profiles: 'one'; stock_alerts: 'many' };
+  commerce_reviews: { commerce_orders: 'one'; commerce_products: 'one'; professional_profiles: 'one' };
+  commerce_shop_policies: { professional_profiles: 'one' };
+  commerce_support_cases: { commerce_orders: 'one'; commerce_support_events: 'many' };
+  commerce_support_events: { commerce_support_cases: 'one' };
+  conversation_members: { conversations: 'one' };
+  conversations: { commerce_orders: 'one'; conversation_members: 'many'; messages: 'many'; requests: 'one' };
+  delegations: { addresses: 'many'; client_zones: 'many'; governorates: 'one'; professional_areas: 'many'; professional_profiles: 'many'; requests: 'many' };
+  disputes: { bookings: 'one' };
+  document_types: { category_document_requirements: 'many'; professional_documents: 'many' };
+  favorites: { professional_profiles: 'one' };
+  flash_offers: { commerce_products: 'one'; professional_profiles: 'one' };
+  governorates: { addresses: 'many'; client_zones: 'many'; delegations: 'many'; professional_areas: 'many'; professional_profiles: 'many'; requests: 'many' };
+  invoices: { payments: 'one' };
+  messages: { conversations: 'one' };
+  offer_items: { offers: 'one' };
+  offers: { bookings: 'many'; offer_items: 'many'; requests: 'one' };
+  payments: { bookings: 'one'; invoices: 'one'; subscriptions: 'one' };
+  portfolio_items: { professional_profiles: 'one' };
+  professional_areas: { delegations: 'one'; governorates: 'one'; professional_profiles: 'one' };
+  professional_categories: { categories: 'one'; professional_profiles: 'one' };
+  professional_documents: { document_types: 'one'; professional_profiles: 'one' };
+  professional_profiles: { availability_blocks: 'many'; availability_rules: 'many'; bookings: 'many'; commerce_bookings: 'many'; commerce_coupons: 'many'; commerce_delivery_settings: 'one'; commerce_invoices: 'many'; commerce_orders: 'many'; commerce_points: 'many'; commerce_products: 'many'; commerce_reviews: 'many'; commerce_shop_policies: 'one'; delegations: 'one'; favorites: 'many'; flash_offers: 'many'; governorates: 'one'; portfolio_items: 'many'; professional_areas: 'many'; professional_categories: 'many'; professional_documents: 'many'; reviews: 'many'; services: 'many'; subscriptions: 'many' };
+  request_assignments: { requests: 'one' };
+  request_attachments: { requests: 'one' };
+  request_private: { requests: 'one' };
+  requests: { bookings: 'many'; categories: 'one'; conversations: 'many'; delegations: 'one'; governorates: 'one'; offers: 'many'; request_assignments: 'many'; request_attachments: 'many'; request_private: 'one'; subcategories: 'one' };
+  reviews: { bookings: 'one'; professional_profiles: 'one' };
+  services: { categories: 'one'; commerce_bookings: 'many'; professional_profiles: 'one'; subcategories: 'one' };
+  stock_alerts: { commerce_products: 'one' };
+  subcategories: { categories: 'one'; requests: 'many'; services: 'many' };
+  subscription_plans: { subscriptions: 'many' };
+  subscriptions: { payments: 'many'; professional_profiles: 'one'; subscription_plans: 'one' };
+}
+
 /** Columns each role may select, insert and update; whether it may delete. */
 export interface TableGrant {
   kind: 'table' | 'view';
@@ -1295,7 +1350,7 @@ export interface Procedures {
   };
   acting_profile: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: (Pick<TableRows["profiles"], "id" | "first_name" | "last_name" | "role" | "language" | "created_at"> & Partial<TableRows["profiles"]>) | null;
   };
   apply_commerce_referral: {
     args: { p_commerce: string; p_code: string };
@@ -1415,7 +1470,7 @@ export interface Procedures {
   };
   commerce_order_info: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: { business_name: string | null; delivery_enabled: boolean; delivery_fee: number; minimum_order: number; zones: string[] } | null;
   };
   commerce_order_mark_paid: {
     args: { p_order: string };
@@ -1987,7 +2042,7 @@ export interface Procedures {
   };
   quote_commerce_coupon: {
     args: { p_commerce: string; p_code: string; p_subtotal: number };
-    returns: Json | null;
+    returns: { code: string; discount: number };
   };
   recurring_order_delete: {
     args: { p_id: string };
@@ -2071,7 +2126,7 @@ export interface Procedures {
   };
   season_mode: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { mode: "ramadan" | "aid" | "off" };
   };
   send_commerce_message: {
     args: { p_conversation: string; p_body?: string | null; p_attachment?: string | null };

@@ -1,33 +1,11 @@
 import { DataError } from './errors';
 import { cleanSelect, encodeQuery, formatFilter, formatGroup, type GroupTerm } from './filters';
 import { field, readBody, type Http } from './http';
+import type { TableName } from './db_types';
+import type { CheckedSelect, Selected } from './select_types';
 import type { Row } from './types';
 
-// A simple select list ("a, b:c, d::text") is checked against the columns the request role
-// may read; lists with embeds ("*, delegations(name_fr)") and lists built at run time are not.
-type Trim<S extends string> = S extends ` ${infer R}` | `\n${infer R}` ? Trim<R> : S extends `${infer R} ` | `${infer R}\n` ? Trim<R> : S;
-type Items<S extends string> = S extends `${infer A},${infer B}` ? Trim<A> | Items<B> : Trim<S>;
-type ColumnOf<I extends string> = I extends `${infer N}::${string}` ? ColumnOf<N> : I extends `${string}:${infer N}` ? ColumnOf<Trim<N>> : I;
-type BadItem<I extends string, C extends string, All extends string> = I extends '*'
-  ? [Exclude<All, C>] extends [never]
-    ? never
-    : `* (not granted: ${Exclude<All, C>})`
-  : I extends ''
-    ? never
-    : I extends `${string}->${string}`
-      ? never
-      : ColumnOf<I> extends C
-        ? never
-        : ColumnOf<I>;
-export type SelectProblem<S extends string, C extends string, All extends string> = string extends S
-  ? never
-  : S extends `${string}(${string}`
-    ? never
-    : BadItem<Items<S>, C, All>;
-/** The select list itself, or a type naming the column the server would refuse. */
-export type CheckedSelect<S extends string, C extends string, All extends string> = [SelectProblem<S, C, All>] extends [never]
-  ? S
-  : `column missing or not granted: ${SelectProblem<S, C, All>}`;
+export type { CheckedSelect, SelectProblem, SelectRow } from './select_types';
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 type Mode = 'many' | 'single' | 'maybeSingle';
@@ -66,7 +44,9 @@ interface State {
  * single/maybeSingle), or a thrown DataError. A write resolves to the written rows when
  * select() (or single/maybeSingle) asks for them, else to [].
  */
-export class QueryBuilder<T extends Row = Row, R = T[], C extends string = string, All extends string = string> implements PromiseLike<R> {
+export class QueryBuilder<T extends Row = Row, R = T[], C extends string = string, All extends string = string, K extends TableName | null = null>
+  implements PromiseLike<R>
+{
   private readonly s: State = {
     method: 'GET',
     select: null,
@@ -86,11 +66,14 @@ export class QueryBuilder<T extends Row = Row, R = T[], C extends string = strin
     private readonly table: string,
   ) {}
 
-  /** On a read: the columns. After a write: the shape of the returned rows. */
-  select<S extends string = '*'>(cols?: CheckedSelect<S, C, All>, opts: { count?: 'exact' } = {}): this {
+  /** On a read: the columns. After a write: the shape of the returned rows. The rows answered are typed from the list. */
+  select<S extends string = '*'>(
+    cols?: CheckedSelect<S, C, All>,
+    opts: { count?: 'exact' } = {},
+  ): QueryBuilder<Selected<T, K, S>, Array<Selected<T, K, S>>, C, All, K> {
     this.s.select = cleanSelect(cols ?? '*');
     if (opts.count === 'exact') this.s.count = true;
-    return this;
+    return this as unknown as QueryBuilder<Selected<T, K, S>, Array<Selected<T, K, S>>, C, All, K>;
   }
 
   insert(rowOrRows: Partial<T> | Partial<T>[]): this {
@@ -186,18 +169,18 @@ export class QueryBuilder<T extends Row = Row, R = T[], C extends string = strin
   }
 
   /** Names the shape of the answer where the select list embeds other tables. */
-  returns<U extends Row>(): QueryBuilder<U, U[], C, All> {
-    return this as unknown as QueryBuilder<U, U[], C, All>;
+  returns<U extends Row>(): QueryBuilder<U, U[], C, All, K> {
+    return this as unknown as QueryBuilder<U, U[], C, All, K>;
   }
 
-  single(): QueryBuilder<T, T, C, All> {
+  single(): QueryBuilder<T, T, C, All, K> {
     this.s.mode = 'single';
-    return this as unknown as QueryBuilder<T, T, C, All>;
+    return this as unknown as QueryBuilder<T, T, C, All, K>;
   }
 
-  maybeSingle(): QueryBuilder<T, T | null, C, All> {
+  maybeSingle(): QueryBuilder<T, T | null, C, All, K> {
     this.s.mode = 'maybeSingle';
-    return this as unknown as QueryBuilder<T, T | null, C, All>;
+    return this as unknown as QueryBuilder<T, T | null, C, All, K>;
   }
 
   /** Resolves to the rows and the exact total of matching rows. */

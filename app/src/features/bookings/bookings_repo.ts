@@ -9,7 +9,7 @@ export const NEXT_COLUMNS = 'id, starts_at, status, professional_id, professiona
 export class BookingsRepo {
   /** The pro's free starts over the next 14 days, as local date-times in the answer's order. */
   static async slots(professionalId: string, now = new Date()): Promise<Date[]> {
-    const rows = await backend().rpc<unknown>('available_slots', {
+    const rows = await backend().rpc('available_slots', {
       p_professional: professionalId,
       p_from: dayKey(now),
       p_days: 14,
@@ -25,7 +25,7 @@ export class BookingsRepo {
 
   /** Books the visit; the new booking's id. */
   static async create(requestId: string, start: Date): Promise<string> {
-    const id = await backend().rpc<unknown>('create_booking', { p_request_id: requestId, p_starts_at: start.toISOString() });
+    const id = await backend().rpc('create_booking', { p_request_id: requestId, p_starts_at: start.toISOString() });
     return String(id);
   }
 
@@ -85,12 +85,12 @@ export class BookingsRepo {
 
   /** The client's shop bookings (the shop area's procedure). */
   static async shopBookings(): Promise<Row[]> {
-    const rows = await backend().rpc<unknown>('my_commerce_bookings', { p_as: 'client' });
+    const rows = await backend().rpc('my_commerce_bookings', { p_as: 'client' });
     return Array.isArray(rows) ? (rows as Row[]) : [];
   }
 
   static async shopOrders(): Promise<Row[]> {
-    const rows = await backend().rpc<unknown>('my_commerce_orders', { p_as: 'client' });
+    const rows = await backend().rpc('my_commerce_orders', { p_as: 'client' });
     return Array.isArray(rows) ? (rows as Row[]) : [];
   }
 

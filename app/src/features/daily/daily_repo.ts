@@ -5,11 +5,11 @@ import { parseDaily, parsePoints, type Daily } from './daily_rules';
 export class DailyRepo {
   /** The digest for the zone (ids or null); fails on a failed call or an answer that is no map. */
   static async daily(governorate: number | null, delegation: number | null): Promise<Daily> {
-    return parseDaily(await backend().rpc<unknown>('my_daily', { p_governorate: governorate, p_delegation: delegation }));
+    return parseDaily(await backend().rpc('my_daily', { p_governorate: governorate, p_delegation: delegation }));
   }
 
   /** The points by shop; fails on a failed call or an answer that is no list. */
   static async points(): Promise<Row[]> {
-    return parsePoints(await backend().rpc<unknown>('my_points', {}));
+    return parsePoints(await backend().rpc('my_points', {}));
   }
 }

@@ -17,32 +17,32 @@ const rowOrNull = (v: unknown): Row | null => (isMap(v) ? { ...v } : null);
 export const GroupRepo = {
   /** The group of a code, or null when there is none. */
   async get(code: string): Promise<Row | null> {
-    return rowOrNull(await db().rpc<unknown>('group_order_get', { p_code: code }));
+    return rowOrNull(await db().rpc('group_order_get', { p_code: code }));
   },
   async join(code: string): Promise<Row | null> {
-    return rowOrNull(await db().rpc<unknown>('group_order_join', { p_code: code }));
+    return rowOrNull(await db().rpc('group_order_join', { p_code: code }));
   },
   async setItems(code: string, items: readonly GroupLine[]): Promise<Row | null> {
-    return rowOrNull(await db().rpc<unknown>('group_order_set_items', { p_code: code, p_items: items }));
+    return rowOrNull(await db().rpc('group_order_set_items', { p_code: code, p_items: items }));
   },
   async leave(code: string): Promise<Row | null> {
-    return rowOrNull(await db().rpc<unknown>('group_order_leave', { p_code: code }));
+    return rowOrNull(await db().rpc('group_order_leave', { p_code: code }));
   },
   async cancel(code: string): Promise<Row | null> {
-    return rowOrNull(await db().rpc<unknown>('group_order_cancel', { p_code: code }));
+    return rowOrNull(await db().rpc('group_order_cancel', { p_code: code }));
   },
   /** The group's lines for one order, as the checkout takes them. */
   async combined(code: string): Promise<Row[]> {
-    return maps(await db().rpc<unknown>('group_order_combined', { p_code: code }));
+    return maps(await db().rpc('group_order_combined', { p_code: code }));
   },
   /** Opens a group and answers its code. */
   async create(commerceId: string, title: string, minutes: number, items: readonly { product_id: string; quantity: number }[]): Promise<string> {
-    const v = await db().rpc<unknown>('group_order_create', { p_commerce: commerceId, p_title: title, p_minutes: minutes, p_items: items });
+    const v = await db().rpc('group_order_create', { p_commerce: commerceId, p_title: title, p_minutes: minutes, p_items: items });
     if (typeof v !== 'string' || v === '') throw new Error('no group code in the answer');
     return v;
   },
   async mine(): Promise<Row[]> {
-    const v = await db().rpc<unknown>('my_group_orders');
+    const v = await db().rpc('my_group_orders');
     if (!Array.isArray(v)) throw new Error('groups are not a list');
     return maps(v);
   },
@@ -53,7 +53,7 @@ export const RecurringRepo = {
     await db().rpc('recurring_order_from_order', { p_order: orderId, p_weekdays: weekdays, p_time: time });
   },
   async mine(): Promise<Row[]> {
-    const v = await db().rpc<unknown>('my_recurring_orders');
+    const v = await db().rpc('my_recurring_orders');
     if (!Array.isArray(v)) throw new Error('recurring orders are not a list');
     return maps(v);
   },

@@ -9,7 +9,7 @@ const OPEN_SHOP_BOOKINGS = new Set(['pending', 'confirmed']);
 
 async function countByStatus(proc: ProcedureName, open: ReadonlySet<string>): Promise<number> {
   try {
-    const rows = await backend().rpc<unknown>(proc, { p_as: 'client' });
+    const rows = await backend().rpc(proc, { p_as: 'client' });
     if (!Array.isArray(rows)) return 0;
     return rows.filter((r) => r != null && typeof r === 'object' && open.has(String((r as Record<string, unknown>).status))).length;
   } catch {

@@ -7,7 +7,7 @@ export const HomeRepo = {
   async profile(id: string): Promise<Row> {
     // Staff read the shop's card, never the owner's personal row.
     if (ActingShop.i.id) {
-      const acting = await backend().rpc<Row | null>('acting_profile');
+      const acting = await backend().rpc('acting_profile');
       if (!acting) throw new Error('shop out of reach');
       return acting;
     }
@@ -36,8 +36,8 @@ export const HomeRepo = {
         .is('deleted_at', null)
         .maybeSingle()
         .then((r) => r as Row | null),
-      backend().rpc<Row | null>('commerce_order_info', { p_commerce: shopId }),
-      backend().rpc<unknown>('commerce_current_prices', { p_commerce: shopId }),
+      backend().rpc('commerce_order_info', { p_commerce: shopId }),
+      backend().rpc('commerce_current_prices', { p_commerce: shopId }),
     ]);
     if (!product || !info || (typeof product.stock === 'number' && product.stock <= 0)) return null;
     const now = (Array.isArray(prices) ? (prices as Row[]) : []).find((r) => r.product_id === productId && r.variant_id == null);

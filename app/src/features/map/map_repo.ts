@@ -7,7 +7,7 @@ const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !A
 /** Every table and procedure the maps and the public page read or write. */
 export class MapRepo {
   static async flashOffersNear(p: LatLng, governorate: number | null, delegation: number | null): Promise<Row[]> {
-    const rows = await backend().rpc<unknown>('flash_offers_near', {
+    const rows = await backend().rpc('flash_offers_near', {
       p_lat: p.lat,
       p_lng: p.lng,
       p_limit: 80,
@@ -19,13 +19,13 @@ export class MapRepo {
 
   /** A shop's trust card; anything but a map is a failure. */
   static async commerceTrust(id: string): Promise<Row> {
-    const v = await backend().rpc<unknown>('commerce_public_trust', { p_commerce: id });
+    const v = await backend().rpc('commerce_public_trust', { p_commerce: id });
     if (!isMap(v)) throw new Error('trust');
     return { ...v };
   }
 
   static async bookingInfo(id: string): Promise<Row | null> {
-    const v = await backend().rpc<unknown>('commerce_booking_info', { p_commerce: id });
+    const v = await backend().rpc('commerce_booking_info', { p_commerce: id });
     return isMap(v) ? v : null;
   }
 

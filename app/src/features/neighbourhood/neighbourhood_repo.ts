@@ -16,8 +16,7 @@ export function signedInAccount(): string | null {
 }
 
 export async function seasonMode(): Promise<'ramadan' | 'aid' | 'off'> {
-  const a = await backend().rpc('season_mode');
-  const mode = isMap(a) ? a.mode : null;
+  const mode = (await backend().rpc('season_mode'))?.mode;
   return mode === 'ramadan' || mode === 'aid' ? mode : 'off';
 }
 

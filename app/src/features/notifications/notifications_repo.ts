@@ -46,7 +46,7 @@ export async function deleteNotifications(ids: string[]): Promise<void> {
 }
 
 export async function loadPrefs(): Promise<Row> {
-  const r = await backend().rpc<unknown>('my_notification_preferences');
+  const r = await backend().rpc('my_notification_preferences');
   return r && typeof r === 'object' && !Array.isArray(r) ? { ...(r as Row) } : {};
 }
 

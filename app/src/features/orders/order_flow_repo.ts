@@ -9,7 +9,7 @@ export const ORDER_ISSUES = 'order-issues';
 
 /** The caller's orders as client or as the acting shop. A non-list answer is a failure. */
 export async function myOrders(merchant: boolean): Promise<Row[]> {
-  const v = await db().rpc<unknown>('my_commerce_orders', { p_as: merchant ? 'merchant' : 'client' });
+  const v = await db().rpc('my_commerce_orders', { p_as: merchant ? 'merchant' : 'client' });
   if (!Array.isArray(v)) throw new Error('orders are not a list');
   return maps(v);
 }
@@ -30,7 +30,7 @@ export async function invoiceRow(invoiceId: string): Promise<Row> {
 }
 
 export async function submitReview(orderId: string, productId: string | null, rating: number, comment: string): Promise<string> {
-  const v = await db().rpc<unknown>('submit_commerce_review', { p_order: orderId, p_product: productId, p_rating: rating, p_comment: comment });
+  const v = await db().rpc('submit_commerce_review', { p_order: orderId, p_product: productId, p_rating: rating, p_comment: comment });
   return typeof v === 'string' ? v : '';
 }
 
@@ -44,14 +44,14 @@ export async function setReviewPhoto(reviewId: string, path: string): Promise<vo
 
 // The order's conversation.
 export async function openConversation(commerceId: string, orderId: string): Promise<string> {
-  const v = await db().rpc<unknown>('open_commerce_conversation', { p_commerce: commerceId, p_order: orderId });
+  const v = await db().rpc('open_commerce_conversation', { p_commerce: commerceId, p_order: orderId });
   if (typeof v !== 'string' || v === '') throw new Error('no conversation');
   return v;
 }
 
 /** The messages, oldest first; reading also marks the conversation read (not awaited). */
 export async function commerceMessages(conversationId: string): Promise<Row[]> {
-  const v = await db().rpc<unknown>('my_commerce_messages', { p_conversation: conversationId });
+  const v = await db().rpc('my_commerce_messages', { p_conversation: conversationId });
   db().rpc('mark_conversation_read', { p_conversation: conversationId }).then(
     () => undefined,
     () => undefined,
@@ -79,7 +79,7 @@ export function casePhotoUrl(path: string): Promise<string> {
 }
 
 export async function createCase(orderId: string, reason: string, description: string): Promise<string> {
-  const v = await db().rpc<unknown>('create_commerce_support_case', {
+  const v = await db().rpc('create_commerce_support_case', {
     p_order: orderId, p_kind: reason === 'return' ? 'return' : 'problem', p_reason: reason, p_description: description,
   });
   return String(v);
@@ -103,7 +103,7 @@ export async function escalateCase(caseId: string, note: string): Promise<void> 
 
 /** The shop's dashboard figures; a non-map answer is a failure. */
 export async function merchantInsights(): Promise<Row> {
-  const v = await db().rpc<unknown>('commerce_merchant_insights');
+  const v = await db().rpc('commerce_merchant_insights');
   if (!isMap(v)) throw new Error('insights are not a map');
   return { ...v };
 }

@@ -28,21 +28,20 @@ export interface OrderInfo {
 }
 
 export async function orderInfo(commerceId: string): Promise<OrderInfo> {
-  const v = await db().rpc<unknown>('commerce_order_info', { p_commerce: commerceId });
-  const m = isMap(v) ? v : {};
+  const m = await db().rpc('commerce_order_info', { p_commerce: commerceId });
   return {
-    businessName: typeof m.business_name === 'string' ? m.business_name : '',
-    deliveryEnabled: m.delivery_enabled === true,
-    deliveryFee: m.delivery_fee ?? 0,
-    minimumOrder: m.minimum_order ?? 0,
-    zones: Array.isArray(m.zones) ? m.zones.filter((z): z is string => typeof z === 'string') : [],
+    businessName: m?.business_name ?? '',
+    deliveryEnabled: m?.delivery_enabled === true,
+    deliveryFee: m?.delivery_fee ?? 0,
+    minimumOrder: m?.minimum_order ?? 0,
+    zones: m?.zones ?? [],
   };
 }
 
 /** The client's points at the shop; a failure counts as none. */
 export async function myPoints(commerceId: string): Promise<number> {
   try {
-    const v = await db().rpc<unknown>('my_commerce_points', { p_commerce: commerceId });
+    const v = await db().rpc('my_commerce_points', { p_commerce: commerceId });
     return typeof v === 'number' && Number.isFinite(v) ? v : 0;
   } catch {
     return 0;
@@ -50,9 +49,8 @@ export async function myPoints(commerceId: string): Promise<number> {
 }
 
 export async function quoteCoupon(commerceId: string, code: string, subtotalDinars: number): Promise<{ code: string; discount: unknown }> {
-  const v = await db().rpc<unknown>('quote_commerce_coupon', { p_commerce: commerceId, p_code: code, p_subtotal: subtotalDinars });
-  const m = isMap(v) ? v : {};
-  return { code: typeof m.code === 'string' ? m.code : '', discount: m.discount ?? 0 };
+  const m = await db().rpc('quote_commerce_coupon', { p_commerce: commerceId, p_code: code, p_subtotal: subtotalDinars });
+  return { code: m.code ?? '', discount: m.discount ?? 0 };
 }
 
 export interface NewOrder {
@@ -81,7 +79,7 @@ export interface NewOrder {
 
 /** The new order's id; an answer that is not one is a failure. */
 export async function createOrder(o: NewOrder): Promise<string> {
-  const v = await db().rpc<unknown>('create_commerce_order', {
+  const v = await db().rpc('create_commerce_order', {
     p_commerce: o.commerceId,
     p_fulfillment: o.fulfillment,
     p_delivery_zone: o.zone,
@@ -139,7 +137,7 @@ export async function myContact(uid: string | null): Promise<Row | null> {
 /** Tier and own referral code; a failure or an odd answer counts as none. */
 export async function myLoyalty(commerceId: string): Promise<Row> {
   try {
-    const v = await db().rpc<unknown>('my_commerce_loyalty_profile', { p_commerce: commerceId });
+    const v = await db().rpc('my_commerce_loyalty_profile', { p_commerce: commerceId });
     return isMap(v) ? { ...v } : {};
   } catch {
     return {};
@@ -147,7 +145,7 @@ export async function myLoyalty(commerceId: string): Promise<Row> {
 }
 
 export async function pointsLedger(commerceId: string): Promise<Row[]> {
-  const v = await db().rpc<unknown>('my_commerce_points_ledger', { p_commerce: commerceId });
+  const v = await db().rpc('my_commerce_points_ledger', { p_commerce: commerceId });
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 
@@ -156,18 +154,18 @@ export type ReferralAnswer = (typeof REFERRAL_ANSWERS)[number];
 
 /** The backend's word on a friend's code; an unknown word reads as "invalid". */
 export async function applyReferral(commerceId: string, code: string): Promise<ReferralAnswer> {
-  const v = await db().rpc<unknown>('apply_commerce_referral', { p_commerce: commerceId, p_code: code });
+  const v = await db().rpc('apply_commerce_referral', { p_commerce: commerceId, p_code: code });
   return (REFERRAL_ANSWERS as readonly unknown[]).includes(v) ? (v as ReferralAnswer) : 'invalid';
 }
 
 /** The shop's area as stored: [[lat, lng], ...] or null. */
 export function deliveryZone(commerceId: string): Promise<unknown> {
-  return db().rpc<unknown>('commerce_delivery_zone', { p_commerce: commerceId });
+  return db().rpc('commerce_delivery_zone', { p_commerce: commerceId });
 }
 
 /** true, false, or null when the shop has no area. */
 export async function zoneCheck(commerceId: string, lat: number, lng: number): Promise<boolean | null> {
-  const v = await db().rpc<unknown>('delivery_zone_check', { p_commerce: commerceId, p_lat: lat, p_lng: lng });
+  const v = await db().rpc('delivery_zone_check', { p_commerce: commerceId, p_lat: lat, p_lng: lng });
   return typeof v === 'boolean' ? v : null;
 }
 
@@ -216,7 +214,7 @@ export function saveCoupon(id: string | null, v: CouponValues): Promise<unknown>
 
 /** The shop's products and variants lowered now by a running offer, at the price an order is charged. */
 export async function currentPrices(commerceId: string): Promise<Row[]> {
-  const v = await db().rpc<unknown>('commerce_current_prices', { p_commerce: commerceId });
+  const v = await db().rpc('commerce_current_prices', { p_commerce: commerceId });
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
 

@@ -24,7 +24,7 @@ export class PlusRepo {
     const q = text.trim();
     if (q.length < 2) return [];
     try {
-      return rowsOf(await db().rpc<unknown>('find_products', { p_q: q, ...(await place()), p_limit: 12 }));
+      return rowsOf(await db().rpc('find_products', { p_q: q, ...(await place()), p_limit: 12 }));
     } catch {
       return [];
     }
@@ -33,7 +33,7 @@ export class PlusRepo {
   /** Running flash offers near the user, nearest first: 12 for the carousel, 50 for the full list. */
   static async flashNear(limit = 12): Promise<Row[]> {
     try {
-      return rowsOf(await db().rpc<unknown>('flash_offers_near', { ...(await place()), p_limit: limit }));
+      return rowsOf(await db().rpc('flash_offers_near', { ...(await place()), p_limit: limit }));
     } catch {
       return [];
     }
@@ -41,13 +41,13 @@ export class PlusRepo {
 
   /** Like `flashNear`, but a failure reaches the caller (the full list says nothing either way). */
   static async flashNearOrFail(limit: number): Promise<Row[]> {
-    return rowsOf(await db().rpc<unknown>('flash_offers_near', { ...(await place()), p_limit: limit }));
+    return rowsOf(await db().rpc('flash_offers_near', { ...(await place()), p_limit: limit }));
   }
 
   /** The pros and shops that served the client, as search rows in the backend's order. */
   static async trusted(): Promise<Row[]> {
     try {
-      const trusted = rowsOf(await db().rpc<unknown>('my_trusted_pros', {}));
+      const trusted = rowsOf(await db().rpc('my_trusted_pros', {}));
       if (trusted.length === 0) return [];
       const ids = trusted.map((t) => String(t.professional_id));
       const found = await SearchRepo.search(SearchFilters.withLocation(), 30, { ids });
@@ -79,7 +79,7 @@ export class PlusRepo {
 /** The pro's own side: availability and flash offers of the actor (the shop acted for). */
 export class MyFlashRepo {
   static async availableUntil(): Promise<unknown> {
-    return db().rpc<unknown>('my_available_until', {});
+    return db().rpc('my_available_until', {});
   }
 
   static async setAvailable(hours: number): Promise<void> {

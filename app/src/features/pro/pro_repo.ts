@@ -19,7 +19,7 @@ export async function ensureProRow(): Promise<Row> {
   const uid = myUid();
   const row = await db().from('professional_profiles').select(PRO_COLUMNS).eq('user_id', uid).maybeSingle();
   if (row) return row;
-  return db().rpc<Row>('ensure_pro_row');
+  return db().rpc('ensure_pro_row');
 }
 
 export function proRow(userId: string): PromiseLike<Row> {
@@ -28,7 +28,7 @@ export function proRow(userId: string): PromiseLike<Row> {
 
 /** The listing's e-mail, kept from the public row: the listing itself and a manager read it. */
 export async function listingEmail(): Promise<string | null> {
-  const v = await db().rpc<unknown>('my_listing_email');
+  const v = await db().rpc('my_listing_email');
   return typeof v === 'string' ? v : null;
 }
 
@@ -123,7 +123,7 @@ export async function removeDocumentFile(path: unknown): Promise<void> {
 }
 
 export async function missingItems(): Promise<string[]> {
-  const r = await db().rpc<unknown>('my_pro_missing_items');
+  const r = await db().rpc('my_pro_missing_items');
   return Array.isArray(r) ? r.map(String) : [];
 }
 

@@ -76,17 +76,17 @@ export function publicProducts(shopId: string): Promise<Row[]> {
 }
 
 export async function reviewSummary(shopId: string): Promise<Row | null> {
-  const v = await db().rpc<unknown>('commerce_review_summary', { p_commerce: shopId });
+  const v = await db().rpc('commerce_review_summary', { p_commerce: shopId });
   return isMap(v) ? { ...v } : null;
 }
 
 export async function proTrust(accountId: string): Promise<Row | null> {
-  const v = await db().rpc<unknown>('pro_trust', { p_pro: accountId });
+  const v = await db().rpc('pro_trust', { p_pro: accountId });
   return isMap(v) ? { ...v } : null;
 }
 
 export async function comparePrices(productId: string, zone: { governorate: number | null; delegation: number | null }): Promise<Row[]> {
-  const v = await db().rpc<unknown>('compare_prices', { p_product: productId, p_governorate: zone.governorate, p_delegation: zone.governorate == null ? null : zone.delegation });
+  const v = await db().rpc('compare_prices', { p_product: productId, p_governorate: zone.governorate, p_delegation: zone.governorate == null ? null : zone.delegation });
   return list(v);
 }
 
@@ -99,20 +99,20 @@ export async function hasStockAlert(productId: string): Promise<boolean> {
 }
 
 export async function toggleStockAlert(productId: string): Promise<boolean> {
-  return (await db().rpc<unknown>('toggle_stock_alert', { p_product: productId })) === true;
+  return (await db().rpc('toggle_stock_alert', { p_product: productId })) === true;
 }
 
 export async function myProductAsks(): Promise<Row[]> {
-  return list(await db().rpc<unknown>('my_product_asks'));
+  return list(await db().rpc('my_product_asks'));
 }
 
 export async function createProductAsk(body: string, governorate: number, delegation: number | null): Promise<Row> {
-  const v = await db().rpc<unknown>('create_product_ask', { p_body: body, p_governorate: governorate, p_delegation: delegation });
+  const v = await db().rpc('create_product_ask', { p_body: body, p_governorate: governorate, p_delegation: delegation });
   return isMap(v) ? { ...v } : {};
 }
 
 export async function shopProductAsks(): Promise<Row[]> {
-  return list(await db().rpc<unknown>('shop_product_asks'));
+  return list(await db().rpc('shop_product_asks'));
 }
 
 export function replyProductAsk(askId: string, available: boolean, price: number | null, note: string): Promise<unknown> {

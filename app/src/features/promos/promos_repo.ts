@@ -24,7 +24,7 @@ export class PromoRepo {
   static async near(args: { at?: Point | null; governorateId?: number | null; delegationId?: number | null; owner?: string | null } = {}): Promise<Row[]> {
     const gov = args.governorateId ?? null;
     return rowsOf(
-      await db().rpc<unknown>('promotions_near', {
+      await db().rpc('promotions_near', {
         p_lat: args.at?.lat ?? null,
         p_lng: args.at?.lng ?? null,
         p_max_km: NEAR_KM,
@@ -38,7 +38,7 @@ export class PromoRepo {
 
   /** The actor's own promotions (the shop acted for), every status, with the reviewers' note. */
   static async mine(): Promise<Row[]> {
-    return rowsOf(await db().rpc<unknown>('my_promotions', {}));
+    return rowsOf(await db().rpc('my_promotions', {}));
   }
 
   /** Creates (id null) or changes a promotion and sends it for review; values go as given. */

@@ -74,7 +74,7 @@ export interface ProCard {
 export class RequestsRepo {
   /** Creates the request; answers its id. */
   static async createQuote(a: CreateQuoteArgs): Promise<string> {
-    const id = await backend().rpc<unknown>('create_quote_request', quoteParams(a));
+    const id = await backend().rpc('create_quote_request', quoteParams(a));
     if (typeof id !== 'string') throw new TypeError('create_quote_request answered no id');
     return id;
   }
@@ -89,7 +89,7 @@ export class RequestsRepo {
   }
 
   static async createSos(p: { category: string; description: string; governorate: number; delegation: number; locality: string; street: string }): Promise<{ requestId: string; sentTo: number }> {
-    const r = await backend().rpc<unknown>('create_sos_request', {
+    const r = await backend().rpc('create_sos_request', {
       p_category: p.category,
       p_description: p.description,
       p_governorate: p.governorate,
@@ -143,7 +143,7 @@ export class RequestsRepo {
     const unique = [...new Set(ids)];
     const cards = new Map<string, ProCard>();
     if (unique.length === 0) return cards;
-    const rows = await backend().rpc<unknown>('request_pro_cards', { p_ids: unique });
+    const rows = await backend().rpc('request_pro_cards', { p_ids: unique });
     for (const r of Array.isArray(rows) ? (rows as Row[]) : []) {
       cards.set(String(r.user_id), {
         name: r.business_name == null ? '' : String(r.business_name),
@@ -159,7 +159,7 @@ export class RequestsRepo {
     const unique = [...new Set(ids)];
     const names = new Map<string, string>();
     if (unique.length === 0) return names;
-    const rows = await backend().rpc<unknown>('request_pro_names', { p_ids: unique });
+    const rows = await backend().rpc('request_pro_names', { p_ids: unique });
     for (const r of Array.isArray(rows) ? (rows as Row[]) : []) names.set(String(r.user_id), r.business_name == null ? '' : String(r.business_name));
     return names;
   }

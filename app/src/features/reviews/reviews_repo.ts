@@ -4,7 +4,7 @@ import { backend, type Row } from '@/core/backend';
 export const ReviewsRepo = {
   /** The new review's id, or null when the answer holds none. */
   async submit(bookingId: string, rating: number, comment: string | null): Promise<string | null> {
-    const id = await backend().rpc<unknown>('submit_review', { p_booking: bookingId, p_rating: rating, p_comment: comment });
+    const id = await backend().rpc('submit_review', { p_booking: bookingId, p_rating: rating, p_comment: comment });
     return typeof id === 'string' ? id : null;
   },
   async setPhoto(reviewId: string, path: string): Promise<void> {

@@ -95,7 +95,7 @@ export class SavesRepo extends ChangeNotifier {
 
   /** The saved items with their prices and state; fails on a failed call or an answer that is no list. */
   static async mySaves(): Promise<Row[]> {
-    const rows = await backend().rpc<unknown>('my_saves', {});
+    const rows = await backend().rpc('my_saves', {});
     if (!Array.isArray(rows)) throw new Error('my_saves: not a list');
     return rows.filter(isRow).map((r) => ({ ...r }));
   }

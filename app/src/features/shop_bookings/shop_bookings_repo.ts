@@ -15,7 +15,7 @@ export async function shopServices(shopId: string): Promise<Row[]> {
 
 /** The slots of one local day: rows with `slot_start` and `free`. */
 export async function daySlots(shopId: string, day: string): Promise<Row[]> {
-  return list(await db().rpc<unknown>('commerce_slots', { p_commerce: shopId, p_date: day }));
+  return list(await db().rpc('commerce_slots', { p_commerce: shopId, p_date: day }));
 }
 
 export interface NewBooking {
@@ -39,7 +39,7 @@ export function createBooking(b: NewBooking): Promise<unknown> {
 
 /** The bookings of the acting shop (asShop) or of the signed-in client. */
 export async function myBookings(asShop: boolean): Promise<Row[]> {
-  return list(await db().rpc<unknown>('my_commerce_bookings', { p_as: asShop ? 'commerce' : 'client' }));
+  return list(await db().rpc('my_commerce_bookings', { p_as: asShop ? 'commerce' : 'client' }));
 }
 
 export function bookingAction(id: string, action: 'confirm' | 'decline' | 'done' | 'no_show' | 'cancel'): Promise<unknown> {

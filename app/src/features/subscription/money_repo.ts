@@ -37,7 +37,7 @@ export async function loadRevenue(): Promise<Revenue> {
     .eq('payment_status', 'paid')
     .order('paid_at', { ascending: false, nullsFirst: false })
     .limit(100);
-  const summary = await db().rpc<unknown>('my_revenue');
+  const summary = await db().rpc('my_revenue');
   if (!Array.isArray(summary)) throw new Error('revenue is not a list');
   return {
     payments: payments.map((r) => ({ ...r })),
@@ -54,10 +54,10 @@ export interface Wallet {
 
 /** The wallet (a failure fails the screen) and the budget (a failure only hides its card). */
 export async function loadWallet(): Promise<Wallet> {
-  const w = await db().rpc<unknown>('my_wallet');
+  const w = await db().rpc('my_wallet');
   let budget: Row | null = null;
   try {
-    const b = await db().rpc<unknown>('my_budget');
+    const b = await db().rpc('my_budget');
     budget = isMap(b) ? { ...b } : null;
   } catch {
     budget = null;

@@ -183,7 +183,7 @@ export function openNotification(nav: NavigatorState, row: Row): void {
   if (asShop != null && !own && asShop !== acting) {
     void (async () => {
       try {
-        const shops = await backend().rpc<unknown>('my_shops');
+        const shops = await backend().rpc('my_shops');
         const list = Array.isArray(shops) ? (shops as Row[]) : [];
         const shop = list.find((s) => s.commerce_id != null && String(s.commerce_id) === asShop);
         if (!shop) return;
