@@ -1978,7 +1978,7 @@ export interface Procedures {
   };
   my_saves: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { kind: string; ref_id: string; owner_id: string; title: string | null; business_name: string | null; image_path: string | null; price: number | null; flash_price: number | null; still_active: boolean }[];
   };
   my_shop_link: {
     args: Record<string, never>;

@@ -1,6 +1,8 @@
 export * from './errors';
 export * from './types';
 export type { Json, ProcedureName, Procedures, Selectable, TableName, TableRows } from './db_types';
+export type { SelectRow } from './select_types';
+export type { Answer, AnswerRow } from './answers';
 export * from './config';
 export * from './rows';
 export * from './session_store';

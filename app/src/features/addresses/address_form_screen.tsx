@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -10,7 +9,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { AppField, AppForm, FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { GeoPicker } from '@/features/geo';
-import { saveAddress } from './addresses_repo';
+import { saveAddress, type Address } from './addresses_repo';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -57,12 +56,12 @@ export function addressValues(
 }
 
 /** Adds an address, or edits `address`; closes with true once saved. */
-export function AddressFormScreen({ address }: { address: Row | null }) {
+export function AddressFormScreen({ address }: { address: Partial<Address> | null }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [formKey] = useState(() => new FormKey());
   const [init] = useState(() => {
-    const a = address ?? {};
+    const a: Partial<Address> = address ?? {};
     return {
       label: text(a.label),
       locality: text(a.locality),

@@ -1,4 +1,3 @@
-import type { Row } from '@/core/backend';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { Pressable } from '@/core/ui/pressable';
@@ -12,7 +11,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AddressFormScreen } from './address_form_screen';
-import { deleteAddress, loadAddresses, placeText } from './addresses_repo';
+import { deleteAddress, loadAddresses, placeText, type Address } from './addresses_repo';
 
 /** The user's saved addresses, with add, change and delete. */
 export function AddressesScreen() {
@@ -21,12 +20,12 @@ export function AddressesScreen() {
   const addresses = useLoad(async () => [...(await loadAddresses())], []);
   const load = addresses.reload;
 
-  const edit = async (row?: Row) => {
+  const edit = async (row?: Address) => {
     const changed = await nav.push<boolean>(() => <AddressFormScreen address={row ?? null} />);
     if (changed === true) void load();
   };
 
-  const remove = async (row: Row) => {
+  const remove = async (row: Address) => {
     const ok = await confirmDialog({
       title: tr('delete_confirm'),
       confirmText: tr('delete'),
@@ -89,7 +88,7 @@ export function AddressesScreen() {
   );
 }
 
-function AddressCard({ row, onTap, onDelete }: { row: Row; onTap: () => void; onDelete: () => void }) {
+function AddressCard({ row, onTap, onDelete }: { row: Address; onTap: () => void; onDelete: () => void }) {
   const place = placeText(row);
   const label = typeof row.label === 'string' && row.label !== '' ? row.label : null;
   return (

@@ -1,11 +1,14 @@
-import { backend, type Row } from '@/core/backend';
+import { backend, type TableRows } from '@/core/backend';
 
-let cache: Row[] | null = null;
+export type Category = TableRows['categories'];
+export type Subcategory = TableRows['subcategories'];
+
+let cache: Category[] | null = null;
 
 /** The catalogue's categories and subcategories, read-only for every screen. */
 export class CatalogRepo {
   /** Active categories, highest sort order first; the first answer is shared for the process. */
-  static async categories(): Promise<Row[]> {
+  static async categories(): Promise<Category[]> {
     if (cache) return cache;
     const rows = await backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
     cache = rows;
@@ -13,7 +16,7 @@ export class CatalogRepo {
   }
 
   /** Active subcategories of one category; read again at every call. */
-  static async subcategories(categoryId: string): Promise<Row[]> {
+  static async subcategories(categoryId: string): Promise<Subcategory[]> {
     return backend()
       .from('subcategories')
       .select('*')

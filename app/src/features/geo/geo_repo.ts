@@ -1,4 +1,4 @@
-import { backend, type Row, type TableRows } from '@/core/backend';
+import { backend, type TableRows } from '@/core/backend';
 import { L10n } from '@/core/l10n';
 import { joinNames, nameOf } from '@/core/text/text_functions';
 
@@ -70,9 +70,9 @@ function collator(): Intl.Collator {
  * Governorates as people read the list: by their order value, highest first (the order the
  * backend gives them), then by name in the interface language.
  */
-export function governorateOrder(rows: readonly Row[]): Row[] {
+export function governorateOrder<R extends Partial<Pick<Governorate, 'sort_order' | 'name_fr' | 'name_ar'>>>(rows: readonly R[]): R[] {
   const c = collator();
-  const order = (r: Row): number | null => (typeof r.sort_order === 'number' && Number.isFinite(r.sort_order) ? r.sort_order : null);
+  const order = (r: R): number | null => (typeof r.sort_order === 'number' && Number.isFinite(r.sort_order) ? r.sort_order : null);
   return [...rows].sort((a, b) => {
     const oa = order(a);
     const ob = order(b);
@@ -89,7 +89,7 @@ export function governorateOrder(rows: readonly Row[]): Row[] {
  * Delegations by name from A to Z in the interface language. Their query answers the
  * app-wide descending order, which would list them from Z to A.
  */
-export function delegationOrder(rows: readonly Row[]): Row[] {
+export function delegationOrder<R extends Partial<Pick<Delegation, 'name_fr' | 'name_ar'>>>(rows: readonly R[]): R[] {
   const c = collator();
   return [...rows].sort((a, b) => c.compare(nameOf(a), nameOf(b)));
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -15,7 +14,7 @@ import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
 import { text } from '@/features/requests';
 import { showReportDialog, StarPicker, Stars } from './reviews_common';
-import { ReviewsRepo } from './reviews_repo';
+import { ReviewsRepo, type Review } from './reviews_repo';
 import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { Page } from '@/core/ui/page';
@@ -24,7 +23,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { UserText } from '@/core/ui/bidi';
 
 /** The average of the ratings, with one decimal. */
-export function averageText(rows: readonly Row[]): string {
+export function averageText(rows: ReadonlyArray<Pick<Review, 'rating'>>): string {
   if (rows.length === 0) return '';
   const sum = rows.reduce((s, r) => s + Number(r.rating), 0);
   return (sum / rows.length).toFixed(1);
@@ -99,7 +98,7 @@ export function ProReviewsScreen() {
   const reviews = useLoad(async () => [...(await ReviewsRepo.mine(myUid()))], []);
   const load = reviews.reload;
 
-  const reply = async (row: Row) => {
+  const reply = async (row: Review) => {
     const field = new TextController();
     const ok = await showAppDialog<boolean>((close) => (
       <>
@@ -126,7 +125,7 @@ export function ProReviewsScreen() {
     }
   };
 
-  const view = (rows: Row[]) => (
+  const view = (rows: Review[]) => (
     <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       {rows.length === 0 ? (
         <EmptyState icon="star_outline" text={tr('no_reviews')} />

@@ -1,4 +1,6 @@
-import { backend, type Row } from '@/core/backend';
+import { backend, type TableRows } from '@/core/backend';
+
+export type Review = TableRows['reviews'];
 
 /** Every call of the reviews area. */
 export const ReviewsRepo = {
@@ -16,7 +18,7 @@ export const ReviewsRepo = {
   async report(type: string, targetId: string, reason: string, details: string | null): Promise<void> {
     await backend().rpc('report_content', { p_type: type, p_target: targetId, p_reason: reason, p_details: details });
   },
-  mine(proId: string): PromiseLike<Row[]> {
+  mine(proId: string): PromiseLike<Review[]> {
     return backend().from('reviews').select('*').eq('professional_id', proId).eq('is_hidden', false).order('created_at', { ascending: false, nullsFirst: false });
   },
 };

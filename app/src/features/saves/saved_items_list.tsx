@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { fmtMoney3 } from '@/core/text/money';
@@ -10,7 +9,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppTheme, errorTextMono, useColors } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { SaveButton } from './save_button';
-import { SavesRepo, type SaveKind } from './saves_repo';
+import { SavesRepo, type SaveKind, type SavedItem } from './saves_repo';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -33,7 +32,7 @@ export function kindLabel(kind: string): { glyph: string; word: string; icon: st
 }
 
 // The post's screen and the owner's page are areas that show hearts themselves: reached lazily.
-function openItem(nav: NavigatorState, row: Row): void {
+function openItem(nav: NavigatorState, row: SavedItem): void {
   if (row.kind === 'post') void import('@/features/community').then((m) => m.openLivePost(nav, text(row.ref_id)));
   else void import('@/features/map').then((m) => m.openProProfile(nav, text(row.owner_id)));
 }
@@ -63,7 +62,7 @@ export function SavedItemsList() {
   );
 }
 
-function SavedCard({ row }: { row: Row }) {
+function SavedCard({ row }: { row: SavedItem }) {
   const c = useColors();
   const nav = useNavigator();
   const [broken, setBroken] = useState(false);

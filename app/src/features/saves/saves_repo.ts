@@ -1,7 +1,7 @@
 // The person's saved items: the set of "kind:ref" keys every heart reads, and the saved list.
 // The backend keeps them for the signed-in account; the set is read again whenever the
 // account or the shop it acts for changes.
-import { backend, type Row } from '@/core/backend';
+import { backend, type AnswerRow } from '@/core/backend';
 import { ChangeNotifier } from '@/core/state/listenable';
 import { myUidOrNull } from '@/services/acting_shop';
 
@@ -9,7 +9,10 @@ export type SaveKind = 'product' | 'flash' | 'post' | 'promotion';
 
 export const saveKey = (kind: string, ref: string): string => `${kind}:${ref}`;
 
-const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+/** One saved item with its price and state. */
+export type SavedItem = AnswerRow<'my_saves'>;
+
+const isRow = (v: unknown): v is SavedItem => v != null && typeof v === 'object' && !Array.isArray(v);
 
 function whoIsIt(): string | null {
   const actor = myUidOrNull();
@@ -94,8 +97,8 @@ export class SavesRepo extends ChangeNotifier {
   }
 
   /** The saved items with their prices and state; fails on a failed call or an answer that is no list. */
-  static async mySaves(): Promise<Row[]> {
-    const rows = await backend().rpc('my_saves', {});
+  static async mySaves(): Promise<SavedItem[]> {
+    const rows: unknown = await backend().rpc('my_saves', {});
     if (!Array.isArray(rows)) throw new Error('my_saves: not a list');
     return rows.filter(isRow).map((r) => ({ ...r }));
   }
