@@ -129,7 +129,13 @@ export class BackendClient {
     ch.unsubscribe();
   }
 
-  stream<T extends Row = Row>(table: string, opts: RowStreamOptions = {}): RowStream<T> {
+  /** The rows of a table of the generated types, read again on every change. */
+  stream<K extends TableName>(table: K, opts: RowStreamOptions = {}): RowStream<TableRows[K]> {
+    return this.streamUnchecked<TableRows[K]>(table, opts);
+  }
+
+  /** A stream over a table the generated types do not know: the client's own tests. */
+  streamUnchecked<T extends Row = Row>(table: string, opts: RowStreamOptions = {}): RowStream<T> {
     return new RowStream<T>({
       table,
       opts,

@@ -1554,7 +1554,7 @@ export interface Procedures {
   };
   conversation_block_state: {
     args: { p_conversation: string; p_kind?: string | null };
-    returns: Json | null;
+    returns: { blocked_by_me: boolean; blocked_by_other: boolean; blocked: boolean };
   };
   conversation_other_read: {
     args: { p_conversation: string };
@@ -1914,7 +1914,7 @@ export interface Procedures {
   };
   my_daily: {
     args: { p_governorate?: number | null; p_delegation?: number | null };
-    returns: Json | null;
+    returns: { points: { total: number; shops: number } | null } & Record<"my_today" | "daily_products" | "ending_today" | "flash" | "promos" | "posts" | "new_shops", Array<{ id?: string; ref_id?: string; owner_id?: string; commerce_id?: string; user_id?: string; kind?: string; starts_at?: string; ends_at?: string | null; title?: string | null; product_title?: string | null; business_name?: string | null; account_kind?: string | null; image_path?: string | null; photo_path?: string | null; price?: number | null; flash_price?: number | null; left_count?: number | null }>>;
   };
   my_deliveries: {
     args: Record<string, never>;
@@ -1946,7 +1946,7 @@ export interface Procedures {
   };
   my_points: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ commerce_id: string; business_name: string | null; photo_path: string | null; points: number; tier: "bronze" | "silver" | "gold"; value_dt: number }>;
   };
   my_price_alerts: {
     args: Record<string, never>;
@@ -1962,7 +1962,7 @@ export interface Procedures {
   };
   my_promotions: {
     args: Record<string, never>;
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; title: string; body: string | null; image_path: string | null; ends_at: string; status: "pending" | "approved" | "rejected" | "hidden" | "expired"; review_note: string | null; created_at: string }>;
   };
   my_recurring_orders: {
     args: Record<string, never>;
@@ -2038,7 +2038,7 @@ export interface Procedures {
   };
   promotions_near: {
     args: { p_lat: number; p_lng: number; p_max_km: number; p_governorate: number; p_delegation: number; p_owner: string; p_limit: number };
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; owner_id: string; title: string; body: string | null; image_path: string | null; ends_at: string; business_name: string; account_kind: string | null; cover_path: string | null; photo_path: string | null; distance_km: number | null }>;
   };
   quote_commerce_coupon: {
     args: { p_commerce: string; p_code: string; p_subtotal: number };

@@ -147,7 +147,7 @@ describe('backend client against the real server', () => {
     await b.ready;
 
     const lists: string[][] = [];
-    const cancel = a.stream('it_notes', { order: { column: 'created_at', ascending: true } }).listen((rows) => {
+    const cancel = a.streamUnchecked('it_notes', { order: { column: 'created_at', ascending: true } }).listen((rows) => {
       lists.push(rows.map((r) => String(r.body)));
     });
     await waitFor(() => lists.length > 0);

@@ -235,7 +235,7 @@ describe('storage, functions, realtime and identity against the real server', ()
     const a2 = f.client();
     await a2.auth.signInWithPassword({ email: 'amal@example.tn', password: PASSWORD });
     const lists: string[][] = [];
-    const cancel = a.stream('it_notes', { eq: ['topic', 'a'], order: { column: 'rank', ascending: true } }).listen((rows) => {
+    const cancel = a.streamUnchecked('it_notes', { eq: ['topic', 'a'], order: { column: 'rank', ascending: true } }).listen((rows) => {
       lists.push(rows.map((r) => String(r.body)));
     });
     await waitFor(() => lists.length > 0);
@@ -258,7 +258,7 @@ describe('storage, functions, realtime and identity against the real server', ()
 
     // Through the table rule: another account's messages in an open room arrive.
     const msgs: string[][] = [];
-    const stop = b.stream('it_msgs', { eq: ['room', 'open-s'], order: { column: 'created_at', ascending: true } }).listen((rows) => {
+    const stop = b.streamUnchecked('it_msgs', { eq: ['room', 'open-s'], order: { column: 'created_at', ascending: true } }).listen((rows) => {
       msgs.push(rows.map((r) => String(r.body)));
     });
     await waitFor(() => msgs.length > 0);

@@ -38,7 +38,7 @@ describe('row streams', () => {
     const other = await setup(server, 'other@orvy.tn');
     const seen: string[][] = [];
     const cancel = client
-      .stream('chat_lines', { eq: ['chat_id', 'c1'], order: { column: 'created_at', ascending: false } })
+      .streamUnchecked('chat_lines', { eq: ['chat_id', 'c1'], order: { column: 'created_at', ascending: false } })
       .listen((rows) => seen.push(rows.map((r: Row) => r.body as string)));
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual(['hello']);
@@ -71,7 +71,7 @@ describe('row streams', () => {
     const server = createFakeBackendServer({ tables: { items: rows } });
     const client = await setup(server);
     const seen: number[][] = [];
-    client.stream('items', { order: { column: 'n', ascending: true }, limit: 2 }).listen((r) => seen.push(r.map((x) => x.n as number)));
+    client.streamUnchecked('items', { order: { column: 'n', ascending: true }, limit: 2 }).listen((r) => seen.push(r.map((x) => x.n as number)));
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual([1, 2]);
     server.insertRow('items', { id: 'r0', n: 0 });
@@ -85,7 +85,7 @@ describe('row streams', () => {
     const server = createFakeBackendServer({ tables: { orders: [{ id: 'o1', status: 'new' }] } });
     const client = await setup(server);
     const seen: string[][] = [];
-    client.stream('orders').listen((rows) => seen.push(rows.map((r) => r.status as string)));
+    client.streamUnchecked('orders').listen((rows) => seen.push(rows.map((r) => r.status as string)));
     await until(() => seen.length === 1);
     server.tables.orders[0].status = 'paid'; // changed without a change frame
     const topic = server.realtime.joinedTopics()[0];
@@ -100,7 +100,7 @@ describe('row streams', () => {
     const server = createFakeBackendServer({ tables: {} });
     const client = await setup(server);
     const errors: unknown[] = [];
-    client.stream('missing').listen(() => {}, (e) => errors.push(e));
+    client.streamUnchecked('missing').listen(() => {}, (e) => errors.push(e));
     await until(() => errors.length === 1);
     expect(errors[0]).toMatchObject({ code: 'PGRST200' });
   });
@@ -150,7 +150,7 @@ describe('channels', () => {
     const statuses: ChannelStatus[] = [];
     const seen: string[][] = [];
     client.channel('notif-x').subscribe((s) => statuses.push(s));
-    client.stream('orders').listen((rows) => seen.push(rows.map((r) => r.status as string)));
+    client.streamUnchecked('orders').listen((rows) => seen.push(rows.map((r) => r.status as string)));
     await vi.advanceTimersByTimeAsync(0);
     expect(statuses).toEqual(['SUBSCRIBED']);
     expect(seen).toEqual([['new']]);

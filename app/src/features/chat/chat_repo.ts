@@ -1,4 +1,9 @@
-import { backend, type RealtimeChannel, type Row } from '@/core/backend';
+import { backend, type Answer, type AnswerRow, type RealtimeChannel, type TableRows } from '@/core/backend';
+
+/** One conversation of the inbox. */
+export type Conversation = AnswerRow<'my_all_conversations'>;
+export type Message = TableRows['messages'];
+export type BlockState = NonNullable<Answer<'conversation_block_state'>>;
 import { ignored } from '@/core/state/ignored';
 
 export const CHAT_FILES = 'chat-files';
@@ -43,9 +48,9 @@ export class ChatRepo {
     await backend().rpc('send_message', { p_conversation: conversationId, p_body: body, p_attachment: attachment });
   }
 
-  static async allConversations(): Promise<Row[]> {
+  static async allConversations(): Promise<Conversation[]> {
     const rows: unknown = await backend().rpc('my_all_conversations');
-    return Array.isArray(rows) ? rows.map((r) => ({ ...(r as Row) })) : [];
+    return Array.isArray(rows) ? rows.map((r) => ({ ...(r as Conversation) })) : [];
   }
 
   /** The two participants of a conversation the actor is in, or null. */
@@ -64,10 +69,10 @@ export class ChatRepo {
     return (await backend().rpc('set_conversation_block', { p_conversation: conversationId, p_kind: kind, p_blocked: blocked })) === true;
   }
 
-  static async blockState(conversationId: string, kind: ConversationKind): Promise<Row> {
+  static async blockState(conversationId: string, kind: ConversationKind): Promise<BlockState> {
     const v: unknown = await backend().rpc('conversation_block_state', { p_conversation: conversationId, p_kind: kind });
     if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new Error('block state is not a map');
-    return { ...(v as Row) };
+    return { ...(v as BlockState) };
   }
 
   static async upload(path: string, bytes: Uint8Array, contentType: string): Promise<void> {

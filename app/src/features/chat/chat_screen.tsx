@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { type RealtimeChannel, type Row } from '@/core/backend';
+import { type RealtimeChannel } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { picker } from '@/core/platform/picker';
@@ -19,7 +19,7 @@ import { showReportDialog } from '@/features/reviews';
 import { BlockMenuButton } from './block_menu';
 import './chat.css';
 import { ChatPhoto } from './chat_photo';
-import { ChatRepo } from './chat_repo';
+import { ChatRepo, type Message } from './chat_repo';
 import {
   chatPhotoPath,
   chatPhotoType,
@@ -84,7 +84,7 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
   const mounted = useMounted();
   const shown = title.trim() === '' ? tr('messages') : title;
   const myId = useRef(myUid()).current;
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<Message[] | null>(null);
   const [streamFailed, setStreamFailed] = useState(false);
   const [otherTyping, setOtherTyping] = useState(false);
   const [seenAt, setSeenAt] = useState<Date | null>(null);
@@ -321,7 +321,7 @@ const iconButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-function MessageList({ rows, myId, name, seenAt, otherTyping }: { rows: Row[]; myId: string; name: string; seenAt: Date | null; otherTyping: boolean }) {
+function MessageList({ rows, myId, name, seenAt, otherTyping }: { rows: Message[]; myId: string; name: string; seenAt: Date | null; otherTyping: boolean }) {
   // Drawn from the bottom: the newest message sits lowest.
   return (
     <div data-chat-list="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', padding: '12px 10px 8px' }}>
@@ -353,7 +353,7 @@ function DayChip({ label }: { label: string }) {
 }
 
 function Bubble({ row, mine, time, name, firstOfGroup, lastOfGroup, status }: {
-  row: Row;
+  row: Message;
   mine: boolean;
   time: Date;
   name: string;

@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { GlassAppBar } from '@/core/ui/app_bar';
@@ -8,21 +7,21 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { Avatar, ChatScreen } from './chat_screen';
-import { ChatRepo } from './chat_repo';
+import { ChatRepo, type Conversation } from './chat_repo';
 import { commerceChatSlot } from './chat_slots';
 import { shortWhen } from './chat_text';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 
 /** The preview line of an inbox row. */
-export function previewOf(row: Row): string {
+export function previewOf(row: Partial<Conversation>): string {
   let p = typeof row.last_body === 'string' ? row.last_body : '';
   if (p === '' && row.last_photo === true) p = `📷 ${tr('photo')}`;
   if (p === '') p = row.subtitle == null ? '' : String(row.subtitle);
   return (row.kind === 'shop' ? '🛍️ ' : '🛠️ ') + p;
 }
 
-export function unreadOf(row: Row): number {
+export function unreadOf(row: Partial<Conversation>): number {
   const n = typeof row.unread === 'number' ? Math.trunc(row.unread) : Number.parseInt(String(row.unread ?? 0), 10);
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
@@ -39,7 +38,7 @@ export function ConversationsScreen() {
     return () => ChatRepo.leave(ch);
   }, [load]);
 
-  const open = async (row: Row, name: string) => {
+  const open = async (row: Conversation, name: string) => {
     void haptics.light();
     const id = String(row.id);
     if (row.kind === 'shop') {
@@ -54,7 +53,7 @@ export function ConversationsScreen() {
     void load();
   };
 
-  const view = (rows: Row[]) => (
+  const view = (rows: Conversation[]) => (
   <div role="list" style={{ padding: '6px 0' }}>
     {rows.map((row, i) => {
       const name = typeof row.other_name === 'string' && row.other_name.trim() !== '' ? row.other_name : tr('client');

@@ -1,6 +1,6 @@
 // The digest of the day and the points by shop, both the signed-in person's.
-import { backend, type Row } from '@/core/backend';
-import { parseDaily, parsePoints, type Daily } from './daily_rules';
+import { backend } from '@/core/backend';
+import { parseDaily, parsePoints, type Daily, type ShopPoints } from './daily_rules';
 
 export class DailyRepo {
   /** The digest for the zone (ids or null); fails on a failed call or an answer that is no map. */
@@ -9,7 +9,7 @@ export class DailyRepo {
   }
 
   /** The points by shop; fails on a failed call or an answer that is no list. */
-  static async points(): Promise<Row[]> {
+  static async points(): Promise<ShopPoints[]> {
     return parsePoints(await backend().rpc('my_points', {}));
   }
 }

@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
@@ -22,7 +21,7 @@ import { AllFlashScreen } from '@/features/plus';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';
 import { MyPointsScreen } from './my_points_screen';
-import { _hm, allEmpty, dayMonth, productPrice, shown, type Daily, type DailyList } from './daily_rules';
+import { _hm, allEmpty, dayMonth, productPrice, shown, type Daily, type DailyList, type DailyRow } from './daily_rules';
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -52,7 +51,7 @@ interface Section {
   glyph: string;
   title: TextKey;
   seeAll?: () => void;
-  tile: (row: Row, i: number) => TileSpec;
+  tile: (row: DailyRow, i: number) => TileSpec;
 }
 
 function Price({ value }: { value: number }) {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOf } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useLoad } from '@/core/state/use_load';
@@ -15,7 +14,7 @@ import { MyRedemptionsScreen } from '@/features/rewards';
 import { openProProfile } from '@/features/map';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';
-import { pointsTotal, shown, tierOf, valueDt } from './daily_rules';
+import { pointsTotal, shown, tierOf, valueDt, type ShopPoints as ShopPointsRow } from './daily_rules';
 
 function Avatar({ path }: { path: string }) {
   const c = useColors();
@@ -31,7 +30,7 @@ function Avatar({ path }: { path: string }) {
   );
 }
 
-function ShopPoints({ row }: { row: Row }) {
+function ShopPoints({ row }: { row: ShopPointsRow }) {
   const c = useColors();
   const nav = useNavigator();
   return (

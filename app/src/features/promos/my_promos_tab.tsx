@@ -1,7 +1,6 @@
 // The owner's promotions (the pro's, or the shop's acted for) with their review status and
 // the reviewers' note; new, edit and delete.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -17,7 +16,7 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
 import { publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { PromoEditScreen } from './promo_edit_screen';
-import { PromoRepo } from './promos_repo';
+import { PromoRepo, type OwnPromotion } from './promos_repo';
 import { promoDate, statusColor } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -31,7 +30,7 @@ function Picture({ path }: { path: string }) {
   );
 }
 
-function OwnPromoCard({ row, onEdit, onDelete }: { row: Row; onEdit: () => void; onDelete: () => void }) {
+function OwnPromoCard({ row, onEdit, onDelete }: { row: OwnPromotion; onEdit: () => void; onDelete: () => void }) {
   const note = str(row.review_note);
   const status = str(row.status);
   return (
@@ -70,11 +69,11 @@ export function MyPromosTab() {
   const nav = useNavigator();
   const mounted = useMounted();
   const load = useLoad(() => PromoRepo.mine(), []);
-  const edit = async (row: Row | null) => {
+  const edit = async (row: OwnPromotion | null) => {
     const saved = await nav.push<boolean>(() => <PromoEditScreen row={row} />);
     if (saved === true && mounted()) void load.reload();
   };
-  const remove = async (row: Row) => {
+  const remove = async (row: OwnPromotion) => {
     const yes = await confirmDialog({ title: tr('promo_delete_q'), cancelText: tr('cancel'), confirmText: tr('delete') });
     if (!yes) return;
     try {

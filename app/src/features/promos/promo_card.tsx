@@ -1,6 +1,5 @@
 // One promotion as clients see it, and the owner's promotions on a public page.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useLoad } from '@/core/state/use_load';
@@ -11,7 +10,7 @@ import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono, alpha, tone } from '@/core/ui/theme';
 import { SaveButton } from '@/features/saves';
 import { publicPhotoUrl } from '@/services/media/public_photos';
-import { PromoRepo } from './promos_repo';
+import { PromoRepo, type Promotion } from './promos_repo';
 import { promoDate, promoDistance } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -23,8 +22,8 @@ function openOwner(nav: NavigatorState, id: string): void {
 }
 
 /** The promotion's picture, else the owner's cover, else its profile photo. */
-export function promoPicture(row: Row): string | null {
-  for (const k of ['image_path', 'cover_path', 'photo_path']) {
+export function promoPicture(row: Partial<Promotion>): string | null {
+  for (const k of ['image_path', 'cover_path', 'photo_path'] as const) {
     const v = str(row[k]);
     if (v !== '') return v;
   }
@@ -40,7 +39,7 @@ function Fallback({ soft }: { soft: boolean }) {
 }
 
 /** A promotion: picture with its badges, title, details, owner and distance; a tap opens the owner's page. */
-export function PromoCard({ row, compact = false }: { row: Row; compact?: boolean }) {
+export function PromoCard({ row, compact = false }: { row: Promotion; compact?: boolean }) {
   const nav = useNavigator();
   const [failed, setFailed] = useState(false);
   const picture = promoPicture(row);

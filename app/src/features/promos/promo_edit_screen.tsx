@@ -1,7 +1,6 @@
 // Writing or changing a promotion: picture, title, details and last day; a save sends it for
 // review. The pictures uploaded during the visit and not kept are removed after a save.
 import { useId, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -16,7 +15,7 @@ import { Pressable } from '@/core/ui/pressable';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { isoDay } from '@/core/text/dates';
-import { PromoRepo } from './promos_repo';
+import { PromoRepo, type OwnPromotion } from './promos_repo';
 import { dmy, initialEnds, pickerBounds } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -98,7 +97,7 @@ function TextBox({ name, label, hint, value, onChange, max, lines = 1, error }: 
 }
 
 /** The editor; closes with true after a successful save. */
-export function PromoEditScreen({ row = null }: { row?: Row | null }) {
+export function PromoEditScreen({ row = null }: { row?: Partial<OwnPromotion> | null }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [title, setTitle] = useState(str(row?.title));

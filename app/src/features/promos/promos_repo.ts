@@ -1,13 +1,18 @@
 // Promotions of pros and shops: the clients' reads near a place or of one owner, and the
 // owner's own list and writes. Nothing here catches: each screen decides what a failure shows.
-import { backend, type Row } from '@/core/backend';
+import { backend, type AnswerRow } from '@/core/backend';
 import { isoDay } from '@/core/text/dates';
 import { LocationController } from '@/features/geo';
 import { quietUserLocation } from '@/services/user_location';
 
 const db = () => backend();
-const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isRow).map((r) => ({ ...r })) : []);
+const isRow = (v: unknown): v is object => v != null && typeof v === 'object' && !Array.isArray(v);
+const rowsOf = <T extends object>(v: readonly T[] | null): T[] => (Array.isArray(v) ? v.filter((r): r is T => isRow(r)).map((r) => ({ ...r })) : []);
+
+/** A running promotion as clients see it. */
+export type Promotion = AnswerRow<'promotions_near'>;
+/** One of the owner's own promotions, any status. */
+export type OwnPromotion = AnswerRow<'my_promotions'>;
 
 /** A point in degrees. */
 export interface Point {
@@ -21,7 +26,7 @@ const NEAR_LIMIT = 30;
 
 export class PromoRepo {
   /** Running promotions near a point, in a zone, or of one owner; always the seven parameters. */
-  static async near(args: { at?: Point | null; governorateId?: number | null; delegationId?: number | null; owner?: string | null } = {}): Promise<Row[]> {
+  static async near(args: { at?: Point | null; governorateId?: number | null; delegationId?: number | null; owner?: string | null } = {}): Promise<Promotion[]> {
     const gov = args.governorateId ?? null;
     return rowsOf(
       await db().rpc('promotions_near', {
@@ -37,7 +42,7 @@ export class PromoRepo {
   }
 
   /** The actor's own promotions (the shop acted for), every status, with the reviewers' note. */
-  static async mine(): Promise<Row[]> {
+  static async mine(): Promise<OwnPromotion[]> {
     return rowsOf(await db().rpc('my_promotions', {}));
   }
 

@@ -14,6 +14,7 @@ import { MyPromosTab } from './my_promos_tab';
 import { OwnerPromos, PromoCard } from './promo_card';
 import { PromosTab } from './promos_tab';
 import { isoDay } from '@/core/text/dates';
+import type { Promotion } from './promos_repo';
 
 // The picture's upload and removal are the media service's; here only what the editor asks of them.
 vi.mock('@/services/media/public_photos', async (orig) => ({
@@ -67,7 +68,7 @@ const q = (sel: string) => document.querySelector<HTMLElement>(sel);
 const all = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 const sent = (name: string) => calls.filter(([n]) => n === name).map(([, p]) => p);
 const NULLS = { p_lat: null, p_lng: null, p_max_km: 15, p_governorate: null, p_delegation: null, p_owner: null, p_limit: 30 };
-const promo = (id: string, over: Row = {}): Row => ({ id, owner_id: `o-${id}`, title: `Promo ${id}`, body: null, image_path: null, ends_at: '2026-03-07', business_name: 'Hana', account_kind: 'commerce', ...over });
+const promo = (id: string, over: Partial<Promotion> = {}): Promotion => ({ id, owner_id: `o-${id}`, title: `Promo ${id}`, body: null, image_path: null, ends_at: '2026-03-07', business_name: 'Hana', account_kind: 'commerce', cover_path: null, photo_path: null, distance_km: null, ...over });
 
 describe('the promotions tab', () => {
   it('without a zone or a granted location: no point, the zone subtitle, the locate button, and all nulls sent', async () => {
@@ -171,7 +172,7 @@ describe('the promotions tab', () => {
 });
 
 describe('the promotion card and the owner\'s block', () => {
-  it.each<[string, Row, string | null]>([
+  it.each<[string, Partial<Promotion>, string | null]>([
     ['its own picture first', { image_path: 'u/promo/1.jpg', cover_path: 'u/cover.jpg', photo_path: 'u/me.jpg' }, 'u/promo/1.jpg'],
     ['the owner\'s cover without one', { cover_path: 'u/cover.jpg', photo_path: 'u/me.jpg' }, 'u/cover.jpg'],
     ['the profile photo last', { photo_path: 'u/me.jpg' }, 'u/me.jpg'],
