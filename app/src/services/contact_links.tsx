@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { ArtIcon } from '@/core/ui/icon_tiles';
-import type { Row } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -183,7 +182,15 @@ const actionButton: CSSProperties = {
 };
 
 /** The contact row of a shop's page: call and chat when it has a phone, directions when its place is exact. */
-export function CommerceActions({ commerce, mounted = () => true }: { commerce: Row; mounted?: Mounted }) {
+/** What the contact row reads of a shop's page. */
+export interface ShopContact {
+  public_phone?: unknown;
+  is_exact?: unknown;
+  latitude?: unknown;
+  longitude?: unknown;
+}
+
+export function CommerceActions({ commerce, mounted = () => true }: { commerce: ShopContact; mounted?: Mounted }) {
   const c = useColors();
   const phone = typeof commerce.public_phone === 'string' && commerce.public_phone !== '' ? commerce.public_phone : null;
   const exact = commerce.is_exact === true;

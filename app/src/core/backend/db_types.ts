@@ -1990,7 +1990,7 @@ export interface Procedures {
   };
   my_shops: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ commerce_id: string; name: string; role: string }>;
   };
   my_trusted_pros: {
     args: Record<string, never>;

@@ -1,2 +1,2 @@
 // The catalogue of trades that every screen lists and filters by.
-export { CatalogRepo } from './catalog_repo';
+export { CatalogRepo, type Category, type Subcategory } from './catalog_repo';

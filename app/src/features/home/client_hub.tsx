@@ -12,7 +12,7 @@ import { Pressable } from '@/core/ui/pressable';
 import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { requestsHubSection } from '@/features/bookings';
 import { InlineRetry } from '@/core/ui/load_view';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
 import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
 import { ClientActivity } from './client_activity';
@@ -22,13 +22,13 @@ import { AvailableNowStrip, DailyNeedsRow, HomeSectionHeader, OneRequestCard, pa
 import type { HubKind } from './client_landing';
 import { useLoad } from '@/core/state/use_load';
 
-type Row = Record<string, unknown>;
+type CategoryRow = Partial<Category>;
 
 /** Bumped by every pull of a hub: the tracker and the nearby list reload. */
 export const hubReload = new ValueNotifier(0);
 
 /** The categories a hub shows: its own kind, else the other one rather than nothing. */
-export function hubCategories(rows: readonly Row[], kind: HubKind): Row[] {
+export function hubCategories(rows: readonly CategoryRow[], kind: HubKind): CategoryRow[] {
   const shops = rows.filter((r) => r.kind === 'commerce');
   const services = rows.filter((r) => r.kind === 'service' || r.kind == null);
   if (kind === 'commerce') return shops.length === 0 && services.length > 0 ? services : shops;
@@ -47,7 +47,7 @@ export function firstPanelChip(total: number): number {
 
 const SectionTitle = HomeSectionHeader;
 
-function CategoryGrid({ rows, onTap, max, onMore }: { rows: readonly Row[]; onTap: (r: Row) => void; max: number; onMore?: () => void }) {
+function CategoryGrid({ rows, onTap, max, onMore }: { rows: readonly CategoryRow[]; onTap: (r: CategoryRow) => void; max: number; onMore?: () => void }) {
   const { shown, more } = onMore ? gridTiles(rows, max) : { shown: rows.slice(0, max), more: false };
   const tile: React.CSSProperties = { width: 'calc((100% - 20px) / 3)', boxSizing: 'border-box' };
   return (
@@ -81,7 +81,7 @@ function CategoryGrid({ rows, onTap, max, onMore }: { rows: readonly Row[]; onTa
 }
 
 /** All categories of a kind. */
-export function CategoriesKindScreen({ kind, rows, onTap }: { kind: HubKind; rows: readonly Row[]; onTap: (r: Row) => void }) {
+export function CategoriesKindScreen({ kind, rows, onTap }: { kind: HubKind; rows: readonly CategoryRow[]; onTap: (r: CategoryRow) => void }) {
   return (
     <div data-screen="categories-kind" style={{ minHeight: '100%', background: AppColors.bg }}>
       <GlassAppBar title={tr(kind === 'commerce' ? 'all_shops_cats' : 'all_services_cats')} />
@@ -92,7 +92,7 @@ export function CategoriesKindScreen({ kind, rows, onTap }: { kind: HubKind; row
   );
 }
 
-function CategoriesBlock({ kind, explore }: { kind: HubKind; explore: (r: Row) => void }) {
+function CategoriesBlock({ kind, explore }: { kind: HubKind; explore: (r: CategoryRow) => void }) {
   const nav = useNavigator();
   // The block stays out of the hub when the catalogue cannot be read.
   const categories = useLoad(async () => hubCategories(await CatalogRepo.categories(), kind), [kind]);
@@ -255,7 +255,7 @@ function openHubMap(nav: NavigatorState, kind: HubKind): Promise<unknown> {
 }
 
 /** A hub of the landing: shops or services, with their categories and the client's space. */
-export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKind; explore: (r: Row) => void; backToRequests: () => void }) {
+export function ClientHubScreen({ kind, explore, backToRequests }: { kind: HubKind; explore: (r: CategoryRow) => void; backToRequests: () => void }) {
   const nav = useNavigator();
   const title = kind === 'commerce' ? `🏪 ${tr('commerces_word')}` : `🛠️ ${tr('services_word')}`;
   return (

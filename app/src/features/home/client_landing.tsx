@@ -20,10 +20,12 @@ import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/se
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { openExplore } from '@/features/map';
 import { useLoad } from '@/core/state/use_load';
+import type { Category } from '@/features/catalog';
+import type { Profile } from './home_repo';
 
 const ClientHubScreen = lazyScreen(() => import('./client_hub').then((m) => m.ClientHubScreen), 'ClientHubScreen');
 
-type Row = Record<string, unknown>;
+type CategoryRow = Partial<Category>;
 export type HubKind = 'commerce' | 'service';
 
 /** "Good evening" from 18:00 to 03:59, else "Hello". */
@@ -32,10 +34,10 @@ export function greetingKey(hour: number): 'good_evening' | 'hello' {
 }
 
 /** The home tab: the pro's home for professionals, the landing for everybody else. */
-export function HomeTab({ profile, isPro, goRequests, goLivePromos }: { profile: Row; isPro: boolean; goRequests: () => void; goLivePromos: () => void }) {
+export function HomeTab({ profile, isPro, goRequests, goLivePromos }: { profile: Partial<Profile>; isPro: boolean; goRequests: () => void; goLivePromos: () => void }) {
   const nav = useNavigator();
   if (isPro) return <ProHomeTab onOpenTab={goRequests} />;
-  const explore = (row: Row) => {
+  const explore = (row: CategoryRow) => {
     void haptics.light();
     void nav.push(() => <ResultsScreen filters={SearchFilters.withLocation({ categoryId: String(row.id) })} title={nameOf(row)} />);
   };

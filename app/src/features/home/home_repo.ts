@@ -1,21 +1,24 @@
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type Row, type TableRows } from '@/core/backend';
+
+/** The actor's profile: the whole row of one's own account, the shop's card when acting for one. */
+export type Profile = NonNullable<Answer<'acting_profile'>>;
 import { ActingShop, myUid } from '@/services/acting_shop';
 
 /** The calls of the home shell and the profile tab. */
 export const HomeRepo = {
   /** The actor's profile row; refused when the actor is out of reach. */
-  async profile(id: string): Promise<Row> {
+  async profile(id: string): Promise<Profile> {
     // Staff read the shop's card, never the owner's personal row.
     if (ActingShop.i.id) {
       const acting = await backend().rpc('acting_profile');
       if (!acting) throw new Error('shop out of reach');
       return acting;
     }
-    return (await backend().from('profiles').select('*').eq('id', id).single()) as Row;
+    return backend().from('profiles').select('*').eq('id', id).single();
   },
   /** The zone a client saved on another device, or null. */
-  async clientZone(): Promise<Row | null> {
-    return (await backend().from('client_zones').select('*').eq('user_id', myUid()).maybeSingle()) as Row | null;
+  async clientZone(): Promise<TableRows['client_zones'] | null> {
+    return backend().from('client_zones').select('*').eq('user_id', myUid()).maybeSingle();
   },
   /** Marks the account active now. */
   async touchActivity(): Promise<void> {
@@ -47,7 +50,7 @@ export const HomeRepo = {
   },
   /** The stored path of the signed-in professional's photo, or "". */
   async proPhotoPath(): Promise<string> {
-    const row = (await backend().from('professional_profiles').select('photo_path').eq('user_id', myUid()).maybeSingle()) as Row | null;
+    const row = await backend().from('professional_profiles').select('photo_path').eq('user_id', myUid()).maybeSingle();
     return typeof row?.photo_path === 'string' ? row.photo_path : '';
   },
 };

@@ -26,7 +26,7 @@ import { publicPhotoUrl } from '@/services/media/public_photos';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { logout } from './logout';
 import { deleteAccount, initialsOf, savePersonal } from './profile_actions';
-import { HomeRepo } from './home_repo';
+import { HomeRepo, type Profile } from './home_repo';
 import { useLoad } from '@/core/state/use_load';
 import { DriverSetupScreen } from '@/features/delivery';
 import { WalletScreen } from '@/features/subscription';
@@ -34,10 +34,10 @@ import { WalletScreen } from '@/features/subscription';
 // The points screen brings the digest's area, which the first tab does not need.
 const MyPointsScreen = lazyScreen(() => import('@/features/daily').then((m) => m.MyPointsScreen));
 
-type Row = Record<string, unknown>;
+type ProfileRow = Partial<Profile>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-function Header({ profile }: { profile: Row }) {
+function Header({ profile }: { profile: ProfileRow }) {
   const role = profile.role;
   const name = `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
   // Without the photo (none, or a failed read) the initials stay.
@@ -170,7 +170,7 @@ function PersonalSheet({ first, last, phone, close, save }: { first: TextControl
 }
 
 /** The last tab of every layout: who the actor is, their entries, language, look, logout. */
-export function ProfileTab({ profile, reload, replayTour }: { profile: Row; reload: () => void; replayTour: () => void }) {
+export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRow; reload: () => void; replayTour: () => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
   useListenable(L10n.i, AppTheme.pref);

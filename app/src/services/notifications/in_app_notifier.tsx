@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { appleGlyph } from '@/core/ui/icon_tiles';
-import { backend, type RealtimeChannel, dataMap, type Row } from '@/core/backend';
+import { backend, type RealtimeChannel, dataMap, type TableRows } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { L10n, tr, trCount } from '@/core/l10n';
 import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
@@ -32,9 +32,12 @@ const BANNER_IN_MS = 420;
 const BANNER_OUT_MS = 220;
 const DEFAULT_ICON = 'notifications_active_outlined';
 
-export type NotificationTextFn = (row: Row) => string | null | undefined;
+/** A notification as the banner and the router read it: a row of the table, or a push message's id, kind and data. */
+export type NotificationRow = { [K in Exclude<keyof TableRows['notifications'], 'data'>]?: TableRows['notifications'][K] | null } & { data?: unknown };
+
+export type NotificationTextFn = (row: NotificationRow) => string | null | undefined;
 export type NotificationIconFn = (kind: string) => string | null | undefined;
-export type NotificationOpenFn = (nav: NavigatorState, row: Row) => void;
+export type NotificationOpenFn = (nav: NavigatorState, row: NotificationRow) => void;
 export type NotificationsOpenFn = (nav: NavigatorState) => void;
 
 /** The banner's way to play its slide-out. */
@@ -115,7 +118,7 @@ export class InAppNotifier {
     }
   }
 
-  _onNew(row: Row): void {
+  _onNew(row: NotificationRow): void {
     const data = dataMap(row.data);
     const kind = typeof row.kind === 'string' ? row.kind : '';
     const inOpenChat =
@@ -184,7 +187,7 @@ export class InAppNotifier {
     }
   }
 
-  _show(row: Row): void {
+  _show(row: NotificationRow): void {
     if (appNavigatorKey.current == null) return;
     const count = this.pendingCount;
     void this._hide({ animate: false, keepRing: true });
@@ -227,7 +230,7 @@ export class InAppNotifier {
     }
   }
 
-  private _tap(row: Row, count: number): void {
+  private _tap(row: NotificationRow, count: number): void {
     void this._hide();
     const nav = appNavigatorKey.current;
     if (!nav) return;

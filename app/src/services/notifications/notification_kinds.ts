@@ -1,11 +1,12 @@
 // The notification kinds: each area registers the sentence, icon, group and route of its
 // own kinds from its notifications.ts; kinds of areas not built yet sit in one pending module.
-import { backend, dataMap, type Row } from '@/core/backend';
+import { backend, dataMap } from '@/core/backend';
 import { trOfValue } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
 import { txt, type NotificationData } from './notification_sentence';
 import { ignored } from '@/core/state/ignored';
+import type { NotificationRow } from './in_app_notifier';
 
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
 
@@ -27,7 +28,7 @@ export interface NotificationKind {
   /** Where a tap goes; without one a tap only marks the row read. */
   route?: NotificationRoute | ((data: NotificationData) => NotificationRoute | null);
   /** Opens the route's screen; without one the "coming" page stands in for it. */
-  open?: (nav: NavigatorState, row: Row) => void;
+  open?: (nav: NavigatorState, row: NotificationRow) => void;
 }
 
 const kinds = new Map<string, NotificationKind>();
@@ -48,10 +49,10 @@ export function notificationKinds(): ReadonlyMap<string, NotificationKind> {
   return kinds;
 }
 
-const kindOf = (row: Row): string => (typeof row.kind === 'string' ? row.kind : '');
+const kindOf = (row: NotificationRow): string => (typeof row.kind === 'string' ? row.kind : '');
 
 /** The row's one-line sentence in the current language; a kind nobody registered shows its key. */
-export function notificationText(row: Row): string {
+export function notificationText(row: NotificationRow): string {
   const kind = kindOf(row);
   const d = dataMap(row.data);
   const entry = kinds.get(kind);
@@ -92,7 +93,7 @@ export function notificationRoute(kind: string): NotificationRoute | null {
 }
 
 /** The route the row can take now: null when its kind has none or a needed id is not text. */
-export function routeFor(row: Row): NotificationRoute | null {
+export function routeFor(row: NotificationRow): NotificationRoute | null {
   const d = dataMap(row.data);
   const route = routeOf(kindOf(row), d);
   if (!route) return null;
@@ -109,7 +110,7 @@ const SOURCE_KEYS: readonly [string, string][] = [
 ];
 
 /** Ties together the rows about the same thing; a row with none of the ids stands alone. */
-export function notificationSourceKey(row: Row): string {
+export function notificationSourceKey(row: NotificationRow): string {
   const d = dataMap(row.data);
   for (const [key, prefix] of SOURCE_KEYS) {
     const v = txt(d[key]);
@@ -126,13 +127,13 @@ function signedInId(): string | null {
   }
 }
 
-const screens = new Map<string, (nav: NavigatorState, row: Row) => void>();
+const screens = new Map<string, (nav: NavigatorState, row: NotificationRow) => void>();
 
 /**
  * Opens a route's screen for every kind routed there without an opener of its own (kinds of
  * areas still to come that lead to a screen already built, like a shop's public page).
  */
-export function registerRouteScreen(screen: string, open: (nav: NavigatorState, row: Row) => void): void {
+export function registerRouteScreen(screen: string, open: (nav: NavigatorState, row: NotificationRow) => void): void {
   if (screens.has(screen)) throw new Error(`route screen ${screen} registered twice`);
   screens.set(screen, open);
 }
@@ -143,7 +144,7 @@ export function routeScreenRegistered(screen: string): boolean {
 }
 
 /** Opens the row's screen: the kind's opener, the screen's, or the "coming" page while its area is missing. */
-function openTarget(nav: NavigatorState, row: Row): void {
+function openTarget(nav: NavigatorState, row: NotificationRow): void {
   const route = routeFor(row);
   if (!route) return;
   const open = kinds.get(kindOf(row))?.open ?? screens.get(route.screen);
@@ -156,7 +157,7 @@ function openTarget(nav: NavigatorState, row: Row): void {
  * Marks the row read and opens its screen. A row addressed through another shop first makes
  * the app act for that shop (when the user is its staff) and returns to the home shell.
  */
-export function openNotification(nav: NavigatorState, row: Row): void {
+export function openNotification(nav: NavigatorState, row: NotificationRow): void {
   const id: unknown = row.id;
   if (typeof id === 'string') backend().rpc('mark_notifications_read', { p_ids: [id] }).catch(ignored('marking a notification read'));
   const data = dataMap(row.data);
@@ -184,7 +185,7 @@ export function openNotification(nav: NavigatorState, row: Row): void {
     void (async () => {
       try {
         const shops = await backend().rpc('my_shops');
-        const list = Array.isArray(shops) ? (shops as Row[]) : [];
+        const list = Array.isArray(shops) ? shops : [];
         const shop = list.find((s) => s.commerce_id != null && String(s.commerce_id) === asShop);
         if (!shop) return;
         await ActingShop.i.enter(asShop, shop.name == null ? null : String(shop.name), shop.role == null ? null : String(shop.role));

@@ -1,4 +1,4 @@
-import { backend, backendConfigFromEnv, type Row } from '@/core/backend';
+import { backend, backendConfigFromEnv, type Json } from '@/core/backend';
 import { resolveBaseUrl } from '@/core/backend/http';
 import { InAppNotifier } from './in_app_notifier';
 import { ValueNotifier } from '@/core/state/listenable';
@@ -23,7 +23,8 @@ export function vapidPublicKey(
     let key: unknown = text;
     try {
       const body: unknown = JSON.parse(text);
-      key = typeof body === 'string' ? body : (body as Row | null)?.key ?? (body as Row | null)?.publicKey ?? (body as Row | null)?.public_key;
+      const m = body as { key?: unknown; publicKey?: unknown; public_key?: unknown } | null;
+      key = typeof body === 'string' ? body : (m?.key ?? m?.publicKey ?? m?.public_key);
     } catch {
       // A bare key.
     }
@@ -128,11 +129,11 @@ export class PushService {
     const nav = appNavigatorKey.current;
     const onOpen = InAppNotifier.i.onOpen;
     if (!nav || !onOpen) return;
-    let data: Row = {};
+    let data: { [key: string]: Json } = {};
     if (typeof m.data === 'string' && m.data !== '') {
       try {
         const v: unknown = JSON.parse(m.data);
-        if (v && typeof v === 'object' && !Array.isArray(v)) data = { ...(v as Row) };
+        if (v && typeof v === 'object' && !Array.isArray(v)) data = { ...(v as { [key: string]: Json }) };
       } catch {
         // Left empty.
       }
