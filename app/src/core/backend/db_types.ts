@@ -1890,7 +1890,7 @@ export interface Procedures {
   };
   my_commerce_bookings: {
     args: { p_as?: string | null };
-    returns: Json | null;
+    returns: Array<{ id: string; number: string; status: string; starts_at: string; ends_at: string; people: number | null; service_title: string | null; note: string | null; commerce_id: string; business_name: string | null; commerce_phone: string | null; client_name: string | null; client_phone: string | null }>;
   };
   my_commerce_loyalty_profile: {
     args: { p_commerce: string };
@@ -1902,7 +1902,7 @@ export interface Procedures {
   };
   my_commerce_orders: {
     args: { p_as?: string | null };
-    returns: Json | null;
+    returns: Array<Omit<TableRows["commerce_orders"], "request_id" | "coupon_id" | "stock_returned"> & { seller_name: string | null; items: Array<{ product_id: string | null; variant_id: string | null; title: string; variant_name: string | null; quantity: number; unit_price: number; total: number }>; has_shop_review: boolean; reviewed_product_ids: string[] }>;
   };
   my_commerce_points: {
     args: { p_commerce: string };
@@ -1942,7 +1942,7 @@ export interface Procedures {
   };
   my_notification_preferences: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { promotions_nearby: boolean; community_updates: boolean; loyalty_reminders: boolean; abandoned_cart: boolean; quiet_hours_start: number | null; quiet_hours_end: number | null; max_per_day: number };
   };
   my_points: {
     args: Record<string, never>;

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
+import type { TableRows } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -14,7 +14,7 @@ import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { embedded, openRequestChat, RequestsRepo, text } from '@/features/requests';
 import { ReviewFormScreen, Stars } from '@/features/reviews';
-import { BookingsRepo } from './bookings_repo';
+import { BookingsRepo, type BookingDetail } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { cardBox, kv, Num, sectionTitle } from '@/core/ui/blocks';
@@ -29,11 +29,11 @@ const ScheduleScreen = lazyScreen(() => import('./schedule_screen').then((m) => 
 const DisputeScreen = lazyScreen(() => import('./dispute_screen').then((m) => m.DisputeScreen), 'DisputeScreen');
 
 interface Detail {
-  booking: Row;
-  privateInfo: Row | null;
-  review: Row | null;
-  pendingReschedule: Row | null;
-  history: Row[];
+  booking: BookingDetail;
+  privateInfo: TableRows['request_private'] | null;
+  review: Pick<TableRows['reviews'], 'id' | 'rating'> | null;
+  pendingReschedule: TableRows['booking_reschedule_requests'] | null;
+  history: Array<TableRows['booking_status_history']>;
   proName: string;
   placeLabel: string;
 }

@@ -1,6 +1,5 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
@@ -13,7 +12,7 @@ import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { embedded, RequestsRepo, text } from '@/features/requests';
-import { BookingsRepo } from './bookings_repo';
+import { BookingsRepo, type BookingListRow } from './bookings_repo';
 import { bkFinished, bookingFilter, fmtDateTime, type Filter } from './bookings_rules';
 import { BookingChip } from './booking_chip';
 import { cardBox, Num } from '@/core/ui/blocks';
@@ -43,7 +42,7 @@ export function BookingsList({ isPro }: { isPro: boolean }) {
   );
 }
 
-function Bookings({ rows, nameById, isPro, filter, onFilter, reload: load }: { rows: Row[]; nameById: Map<string, string>; isPro: boolean; filter: Filter; onFilter: (f: Filter) => void; reload: () => Promise<void> }) {
+function Bookings({ rows, nameById, isPro, filter, onFilter, reload: load }: { rows: BookingListRow[]; nameById: Map<string, string>; isPro: boolean; filter: Filter; onFilter: (f: Filter) => void; reload: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const shown = rows.filter((r) => bookingFilter(text(r.status)) === filter);

@@ -1,10 +1,20 @@
 // Every table, procedure and function call of bookings and disputes.
-import { backend, type Row } from '@/core/backend';
+import { backend, type AnswerRow, type SelectRow, type TableRows } from '@/core/backend';
 import { dayKey } from './bookings_rules';
 
 export const LIST_COLUMNS = '*, requests(number, categories(name_fr, name_ar, name_en))';
 export const DETAIL_COLUMNS = '*, requests(number, description, service_type, governorate_id, delegation_id, categories(name_fr, name_ar, name_en))';
 export const NEXT_COLUMNS = 'id, starts_at, status, professional_id, professional_profiles(business_name)';
+
+/** A booking of the lists, with its request's number and trade. */
+export type BookingListRow = SelectRow<'bookings', typeof LIST_COLUMNS>;
+/** A booking of the detail screen, with its request. */
+export type BookingDetail = SelectRow<'bookings', typeof DETAIL_COLUMNS>;
+/** One of the client's next visits, with the pro's name. */
+export type NextVisit = SelectRow<'bookings', typeof NEXT_COLUMNS>;
+export type ShopBooking = AnswerRow<'my_commerce_bookings'>;
+export type ShopOrder = AnswerRow<'my_commerce_orders'>;
+export type Dispute = TableRows['disputes'];
 
 export class BookingsRepo {
   /** The pro's free starts over the next 14 days, as local date-times in the answer's order. */
@@ -15,7 +25,7 @@ export class BookingsRepo {
       p_days: 14,
       p_duration: 120,
     });
-    const list = Array.isArray(rows) ? (rows as Row[]) : [];
+    const list = Array.isArray(rows) ? rows : [];
     return list.map((r) => {
       const t = typeof r.slot_start === 'string' ? Date.parse(r.slot_start) : Number.NaN;
       if (Number.isNaN(t)) throw new Error('slot without a start');
@@ -43,7 +53,7 @@ export class BookingsRepo {
 
   // Reads of the screens.
 
-  static list(asPro: boolean, actorId: string): PromiseLike<Row[]> {
+  static list(asPro: boolean, actorId: string): PromiseLike<BookingListRow[]> {
     return backend()
       .from('bookings')
       .select(LIST_COLUMNS)
@@ -51,28 +61,28 @@ export class BookingsRepo {
       .order('starts_at', { ascending: false, nullsFirst: false });
   }
 
-  static booking(bookingId: string): PromiseLike<Row> {
+  static booking(bookingId: string): PromiseLike<BookingDetail> {
     return backend().from('bookings').select(DETAIL_COLUMNS).eq('id', bookingId).single();
   }
 
-  static privatePart(requestId: string): PromiseLike<Row | null> {
+  static privatePart(requestId: string): PromiseLike<TableRows['request_private'] | null> {
     return backend().from('request_private').select('*').eq('request_id', requestId).maybeSingle();
   }
 
-  static review(bookingId: string): PromiseLike<Row | null> {
+  static review(bookingId: string): PromiseLike<Pick<TableRows['reviews'], 'id' | 'rating'> | null> {
     return backend().from('reviews').select('id, rating').eq('booking_id', bookingId).maybeSingle();
   }
 
-  static pendingReschedule(bookingId: string): PromiseLike<Row | null> {
+  static pendingReschedule(bookingId: string): PromiseLike<TableRows['booking_reschedule_requests'] | null> {
     return backend().from('booking_reschedule_requests').select('*').eq('booking_id', bookingId).eq('status', 'pending').maybeSingle();
   }
 
-  static history(bookingId: string): PromiseLike<Row[]> {
+  static history(bookingId: string): PromiseLike<Array<TableRows['booking_status_history']>> {
     return backend().from('booking_status_history').select('*').eq('booking_id', bookingId).order('changed_at', { ascending: false, nullsFirst: false });
   }
 
   /** The client's next service visits: scheduled or on the way, from 15 minutes ago, earliest first. */
-  static upcoming(clientId: string, since: Date): PromiseLike<Row[]> {
+  static upcoming(clientId: string, since: Date): PromiseLike<NextVisit[]> {
     return backend()
       .from('bookings')
       .select(NEXT_COLUMNS)
@@ -84,21 +94,21 @@ export class BookingsRepo {
   }
 
   /** The client's shop bookings (the shop area's procedure). */
-  static async shopBookings(): Promise<Row[]> {
+  static async shopBookings(): Promise<ShopBooking[]> {
     const rows = await backend().rpc('my_commerce_bookings', { p_as: 'client' });
-    return Array.isArray(rows) ? (rows as Row[]) : [];
+    return Array.isArray(rows) ? rows : [];
   }
 
-  static async shopOrders(): Promise<Row[]> {
+  static async shopOrders(): Promise<ShopOrder[]> {
     const rows = await backend().rpc('my_commerce_orders', { p_as: 'client' });
-    return Array.isArray(rows) ? (rows as Row[]) : [];
+    return Array.isArray(rows) ? rows : [];
   }
 
-  static quotesWithOffers(clientId: string): PromiseLike<Row[]> {
+  static quotesWithOffers(clientId: string): PromiseLike<Array<{ id: string }>> {
     return backend().from('requests').select('id').eq('client_id', clientId).eq('status', 'offers_received');
   }
 
-  static openVisits(clientId: string): PromiseLike<Row[]> {
+  static openVisits(clientId: string): PromiseLike<Array<{ id: string }>> {
     return backend().from('bookings').select('id').eq('client_id', clientId).in('status', ['scheduled', 'pro_on_way', 'in_progress']);
   }
 
@@ -109,7 +119,7 @@ export class BookingsRepo {
 
   // Disputes.
 
-  static latestDispute(bookingId: string): PromiseLike<Row | null> {
+  static latestDispute(bookingId: string): PromiseLike<Dispute | null> {
     return backend().from('disputes').select('*').eq('booking_id', bookingId).order('created_at', { ascending: false, nullsFirst: false }).limit(1).maybeSingle();
   }
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -10,7 +9,7 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { text } from '@/features/requests';
-import { BookingsRepo } from './bookings_repo';
+import { BookingsRepo, type Dispute } from './bookings_repo';
 import { GREY } from './bookings_rules';
 import { kv, Num } from '@/core/ui/blocks';
 import { Page } from '@/core/ui/page';
@@ -70,7 +69,7 @@ export function DisputeScreen({ bookingId }: { bookingId: string }) {
     void send(() => BookingsRepo.respondDispute(text(dispute.id), responseField.text.trim()));
   };
 
-  const view = (dispute: Row | null) => {
+  const view = (dispute: Dispute | null) => {
     let body;
     if (dispute == null || !STATUSES.includes(text(dispute.status))) {
       body = (

@@ -1,7 +1,8 @@
 // The booking and dispute kinds: their sentences, icon and the booking a tap opens. The
 // screens load on first use, so that this registry does not pull them in at start-up.
 import { createElement } from 'react';
-import type { Row } from '@/core/backend';
+import { dataMap } from '@/core/backend';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { tr, trOfValue } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { has, reminderSentence } from '@/services/notifications/notification_sentence';
@@ -18,7 +19,7 @@ Object.assign(Schedule, { displayName: 'ScheduleScreen' });
 bookingScreens.schedule.fill((p) => createElement(Schedule, p));
 bookingScreens.detail.fill((p) => createElement(Detail, p));
 
-const data = (row: Row): Row => (row.data && typeof row.data === 'object' && !Array.isArray(row.data) ? (row.data as Row) : {});
+const data = (row: NotificationRow) => dataMap(row.data);
 
 const toBooking = (group: NotificationKind['group'], icon: string, text: NotificationKind['text']): NotificationKind => ({
   group,

@@ -1,5 +1,4 @@
 import { useId, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { useMounted } from '@/core/state/mounted';
@@ -11,12 +10,12 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, useColors } from '@/core/ui/theme';
-import { loadPrefs, savePrefs } from './notifications_repo';
+import { loadPrefs, savePrefs, type Prefs } from './notifications_repo';
 
 const hh = (h: number) => `${String(h).padStart(2, '0')}:00`;
 
 /** "22:00 → 07:00" when both hours are set, else null. */
-export function quietText(p: Row): string | null {
+export function quietText(p: Prefs): string | null {
   const a = p.quiet_hours_start;
   const b = p.quiet_hours_end;
   return typeof a === 'number' && typeof b === 'number' ? `${hh(a)} → ${hh(b)}` : null;
@@ -41,12 +40,12 @@ export function NotificationPrefsScreen({ isPro }: { isPro: boolean }) {
   );
 }
 
-function PrefsBody({ initial, isPro }: { initial: Row; isPro: boolean }) {
+function PrefsBody({ initial, isPro }: { initial: Prefs; isPro: boolean }) {
   const mounted = useMounted();
-  const [prefs, setPrefs] = useState<Row>(initial);
+  const [prefs, setPrefs] = useState<Prefs>(initial);
   const [saving, setSaving] = useState(false);
 
-  const save = async (changes: Row) => {
+  const save = async (changes: Prefs) => {
     const before = prefs;
     const next = { ...before, ...changes };
     setPrefs(next);
@@ -73,7 +72,7 @@ function PrefsBody({ initial, isPro }: { initial: Row; isPro: boolean }) {
     if (ok === true && picked.start !== picked.end) await save({ quiet_hours_start: picked.start, quiet_hours_end: picked.end });
   };
 
-  const sw = (key: string, icon: string, title: TextKey, sub: TextKey) => {
+  const sw = (key: 'promotions_nearby' | 'community_updates' | 'loyalty_reminders' | 'abandoned_cart', icon: string, title: TextKey, sub: TextKey) => {
     const on = prefs[key] !== false;
     return (
       <label key={key} style={{ display: 'flex', alignItems: 'center', gap: 14, minHeight: 56, padding: '8px 0', cursor: saving ? 'default' : 'pointer' }}>

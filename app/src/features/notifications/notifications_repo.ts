@@ -1,12 +1,16 @@
 // Every backend call of the notification centre, its badges and the preferences.
 import { useEffect, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type TableRows } from '@/core/backend';
+
+export type Notification = TableRows['notifications'];
+/** The held preferences: the stored ones, each may be missing until loaded. */
+export type Prefs = Partial<NonNullable<Answer<'my_notification_preferences'>>>;
 import { myUidOrNull } from '@/services/acting_shop';
 
 const KEEP_MS = 30 * 24 * 3600 * 1000;
 
 /** Rows older than 30 days go; a row without a readable date stays. */
-export function recentRows(rows: Row[], now: number = Date.now()): Row[] {
+export function recentRows<R extends { created_at?: unknown }>(rows: R[], now: number = Date.now()): R[] {
   return rows.filter((r) => {
     const t = typeof r.created_at === 'string' ? Date.parse(r.created_at) : NaN;
     return Number.isNaN(t) || t > now - KEEP_MS;
@@ -14,7 +18,7 @@ export function recentRows(rows: Row[], now: number = Date.now()): Row[] {
 }
 
 export interface NotifRows {
-  rows: Row[] | null;
+  rows: Notification[] | null;
   failed: boolean;
 }
 
@@ -45,13 +49,13 @@ export async function deleteNotifications(ids: string[]): Promise<void> {
   await backend().rpc('delete_notifications', { p_ids: ids });
 }
 
-export async function loadPrefs(): Promise<Row> {
+export async function loadPrefs(): Promise<Prefs> {
   const r = await backend().rpc('my_notification_preferences');
-  return r && typeof r === 'object' && !Array.isArray(r) ? { ...(r as Row) } : {};
+  return r && typeof r === 'object' && !Array.isArray(r) ? { ...r } : {};
 }
 
 /** The seven values sent on every save, computed from the held map. */
-export function prefParams(p: Row): Row {
+export function prefParams(p: Prefs) {
   const max = typeof p.max_per_day === 'number' && Number.isFinite(p.max_per_day) ? Math.trunc(p.max_per_day) : 5;
   const hour = (v: unknown) => (typeof v === 'number' ? v : null);
   return {
@@ -65,6 +69,6 @@ export function prefParams(p: Row): Row {
   };
 }
 
-export async function savePrefs(p: Row): Promise<void> {
+export async function savePrefs(p: Prefs): Promise<void> {
   await backend().rpc('save_notification_preferences', prefParams(p));
 }

@@ -1,5 +1,5 @@
 // Pure helpers of the centre: day headers, ages, grouping and the chip counts.
-import type { Row } from '@/core/backend';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { tr, trCount } from '@/core/l10n';
 import { isChatNotification, notificationGroup, notificationSourceKey } from '@/services/notifications/notification_kinds';
 import { fmtDateTime, parseTime } from '@/core/text/dates';
@@ -31,8 +31,8 @@ export function ago(createdAt: unknown, now: Date = new Date()): string {
 }
 
 /** Rows gathered by source key, in the order of each group's newest row. */
-export function groupNotifications(rows: Row[]): Row[][] {
-  const groups = new Map<string, Row[]>();
+export function groupNotifications(rows: NotificationRow[]): NotificationRow[][] {
+  const groups = new Map<string, NotificationRow[]>();
   for (const r of rows) {
     const key = notificationSourceKey(r);
     const g = groups.get(key);
@@ -45,20 +45,20 @@ export function groupNotifications(rows: Row[]): Row[][] {
 export type NotifFilter = 'all' | 'unread' | 'orders' | 'bookings' | 'offers' | 'requests';
 export const FILTERS: readonly NotifFilter[] = ['all', 'unread', 'orders', 'bookings', 'offers', 'requests'];
 
-export const isUnread = (r: Row) => r.is_read === false;
+export const isUnread = (r: NotificationRow) => r.is_read === false;
 
 export interface CentreLists {
-  visible: Row[];
-  shown: Row[];
+  visible: NotificationRow[];
+  shown: NotificationRow[];
   unreadIds: string[];
   shownIds: string[];
-  groups: Row[][];
+  groups: NotificationRow[][];
   counts: Record<NotifFilter, number>;
 }
 
-export function centreLists(rows: Row[], filter: NotifFilter): CentreLists {
+export function centreLists(rows: NotificationRow[], filter: NotifFilter): CentreLists {
   const visible = rows.filter((r) => !isChatNotification(r.kind));
-  const pass = (r: Row) => filter === 'all' || (filter === 'unread' ? isUnread(r) : notificationGroup(String(r.kind ?? '')) === filter);
+  const pass = (r: NotificationRow) => filter === 'all' || (filter === 'unread' ? isUnread(r) : notificationGroup(String(r.kind ?? '')) === filter);
   const shown = visible.filter(pass);
   const unread = visible.filter(isUnread);
   const countOf = (g: string) => unread.filter((r) => notificationGroup(String(r.kind ?? '')) === g).length;

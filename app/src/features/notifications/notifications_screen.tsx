@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trCount, trOf } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
@@ -12,6 +11,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { alpha, AppColors, BADGE_FILL, BADGE_ORANGE, ERROR_RED, useColors, tone } from '@/core/ui/theme';
 import { notificationGroup, notificationIcon, notificationText, openNotification } from '@/services/notifications/notification_kinds';
 import { deleteNotifications, markRead, useNotifRows } from './notifications_repo';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { ago, centreLists, dayLabel, FILTERS, isUnread, type NotifFilter } from './notifications_rules';
 import { ignored } from '@/core/state/ignored';
 
@@ -203,7 +203,7 @@ export function NotificationsScreen() {
 }
 
 interface NotifCardProps {
-  row: Row;
+  row: NotificationRow;
   count: number;
   moreTexts: string[];
   selecting: boolean;
