@@ -1774,7 +1774,7 @@ export interface Procedures {
   };
   find_products: {
     args: { p_q: string; p_lat?: number | null; p_lng?: number | null; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; commerce_id: string; title: string; price: number; image_path: string | null; flash_price: number | null; availability: string; in_stock: boolean; distance_km: number | null; business_name: string }>;
   };
   flash_offers_near: {
     args: { p_lat: number; p_lng: number; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
@@ -2122,7 +2122,7 @@ export interface Procedures {
   };
   search_professionals: {
     args: { p_q?: string | null; p_category?: string | null; p_subcategory?: string | null; p_governorate?: number | null; p_delegation?: number | null; p_min_price?: number | null; p_max_price?: number | null; p_weekday?: number | null; p_min_rating?: number | null; p_lat?: number | null; p_lng?: number | null; p_max_km?: number | null; p_kind?: string | null; p_delivery_only?: boolean | null; p_sort?: string | null; p_offset?: number | null; p_limit?: number | null; p_ids?: string[] | null };
-    returns: Array<Json | null>;
+    returns: Array<{ user_id: string; business_name: string | null; account_kind: string | null; photo_path: string | null; cover_path: string | null; main_category: { id: string; slug: string; kind: string; name_fr: string; name_ar: string; name_en: string | null; icon: string | null; image_path: string | null } | null; category_name: string | null; min_price: number | null; rating_avg: number | null; rating_count: number | null; open_now: boolean | null; distance_km: number | null; is_exact: boolean | null; governorate_id: number | null; delegation_id: number | null; latitude: number | null; longitude: number | null; promo_count: number | null; description: string | null; public_phone: string | null; address_text: string | null }>;
   };
   season_mode: {
     args: Record<string, never>;

@@ -1,7 +1,7 @@
 // The neighbourhood blocks' data: offers and products near the user, the pros that served
 // them, and the pro's own flash offers and availability. The client-home reads never fail:
 // a failure is an empty list, and the blocks show their empty state.
-import { backend, type Row } from '@/core/backend';
+import { backend, type AnswerRow, type Row } from '@/core/backend';
 import { LocationController } from '@/features/geo';
 import { PromoRepo, zoneOrGps } from '@/features/promos';
 import { SearchFilters, SearchRepo } from '@/features/search';
@@ -20,11 +20,12 @@ async function place(): Promise<Record<string, unknown>> {
 
 export class PlusRepo {
   /** Products of shops near the user matching the words; nothing is asked below 2 characters. */
-  static async findProducts(text: string): Promise<Row[]> {
+  static async findProducts(text: string): Promise<Array<AnswerRow<'find_products'>>> {
     const q = text.trim();
     if (q.length < 2) return [];
     try {
-      return rowsOf(await db().rpc('find_products', { p_q: q, ...(await place()), p_limit: 12 }));
+      const rows = await db().rpc('find_products', { p_q: q, ...(await place()), p_limit: 12 });
+      return Array.isArray(rows) ? rows.filter(isRow) : [];
     } catch {
       return [];
     }

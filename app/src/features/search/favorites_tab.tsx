@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
+import type { Listing } from './search_repo';
 import { tr } from '@/core/l10n';
 import { useColors, alpha, tone } from '@/core/ui/theme';
 import { SavedItemsList } from '@/features/saves';
@@ -14,7 +14,7 @@ import { LoadView } from '@/core/ui/load_view';
 export function FavoritesTab() {
   const c = useColors();
   const [segment, setSegment] = useState(0);
-  const favorites = useLoad(async (): Promise<Row[]> => {
+  const favorites = useLoad(async (): Promise<Listing[]> => {
     await FavoritesController.i.ensureLoaded();
     const ids = [...FavoritesController.i.favoriteIds];
     return ids.length === 0 ? [] : await SearchRepo.search(new SearchFilters(), 50, { ids });

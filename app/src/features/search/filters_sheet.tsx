@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
+import type { Subcategory } from '@/features/catalog';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { geo } from '@/core/platform';
@@ -66,7 +66,7 @@ export function FiltersSheet({ filters, onApply }: { filters: SearchFilters; onA
     });
 
   const categories = useLoad(() => CatalogRepo.categories(), []);
-  const subcategories = useLoad(async (): Promise<Row[]> => (f.categoryId ? [...(await CatalogRepo.subcategories(f.categoryId))] : []), [f.categoryId]);
+  const subcategories = useLoad(async (): Promise<Subcategory[]> => (f.categoryId ? [...(await CatalogRepo.subcategories(f.categoryId))] : []), [f.categoryId]);
   const cats = categories.data ?? [];
   const subs = subcategories.data ?? [];
 

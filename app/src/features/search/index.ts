@@ -2,7 +2,7 @@
 // favourites. Every list of pros of the app goes through SearchRepo.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 export { SearchFilters, type SearchSort } from './search_filters';
-export { SearchRepo } from './search_repo';
+export { SearchRepo, type Listing } from './search_repo';
 export { FavoritesController } from './favorites_controller';
 export { ProCard, type ProCardProps } from './pro_card';
 export { type ResultsScreenProps } from './results_screen';

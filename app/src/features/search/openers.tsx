@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import type { Row } from '@/core/backend';
+import type { Listing } from './search_repo';
+import type { AnswerRow } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { GlassAppBar } from '@/core/ui/app_bar';
 import { EmptyState } from '@/core/ui/empty_state';
@@ -23,24 +24,27 @@ function ComingPage({ title, lines }: { title: string; lines: string[] }) {
   );
 }
 
-const nameText = (r: Row) => (typeof r.business_name === 'string' ? r.business_name : '');
+const nameText = (r: Partial<Listing>) => (typeof r.business_name === 'string' ? r.business_name : '');
+
+/** A shop product found by the typed words. */
+export type FoundProduct = AnswerRow<'find_products'>;
 
 /** Filled by the maps and neighbourhood areas, which build on search and so cannot be imported here. */
 export const searchLinks: {
   proPage: ((nav: NavigatorState, proId: string) => Promise<unknown>) | null;
   map: ((nav: NavigatorState, filters: SearchFilters) => Promise<unknown>) | null;
   /** Shop products matching the typed words, and the strip that shows them. */
-  findProducts: ((text: string) => Promise<Row[]>) | null;
-  FoundProducts: ComponentType<{ rows: readonly Row[] }> | null;
+  findProducts: ((text: string) => Promise<FoundProduct[]>) | null;
+  FoundProducts: ComponentType<{ rows: readonly FoundProduct[] }> | null;
 } = { proPage: null, map: null, findProducts: null, FoundProducts: null };
 
-export function openProPage(nav: NavigatorState, row: Row): Promise<unknown> {
+export function openProPage(nav: NavigatorState, row: Partial<Listing>): Promise<unknown> {
   if (searchLinks.proPage) return searchLinks.proPage(nav, String(row.user_id));
   return nav.push(() => <ComingPage title={nameText(row)} lines={[]} />);
 }
 
 /** The request wizard with the picked pros; it loads with the request screens on first use. */
-export async function openQuoteRequest(nav: NavigatorState, rows: Row[], categoryId: string | null, text?: string | null): Promise<unknown> {
+export async function openQuoteRequest(nav: NavigatorState, rows: Array<Partial<Listing>>, categoryId: string | null, text?: string | null): Promise<unknown> {
   const { openNewRequest } = await import('@/features/requests');
   return openNewRequest(nav, rows, categoryId, text ?? null);
 }

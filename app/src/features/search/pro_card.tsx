@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
+import type { Listing } from './search_repo';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useListenable } from '@/core/state/listenable';
@@ -20,14 +20,14 @@ import { useLoad } from '@/core/state/use_load';
 import { UserText } from '@/core/ui/bidi';
 
 export interface ProCardProps {
-  row: Row;
+  row: Partial<Listing>;
   selectMode?: boolean;
   selected?: boolean;
   onSelect?: () => void;
   quoteCategoryId?: string | null;
 }
 
-const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const isRow = (v: unknown): v is Record<string, unknown> => v != null && typeof v === 'object' && !Array.isArray(v);
 const ltr = (text: string) => <bdi dir="ltr">{text}</bdi>;
 
 /** One pro or shop of a list: photo, name, category, rating, distance, zone, price and heart. */

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
+import type { Listing } from './search_repo';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
@@ -34,7 +34,7 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
   const mounted = useMounted();
   const [f, setF] = useState(() => filters.copy());
   const [select, setSelect] = useState(selectMode);
-  const [picked, setPicked] = useState<Map<string, Row>>(() => new Map());
+  const [picked, setPicked] = useState<Map<string, Listing>>(() => new Map());
   const pages = useResultPages(f);
   const { hasMore, loadingMore, moreFailed } = pages;
 
@@ -43,7 +43,7 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
     if (!next || !mounted()) return;
     setF(next);
   };
-  const toggle = (row: Row) => {
+  const toggle = (row: Listing) => {
     const id = String(row.user_id);
     if (!picked.has(id) && picked.size >= MAX_PICKS) {
       showMsg(tr('max_5_pros'), { error: true });
@@ -73,7 +73,7 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
     </button>
   );
 
-  const view = (rows: Row[]) => (
+  const view = (rows: Listing[]) => (
   <div data-list="results" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 120px' }}>
     {rows.map((r) => (
       <ProCard
@@ -139,7 +139,7 @@ function useResultPages(f: SearchFilters) {
   const mounted = useMounted();
   const first = useLoad(() => SearchRepo.searchPage(f, PAGE, { offset: 0 }), [f]);
   // Later pages belong to the first page they follow; a new first page drops them.
-  const [more, setMore] = useState<{ after: unknown; rows: Row[]; served: number; hasMore: boolean } | null>(null);
+  const [more, setMore] = useState<{ after: unknown; rows: Listing[]; served: number; hasMore: boolean } | null>(null);
   const [loadingMore, setLoadingMore] = useState(false);
   // The first page a failed later page followed: its retry shows under that list only.
   const [failedAfter, setFailedAfter] = useState<unknown>(undefined);
@@ -147,7 +147,7 @@ function useResultPages(f: SearchFilters) {
   current.current = first.data;
   const extra = more != null && more.after === first.data ? more : null;
 
-  let rows: Row[] | undefined;
+  let rows: Listing[] | undefined;
   if (first.data !== undefined) {
     const seen = new Set(first.data.rows.map((r) => r.user_id));
     rows = [...first.data.rows, ...(extra?.rows ?? []).filter((r) => !seen.has(r.user_id))];
@@ -175,6 +175,6 @@ function useResultPages(f: SearchFilters) {
     }
   };
 
-  const list: Load<Row[]> = { ...first, data: rows };
+  const list: Load<Listing[]> = { ...first, data: rows };
   return { list, hasMore, loadingMore, moreFailed: failedAfter !== undefined && failedAfter === first.data, loadMore };
 }

@@ -1,4 +1,4 @@
-import { backend, type Row } from '@/core/backend';
+import { backend, type AnswerRow } from '@/core/backend';
 import { SearchFilters } from './search_filters';
 
 const SPONSORED_MAX = 3;
@@ -7,18 +7,21 @@ function idList(answer: unknown): string[] {
   return Array.isArray(answer) ? answer.map(String) : [];
 }
 
-function rows(answer: unknown): Row[] {
-  return Array.isArray(answer) ? (answer as Row[]).map((r) => ({ ...r, user_id: String(r.user_id) })) : [];
+/** A public listing as every list of pros and shops shows it; sponsored when placed in front. */
+export type Listing = AnswerRow<'search_professionals'> & { sponsored?: boolean };
+
+function rows(answer: readonly Listing[] | null): Listing[] {
+  return Array.isArray(answer) ? answer.map((r) => ({ ...r, user_id: String(r.user_id) })) : [];
 }
 
-async function call(filters: SearchFilters, limit: number, offset: number, ids: string[] | null): Promise<Row[]> {
+async function call(filters: SearchFilters, limit: number, offset: number, ids: string[] | null): Promise<Listing[]> {
   return rows(await backend().rpc('search_professionals', { ...filters.toParams(), p_offset: offset, p_limit: limit, p_ids: ids }));
 }
 
 /** Every list of pros and shops: one procedure, the available-now ids and sponsored rows in front. */
 export class SearchRepo {
   /** A page of search rows; on the first page of a search without ids, sponsored rows come first. */
-  static async search(filters: SearchFilters, limit: number, opts: { ids?: string[]; offset?: number } = {}): Promise<Row[]> {
+  static async search(filters: SearchFilters, limit: number, opts: { ids?: string[]; offset?: number } = {}): Promise<Listing[]> {
     return (await SearchRepo.searchPage(filters, limit, opts)).rows;
   }
 
@@ -27,7 +30,7 @@ export class SearchRepo {
    * only: sponsored rows in front are extra, and a regular row that duplicates one of them is
    * left out of the page but still taken from the server.
    */
-  static async searchPage(filters: SearchFilters, limit: number, { ids, offset = 0 }: { ids?: string[]; offset?: number } = {}): Promise<{ rows: Row[]; served: number }> {
+  static async searchPage(filters: SearchFilters, limit: number, { ids, offset = 0 }: { ids?: string[]; offset?: number } = {}): Promise<{ rows: Listing[]; served: number }> {
     let restrict: string[] | null = ids ?? null;
     if (filters.availableNow) {
       let now: string[] = [];
@@ -55,7 +58,7 @@ export class SearchRepo {
   }
 
   /** The home page's sponsored rows; empty on any failure. */
-  static async featured(governorate: number | null): Promise<Row[]> {
+  static async featured(governorate: number | null): Promise<Listing[]> {
     try {
       const ids = idList(await backend().rpc('sponsored_ids', { p_placement: 'home', p_gov: governorate }));
       if (ids.length === 0) return [];

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
+import type { Category } from '@/features/catalog';
+import type { Listing } from './search_repo';
+import type { FoundProduct } from './openers';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { haptics, prefs } from '@/core/platform';
@@ -32,9 +34,9 @@ export function remembered(history: readonly string[], text: string): string[] {
 }
 
 /** Word search and best-category search merged: each pro once, where it was first found. */
-export function mergeResults(byWords: Row[], byCategory: Row[], openOnly: boolean): Row[] {
+export function mergeResults<R extends Partial<Listing>, S extends Partial<Listing>>(byWords: R[], byCategory: S[], openOnly: boolean): Array<R | S> {
   const seen = new Set<string>();
-  const out: Row[] = [];
+  const out: Array<R | S> = [];
   for (const r of [...byWords, ...byCategory]) {
     if (r.user_id == null) continue;
     const id = String(r.user_id);
@@ -63,11 +65,11 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
   // Without the catalogue the search still runs, with no category matches.
   const catalogue = useLoad(() => CatalogRepo.categories(), []);
   const cats = catalogue.data ?? [];
-  const [results, setResults] = useState<Row[] | null>(null);
+  const [results, setResults] = useState<Listing[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [matched, setMatched] = useState<Row[]>([]);
-  const [products, setProducts] = useState<Row[]>([]);
+  const [matched, setMatched] = useState<Category[]>([]);
+  const [products, setProducts] = useState<FoundProduct[]>([]);
   const [chips, setChips] = useState<Chips>({ open: false, top: false, now: false, delivery: false });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const runs = useRef(0);
@@ -173,7 +175,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
     setHistory([]);
     void prefs.remove(HISTORY_KEY);
   };
-  const openCategory = (cat: Row) => {
+  const openCategory = (cat: Category) => {
     void haptics.light();
     const q = text.trim();
     remember(q !== '' ? q : nameOf(cat));
@@ -199,7 +201,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
       {end}
     </div>
   );
-  const grid = (list: Row[]) => (
+  const grid = (list: Category[]) => (
     <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: 10, rowGap: 12 }}>
       {list.slice(0, 8).map((cat) => (
         <Pressable key={String(cat.id)}>
