@@ -1882,7 +1882,7 @@ export interface Procedures {
   };
   my_budget: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { has_budget: boolean; amount: number; spent: number; left: number; period: string; starts_on?: string; items: Array<{ id: string; source: string; label: string | null; day: string; amount: number }> };
   };
   my_bundles: {
     args: Record<string, never>;
@@ -1998,7 +1998,7 @@ export interface Procedures {
   };
   my_wallet: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { total_paid: number; month_paid: number; to_pay: number; items: Array<{ id: string; kind: string; status: string; name: string | null; number: string | null; at: string; amount: number }> };
   };
   new_shops: {
     args: { p_governorate?: number | null; p_delegation?: number | null; p_limit?: number | null };

@@ -1,6 +1,5 @@
 // What the money screens work out themselves: the earnings history by period with French
 // month headings, and the budget's share, colour and typed amounts.
-import type { Row } from '@/core/backend';
 import { trOfValue } from '@/core/l10n';
 import { nameOf } from '@/core/text/text_functions';
 
@@ -26,11 +25,16 @@ const dateOf = (v: unknown): Date | null => {
 };
 
 /** The merged history: visit payments, then paid orders, then invoices without an order, newest first. */
-export function revenueEntries(payments: Row[], orders: Row[], invoices: Row[]): RevenueEntry[] {
+type Named = { name_fr?: unknown; name_ar?: unknown };
+/** What the history reads of a visit payment, a paid order and an invoice. */
+export type RevenuePaymentLike = { bookings?: { number?: unknown; requests?: { categories?: Named | null } | null } | null; reference?: unknown; method?: unknown; paid_at?: unknown; amount?: unknown };
+export type RevenueSaleLike = { number?: unknown; customer_name?: unknown; total?: unknown; completed_at?: unknown; created_at?: unknown };
+
+export function revenueEntries(payments: readonly RevenuePaymentLike[], orders: readonly RevenueSaleLike[], invoices: readonly RevenueSaleLike[]): RevenueEntry[] {
   const out: RevenueEntry[] = [];
   for (const p of payments) {
-    const b = p.bookings && typeof p.bookings === 'object' ? (p.bookings as Row) : null;
-    const cat = b && b.requests && typeof b.requests === 'object' ? ((b.requests as Row).categories as Row | null) : null;
+    const b = p.bookings && typeof p.bookings === 'object' ? p.bookings : null;
+    const cat = b && b.requests && typeof b.requests === 'object' ? (b.requests.categories ?? null) : null;
     out.push({
       mark: 'handyman_outlined',
       type: 'rev_type_booking',

@@ -1,6 +1,5 @@
 // The pro's earnings by period and month, and the client's wallet with its budget.
 import { useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -17,7 +16,7 @@ import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { ClientHistory, HistoryDeleteButton } from '@/services/client_history';
-import { addExpense, deleteExpense, loadRevenue, loadWallet, removeBudget, saveBudget } from './money_repo';
+import { addExpense, deleteExpense, loadRevenue, loadWallet, removeBudget, saveBudget, type BudgetAnswer } from './money_repo';
 import { budgetTone, inPeriod, localDay, monthHeading, num, parseAmount, revenueEntries, spentShare } from './money_rules';
 
 const NAVY = tone.navy;
@@ -146,7 +145,7 @@ export function WalletScreen() {
     <Page screen="wallet" title={tr('my_wallet')}>
       <LoadView load={load} pullToRefresh>
         {({ wallet, budget }) => {
-          const items = Array.isArray(wallet.items) ? (wallet.items as Row[]) : [];
+          const items = Array.isArray(wallet.items) ? wallet.items : [];
           const anyPaid = items.some((i) => i.status === 'paid');
           return (
             <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -212,7 +211,7 @@ export function WalletScreen() {
   );
 }
 
-function BudgetEditor({ start, close }: { start: Row; close: (v?: { amount: string; period: string } | null) => void }) {
+function BudgetEditor({ start, close }: { start: Partial<BudgetAnswer>; close: (v?: { amount: string; period: string } | null) => void }) {
   const [amount, setAmount] = useState(start.has_budget === true ? fmtNum(num(start.amount)) : '');
   const [period, setPeriod] = useState(start.has_budget === true && s(start.period) !== '' ? s(start.period) : 'month');
   return (
@@ -273,7 +272,7 @@ function ExpenseSheet({ close }: { close: (v?: { label: string; amount: string }
   );
 }
 
-function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<void> }) {
+function BudgetCard({ budget, reload }: { budget: BudgetAnswer; reload: () => Promise<void> }) {
   const [busy, setBusy] = useState(false);
   const [menu, setMenu] = useState(false);
   const mounted = useMounted();
@@ -356,7 +355,7 @@ function BudgetCard({ budget, reload }: { budget: Row; reload: () => Promise<voi
   const share = spentShare(amount, spent);
   const level = budgetTone(share);
   const colour = level === 'over' ? AppColors.errorText : level === 'near' ? GREY : AppColors.primary;
-  const items = (Array.isArray(budget.items) ? (budget.items as Row[]) : []).slice(0, 30);
+  const items = (Array.isArray(budget.items) ? budget.items : []).slice(0, 30);
   return (
     <div data-budget={level} style={{ background: AppColors.card, border: `1.6px solid ${colour}`, borderRadius: 22, padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, position: 'relative' }}>

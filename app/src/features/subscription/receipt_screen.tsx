@@ -1,4 +1,4 @@
-import type { Row } from '@/core/backend';
+import type { Invoice } from './subscription_repo';
 import { tr } from '@/core/l10n';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { LogoMark } from '@/core/ui/brand';
@@ -9,7 +9,7 @@ import { fmtDate } from '@/core/text/dates';
 import { Money } from '@/core/ui/bidi';
 
 /** The receipt of one invoiced plan payment. */
-export function ReceiptScreen({ invoice }: { invoice: Row }) {
+export function ReceiptScreen({ invoice }: { invoice: Partial<Invoice> }) {
   const amount = typeof invoice.amount === 'number' ? invoice.amount : Number(invoice.amount ?? 0);
   return (
     <ScrollObserverScope>

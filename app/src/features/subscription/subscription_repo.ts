@@ -1,10 +1,12 @@
 // Every backend call of the plan screens.
-import { backend, type Row, type TableRows } from '@/core/backend';
+import { backend, type SelectRow, type TableRows } from '@/core/backend';
+
+const INVOICE_COLUMNS = '*, payments(subscription_id)';
 
 export type Plan = TableRows['subscription_plans'];
 export type Subscription = TableRows['subscriptions'];
 /** An invoice with the subscription its payment was for. */
-export type Invoice = TableRows['invoices'] & { payments: Pick<TableRows['payments'], 'subscription_id'> | null };
+export type Invoice = SelectRow<'invoices', typeof INVOICE_COLUMNS>;
 
 export interface PlanScreenData {
   plans: Plan[];
@@ -32,7 +34,7 @@ export async function loadPlanScreen(ownerId: string): Promise<PlanScreenData> {
     .select('*')
     .eq('professional_id', ownerId)
     .order('created_at', { ascending: false, nullsFirst: false });
-  const invoices = await db.from('invoices').select('*, payments(subscription_id)').eq('professional_id', ownerId).returns<Invoice>();
+  const invoices = await db.from('invoices').select(INVOICE_COLUMNS).eq('professional_id', ownerId);
   const setting = await db.from('app_settings').select('value').eq('key', 'payment_instructions').maybeSingle();
   return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value };
 }
@@ -46,7 +48,7 @@ export function cancelSubscriptionRequest(id: unknown): Promise<unknown> {
 }
 
 /** What the plan reminder needs: the rule's row and the periods of the owner's subscriptions. */
-export async function loadReminder(ownerId: string): Promise<{ ruleFound: boolean; ruleValue: unknown; rows: Row[] }> {
+export async function loadReminder(ownerId: string): Promise<{ ruleFound: boolean; ruleValue: unknown; rows: Array<Pick<Subscription, 'status' | 'starts_at' | 'ends_at'>> }> {
   const db = backend();
   const rule = await db.from('app_settings').select('value').eq('key', 'require_subscription').maybeSingle();
   const rows = await db.from('subscriptions').select('status, starts_at, ends_at').eq('professional_id', ownerId);

@@ -1,5 +1,8 @@
 // What the plan screens decide from the backend's rows, kept apart so the rules read as tables.
-import type { Row } from '@/core/backend';
+import type { TableRows } from '@/core/backend';
+
+/** What the rules read of a subscription row: any of its columns. */
+type SubscriptionLike = Partial<Pick<TableRows['subscriptions'], 'status' | 'starts_at' | 'ends_at'>>;
 import { toMillimes } from '@/core/text/money';
 import { tone } from '@/core/ui/theme';
 
@@ -10,8 +13,8 @@ function time(v: unknown): number | null {
 }
 
 /** The running plan: active, started, not ended; of several, the one that ends last (the first on a tie). */
-export function activeSubscription(rows: readonly Row[], now = Date.now()): Row | null {
-  let kept: Row | null = null;
+export function activeSubscription<R extends SubscriptionLike>(rows: readonly R[], now = Date.now()): R | null {
+  let kept: R | null = null;
   let keptEnd = 0;
   for (const r of rows) {
     if (r.status !== 'active') continue;
@@ -28,14 +31,14 @@ export function activeSubscription(rows: readonly Row[], now = Date.now()): Row 
 }
 
 /** The status shown for a row: "expired" for an active row whose end has passed. */
-export function displayStatus(row: Row, now = Date.now()): string {
+export function displayStatus(row: SubscriptionLike, now = Date.now()): string {
   const end = time(row.ends_at);
   if (row.status === 'active' && end !== null && end <= now) return 'expired';
   return String(row.status ?? '');
 }
 
 /** Whole days of 24 hours left until the running plan ends. */
-export function daysLeft(row: Row, now = Date.now()): number {
+export function daysLeft(row: SubscriptionLike, now = Date.now()): number {
   const end = time(row.ends_at);
   if (end === null || end <= now) return 0;
   return Math.floor((end - now) / 86_400_000);
@@ -60,12 +63,12 @@ export function chooseInstructions(value: unknown, lang: string): string {
 }
 
 /** Subscription id → the invoice paying it; a later invoice of the same subscription wins. */
-export function invoicesBySubscription(invoices: readonly Row[]): Map<string, Row> {
-  const out = new Map<string, Row>();
+export function invoicesBySubscription<R extends { payments?: unknown }>(invoices: readonly R[]): Map<string, R> {
+  const out = new Map<string, R>();
   for (const inv of invoices) {
     const p = inv.payments;
     if (!p || typeof p !== 'object' || Array.isArray(p)) continue;
-    const sid = (p as Row).subscription_id;
+    const sid = (p as { subscription_id?: unknown }).subscription_id;
     if (sid == null) continue;
     out.set(String(sid), inv);
   }
@@ -73,13 +76,13 @@ export function invoicesBySubscription(invoices: readonly Row[]): Map<string, Ro
 }
 
 /** The request awaiting payment: the oldest one of the newest-first list. */
-export function pendingRequest(rows: readonly Row[]): Row | null {
+export function pendingRequest<R extends SubscriptionLike>(rows: readonly R[]): R | null {
   for (let i = rows.length - 1; i >= 0; i--) if (rows[i].status === 'pending_payment') return rows[i];
   return null;
 }
 
 /** Whether the plan reminder shows: the rule is on (a missing row or anything but false) and no plan runs. */
-export function reminderShown(ruleValue: unknown, ruleFound: boolean, rows: readonly Row[], now = Date.now()): boolean {
+export function reminderShown(ruleValue: unknown, ruleFound: boolean, rows: readonly SubscriptionLike[], now = Date.now()): boolean {
   const ruleOn = !ruleFound || ruleValue !== false;
   return ruleOn && activeSubscription(rows, now) === null;
 }

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr, trCount, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { fmtNum } from '@/core/text/money';
@@ -17,7 +16,7 @@ import { myUid } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
 import { Ltr, SectionTitle, cardBox, planErrMsg } from './sub_parts';
-import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription } from './subscription_repo';
+import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription, type Invoice, type Plan, type Subscription } from './subscription_repo';
 import { Money } from '@/core/ui/bidi';
 import {
   activeSubscription,
@@ -47,7 +46,7 @@ function statusColor(status: string): string {
   return AppColors.textSecondary;
 }
 
-async function confirmPlan(plan: Row): Promise<boolean> {
+async function confirmPlan(plan: Plan): Promise<boolean> {
   const r = await showAppDialog<boolean>((close) => (
     <>
       <h2 className="orvy-dialog__title">{tr('sub_confirm')}</h2>
@@ -81,7 +80,7 @@ export function SubscriptionScreen() {
   // Without an answer the online payment is not offered, as when it is off.
   const online = useLoad(() => OnlinePay.enabled({ refresh: true }), []).data ?? false;
 
-  const subscribe = async (plan: Row) => {
+  const subscribe = async (plan: Plan) => {
     if (!(await confirmPlan(plan))) return;
     setBusy(true);
     try {
@@ -116,7 +115,7 @@ export function SubscriptionScreen() {
     }
   };
 
-  const view = ({ plans, subs, receipts, instructions }: { plans: Row[]; subs: Row[]; receipts: Map<string, Row>; instructions: string }) => {
+  const view = ({ plans, subs, receipts, instructions }: { plans: Plan[]; subs: Subscription[]; receipts: Map<string, Invoice>; instructions: string }) => {
     const planName = (code: unknown): string => {
       if (code == null) return '';
       const p = plans.find((x) => x.code === code);
@@ -183,7 +182,7 @@ export function SubscriptionScreen() {
   );
 }
 
-function StatusCard({ running }: { running: Row | null }) {
+function StatusCard({ running }: { running: Subscription | null }) {
   const box = { borderRadius: 18, padding: 16, marginTop: 8 };
   if (!running) {
     return (
@@ -204,7 +203,7 @@ function StatusCard({ running }: { running: Row | null }) {
   );
 }
 
-function PlanCard({ plan, busy, onSubscribe }: { plan: Row; busy: boolean; onSubscribe: () => void }) {
+function PlanCard({ plan, busy, onSubscribe }: { plan: Plan; busy: boolean; onSubscribe: () => void }) {
   const monthly = monthlyEquivalent(num(plan.price), plan.months);
   return (
     <div data-plan={String(plan.code)} style={{ ...cardBox(), display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -244,7 +243,7 @@ function PendingCard({
   onPay,
   onCancel,
 }: {
-  row: Row;
+  row: Subscription;
   planName: string;
   instructions: string;
   online: boolean;
@@ -275,7 +274,7 @@ function PendingCard({
   );
 }
 
-function HistoryTile({ row, plan, onReceipt }: { row: Row; plan: string; onReceipt: (() => void) | null }) {
+function HistoryTile({ row, plan, onReceipt }: { row: Subscription; plan: string; onReceipt: (() => void) | null }) {
   const status = displayStatus(row);
   const sub =
     row.starts_at != null ? (
