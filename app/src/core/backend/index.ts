@@ -13,4 +13,4 @@ export { StorageClient, StorageBucket, type UploadOptions } from './storage';
 export { FunctionsClient } from './functions';
 export { RealtimeChannel, type ChangeWatch } from './realtime';
 export { RowStream, type RowStreamOptions } from './row_stream';
-export { BackendClient, createBackendClient, initBackend, backend, resetBackend, type BackendOptions, type TableQuery } from './client';
+export { BackendClient, createBackendClient, initBackend, backend, resetBackend, type BackendOptions, type ProcedureParams, type TableQuery } from './client';

@@ -1,6 +1,6 @@
 // The before/after comparison: the before photo uncovered from the left over the after photo.
 import { useRef, useState, type PointerEvent } from 'react';
-import type { Row } from '@/core/backend';
+import type { TableRows } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { UserText } from '@/core/ui/bidi';
 import { showAppDialog } from '@/core/ui/dialogs';
@@ -72,7 +72,7 @@ export function BeforeAfterView({ beforePath, afterPath }: { beforePath: string;
 }
 
 /** The comparison dialog of a portfolio item that has a before photo. */
-export async function showBeforeAfter(row: Row): Promise<void> {
+export async function showBeforeAfter(row: Partial<TableRows['portfolio_items']>): Promise<void> {
   await showAppDialog(
     () => (
       <div data-dialog="before-after" style={{ margin: -24, borderRadius: 22, overflow: 'hidden' }}>

@@ -1,7 +1,6 @@
 // Neighbourhood events: the card with its attendance button, the zone's screen, the section
 // of a public page, and the organiser's own list with its editor.
 import { useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -17,13 +16,13 @@ import { AppColors, BADGE_FILL, alpha, tone } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
 import { myUidOrNull } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
-import { HomesRepo } from './homes_repo';
+import { HomesRepo, type HomeEvent } from './homes_repo';
 import { act, Box, DAY_MS, dateTimeText, Field, hm, openShop, pickDay, pickTime, Pill, SmallButton, str } from './homes_parts';
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : v == null || v === '' ? null : Number.isFinite(Number(v)) ? Number(v) : null);
 
 /** Full for the user: places set, all taken, and the user is not among them. */
-export function eventFull(row: Row): boolean {
+export function eventFull(row: Partial<HomeEvent>): boolean {
   const cap = num(row.capacity);
   return cap != null && (num(row.going) ?? 0) >= cap && row.i_go !== true;
 }
@@ -38,7 +37,7 @@ function Photo({ path }: { path: string }) {
 }
 
 /** One event; `onChanged` runs after a successful attendance change. */
-export function EventCard({ row, onChanged, showShop = true, nav, mounted }: { row: Row; onChanged: () => void; showShop?: boolean; nav: NavigatorState; mounted: () => boolean }) {
+export function EventCard({ row, onChanged, showShop = true, nav, mounted }: { row: HomeEvent; onChanged: () => void; showShop?: boolean; nav: NavigatorState; mounted: () => boolean }) {
   const [busy, setBusy] = useState(false);
   const start = new Date(str(row.starts_at));
   const end = row.ends_at ? new Date(str(row.ends_at)) : null;
@@ -166,7 +165,7 @@ async function pickDateTime(from: Date): Promise<Date | null> {
   return day;
 }
 
-function EventEditor({ row, uploaded, close, mounted }: { row: Row | null; uploaded: { path: string | null }; close: (v?: boolean) => void; mounted: () => boolean }) {
+function EventEditor({ row, uploaded, close, mounted }: { row: HomeEvent | null; uploaded: { path: string | null }; close: (v?: boolean) => void; mounted: () => boolean }) {
   const startOf = () => {
     const d = row ? new Date(str(row.starts_at)) : null;
     return d && !Number.isNaN(d.getTime()) ? d : defaultStart();
@@ -237,7 +236,7 @@ function EventEditor({ row, uploaded, close, mounted }: { row: Row | null; uploa
 }
 
 /** Opens the editor; true when the event was saved. A photo added in a sheet dismissed unsaved is removed. */
-async function editEvent(mounted: () => boolean, row: Row | null): Promise<boolean> {
+async function editEvent(mounted: () => boolean, row: HomeEvent | null): Promise<boolean> {
   const uploaded: { path: string | null } = { path: null };
   const r = await showSheet<boolean>((close) => <EventEditor row={row} uploaded={uploaded} close={close} mounted={mounted} />, { dragHandle: true, scrollControlled: true });
   if (r !== true) await removeQuietly(uploaded.path);
@@ -274,11 +273,11 @@ export function MyEventsScreen() {
   const mounted = useMounted();
   const me = useRef(myUidOrNull() ?? '').current;
   const load = useLoad(() => HomesRepo.events(null, me), [me]);
-  const edit = (row: Row | null) =>
+  const edit = (row: HomeEvent | null) =>
     void editEvent(mounted, row).then((saved) => {
       if (saved && mounted()) void load.reload();
     });
-  const remove = (row: Row) =>
+  const remove = (row: HomeEvent) =>
     void act(mounted, () => HomesRepo.deleteEvent(row.id)).then((done) => {
       if (done && mounted()) void load.reload();
     });

@@ -1,7 +1,7 @@
 // Fixed-price booking: a day, one of the pro's free two-hour starts, the job address and a
 // note; the backend books the visit at once.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
+import type { TableRows } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { moneyText } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
@@ -12,7 +12,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
 import { myUidOrNull } from '@/services/acting_shop';
-import { HomesRepo } from './homes_repo';
+import { HomesRepo, type ProRef } from './homes_repo';
 import { act, DAY_MS, dayText, Field, hm, pickDay, str } from './homes_parts';
 
 /** Starts later than 30 minutes from now, in the backend's order; nothing on any failure. */
@@ -26,19 +26,19 @@ export async function bookableSlots(pro: string, day: Date, now = Date.now()): P
 }
 
 /** The price line: the price, then " + " the travel fee and its label when there is one. */
-export function priceLine(service: Row): string {
+export function priceLine(service: Partial<TableRows['services']>): string {
   const base = moneyText(Number(service.price));
   return service.travel_fee == null ? base : `${base} + ${moneyText(Number(service.travel_fee))} ${tr('travel_fee_short')}`;
 }
 
 /** The governorate sent: the chosen zone's, else the pro's. */
-export function bookingZone(pro: Row): { governorate: number | null; delegation: number | null } {
+export function bookingZone(pro: ProRef): { governorate: number | null; delegation: number | null } {
   const z = LocationController.i;
   const proGov = pro.governorate_id == null ? null : Math.trunc(Number(pro.governorate_id));
   return { governorate: z.governorate ?? (Number.isFinite(proGov) ? proGov : null), delegation: z.delegation };
 }
 
-function BookSheet({ service, pro, slots, close, mounted }: { service: Row; pro: Row; slots: Date[]; close: (v?: boolean) => void; mounted: () => boolean }) {
+function BookSheet({ service, pro, slots, close, mounted }: { service: Partial<TableRows['services']>; pro: ProRef; slots: Date[]; close: (v?: boolean) => void; mounted: () => boolean }) {
   const [slot, setSlot] = useState<Date | null>(null);
   const [address, setAddress] = useState('');
   const [note, setNote] = useState('');
@@ -80,7 +80,7 @@ function BookSheet({ service, pro, slots, close, mounted }: { service: Row; pro:
 }
 
 /** Books a fixed-price service of the pro of a public page. */
-export async function bookFixedService(mounted: () => boolean, pro: Row, service: Row): Promise<void> {
+export async function bookFixedService(mounted: () => boolean, pro: ProRef, service: Partial<TableRows['services']>): Promise<void> {
   if (myUidOrNull() == null) return;
   const today = new Date();
   today.setHours(0, 0, 0, 0);

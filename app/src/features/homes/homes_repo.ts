@@ -1,13 +1,24 @@
 // Every backend call of events, maintenance plans, fixed-price booking and care reminders.
 // Events and plans belong to the current actor; care reminders to the signed-in person.
-import { backend, type ProcedureName, type Row } from '@/core/backend';
+import { backend, type AnswerRow, type ProcedureName, type ProcedureParams, type TableRows } from '@/core/backend';
+
+export type HomeEvent = AnswerRow<'events_list'>;
+export type MaintenancePlan = AnswerRow<'my_maintenance'>;
+export type CareReminder = TableRows['care_reminders'];
+/** What these screens read of the pro or shop whose page they open from. */
+export interface ProRef {
+  user_id?: unknown;
+  business_name?: unknown;
+  governorate_id?: unknown;
+  delegation_id?: unknown;
+}
 
 const db = () => backend();
 
 /** A procedure's answer as rows: anything but a list gives none. */
-export async function rows(name: ProcedureName, params?: Row): Promise<Row[]> {
-  const a: unknown = await db().rpc(name, params ?? {});
-  return Array.isArray(a) ? a.filter((x): x is Row => x != null && typeof x === 'object').map((x) => ({ ...x })) : [];
+export async function rows<P extends ProcedureName>(name: P, ...params: ProcedureParams<P>): Promise<Array<AnswerRow<P>>> {
+  const a: unknown = await db().rpc(name, ...params);
+  return Array.isArray(a) ? a.filter((x): x is AnswerRow<P> => x != null && typeof x === 'object').map((x) => ({ ...(x as object) }) as AnswerRow<P>) : [];
 }
 
 export const HomesRepo = {
@@ -43,11 +54,11 @@ export const HomesRepo = {
       p_note: v.note,
     }),
 
-  reminders: async (person: string): Promise<Row[]> => [
+  reminders: async (person: string): Promise<CareReminder[]> => [
     ...(await db().from('care_reminders').select('*').eq('user_id', person).order('due_date', { ascending: false, nullsFirst: false })),
   ],
-  addReminder: (person: string, v: Row) => db().from('care_reminders').insert({ ...v, user_id: person }),
-  updateReminder: (id: unknown, v: Row) => db().from('care_reminders').update(v).eq('id', id),
+  addReminder: (person: string, v: Partial<CareReminder>) => db().from('care_reminders').insert({ ...v, user_id: person }),
+  updateReminder: (id: unknown, v: Partial<CareReminder>) => db().from('care_reminders').update(v).eq('id', id),
   deleteReminder: (id: unknown) => db().from('care_reminders').delete().eq('id', id),
   reminderDone: (id: unknown) => db().rpc('care_reminder_done', { p_id: String(id) }),
 };

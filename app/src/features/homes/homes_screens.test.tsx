@@ -9,6 +9,7 @@ import { ActingShop } from '@/services/acting_shop';
 import { createTestBackend, fakeRaise, fakeReply } from '@/testing';
 import { splitAt } from './before_after';
 import { capacityOf, defaultStart, EventCard, eventFull, MyEventsScreen } from './events';
+import type { HomeEvent } from './homes_repo';
 import { bookingZone, priceLine } from './fixed_booking';
 import { priceOf } from './maintenance';
 import { daysLeft, dueText, RemindersScreen, searchWordOf } from './reminders';
@@ -78,8 +79,8 @@ describe('screens', () => {
     });
     const base = { id: 'e1', title: 'Atelier', starts_at: '2026-03-07T17:30:00Z', ends_at: '2026-03-07T20:00:00Z', capacity: 3, going: 3, shop: 'Épicerie', pro_id: 'p1' };
     let reloads = 0;
-    const card = (row: Record<string, unknown>) => (
-      <Navigator navKey={appNavigatorKey} home={<EventCard row={row} nav={appNavigatorKey.current!} mounted={() => true} onChanged={() => reloads++} />} />
+    const card = (row: Partial<HomeEvent>) => (
+      <Navigator navKey={appNavigatorKey} home={<EventCard row={row as HomeEvent} nav={appNavigatorKey.current!} mounted={() => true} onChanged={() => reloads++} />} />
     );
     const { unmount } = render(card({ ...base, mine: true }));
     await screen.findByText('Atelier');

@@ -4,10 +4,10 @@ import { lazyScreen } from '@/core/ui/lazy_screen';
 export { ShopEventsSection } from './events';
 export const EventsScreen = lazyScreen(() => import('./events').then((m) => m.EventsScreen), 'EventsScreen');
 export const MyEventsScreen = lazyScreen(() => import('./events').then((m) => m.MyEventsScreen), 'MyEventsScreen');
-import type { Row } from '@/core/backend';
+import type { ProRef } from './homes_repo';
 
 /** Asks a pro for a maintenance plan; the sheet's code comes with it. */
-export function requestMaintenance(mounted: () => boolean, pro: Row): Promise<void> {
+export function requestMaintenance(mounted: () => boolean, pro: ProRef): Promise<void> {
   return import('./maintenance').then((m) => m.requestMaintenance(mounted, pro));
 }
 

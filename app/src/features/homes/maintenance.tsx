@@ -1,7 +1,6 @@
 // Maintenance plans: the client's request sheet from a pro's page, and the list of plans with
 // the pro's answers and visits.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -17,7 +16,7 @@ import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
-import { HomesRepo } from './homes_repo';
+import { HomesRepo, type MaintenancePlan, type ProRef } from './homes_repo';
 import { act, Box, DAY_MS, dateText, dayText, Field, pickDay, Pill, SmallButton, str } from './homes_parts';
 
 const INTERVALS = [1, 3, 6, 12] as const;
@@ -30,7 +29,7 @@ export function priceOf(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function RequestSheet({ pro, close, mounted }: { pro: Row; close: (v?: boolean) => void; mounted: () => boolean }) {
+function RequestSheet({ pro, close, mounted }: { pro: ProRef; close: (v?: boolean) => void; mounted: () => boolean }) {
   const [what, setWhat] = useState('');
   const [note, setNote] = useState('');
   const [every, setEvery] = useState<number>(6);
@@ -73,7 +72,7 @@ function RequestSheet({ pro, close, mounted }: { pro: Row; close: (v?: boolean) 
 }
 
 /** The client's request for a plan with the pro of a public page. */
-export async function requestMaintenance(mounted: () => boolean, pro: Row): Promise<void> {
+export async function requestMaintenance(mounted: () => boolean, pro: ProRef): Promise<void> {
   await showSheet<boolean>((close) => <RequestSheet pro={pro} close={close} mounted={mounted} />, { dragHandle: true, scrollControlled: true });
 }
 
@@ -98,7 +97,7 @@ function PriceDialog({ close }: { close: (v?: string) => void }) {
   );
 }
 
-function PlanCard({ row, mounted, reload }: { row: Row; mounted: () => boolean; reload: () => void }) {
+function PlanCard({ row, mounted, reload }: { row: MaintenancePlan; mounted: () => boolean; reload: () => void }) {
   const asPro = row.as_pro === true;
   const status = str(row.status);
   const [busy, setBusy] = useState(false);

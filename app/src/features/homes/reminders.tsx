@@ -2,7 +2,7 @@
 // edit and delete actions, and the form in a sheet. Keyed by the signed-in account, also while
 // it acts for a shop.
 import { useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { backend } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
@@ -21,7 +21,7 @@ import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, ERROR_RED, alpha, tone } from '@/core/ui/theme';
 import { SearchScreen } from '@/features/search';
-import { HomesRepo } from './homes_repo';
+import { HomesRepo, type CareReminder } from './homes_repo';
 import { DAY_MS, dayText, Field, parseDay, pickDay, SmallButton, str } from './homes_parts';
 
 export interface CareKind {
@@ -62,7 +62,7 @@ export function dueText(due: unknown): string {
 }
 
 /** What "find a pro" searches: the kind's word, else the reminder's own title. */
-export function searchWordOf(row: Row): string {
+export function searchWordOf(row: Partial<CareReminder>): string {
   const k = CARE_KINDS.find((x) => x.kind === row.kind);
   return k && k.search !== '' ? k.search : str(row.title);
 }
@@ -78,7 +78,7 @@ const REPEATS: ReadonlyArray<number | null> = [null, 1, 3, 6, 12, 24];
 const repeatLabel = (n: number | null) => (n == null ? tr('rem_once') : `${tr('rem_every')} ${n} ${tr('rem_months')}`);
 
 /** The add or edit form; closes its sheet with true once saved, and stays open with its values on failure. */
-export function ReminderForm({ row, close }: { row: Row | null; close: (v?: boolean) => void }) {
+export function ReminderForm({ row, close }: { row: CareReminder | null; close: (v?: boolean) => void }) {
   const mounted = useMounted();
   const [kind, setKind] = useState(row?.kind ? str(row.kind) : 'oil_change');
   const [name, setName] = useState(str(row?.title));
@@ -147,7 +147,7 @@ export function ReminderForm({ row, close }: { row: Row | null; close: (v?: bool
   );
 }
 
-function ReminderTile({ row, busy, onDone, onEdit, onDelete, onFind }: { row: Row; busy: boolean; onDone: () => void; onEdit: () => void; onDelete: () => void; onFind: () => void }) {
+function ReminderTile({ row, busy, onDone, onEdit, onDelete, onFind }: { row: CareReminder; busy: boolean; onDone: () => void; onEdit: () => void; onDelete: () => void; onFind: () => void }) {
   const d = daysLeft(row.due_date);
   const late = d < 0;
   const close = d >= 0 && d <= 7;
@@ -216,11 +216,11 @@ export function RemindersScreen() {
   const load = useLoad(() => HomesRepo.reminders(person()), []);
   const [busy, setBusy] = useState(false);
   const reload = () => void load.reload();
-  const form = (row: Row | null) =>
+  const form = (row: CareReminder | null) =>
     void showSheet<boolean>((close) => <ReminderForm row={row} close={close} />, { dragHandle: true, scrollControlled: true }).then((saved) => {
       if (saved && mounted()) reload();
     });
-  const done = async (row: Row) => {
+  const done = async (row: CareReminder) => {
     setBusy(true);
     try {
       await HomesRepo.reminderDone(row.id);
@@ -234,7 +234,7 @@ export function RemindersScreen() {
       if (mounted()) setBusy(false);
     }
   };
-  const remove = async (row: Row) => {
+  const remove = async (row: CareReminder) => {
     try {
       await HomesRepo.deleteReminder(row.id);
       if (mounted()) reload();
@@ -242,11 +242,11 @@ export function RemindersScreen() {
       // The tile stays; nothing else to say.
     }
   };
-  const find = (row: Row) => {
+  const find = (row: CareReminder) => {
     void haptics.light();
     void nav.push(() => <SearchScreen initialQuery={searchWordOf(row)} />);
   };
-  const group = (rows: Row[], g: 'car' | 'home', heading: string) => {
+  const group = (rows: CareReminder[], g: 'car' | 'home', heading: string) => {
     const mine = rows.filter((r) => careKind(r.kind).group === g);
     if (mine.length === 0) return null;
     return (
