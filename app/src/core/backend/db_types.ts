@@ -1850,7 +1850,7 @@ export interface Procedures {
   };
   live_toggle_like: {
     args: { p_post: string };
-    returns: Json | null;
+    returns: { liked: boolean; count: number };
   };
   live_update: {
     args: { p_id: string; p_kind: string; p_title: string; p_body: string; p_image?: string | null; p_comments_disabled?: boolean | null };

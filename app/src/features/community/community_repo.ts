@@ -1,6 +1,6 @@
-import { backend, type Row } from '@/core/backend';
+import { backend } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
-import { liveRow } from './live_records';
+import { liveRow, type LiveComment, type LivePost } from './live_records';
 
 export type LiveScope = 'zone' | 'following' | 'mine';
 
@@ -13,11 +13,11 @@ export interface FeedQuery {
   limit?: number;
 }
 
-const rows = (answer: unknown): Row[] => (Array.isArray(answer) ? answer.map(liveRow) : []);
+const rows = <T extends object = LivePost>(answer: unknown): T[] => (Array.isArray(answer) ? answer.map((v) => liveRow<T>(v)) : []);
 
 /** Every backend call of the neighbourhood feed. */
 export class LiveRepo {
-  static async feed(q: FeedQuery): Promise<Row[]> {
+  static async feed(q: FeedQuery): Promise<LivePost[]> {
     const zone = q.scope === 'zone';
     return rows(
       await backend().rpc('live_feed', {
@@ -32,12 +32,12 @@ export class LiveRepo {
   }
 
   /** The post, or null when it is gone or no longer visible. */
-  static async post(id: string): Promise<Row | null> {
+  static async post(id: string): Promise<LivePost | null> {
     return rows(await backend().rpc('live_post', { p_id: id }))[0] ?? null;
   }
 
-  static async comments(postId: string): Promise<Row[]> {
-    return rows(await backend().rpc('live_comments', { p_post: postId }));
+  static async comments(postId: string): Promise<LiveComment[]> {
+    return rows<LiveComment>(await backend().rpc('live_comments', { p_post: postId }));
   }
 
   static async comment(postId: string, body: string): Promise<void> {
@@ -49,7 +49,7 @@ export class LiveRepo {
   }
 
   static async toggleLike(postId: string): Promise<{ liked: boolean; count: number }> {
-    const a = (await backend().rpc('live_toggle_like', { p_post: postId })) as Row | null;
+    const a = await backend().rpc('live_toggle_like', { p_post: postId });
     const count = Number(a?.count);
     return { liked: a?.liked === true, count: Number.isFinite(count) ? count : 0 };
   }
@@ -71,7 +71,7 @@ export class LiveRepo {
    * creates a listing as a side effect of being looked at.
    */
   static async listingStatus(): Promise<string | null> {
-    const row = (await backend().from('professional_profiles').select('status').eq('user_id', myUid()).maybeSingle()) as Row | null;
+    const row = await backend().from('professional_profiles').select('status').eq('user_id', myUid()).maybeSingle();
     return row && typeof row.status === 'string' ? row.status : null;
   }
 }

@@ -5,10 +5,10 @@ export const LiveScreen = lazyScreen(() => import('./live_screen').then((m) => m
 export { LiveTabIcon } from './live_tab_icon';
 export { LiveUnread } from './live_unread';
 import type { NavigatorState } from '@/core/ui/navigator';
-import type { Row } from '@/core/backend';
+import type { LivePost } from './live_records';
 
 /** Opens a post's page; its code comes with it. */
-export function openLivePost(nav: NavigatorState, postId: string, row?: Row | null): ReturnType<typeof import('./live_post_screen').openLivePost> {
+export function openLivePost(nav: NavigatorState, postId: string, row?: LivePost | null): ReturnType<typeof import('./live_post_screen').openLivePost> {
   return import('./live_post_screen').then((m) => m.openLivePost(nav, postId, row));
 }
 

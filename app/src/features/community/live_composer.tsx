@@ -1,5 +1,4 @@
 import { useId, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -12,7 +11,7 @@ import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
 import { LiveRepo } from './community_repo';
 import { KindChip } from './live_parts';
-import { LIVE_KINDS, isLiveKind, liveKindLabel, textOf, type LiveKind } from './live_records';
+import { LIVE_KINDS, isLiveKind, liveKindLabel, textOf, type LiveKind, type LivePost } from './live_records';
 
 export const TITLE_MAX = 120;
 export const BODY_MAX = 3000;
@@ -61,7 +60,7 @@ function CountedField({ label, value, max, rows, error, onChange, name }: { labe
 }
 
 /** Writes a new post, or edits `row`; closes with true once the backend took it. */
-export function LiveComposer({ row }: { row?: Row | null }) {
+export function LiveComposer({ row }: { row?: Partial<LivePost> | null }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const editing = row != null;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
+import type { LivePost } from './live_records';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
@@ -52,7 +52,7 @@ export function LiveFeed({ scope, kind, tools }: { scope: LiveScope; kind: strin
   const del = scope === 'zone' ? LocationController.i.delegation : null;
 
   const first = useLoad(() => LiveRepo.feed({ scope, governorate: gov, delegation: del, kind, before: null }), [scope, kind, gov, del]);
-  const [rows, setRows] = useState<Row[]>([]);
+  const [rows, setRows] = useState<LivePost[]>([]);
   const [hasMore, setHasMore] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
   const busy = useRef(false);
@@ -100,7 +100,7 @@ export function LiveFeed({ scope, kind, tools }: { scope: LiveScope; kind: strin
     return () => io.disconnect();
   }, [more]);
 
-  const replace = (i: number, r: Row) => setRows((list) => list.map((x, j) => (j === i ? r : x)));
+  const replace = (i: number, r: LivePost) => setRows((list) => list.map((x, j) => (j === i ? r : x)));
   const remove = (i: number) => setRows((list) => list.filter((_, j) => j !== i));
 
   const header =

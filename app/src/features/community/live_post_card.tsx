@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
@@ -17,23 +16,23 @@ import { LiveRepo } from './community_repo';
 import { LiveComposer } from './live_composer';
 import { showLiveMenu, type MenuEntry } from './live_menu';
 import { MenuButton, Pill } from './live_parts';
-import { countOf, isTrue, liveAgo, liveKindLabel, textOf } from './live_records';
+import { countOf, isTrue, liveAgo, liveKindLabel, textOf, type LivePost } from './live_records';
 
 export interface LivePostCardProps {
-  row: Row;
+  row: LivePost;
   /** In a feed list: compact, and a tap opens the detail. */
   feed: boolean;
-  onChange: (row: Row) => void;
+  onChange: (row: LivePost) => void;
   onDelete: () => void;
   /** Opens the detail screen; resolves with what it handed back on close. */
-  openDetail?: (row: Row) => Promise<unknown>;
+  openDetail?: (row: LivePost) => Promise<unknown>;
 }
 
 /** One live post with its like, comments, follow, save and menu. */
 export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail }: LivePostCardProps) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [row, setRow] = useState<Row>(() => ({ ...given }));
+  const [row, setRow] = useState<LivePost>(() => ({ ...given }));
   const current = useRef(row);
   const busy = useRef(false);
   const [imageFailed, setImageFailed] = useState(false);
@@ -44,7 +43,7 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
     setRow(copy);
   }, [given]);
 
-  const set = (next: Row) => {
+  const set = (next: LivePost) => {
     if (!mounted()) return;
     current.current = next;
     setRow(next);
@@ -142,8 +141,8 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
     if (!feed || !openDetail) return;
     const back = await openDetail(current.current);
     if (!back || typeof back !== 'object' || !mounted()) return;
-    if ((back as Row).deleted === true) onDelete();
-    else set({ ...(back as Row) });
+    if ('deleted' in back && back.deleted === true) onDelete();
+    else set({ ...(back as LivePost) });
   };
 
   const meta = [name, liveAgo(row.created_at)];

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { useMounted } from '@/core/state/mounted';
@@ -16,33 +15,33 @@ import { LiveRepo } from './community_repo';
 import { showLiveMenu, type MenuEntry } from './live_menu';
 import { MenuButton } from './live_parts';
 import { LivePostCard } from './live_post_card';
-import { countOf, isTrue, liveAgo, textOf } from './live_records';
+import { countOf, isTrue, liveAgo, textOf, type LiveComment, type LivePost } from './live_records';
 
 export const COMMENT_MAX = 500;
 
 /** What the detail hands back: the latest row, or that the post was deleted. */
-export type LivePostResult = Row | { deleted: true };
+export type LivePostResult = LivePost | { deleted: true };
 
 export interface LivePostScreenProps {
   postId: string;
-  row?: Row | null;
+  row?: LivePost | null;
   /** Told of every new state of the post, so the opener keeps the latest on return. */
   report?: (r: LivePostResult) => void;
 }
 
 /** Opens a post; resolves, once it closes, with what it last reported (undefined when nothing). */
-export async function openLivePost(nav: NavigatorState, postId: string, row?: Row | null): Promise<LivePostResult | undefined> {
+export async function openLivePost(nav: NavigatorState, postId: string, row?: LivePost | null): Promise<LivePostResult | undefined> {
   let last: LivePostResult | undefined;
   await nav.push(() => <LivePostScreen postId={postId} row={row} report={(r) => (last = r)} />);
   return last;
 }
 
 interface Loaded {
-  post: Row | null;
-  comments: Row[];
+  post: LivePost | null;
+  comments: LiveComment[];
 }
 
-function CommentTile({ row, onDelete }: { row: Row; onDelete: () => void }) {
+function CommentTile({ row, onDelete }: { row: LiveComment; onDelete: () => void }) {
   const mounted = useMounted();
   const entries: MenuEntry[] = [];
   if (isTrue(row.can_delete)) entries.push('delete');
@@ -71,8 +70,8 @@ function CommentTile({ row, onDelete }: { row: Row; onDelete: () => void }) {
 export function LivePostScreen({ postId, row: given, report }: LivePostScreenProps) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [post, setPost] = useState<Row | null>(given ? { ...given } : null);
-  const [comments, setComments] = useState<Row[] | null>(null);
+  const [post, setPost] = useState<LivePost | null>(given ? { ...given } : null);
+  const [comments, setComments] = useState<LiveComment[] | null>(null);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
@@ -93,7 +92,7 @@ export function LivePostScreen({ postId, row: given, report }: LivePostScreenPro
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [load.data]);
 
-  const changed = (r: Row) => {
+  const changed = (r: LivePost) => {
     setPost(r);
     report?.(r);
   };
@@ -118,7 +117,7 @@ export function LivePostScreen({ postId, row: given, report }: LivePostScreenPro
     }
   };
 
-  const deleteComment = async (c: Row) => {
+  const deleteComment = async (c: LiveComment) => {
     try {
       await LiveRepo.deleteComment(textOf(c.id));
       await load.reload();
@@ -132,7 +131,7 @@ export function LivePostScreen({ postId, row: given, report }: LivePostScreenPro
   const canComment = shown != null && shown.status === 'approved' && !isTrue(shown.comments_disabled);
   const count = comments ? comments.length : countOf(shown?.comments_count);
 
-  const content = (p: Row) => (
+  const content = (p: LivePost) => (
     <div style={{ padding: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
       <LivePostCard
         row={p}

@@ -1,4 +1,8 @@
-import type { Row } from '@/core/backend';
+import type { AnswerRow } from '@/core/backend';
+
+/** A post of the live feed as every list and the detail read it. */
+export type LivePost = AnswerRow<'live_feed'>;
+export type LiveComment = AnswerRow<'live_comments'>;
 import { tr, trCount } from '@/core/l10n';
 
 /** The post kinds, in the order of the filter and choice chips. */
@@ -42,9 +46,9 @@ export function countOf(v: unknown): number {
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
 /** A copy of one answer row; anything but an object is an error. */
-export function liveRow(v: unknown): Row {
+export function liveRow<T extends object = LivePost>(v: unknown): T {
   if (v == null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError('not a row');
-  return { ...(v as Row) };
+  return { ...(v as T) };
 }
 
 function readTime(v: unknown): Date | null {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
+import type { LivePost } from './live_records';
 import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
@@ -21,7 +22,7 @@ let feedCalls: Row[];
 
 const iso = (msAgo: number) => new Date(Date.now() - msAgo).toISOString();
 
-function post(i: number, over: Row = {}): Row {
+function post(i: number, over: Partial<LivePost> = {}): LivePost {
   return {
     id: `p${i}`,
     author_id: 'a1',
@@ -122,7 +123,7 @@ describe('LivePostCard', () => {
   it('likes at once, then takes the backend’s count; a failure puts everything back and says why', async () => {
     let answer: unknown = { liked: true, count: 7 };
     server.onRpc('live_toggle_like', () => answer);
-    const changes: Row[] = [];
+    const changes: LivePost[] = [];
     show(<LivePostCard row={post(1, { likes_count: 4 })} feed={false} onChange={(r) => changes.push(r)} onDelete={() => {}} />);
     const like = () => document.querySelector<HTMLElement>('[data-pill="like"]')!;
     fireEvent.click(like());
@@ -142,7 +143,7 @@ describe('LivePostCard', () => {
   it('saves only once the backend answered, reports the new row, and leaves it on a failure', async () => {
     const answers: unknown[] = [true, false, fakeRaise('down')];
     server.onRpc('toggle_save', () => answers.shift());
-    const changes: Row[] = [];
+    const changes: LivePost[] = [];
     show(<LivePostCard row={post(1)} feed={false} onChange={(r) => changes.push(r)} onDelete={() => {}} />);
     const save = () => document.querySelector<HTMLElement>('[data-pill="save"]')!;
     fireEvent.click(save());

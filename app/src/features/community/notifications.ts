@@ -1,12 +1,13 @@
-import type { Row } from '@/core/backend';
+import { dataMap } from '@/core/backend';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
 import { has, quoted, txt } from '@/services/notifications/notification_sentence';
 
 // New posts of followed authors and comments on one's posts open the post.
-const openPost = (nav: NavigatorState, row: Row) => {
-  const data = row.data && typeof row.data === 'object' ? (row.data as Row) : {};
+const openPost = (nav: NavigatorState, row: NotificationRow) => {
+  const data = dataMap(row.data);
   if (typeof data.post_id === 'string' && data.post_id !== '') void import('./live_post_screen').then(({ openLivePost }) => openLivePost(nav, String(data.post_id)));
 };
 const POST = { screen: 'LivePostScreen', needs: 'post_id' };
