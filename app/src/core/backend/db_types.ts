@@ -1438,7 +1438,7 @@ export interface Procedures {
   };
   commerce_current_prices: {
     args: { p_commerce: string };
-    returns: Array<Json | null>;
+    returns: Array<{ product_id: string; variant_id: string | null; price: number; normal_price: number; happy?: boolean }>;
   };
   commerce_daily_report: {
     args: { p_date: string };

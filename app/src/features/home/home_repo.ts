@@ -1,7 +1,11 @@
-import { backend, type Answer, type Row, type TableRows } from '@/core/backend';
+import { backend, type Answer, type SelectRow, type TableRows } from '@/core/backend';
 
 /** The actor's profile: the whole row of one's own account, the shop's card when acting for one. */
 export type Profile = NonNullable<Answer<'acting_profile'>>;
+
+const LINKED_PRODUCT_COLUMNS = 'id, title, price, image_path, stock';
+/** A product a shared link opens. */
+export type LinkedProduct = SelectRow<'commerce_products', typeof LINKED_PRODUCT_COLUMNS>;
 import { ActingShop, myUid } from '@/services/acting_shop';
 
 /** The calls of the home shell and the profile tab. */
@@ -28,22 +32,21 @@ export const HomeRepo = {
    * One product of a listed shop on sale, with the shop's name and the price an order line is
    * charged now (a running flash or happy-hour price); null when it is not on sale there.
    */
-  async linkedProduct(shopId: string, productId: string): Promise<{ product: Row; shopName: string; price: number; normalPrice: number | null } | null> {
+  async linkedProduct(shopId: string, productId: string): Promise<{ product: LinkedProduct; shopName: string; price: number; normalPrice: number | null } | null> {
     const [product, info, prices] = await Promise.all([
       backend()
         .from('commerce_products')
-        .select('id, title, price, image_path, stock')
+        .select(LINKED_PRODUCT_COLUMNS)
         .eq('id', productId)
         .eq('commerce_id', shopId)
         .eq('is_active', true)
         .is('deleted_at', null)
-        .maybeSingle()
-        .then((r) => r as Row | null),
+        .maybeSingle(),
       backend().rpc('commerce_order_info', { p_commerce: shopId }),
       backend().rpc('commerce_current_prices', { p_commerce: shopId }),
     ]);
     if (!product || !info || (typeof product.stock === 'number' && product.stock <= 0)) return null;
-    const now = (Array.isArray(prices) ? (prices as Row[]) : []).find((r) => r.product_id === productId && r.variant_id == null);
+    const now = (Array.isArray(prices) ? prices : []).find((r) => r.product_id === productId && r.variant_id == null);
     const listed = Number(product.price);
     const price = now ? Number(now.price) : listed;
     return { product, shopName: typeof info.business_name === 'string' ? info.business_name : '', price, normalPrice: price < listed ? listed : null };
