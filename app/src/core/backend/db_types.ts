@@ -1814,7 +1814,7 @@ export interface Procedures {
   };
   happy_hour_now: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: { percent: number; starts: string; ends: string } | null;
   };
   hide_from_history: {
     args: { p_kind: string; p_id: string };
@@ -1886,7 +1886,7 @@ export interface Procedures {
   };
   my_bundles: {
     args: Record<string, never>;
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; title: string; image_path: string | null; owner_shop: string | null; partner_shop: string | null; owner_id: string; partner_id: string; status: "pending" | "accepted" | "declined"; mine: boolean }>;
   };
   my_commerce_bookings: {
     args: { p_as?: string | null };
@@ -1950,7 +1950,7 @@ export interface Procedures {
   };
   my_price_alerts: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ product_id: string; commerce_id: string; title: string; shop: string | null; price: number; target: number; image_path: string | null }>;
   };
   my_pro_missing_items: {
     args: Record<string, never>;
@@ -1986,7 +1986,7 @@ export interface Procedures {
   };
   my_shopping_lists: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; title: string; is_owner: boolean; items: Array<{ done: boolean }>; members: string[] }>;
   };
   my_shops: {
     args: Record<string, never>;
@@ -2022,7 +2022,7 @@ export interface Procedures {
   };
   open_now_near: {
     args: { p_lat: number; p_lng: number; p_radius_m: number };
-    returns: Json | null;
+    returns: Array<{ user_id: string; business_name: string | null; photo_path: string | null; category: string | null; distance_m: number; walk_min: number; closes_at: string; lat: number | null; lng: number | null }>;
   };
   order_delivery_job: {
     args: { p_order: string };
@@ -2206,19 +2206,19 @@ export interface Procedures {
   };
   shopping_list_create: {
     args: { p_title: string };
-    returns: Json | null;
+    returns: { id: string };
   };
   shopping_list_edit: {
     args: { p_list: string; p_action: string; p_item?: string | null; p_text?: string | null; p_qty?: string | null };
-    returns: Json | null;
+    returns: { id: string; title: string; code: string; is_owner: boolean; members: string[]; items: Array<{ id: string; text: string; qty: string | null; done: boolean; by: string | null }> } | null;
   };
   shopping_list_get: {
     args: { p_list: string };
-    returns: Json | null;
+    returns: { id: string; title: string; code: string; is_owner: boolean; members: string[]; items: Array<{ id: string; text: string; qty: string | null; done: boolean; by: string | null }> } | null;
   };
   shopping_list_join: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: { id: string | null; code?: string; message?: string };
   };
   shopping_list_leave: {
     args: { p_list: string };
@@ -2278,7 +2278,7 @@ export interface Procedures {
   };
   zone_products: {
     args: { p_kind: string; p_governorate?: number | null; p_delegation?: number | null };
-    returns: Json | null;
+    returns: Array<{ product_id: string; title: string; image_path: string | null; shop: string | null; partner: string | null; basket_contents: string | null; price: number; flash_price: number | null; commerce_id: string }>;
   };
 }
 

@@ -1,6 +1,5 @@
 // Bundles between neighbour shops: the acting shop proposes one of its products to another
 // shop, answers the proposals it receives and ends partnerships.
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -14,11 +13,11 @@ import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors, alpha, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
-import { answerBundle, bundleProducts, myBundles, proposeBundle, removeBundle } from './neighbourhood_repo';
+import { answerBundle, bundleProducts, myBundles, proposeBundle, removeBundle, type Bundle, type BundleProduct } from './neighbourhood_repo';
 import { act, Box, FILLED, numOf, Pill, str, Thumb } from './plus_parts';
 import { pickShop } from './shop_picker';
 
-function ProductSheet({ rows, close }: { rows: Row[]; close: (r?: Row) => void }) {
+function ProductSheet({ rows, close }: { rows: BundleProduct[]; close: (r?: BundleProduct) => void }) {
   const c = useColors();
   return (
     <div data-sheet="bundle-product" style={{ height: '60vh', display: 'flex', flexDirection: 'column', padding: '4px 16px 16px' }}>
@@ -42,7 +41,7 @@ function ProductSheet({ rows, close }: { rows: Row[]; close: (r?: Row) => void }
   );
 }
 
-function BundleCard({ row, mounted, reload }: { row: Row; mounted: () => boolean; reload: () => void }) {
+function BundleCard({ row, mounted, reload }: { row: Bundle; mounted: () => boolean; reload: () => void }) {
   const c = useColors();
   const status = str(row.status);
   const received = status === 'pending' && row.mine !== true;
@@ -95,7 +94,7 @@ export function BundlesScreen() {
   const load = useLoad(() => myBundles(), []);
   const propose = async () => {
     const me = myUidOrNull() ?? '';
-    let products: Row[];
+    let products: BundleProduct[];
     try {
       products = await bundleProducts(me);
     } catch (e) {
@@ -107,7 +106,7 @@ export function BundlesScreen() {
       showMsg(tr('bd_no_products'), { error: true });
       return;
     }
-    const product = await showSheet<Row>((close) => <ProductSheet rows={products} close={close} />, { dragHandle: true, scrollControlled: true });
+    const product = await showSheet<BundleProduct>((close) => <ProductSheet rows={products} close={close} />, { dragHandle: true, scrollControlled: true });
     if (!product || !mounted()) return;
     const shop = await pickShop({ exclude: me });
     if (!shop || !mounted()) return;

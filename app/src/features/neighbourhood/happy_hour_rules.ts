@@ -1,6 +1,5 @@
 // Happy-hour pricing: the shop's running percent put into product rows after the flash price,
 // in whole millimes (the server prices orders the same way), and the checks of a new slot.
-import type { Row } from '@/core/backend';
 import { toMillimes } from '@/core/text/money';
 import { two } from '@/core/text/dates';
 
@@ -29,7 +28,15 @@ const amount = (v: unknown): number | null => {
  * when that is below the price it has (a cheaper flash price wins); marks those rows `happy`.
  * The base is the pre-flash price, so a second pass changes nothing.
  */
-export function applyHappyHour(rows: Row[], percent: number | null | undefined): void {
+/** What the happy hour reads and lowers of a product row. */
+export interface PricedRow {
+  variants?: unknown;
+  price?: unknown;
+  normal_price?: unknown;
+  happy?: unknown;
+}
+
+export function applyHappyHour(rows: PricedRow[], percent: number | null | undefined): void {
   if (percent == null || !(percent > 0)) return;
   for (const row of rows) {
     if (Array.isArray(row.variants) && row.variants.length > 0) continue;
@@ -48,7 +55,7 @@ export function applyHappyHour(rows: Row[], percent: number | null | undefined):
 /** The percent of an answer of `happy_hour_now`: its whole part, or null for anything else. */
 export function percentOf(answer: unknown): number | null {
   if (answer == null || typeof answer !== 'object' || Array.isArray(answer)) return null;
-  const p: unknown = (answer as Row).percent;
+  const p: unknown = (answer as { percent?: unknown }).percent;
   const n = typeof p === 'number' ? p : typeof p === 'string' && p.trim() !== '' ? Number(p) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : null;
 }

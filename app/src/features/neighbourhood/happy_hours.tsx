@@ -1,7 +1,6 @@
 // Happy hours: the running percent a catalogue prices with, the red banner on a shop's page,
 // and the shop's own list of weekly slots with the new-slot sheet.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOf } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -18,7 +17,7 @@ import { useColors, alpha, tone } from '@/core/ui/theme';
 import { pickTime } from '@/features/homes';
 import { myUidOrNull } from '@/services/acting_shop';
 import { clockText, percentOf, slotRow, type Clock } from './happy_hour_rules';
-import { addHappyHour, deleteHappyHour, happyHourNow, myHappyHours, setHappyHourActive } from './neighbourhood_repo';
+import { addHappyHour, deleteHappyHour, happyHourNow, myHappyHours, setHappyHourActive, type HappyHour } from './neighbourhood_repo';
 import { act, Box, hm, str } from './plus_parts';
 
 /** The shop's running happy-hour percent (whole), or null: any failure counts as none. */
@@ -130,7 +129,7 @@ function NewSlotSheet({ shop, close, mounted }: { shop: string; close: (saved?: 
   );
 }
 
-function SlotCard({ row, mounted, reload }: { row: Row; mounted: () => boolean; reload: () => void }) {
+function SlotCard({ row, mounted, reload }: { row: HappyHour; mounted: () => boolean; reload: () => void }) {
   const c = useColors();
   const [busy, setBusy] = useState(false);
   const days = Array.isArray(row.weekdays) ? (row.weekdays as unknown[]).map((x) => dayName(Number(x))).join(' · ') : '';

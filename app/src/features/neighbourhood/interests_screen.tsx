@@ -1,7 +1,6 @@
 // Up to 15 categories the client follows, grouped into shops and services. A failed load
 // offers "retry" only, so the stored choice is never replaced by an empty one.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { bothLoads, useLoad } from '@/core/state/use_load';
@@ -12,7 +11,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category } from '@/features/catalog';
 import { myInterests, setMyInterests } from './neighbourhood_repo';
 
 export const MAX_INTERESTS = 15;
@@ -36,7 +35,7 @@ export function InterestsScreen() {
   );
 }
 
-function InterestsForm({ categories, stored }: { categories: Row[]; stored: string[] }) {
+function InterestsForm({ categories, stored }: { categories: Category[]; stored: string[] }) {
   const c = useColors();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -59,7 +58,7 @@ function InterestsForm({ categories, stored }: { categories: Row[]; stored: stri
     }
   };
 
-  const group = (heading: string, rows: Row[], name: string) => (
+  const group = (heading: string, rows: Category[], name: string) => (
     <section data-group={name} style={{ marginTop: 16 }}>
       <h3 style={{ margin: '0 0 8px', fontSize: 16, fontWeight: 800, color: c.text }}>{heading}</h3>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>

@@ -1,10 +1,22 @@
 // Every procedure and table call of the neighbourhood section.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type AnswerRow, type SelectRow, type TableRows } from '@/core/backend';
 
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const isMap = (v: unknown): v is object => v != null && typeof v === 'object' && !Array.isArray(v);
 /** A list answer as fresh rows of their own; any other answer is no rows. */
-export const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
-const mapOf = (v: unknown): Row | null => (isMap(v) ? { ...v } : null);
+export const rowsOf = <T extends object>(v: readonly T[] | null | undefined): T[] => (Array.isArray(v) ? v.filter((r): r is T => isMap(r)).map((r) => ({ ...r })) : []);
+const mapOf = <T extends object>(v: T | null | undefined): T | null => (isMap(v) ? { ...v } : null);
+
+export type ZoneProduct = AnswerRow<'zone_products'>;
+export type OpenShop = AnswerRow<'open_now_near'>;
+export type ShoppingListSummary = AnswerRow<'my_shopping_lists'>;
+export type ShoppingList = NonNullable<Answer<'shopping_list_get'>>;
+export type ShoppingItem = ShoppingList['items'][number];
+export type PriceAlert = AnswerRow<'my_price_alerts'>;
+export type HappyHourNow = NonNullable<Answer<'happy_hour_now'>>;
+export type HappyHour = TableRows['happy_hours'];
+export type Bundle = AnswerRow<'my_bundles'>;
+const BUNDLE_PRODUCT_COLUMNS = 'id, title, price, image_path';
+export type BundleProduct = SelectRow<'commerce_products', typeof BUNDLE_PRODUCT_COLUMNS>;
 
 /** The account signed in on this device (never the shop it may act for): personal data is its own. */
 export function signedInAccount(): string | null {
@@ -22,11 +34,11 @@ export async function seasonMode(): Promise<'ramadan' | 'aid' | 'off'> {
 
 export type ZoneKind = 'basket' | 'bundle' | 'ramadan' | 'aid';
 
-export async function zoneProducts(kind: ZoneKind, governorate: number | null, delegation: number | null): Promise<Row[]> {
+export async function zoneProducts(kind: ZoneKind, governorate: number | null, delegation: number | null): Promise<ZoneProduct[]> {
   return rowsOf(await backend().rpc('zone_products', { p_kind: kind, p_governorate: governorate, p_delegation: delegation }));
 }
 
-export async function openNowNear(lat: number, lng: number, radius: number): Promise<Row[]> {
+export async function openNowNear(lat: number, lng: number, radius: number): Promise<OpenShop[]> {
   return rowsOf(await backend().rpc('open_now_near', { p_lat: lat, p_lng: lng, p_radius_m: radius }));
 }
 
@@ -56,7 +68,7 @@ export async function setMyPrivacy(p: Privacy): Promise<void> {
   await backend().rpc('set_my_privacy', { p_hide_name: p.hideName, p_no_campaigns: p.noCampaigns });
 }
 
-export async function myShoppingLists(): Promise<Row[]> {
+export async function myShoppingLists(): Promise<ShoppingListSummary[]> {
   return rowsOf(await backend().rpc('my_shopping_lists'));
 }
 
@@ -72,13 +84,13 @@ export async function joinShoppingList(code: string): Promise<{ id: string } | {
   return { refused: typeof a?.message === 'string' ? a.message : '' };
 }
 
-export async function shoppingList(id: string): Promise<Row | null> {
+export async function shoppingList(id: string): Promise<ShoppingList | null> {
   return mapOf(await backend().rpc('shopping_list_get', { p_list: id }));
 }
 
 export type ListAction = 'add' | 'toggle' | 'delete' | 'clear_done';
 
-export async function editShoppingList(id: string, action: ListAction, o: { item?: string | null; text?: string | null; qty?: string | null } = {}): Promise<Row | null> {
+export async function editShoppingList(id: string, action: ListAction, o: { item?: string | null; text?: string | null; qty?: string | null } = {}): Promise<ShoppingList | null> {
   return mapOf(
     await backend().rpc('shopping_list_edit', { p_list: id, p_action: action, p_item: o.item ?? null, p_text: o.text ?? null, p_qty: o.qty ?? null }),
   );
@@ -96,17 +108,17 @@ export async function setPriceAlert(product: string, target: number | null): Pro
   await backend().rpc('price_alert_set', { p_product: product, p_target: target });
 }
 
-export async function myPriceAlerts(): Promise<Row[]> {
+export async function myPriceAlerts(): Promise<PriceAlert[]> {
   return rowsOf(await backend().rpc('my_price_alerts'));
 }
 
 /** The happy hour running at a shop now, as the backend answers it (a map, else none). */
-export async function happyHourNow(shop: string): Promise<Row | null> {
+export async function happyHourNow(shop: string): Promise<HappyHourNow | null> {
   return mapOf(await backend().rpc('happy_hour_now', { p_commerce: shop }));
 }
 
 /** The acting shop's own slots, newest first. */
-export async function myHappyHours(shop: string): Promise<Row[]> {
+export async function myHappyHours(shop: string): Promise<HappyHour[]> {
   return rowsOf(await backend().from('happy_hours').select('*').eq('commerce_id', shop).order('created_at', { ascending: false, nullsFirst: false }));
 }
 
@@ -122,14 +134,14 @@ export async function deleteHappyHour(id: unknown): Promise<void> {
   await backend().from('happy_hours').delete().eq('id', String(id));
 }
 
-export async function myBundles(): Promise<Row[]> {
+export async function myBundles(): Promise<Bundle[]> {
   return rowsOf(await backend().rpc('my_bundles'));
 }
 
 /** The acting shop's active products that may go in a bundle. */
-export async function bundleProducts(shop: string): Promise<Row[]> {
+export async function bundleProducts(shop: string): Promise<BundleProduct[]> {
   return rowsOf(
-    await backend().from('commerce_products').select('id, title, price, image_path').eq('commerce_id', shop).eq('is_active', true).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }),
+    await backend().from('commerce_products').select(BUNDLE_PRODUCT_COLUMNS).eq('commerce_id', shop).eq('is_active', true).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }),
   );
 }
 

@@ -1,7 +1,6 @@
 // The shops open now within walking distance: radius chips, the device position (else the
 // zone's centre, else the default point), and each shop's distance, walk and closing time.
 import { useCallback, useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -18,7 +17,7 @@ import { useColors } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
 import { openDirections } from '@/services/contact_links';
 import { getUserLocation } from '@/services/user_location';
-import { openNowNear } from './neighbourhood_repo';
+import { openNowNear, type OpenShop } from './neighbourhood_repo';
 import { hm, numOf, openShop, Pill, str, Thumb } from './plus_parts';
 import { DEFAULT_POINT } from './sunset';
 
@@ -55,7 +54,7 @@ export function OpenNowScreen() {
   }, [locate]);
 
   // Only the answer for the latest position and radius is shown.
-  const rows = useLoad(() => (pos ? openNowNear(pos.lat, pos.lng, radius) : new Promise<Row[]>(() => undefined)), [pos, radius]);
+  const rows = useLoad(() => (pos ? openNowNear(pos.lat, pos.lng, radius) : new Promise<OpenShop[]>(() => undefined)), [pos, radius]);
 
   const pick = (r: number) => {
     if (r === radius) void rows.reload();
@@ -93,7 +92,7 @@ export function OpenNowScreen() {
   );
 }
 
-function OpenShopCard({ row, onOpen, mounted }: { row: Row; onOpen: () => void; mounted: () => boolean }) {
+function OpenShopCard({ row, onOpen, mounted }: { row: OpenShop; onOpen: () => void; mounted: () => boolean }) {
   const c = useColors();
   const point = validPoint(row.lat, row.lng);
   return (

@@ -1,6 +1,5 @@
 // Price-drop alerts: the button on a product that sets or removes the alert, and the list of
 // the user's alerts.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -13,7 +12,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { myPriceAlerts, setPriceAlert, signedInAccount } from './neighbourhood_repo';
+import { myPriceAlerts, setPriceAlert, signedInAccount, type PriceAlert } from './neighbourhood_repo';
 import { act, Box, numOf, openShop, str, Thumb } from './plus_parts';
 import { askText } from './text_dialog';
 
@@ -76,7 +75,7 @@ export function MyPriceAlertsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const alerts = useLoad(() => myPriceAlerts(), []);
-  const remove = async (r: Row) => {
+  const remove = async (r: PriceAlert) => {
     if (await act(mounted, () => setPriceAlert(str(r.product_id), null))) void alerts.reload();
   };
   return (

@@ -1,6 +1,5 @@
 // A bottom sheet that picks one shop of the user's governorate, searched as the user types.
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { UserText } from '@/core/ui/bidi';
@@ -8,18 +7,18 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
-import { SearchFilters, SearchRepo } from '@/features/search';
+import { SearchFilters, SearchRepo, type Listing } from '@/features/search';
 import { str, Thumb } from './plus_parts';
 
 export const PICKER_WAIT_MS = 350;
 export const PICKER_LIMIT = 30;
 
 /** The chosen shop's row, or undefined when the sheet is dismissed. */
-export function pickShop({ exclude }: { exclude?: string | null } = {}): Promise<Row | undefined> {
-  return showSheet<Row>((close) => <ShopPicker exclude={exclude ?? null} onPick={close} />, { dragHandle: true, scrollControlled: true });
+export function pickShop({ exclude }: { exclude?: string | null } = {}): Promise<Listing | undefined> {
+  return showSheet<Listing>((close) => <ShopPicker exclude={exclude ?? null} onPick={close} />, { dragHandle: true, scrollControlled: true });
 }
 
-function searchShops(q: string): Promise<Row[]> {
+function searchShops(q: string): Promise<Listing[]> {
   const f = new SearchFilters();
   f.q = q.trim();
   f.kind = 'commerce';
@@ -28,10 +27,10 @@ function searchShops(q: string): Promise<Row[]> {
   return SearchRepo.search(f, PICKER_LIMIT);
 }
 
-function ShopPicker({ exclude, onPick }: { exclude: string | null; onPick: (row: Row) => void }) {
+function ShopPicker({ exclude, onPick }: { exclude: string | null; onPick: (row: Listing) => void }) {
   const c = useColors();
   const [text, setText] = useState('');
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<Listing[] | null>(null);
   const [busy, setBusy] = useState(false);
   const seq = useRef(0);
   const first = useRef(true);

@@ -1,7 +1,6 @@
 // One shared shopping list: members add, tick and swipe away items, and send the list to a
 // shop. The list is asked for every 15 s; a poll answer never replaces what an edit answered.
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -17,16 +16,16 @@ import { showSheet } from '@/core/ui/sheets';
 import { Spinner } from '@/core/ui/spinner';
 import { AppColors, AppTheme, useColors, tone } from '@/core/ui/theme';
 import { shareText } from '@/services/contact_links';
-import { editShoppingList, leaveShoppingList, sendShoppingList, shoppingList, type ListAction } from './neighbourhood_repo';
+import { editShoppingList, leaveShoppingList, sendShoppingList, shoppingList, type ListAction, type ShoppingItem, type ShoppingList } from './neighbourhood_repo';
 import { act, badgeTint, BADGE, FILLED, membersOf, str } from './plus_parts';
 import { pickShop } from './shop_picker';
 
 export const LIST_POLL_MS = 15_000;
 
-const itemsOf = (list: Row | null): Row[] => (list && Array.isArray(list.items) ? (list.items as Row[]).filter((i) => i && typeof i === 'object') : []);
+const itemsOf = (list: ShoppingList | null): ShoppingItem[] => (list && Array.isArray(list.items) ? list.items.filter((i) => i && typeof i === 'object') : []);
 
 /** The invitation: the list's title and code (the share adds the app's link). */
-export function inviteText(list: Row): string {
+export function inviteText(list: Partial<ShoppingList>): string {
   return tr('sl_share_text').replace('{title}', str(list.title)).replace('{code}', str(list.code));
 }
 
@@ -34,7 +33,7 @@ export function ShoppingListScreen({ listId }: { listId: string }) {
   const c = useColors();
   const nav = useNavigator();
   const mounted = useMounted();
-  const [list, setList] = useState<Row | null>(null);
+  const [list, setList] = useState<ShoppingList | null>(null);
   const [text, setText] = useState('');
   const [qty, setQty] = useState('');
   // Edits are numbered; a poll counts only when no edit started since it left or is still running.
@@ -199,7 +198,7 @@ function SheetRow({ icon, label, name, onTap }: { icon: string; label: string; n
 /** How far (share of the row's width) a swipe must go to remove the item. */
 const SWIPE_SHARE = 0.4;
 
-function ItemRow({ item, onToggle, onDelete }: { item: Row; onToggle: () => void; onDelete: () => Promise<boolean> }) {
+function ItemRow({ item, onToggle, onDelete }: { item: ShoppingItem; onToggle: () => void; onDelete: () => Promise<boolean> }) {
   const c = useColors();
   const done = item.done === true;
   const [dx, setDx] = useState(0);

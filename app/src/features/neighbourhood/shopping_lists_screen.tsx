@@ -1,5 +1,4 @@
 // The shared shopping lists the user belongs to; a new list, or joining one by its code.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -19,7 +18,7 @@ import { askText } from './text_dialog';
 
 /** Items not ticked yet. */
 export function toBuy(items: unknown): number {
-  return Array.isArray(items) ? items.filter((i) => !(i && typeof i === 'object' && (i as Row).done === true)).length : 0;
+  return Array.isArray(items) ? items.filter((i) => !(i && typeof i === 'object' && (i as { done?: unknown }).done === true)).length : 0;
 }
 
 

@@ -1,6 +1,5 @@
 // The products of one kind that the shops of the user's zone offer: weekly baskets,
 // neighbour bundles, Ramadan and Eid specials.
-import type { Row } from '@/core/backend';
 import { tr, trOf } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { fmtNum } from '@/core/text/money';
@@ -11,7 +10,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
-import { zoneProducts, type ZoneKind } from './neighbourhood_repo';
+import { zoneProducts, type ZoneKind, type ZoneProduct } from './neighbourhood_repo';
 import { Box, numOf, openShop, Pill, str, Thumb } from './plus_parts';
 
 export function ZoneProductsScreen({ kind, title }: { kind: ZoneKind; title: string }) {
@@ -34,7 +33,7 @@ export function ZoneProductsScreen({ kind, title }: { kind: ZoneKind; title: str
   );
 }
 
-function ZoneRow({ row, onTap }: { row: Row; onTap: () => void }) {
+function ZoneRow({ row, onTap }: { row: ZoneProduct; onTap: () => void }) {
   const c = useColors();
   const price = numOf(row.price);
   const flash = numOf(row.flash_price);
