@@ -1,5 +1,5 @@
 // Every table, procedure and storage call of the request road.
-import { backend, type Row } from '@/core/backend';
+import { backend, type SelectRow, type TableRows } from '@/core/backend';
 import { REQUEST_FILES } from './requests_common';
 import { isoDay } from '@/core/text/dates';
 
@@ -20,8 +20,11 @@ export interface QuoteLine {
   amount: number | null;
 }
 
+/** What a quote request takes of the address it goes to. */
+export type QuoteAddress = { [K in 'governorate_id' | 'delegation_id' | 'locality' | 'street' | 'complement' | 'instructions']?: TableRows['addresses'][K] | null };
+
 export interface CreateQuoteArgs {
-  address: Row;
+  address: QuoteAddress;
   attachments: readonly AttachmentRecord[];
   category: string;
   subcategory: string | null;
@@ -40,7 +43,7 @@ const blankToNull = (v: unknown): string | null => {
 };
 
 /** The fifteen parameters of create_quote_request, built from the wizard's values. */
-export function quoteParams(a: CreateQuoteArgs): Row {
+export function quoteParams(a: CreateQuoteArgs) {
   const st = a.serviceType.trim();
   return {
     p_category: a.category,
@@ -64,6 +67,19 @@ export function quoteParams(a: CreateQuoteArgs): Row {
 export const REQUEST_LIST_COLUMNS = '*, categories(name_fr, name_ar, name_en, slug, icon, image_path)';
 export const REQUEST_DETAIL_COLUMNS = '*, categories(name_fr, name_ar, name_en)';
 export const OFFER_COLUMNS = '*, offer_items(label, amount, sort_order)';
+const ASSIGNMENT_COLUMNS = `*, requests(${REQUEST_LIST_COLUMNS})` as const;
+
+/** A request of the lists, with its trade. */
+export type RequestListRow = SelectRow<'requests', typeof REQUEST_LIST_COLUMNS>;
+/** A request of the detail screens, with its trade's names. */
+export type RequestDetail = SelectRow<'requests', typeof REQUEST_DETAIL_COLUMNS>;
+/** An offer with its priced lines. */
+export type Offer = SelectRow<'offers', typeof OFFER_COLUMNS>;
+export type Assignment = TableRows['request_assignments'];
+/** A pro's assignment with the request it is for. */
+export type ProAssignment = SelectRow<'request_assignments', typeof ASSIGNMENT_COLUMNS>;
+export type RequestPrivate = TableRows['request_private'];
+export type RequestAttachment = TableRows['request_attachments'];
 
 export interface ProCard {
   name: string;
@@ -98,7 +114,7 @@ export class RequestsRepo {
       p_street: p.street,
     });
     if (!r || typeof r !== 'object' || Array.isArray(r)) throw new TypeError('create_sos_request answered no map');
-    const m = r as Row;
+    const m = r as { request_id?: unknown; sent_to?: unknown };
     return { requestId: String(m.request_id), sentTo: Number(m.sent_to ?? 0) };
   }
 
@@ -144,7 +160,7 @@ export class RequestsRepo {
     const cards = new Map<string, ProCard>();
     if (unique.length === 0) return cards;
     const rows = await backend().rpc('request_pro_cards', { p_ids: unique });
-    for (const r of Array.isArray(rows) ? (rows as Row[]) : []) {
+    for (const r of Array.isArray(rows) ? rows : []) {
       cards.set(String(r.user_id), {
         name: r.business_name == null ? '' : String(r.business_name),
         ratingAvg: r.rating_avg == null ? null : Number(r.rating_avg),
@@ -160,66 +176,66 @@ export class RequestsRepo {
     const names = new Map<string, string>();
     if (unique.length === 0) return names;
     const rows = await backend().rpc('request_pro_names', { p_ids: unique });
-    for (const r of Array.isArray(rows) ? (rows as Row[]) : []) names.set(String(r.user_id), r.business_name == null ? '' : String(r.business_name));
+    for (const r of Array.isArray(rows) ? rows : []) names.set(String(r.user_id), r.business_name == null ? '' : String(r.business_name));
     return names;
   }
 
   // Reads of the screens.
 
-  static clientRequests(clientId: string): PromiseLike<Row[]> {
+  static clientRequests(clientId: string): PromiseLike<RequestListRow[]> {
     return backend().from('requests').select(REQUEST_LIST_COLUMNS).eq('client_id', clientId).order('created_at', { ascending: false, nullsFirst: false });
   }
 
   /** Offer statuses of the listed requests only. */
-  static async offerStatuses(requestIds: readonly string[]): Promise<Row[]> {
+  static async offerStatuses(requestIds: readonly string[]): Promise<Array<Pick<TableRows['offers'], 'request_id' | 'status'>>> {
     if (requestIds.length === 0) return [];
     return backend().from('offers').select('request_id, status').in('request_id', requestIds);
   }
 
-  static request(requestId: string): PromiseLike<Row> {
+  static request(requestId: string): PromiseLike<RequestDetail> {
     return backend().from('requests').select(REQUEST_DETAIL_COLUMNS).eq('id', requestId).single();
   }
 
-  static privatePart(requestId: string): PromiseLike<Row | null> {
+  static privatePart(requestId: string): PromiseLike<RequestPrivate | null> {
     return backend().from('request_private').select('*').eq('request_id', requestId).maybeSingle();
   }
 
-  static assignments(requestId: string): PromiseLike<Row[]> {
+  static assignments(requestId: string): PromiseLike<Assignment[]> {
     return backend().from('request_assignments').select('*').eq('request_id', requestId);
   }
 
-  static offers(requestId: string): PromiseLike<Row[]> {
+  static offers(requestId: string): PromiseLike<Offer[]> {
     return backend().from('offers').select(OFFER_COLUMNS).eq('request_id', requestId).order('total_price', { ascending: false, nullsFirst: false });
   }
 
-  static attachments(requestId: string): PromiseLike<Row[]> {
+  static attachments(requestId: string): PromiseLike<RequestAttachment[]> {
     return backend().from('request_attachments').select('*').eq('request_id', requestId);
   }
 
-  static myAssignment(requestId: string, proId: string): PromiseLike<Row> {
+  static myAssignment(requestId: string, proId: string): PromiseLike<Assignment> {
     return backend().from('request_assignments').select('*').eq('request_id', requestId).eq('professional_id', proId).single();
   }
 
-  static myOffer(requestId: string, proId: string): PromiseLike<Row | null> {
+  static myOffer(requestId: string, proId: string): PromiseLike<Offer | null> {
     return backend().from('offers').select(OFFER_COLUMNS).eq('request_id', requestId).eq('professional_id', proId).maybeSingle();
   }
 
   /** The request's booking that is not cancelled. Until the bookings area brings its table
    *  the read fails; that counts as no booking. */
   /** Null only when there is no booking: a failed read fails, so that nobody books twice. */
-  static async activeBooking(requestId: string): Promise<Row | null> {
+  static async activeBooking(requestId: string): Promise<Pick<TableRows['bookings'], 'id' | 'status'> | null> {
     return await backend().from('bookings').select('id, status').eq('request_id', requestId).neq('status', 'cancelled').maybeSingle();
   }
 
-  static proAssignments(proId: string): PromiseLike<Row[]> {
+  static proAssignments(proId: string): PromiseLike<ProAssignment[]> {
     return backend()
       .from('request_assignments')
-      .select(`*, requests(${REQUEST_LIST_COLUMNS})`)
+      .select(ASSIGNMENT_COLUMNS)
       .eq('professional_id', proId)
       .order('created_at', { ascending: false, nullsFirst: false });
   }
 
-  static categoriesOf(proIds: readonly string[]): PromiseLike<Row[]> {
+  static categoriesOf(proIds: readonly string[]): PromiseLike<Array<Pick<TableRows['professional_categories'], 'user_id' | 'category_id'>>> {
     return backend().from('professional_categories').select('user_id, category_id').in('user_id', proIds);
   }
 
