@@ -1,5 +1,4 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
@@ -17,22 +16,22 @@ import { fmtDate } from '@/core/text/dates';
 import { readableColor } from '@/core/ui/readable_color';
 import { Page } from '@/core/ui/page';
 import { requestLinks } from './request_links';
-import { RequestsRepo, type ProCard } from './requests_repo';
+import { RequestsRepo, type Offer, type ProCard } from './requests_repo';
 
 const OfferDetailScreen = lazyScreen(() => import('./offer_detail_screen').then((m) => m.OfferDetailScreen), 'OfferDetailScreen');
 
 /** The open offers of one request side by side, the cheapest marked, each pro's standing and page. */
-export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: readonly Row[]; proNameById: ReadonlyMap<string, string> }) {
+export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: readonly Offer[]; proNameById: ReadonlyMap<string, string> }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const ids = sentOffers.map((o) => text(o.professional_id));
   const cards = useLoad(() => RequestsRepo.proCards(ids), [ids.join(',')]);
   const best = bestPrice(sentOffers);
-  const nameOf = (o: Row, card: ProCard | undefined) => {
+  const nameOf = (o: Offer, card: ProCard | undefined) => {
     const n = card?.name || proNameById.get(text(o.professional_id));
     return n != null && n !== '' ? n : tr('professional');
   };
-  const open = async (o: Row, card: ProCard | undefined) => {
+  const open = async (o: Offer, card: ProCard | undefined) => {
     const changed = await nav.push<boolean>(() => <OfferDetailScreen offer={o} proName={nameOf(o, card)} canAct />);
     if (changed === true && mounted()) nav.pop(true);
   };

@@ -1,10 +1,10 @@
 // What other areas and the app use of the request road.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import type { NavigatorState } from '@/core/ui/navigator';
-import type { Row } from '@/core/backend';
+import type { Listing } from '@/features/search';
 
 /** Opens the new request form for these pros; its code comes with it. */
-export function openNewRequest(nav: NavigatorState, pros: readonly Row[], categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
+export function openNewRequest(nav: NavigatorState, pros: ReadonlyArray<Partial<Listing>>, categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
   return import('./new_request_screen').then((m) => m.openNewRequest(nav, pros, categoryId, requestText));
 }
 

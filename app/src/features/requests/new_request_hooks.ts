@@ -1,7 +1,6 @@
 // The concerns of the quote request form, one hook each: what may be asked of the chosen
 // pros, the photos, the intervention address.
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { picker } from '@/core/platform/picker';
 import { ignored } from '@/core/state/ignored';
@@ -10,7 +9,7 @@ import { useLoad, type Load } from '@/core/state/use_load';
 import { showMsg } from '@/core/ui/messages';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { loadAddresses } from '@/features/addresses';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category, type Subcategory } from '@/features/catalog';
 import { RequestsRepo } from './requests_repo';
 
 export const MAX_PHOTOS = 5;
@@ -26,7 +25,7 @@ export interface Photo {
 }
 
 /** The categories every chosen pro serves, in the catalogue's order. */
-export function commonCategories(catalogue: readonly Row[], proIds: readonly string[], links: readonly Row[]): Row[] {
+export function commonCategories<C extends { id?: unknown }>(catalogue: readonly C[], proIds: readonly string[], links: ReadonlyArray<{ user_id?: unknown; category_id?: unknown }>): C[] {
   let keep: Set<string> | null = null;
   for (const id of proIds) {
     const mine = new Set(links.filter((l) => String(l.user_id) === id).map((l) => String(l.category_id)));
@@ -46,11 +45,11 @@ export function extensionOf(name: string): string {
 
 export interface RequestChoices {
   /** The shared categories and the one chosen before the form opened. */
-  offered: Load<{ categories: Row[]; preset: string | null }>;
+  offered: Load<{ categories: Category[]; preset: string | null }>;
   category: string | null;
   pickCategory(id: string | null): void;
   /** The chosen category's subcategories; a failed read shows with its retry. */
-  subcategories: Load<Row[]>;
+  subcategories: Load<Subcategory[]>;
   subcategory: string | null;
   setSubcategory(id: string | null): void;
 }
@@ -68,7 +67,7 @@ export function useRequestChoices(proIds: readonly string[], categoryId: string 
   const [picked, setPicked] = useState<string | null | undefined>(undefined);
   const category = picked !== undefined ? picked : (offered.data?.preset ?? null);
   const [subcategory, setSubcategory] = useState<string | null>(null);
-  const subcategories = useLoad(async (): Promise<Row[]> => (category == null ? [] : [...(await CatalogRepo.subcategories(category))]), [category]);
+  const subcategories = useLoad(async (): Promise<Subcategory[]> => (category == null ? [] : [...(await CatalogRepo.subcategories(category))]), [category]);
   return {
     offered,
     category,

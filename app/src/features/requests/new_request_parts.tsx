@@ -1,5 +1,7 @@
 // The pieces of the quote request form.
-import type { Row } from '@/core/backend';
+import type { Listing } from '@/features/search';
+import type { Category, Subcategory } from '@/features/catalog';
+import type { Address } from '@/features/addresses';
 import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { fmtDate, isoDay } from '@/core/text/dates';
@@ -22,13 +24,13 @@ const SLOTS: readonly Slot[] = ['morning', 'afternoon', 'evening'];
 // The preferred day may be up to 180 days ahead.
 const LAST_DAY_MS = 15_552_000_000;
 
-export function addressLabel(a: Row): string {
+export function addressLabel(a: { label?: unknown; street?: unknown; delegations?: unknown }): string {
   const label = a.label == null ? '' : String(a.label);
   return `${label !== '' ? `${label} · ` : ''}${a.street ?? ''}${tr('list_sep')}${nameOf(embedded(a.delegations))}`;
 }
 
 /** The chips of the pros the request goes to. */
-export function ProChips({ pros }: { pros: readonly Row[] }) {
+export function ProChips({ pros }: { pros: ReadonlyArray<Partial<Listing>> }) {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 16 }}>
       {pros.map((p) => (
@@ -42,7 +44,7 @@ export function ProChips({ pros }: { pros: readonly Row[] }) {
 }
 
 /** The subcategory drop-down: absent while there is none, a failure with retry when the read failed. */
-export function SubcategoryField({ category, load, value, onPick }: { category: string | null; load: Load<Row[]>; value: string | null; onPick: (id: string | null) => void }) {
+export function SubcategoryField({ category, load, value, onPick }: { category: string | null; load: Load<Subcategory[]>; value: string | null; onPick: (id: string | null) => void }) {
   if (load.error != null) return <InlineRetry name="subcategories" onRetry={() => void load.reload()} />;
   const rows = load.data ?? [];
   if (rows.length === 0) return null;
@@ -161,12 +163,12 @@ export function PreferredDate({ date, slot, onDate, onSlot }: { date: Date | nul
 }
 
 export interface Recap {
-  pros: readonly Row[];
-  category: Row;
+  pros: ReadonlyArray<Partial<Listing>>;
+  category: Category;
   description: string;
   urgency: Urgency;
   budget: number | null;
-  address: Row;
+  address: Address;
   date: Date | null;
   slot: Slot | null;
   photoCount: number;

@@ -1,6 +1,9 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useRef, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { backend } from '@/core/backend';
+import type { Listing } from '@/features/search';
+import type { Category } from '@/features/catalog';
+import type { Address } from '@/features/addresses';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -34,7 +37,7 @@ export function budgetOf(text: string): number | null {
 }
 
 /** The client's quote request to one or more chosen pros. */
-export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly Row[]; categoryId?: string | null; requestText?: string | null }) {
+export function NewRequestScreen({ pros, categoryId = null }: { pros: ReadonlyArray<Partial<Listing>>; categoryId?: string | null; requestText?: string | null }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [userId] = useState(() => backend().auth.currentSession?.user?.id ?? '');
@@ -59,7 +62,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
     if (ok === true) void place.addresses.reload();
   };
 
-  const send = async (categories: readonly Row[], addresses: readonly Row[]) => {
+  const send = async (categories: readonly Category[], addresses: readonly Address[]) => {
     if (busy) return;
     const desc = description.text.trim();
     const address = addresses.find((a) => String(a.id) === place.addressId);
@@ -138,6 +141,6 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: readonly R
 }
 
 /** Opens the quote request form for the chosen pros (search rows with user_id and business_name). */
-export function openNewRequest(nav: NavigatorState, pros: readonly Row[], categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
+export function openNewRequest(nav: NavigatorState, pros: ReadonlyArray<Partial<Listing>>, categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
   return nav.push(() => <NewRequestScreen pros={pros} categoryId={categoryId} requestText={requestText} />);
 }

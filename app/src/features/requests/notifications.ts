@@ -1,13 +1,14 @@
 // The request kinds: their sentences, icons and the request a tap opens.
-import type { Row } from '@/core/backend';
+import { dataMap } from '@/core/backend';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { L10n, tr } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { has, txt } from '@/services/notifications/notification_sentence';
 import { openRequestForClient, openRequestForPro } from './openers';
 
-const requestId = (row: Row): string | null => {
-  const id: unknown = row.data && typeof row.data === 'object' && !Array.isArray(row.data) ? (row.data as Row).request_id : null;
+const requestId = (row: NotificationRow): string | null => {
+  const id: unknown = dataMap(row.data).request_id;
   return typeof id === 'string' && id !== '' ? id : null;
 };
 
@@ -16,7 +17,7 @@ const proSide = (icon: string, text: NotificationKind['text']): NotificationKind
   icon,
   text,
   route: { screen: 'ProRequestDetailScreen', needs: 'request_id' },
-  open: (nav: NavigatorState, row: Row) => {
+  open: (nav: NavigatorState, row: NotificationRow) => {
     const id = requestId(row);
     if (id) void openRequestForPro(nav, id);
   },
@@ -25,7 +26,7 @@ const proSide = (icon: string, text: NotificationKind['text']): NotificationKind
 const word = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** "New quote request · Plumbing · La Marsa, Tunis · Sami B.": what, where and who, as known. */
-export function requestReceivedText(d: Row): string {
+export function requestReceivedText(d: Record<string, unknown>): string {
   const lang = L10n.i.locale;
   const pick = (base: string) => word(d[`${base}_${lang}`]) || word(d[`${base}_fr`]);
   const parts = [pick('category'), pick('place'), word(d.client_name)].filter((x) => x !== '');

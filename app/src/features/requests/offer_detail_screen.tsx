@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { AppButton } from '@/core/ui/buttons';
@@ -9,7 +8,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { rpcErrMsg, statusChip } from './requests_common';
 import { text } from './request_parts';
-import { RequestsRepo } from './requests_repo';
+import { RequestsRepo, type Offer } from './requests_repo';
 import { offerLines } from './offer_lines';
 import { fmtDate } from '@/core/text/dates';
 import { kv, Num, sectionTitle } from '@/core/ui/blocks';
@@ -17,7 +16,7 @@ import { Page } from '@/core/ui/page';
 import { Money } from '@/core/ui/bidi';
 
 /** One offer in full, with the client's two answers while it may still be answered. */
-export function OfferDetailScreen({ offer, proName, canAct }: { offer: Row; proName: string; canAct: boolean }) {
+export function OfferDetailScreen({ offer, proName, canAct }: { offer: Offer; proName: string; canAct: boolean }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);

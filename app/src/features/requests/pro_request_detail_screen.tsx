@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -14,7 +13,7 @@ import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { rpcErrMsg, statusChip } from './requests_common';
 import { num, text } from './request_parts';
-import { RequestsRepo } from './requests_repo';
+import { RequestsRepo, type Assignment, type Offer, type RequestAttachment, type RequestDetail, type RequestPrivate } from './requests_repo';
 import { offerLines } from './offer_lines';
 import { OfferFormScreen } from './offer_form_screen';
 import { RequestSummary } from './request_summary';
@@ -27,16 +26,16 @@ import { Money } from '@/core/ui/bidi';
 const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
 
 interface Detail {
-  request: Row;
-  assignment: Row;
-  priv: Row | null;
-  offer: Row | null;
-  attachments: Row[];
+  request: RequestDetail;
+  assignment: Assignment;
+  priv: RequestPrivate | null;
+  offer: Offer | null;
+  attachments: RequestAttachment[];
   place: string;
 }
 
 /** The client's exact address, one part a line. */
-export function privateAddressText(priv: Row): string {
+export function privateAddressText(priv: Partial<RequestPrivate>): string {
   return [priv.street, priv.complement, priv.instructions].filter((x) => x != null).map(String).join('\n');
 }
 

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
@@ -17,7 +16,7 @@ import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/
 import { placeLabel } from '@/features/geo';
 import { RequestStanding, statusChip } from './requests_common';
 import { embedded, num, text } from './request_parts';
-import { RequestsRepo } from './requests_repo';
+import { RequestsRepo, type ProAssignment } from './requests_repo';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { cardDelay } from './requests_tab';
 import { fmtDate } from '@/core/text/dates';
@@ -42,12 +41,12 @@ export function matchProFilter(filter: ProFilter, status: string): boolean {
 }
 
 /** Whether an assignment's card may leave the history. */
-export function assignmentFinished(row: Row): boolean {
+export function assignmentFinished(row: { status?: unknown; requests?: unknown }): boolean {
   const s = text(row.status);
   if (s === 'declined' || s === 'closed') return true;
   const req = row.requests;
   if (req && typeof req === 'object' && !Array.isArray(req)) {
-    const rs = text((req as Row).status);
+    const rs = text((req as { status?: unknown }).status);
     return rs === 'cancelled' || rs === 'expired' || rs === 'completed';
   }
   return false;
@@ -67,11 +66,11 @@ export function ProRequestsTab() {
   return <LoadView load={state} pullToRefresh>{(rows) => <ProList rows={rows} filter={filter} setFilter={setFilter} load={load} />}</LoadView>;
 }
 
-function ProList({ rows, filter, setFilter, load }: { rows: Row[]; filter: ProFilter; setFilter: (f: ProFilter) => void; load: () => Promise<void> }) {
+function ProList({ rows, filter, setFilter, load }: { rows: ProAssignment[]; filter: ProFilter; setFilter: (f: ProFilter) => void; load: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const shown = rows.filter((r) => matchProFilter(filter, text(r.status)));
-  const open = async (r: Row) => {
+  const open = async (r: ProAssignment) => {
     void haptics.light();
     await nav.push(() => <ProRequestDetailScreen requestId={text(embedded(r.requests).id)} />);
     void load();
@@ -130,7 +129,7 @@ function Tag({ label, strong }: { label: string; strong: boolean }) {
   );
 }
 
-function AssignmentCard({ row, onTap, onHide }: { row: Row; onTap: () => void; onHide: () => void }) {
+function AssignmentCard({ row, onTap, onHide }: { row: ProAssignment; onTap: () => void; onHide: () => void }) {
   const req = embedded(row.requests);
   const cat = embedded(req.categories);
   const status = text(row.status);

@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
+import type { TableRows } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -15,7 +15,7 @@ import { AppColors } from '@/core/ui/theme';
 import { placeLabel } from '@/features/geo';
 import { rpcErrMsg, statusChip } from './requests_common';
 import { num, text } from './request_parts';
-import { RequestsRepo } from './requests_repo';
+import { RequestsRepo, type Assignment, type Offer, type RequestAttachment, type RequestDetail, type RequestPrivate } from './requests_repo';
 import { RequestSummary } from './request_summary';
 import { bookingScreens } from '@/services/booking_screens';
 import { openRequestChat } from './request_chat';
@@ -32,12 +32,12 @@ const OPEN_REQUEST = new Set(['submitted', 'offers_received']);
 const CHAT_OPEN = new Set(['pending', 'offered', 'accepted']);
 
 interface Detail {
-  request: Row;
-  priv: Row | null;
-  booking: Row | null;
-  assignments: Row[];
-  offers: Row[];
-  attachments: Row[];
+  request: RequestDetail;
+  priv: RequestPrivate | null;
+  booking: Pick<TableRows['bookings'], 'id' | 'status'> | null;
+  assignments: Assignment[];
+  offers: Offer[];
+  attachments: RequestAttachment[];
   names: Map<string, string>;
   place: string;
 }
@@ -83,7 +83,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
     return n != null && n !== '' ? n : tr('professional');
   };
 
-  const openOffer = async (o: Row) => {
+  const openOffer = async (o: Offer) => {
     const changed = await nav.push<boolean>(() => <OfferDetailScreen offer={o} proName={nameOfPro(o.professional_id)} canAct={active} />);
     if (changed === true) void load();
   };

@@ -1,9 +1,8 @@
 // Readers of loose row values the request screens share.
-import type { Row } from '@/core/backend';
 
-export function embedded(v: unknown): Row {
-  if (Array.isArray(v)) return (v[0] as Row | undefined) ?? {};
-  return v && typeof v === 'object' ? (v as Row) : {};
+export function embedded(v: unknown): Record<string, unknown> {
+  if (Array.isArray(v)) return (v[0] as Record<string, unknown> | undefined) ?? {};
+  return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
 }
 
 export function text(v: unknown): string {

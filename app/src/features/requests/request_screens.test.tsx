@@ -19,6 +19,7 @@ import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
 import { resetSignedLinksForTest } from './requests_common';
+import type { Offer } from './requests_repo';
 
 let server: FakeBackendServer;
 let platform: FakePlatform;
@@ -198,7 +199,7 @@ describe('the offer form', () => {
 });
 
 describe('answering an offer', () => {
-  const offer = { id: 'o1', request_id: 'r1', professional_id: 'p1', status: 'sent', total_price: 87.5, delay_days: null, valid_until: '2026-03-08', message: '', conditions: null, offer_items: [{ label: 'B', amount: null, sort_order: 1 }, { label: 'A', amount: 50, sort_order: 0 }] };
+  const offer: Offer = { id: 'o1', request_id: 'r1', professional_id: 'p1', status: 'sent', total_price: 87.5, delay_days: null, valid_until: '2026-03-08', message: '', conditions: null, created_at: '2026-03-01T10:00:00Z', updated_at: '2026-03-01T10:00:00Z', offer_items: [{ label: 'B', amount: null, sort_order: 1 }, { label: 'A', amount: 50, sort_order: 0 }] };
 
   it('accepts after confirmation and shows the server refusal when there is one', async () => {
     await setup();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Row } from '@/core/backend';
+import type { RequestAttachment, RequestDetail, RequestListRow } from './requests_repo';
 import { tr, trOfValue } from '@/core/l10n';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors } from '@/core/ui/theme';
@@ -11,13 +11,13 @@ import { Money } from '@/core/ui/bidi';
 
 /** What both sides show of a request: trade, status and standing, the need, the place, the photos. */
 export function RequestSummary({ request: r, side, status, offerCount = 0, place, attachments, onHintTap }: {
-  request: Row;
+  request: RequestDetail | RequestListRow;
   side: 'client' | 'pro';
   status: string;
   offerCount?: number;
   /** The place line: its label and value. */
   place: [string, ReactNode];
-  attachments: readonly Row[];
+  attachments: readonly RequestAttachment[];
   /** Where the next-step hint leads, when it leads somewhere. */
   onHintTap?: () => void;
 }) {

@@ -1,6 +1,5 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
@@ -17,7 +16,7 @@ import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { RequestStanding, statusChip } from './requests_common';
 import { embedded, text } from './request_parts';
-import { RequestsRepo } from './requests_repo';
+import { RequestsRepo, type RequestListRow } from './requests_repo';
 import { cardBox, Num } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { ChipRow, ChoiceChip } from '@/core/ui/choice_chip';
@@ -46,7 +45,7 @@ export function matchClientFilter(filter: ClientFilter, status: string): boolean
 }
 
 /** Waiting or accepted offers by request. */
-export function offerCounts(offers: readonly Row[]): Map<string, number> {
+export function offerCounts(offers: ReadonlyArray<{ request_id?: unknown; status?: unknown }>): Map<string, number> {
   const counts = new Map<string, number>();
   for (const o of offers) {
     if (o.status !== 'sent' && o.status !== 'accepted') continue;
@@ -76,11 +75,11 @@ export function RequestsTab() {
   return <LoadView load={state} pullToRefresh>{({ rows, counts }) => <ClientList rows={rows} counts={counts} filter={filter} setFilter={setFilter} load={load} />}</LoadView>;
 }
 
-function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; counts: Map<string, number>; filter: ClientFilter; setFilter: (f: ClientFilter) => void; load: () => Promise<void> }) {
+function ClientList({ rows, counts, filter, setFilter, load }: { rows: RequestListRow[]; counts: Map<string, number>; filter: ClientFilter; setFilter: (f: ClientFilter) => void; load: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const shown = rows.filter((r) => matchClientFilter(filter, text(r.status)));
-  const open = async (r: Row) => {
+  const open = async (r: RequestListRow) => {
     void haptics.light();
     await nav.push(() => <RequestDetailScreen requestId={text(r.id)} />);
     void load();
@@ -132,7 +131,7 @@ function ClientList({ rows, counts, filter, setFilter, load }: { rows: Row[]; co
   );
 }
 
-function RequestCard({ row, offers, onTap, onHide }: { row: Row; offers: number; onTap: () => void; onHide: () => void }) {
+function RequestCard({ row, offers, onTap, onHide }: { row: RequestListRow; offers: number; onTap: () => void; onHide: () => void }) {
   const status = text(row.status);
   const cat = embedded(row.categories);
   return (

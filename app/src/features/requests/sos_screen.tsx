@@ -1,6 +1,5 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
@@ -37,14 +36,14 @@ export const SOS_DESC_MAX = 500;
 const URGENT_WORDS = ['plomb', 'électri', 'electri', 'serrur', 'vitr', 'dépann', 'depann', 'chauff', 'clim', 'gaz', 'fuite'];
 
 /** Whether a category is an urgent trade, by its localized name or its slug. */
-export function isUrgentTrade(category: Row): boolean {
+export function isUrgentTrade(category: { slug?: unknown; name_fr?: unknown; name_ar?: unknown; name_en?: unknown; kind?: unknown }): boolean {
   const name = nameOf(category).toLowerCase();
   const slug = category.slug == null ? '' : String(category.slug);
   return URGENT_WORDS.some((w) => name.includes(w) || slug.includes(w));
 }
 
 /** The service categories, urgent trades first, each group in catalogue order. */
-export function sosCategories(catalogue: readonly Row[]): Row[] {
+export function sosCategories<C extends { slug?: unknown; kind?: unknown }>(catalogue: readonly C[]): C[] {
   const service = catalogue.filter((c) => c.kind == null || c.kind === 'service');
   return [...service.filter(isUrgentTrade), ...service.filter((c) => !isUrgentTrade(c))];
 }
