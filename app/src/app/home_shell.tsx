@@ -14,8 +14,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
 import { ActingBanner } from '@/features/team';
-import { GroupOrderScreen } from '@/features/group_orders';
-import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
+import { DriverCoursesTab, DriverHomeTab } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {
   CartButton,
@@ -30,11 +29,10 @@ import {
   type LaunchAction,
 } from '@/features/home';
 import { LiveScreen, LiveTabIcon, LiveUnread } from '@/features/community';
-import { MessagesButton, NotificationsBell, NotificationsScreen, conversationsSlot } from '@/features/notifications';
-import { lazyScreen } from '@/core/ui/lazy_screen';
+import { MessagesButton, NotificationsBell, NotificationsScreen } from '@/features/notifications';
+import { ProHomeTab } from '@/features/pro';
+import { openRoute } from './routes';
 import { isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
-// Also hands search and the pro workspace their links to the maps and the public page.
-import { openProProfile } from '@/features/map';
 import { FavoritesController, SearchScreen } from '@/features/search';
 import { ActingShop, myUid } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
@@ -119,10 +117,6 @@ interface TabSpec {
   page: ReactNode;
 }
 
-// The messages button of the app bar opens the chat area's inbox.
-const Conversations = lazyScreen(() => import('@/features/chat').then((m) => m.ConversationsScreen));
-conversationsSlot.fill(() => <Conversations />);
-
 function tourSteps(isPro: boolean, nav: React.RefObject<HTMLElement | null>, messages: React.RefObject<HTMLElement | null>, bell: React.RefObject<HTMLElement | null>): TourStep[] {
   const steps: TourStep[] = [
     { emoji: '👋', title: tr('tour_welcome_t'), body: tr(isPro ? 'tour_welcome_pro_b' : 'tour_welcome_b') },
@@ -145,21 +139,21 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       setTab(a.index);
       return;
     case 'group':
-      void nav.push(() => <GroupOrderScreen code={a.code} justCreated={false} />);
+      void openRoute(nav, 'GroupOrderScreen', { code: a.code, justCreated: false });
       return;
     case 'shop':
       // The shop opens once its web page's product is in the cart, so its page shows it there.
-      if (a.product) void putLinkedProduct(a.id, a.product).catch(ignored('putting the linked product in the cart')).finally(() => void openProProfile(nav, a.id));
-      else void openProProfile(nav, a.id);
+      if (a.product) void putLinkedProduct(a.id, a.product).catch(ignored('putting the linked product in the cart')).finally(() => void openRoute(nav, 'ProProfileScreen', { proId: a.id }));
+      else void openRoute(nav, 'ProProfileScreen', { proId: a.id });
       return;
     case 'search':
-      void nav.push(() => <SearchScreen />);
+      void openRoute(nav, 'SearchScreen');
       return;
     case 'drivers':
-      void nav.push(() => <DriversScreen />);
+      void openRoute(nav, 'DriversScreen');
       return;
     case 'deliveries':
-      void nav.push(() => <MyDeliveriesScreen />);
+      void openRoute(nav, 'MyDeliveriesScreen');
       return;
   }
 }
@@ -361,7 +355,7 @@ export function HomeScreen() {
       { label: tr('profile'), icon: 'account_circle_outlined', selectedIcon: 'account_circle_rounded', page: profileTab(() => {}) },
     ];
   } else {
-    const home: TabSpec = { label: tr('home'), icon: 'home_outlined', selectedIcon: 'home_rounded', page: <HomeTab profile={profile} isPro={isPro} goRequests={goRequests} goLivePromos={goLivePromos} /> };
+    const home: TabSpec = { label: tr('home'), icon: 'home_outlined', selectedIcon: 'home_rounded', page: isPro ? <ProHomeTab onOpenTab={goRequests} /> : <HomeTab profile={profile} goRequests={goRequests} goLivePromos={goLivePromos} /> };
     const live: TabSpec = {
       label: tr('live_tab'),
       icon: <LiveTabIcon selected={false} />,

@@ -78,7 +78,8 @@ export const CATEGORY_SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   fleuristes: ['fleur', 'bouquet', 'nwar', 'ward', 'ورد', 'نوار', 'زهور'],
 };
 
-function text(v: unknown): string {
+/** A loose row value as text; empty for none. */
+export function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 

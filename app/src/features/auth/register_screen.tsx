@@ -13,7 +13,7 @@ import { FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, backToRoot, useAuthCall } from './auth_shell';
 import { TERMS_VERSION } from './terms_text';
-import { loginSlot } from './auth_slots';
+import { openLogin } from './auth_screens';
 import { TermsOfUseScreen } from './terms_of_use_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
@@ -81,7 +81,7 @@ export function RegisterScreen() {
 
   const toLogin = () => {
     nav.pop();
-    void loginSlot.push(nav);
+    void openLogin(nav);
   };
 
   return (

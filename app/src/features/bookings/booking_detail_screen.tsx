@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
 import type { Row } from '@/core/backend';
@@ -13,7 +14,7 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { embedded, openRequestChat, RequestsRepo, text } from '@/features/requests';
-import { ReviewFormScreen, Stars } from '@/features/reviews';
+import { Stars } from '@/features/reviews';
 import { BookingsRepo } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
@@ -24,6 +25,9 @@ import { LoadView } from '@/core/ui/load_view';
 import { Money } from '@/core/ui/bidi';
 import { deviceOffTunisTime } from '@/core/text/tunis_time';
 import { addToCalendar, openDirectionsTo } from '@/services/contact_links';
+
+// Screens of other areas, by route.
+const ReviewFormScreen = routeView('ReviewFormScreen');
 
 const ScheduleScreen = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen), 'ScheduleScreen');
 const DisputeScreen = lazyScreen(() => import('./dispute_screen').then((m) => m.DisputeScreen), 'DisputeScreen');

@@ -8,7 +8,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { bookingScreens } from '@/services/booking_screens';
+import { openRoute } from '@/app/routes';
 import { BookingsRepo } from './bookings_repo';
 import { groupByDay, hhmm } from './bookings_rules';
 import { ChoiceChip } from '@/core/ui/choice_chip';
@@ -56,7 +56,7 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
         showMsg(tr('booking_created'));
         // The detail takes the picker's place: back from it returns to the picker's opener.
         nav.pop();
-        void bookingScreens.detail.push(nav, { bookingId: id });
+        void openRoute(nav, 'BookingDetailScreen', { bookingId: id });
       }
     } catch (e) {
       if (mounted()) {

@@ -9,7 +9,7 @@ import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { Avatar, ChatScreen } from './chat_screen';
 import { ChatRepo } from './chat_repo';
-import { commerceChatSlot } from './chat_slots';
+import { openRoute } from '@/app/routes';
 import { shortWhen } from './chat_text';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
@@ -44,7 +44,7 @@ export function ConversationsScreen() {
     const id = String(row.id);
     if (row.kind === 'shop') {
       try {
-        await commerceChatSlot.push(nav, { conversationId: id, title: name });
+        await openRoute(nav, 'CommerceChatScreen', { conversationId: id, title: name });
       } catch {
         return; // the shop chat has not come yet
       }

@@ -12,17 +12,20 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { BookingDetailScreen } from '@/features/bookings';
-import { CommerceBookingsScreen } from '@/features/shop_bookings';
 import { openFlashOfferById } from '@/features/products';
-import { LiveScreen, liveKindEmoji, openLivePost } from '@/features/community';
+import { liveKindEmoji, openLivePost } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
-import { openProProfile } from '@/features/map';
-import { AllFlashScreen } from '@/features/plus';
+import { openRoute, routeView } from '@/app/routes';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';
 import { MyPointsScreen } from './my_points_screen';
 import { _hm, allEmpty, dayMonth, productPrice, shown, type Daily, type DailyList } from './daily_rules';
+
+// Screens of other areas, by route.
+const BookingDetailScreen = routeView('BookingDetailScreen');
+const CommerceBookingsScreen = routeView('CommerceBookingsScreen');
+const LiveScreen = routeView('LiveScreen');
+const AllFlashScreen = routeView('AllFlashScreen');
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -67,7 +70,7 @@ function Price({ value }: { value: number }) {
 function sections(nav: NavigatorState): Section[] {
   const pro = (id: unknown) => () => {
     void haptics.light();
-    void openProProfile(nav, shown(id));
+    void openRoute(nav, 'ProProfileScreen', { proId: shown(id) });
   };
   return [
     {

@@ -23,4 +23,4 @@ export { vehicleIcon, type Point, type Row } from './delivery_rules';
 export { DriverTracker } from './driver_tracker';
 export { LiveTrack } from './live_track';
 export { RouteService, straightRoute, type RouteInfo } from './route_service';
-export { deliveryMaps, type DeliveryMapProps, type DriverWorkMapProps } from './map_links';
+export { type DeliveryMapProps, type DriverWorkMapProps } from './map_links';

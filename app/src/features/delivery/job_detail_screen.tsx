@@ -27,8 +27,8 @@ import { shrinkForUpload } from '@/services/media/image_shrink';
 import { DriverAvatar, Mini, MoneyView, Route } from './delivery_parts';
 import { DriverTracker } from './driver_tracker';
 import { LiveTrack } from './live_track';
-import { deliveryMaps } from './map_links';
-import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Point, type Row } from './delivery_rules';
+import { routeView } from '@/app/routes';
+import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Row } from './delivery_rules';
 import { ErrandBox } from './errand_box';
 import { DeliveryChatScreen } from './job_chat_screen';
 import { openDeliveryRequest } from './job_links';
@@ -246,47 +246,6 @@ function CodeInput({ controller, onDone }: { controller: TextController; onDone:
   );
 }
 
-/** A small drawing of the pick-up (A), drop-off (B) and driver points while the map code is absent. */
-function StaticMap({ a, b, driver }: { a: Point | null; b: Point | null; driver: Point | null }) {
-  const pts = [a, b, driver].filter((p): p is Point => p != null);
-  const minLat = Math.min(...pts.map((p) => p.lat));
-  const maxLat = Math.max(...pts.map((p) => p.lat));
-  const minLng = Math.min(...pts.map((p) => p.lng));
-  const maxLng = Math.max(...pts.map((p) => p.lng));
-  const W = 320;
-  const H = 160;
-  const pad = 28;
-  const spanLat = maxLat - minLat || 0.01;
-  const spanLng = maxLng - minLng || 0.01;
-  const xy = (p: Point) => [pad + ((p.lng - minLng) / spanLng) * (W - 2 * pad), H - pad - ((p.lat - minLat) / spanLat) * (H - 2 * pad)] as const;
-  const mark = (p: Point | null, label: string, fill: string) => {
-    if (!p) return null;
-    const [x, y] = xy(p);
-    return (
-      <g key={label}>
-        <circle cx={x} cy={y} r={12} fill={fill} />
-        <text x={x} y={y + 4} textAnchor="middle" fontSize={12} fontWeight={800} fill={tone.white}>
-          {label}
-        </text>
-      </g>
-    );
-  };
-  return (
-    <div data-static-map="" style={{ borderRadius: 16, overflow: 'hidden', border: `1px solid ${AppColors.border}`, background: AppColors.surface }}>
-      <svg viewBox={`0 0 ${W} ${H}`} width="100%" role="img" aria-label={tr('dj_map_static')} style={{ display: 'block' }}>
-        {a && b && <line x1={xy(a)[0]} y1={xy(a)[1]} x2={xy(b)[0]} y2={xy(b)[1]} stroke={AppColors.textSecondary} strokeWidth={2} strokeDasharray="6 6" />}
-        {mark(a, 'A', tone.brandBlue)}
-        {mark(b, 'B', tone.errorRed)}
-        {driver && (
-          <g>
-            <circle cx={xy(driver)[0]} cy={xy(driver)[1]} r={9} fill={tone.orange} stroke={tone.white} strokeWidth={3} />
-          </g>
-        )}
-      </svg>
-    </div>
-  );
-}
-
 function Step({ label, done, last = false }: { label: string; done: boolean; last?: boolean }) {
   return (
     <div data-step={done ? 'done' : 'open'} style={{ display: 'flex', gap: 12 }}>
@@ -401,7 +360,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
   useListenable(DriverTracker.last);
   const myPoint = DriverTracker.last.value;
   const driverPt = asDriver ? (active ? myPoint : null) : ll(job.driver_lat, job.driver_lng);
-  const LiveMap = deliveryMaps.DeliveryMap;
+  const LiveMap = routeView('DeliveryMap');
   const scheduled = parseTime(job.scheduled_at);
   const locAt = parseTime(job.driver_loc_at);
   const step = typeof status === 'string' ? STEP_OF[status] : undefined;
@@ -551,22 +510,18 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
       )}
       {(pickupPt || dropPt || driverPt) && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          {LiveMap ? (
-            <div style={{ position: 'relative', minHeight: 320 }}>
-              <LiveMap
-                pickup={pickupPt}
-                dropoff={dropPt}
-                driverPoint={driverPt}
-                status={String(status)}
-                driverView={asDriver}
-                height={320}
-                live={asDriver ? null : live}
-                vehicle={typeof driver?.vehicle === 'string' ? driver.vehicle : null}
-              />
-            </div>
-          ) : (
-            <StaticMap a={pickupPt} b={dropPt} driver={driverPt} />
-          )}
+          <div style={{ position: 'relative', minHeight: 320 }}>
+            <LiveMap
+              pickup={pickupPt}
+              dropoff={dropPt}
+              driverPoint={driverPt}
+              status={String(status)}
+              driverView={asDriver}
+              height={320}
+              live={asDriver ? null : live}
+              vehicle={typeof driver?.vehicle === 'string' ? driver.vehicle : null}
+            />
+          </div>
           {!asDriver && active && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
               <button type="button" data-action="share-tracking" onClick={() => void shareTracking(mounted, id)} style={textStyle(AppColors.primary)}>

@@ -14,13 +14,16 @@ import { requestsHubSection } from '@/features/bookings';
 import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
-import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
+import { ProCard, SearchFilters, SearchRepo } from '@/features/search';
 import { ClientActivity } from './client_activity';
 import { NotificationsBell } from '@/features/notifications';
-import { openExplore } from '@/features/map';
+import { openRoute, routeView } from '@/app/routes';
 import { AvailableNowStrip, DailyNeedsRow, HomeSectionHeader, OneRequestCard, panelEmpty, TrustedProsSection } from '@/features/plus';
 import type { HubKind } from './client_landing';
 import { useLoad } from '@/core/state/use_load';
+
+// Screens of other areas, by route.
+const ResultsScreen = routeView('ResultsScreen');
 
 type Row = Record<string, unknown>;
 
@@ -251,7 +254,7 @@ function openHubMap(nav: NavigatorState, kind: HubKind): Promise<unknown> {
   void haptics.light();
   const f = SearchFilters.withLocation();
   f.kind = kind;
-  return openExplore(nav, f, tr('map_around_me_short'));
+  return openRoute(nav, 'ExploreScreen', { filters: f, title: tr('map_around_me_short') });
 }
 
 /** A hub of the landing: shops or services, with their categories and the client's space. */

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { openNotificationPrefs } from '@/features/notifications';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { L10n, tr } from '@/core/l10n';
@@ -14,12 +15,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
-import { AddressesScreen } from '@/features/addresses';
-import { MyShopsCard, TeamScreen } from '@/features/team';
+import { MyShopsCard } from '@/features/team';
 import { ShopGrowthSection } from '@/features/growth';
-import { lazyScreen } from '@/core/ui/lazy_screen';
-import { RemindersScreen } from '@/features/homes';
-import { PrivacyScreen } from '@/features/neighbourhood';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -28,11 +25,17 @@ import { logout } from './logout';
 import { deleteAccount, initialsOf, savePersonal } from './profile_actions';
 import { HomeRepo } from './home_repo';
 import { useLoad } from '@/core/state/use_load';
-import { DriverSetupScreen } from '@/features/delivery';
-import { WalletScreen } from '@/features/subscription';
+
+// Screens of other areas, by route.
+const AddressesScreen = routeView('AddressesScreen');
+const TeamScreen = routeView('TeamScreen');
+const RemindersScreen = routeView('RemindersScreen');
+const PrivacyScreen = routeView('PrivacyScreen');
+const DriverSetupScreen = routeView('DriverSetupScreen');
+const WalletScreen = routeView('WalletScreen');
 
 // The points screen brings the digest's area, which the first tab does not need.
-const MyPointsScreen = lazyScreen(() => import('@/features/daily').then((m) => m.MyPointsScreen));
+const MyPointsScreen = routeView('MyPointsScreen');
 
 type Row = Record<string, unknown>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // The neighbourhood section of the client's home: the season banner, a title and a strip of
 // eight tiles that open the section's tools.
 import { lazyScreen } from '@/core/ui/lazy_screen';
@@ -8,10 +9,13 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { useColors, tone } from '@/core/ui/theme';
-import { EventsScreen, MaintenanceScreen } from '@/features/homes';
 import { openDeliveryRequest } from '@/features/delivery';
 import { BADGE, FILLED } from './plus_parts';
 import { SeasonBanner } from './season_banner';
+
+// Screens of other areas, by route.
+const EventsScreen = routeView('EventsScreen');
+const MaintenanceScreen = routeView('MaintenanceScreen');
 
 const ShoppingListsScreen = lazyScreen(() => import('./shopping_lists_screen').then((m) => m.ShoppingListsScreen), 'ShoppingListsScreen');
 const ZoneProductsScreen = lazyScreen(() => import('./zone_products_screen').then((m) => m.ZoneProductsScreen), 'ZoneProductsScreen');

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // One shop order, for its client or its shop: status and steps, the moves the viewer may
 // make, the party, lines and totals, payment and invoice, chat, problem case and reviews.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -20,7 +21,6 @@ import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
 import { CField, CommercePage } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
-import { orderDriverBlock } from './order_slots';
 import {
   DEAD,
   num,
@@ -38,8 +38,10 @@ import {
   type OrderAction,
 } from './order_rules';
 import { CommerceChatScreen, CommerceCheckoutScreen } from './screens';
-import { InvoiceDocumentScreen } from '@/features/till';
 import { makeOrderRecurring } from '@/features/group_orders';
+
+// Screens of other areas, by route.
+const InvoiceDocumentScreen = routeView('InvoiceDocumentScreen');
 
 const GREY = tone.grey;
 
@@ -403,8 +405,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                   <UserText>{row.driver_name}</UserText> · <Ltr>{str(row.driver_phone)}</Ltr>
                 </div>
               )}
-              {orderDriverBlock.render?.(row, merchant, () => void act(null))}
-              {merchant && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
+              {merchant && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && (
                 <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void askDriver()} />
               )}
               {delivery && !['pending', 'cancelled', 'rejected'].includes(status) && (

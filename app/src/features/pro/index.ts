@@ -9,4 +9,3 @@ export { proStatusColor } from './pro_rules';
 // The pro's first tab: in the home's own code, drawn with the shell.
 export { ProHomeTab } from './pro_home_tab';
 export { ProSettingsSection } from './pro_settings_section';
-export { positionPicker } from './position_screen';

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n } from '@/core/l10n';
@@ -14,7 +15,6 @@ import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { RequestDetailScreen } from './request_detail_screen';
-import { requestLinks } from './request_links';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
@@ -285,9 +285,7 @@ describe("the client's request detail", () => {
       { user_id: 'p1', business_name: 'Plomberie Ben Ali', rating_avg: 4.5, rating_count: 1 },
       { user_id: 'p2', business_name: 'Saïd Services', rating_avg: null, rating_count: 0 },
     ]);
-    const opened: string[] = [];
-    requestLinks.proPage = async (_nav, id) => void opened.push(id);
-    try {
+    {
       show(<RequestDetailScreen requestId="r1" />);
       const hint = await waitFor(() => {
         const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
@@ -304,10 +302,11 @@ describe("the client's request detail", () => {
       expect(card.textContent).toBe('4.5· 1 review');
       expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
       expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
+      // The pro's page opens by route, with that pro.
+      const push = vi.spyOn(appNavigatorKey.current!, 'push').mockResolvedValue(undefined);
       fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
-      expect(opened).toEqual(['p2']);
-    } finally {
-      requestLinks.proPage = null;
+      const page = push.mock.calls[0]![0]() as ReactElement<{ proId: string }>;
+      expect([(page.type as { displayName?: string }).displayName, page.props.proId]).toEqual(['ProProfileScreen', 'p2']);
     }
   });
 
