@@ -65,6 +65,8 @@ export interface RouteParams {
   MyDeliveriesScreen: None;
   DeliveryRequestScreen: DeliveryRequestProps;
   CommerceDriverCashScreen: None;
+  // The notification preferences: `isPro` hides the two client-only switches.
+  NotificationPrefsScreen: { isPro: boolean };
   // Neighbourhood homes.
   EventsScreen: None;
   MyEventsScreen: None;
@@ -153,6 +155,7 @@ const LOAD: { [K in RouteName]: () => Promise<ComponentType<RouteParams[K]>> } =
   MyDeliveriesScreen: () => import('@/features/delivery/job_lists').then((m) => m.MyDeliveriesScreen),
   DeliveryRequestScreen: () => import('@/features/delivery/request_screen').then((m) => m.DeliveryRequestScreen),
   CommerceDriverCashScreen: () => import('@/features/delivery/commerce_driver_cash_screen').then((m) => m.CommerceDriverCashScreen),
+  NotificationPrefsScreen: () => import('@/features/notifications/notification_prefs_screen').then((m) => m.NotificationPrefsScreen),
   EventsScreen: () => import('@/features/homes/events').then((m) => m.EventsScreen),
   MyEventsScreen: () => import('@/features/homes/events').then((m) => m.MyEventsScreen),
   MaintenanceScreen: () => import('@/features/homes/maintenance').then((m) => m.MaintenanceScreen),

@@ -1,3 +1,4 @@
+import { openRoute, routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { L10n, tr, type TextKey } from '@/core/l10n';
@@ -13,9 +14,8 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
 import { openFlashOfferById } from '@/features/products';
-import { liveKindEmoji, openLivePost } from '@/features/community';
+import { liveKindEmoji } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
-import { openRoute, routeView } from '@/app/routes';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';
 import { MyPointsScreen } from './my_points_screen';
@@ -189,7 +189,7 @@ function sections(nav: NavigatorState): Section[] {
         end: null,
         open: () => {
           void haptics.light();
-          void openLivePost(nav, shown(r.id));
+          void openRoute(nav, 'LivePostScreen', { postId: shown(r.id) });
         },
       }),
     },

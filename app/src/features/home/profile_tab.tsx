@@ -1,5 +1,4 @@
-import { routeView } from '@/app/routes';
-import { openNotificationPrefs } from '@/features/notifications';
+import { openRoute, routeView } from '@/app/routes';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { L10n, tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -300,7 +299,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
       </Group>
       <Group title={tr('profile_section_prefs')}>
         {[
-          <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={() => void openNotificationPrefs(nav, isPro)} />,
+          <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={() => void openRoute(nav, 'NotificationPrefsScreen', { isPro })} />,
           <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={() => void nav.push(() => <RemindersScreen />)} />,
           <Setting key="l" icon="language_rounded" title={tr('language')}>
             <Segments

@@ -17,7 +17,8 @@ import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
+import { openDeliveryForOrder } from '@/features/delivery';
+import { openRoute } from '@/app/routes';
 import { CField, CommercePage } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
@@ -321,7 +322,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
   const delivery = row.fulfillment === 'delivery';
   // The order's delivery job when it has one; otherwise the shop asks for one for this order.
   const askDriver = async () => {
-    if (!(await openDeliveryForOrder(nav, id))) await openDeliveryRequest(nav, { commerceOrderId: id, dropoffAddress: str(row.delivery_address) });
+    if (!(await openDeliveryForOrder(nav, id))) await openRoute(nav, 'DeliveryRequestScreen', { commerceOrderId: id, dropoffAddress: str(row.delivery_address) });
     act(null);
   };
   const seeDelivery = async () => {

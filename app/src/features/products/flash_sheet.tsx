@@ -27,7 +27,7 @@ const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_p
 const REFRESH_MS = 30_000;
 const BRAND_BLUE = tone.brandBlue;
 
-// The shop's page belongs to the maps area, which builds on this one: reached lazily.
+// The shop's page is the maps area's: opened by route.
 function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
   return openRoute(nav, 'ProProfileScreen', { proId: shopId });
 }

@@ -17,7 +17,7 @@ import { promoDate, promoDistance } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-/** The public page of a pro or shop; the page belongs to the maps area, reached lazily (no import cycle). */
+/** The public page of a pro or shop, by route. */
 function openOwner(nav: NavigatorState, id: string): void {
   void haptics.light();
   void openRoute(nav, 'ProProfileScreen', { proId: id });
