@@ -285,29 +285,27 @@ describe("the client's request detail", () => {
       { user_id: 'p1', business_name: 'Plomberie Ben Ali', rating_avg: 4.5, rating_count: 1 },
       { user_id: 'p2', business_name: 'Saïd Services', rating_avg: null, rating_count: 0 },
     ]);
-    {
-      show(<RequestDetailScreen requestId="r1" />);
-      const hint = await waitFor(() => {
-        const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
-        expect(h?.tagName).toBe('BUTTON');
-        return h!;
-      });
-      expect(document.querySelector('[data-kv="Your need"]')!.textContent).toContain('Fuite');
-      fireEvent.click(hint);
-      const card = await waitFor(() => {
-        const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');
-        expect(c).not.toBeNull();
-        return c!;
-      });
-      expect(card.textContent).toBe('4.5· 1 review');
-      expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
-      expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
-      // The pro's page opens by route, with that pro.
-      const push = vi.spyOn(appNavigatorKey.current!, 'push').mockResolvedValue(undefined);
-      fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
-      const page = push.mock.calls[0]![0]() as ReactElement<{ proId: string }>;
-      expect([(page.type as { displayName?: string }).displayName, page.props.proId]).toEqual(['ProProfileScreen', 'p2']);
-    }
+    show(<RequestDetailScreen requestId="r1" />);
+    const hint = await waitFor(() => {
+      const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
+      expect(h?.tagName).toBe('BUTTON');
+      return h!;
+    });
+    expect(document.querySelector('[data-kv="Your need"]')!.textContent).toContain('Fuite');
+    fireEvent.click(hint);
+    const card = await waitFor(() => {
+      const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');
+      expect(c).not.toBeNull();
+      return c!;
+    });
+    expect(card.textContent).toBe('4.5· 1 review');
+    expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
+    expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
+    // The pro's page opens by route, with that pro.
+    const push = vi.spyOn(appNavigatorKey.current!, 'push').mockResolvedValue(undefined);
+    fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
+    const page = push.mock.calls[0]![0]() as ReactElement<{ proId: string }>;
+    expect([(page.type as { displayName?: string }).displayName, page.props.proId]).toEqual(['ProProfileScreen', 'p2']);
   });
 
   const request = { id: 'r1', number: 'R-000007', status: 'accepted', description: 'Fuite sous évier', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };
