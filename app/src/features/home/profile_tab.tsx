@@ -245,7 +245,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
     <div data-profile-tab="" style={{ padding: '8px 16px', paddingTop: 'calc(80px + env(safe-area-inset-top, 0px))', paddingBottom: 'calc(110px + env(safe-area-inset-bottom, 0px))' }}>
       <Header profile={profile} />
       {isDriver && (
-        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_setup_sub')} onTap={() => void nav.push(() => <DriverSetupScreen />)} />]}</Group>
+        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_profile_sub')} onTap={() => void nav.push(() => <DriverSetupScreen />)} />]}</Group>
       )}
       {isClient && (
         <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
