@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, FakeReply, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -211,7 +211,7 @@ describe('JobCard', () => {
   ])('writes a distance of %d m to the pick-up (nearest %s)', async (dist, nearest, want) => {
     await setup();
     const el = card(job({ dist_m: dist, nearest, distance_km: 1 }));
-    const expected = want.replace(/dispatch_\w+/g, (k) => tr(k));
+    const expected = want.replace(/dispatch_\w+/g, (k) => tr(k as TextKey));
     expect(el.querySelector('[data-dispatch]')!.textContent).toBe(expected);
     // The trip is said apart from the driver's own distance.
     expect(el.textContent).toContain(`${tr('dj_trip')} 1 km`);
@@ -268,7 +268,7 @@ describe('DriverSetupScreen', () => {
   it.each([
     ['pending', 'drv_docs_sub'],
     ['approved', 'drv_docs_sub_ok'],
-  ])('tells a %s driver what the documents are for', async (status, hint) => {
+  ] as const)('tells a %s driver what the documents are for', async (status, hint) => {
     await setup({ my_driver_profile: () => approved({ status }) });
     show(<DriverSetupScreen />);
     await waitFor(() => expect(screen.getByText(tr(hint))).toBeTruthy());
