@@ -247,7 +247,7 @@ describe("the pro's request detail", () => {
     server.onRpc('decline_request', () => null);
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
-    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
+    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40.000 TND');
     // The client's words keep their own direction whatever the app's language, under the pro's label.
     expect(screen.getByText('Fuite sous évier').getAttribute('dir')).toBe('auto');
     expect(document.querySelector(`[data-kv="The client's need"]`)!.textContent).toContain('Fuite sous évier');
