@@ -97,12 +97,14 @@ describe('the slot picker', () => {
   const day1b = '2026-04-06T09:00:00.000Z';
   const day2 = '2026-04-07T08:00:00.000Z';
 
-  it('shows no confirm button without slots', async () => {
+  it('without slots offers no confirm button but the conversation with the pro', async () => {
     await setup();
     server.onRpc('available_slots', () => []);
     show(<ScheduleScreen requestId="r1" professionalId="p1" proName="Plomberie Ben Ali" />);
     await screen.findByText('No slot available in the next 14 days.');
+    expect(screen.getByText(tr('no_slots_next'))).toBeTruthy();
     expect(button('Confirm the appointment')).toBeUndefined();
+    expect(button(tr('no_slots_write'))).toBeDefined();
     expect(rpcs('available_slots')[0].body).toMatchObject({ p_professional: 'p1', p_days: 14, p_duration: 120 });
   });
 

@@ -14,6 +14,12 @@ const texts = {
   pick_time: s('Choisissez une heure', 'اختار الوقت', 'Choose a time'),
   confirm_booking: s('Confirmer le rendez-vous', 'أكّد الموعد', 'Confirm the appointment'),
   no_slots: s('Aucun créneau libre dans les 14 prochains jours.', 'ما فماش وقت فارغ في الـ14 يوم الجايين.', 'No slot available in the next 14 days.'),
+  no_slots_next: s(
+    'Écrivez au professionnel pour convenir d’une heure : il peut aussi ouvrir des créneaux dans ses horaires.',
+    'ابعث للمحترف باش تتّفقو على وقت: ينجم زادة يحلّ أوقات في الأوقات متاعو.',
+    'Write to the pro to agree on a time: they can also open times in their hours.',
+  ),
+  no_slots_write: s('Écrire au professionnel', 'ابعث للمحترف', 'Write to the pro'),
   reschedule_requested: s('Demande de changement envoyée.', 'طلب التبديل تبعث.', 'Change request sent.'),
   booking_created: s('Rendez-vous confirmé.', 'الموعد تأكّد.', 'Appointment confirmed.'),
 
