@@ -9,10 +9,13 @@ import { OnlinePay } from '@/services/online_pay';
 import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/testing';
 import { CommerceChatScreen } from './commerce_chat_screen';
 import { CommerceOrderDetailScreen } from './order_detail_screen';
+import { openNotification } from '@/services/notifications/notification_kinds';
+import './order_notifications';
 
 let server: FakeBackendServer;
 let calls: Array<[string, Record<string, unknown>]>;
 let orders: Array<Record<string, unknown>>;
+let record: (name: string, answer: (p: Record<string, unknown>) => unknown) => void;
 const SHOP = '11111111-1111-4111-8111-111111111111';
 
 const order = (over: Record<string, unknown> = {}) => ({
@@ -35,7 +38,7 @@ beforeEach(async () => {
   server = t.server;
   calls = [];
   orders = [order()];
-  const record = (name: string, answer: (p: Record<string, unknown>) => unknown) =>
+  record = (name: string, answer: (p: Record<string, unknown>) => unknown) =>
     server.onRpc(name, (p) => {
       calls.push([name, p as Record<string, unknown>]);
       return answer(p as Record<string, unknown>);
@@ -120,6 +123,24 @@ describe('CommerceOrderDetailScreen', () => {
     failing();
     render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={row} merchant={false} />} />);
     await waitFor(() => expect(byAction('case-report')).toBeTruthy());
+  });
+});
+
+describe('order notifications', () => {
+  it('open the order they are about, and the list when it is not among the orders', async () => {
+    record('mark_notifications_read', () => null);
+    orders = [order({ status: 'accepted' })];
+    render(<Navigator navKey={appNavigatorKey} home={<div data-screen="start" />} />);
+    for (const kind of ['commerce_order_status', 'commerce_order_paid']) {
+      act(() => openNotification(appNavigatorKey.current!, { id: `n-${kind}`, kind, data: { order_id: 'o1', status: 'accepted', role: 'client' } }));
+      await waitFor(() => expect(document.querySelector('[data-order]')?.getAttribute('data-status')).toBe('accepted'));
+      act(() => appNavigatorKey.current!.pop());
+      await waitFor(() => expect(document.querySelector('[data-order]')).toBeNull());
+    }
+    expect(sent('my_commerce_orders')).toContainEqual({ p_as: 'client' });
+    orders = [];
+    act(() => openNotification(appNavigatorKey.current!, { id: 'n-gone', kind: 'commerce_order_paid', data: { order_id: 'o1' } }));
+    await waitFor(() => expect(document.querySelector('[data-screen="commerce-orders"]')).not.toBeNull());
   });
 });
 
