@@ -11,6 +11,7 @@ import { CommerceChatScreen } from './commerce_chat_screen';
 import { CommerceOrderDetailScreen } from './order_detail_screen';
 import { openNotification } from '@/services/notifications/notification_kinds';
 import './order_notifications';
+import { NO_EXTRAS, OrderExtrasForm } from './order_extras';
 
 let server: FakeBackendServer;
 let calls: Array<[string, Record<string, unknown>]>;
@@ -123,6 +124,32 @@ describe('CommerceOrderDetailScreen', () => {
     failing();
     render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={row} merchant={false} />} />);
     await waitFor(() => expect(byAction('case-report')).toBeTruthy());
+  });
+});
+
+describe('order extras', () => {
+  const gift = { fulfillment: 'delivery', delivery_address: '5 rue Ibn Khaldoun', wanted_at: '2026-05-21T15:30:00Z', gift_name: 'Leïla', gift_phone: '+21698000111', gift_message: 'Joyeux anniversaire' };
+
+  it.each([true, false])('shows the wanted time and the gift on the order (shop %s)', async (merchant) => {
+    orders = [order({ ...gift, status: 'accepted' })];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={order({ ...gift, status: 'accepted' })} merchant={merchant} />} />);
+    const info = await waitFor(() => document.querySelector('[data-extras-info]')!);
+    expect(info.textContent).toContain('Leïla');
+    expect(info.textContent).toContain('+21698000111');
+    expect(info.textContent).toContain('Joyeux anniversaire');
+    expect(info.textContent).toContain(tr('ox_wanted'));
+    // The client reads their own address as the delivery's, not as the shop's.
+    expect(document.querySelector('[data-card="party"]')!.textContent!.includes(tr('delivery_address'))).toBe(!merchant);
+  });
+
+  it('titles the wanted-time dialog for the way the order comes', async () => {
+    for (const forDelivery of [true, false]) {
+      render(<Navigator navKey={appNavigatorKey} home={<OrderExtrasForm extras={NO_EXTRAS} forDelivery={forDelivery} onChange={() => {}} />} />);
+      fireEvent.click(document.querySelector('[data-action="ox-time"]')!);
+      await waitFor(() => expect(document.querySelector('[role="dialog"] .orvy-dialog__title')?.textContent).toBe(tr(forDelivery ? 'ox_time_delivery' : 'ox_time_pickup')));
+      cleanup();
+      act(() => [...overlay.entries].forEach((e) => e.remove()));
+    }
   });
 });
 

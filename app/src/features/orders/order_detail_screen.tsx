@@ -20,6 +20,7 @@ import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
 import { CField, CommercePage } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
+import { OrderExtrasInfo } from './order_extras';
 import { orderDriverBlock } from './order_slots';
 import {
   DEAD,
@@ -388,7 +389,9 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
           {delivery && (
             <>
               <hr style={{ border: 'none', borderTop: `1px solid ${AppColors.border}`, margin: '4px 0', width: '100%' }} />
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              {/* Under the shop's name the client's own address says what it is. */}
+              {!merchant && <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>{tr('delivery_address')}</div>}
+              <div data-delivery-address="" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                 <MaterialIcon name="location_on_outlined" size={18} color={AppColors.textSecondary} />
                 <UserText>{str(row.delivery_address)}</UserText>
               </div>
@@ -421,6 +424,8 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
             </>
           )}
         </Card>
+
+        <OrderExtrasInfo order={row} />
 
         <Card name="items">
           <Title icon="shopping_basket_outlined" text={`${tr('order_items')} (${items.length})`} />
