@@ -142,6 +142,22 @@ describe('order extras', () => {
     expect(document.querySelector('[data-card="party"]')!.textContent!.includes(tr('delivery_address'))).toBe(!merchant);
   });
 
+  it('offers "Find a driver" before the order has a job and "Track the driver" once it has one', async () => {
+    let jobId: string | null = null;
+    record('order_delivery_job', () => jobId);
+    const accepted = order({ ...gift, status: 'accepted' });
+    orders = [accepted];
+    const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent === tr('dj_call_driver'));
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={accepted} merchant />} />);
+    await waitFor(() => expect(find()).toBeDefined());
+    expect(byAction('see-delivery')).toBeNull();
+    cleanup();
+    jobId = 'j1';
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={accepted} merchant />} />);
+    await waitFor(() => expect(byAction('see-delivery')?.textContent).toContain(tr('dj_track_driver')));
+    expect(find()).toBeUndefined();
+  });
+
   it('titles the wanted-time dialog for the way the order comes', async () => {
     for (const forDelivery of [true, false]) {
       render(<Navigator navKey={appNavigatorKey} home={<OrderExtrasForm extras={NO_EXTRAS} forDelivery={forDelivery} onChange={() => {}} />} />);

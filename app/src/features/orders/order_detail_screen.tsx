@@ -16,7 +16,7 @@ import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
+import { openDeliveryForOrder, openDeliveryRequest, orderJob } from '@/features/delivery';
 import { CField, CommercePage } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
@@ -218,6 +218,16 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
     void OnlinePay.enabled().then((v) => mounted() && setOnline(v));
   }, [mounted]);
 
+  // Whether the order has a delivery job: "Track the driver" once it has, "Find a driver" before.
+  const [job, setJob] = useState<string | null | undefined>(undefined);
+  const isDelivery = row.fulfillment === 'delivery';
+  useEffect(() => {
+    if (!isDelivery || ['pending', 'cancelled', 'rejected'].includes(status)) return;
+    void orderJob(id)
+      .then((j) => mounted() && setJob(j))
+      .catch(() => mounted() && setJob(undefined));
+  }, [id, status, isDelivery, mounted]);
+
   /** Sends one move (or only reloads with null) and shows the order as the server has it. */
   const act = async (action: OrderAction | null, reason: string | null = null) => {
     setBusy(true);
@@ -322,6 +332,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
   const askDriver = async () => {
     if (!(await openDeliveryForOrder(nav, id))) await openDeliveryRequest(nav, { commerceOrderId: id, dropoffAddress: str(row.delivery_address) });
     act(null);
+    void orderJob(id).then((j) => mounted() && setJob(j), () => undefined);
   };
   const seeDelivery = async () => {
     if (!(await openDeliveryForOrder(nav, id))) showMsg(tr('dj_none'));
@@ -407,11 +418,11 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                 </div>
               )}
               {orderDriverBlock.render?.(row, merchant, () => void act(null))}
-              {merchant && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
-                <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void askDriver()} />
+              {merchant && job === null && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
+                <AppButton label={tr('dj_call_driver')} icon="two_wheeler_rounded" onPressed={() => void askDriver()} />
               )}
-              {delivery && !['pending', 'cancelled', 'rejected'].includes(status) && (
-                <OutlinedButton icon="local_shipping_outlined" label={tr('dj_title')} action="see-delivery" onTap={() => void seeDelivery()} />
+              {job != null && !['pending', 'cancelled', 'rejected'].includes(status) && (
+                <OutlinedButton icon="my_location_rounded" label={tr('dj_track_driver')} action="see-delivery" onTap={() => void seeDelivery()} />
               )}
               {typeof row.estimated_delivery_minutes === 'number' && (
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
