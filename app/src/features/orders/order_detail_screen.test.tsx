@@ -158,6 +158,33 @@ describe('order extras', () => {
     expect(find()).toBeUndefined();
   });
 
+  it('"Find a driver" opens the drivers of the shop\'s zone, the request filled from the shop and the order', async () => {
+    record('order_delivery_job', () => null);
+    record('drivers_near', () => []);
+    record('delivery_pricing', () => ({ base: 3, per_km: 0.8 }));
+    server.tables.professional_profiles = [{ user_id: SHOP, business_name: 'Épicerie Salma', address_text: 'Rue de Carthage', governorate_id: 11, delegation_id: 110 }];
+    const accepted = order({ ...gift, status: 'accepted' });
+    orders = [accepted];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={accepted} merchant />} />);
+    const find = await waitFor(() => {
+      const b = [...document.querySelectorAll('button')].find((e) => e.textContent === tr('dj_call_driver'));
+      if (!b) throw new Error('no button yet');
+      return b;
+    });
+    fireEvent.click(find);
+    await waitFor(() => expect(document.querySelector('[data-screen="drivers"]')).not.toBeNull());
+    await waitFor(() => expect(sent('drivers_near')).toEqual([{ p_gov: 11, p_deleg: 110 }]));
+    fireEvent.click(document.querySelector('[data-action="broadcast"]')!);
+    const field = (name: string) => waitFor(() => {
+      const el = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find((e) => e.value === name);
+      if (!el) throw new Error(`no field with ${name}`);
+      return el;
+    });
+    await field('Épicerie Salma, Rue de Carthage');
+    await field('5 rue Ibn Khaldoun');
+    await field('#12');
+  });
+
   it('titles the wanted-time dialog for the way the order comes', async () => {
     for (const forDelivery of [true, false]) {
       render(<Navigator navKey={appNavigatorKey} home={<OrderExtrasForm extras={NO_EXTRAS} forDelivery={forDelivery} onChange={() => {}} />} />);

@@ -16,9 +16,9 @@ import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { openDeliveryForOrder, openDeliveryRequest, orderJob } from '@/features/delivery';
+import { DriversScreen, openDeliveryForOrder, orderJob } from '@/features/delivery';
 import { CField, CommercePage } from '@/features/commerce';
-import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
+import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
 import { OrderExtrasInfo } from './order_extras';
 import { orderDriverBlock } from './order_slots';
@@ -330,7 +330,15 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
   const delivery = row.fulfillment === 'delivery';
   // The order's delivery job when it has one; otherwise the shop asks for one for this order.
   const askDriver = async () => {
-    if (!(await openDeliveryForOrder(nav, id))) await openDeliveryRequest(nav, { commerceOrderId: id, dropoffAddress: str(row.delivery_address) });
+    if (!(await openDeliveryForOrder(nav, id))) {
+      // The nearby drivers of the shop's zone, the request prefilled from the shop and the order.
+      const shop = await shopPlace(str(row.commerce_id)).catch(() => null);
+      const name = str(shop?.business_name) || str(row.seller_name);
+      const pickup = [name, str(shop?.address_text)].filter((x) => x.trim() !== '').join(', ');
+      const zone = shop && typeof shop.governorate_id === 'number' ? { gov: shop.governorate_id, deleg: typeof shop.delegation_id === 'number' ? shop.delegation_id : null } : undefined;
+      const number = str(row.number);
+      await nav.push(() => <DriversScreen orderId={id} pickupAddress={pickup} dropoffAddress={str(row.delivery_address)} details={number === '' ? '' : `#${number}`} zone={zone} />);
+    }
     act(null);
     void orderJob(id).then((j) => mounted() && setJob(j), () => undefined);
   };
