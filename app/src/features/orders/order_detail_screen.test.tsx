@@ -185,6 +185,17 @@ describe('order extras', () => {
     await field('#12');
   });
 
+  it('shows the client the driver carrying the order and the code to give at the door', async () => {
+    record('order_delivery_job', () => 'j1');
+    record('delivery_get', () => ({ id: 'j1', status: 'picked_up', mine_as_driver: false, order_client: true, delivery_code: '4821', driver: { name: 'Karim B.', phone: '+21655000111' } }));
+    const onItsWay = order({ ...gift, status: 'on_the_way' });
+    orders = [onItsWay];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={onItsWay} merchant={false} />} />);
+    await waitFor(() => expect(document.querySelector('[data-handover-code]')?.textContent).toContain('4821'));
+    expect(document.querySelector('[data-carrier]')!.textContent).toContain('Karim B.');
+    expect(byAction('see-delivery')?.textContent).toContain(tr('dj_track_driver'));
+  });
+
   it('titles the wanted-time dialog for the way the order comes', async () => {
     for (const forDelivery of [true, false]) {
       render(<Navigator navKey={appNavigatorKey} home={<OrderExtrasForm extras={NO_EXTRAS} forDelivery={forDelivery} onChange={() => {}} />} />);

@@ -16,7 +16,7 @@ import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { DriversScreen, openDeliveryForOrder, orderJob } from '@/features/delivery';
+import { DriversScreen, openDeliveryForOrder, orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
 import { CField, CommercePage } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
@@ -227,6 +227,14 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
       .then((j) => mounted() && setJob(j))
       .catch(() => mounted() && setJob(undefined));
   }, [id, status, isDelivery, mounted]);
+  // The client sees the driver and the code to give at the door on the order itself.
+  const [carrier, setCarrier] = useState<OrderJobSummary | null>(null);
+  useEffect(() => {
+    if (merchant || !job) return;
+    void orderJobSummary(job)
+      .then((v) => mounted() && setCarrier(v))
+      .catch(() => undefined);
+  }, [merchant, job, mounted]);
 
   /** Sends one move (or only reloads with null) and shows the order as the server has it. */
   const act = async (action: OrderAction | null, reason: string | null = null) => {
@@ -423,6 +431,23 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                   <MaterialIcon name="two_wheeler_rounded" size={18} color={AppColors.textSecondary} />
                   <UserText>{row.driver_name}</UserText> · <Ltr>{str(row.driver_phone)}</Ltr>
+                </div>
+              )}
+              {carrier && carrier.driverName !== '' && (
+                <div data-carrier="" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                  <MaterialIcon name="two_wheeler_rounded" size={18} color={AppColors.textSecondary} />
+                  <UserText>{carrier.driverName}</UserText>
+                  {carrier.driverPhone !== '' && (
+                    <button type="button" aria-label={tr('call')} title={tr('call')} onClick={() => void callPhone(mounted, carrier.driverPhone)} style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'none', cursor: 'pointer' }}>
+                      <MaterialIcon name="phone_rounded" size={22} color={AppColors.primary} />
+                    </button>
+                  )}
+                </div>
+              )}
+              {carrier && carrier.code !== '' && (
+                <div data-handover-code="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: AppColors.soft }}>
+                  <span style={{ flex: 1, color: AppColors.text }}>{tr('order_code_give')}</span>
+                  <Ltr style={{ fontSize: 24, fontWeight: 900, letterSpacing: 4, color: AppColors.text }}>{carrier.code}</Ltr>
                 </div>
               )}
               {orderDriverBlock.render?.(row, merchant, () => void act(null))}
