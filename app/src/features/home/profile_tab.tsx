@@ -15,7 +15,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
 import { AddressesScreen } from '@/features/addresses';
-import { MyShopsCard, TeamScreen } from '@/features/team';
+import { MyShopsCard, TeamScreen, staffRoleLabel } from '@/features/team';
 import { ShopGrowthSection } from '@/features/growth';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { RemindersScreen } from '@/features/homes';
@@ -39,7 +39,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Header({ profile }: { profile: Row }) {
   const role = profile.role;
-  const name = `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
+  // Staff acting for a shop see the shop and their role in it, not the owner's own name.
+  const acting = ActingShop.i.id != null;
+  const name = acting ? (ActingShop.i.name ?? '').trim() : `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
   // Without the photo (none, or a failed read) the initials stay.
   const path = useLoad(async () => (role === 'professional' ? HomeRepo.proPhotoPath() : ''), [role]).data ?? '';
   const [brokenPath, setBroken] = useState<string | null>(null);
@@ -48,8 +50,9 @@ function Header({ profile }: { profile: Row }) {
   const chips: Array<[string, ReactNode]> = [
     role === 'driver' ? ['two_wheeler_rounded', tr('role_driver_title')] : role === 'professional' ? ['work_rounded', tr('role_pro')] : ['person_rounded', tr('role_client')],
   ];
-  if (text(profile.phone)) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
-  if (year != null) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
+  if (acting) chips.splice(0, 1, ['groups_2_outlined', staffRoleLabel(ActingShop.i.role)]);
+  if (text(profile.phone) && !acting) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
+  if (year != null && !acting) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
   return (
     <div data-profile-header="" style={{ position: 'relative', overflow: 'hidden', borderRadius: 26, padding: 20, background: `linear-gradient(150deg, ${tone.nightSurface}, ${tone.night})`, color: tone.white }}>
       <div style={{ width: 72, height: 72, borderRadius: 36, background: tone.white, border: `3px solid ${alpha(tone.white, 0.35)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
@@ -329,6 +332,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
       <div style={{ marginTop: 22 }}>
         <AppButton label={tr('logout')} icon="logout_rounded" outlined onPressed={() => void logout().catch(() => showMsg(tr('error_generic'), { error: true }))} />
       </div>
+      {!acting && (
       <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
         <button
           type="button"
@@ -341,6 +345,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           {tr('delete_account')}
         </button>
       </div>
+      )}
     </div>
   );
 }
