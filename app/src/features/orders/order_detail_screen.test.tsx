@@ -10,7 +10,7 @@ import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from 
 import { CommerceChatScreen } from './commerce_chat_screen';
 import { CommerceOrderDetailScreen } from './order_detail_screen';
 import { openNotification } from '@/services/notifications/notification_kinds';
-import './order_notifications';
+import './notifications';
 import { NO_EXTRAS, OrderExtrasForm } from './order_extras';
 
 let server: FakeBackendServer;
