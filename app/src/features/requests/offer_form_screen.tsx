@@ -71,7 +71,7 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
   const [conditions] = useState(() => new TextController());
   const [busy, setBusy] = useState(false);
   // A quote accepted from a pro without hours can't be booked: the pro sets them first.
-  const hours = useLoad(() => RequestsRepo.hasWorkingHours(myUid()), []);
+  const hours = useLoad(async () => RequestsRepo.hasWorkingHours(myUid()), []);
   const noHours = hours.data === false;
   // The total follows the amounts as they are typed.
   useListenable(...lines.map((l) => l.amount));
