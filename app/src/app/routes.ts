@@ -94,6 +94,8 @@ export interface RouteParams {
   PromosTab: None;
   MyPromosTab: None;
   MyPromosScreen: None;
+  // The pro's own settings.
+  AvailabilityScreen: None;
   // Requests.
   NewRequestScreen: { pros: readonly Row[]; categoryId?: string | null; requestText?: string | null };
   SosScreen: None;
@@ -178,6 +180,7 @@ const LOAD: { [K in RouteName]: () => Promise<ComponentType<RouteParams[K]>> } =
   PromosTab: () => import('@/features/promos/promos_tab').then((m) => m.PromosTab),
   MyPromosTab: () => import('@/features/promos/my_promos_tab').then((m) => m.MyPromosTab),
   MyPromosScreen: () => import('@/features/promos/my_promos_tab').then((m) => m.MyPromosScreen),
+  AvailabilityScreen: () => import('@/features/pro/availability_screen').then((m) => m.AvailabilityScreen),
   NewRequestScreen: () => import('@/features/requests/new_request_screen').then((m) => m.NewRequestScreen),
   SosScreen: () => import('@/features/requests/sos_screen').then((m) => m.SosScreen),
   RequestsTab: () => import('@/features/requests/requests_tab').then((m) => m.RequestsTab),

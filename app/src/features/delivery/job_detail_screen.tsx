@@ -190,35 +190,61 @@ async function askReason(required: boolean): Promise<string | null> {
 
 type HandoverChoice = { how: 'code' | 'photo' | 'sign'; code: string };
 
-async function askHandover(): Promise<HandoverChoice | null> {
-  const code = new TextController();
-  const r = await showAppDialog<HandoverChoice>(
-    (close) => (
-      <>
-        <h2 className="orvy-dialog__title">{tr('dj_code_title')}</h2>
-        <p className="orvy-dialog__message">{tr('dj_code_ask')}</p>
-        <CodeInput controller={code} onDone={() => close({ how: 'code', code: code.text.trim() })} />
-        <button type="button" data-action="proof-photo" onClick={() => close({ how: 'photo', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
-          <MaterialIcon name="photo_camera_rounded" size={18} color={AppColors.primary} />
-          {tr('dj_proof_photo')}
-        </button>
-        <button type="button" data-action="proof-sign" onClick={() => close({ how: 'sign', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
-          <MaterialIcon name="edit_rounded" size={18} color={AppColors.primary} />
-          {tr('dj_proof_sign')}
-        </button>
-        <div className="orvy-dialog__actions">
-          <button type="button" className="orvy-dialog__button" onClick={() => close(undefined)}>
-            {tr('back')}
-          </button>
-          <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" data-action="confirm-code" onClick={() => close({ how: 'code', code: code.text.trim() })}>
-            {tr('dj_mark_delivered')}
-          </button>
-        </div>
-      </>
-    ),
-    { label: tr('dj_code_title') },
-  );
+/**
+ * The handover dialog. A typed code is tried from inside it (`tryCode` answers true for a wrong
+ * code): a wrong one keeps the dialog open with the error, so the driver types it again; any
+ * other answer closes it. A proof choice closes it with the code typed so far.
+ */
+async function askHandover(tryCode: (code: string) => Promise<boolean>): Promise<HandoverChoice | null> {
+  const r = await showAppDialog<HandoverChoice>((close) => <HandoverBody close={close} tryCode={tryCode} />, { label: tr('dj_code_title') });
   return r ?? null;
+}
+
+function HandoverBody({ close, tryCode }: { close: (v?: HandoverChoice) => void; tryCode: (code: string) => Promise<boolean> }) {
+  const [code] = useState(() => new TextController());
+  const [bad, setBad] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // A new input after a wrong code: it starts empty.
+  const [round, setRound] = useState(0);
+  const confirm = async () => {
+    if (busy) return;
+    const typed = code.text.trim();
+    setBusy(true);
+    const wrong = await tryCode(typed);
+    setBusy(false);
+    if (!wrong) return close({ how: 'code', code: typed });
+    code.text = '';
+    setBad(true);
+    setRound((n) => n + 1);
+  };
+  return (
+    <>
+      <h2 className="orvy-dialog__title">{tr('dj_code_title')}</h2>
+      <p className="orvy-dialog__message">{tr('dj_code_ask')}</p>
+      <CodeInput key={round} controller={code} onDone={() => void confirm()} />
+      {bad && (
+        <p data-code-error="" role="alert" style={{ margin: '0 0 8px', color: AppColors.errorText, fontWeight: 600 }}>
+          {tr('dj_code_bad')}
+        </p>
+      )}
+      <button type="button" data-action="proof-photo" onClick={() => close({ how: 'photo', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
+        <MaterialIcon name="photo_camera_rounded" size={18} color={AppColors.primary} />
+        {tr('dj_proof_photo')}
+      </button>
+      <button type="button" data-action="proof-sign" onClick={() => close({ how: 'sign', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
+        <MaterialIcon name="edit_rounded" size={18} color={AppColors.primary} />
+        {tr('dj_proof_sign')}
+      </button>
+      <div className="orvy-dialog__actions">
+        <button type="button" className="orvy-dialog__button" onClick={() => close(undefined)}>
+          {tr('back')}
+        </button>
+        <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" data-action="confirm-code" disabled={busy} onClick={() => void confirm()}>
+          {tr('dj_mark_delivered')}
+        </button>
+      </div>
+    </>
+  );
 }
 
 function CodeInput({ controller, onDone }: { controller: TextController; onDone: () => void }) {
@@ -366,9 +392,28 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
   const step = typeof status === 'string' ? STEP_OF[status] : undefined;
   const code = asDriver ? null : text(job.delivery_code);
 
+  // One handover call and what its answer means; true when the code was wrong.
+  const handOverWith = async (code: string, proof: string | null): Promise<boolean> => {
+    let answer = '';
+    const ok = await run(async () => {
+      answer = await handOver(id, code, proof);
+    });
+    if (!mounted()) return false;
+    if (!ok) {
+      // The job still runs: the position keeps being shared until a handover is recorded.
+      showMsg(tr('dj_handover_failed'), { error: true });
+      return false;
+    }
+    if (answer === 'bad_code') return true;
+    if (answer === 'locked') showMsg(tr('dj_code_locked'), { error: true });
+    // Handed over: this job's position is no longer shared; another running job's still is.
+    else DriverTracker.jobEnded(id);
+    return false;
+  };
+
   const deliver = async () => {
-    const choice = await askHandover();
-    if (!choice || !mounted()) return;
+    const choice = await askHandover((code) => handOverWith(code, null));
+    if (!choice || choice.how === 'code' || !mounted()) return;
     let proof: string | null = null;
     if (choice.how === 'sign') {
       const png = await captureSignature(nav);
@@ -380,7 +425,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
         if (mounted()) showMsg(errText(e), { error: true });
         return;
       }
-    } else if (choice.how === 'photo') {
+    } else {
       const file = await picker.pickImage({ source: 'camera' });
       if (!file || file.bytes.length === 0 || !mounted()) return;
       try {
@@ -392,20 +437,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
         return;
       }
     }
-    let answer = '';
-    const ok = await run(async () => {
-      answer = await handOver(id, choice.code, proof);
-    });
-    if (!mounted()) return;
-    if (!ok) {
-      // The job still runs: the position keeps being shared until a handover is recorded.
-      showMsg(tr('dj_handover_failed'), { error: true });
-      return;
-    }
-    if (answer === 'bad_code') showMsg(tr('dj_code_bad'), { error: true });
-    else if (answer === 'locked') showMsg(tr('dj_code_locked'), { error: true });
-    // Handed over: this job's position is no longer shared; another running job's still is.
-    else DriverTracker.jobEnded(id);
+    if (await handOverWith(choice.code, proof)) showMsg(tr('dj_code_bad'), { error: true });
   };
 
   const act = async (a: JobAction) => {

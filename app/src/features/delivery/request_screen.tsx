@@ -175,8 +175,9 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
 
   const send = async () => {
     if (busy || !form.validate()) return;
-    const zone = LocationController.i;
-    if (!driver && zone.governorate == null) {
+    // A shop's order goes out in the shop's zone (the backend takes it), never the person's own.
+    const zone = commerceOrderId ? { governorate: null, delegation: null } : LocationController.i;
+    if (!driver && !commerceOrderId && zone.governorate == null) {
       showMsg(tr('choose_zone'), { error: true });
       return;
     }

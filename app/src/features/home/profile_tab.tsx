@@ -14,7 +14,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
-import { MyShopsCard } from '@/features/team';
+import { MyShopsCard, staffRoleLabel } from '@/features/team';
 import { ShopGrowthSection } from '@/features/growth';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
@@ -41,7 +41,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Header({ profile }: { profile: Row }) {
   const role = profile.role;
-  const name = `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
+  // Staff acting for a shop see the shop and their role in it, not the owner's own name.
+  const acting = ActingShop.i.id != null;
+  const name = acting ? (ActingShop.i.name ?? '').trim() : `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
   // Without the photo (none, or a failed read) the initials stay.
   const path = useLoad(async () => (role === 'professional' ? HomeRepo.proPhotoPath() : ''), [role]).data ?? '';
   const [brokenPath, setBroken] = useState<string | null>(null);
@@ -50,8 +52,9 @@ function Header({ profile }: { profile: Row }) {
   const chips: Array<[string, ReactNode]> = [
     role === 'driver' ? ['two_wheeler_rounded', tr('role_driver_title')] : role === 'professional' ? ['work_rounded', tr('role_pro')] : ['person_rounded', tr('role_client')],
   ];
-  if (text(profile.phone)) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
-  if (year != null) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
+  if (acting) chips.splice(0, 1, ['groups_2_outlined', staffRoleLabel(ActingShop.i.role)]);
+  if (text(profile.phone) && !acting) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
+  if (year != null && !acting) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
   return (
     <div data-profile-header="" style={{ position: 'relative', overflow: 'hidden', borderRadius: 26, padding: 20, background: `linear-gradient(150deg, ${tone.nightSurface}, ${tone.night})`, color: tone.white }}>
       <div style={{ width: 72, height: 72, borderRadius: 36, background: tone.white, border: `3px solid ${alpha(tone.white, 0.35)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
@@ -247,7 +250,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
     <div data-profile-tab="" style={{ padding: '8px 16px', paddingTop: 'calc(80px + env(safe-area-inset-top, 0px))', paddingBottom: 'calc(110px + env(safe-area-inset-bottom, 0px))' }}>
       <Header profile={profile} />
       {isDriver && (
-        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_setup_sub')} onTap={() => void nav.push(() => <DriverSetupScreen />)} />]}</Group>
+        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_profile_sub')} onTap={() => void nav.push(() => <DriverSetupScreen />)} />]}</Group>
       )}
       {isClient && (
         <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
@@ -331,6 +334,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
       <div style={{ marginTop: 22 }}>
         <AppButton label={tr('logout')} icon="logout_rounded" outlined onPressed={() => void logout().catch(() => showMsg(tr('error_generic'), { error: true }))} />
       </div>
+      {!acting && (
       <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
         <button
           type="button"
@@ -343,6 +347,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: Row; relo
           {tr('delete_account')}
         </button>
       </div>
+      )}
     </div>
   );
 }

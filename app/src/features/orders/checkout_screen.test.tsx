@@ -239,7 +239,10 @@ describe('CommerceCheckoutScreen with variants, an area and loyalty', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-line]').length).toBeGreaterThan(0));
     fireEvent.click(document.querySelector('[data-choice="delivery"]')!);
     fireEvent.click(await waitFor(() => document.querySelector('[data-action="ox-gift"]')!));
+    // Cash is said the way it is paid: to the driver for a delivery, at the shop for a pickup.
+    expect(document.querySelector('[data-choice="cash"]')!.textContent).toContain(tr('pay_cash_sub_delivery'));
     fireEvent.click(document.querySelector('[data-choice="pickup"]')!);
+    expect(document.querySelector('[data-choice="cash"]')!.textContent).toContain(tr('pay_cash_sub'));
     input('name', 'Amel');
     input('phone', '22123456');
     place();

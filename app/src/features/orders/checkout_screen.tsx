@@ -533,7 +533,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
         </div>
         <strong style={{ color: c.text }}>{tr('payment_method')}</strong>
         <div style={{ display: 'flex', gap: 8 }}>
-          <ChoiceCard id="cash" icon="payments_outlined" title={tr(delivery ? 'pay_cash_delivery' : 'pay_cash_pickup')} subtitle={tr('pay_cash_sub')} selected={!payOnline} enabled onTap={() => setPayOnline(false)} />
+          <ChoiceCard id="cash" icon="payments_outlined" title={tr(delivery ? 'pay_cash_delivery' : 'pay_cash_pickup')} subtitle={tr(delivery ? 'pay_cash_sub_delivery' : 'pay_cash_sub')} selected={!payOnline} enabled onTap={() => setPayOnline(false)} />
           <ChoiceCard id="online" icon="credit_card_rounded" title={tr('pay_online')} subtitle={online ? tr('pay_online_sub') : tr('soon')} selected={payOnline} enabled={online} onTap={() => setPayOnline(true)} />
         </div>
         {delivery && (

@@ -159,8 +159,29 @@ describe('the request wizard', () => {
 });
 
 describe('the offer form', () => {
+  const withHours = async () => {
+    await setup({ availability_rules: [] });
+    server.tables.availability_rules.push({ id: 'h1', user_id: uid, weekday: 1, start_time: '08:00', end_time: '17:00' });
+  };
+
+  it('asks a pro without working hours for them before a quote goes out', async () => {
+    await setup({ availability_rules: [], availability_blocks: [] });
+    server.onRpc('submit_offer', () => 'o1');
+    show(<OfferFormScreen requestId="r1" />);
+    await waitFor(() => expect(document.querySelector('[data-hours-first]')).not.toBeNull());
+    const send = () => screen.getAllByText('Send a quote').map((e) => e.closest('button')).find((b) => b != null)!;
+    expect(send().disabled).toBe(true);
+    fireEvent.click(screen.getByText('Set my hours'));
+    await waitFor(() => expect(document.querySelector('[data-screen="availability"]')).not.toBeNull());
+    // Back with hours set: the form sends.
+    server.tables.availability_rules.push({ id: 'h1', user_id: uid, weekday: 1, start_time: '08:00', end_time: '17:00' });
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(() => expect(document.querySelector('[data-hours-first]')).toBeNull());
+    expect(send().disabled).toBe(false);
+  });
+
   it('follows the typed amounts and sends trimmed lines and fields', async () => {
-    await setup();
+    await withHours();
     server.onRpc('submit_offer', () => 'o1');
     show(<OfferFormScreen requestId="r1" />);
     const labels = () => screen.getAllByLabelText('Service') as HTMLInputElement[];
@@ -186,7 +207,7 @@ describe('the offer form', () => {
   });
 
   it('stops at ten lines and refuses a line with an amount but no label', async () => {
-    await setup();
+    await withHours();
     show(<OfferFormScreen requestId="r1" />);
     for (let i = 0; i < 12; i++) fireEvent.click(screen.getByText('Add a line'));
     expect(document.querySelectorAll('[data-offer-line]')).toHaveLength(10);
@@ -247,7 +268,7 @@ describe("the pro's request detail", () => {
     server.onRpc('decline_request', () => null);
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
-    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
+    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40.000 TND');
     // The client's words keep their own direction whatever the app's language, under the pro's label.
     expect(screen.getByText('Fuite sous évier').getAttribute('dir')).toBe('auto');
     expect(document.querySelector(`[data-kv="The client's need"]`)!.textContent).toContain('Fuite sous évier');

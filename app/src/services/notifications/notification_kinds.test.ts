@@ -88,6 +88,9 @@ describe('openNotification routes', () => {
     ['booking_status', { booking_id: 12 }, []],
     ['booking_reminder', { booking_id: 'b1' }, ['BookingDetailScreen']],
     ['commerce_order_new', {}, ['CommerceOrdersScreen']],
+    // A status or payment row without its order opens nothing.
+    ['commerce_order_status', {}, []],
+    ['commerce_order_paid', {}, []],
     ['delivery_near', {}, []],
     ['driver_review', { job_id: 'j1' }, ['DeliveryDetailScreen']],
     ['driver_cash_due', {}, ['DriverCashScreen']],
