@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkError } from '@/core/backend/errors';
+import { DataError, NetworkError } from '@/core/backend/errors';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { tr } from '@/core/l10n';
-import { useLoad } from '@/core/state/use_load';
+import { localCopy } from '@/core/state/local_copy';
+import { useLoad, type LoadOptions } from '@/core/state/use_load';
 import { LoadView, PULL_TO_REFRESH_PX } from './load_view';
 import { resetRetryBackoff } from './retry_view';
 
@@ -16,8 +17,8 @@ function controlled<T>() {
   return { calls, fetch };
 }
 
-function List({ fetch }: { fetch: () => Promise<string[]> }) {
-  const load = useLoad(fetch, []);
+function List({ fetch, options }: { fetch: () => Promise<string[]>; options?: LoadOptions }) {
+  const load = useLoad(fetch, [], options);
   return (
     <div data-refreshing={String(load.refreshing)}>
       <LoadView load={load} isEmpty={(r) => r.length === 0} empty={{ icon: 'home_outlined', text: 'nothing' }} pullToRefresh>
@@ -153,6 +154,107 @@ describe('retrying by itself', () => {
       await act(async () => f.calls[0].reject(new Error('500')));
       await wait(60_000);
       expect(f.calls).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the last answer kept for offline', () => {
+  const kept = { key: 'orders:mine:u1', keep: true };
+  const mark = () => document.querySelector('[data-offline-copy]');
+  afterEach(() => localCopy.clear());
+
+  it('an offline visit shows the last read with its time, and goes live by itself once the network is back', async () => {
+    const { network } = installFakePlatform();
+    const first = controlled<string[]>();
+    const { unmount } = render(<List fetch={first.fetch} options={kept} />);
+    await act(async () => first.calls[0].resolve(['a', 'b']));
+    const readAt = localCopy.get(kept.key)!.readAt;
+    unmount();
+
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} options={kept} />);
+    await act(async () => f.calls[0].reject(new NetworkError('fetch failed')));
+    expect(items()).toEqual(['a', 'b']);
+    expect(mark()?.getAttribute('data-offline-copy')).toBe(String(readAt));
+    expect(state()).toBeNull();
+    network.set(false);
+    await act(async () => network.set(true));
+    await act(async () => f.calls[1].resolve(['c']));
+    expect(items()).toEqual(['c']);
+    expect(mark()).toBeNull();
+  });
+
+  it('a reload cut off keeps the rows on screen, marked, rather than a bare failure', async () => {
+    installFakePlatform();
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].resolve(['x']));
+    fireEvent.click(screen.getByText('again'));
+    await act(async () => f.calls[1].reject(new NetworkError('fetch failed')));
+    expect(items()).toEqual(['x']);
+    expect(mark()).not.toBeNull();
+  });
+
+  it('a refusal of the server is not covered by the copy', async () => {
+    installFakePlatform();
+    localCopy.put(kept.key, ['old']);
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} options={kept} />);
+    await act(async () => f.calls[0].reject(new DataError('42501', 'denied', 403)));
+    expect(state()).toBe('error');
+    expect(items()).toEqual([]);
+  });
+
+  it('belongs to one account: another one, or signing out, drops every copy', () => {
+    localCopy.owner('u1');
+    localCopy.put('a', new Map([['p1', 'Salma']]));
+    localCopy.owner('u1');
+    expect(localCopy.get<Map<string, string>>('a')?.data.get('p1')).toBe('Salma');
+    localCopy.owner('u2');
+    expect(localCopy.get('a')).toBeNull();
+    localCopy.put('b', [1]);
+    localCopy.owner(null);
+    expect(localCopy.get('b')).toBeNull();
+  });
+});
+
+describe('reads of one key in flight', () => {
+  it('share one request between screens; a read after it settles asks again', async () => {
+    installFakePlatform();
+    const f = controlled<string[]>();
+    const shared = { key: 'geo.delegations:1' };
+    render(
+      <>
+        <List fetch={f.fetch} options={shared} />
+        <List fetch={f.fetch} options={shared} />
+      </>,
+    );
+    await settle();
+    expect(f.calls).toHaveLength(1);
+    await act(async () => f.calls[0].resolve(['d']));
+    expect(items()).toEqual(['d', 'd']);
+    fireEvent.click(screen.getAllByText('again')[0]);
+    await settle();
+    expect(f.calls).toHaveLength(2);
+  });
+});
+
+describe('a busy server', () => {
+  it('says the service is busy and tries again by itself on the backoff, once per wave', async () => {
+    vi.useFakeTimers();
+    try {
+      resetRetryBackoff();
+      installFakePlatform();
+      const f = controlled<string[]>();
+      render(<List fetch={f.fetch} />);
+      await act(async () => f.calls[0].reject(new DataError('busy', 'busy', 503)));
+      expect(screen.getByText(tr('server_busy'))).toBeTruthy();
+      await act(async () => void vi.advanceTimersByTime(2_000));
+      expect(f.calls).toHaveLength(2);
+      await act(async () => void vi.advanceTimersByTime(2_000));
+      expect(f.calls).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }

@@ -167,6 +167,11 @@ describe('GeoRepo', () => {
     await GeoRepo.delegations(2);
     expect(queries('governorates')).toBe(1);
     expect(queries('delegations')).toBe(2);
+    // Cards drawn at once ask for the same governorate together: one request.
+    GeoRepo.resetForTest();
+    await Promise.all([GeoRepo.delegations(1), GeoRepo.delegations(1), GeoRepo.governorates(), GeoRepo.governorates()]);
+    expect(queries('delegations')).toBe(3);
+    expect(queries('governorates')).toBe(2);
     const order = (t: string) => server.requestsTo(`/rest/v1/${t}`)[0].params.find(([k]) => k === 'order')?.[1];
     expect(order('governorates')).toBe('sort_order.desc.nullslast');
     expect(order('delegations')).toBe('name_fr.desc.nullslast');
