@@ -33,6 +33,11 @@ const core = {
     ar: 'السيرفيس مشغول برشا توا. نعاودو نجرّبو بعد شوية.',
     en: 'The service is busy right now. Trying again shortly.',
   },
+  server_busy_action: {
+    fr: 'Le service est très demandé en ce moment. Réessayez dans un instant.',
+    ar: 'السيرفيس مشغول برشا توا. عاود جرّب بعد شوية.',
+    en: 'The service is busy right now. Please try again in a moment.',
+  },
   logout_offline_t: { fr: 'Se déconnecter hors ligne ?', ar: 'تخرج وانت ما عندكش كونكسيون؟', en: 'Log out while offline?' },
   logout_offline_b: {
     fr: "Sans réseau, vous ne pourrez pas vous reconnecter avant son retour, et le contenu gardé sur ce téléphone sera effacé.",
