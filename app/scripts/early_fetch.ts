@@ -29,14 +29,21 @@ export function earlyScript(files: EarlyFiles, keys: { lang: string; session: st
   try {
     var f = ${JSON.stringify(files)};
     var lang = localStorage.getItem(${JSON.stringify(keys.lang)});
-    var urls = f.always.concat(f.texts[lang] ? [f.texts[lang]] : []);
+    // In the order the screen is drawn: the words, the home's code, then icons and zones.
+    var urls = f.texts[lang] ? [f.texts[lang]] : [];
     if (lang && localStorage.getItem(${JSON.stringify(keys.session)})) urls = urls.concat(f.home);
-    for (var i = 0; i < urls.length; i++) {
-      var l = document.createElement('link');
-      if (/\\.css$/.test(urls[i])) { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; }
-      l.href = urls[i];
-      document.head.appendChild(l);
-    }
+    urls = urls.concat(f.always);
+    var link = function () {
+      for (var i = 0; i < urls.length; i++) {
+        var l = document.createElement('link');
+        if (/\\.css$/.test(urls[i])) { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; }
+        l.href = urls[i];
+        document.head.appendChild(l);
+      }
+    };
+    // After the splash of the page's own HTML and CSS has painted, so they don't share the link with it.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(link, 0); });
+    else link();
   } catch (e) {}
 })();
 `;

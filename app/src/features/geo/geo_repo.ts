@@ -8,6 +8,8 @@ export type Delegation = TableRows['delegations'];
 
 let governorateCache: Governorate[] | null = null;
 const delegationCache = new Map<number, Delegation[]>();
+// Whether every delegation was read: a governorate missing from the cache then has none.
+let loadedAll = false;
 
 /** Read-only access to the two zone tables, cached for the life of the process. */
 export class GeoRepo {
@@ -21,20 +23,26 @@ export class GeoRepo {
     });
   }
 
-  /** The delegations of one governorate, in the backend's order; once per session, as above. */
+  /**
+   * The delegations of one governorate, in the backend's order. All of them (a few hundred rows)
+   * come in one read once per session: result cards of many governorates then cost no request each.
+   */
   static async delegations(governorateId: number): Promise<Delegation[]> {
     const cached = delegationCache.get(governorateId);
     if (cached) return cached;
-    return sharedRead(`geo.delegations:${governorateId}`, async () => {
-      const rows = await backend()
-        .from('delegations')
-        .select('*')
-        .eq('governorate_id', governorateId)
-        .order('name_fr', { ascending: false, nullsFirst: false });
-      const copy = rows.map((r) => ({ ...r }));
-      delegationCache.set(governorateId, copy);
-      return copy;
+    if (loadedAll) return [];
+    await sharedRead('geo.delegations', async () => {
+      const rows = await backend().from('delegations').select('*').order('name_fr', { ascending: false, nullsFirst: false });
+      delegationCache.clear();
+      for (const r of rows) {
+        const g = Number(r.governorate_id);
+        const list = delegationCache.get(g) ?? [];
+        list.push({ ...r });
+        delegationCache.set(g, list);
+      }
+      loadedAll = true;
     });
+    return delegationCache.get(governorateId) ?? [];
   }
 
   /** The listed rows of a zone's governorate and, when `delegation` is given, its delegation. */
@@ -57,6 +65,7 @@ export class GeoRepo {
   static resetForTest(): void {
     governorateCache = null;
     delegationCache.clear();
+    loadedAll = false;
   }
 }
 
