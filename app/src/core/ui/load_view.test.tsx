@@ -144,6 +144,25 @@ describe('retrying by itself', () => {
     }
   });
 
+  it('retries within a second of the device saying it is online again, though no event came', async () => {
+    vi.useFakeTimers();
+    try {
+      resetRetryBackoff();
+      const { network } = installFakePlatform();
+      network.setQuietly(false);
+      const f = controlled<string[]>();
+      render(<List fetch={f.fetch} />);
+      await act(async () => f.calls[0].reject(new NetworkError('fetch failed')));
+      await wait(1_500);
+      expect(f.calls).toHaveLength(1);
+      network.setQuietly(true);
+      await wait(1_000);
+      expect(f.calls).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('does not retry a server failure by itself', async () => {
     vi.useFakeTimers();
     try {

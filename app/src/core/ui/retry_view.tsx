@@ -18,6 +18,7 @@ const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
 // A failure this long after the last retry by itself starts the backoff again.
 const STREAK_MS = 45_000;
+const WATCH_MS = 1_000;
 
 /**
  * The retries by themselves share one backoff across the app: a retry unmounts the failed view and
@@ -51,15 +52,31 @@ export function useRetryWhenOnline(active: boolean, retry: () => void, byItself 
   latest.current = retry;
   useEffect(() => {
     if (!active) return undefined;
-    const off = network.onMaybeBack(() => latest.current());
+    // One retry per arming, whichever sign comes first: signs arriving together never pile retries.
+    let fired = false;
+    const fire = () => {
+      if (fired) return;
+      fired = true;
+      latest.current();
+    };
+    const off = network.onMaybeBack(fire);
     const timer = byItself
       ? setTimeout(() => {
           retriedByItself();
-          latest.current();
+          fire();
         }, nextRetryDelay())
       : undefined;
+    // The device's own word flips back without its event on some browsers: looked at each
+    // second (no request), so a long backoff never holds up a network that is back.
+    let wasOffline = !network.online();
+    const watch = setInterval(() => {
+      const online = network.online();
+      if (wasOffline && online) fire();
+      wasOffline = !online;
+    }, WATCH_MS);
     return () => {
       off();
+      clearInterval(watch);
       if (timer !== undefined) clearTimeout(timer);
     };
   }, [active, byItself]);
