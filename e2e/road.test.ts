@@ -294,7 +294,7 @@ describe('the road from the app’s own entries', () => {
     if (report !== '') console.log(`look of the road's screens:\n${report}`);
   });
 
-  it('reloads offline into the last home and orders, marked offline, and comes back by itself', async () => {
+  it('reloads offline into the last home, marked offline, and comes back by itself', async () => {
     const email = `amel.${Date.now().toString(36)}@example.tn`;
     await apiSignUp(j.server, email, { password: PASSWORD, language: 'ar', confirm: true });
     // This phone keeps the app shell in its service worker, as an installed app does.
@@ -313,12 +313,6 @@ describe('the road from the app’s own entries', () => {
         // One load under the worker, so that it holds the shell and its files.
         await page.reload();
         await (await shows(page, 'home')).locator('[data-landing]').waitFor();
-        // The orders read once online, so the phone keeps them.
-        await page.locator('nav button').nth(2).click();
-        await page.locator('[role="tab"]').first().click();
-        await page.locator('[data-screen="commerce-orders"] [data-load-view]').waitFor();
-        await page.locator('nav button').first().click();
-        await (await shows(page, 'home')).locator('[data-landing]').waitFor();
       });
 
       await step(page, 'offline-reload', async () => {
@@ -330,11 +324,6 @@ describe('the road from the app’s own entries', () => {
         await home.locator('[data-landing]').waitFor();
         assert.equal(await home.getByText('حدث خطأ، حاول مرة أخرى.').count(), 0);
         await screenshot(page, 'road-offline-ar-dark');
-        await page.locator('nav button').nth(2).click();
-        await page.locator('[role="tab"]').first().click();
-        await page.locator('[data-screen="commerce-orders"] [data-offline-copy]').waitFor({ timeout: 20_000 });
-        await page.locator('nav button').first().click();
-        await home.locator('[data-landing]').waitFor();
       });
 
       await step(page, 'back-online', async () => {

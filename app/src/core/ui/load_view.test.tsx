@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DataError, NetworkError } from '@/core/backend/errors';
 import { installFakePlatform } from '@/core/platform/fakes';
+import type { FakeNetwork } from '@/core/platform/network';
 import { tr } from '@/core/l10n';
 import { localCopy } from '@/core/state/local_copy';
 import { useLoad, type LoadOptions } from '@/core/state/use_load';
@@ -123,13 +124,22 @@ describe('a failed load while offline', () => {
 describe('retrying by itself', () => {
   const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
-  it('offline with no event from the browser, retries on a backoff rising from 2 s', async () => {
+  /** A list on a fake clock with the backoff forgotten; `run` gets its fetch and the network. */
+  async function onFakeClock(run: (f: ReturnType<typeof controlled<string[]>>, network: FakeNetwork) => Promise<void>) {
     vi.useFakeTimers();
     try {
       resetRetryBackoff();
-      installFakePlatform();
+      const { network } = installFakePlatform();
       const f = controlled<string[]>();
       render(<List fetch={f.fetch} />);
+      await run(f, network);
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('offline with no event from the browser, retries on a backoff rising from 2 s', () =>
+    onFakeClock(async (f) => {
       for (const [n, delay] of [[1, 2_000], [2, 4_000], [3, 8_000]] as const) {
         await act(async () => f.calls[n - 1].reject(new NetworkError('fetch failed')));
         await wait(delay - 100);
@@ -139,44 +149,35 @@ describe('retrying by itself', () => {
       }
       await act(async () => f.calls[3].resolve(['back']));
       expect(items()).toEqual(['back']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
-  it('retries within a second of the device saying it is online again, though no event came', async () => {
-    vi.useFakeTimers();
-    try {
-      resetRetryBackoff();
-      const { network } = installFakePlatform();
+  it('retries within a second of the device saying it is online again, though no event came', () =>
+    onFakeClock(async (f, network) => {
       network.setQuietly(false);
-      const f = controlled<string[]>();
-      render(<List fetch={f.fetch} />);
       await act(async () => f.calls[0].reject(new NetworkError('fetch failed')));
       await wait(1_500);
       expect(f.calls).toHaveLength(1);
       network.setQuietly(true);
       await wait(1_000);
       expect(f.calls).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
-  it('does not retry a server failure by itself', async () => {
-    vi.useFakeTimers();
-    try {
-      resetRetryBackoff();
-      installFakePlatform();
-      const f = controlled<string[]>();
-      render(<List fetch={f.fetch} />);
+  it('does not retry a server failure by itself', () =>
+    onFakeClock(async (f) => {
       await act(async () => f.calls[0].reject(new Error('500')));
       await wait(60_000);
       expect(f.calls).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
+
+  it('says a busy service is busy and tries again by itself on the backoff, once per wave', () =>
+    onFakeClock(async (f) => {
+      await act(async () => f.calls[0].reject(new DataError('busy', 'busy', 503)));
+      expect(screen.getByText(tr('server_busy'))).toBeTruthy();
+      await wait(2_000);
+      expect(f.calls).toHaveLength(2);
+      await wait(2_000);
+      expect(f.calls).toHaveLength(2);
+    }));
 });
 
 describe('the last answer kept for offline', () => {
@@ -257,25 +258,5 @@ describe('reads of one key in flight', () => {
     fireEvent.click(screen.getAllByText('again')[0]);
     await settle();
     expect(f.calls).toHaveLength(2);
-  });
-});
-
-describe('a busy server', () => {
-  it('says the service is busy and tries again by itself on the backoff, once per wave', async () => {
-    vi.useFakeTimers();
-    try {
-      resetRetryBackoff();
-      installFakePlatform();
-      const f = controlled<string[]>();
-      render(<List fetch={f.fetch} />);
-      await act(async () => f.calls[0].reject(new DataError('busy', 'busy', 503)));
-      expect(screen.getByText(tr('server_busy'))).toBeTruthy();
-      await act(async () => void vi.advanceTimersByTime(2_000));
-      expect(f.calls).toHaveLength(2);
-      await act(async () => void vi.advanceTimersByTime(2_000));
-      expect(f.calls).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
