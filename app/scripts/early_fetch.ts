@@ -33,17 +33,12 @@ export function earlyScript(files: EarlyFiles, keys: { lang: string; session: st
     var urls = f.texts[lang] ? [f.texts[lang]] : [];
     if (lang && localStorage.getItem(${JSON.stringify(keys.session)})) urls = urls.concat(f.home);
     urls = urls.concat(f.always);
-    var link = function () {
-      for (var i = 0; i < urls.length; i++) {
-        var l = document.createElement('link');
-        if (/\\.css$/.test(urls[i])) { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; }
-        l.href = urls[i];
-        document.head.appendChild(l);
-      }
-    };
-    // After the splash of the page's own HTML and CSS has painted, so they don't share the link with it.
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(function () { setTimeout(link, 0); });
-    else link();
+    for (var i = 0; i < urls.length; i++) {
+      var l = document.createElement('link');
+      if (/\\.css$/.test(urls[i])) { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; }
+      l.href = urls[i];
+      document.head.appendChild(l);
+    }
   } catch (e) {}
 })();
 `;
