@@ -32,7 +32,7 @@ import { LiveScreen, LiveTabIcon, LiveUnread } from '@/features/community';
 import { MessagesButton, NotificationsBell, NotificationsScreen } from '@/features/notifications';
 import { ProHomeTab } from '@/features/pro';
 import { openRoute } from './routes';
-import { isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
+import { OfflineMark, isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
 import { FavoritesController, SearchScreen } from '@/features/search';
 import { ActingShop, myUid } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
@@ -166,7 +166,10 @@ function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
       <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr(isOffline(error) ? 'offline_reason' : 'error_generic')}</p>
       <div style={{ width: '100%', maxWidth: 320, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <AppButton label={tr('retry')} onPressed={retry} />
-        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(ignored('signing out'))} />
+        {/* A lesser way out than retry: offline it asks first, as signing back in needs the network. */}
+        <button type="button" data-action="logout" className="orvy-btn orvy-btn--text" onClick={() => void _logout().catch(ignored('signing out'))}>
+          {tr('logout')}
+        </button>
       </div>
     </div>
   );
@@ -205,7 +208,8 @@ export function HomeScreen() {
     try {
       row = await HomeRepo.profile(id);
     } catch (e) {
-      if (ActingShop.i.id) {
+      // Cut off, the shop is kept: the copy of its last read is shown instead.
+      if (ActingShop.i.id && !isOffline(e)) {
         // The shop's row is out of reach: back to one's own account (the listener reloads).
         await ActingShop.i.exit();
         return null;
@@ -214,10 +218,14 @@ export function HomeScreen() {
     }
     if (mounted()) started(row);
     return { actor: ActingShop.i.id ?? '', row };
-  }, [actor]);
+  }, [actor], { key: `home.profile:${actor}`, keep: true });
   const load = answer.reload;
-  const loadFailed = answer.error != null;
-  const profile = answer.data != null && answer.data.actor === actor && !answer.refreshing ? answer.data.row : null;
+  // Cut off after an earlier visit: the home of its last read, marked, rather than a failure.
+  const offlineAt = answer.data != null ? answer.readAt : null;
+  const loadFailed = answer.error != null && offlineAt === null;
+  const profile = answer.data != null && answer.data.actor === actor && (!answer.refreshing || offlineAt !== null) ? answer.data.row : null;
+  // Whatever tab is open, the shell reads again by itself until the network is back.
+  useRetryWhenOnline(offlineAt !== null && !answer.refreshing, () => void load());
   // The home's own content is on screen: the mark the load benchmark measures to.
   useEffect(() => {
     if (!profile) return;
@@ -433,6 +441,7 @@ export function HomeScreen() {
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <GlassAppBar title={title} actions={actions} automaticallyImplyLeading={false} toolbarHeight={role === 'client' ? 70 : 64} />
       <div key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {offlineAt !== null && index === 0 && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}
         {tabs[index].page}
       </div>
       <div ref={navBarKey}>

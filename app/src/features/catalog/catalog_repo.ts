@@ -1,4 +1,5 @@
 import { backend, type Row } from '@/core/backend';
+import { sharedRead } from '@/core/state/use_load';
 
 let cache: Row[] | null = null;
 
@@ -7,9 +8,12 @@ export class CatalogRepo {
   /** Active categories, highest sort order first; the first answer is shared for the process. */
   static async categories(): Promise<Row[]> {
     if (cache) return cache;
-    const rows = await backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
-    cache = rows;
-    return rows;
+    // The hub, search and its filters ask at once at start: one request.
+    return sharedRead('catalog.categories', async () => {
+      const rows = await backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
+      cache = rows;
+      return rows;
+    });
   }
 
   /** Active subcategories of one category; read again at every call. */

@@ -30,7 +30,7 @@ export function unreadOf(row: Row): number {
 /** Every conversation of the current actor with its newest message and unread count. */
 export function ConversationsScreen() {
   const nav = useNavigator();
-  const conversations = useLoad(() => ChatRepo.allConversations(), []);
+  const conversations = useLoad(() => ChatRepo.allConversations(), [], { key: `conversations:${myUid()}`, keep: true });
   const load = conversations.reload;
 
   // stream: only this actor's member rows change on a new message of its conversations.

@@ -9,6 +9,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
+import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { CommercePage } from '@/features/commerce';
 import { myOrders } from './order_flow_repo';
@@ -30,7 +31,7 @@ async function loadOrders(merchant: boolean): Promise<Row[]> {
 }
 
 export function CommerceOrdersScreen({ merchant = false, embedded = false }: { merchant?: boolean; embedded?: boolean }) {
-  const load = useLoad(() => loadOrders(merchant), [merchant]);
+  const load = useLoad(() => loadOrders(merchant), [merchant], { key: `orders:${merchant ? 'shop' : 'mine'}:${myUid()}`, keep: true });
   const content = (
     <LoadView
       load={load}
