@@ -358,6 +358,14 @@ describe('ratings, reports and the chat', () => {
     const acting = (await restCall(s, 'GET', `delivery_messages?job_id=eq.${w.job}&select=body`, cashier.token, undefined, { ...en, 'x-acting-shop': w.shop.id })).body as unknown as Row[];
     expect(acting.length).toBe(2);
     expect((await read(cashier)).body).toEqual([]);
+    // Its procedures hold the same rule.
+    const asShop = { ...en, 'x-acting-shop': w.shop.id };
+    const chat = (headers: Record<string, string>) => restCall(s, 'POST', 'rpc/delivery_chat', cashier.token, { p_job: w.job }, headers);
+    expect(((await chat(asShop)).body as unknown as Row[]).length).toBe(2);
+    expect((await chat(en)).body).toMatchObject({ hint: 'job_not_found' });
+    const send = (headers: Record<string, string>) => restCall(s, 'POST', 'rpc/delivery_chat_send', cashier.token, { p_job: w.job, p_body: 'Prêt' }, headers);
+    expect((await send(en)).body).toMatchObject({ hint: 'job_not_found' });
+    expect((await send(asShop)).status).toBeLessThan(300);
   });
 });
 
