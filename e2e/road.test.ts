@@ -294,7 +294,7 @@ describe('the road from the app’s own entries', () => {
     if (report !== '') console.log(`look of the road's screens:\n${report}`);
   });
 
-  it('reloads offline into a clear offline state and comes back by itself', async () => {
+  it('reloads offline into the last home, marked offline, and comes back by itself', async () => {
     const email = `amel.${Date.now().toString(36)}@example.tn`;
     await apiSignUp(j.server, email, { password: PASSWORD, language: 'ar', confirm: true });
     // This phone keeps the app shell in its service worker, as an installed app does.
@@ -319,15 +319,20 @@ describe('the road from the app’s own entries', () => {
         await context.setOffline(true);
         await page.reload();
         const home = await shows(page, 'home');
-        await home.getByText('ما عندكش كونكسيون.').waitFor({ timeout: 20_000 });
+        // The home last read, under the offline mark with its time, rather than a bare failure.
+        await home.locator('[data-offline-copy]').getByText('ما عندكش كونكسيون: المحتوى هذا تقرا نهار').waitFor({ timeout: 20_000 });
+        await home.locator('[data-landing]').waitFor();
         assert.equal(await home.getByText('حدث خطأ، حاول مرة أخرى.').count(), 0);
         await screenshot(page, 'road-offline-ar-dark');
       });
 
       await step(page, 'back-online', async () => {
         await context.setOffline(false);
-        // No tap: the shell loads again when the network returns.
-        await (await shows(page, 'home')).locator('[data-landing]').waitFor({ timeout: 20_000 });
+        // No tap: the home is live again within 5 s of the network's return (the first retry by
+        // itself comes 2 s after the last failure).
+        const home = await shows(page, 'home');
+        await home.locator('[data-offline-copy]').waitFor({ state: 'detached', timeout: 5_000 });
+        await home.locator('[data-landing]').waitFor();
         await screenshot(page, 'road-back-online-ar-dark');
       });
     } finally {

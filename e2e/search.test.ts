@@ -70,8 +70,19 @@ describe('search', () => {
     });
 
     const results = await step(page, 'all-results', async () => {
+      // Every data call from Enter to the first result card: the search, and the zones and
+      // categories at most once each (cards of one governorate once asked for it each).
+      const calls: string[] = [];
+      const count = (r: { url(): string }) => {
+        if (/\/(rest|functions)\/v1\//.test(r.url())) calls.push(r.url());
+      };
+      page.on('request', count);
       await search.locator('input[name="q"]').press('Enter');
-      return shows(page, 'results');
+      const shown = await shows(page, 'results');
+      await shown.locator('[data-pro]').first().waitFor();
+      page.off('request', count);
+      assert.ok(calls.length <= 4, `${calls.length} data calls from Enter to the first card:\n${calls.join('\n')}`);
+      return shown;
     });
 
     await step(page, 'paging-past-sponsored', async () => {

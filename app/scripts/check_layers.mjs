@@ -1,8 +1,12 @@
 // Refuses imports against the app's layers and import cycles. Run: node app/scripts/check_layers.mjs
 //   core/      imports only core/
-//   services/  imports core/ and services/
-//   features/<area>/  imports core/, services/, its own files and other areas' index.ts only
-//   app/ and main.tsx: anything, areas through their index.ts
+//   services/  imports core/, services/ and the route table app/routes.ts
+//   features/<area>/  imports core/, services/, the route table app/routes.ts, its own files and
+//     other areas' index.ts only; never another area's screen (a name ending in Screen or Tab,
+//     or made by lazyScreen there) and never another area by import(): it opens those by route
+//   app/ and main.tsx: anything, areas through their index.ts; the route table reaches the
+//     screens' own files
+//   areas: no cycle among them, counting every import between two areas (dynamic and type-only too)
 //   testing/   test doubles: imported only by tests (x.test.ts, x_testing.ts) and testing/ itself
 // No other top-level folder; import paths are plain strings, never template literals.
 // Inside src, files name each other "./x" (same folder) or "@/…", never "../".
@@ -32,6 +36,9 @@ function resolveFile(base) {
 const TOP_FOLDERS = new Set(['app', 'core', 'services', 'features', 'testing']);
 // A template literal (`./x/${a}`) hides what it imports from these rules.
 const TEMPLATE = /(?:\bimport\s*\(\s*|vi\.mock\(\s*|import\.meta\.glob(?:<[^>]*>)?\(\s*)`/g;
+const ROUTE_TABLE = 'app/routes.ts';
+// A name another area may not take: a screen or a tab.
+const SCREEN_NAME = /(?:Screen|Tab)$/;
 const isTestFile = (rel) => /\.test\.tsx?$|_testing\.tsx?$/.test(rel) || rel.startsWith('testing/');
 
 function layerOf(rel) {
@@ -53,7 +60,9 @@ function importsOf(text) {
     const typeOnly = TYPE_ONLY.test(text.slice(start, m.index));
     // A glob is checked by the folder it reaches into (the part before the first *).
     const importPath = glob ? m[2].slice(0, m[2].indexOf('*')).replace(/\/$/, '') : m[2];
-    found.push({ importPath, raw: m[2], line, loadEdge: !lazy && !typeOnly, glob });
+    // The values the statement takes by name (types name no screen).
+    const names = typeOnly ? [] : [...(text.slice(start, m.index).match(/\{([^}]*)\}/)?.[1] ?? '').matchAll(/(?:^|,)\s*(type\s+)?(\w+)/g)].filter((n) => !n[1]).map((n) => n[2]);
+    found.push({ importPath, raw: m[2], line, loadEdge: !lazy && !typeOnly, glob, dynamic: /^import\s*\(/.test(m[0]), names });
   }
   return found;
 }
@@ -63,6 +72,9 @@ export function checkLayers(srcDir) {
   const root = resolve(srcDir);
   const problems = [];
   const graph = new Map();
+  // area -> area -> first "file:line" that ties them, over every import outside tests.
+  const areaEdges = new Map();
+  const screensOf = new Map();
   for (const n of readdirSync(root).sort()) {
     if (statSync(join(root, n)).isDirectory() && !TOP_FOLDERS.has(n)) problems.push(`${n}/: unknown top-level folder (known: ${[...TOP_FOLDERS].join(', ')})`);
   }
@@ -107,16 +119,43 @@ export function checkLayers(srcDir) {
         continue;
       }
       if (from.layer === 'core' && t.layer !== 'core') problems.push(`${where}: core/ imports only core/`);
-      else if (from.layer === 'services' && (t.layer === 'features' || t.layer === 'app')) problems.push(`${where}: services/ imports only core/ and services/`);
-      else if (from.layer === 'features' && t.layer === 'app') problems.push(`${where}: an area never imports the app layer`);
-      else if (t.layer === 'features' && !(from.layer === 'features' && from.area === t.area) && !/^features\/[^/]+\/index\.tsx?$/.test(to)) {
+      else if (from.layer === 'services' && (t.layer === 'features' || (t.layer === 'app' && to !== ROUTE_TABLE))) problems.push(`${where}: services/ imports only core/, services/ and the route table`);
+      else if (from.layer === 'features' && t.layer === 'app' && to !== ROUTE_TABLE) problems.push(`${where}: an area never imports the app layer (only its route table, ${ROUTE_TABLE})`);
+      else if (t.layer === 'features' && !(from.layer === 'features' && from.area === t.area) && rel !== ROUTE_TABLE && !/^features\/[^/]+\/index\.tsx?$/.test(to)) {
         problems.push(`${where}: other areas are reached through features/${t.area}/index.ts only`);
+      }
+      if (from.layer === 'features' && t.layer === 'features' && from.area !== t.area && !isTestFile(rel)) {
+        if (imp.dynamic) problems.push(`${where}: import() of another area; open its screen by route (${ROUTE_TABLE})`);
+        else {
+          const screens = imp.names.filter((n) => SCREEN_NAME.test(n) || screenExports(screensOf, root, to).has(n));
+          if (screens.length) problems.push(`${where}: ${screens.join(', ')}: another area's screen; open it by route (${ROUTE_TABLE})`);
+        }
+        const out = areaEdges.get(from.area) ?? new Map();
+        areaEdges.set(from.area, out);
+        if (!out.has(t.area)) out.set(t.area, `${rel}:${line}`);
       }
       if (imp.loadEdge) edges.push({ to, line });
     }
   }
   for (const cycle of findCycles(graph)) problems.push(`import cycle: ${cycle.join(' -> ')}`);
+  const areaGraph = new Map([...areaEdges].map(([a, out]) => [a, [...out.keys()].sort().map((to) => ({ to }))]));
+  for (const b of [...areaEdges.values()].flatMap((out) => [...out.keys()])) if (!areaGraph.has(b)) areaGraph.set(b, []);
+  for (const cycle of findCycles(areaGraph)) {
+    const ties = cycle.slice(1).map((to, i) => areaEdges.get(cycle[i]).get(to));
+    problems.push(`area cycle: ${cycle.join(' -> ')} (${ties.join(', ')})`);
+  }
   return problems;
+}
+
+/** The names an area's index.ts makes with lazyScreen: screens, whatever they are called. */
+function screenExports(cache, root, indexFile) {
+  let names = cache.get(indexFile);
+  if (!names) {
+    const text = readFileSync(join(root, indexFile), 'utf8');
+    names = new Set([...text.matchAll(/export\s+const\s+(\w+)\s*=\s*lazyScreen\b/g)].map((m) => m[1]));
+    cache.set(indexFile, names);
+  }
+  return names;
 }
 
 // Tarjan's strongly connected components; each component of more than one file (or a file

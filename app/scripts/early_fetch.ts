@@ -29,8 +29,10 @@ export function earlyScript(files: EarlyFiles, keys: { lang: string; session: st
   try {
     var f = ${JSON.stringify(files)};
     var lang = localStorage.getItem(${JSON.stringify(keys.lang)});
-    var urls = f.always.concat(f.texts[lang] ? [f.texts[lang]] : []);
+    // In the order the screen is drawn: the words, the home's code, then icons and zones.
+    var urls = f.texts[lang] ? [f.texts[lang]] : [];
     if (lang && localStorage.getItem(${JSON.stringify(keys.session)})) urls = urls.concat(f.home);
+    urls = urls.concat(f.always);
     for (var i = 0; i < urls.length; i++) {
       var l = document.createElement('link');
       if (/\\.css$/.test(urls[i])) { l.rel = 'preload'; l.as = 'style'; } else { l.rel = 'modulepreload'; }

@@ -90,6 +90,8 @@ export interface Config {
   limits: Limits;
   /** Origins besides the server itself that the app page may fetch maps and tiles from. */
   cspMapSources: string[];
+  /** The raster tile template ({z}/{x}/{y}) the public tracking page draws its map from. */
+  mapTilesUrl: string;
   /** 'local': this server answers the road-route path itself with straight lines (a stand-in). */
   routing: 'local' | 'off';
 }
@@ -201,6 +203,8 @@ export function loadSecrets(env: NodeJS.ProcessEnv, dataDir: string): Secrets {
 
 /** The hosts of the app's default map style and raster tiles (app/src/features/map/map_settings.ts). */
 const DEFAULT_MAP_SOURCES = 'https://tiles.openfreemap.org https://basemaps.cartocdn.com';
+/** The app's default raster tiles (app/src/features/map/map_settings.ts). */
+const DEFAULT_MAP_TILES = 'https://basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}@2x.png';
 /** The app's default road-route service (app/src/features/map/route_service.ts). */
 const DEFAULT_ROUTING_SOURCE = 'https://router.project-osrm.org';
 
@@ -293,6 +297,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       env.VITE_MAP_TILES_URL,
       env.VITE_ROUTING_URL || DEFAULT_ROUTING_SOURCE,
     ),
+    mapTilesUrl: env.VITE_MAP_TILES_URL || DEFAULT_MAP_TILES,
     routing: env.ROUTING === 'off' ? 'off' : 'local',
   };
 }

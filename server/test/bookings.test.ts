@@ -225,6 +225,26 @@ describe('booking actions', () => {
     cancel: { pro: { scheduled: 'cancelled', pro_on_way: 'cancelled' }, client: { scheduled: 'cancelled' } },
   };
 
+  it('tells the pro (and the shop\'s staff) whom the visit is for, the phone only while it is ahead', async () => {
+    const req = await acceptedRequest(client2, pro);
+    const id = await book(client2, req, at(6, '10:00'));
+    await sql(`UPDATE public.profiles SET first_name = 'Sami', last_name = 'Trabelsi' WHERE id = $1`, [client2.id]);
+    const [{ phone }] = await sql<{ phone: string }>(`SELECT phone FROM public.profiles WHERE id = $1`, [client2.id]);
+    const contact = (as: As) => rpc(as, 'booking_client_contact', { p_booking: id });
+    expect((await contact({ user: pro })).body).toEqual({ name: 'Sami T.', phone });
+    expect((await contact({ user: cashier, shop: pro })).body).toEqual({ name: 'Sami T.', phone });
+    for (const [status, shown] of [['pro_on_way', true], ['in_progress', true], ['awaiting_confirmation', false], ['completed', false], ['cancelled', false]] as const) {
+      await setStatus(id, status);
+      expect((await contact({ user: pro })).body, status).toEqual({ name: 'Sami T.', phone: shown ? phone : null });
+    }
+    for (const as of [{ user: client2 }, { user: pro2 }, { user: stranger }, {}] as As[]) {
+      const r = await contact(as);
+      expect(r.status).not.toBe(200);
+      expect(JSON.stringify(r.body)).not.toContain(phone);
+    }
+    expect(((await contact({ user: pro2 })).body as Row).message).toBe('Booking not found.');
+  });
+
   it('moves a booking only by the role and from the statuses of the action table', async () => {
     const req = await acceptedRequest(client2, pro);
     const id = await book(client2, req, at(5, '08:00'));

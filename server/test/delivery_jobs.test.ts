@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, restCall, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { NOW, makeDriver } from './builders';
+import { tileOf } from '../src/features/drivers/tracking_page.js';
 
 type Row = Record<string, unknown>;
 
@@ -357,30 +358,48 @@ describe('ratings, reports and the chat', () => {
     const acting = (await restCall(s, 'GET', `delivery_messages?job_id=eq.${w.job}&select=body`, cashier.token, undefined, { ...en, 'x-acting-shop': w.shop.id })).body as unknown as Row[];
     expect(acting.length).toBe(2);
     expect((await read(cashier)).body).toEqual([]);
+    // Its procedures hold the same rule.
+    const asShop = { ...en, 'x-acting-shop': w.shop.id };
+    const chat = (headers: Record<string, string>) => restCall(s, 'POST', 'rpc/delivery_chat', cashier.token, { p_job: w.job }, headers);
+    expect(((await chat(asShop)).body as unknown as Row[]).length).toBe(2);
+    expect((await chat(en)).body).toMatchObject({ hint: 'job_not_found' });
+    const send = (headers: Record<string, string>) => restCall(s, 'POST', 'rpc/delivery_chat_send', cashier.token, { p_job: w.job, p_body: 'Prêt' }, headers);
+    expect((await send(en)).body).toMatchObject({ hint: 'job_not_found' });
+    expect((await send(asShop)).status).toBeLessThan(300);
   });
 });
 
 describe('public tracking', () => {
   const page = async (token: string) => {
     const r = await fetch(`${s.url}/t/${token}`, { headers: { 'accept-language': 'en' } });
-    return { status: r.status, html: await r.text() };
+    return { status: r.status, html: await r.text(), csp: r.headers.get('content-security-policy') ?? '' };
   };
 
   it('shows the running job, then only its outcome, and ends with the job or when revoked', async () => {
     const w = await world('accepted');
+    await sql(`UPDATE delivery_jobs SET pickup_lat = 36.8782, pickup_lng = 10.3247 WHERE id = $1`, [w.job]);
     const token = (await rpc(w.client, 'delivery_share_create', { p_job: w.job })).body as unknown as string;
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const live = await page(token);
     expect(live.status).toBe(200);
     expect(live.html).toContain('data-state="live"');
-    expect(live.html).toContain('data-position="36.88000,10.32000"');
+    // Status, estimate and a map tile of the driver's position, with a place name for when
+    // the tile can't load; never the coordinates themselves.
+    expect(live.html).not.toMatch(/36\.88|10\.32|openstreetmap/);
+    const tile = tileOf(36.88, 10.32);
+    expect(live.html).toContain(`data-map="15/${tile.x}/${tile.y}"`);
+    expect(live.html).toMatch(/<img [^>]*alt="Near [^"]+"/);
+    expect(live.csp).toMatch(/img-src https:\/\/[^ ;]+;/);
+    // About 450 m from the shop: a couple of minutes.
+    expect(Number(/data-eta="(\d+)"/.exec(live.html)?.[1])).toBeGreaterThanOrEqual(1);
+    expect(Number(/data-eta="(\d+)"/.exec(live.html)?.[1])).toBeLessThanOrEqual(3);
     expect(live.html).not.toContain('4821');
     expect(live.html).not.toContain('Ibn Khaldoun');
 
     await rpc(w.drv, 'delivery_advance', { p_job: w.job, p_status: 'delivered', p_code: '4821' });
     const ended = await page(token);
     expect(ended.html).toContain('data-status="delivered"');
-    expect(ended.html).not.toContain('data-position');
+    expect(ended.html).not.toMatch(/data-map|data-eta/);
     expect((await rpc(w.client, 'delivery_share_create', { p_job: w.job })).body.message).toBe('This cannot be done at this stage of the delivery.');
     await sql(`UPDATE delivery_jobs SET delivered_at = now() - interval '3 hours' WHERE id = $1`, [w.job]);
     const gone = await page(token);

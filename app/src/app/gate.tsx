@@ -5,6 +5,7 @@ import { L10n } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { ignored } from '@/core/state/ignored';
 import { isNative } from '@/core/platform/native';
+import { localCopy } from '@/core/state/local_copy';
 import { LanguageScreen, SplashScreen, WelcomeScreen } from '@/features/auth';
 import { linkLanguage, pageExit, strangerShopPage } from './stranger_links';
 
@@ -92,6 +93,8 @@ function AuthSwitch() {
     // Every event counts only as a signal: the client's current session decides.
     return auth.onAuthStateChange(() => {
       const uid = auth.currentSession?.user?.id;
+      // The kept copies of reads are personal: gone once signed out, never shown to another account.
+      localCopy.owner(uid ?? null);
       setView((v) => {
         if (uid == null) return v.kind === 'out' ? v : { kind: 'out' };
         return v.kind === 'in' && v.uid === uid ? v : { kind: 'in', uid };

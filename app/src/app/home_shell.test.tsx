@@ -144,6 +144,24 @@ describe('layouts', () => {
     await waitFor(() => expect(shell().dataset.layout).toBe('client'));
   });
 
+  it('offline after a visit, shows the home last read with its mark, and goes live by itself', async () => {
+    const { network } = installFakePlatform();
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    await show();
+    await waitFor(() => expect(shell().dataset.layout).toBe('client'));
+    cleanup();
+    server.offline = true;
+    network.set(false);
+    render(<Navigator navKey={appNavigatorKey} home={<HomeScreen />} />);
+    await waitFor(() => expect(document.querySelector('[data-offline-copy]')).not.toBeNull());
+    expect(shell().dataset.layout).toBe('client');
+    expect(shell().textContent).not.toContain(tr('error_generic'));
+    server.offline = false;
+    act(() => network.set(true));
+    await waitFor(() => expect(document.querySelector('[data-offline-copy]')).toBeNull());
+    expect(shell().dataset.layout).toBe('client');
+  });
+
   it('a banner standing for several notifications opens the centre', async () => {
     await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
     server.tables.notifications = [];

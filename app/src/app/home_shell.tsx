@@ -14,8 +14,7 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
 import { ActingBanner } from '@/features/team';
-import { GroupOrderScreen } from '@/features/group_orders';
-import { DriverCoursesTab, DriverHomeTab, DriversScreen, MyDeliveriesScreen } from '@/features/delivery';
+import { DriverCoursesTab, DriverHomeTab } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {
   CartButton,
@@ -30,11 +29,10 @@ import {
   type LaunchAction,
 } from '@/features/home';
 import { LiveScreen, LiveTabIcon, LiveUnread } from '@/features/community';
-import { MessagesButton, NotificationsBell, NotificationsScreen, conversationsSlot } from '@/features/notifications';
-import { lazyScreen } from '@/core/ui/lazy_screen';
-import { isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
-// Also hands search and the pro workspace their links to the maps and the public page.
-import { openProProfile } from '@/features/map';
+import { MessagesButton, NotificationsBell, NotificationsScreen } from '@/features/notifications';
+import { ProHomeTab } from '@/features/pro';
+import { openRoute } from './routes';
+import { OfflineMark, isOffline, useRetryWhenOnline } from '@/core/ui/retry_view';
 import { FavoritesController, SearchScreen } from '@/features/search';
 import { ActingShop, myUid } from '@/services/acting_shop';
 import { Cart } from '@/services/cart';
@@ -119,10 +117,6 @@ interface TabSpec {
   page: ReactNode;
 }
 
-// The messages button of the app bar opens the chat area's inbox.
-const Conversations = lazyScreen(() => import('@/features/chat').then((m) => m.ConversationsScreen));
-conversationsSlot.fill(() => <Conversations />);
-
 function tourSteps(isPro: boolean, nav: React.RefObject<HTMLElement | null>, messages: React.RefObject<HTMLElement | null>, bell: React.RefObject<HTMLElement | null>): TourStep[] {
   const steps: TourStep[] = [
     { emoji: '👋', title: tr('tour_welcome_t'), body: tr(isPro ? 'tour_welcome_pro_b' : 'tour_welcome_b') },
@@ -145,21 +139,21 @@ function runLaunch(a: LaunchAction, nav: NavigatorState, setTab: (i: number) => 
       setTab(a.index);
       return;
     case 'group':
-      void nav.push(() => <GroupOrderScreen code={a.code} justCreated={false} />);
+      void openRoute(nav, 'GroupOrderScreen', { code: a.code, justCreated: false });
       return;
     case 'shop':
       // The shop opens once its web page's product is in the cart, so its page shows it there.
-      if (a.product) void putLinkedProduct(a.id, a.product).catch(ignored('putting the linked product in the cart')).finally(() => void openProProfile(nav, a.id));
-      else void openProProfile(nav, a.id);
+      if (a.product) void putLinkedProduct(a.id, a.product).catch(ignored('putting the linked product in the cart')).finally(() => void openRoute(nav, 'ProProfileScreen', { proId: a.id }));
+      else void openRoute(nav, 'ProProfileScreen', { proId: a.id });
       return;
     case 'search':
-      void nav.push(() => <SearchScreen />);
+      void openRoute(nav, 'SearchScreen');
       return;
     case 'drivers':
-      void nav.push(() => <DriversScreen />);
+      void openRoute(nav, 'DriversScreen');
       return;
     case 'deliveries':
-      void nav.push(() => <MyDeliveriesScreen />);
+      void openRoute(nav, 'MyDeliveriesScreen');
       return;
   }
 }
@@ -172,7 +166,10 @@ function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
       <p style={{ margin: 0, color: AppColors.text, textAlign: 'center' }}>{tr(isOffline(error) ? 'offline_reason' : 'error_generic')}</p>
       <div style={{ width: '100%', maxWidth: 320, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <AppButton label={tr('retry')} onPressed={retry} />
-        <AppButton label={tr('logout')} outlined onPressed={() => void _logout().catch(ignored('signing out'))} />
+        {/* A lesser way out than retry: offline it asks first, as signing back in needs the network. */}
+        <button type="button" data-action="logout" className="orvy-btn orvy-btn--text" onClick={() => void _logout().catch(ignored('signing out'))}>
+          {tr('logout')}
+        </button>
       </div>
     </div>
   );
@@ -211,7 +208,8 @@ export function HomeScreen() {
     try {
       row = await HomeRepo.profile(id);
     } catch (e) {
-      if (ActingShop.i.id) {
+      // Cut off, the shop is kept: the copy of its last read is shown instead.
+      if (ActingShop.i.id && !isOffline(e)) {
         // The shop's row is out of reach: back to one's own account (the listener reloads).
         await ActingShop.i.exit();
         return null;
@@ -220,10 +218,14 @@ export function HomeScreen() {
     }
     if (mounted()) started(row);
     return { actor: ActingShop.i.id ?? '', row };
-  }, [actor]);
+  }, [actor], { key: `home.profile:${actor}`, keep: true });
   const load = answer.reload;
-  const loadFailed = answer.error != null;
-  const profile = answer.data != null && answer.data.actor === actor && !answer.refreshing ? answer.data.row : null;
+  // Cut off after an earlier visit: the home of its last read, marked, rather than a failure.
+  const offlineAt = answer.data != null ? answer.readAt : null;
+  const loadFailed = answer.error != null && offlineAt === null;
+  const profile = answer.data != null && answer.data.actor === actor && (!answer.refreshing || offlineAt !== null) ? answer.data.row : null;
+  // Whatever tab is open, the shell reads again by itself until the network is back.
+  useRetryWhenOnline(offlineAt !== null && !answer.refreshing, () => void load());
   // The home's own content is on screen: the mark the load benchmark measures to.
   useEffect(() => {
     if (!profile) return;
@@ -361,7 +363,7 @@ export function HomeScreen() {
       { label: tr('profile'), icon: 'account_circle_outlined', selectedIcon: 'account_circle_rounded', page: profileTab(() => {}) },
     ];
   } else {
-    const home: TabSpec = { label: tr('home'), icon: 'home_outlined', selectedIcon: 'home_rounded', page: <HomeTab profile={profile} isPro={isPro} goRequests={goRequests} goLivePromos={goLivePromos} /> };
+    const home: TabSpec = { label: tr('home'), icon: 'home_outlined', selectedIcon: 'home_rounded', page: isPro ? <ProHomeTab onOpenTab={goRequests} /> : <HomeTab profile={profile} goRequests={goRequests} goLivePromos={goLivePromos} /> };
     const live: TabSpec = {
       label: tr('live_tab'),
       icon: <LiveTabIcon selected={false} />,
@@ -439,6 +441,7 @@ export function HomeScreen() {
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <GlassAppBar title={title} actions={actions} automaticallyImplyLeading={false} toolbarHeight={role === 'client' ? 70 : 64} />
       <div key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {offlineAt !== null && index === 0 && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}
         {tabs[index].page}
       </div>
       <div ref={navBarKey}>

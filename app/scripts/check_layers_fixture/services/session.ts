@@ -1,3 +1,4 @@
 import { theme } from '@/core/theme';
 import { ShopScreen } from '@/features/shop';
-export const session = [theme, ShopScreen];
+import { routes } from '@/app/routes';
+export const session = [theme, ShopScreen, routes];

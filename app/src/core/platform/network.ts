@@ -62,6 +62,11 @@ export class FakeNetwork implements Network {
     this.isOnline = online;
     if (back) for (const fn of [...this.listeners]) fn();
   }
+
+  /** The device's word changes with no event, as some browsers do. */
+  setQuietly(online: boolean): void {
+    this.isOnline = online;
+  }
 }
 
 const current = slot<Network>(() => new WebNetwork());

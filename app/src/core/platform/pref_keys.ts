@@ -25,4 +25,8 @@ export const PrefKeys = {
   liveSeenAt: 'live_seen_at',
   /** A guided tour seen once. */
   tourDone: (tourId: string) => `sorvik_tour_done_${tourId}`,
+  /** The last answer of a screen's read, kept to show offline. */
+  localCopy: (key: string) => `copy:${key}`,
+  /** The account the kept answers belong to. */
+  localCopyOwner: 'copy_owner',
 } as const;

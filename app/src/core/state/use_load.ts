@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { NetworkError } from '@/core/backend/errors';
+import { network } from '@/core/platform/network';
+import { localCopy } from './local_copy';
 
 /** What a screen knows about one piece of data it loads. */
 export interface Load<T> {
@@ -12,29 +15,72 @@ export interface Load<T> {
   refreshing: boolean;
   /** Loads again; resolves when the answer (or the failure) is in. */
   reload(): Promise<void>;
+  /**
+   * When `data` is the device's copy of an earlier read, shown because the device is cut off:
+   * the time of that read (epoch ms); null for a live answer.
+   */
+  readAt: number | null;
+}
+
+export interface LoadOptions {
+  /**
+   * Names what is read, app-wide: reads of the same key in flight share one request. The key
+   * must change whenever the read would ask something else.
+   */
+  key?: string;
+  /** Keeps the last answer on the device under `key`, shown offline with the time it was read. */
+  keep?: boolean;
+}
+
+const inFlight = new Map<string, Promise<unknown>>();
+
+/** Runs `fetch` unless a read of `key` is already under way, whose answer is then shared. */
+export function sharedRead<T>(key: string, fetch: () => PromiseLike<T>): Promise<T> {
+  const running = inFlight.get(key);
+  if (running) return running as Promise<T>;
+  const p = new Promise<T>((resolve) => resolve(fetch()));
+  inFlight.set(key, p);
+  const done = () => {
+    if (inFlight.get(key) === p) inFlight.delete(key);
+  };
+  p.then(done, done);
+  return p;
+}
+
+/** Whether a failure comes from the device being cut off rather than from the server. */
+export function isCutOff(error: unknown): boolean {
+  return error instanceof NetworkError || !network.online();
 }
 
 /**
  * Loads on mount and whenever `deps` change. Only the answer of the latest call counts, and
  * nothing is set once the component is gone.
  */
-export function useLoad<T>(fetch: () => PromiseLike<T>, deps: DependencyList): Load<T> {
-  const [state, setState] = useState<{ data: T | undefined; error: unknown; running: boolean }>({ data: undefined, error: null, running: true });
+export function useLoad<T>(fetch: () => PromiseLike<T>, deps: DependencyList, options: LoadOptions = {}): Load<T> {
+  // `at`: when `data` was read; `cutOff`: the last failure came from the device being offline.
+  const [state, setState] = useState<{ data: T | undefined; at: number; error: unknown; running: boolean; cutOff: boolean }>({ data: undefined, at: 0, error: null, running: true, cutOff: false });
   const seq = useRef(0);
   const alive = useRef(true);
+  const { key, keep = false } = options;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const run = useCallback(fetch, deps);
+  const run = useCallback(key === undefined ? fetch : () => sharedRead(key, fetch), [...deps, key]);
 
   const reload = useCallback(async () => {
     const mine = ++seq.current;
     setState((s) => ({ ...s, error: null, running: true }));
     try {
       const data = await run();
-      if (alive.current && mine === seq.current) setState({ data, error: null, running: false });
+      const at = Date.now();
+      if (keep && key !== undefined) localCopy.put(key, data, at);
+      if (alive.current && mine === seq.current) setState({ data, at, error: null, running: false, cutOff: false });
     } catch (error) {
-      if (alive.current && mine === seq.current) setState((s) => ({ ...s, error, running: false }));
+      if (!alive.current || mine !== seq.current) return;
+      const cutOff = isCutOff(error);
+      // Cut off with nothing read yet: the answer kept from an earlier visit, with its time.
+      const copy = cutOff && keep && key !== undefined ? localCopy.get<T>(key) : null;
+      setState((s) => (s.data === undefined && copy ? { data: copy.data, at: copy.readAt, error, running: false, cutOff } : { ...s, error, running: false, cutOff }));
     }
-  }, [run]);
+  }, [run, keep, key]);
 
   useEffect(() => {
     alive.current = true;
@@ -44,8 +90,10 @@ export function useLoad<T>(fetch: () => PromiseLike<T>, deps: DependencyList): L
     };
   }, [reload]);
 
-  const { data, error, running } = state;
-  return { data, error, loading: running && data === undefined, refreshing: running && data !== undefined, reload };
+  const { data, at, error, running, cutOff } = state;
+  // Stays marked while a retry runs: the data is no fresher until its answer is in.
+  const readAt = data !== undefined && cutOff ? at : null;
+  return { data, error, loading: running && data === undefined, refreshing: running && data !== undefined, reload, readAt };
 }
 
 /** Two loads shown as one view: the data once both answered, either failure, and a reload of both. */
@@ -60,5 +108,7 @@ export function bothLoads<A, B>(a: Load<A>, b: Load<B>): Load<[A, B]> {
     reload: async () => {
       await Promise.all([a.reload(), b.reload()]);
     },
+    // The older of the two reads when either is a kept copy.
+    readAt: a.readAt === null ? b.readAt : b.readAt === null ? a.readAt : Math.min(a.readAt, b.readAt),
   };
 }

@@ -37,7 +37,6 @@ describe.each([
     expect(text(new DataError('23505', 'duplicate key', 409))).toBe(generic);
     for (const e of [
       new StorageError('payload_too_large', 'photos too big', 413),
-      new NetworkError('zone unreachable'),
       new AuthError('invalid_credentials', 'bad', 400),
       new FunctionError('conflit', 400),
       new Error('photos'),
@@ -45,5 +44,12 @@ describe.each([
     ]) {
       expect(text(e)).toBe(generic);
     }
+  });
+
+  it('says an action needs the network when cut off, and a busy service as busy', () => {
+    L10n.i.locale = 'en';
+    expect(text(new NetworkError('zone unreachable'))).toBe('Offline: this needs the network. What you typed is kept.');
+    expect(text(new DataError('server_busy', 'busy', 503))).toBe('The service is busy right now. Please try again in a moment.');
+    expect(text(new FunctionError('busy', 503))).toBe('The service is busy right now. Please try again in a moment.');
   });
 });

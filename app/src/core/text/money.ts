@@ -73,3 +73,8 @@ export function parsePrice(text: string): number | null {
   // Below half a millime is no amount at all.
   return m > 0 ? m / 1000 : null;
 }
+
+/** A shop amount: three decimals and the currency, as every shop screen writes it. */
+export function shopMoney(value: unknown): string {
+  return `${fmtMoney3(Number(value ?? 0))} ${tr('tnd')}`;
+}

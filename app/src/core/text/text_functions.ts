@@ -78,7 +78,8 @@ export const CATEGORY_SYNONYMS: Readonly<Record<string, readonly string[]>> = {
   fleuristes: ['fleur', 'bouquet', 'nwar', 'ward', 'ورد', 'نوار', 'زهور'],
 };
 
-function text(v: unknown): string {
+/** A loose row value as text; empty for none. */
+export function text(v: unknown): string {
   return v == null ? '' : String(v);
 }
 
@@ -110,3 +111,9 @@ export function matchCategories<T extends Row>(query: string, categories: readon
 export function joinNames(names: readonly string[]): string {
   return names.filter((n) => n !== '').join(L10n.i.locale === 'ar' ? '، ' : ', ');
 }
+
+/** A backend value read as a number (numeric columns come as strings); NaN when it is none. */
+export const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+
+/** A backend value read as text; empty when it is none. */
+export const str = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkError } from '@/core/backend/errors';
+import { DataError, NetworkError } from '@/core/backend/errors';
 import { installFakePlatform } from '@/core/platform/fakes';
+import type { FakeNetwork } from '@/core/platform/network';
 import { tr } from '@/core/l10n';
-import { useLoad } from '@/core/state/use_load';
+import { localCopy } from '@/core/state/local_copy';
+import { useLoad, type LoadOptions } from '@/core/state/use_load';
 import { LoadView, PULL_TO_REFRESH_PX } from './load_view';
 import { resetRetryBackoff } from './retry_view';
 
@@ -16,8 +18,8 @@ function controlled<T>() {
   return { calls, fetch };
 }
 
-function List({ fetch }: { fetch: () => Promise<string[]> }) {
-  const load = useLoad(fetch, []);
+function List({ fetch, options }: { fetch: () => Promise<string[]>; options?: LoadOptions }) {
+  const load = useLoad(fetch, [], options);
   return (
     <div data-refreshing={String(load.refreshing)}>
       <LoadView load={load} isEmpty={(r) => r.length === 0} empty={{ icon: 'home_outlined', text: 'nothing' }} pullToRefresh>
@@ -122,13 +124,22 @@ describe('a failed load while offline', () => {
 describe('retrying by itself', () => {
   const wait = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
 
-  it('offline with no event from the browser, retries on a backoff rising from 2 s', async () => {
+  /** A list on a fake clock with the backoff forgotten; `run` gets its fetch and the network. */
+  async function onFakeClock(run: (f: ReturnType<typeof controlled<string[]>>, network: FakeNetwork) => Promise<void>) {
     vi.useFakeTimers();
     try {
       resetRetryBackoff();
-      installFakePlatform();
+      const { network } = installFakePlatform();
       const f = controlled<string[]>();
       render(<List fetch={f.fetch} />);
+      await run(f, network);
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it('offline with no event from the browser, retries on a backoff rising from 2 s', () =>
+    onFakeClock(async (f) => {
       for (const [n, delay] of [[1, 2_000], [2, 4_000], [3, 8_000]] as const) {
         await act(async () => f.calls[n - 1].reject(new NetworkError('fetch failed')));
         await wait(delay - 100);
@@ -138,23 +149,114 @@ describe('retrying by itself', () => {
       }
       await act(async () => f.calls[3].resolve(['back']));
       expect(items()).toEqual(['back']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+    }));
 
-  it('does not retry a server failure by itself', async () => {
-    vi.useFakeTimers();
-    try {
-      resetRetryBackoff();
-      installFakePlatform();
-      const f = controlled<string[]>();
-      render(<List fetch={f.fetch} />);
+  it('retries within a second of the device saying it is online again, though no event came', () =>
+    onFakeClock(async (f, network) => {
+      network.setQuietly(false);
+      await act(async () => f.calls[0].reject(new NetworkError('fetch failed')));
+      await wait(1_500);
+      expect(f.calls).toHaveLength(1);
+      network.setQuietly(true);
+      await wait(1_000);
+      expect(f.calls).toHaveLength(2);
+    }));
+
+  it('does not retry a server failure by itself', () =>
+    onFakeClock(async (f) => {
       await act(async () => f.calls[0].reject(new Error('500')));
       await wait(60_000);
       expect(f.calls).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+    }));
+
+  it('says a busy service is busy and tries again by itself on the backoff, once per wave', () =>
+    onFakeClock(async (f) => {
+      await act(async () => f.calls[0].reject(new DataError('busy', 'busy', 503)));
+      expect(screen.getByText(tr('server_busy'))).toBeTruthy();
+      await wait(2_000);
+      expect(f.calls).toHaveLength(2);
+      await wait(2_000);
+      expect(f.calls).toHaveLength(2);
+    }));
+});
+
+describe('the last answer kept for offline', () => {
+  const kept = { key: 'orders:mine:u1', keep: true };
+  const mark = () => document.querySelector('[data-offline-copy]');
+  afterEach(() => localCopy.clear());
+
+  it('an offline visit shows the last read with its time, and goes live by itself once the network is back', async () => {
+    const { network } = installFakePlatform();
+    const first = controlled<string[]>();
+    const { unmount } = render(<List fetch={first.fetch} options={kept} />);
+    await act(async () => first.calls[0].resolve(['a', 'b']));
+    const readAt = localCopy.get(kept.key)!.readAt;
+    unmount();
+
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} options={kept} />);
+    await act(async () => f.calls[0].reject(new NetworkError('fetch failed')));
+    expect(items()).toEqual(['a', 'b']);
+    expect(mark()?.getAttribute('data-offline-copy')).toBe(String(readAt));
+    expect(state()).toBeNull();
+    network.set(false);
+    await act(async () => network.set(true));
+    await act(async () => f.calls[1].resolve(['c']));
+    expect(items()).toEqual(['c']);
+    expect(mark()).toBeNull();
+  });
+
+  it('a reload cut off keeps the rows on screen, marked, rather than a bare failure', async () => {
+    installFakePlatform();
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} />);
+    await act(async () => f.calls[0].resolve(['x']));
+    fireEvent.click(screen.getByText('again'));
+    await act(async () => f.calls[1].reject(new NetworkError('fetch failed')));
+    expect(items()).toEqual(['x']);
+    expect(mark()).not.toBeNull();
+  });
+
+  it('a refusal of the server is not covered by the copy', async () => {
+    installFakePlatform();
+    localCopy.put(kept.key, ['old']);
+    const f = controlled<string[]>();
+    render(<List fetch={f.fetch} options={kept} />);
+    await act(async () => f.calls[0].reject(new DataError('42501', 'denied', 403)));
+    expect(state()).toBe('error');
+    expect(items()).toEqual([]);
+  });
+
+  it('belongs to one account: another one, or signing out, drops every copy', () => {
+    localCopy.owner('u1');
+    localCopy.put('a', new Map([['p1', 'Salma']]));
+    localCopy.owner('u1');
+    expect(localCopy.get<Map<string, string>>('a')?.data.get('p1')).toBe('Salma');
+    localCopy.owner('u2');
+    expect(localCopy.get('a')).toBeNull();
+    localCopy.put('b', [1]);
+    localCopy.owner(null);
+    expect(localCopy.get('b')).toBeNull();
+  });
+});
+
+describe('reads of one key in flight', () => {
+  it('share one request between screens; a read after it settles asks again', async () => {
+    installFakePlatform();
+    const f = controlled<string[]>();
+    const shared = { key: 'geo.delegations:1' };
+    render(
+      <>
+        <List fetch={f.fetch} options={shared} />
+        <List fetch={f.fetch} options={shared} />
+      </>,
+    );
+    await settle();
+    expect(f.calls).toHaveLength(1);
+    await act(async () => f.calls[0].resolve(['d']));
+    expect(items()).toEqual(['d', 'd']);
+    fireEvent.click(screen.getAllByText('again')[0]);
+    await settle();
+    expect(f.calls).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { tr } from '@/core/l10n';
 import type { Load } from '@/core/state/use_load';
 import { EmptyState } from './empty_state';
-import { RetryButton } from './retry_view';
+import { OfflineMark, RetryButton } from './retry_view';
 import { Spinner } from './spinner';
 import { AppColors } from './theme';
 
@@ -27,7 +27,9 @@ const centred = { flex: 1, display: 'flex', alignItems: 'center', justifyContent
 export function LoadView<T>({ load, empty, isEmpty, failureText, pullToRefresh = false, children }: LoadViewProps<T>) {
   const pull = usePull(pullToRefresh && load.data !== undefined && !load.refreshing, () => void load.reload());
   let body: ReactNode;
-  if (load.error != null) {
+  // Cut off with an earlier answer: that answer, marked, rather than a bare failure.
+  const readAt = load.data !== undefined ? load.readAt : null;
+  if (load.error != null && readAt === null) {
     body = (
       <div data-load="error" style={{ ...centred, flexDirection: 'column', gap: 12, textAlign: 'center' }}>
         {failureText ? <div style={{ color: AppColors.textSecondary }}>{failureText}</div> : null}
@@ -47,6 +49,7 @@ export function LoadView<T>({ load, empty, isEmpty, failureText, pullToRefresh =
   }
   return (
     <div data-load-view="" style={{ flex: 1, display: 'flex', flexDirection: 'column' }} {...pull.handlers}>
+      {readAt !== null && <OfflineMark readAt={readAt} armed={!load.refreshing} onRetry={() => void load.reload()} />}
       {(load.refreshing || pull.distance > 0) && (
         <div data-load="refreshing" style={{ display: 'flex', justifyContent: 'center', paddingTop: 8, height: load.refreshing ? 32 : Math.min(pull.distance, PULL_TO_REFRESH_PX) / 2, overflow: 'hidden' }}>
           <Spinner size={24} />

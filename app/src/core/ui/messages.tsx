@@ -7,6 +7,7 @@ export const MSG_MS = 4000;
 const MSG_EXIT_MS = 200;
 
 interface Shown {
+  text: string;
   entry: OverlayEntry;
   leaving: boolean;
   timer: ReturnType<typeof setTimeout> | null;
@@ -29,12 +30,17 @@ export function showMsg(text: string, { error = false }: { error?: boolean } = {
   const background = error ? ERROR_RED : AppColors.primary;
   // White on the red: the page colour of the dark look would be unreadable on it.
   const color = error ? '#FFFFFF' : AppColors.bg;
-  const s: Shown = { entry: null as unknown as OverlayEntry, leaving: false, timer: null };
+  const s: Shown = { text, entry: null as unknown as OverlayEntry, leaving: false, timer: null };
   s.entry = overlay.insert(() => (
     <MsgView text={text} background={background} color={color} leaving={s.leaving} onSwipe={() => dismiss(s)} error={error} />
   ));
   s.timer = setTimeout(() => dismiss(s), MSG_MS);
   shown = s;
+}
+
+/** Takes the message with this text away at once, when it is still shown: what it asked for is done. */
+export function hideMsg(text: string): void {
+  if (shown && shown.text === text) dismiss(shown);
 }
 
 function MsgView({

@@ -9,8 +9,6 @@ import { L10n } from '@/core/l10n';
 import { overlay } from '@/core/ui/overlay';
 import { Navigator, NavigatorKey, type NavigatorState } from '@/core/ui/navigator';
 import { installFakePlatform } from '@/core/platform/fakes';
-// The area's index fills the screen slots that sign-in and sign-up open each other through.
-import './index';
 
 /** The root page: "root-out" or "root-in:<uid>", from the client's current session. */
 function Root() {

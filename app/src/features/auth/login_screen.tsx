@@ -8,7 +8,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { FormKey, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, TextButton, backToRoot, errText, useAuthCall } from './auth_shell';
-import { registerSlot } from './auth_slots';
+import { openRegister } from './auth_screens';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
@@ -38,7 +38,7 @@ export function LoginScreen() {
 
   const toRegister = () => {
     nav.pop();
-    void registerSlot.push(nav);
+    void openRegister(nav);
   };
 
   return (

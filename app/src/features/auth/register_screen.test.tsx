@@ -57,6 +57,10 @@ describe('RegisterScreen', () => {
     await submit();
     expect(shownMsg()).toBe('Please accept the terms.');
     expect(signups(h)).toHaveLength(0);
+    // Accepting them takes the refusal away: it would otherwise follow onto the code screen.
+    acceptTerms();
+    await settle();
+    expect(shownMsg()).toBeNull();
   });
 
   it.each([

@@ -10,10 +10,10 @@ import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { normalizeTnPhone, vEmail, vPassword, vPhone, vRequired } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
 import { FormKey, TextController } from '@/core/ui/fields';
-import { showMsg } from '@/core/ui/messages';
+import { hideMsg, showMsg } from '@/core/ui/messages';
 import { AuthField, AuthForm, AuthOr, AuthShell, SwitchButton, backToRoot, useAuthCall } from './auth_shell';
 import { TERMS_VERSION } from './terms_text';
-import { loginSlot } from './auth_slots';
+import { openLogin } from './auth_screens';
 import { TermsOfUseScreen } from './terms_of_use_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 
@@ -81,7 +81,7 @@ export function RegisterScreen() {
 
   const toLogin = () => {
     nav.pop();
-    void loginSlot.push(nav);
+    void openLogin(nav);
   };
 
   return (
@@ -137,7 +137,14 @@ export function RegisterScreen() {
           autofillHints={['new-password']}
         />
       </AuthForm>
-      <TermsLine checked={termsAccepted} onChanged={setTermsAccepted} onRead={() => void nav.push(() => <TermsOfUseScreen />)} />
+      <TermsLine
+        checked={termsAccepted}
+        onChanged={(v) => {
+          setTermsAccepted(v);
+          // Accepted: the refusal that asked for it has no more to say (and must not follow onto the code screen).
+          if (v) hideMsg(tr('accept_terms_error'));
+        }}
+        onRead={() => void nav.push(() => <TermsOfUseScreen />)} />
       <div style={{ height: 10 }} />
       <AppButton label={tr('register')} loading={call.busy} onPressed={submit} />
       <AuthOr />

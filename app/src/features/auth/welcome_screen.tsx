@@ -7,7 +7,7 @@ import { sp } from '@/core/ui/responsive_frame';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { AppButton } from '@/core/ui/buttons';
 import { TextButton } from './text_button';
-import { loginSlot, registerSlot } from './auth_slots';
+import { openLogin, openRegister } from './auth_screens';
 import './auth.css';
 
 /** Shown whenever nobody is signed in. */
@@ -41,9 +41,9 @@ export function WelcomeScreen() {
         <div style={{ fontSize: sp(16), lineHeight: 1.4, color: AppColors.textSecondary }}>{tr('welcome_title')}</div>
       </FadeSlideIn>
       <WelcomeArt />
-      <AppButton label={tr('login')} onPressed={() => void loginSlot.push(nav)} />
+      <AppButton label={tr('login')} onPressed={() => void openLogin(nav)} />
       <div style={{ height: 12 }} />
-      <AppButton label={tr('register')} outlined onPressed={() => void registerSlot.push(nav)} />
+      <AppButton label={tr('register')} outlined onPressed={() => void openRegister(nav)} />
     </div>
   );
 }

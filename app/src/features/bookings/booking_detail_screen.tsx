@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState } from 'react';
 import type { TableRows } from '@/core/backend';
@@ -6,14 +7,14 @@ import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
-import { showAppDialog } from '@/core/ui/dialogs';
+import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { placeLabel } from '@/features/geo';
 import { embedded, openRequestChat, RequestsRepo, text } from '@/features/requests';
-import { ReviewFormScreen, Stars } from '@/features/reviews';
+import { Stars } from '@/features/reviews';
 import { BookingsRepo, type BookingDetail } from './bookings_repo';
 import { canAskReschedule, canCancel, disputeEntry, fmtDateTime, reviewable, roleOf, stepActions, type BookingAction } from './bookings_rules';
 import { BookingChip } from './booking_chip';
@@ -23,7 +24,12 @@ import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { Money } from '@/core/ui/bidi';
 import { deviceOffTunisTime } from '@/core/text/tunis_time';
-import { addToCalendar, openDirectionsTo } from '@/services/contact_links';
+import { addToCalendar, callPhone, openDirectionsTo } from '@/services/contact_links';
+import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { shopMoneyText } from '@/core/text/money';
+
+// Screens of other areas, by route.
+const ReviewFormScreen = routeView('ReviewFormScreen');
 
 const ScheduleScreen = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen), 'ScheduleScreen');
 const DisputeScreen = lazyScreen(() => import('./dispute_screen').then((m) => m.DisputeScreen), 'DisputeScreen');
@@ -36,6 +42,8 @@ interface Detail {
   history: Array<TableRows['booking_status_history']>;
   proName: string;
   placeLabel: string;
+  /** The client, for the booking's pro only. */
+  client: { name: string; phone: string | null } | null;
 }
 
 /** Whether a typed cancel reason goes out: trimmed, null when blank. */
@@ -78,7 +86,9 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     const names = await RequestsRepo.proNames([text(booking.professional_id)]);
     const req = embedded(booking.requests);
     const place = await placeLabel(req.governorate_id as number | null, req.delegation_id as number | null);
-    return { booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place };
+    // The client's name and phone help the visit but don't hold the screen back when they fail.
+    const client = roleOf(booking, actorId) === 'professional' ? await BookingsRepo.clientContact(bookingId).catch(() => null) : null;
+    return { booking, privateInfo, review, pendingReschedule, history, proName: names.get(text(booking.professional_id)) ?? '', placeLabel: place, client };
   }, [bookingId]);
   const load = detail.reload;
 
@@ -98,6 +108,19 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
     }
   };
   const act = (action: BookingAction, reason: string | null = null) => run(() => BookingsRepo.action(bookingId, action, reason));
+  // Money recorded as received can't be taken back: one tap is not enough.
+  const step = async (action: BookingAction, price: unknown) => {
+    if (action === 'mark_paid') {
+      const ok = await confirmDialog({
+        title: tr('mark_paid_ask'),
+        message: tr('mark_paid_ask_body').replace('{amount}', shopMoneyText(Number(price))),
+        confirmText: tr('act_mark_paid'),
+        cancelText: tr('cancel'),
+      });
+      if (!ok || !mounted()) return;
+    }
+    await act(action);
+  };
 
   const cancel = async () => {
     let typed = '';
@@ -164,7 +187,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div style={{ flex: 1, fontWeight: 700, fontSize: 18, color: AppColors.text }}>{nameOf(embedded(req.categories))}</div>
-          <BookingChip status={status} />
+          <BookingChip status={status} asPro={role === 'professional'} />
         </div>
         {kv(
           tr('appointment'),
@@ -188,6 +211,25 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
           <AppButton label={tr('reschedule_booking')} outlined onPressed={busy ? null : () => void reschedule()} />
         )}
         {role === 'client' && kv(tr('professional'), proName)}
+        {role === 'professional' &&
+          kv(
+            tr('client'),
+            <span data-client="" style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+              <bdi>{d.client?.name || tr('client')}</bdi>
+              {d.client?.phone && (
+                <button
+                  type="button"
+                  data-action="call-client"
+                  aria-label={tr('call_client')}
+                  title={tr('call_client')}
+                  onClick={() => void callPhone(mounted, d.client?.phone)}
+                  style={{ width: 44, height: 44, border: 0, borderRadius: 22, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+                >
+                  <MaterialIcon name="call_rounded" size={22} color={AppColors.primary} />
+                </button>
+              )}
+            </span>,
+          )}
         {kv(tr('agreed_price'), <Money value={Number(b.price)} />)}
         {kv(tr(role === 'client' ? 'your_need' : 'client_need'), text(req.description))}
         {kv(tr('intervention_address'), <AddressText street={d.privateInfo?.street} place={d.placeLabel} />)}
@@ -204,12 +246,12 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         )}
         {status === 'cancelled' && kv(tr('bs_cancelled'), tr(b.cancelled_by === 'professional' ? 'cancelled_by_professional' : 'cancelled_by_client'))}
         {status === 'cancelled' && text(b.cancel_reason) !== '' && kv(tr('cancel_reason'), text(b.cancel_reason))}
-        {status === 'completed' && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr('booking_note_pay')}</div>}
+        {status === 'completed' && <div style={{ fontSize: 13, color: AppColors.textSecondary }}>{tr(role === 'professional' ? 'booking_note_pay_pro' : 'booking_note_pay')}</div>}
         {steps.map((s) => (
-          <AppButton key={s.action} label={tr(s.key)} loading={busy} onPressed={() => void act(s.action)} />
+          <AppButton key={s.action} label={tr(s.key)} loading={busy} onPressed={() => void step(s.action, b.price)} />
         ))}
         {canCancel(role, status) && <AppButton label={tr('act_cancel')} outlined onPressed={busy ? null : () => void cancel()} />}
-        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openRequestChat(nav, mounted, text(b.request_id), text(b.professional_id), role === 'client' ? proName : tr('client'))} />}
+        {status !== 'cancelled' && <AppButton label={tr('write_message')} outlined onPressed={() => void openRequestChat(nav, mounted, text(b.request_id), text(b.professional_id), role === 'client' ? proName : d.client?.name || tr('client'))} />}
         {role === 'client' && reviewable(status) && d.review == null && (
           <AppButton
             label={tr('rate_service')}

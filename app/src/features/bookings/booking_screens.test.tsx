@@ -84,6 +84,7 @@ const rpcs = (name: string) => server.requestsTo(`/rest/v1/rpc/${name}`);
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('[data-screen] button')];
 const button = (text: string) => buttons().find((b) => b.textContent === text);
 const labels = () => buttons().map((b) => b.textContent);
+const dialogButtons = () => [...document.querySelectorAll<HTMLButtonElement>('.orvy-dialog__button')];
 const chip = (name: string) => document.querySelector<HTMLButtonElement>(`[data-chip="${name}"]`)!;
 const found = <T,>(get: () => T | null | undefined) =>
   waitFor(() => {
@@ -97,12 +98,14 @@ describe('the slot picker', () => {
   const day1b = '2026-04-06T09:00:00.000Z';
   const day2 = '2026-04-07T08:00:00.000Z';
 
-  it('shows no confirm button without slots', async () => {
+  it('without slots offers no confirm button but the conversation with the pro', async () => {
     await setup();
     server.onRpc('available_slots', () => []);
     show(<ScheduleScreen requestId="r1" professionalId="p1" proName="Plomberie Ben Ali" />);
     await screen.findByText('No slot available in the next 14 days.');
+    expect(screen.getByText(tr('no_slots_next'))).toBeTruthy();
     expect(button('Confirm the appointment')).toBeUndefined();
+    expect(button(tr('no_slots_write'))).toBeDefined();
     expect(rpcs('available_slots')[0].body).toMatchObject({ p_professional: 'p1', p_days: 14, p_duration: 120 });
   });
 
@@ -182,6 +185,36 @@ describe('the booking detail', () => {
     fireEvent.click(button('Accept')!);
     await screen.findByText('The appointment was rescheduled.');
     expect(rpcs('booking_reschedule_action')[0].body).toEqual({ p_request: 'q1', p_action: 'accept' });
+  });
+
+  it('shows the pro whom the visit is for, a call button and the name on the chat, and asks before recording cash', async () => {
+    await setup({ bookings: [booking({ client_id: 'c9', professional_id: 'ME' })] });
+    let contact = { name: 'Sami T.', phone: '+21622000000' };
+    server.onRpc('booking_client_contact', () => contact);
+    show(<BookingDetailScreen bookingId="b1" />);
+    await waitFor(() => expect(document.querySelector('[data-client]')?.textContent).toBe('Sami T.'));
+    fireEvent.click(document.querySelector('[data-action="call-client"]')!);
+    await waitFor(() => expect(platform.links.opened.at(-1)).toBe('tel:+21622000000'));
+    cleanup();
+
+    server.tables.bookings[0].status = 'completed';
+    contact = { name: 'Sami T.', phone: null as unknown as string };
+    server.onRpc('booking_action', () => {
+      server.tables.bookings[0].status = 'paid';
+      return null;
+    });
+    show(<BookingDetailScreen bookingId="b1" />);
+    await screen.findByText(tr('booking_note_pay_pro'));
+    expect(document.querySelector('[data-action="call-client"]')).toBeNull();
+    fireEvent.click(button('Payment received in cash')!);
+    await waitFor(() => expect(document.querySelector('.orvy-dialog__message')?.textContent).toContain('85.500 TND'));
+    fireEvent.click(dialogButtons().find((b) => b.textContent === 'Cancel')!);
+    await waitFor(() => expect(document.querySelector('.orvy-dialog__title')).toBeNull());
+    expect(rpcs('booking_action')).toHaveLength(0);
+    fireEvent.click(button('Payment received in cash')!);
+    await waitFor(() => expect(document.querySelector('.orvy-dialog__message')).not.toBeNull());
+    fireEvent.click(dialogButtons().find((b) => b.textContent === 'Payment received in cash')!);
+    await waitFor(() => expect(rpcs('booking_action').map((r) => r.body)).toEqual([{ p_booking_id: 'b1', p_action: 'mark_paid', p_reason: null }]));
   });
 
   it('sends a blank cancel reason as none and shows who cancelled', async () => {

@@ -32,7 +32,7 @@ export function BookingsList({ isPro }: { isPro: boolean }) {
     const rows = all.filter((r) => !hidden.has(text(r.id)));
     const names = isPro ? new Map<string, string>() : await RequestsRepo.proNames(rows.map((r) => text(r.professional_id)));
     return { rows, names };
-  }, [isPro]);
+  }, [isPro], { key: `bookings:${isPro ? 'pro' : 'client'}:${myUid()}`, keep: true });
   const load = list.reload;
 
   return (

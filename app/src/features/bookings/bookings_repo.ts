@@ -43,6 +43,13 @@ export class BookingsRepo {
     await backend().rpc('request_booking_reschedule', { p_booking: bookingId, p_new_start: start.toISOString() });
   }
 
+  /** The client of the caller's booking: first name and initial, the phone while the visit is ahead. */
+  static async clientContact(bookingId: string): Promise<{ name: string; phone: string | null }> {
+    const r = await backend().rpc('booking_client_contact', { p_booking: bookingId });
+    const m = r && typeof r === 'object' && !Array.isArray(r) ? (r as Record<string, unknown>) : {};
+    return { name: typeof m.name === 'string' ? m.name : '', phone: typeof m.phone === 'string' && m.phone !== '' ? m.phone : null };
+  }
+
   static async action(bookingId: string, action: string, reason: string | null): Promise<void> {
     await backend().rpc('booking_action', { p_booking_id: bookingId, p_action: action, p_reason: reason });
   }

@@ -6,18 +6,11 @@ import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { tr, trOfValue } from '@/core/l10n';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { has, reminderSentence } from '@/services/notifications/notification_sentence';
-import { bookingScreens } from '@/services/booking_screens';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 
 const Detail = lazyScreen(() => import('./booking_detail_screen').then((m) => m.BookingDetailScreen));
-const Schedule = lazyScreen(() => import('./schedule_screen').then((m) => m.ScheduleScreen));
-// Named as the screens they load, for whoever lists what was opened.
+// Named as the screen it loads, for whoever lists what was opened.
 Object.assign(Detail, { displayName: 'BookingDetailScreen' });
-Object.assign(Schedule, { displayName: 'ScheduleScreen' });
-
-// The request detail opens these without importing this area.
-bookingScreens.schedule.fill((p) => createElement(Schedule, p));
-bookingScreens.detail.fill((p) => createElement(Detail, p));
 
 const data = (row: NotificationRow) => dataMap(row.data);
 

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
@@ -7,14 +8,18 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
-import { ProRequestsTab, RequestsTab, text } from '@/features/requests';
+import { text } from '@/features/requests';
 import { CommerceBookingsList } from '@/features/shop_bookings';
-import { CommerceOrdersScreen } from '@/features/orders';
 import { BookingsRepo } from './bookings_repo';
 import { BookingsList } from './bookings_list';
 import { NextAppointmentCard, type NextAppointment } from './next_appointment';
 import { useLoad } from '@/core/state/use_load';
 import { requestsHubSection } from './requests_hub_section';
+
+// Screens of other areas, by route.
+const ProRequestsTab = routeView('ProRequestsTab');
+const RequestsTab = routeView('RequestsTab');
+const CommerceOrdersScreen = routeView('CommerceOrdersScreen');
 
 const OPEN_ORDERS = new Set(['pending', 'accepted', 'preparing', 'ready', 'picked_up', 'on_the_way']);
 const OPEN_SHOP_BOOKINGS = new Set(['pending', 'confirmed']);

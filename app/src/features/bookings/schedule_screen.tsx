@@ -8,7 +8,7 @@ import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { bookingScreens } from '@/services/booking_screens';
+import { openRoute } from '@/app/routes';
 import { BookingsRepo } from './bookings_repo';
 import { groupByDay, hhmm } from './bookings_rules';
 import { ChoiceChip } from '@/core/ui/choice_chip';
@@ -16,6 +16,8 @@ import { Page } from '@/core/ui/page';
 import { sectionTitle } from '@/core/ui/blocks';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
+import { EmptyState } from '@/core/ui/empty_state';
+import { openRequestChat } from '@/features/requests';
 
 export interface ScheduleScreenProps {
   requestId?: string;
@@ -56,7 +58,7 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
         showMsg(tr('booking_created'));
         // The detail takes the picker's place: back from it returns to the picker's opener.
         nav.pop();
-        void bookingScreens.detail.push(nav, { bookingId: id });
+        void openRoute(nav, 'BookingDetailScreen', { bookingId: id });
       }
     } catch (e) {
       if (mounted()) {
@@ -76,6 +78,17 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
     // The first day until one is picked, and again after a refused time reloads the starts.
     const selectedDay = pickedDay != null && days.includes(pickedDay) ? pickedDay : (days[0] ?? null);
     const times = selectedDay ? (byDay.get(selectedDay) ?? []) : [];
+    // No free time: the way forward is the conversation with the pro (of the request when known).
+    if (days.length === 0)
+      return (
+        <div data-no-slots="" style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <EmptyState icon="event_busy_outlined" text={tr('no_slots')} />
+          <div style={{ color: AppColors.textSecondary, textAlign: 'center' }}>{tr('no_slots_next')}</div>
+          {requestId != null && (
+            <AppButton label={tr('no_slots_write')} icon="chat_bubble_outline_rounded" onPressed={() => void openRequestChat(nav, mounted, requestId, professionalId, proName)} />
+          )}
+        </div>
+      );
     return (
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div style={{ fontWeight: 700, fontSize: 20, color: AppColors.text }}>{proName}</div>
@@ -120,7 +133,7 @@ export function ScheduleScreen({ requestId, bookingId, professionalId, proName }
   };
   return (
     <Page screen="schedule" title={title}>
-      <LoadView load={slots} empty={{ icon: 'event_busy_outlined', text: tr('no_slots') }} isEmpty={(g) => g.days.length === 0}>
+      <LoadView load={slots}>
         {view}
       </LoadView>
     </Page>

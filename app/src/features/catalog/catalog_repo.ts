@@ -1,4 +1,5 @@
 import { backend, type TableRows } from '@/core/backend';
+import { sharedRead } from '@/core/state/use_load';
 
 export type Category = TableRows['categories'];
 export type Subcategory = TableRows['subcategories'];
@@ -10,9 +11,12 @@ export class CatalogRepo {
   /** Active categories, highest sort order first; the first answer is shared for the process. */
   static async categories(): Promise<Category[]> {
     if (cache) return cache;
-    const rows = await backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
-    cache = rows;
-    return rows;
+    // The hub, search and its filters ask at once at start: one request.
+    return sharedRead('catalog.categories', async () => {
+      const rows = await backend().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
+      cache = rows;
+      return rows;
+    });
   }
 
   /** Active subcategories of one category; read again at every call. */

@@ -8,7 +8,7 @@ import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { Avatar, ChatScreen } from './chat_screen';
 import { ChatRepo, type Conversation } from './chat_repo';
-import { commerceChatSlot } from './chat_slots';
+import { openRoute } from '@/app/routes';
 import { shortWhen } from './chat_text';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
@@ -29,7 +29,7 @@ export function unreadOf(row: Partial<Conversation>): number {
 /** Every conversation of the current actor with its newest message and unread count. */
 export function ConversationsScreen() {
   const nav = useNavigator();
-  const conversations = useLoad(() => ChatRepo.allConversations(), []);
+  const conversations = useLoad(() => ChatRepo.allConversations(), [], { key: `conversations:${myUid()}`, keep: true });
   const load = conversations.reload;
 
   // stream: only this actor's member rows change on a new message of its conversations.
@@ -43,7 +43,7 @@ export function ConversationsScreen() {
     const id = String(row.id);
     if (row.kind === 'shop') {
       try {
-        await commerceChatSlot.push(nav, { conversationId: id, title: name });
+        await openRoute(nav, 'CommerceChatScreen', { conversationId: id, title: name });
       } catch {
         return; // the shop chat has not come yet
       }

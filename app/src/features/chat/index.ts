@@ -12,4 +12,3 @@ export { ChatPhoto } from './chat_photo';
 export const ConversationsScreen = lazyScreen(() => import('./conversations_screen').then((m) => m.ConversationsScreen), 'ConversationsScreen');
 export { BlockMenuButton } from './block_menu';
 export { ChatRepo, type ConversationKind } from './chat_repo';
-export { commerceChatSlot } from './chat_slots';

@@ -5,7 +5,7 @@ import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar'
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { searchLinks } from '@/features/search';
+import { openRoute } from '@/app/routes';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { cutGraphemes, shopMoney } from './product_rules';
 
@@ -156,9 +156,9 @@ export function SmallButton({ icon, label, onTap, disabled, color, action, outli
   );
 }
 
-/** The public page of a shop (the maps area fills the link). */
+/** The public page of a shop. */
 export function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
-  return searchLinks.proPage && shopId ? searchLinks.proPage(nav, shopId) : Promise.resolve();
+  return shopId ? openRoute(nav, 'ProProfileScreen', { proId: shopId }) : Promise.resolve();
 }
 
 /** The extended floating button at the bottom of a screen (add a person, a new reward). */

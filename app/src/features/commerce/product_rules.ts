@@ -2,7 +2,6 @@
 // titles cut by user-perceived characters, the editor's and the quick add's checks.
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { fmtMoney3 } from '@/core/text/money';
 import { AppColors, type ColourName } from '@/core/ui/theme';
 
 export const AVAILABILITY = ['available', 'limited', 'unknown', 'out'] as const;
@@ -27,12 +26,11 @@ export function availabilityOf(row: Row): Availability {
 }
 
 /** A shop screen's money: exactly three decimals, a space and the currency word. */
-export function shopMoney(value: unknown): string {
-  return `${fmtMoney3(Number(value ?? 0))} ${tr('tnd')}`;
-}
+// Kept here too: the shop screens read them with the rest of their rules.
+export { shopMoney } from '@/core/text/money';
+export { num, str } from '@/core/text/text_functions';
+import { num, str } from '@/core/text/text_functions';
 
-export const num = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
-export const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The local date as YYYY-MM-DD. */
 export function localYmd(d: Date = new Date()): string {

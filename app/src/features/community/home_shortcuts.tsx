@@ -4,10 +4,7 @@ import { haptics } from '@/core/platform';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { ProductAskScreen } from '@/features/products';
-import { InterestsScreen } from '@/features/neighbourhood';
-import { SosScreen } from '@/features/requests';
-import { DriversScreen } from '@/features/delivery';
+import { openRoute, type PlainRoute } from '@/app/routes';
 
 /** Two tiles to a row from this available width on, one below it. */
 export const TWO_COLUMNS_FROM_PX = 340;
@@ -33,13 +30,12 @@ export function HomeShortcuts() {
     return () => ro.disconnect();
   }, []);
 
-  const tiles: Array<{ key: string; icon: string; title: TextKey; sub: TextKey; open: () => void }> = [
-    { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', // The digest shows this area's posts: reached lazily, so no import cycle forms.
-    open: () => void import('@/features/daily').then((m) => nav.push(() => <m.DailyScreen />)) },
-    { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', open: () => void nav.push(() => <ProductAskScreen />) },
-    { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', open: () => void nav.push(() => <SosScreen />) },
-    { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', open: () => void nav.push(() => <DriversScreen />) },
-    { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', open: () => void nav.push(() => <InterestsScreen />) },
+  const tiles: Array<{ key: string; icon: string; title: TextKey; sub: TextKey; route: PlainRoute }> = [
+    { key: 'daily', icon: 'wb_sunny_rounded', title: 'daily_title', sub: 'daily_sub', route: 'DailyScreen' },
+    { key: 'product-ask', icon: 'manage_search_rounded', title: 'pa_title', sub: 'pa_entry_sub', route: 'ProductAskScreen' },
+    { key: 'sos', icon: 'sos_rounded', title: 'sos_title', sub: 'sos_entry_sub', route: 'SosScreen' },
+    { key: 'drivers', icon: 'local_shipping_outlined', title: 'drv_title', sub: 'drivers_tile_sub', route: 'DriversScreen' },
+    { key: 'interests', icon: 'interests_rounded', title: 'interests_title', sub: 'interests_tile_sub', route: 'InterestsScreen' },
   ];
   const w = width > 0 ? tileWidth(width) : undefined;
   return (
@@ -54,7 +50,7 @@ export function HomeShortcuts() {
               subtitle={tr(t.sub)}
               onTap={() => {
                 void haptics.light();
-                t.open();
+                void openRoute(nav, t.route);
               }}
             />
           </div>

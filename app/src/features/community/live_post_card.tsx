@@ -7,7 +7,7 @@ import { confirmDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, BADGE_ORANGE, alpha, tone } from '@/core/ui/theme';
-import { openProProfile } from '@/features/map';
+import { openRoute } from '@/app/routes';
 import { showReportDialog } from '@/features/reviews';
 import { SavesRepo } from '@/features/saves';
 import { FavoritesController } from '@/features/search';
@@ -184,7 +184,7 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
           aria-label={name}
           onClick={(e) => {
             e.stopPropagation();
-            void openProProfile(nav, textOf(row.author_id));
+            void openRoute(nav, 'ProProfileScreen', { proId: textOf(row.author_id) });
           }}
           style={{ flex: 'none', width: 44, height: 44, borderRadius: 22, border: 0, padding: 0, overflow: 'hidden', background: AppColors.soft, color: AppColors.accentDark, fontWeight: 900, fontSize: 18, cursor: 'pointer', display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
         >

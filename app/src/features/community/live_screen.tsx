@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { useEffect, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -7,8 +8,6 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
-import { MyPromosTab, PromosTab } from '@/features/promos';
-import { FavoritesTab } from '@/features/search';
 import { LiveRepo, type LiveScope } from './community_repo';
 import { LiveComposer } from './live_composer';
 import { LiveFeed } from './live_feed';
@@ -16,6 +15,11 @@ import { KindChip } from './live_parts';
 import { LIVE_KINDS, liveKindLabel } from './live_records';
 import { LiveUnread } from './live_unread';
 import { useLoad } from '@/core/state/use_load';
+
+// Screens of other areas, by route.
+const MyPromosTab = routeView('MyPromosTab');
+const PromosTab = routeView('PromosTab');
+const FavoritesTab = routeView('FavoritesTab');
 
 /**
  * The pro's tools above the zone feed, shown once the listing is approved. The listing is only

@@ -1,3 +1,4 @@
+import { openRoute, routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
 import { L10n, tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -11,17 +12,19 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { BookingDetailScreen } from '@/features/bookings';
-import { CommerceBookingsScreen } from '@/features/shop_bookings';
 import { openFlashOfferById } from '@/features/products';
-import { LiveScreen, liveKindEmoji, openLivePost } from '@/features/community';
+import { liveKindEmoji } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
-import { openProProfile } from '@/features/map';
-import { AllFlashScreen } from '@/features/plus';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';
 import { MyPointsScreen } from './my_points_screen';
 import { _hm, allEmpty, dayMonth, productPrice, shown, type Daily, type DailyList, type DailyRow } from './daily_rules';
+
+// Screens of other areas, by route.
+const BookingDetailScreen = routeView('BookingDetailScreen');
+const CommerceBookingsScreen = routeView('CommerceBookingsScreen');
+const LiveScreen = routeView('LiveScreen');
+const AllFlashScreen = routeView('AllFlashScreen');
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -66,7 +69,7 @@ function Price({ value }: { value: number }) {
 function sections(nav: NavigatorState): Section[] {
   const pro = (id: unknown) => () => {
     void haptics.light();
-    void openProProfile(nav, shown(id));
+    void openRoute(nav, 'ProProfileScreen', { proId: shown(id) });
   };
   return [
     {
@@ -185,7 +188,7 @@ function sections(nav: NavigatorState): Section[] {
         end: null,
         open: () => {
           void haptics.light();
-          void openLivePost(nav, shown(r.id));
+          void openRoute(nav, 'LivePostScreen', { postId: shown(r.id) });
         },
       }),
     },

@@ -10,11 +10,13 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { MyRedemptionsScreen } from '@/features/rewards';
-import { openProProfile } from '@/features/map';
+import { openRoute, routeView } from '@/app/routes';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { DailyRepo } from './daily_repo';
 import { pointsTotal, shown, tierOf, valueDt, type ShopPoints as ShopPointsRow } from './daily_rules';
+
+// Screens of other areas, by route.
+const MyRedemptionsScreen = routeView('MyRedemptionsScreen');
 
 function Avatar({ path }: { path: string }) {
   const c = useColors();
@@ -39,7 +41,7 @@ function ShopPoints({ row }: { row: ShopPointsRow }) {
       data-points-shop={shown(row.commerce_id)}
       onClick={() => {
         void haptics.light();
-        void openProProfile(nav, shown(row.commerce_id));
+        void openRoute(nav, 'ProProfileScreen', { proId: shown(row.commerce_id) });
       }}
       style={{ minHeight: 72, padding: 12, borderRadius: 16, border: `1px solid ${c.border}`, background: c.card, display: 'flex', alignItems: 'center', gap: 12, font: 'inherit', color: c.text, textAlign: 'start', cursor: 'pointer', width: '100%' }}
     >

@@ -147,6 +147,8 @@ export function MoneyView({ value }: { value: unknown }) {
   return <Money value={Number(value)} />;
 }
 
+const AT_PICKUP_M = 100;
+
 /** One job in a list; a tap opens its detail and runs `onClosed` when it closes. */
 export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => void; actions?: ReactNode }) {
   const nav = useNavigator();
@@ -161,11 +163,17 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
   const name = viewerIsDriver ? text(row.shop_name) || text(row.requester_name) : text(driver?.name) || tr('dj_waiting_driver');
   const distM = typeof row.dist_m === 'number' ? row.dist_m : null;
   const dispatch: ReactNode[] = [];
+  // The driver's distance is to the pick-up, the trip's from the pick-up to the drop-off: each
+  // says which, and a driver already there isn't told "0 m".
   if (distM != null)
     dispatch.push(
-      <span key="d">
-        📍 <Num>{distText(distM)}</Num> {tr('dispatch_from_you')}
-      </span>,
+      distM < AT_PICKUP_M ? (
+        <span key="d">📍 {tr('dispatch_at_pickup')}</span>
+      ) : (
+        <span key="d">
+          📍 <Num>{distText(distM)}</Num> {tr('dispatch_to_pickup')}
+        </span>
+      ),
     );
   if (row.nearest === true) dispatch.push(<span key="n">⚡ {tr('dispatch_nearest')}</span>);
   const rating = row.requester_rating && typeof row.requester_rating === 'object' ? (row.requester_rating as Row).rating : null;
@@ -179,7 +187,7 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
   if (row.distance_km != null)
     chips.push(
       <Mini key="k" icon="route_rounded">
-        <Num>{`${String(row.distance_km)} km`}</Num>
+        {tr('dj_trip')} <Num>{`${String(row.distance_km)} km`}</Num>
       </Mini>,
     );
   if (viewerIsDriver && rating != null)

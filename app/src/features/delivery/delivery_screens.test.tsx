@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, FakeReply, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, type TextKey } from '@/core/l10n';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -204,14 +204,17 @@ describe('JobCard', () => {
   };
 
   it.each([
-    [999, false, `📍 999 m ${'dispatch_from_you'}`],
-    [1000, false, `📍 1.0 km ${'dispatch_from_you'}`],
-    [1000, true, `📍 1.0 km ${'dispatch_from_you'} · ⚡ ${'dispatch_nearest'}`],
-  ])('writes a distance of %d m (nearest %s)', async (dist, nearest, want) => {
+    [0, false, `📍 dispatch_at_pickup`],
+    [99, true, `📍 dispatch_at_pickup · ⚡ dispatch_nearest`],
+    [999, false, `📍 999 m dispatch_to_pickup`],
+    [1000, true, `📍 1.0 km dispatch_to_pickup · ⚡ dispatch_nearest`],
+  ])('writes a distance of %d m to the pick-up (nearest %s)', async (dist, nearest, want) => {
     await setup();
-    const el = card(job({ dist_m: dist, nearest }));
-    const expected = want.replace('dispatch_from_you', tr('dispatch_from_you')).replace('dispatch_nearest', tr('dispatch_nearest'));
+    const el = card(job({ dist_m: dist, nearest, distance_km: 1 }));
+    const expected = want.replace(/dispatch_\w+/g, (k) => tr(k as TextKey));
     expect(el.querySelector('[data-dispatch]')!.textContent).toBe(expected);
+    // The trip is said apart from the driver's own distance.
+    expect(el.textContent).toContain(`${tr('dj_trip')} 1 km`);
   });
 
   it('shows the requester who waits for a driver, and the display status over the status', async () => {
@@ -260,6 +263,15 @@ describe('DriverSetupScreen', () => {
     fireEvent.change(screen.getByLabelText(tr('drv_bio')), { target: { value: '  Rapide  ' } });
     fireEvent.click(screen.getByText(tr('save')));
     await waitFor(() => expect(called('driver_save_profile')).toEqual([{ p_vehicle: 'velo', p_gov: 11, p_deleg: null, p_price: 4.5, p_bio: 'Rapide' }]));
+  });
+
+  it.each([
+    ['pending', 'drv_docs_sub'],
+    ['approved', 'drv_docs_sub_ok'],
+  ] as const)('tells a %s driver what the documents are for', async (status, hint) => {
+    await setup({ my_driver_profile: () => approved({ status }) });
+    show(<DriverSetupScreen />);
+    await waitFor(() => expect(screen.getByText(tr(hint))).toBeTruthy());
   });
 
   it('stops the presentation at 400 characters', async () => {

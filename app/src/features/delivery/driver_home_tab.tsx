@@ -22,7 +22,7 @@ import { UserText } from '@/core/ui/bidi';
 import { useListenable } from '@/core/state/listenable';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { DriverTracker } from './driver_tracker';
-import { deliveryMaps } from './map_links';
+import { routeView } from '@/app/routes';
 import { openDeliveryDetail } from './job_links';
 import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
@@ -287,15 +287,7 @@ function WorkMap({ state, reload }: { state: HomeState; reload: () => Promise<vo
   const nav = useNavigator();
   const mounted = useMounted();
   useListenable(DriverTracker.last);
-  const Map = deliveryMaps.DriverWorkMap;
-  if (!Map) {
-    return (
-      <div data-work-map="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 16, minHeight: 72, borderRadius: 16, border: `1px dashed ${AppColors.border}`, color: AppColors.textSecondary }}>
-        <MaterialIcon name="map_outlined" size={28} color={AppColors.textSecondary} />
-        <div style={{ fontWeight: 700, color: AppColors.text }}>{tr('drv_work_map')}</div>
-      </div>
-    );
-  }
+  const Map = routeView('DriverWorkMap');
   return (
     <div style={{ position: 'relative', minHeight: 300 }}>
       <Map

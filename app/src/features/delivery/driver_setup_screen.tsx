@@ -205,7 +205,7 @@ function SetupForm({ initial }: { initial: Row | null }) {
         </div>
 
         {title(tr('drv_docs'))}
-        {hint(tr('drv_docs_sub'))}
+        {hint(tr(initial?.status === 'approved' ? 'drv_docs_sub_ok' : 'drv_docs_sub'))}
         <DocRow label={tr('drv_doc_cin')} kind="cin" sent={docs.cin != null} busy={busy} onUpload={() => void upload('cin')} />
         <DocRow label={tr('drv_doc_license')} kind="license" sent={docs.license != null} busy={busy} onUpload={() => void upload('license')} />
 

@@ -25,15 +25,19 @@ export interface DriversScreenProps {
   pickupAddress?: string;
   dropoffAddress?: string;
   details?: string;
+  /** The zone to look in (a shop's, for its order); the person's own zone without it. */
+  zone?: { gov: number | null; deleg: number | null };
 }
 
 
-export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details }: DriversScreenProps = {}) {
+export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details, zone: fixed }: DriversScreenProps = {}) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const zone = LocationController.i;
-  useListenable(zone);
-  const drivers = useLoad(() => driversNear(zone.governorate, zone.delegation), [zone.governorate, zone.delegation]);
+  const mine = LocationController.i;
+  useListenable(mine);
+  const gov = fixed ? fixed.gov : mine.governorate;
+  const deleg = fixed ? fixed.deleg : mine.delegation;
+  const drivers = useLoad(() => driversNear(gov, deleg), [gov, deleg]);
   const [onlineOnly, setOnlineOnly] = useState(false);
 
   const request = async (driver: Row | null = null) => {
@@ -61,9 +65,11 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details 
               </button>,
             ]}
           />
-          <div style={{ padding: '4px 16px 0' }}>
-            <LocationChip />
-          </div>
+          {!fixed && (
+            <div style={{ padding: '4px 16px 0' }}>
+              <LocationChip />
+            </div>
+          )}
           <LoadView load={drivers} failureText={tr('error_generic')} pullToRefresh>
             {(rows) => {
               const online = rows.filter((r) => r.is_online === true).length;

@@ -27,8 +27,8 @@ import { shrinkForUpload } from '@/services/media/image_shrink';
 import { DriverAvatar, Mini, MoneyView, Route } from './delivery_parts';
 import { DriverTracker } from './driver_tracker';
 import { LiveTrack } from './live_track';
-import { deliveryMaps } from './map_links';
-import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Point, type Row } from './delivery_rules';
+import { routeView } from '@/app/routes';
+import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Row } from './delivery_rules';
 import { ErrandBox } from './errand_box';
 import { DeliveryChatScreen } from './job_chat_screen';
 import { openDeliveryRequest } from './job_links';
@@ -190,35 +190,61 @@ async function askReason(required: boolean): Promise<string | null> {
 
 type HandoverChoice = { how: 'code' | 'photo' | 'sign'; code: string };
 
-async function askHandover(): Promise<HandoverChoice | null> {
-  const code = new TextController();
-  const r = await showAppDialog<HandoverChoice>(
-    (close) => (
-      <>
-        <h2 className="orvy-dialog__title">{tr('dj_code_title')}</h2>
-        <p className="orvy-dialog__message">{tr('dj_code_ask')}</p>
-        <CodeInput controller={code} onDone={() => close({ how: 'code', code: code.text.trim() })} />
-        <button type="button" data-action="proof-photo" onClick={() => close({ how: 'photo', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
-          <MaterialIcon name="photo_camera_rounded" size={18} color={AppColors.primary} />
-          {tr('dj_proof_photo')}
-        </button>
-        <button type="button" data-action="proof-sign" onClick={() => close({ how: 'sign', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
-          <MaterialIcon name="edit_rounded" size={18} color={AppColors.primary} />
-          {tr('dj_proof_sign')}
-        </button>
-        <div className="orvy-dialog__actions">
-          <button type="button" className="orvy-dialog__button" onClick={() => close(undefined)}>
-            {tr('back')}
-          </button>
-          <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" data-action="confirm-code" onClick={() => close({ how: 'code', code: code.text.trim() })}>
-            {tr('dj_mark_delivered')}
-          </button>
-        </div>
-      </>
-    ),
-    { label: tr('dj_code_title') },
-  );
+/**
+ * The handover dialog. A typed code is tried from inside it (`tryCode` answers true for a wrong
+ * code): a wrong one keeps the dialog open with the error, so the driver types it again; any
+ * other answer closes it. A proof choice closes it with the code typed so far.
+ */
+async function askHandover(tryCode: (code: string) => Promise<boolean>): Promise<HandoverChoice | null> {
+  const r = await showAppDialog<HandoverChoice>((close) => <HandoverBody close={close} tryCode={tryCode} />, { label: tr('dj_code_title') });
   return r ?? null;
+}
+
+function HandoverBody({ close, tryCode }: { close: (v?: HandoverChoice) => void; tryCode: (code: string) => Promise<boolean> }) {
+  const [code] = useState(() => new TextController());
+  const [bad, setBad] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // A new input after a wrong code: it starts empty.
+  const [round, setRound] = useState(0);
+  const confirm = async () => {
+    if (busy) return;
+    const typed = code.text.trim();
+    setBusy(true);
+    const wrong = await tryCode(typed);
+    setBusy(false);
+    if (!wrong) return close({ how: 'code', code: typed });
+    code.text = '';
+    setBad(true);
+    setRound((n) => n + 1);
+  };
+  return (
+    <>
+      <h2 className="orvy-dialog__title">{tr('dj_code_title')}</h2>
+      <p className="orvy-dialog__message">{tr('dj_code_ask')}</p>
+      <CodeInput key={round} controller={code} onDone={() => void confirm()} />
+      {bad && (
+        <p data-code-error="" role="alert" style={{ margin: '0 0 8px', color: AppColors.errorText, fontWeight: 600 }}>
+          {tr('dj_code_bad')}
+        </p>
+      )}
+      <button type="button" data-action="proof-photo" onClick={() => close({ how: 'photo', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
+        <MaterialIcon name="photo_camera_rounded" size={18} color={AppColors.primary} />
+        {tr('dj_proof_photo')}
+      </button>
+      <button type="button" data-action="proof-sign" onClick={() => close({ how: 'sign', code: code.text.trim() })} style={textStyle(AppColors.primary)}>
+        <MaterialIcon name="edit_rounded" size={18} color={AppColors.primary} />
+        {tr('dj_proof_sign')}
+      </button>
+      <div className="orvy-dialog__actions">
+        <button type="button" className="orvy-dialog__button" onClick={() => close(undefined)}>
+          {tr('back')}
+        </button>
+        <button type="button" className="orvy-dialog__button orvy-dialog__button--filled" data-action="confirm-code" disabled={busy} onClick={() => void confirm()}>
+          {tr('dj_mark_delivered')}
+        </button>
+      </div>
+    </>
+  );
 }
 
 function CodeInput({ controller, onDone }: { controller: TextController; onDone: () => void }) {
@@ -243,47 +269,6 @@ function CodeInput({ controller, onDone }: { controller: TextController; onDone:
       }}
       style={{ width: '100%', boxSizing: 'border-box', minHeight: 56, margin: '8px 0', textAlign: 'center', fontSize: 28, fontWeight: 900, letterSpacing: 10, borderRadius: 14, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.text }}
     />
-  );
-}
-
-/** A small drawing of the pick-up (A), drop-off (B) and driver points while the map code is absent. */
-function StaticMap({ a, b, driver }: { a: Point | null; b: Point | null; driver: Point | null }) {
-  const pts = [a, b, driver].filter((p): p is Point => p != null);
-  const minLat = Math.min(...pts.map((p) => p.lat));
-  const maxLat = Math.max(...pts.map((p) => p.lat));
-  const minLng = Math.min(...pts.map((p) => p.lng));
-  const maxLng = Math.max(...pts.map((p) => p.lng));
-  const W = 320;
-  const H = 160;
-  const pad = 28;
-  const spanLat = maxLat - minLat || 0.01;
-  const spanLng = maxLng - minLng || 0.01;
-  const xy = (p: Point) => [pad + ((p.lng - minLng) / spanLng) * (W - 2 * pad), H - pad - ((p.lat - minLat) / spanLat) * (H - 2 * pad)] as const;
-  const mark = (p: Point | null, label: string, fill: string) => {
-    if (!p) return null;
-    const [x, y] = xy(p);
-    return (
-      <g key={label}>
-        <circle cx={x} cy={y} r={12} fill={fill} />
-        <text x={x} y={y + 4} textAnchor="middle" fontSize={12} fontWeight={800} fill={tone.white}>
-          {label}
-        </text>
-      </g>
-    );
-  };
-  return (
-    <div data-static-map="" style={{ borderRadius: 16, overflow: 'hidden', border: `1px solid ${AppColors.border}`, background: AppColors.surface }}>
-      <svg viewBox={`0 0 ${W} ${H}`} width="100%" role="img" aria-label={tr('dj_map_static')} style={{ display: 'block' }}>
-        {a && b && <line x1={xy(a)[0]} y1={xy(a)[1]} x2={xy(b)[0]} y2={xy(b)[1]} stroke={AppColors.textSecondary} strokeWidth={2} strokeDasharray="6 6" />}
-        {mark(a, 'A', tone.brandBlue)}
-        {mark(b, 'B', tone.errorRed)}
-        {driver && (
-          <g>
-            <circle cx={xy(driver)[0]} cy={xy(driver)[1]} r={9} fill={tone.orange} stroke={tone.white} strokeWidth={3} />
-          </g>
-        )}
-      </svg>
-    </div>
   );
 }
 
@@ -401,15 +386,34 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
   useListenable(DriverTracker.last);
   const myPoint = DriverTracker.last.value;
   const driverPt = asDriver ? (active ? myPoint : null) : ll(job.driver_lat, job.driver_lng);
-  const LiveMap = deliveryMaps.DeliveryMap;
+  const LiveMap = routeView('DeliveryMap');
   const scheduled = parseTime(job.scheduled_at);
   const locAt = parseTime(job.driver_loc_at);
   const step = typeof status === 'string' ? STEP_OF[status] : undefined;
   const code = asDriver ? null : text(job.delivery_code);
 
+  // One handover call and what its answer means; true when the code was wrong.
+  const handOverWith = async (code: string, proof: string | null): Promise<boolean> => {
+    let answer = '';
+    const ok = await run(async () => {
+      answer = await handOver(id, code, proof);
+    });
+    if (!mounted()) return false;
+    if (!ok) {
+      // The job still runs: the position keeps being shared until a handover is recorded.
+      showMsg(tr('dj_handover_failed'), { error: true });
+      return false;
+    }
+    if (answer === 'bad_code') return true;
+    if (answer === 'locked') showMsg(tr('dj_code_locked'), { error: true });
+    // Handed over: this job's position is no longer shared; another running job's still is.
+    else DriverTracker.jobEnded(id);
+    return false;
+  };
+
   const deliver = async () => {
-    const choice = await askHandover();
-    if (!choice || !mounted()) return;
+    const choice = await askHandover((code) => handOverWith(code, null));
+    if (!choice || choice.how === 'code' || !mounted()) return;
     let proof: string | null = null;
     if (choice.how === 'sign') {
       const png = await captureSignature(nav);
@@ -421,7 +425,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
         if (mounted()) showMsg(errText(e), { error: true });
         return;
       }
-    } else if (choice.how === 'photo') {
+    } else {
       const file = await picker.pickImage({ source: 'camera' });
       if (!file || file.bytes.length === 0 || !mounted()) return;
       try {
@@ -433,20 +437,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
         return;
       }
     }
-    let answer = '';
-    const ok = await run(async () => {
-      answer = await handOver(id, choice.code, proof);
-    });
-    if (!mounted()) return;
-    if (!ok) {
-      // The job still runs: the position keeps being shared until a handover is recorded.
-      showMsg(tr('dj_handover_failed'), { error: true });
-      return;
-    }
-    if (answer === 'bad_code') showMsg(tr('dj_code_bad'), { error: true });
-    else if (answer === 'locked') showMsg(tr('dj_code_locked'), { error: true });
-    // Handed over: this job's position is no longer shared; another running job's still is.
-    else DriverTracker.jobEnded(id);
+    if (await handOverWith(choice.code, proof)) showMsg(tr('dj_code_bad'), { error: true });
   };
 
   const act = async (a: JobAction) => {
@@ -551,22 +542,18 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
       )}
       {(pickupPt || dropPt || driverPt) && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-          {LiveMap ? (
-            <div style={{ position: 'relative', minHeight: 320 }}>
-              <LiveMap
-                pickup={pickupPt}
-                dropoff={dropPt}
-                driverPoint={driverPt}
-                status={String(status)}
-                driverView={asDriver}
-                height={320}
-                live={asDriver ? null : live}
-                vehicle={typeof driver?.vehicle === 'string' ? driver.vehicle : null}
-              />
-            </div>
-          ) : (
-            <StaticMap a={pickupPt} b={dropPt} driver={driverPt} />
-          )}
+          <div style={{ position: 'relative', minHeight: 320 }}>
+            <LiveMap
+              pickup={pickupPt}
+              dropoff={dropPt}
+              driverPoint={driverPt}
+              status={String(status)}
+              driverView={asDriver}
+              height={320}
+              live={asDriver ? null : live}
+              vehicle={typeof driver?.vehicle === 'string' ? driver.vehicle : null}
+            />
+          </div>
           {!asDriver && active && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
               <button type="button" data-action="share-tracking" onClick={() => void shareTracking(mounted, id)} style={textStyle(AppColors.primary)}>

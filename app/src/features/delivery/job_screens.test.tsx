@@ -82,23 +82,30 @@ describe('the job detail', () => {
     await screen.findByText(tr('dj_gone'));
   });
 
-  it('hands over with the typed code and says what the answer means', async () => {
-    const answers: unknown[] = ['bad_code', fakeRaise('Delivery not found.'), 'delivered'];
+  it('hands over with the typed code, keeps the dialog for a wrong one and says what the answer means', async () => {
+    const answers: unknown[] = ['bad_code', 'delivered', fakeRaise('Delivery not found.')];
     await setup({ delivery_get: () => job({ mine_as_driver: true, status: 'picked_up', delivery_code: null }), delivery_advance: () => answers.shift() });
     show(<DeliveryDetailScreen jobId="j1" />);
-    const deliver = async (code: string) => {
-      fireEvent.click(await screen.findByText(tr('dj_mark_delivered')));
-      const input = await waitFor(() => document.querySelector('[data-code-input]') as HTMLInputElement);
-      fireEvent.change(input, { target: { value: code } });
+    const input = () => document.querySelector('[data-code-input]') as HTMLInputElement | null;
+    const typeAndConfirm = (code: string) => {
+      fireEvent.change(input()!, { target: { value: code } });
       fireEvent.click(document.querySelector('[data-action="confirm-code"]')!);
     };
-    await deliver('12a3');
-    await screen.findByText(tr('dj_code_bad'));
-    await waitFor(() => expect(document.querySelector('[data-code-input]')).toBeNull());
-    await deliver('');
+    fireEvent.click(await screen.findByText(tr('dj_mark_delivered')));
+    await waitFor(() => expect(input()).not.toBeNull());
+    typeAndConfirm('12a3');
+    // Wrong: the dialog stays, says so, and the code is typed again in an empty box.
+    await waitFor(() => expect(document.querySelector('[data-code-error]')?.textContent).toBe(tr('dj_code_bad')));
+    expect(input()!.value).toBe('');
+    typeAndConfirm('4821');
+    await waitFor(() => expect(input()).toBeNull());
+    fireEvent.click(await screen.findByText(tr('dj_mark_delivered')));
+    await waitFor(() => expect(input()).not.toBeNull());
+    typeAndConfirm('');
     // A failed call keeps the job running, and says so.
     await screen.findByText(tr('dj_handover_failed'));
-    expect(called('delivery_advance').map((p) => [p.p_code, p.p_proof])).toEqual([['123', null], ['', null]]);
+    await waitFor(() => expect(input()).toBeNull());
+    expect(called('delivery_advance').map((p) => [p.p_code, p.p_proof])).toEqual([['123', null], ['4821', null], ['', null]]);
   });
 
   it('asks before declining and keeps a driver’s cancel until a reason is given', async () => {

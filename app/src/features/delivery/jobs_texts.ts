@@ -48,9 +48,9 @@ const jobsTexts = {
   dj_when_time: s('Heure', 'الوقت', 'Time'),
   dj_send: s('Envoyer la demande', 'ابعث الطلب', 'Send request'),
   dj_cash_note: s(
-    'Le paiement se fait directement au livreur (espèces). Aucune commission n’est prélevée.',
-    'الخلاص مباشرة للليفرور (كاش). ما فماش كوميسيون.',
-    'Payment is made directly to the driver (cash). No commission is taken.',
+    'Le paiement se fait directement au livreur (espèces), au prix convenu : rien ne vous est ajouté. La commission de service est à la charge du livreur.',
+    'الخلاص مباشرة للليفرور (كاش)، بالسوم المتّفق عليه: ما يتزادلك حتّى شي. كوميسيون الخدمة على الليفرور.',
+    'Payment is made directly to the driver (cash), at the agreed price: nothing is added for you. The service commission is paid by the driver.',
   ),
   dj_sent_all: s('Demande envoyée aux livreurs en ligne', 'الطلب تبعث لليفرورات الأونلاين', 'Request sent to online drivers'),
   dj_sent: s('Demande envoyée au livreur', 'الطلب تبعث لليفرور', 'Request sent to the driver'),

@@ -1,6 +1,4 @@
-// The delivery maps. The maps area fills these in (its code loads with the first map), so this
-// area never imports the map layer itself.
-import type { ComponentType } from 'react';
+// What the delivery maps take; the maps are the maps area's, drawn by route.
 import type { Point, Row } from './delivery_rules';
 import type { LiveTrack } from './live_track';
 
@@ -30,7 +28,3 @@ export interface DriverWorkMapProps {
   loadHeat: () => Promise<Row[]>;
 }
 
-export const deliveryMaps: {
-  DeliveryMap: ComponentType<DeliveryMapProps> | null;
-  DriverWorkMap: ComponentType<DriverWorkMapProps> | null;
-} = { DeliveryMap: null, DriverWorkMap: null };

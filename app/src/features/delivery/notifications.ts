@@ -1,6 +1,5 @@
 // The delivery and driver kinds this area's procedures write (sentence, icon, group, route),
 // and the screens of this area that notification routes name.
-import { lazyScreen } from '@/core/ui/lazy_screen';
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
 import { ignored } from '@/core/state/ignored';
@@ -9,9 +8,6 @@ import { registerNotificationKinds, registerRouteScreen, type NotificationKind }
 import { fill, has, money, txt } from '@/services/notifications/notification_sentence';
 import { openDeliveryDetail } from './job_links';
 
-const DriverSetupScreen = lazyScreen(() => import('./driver_setup_screen').then((m) => m.DriverSetupScreen), 'DriverSetupScreen');
-
-registerRouteScreen('DriverSetupScreen', (nav) => void nav.push(() => createElement(DriverSetupScreen)));
 // Loaded on the tap: the screen brings the payment and contact services, which the kinds' table does not need.
 registerRouteScreen('DriverCashScreen', (nav) => {
   void import('./driver_cash_screen')

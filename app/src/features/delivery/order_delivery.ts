@@ -1,7 +1,31 @@
 // The order detail's driver block: the job of the order when it has one.
 import type { NavigatorState } from '@/core/ui/navigator';
 import { openDeliveryDetail } from './job_links';
-import { orderDeliveryJob } from './jobs_repo';
+import { getJob, orderDeliveryJob } from './jobs_repo';
+
+/** The running or last job of an order, null when it has none. */
+export function orderJob(orderId: string): Promise<string | null> {
+  return orderDeliveryJob(orderId);
+}
+
+export interface OrderJobSummary {
+  status: string;
+  driverName: string;
+  driverPhone: string;
+  /** The handover code, for the order's client while the job runs. */
+  code: string;
+}
+
+/** What the order's client sees of its job on the order: the driver and the handover code. */
+export async function orderJobSummary(jobId: string): Promise<OrderJobSummary | null> {
+  const j = await getJob(jobId);
+  if (!j) return null;
+  const d = j.driver && typeof j.driver === 'object' ? (j.driver as Record<string, unknown>) : {};
+  const t = (v: unknown) => (typeof v === 'string' ? v : '');
+  const status = t(j.status);
+  const running = status === 'accepted' || status === 'picked_up';
+  return { status, driverName: t(d.name), driverPhone: t(d.phone), code: running && j.mine_as_driver !== true ? t(j.delivery_code) : '' };
+}
 
 /** Opens the order's job and settles with true once it closes; false when the order has none. */
 export async function openDeliveryForOrder(nav: NavigatorState, orderId: string): Promise<boolean> {

@@ -16,7 +16,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { commerceMaps } from '@/features/orders';
+import { routeView } from '@/app/routes';
 import { LocationController } from '@/features/geo';
 import { DriverAvatar } from './delivery_parts';
 import { errText, isoDay, kmBetween, money, when, type Point, type Row } from './delivery_rules';
@@ -125,9 +125,7 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
   };
 
   const pick = async (side: Side) => {
-    const Picker = commerceMaps.MapPointPicker;
-    if (!Picker) return;
-    const p = await nav.push<Point>(() => createElement(Picker, { title: tr(side === 'pickup' ? 'dj_pickup' : 'dj_dropoff'), initial: points[side] }));
+    const p = await nav.push<Point>(() => createElement(routeView('MapPointPicker'), { title: tr(side === 'pickup' ? 'dj_pickup' : 'dj_dropoff'), initial: points[side] }));
     if (p && mounted()) setPoint(side, p);
   };
 
@@ -177,8 +175,9 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
 
   const send = async () => {
     if (busy || !form.validate()) return;
-    const zone = LocationController.i;
-    if (!driver && zone.governorate == null) {
+    // A shop's order goes out in the shop's zone (the backend takes it), never the person's own.
+    const zone = commerceOrderId ? { governorate: null, delegation: null } : LocationController.i;
+    if (!driver && !commerceOrderId && zone.governorate == null) {
       showMsg(tr('choose_zone'), { error: true });
       return;
     }

@@ -76,6 +76,7 @@ const deliveryTexts = {
   drv_bio_hint: s('Ex. : rapide, disponible le soir, sac isotherme…', 'مثلاً: سريع، موجود في الليل، ساك يحافظ على السخانة…', 'E.g. fast, available evenings, insulated bag…'),
   drv_docs: s('Documents', 'الوثائق', 'Documents'),
   drv_docs_sub: s('Vus uniquement par notre équipe pour valider votre compte.', 'يشوفهم الفريق متاعنا برك باش يقبل حسابك.', 'Only seen by our team to approve your account.'),
+  drv_docs_sub_ok: s('Votre compte est validé. Vos documents ne sont vus que par notre équipe.', 'حسابك مقبول. الوثائق متاعك يشوفهم الفريق متاعنا برك.', 'Your account is approved. Only our team sees your documents.'),
   drv_doc_cin: s('Carte d’identité', 'بطاقة التعريف', 'ID card'),
   drv_doc_license: s('Permis de conduire', 'البرمي', 'Driving licence'),
   drv_doc_sent: s('Envoyé', 'تبعث', 'Sent'),
@@ -87,7 +88,9 @@ const deliveryTexts = {
 
   // Job cards and lists.
   dj_for_you: s('Pour vous', 'ليك', 'For you'),
-  dispatch_from_you: s('de vous', 'منك', 'from you'),
+  dispatch_to_pickup: s('jusqu’au retrait', 'للبلاصة متاع الهزّان', 'to the pick-up'),
+  dispatch_at_pickup: s('Vous êtes au point de retrait', 'إنت في بلاصة الهزّان', "You're at the pick-up"),
+  dj_trip: s('Trajet', 'الثنية', 'Trip'),
   dispatch_nearest: s('Vous êtes parmi les plus proches', 'إنت من الأقرب', "You're among the nearest"),
   er_badge: s('Course', 'قضية', 'Errand'),
   dj_waiting_driver: s('En attente d’un livreur', 'يستنّى في ليفرور', 'Waiting for a driver'),

@@ -76,6 +76,8 @@ describe('GeoPicker', () => {
     const onChanged = vi.fn();
     render(<GeoPicker governorateId={1} delegationId={11} requireDelegation={false} onChanged={onChanged} />);
     await waitFor(() => expect(select('delegation').value).toBe('11'));
+    // A session that has not read the delegations yet: the new governorate's list is on its way.
+    GeoRepo.resetForTest();
     const release = holdDelegations();
     fireEvent.change(select('governorate'), { target: { value: '2' } });
     expect(onChanged).toHaveBeenLastCalledWith(2, null);

@@ -1,5 +1,6 @@
 import { backend, type TableRows } from '@/core/backend';
 import { L10n } from '@/core/l10n';
+import { sharedRead } from '@/core/state/use_load';
 import { joinNames, nameOf } from '@/core/text/text_functions';
 
 export type Governorate = TableRows['governorates'];
@@ -7,29 +8,41 @@ export type Delegation = TableRows['delegations'];
 
 let governorateCache: Governorate[] | null = null;
 const delegationCache = new Map<number, Delegation[]>();
+// Whether every delegation was read: a governorate missing from the cache then has none.
+let loadedAll = false;
 
 /** Read-only access to the two zone tables, cached for the life of the process. */
 export class GeoRepo {
-  /** Every governorate, in the backend's order. */
+  /** Every governorate, in the backend's order; read once per session, callers at once share the read. */
   static async governorates(): Promise<Governorate[]> {
     if (governorateCache) return governorateCache;
-    const rows = await backend().from('governorates').select('*').order('sort_order', { ascending: false, nullsFirst: false });
-    governorateCache = rows.map((r) => ({ ...r }));
-    return governorateCache;
+    return sharedRead('geo.governorates', async () => {
+      const rows = await backend().from('governorates').select('*').order('sort_order', { ascending: false, nullsFirst: false });
+      governorateCache = rows.map((r) => ({ ...r }));
+      return governorateCache;
+    });
   }
 
-  /** The delegations of one governorate, in the backend's order. */
+  /**
+   * The delegations of one governorate, in the backend's order. All of them (a few hundred rows)
+   * come in one read once per session: result cards of many governorates then cost no request each.
+   */
   static async delegations(governorateId: number): Promise<Delegation[]> {
     const cached = delegationCache.get(governorateId);
     if (cached) return cached;
-    const rows = await backend()
-      .from('delegations')
-      .select('*')
-      .eq('governorate_id', governorateId)
-      .order('name_fr', { ascending: false, nullsFirst: false });
-    const copy = rows.map((r) => ({ ...r }));
-    delegationCache.set(governorateId, copy);
-    return copy;
+    if (loadedAll) return [];
+    await sharedRead('geo.delegations', async () => {
+      const rows = await backend().from('delegations').select('*').order('name_fr', { ascending: false, nullsFirst: false });
+      delegationCache.clear();
+      for (const r of rows) {
+        const g = Number(r.governorate_id);
+        const list = delegationCache.get(g) ?? [];
+        list.push({ ...r });
+        delegationCache.set(g, list);
+      }
+      loadedAll = true;
+    });
+    return delegationCache.get(governorateId) ?? [];
   }
 
   /** The listed rows of a zone's governorate and, when `delegation` is given, its delegation. */
@@ -52,6 +65,7 @@ export class GeoRepo {
   static resetForTest(): void {
     governorateCache = null;
     delegationCache.clear();
+    loadedAll = false;
   }
 }
 

@@ -166,7 +166,13 @@ describe('GeoRepo', () => {
     await GeoRepo.delegations(1);
     await GeoRepo.delegations(2);
     expect(queries('governorates')).toBe(1);
+    // Every governorate's delegations in one read.
+    expect(queries('delegations')).toBe(1);
+    // Cards drawn at once, of one governorate or several, share one request of each list.
+    GeoRepo.resetForTest();
+    await Promise.all([GeoRepo.delegations(1), GeoRepo.delegations(2), GeoRepo.delegations(1), GeoRepo.governorates(), GeoRepo.governorates()]);
     expect(queries('delegations')).toBe(2);
+    expect(queries('governorates')).toBe(2);
     const order = (t: string) => server.requestsTo(`/rest/v1/${t}`)[0].params.find(([k]) => k === 'order')?.[1];
     expect(order('governorates')).toBe('sort_order.desc.nullslast');
     expect(order('delegations')).toBe('name_fr.desc.nullslast');

@@ -14,6 +14,13 @@ export interface GroupLine {
 /** The answer of an action: the new group row when it is one, else null. */
 const rowOrNull = (v: unknown): Row | null => (isMap(v) ? { ...v } : null);
 
+/** The client's own shop orders, for a recurring order's last one (its detail opens by route). */
+export async function clientOrders(): Promise<Row[]> {
+  const v = await db().rpc('my_commerce_orders', { p_as: 'client' });
+  if (!Array.isArray(v)) throw new Error('orders are not a list');
+  return maps(v);
+}
+
 export const GroupRepo = {
   /** The group of a code, or null when there is none. */
   async get(code: string): Promise<Row | null> {

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // Group orders (the join dialog, the group's screen, starting one, my groups) and recurring
 // orders (making one from an order, the schedule sheet, the list), with the orders' shortcut tiles.
 import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
@@ -18,12 +19,15 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, useColors, alpha, tone } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
 import { contactSettings, shareText } from '@/services/contact_links';
-import { CommerceCheckoutScreen, CommerceOrderDetailScreen, myOrders } from '@/features/orders';
 import { CommercePage, Money, openShopPage } from '@/features/commerce';
-import { GroupRepo, RecurringRepo, type GroupLine } from './group_orders_repo';
+import { clientOrders, GroupRepo, RecurringRepo, type GroupLine } from './group_orders_repo';
 import {
   changeQty, clock, daysLabel, dayShort, DEFAULT_DAYS, DEFAULT_TIME, itemCount, leftText, linesOf, mergeCart, myMember, pgTime, readTime, weekdaysOf, whenText, type TimeOfDay,
 } from './group_rules';
+
+// Screens of other areas, by route.
+const CommerceCheckoutScreen = routeView('CommerceCheckoutScreen');
+const CommerceOrderDetailScreen = routeView('CommerceOrderDetailScreen');
 
 type Mounted = () => boolean;
 
@@ -583,7 +587,7 @@ export function RecurringOrdersScreen() {
   };
   const openOrder = async (id: unknown) => {
     try {
-      const found = (await myOrders(false)).find((o) => o.id === id);
+      const found = (await clientOrders()).find((o) => o.id === id);
       if (found && mounted()) void nav.push(() => createElement(CommerceOrderDetailScreen, { row: found, merchant: false }));
     } catch {
       // Not found or not loaded: nothing to open.

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // The shop tools of the profile tab: till and report for everyone who works the shop; the
 // public page and win-back for all but cashiers. Shown only for a shop.
 import type { ReactElement } from 'react';
@@ -10,8 +11,11 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { ActingShop } from '@/services/acting_shop';
 import { myShopLink } from './growth_repo';
-import { CounterSaleScreen, DailyReportScreen } from '@/features/till';
 import { ShopPageScreen, WinbackScreen } from './screens';
+
+// Screens of other areas, by route.
+const CounterSaleScreen = routeView('CounterSaleScreen');
+const DailyReportScreen = routeView('DailyReportScreen');
 
 interface Entry {
   key: string;

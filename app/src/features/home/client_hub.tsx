@@ -14,13 +14,16 @@ import { requestsHubSection } from '@/features/bookings';
 import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo, type Category } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
-import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
+import { ProCard, SearchFilters, SearchRepo } from '@/features/search';
 import { ClientActivity } from './client_activity';
 import { NotificationsBell } from '@/features/notifications';
-import { openExplore } from '@/features/map';
+import { openRoute, routeView } from '@/app/routes';
 import { AvailableNowStrip, DailyNeedsRow, HomeSectionHeader, OneRequestCard, panelEmpty, TrustedProsSection } from '@/features/plus';
 import type { HubKind } from './client_landing';
 import { useLoad } from '@/core/state/use_load';
+
+// Screens of other areas, by route.
+const ResultsScreen = routeView('ResultsScreen');
 
 type CategoryRow = Partial<Category>;
 
@@ -95,9 +98,10 @@ export function CategoriesKindScreen({ kind, rows, onTap }: { kind: HubKind; row
 function CategoriesBlock({ kind, explore }: { kind: HubKind; explore: (r: CategoryRow) => void }) {
   const nav = useNavigator();
   // The block stays out of the hub when the catalogue cannot be read.
-  const categories = useLoad(async () => hubCategories(await CatalogRepo.categories(), kind), [kind]);
+  const categories = useLoad(async () => hubCategories(await CatalogRepo.categories(), kind), [kind], { key: `home.categories:${kind}`, keep: true });
   const rows = categories.data;
-  if (categories.error != null) return null;
+  // Offline the kept copy is shown; the shell marks the home as offline.
+  if (categories.error != null && categories.readAt === null) return null;
   if (rows == null) return <div style={{ padding: 24, display: 'flex', justifyContent: 'center' }}>…</div>;
   const more = () => {
     void haptics.light();
@@ -152,24 +156,23 @@ function Tracker({ onSection }: { onSection: (section: number) => void }) {
 
 function Nearby({ kind }: { kind: HubKind }) {
   const nav = useNavigator();
+  // A new zone reads the block again, under its own key.
+  useListenable(LocationController.i);
+  const { governorate, delegation } = LocationController.i;
   const nearby = useLoad(() => {
     const f = SearchFilters.withLocation();
     f.kind = kind;
     return SearchRepo.search(f, 8);
-  }, [kind]);
-  // A new zone or a pull on the hub reads the block again.
+  }, [kind, governorate, delegation], { key: `home.nearby:${kind}:${governorate}:${delegation}`, keep: true });
+  // A pull on the hub reads the block again.
   const { reload } = nearby;
   useEffect(() => {
     const again = () => void reload();
-    LocationController.i.addListener(again);
     hubReload.addListener(again);
-    return () => {
-      LocationController.i.removeListener(again);
-      hubReload.removeListener(again);
-    };
+    return () => hubReload.removeListener(again);
   }, [reload]);
   // A failed read says so with its retry rather than passing for an empty neighbourhood.
-  if (nearby.error != null) return <InlineRetry name="nearby" onRetry={() => void reload()} />;
+  if (nearby.error != null && nearby.readAt === null) return <InlineRetry name="nearby" onRetry={() => void reload()} />;
   const rows = nearby.data;
   if (rows == null) return <div style={{ padding: 20, textAlign: 'center' }}>…</div>;
   if (rows.length === 0) return <>{panelEmpty(tr('panel_empty_reco'), 'storefront_rounded')}</>;
@@ -251,7 +254,7 @@ function openHubMap(nav: NavigatorState, kind: HubKind): Promise<unknown> {
   void haptics.light();
   const f = SearchFilters.withLocation();
   f.kind = kind;
-  return openExplore(nav, f, tr('map_around_me_short'));
+  return openRoute(nav, 'ExploreScreen', { filters: f, title: tr('map_around_me_short') });
 }
 
 /** A hub of the landing: shops or services, with their categories and the client's space. */

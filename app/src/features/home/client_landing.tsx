@@ -11,14 +11,12 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { HomeShortcuts } from '@/features/community';
-import { DriversScreen } from '@/features/delivery';
 import { VurezedoPlusHome } from '@/features/neighbourhood';
-import { AllFlashScreen, HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
+import { HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
 import { LocationChip, LocationController } from '@/features/geo';
-import { ProHomeTab } from '@/features/pro';
-import { ProCard, ResultsScreen, SearchFilters, SearchRepo } from '@/features/search';
+import { ProCard, SearchFilters, SearchRepo } from '@/features/search';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
-import { openExplore } from '@/features/map';
+import { openRoute } from '@/app/routes';
 import { useLoad } from '@/core/state/use_load';
 import type { Category } from '@/features/catalog';
 import type { Profile } from './home_repo';
@@ -33,13 +31,12 @@ export function greetingKey(hour: number): 'good_evening' | 'hello' {
   return hour >= 18 || hour < 4 ? 'good_evening' : 'hello';
 }
 
-/** The home tab: the pro's home for professionals, the landing for everybody else. */
-export function HomeTab({ profile, isPro, goRequests, goLivePromos }: { profile: Partial<Profile>; isPro: boolean; goRequests: () => void; goLivePromos: () => void }) {
+/** The home tab of everybody but professionals (the shell gives those the pro's home). */
+export function HomeTab({ profile, goRequests, goLivePromos }: { profile: Partial<Profile>; goRequests: () => void; goLivePromos: () => void }) {
   const nav = useNavigator();
-  if (isPro) return <ProHomeTab onOpenTab={goRequests} />;
   const explore = (row: CategoryRow) => {
     void haptics.light();
-    void nav.push(() => <ResultsScreen filters={SearchFilters.withLocation({ categoryId: String(row.id) })} title={nameOf(row)} />);
+    void openRoute(nav, 'ResultsScreen', { filters: SearchFilters.withLocation({ categoryId: String(row.id) }), title: nameOf(row) });
   };
   const openHub = (kind: HubKind) => {
     void haptics.light();
@@ -168,7 +165,7 @@ function HomeMap() {
   const nav = useNavigator();
   const open = () => {
     void haptics.light();
-    void openExplore(nav, SearchFilters.withLocation(), tr('map_around_me_short'));
+    void openRoute(nav, 'ExploreScreen', { filters: SearchFilters.withLocation(), title: tr('map_around_me_short') });
   };
   return (
     <>
@@ -213,7 +210,7 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
         <div style={{ display: 'flex', gap: 10, alignItems: 'stretch' }}>
           <Door slug="autres-commerces" highlighted title={tr('commerces_word')} subtitle={tr('landing_shops_sub')} onTap={() => openHub('commerce')} />
           <Door slug="reparation-bricolage" highlighted={false} title={tr('services_word')} subtitle={tr('landing_services_sub')} onTap={() => openHub('service')} />
-          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => void nav.push(() => <DriversScreen />)} />
+          <Door slug="transport-livraison" highlighted={false} title={tr('drv_title')} subtitle={tr('home_delivery_sub')} onTap={() => void openRoute(nav, 'DriversScreen')} />
         </div>
       </FadeSlideIn>
       <Featured />
@@ -226,7 +223,7 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
       <FadeSlideIn delayMs={380} style={{ marginTop: 22 }}>
         <NotifPrompt banner />
         <div style={{ marginTop: 12 }}>
-          <HomeSectionHeader title={tr('today_offers_title')} subtitle={tr('today_offers_sub')} onSeeAll={() => void nav.push(() => <AllFlashScreen />)} />
+          <HomeSectionHeader title={tr('today_offers_title')} subtitle={tr('today_offers_sub')} onSeeAll={() => void openRoute(nav, 'AllFlashScreen')} />
         </div>
         <div style={{ marginTop: 10 }}>
           <HomeOfferBanner />

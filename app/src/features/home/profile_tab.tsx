@@ -1,4 +1,4 @@
-import { openNotificationPrefs } from '@/features/notifications';
+import { openRoute, routeView } from '@/app/routes';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { L10n, tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -14,12 +14,8 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, AppTheme, alpha, tone } from '@/core/ui/theme';
-import { AddressesScreen } from '@/features/addresses';
-import { MyShopsCard, TeamScreen } from '@/features/team';
+import { MyShopsCard, staffRoleLabel } from '@/features/team';
 import { ShopGrowthSection } from '@/features/growth';
-import { lazyScreen } from '@/core/ui/lazy_screen';
-import { RemindersScreen } from '@/features/homes';
-import { PrivacyScreen } from '@/features/neighbourhood';
 import { ProSettingsSection } from '@/features/pro';
 import { ActingShop } from '@/services/acting_shop';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -28,18 +24,26 @@ import { logout } from './logout';
 import { deleteAccount, initialsOf, savePersonal } from './profile_actions';
 import { HomeRepo, type Profile } from './home_repo';
 import { useLoad } from '@/core/state/use_load';
-import { DriverSetupScreen } from '@/features/delivery';
-import { WalletScreen } from '@/features/subscription';
+
+// Screens of other areas, by route.
+const AddressesScreen = routeView('AddressesScreen');
+const TeamScreen = routeView('TeamScreen');
+const RemindersScreen = routeView('RemindersScreen');
+const PrivacyScreen = routeView('PrivacyScreen');
+const DriverSetupScreen = routeView('DriverSetupScreen');
+const WalletScreen = routeView('WalletScreen');
 
 // The points screen brings the digest's area, which the first tab does not need.
-const MyPointsScreen = lazyScreen(() => import('@/features/daily').then((m) => m.MyPointsScreen));
+const MyPointsScreen = routeView('MyPointsScreen');
 
 type ProfileRow = Partial<Profile>;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 function Header({ profile }: { profile: ProfileRow }) {
   const role = profile.role;
-  const name = `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
+  // Staff acting for a shop see the shop and their role in it, not the owner's own name.
+  const acting = ActingShop.i.id != null;
+  const name = acting ? (ActingShop.i.name ?? '').trim() : `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
   // Without the photo (none, or a failed read) the initials stay.
   const path = useLoad(async () => (role === 'professional' ? HomeRepo.proPhotoPath() : ''), [role]).data ?? '';
   const [brokenPath, setBroken] = useState<string | null>(null);
@@ -48,8 +52,9 @@ function Header({ profile }: { profile: ProfileRow }) {
   const chips: Array<[string, ReactNode]> = [
     role === 'driver' ? ['two_wheeler_rounded', tr('role_driver_title')] : role === 'professional' ? ['work_rounded', tr('role_pro')] : ['person_rounded', tr('role_client')],
   ];
-  if (text(profile.phone)) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
-  if (year != null) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
+  if (acting) chips.splice(0, 1, ['groups_2_outlined', staffRoleLabel(ActingShop.i.role)]);
+  if (text(profile.phone) && !acting) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);
+  if (year != null && !acting) chips.push(['star_rounded', <>{tr('profile_member_since')} <bdi>{year}</bdi></>]);
   return (
     <div data-profile-header="" style={{ position: 'relative', overflow: 'hidden', borderRadius: 26, padding: 20, background: `linear-gradient(150deg, ${tone.nightSurface}, ${tone.night})`, color: tone.white }}>
       <div style={{ width: 72, height: 72, borderRadius: 36, background: tone.white, border: `3px solid ${alpha(tone.white, 0.35)}`, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
@@ -245,7 +250,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRo
     <div data-profile-tab="" style={{ padding: '8px 16px', paddingTop: 'calc(80px + env(safe-area-inset-top, 0px))', paddingBottom: 'calc(110px + env(safe-area-inset-bottom, 0px))' }}>
       <Header profile={profile} />
       {isDriver && (
-        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_setup_sub')} onTap={() => void nav.push(() => <DriverSetupScreen />)} />]}</Group>
+        <Group title={tr('drv_profile')}>{[<Entry key="d" icon="two_wheeler_rounded" title={tr('drv_setup_open')} sub={tr('drv_profile_sub')} onTap={() => void nav.push(() => <DriverSetupScreen />)} />]}</Group>
       )}
       {isClient && (
         <div style={{ marginTop: 16, display: 'flex', gap: 10 }}>
@@ -297,7 +302,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRo
       </Group>
       <Group title={tr('profile_section_prefs')}>
         {[
-          <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={() => void openNotificationPrefs(nav, isPro)} />,
+          <Entry key="np" icon="notifications_rounded" title={tr('notif_prefs_title')} sub={tr('notif_prefs_sub')} onTap={() => void openRoute(nav, 'NotificationPrefsScreen', { isPro })} />,
           <Entry key="r" icon="bedtime_rounded" title={tr('rem_title')} sub={tr('rem_tile_sub')} onTap={() => void nav.push(() => <RemindersScreen />)} />,
           <Setting key="l" icon="language_rounded" title={tr('language')}>
             <Segments
@@ -329,6 +334,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRo
       <div style={{ marginTop: 22 }}>
         <AppButton label={tr('logout')} icon="logout_rounded" outlined onPressed={() => void logout().catch(() => showMsg(tr('error_generic'), { error: true }))} />
       </div>
+      {!acting && (
       <div style={{ marginTop: 8, display: 'flex', justifyContent: 'center' }}>
         <button
           type="button"
@@ -341,6 +347,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRo
           {tr('delete_account')}
         </button>
       </div>
+      )}
     </div>
   );
 }

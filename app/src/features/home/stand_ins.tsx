@@ -1,12 +1,12 @@
+import { routeView } from '@/app/routes';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { RoundAction } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
 import { Cart } from '@/services/cart';
-import { CartScreen } from '@/features/orders';
 
-// Parts of the shell whose areas are not built yet (cart); their pages come from
-// the stand-in registry.
+// The cart is the shops' screen, by route.
+const CartScreen = routeView('CartScreen');
 
 export function CartButton() {
   const nav = useNavigator();

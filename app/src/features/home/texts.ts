@@ -103,6 +103,7 @@ const homeTexts = {
   team_exit: s('Quitter', 'اخرج', 'Leave'),
   drv_profile: s('Livreur', 'ليفرور', 'Driver'),
   drv_setup_open: s('Mon profil livreur', 'البروفيل متاعي كليفرور', 'My driver profile'),
+  drv_profile_sub: s('Véhicule, zone, prix et documents', 'الكرهبة، المنطقة، السوم والوثائق', 'Vehicle, area, price and documents'),
   drv_setup_sub: s('Véhicule, zone, prix et documents : notre équipe valide ensuite votre compte.', 'الكرهبة، المنطقة، السوم والوثائق: الفريق متاعنا يقبل حسابك من بعد.', 'Vehicle, area, price and documents: our team then approves your account.'),
   delete_account: s('Supprimer mon compte', 'فسّخ حسابي', 'Delete my account'),
   delete_account_text: s(

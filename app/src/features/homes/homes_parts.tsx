@@ -1,5 +1,5 @@
 // What the screens of this area share: the action runner, the card, the pill, date texts, the
-// day and time pickers, and the link to a pro's page (set by the maps area, which owns it).
+// day and time pickers, and the link to a pro's page.
 import { useId, useState, type CSSProperties, type ReactNode } from 'react';
 import { tr } from '@/core/l10n';
 import { proErrMsg } from '@/core/text/error_text';
@@ -9,12 +9,10 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { AppColors, tone } from '@/core/ui/theme';
-
-/** Where a shop or pro id opens its public page; the maps area sets it. */
-export const homesLinks: { proPage: ((nav: NavigatorState, id: string) => void) | null } = { proPage: null };
+import { openRoute } from '@/app/routes';
 
 export function openShop(nav: NavigatorState, id: unknown): void {
-  if (typeof id === 'string' && id !== '') homesLinks.proPage?.(nav, id);
+  if (typeof id === 'string' && id !== '') void openRoute(nav, 'ProProfileScreen', { proId: id });
 }
 
 /** Runs a write: the failure's text in red (while shown), else `ok`; true on success. */

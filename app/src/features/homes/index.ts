@@ -15,5 +15,4 @@ export const MaintenanceScreen = lazyScreen(() => import('./maintenance').then((
 export { bookFixedService } from './fixed_booking';
 export { BeforeAfterView, showBeforeAfter } from './before_after';
 export const RemindersScreen = lazyScreen(() => import('./reminders').then((m) => m.RemindersScreen), 'RemindersScreen');
-export { homesLinks } from './homes_parts';
 export { pickTime } from './homes_parts';

@@ -1,8 +1,7 @@
 // The kinds of events, maintenance plans and care reminders, and the screens they open.
-import { createElement } from 'react';
 import { tr, trCount, type TextKey } from '@/core/l10n';
 import { fmtShortDate } from '@/core/text/dates';
-import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
+import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { fill, num, txt } from '@/services/notifications/notification_sentence';
 
 const EVENTS = { screen: 'EventsScreen' };
@@ -35,7 +34,3 @@ registerNotificationKinds({
     route: REMINDERS,
   },
 });
-
-registerRouteScreen('EventsScreen', (nav) => void import('./events').then((m) => nav.push(() => createElement(m.EventsScreen))));
-registerRouteScreen('MaintenanceScreen', (nav) => void import('./maintenance').then((m) => nav.push(() => createElement(m.MaintenanceScreen))));
-registerRouteScreen('RemindersScreen', (nav) => void import('./reminders').then((m) => nav.push(() => createElement(m.RemindersScreen))));

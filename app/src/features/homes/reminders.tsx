@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // The person's care reminders for the car and the home: the list with its done, find-a-pro,
 // edit and delete actions, and the form in a sheet. Keyed by the signed-in account, also while
 // it acts for a shop.
@@ -20,9 +21,11 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, ERROR_RED, alpha, tone } from '@/core/ui/theme';
-import { SearchScreen } from '@/features/search';
 import { HomesRepo, type CareReminder } from './homes_repo';
 import { DAY_MS, dayText, Field, parseDay, pickDay, SmallButton, str } from './homes_parts';
+
+// Screens of other areas, by route.
+const SearchScreen = routeView('SearchScreen');
 
 export interface CareKind {
   kind: string;

@@ -253,12 +253,14 @@ export function MapView(props: MapViewProps) {
   return (
     <div data-map="" aria-label={label} style={{ position: 'absolute', inset: 0, background: tone.greyLine, overflow: 'hidden' }}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
-      {map ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
+      {/* A pin on a grey square points at nothing; the failure says why in its own space. */}
+      {map && !tilesFailed ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
       {tilesFailed && (
         <div
           data-map-failed=""
           role="status"
-          style={{ position: 'absolute', insetInline: 16, top: '40%', padding: '12px 16px', borderRadius: 14, background: alpha(tone.night, 0.88), color: tone.white, textAlign: 'center', fontSize: 14, fontWeight: 600, pointerEvents: 'none' }}
+          // At the top, above the pins and clear of the buttons callers lay along the bottom.
+          style={{ position: 'absolute', insetInline: 8, top: 8, zIndex: 5, padding: '10px 14px', borderRadius: 12, background: alpha(tone.night, 0.88), color: tone.white, textAlign: 'center', fontSize: 14, lineHeight: 1.35, fontWeight: 600, pointerEvents: 'none', overflowWrap: 'anywhere' }}
         >
           {tr('map_tiles_failed')}
         </div>

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { Row } from '@/core/backend';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import type { NavigatorState } from '@/core/ui/navigator';
+import { openFlashOffer as openOfferSheet } from '@/features/products';
 import type { SearchFilters } from '@/features/search';
 
 // The area's screens load with their map code the first time one opens.
@@ -29,5 +30,5 @@ export function openPositionPicker(nav: NavigatorState): Promise<boolean | undef
 
 /** A flash offer: its product sheet, or its shop's page. */
 export function openFlashOffer(nav: NavigatorState, offer: Row): Promise<unknown> {
-  return import('@/features/products').then((m) => m.openFlashOffer(nav, offer));
+  return openOfferSheet(nav, offer);
 }

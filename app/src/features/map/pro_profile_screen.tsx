@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
@@ -15,7 +16,6 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, ERROR_RED, starMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
-import { CommerceBookingScreen } from '@/features/shop_bookings';
 import { CommercePublicProducts, TrustBadges } from '@/features/products';
 import { ShopRewardsSection } from '@/features/rewards';
 import { GeoRepo } from '@/features/geo';
@@ -36,6 +36,9 @@ import { areaLabel, hourLines, SectionTitle, shareLine } from './pro_profile_par
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { Money, UserText } from '@/core/ui/bidi';
+
+// Screens of other areas, by route.
+const CommerceBookingScreen = routeView('CommerceBookingScreen');
 
 interface Loaded {
   pro: Row;

@@ -1,7 +1,6 @@
 // The section's notification kinds: a price that dropped to an alert's target opens the shop;
 // a bundle proposed to the shop, or the answer to its proposal, opens its bundles.
-import { createElement } from 'react';
-import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
+import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
 import { fill, money, txt } from '@/services/notifications/notification_sentence';
 
 const BUNDLES = { screen: 'BundlesScreen' };
@@ -22,4 +21,3 @@ registerNotificationKinds({
   },
 });
 
-registerRouteScreen('BundlesScreen', (nav) => void import('./bundles_screen').then((m) => nav.push(() => createElement(m.BundlesScreen))));

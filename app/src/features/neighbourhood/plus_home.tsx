@@ -1,3 +1,4 @@
+import { openRoute, routeView } from '@/app/routes';
 // The neighbourhood section of the client's home: the season banner, a title and a strip of
 // eight tiles that open the section's tools.
 import { lazyScreen } from '@/core/ui/lazy_screen';
@@ -8,10 +9,12 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { useColors, tone } from '@/core/ui/theme';
-import { EventsScreen, MaintenanceScreen } from '@/features/homes';
-import { openDeliveryRequest } from '@/features/delivery';
 import { BADGE, FILLED } from './plus_parts';
 import { SeasonBanner } from './season_banner';
+
+// Screens of other areas, by route.
+const EventsScreen = routeView('EventsScreen');
+const MaintenanceScreen = routeView('MaintenanceScreen');
 
 const ShoppingListsScreen = lazyScreen(() => import('./shopping_lists_screen').then((m) => m.ShoppingListsScreen), 'ShoppingListsScreen');
 const ZoneProductsScreen = lazyScreen(() => import('./zone_products_screen').then((m) => m.ZoneProductsScreen), 'ZoneProductsScreen');
@@ -34,7 +37,7 @@ export function VurezedoPlusHome() {
     { key: 'baskets', icon: 'shopping_basket_rounded', label: 'qp_baskets', open: push(() => <ZoneProductsScreen kind="basket" title={tr('qp_baskets')} />) },
     { key: 'open-now', icon: 'near_me_rounded', label: 'qp_open_now', open: push(() => <OpenNowScreen />), red: true },
     { key: 'lists', icon: 'checklist_rounded', label: 'qp_lists', open: push(() => <ShoppingListsScreen />) },
-    { key: 'errand', icon: 'two_wheeler_rounded', label: 'qp_errand', open: () => void openDeliveryRequest(nav, { errand: true }) },
+    { key: 'errand', icon: 'two_wheeler_rounded', label: 'qp_errand', open: () => void openRoute(nav, 'DeliveryRequestScreen', { errand: true }) },
     { key: 'events', icon: 'event_rounded', label: 'qp_events', open: push(() => <EventsScreen />) },
     { key: 'bundles', icon: 'handshake_outlined', label: 'qp_bundles', open: push(() => <ZoneProductsScreen kind="bundle" title={tr('qp_bundles')} />) },
     { key: 'maintenance', icon: 'build_circle_outlined', label: 'qp_maintenance', open: push(() => <MaintenanceScreen />) },

@@ -7,7 +7,7 @@ import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { AppColors, AppTheme, useColors, tone } from '@/core/ui/theme';
-import { searchLinks } from '@/features/search';
+import { openRoute } from '@/app/routes';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { two } from './sunset';
 
@@ -89,7 +89,7 @@ export function hm(value: unknown): string {
 
 /** Opens the public page of a pro or shop; nothing without an id. */
 export function openShop(nav: NavigatorState, id: unknown): void {
-  if (typeof id === 'string' && id !== '') void searchLinks.proPage?.(nav, id);
+  if (typeof id === 'string' && id !== '') void openRoute(nav, 'ProProfileScreen', { proId: id });
 }
 
 /** A number from a backend value (numbers may come as text), else null. */

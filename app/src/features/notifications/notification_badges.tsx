@@ -5,7 +5,7 @@ import { RoundAction } from '@/core/ui/buttons';
 import { useNavigator } from '@/core/ui/navigator';
 import { isChatNotification } from '@/services/notifications/notification_kinds';
 import { useNotifRows } from './notifications_repo';
-import { conversationsSlot } from './notifications_slots';
+import { openRoute } from '@/app/routes';
 
 const NotificationsScreen = lazyScreen(() => import('./notifications_screen').then((m) => m.NotificationsScreen), 'NotificationsScreen');
 
@@ -25,6 +25,6 @@ export function NotificationsBell() {
 export function MessagesButton() {
   const nav = useNavigator();
   const count = useUnread(true);
-  const open = () => void conversationsSlot.push(nav, undefined);
+  const open = () => void openRoute(nav, 'ConversationsScreen');
   return <RoundAction icon="chat_bubble_rounded" tooltip={tr('messages')} count={count} onTap={open} />;
 }

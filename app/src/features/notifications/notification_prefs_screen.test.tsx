@@ -6,7 +6,7 @@ import { L10n, tr } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
-import { NotificationPrefsScreen } from './index';
+import { NotificationPrefsScreen } from './notification_prefs_screen';
 import { prefParams } from './notifications_repo';
 
 let server: FakeBackendServer;

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend } from '@/core/backend';
 import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
 import { L10n, tr } from '@/core/l10n';
@@ -9,7 +9,16 @@ import { overlay } from '@/core/ui/overlay';
 import { Cart, CartItem } from '@/services/cart';
 import { CartScreen } from './cart_screen';
 import { CommerceCheckoutScreen } from './checkout_screen';
-import { commerceMaps } from './map_links';
+
+// The map parts are the maps area's: stand-ins drawn by the same route names.
+const mapParts = vi.hoisted(() => ({ MapPointPicker: null as (() => React.ReactNode) | null, ZonePreview: null as (() => React.ReactNode) | null }));
+vi.mock('@/app/routes', async (original) => {
+  const real = await original<typeof import('@/app/routes')>();
+  return {
+    ...real,
+    routeView: (name: Parameters<typeof real.routeView>[0]) => (name === 'MapPointPicker' || name === 'ZonePreview' ? () => mapParts[name]?.() ?? null : real.routeView(name)),
+  };
+});
 
 let server: FakeBackendServer;
 const SHOP = '11111111-1111-4111-8111-111111111111';
@@ -146,16 +155,16 @@ describe('CommerceCheckoutScreen with variants, an area and loyalty', () => {
     server.onRpc('my_commerce_loyalty_profile', () => ({ tier: 'silver', referral_code: 'AB12CD34' }));
     server.onRpc('apply_commerce_referral', () => 'something_new');
     server.onRpc('online_payment_is_enabled', () => false);
-    commerceMaps.MapPointPicker = function Picker() {
+    mapParts.MapPointPicker = function Picker() {
       const nav = useNavigator();
       return <button type="button" data-testid="use-point" onClick={() => nav.pop(picked)}>use</button>;
     };
-    commerceMaps.ZonePreview = () => <div data-zone-preview="" />;
+    mapParts.ZonePreview = () => <div data-zone-preview="" />;
     answer = () => 'order-9';
   });
   afterEach(() => {
-    commerceMaps.MapPointPicker = null;
-    commerceMaps.ZonePreview = null;
+    mapParts.MapPointPicker = null;
+    mapParts.ZonePreview = null;
   });
 
   const option = (id: string) => document.querySelector(`[data-option="${id}"]`)!;
@@ -230,7 +239,10 @@ describe('CommerceCheckoutScreen with variants, an area and loyalty', () => {
     await waitFor(() => expect(document.querySelectorAll('[data-line]').length).toBeGreaterThan(0));
     fireEvent.click(document.querySelector('[data-choice="delivery"]')!);
     fireEvent.click(await waitFor(() => document.querySelector('[data-action="ox-gift"]')!));
+    // Cash is said the way it is paid: to the driver for a delivery, at the shop for a pickup.
+    expect(document.querySelector('[data-choice="cash"]')!.textContent).toContain(tr('pay_cash_sub_delivery'));
     fireEvent.click(document.querySelector('[data-choice="pickup"]')!);
+    expect(document.querySelector('[data-choice="cash"]')!.textContent).toContain(tr('pay_cash_sub'));
     input('name', 'Amel');
     input('phone', '22123456');
     place();

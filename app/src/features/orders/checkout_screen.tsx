@@ -34,7 +34,8 @@ import {
   totals,
 } from './checkout_rules';
 import { CommercePage, num, shopMoney, str } from '@/features/commerce';
-import { commerceMaps, loadDeliveryZone, type ZonePoint } from './map_links';
+import { loadDeliveryZone, type ZonePoint } from './map_links';
+import { routeView } from '@/app/routes';
 import { NO_EXTRAS, OrderExtrasForm, extrasPayload, type OrderExtrasValue } from './order_extras';
 import { applyReferral, createOrder, myContact, myLoyalty, myPoints, orderInfo, quoteCoupon, shopProducts, zoneCheck, type OrderInfo } from './orders_repo';
 import { CommerceOrdersScreen, CommercePointsHistoryScreen } from './screens';
@@ -337,9 +338,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
   };
 
   const pickPoint = async () => {
-    const Picker = commerceMaps.MapPointPicker;
-    if (!Picker) return;
-    const p = await nav.push<ZonePoint>(() => createElement(Picker, { title: tr('dz_my_point'), initial: point }));
+    const p = await nav.push<ZonePoint>(() => createElement(routeView('MapPointPicker'), { title: tr('dz_my_point'), initial: point }));
     if (!p || !mounted()) return;
     let ok: boolean | null = null;
     if (polygon) {
@@ -534,7 +533,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
         </div>
         <strong style={{ color: c.text }}>{tr('payment_method')}</strong>
         <div style={{ display: 'flex', gap: 8 }}>
-          <ChoiceCard id="cash" icon="payments_outlined" title={tr(delivery ? 'pay_cash_delivery' : 'pay_cash_pickup')} subtitle={tr('pay_cash_sub')} selected={!payOnline} enabled onTap={() => setPayOnline(false)} />
+          <ChoiceCard id="cash" icon="payments_outlined" title={tr(delivery ? 'pay_cash_delivery' : 'pay_cash_pickup')} subtitle={tr(delivery ? 'pay_cash_sub_delivery' : 'pay_cash_sub')} selected={!payOnline} enabled onTap={() => setPayOnline(false)} />
           <ChoiceCard id="online" icon="credit_card_rounded" title={tr('pay_online')} subtitle={online ? tr('pay_online_sub') : tr('soon')} selected={payOnline} enabled={online} onTap={() => setPayOnline(true)} />
         </div>
         {delivery && (
@@ -558,7 +557,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
                 {tr('delivery_minimum')}: <bdi dir="ltr">{shopMoney(info.minimumOrder)}</bdi>
               </span>
             )}
-            {polygon && commerceMaps.ZonePreview && createElement(commerceMaps.ZonePreview, { polygon, point })}
+            {polygon && createElement(routeView('ZonePreview'), { polygon, point })}
             <button
               type="button"
               data-action="pick-point"

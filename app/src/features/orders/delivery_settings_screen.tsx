@@ -1,6 +1,6 @@
 // The shop's delivery terms (on or off, fee, minimum, areas served), the way to its delivery
 // area on the map, and its promo codes.
-import { createElement, useState } from 'react';
+import { useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
@@ -16,7 +16,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { alpha, useColors } from '@/core/ui/theme';
 import { couponErrors, couponSubtitle, expiryOfDay, readAmount, splitZones, type CouponForm } from './checkout_rules';
 import { CField, CommercePage, num, shopMoney, str } from '@/features/commerce';
-import { commerceMaps } from './map_links';
+import { openRoute } from '@/app/routes';
 import { deliverySettings, saveCoupon, saveDeliverySettings, type CouponValues } from './orders_repo';
 
 const plain = (v: unknown): string => (Number.isFinite(num(v)) ? String(num(v)) : '');
@@ -77,8 +77,7 @@ function SettingsForm({ settings, coupons, reload }: { settings: Row | null; cou
   };
 
   const openZone = () => {
-    const Screen = commerceMaps.DeliveryZoneScreen;
-    if (Screen) void nav.push(() => createElement(Screen));
+    void openRoute(nav, 'DeliveryZoneScreen');
   };
 
   return (

@@ -1,14 +1,7 @@
 // Checkout and orders: the cart, the checkout, the order lists and detail, the order chat and
 // problems, the shop's delivery settings and delivery area, its dashboard and reviews.
 export { CartScreen, CommerceChatScreen, CommerceCheckoutScreen, CommerceDeliverySettingsScreen, CommerceInsightsScreen, CommerceOrderDetailScreen, CommerceOrdersScreen, CommercePointsHistoryScreen, CommerceReviewsScreen } from './screens';
-export { commerceMaps, deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
-export { orderDriverBlock } from './order_slots';
+export { deliveryZoneOf, loadDeliveryZone, saveZone, type ZonePoint } from './map_links';
 export { myOrders } from './order_flow_repo';
 export { AddToCartControl } from './cart_parts';
 export { currentPrices, productsWithVariants } from './orders_repo';
-
-// The conversations list opens an order's chat through the chat area's slot.
-import { createElement } from 'react';
-import { commerceChatSlot } from '@/features/chat';
-import { CommerceChatScreen as ChatOfOrder } from './screens';
-commerceChatSlot.fill((p) => createElement(ChatOfOrder, p));

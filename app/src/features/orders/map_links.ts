@@ -1,6 +1,5 @@
-// The map parts of the checkout and of the shop's delivery settings. The maps area fills these
-// in (its code loads with the first map), so this area never imports the map layer itself.
-import type { ComponentType } from 'react';
+// The shop's delivery area as the map parts of the checkout and the delivery settings read and
+// write it; those parts are the maps area's, drawn by route.
 import { deliveryZone, saveDeliveryZone } from './orders_repo';
 import { polygonOf, roundPolygon, verticesOf } from './checkout_rules';
 
@@ -9,11 +8,6 @@ export interface ZonePoint {
   lng: number;
 }
 
-export const commerceMaps: {
-  ZonePreview: ComponentType<{ polygon: readonly ZonePoint[]; point: ZonePoint | null }> | null;
-  MapPointPicker: ComponentType<{ title: string; initial?: ZonePoint | null }> | null;
-  DeliveryZoneScreen: ComponentType | null;
-} = { ZonePreview: null, MapPointPicker: null, DeliveryZoneScreen: null };
 
 /** The shop's area for the checkout: a polygon of 3 points or more, else null (also on any failure). */
 export async function loadDeliveryZone(shopId: string): Promise<ZonePoint[] | null> {

@@ -9,10 +9,14 @@ import { OnlinePay } from '@/services/online_pay';
 import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/testing';
 import { CommerceChatScreen } from './commerce_chat_screen';
 import { CommerceOrderDetailScreen } from './order_detail_screen';
+import { openNotification } from '@/services/notifications/notification_kinds';
+import './notifications';
+import { NO_EXTRAS, OrderExtrasForm } from './order_extras';
 
 let server: FakeBackendServer;
 let calls: Array<[string, Record<string, unknown>]>;
 let orders: Array<Record<string, unknown>>;
+let record: (name: string, answer: (p: Record<string, unknown>) => unknown) => void;
 const SHOP = '11111111-1111-4111-8111-111111111111';
 
 const order = (over: Record<string, unknown> = {}) => ({
@@ -35,7 +39,7 @@ beforeEach(async () => {
   server = t.server;
   calls = [];
   orders = [order()];
-  const record = (name: string, answer: (p: Record<string, unknown>) => unknown) =>
+  record = (name: string, answer: (p: Record<string, unknown>) => unknown) =>
     server.onRpc(name, (p) => {
       calls.push([name, p as Record<string, unknown>]);
       return answer(p as Record<string, unknown>);
@@ -120,6 +124,104 @@ describe('CommerceOrderDetailScreen', () => {
     failing();
     render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={row} merchant={false} />} />);
     await waitFor(() => expect(byAction('case-report')).toBeTruthy());
+  });
+});
+
+describe('order extras', () => {
+  const gift = { fulfillment: 'delivery', delivery_address: '5 rue Ibn Khaldoun', wanted_at: '2026-05-21T15:30:00Z', gift_name: 'Leïla', gift_phone: '+21698000111', gift_message: 'Joyeux anniversaire' };
+
+  it.each([true, false])('shows the wanted time and the gift on the order (shop %s)', async (merchant) => {
+    orders = [order({ ...gift, status: 'accepted' })];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={order({ ...gift, status: 'accepted' })} merchant={merchant} />} />);
+    const info = await waitFor(() => document.querySelector('[data-extras-info]')!);
+    expect(info.textContent).toContain('Leïla');
+    expect(info.textContent).toContain('+21698000111');
+    expect(info.textContent).toContain('Joyeux anniversaire');
+    expect(info.textContent).toContain(tr('ox_wanted'));
+    // The client reads their own address as the delivery's, not as the shop's.
+    expect(document.querySelector('[data-card="party"]')!.textContent!.includes(tr('delivery_address'))).toBe(!merchant);
+  });
+
+  it('offers "Find a driver" before the order has a job and "Track the driver" once it has one', async () => {
+    let jobId: string | null = null;
+    record('order_delivery_job', () => jobId);
+    const accepted = order({ ...gift, status: 'accepted' });
+    orders = [accepted];
+    const find = () => [...document.querySelectorAll('button')].find((b) => b.textContent === tr('dj_call_driver'));
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={accepted} merchant />} />);
+    await waitFor(() => expect(find()).toBeDefined());
+    expect(byAction('see-delivery')).toBeNull();
+    cleanup();
+    jobId = 'j1';
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={accepted} merchant />} />);
+    await waitFor(() => expect(byAction('see-delivery')?.textContent).toContain(tr('dj_track_driver')));
+    expect(find()).toBeUndefined();
+  });
+
+  it('"Find a driver" opens the drivers of the shop\'s zone, the request filled from the shop and the order', async () => {
+    record('order_delivery_job', () => null);
+    record('drivers_near', () => []);
+    record('delivery_pricing', () => ({ base: 3, per_km: 0.8 }));
+    server.tables.professional_profiles = [{ user_id: SHOP, business_name: 'Épicerie Salma', address_text: 'Rue de Carthage', governorate_id: 11, delegation_id: 110 }];
+    const accepted = order({ ...gift, status: 'accepted' });
+    orders = [accepted];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={accepted} merchant />} />);
+    const find = await waitFor(() => {
+      const b = [...document.querySelectorAll('button')].find((e) => e.textContent === tr('dj_call_driver'));
+      if (!b) throw new Error('no button yet');
+      return b;
+    });
+    fireEvent.click(find);
+    await waitFor(() => expect(document.querySelector('[data-screen="drivers"]')).not.toBeNull());
+    await waitFor(() => expect(sent('drivers_near')).toEqual([{ p_gov: 11, p_deleg: 110 }]));
+    fireEvent.click(document.querySelector('[data-action="broadcast"]')!);
+    const field = (name: string) => waitFor(() => {
+      const el = [...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].find((e) => e.value === name);
+      if (!el) throw new Error(`no field with ${name}`);
+      return el;
+    });
+    await field('Épicerie Salma, Rue de Carthage');
+    await field('5 rue Ibn Khaldoun');
+    await field('#12');
+  });
+
+  it('shows the client the driver carrying the order and the code to give at the door', async () => {
+    record('order_delivery_job', () => 'j1');
+    record('delivery_get', () => ({ id: 'j1', status: 'picked_up', mine_as_driver: false, order_client: true, delivery_code: '4821', driver: { name: 'Karim B.', phone: '+21655000111' } }));
+    const onItsWay = order({ ...gift, status: 'on_the_way' });
+    orders = [onItsWay];
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceOrderDetailScreen row={onItsWay} merchant={false} />} />);
+    await waitFor(() => expect(document.querySelector('[data-handover-code]')?.textContent).toContain('4821'));
+    expect(document.querySelector('[data-carrier]')!.textContent).toContain('Karim B.');
+    expect(byAction('see-delivery')?.textContent).toContain(tr('dj_track_driver'));
+  });
+
+  it('titles the wanted-time dialog for the way the order comes', async () => {
+    for (const forDelivery of [true, false]) {
+      render(<Navigator navKey={appNavigatorKey} home={<OrderExtrasForm extras={NO_EXTRAS} forDelivery={forDelivery} onChange={() => {}} />} />);
+      fireEvent.click(document.querySelector('[data-action="ox-time"]')!);
+      await waitFor(() => expect(document.querySelector('[role="dialog"] .orvy-dialog__title')?.textContent).toBe(tr(forDelivery ? 'ox_time_delivery' : 'ox_time_pickup')));
+      cleanup();
+      act(() => [...overlay.entries].forEach((e) => e.remove()));
+    }
+  });
+});
+
+describe('order notifications', () => {
+  it('open the order they are about, and the list when it is not among the orders', async () => {
+    record('mark_notifications_read', () => null);
+    orders = [order({ status: 'accepted' })];
+    render(<Navigator navKey={appNavigatorKey} home={<div data-screen="start" />} />);
+    for (const kind of ['commerce_order_status', 'commerce_order_paid']) {
+      act(() => openNotification(appNavigatorKey.current!, { id: `n-${kind}`, kind, data: { order_id: 'o1', status: 'accepted', role: 'client' } }));
+      await waitFor(() => expect(document.querySelector('[data-order]')?.getAttribute('data-status')).toBe('accepted'));
+      act(() => appNavigatorKey.current!.pop());
+      await waitFor(() => expect(document.querySelector('[data-order]')).toBeNull());
+    }
+    expect(sent('my_commerce_orders')).toContainEqual({ p_as: 'client' });
+    orders = [];
+    act(() => openNotification(appNavigatorKey.current!, { id: 'n-gone', kind: 'commerce_order_paid', data: { order_id: 'o1' } }));
+    await waitFor(() => expect(document.querySelector('[data-screen="commerce-orders"]')).not.toBeNull());
   });
 });
 

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // One shop order, for its client or its shop: status and steps, the moves the viewer may
 // make, the party, lines and totals, payment and invoice, chat, problem case and reviews.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -16,11 +17,12 @@ import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { openDeliveryForOrder, openDeliveryRequest } from '@/features/delivery';
+import { openDeliveryForOrder, orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
+import { openRoute } from '@/app/routes';
 import { CField, CommercePage } from '@/features/commerce';
-import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, submitReview } from './order_flow_repo';
+import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
-import { orderDriverBlock } from './order_slots';
+import { OrderExtrasInfo } from './order_extras';
 import {
   DEAD,
   num,
@@ -38,8 +40,10 @@ import {
   type OrderAction,
 } from './order_rules';
 import { CommerceChatScreen, CommerceCheckoutScreen } from './screens';
-import { InvoiceDocumentScreen } from '@/features/till';
 import { makeOrderRecurring } from '@/features/group_orders';
+
+// Screens of other areas, by route.
+const InvoiceDocumentScreen = routeView('InvoiceDocumentScreen');
 
 const GREY = tone.grey;
 
@@ -217,6 +221,24 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
     void OnlinePay.enabled().then((v) => mounted() && setOnline(v));
   }, [mounted]);
 
+  // Whether the order has a delivery job: "Track the driver" once it has, "Find a driver" before.
+  const [job, setJob] = useState<string | null | undefined>(undefined);
+  const isDelivery = row.fulfillment === 'delivery';
+  useEffect(() => {
+    if (!isDelivery || ['pending', 'cancelled', 'rejected'].includes(status)) return;
+    void orderJob(id)
+      .then((j) => mounted() && setJob(j))
+      .catch(() => mounted() && setJob(undefined));
+  }, [id, status, isDelivery, mounted]);
+  // The client sees the driver and the code to give at the door on the order itself.
+  const [carrier, setCarrier] = useState<OrderJobSummary | null>(null);
+  useEffect(() => {
+    if (merchant || !job) return;
+    void orderJobSummary(job)
+      .then((v) => mounted() && setCarrier(v))
+      .catch(() => undefined);
+  }, [merchant, job, mounted]);
+
   /** Sends one move (or only reloads with null) and shows the order as the server has it. */
   const act = async (action: OrderAction | null, reason: string | null = null) => {
     setBusy(true);
@@ -319,8 +341,17 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
   const delivery = row.fulfillment === 'delivery';
   // The order's delivery job when it has one; otherwise the shop asks for one for this order.
   const askDriver = async () => {
-    if (!(await openDeliveryForOrder(nav, id))) await openDeliveryRequest(nav, { commerceOrderId: id, dropoffAddress: str(row.delivery_address) });
+    if (!(await openDeliveryForOrder(nav, id))) {
+      // The nearby drivers of the shop's zone, the request prefilled from the shop and the order.
+      const shop = await shopPlace(str(row.commerce_id)).catch(() => null);
+      const name = str(shop?.business_name) || str(row.seller_name);
+      const pickup = [name, str(shop?.address_text)].filter((x) => x.trim() !== '').join(', ');
+      const zone = shop && typeof shop.governorate_id === 'number' ? { gov: shop.governorate_id, deleg: typeof shop.delegation_id === 'number' ? shop.delegation_id : null } : undefined;
+      const number = str(row.number);
+      await openRoute(nav, 'DriversScreen', { orderId: id, pickupAddress: pickup, dropoffAddress: str(row.delivery_address), details: number === '' ? '' : `#${number}`, zone });
+    }
     act(null);
+    void orderJob(id).then((j) => mounted() && setJob(j), () => undefined);
   };
   const seeDelivery = async () => {
     if (!(await openDeliveryForOrder(nav, id))) showMsg(tr('dj_none'));
@@ -388,7 +419,9 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
           {delivery && (
             <>
               <hr style={{ border: 'none', borderTop: `1px solid ${AppColors.border}`, margin: '4px 0', width: '100%' }} />
-              <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              {/* Under the shop's name the client's own address says what it is. */}
+              {!merchant && <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>{tr('delivery_address')}</div>}
+              <div data-delivery-address="" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                 <MaterialIcon name="location_on_outlined" size={18} color={AppColors.textSecondary} />
                 <UserText>{str(row.delivery_address)}</UserText>
               </div>
@@ -403,12 +436,28 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
                   <UserText>{row.driver_name}</UserText> · <Ltr>{str(row.driver_phone)}</Ltr>
                 </div>
               )}
-              {orderDriverBlock.render?.(row, merchant, () => void act(null))}
-              {merchant && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && !orderDriverBlock.render && (
-                <OutlinedButton icon="two_wheeler_rounded" label={tr('dj_call_driver')} action="call-driver" onTap={() => void askDriver()} />
+              {carrier && carrier.driverName !== '' && (
+                <div data-carrier="" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+                  <MaterialIcon name="two_wheeler_rounded" size={18} color={AppColors.textSecondary} />
+                  <UserText>{carrier.driverName}</UserText>
+                  {carrier.driverPhone !== '' && (
+                    <button type="button" aria-label={tr('call')} title={tr('call')} onClick={() => void callPhone(mounted, carrier.driverPhone)} style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'none', cursor: 'pointer' }}>
+                      <MaterialIcon name="phone_rounded" size={22} color={AppColors.primary} />
+                    </button>
+                  )}
+                </div>
               )}
-              {delivery && !['pending', 'cancelled', 'rejected'].includes(status) && (
-                <OutlinedButton icon="local_shipping_outlined" label={tr('dj_title')} action="see-delivery" onTap={() => void seeDelivery()} />
+              {carrier && carrier.code !== '' && (
+                <div data-handover-code="" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 12, borderRadius: 14, background: AppColors.soft }}>
+                  <span style={{ flex: 1, color: AppColors.text }}>{tr('order_code_give')}</span>
+                  <Ltr style={{ fontSize: 24, fontWeight: 900, letterSpacing: 4, color: AppColors.text }}>{carrier.code}</Ltr>
+                </div>
+              )}
+              {merchant && job === null && typeof row.driver_name !== 'string' && !['pending', 'completed', 'cancelled', 'rejected'].includes(status) && (
+                <AppButton label={tr('dj_call_driver')} icon="two_wheeler_rounded" onPressed={() => void askDriver()} />
+              )}
+              {job != null && !['pending', 'cancelled', 'rejected'].includes(status) && (
+                <OutlinedButton icon="my_location_rounded" label={tr('dj_track_driver')} action="see-delivery" onTap={() => void seeDelivery()} />
               )}
               {typeof row.estimated_delivery_minutes === 'number' && (
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -421,6 +470,8 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
             </>
           )}
         </Card>
+
+        <OrderExtrasInfo order={row} />
 
         <Card name="items">
           <Title icon="shopping_basket_outlined" text={`${tr('order_items')} (${items.length})`} />

@@ -45,21 +45,22 @@ export function extrasPayload(x: OrderExtrasValue, delivery: boolean) {
 }
 
 /** The day and the hour, in one dialog; null when cancelled. */
-async function pickMoment(now: Date): Promise<Date | null> {
+async function pickMoment(now: Date, forDelivery: boolean): Promise<Date | null> {
+  const title = tr(forDelivery ? 'ox_time_delivery' : 'ox_time_pickup');
   const soon = new Date(now.getTime() + 60 * 60_000);
   const last = new Date(now.getFullYear(), now.getMonth(), now.getDate() + EXTRAS_DAYS);
-  const r = await showAppDialog<{ day: string; time: string }>((close) => <MomentDialog first={isoDay(now)} last={isoDay(last)} day={isoDay(soon)} time={hhmm(soon)} close={close} />, { label: tr('ox_time_pickup') });
+  const r = await showAppDialog<{ day: string; time: string }>((close) => <MomentDialog title={title} first={isoDay(now)} last={isoDay(last)} day={isoDay(soon)} time={hhmm(soon)} close={close} />, { label: title });
   return r ? wantedMoment(r.day, r.time) : null;
 }
 
-function MomentDialog({ first, last, day: day0, time: time0, close }: { first: string; last: string; day: string; time: string; close: (r?: { day: string; time: string }) => void }) {
+function MomentDialog({ title, first, last, day: day0, time: time0, close }: { title: string; first: string; last: string; day: string; time: string; close: (r?: { day: string; time: string }) => void }) {
   const [day, setDay] = useState(day0);
   const [time, setTime] = useState(time0);
   const c = useColors();
   const input = { minHeight: 48, borderRadius: 12, border: `1px solid ${c.border}`, background: c.card, color: c.text, font: 'inherit', padding: '0 12px' } as const;
   return (
     <>
-      <h2 className="orvy-dialog__title">{tr('ox_time_pickup')}</h2>
+      <h2 className="orvy-dialog__title">{title}</h2>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         <label style={{ display: 'flex', flexDirection: 'column', gap: 4, color: c.textSecondary, fontSize: 13 }}>
           {tr('ox_pick_day')}
@@ -88,7 +89,7 @@ export function OrderExtrasForm({ extras, forDelivery, onChange }: { extras: Ord
   const box = { border: `1px solid ${c.border}`, borderRadius: 20, padding: 14, marginBottom: 10, background: c.card } as const;
   const choose = async () => {
     const now = new Date();
-    const m = await pickMoment(now);
+    const m = await pickMoment(now, forDelivery);
     if (!m) return;
     const problem = wantedProblem(m, now);
     if (problem) return showMsg(tr(problem), { error: true });

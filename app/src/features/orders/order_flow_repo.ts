@@ -14,6 +14,11 @@ export async function myOrders(merchant: boolean): Promise<Row[]> {
   return maps(v);
 }
 
+/** The shop's name, address and zone: where its deliveries start. */
+export async function shopPlace(commerceId: string): Promise<Row | null> {
+  return db().from('professional_profiles').select('business_name, address_text, governorate_id, delegation_id').eq('user_id', commerceId).maybeSingle();
+}
+
 export async function orderAction(orderId: string, action: string, reason: string | null): Promise<void> {
   await db().rpc('commerce_order_action', { p_order: orderId, p_action: action, p_reason: reason, p_driver_name: null, p_driver_phone: null });
 }

@@ -3,7 +3,7 @@
 import type { Row } from '@/core/backend';
 import { trOfValue } from '@/core/l10n';
 import { fmtMoney3 } from '@/core/text/money';
-import { shopMoney } from '@/features/commerce';
+import { shopMoney } from '@/core/text/money';
 
 export const FINISHED = new Set(['completed', 'cancelled', 'rejected']);
 export const DEAD = new Set(['cancelled', 'rejected']);

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // The order lists: the client's own orders or the shop's received ones, framed or inside a tab.
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -8,13 +9,19 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
+import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
-import { CommerceDriverCashScreen } from '@/features/delivery';
 import { CommercePage } from '@/features/commerce';
 import { myOrders } from './order_flow_repo';
 import { finishedOrder, orderDate, orderMoney, orderStatus, paymentMark, str } from './order_rules';
 import { CommerceOrderDetailScreen } from './screens';
-import { MyGroupOrdersScreen, RecurringOrdersScreen } from '@/features/group_orders';
+
+// Screens of other areas, by route.
+const MyGroupOrdersScreen = routeView('MyGroupOrdersScreen');
+const RecurringOrdersScreen = routeView('RecurringOrdersScreen');
+
+// Screens of other areas, by route.
+const CommerceDriverCashScreen = routeView('CommerceDriverCashScreen');
 
 /** The orders of the side the list shows, without those the actor hid. */
 async function loadOrders(merchant: boolean): Promise<Row[]> {
@@ -24,7 +31,7 @@ async function loadOrders(merchant: boolean): Promise<Row[]> {
 }
 
 export function CommerceOrdersScreen({ merchant = false, embedded = false }: { merchant?: boolean; embedded?: boolean }) {
-  const load = useLoad(() => loadOrders(merchant), [merchant]);
+  const load = useLoad(() => loadOrders(merchant), [merchant], { key: `orders:${merchant ? 'shop' : 'mine'}:${myUid()}`, keep: true });
   const content = (
     <LoadView
       load={load}

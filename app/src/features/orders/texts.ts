@@ -65,6 +65,8 @@ const ordersTexts = {
   order_shop: s('Boutique', 'الحانوت', 'Shop'),
   dj_track: s('Suivre le livreur', 'تبّع الليفرور', 'Track the driver'),
   dj_call_driver: s('Trouver un livreur', 'لوّج على ليفرور', 'Get a driver'),
+  dj_track_driver: s('Suivre le livreur', 'تبّع الليفرور', 'Track the driver'),
+  order_code_give: s('Code à donner au livreur à la remise', 'الكود اللي تعطيه لليفرور كي يسلّمك', 'Code to give the driver at the handover'),
   delivery_eta: s('Arrivée estimée', 'يوصل تقريبًا في', 'Estimated arrival'),
   order_items: s('Articles', 'السلع', 'Items'),
   chat_with_client: s('Écrire au client', 'ابعث للحريف', 'Message the client'),

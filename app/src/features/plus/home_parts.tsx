@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
 import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
@@ -11,7 +12,11 @@ import { Pressable } from '@/core/ui/pressable';
 import { Spinner } from '@/core/ui/spinner';
 import { useColors, alpha, tone } from '@/core/ui/theme';
 import { CatalogRepo } from '@/features/catalog';
-import { ResultsScreen, SearchFilters, SearchScreen } from '@/features/search';
+import { SearchFilters } from '@/features/search';
+
+// Screens of other areas, by route.
+const ResultsScreen = routeView('ResultsScreen');
+const SearchScreen = routeView('SearchScreen');
 
 /** The title line of a home section, with "See all" when a callback is given. */
 export function HomeSectionHeader({ title, subtitle, onSeeAll }: { title: string; subtitle: string; onSeeAll?: () => void }) {

@@ -13,11 +13,3 @@ export const TrustedProsScreen = lazyScreen(() => import('./pro_tiles').then((m)
 export { FoundProductsSection } from './flash_lists';
 export const AllFlashScreen = lazyScreen(() => import('./flash_lists').then((m) => m.AllFlashScreen), 'AllFlashScreen');
 export { ProNowFlashCard } from './pro_now_flash_card';
-
-import { searchLinks } from '@/features/search';
-import { FoundProductsSection } from './flash_lists';
-import { PlusRepo } from './plus_repo';
-
-// The search screen shows the shop products found for its words.
-searchLinks.findProducts = (text) => PlusRepo.findProducts(text);
-searchLinks.FoundProducts = FoundProductsSection;

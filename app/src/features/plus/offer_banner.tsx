@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { useEffect, useRef, useState } from 'react';
 import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -10,11 +11,13 @@ import { Pressable } from '@/core/ui/pressable';
 import { useColors, tone } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
 import { LocationController } from '@/features/geo';
-import { SearchScreen } from '@/features/search';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { openFlash, openPro } from './plus_openers';
 import { PlusRepo } from './plus_repo';
 import { carouselSlides, slidePicture, timeLeft } from './plus_rules';
+
+// Screens of other areas, by route.
+const SearchScreen = routeView('SearchScreen');
 
 export const ADVANCE_MS = 5000;
 const MAX_DOTS = 8;

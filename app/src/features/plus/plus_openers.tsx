@@ -1,18 +1,16 @@
-import { createElement } from 'react';
 import type { Row } from '@/core/backend';
 import { haptics } from '@/core/platform';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { CommerceCheckoutScreen } from '@/features/orders';
+import { openRoute } from '@/app/routes';
 import { openFlashOffer, openFlashOfferById } from '@/features/products';
 import { CommerceCaps } from '@/services/commerce_caps';
 
-// The public page and the flash sheet belong to the maps area, which builds on the pro
-// workspace that shows this area's card: reached lazily, so no import cycle forms.
+// The public page and the checkout open by route; the flash sheet comes with the shop's code.
 
 /** The public page of a pro or shop. */
 export function openPro(nav: NavigatorState, id: string): Promise<unknown> {
   void haptics.light();
-  return import('@/features/map').then((m) => m.openProProfile(nav, id));
+  return openRoute(nav, 'ProProfileScreen', { proId: id });
 }
 
 /** A flash offer: its product sheet, or its owner's page. */
@@ -31,6 +29,6 @@ export async function openShop(nav: NavigatorState, shopId: string, alive: () =>
   void haptics.light();
   const caps = await CommerceCaps.of(shopId);
   if (!alive()) return;
-  if (caps.orders) await nav.push(() => createElement(CommerceCheckoutScreen, { commerceId: shopId }));
-  else await import('@/features/map').then((m) => m.openProProfile(nav, shopId));
+  if (caps.orders) await openRoute(nav, 'CommerceCheckoutScreen', { commerceId: shopId });
+  else await openRoute(nav, 'ProProfileScreen', { proId: shopId });
 }

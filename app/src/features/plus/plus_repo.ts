@@ -4,7 +4,7 @@
 import { backend, type AnswerRow, type Row } from '@/core/backend';
 import { LocationController } from '@/features/geo';
 import { PromoRepo, zoneOrGps } from '@/features/promos';
-import { SearchFilters, SearchRepo } from '@/features/search';
+import { nearPlace, SearchFilters, SearchRepo } from '@/features/search';
 import { myUid } from '@/services/acting_shop';
 import { mergeTrusted } from './plus_rules';
 
@@ -12,23 +12,12 @@ const db = () => backend();
 const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
 const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isRow) : []);
 
-async function place(): Promise<Record<string, unknown>> {
-  const p = await zoneOrGps();
-  const lc = LocationController.i;
-  return { p_lat: p?.lat ?? null, p_lng: p?.lng ?? null, p_governorate: lc.governorate, p_delegation: lc.governorate == null ? null : lc.delegation };
-}
+const place = nearPlace;
 
 export class PlusRepo {
   /** Products of shops near the user matching the words; nothing is asked below 2 characters. */
-  static async findProducts(text: string): Promise<Array<AnswerRow<'find_products'>>> {
-    const q = text.trim();
-    if (q.length < 2) return [];
-    try {
-      const rows = await db().rpc('find_products', { p_q: q, ...(await place()), p_limit: 12 });
-      return Array.isArray(rows) ? rows.filter(isRow) : [];
-    } catch {
-      return [];
-    }
+  static findProducts(text: string): Promise<Array<AnswerRow<'find_products'>>> {
+    return SearchRepo.findProducts(text);
   }
 
   /** Running flash offers near the user, nearest first: 12 for the carousel, 50 for the full list. */

@@ -1,5 +1,5 @@
 // The professional's workspace: the registration file and the listing screens, the home tab,
-// the settings section of the profile tab, and the stand-in of tools later parts bring.
+// the settings section of the profile tab.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 export { DossierScreen, ServicesScreen, ServiceFormScreen, AvailabilityScreen, PortfolioScreen, ZonesScreen, PublicProfileScreen, CommercePoliciesScreen } from './screens';
 export const ProSpaceScreen = lazyScreen(() => import('./pro_space_screen').then((m) => m.ProSpaceScreen), 'ProSpaceScreen');
@@ -9,4 +9,3 @@ export { proStatusColor } from './pro_rules';
 // The pro's first tab: in the home's own code, drawn with the shell.
 export { ProHomeTab } from './pro_home_tab';
 export { ProSettingsSection } from './pro_settings_section';
-export { positionPicker } from './position_screen';

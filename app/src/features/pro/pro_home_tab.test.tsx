@@ -59,6 +59,11 @@ describe('what the tab shows by kind and capabilities', () => {
   ])('settings rows of a %s', (_n, row, c, want) => {
     expect(settingsGroups(row, c as CommerceCaps).map((g) => g.items.map((i) => i.tool))).toEqual(want);
   });
+
+  it('offers a cashier neither the listing, its file nor the revenue', () => {
+    const rows = settingsGroups({ status: 'approved', account_kind: 'commerce' }, caps(true, true) as CommerceCaps, true).map((g) => g.items.map((i) => i.tool));
+    expect(rows).toEqual([['services', 'booking_settings', 'delivery', 'rewards', 'asks', 'policies'], ['subscription']]);
+  });
 });
 
 let server: FakeBackendServer;

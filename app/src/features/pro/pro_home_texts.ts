@@ -34,11 +34,6 @@ const proHomeTexts = {
   qp_bundles: s('Achats groupés entre voisins', 'شراءات مع الجيران', 'Neighbour bundles'),
   ev_mine: s('Mes événements', 'الفعاليات متاعي', 'My events'),
   qp_maintenance: s('Entretien', 'الصيانة', 'Maintenance'),
-  coming_soon: s(
-    'Cet écran arrive bientôt dans Orvy.',
-    'الشاشة هذي جاية قريب في Orvy.',
-    'This screen is coming soon to Orvy.',
-  ),
   // Home tab
   todo_now: s('À traiter maintenant', 'لازم تتلهى بيه توّا', 'To do now'),
   new_orders: s('Nouvelles commandes', 'كوموندات جديدة', 'New orders'),

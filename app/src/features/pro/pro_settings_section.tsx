@@ -8,6 +8,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors, alpha } from '@/core/ui/theme';
 import { CommerceCaps } from '@/services/commerce_caps';
+import { ActingShop } from '@/services/acting_shop';
 import { deliveryOn } from './pro_home_repo';
 import { ensureProRow } from './pro_repo';
 import { toolScreen, type ProTool } from './pro_tools';
@@ -26,8 +27,12 @@ interface Group<L = string> {
   items: Item<L>[];
 }
 
-/** Which groups and rows the section shows for a listing, its kind and its shop's capabilities. */
-export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | 'delivery'>): Group[] {
+/**
+ * Which groups and rows the section shows for a listing, its kind and its shop's capabilities.
+ * A cashier acting for the shop may not edit the listing, its file or see its revenue: those
+ * rows are not offered.
+ */
+export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | 'delivery'>, cashier = false): Group[] {
   const approved = row.status === 'approved';
   const shop = row.account_kind === 'commerce';
   const listing: Item<TextKey>[] = [];
@@ -39,7 +44,7 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
   if (!approved && !shop) listing.push({ tool: 'services', icon: 'handyman_outlined', label: 'services' });
   if (approved && !shop) listing.push({ tool: 'zones', icon: 'map_outlined', label: 'areas_section' });
   listing.push({ tool: 'dossier', icon: 'folder_open_outlined', label: 'pro_dossier' });
-  const groups: Group<TextKey>[] = [{ title: 'settings_listing', items: listing }];
+  const groups: Group<TextKey>[] = cashier ? [] : [{ title: 'settings_listing', items: listing }];
   if (approved && shop) {
     const items: Item<TextKey>[] = [];
     if (caps.bookings) {
@@ -57,7 +62,7 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
       title: 'settings_subscription',
       items: [
         { tool: 'subscription', icon: 'workspace_premium_outlined', label: 'subscription' },
-        { tool: 'revenue', icon: 'payments_outlined', label: 'revenue' },
+        ...(cashier ? [] : [{ tool: 'revenue' as const, icon: 'payments_outlined', label: 'revenue' as const }]),
       ],
     });
   }
@@ -96,7 +101,7 @@ export function ProSettingsSection() {
 
   return (
     <div data-pro-settings="">
-      {settingsGroups(state.row, state.caps).map((g) => (
+      {settingsGroups(state.row, state.caps, ActingShop.i.cashier).map((g) => (
         <section key={g.title} style={{ marginTop: 20 }}>
           <h3 style={{ margin: '0 4px 8px', fontSize: sp(15), fontWeight: 800, color: AppColors.textSecondary }}>{g.title}</h3>
           <div style={{ background: AppColors.card, borderRadius: 18, overflow: 'hidden', boxShadow: `inset 0 0 0 1px ${AppColors.border}` }}>

@@ -1,17 +1,7 @@
 // The screens the pro home, its shortcuts and the settings section open, in one place.
 import type { ReactNode } from 'react';
-import { lazyScreen } from '@/core/ui/lazy_screen';
+import { routeView, type PlainRoute } from '@/app/routes';
 import { AvailabilityScreen, CommercePoliciesScreen, DossierScreen, PortfolioScreen, PublicProfileScreen, ServicesScreen, ZonesScreen } from './screens';
-import { BookingSettingsScreen } from '@/features/shop_bookings';
-import { CommerceDeliverySettingsScreen, CommerceInsightsScreen } from '@/features/orders';
-import { CommerceProductsScreen, ShopProductAsksScreen } from '@/features/products';
-import { CommerceInvoiceScreen } from '@/features/till';
-import { MerchantRewardsScreen } from '@/features/rewards';
-import { MaintenanceScreen, MyEventsScreen } from '@/features/homes';
-import { MyPromosScreen } from '@/features/promos';
-import { BundlesScreen, HappyHoursScreen } from '@/features/neighbourhood';
-import { PaymentsScreen, SubscriptionScreen } from '@/features/subscription';
-import { PositionComingScreen } from './position_screen';
 
 export type ProTool =
   | 'delivery'
@@ -38,33 +28,37 @@ export type ProTool =
   | 'events'
   | 'maintenance';
 
-// The reviews area builds on the request screens; its list loads when first opened.
-const ProReviews = lazyScreen(() => import('@/features/reviews').then((m) => m.ProReviewsScreen));
+// The tools of other areas, by route.
+const route = (name: PlainRoute) => () => {
+  const View = routeView(name);
+  return <View />;
+};
+const Payments = routeView('PaymentsScreen');
 
 const SCREENS: Record<ProTool, () => ReactNode> = {
-  delivery: () => <CommerceDeliverySettingsScreen />,
-  products: () => <CommerceProductsScreen />,
-  asks: () => <ShopProductAsksScreen />,
-  rewards: () => <MerchantRewardsScreen />,
-  invoices: () => <CommerceInvoiceScreen />,
-  insights: () => <CommerceInsightsScreen />,
-  booking_settings: () => <BookingSettingsScreen />,
+  delivery: route('CommerceDeliverySettingsScreen'),
+  products: route('CommerceProductsScreen'),
+  asks: route('ShopProductAsksScreen'),
+  rewards: route('MerchantRewardsScreen'),
+  invoices: route('CommerceInvoiceScreen'),
+  insights: route('CommerceInsightsScreen'),
+  booking_settings: route('BookingSettingsScreen'),
   policies: () => <CommercePoliciesScreen />,
   services: () => <ServicesScreen />,
   hours: () => <AvailabilityScreen />,
-  promos: () => <MyPromosScreen />,
+  promos: route('MyPromosScreen'),
   photos: () => <PortfolioScreen />,
-  position: () => <PositionComingScreen />,
+  position: route('PositionPickerScreen'),
   zones: () => <ZonesScreen />,
   profile: () => <PublicProfileScreen />,
-  reviews: () => <ProReviews />,
-  revenue: () => <PaymentsScreen pro />,
-  subscription: () => <SubscriptionScreen />,
+  reviews: route('ProReviewsScreen'),
+  revenue: () => <Payments pro />,
+  subscription: route('SubscriptionScreen'),
   dossier: () => <DossierScreen />,
-  happy: () => <HappyHoursScreen />,
-  bundles: () => <BundlesScreen />,
-  events: () => <MyEventsScreen />,
-  maintenance: () => <MaintenanceScreen />,
+  happy: route('HappyHoursScreen'),
+  bundles: route('BundlesScreen'),
+  events: route('MyEventsScreen'),
+  maintenance: route('MaintenanceScreen'),
 };
 
 /** A new page of the tool's screen. */

@@ -14,7 +14,7 @@ import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import * as repo from './pro_repo';
 import { ProPage } from './pro_parts';
-import { PositionComingScreen } from './position_screen';
+import { openRoute } from '@/app/routes';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { UserText } from '@/core/ui/bidi';
@@ -70,8 +70,8 @@ export function PublicProfileScreen() {
   };
 
   const openPosition = async () => {
-    // The maps issue replaces the stand-in with the real picker; the row is read again either way.
-    await nav.push(() => <PositionComingScreen />);
+    // The row is read again whether a point was stored or not.
+    await openRoute(nav, 'PositionPickerScreen');
     void load();
   };
 

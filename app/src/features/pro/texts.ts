@@ -100,11 +100,6 @@ const proTexts = {
   set_position: s('Ma position sur la carte', 'بلاصتي على الخريطة', 'My location on the map'),
   position_set: s('Position exacte enregistrée', 'البلاصة بالضبط مسجّلة', 'Exact location set'),
   position_none: s('Position approximative (centre du gouvernorat)', 'بلاصة تقريبية (وسط الولاية)', 'Approximate location (governorate centre)'),
-  position_coming: s(
-    'Le choix de la position sur la carte arrive bientôt. En attendant, les clients voient le centre de votre zone.',
-    'اختيار البلاصة على الخريطة جاي قريب. في الأثناء، الحرفاء يشوفو وسط المنطقة متاعك.',
-    'Choosing your location on the map is coming soon. Meanwhile clients see the centre of your area.',
-  ),
   n_pro_approved: s('Votre dossier est validé', 'ملفك تقبل', 'Your file is approved'),
   n_pro_correction_requested: s('Correction demandée sur votre dossier', 'مطلوب تصحيح في ملفك', 'A correction is requested on your file'),
   n_pro_rejected: s('Votre dossier a été refusé', 'ملفك ترفض', 'Your file was rejected'),

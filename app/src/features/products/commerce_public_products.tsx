@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // A shop's catalogue as clients see it on its public page: the products on sale with their
 // prices, the add-to-cart control, comparison, stock alerts and the bar that starts an order.
 import { useCallback } from 'react';
@@ -13,11 +14,14 @@ import { Cart, CartItem } from '@/services/cart';
 import { applyHappyHour, happyHourPercent, PriceAlertButton } from '@/features/neighbourhood';
 import { SaveButton } from '@/features/saves';
 import { publicProducts, reviewSummary } from './products_repo';
-import { AddToCartControl, CommerceCheckoutScreen, currentPrices, productsWithVariants } from '@/features/orders';
+import { AddToCartControl, currentPrices, productsWithVariants } from '@/features/orders';
 import { availabilityColour, availabilityOf, Money, num, ProductPhoto, shopMoney, str, withCurrentPrices } from '@/features/commerce';
 
 export { AddToCartControl };
 import { openCompareSheet, StockAlertButton } from './compare_prices';
+
+// Screens of other areas, by route.
+const CommerceCheckoutScreen = routeView('CommerceCheckoutScreen');
 
 /**
  * The shop's products on sale, priced as the client sees them: rows without stock dropped,

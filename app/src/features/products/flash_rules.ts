@@ -4,7 +4,8 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { toMillimes } from '@/core/text/money';
 import { CartItem } from '@/services/cart';
-import { num, shopMoney, str } from '@/features/commerce';
+import { shopMoney } from '@/core/text/money';
+import { num, str } from '@/core/text/text_functions';
 
 // Numbers keep their left-to-right order inside Arabic text.
 const ltr = (t: string) => `\u2066${t}\u2069`;

@@ -1,6 +1,7 @@
 // A flash offer opened from any list or notification: the product sheet while it can be shown,
 // else the shop's page. The sheet only shows prices; the checkout reads them again and the
 // backend charges the order.
+import { openRoute, routeView } from '@/app/routes';
 import { useEffect, useRef, useState } from 'react';
 import { backend, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
@@ -14,18 +15,21 @@ import { SaveButton } from '@/features/saves';
 import { Cart } from '@/services/cart';
 import { shareText } from '@/services/contact_links';
 import { publicPhotoUrl } from '@/services/media/public_photos';
-import { AddToCartControl, CommerceCheckoutScreen } from '@/features/orders';
+import { AddToCartControl } from '@/features/orders';
 import { Money, num, str } from '@/features/commerce';
 import { ComparePricesBox } from './compare_prices';
 import { flashBadge, flashCartLine, flashPicture, flashRecordOf, flashShareText, flashTitle, piecesLeft } from './flash_rules';
+
+// Screens of other areas, by route.
+const CommerceCheckoutScreen = routeView('CommerceCheckoutScreen');
 
 const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_price, quantity, sold, commerce_products(title, price, image_path), professional_profiles(business_name)';
 const REFRESH_MS = 30_000;
 const BRAND_BLUE = tone.brandBlue;
 
-// The shop's page belongs to the maps area, which builds on this one: reached lazily.
+// The shop's page is the maps area's: opened by route.
 function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
-  return import('@/features/map').then((m) => m.openProProfile(nav, shopId));
+  return openRoute(nav, 'ProProfileScreen', { proId: shopId });
 }
 
 async function readOffer(id: string): Promise<Row | null> {

@@ -88,8 +88,8 @@ export function MyPromosTab() {
   };
   return (
     <div data-my-promos="" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '12px 16px 24px' }}>
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 900, color: AppColors.text }}>{tr('my_promos')}</h1>
-      <div style={{ margin: '4px 0 12px', color: AppColors.textSecondary, fontSize: 14 }}>{tr('my_promos_sub')}</div>
+      {/* The tab's label or the page's title already names it. */}
+      <div style={{ margin: '0 0 12px', color: AppColors.textSecondary, fontSize: 14 }}>{tr('my_promos_sub')}</div>
       <div data-action-wrap="promo-new" style={{ marginBottom: 14 }}>
         <AppButton label={tr('promo_new')} icon="add_rounded" onPressed={() => void edit(null)} />
       </div>

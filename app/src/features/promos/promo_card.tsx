@@ -1,4 +1,5 @@
 // One promotion as clients see it, and the owner's promotions on a public page.
+import { openRoute } from '@/app/routes';
 import { useState } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -15,10 +16,10 @@ import { promoDate, promoDistance } from './promos_rules';
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-/** The public page of a pro or shop; the page belongs to the maps area, reached lazily (no import cycle). */
+/** The public page of a pro or shop, by route. */
 function openOwner(nav: NavigatorState, id: string): void {
   void haptics.light();
-  void import('@/features/map').then((m) => m.openProProfile(nav, id));
+  void openRoute(nav, 'ProProfileScreen', { proId: id });
 }
 
 /** The promotion's picture, else the owner's cover, else its profile photo. */

@@ -245,6 +245,8 @@ describe('own promotions', () => {
     server.onRpc('my_promotions', () => OWN);
     mount(<MyPromosTab />);
     await screen.findByText('Soldes');
+    // Under its tab (or page title) the list doesn't repeat its own name.
+    expect(screen.queryByText('My promos')).toBeNull();
     const card = (id: string) => q(`[data-own-promo="${id}"]`)!;
     expect(card('p1').querySelector('[data-status-badge]')!.textContent).toBe('Rejected');
     expect(card('p1').querySelector('[data-review-note]')!.textContent).toBe('Message from the team Photo floue');

@@ -15,7 +15,7 @@ import { cardBox, kv, Num } from '@/core/ui/blocks';
 import { fmtDate } from '@/core/text/dates';
 import { readableColor } from '@/core/ui/readable_color';
 import { Page } from '@/core/ui/page';
-import { requestLinks } from './request_links';
+import { openRoute } from '@/app/routes';
 import { RequestsRepo, type Offer, type ProCard } from './requests_repo';
 
 const OfferDetailScreen = lazyScreen(() => import('./offer_detail_screen').then((m) => m.OfferDetailScreen), 'OfferDetailScreen');
@@ -75,17 +75,15 @@ export function CompareOffersScreen({ sentOffers, proNameById }: { sentOffers: r
                   ))}
                   <div style={{ marginTop: 'auto', paddingTop: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
                     <AppButton label={tr('quote_detail')} outlined onPressed={() => void open(o, card)} />
-                    {requestLinks.proPage && (
-                      <button
-                        type="button"
-                        data-action="pro-page"
-                        className="orvy-btn orvy-btn--text"
-                        style={{ minHeight: 44, color: readableColor(AppColors.primary) }}
-                        onClick={() => void requestLinks.proPage?.(nav, proId)}
-                      >
-                        {tr('see_pro_page')}
-                      </button>
-                    )}
+                    <button
+                      type="button"
+                      data-action="pro-page"
+                      className="orvy-btn orvy-btn--text"
+                      style={{ minHeight: 44, color: readableColor(AppColors.primary) }}
+                      onClick={() => void openRoute(nav, 'ProProfileScreen', { proId })}
+                    >
+                      {tr('see_pro_page')}
+                    </button>
                   </div>
                 </div>
               );

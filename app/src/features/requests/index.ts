@@ -22,4 +22,3 @@ export { RequestsRepo } from './requests_repo';
 export { NextStepHint, RequestProgress, rpcErrMsg, SignedImage, statusChip, statusColor } from './requests_common';
 export { embedded, text } from './request_parts';
 export { openRequestChat } from './request_chat';
-export { requestLinks } from './request_links';

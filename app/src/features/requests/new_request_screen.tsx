@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useRef, useState } from 'react';
 import { backend } from '@/core/backend';
@@ -18,11 +19,13 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { rowChoices, SelectField } from '@/core/ui/select_field';
 import { AppColors } from '@/core/ui/theme';
-import { AddressFormScreen } from '@/features/addresses';
 import { rpcErrMsg } from './requests_common';
 import { RequestsRepo, type Slot, type Urgency } from './requests_repo';
 import { useRequestAddress, useRequestChoices, useRequestPhotos } from './new_request_hooks';
 import { addressLabel, confirmRecap, PhotoStrip, PreferredDate, ProChips, SubcategoryField, UrgencyPicker } from './new_request_parts';
+
+// Screens of other areas, by route.
+const AddressFormScreen = routeView('AddressFormScreen');
 
 const RequestSentScreen = lazyScreen(() => import('./request_sent_screen').then((m) => m.RequestSentScreen), 'RequestSentScreen');
 

@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
@@ -13,6 +14,8 @@ import { rpcErrMsg } from './requests_common';
 import { RequestsRepo, type QuoteLine } from './requests_repo';
 import { Page } from '@/core/ui/page';
 import { Money } from '@/core/ui/bidi';
+import { useLoad } from '@/core/state/use_load';
+import { myUid } from '@/services/acting_shop';
 
 export const MAX_LINES = 10;
 
@@ -67,6 +70,9 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
   const [message] = useState(() => new TextController());
   const [conditions] = useState(() => new TextController());
   const [busy, setBusy] = useState(false);
+  // A quote accepted from a pro without hours can't be booked: the pro sets them first.
+  const hours = useLoad(async () => RequestsRepo.hasWorkingHours(myUid()), []);
+  const noHours = hours.data === false;
   // The total follows the amounts as they are typed.
   useListenable(...lines.map((l) => l.amount));
   const linesRef = useRef(lines);
@@ -91,6 +97,7 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
       lines.map((l) => l.amount.text),
     );
     if (!items) return showMsg(tr('invalid_lines'), { error: true });
+    if (noHours) return showMsg(tr('hours_first_body'), { error: true });
     setBusy(true);
     try {
       await RequestsRepo.submitOffer(requestId, items, wholeDays(delay.text), wholeDays(valid.text), blankNull(message.text), blankNull(conditions.text));
@@ -107,6 +114,17 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
   return (
     <Page screen="offer-form" title={tr('send_quote')}>
       <div style={{ padding: '8px 16px 32px', display: 'flex', flexDirection: 'column' }}>
+        {noHours && (
+          <div data-hours-first="" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 14, marginBottom: 14, borderRadius: 14, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
+            <div style={{ fontWeight: 800, color: AppColors.text }}>{tr('hours_first_title')}</div>
+            <div style={{ color: AppColors.textSecondary, fontSize: 14 }}>{tr('hours_first_body')}</div>
+            <AppButton
+              label={tr('hours_first_open')}
+              icon="schedule_rounded"
+              onPressed={() => void openRoute(nav, 'AvailabilityScreen').then(() => hours.reload())}
+            />
+          </div>
+        )}
         <div style={{ fontWeight: 700, color: AppColors.text, marginBottom: 10 }}>{tr('quote_lines')}</div>
         {lines.map((l, i) => (
           <div key={l.id} data-offer-line={i} style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
@@ -146,7 +164,7 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
         <AppField controller={valid} label={tr('valid_days')} keyboardType="number" />
         <AppField controller={message} label={tr('message_opt')} keyboardType="multiline" maxLines={3} />
         <AppField controller={conditions} label={tr('conditions')} keyboardType="multiline" maxLines={3} />
-        <AppButton label={tr('send_quote')} loading={busy} onPressed={() => void submit()} />
+        <AppButton label={tr('send_quote')} loading={busy} onPressed={noHours ? null : () => void submit()} />
       </div>
     </Page>
   );

@@ -17,7 +17,7 @@ import { rpcErrMsg, statusChip } from './requests_common';
 import { num, text } from './request_parts';
 import { RequestsRepo, type Assignment, type Offer, type RequestAttachment, type RequestDetail, type RequestPrivate } from './requests_repo';
 import { RequestSummary } from './request_summary';
-import { bookingScreens } from '@/services/booking_screens';
+import { openRoute } from '@/app/routes';
 import { openRequestChat } from './request_chat';
 import { sectionTitle } from '@/core/ui/blocks';
 import { readableColor } from '@/core/ui/readable_color';
@@ -95,7 +95,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
     const accepted = d.offers.find((o) => o.status === 'accepted');
     if (!accepted) return;
     const pro = String(accepted.professional_id);
-    void bookingScreens.schedule.push(nav, { requestId, professionalId: pro, proName: nameOfPro(pro) }).then(() => load());
+    void openRoute(nav, 'ScheduleScreen', { requestId, professionalId: pro, proName: nameOfPro(pro) }).then(() => load());
   };
   const cancel = async () => {
     const ok = await showAppDialog<boolean>((close) => (
@@ -178,7 +178,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
           </div>
         )}
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 20 }}>
-          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void bookingScreens.detail.push(nav, { bookingId: String(d.booking?.id) }).then(() => load())} />)}
+          {status === 'accepted' && (d.booking == null ? <AppButton label={tr('schedule_visit')} onPressed={schedule} /> : <AppButton label={tr('view_booking')} onPressed={() => void openRoute(nav, 'BookingDetailScreen', { bookingId: String(d.booking?.id) }).then(() => load())} />)}
           {active && sent.length > 1 && <AppButton label={tr('compare_quotes')} outlined onPressed={() => void compare()} />}
           {active && (
             <div style={{ marginTop: 6 }}>

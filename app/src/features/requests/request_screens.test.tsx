@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, fakeRaise, fakeReply, type FakeBackendServer } from '@/testing';
 import { L10n } from '@/core/l10n';
@@ -14,7 +15,6 @@ import { OfferFormScreen } from './offer_form_screen';
 import { OfferDetailScreen } from './offer_detail_screen';
 import { ProRequestDetailScreen } from './pro_request_detail_screen';
 import { RequestDetailScreen } from './request_detail_screen';
-import { requestLinks } from './request_links';
 import { RequestsTab } from './requests_tab';
 import { SosScreen } from './sos_screen';
 import { CatalogRepo } from '@/features/catalog';
@@ -160,8 +160,29 @@ describe('the request wizard', () => {
 });
 
 describe('the offer form', () => {
+  const withHours = async () => {
+    await setup({ availability_rules: [] });
+    server.tables.availability_rules.push({ id: 'h1', user_id: uid, weekday: 1, start_time: '08:00', end_time: '17:00' });
+  };
+
+  it('asks a pro without working hours for them before a quote goes out', async () => {
+    await setup({ availability_rules: [], availability_blocks: [] });
+    server.onRpc('submit_offer', () => 'o1');
+    show(<OfferFormScreen requestId="r1" />);
+    await waitFor(() => expect(document.querySelector('[data-hours-first]')).not.toBeNull());
+    const send = () => screen.getAllByText('Send a quote').map((e) => e.closest('button')).find((b) => b != null)!;
+    expect(send().disabled).toBe(true);
+    fireEvent.click(screen.getByText('Set my hours'));
+    await waitFor(() => expect(document.querySelector('[data-screen="availability"]')).not.toBeNull());
+    // Back with hours set: the form sends.
+    server.tables.availability_rules.push({ id: 'h1', user_id: uid, weekday: 1, start_time: '08:00', end_time: '17:00' });
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(() => expect(document.querySelector('[data-hours-first]')).toBeNull());
+    expect(send().disabled).toBe(false);
+  });
+
   it('follows the typed amounts and sends trimmed lines and fields', async () => {
-    await setup();
+    await withHours();
     server.onRpc('submit_offer', () => 'o1');
     show(<OfferFormScreen requestId="r1" />);
     const labels = () => screen.getAllByLabelText('Service') as HTMLInputElement[];
@@ -187,7 +208,7 @@ describe('the offer form', () => {
   });
 
   it('stops at ten lines and refuses a line with an amount but no label', async () => {
-    await setup();
+    await withHours();
     show(<OfferFormScreen requestId="r1" />);
     for (let i = 0; i < 12; i++) fireEvent.click(screen.getByText('Add a line'));
     expect(document.querySelectorAll('[data-offer-line]')).toHaveLength(10);
@@ -248,7 +269,7 @@ describe("the pro's request detail", () => {
     server.onRpc('decline_request', () => null);
     show(<ProRequestDetailScreen requestId="r1" />);
     await screen.findByText('The exact address is shown once the quote is accepted.');
-    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40 TND');
+    expect(document.querySelector('[data-kv="Indicative budget"]')!.textContent).toContain('40.000 TND');
     // The client's words keep their own direction whatever the app's language, under the pro's label.
     expect(screen.getByText('Fuite sous évier').getAttribute('dir')).toBe('auto');
     expect(document.querySelector(`[data-kv="The client's need"]`)!.textContent).toContain('Fuite sous évier');
@@ -286,30 +307,27 @@ describe("the client's request detail", () => {
       { user_id: 'p1', business_name: 'Plomberie Ben Ali', rating_avg: 4.5, rating_count: 1 },
       { user_id: 'p2', business_name: 'Saïd Services', rating_avg: null, rating_count: 0 },
     ]);
-    const opened: string[] = [];
-    requestLinks.proPage = async (_nav, id) => void opened.push(id);
-    try {
-      show(<RequestDetailScreen requestId="r1" />);
-      const hint = await waitFor(() => {
-        const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
-        expect(h?.tagName).toBe('BUTTON');
-        return h!;
-      });
-      expect(document.querySelector('[data-kv="Your need"]')!.textContent).toContain('Fuite');
-      fireEvent.click(hint);
-      const card = await waitFor(() => {
-        const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');
-        expect(c).not.toBeNull();
-        return c!;
-      });
-      expect(card.textContent).toBe('4.5· 1 review');
-      expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
-      expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
-      fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
-      expect(opened).toEqual(['p2']);
-    } finally {
-      requestLinks.proPage = null;
-    }
+    show(<RequestDetailScreen requestId="r1" />);
+    const hint = await waitFor(() => {
+      const h = document.querySelector<HTMLElement>('[data-hint="highlighted"]');
+      expect(h?.tagName).toBe('BUTTON');
+      return h!;
+    });
+    expect(document.querySelector('[data-kv="Your need"]')!.textContent).toContain('Fuite');
+    fireEvent.click(hint);
+    const card = await waitFor(() => {
+      const c = document.querySelector<HTMLElement>('[data-compare-card="p1"] [data-standing]');
+      expect(c).not.toBeNull();
+      return c!;
+    });
+    expect(card.textContent).toBe('4.5· 1 review');
+    expect(document.querySelector('[data-compare-card="p2"] [data-standing]')!.textContent).toBe('No reviews yet');
+    expect(document.querySelector('[data-compare-card="p1"]')!.textContent).toContain('120.5 TND');
+    // The pro's page opens by route, with that pro.
+    const push = vi.spyOn(appNavigatorKey.current!, 'push').mockResolvedValue(undefined);
+    fireEvent.click(document.querySelector('[data-compare-card="p2"] [data-action="pro-page"]')!);
+    const page = push.mock.calls[0]![0]() as ReactElement<{ proId: string }>;
+    expect([(page.type as { displayName?: string }).displayName, page.props.proId]).toEqual(['ProProfileScreen', 'p2']);
   });
 
   const request = { id: 'r1', number: 'R-000007', status: 'accepted', description: 'Fuite sous évier', urgency: 'soon', governorate_id: 1, delegation_id: 11, created_at: '2026-03-01T10:00:00Z', service_type: null, budget: null, preferred_date: null, preferred_slot: null, categories: { name_fr: 'Plomberie', name_ar: 'سباكة' } };

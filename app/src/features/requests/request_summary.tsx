@@ -33,7 +33,7 @@ export function RequestSummary({ request: r, side, status, offerCount = 0, place
       {text(r.service_type) !== '' && kv(tr('service_type_opt'), text(r.service_type))}
       {kv(tr(side === 'client' ? 'your_need' : 'client_need'), text(r.description))}
       {kv(tr('urgency'), trOfValue('urg_', text(r.urgency)))}
-      {budget != null && kv(tr('budget_req'), <Money value={budget} />)}
+      {budget != null && kv(tr('budget_req'), <Money value={budget} shop />)}
       {kv(place[0], place[1])}
       {r.preferred_date != null &&
         kv(tr('preferred_date'), <><Num>{fmtDate(text(r.preferred_date))}</Num>{r.preferred_slot != null ? ` · ${trOfValue('slot_', text(r.preferred_slot))}` : ''}</>)}

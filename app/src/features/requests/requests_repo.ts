@@ -118,6 +118,12 @@ export class RequestsRepo {
     return { requestId: String(m.request_id), sentTo: Number(m.sent_to ?? 0) };
   }
 
+  /** Whether the pro has any weekly working hours: a client books an accepted quote within them. */
+  static async hasWorkingHours(ownerId: string): Promise<boolean> {
+    const rows = await backend().from('availability_rules').select('id').eq('user_id', ownerId).limit(1);
+    return rows.length > 0;
+  }
+
   static async submitOffer(requestId: string, items: readonly QuoteLine[], delayDays: number | null, validDays: number | null, message: string | null, conditions: string | null): Promise<void> {
     await backend().rpc('submit_offer', {
       p_request_id: requestId,

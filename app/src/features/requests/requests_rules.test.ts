@@ -57,10 +57,10 @@ describe('statuses', () => {
 });
 
 describe('texts of failures', () => {
-  it('shows a procedure refusal unchanged and the generic text for anything else', () => {
+  it('shows a procedure refusal unchanged and the generic text for anything else but a cut-off device', () => {
     expect(rpcErrMsg(new DataError('P0001', 'Ce devis a déjà reçu une réponse, voyez.', 400))).toBe('Ce devis a déjà reçu une réponse, voyez.');
     expect(rpcErrMsg(new DataError('42501', 'permission denied', 403))).toBe('Something went wrong. Please try again.');
-    expect(rpcErrMsg(new NetworkError('offline'))).toBe('Something went wrong. Please try again.');
+    expect(rpcErrMsg(new NetworkError('offline'))).toBe('Offline: this needs the network. What you typed is kept.');
     expect(rpcErrMsg(new TypeError('x'))).toBe('Something went wrong. Please try again.');
   });
 });

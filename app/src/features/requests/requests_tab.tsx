@@ -69,7 +69,7 @@ export function RequestsTab() {
     const offers = await RequestsRepo.offerStatuses(requests.map((r) => text(r.id)));
     const hidden = await ClientHistory.hidden('request');
     return { rows: requests.filter((r) => !hidden.has(text(r.id))), counts: offerCounts(offers) };
-  }, []);
+  }, [], { key: `requests:${myUid()}`, keep: true });
   const load = state.reload;
 
   return <LoadView load={state} pullToRefresh>{({ rows, counts }) => <ClientList rows={rows} counts={counts} filter={filter} setFilter={setFilter} load={load} />}</LoadView>;

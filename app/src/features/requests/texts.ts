@@ -161,6 +161,13 @@ const texts = {
   delay_days: s('Délai (jours)', 'المدّة (أيام)', 'Lead time (days)'),
   valid_days: s('Validité (jours, de 1 à 30)', 'الصلوحية (أيام، من 1 لين 30)', 'Validity (days, 1 to 30)'),
   quote_sent: s('Devis envoyé.', 'الدوفي تبعث.', 'Quote sent.'),
+  hours_first_title: s('Ajoutez vos horaires de travail', 'زيد أوقات الخدمة متاعك', 'Add your working hours'),
+  hours_first_body: s(
+    'Le client réserve un créneau dans vos horaires une fois le devis accepté : sans horaires, il ne peut pas réserver.',
+    'الحريف يحجز وقت في أوقات الخدمة متاعك كي يقبل الدوفي: بلاش أوقات ما ينجمش يحجز.',
+    'Once the quote is accepted the client books a time within your hours: without hours they cannot book.',
+  ),
+  hours_first_open: s('Définir mes horaires', 'حدّد الأوقات متاعي', 'Set my hours'),
   invalid_lines: s('Ajoutez au moins une ligne avec un montant.', 'زيد على الأقل سطر فيه مبلغ.', 'Add at least one line with an amount.'),
 
   // Notification sentences

@@ -12,7 +12,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
-import { text } from '@/features/requests';
+import { text } from '@/core/text/text_functions';
 import { showReportDialog, StarPicker, Stars } from './reviews_common';
 import { ReviewsRepo, type Review } from './reviews_repo';
 import { cardBox, Num, sectionTitle } from '@/core/ui/blocks';

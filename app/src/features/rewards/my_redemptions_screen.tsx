@@ -11,7 +11,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors } from '@/core/ui/theme';
-import { searchLinks } from '@/features/search';
+import { openRoute } from '@/app/routes';
 import { cancelRedemption, myRedemptions } from './rewards_repo';
 import { rewardsDate } from './rewards_rules';
 import { CommercePage, str } from '@/features/commerce';
@@ -69,7 +69,7 @@ export function MyRedemptionsScreen() {
                   <button
                     type="button"
                     data-action="open-code"
-                    onClick={() => (pending ? void showCodeDialog(str(r.code), str(r.title)) : void searchLinks.proPage?.(nav, str(r.commerce_id)))}
+                    onClick={() => (pending ? void showCodeDialog(str(r.code), str(r.title)) : void openRoute(nav, 'ProProfileScreen', { proId: str(r.commerce_id) }))}
                     style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 10, border: 0, background: 'transparent', color: c.text, font: 'inherit', textAlign: 'start', cursor: 'pointer', padding: 0, minHeight: 44 }}
                   >
                     <MaterialIcon name={STATUS_ICONS[str(r.status)] ?? STATUS_ICONS.expired} size={26} color={pending ? c.primary : c.textSecondary} />

@@ -1,5 +1,5 @@
 // Pure rules of the reward screens: dates and typed points.
-import { str } from '@/features/commerce';
+import { str } from '@/core/text/text_functions';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const parsed = (v: unknown): Date | null => {

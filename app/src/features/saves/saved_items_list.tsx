@@ -1,3 +1,4 @@
+import { openRoute } from '@/app/routes';
 import { useEffect, useState } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
@@ -31,10 +32,10 @@ export function kindLabel(kind: string): { glyph: string; word: string; icon: st
   return { glyph, word: tr(key), icon };
 }
 
-// The post's screen and the owner's page are areas that show hearts themselves: reached lazily.
+// The post's screen and the owner's page show hearts themselves: opened by route.
 function openItem(nav: NavigatorState, row: SavedItem): void {
-  if (row.kind === 'post') void import('@/features/community').then((m) => m.openLivePost(nav, text(row.ref_id)));
-  else void import('@/features/map').then((m) => m.openProProfile(nav, text(row.owner_id)));
+  if (row.kind === 'post') void openRoute(nav, 'LivePostScreen', { postId: text(row.ref_id) });
+  else void openRoute(nav, 'ProProfileScreen', { proId: text(row.owner_id) });
 }
 
 /** What the person saved: products, flash offers, posts and promotions, those gone dimmed. */

@@ -2,7 +2,7 @@
 // favourites. Every list of pros of the app goes through SearchRepo.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 export { SearchFilters, type SearchSort } from './search_filters';
-export { SearchRepo, type Listing } from './search_repo';
+export { nearPlace, SearchRepo, type Listing } from './search_repo';
 export { FavoritesController } from './favorites_controller';
 export { ProCard, type ProCardProps } from './pro_card';
 export { type ResultsScreenProps } from './results_screen';
@@ -10,4 +10,3 @@ export const ResultsScreen = lazyScreen(() => import('./results_screen').then((m
 export const SearchScreen = lazyScreen(() => import('./search_screen').then((m) => m.SearchScreen), 'SearchScreen');
 export const FavoritesTab = lazyScreen(() => import('./favorites_tab').then((m) => m.FavoritesTab), 'FavoritesTab');
 export const FavoritesScreen = lazyScreen(() => import('./favorites_screen').then((m) => m.FavoritesScreen), 'FavoritesScreen');
-export { searchLinks } from './openers';

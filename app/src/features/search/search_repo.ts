@@ -1,4 +1,6 @@
 import { backend, type AnswerRow } from '@/core/backend';
+import { LocationController } from '@/features/geo';
+import { zoneOrGps } from '@/features/promos';
 import { SearchFilters } from './search_filters';
 
 const SPONSORED_MAX = 3;
@@ -19,7 +21,26 @@ async function call(filters: SearchFilters, limit: number, offset: number, ids: 
 }
 
 /** Every list of pros and shops: one procedure, the available-now ids and sponsored rows in front. */
+/** Where the nearby reads look: the zone's or the device's point and the chosen zone. */
+export async function nearPlace(): Promise<Record<string, unknown>> {
+  const p = await zoneOrGps();
+  const lc = LocationController.i;
+  return { p_lat: p?.lat ?? null, p_lng: p?.lng ?? null, p_governorate: lc.governorate, p_delegation: lc.governorate == null ? null : lc.delegation };
+}
+
 export class SearchRepo {
+  /** Products of shops near the user matching the words; nothing is asked below 2 characters, and a failure finds none. */
+  static async findProducts(text: string): Promise<Array<AnswerRow<'find_products'>>> {
+    const q = text.trim();
+    if (q.length < 2) return [];
+    try {
+      const found = await backend().rpc('find_products', { p_q: q, ...(await nearPlace()), p_limit: 12 });
+      return Array.isArray(found) ? found.filter((r) => r != null && typeof r === 'object' && !Array.isArray(r)) : [];
+    } catch {
+      return [];
+    }
+  }
+
   /** A page of search rows; on the first page of a search without ids, sponsored rows come first. */
   static async search(filters: SearchFilters, limit: number, opts: { ids?: string[]; offset?: number } = {}): Promise<Listing[]> {
     return (await SearchRepo.searchPage(filters, limit, opts)).rows;

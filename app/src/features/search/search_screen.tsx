@@ -15,13 +15,17 @@ import { matchCategories, nameOf } from '@/core/text/text_functions';
 import { CatalogRepo } from '@/features/catalog';
 import { RetryButton } from '@/core/ui/retry_view';
 import { Centered, Spinner } from '@/core/ui/spinner';
-import { openMap, searchLinks } from './openers';
+import { openMap } from './openers';
+import { routeView } from '@/app/routes';
 import { ProCard } from './pro_card';
 import { ResultsScreen } from './results_screen';
 import { SearchFilters } from './search_filters';
 import { SearchRepo } from './search_repo';
 import { useLoad } from '@/core/state/use_load';
 import { ignored } from '@/core/state/ignored';
+
+// The shop products found for the same words, drawn by the neighbourhood blocks' strip.
+const FoundProducts = routeView('FoundProductsSection');
 
 export const HISTORY_KEY = 'search_history';
 const HISTORY_MAX = 8;
@@ -96,15 +100,12 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
     const found = matchCategories(q, all).slice(0, 4);
     setMatched(found);
     // Shop products for the same words, beside the pros; never a failure.
-    const finder = searchLinks.findProducts;
-    if (finder) {
-      void finder(q).then(
-        (rows) => {
-          if (mounted() && mine === runs.current) setProducts(rows);
-        },
-        () => undefined,
-      );
-    }
+    void SearchRepo.findProducts(q).then(
+      (rows) => {
+        if (mounted() && mine === runs.current) setProducts(rows);
+      },
+      () => undefined,
+    );
     try {
       const [byWords, byCategory] = await Promise.all([
         SearchRepo.search(filtersFor({ q }, ch), 12),
@@ -295,7 +296,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
           {chip('now', 'bolt_rounded', tr('available_now_chip'))}
           {chip('delivery', 'local_shipping_outlined', tr('delivery_short'))}
         </div>
-        {searchLinks.FoundProducts && <searchLinks.FoundProducts rows={products} />}
+        <FoundProducts rows={products} />
         {matched.length > 0 && (
           <>
             {heading(tr('categories'))}

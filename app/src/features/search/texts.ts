@@ -61,7 +61,6 @@ const searchTexts = {
   fav_seg_shops: s('Commerces et pros', 'حوانت ومهنيين', 'Shops & pros'),
   fav_seg_items: s('Produits et offres', 'سلع وعروض', 'Products & deals'),
   no_favorites: s('Pas encore de favoris.', 'ما عندكش مفضّلين لتوّا.', 'No favourites yet.'),
-  search_coming: s('Bientôt disponible.', 'قريب يكون موجود.', 'Coming soon.'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

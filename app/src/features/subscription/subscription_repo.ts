@@ -13,6 +13,7 @@ export interface PlanScreenData {
   subscriptions: Subscription[];
   invoices: Invoice[];
   instructions: unknown;
+  bank: unknown;
 }
 
 /** The reminder call, whose answer and failure do not matter to the screen. */
@@ -36,7 +37,8 @@ export async function loadPlanScreen(ownerId: string): Promise<PlanScreenData> {
     .order('created_at', { ascending: false, nullsFirst: false });
   const invoices = await db.from('invoices').select(INVOICE_COLUMNS).eq('professional_id', ownerId);
   const setting = await db.from('app_settings').select('value').eq('key', 'payment_instructions').maybeSingle();
-  return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value };
+  const bank = await db.from('app_settings').select('value').eq('key', 'payment_bank').maybeSingle();
+  return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value, bank: bank?.value };
 }
 
 export function requestSubscription(planCode: unknown): Promise<unknown> {

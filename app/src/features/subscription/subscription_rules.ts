@@ -62,6 +62,21 @@ export function chooseInstructions(value: unknown, lang: string): string {
   return '';
 }
 
+export interface BankAccount {
+  holder: string;
+  bank: string;
+  rib: string;
+}
+
+/** The platform's account for transfers; null until the operators set one with its number. */
+export function bankAccount(value: unknown): BankAccount | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const map = value as Record<string, unknown>;
+  const text = (k: string) => (typeof map[k] === 'string' ? (map[k] as string).trim() : '');
+  const rib = text('rib');
+  return rib === '' ? null : { holder: text('holder'), bank: text('bank'), rib };
+}
+
 /** Subscription id → the invoice paying it; a later invoice of the same subscription wins. */
 export function invoicesBySubscription<R extends { payments?: unknown }>(invoices: readonly R[]): Map<string, R> {
   const out = new Map<string, R>();

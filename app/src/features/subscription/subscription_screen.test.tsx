@@ -205,6 +205,41 @@ describe('SubscriptionScreen', () => {
     for (const part of ['F2026-000001', 'Salon Yasmine', 'Abonnement Orvy Mensuel', '29 TND', tr('receipt_note')]) expect(receipt).toContain(part);
   });
 
+  it('gives the platform\'s account beside the reference once the operators set it', async () => {
+    const pending = [{ id: 'p1', number: 'AB-000001', plan_code: 'monthly', status: 'pending_payment', price: 29, created_at: iso(-1) }];
+    await setup({ subs: pending, settings: [INSTRUCTIONS, { key: 'payment_bank', value: { holder: 'Orvy SARL', bank: 'Banque de Tunisie', rib: ' 05 123 0001234567890 12 ' } }] });
+    await show();
+    const box = document.querySelector('[data-pending-card] [data-bank-account]')!;
+    expect([...box.querySelectorAll('[data-bank]')].map((e) => [e.getAttribute('data-bank'), e.textContent])).toEqual([
+      ['holder', 'Orvy SARL'],
+      ['bank', 'Banque de Tunisie'],
+      ['rib', '05 123 0001234567890 12'],
+    ]);
+    cleanup();
+    // No account number: no account shown, the instructions stay.
+    await setup({ subs: pending, settings: [INSTRUCTIONS, { key: 'payment_bank', value: { holder: 'Orvy SARL' } }] });
+    await show();
+    expect(document.querySelector('[data-bank-account]')).toBeNull();
+    expect(screen.getByText('Virement au RIB 123')).toBeTruthy();
+  });
+
+  it('offers staff acting for the shop no plan action, only the owner\'s word', async () => {
+    await setup({ subs: [{ id: 'p1', number: 'AB-000001', plan_code: 'monthly', status: 'pending_payment', price: 29, created_at: iso(-1) }], online: true });
+    server.addStaff('shop-1', uid, 'cashier');
+    await ActingShop.i.enter('shop-1', 'Épicerie Amal', 'cashier');
+    server.tables.subscriptions.forEach((r) => (r.professional_id = 'shop-1'));
+    await show();
+    expect(document.querySelector('[data-reference]')!.textContent).toBe('AB-000001');
+    expect(screen.getByText(tr('sub_owner_only'))).toBeTruthy();
+    expect(screen.queryByText(tr('sub_cancel_request'))).toBeNull();
+    expect(screen.queryByText(tr('pay_online_now'))).toBeNull();
+    cleanup();
+    server.tables.subscriptions.length = 0;
+    await show();
+    expect(plans()).toEqual(['monthly', 'quarterly']);
+    expect(document.querySelector('[data-action="subscribe"]')).toBeNull();
+  });
+
   it('turns a failed load into a retry that loads again', async () => {
     await setup();
     const stop = server.intercept((req) => (req.path.endsWith('/subscriptions') ? fakeRaise('down') : undefined));

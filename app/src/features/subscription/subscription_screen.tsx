@@ -12,7 +12,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
-import { myUid } from '@/services/acting_shop';
+import { ActingShop, myUid } from '@/services/acting_shop';
 import { OnlinePay } from '@/services/online_pay';
 import { ReceiptScreen } from './receipt_screen';
 import { Ltr, SectionTitle, cardBox, planErrMsg } from './sub_parts';
@@ -20,7 +20,9 @@ import { cancelSubscriptionRequest, loadPlanScreen, requestSubscription, type In
 import { Money } from '@/core/ui/bidi';
 import {
   activeSubscription,
+  bankAccount,
   chooseInstructions,
+  type BankAccount,
   daysLeft,
   displayStatus,
   invoicesBySubscription,
@@ -71,10 +73,12 @@ export function SubscriptionScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const [ownerId] = useState(() => myUid());
+  // The plan is the owner's alone (the backend refuses staff): staff see it without the actions.
+  const [staff] = useState(() => ActingShop.i.id != null);
   const [busy, setBusy] = useState(false);
   const screen = useLoad(async () => {
     const d = await loadPlanScreen(ownerId);
-    return { plans: d.plans, subs: d.subscriptions, receipts: invoicesBySubscription(d.invoices), instructions: chooseInstructions(d.instructions, L10n.i.locale) };
+    return { plans: d.plans, subs: d.subscriptions, receipts: invoicesBySubscription(d.invoices), instructions: chooseInstructions(d.instructions, L10n.i.locale), bank: bankAccount(d.bank) };
   }, [ownerId]);
   const load = screen.reload;
   // Without an answer the online payment is not offered, as when it is off.
@@ -115,7 +119,7 @@ export function SubscriptionScreen() {
     }
   };
 
-  const view = ({ plans, subs, receipts, instructions }: { plans: Plan[]; subs: Subscription[]; receipts: Map<string, Invoice>; instructions: string }) => {
+  const view = ({ plans, subs, receipts, instructions, bank }: { plans: Plan[]; subs: Subscription[]; receipts: Map<string, Invoice>; instructions: string; bank: BankAccount | null }) => {
     const planName = (code: unknown): string => {
       if (code == null) return '';
       const p = plans.find((x) => x.code === code);
@@ -126,11 +130,18 @@ export function SubscriptionScreen() {
     return (
       <div style={{ padding: '8px 16px 48px' }}>
         <StatusCard running={running} />
+        {staff && (
+          <div data-owner-only="" style={{ ...cardBox(), marginTop: 10, color: AppColors.textSecondary, fontSize: sp(14) }}>
+            {tr('sub_owner_only')}
+          </div>
+        )}
         {pending ? (
           <PendingCard
             row={pending}
             planName={planName(pending.plan_code)}
             instructions={instructions}
+            bank={bank}
+            staff={staff}
             online={online}
             busy={busy}
             onPay={() => void OnlinePay.start(mounted, String(pending.id), 'subscription')}
@@ -143,7 +154,7 @@ export function SubscriptionScreen() {
               {plans
                 .filter((p) => p.is_active === true)
                 .map((p) => (
-                  <PlanCard key={String(p.code)} plan={p} busy={busy} onSubscribe={() => void subscribe(p)} />
+                  <PlanCard key={String(p.code)} plan={p} busy={busy} onSubscribe={staff ? null : () => void subscribe(p)} />
                 ))}
             </div>
           </>
@@ -203,7 +214,7 @@ function StatusCard({ running }: { running: Subscription | null }) {
   );
 }
 
-function PlanCard({ plan, busy, onSubscribe }: { plan: Plan; busy: boolean; onSubscribe: () => void }) {
+function PlanCard({ plan, busy, onSubscribe }: { plan: Plan; busy: boolean; onSubscribe: (() => void) | null }) {
   const monthly = monthlyEquivalent(num(plan.price), plan.months);
   return (
     <div data-plan={String(plan.code)} style={{ ...cardBox(), display: 'flex', alignItems: 'center', gap: 12 }}>
@@ -220,16 +231,18 @@ function PlanCard({ plan, busy, onSubscribe }: { plan: Plan; busy: boolean; onSu
           </div>
         )}
       </div>
-      <button
-        type="button"
-        className="orvy-btn orvy-btn--filled"
-        data-action="subscribe"
-        disabled={busy}
-        onClick={onSubscribe}
-        style={{ flex: 'none', minHeight: 44 }}
-      >
-        {tr('sub_subscribe')}
-      </button>
+      {onSubscribe && (
+        <button
+          type="button"
+          className="orvy-btn orvy-btn--filled"
+          data-action="subscribe"
+          disabled={busy}
+          onClick={onSubscribe}
+          style={{ flex: 'none', minHeight: 44 }}
+        >
+          {tr('sub_subscribe')}
+        </button>
+      )}
     </div>
   );
 }
@@ -238,6 +251,8 @@ function PendingCard({
   row,
   planName,
   instructions,
+  bank,
+  staff,
   online,
   busy,
   onPay,
@@ -246,6 +261,8 @@ function PendingCard({
   row: Subscription;
   planName: string;
   instructions: string;
+  bank: BankAccount | null;
+  staff: boolean;
   online: boolean;
   busy: boolean;
   onPay: () => void;
@@ -263,14 +280,35 @@ function PendingCard({
           {String(row.number ?? '')}
         </div>
         {instructions !== '' && <div style={{ color: AppColors.text, fontSize: sp(14), whiteSpace: 'pre-line' }}>{instructions}</div>}
-        {online ? (
+        {bank && <BankBox bank={bank} />}
+        {staff ? null : online ? (
           <AppButton label={tr('pay_online_now')} icon="credit_card_rounded" loading={busy} onPressed={onPay} />
         ) : (
           <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>{tr('online_soon')}</div>
         )}
-        <AppButton label={tr('sub_cancel_request')} outlined loading={busy} onPressed={onCancel} />
+        {!staff && <AppButton label={tr('sub_cancel_request')} outlined loading={busy} onPressed={onCancel} />}
       </div>
     </>
+  );
+}
+
+function BankBox({ bank }: { bank: BankAccount }) {
+  const line = (label: string, value: string, key: string, strong = false) =>
+    value === '' ? null : (
+      <div key={key} style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
+        <span style={{ fontSize: sp(12), color: AppColors.textSecondary, minWidth: 90 }}>{label}</span>
+        <span data-bank={key} dir={key === 'rib' ? 'ltr' : undefined} style={{ color: AppColors.text, fontWeight: strong ? 800 : 600, userSelect: 'text', overflowWrap: 'anywhere' }}>
+          {value}
+        </span>
+      </div>
+    );
+  return (
+    <div data-bank-account="" style={{ display: 'flex', flexDirection: 'column', gap: 4, padding: 12, borderRadius: 12, background: alpha(AppColors.primary, 0.06) }}>
+      <div style={{ fontWeight: 800, color: AppColors.text, fontSize: sp(14) }}>{tr('sub_bank_title')}</div>
+      {line(tr('sub_bank_holder'), bank.holder, 'holder')}
+      {line(tr('sub_bank_name'), bank.bank, 'bank')}
+      {line(tr('sub_bank_rib'), bank.rib, 'rib', true)}
+    </div>
   );
 }
 

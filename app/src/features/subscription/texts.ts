@@ -27,6 +27,15 @@ const subscriptionTexts = {
   ),
   sub_pending: s('Paiement en attente de confirmation', 'الخلاص يستنّى في التأكيد', 'Payment awaiting confirmation'),
   sub_reference: s('Référence de paiement', 'مرجع الخلاص', 'Payment reference'),
+  sub_bank_title: s('Compte à créditer', 'الحساب اللي تحوّل ليه', 'Account to pay into'),
+  sub_bank_holder: s('Titulaire', 'صاحب الحساب', 'Account holder'),
+  sub_bank_name: s('Banque', 'البنك', 'Bank'),
+  sub_bank_rib: s('RIB', 'RIB', 'Account number (RIB)'),
+  sub_owner_only: s(
+    'Seul le titulaire de la boutique choisit et règle son abonnement.',
+    'كان مولى المحل يختار ويخلّص الاشتراك متاعو.',
+    'Only the shop’s owner chooses and pays its plan.',
+  ),
   pay_online_now: s('Payer en ligne (carte, e-DINAR)', 'خلّص أونلاين (كارطة، e-DINAR)', 'Pay online (card, e-DINAR)'),
   online_soon: s(
     'Le paiement en ligne sera bientôt disponible.',

@@ -1,6 +1,6 @@
 // Pure rules of the team screens: role and action labels, dates.
 import { tr, type TextKey } from '@/core/l10n';
-import { str } from '@/features/commerce';
+import { str } from '@/core/text/text_functions';
 
 /** "manager" is a manager; any other role, none included, a cashier. */
 export function staffRoleLabel(role: unknown): string {

@@ -1,3 +1,4 @@
+import { routeView } from '@/app/routes';
 // The figures of one day, stepping day by day up to today, and the report's two settings.
 import { useState } from 'react';
 import type { Row } from '@/core/backend';
@@ -14,7 +15,9 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, tone } from '@/core/ui/theme';
 import { dailyReport, reportSettings, saveReportSettings } from './till_repo';
 import { Body, card, CommercePage, Iso, NAVY, tillMoney } from '@/features/commerce';
-import { CommerceProductsScreen } from '@/features/products';
+
+// Screens of other areas, by route.
+const CommerceProductsScreen = routeView('CommerceProductsScreen');
 
 // Days are Tunisia's calendar days, as the server counts them, whatever the device's zone.
 const TUNIS_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Tunis', year: 'numeric', month: '2-digit', day: '2-digit' });

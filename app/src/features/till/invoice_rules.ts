@@ -2,7 +2,7 @@
 // never binary floats).
 import type { Row } from '@/core/backend';
 import { toMillimes } from '@/core/text/money';
-import { num, str } from '@/features/commerce';
+import { num, str } from '@/core/text/text_functions';
 
 /** The lines of a product on an invoice: its variants, or the product itself. */
 export function invoiceLines(product: Row): Array<{ id: string; name: string | null; price: unknown; stock: number }> {

@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ActingShop } from '@/services/acting_shop';
 import { backend, resetBackend, type Row } from '@/core/backend';
 import { createTestBackend, type FakeBackendServer } from '@/testing';
@@ -40,10 +40,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => resetBackend());
-// The stand-in pages are their own chunk: loaded once here, they open within a test's turn.
-beforeAll(async () => {
-  await import('@/services/stand_ins');
-});
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
@@ -76,14 +72,12 @@ describe('openNotification', () => {
   });
 });
 
-/** The screens pushed, by the name the "coming" page stands in for (or the element's type). */
+/** The screens pushed, by their element's type. */
 function pushedScreens(): string[] {
   return pushed.map((el) => {
     if (!isValidElement(el)) return String(el);
-    const props = el.props as { screen?: string; target?: string };
     // A screen loaded on first show carries the name of the one it loads.
-    const named = typeof el.type === 'function' ? ((el.type as { displayName?: string }).displayName ?? el.type.name) : String(el.type);
-    return props.target ?? props.screen ?? named;
+    return typeof el.type === 'function' ? ((el.type as { displayName?: string }).displayName ?? el.type.name) : String(el.type);
   });
 }
 
@@ -94,6 +88,9 @@ describe('openNotification routes', () => {
     ['booking_status', { booking_id: 12 }, []],
     ['booking_reminder', { booking_id: 'b1' }, ['BookingDetailScreen']],
     ['commerce_order_new', {}, ['CommerceOrdersScreen']],
+    // A status or payment row without its order opens nothing.
+    ['commerce_order_status', {}, []],
+    ['commerce_order_paid', {}, []],
     ['delivery_near', {}, []],
     ['driver_review', { job_id: 'j1' }, ['DeliveryDetailScreen']],
     ['driver_cash_due', {}, ['DriverCashScreen']],

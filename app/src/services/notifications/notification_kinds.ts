@@ -4,6 +4,7 @@ import { backend, dataMap } from '@/core/backend';
 import { trOfValue } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { ActingShop } from '@/services/acting_shop';
+import { isRouteName, openRoute, type PlainRoute } from '@/app/routes';
 import { txt, type NotificationData } from './notification_sentence';
 import { ignored } from '@/core/state/ignored';
 import type { NotificationRow } from './in_app_notifier';
@@ -11,7 +12,7 @@ import type { NotificationRow } from './in_app_notifier';
 export type NotificationGroup = 'messages' | 'orders' | 'bookings' | 'offers' | 'requests' | 'other';
 
 export interface NotificationRoute {
-  /** The screen the route opens (also the name the "coming" page shows). */
+  /** The screen the route opens: a route of the table (app/routes.ts) or a screen registered here. */
   screen: string;
   /** A data key that must hold text, else nothing opens. */
   needs?: string;
@@ -27,7 +28,7 @@ export interface NotificationKind {
   namesShop?: boolean;
   /** Where a tap goes; without one a tap only marks the row read. */
   route?: NotificationRoute | ((data: NotificationData) => NotificationRoute | null);
-  /** Opens the route's screen; without one the "coming" page stands in for it. */
+  /** Opens the route's screen; without one the screen registered under its name, else its route of the table. */
   open?: (nav: NavigatorState, row: NotificationRow) => void;
 }
 
@@ -130,8 +131,8 @@ function signedInId(): string | null {
 const screens = new Map<string, (nav: NavigatorState, row: NotificationRow) => void>();
 
 /**
- * Opens a route's screen for every kind routed there without an opener of its own (kinds of
- * areas still to come that lead to a screen already built, like a shop's public page).
+ * Opens a route's screen from a row, for every kind routed there without an opener of its own,
+ * where the screen takes what the row's data gives (a shop's public page, a job).
  */
 export function registerRouteScreen(screen: string, open: (nav: NavigatorState, row: NotificationRow) => void): void {
   if (screens.has(screen)) throw new Error(`route screen ${screen} registered twice`);
@@ -143,14 +144,18 @@ export function routeScreenRegistered(screen: string): boolean {
   return screens.has(screen);
 }
 
-/** Opens the row's screen: the kind's opener, the screen's, or the "coming" page while its area is missing. */
+/** Whether a tap on a kind routed to this screen opens something, for checks. */
+export function routeOpens(screen: string): boolean {
+  return screens.has(screen) || isRouteName(screen);
+}
+
+/** Opens the row's screen: the kind's opener, the one registered for the screen, or its route (one that takes nothing). */
 function openTarget(nav: NavigatorState, row: NotificationRow): void {
   const route = routeFor(row);
   if (!route) return;
   const open = kinds.get(kindOf(row))?.open ?? screens.get(route.screen);
   if (open) open(nav, row);
-  // The stand-in pages are fetched when one opens: they are not the first screen's.
-  else void import('@/services/stand_ins').then((m) => m.openStandInNamed(nav, route.screen));
+  else if (isRouteName(route.screen)) void openRoute(nav, route.screen as PlainRoute);
 }
 
 /**

@@ -1,13 +1,14 @@
-// The public tracking page of a delivery at /t/<token>: no account, the job's status and the
-// driver's last position while it runs, then only its outcome; a revoked or expired link
-// gets a page that says so.
+// The public tracking page of a delivery at /t/<token>: no account, the job's status, the
+// estimated time and a map tile of the driver's last position while it runs (never the raw
+// coordinates; the nearest place is named where the map can't load), then only its outcome;
+// a revoked or expired link gets a page that says so.
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../deps.js';
 import type { Lang } from '../../db/request_tx.js';
 import { escapeHtml } from '../../http/html.js';
 import { pageLang } from '../../http/identity.js';
 
-type Key = 'title' | 'gone' | 'pending' | 'accepted' | 'picked_up' | 'delivered' | 'cancelled' | 'declined' | 'expired' | 'driver' | 'position' | 'no_position' | 'map' | 'refresh';
+type Key = 'title' | 'gone' | 'pending' | 'accepted' | 'picked_up' | 'delivered' | 'cancelled' | 'declined' | 'expired' | 'driver' | 'position' | 'no_position' | 'eta' | 'near' | 'refresh';
 
 const T: Record<Key, Record<Lang, string>> = {
   title: { fr: 'Suivi de livraison', ar: 'متابعة التوصيل', en: 'Delivery tracking' },
@@ -22,7 +23,8 @@ const T: Record<Key, Record<Lang, string>> = {
   driver: { fr: 'Livreur', ar: 'الليفرور', en: 'Driver' },
   position: { fr: 'Dernière position', ar: 'آخر بلاصة', en: 'Last position' },
   no_position: { fr: 'Position pas encore connue', ar: 'البلاصة مازالت موش معروفة', en: 'Position not known yet' },
-  map: { fr: 'Voir sur la carte', ar: 'شوف على الخريطة', en: 'See on the map' },
+  eta: { fr: 'Arrivée estimée dans environ {n} min', ar: 'يوصل تقريب في {n} دق', en: 'Expected in about {n} min' },
+  near: { fr: 'Près de {place}', ar: 'قريب من {place}', en: 'Near {place}' },
   refresh: { fr: 'La page se met à jour toute seule.', ar: 'الصفحة تتحدّث وحدها.', en: 'This page updates by itself.' },
 };
 
@@ -34,16 +36,36 @@ interface Tracking {
   lat?: number | null;
   lng?: number | null;
   at?: string | null;
+  eta_min?: number | null;
+  place_fr?: string | null;
+  place_ar?: string | null;
+}
+
+const ZOOM = 15;
+
+/** The tile holding a point and the point's pixel inside it (256 px tiles, Web Mercator). */
+export function tileOf(lat: number, lng: number, zoom = ZOOM): { x: number; y: number; px: number; py: number } {
+  const n = 2 ** zoom;
+  const fx = ((lng + 180) / 360) * n;
+  const r = (Math.max(-85, Math.min(85, lat)) * Math.PI) / 180;
+  const fy = ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n;
+  const x = Math.floor(fx);
+  const y = Math.floor(fy);
+  return { x, y, px: Math.round((fx - x) * 256), py: Math.round((fy - y) * 256) };
+}
+
+function tileUrl(template: string, z: number, x: number, y: number): string {
+  return template.replace('{z}', String(z)).replace('{x}', String(x)).replace('{y}', String(y)).replace('{s}', 'a');
 }
 
 const STATUSES = new Set(['pending', 'accepted', 'picked_up', 'delivered', 'cancelled', 'declined', 'expired']);
 
 function page(lang: Lang, body: string, refresh: boolean): string {
   const dir = lang === 'ar' ? 'rtl' : 'ltr';
-  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex">${refresh ? '<meta http-equiv="refresh" content="15">' : ''}<title>${escapeHtml(T.title[lang])} · Orvy</title><style>body{font-family:system-ui,sans-serif;margin:0;background:#F6F6F8;color:#0F0F0F}main{max-width:520px;margin:0 auto;padding:32px 20px}h1{font-size:20px;margin:0 0 20px}.card{background:#fff;border:1px solid #E4E4E7;border-radius:16px;padding:20px}.status{font-size:22px;font-weight:800;margin:0 0 12px}.muted{color:#6B6B70}a{color:#1565D8;display:inline-block;min-height:44px;line-height:44px}@media (prefers-color-scheme:dark){body{background:#1C1C1E;color:#F1F1F1}.card{background:#2C2C2E;border-color:#48484A}.muted{color:#AEAEB2}a{color:#7FB0FF}}</style></head><body><main><h1>Orvy · ${escapeHtml(T.title[lang])}</h1><div class="card">${body}</div></main></body></html>`;
+  return `<!doctype html><html lang="${lang}" dir="${dir}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex">${refresh ? '<meta http-equiv="refresh" content="15">' : ''}<title>${escapeHtml(T.title[lang])} · Orvy</title><style>body{font-family:system-ui,sans-serif;margin:0;background:#F6F6F8;color:#0F0F0F}main{max-width:520px;margin:0 auto;padding:32px 20px}h1{font-size:20px;margin:0 0 20px}.card{background:#fff;border:1px solid #E4E4E7;border-radius:16px;padding:20px}.status{font-size:22px;font-weight:800;margin:0 0 12px}.muted{color:#6B6B70}.map{position:relative;width:256px;height:256px;margin:8px auto;border-radius:12px;overflow:hidden;background:#E4E4E7}.map img{display:block;width:256px;height:256px}.dot{position:absolute;width:16px;height:16px;margin:-8px 0 0 -8px;border-radius:50%;background:#1565D8;border:3px solid #fff;box-sizing:border-box}a{color:#1565D8;display:inline-block;min-height:44px;line-height:44px}@media (prefers-color-scheme:dark){body{background:#1C1C1E;color:#F1F1F1}.card{background:#2C2C2E;border-color:#48484A}.muted{color:#AEAEB2}a{color:#7FB0FF}}</style></head><body><main><h1>Orvy · ${escapeHtml(T.title[lang])}</h1><div class="card">${body}</div></main></body></html>`;
 }
 
-export function trackingHtml(lang: Lang, t: Tracking): string {
+export function trackingHtml(lang: Lang, t: Tracking, tiles: string): string {
   if (t.state === 'gone' || !t.status || !STATUSES.has(t.status)) {
     return page(lang, `<p class="status" data-state="gone">${escapeHtml(T.gone[lang])}</p>`, false);
   }
@@ -61,8 +83,13 @@ export function trackingHtml(lang: Lang, t: Tracking): string {
       const hm = when && !Number.isNaN(when.getTime())
         ? new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'Africa/Tunis' }).format(when)
         : '';
-      parts.push(`<p data-position="${lat.toFixed(5)},${lng.toFixed(5)}">${escapeHtml(T.position[lang])} <bdi dir="ltr">${lat.toFixed(5)}, ${lng.toFixed(5)}</bdi>${hm ? ` · <bdi dir="ltr">${escapeHtml(hm)}</bdi>` : ''}</p>`);
-      parts.push(`<a href="https://www.openstreetmap.org/?mlat=${lat.toFixed(5)}&amp;mlon=${lng.toFixed(5)}#map=16/${lat.toFixed(5)}/${lng.toFixed(5)}" rel="noopener noreferrer" target="_blank">${escapeHtml(T.map[lang])}</a>`);
+      if (typeof t.eta_min === 'number' && t.eta_min > 0) parts.push(`<p class="eta" data-eta="${t.eta_min}">${escapeHtml(T.eta[lang]).replace('{n}', `<bdi dir="ltr">${t.eta_min}</bdi>`)}</p>`);
+      const place = lang === 'ar' ? t.place_ar : t.place_fr;
+      const near = place ? T.near[lang].replace('{place}', place) : T.position[lang];
+      const tile = tileOf(lat, lng);
+      // The tile and a dot on it; the alternative text names the place when the image fails.
+      parts.push(`<div class="map" data-map="${ZOOM}/${tile.x}/${tile.y}"><img src="${escapeHtml(tileUrl(tiles, ZOOM, tile.x, tile.y))}" alt="${escapeHtml(near)}" width="256" height="256" referrerpolicy="no-referrer"><span class="dot" style="left:${tile.px}px;top:${tile.py}px"></span></div>`);
+      parts.push(`<p class="muted">${escapeHtml(near)}${hm ? ` · ${escapeHtml(T.position[lang])} <bdi dir="ltr">${escapeHtml(hm)}</bdi>` : ''}</p>`);
     } else {
       parts.push(`<p class="muted">${escapeHtml(T.no_position[lang])}</p>`);
     }
@@ -74,6 +101,12 @@ export function trackingHtml(lang: Lang, t: Tracking): string {
 const TOKEN = /^[A-Za-z0-9_-]{32,64}$/;
 
 export function registerTrackingPage(app: FastifyInstance, deps: Deps): void {
+  let tileOrigin = '';
+  try {
+    tileOrigin = new URL(deps.config.mapTilesUrl.replace(/[{}]/g, '')).origin;
+  } catch {
+    tileOrigin = '';
+  }
   app.get<{ Params: { token: string } }>('/t/:token', async (req, reply) => {
     const lang = pageLang(req);
     const token = req.params.token;
@@ -85,8 +118,8 @@ export function registerTrackingPage(app: FastifyInstance, deps: Deps): void {
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
       .header('x-robots-tag', 'noindex')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'")
+      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline';${tileOrigin ? ` img-src ${tileOrigin};` : ''} frame-ancestors 'none'; base-uri 'none'; form-action 'none'`)
       .type('text/html; charset=utf-8');
-    return reply.code(t.state === 'gone' ? 404 : 200).send(trackingHtml(lang, t));
+    return reply.code(t.state === 'gone' ? 404 : 200).send(trackingHtml(lang, t, deps.config.mapTilesUrl));
   });
 }

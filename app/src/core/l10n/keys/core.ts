@@ -18,6 +18,33 @@ const core = {
   },
   server_busy_retrying: { fr: 'Serveur occupé, nouvel essai…', ar: 'السيرفر مشغول، نعاودو نجرّبو…', en: 'Server busy, retrying…' },
   offline_reason: { fr: 'Vous êtes hors ligne.', ar: 'ما عندكش كونكسيون.', en: 'You are offline.' },
+  offline_copy_at: {
+    fr: 'Hors ligne : contenu lu le {when}',
+    ar: 'ما عندكش كونكسيون: المحتوى هذا تقرا نهار {when}',
+    en: 'Offline: content read on {when}',
+  },
+  offline_needs_network: {
+    fr: 'Hors ligne : il faut le réseau pour cela. Ce que vous avez saisi est gardé.',
+    ar: 'ما عندكش كونكسيون: هذا يلزمو الريزو. اللي كتبتو محفوظ.',
+    en: 'Offline: this needs the network. What you typed is kept.',
+  },
+  server_busy: {
+    fr: 'Le service est très demandé en ce moment. Nouvel essai dans un instant.',
+    ar: 'السيرفيس مشغول برشا توا. نعاودو نجرّبو بعد شوية.',
+    en: 'The service is busy right now. Trying again shortly.',
+  },
+  server_busy_action: {
+    fr: 'Le service est très demandé en ce moment. Réessayez dans un instant.',
+    ar: 'السيرفيس مشغول برشا توا. عاود جرّب بعد شوية.',
+    en: 'The service is busy right now. Please try again in a moment.',
+  },
+  logout_offline_t: { fr: 'Se déconnecter hors ligne ?', ar: 'تخرج وانت ما عندكش كونكسيون؟', en: 'Log out while offline?' },
+  logout_offline_b: {
+    fr: "Sans réseau, vous ne pourrez pas vous reconnecter avant son retour, et le contenu gardé sur ce téléphone sera effacé.",
+    ar: 'من غير ريزو ما تنجمش تدخل من جديد حتى يرجع، والمحتوى المحفوظ في التلفون هذا يتفسخ.',
+    en: 'Without a network you cannot sign back in until it returns, and the content kept on this phone will be erased.',
+  },
+  logout_offline_stay: { fr: 'Rester connecté', ar: 'نقعد داخل', en: 'Stay signed in' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   required: { fr: 'Champ obligatoire', ar: 'حقل إجباري', en: 'Required field' },
   code: { fr: 'Code reçu par e-mail', ar: 'الكود اللي وصلك في الإيميل', en: 'Code received by email' },

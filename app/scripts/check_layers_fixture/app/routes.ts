@@ -1,0 +1,2 @@
+// The route table reaches the screens' own files, lazily.
+export const routes = { shop: () => import('@/features/shop/shop_screen') };
