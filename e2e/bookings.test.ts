@@ -115,7 +115,7 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
       assert.equal(moved.getTime(), wanted.getTime());
       for (const [action, status] of [['Je suis en route', 'pro_on_way'], ['Commencer le service', 'in_progress'], ['Service terminé', 'awaiting_confirmation']]) {
         await click(pPage, action);
-        const label = status === 'pro_on_way' ? 'Le pro est en route' : status === 'in_progress' ? 'En cours' : 'En attente de confirmation';
+        const label = status === 'pro_on_way' ? 'Vous êtes en route' : status === 'in_progress' ? 'En cours' : 'En attente de confirmation';
         await pPage.locator('[data-screen="booking-detail"] [data-badge], [data-screen="booking-detail"] span', { hasText: label }).first().waitFor();
         assert.equal((await j.db.query(`SELECT status FROM bookings WHERE id = $1`, [bookingId])).rows[0].status, status);
       }
@@ -130,6 +130,8 @@ describe('a booked visit from the accepted offer to its review and dispute', () 
     await step(pPage, 'pro-paid', async () => {
       await openBooking(pPage, 'pro', 'done', bookingId);
       await click(pPage, 'Paiement reçu en espèces');
+      // Asked first, with the amount.
+      await pPage.locator('[role="dialog"] button', { hasText: 'Paiement reçu en espèces' }).click();
       await pPage.locator('[data-screen="booking-detail"]').getByText('Payée').first().waitFor();
       await screenshot(pPage, 'bookings-detail-pro-paid-light');
     });
