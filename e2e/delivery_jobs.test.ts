@@ -97,8 +97,8 @@ describe('delivery jobs', () => {
         await d.page.locator('[data-code-input]').fill(code === '0000' ? '1111' : '0000');
         await still(d.page, 'jobs-handover-ar-light');
         await d.page.locator('[data-action="confirm-code"]').click();
+        // The dialog stays, emptied, for the right code.
         await d.page.getByText('الكود غالط').waitFor();
-        await driverDetail.locator('[data-action="deliver"]').click();
         await d.page.locator('[data-code-input]').fill(code);
         await d.page.locator('[data-action="confirm-code"]').click();
         await driverDetail.locator('[data-status="delivered"]').waitFor();

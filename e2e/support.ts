@@ -59,7 +59,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   let out = '';
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: dist, DATABASE_URL: '', MAIL_URL: '', LOG_LEVEL: 'warn', ...env, DATA_DIR: dataDir },
+    // Journeys run several servers and browsers side by side, so the loop of each runs late
+    // without any overload: the lateness bound is for a server of its own, the count still holds.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIST: dist, DATABASE_URL: '', MAIL_URL: '', LOG_LEVEL: 'warn', EMBEDDED_MAX_LATE_MS: '0', ...env, DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   proc.stdout?.on('data', (d) => (out += d));
