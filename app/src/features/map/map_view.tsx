@@ -253,8 +253,7 @@ export function MapView(props: MapViewProps) {
   return (
     <div data-map="" aria-label={label} style={{ position: 'absolute', inset: 0, background: tone.greyLine, overflow: 'hidden' }}>
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
-      {/* A pin on a grey square points at nothing; the failure says why in its own space. */}
-      {map && !tilesFailed ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
+      {map ? markers.map((m) => { const h = live.get(m.key); return h ? createPortal(m.node, h.el, m.key) : null; }) : null}
       {tilesFailed && (
         <div
           data-map-failed=""
