@@ -32,6 +32,8 @@ describe('quote requests between a client and two pros', () => {
     await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name, governorate_id, delegation_id) VALUES ($1, 'approved', $2, $3, $4)`, [a.id, name, governorate, delegation]);
     await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [a.id, category]);
     await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [a.id, governorate]);
+    // Working hours, which a pro sets before a quote can be sent (a client books within them).
+    await j.db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [a.id]);
     return a;
   }
 
