@@ -188,6 +188,11 @@ describe('neighbourhood homes', () => {
 
     for (const [lang, theme] of [['fr', 'light'], ['ar', 'dark']] as const) {
       const page = await phone(j.browser, j.server, client, zone, lang, theme);
+      // Late in the evening the slot booked first is within two hours, and its alarm opens on the home.
+      await page.addLocatorHandler(page.locator('[data-dialog="appointment-alarm"]'), async () => {
+        await page.locator('[data-dialog="appointment-alarm"] button').first().click();
+        await page.locator('[data-dialog="appointment-alarm"]').waitFor({ state: 'detached' });
+      });
       await step(page, `client-books-fixed-${lang}`, async () => {
         await (await shows(page, 'home')).getByRole('button', { name: lang === 'fr' ? 'Rechercher' : 'لوّج', exact: true }).click();
         const search = await shows(page, 'search');
