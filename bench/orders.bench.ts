@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench_db.js';
 import { apiServer, client, directLoad, floorServer, httpLoad, type Figures, type HttpCall } from './http_load.js';
 import { p95 } from './timing.js';
+import { benchClients, benchProducts } from './shop_fixture.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
@@ -38,24 +39,8 @@ const FLOOR_TARGET = 1.2;
 const BARE_TX_TARGET = 3;
 const CONTENTION_P95_MS = 250;
 
-async function buyers(db: Database, n: number): Promise<string[]> {
-  const r = await db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     SELECT 'bench' || g || '-' || md5(random()::text) || '@bench.tn', 'x', '{"first_name":"B","last_name":"C","phone":"+21620000000","role":"client","language":"fr","terms_accepted":true,"terms_version":"v1"}'::jsonb, now()
-       FROM generate_series(1, $1) g RETURNING id::text`,
-    [n],
-  );
-  return r.rows.map((x) => x.id);
-}
-
-async function products(db: Database, shop: string, n: number, stock: number): Promise<string[]> {
-  const r = await db.query<{ id: string }>(
-    `INSERT INTO public.commerce_products (commerce_id, title, price, stock)
-     SELECT $1, 'Produit ' || g, 1.250 + g, $3 FROM generate_series(1, $2) g RETURNING id::text`,
-    [shop, n, stock],
-  );
-  return r.rows.map((x) => x.id);
-}
+const buyers = (db: Database, n: number) => benchClients(db, n, 'bench');
+const products = benchProducts;
 
 const orderArgs = (shop: string, ids: readonly string[]) => ({
   p_commerce: shop, p_fulfillment: 'pickup', p_delivery_zone: null, p_delivery_address: null, p_customer_name: 'Client',

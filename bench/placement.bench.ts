@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench_db.js';
 import { p95 } from './timing.js';
+import { benchClients, benchProducts } from './shop_fixture.js';
 import { openServer } from '../server/src/db/server.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { runSeeds } from '../server/src/db/seed.js';
@@ -38,24 +39,8 @@ function shuffled<T>(xs: readonly T[]): T[] {
   return a;
 }
 
-async function clients(db: Database, n: number): Promise<string[]> {
-  const r = await db.query<{ id: string }>(
-    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
-     SELECT 'place' || g || '-' || md5(random()::text) || '@bench.tn', 'x', '{"first_name":"B","last_name":"C","phone":"+21620000000","role":"client","language":"fr","terms_accepted":true,"terms_version":"v1"}'::jsonb, now()
-       FROM generate_series(1, $1) g RETURNING id::text`,
-    [n],
-  );
-  return r.rows.map((x) => x.id);
-}
-
-async function products(db: Database, shop: string, n: number, stock: number): Promise<string[]> {
-  const r = await db.query<{ id: string }>(
-    `INSERT INTO public.commerce_products (commerce_id, title, price, stock)
-     SELECT $1, 'Produit ' || g, 1.250 + g, $3 FROM generate_series(1, $2) g RETURNING id::text`,
-    [shop, n, stock],
-  );
-  return r.rows.map((x) => x.id);
-}
+const clients = (db: Database, n: number) => benchClients(db, n, 'place');
+const products = benchProducts;
 
 const ctx = (uid: string) => ({ uid, actor: null, staffRole: null, lang: 'fr' as const });
 const orderCall = (shop: string, ids: readonly string[]) => ({

@@ -33,3 +33,24 @@ export async function fillShops(db: Database, n: number, onProgress?: (products:
     UPDATE public.commerce_products SET is_basket = true, basket_contents = 'Légumes de saison' WHERE md5(id::text) < '0a'`);
   return { ids, items };
 }
+
+/** n confirmed client accounts, their e-mails starting with `prefix`. */
+export async function benchClients(db: Database, n: number, prefix: string): Promise<string[]> {
+  const r = await db.query<{ id: string }>(
+    `INSERT INTO auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+     SELECT $2 || g || '-' || md5(random()::text) || '@bench.tn', 'x', '{"first_name":"B","last_name":"C","phone":"+21620000000","role":"client","language":"fr","terms_accepted":true,"terms_version":"v1"}'::jsonb, now()
+       FROM generate_series(1, $1) g RETURNING id::text`,
+    [n, prefix],
+  );
+  return r.rows.map((x) => x.id);
+}
+
+/** n products of one shop, each with the given stock. */
+export async function benchProducts(db: Database, shop: string, n: number, stock: number): Promise<string[]> {
+  const r = await db.query<{ id: string }>(
+    `INSERT INTO public.commerce_products (commerce_id, title, price, stock)
+     SELECT $1, 'Produit ' || g, 1.250 + g, $3 FROM generate_series(1, $2) g RETURNING id::text`,
+    [shop, n, stock],
+  );
+  return r.rows.map((x) => x.id);
+}
