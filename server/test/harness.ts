@@ -140,9 +140,9 @@ function testStorageEnv(): Record<string, string> {
 
 export async function startTestServer(env: Record<string, string> = {}, opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvy-test-'));
-  // Tests fire bursts of calls at once: the embedded engine's admission bound is for the
-  // tests that ask for it (overload.test.ts).
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), TRUST_PROXY: 'true', SHOP_JOBS: 'off', EMBEDDED_MAX_REQUESTS: '0', ...testStorageEnv(), ...env });
+  // Tests fire bursts of calls at once: the embedded engine's admission and queue bounds are
+  // for the tests that ask for them (overload.test.ts).
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'no-dist'), TRUST_PROXY: 'true', SHOP_JOBS: 'off', EMBEDDED_MAX_REQUESTS: '0', EMBEDDED_MAX_QUEUE: '0', ...testStorageEnv(), ...env });
   let db: Database;
   let drop = async () => {};
   const adminUrl = process.env.TEST_DATABASE_URL;
