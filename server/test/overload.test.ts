@@ -77,3 +77,29 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('embedded engine admission', ()
     socket.close();
   });
 });
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('embedded engine busy with a long statement', () => {
+  let b: TestServer;
+  beforeAll(async () => {
+    // The default bounds, lateness included.
+    b = await startTestServer({ EMBEDDED_MAX_REQUESTS: '32', EMBEDDED_MAX_LATE_MS: '40' });
+  });
+  afterAll(async () => {
+    await b?.close();
+  });
+
+  it('keeps answering /health and opening sockets meanwhile, and admits a request on the quiet server', async () => {
+    // The engine works in its own thread: this statement holds it, not the server.
+    let slept = false;
+    const sleeping = b.db.query('SELECT pg_sleep(4)').then(() => (slept = true));
+    await new Promise((r) => setTimeout(r, 50));
+    const read = fetch(`${b.url}/rest/v1/categories?select=id&limit=1`);
+    expect((await fetch(`${b.url}/health`)).status).toBe(200);
+    const socket = await Client.open(b.url);
+    expect(slept).toBe(false);
+    // Waiting for the engine, it is admitted: one long statement is no backlog.
+    expect((await read).status).toBe(200);
+    await sleeping;
+    socket.close();
+  });
+});

@@ -1,9 +1,10 @@
-// Admission of HTTP work on the embedded engine. The engine runs on this process's own event
-// loop, one operation at a time, so a backlog builds in front of it (requests read, parsed and
-// waiting their turn) long before its own queue grows: requests are admitted here against
-// what it can serve (requests in flight and waiting, and how late the loop runs), and the
-// surplus answers 503 with Retry-After at once. /health, the app's files and the realtime handshake are never held
-// back, and sign-in has a lane of its own on top of the bound.
+// Admission of HTTP work on the embedded engine. The engine serves one operation at a time
+// (in a thread of its own), so under more work than it serves a backlog builds here: requests
+// read and waiting their turn. Requests are admitted against that backlog (admitted and not yet
+// answered) and the surplus answers 503 with Retry-After at once. A late event loop refuses
+// only together with a backlog: then what is read now has waited already, while one long turn
+// on a quiet server is no reason to turn anyone away. /health, the app's files and the realtime
+// handshake are never held back, and sign-in has a lane of its own on top of the bound.
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import type { Database } from '../db/database.js';
@@ -46,20 +47,37 @@ function loopLateness(): { late: () => number; stop: () => void } {
   };
 }
 
+export interface AdmissionLimits {
+  /** Requests admitted at once (EMBEDDED_MAX_REQUESTS). */
+  bound: number;
+  /** How late the loop may run with a backlog, 0 for no such rule (EMBEDDED_MAX_LATE_MS). */
+  lateBound: number;
+}
+
+/** Whether a request arriving now is refused, with `admitted` already in. */
+export function admissionRule({ bound, lateBound }: AdmissionLimits): (admitted: number, lateMs: number, signIn: boolean) => boolean {
+  const signInBound = bound + Math.max(4, Math.ceil(bound / 4));
+  // The backlog past which a late loop refuses too: a quarter of the bound.
+  const lateBacklog = Math.max(2, Math.ceil(bound / 4));
+  return (admitted, lateMs, signIn) => {
+    if (signIn) return admitted >= signInBound;
+    // With a backlog and a late loop, what is read now has waited already, and admitting it
+    // would only make the wait longer for everyone.
+    return admitted >= bound || (lateBound > 0 && admitted >= lateBacklog && lateMs > lateBound);
+  };
+}
+
 export function admitRequests(app: FastifyInstance, config: Config, db: Database): Admission {
   const bound = config.limits.embeddedMaxRequests;
   let admitted = 0;
   if (db.kind !== 'embedded' || bound <= 0) return { admitted: () => admitted };
-  const signInBound = bound + Math.max(4, Math.ceil(bound / 4));
   const lateBound = config.limits.embeddedMaxLateMs;
+  const refuses = admissionRule({ bound, lateBound });
   const loop = lateBound > 0 ? loopLateness() : { late: () => 0, stop: () => {} };
   app.addHook('onClose', async () => loop.stop());
   app.addHook('onRequest', (req, reply, done) => {
     if (!API.test(req.url)) return done();
-    const signIn = SIGN_IN.test(req.url);
-    // The engine works on this loop: when it runs late, what is read now has waited already,
-    // and admitting it would only make the wait longer for everyone.
-    if (admitted >= (signIn ? signInBound : bound) || (!signIn && lateBound > 0 && loop.late() > lateBound)) {
+    if (refuses(admitted, loop.late(), SIGN_IN.test(req.url))) {
       reply.code(503).header('retry-after', '1');
       reply.send({ code: 'server_busy', message: OVERLOADED[requestLang(req)] });
       return;
