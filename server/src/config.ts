@@ -38,7 +38,7 @@ export interface Limits {
   embeddedMaxQueue: number;
   /** Embedded engine: API requests admitted at once per process, running or waiting (0: no bound). */
   embeddedMaxRequests: number;
-  /** Embedded engine: how late the event loop may run before API requests answer 503 (0: no bound). */
+  /** Embedded engine: how late the event loop may run, with a backlog, before API requests answer 503 (0: no bound). */
   embeddedMaxLateMs: number;
   /** HTTP requests one client may have open at once. */
   requestsInFlight: number;
