@@ -1,7 +1,10 @@
+import { fileURLToPath, URL as NodeURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Database, DbError, Queryable, QueryResult, Row } from './database.js';
 
-const WORKER = new URL('./embedded_worker.mjs', import.meta.url);
+// A path, not a URL: under the app's DOM test environment the global URL is the DOM's own,
+// which the worker constructor doesn't take for a file address.
+const WORKER = fileURLToPath(new NodeURL('./embedded_worker.mjs', import.meta.url));
 const DUMP = Symbol('dump');
 
 // PGlite serves one connection and queues transactions itself. It runs in a worker thread
