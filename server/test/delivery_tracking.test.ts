@@ -159,15 +159,20 @@ describe('the live channel of a job', () => {
 
       // Once the job is handed over the driver's right to send ends with it.
       await sql(`UPDATE delivery_jobs SET status = 'delivered', delivered_at = now() WHERE id = $1`, [w.job]);
+      // The server may learn of the handover a moment late: positions sent before it did still
+      // go out, the refused one never does.
       const deadline = Date.now() + 5000;
       let last: Row = {};
+      let lat = 36.9;
       while (Date.now() < deadline) {
-        last = await d.request({ type: 'broadcast', topic, event: 'pos', payload: { lat: 36.9, lng: 10.3 } });
+        lat = Math.round((lat + 0.0001) * 1e4) / 1e4;
+        last = await d.request({ type: 'broadcast', topic, event: 'pos', payload: { lat, lng: 10.3 } });
         if (last.status === 'error') break;
         await new Promise((res) => setTimeout(res, 50));
       }
       expect(last).toMatchObject({ status: 'error', message: 'not allowed to send on this channel' });
-      expect(r.seen((f) => f.type === 'broadcast' && (f.payload as Row)?.lat === 36.9)).toBe(false);
+      await new Promise((res) => setTimeout(res, 200));
+      expect(r.seen((f) => f.type === 'broadcast' && (f.payload as Row)?.lat === lat)).toBe(false);
     } finally {
       for (const c of [d, r, x, anon]) c.close();
     }
