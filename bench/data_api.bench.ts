@@ -33,7 +33,7 @@ const FLOOR_TARGET = 1.2;
 const GAIN_TARGET = 1.5;
 const P95_TARGET = 2 / 3;
 
-const FIXTURE = `
+export const FIXTURE = `
 CREATE TABLE public.bench_people (id uuid PRIMARY KEY, name text NOT NULL);
 CREATE TABLE public.bench_lists (id int PRIMARY KEY, owner_id uuid NOT NULL REFERENCES public.bench_people(id),
   title text NOT NULL, shared boolean NOT NULL, created_at timestamptz NOT NULL DEFAULT now());
@@ -58,7 +58,7 @@ ANALYZE;
 `;
 
 
-const CASES = [
+export const CASES = [
   { name: 'public read', path: '/rest/v1/bench_people?select=id,name&order=name&limit=20', method: 'GET', body: null, signedIn: false },
   {
     name: 'RLS read',
@@ -80,6 +80,14 @@ export interface Scenario {
   floor: Figures;
   /** The statement alone on the pool, without HTTP or request settings. */
   bare: Figures;
+  /** floor/api of each round. */
+  rounds: number[];
+}
+
+/** The round whose floor/api is the median of all rounds. */
+function medianRound<T extends { api: Figures; floor: Figures }>(seen: T[]): T {
+  const ratio = (x: T) => x.floor.perSecond / x.api.perSecond;
+  return [...seen].sort((a, b) => ratio(a) - ratio(b))[Math.floor(seen.length / 2)];
 }
 
 const loadOne = (o: { url: string; path: string; method: string; headers: Record<string, string>; body: unknown; iterations: number }) =>
@@ -112,7 +120,10 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
   // failures and slow requests only); the settings a deployment would leave as they are.
   const env = { ...process.env };
   for (const k of ['LOG_LEVEL', 'REQUEST_LOG', 'SLOW_REQUEST_MS']) delete env[k];
-  const config = loadConfig({ ...env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none') });
+  // 32 clients are more than the embedded engine admits by default: this measures what a request
+  // costs, so its admission (measured by overload.bench.ts) is off.
+  const admission = engine === 'embedded' ? { EMBEDDED_MAX_REQUESTS: '0', EMBEDDED_MAX_QUEUE: '0', EMBEDDED_MAX_LATE_MS: '0' } : {};
+  const config = loadConfig({ ...env, DATA_DIR: dataDir, PORT: '0', MAIL_URL: '', DATABASE_URL: '', APP_DIST: join(dataDir, 'none'), ...admission });
   const app = await buildApp({ config, db: apiDb });
   const old = await buildApp({ config, db: roundTripEach(apiDb), logger: false });
   const uid = '00000000-0000-4000-8000-000000000007';
@@ -136,20 +147,18 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
       const headers: Record<string, string> = c.signedIn ? { authorization: `Bearer ${token}` } : {};
       const stmt: Statement = stmts[i];
       for (let k = 0; k < 50; k++) await directDb.query(stmt.sql, stmt.params);
-      // Interleaved rounds, best of each: the machine may be busy with other work.
-      const best = (a: Figures | undefined, b: Figures) => (a && a.perSecond >= b.perSecond ? a : b);
-      let api: Figures | undefined;
-      let before: Figures | undefined;
-      let fl: Figures | undefined;
-      let bare: Figures | undefined;
+      // Interleaved rounds: the machine is shared, so each ratio is taken within a round and
+      // the median round counts.
       const load = { path: c.path, method: c.method, headers, body: c.body, iterations };
+      const seen: Array<Pick<Scenario, 'api' | 'before' | 'floor' | 'bare'>> = [];
       for (let r = 0; r < rounds; r++) {
-        before = best(before, await loadOne({ ...load, url: oldUrl }));
-        api = best(api, await loadOne({ ...load, url }));
-        fl = best(fl, await loadOne({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} }));
-        bare = best(bare, await directLoad(() => directDb.query(stmt.sql, stmt.params), CLIENTS, iterations));
+        const before = await loadOne({ ...load, url: oldUrl });
+        const api = await loadOne({ ...load, url });
+        const floor = await loadOne({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} });
+        const bare = await directLoad(() => directDb.query(stmt.sql, stmt.params), CLIENTS, iterations);
+        seen.push({ api, before, floor, bare });
       }
-      out.push({ engine, name: c.name, api: api!, before: before!, floor: fl!, bare: bare! });
+      out.push({ engine, name: c.name, ...medianRound(seen), rounds: seen.map((x) => +(x.floor.perSecond / x.api.perSecond).toFixed(2)) });
     }
     return out;
   } finally {
@@ -160,7 +169,7 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
   }
 }
 
-async function serverScenarios(iterations: number): Promise<Scenario[]> {
+async function serverScenarios(iterations: number, rounds: number): Promise<Scenario[]> {
   const bdb = await benchDatabase('orvy_bench');
   const apiDb = await openServer(bdb.url, POOL);
   const directDb = await openServer(bdb.url, POOL);
@@ -168,7 +177,7 @@ async function serverScenarios(iterations: number): Promise<Scenario[]> {
     await migrate(apiDb, join(root, 'server', 'db', 'migrations'));
     await apiDb.exec(FIXTURE);
     await reloadSchema(apiDb);
-    return await measure('server', apiDb, directDb, iterations, 2);
+    return await measure('server', apiDb, directDb, iterations, rounds);
   } finally {
     await apiDb.close();
     await directDb.close();
@@ -176,21 +185,23 @@ async function serverScenarios(iterations: number): Promise<Scenario[]> {
   }
 }
 
-async function embeddedScenarios(iterations: number): Promise<Scenario[]> {
+async function embeddedScenarios(iterations: number, rounds: number): Promise<Scenario[]> {
   // One engine, one connection: API and direct share it, as the server would.
   const db = await openEmbedded(undefined);
   try {
     await migrate(db, join(root, 'server', 'db', 'migrations'));
     await db.exec(FIXTURE);
-    return await measure('embedded', db, db, iterations, 1);
+    return await measure('embedded', db, db, iterations, rounds);
   } finally {
     await db.close();
   }
 }
 
-export async function run(opts: { serverIterations?: number; embeddedIterations?: number } = {}): Promise<Scenario[]> {
-  const server = await serverScenarios(opts.serverIterations ?? 300);
-  const embedded = await embeddedScenarios(opts.embeddedIterations ?? 10);
+export async function run(opts: { serverIterations?: number; embeddedIterations?: number; rounds?: number; engines?: Array<Scenario['engine']> } = {}): Promise<Scenario[]> {
+  const engines = opts.engines ?? ['server', 'embedded'];
+  const rounds = opts.rounds ?? 5;
+  const server = engines.includes('server') ? await serverScenarios(opts.serverIterations ?? 300, rounds) : [];
+  const embedded = engines.includes('embedded') ? await embeddedScenarios(opts.embeddedIterations ?? 30, rounds) : [];
   return [...server, ...embedded];
 }
 
@@ -207,7 +218,7 @@ function print(rows: Scenario[]): void {
     const gain = r.api.perSecond / r.before.perSecond;
     const p95 = r.api.p95 / r.before.p95;
     const t = (ok: boolean, target: string) => (r.engine === 'server' ? ` (target ${target}: ${mark(ok)})` : '');
-    console.log(`  floor/api ${toFloor.toFixed(2)}x${t(toFloor <= FLOOR_TARGET, `<= ${FLOOR_TARGET}x`)}`);
+    console.log(`  floor/api ${toFloor.toFixed(2)}x${t(toFloor <= FLOOR_TARGET, `<= ${FLOOR_TARGET}x`)} (median of rounds ${r.rounds.join(', ')})`);
     console.log(`  api/before ${gain.toFixed(2)}x${t(gain >= GAIN_TARGET, `>= ${GAIN_TARGET}x`)}; p95 api/before ${p95.toFixed(2)}${t(p95 <= P95_TARGET, `<= ${P95_TARGET.toFixed(2)}`)}`);
     console.log(`  bare/api ${(r.bare.perSecond / r.api.perSecond).toFixed(2)}x; bare/floor ${(r.bare.perSecond / r.floor.perSecond).toFixed(2)}x`);
   }
@@ -215,7 +226,9 @@ function print(rows: Scenario[]): void {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const t0 = Date.now();
-  run()
+  const only = (['server', 'embedded'] as const).filter((e) => process.argv.includes(`--${e}`));
+  const at = process.argv.indexOf('--rounds');
+  run({ engines: only.length ? [...only] : undefined, rounds: at > 0 ? Number(process.argv[at + 1]) : undefined })
     .then((rows) => {
       print(rows);
       console.log(`(${((Date.now() - t0) / 1000).toFixed(1)} s)`);

@@ -488,6 +488,28 @@ describe('data API', () => {
       }
     });
 
+    it('answers a call asked again with its own arguments, and after the procedure changes', async () => {
+      await s.db.exec(`CREATE FUNCTION api.dt_sum(p_a int, p_b int DEFAULT 10) RETURNS int LANGUAGE sql AS $$ SELECT p_a + p_b $$;
+        GRANT EXECUTE ON FUNCTION api.dt_sum TO anon;`);
+      await reloadSchema(s.db);
+      const sum = async (body: Record<string, unknown>) => {
+        const r = await call('rpc/dt_sum', { method: 'POST', body });
+        return r.status === 200 ? r.json : r.json.code;
+      };
+      for (let round = 0; round < 2; round++) {
+        expect(await sum({ p_a: 1, p_b: 2 })).toBe(3);
+        expect(await sum({ p_b: 5, p_a: 1 })).toBe(6);
+        expect(await sum({ p_a: 1 })).toBe(11);
+        expect(await sum({ p_a: "2'; --", p_b: 1 })).toBe('22P02');
+        expect(await sum({ p_a: 1, p_c: 1 })).toBe('PGRST202');
+      }
+      await s.db.exec(`DROP FUNCTION api.dt_sum;
+        CREATE FUNCTION api.dt_sum(p_a int, p_b int DEFAULT 10, p_c int DEFAULT 100) RETURNS int LANGUAGE sql AS $$ SELECT p_a + p_b + p_c $$;
+        GRANT EXECUTE ON FUNCTION api.dt_sum TO anon;`);
+      await reloadSchema(s.db);
+      expect([await sum({ p_a: 1, p_b: 2 }), await sum({ p_a: 1, p_c: 1 })]).toEqual([103, 12]);
+    });
+
     it('refuses unknown functions and arguments', async () => {
       const cases: Array<[string, unknown]> = [
         ['dt_nothing', {}],

@@ -423,11 +423,20 @@ export function findFunction(schema: Schema, name: string, given: string[]): Fun
   return fits[0];
 }
 
-export function rpcSql(f: Func, args: Record<string, unknown>, maxBytes?: number): Statement {
+// Stands for the call's arguments (as one JSON value) until a call's values are bound.
+const ARGS = Symbol('args');
+
+/** The statement of a call of `f` with the named arguments; `bind` gives one call's values. */
+export interface RpcStatement {
+  sql: string;
+  bind(args: Record<string, unknown>): unknown[];
+}
+
+export function rpcStatement(f: Func, names: readonly string[], maxBytes?: number): RpcStatement {
   const q = new Sql();
-  const given = f.args.filter((a) => Object.prototype.hasOwnProperty.call(args, a.name));
+  const given = f.args.filter((a) => names.includes(a.name));
   const from = given.length
-    ? `jsonb_to_record(${q.bind(JSON.stringify(args))}::jsonb) AS _a(${given.map((a) => `${qi(a.name)} ${a.type}`).join(', ')})`
+    ? `jsonb_to_record(${q.bind(ARGS)}::jsonb) AS _a(${given.map((a) => `${qi(a.name)} ${a.type}`).join(', ')})`
     : `(SELECT) _a`;
   const call = `api.${qi(f.name)}(${given.map((a) => `${a.variadic ? 'VARIADIC ' : ''}${qi(a.name)} => _a.${qi(a.name)}`).join(', ')})`;
   let sql: string;
@@ -436,5 +445,12 @@ export function rpcSql(f: Func, args: Record<string, unknown>, maxBytes?: number
   else if (!f.retset) sql = `SELECT to_json(_r)::text AS body FROM ${from} CROSS JOIN LATERAL (SELECT * FROM ${call}) _r`;
   else if (f.shape === 'scalar') sql = `SELECT coalesce(json_agg(_r), '[]'::json)::text AS body FROM ${from} CROSS JOIN LATERAL ${call} AS _r`;
   else sql = `SELECT coalesce(json_agg(_r), '[]'::json)::text AS body FROM ${from} CROSS JOIN LATERAL (SELECT * FROM ${call}) _r`;
-  return { sql: f.shape === 'void' ? sql : capped(sql, [], q, maxBytes), params: q.params };
+  if (f.shape !== 'void') sql = capped(sql, [], q, maxBytes);
+  const params = q.params;
+  return { sql, bind: (args) => params.map((v) => (v === ARGS ? JSON.stringify(args) : v)) };
+}
+
+export function rpcSql(f: Func, args: Record<string, unknown>, maxBytes?: number): Statement {
+  const s = rpcStatement(f, Object.keys(args), maxBytes);
+  return { sql: s.sql, params: s.bind(args) };
 }

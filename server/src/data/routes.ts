@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
 import type { Queryable, QueryResult } from '../db/database.js';
 import { withRequest, type RequestContext } from '../db/request_tx.js';
-import { inlineParams, runInRequest } from '../db/request_batch.js';
+import { compileParams, fillParams, inlineParams, runInRequest, type SqlTemplate } from '../db/request_batch.js';
 import { countCall } from './call_limits.js';
 import { requestLang } from '../http/identity.js';
 import { isDbError } from '../db/database.js';
@@ -12,8 +12,8 @@ import { ANSWER_TOO_LARGE_CODE, checkCost, limitError, limitPlan } from './limit
 import type { Limits } from '../config.js';
 import { requestContext } from './identity.js';
 import { parseQuery, queryPairs, type RawQuery } from './parse.js';
-import { deleteSql, findFunction, findTable, insertSql, plan, readSql, rpcSql, updateSql, type Statement } from './plan.js';
-import { getSchema, reloadSchema, schemaAfterMiss, SCHEMA_CHANNEL, type Schema } from './schema.js';
+import { deleteSql, findFunction, findTable, insertSql, plan, readSql, rpcStatement, updateSql, type Statement } from './plan.js';
+import { getSchema, reloadSchema, schemaAfterMiss, SCHEMA_CHANNEL, type Func, type Schema } from './schema.js';
 
 export { reloadSchema } from './schema.js';
 
@@ -108,28 +108,53 @@ export async function registerData(app: FastifyInstance, deps: Deps): Promise<vo
   );
 }
 
-// A read asked again with the same URL reuses its statement: parsing and planning are a large
-// part of a small read. Kept per catalogue (a reload starts afresh) and per limits, bounded.
+// A read asked again with the same URL reuses its statement, and a call of a procedure with
+// the same argument names its statement cut at its values: parsing, planning and writing SQL
+// are a large part of a small request. Kept per catalogue (a reload starts afresh) and per
+// limits, bounded (the least recently used read, the oldest call dropped first).
 const READS_MAX = 1000;
 const READ_URL_MAX = 4096;
+const CALLS_MAX = 1000;
 interface CachedRead {
   stmt: Statement;
   from: number;
 }
-const readCache = new WeakMap<Limits, WeakMap<Schema, Map<string, CachedRead>>>();
+interface CachedCall {
+  fn: Func;
+  sql: SqlTemplate;
+  bind(args: Record<string, unknown>): unknown[];
+}
+type Cache<T> = WeakMap<Limits, WeakMap<Schema, Map<string, T>>>;
+const readCache: Cache<CachedRead> = new WeakMap();
+const callCache: Cache<CachedCall> = new WeakMap();
 
-function readsOf(limits: Limits, schema: Schema): Map<string, CachedRead> {
-  let bySchema = readCache.get(limits);
-  if (!bySchema) readCache.set(limits, (bySchema = new WeakMap()));
-  let reads = bySchema.get(schema);
-  if (!reads) bySchema.set(schema, (reads = new Map()));
-  return reads;
+function cacheOf<T>(cache: Cache<T>, limits: Limits, schema: Schema): Map<string, T> {
+  let bySchema = cache.get(limits);
+  if (!bySchema) cache.set(limits, (bySchema = new WeakMap()));
+  let entries = bySchema.get(schema);
+  if (!entries) bySchema.set(schema, (entries = new Map()));
+  return entries;
+}
+
+/** The procedure a call names and its statement, from the cache or found and written (and kept). */
+function callStatement(schema: Schema, limits: Limits, name: string, names: string[]): CachedCall {
+  // JSON keeps the name and the argument names apart whatever characters they hold.
+  const key = JSON.stringify([name, ...names]);
+  const calls = cacheOf(callCache, limits, schema);
+  const hit = calls.get(key);
+  if (hit) return hit;
+  const fn = findFunction(schema, name, names);
+  const stmt = rpcStatement(fn, names, limits.maxAnswerBytes);
+  const call = { fn, sql: compileParams(stmt.sql, stmt.bind({}).length), bind: stmt.bind };
+  if (calls.size >= CALLS_MAX) calls.delete(calls.keys().next().value as string);
+  calls.set(key, call);
+  return call;
 }
 
 /** The statement of a read and its first row's offset, from the cache or built (and kept). */
 function readStatement(schema: Schema, limits: Limits, name: string, url: string, o: { single: boolean; count: boolean; lang: RequestContext['lang'] }): CachedRead {
   const key = `${o.single ? 1 : 0}${o.count ? 1 : 0}${url}`;
-  const reads = readsOf(limits, schema);
+  const reads = cacheOf(readCache, limits, schema);
   const hit = reads.get(key);
   if (hit) {
     // Most recently used last, so the oldest goes first when full.
@@ -218,21 +243,21 @@ function requestIdOf(req: FastifyRequest): string | null {
   return v;
 }
 
+const bodyText = (v: unknown) => (typeof v === 'string' ? v : 'null');
+
 async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const ctx = await requestContext(req, deps);
   const name = (req.params as { name: string }).name;
   const args = req.body === undefined ? {} : req.body;
   if (!isPlainObject(args)) throw new ApiError(400, 'PGRST102', 'the arguments must be a JSON object');
   const requestId = requestIdOf(req);
-  const { fn, stmt } = await withSchema(deps, (schema) => {
-    const f = findFunction(schema, name, Object.keys(args));
-    return { fn: f, stmt: rpcSql(f, args, deps.config.limits.maxAnswerBytes) };
-  });
+  const call = await withSchema(deps, (schema) => callStatement(schema, deps.config.limits, name, Object.keys(args)));
+  const fn = call.fn;
+  const stmt: Statement = { sql: fillParams(call.sql, call.bind(args)), params: [] };
   // Calls that may change data, by a signed-in account: counted against the procedure's limit
   // first, outside the call's transaction, and, with a request id, answered once.
   const guarded = !!ctx.uid && fn.volatile;
   const hold = guarded ? await countCall(deps.db, ctx, fn.name) : null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : 'null');
   // The count is taken once, outside the repeats of a call that met contention.
   const body = await retryContention(repeatable(guarded ? requestId : null, args), async () => {
     if (guarded && requestId) {
@@ -240,13 +265,13 @@ async function rpcRequest(deps: Deps, req: FastifyRequest, reply: FastifyReply):
         const prev = await tx.query<{ prev: string | null }>('SELECT public.rpc_replay_claim($1, $2) AS prev', [fn.name, requestId]);
         if (prev.rows[0].prev !== null) return prev.rows[0].prev;
         if (hold) await tx.query(hold);
-        const out = text((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
+        const out = bodyText((await tx.query<{ body: unknown }>(stmt.sql, stmt.params)).rows[0]?.body);
         await tx.query('SELECT public.rpc_replay_store($1, $2, $3)', [fn.name, requestId, out]);
         return out;
       });
     }
     const r = await runInRequest<{ body: unknown }>(deps.db, ctx, hold ? { sql: `${hold};\n${stmt.sql}`, params: stmt.params } : stmt);
-    return text(r.rows[0]?.body);
+    return bodyText(r.rows[0]?.body);
   });
   reply.type(JSON_TYPE).send(body);
 }
@@ -261,20 +286,23 @@ interface Outcome {
  * The statement under the request's identity, in one round trip. A write that must hit
  * exactly one row is decided after it ran, so it keeps its own transaction to be undone in.
  */
+type AnswerRow = { body: string | null; n: number; total?: number };
+
+function outcome(r: QueryResult<AnswerRow>, rows: boolean): Outcome {
+  if (!rows) return { body: null, n: r.rowCount, total: null };
+  const row = r.rows[0];
+  return { body: row.body, n: Number(row.n), total: row.total === undefined ? null : Number(row.total) };
+}
+
 async function execute(deps: Deps, ctx: RequestContext, stmt: Statement, o: { rows: boolean; single: boolean; write: boolean }): Promise<Outcome> {
-  const outcome = (r: QueryResult<{ body: string | null; n: number; total?: number }>): Outcome => {
-    if (!o.rows) return { body: null, n: r.rowCount, total: null };
-    const row = r.rows[0];
-    return { body: row.body, n: Number(row.n), total: row.total === undefined ? null : Number(row.total) };
-  };
   if (o.single && o.write) {
     return withRequest(deps.db, ctx, async (tx: Queryable) => {
-      const out = outcome(await tx.query(stmt.sql, stmt.params));
+      const out = outcome(await tx.query<AnswerRow>(stmt.sql, stmt.params), o.rows);
       if (out.n !== 1) throw notOne(out.n);
       return out;
     });
   }
-  const out = outcome(await runInRequest(deps.db, ctx, stmt));
+  const out = outcome(await runInRequest<AnswerRow>(deps.db, ctx, stmt), o.rows);
   if (o.single && out.n !== 1) throw notOne(out.n);
   return out;
 }

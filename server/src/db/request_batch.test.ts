@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './database.js';
 import { openEmbedded } from './embedded.js';
-import { inlineParams, requestPrologue, runInRequest, sqlLiteral } from './request_batch.js';
+import { compileParams, fillParams, inlineParams, requestPrologue, runInRequest, sqlLiteral } from './request_batch.js';
 
 describe('inlineParams', () => {
   it.each([
@@ -15,6 +15,13 @@ describe('inlineParams', () => {
     ['SELECT $1 LIMIT $2 OFFSET $3', [null, 20, -1], 'SELECT NULL LIMIT 20 OFFSET (-1)'],
   ])('%s', (sql, params, want) => {
     expect(inlineParams(sql, params)).toBe(want);
+  });
+
+  it("writes each call's values into a statement cut once", () => {
+    const t = compileParams(`SELECT $2 || '$1', $1 -- $2\n`, 2);
+    expect(fillParams(t, ['a', 'b'])).toBe(`SELECT 'b' || '$1', 'a' -- $2\n`);
+    expect(fillParams(t, ["$1'", '$2'])).toBe(`SELECT '$2' || '$1', '$1''' -- $2\n`);
+    expect(compileParams('SELECT 1', 0)).toEqual({ text: ['SELECT 1'], slots: [] });
   });
 
   it('refuses a placeholder without a value and a NUL in a value', () => {

@@ -28,12 +28,21 @@ export function sqlLiteral(v: unknown): string {
 // The characters that may start a quoted part, a comment or a placeholder.
 const SPECIAL = /['"\-/$]/g;
 
+/** Generated SQL cut at its placeholders: `text[i]`, the value of `slots[i]`, …, `text[last]`. */
+export interface SqlTemplate {
+  text: string[];
+  /** Zero-based index of the value each placeholder stands for. */
+  slots: number[];
+}
+
 /**
- * Replaces the placeholders $1…$n of generated SQL by literals. Quoted identifiers, strings,
- * dollar-quoted text and comments are passed over untouched.
+ * Cuts generated SQL at its placeholders $1…$n, once, so that writing values in is joining the
+ * pieces. Quoted identifiers, strings, dollar-quoted text and comments are passed over untouched.
  */
-export function inlineParams(sql: string, params: readonly unknown[]): string {
-  let out = '';
+export function compileParams(sql: string, count: number): SqlTemplate {
+  const text: string[] = [];
+  const slots: number[] = [];
+  let piece = '';
   let i = 0;
   const n = sql.length;
   while (i < n) {
@@ -63,8 +72,10 @@ export function inlineParams(sql: string, params: readonly unknown[]): string {
       const num = /^\$(\d+)/.exec(sql.slice(i, i + 12));
       if (num && !/[A-Za-z0-9_]/.test(sql[i - 1] ?? '')) {
         const k = Number(num[1]);
-        if (k < 1 || k > params.length) throw new Error(`placeholder $${k} has no value`);
-        out += sqlLiteral(params[k - 1]);
+        if (k < 1 || k > count) throw new Error(`placeholder $${k} has no value`);
+        text.push(piece);
+        slots.push(k - 1);
+        piece = '';
         i += num[0].length;
         continue;
       }
@@ -74,10 +85,23 @@ export function inlineParams(sql: string, params: readonly unknown[]): string {
         j = e < 0 ? n : e + tag[0].length;
       }
     }
-    out += sql.slice(i, j);
+    piece += sql.slice(i, j);
     i = j;
   }
+  text.push(piece);
+  return { text, slots };
+}
+
+/** The template with `params` written in as literals. */
+export function fillParams(t: SqlTemplate, params: readonly unknown[]): string {
+  let out = t.text[0];
+  for (let k = 0; k < t.slots.length; k++) out += sqlLiteral(params[t.slots[k]]) + t.text[k + 1];
   return out;
+}
+
+/** Replaces the placeholders $1…$n of generated SQL by literals. */
+export function inlineParams(sql: string, params: readonly unknown[]): string {
+  return fillParams(compileParams(sql, params.length), params);
 }
 
 /** The statements that open a request: the acting-shop check first, then the settings. */
@@ -89,18 +113,22 @@ export function requestPrologue(ctx: RequestContext, timeoutMs = 0): string {
     // Its own statement, so it runs under the connection's role before the switch below.
     parts.push(`SELECT set_config('request.staff_role', public.acting_role(${sqlLiteral(ctx.actor)}::uuid, ${sqlLiteral(uid)}::uuid), true)`);
   }
+  // One column (every argument of concat is evaluated): the driver reads a result's columns
+  // one by one, and this result is thrown away.
   parts.push(
-    `SELECT set_config('role', ${sqlLiteral(ctx.uid ? 'authenticated' : 'anon')}, true), set_config('request.uid', ${sqlLiteral(uid)}, true), ` +
+    `SELECT concat(set_config('role', ${sqlLiteral(ctx.uid ? 'authenticated' : 'anon')}, true), set_config('request.uid', ${sqlLiteral(uid)}, true), ` +
       `set_config('request.actor', ${sqlLiteral(ctx.actor ?? '')}, true), ` +
       (checked ? '' : `set_config('request.staff_role', ${sqlLiteral(ctx.staffRole ?? '')}, true), `) +
-      `set_config('request.lang', ${sqlLiteral(ctx.lang)}, true), set_config('statement_timeout', ${sqlLiteral(String(timeoutMs))}, true)`,
+      `set_config('request.lang', ${sqlLiteral(ctx.lang)}, true), set_config('statement_timeout', ${sqlLiteral(String(timeoutMs))}, true))`,
   );
   return parts.join(';\n');
 }
 
 /** Runs one statement for a request in a single round trip and answers its result. */
 export async function runInRequest<T = Row>(db: Database, ctx: RequestContext, stmt: { sql: string; params: unknown[] }): Promise<QueryResult<T>> {
-  const text = `${requestPrologue(ctx, requestTimeout(db))};\n${inlineParams(stmt.sql, stmt.params)}`;
+  // Without values (a statement written in before) there is nothing to look for.
+  const sql = stmt.params.length ? inlineParams(stmt.sql, stmt.params) : stmt.sql;
+  const text = `${requestPrologue(ctx, requestTimeout(db))};\n${sql}`;
   const results = await db.batch<T>(text);
   return results[results.length - 1];
 }
