@@ -423,6 +423,9 @@ describe('data API', () => {
 
       const cashier = await who({ 'x-acting-shop': SHOP, 'x-lang': 'en' }, CASHIER);
       expect(cashier.json).toEqual({ uid: CASHIER, actor: SHOP, role: 'cashier', lang: 'en' });
+      // A read a member just made is refused all the same to a non-member asking it as the shop.
+      expect((await call('dt_lists?select=id&order=id', { as: CASHIER, headers: { 'x-acting-shop': SHOP } })).status).toBe(200);
+      expect(await call('dt_lists?select=id&order=id', { as: BOB, headers: { 'x-acting-shop': SHOP } })).toMatchObject({ status: 403, json: { code: 'PGRST301' } });
       expect((await who({ 'x-acting-shop': SHOP }, SHOP)).json).toMatchObject({ uid: SHOP, actor: SHOP, role: 'owner' });
       expect((await who({}, BOB)).json).toEqual({ uid: BOB, actor: BOB, role: null, lang: 'fr' });
       // An account that is no shop cannot act for itself as one.

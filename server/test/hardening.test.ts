@@ -100,11 +100,14 @@ describe('data API cost limits', () => {
   });
 
   it.skipIf(onServerEngine)('refuses a costly read on the embedded engine before it runs, and serves cheap ones', async () => {
-    const costly = await get(s, `/rest/v1/delegations?select=id,governorates(id,delegations(id,governorates(id)))`);
-    expect([costly.status, costly.json?.code]).toEqual([400, 'query_too_costly']);
-    const cheap = await get(s, '/rest/v1/governorates?select=id&name_fr=eq.Tunis');
-    expect(cheap.status).toBe(200);
-    expect(cheap.json).toHaveLength(1);
+    // Asked again, the verdict on the same statement stands.
+    for (let round = 0; round < 2; round++) {
+      const costly = await get(s, `/rest/v1/delegations?select=id,governorates(id,delegations(id,governorates(id)))`);
+      expect([costly.status, costly.json?.code]).toEqual([400, 'query_too_costly']);
+      const cheap = await get(s, '/rest/v1/governorates?select=id&name_fr=eq.Tunis');
+      expect(cheap.status).toBe(200);
+      expect(cheap.json).toHaveLength(1);
+    }
   });
 
   it.skipIf(!onServerEngine)('cuts a statement of the request roles at the timeout', async () => {

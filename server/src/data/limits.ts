@@ -61,11 +61,33 @@ async function planCost(db: Database, ctx: RequestContext, stmt: Statement): Pro
   return Number(doc?.[0]?.Plan?.['Total Cost'] ?? 0);
 }
 
+// Asking the plan is an engine operation of its own, as long as a small read: the cost of a
+// statement (values written in) under the caller's role is asked again only after COST_TTL_MS,
+// so the statistics it rests on stay current.
+const COST_TTL_MS = 10_000;
+const COSTS_MAX = 1000;
+const costs = new WeakMap<Database, Map<string, { cost: number; until: number }>>();
+
+async function knownCost(db: Database, ctx: RequestContext, stmt: Statement): Promise<number> {
+  if (stmt.params.length) return planCost(db, ctx, stmt);
+  let known = costs.get(db);
+  if (!known) costs.set(db, (known = new Map()));
+  // Policies read the caller's identity when they run, not when planned: the role is enough.
+  const key = `${ctx.uid ? 'authenticated' : 'anon'}\n${stmt.sql}`;
+  const hit = known.get(key);
+  if (hit && hit.until > Date.now()) return hit.cost;
+  const cost = await planCost(db, ctx, stmt);
+  known.delete(key);
+  if (known.size >= COSTS_MAX) known.delete(known.keys().next().value as string);
+  known.set(key, { cost, until: Date.now() + COST_TTL_MS });
+  return cost;
+}
+
 /**
  * On the embedded engine a read over the cost limit is refused before it runs. The engine is
  * in the process, so asking the plan first costs no network round trip.
  */
 export async function checkCost(db: Database, ctx: RequestContext, stmt: Statement, limits: Limits): Promise<void> {
   if (db.kind !== 'embedded' || limits.maxPlanCost <= 0) return;
-  if ((await planCost(db, ctx, stmt)) > limits.maxPlanCost) throw limitError('query_too_costly', ctx.lang);
+  if ((await knownCost(db, ctx, stmt)) > limits.maxPlanCost) throw limitError('query_too_costly', ctx.lang);
 }
