@@ -153,8 +153,11 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
       const seen: Array<Pick<Scenario, 'api' | 'before' | 'floor' | 'bare'>> = [];
       for (let r = 0; r < rounds; r++) {
         const before = await loadOne({ ...load, url: oldUrl });
-        const api = await loadOne({ ...load, url });
-        const floor = await loadOne({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} });
+        // API and floor take turns going first, so a change of the machine's load within a
+        // round does not always favour the same one.
+        const apiRun = () => loadOne({ ...load, url });
+        const floorRun = () => loadOne({ ...load, url: floorUrl, path: `/floor/${i}`, headers: {} });
+        const [api, floor] = r % 2 === 0 ? [await apiRun(), await floorRun()] : await floorRun().then(async (f) => [await apiRun(), f]);
         const bare = await directLoad(() => directDb.query(stmt.sql, stmt.params), CLIENTS, iterations);
         seen.push({ api, before, floor, bare });
       }

@@ -5,11 +5,12 @@
 // - flash_offers_near by zone (governorate, delegation and its centre), by a point alone, and
 //   over the whole country; find_products by a word in the governorate, French and Arabic;
 //   zone_products by kind in the governorate and over the country.
-// - Each called by a signed-in client through the HTTP API and as the statement the API writes
-//   (in this process), 1 client: the API's p95 must stay within 10 ms, and at least half of
-//   the calls must answer rows. The plans of the statements inside (auto_explain) must not scan
-//   flash_offers or commerce_products sequentially.
-// Run: npx tsx bench/plus.bench.ts [--shops N] [--iterations N]
+// - Each called by a signed-in client through the HTTP API, through the floor (a bare route
+//   running the statement the API writes) and as that statement (in this process), 1 client and
+//   32, in interleaved rounds (the median counts): the API's p95 must stay within 10 ms at 1
+//   client and 25 ms at 32, and at least half of the calls must answer rows. The plans of the
+//   statements inside (auto_explain) must not scan flash_offers or commerce_products sequentially.
+// Run: npx tsx bench/plus.bench.ts [--shops N] [--iterations N] [--rounds N]
 //      (TEST_DATABASE_URL, or scripts/pg_test_server.sh is used)
 import pg from 'pg';
 import { benchDatabase } from './bench_db.js';
@@ -27,7 +28,12 @@ const arg = (name: string, fallback: number) => {
 };
 const SHOPS = arg('shops', 2000);
 const ITERATIONS = arg('iterations', 200);
+const ROUNDS = arg('rounds', 3);
+const CLIENTS = 32;
 const TARGET_MS = 10;
+const TARGET_32_MS = 25;
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Call {
   name: string;
@@ -39,7 +45,8 @@ interface Call {
 
 async function main(): Promise<void> {
   const bdb = await benchDatabase('orvy_plus');
-  const db = await openServer(bdb.url, 4);
+  // The server's own pool size, shared by the API, the floor and the statement.
+  const db = await openServer(bdb.url, 20);
   try {
     await migrated(db);
     const t = Date.now();
@@ -98,7 +105,8 @@ async function main(): Promise<void> {
     const schema = await loadSchema(db);
     const ctx = client(viewer);
     const stmt = (c: Call, a: Record<string, unknown>) => rpcSql(findFunction(schema, c.fn, Object.keys(a)), a, api.config.limits.maxAnswerBytes);
-    const rows: Array<{ call: string; direct: number; api: number; floor: number; found: number; ok: boolean }> = [];
+    interface Side { api: number; floor: number; direct: number }
+    const rows: Array<{ call: string; one: Side; many: Side; found: number; ok: boolean }> = [];
     // The HTTP floor: the same statements under the same settings behind a bare route.
     const work = calls.flatMap((c) => c.args.map((a) => ({ ctx, stmt: stmt(c, a) })));
     const floor = await floorServer(db, work);
@@ -110,16 +118,30 @@ async function main(): Promise<void> {
         const stmts = c.args.map((a) => stmt(c, a));
         for (const st of stmts.slice(0, 5)) await runInRequest(db, ctx, st);
         let found = 0;
-        const d = await directLoad(async (_, i) => {
-          const r = await runInRequest<{ body: string }>(db, ctx, stmts[i % stmts.length]);
-          if ((JSON.parse(r.rows[0].body) as unknown[]).length > 0) found++;
-        }, 1, ITERATIONS);
-        const h = await httpLoad({ url: api.url, calls: c.args.map((a) => ({ path: `/rest/v1/rpc/${c.fn}`, method: 'POST', headers, body: a })), clients: 1, iterations: ITERATIONS, warmup: 5 });
-        const f = await httpLoad({ url: floor.url, calls: c.args.map((_, i) => ({ path: `/floor/${offset + i}`, method: 'POST' })), clients: 1, iterations: ITERATIONS, warmup: 5 });
+        let asked = 0;
+        const apiCalls = c.args.map((a) => ({ path: `/rest/v1/rpc/${c.fn}`, method: 'POST', headers, body: a }));
+        const floorCalls = c.args.map((_, i) => ({ path: `/floor/${offset + i}`, method: 'POST' }));
         offset += c.args.length;
+        const one: Side[] = [];
+        const many: Side[] = [];
+        for (let r = 0; r < ROUNDS; r++) {
+          for (const [clients, out] of [[1, one], [CLIENTS, many]] as const) {
+            const iterations = clients === 1 ? ITERATIONS : Math.ceil(ITERATIONS / 8);
+            const d = await directLoad(async (k, i) => {
+              const res = await runInRequest<{ body: string }>(db, ctx, stmts[(k + i * clients) % stmts.length]);
+              asked++;
+              if ((JSON.parse(res.rows[0].body) as unknown[]).length > 0) found++;
+            }, clients, iterations);
+            const h = await httpLoad({ url: api.url, calls: apiCalls, clients, iterations, warmup: 5 });
+            const f = await httpLoad({ url: floor.url, calls: floorCalls, clients, iterations, warmup: 5 });
+            out.push({ api: h.p95, floor: f.p95, direct: d.p95 });
+          }
+        }
+        const med = (xs: Side[]): Side => ({ api: median(xs.map((x) => x.api)), floor: median(xs.map((x) => x.floor)), direct: median(xs.map((x) => x.direct)) });
         // A fast call that finds nothing measures nothing: most calls must answer rows.
-        const share = found / ITERATIONS;
-        rows.push({ call: c.name, direct: d.p95, api: h.p95, floor: f.p95, found: share, ok: h.p95 <= TARGET_MS && share >= 0.5 });
+        const share = found / asked;
+        const [m1, m32] = [med(one), med(many)];
+        rows.push({ call: c.name, one: m1, many: m32, found: share, ok: m1.api <= TARGET_MS && m32.api <= TARGET_32_MS && share >= 0.5 });
       }
 
       // The plans of the statements inside the procedures, run as the same client.
@@ -145,9 +167,11 @@ async function main(): Promise<void> {
       await floor.close();
     }
 
-    console.log(`\n  1 client, as a signed-in client, p95 (target through the API ${TARGET_MS} ms):`);
+    console.log(`\n  As a signed-in client, p95 in ms, median of ${ROUNDS} rounds (targets through the API: ${TARGET_MS} ms at 1 client, ${TARGET_32_MS} ms at ${CLIENTS}):`);
+    const side = (x: Side) => `api ${String(x.api).padStart(6)}  floor ${String(x.floor).padStart(6)}  statement ${String(x.direct).padStart(6)}  api/floor ${(x.api / x.floor).toFixed(2)}x  api/statement ${(x.api / x.direct).toFixed(2)}x`;
     for (const r of rows) {
-      console.log(`    ${r.call.padEnd(30)} api ${String(r.api).padStart(6)} ms  floor ${String(r.floor).padStart(6)} ms  statement ${String(r.direct).padStart(6)} ms  api/floor ${(r.api / r.floor).toFixed(2)}x  api/statement ${(r.api / r.direct).toFixed(2)}x  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
+      console.log(`    ${r.call.padEnd(30)} 1 client:  ${side(r.one)}  ${`${Math.round(r.found * 100)} % with rows`.padStart(14)}  ${r.ok ? 'met' : 'MISSED'}`);
+      console.log(`    ${''.padEnd(30)} ${CLIENTS} clients: ${side(r.many)}`);
     }
     console.log('\n  EXPLAIN (the statements inside the procedures):');
     for (const p of plans) console.log(`    ${p.call.padEnd(30)} ${p.ok ? 'indexes' : 'SEQUENTIAL SCAN'}: ${p.nodes}`);
