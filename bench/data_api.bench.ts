@@ -82,6 +82,8 @@ export interface Scenario {
   bare: Figures;
   /** floor/api of each round. */
   rounds: number[];
+  /** Main-thread µs per request, api/floor, in each round. */
+  busy: string[];
 }
 
 /** The round whose floor/api is the median of all rounds. */
@@ -161,7 +163,7 @@ async function measure(engine: Scenario['engine'], apiDb: Database, directDb: Da
         const bare = await directLoad(() => directDb.query(stmt.sql, stmt.params), CLIENTS, iterations);
         seen.push({ api, before, floor, bare });
       }
-      out.push({ engine, name: c.name, ...medianRound(seen), rounds: seen.map((x) => +(x.floor.perSecond / x.api.perSecond).toFixed(2)) });
+      out.push({ engine, name: c.name, ...medianRound(seen), rounds: seen.map((x) => +(x.floor.perSecond / x.api.perSecond).toFixed(2)), busy: seen.map((x) => `${x.api.busyUs}/${x.floor.busyUs}`) });
     }
     return out;
   } finally {
@@ -224,6 +226,8 @@ function print(rows: Scenario[]): void {
     console.log(`  floor/api ${toFloor.toFixed(2)}x${t(toFloor <= FLOOR_TARGET, `<= ${FLOOR_TARGET}x`)} (median of rounds ${r.rounds.join(', ')})`);
     console.log(`  api/before ${gain.toFixed(2)}x${t(gain >= GAIN_TARGET, `>= ${GAIN_TARGET}x`)}; p95 api/before ${p95.toFixed(2)}${t(p95 <= P95_TARGET, `<= ${P95_TARGET.toFixed(2)}`)}`);
     console.log(`  bare/api ${(r.bare.perSecond / r.api.perSecond).toFixed(2)}x; bare/floor ${(r.bare.perSecond / r.floor.perSecond).toFixed(2)}x`);
+    // Less swayed by other work on the machine than the throughput.
+    console.log(`  main thread per request: api ${r.api.busyUs} µs, floor ${r.floor.busyUs} µs (rounds, api/floor: ${r.busy.join(', ')})`);
   }
 }
 

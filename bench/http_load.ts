@@ -23,6 +23,8 @@ export interface Figures {
   p50: number;
   p95: number;
   p99: number;
+  /** This process's main-thread time per request (µs), the server's side of an HTTP load. */
+  busyUs?: number;
 }
 
 export function figures(lat: number[], seconds: number): Figures {
@@ -75,11 +77,14 @@ const pick = (c, i) => w.calls[(c + i * w.clients) % w.calls.length];
 /** `iterations` requests by each of `clients` callers at once, from a worker thread. */
 export function httpLoad(o: { url: string; calls: HttpCall[]; clients: number; iterations: number; warmup?: number }): Promise<Figures> {
   return new Promise((resolve, reject) => {
-    const w = new Worker(WORKER, { eval: true, workerData: { url: o.url, calls: o.calls, clients: o.clients, iterations: o.iterations, warmup: o.warmup ?? 20 } });
+    const warmup = o.warmup ?? 20;
+    const elu = performance.eventLoopUtilization();
+    const w = new Worker(WORKER, { eval: true, workerData: { url: o.url, calls: o.calls, clients: o.clients, iterations: o.iterations, warmup } });
     w.once('message', (m: { lat?: number[]; seconds?: number; error?: string }) => {
+      const busy = performance.eventLoopUtilization(elu);
       void w.terminate();
       if (m.error || !m.lat || m.seconds === undefined) reject(new Error(m.error ?? 'no result'));
-      else resolve(figures(m.lat, m.seconds));
+      else resolve({ ...figures(m.lat, m.seconds), busyUs: +((busy.active * 1000) / (m.lat.length + warmup)).toFixed(1) });
     });
     w.once('error', reject);
   });
