@@ -172,10 +172,10 @@ export function boundEngineQueue(app: FastifyInstance, config: Config, db: Datab
   const pending = db.pending;
   if (db.kind !== 'embedded' || bound <= 0 || !pending) return;
   const API = /^\/(rest|auth|storage|functions|push|pay)\//;
-  app.addHook('onRequest', async (req, reply) => {
-    if (!API.test(req.url) || pending.call(db) < bound) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!API.test(req.url) || pending.call(db) < bound) return done();
     reply.code(503).header('retry-after', '1');
-    return reply.send({ code: 'server_busy', message: TEXTS.overloaded[requestLang(req)] });
+    reply.send({ code: 'server_busy', message: TEXTS.overloaded[requestLang(req)] });
   });
 }
 
