@@ -1,8 +1,9 @@
 // Search at scale: the four common calls of the app against 100 000 generated listings, on a
 // PostgreSQL server database and on the embedded engine. For each call: the procedure run
 // directly (1 client, then 32 at once), the hand-written bare query returning the same rows,
-// and the same call through the HTTP API next to a cheap procedure that gives the API's own
-// fixed cost. EXPLAIN of each call (inside the procedure) must use indexes only.
+// and the same call through the HTTP API (1 client and 32, the load from a worker thread) next
+// to a cheap procedure that gives the API's own fixed cost. EXPLAIN of each call (inside the
+// procedure) must use indexes only.
 // Run: npx tsx bench/search.bench.ts [--listings N]   (TEST_DATABASE_URL, or scripts/pg_test_server.sh)
 // The filled databases are kept (server: a database named by schema and size; embedded: a
 // dump under server/.tmp), so later runs skip the generation.
@@ -13,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { benchServer } from './pg_server.js';
+import { httpLoad } from './http_load.js';
 import { loadConfig } from '../server/src/config.js';
 import type { Database } from '../server/src/db/database.js';
 import { dumpEmbedded, openEmbedded, openEmbeddedFromDump } from '../server/src/db/embedded.js';
@@ -29,6 +31,7 @@ const CLIENTS = 32;
 // --compare: also measure the kept database these migrations were copied from (before).
 const COMPARE = process.argv.includes('--compare');
 const before: Result[] = [];
+// The API's own targets are the statement's: 10 ms at 1 client, 25 ms at 32 (server).
 const TARGETS = { direct1: 10, direct32: 25, bareRatio: 3, apiRatio: 1.2, embedded1: 30 };
 
 type Params = Record<string, unknown>;
@@ -198,6 +201,7 @@ interface Result {
   direct32?: number;
   bare1: number;
   api1?: number;
+  api32?: number;
   apiBound?: number;
   same: boolean;
 }
@@ -214,10 +218,12 @@ async function measure(engine: string, db: Database, withApi: boolean): Promise<
     await app.listen({ port: 0, host: '127.0.0.1' });
     const a = app.server.address();
     api = { url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`, close: async () => { await app.close(); rmSync(dataDir, { recursive: true, force: true }); } };
-    const post = (fn: string, body: unknown) => fetch(`${api!.url}/rest/v1/rpc/${fn}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.text());
-    await timed(() => post('online_payment_is_enabled', {}), 3, CLIENTS);
+    const cheap = [{ path: '/rest/v1/rpc/online_payment_is_enabled', method: 'POST', body: {} }];
+    // The embedded engine admits a few requests at a time: it is warmed by one client.
+    const warmers = engine === 'embedded' ? 1 : CLIENTS;
+    await httpLoad({ url: api.url, calls: cheap, clients: warmers, iterations: 3 });
     await timed(() => db.query('SELECT to_json(api.online_payment_is_enabled())::text'), 3, CLIENTS);
-    const cheapApi = await timed(() => post('online_payment_is_enabled', {}), rounds);
+    const cheapApi = (await httpLoad({ url: api.url, calls: cheap, clients: 1, iterations: rounds })).p95;
     const cheapDirect = await timed(() => db.query('SELECT to_json(api.online_payment_is_enabled())::text'), rounds);
     fixed = Math.max(0, cheapApi - cheapDirect);
     console.log(`  ${engine}: data API fixed cost (cheap procedure, p95 api ${cheapApi} ms - direct ${cheapDirect} ms) = ${fixed.toFixed(2)} ms`);
@@ -250,10 +256,11 @@ async function measure(engine: string, db: Database, withApi: boolean): Promise<
         r.direct32 = await timed(() => direct(d32()), Math.ceil(rounds / 8), CLIENTS);
       }
       if (api) {
-        const a1 = next();
-        const postCall = () => fetch(`${api!.url}/rest/v1/rpc/search_professionals`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(a1()) }).then((x) => x.text());
-        await timed(postCall, 3, CLIENTS);
-        r.api1 = await timed(() => fetch(`${api!.url}/rest/v1/rpc/search_professionals`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(a1()) }).then((x) => x.text()), rounds);
+        // From a worker thread, so the client does not take the server's event loop.
+        const http = c.params.map((p) => ({ path: '/rest/v1/rpc/search_professionals', method: 'POST', body: p }));
+        await httpLoad({ url: api!.url, calls: http, clients: engine === 'embedded' ? 1 : CLIENTS, iterations: 3 });
+        r.api1 = (await httpLoad({ url: api!.url, calls: http, clients: 1, iterations: rounds })).p95;
+        if (engine !== 'embedded') r.api32 = (await httpLoad({ url: api!.url, calls: http, clients: CLIENTS, iterations: Math.ceil(rounds / 8) })).p95;
         r.apiBound = +(TARGETS.apiRatio * (direct1 + fixed)).toFixed(2);
       }
       out.push(r);
@@ -379,12 +386,14 @@ for (const r of [...before, ...rows]) {
   if (r.direct32 !== undefined) parts.push(`direct x${CLIENTS} ${r.direct32}`);
   parts.push(`bare ${r.bare1}`, `direct/bare ${(r.direct1 / Math.max(r.bare1, 0.01)).toFixed(2)}x`);
   if (r.api1 !== undefined) parts.push(`api ${r.api1} (bound ${r.apiBound})`);
+  if (r.api32 !== undefined && r.direct32 !== undefined) parts.push(`api x${CLIENTS} ${r.api32}  api/direct x${CLIENTS} ${(r.api32 / Math.max(r.direct32, 0.01)).toFixed(2)}x`);
   if (!r.same) parts.push('ROWS DIFFER FROM BARE');
   console.log(parts.join('  '));
   if (r.engine === 'before') continue;
   const checks = r.engine === 'server'
     ? [`1 client <= ${TARGETS.direct1}: ${verdict(r.direct1 <= TARGETS.direct1)}`, `${CLIENTS} clients <= ${TARGETS.direct32}: ${verdict((r.direct32 ?? 0) <= TARGETS.direct32)}`,
-       `<= ${TARGETS.bareRatio}x bare: ${verdict(r.direct1 <= TARGETS.bareRatio * r.bare1)}`, `api <= bound: ${verdict((r.api1 ?? 0) <= (r.apiBound ?? 0))}`]
+       `<= ${TARGETS.bareRatio}x bare: ${verdict(r.direct1 <= TARGETS.bareRatio * r.bare1)}`, `api <= bound: ${verdict((r.api1 ?? 0) <= (r.apiBound ?? 0))}`,
+       `api <= ${TARGETS.direct1}: ${verdict((r.api1 ?? 0) <= TARGETS.direct1)}`, `api x${CLIENTS} <= ${TARGETS.direct32}: ${verdict((r.api32 ?? 0) <= TARGETS.direct32)}`]
     : [`1 client <= ${TARGETS.embedded1}: ${verdict(r.direct1 <= TARGETS.embedded1)}`];
   console.log(`${' '.repeat(36)}${checks.join('  ')}`);
 }
