@@ -33,7 +33,7 @@ const FLOOR_TARGET = 1.2;
 const GAIN_TARGET = 1.5;
 const P95_TARGET = 2 / 3;
 
-export const FIXTURE = `
+const FIXTURE = `
 CREATE TABLE public.bench_people (id uuid PRIMARY KEY, name text NOT NULL);
 CREATE TABLE public.bench_lists (id int PRIMARY KEY, owner_id uuid NOT NULL REFERENCES public.bench_people(id),
   title text NOT NULL, shared boolean NOT NULL, created_at timestamptz NOT NULL DEFAULT now());
@@ -58,7 +58,7 @@ ANALYZE;
 `;
 
 
-export const CASES = [
+const CASES = [
   { name: 'public read', path: '/rest/v1/bench_people?select=id,name&order=name&limit=20', method: 'GET', body: null, signedIn: false },
   {
     name: 'RLS read',
