@@ -144,22 +144,30 @@ describe('layouts', () => {
     await waitFor(() => expect(shell().dataset.layout).toBe('client'));
   });
 
-  it('offline after a visit, shows the home last read with its mark, and goes live by itself', async () => {
+  // Each layout's first tab: what its own content looks like once drawn.
+  it.each([
+    ['client', '[data-landing]'],
+    ['professional', '[data-pro-home="ready"] [data-hero]'],
+    ['driver', '[data-driver-home="ready"] [data-driver-status]'],
+  ])('offline after a visit, a %s sees the home last read with one mark, and it goes live by itself', async (role, content) => {
     const { network } = installFakePlatform();
-    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    await setup([{ id: ME, role, first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    server.tables.professional_profiles.push({ user_id: ME, status: 'draft', account_kind: 'service', business_name: 'Atelier Nour', cover_path: null, photo_path: null, review_note: null });
+    server.onRpc('my_driver_profile', () => ({ user_id: ME, status: 'pending', governorate_id: 1, review_note: null }));
     await show();
-    await waitFor(() => expect(shell().dataset.layout).toBe('client'));
+    await untilShown(content);
     cleanup();
     server.offline = true;
     network.set(false);
     render(<Navigator navKey={appNavigatorKey} home={<HomeScreen />} />);
-    await waitFor(() => expect(document.querySelector('[data-offline-copy]')).not.toBeNull());
-    expect(shell().dataset.layout).toBe('client');
+    await untilShown(content);
+    expect(shell().dataset.layout).toBe(role);
+    expect(document.querySelectorAll('[data-offline-copy]')).toHaveLength(1);
     expect(shell().textContent).not.toContain(tr('error_generic'));
     server.offline = false;
     act(() => network.set(true));
     await waitFor(() => expect(document.querySelector('[data-offline-copy]')).toBeNull());
-    expect(shell().dataset.layout).toBe('client');
+    expect(document.querySelector(content)).not.toBeNull();
   });
 
   it('a banner standing for several notifications opens the centre', async () => {

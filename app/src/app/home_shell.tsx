@@ -441,7 +441,8 @@ export function HomeScreen() {
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <GlassAppBar title={title} actions={actions} automaticallyImplyLeading={false} toolbarHeight={role === 'client' ? 70 : 64} />
       <div key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {offlineAt !== null && index === 0 && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}
+        {/* The pro's and the driver's first tabs mark their own kept copy. */}
+        {offlineAt !== null && index === 0 && role === 'client' && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}
         {tabs[index].page}
       </div>
       <div ref={navBarKey}>

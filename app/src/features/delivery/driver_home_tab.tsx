@@ -21,6 +21,7 @@ import { AppColors, tone } from '@/core/ui/theme';
 import { UserText } from '@/core/ui/bidi';
 import { useListenable } from '@/core/state/listenable';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
+import { myUidOrNull } from '@/services/acting_shop';
 import { DriverTracker } from './driver_tracker';
 import { routeView } from '@/app/routes';
 import { openDeliveryDetail } from './job_links';
@@ -72,14 +73,15 @@ export async function loadDriverHome(): Promise<HomeState> {
 }
 
 export function DriverHomeTab() {
-  const home = useLoad(loadDriverHome, []);
+  const home = useLoad(loadDriverHome, [], { key: `driver.home:${myUidOrNull()}`, keep: true });
   const reload = home.reload;
   useEffect(() => {
     const t = setInterval(() => void reload(), HOME_RELOAD_MS);
     return () => clearInterval(t);
   }, [reload]);
   // The phone shares its position exactly while a job of the driver's runs.
-  const loaded = home.data;
+  // The device's copy of an earlier read says nothing about the jobs running now.
+  const loaded = home.readAt === null ? home.data : undefined;
   useEffect(() => {
     // stream: tracking follows each load's running jobs.
     if (!loaded || loaded.activeKnown === false) return;

@@ -16,7 +16,7 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
 import { SubscriptionBanner } from '@/features/subscription';
-import { myUid } from '@/services/acting_shop';
+import { myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
@@ -45,7 +45,8 @@ interface HomeState {
   newOrders: number;
   pendingBookings: number;
   openQuestions: number;
-  caps: CommerceCaps;
+  // Plain fields only: the tab's answer is kept on the device and read back from JSON.
+  caps: Pick<CommerceCaps, 'orders' | 'bookings' | 'delivery'>;
 }
 
 async function quietCount(f: () => Promise<number>): Promise<number> {
@@ -67,7 +68,7 @@ export async function loadHome(): Promise<HomeState> {
   } catch {
     // Counts stay at 0.
   }
-  let caps = CommerceCaps.unknown;
+  let caps: HomeState['caps'] = CommerceCaps.unknown;
   let newOrders = 0;
   let pendingBookings = 0;
   let openQuestions = 0;
@@ -341,7 +342,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [coverBusy, setCoverBusy] = useState(false);
-  const home = useLoad(() => loadHome(), []);
+  const home = useLoad(() => loadHome(), [], { key: `pro.home:${myUidOrNull()}`, keep: true });
   const load = home.reload;
   const state = home.data;
 
@@ -426,7 +427,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
   };
 
   return (
-    <div data-pro-home={home.error != null ? 'failed' : state === undefined ? 'loading' : 'ready'} style={{ display: 'flex', flexDirection: 'column', minHeight: 320 }}>
+    <div data-pro-home={home.error != null && home.readAt === null ? 'failed' : state === undefined ? 'loading' : 'ready'} style={{ display: 'flex', flexDirection: 'column', minHeight: 320 }}>
       <LoadView load={home} failureText={tr('error_generic')}>
         {view}
       </LoadView>
