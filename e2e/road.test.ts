@@ -4,7 +4,8 @@
 // quotes, then walks the visit while the client's open booking follows each step; both sides
 // write from the request and the booking; the client reviews, opens the urgent request from
 // the landing and the notification centre from the banner's bell, and sets quiet hours.
-// A second journey reloads the app offline and watches it come back by itself.
+// A second journey counts the data calls the signed-in home draws with, reloads the app offline
+// into the last home and orders, and watches it come back by itself.
 // Only the mail outbox's codes are read outside the app; the two pros' listings are seeded, as
 // their own file and approval have their journey in pro_file.test.ts.
 import { describe, it } from 'node:test';
@@ -294,7 +295,7 @@ describe('the road from the app’s own entries', () => {
     if (report !== '') console.log(`look of the road's screens:\n${report}`);
   });
 
-  it('reloads offline into the last home, marked offline, and comes back by itself', async () => {
+  it('reloads offline into the last home and orders, marked offline, and comes back by itself', async () => {
     const email = `amel.${Date.now().toString(36)}@example.tn`;
     await apiSignUp(j.server, email, { password: PASSWORD, language: 'ar', confirm: true });
     // This phone keeps the app shell in its service worker, as an installed app does.
@@ -306,13 +307,38 @@ describe('the road from the app’s own entries', () => {
     await page.addLocatorHandler(page.locator('[data-zone-sheet="ask"]'), async () => {
       await page.locator('[data-zone-sheet="ask"] button.orvy-btn--text').last().dispatchEvent('click');
     });
+    // The client's orders: the requests tab, its first tile.
+    const openOrders = async (home: Locator) => {
+      await navTab(page, 2);
+      await home.locator('[data-screen="requests-hub"] [data-tile="0"]').click();
+      const orders = home.locator('[data-screen="commerce-orders"]');
+      await orders.locator('[data-load-view] > :not([data-load="loading"]):not([data-load="refreshing"]):not([data-offline-copy])').first().waitFor();
+      return orders;
+    };
     try {
       await step(page, 'online-first', async () => {
-        await (await signInFromWelcome(page, j.server.url, email, PASSWORD, 'ar')).locator('[data-landing]').waitFor();
+        const home = await signInFromWelcome(page, j.server.url, email, PASSWORD, 'ar');
+        await home.locator('[data-landing]').waitFor();
         await page.waitForFunction(async () => !!(await navigator.serviceWorker?.getRegistration())?.active, null, { timeout: 20_000 });
-        // One load under the worker, so that it holds the shell and its files.
+        // The orders once online, so that the device keeps them (and the worker their code).
+        assert.equal(await (await openOrders(home)).locator('[data-load="error"]').count(), 0);
+        await navTab(page, 0);
+      });
+
+      await step(page, 'signed-in-home-calls', async () => {
+        // One load under the worker, so that it holds the shell and its files. Every data call
+        // the page started before the home's content was drawn (its performance mark).
         await page.reload();
         await (await shows(page, 'home')).locator('[data-landing]').waitFor();
+        await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, 'orvy-home-content');
+        const calls = await page.evaluate((mark) => {
+          const drawn = performance.getEntriesByName(mark)[0].startTime;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= drawn && /\/(rest|functions)\/v1\//.test(e.name))
+            .map((e) => e.name);
+        }, 'orvy-home-content');
+        assert.ok(calls.length <= 6, `${calls.length} data calls to draw the signed-in home:\n${calls.join('\n')}`);
       });
 
       await step(page, 'offline-reload', async () => {
@@ -324,6 +350,18 @@ describe('the road from the app’s own entries', () => {
         await home.locator('[data-landing]').waitFor();
         assert.equal(await home.getByText('حدث خطأ، حاول مرة أخرى.').count(), 0);
         await screenshot(page, 'road-offline-ar-dark');
+      });
+
+      await step(page, 'offline-orders', async () => {
+        const home = await shows(page, 'home');
+        const orders = await openOrders(home);
+        // The orders last read, marked too, rather than a failure with retry.
+        await orders.locator('[data-offline-copy]').waitFor();
+        assert.equal(await orders.locator('[data-load="error"]').count(), 0);
+        await screenshot(page, 'road-offline-orders-ar-dark');
+        await navTab(page, 0);
+        await home.locator('[data-landing]').waitFor();
+        await home.locator('[data-offline-copy]').waitFor();
       });
 
       await step(page, 'back-online', async () => {

@@ -189,6 +189,14 @@ export function HomeScreen() {
   // Settles once a client's zone is known or the question about it is closed.
   const zoneAsked = useRef<Promise<void>>(Promise.resolve());
   const uid = backend().auth.currentSession?.user?.id ?? '';
+  // Settles once the home's own content is drawn: the background services start after it, so
+  // that on a weak network the reads the home draws from are not queued behind theirs.
+  const [drawn] = useState(() => {
+    let open = () => {};
+    const promise = new Promise<void>((r) => (open = r));
+    return { promise, open };
+  });
+  const afterDrawn = (fn: () => void) => void drawn.promise.then(() => mounted() && fn());
 
   // The actor's profile, read again when the acting shop changes; an answer is shown only for
   // the actor it was read for, so no screen of the previous actor stays up meanwhile.
@@ -229,7 +237,10 @@ export function HomeScreen() {
   // The home's own content is on screen: the mark the load benchmark measures to.
   useEffect(() => {
     if (!profile) return;
-    requestAnimationFrame(() => performance.mark?.(HOME_CONTENT_MARK));
+    requestAnimationFrame(() => {
+      performance.mark?.(HOME_CONTENT_MARK);
+      drawn.open();
+    });
     // The other tabs' code, once the home is drawn and its first reads are out, so a tab opens
     // without waiting for the network.
     const others = layoutOf(profile.role) === 'driver' ? [DriverCoursesTab, ProfileTab] : [LiveScreen, RequestsHub, ProfileTab];
@@ -241,12 +252,14 @@ export function HomeScreen() {
   function started(profile: Record<string, unknown>) {
     const role = profile.role;
     if (role === 'client') {
-      void FavoritesController.i.ensureLoaded().catch(ignored('reading the favourites'));
-      void ClientActivity.refresh();
-      void LocationController.i.syncToServer();
-      void Cart.i.load();
-      AppointmentAlarm.start(mounted);
-      zoneAsked.current = new Promise((done) => afterFrame(() => void zoneCheck().finally(done)));
+      afterDrawn(() => {
+        void FavoritesController.i.ensureLoaded().catch(ignored('reading the favourites'));
+        void ClientActivity.refresh();
+        void LocationController.i.syncToServer();
+        void Cart.i.load();
+        AppointmentAlarm.start(mounted);
+      });
+      zoneAsked.current = drawn.promise.then(zoneCheck).catch(ignored('asking the zone'));
     }
     if (!once.current.launchHandled) {
       once.current.launchHandled = true;
@@ -276,23 +289,26 @@ export function HomeScreen() {
 
   // not a load: the shell's background services; a failure of one never keeps the shell from showing.
   useEffect(() => {
-    // Last activity is a hint only.
-    HomeRepo.touchActivity().then(undefined, ignored('marking the account active'));
     const notifier = InAppNotifier.i;
     notifier.textOf = notificationText;
     notifier.iconOf = notificationIcon;
     notifier.onOpen = openNotification;
     notifier.onOpenMany = (n) => void n.push(() => <NotificationsScreen />);
-    try {
-      notifier.start();
-    } catch {
-      // No banner this time; pushes and the lists still tell.
-    }
-    void PushService.i.start();
+    afterDrawn(() => {
+      // Last activity is a hint only.
+      HomeRepo.touchActivity().then(undefined, ignored('marking the account active'));
+      try {
+        notifier.start();
+      } catch {
+        // No banner this time; pushes and the lists still tell.
+      }
+      void PushService.i.start();
+    });
     return () => {
       void notifier.stop();
       AppointmentAlarm.stop();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const role = layoutOf(profile?.role);
@@ -325,8 +341,13 @@ export function HomeScreen() {
   const liveIndex = !profile || role === 'driver' ? -1 : isPro ? 2 : 1;
   useEffect(() => {
     if (liveIndex < 0) return;
-    LiveUnread.i.start();
-    return () => LiveUnread.i.stop();
+    let on = true;
+    afterDrawn(() => on && LiveUnread.i.start());
+    return () => {
+      on = false;
+      LiveUnread.i.stop();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [liveIndex]);
 
   const goRequests = () => setTabIndex(isPro ? 1 : 2);
