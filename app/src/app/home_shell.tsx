@@ -246,7 +246,7 @@ export function HomeScreen() {
     const others = layoutOf(profile.role) === 'driver' ? [DriverCoursesTab, ProfileTab] : [LiveScreen, RequestsHub, ProfileTab];
     const t = setTimeout(() => others.forEach((tab) => void tab.preload().catch(ignored('fetching a tab ahead'))), TABS_AHEAD_MS);
     return () => clearTimeout(t);
-  }, [profile]);
+  }, [profile, drawn]);
 
   // What a profile answer starts: the client's services, then the launch link once.
   function started(profile: Record<string, unknown>) {
