@@ -5,11 +5,12 @@ import { precompressPlugin } from './scripts/precompress.ts';
 import { splitTextsPlugin } from './scripts/split_texts.ts';
 import { homeChunk } from './scripts/home_chunk.ts';
 import { earlyFetchPlugin } from './scripts/early_fetch.ts';
+import { paintFirstPlugin } from './scripts/paint_first.ts';
 
 const home = homeChunk();
 
 export default defineConfig({
-  plugins: [react(), splitTextsPlugin(), home.plugin, earlyFetchPlugin(), precompressPlugin()],
+  plugins: [react(), splitTextsPlugin(), home.plugin, earlyFetchPlugin(), paintFirstPlugin(), precompressPlugin()],
   // "@/core/ui/theme" instead of climbing folders with ../../..
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

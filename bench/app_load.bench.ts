@@ -1,10 +1,11 @@
-// First load of the built app as a phone on a slow network sees it: headless Chromium with the
-// DevTools "Slow 4G" profile (562.5 ms latency, 180 KB/s down) and 4x CPU throttling, against
-// the real server serving app/dist. Prints first contentful paint, largest contentful paint
-// and the first screen's JavaScript (gzip, and what went over the wire), median of 3 cold
-// loads (service worker blocked, cache off), then one repeat visit served by the service
-// worker. Then the signed-in home: time from navigation to the home's own content (the
-// "orvy-home-content" mark), cold and warm apart, on a 150 ms round trip and on Slow 4G.
+// First load of the built app as a phone on a slow network sees it: headless Chromium with 4x
+// CPU throttling on the DevTools "Slow 4G" profile (562.5 ms latency, 180 KB/s down) and on a
+// slower 3G one (400 ms, 50 KB/s down and up), against the real server serving app/dist.
+// Prints first contentful paint, largest contentful paint and the first screen's JavaScript
+// (gzip, and what went over the wire), median of 3 cold loads (service worker blocked, cache
+// off), then a repeat visit served by the service worker. Then the signed-in home: time from
+// navigation to the home's own content (the "orvy-home-content" mark), cold and warm apart, on
+// a 150 ms round trip and on Slow 4G.
 // Run: npx tsx bench/app_load.bench.ts   (builds the app when its sources changed)
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -22,16 +23,24 @@ import { hashPassword } from '../server/src/auth/passwords.js';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
 const RUNS = 3;
-const TARGETS = { fcp: 1500, lcp: 2000, js: 100 * 1024 };
+const TARGETS = { lcp: 2000, js: 100 * 1024 };
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+// A slower 3G phone network: 400 ms round trip, 400 kbit/s each way.
+const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+const FIRST_LOADS = [
+  { name: 'Slow 4G', net: SLOW_4G, fcp: 1000 },
+  { name: 'slower 3G', net: SLOW_3G, fcp: 1500 },
+] as const;
 // A fast mobile network whose round trip is 150 ms.
 const RTT_150 = { offline: false, latency: 150, downloadThroughput: 1_500_000, uploadThroughput: 750_000 };
-const HOME_TARGETS = { rtt150: 1500, slow4g: 2500 };
+const HOME_TARGETS = { rtt150: { cold: 1500, warm: 1500 }, slow4g: { cold: 2000, warm: 1200 } };
 const HOME_MARK = 'orvy-home-content';
 // HOME_DIST_BEFORE=<a built app/dist of an earlier version>: its signed-in home is timed too,
-// side by side with this one; BENCH_ONLY=home leaves out the first-load figures.
+// and its first load, side by side with this one; BENCH_ONLY=home leaves out the first-load
+// figures, BENCH_ONLY=first the home's.
 const BEFORE = process.env.HOME_DIST_BEFORE ?? '';
 const HOME_ONLY = process.env.BENCH_ONLY === 'home';
+const FIRST_ONLY = process.env.BENCH_ONLY === 'first';
 
 interface Load {
   fcp: number;
@@ -60,6 +69,8 @@ async function paints(page: { evaluate<T>(fn: () => T): Promise<T> }): Promise<{
   return { fcp, lcp };
 }
 
+// The largest paint has no end of its own: it is read this long after the first screen shows.
+const LCP_SETTLE_MS = 1500;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -80,12 +91,12 @@ async function main() {
     const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
     // Cold loads: nothing cached and no service worker (it would answer from its cache).
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-    const once = async (cold: boolean): Promise<Load> => {
+    const once = async (at: string, net: typeof SLOW_4G, cold: boolean): Promise<Load> => {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold });
-      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Network.emulateNetworkConditions', net);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // The first screen's scripts are the ones the page itself names (entry and preloads);
       // chunks the app imports on demand (icons, later screens) are counted apart.
@@ -99,11 +110,7 @@ async function main() {
         const s = scripts.get(e.requestId);
         if (s) s.wire = e.encodedDataLength;
       });
-      await page.addInitScript(watchLcp);
-      await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
-      // The first screen (language choice on a first launch) follows a short splash.
-      await page.waitForTimeout(4000);
-      const { fcp, lcp } = await paints(page);
+      const { fcp, lcp } = await firstScreenPaints(page, at);
       await page.close();
       let jsGzip = 0;
       let jsWire = 0;
@@ -111,7 +118,7 @@ async function main() {
       const names: string[] = [];
       for (const s of scripts.values()) {
         const path = new URL(s.url).pathname;
-        const gz = gzipSync(readFileSync(join(dist, path)), { level: 9 }).length;
+        const gz = gzipSync(readFileSync(join(at === url ? dist : BEFORE, path)), { level: 9 }).length;
         names.push(s.first ? path : `${path} (on demand)`);
         if (s.first) {
           jsGzip += gz;
@@ -121,30 +128,36 @@ async function main() {
       return { fcp, lcp, jsGzip, jsWire, laterGzip, scripts: names.sort() };
     };
     const mark = (ok: boolean) => (ok ? 'met' : 'missed');
-    const cold: Load[] = [];
-    if (!HOME_ONLY) {
-    for (let i = 0; i < RUNS; i++) cold.push(await once(true));
-    const warm = await repeatVisit(browser, phone, url);
-    const m = { fcp: median(cold.map((l) => l.fcp)), lcp: median(cold.map((l) => l.lcp)), js: cold[0].jsGzip };
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(`first load, Slow 4G + 4x CPU, median of ${RUNS} cold loads:`);
-    console.log(`  FCP ${Math.round(m.fcp)} ms (target <= ${TARGETS.fcp} ms: ${mark(m.fcp <= TARGETS.fcp)}; ratio ${(m.fcp / TARGETS.fcp).toFixed(2)})`);
-    console.log(`  LCP ${Math.round(m.lcp)} ms (target <= ${TARGETS.lcp} ms: ${mark(m.lcp <= TARGETS.lcp)}; ratio ${(m.lcp / TARGETS.lcp).toFixed(2)})`);
-    console.log(`  first-screen JS ${kb(m.js)} gzip, ${kb(cold[0].jsWire)} on the wire (target <= ${kb(TARGETS.js)} gzip: ${mark(m.js <= TARGETS.js)}; ratio ${(m.js / TARGETS.js).toFixed(2)})`);
-    console.log(`  scripts: ${cold[0].scripts.join(', ')}; on demand ${kb(cold[0].laterGzip)} gzip`);
-    console.log(`repeat visit (service worker installed): FCP ${Math.round(warm.fcp)} ms, LCP ${Math.round(warm.lcp)} ms`);
+    if (!HOME_ONLY) {
+      for (const { name, net, fcp: fcpTarget } of FIRST_LOADS) {
+        for (const [which, at] of [...(beforeUrl ? [['before', beforeUrl] as const] : []), ['this build', url] as const]) {
+          const cold: Load[] = [];
+          for (let i = 0; i < RUNS; i++) cold.push(await once(at, net, true));
+          const warm: Array<{ fcp: number; lcp: number }> = [];
+          for (let i = 0; i < RUNS; i++) warm.push(await repeatVisit(browser, phone, at, net));
+          const m = { fcp: median(cold.map((l) => l.fcp)), lcp: median(cold.map((l) => l.lcp)), js: cold[0].jsGzip };
+          const w = { fcp: median(warm.map((l) => l.fcp)), lcp: median(warm.map((l) => l.lcp)) };
+          console.log(`first load, ${which}, ${name} + 4x CPU, median of ${RUNS}:`);
+          console.log(`  cold: FCP ${Math.round(m.fcp)} ms (target <= ${fcpTarget} ms: ${mark(m.fcp <= fcpTarget)}), LCP ${Math.round(m.lcp)} ms (target <= ${TARGETS.lcp} ms: ${mark(m.lcp <= TARGETS.lcp)})`);
+          console.log(`  repeat visit (service worker installed): FCP ${Math.round(w.fcp)} ms (target <= ${fcpTarget} ms: ${mark(w.fcp <= fcpTarget)}), LCP ${Math.round(w.lcp)} ms`);
+          console.log(`  first-screen JS ${kb(m.js)} gzip, ${kb(cold[0].jsWire)} on the wire (target <= ${kb(TARGETS.js)} gzip: ${mark(m.js <= TARGETS.js)})`);
+          console.log(`  scripts: ${cold[0].scripts.join(', ')}; on demand ${kb(cold[0].laterGzip)} gzip`);
+        }
+      }
     }
+    if (FIRST_ONLY) return;
 
     // The signed-in home, from navigation to its own content.
     const session = await signedInSession(db, url);
     console.log(`signed-in home, time to the home's content ("${HOME_MARK}"), median of ${RUNS}:`);
-    for (const [name, net, target] of [['150 ms round trip + 4x CPU', RTT_150, HOME_TARGETS.rtt150], ['Slow 4G + 4x CPU', SLOW_4G, HOME_TARGETS.slow4g]] as const) {
+    for (const [name, net, targets] of [['150 ms round trip + 4x CPU', RTT_150, HOME_TARGETS.rtt150], ['Slow 4G + 4x CPU', SLOW_4G, HOME_TARGETS.slow4g]] as const) {
       for (const [which, at] of [...(beforeUrl ? [['before', beforeUrl] as const] : []), ['this build', url] as const]) {
         const coldHome: number[] = [];
         for (let i = 0; i < RUNS; i++) coldHome.push(await homeLoad(browser, phone, at, session, net, 'cold'));
         const warmHome: number[] = [];
         for (let i = 0; i < RUNS; i++) warmHome.push(await homeLoad(browser, phone, at, session, net, 'warm'));
-        for (const [kind, xs] of [['cold (no service worker, cache off)', coldHome], ['warm (service worker)', warmHome]] as const) {
+        for (const [kind, xs, target] of [['cold (no service worker, cache off)', coldHome, targets.cold], ['warm (service worker)', warmHome, targets.warm]] as const) {
           const m = median(xs);
           console.log(`  ${which}, ${name}, ${kind}: ${Math.round(m)} ms (target <= ${target} ms: ${mark(m <= target)}; ratio ${(m / target).toFixed(2)})`);
         }
@@ -160,9 +173,10 @@ async function main() {
 }
 
 type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+type Page = Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newPage']>>;
 type Phone = { viewport: { width: number; height: number }; deviceScaleFactor: number; isMobile: boolean; hasTouch: boolean };
 
-async function throttle(page: Awaited<ReturnType<Awaited<ReturnType<Browser['newContext']>>['newPage']>>, net: typeof SLOW_4G, cacheOff: boolean) {
+async function throttle(page: Page, net: typeof SLOW_4G, cacheOff: boolean) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cacheOff });
@@ -170,23 +184,44 @@ async function throttle(page: Awaited<ReturnType<Awaited<ReturnType<Browser['new
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** A second visit once the service worker of the first one is in control. */
-async function repeatVisit(browser: Browser, phone: Phone, url: string): Promise<{ fcp: number; lcp: number }> {
+/**
+ * Loads `at` and waits for its first screen as events rather than a fixed time: the first
+ * contentful paint and the splash handing over to the first screen (a first launch shows the
+ * language choice), then a short settle for the largest paint, which has no event of its own.
+ */
+async function firstScreenPaints(page: Page, at: string): Promise<{ fcp: number; lcp: number }> {
+  await page.addInitScript(watchLcp);
+  await page.goto(at + '/', { waitUntil: 'load', timeout: 120_000 });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0 && (globalThis as unknown as { document: { querySelector(s: string): unknown } }).document.querySelector('[data-screen="language"]') != null, null, { timeout: 120_000 });
+  await page.waitForTimeout(LCP_SETTLE_MS);
+  return paints(page);
+}
+
+/**
+ * A second visit once the service worker of the first one controls the page. Under load the
+ * measured page was once gone when its figures were read (after a blind 4 s wait): the first
+ * visit's page now stays open until the second has its figures, the waits are for events, and
+ * a visit whose page is lost is run again once instead of ending the whole run.
+ */
+async function repeatVisit(browser: Browser, phone: Phone, at: string, net: typeof SLOW_4G, again = true): Promise<{ fcp: number; lcp: number }> {
   const context = await browser.newContext(phone);
   try {
     const first = await context.newPage();
-    await first.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
-    await first.evaluate(() => (navigator as unknown as { serviceWorker?: { ready: Promise<unknown> } }).serviceWorker?.ready.then(() => true));
-    await first.close();
+    await first.goto(at + '/', { waitUntil: 'load', timeout: 120_000 });
+    await first.waitForFunction(() => (navigator as unknown as { serviceWorker?: { controller: unknown } }).serviceWorker?.controller != null, null, { timeout: 60_000 });
     const page = await context.newPage();
-    await throttle(page, SLOW_4G, false);
-    await page.addInitScript(watchLcp);
-    await page.goto(url + '/', { waitUntil: 'load', timeout: 120_000 });
-    await page.waitForTimeout(4000);
-    return paints(page);
+    await throttle(page, net, false);
+    const got = await firstScreenPaints(page, at);
+    await page.close();
+    await first.close();
+    return got;
+  } catch (e) {
+    if (!again || !/closed|crash/i.test(String(e))) throw e;
+    console.log(`  (repeat visit lost its page, run again: ${String(e).split('\n')[0]})`);
   } finally {
     await context.close();
   }
+  return repeatVisit(browser, phone, at, net, false);
 }
 
 /** A confirmed client account signed in through the API: the session the app keeps. */

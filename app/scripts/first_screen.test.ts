@@ -14,7 +14,7 @@ const out = mkdtempSync(join(tmpdir(), 'orvy-first-screen-'));
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 describe('first screen', () => {
-  it(`loads at most ${FIRST_SCREEN_BUDGET / 1024} KB of gzip JavaScript, and the home only for a stored session`, () => {
+  it(`loads at most ${FIRST_SCREEN_BUDGET / 1024} KB of gzip JavaScript, the home only for a stored session, and paints its splash from the page alone`, () => {
     // As `npm run build` runs it: not in test mode (which keeps the texts whole and React in
     // its development build).
     const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST') && k !== 'NODE_ENV' && k !== 'TEST'));
@@ -29,6 +29,12 @@ describe('first screen', () => {
     expect(first.files.map((f) => f.ref)).not.toContain(`/assets/${home[0]}`);
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     expect(html).not.toMatch(/home-[^"]*\.js/);
+
+    // The splash paints from the page alone: no stylesheet ahead of it, no picture to fetch.
+    const [head, body] = html.split('<body>');
+    expect(head).not.toMatch(/rel="stylesheet"/);
+    expect(body.indexOf('rel="stylesheet"')).toBeGreaterThan(body.indexOf('class="boot"'));
+    expect(/<div id="root">.*?<\/div><\/div>/s.exec(body)?.[0]).not.toMatch(/<img|srcset|url\((?!#)/);
 
     // The early script asks for the saved language's texts, and for the home only when a
     // session is stored.
