@@ -162,6 +162,34 @@ describe('retrying by itself', () => {
       expect(f.calls).toHaveLength(2);
     }));
 
+  // The network comes back while a retry sent offline runs: no view listens at that moment.
+  it.each([
+    ['a failure with nothing to show', null],
+    ['the copy of an earlier read', ['kept']],
+  ])('with %s, retries at once when that retry fails, not after the next backoff', (_name, kept) =>
+    onFakeClock(async (f, network) => {
+      network.setQuietly(false);
+      await act(async () => f.calls[0].reject(new NetworkError('fetch failed')));
+      if (kept) {
+        // The list again, now with a copy of an earlier read to fall back on.
+        cleanup();
+        localCopy.put('rows', kept);
+        render(<List fetch={f.fetch} options={{ key: 'rows', keep: true }} />);
+        await act(async () => f.calls[1].reject(new NetworkError('fetch failed')));
+        expect(items()).toEqual(kept);
+      }
+      const sent = f.calls.length;
+      await wait(2_000);
+      expect(f.calls).toHaveLength(sent + 1);
+      network.set(true);
+      await act(async () => f.calls[sent].reject(new NetworkError('fetch failed')));
+      await wait(10);
+      expect(f.calls).toHaveLength(sent + 2);
+      await act(async () => f.calls[sent + 1].resolve(['back']));
+      expect(items()).toEqual(['back']);
+      expect(document.querySelector('[data-offline-copy]')).toBeNull();
+    }));
+
   it('does not retry a server failure by itself', () =>
     onFakeClock(async (f) => {
       await act(async () => f.calls[0].reject(new Error('500')));

@@ -37,10 +37,20 @@ function retriedByItself(now: number = Date.now()): void {
   streak.firedAt = now;
 }
 
+/**
+ * The order of the last retry that went out while the device said it was offline, and of the
+ * last one that went out online. A view retrying is not listening: if the network comes back meanwhile, no sign
+ * reaches it, and its retry (sent offline) fails. A view armed again after that finds the
+ * device online with no retry made since: it retries at once rather than after the backoff.
+ */
+const fires = { seq: 0, offline: 0, online: 0 };
+
 /** For tests: forget the backoff. */
 export function resetRetryBackoff(): void {
   streak.level = 0;
   streak.firedAt = Number.NEGATIVE_INFINITY;
+  fires.offline = 0;
+  fires.online = 0;
 }
 
 /**
@@ -57,8 +67,10 @@ export function useRetryWhenOnline(active: boolean, retry: () => void, byItself 
     const fire = () => {
       if (fired) return;
       fired = true;
+      fires[network.online() ? 'online' : 'offline'] = ++fires.seq;
       latest.current();
     };
+    const backMeanwhile = byItself && network.online() && fires.offline > fires.online;
     const off = network.onMaybeBack(fire);
     const timer = byItself
       ? setTimeout(() => {
@@ -69,6 +81,7 @@ export function useRetryWhenOnline(active: boolean, retry: () => void, byItself 
     // The device's own word flips back without its event on some browsers: looked at each
     // second (no request), so a long backoff never holds up a network that is back.
     let wasOffline = !network.online();
+    const now = backMeanwhile ? setTimeout(fire, 0) : undefined;
     const watch = setInterval(() => {
       const online = network.online();
       if (wasOffline && online) fire();
@@ -78,6 +91,7 @@ export function useRetryWhenOnline(active: boolean, retry: () => void, byItself 
       off();
       clearInterval(watch);
       if (timer !== undefined) clearTimeout(timer);
+      if (now !== undefined) clearTimeout(now);
     };
   }, [active, byItself]);
 }
