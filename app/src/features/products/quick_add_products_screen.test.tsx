@@ -38,7 +38,9 @@ async function paste(text: string) {
   await waitFor(() => expect(document.querySelector('[data-paste-dialog] textarea')).not.toBeNull());
   fireEvent.change(document.querySelector('[data-paste-dialog] textarea')!, { target: { value: text } });
   fireEvent.click(document.querySelector('[data-action="paste-go"]')!);
-  await waitFor(() => expect(document.querySelector('[data-paste-dialog]')).toBeNull(), { timeout: 20000 });
+  // Gone, and the lines on the screen (their message says so): the dialog may go first.
+  const said = tr('qa_pasted').replace('{n}', String(pastedLines(text).length));
+  await waitFor(() => expect([document.querySelector('[data-paste-dialog]'), message()]).toEqual([null, said]), { timeout: 20000 });
 }
 
 const list = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `Produit ${i + from} 1.${String(i % 1000).padStart(3, '0')}`).join('\n');
@@ -110,7 +112,8 @@ describe('QuickAddProductsScreen', () => {
     let n = 0;
     const stop = server.intercept((req) => (req.method === 'POST' && req.path.endsWith('/commerce_products') && ++n === 2 ? fakeReply(503, { message: 'down' }) : undefined));
     fireEvent.click(saveButton());
-    await waitFor(() => expect(message()).toContain(tr('qa_partly_saved').replace('{n}', '50')));
+    // Two batches and a failure over 120 lines: the wait is for the second batch's answer.
+    await waitFor(() => expect(message()).toContain(tr('qa_partly_saved').replace('{n}', '50')), { timeout: 20000 });
     expect(server.tables.commerce_products).toHaveLength(50);
     expect(rows()).toHaveLength(70);
     expect(field('title_1').value).toBe('Produit 51');
