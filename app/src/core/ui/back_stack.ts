@@ -14,6 +14,10 @@ interface Registered {
 }
 
 const STATE_KEY = 'orvyIdx';
+// Our own traversal normally ends with its popstate. Without one, the history's state is read
+// each second until it shows the move, and after this long taken as it is.
+const LANDING_CHECK_MS = 1000;
+const LANDING_GIVE_UP_MS = 10_000;
 
 class BackStack {
   private targets: Registered[] = [];
@@ -64,9 +68,22 @@ class BackStack {
     }
     if (this.historyDepth > target) {
       this.pending = true;
-      this.pendingTimer = setTimeout(() => this.settle(indexOf(h.state)), 1000);
+      this.awaitLanding(this.historyDepth, 0);
       h.go(target - this.historyDepth);
     }
+  }
+
+  /**
+   * A busy page (a long list being drawn) can take more than a second to move through its
+   * history: the state read before the move still shows the entry we left, and going back
+   * from there again would land one entry too far, a back press nobody made.
+   */
+  private awaitLanding(from: number, waited: number): void {
+    this.pendingTimer = setTimeout(() => {
+      const at = indexOf(this.win?.history.state);
+      if (at === from && waited + LANDING_CHECK_MS < LANDING_GIVE_UP_MS) this.awaitLanding(from, waited + LANDING_CHECK_MS);
+      else this.settle(at);
+    }, LANDING_CHECK_MS);
   }
 
   private attach(): void {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog } from './dialogs';
 import { Navigator, NavigatorKey, appNavigatorKey, useNavigator, useRoute, type NavigatorState } from './navigator';
 import { FakeBackButton, setBackButton } from '@/core/platform/back_button';
@@ -162,6 +162,38 @@ describe('Back presses', () => {
     expect(historyIndex()).toBe(0);
     // Back on the first page leaves the app alone.
     expect(nav.depth).toBe(1);
+  });
+
+  it('a pop whose history move lands late goes back once, not a second time past the page below', async () => {
+    const { nav } = mount();
+    act(() => {
+      void nav.push(() => <Counter label="a" />);
+      void nav.push(() => <Counter label="b" />);
+    });
+    // The page is too busy to move through its history for a while: the moves wait for the test.
+    const held: number[] = [];
+    const go = window.history.go.bind(window.history);
+    window.history.go = (n?: number) => void held.push(n ?? 0);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => nav.pop());
+      act(() => void vi.advanceTimersByTime(5_000));
+      expect(held).toEqual([-1]);
+    } finally {
+      vi.useRealTimers();
+      window.history.go = go;
+    }
+    await act(
+      () =>
+        new Promise<void>((r) => {
+          window.addEventListener('popstate', () => setTimeout(r, 0), { once: true });
+          go(held[0]);
+        }),
+    );
+    await settle();
+    expect(nav.depth).toBe(2);
+    expect(screen.getByText(/^a:/).textContent).toBe('a:0:top');
+    expect(historyIndex()).toBe(1);
   });
 
   it('browser back closes the top sheet before popping the page under it', async () => {
