@@ -1498,23 +1498,23 @@ export interface Procedures {
   };
   commerce_set_slug: {
     args: { p_slug: string };
-    returns: Json | null;
+    returns: { url: string; slug: string; name: string | null; public: boolean };
   };
   commerce_slots: {
     args: { p_commerce: string; p_date: string };
-    returns: Json | null;
+    returns: Array<{ slot_start: string; free: number }>;
   };
   commerce_staff_activity: {
     args: { p_limit?: number | null };
-    returns: Json | null;
+    returns: Array<{ name: string | null; action: string; at: string }>;
   };
   commerce_staff_add: {
     args: { p_phone: string; p_role: string };
-    returns: Json | null;
+    returns: { name: string | null };
   };
   commerce_staff_list: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; name: string | null; role: string; phone: string | null }>;
   };
   commerce_staff_remove: {
     args: { p_id: string };
@@ -1546,11 +1546,11 @@ export interface Procedures {
   };
   commerce_winback_get: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { enabled: boolean; days: number; message: string; coupon_code: string | null; eligible_now: number; sent_30d: number; came_back_30d: number };
   };
   commerce_winback_set: {
     args: { p_enabled: boolean; p_days: number; p_message: string; p_coupon_code: string };
-    returns: Json | null;
+    returns: { enabled: boolean; days: number; message: string; coupon_code: string | null; eligible_now: number; sent_30d: number; came_back_30d: number };
   };
   compare_prices: {
     args: { p_product: string; p_governorate?: number | null; p_delegation?: number | null };
@@ -1974,7 +1974,7 @@ export interface Procedures {
   };
   my_redemptions: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; status: "pending" | "used" | "expired" | "cancelled"; code: string; title: string; commerce_id: string; business_name: string | null; expires_at: string; created_at: string; used_at: string | null }>;
   };
   my_revenue: {
     args: Record<string, never>;
@@ -1986,7 +1986,7 @@ export interface Procedures {
   };
   my_shop_link: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { url: string; slug: string; name: string | null; public: boolean } | null;
   };
   my_shopping_lists: {
     args: Record<string, never>;
@@ -2062,7 +2062,7 @@ export interface Procedures {
   };
   redeem_reward: {
     args: { p_reward: string };
-    returns: Json | null;
+    returns: { id: string; code: string; title: string; expires_at: string };
   };
   register_device: {
     args: { p_token: string; p_platform?: string | null };
@@ -2202,11 +2202,11 @@ export interface Procedures {
   };
   shop_redemptions: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; status: "pending" | "used" | "expired" | "cancelled"; title: string; client_name: string | null; code: string; used_at: string | null; created_at: string }>;
   };
   shop_rewards: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: Array<{ id: string; title: string; points_cost: number; is_active: boolean; my_points: number }>;
   };
   shopping_list_create: {
     args: { p_title: string };
@@ -2278,7 +2278,7 @@ export interface Procedures {
   };
   use_reward_code: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: { title: string };
   };
   zone_products: {
     args: { p_kind: string; p_governorate?: number | null; p_delegation?: number | null };

@@ -1,18 +1,24 @@
 // The answers of the shop areas' repositories: rows copied, lists of maps only, paged reads.
 import type { Row } from '@/core/backend';
 
-export const copy = (rows: readonly Row[]): Row[] => rows.map((r) => ({ ...r }));
+export const copy = <T extends object>(rows: readonly T[]): T[] => rows.map((r) => ({ ...r }));
 export const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-export const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
+
+/** The maps of a list answer, copied; anything else is an empty list. */
+export function list<T extends object>(v: readonly T[] | null | undefined): T[];
+export function list(v: unknown): Row[];
+export function list(v: unknown): Row[] {
+  return Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : [];
+}
 
 /** Rows of one answer at most (the server's cap); a longer list is read page after page. */
 export const PAGE = 1000;
 
-type Page = (from: number, to: number) => PromiseLike<Row[]>;
+type Page<T> = (from: number, to: number) => PromiseLike<T[]>;
 
 /** Every row of a read, page after page, in one stable order. */
-export async function readAll(page: Page): Promise<Row[]> {
-  const out: Row[] = [];
+export async function readAll<T extends object>(page: Page<T>): Promise<T[]> {
+  const out: T[] = [];
   for (let from = 0; ; from += PAGE) {
     const rows = await page(from, from + PAGE - 1);
     out.push(...copy(rows));
@@ -21,6 +27,8 @@ export async function readAll(page: Page): Promise<Row[]> {
 }
 
 /** A map answer, else a failure (the screens treat both the same). */
+export function mapOrThrow<T extends object>(v: T | null | undefined): T;
+export function mapOrThrow(v: unknown): Row;
 export function mapOrThrow(v: unknown): Row {
   if (!isMap(v)) throw new Error('unexpected answer');
   return { ...v };

@@ -1,12 +1,11 @@
 // The staff's side of a shop: the card of the shops one works for, with "Enter", and the bar
 // shown above the home while acting for a shop, with "Exit".
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { brandMono, onBrandMono, useColors } from '@/core/ui/theme';
 import { ActingShop } from '@/services/acting_shop';
-import { myShops } from './team_repo';
+import { myShops, type MyShop } from './team_repo';
 import { str } from '@/features/commerce';
 import { staffRoleLabel } from './team_rules';
 import { useLoad } from '@/core/state/use_load';
@@ -15,7 +14,7 @@ import { useLoad } from '@/core/state/use_load';
 export function MyShopsCard({ onEntered }: { onEntered: () => void }) {
   const c = useColors();
   // A failure leaves the card away, as for a user on no team.
-  const shops: Row[] = useLoad(() => myShops(), []).data ?? [];
+  const shops: MyShop[] = useLoad(() => myShops(), []).data ?? [];
   if (shops.length === 0) return null;
   return (
     <div data-my-shops="" style={{ marginTop: 14, padding: 12, borderRadius: 14, background: c.card, border: `1px solid ${c.border}` }}>

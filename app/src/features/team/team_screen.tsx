@@ -1,7 +1,6 @@
 // The owner's view of the shop's team: members with their role, a menu to call, change the
 // role or remove, the add dialog (by phone, as cashier or manager) and the latest staff actions.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -14,7 +13,7 @@ import { showSheet } from '@/core/ui/sheets';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
 import { CommercePage, ExtendedFab, str } from '@/features/commerce';
-import { staffActivity, staffAdd, staffList, staffRemove, staffSetRole } from './team_repo';
+import { staffActivity, staffAdd, staffList, staffRemove, staffSetRole, type StaffMember } from './team_repo';
 import { activityLabel, activityWhen, staffRoleLabel } from './team_rules';
 
 type Role = 'cashier' | 'manager';
@@ -113,7 +112,7 @@ export function TeamScreen() {
     }
   };
 
-  const menu = async (m: Row) => {
+  const menu = async (m: StaffMember) => {
     const choice = await showSheet<MenuChoice>(
       (close) => (
         <div data-member-menu="" style={{ display: 'flex', flexDirection: 'column', padding: '8px 0' }}>
