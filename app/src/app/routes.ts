@@ -16,6 +16,7 @@ import type { DeliveryMapProps, DriverWorkMapProps } from '@/features/delivery/m
 import type { DeliveryRequestProps } from '@/features/delivery/request_screen';
 import type { SearchFilters } from '@/features/search/search_filters';
 import type { ResultsScreenProps } from '@/features/search/results_screen';
+import type { BookingShop } from '@/features/shop_bookings/shop_bookings_repo';
 
 // A screen that takes nothing.
 type None = Record<never, never>;
@@ -34,7 +35,7 @@ export interface RouteParams {
   CommerceCheckoutScreen: { commerceId: string; items?: readonly OpeningItem[]; groupCode?: string | null };
   CommerceChatScreen: { conversationId: string; title: string };
   CommerceOrdersScreen: { merchant?: boolean; embedded?: boolean };
-  CommerceBookingScreen: { shop: Row };
+  CommerceBookingScreen: { shop: BookingShop };
   CommerceBookingsScreen: { asShop: boolean };
   CommerceBookingsList: { asShop: boolean };
   BookingSettingsScreen: None;

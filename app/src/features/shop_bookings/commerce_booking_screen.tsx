@@ -1,7 +1,6 @@
 // The client books a time slot at a shop: one of the next 14 days, a free slot of that day,
 // optionally a service, the number of people and a message. Closes with true once sent.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
@@ -22,12 +21,12 @@ import { publicPhotoUrl } from '@/services/media/public_photos';
 import { BookChip, BookTitle, Stepper } from './booking_parts';
 import { bookingDays, dayKey, dayName, dayOfMonth, hm, whenText } from './booking_rules';
 import { CField, CommercePage } from '@/features/commerce';
-import { createBooking, daySlots, shopServices } from './shop_bookings_repo';
+import { createBooking, daySlots, shopServices, type BookingShop, type DaySlot, type ShopService } from './shop_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 
 /** The booking form for one shop, from the row its public page holds. */
-export function CommerceBookingScreen({ shop }: { shop: Row }) {
+export function CommerceBookingScreen({ shop }: { shop: BookingShop }) {
   const c = useColors();
   useListenable(L10n.i);
   const lang = L10n.i.locale;
@@ -43,12 +42,12 @@ export function CommerceBookingScreen({ shop }: { shop: Row }) {
   const key = dayKey(day);
 
   // A failed read leaves the service choice out.
-  const services = useLoad(() => shopServices(id).catch(() => [] as Row[]), [id]);
+  const services = useLoad(() => shopServices(id).catch(() => [] as ShopService[]), [id]);
   // The answer carries its day, so slots of a day no longer chosen never show under another.
   const slots = useLoad(
     () => daySlots(id, key).then(
       (rows) => ({ day: key, rows }),
-      () => ({ day: key, rows: [] as Row[] }),
+      () => ({ day: key, rows: [] as DaySlot[] }),
     ),
     [id, key],
   );

@@ -2,7 +2,6 @@
 // answers new requests and closes them; the client cancels one still to come or adds it to a
 // calendar; both call the other side and hide finished ones from their history.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
@@ -21,7 +20,7 @@ import { ClearHistoryBar, ClientHistory } from '@/services/client_history';
 import { addToCalendar, callPhone } from '@/services/contact_links';
 import { calendarEnd, cardActions, cbFinished, countdown, dayName, dayOfMonth, hm, startOf, type CardAction } from './booking_rules';
 import { CommercePage } from '@/features/commerce';
-import { bookingAction, myBookings } from './shop_bookings_repo';
+import { bookingAction, myBookings, type ShopBooking } from './shop_bookings_repo';
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
 const PENDING_GREY = tone.grey;
@@ -36,7 +35,7 @@ function statusColor(status: string): string {
 type StepAction = 'confirm' | 'decline' | 'done' | 'no_show' | 'cancel';
 
 /** Bookings less the ones this side hid from its history. */
-async function loadBookings(asShop: boolean): Promise<Row[]> {
+async function loadBookings(asShop: boolean): Promise<ShopBooking[]> {
   const rows = await myBookings(asShop);
   const hidden = await ClientHistory.hidden('cbooking');
   return rows.filter((r) => !hidden.has(text(r.id)));

@@ -1,14 +1,15 @@
 // The shop bookings' notification kinds (sentence, icon, group, route) and the bookings screen
 // their routes open.
 import { createElement } from 'react';
-import { dataMap, type Row } from '@/core/backend';
+import { dataMap } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { registerNotificationKinds, registerRouteScreen } from '@/services/notifications/notification_kinds';
 import { CommerceBookingsScreen } from './screens';
 
 // Shop bookings: the row says which side's list it is about; the shop's by default for a new
 // booking, the client's otherwise.
-const bookingsSide = (row: Row, fallback: 'commerce' | 'client') => {
+const bookingsSide = (row: NotificationRow, fallback: 'commerce' | 'client') => {
   const side = dataMap(row.data).side;
   return side === 'commerce' || side === 'client' ? side === 'commerce' : fallback === 'commerce';
 };

@@ -1,20 +1,27 @@
 // Every table and procedure call of the shop bookings: slots, booking, both sides' lists and
 // their steps, the shop's booking settings.
-import { backend, type Row } from '@/core/backend';
+import { backend, type AnswerRow, type TableRows } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
+import { list } from '@/features/commerce';
 
 const db = () => backend();
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
+
+export type ShopService = TableRows['services'];
+/** One slot of a day: its start and how many places are left. */
+export type DaySlot = AnswerRow<'commerce_slots'>;
+/** A shop booking with both sides' names and phones. */
+export type ShopBooking = AnswerRow<'my_commerce_bookings'>;
+/** What the booking form needs of the shop it books at. */
+export type BookingShop = Partial<Pick<TableRows['professional_profiles'], 'user_id' | 'business_name' | 'photo_path'>>;
 
 /** The shop's active services, newest first. */
-export async function shopServices(shopId: string): Promise<Row[]> {
+export async function shopServices(shopId: string): Promise<ShopService[]> {
   const rows = await db().from('services').select('*').eq('user_id', shopId).eq('is_active', true).order('created_at', { ascending: false, nullsFirst: false });
   return rows.map((r) => ({ ...r }));
 }
 
 /** The slots of one local day: rows with `slot_start` and `free`. */
-export async function daySlots(shopId: string, day: string): Promise<Row[]> {
+export async function daySlots(shopId: string, day: string): Promise<DaySlot[]> {
   return list(await db().rpc('commerce_slots', { p_commerce: shopId, p_date: day }));
 }
 
@@ -38,7 +45,7 @@ export function createBooking(b: NewBooking): Promise<unknown> {
 }
 
 /** The bookings of the acting shop (asShop) or of the signed-in client. */
-export async function myBookings(asShop: boolean): Promise<Row[]> {
+export async function myBookings(asShop: boolean): Promise<ShopBooking[]> {
   return list(await db().rpc('my_commerce_bookings', { p_as: asShop ? 'commerce' : 'client' }));
 }
 
