@@ -1,7 +1,6 @@
 // The shop's public web page: its address to copy, send or open, the slug to change, and
 // the A4 QR poster to print or send.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { files, links, share } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
@@ -14,7 +13,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, tone } from '@/core/ui/theme';
 import { contactSettings } from '@/services/contact_links';
-import { myShopLink, setShopSlug, shopPoster } from './growth_repo';
+import { myShopLink, setShopSlug, shopPoster, type ShopLink } from './growth_repo';
 import { Body, card, CommercePage, inputStyle, Iso, NAVY, SmallButton } from '@/features/commerce';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -22,16 +21,16 @@ const str = (v: unknown) => (typeof v === 'string' ? v : '');
 /** The address as shown: only its first "https://" dropped. */
 export const shownUrl = (url: string): string => url.replace('https://', (m) => (url.startsWith(m) ? '' : m));
 
-export const posterName = (record: Row): string => `affiche-orvy-${str(record.slug) || 'orvy'}.pdf`;
+export const posterName = (record: Partial<ShopLink>): string => `affiche-orvy-${str(record.slug) || 'orvy'}.pdf`;
 
 /** The fixed part before the slug, as the slug field shows it ("orvy.tn/s/"). */
-export function slugPrefix(record: Row): string {
+export function slugPrefix(record: Partial<ShopLink>): string {
   const url = shownUrl(str(record.url));
   const slug = str(record.slug);
   return slug !== '' && url.endsWith(slug) ? url.slice(0, url.length - slug.length) : url.replace(/[^/]*$/, '');
 }
 
-function SlugDialog({ record, close }: { record: Row; close: (v?: string) => void }) {
+function SlugDialog({ record, close }: { record: Partial<ShopLink>; close: (v?: string) => void }) {
   const [text, setText] = useState(str(record.slug));
   return (
     <form
@@ -60,8 +59,8 @@ function SlugDialog({ record, close }: { record: Row; close: (v?: string) => voi
 
 export function ShopPageScreen() {
   const mounted = useMounted();
-  const load = useLoad(async () => (await myShopLink()) ?? {}, []);
-  const [record, setRecord] = useState<Row | null>(null);
+  const load = useLoad(async (): Promise<Partial<ShopLink>> => (await myShopLink()) ?? {}, []);
+  const [record, setRecord] = useState<Partial<ShopLink> | null>(null);
   const [busy, setBusy] = useState(false);
   const rec = record ?? load.data ?? null;
   const url = rec ? str(rec.url) : '';

@@ -1,6 +1,5 @@
 // The automatic reminder to customers who stopped ordering, and the campaign's three figures.
 import { useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -9,13 +8,13 @@ import { AppButton } from '@/core/ui/buttons';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
-import { winbackGet, winbackSet } from './growth_repo';
+import { winbackGet, winbackSet, type Winback } from './growth_repo';
 import { Body, card, CommercePage, inputStyle, Iso } from '@/features/commerce';
 
 export const WINBACK_DAYS = [21, 30, 45, 60, 90] as const;
 
 /** What the form starts from: the switch only when exactly on, whole days, 30 by default. */
-export function winbackForm(r: Row): { enabled: boolean; days: number; message: string; coupon: string } {
+export function winbackForm(r: Winback): { enabled: boolean; days: number; message: string; coupon: string } {
   const days = typeof r.days === 'number' ? Math.trunc(r.days) : 30;
   return {
     enabled: r.enabled === true,
@@ -28,7 +27,7 @@ export function winbackForm(r: Row): { enabled: boolean; days: number; message: 
 export function WinbackScreen() {
   const mounted = useMounted();
   const load = useLoad(winbackGet, []);
-  const [record, setRecord] = useState<Row | null>(null);
+  const [record, setRecord] = useState<Winback | null>(null);
   const [form, setForm] = useState<ReturnType<typeof winbackForm> | null>(null);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
