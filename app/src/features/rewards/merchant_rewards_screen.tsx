@@ -1,7 +1,6 @@
 // The shop's side of loyalty rewards: validating a client's code, the reward catalogue with
 // its editor, and the codes clients took.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
@@ -13,11 +12,11 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { deleteReward, saveReward, shopRedemptions, shopRewards, validateRewardCode } from './rewards_repo';
+import { deleteReward, saveReward, shopRedemptions, shopRewards, validateRewardCode, type ShopReward } from './rewards_repo';
 import { readPoints, rewardsDate } from './rewards_rules';
 import { CField, CommercePage, ExtendedFab, num, str } from '@/features/commerce';
 
-function RewardEditor({ reward, close }: { reward: Row | null; close: (saved?: boolean) => void }) {
+function RewardEditor({ reward, close }: { reward: ShopReward | null; close: (saved?: boolean) => void }) {
   const c = useColors();
   const [title, setTitle] = useState(str(reward?.title));
   const [points, setPoints] = useState(reward?.points_cost == null ? '' : String(reward.points_cost));
@@ -101,7 +100,7 @@ export function MerchantRewardsScreen() {
     }
   };
 
-  const edit = async (reward: Row | null) => {
+  const edit = async (reward: ShopReward | null) => {
     const saved = await showAppDialog<boolean>((close) => <RewardEditor reward={reward} close={close} />, { label: tr(reward ? 'rw_edit' : 'rw_new') });
     if (saved === true && mounted()) void data.reload();
   };

@@ -1,6 +1,5 @@
 // The client's reward codes of every shop: show a waiting code again or cancel it (its points
 // come back); any other code opens its shop's page.
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -12,7 +11,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors } from '@/core/ui/theme';
 import { openRoute } from '@/app/routes';
-import { cancelRedemption, myRedemptions } from './rewards_repo';
+import { cancelRedemption, myRedemptions, type MyRedemption } from './rewards_repo';
 import { rewardsDate } from './rewards_rules';
 import { CommercePage, str } from '@/features/commerce';
 import { showCodeDialog } from './rewards_parts';
@@ -30,9 +29,9 @@ export function MyRedemptionsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   // A failed load shows the empty list, as there is nothing the client could do about it.
-  const codes = useLoad(() => myRedemptions().catch(() => [] as Row[]), []);
+  const codes = useLoad(() => myRedemptions().catch(() => [] as MyRedemption[]), []);
 
-  const cancel = async (r: Row) => {
+  const cancel = async (r: MyRedemption) => {
     try {
       await cancelRedemption(str(r.id));
       if (!mounted()) return;
@@ -43,7 +42,7 @@ export function MyRedemptionsScreen() {
     }
   };
 
-  const menu = async (r: Row) => {
+  const menu = async (r: MyRedemption) => {
     const pick = await showSheet<'cancel'>(
       (close) => (
         <button type="button" data-menu="cancel" onClick={() => close('cancel')} style={{ width: '100%', minHeight: 48, border: 0, background: 'transparent', color: c.text, font: 'inherit', textAlign: 'start', padding: '0 20px', cursor: 'pointer' }}>

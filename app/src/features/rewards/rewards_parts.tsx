@@ -1,7 +1,6 @@
 // The client's side of a shop's loyalty rewards: the reward box on the shop's page and the
 // dialog that shows a code.
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { share } from '@/core/platform/share';
 import { useMounted } from '@/core/state/mounted';
@@ -10,16 +9,16 @@ import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { brandMono, useColors, tone } from '@/core/ui/theme';
-import { redeemReward, shopRewards } from './rewards_repo';
+import { redeemReward, shopRewards, type ShopReward } from './rewards_repo';
 import { num, str } from '@/features/commerce';
 
 /** The rewards a client sees: only those whose `is_active` is exactly true. */
-export function activeRewards(rows: readonly Row[]): Row[] {
+export function activeRewards(rows: readonly ShopReward[]): ShopReward[] {
   return rows.filter((r) => r.is_active === true);
 }
 
 /** The client's points with the shop: `my_points` of the first active reward, whole. */
-export function pointsOf(rows: readonly Row[]): number {
+export function pointsOf(rows: readonly ShopReward[]): number {
   const v = num(rows[0]?.my_points);
   return Number.isFinite(v) ? Math.trunc(v) : 0;
 }
@@ -65,7 +64,7 @@ function CodeDialog({ code, title, close }: { code: string; title: string; close
 export function ShopRewardsSection({ shopId }: { shopId: string }) {
   const c = useColors();
   const mounted = useMounted();
-  const [rows, setRows] = useState<Row[]>([]);
+  const [rows, setRows] = useState<ShopReward[]>([]);
   const seq = useRef(0);
   const load = () => {
     const mine = ++seq.current;
@@ -79,7 +78,7 @@ export function ShopRewardsSection({ shopId }: { shopId: string }) {
   if (rows.length === 0) return null;
   const points = pointsOf(rows);
 
-  const redeem = async (r: Row) => {
+  const redeem = async (r: ShopReward) => {
     const cost = Math.trunc(num(r.points_cost)) || 0;
     const ok = await confirmDialog({
       title: `🎁 ${str(r.title)}`,
