@@ -1790,11 +1790,11 @@ export interface Procedures {
   };
   group_order_cancel: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: { code: string; status: "open" | "closed" | "placed" | "cancelled"; is_host: boolean; is_member: boolean; title: string; shop: string | null; commerce_id: string; closes_at: string; total: number | null; payers: number | null; order_number: string | null; members: Array<{ mine: boolean; host: boolean; name: string | null; subtotal: number; lines: Array<{ product_id: string; variant_id: string | null; title: string; variant_name: string | null; quantity: number; unit_price: number | null }> }> };
   };
   group_order_combined: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: Array<{ product_id: string; variant_id: string | null; quantity: number }>;
   };
   group_order_create: {
     args: { p_commerce: string; p_title: string; p_minutes: number; p_items: Json };
@@ -1802,19 +1802,19 @@ export interface Procedures {
   };
   group_order_get: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: { code: string; status: "open" | "closed" | "placed" | "cancelled"; is_host: boolean; is_member: boolean; title: string; shop: string | null; commerce_id: string; closes_at: string; total: number | null; payers: number | null; order_number: string | null; members: Array<{ mine: boolean; host: boolean; name: string | null; subtotal: number; lines: Array<{ product_id: string; variant_id: string | null; title: string; variant_name: string | null; quantity: number; unit_price: number | null }> }> } | null;
   };
   group_order_join: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: { code: string; status: "open" | "closed" | "placed" | "cancelled"; is_host: boolean; is_member: boolean; title: string; shop: string | null; commerce_id: string; closes_at: string; total: number | null; payers: number | null; order_number: string | null; members: Array<{ mine: boolean; host: boolean; name: string | null; subtotal: number; lines: Array<{ product_id: string; variant_id: string | null; title: string; variant_name: string | null; quantity: number; unit_price: number | null }> }> };
   };
   group_order_leave: {
     args: { p_code: string };
-    returns: Json | null;
+    returns: { code: string; status: "open" | "closed" | "placed" | "cancelled"; is_host: boolean; is_member: boolean; title: string; shop: string | null; commerce_id: string; closes_at: string; total: number | null; payers: number | null; order_number: string | null; members: Array<{ mine: boolean; host: boolean; name: string | null; subtotal: number; lines: Array<{ product_id: string; variant_id: string | null; title: string; variant_name: string | null; quantity: number; unit_price: number | null }> }> };
   };
   group_order_set_items: {
     args: { p_code: string; p_items: Json };
-    returns: Json | null;
+    returns: { code: string; status: "open" | "closed" | "placed" | "cancelled"; is_host: boolean; is_member: boolean; title: string; shop: string | null; commerce_id: string; closes_at: string; total: number | null; payers: number | null; order_number: string | null; members: Array<{ mine: boolean; host: boolean; name: string | null; subtotal: number; lines: Array<{ product_id: string; variant_id: string | null; title: string; variant_name: string | null; quantity: number; unit_price: number | null }> }> };
   };
   happy_hour_now: {
     args: { p_commerce: string };
@@ -1934,7 +1934,7 @@ export interface Procedures {
   };
   my_group_orders: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ code: string; title: string; shop: string | null; status: "open" | "closed" | "placed" | "cancelled"; is_host: boolean; members: Array<{ host: boolean }>; total: number | null; closes_at: string }>;
   };
   my_listing_email: {
     args: Record<string, never>;
@@ -1970,7 +1970,7 @@ export interface Procedures {
   };
   my_recurring_orders: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; shop: string | null; title: string | null; active: boolean; skip_next: boolean; weekdays: number[]; time_of_day: string; items: Array<{ product_id: string; variant_id: string | null; quantity: number }>; fulfillment: "pickup" | "delivery"; next_run_at: string | null; last_error: string | null; last_order_id: string | null }>;
   };
   my_redemptions: {
     args: Record<string, never>;

@@ -1,9 +1,18 @@
 // Every call of the group and recurring orders, as the signed-in client.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type AnswerRow } from '@/core/backend';
+import { isMap, list as maps } from '@/features/commerce';
 
 const db = () => backend();
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const maps = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
+
+/** A group as its viewer may see it: members, their lines and the total only for a member. */
+export type Group = NonNullable<Answer<'group_order_get'>>;
+export type GroupMember = Group['members'][number];
+/** A member's line, priced. */
+export type MemberLine = GroupMember['lines'][number];
+/** A group of the caller's list. */
+export type MyGroup = AnswerRow<'my_group_orders'>;
+export type RecurringOrder = AnswerRow<'my_recurring_orders'>;
+export type ClientOrder = AnswerRow<'my_commerce_orders'>;
 
 export interface GroupLine {
   product_id: string;
@@ -12,10 +21,10 @@ export interface GroupLine {
 }
 
 /** The answer of an action: the new group row when it is one, else null. */
-const rowOrNull = (v: unknown): Row | null => (isMap(v) ? { ...v } : null);
+const rowOrNull = (v: Group | null): Group | null => (isMap(v) ? { ...v } : null);
 
 /** The client's own shop orders, for a recurring order's last one (its detail opens by route). */
-export async function clientOrders(): Promise<Row[]> {
+export async function clientOrders(): Promise<ClientOrder[]> {
   const v = await db().rpc('my_commerce_orders', { p_as: 'client' });
   if (!Array.isArray(v)) throw new Error('orders are not a list');
   return maps(v);
@@ -23,23 +32,23 @@ export async function clientOrders(): Promise<Row[]> {
 
 export const GroupRepo = {
   /** The group of a code, or null when there is none. */
-  async get(code: string): Promise<Row | null> {
+  async get(code: string): Promise<Group | null> {
     return rowOrNull(await db().rpc('group_order_get', { p_code: code }));
   },
-  async join(code: string): Promise<Row | null> {
+  async join(code: string): Promise<Group | null> {
     return rowOrNull(await db().rpc('group_order_join', { p_code: code }));
   },
-  async setItems(code: string, items: readonly GroupLine[]): Promise<Row | null> {
+  async setItems(code: string, items: readonly GroupLine[]): Promise<Group | null> {
     return rowOrNull(await db().rpc('group_order_set_items', { p_code: code, p_items: items }));
   },
-  async leave(code: string): Promise<Row | null> {
+  async leave(code: string): Promise<Group | null> {
     return rowOrNull(await db().rpc('group_order_leave', { p_code: code }));
   },
-  async cancel(code: string): Promise<Row | null> {
+  async cancel(code: string): Promise<Group | null> {
     return rowOrNull(await db().rpc('group_order_cancel', { p_code: code }));
   },
   /** The group's lines for one order, as the checkout takes them. */
-  async combined(code: string): Promise<Row[]> {
+  async combined(code: string): Promise<GroupLine[]> {
     return maps(await db().rpc('group_order_combined', { p_code: code }));
   },
   /** Opens a group and answers its code. */
@@ -48,7 +57,7 @@ export const GroupRepo = {
     if (typeof v !== 'string' || v === '') throw new Error('no group code in the answer');
     return v;
   },
-  async mine(): Promise<Row[]> {
+  async mine(): Promise<MyGroup[]> {
     const v = await db().rpc('my_group_orders');
     if (!Array.isArray(v)) throw new Error('groups are not a list');
     return maps(v);
@@ -59,7 +68,7 @@ export const RecurringRepo = {
   async fromOrder(orderId: string, weekdays: readonly number[], time: string): Promise<void> {
     await db().rpc('recurring_order_from_order', { p_order: orderId, p_weekdays: weekdays, p_time: time });
   },
-  async mine(): Promise<Row[]> {
+  async mine(): Promise<RecurringOrder[]> {
     const v = await db().rpc('my_recurring_orders');
     if (!Array.isArray(v)) throw new Error('recurring orders are not a list');
     return maps(v);

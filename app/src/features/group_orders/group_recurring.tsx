@@ -2,7 +2,6 @@ import { routeView } from '@/app/routes';
 // Group orders (the join dialog, the group's screen, starting one, my groups) and recurring
 // orders (making one from an order, the schedule sheet, the list), with the orders' shortcut tiles.
 import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -20,7 +19,7 @@ import { AppColors, AppTheme, useColors, alpha, tone } from '@/core/ui/theme';
 import { Cart } from '@/services/cart';
 import { contactSettings, shareText } from '@/services/contact_links';
 import { CommercePage, Money, openShopPage } from '@/features/commerce';
-import { clientOrders, GroupRepo, RecurringRepo, type GroupLine } from './group_orders_repo';
+import { clientOrders, GroupRepo, RecurringRepo, type Group, type GroupLine, type GroupMember, type MemberLine, type MyGroup, type RecurringOrder } from './group_orders_repo';
 import {
   changeQty, clock, daysLabel, dayShort, DEFAULT_DAYS, DEFAULT_TIME, itemCount, leftText, linesOf, mergeCart, myMember, pgTime, readTime, weekdaysOf, whenText, type TimeOfDay,
 } from './group_rules';
@@ -129,7 +128,7 @@ function JoinDialog({ close }: { close: (v?: string) => void }) {
 // The group's screen
 
 /** The group of a code; the first view of an open group that the viewer is not in joins it. */
-async function openGroup(code: string): Promise<Row | null> {
+async function openGroup(code: string): Promise<Group | null> {
   const row = await GroupRepo.get(code);
   if (row == null) return null;
   if (row.is_member !== true && row.status === 'open') return (await GroupRepo.join(code)) ?? row;
@@ -139,7 +138,7 @@ async function openGroup(code: string): Promise<Row | null> {
 export function GroupOrderScreen({ code: given, justCreated = false }: { code: string; justCreated?: boolean }) {
   const code = given.trim().toUpperCase();
   const first = useLoad(() => openGroup(code), [code]);
-  const [group, setGroup] = useState<Row | null>(null);
+  const [group, setGroup] = useState<Group | null>(null);
   const [busy, setBusy] = useState(false);
   const [, redraw] = useState(0);
   const mounted = useMounted();
@@ -187,7 +186,7 @@ export function GroupOrderScreen({ code: given, justCreated = false }: { code: s
   }, [first.data]);
 
   /** Runs one action; its map answer becomes the group. Answers whether the call succeeded. */
-  const run = async (action: () => Promise<Row | null>): Promise<boolean> => {
+  const run = async (action: () => Promise<Group | null>): Promise<boolean> => {
     setBusy(true);
     try {
       const r = await action();
@@ -216,7 +215,7 @@ export function GroupOrderScreen({ code: given, justCreated = false }: { code: s
     }
   };
 
-  const setQty = (line: Row, delta: number) => void run(() => GroupRepo.setItems(code, changeQty(linesOf(myMember(row)), line, delta)));
+  const setQty = (line: MemberLine, delta: number) => void run(() => GroupRepo.setItems(code, changeQty(linesOf(myMember(row)), line, delta)));
 
   const place = async () => {
     setBusy(true);
@@ -267,14 +266,14 @@ export function GroupOrderScreen({ code: given, justCreated = false }: { code: s
 }
 
 function GroupBody({ row, code, busy, cartCount, onShare, onAddCart, onQty, onPlace, onLeave, onCancel }: {
-  row: Row; code: string; busy: boolean; cartCount: number; onShare: () => void; onAddCart: () => void; onQty: (line: Row, delta: number) => void; onPlace: () => void; onLeave: () => void; onCancel: () => void;
+  row: Group; code: string; busy: boolean; cartCount: number; onShare: () => void; onAddCart: () => void; onQty: (line: MemberLine, delta: number) => void; onPlace: () => void; onLeave: () => void; onCancel: () => void;
 }) {
   const c = useColors();
   const nav = useNavigator();
   const status = str(row.status);
   const open = status === 'open';
   const me = myMember(row);
-  const members = Array.isArray(row.members) ? (row.members as Row[]) : [];
+  const members: readonly GroupMember[] = Array.isArray(row.members) ? row.members : [];
   const total = num(row.total);
   const payers = Math.trunc(num(row.payers));
   const commerceId = str(row.commerce_id);
@@ -374,7 +373,7 @@ function QtyButton({ icon, label, disabled, onTap }: { icon: string; label: stri
   );
 }
 
-function MemberCard({ m }: { m: Row }) {
+function MemberCard({ m }: { m: GroupMember }) {
   const c = useColors();
   const name = str(m.name);
   const initial = name.trim() === '' ? '?' : name.trim().charAt(0).toUpperCase();
@@ -461,7 +460,7 @@ function FilledChip({ label, selected, onTap, name }: { label: string; selected:
 export function MyGroupOrdersScreen() {
   const nav = useNavigator();
   // A failed list reads as none.
-  const load = useLoad(() => GroupRepo.mine().catch(() => [] as Row[]), []);
+  const load = useLoad(() => GroupRepo.mine().catch(() => [] as MyGroup[]), []);
   const c = useColors();
   return (
     <CommercePage
@@ -568,7 +567,7 @@ export function RecurringOrdersScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
 
-  const update = async (row: Row, change: { active?: boolean; skip?: boolean; days?: number[]; time?: TimeOfDay }) => {
+  const update = async (row: RecurringOrder, change: { active?: boolean; skip?: boolean; days?: number[]; time?: TimeOfDay }) => {
     try {
       await RecurringRepo.update(row.id, { active: change.active, skip: change.skip, days: change.days, time: change.time ? pgTime(change.time) : null });
       await load.reload();
@@ -576,7 +575,7 @@ export function RecurringOrdersScreen() {
       if (mounted()) showMsg(proErrMsg(e), { error: true });
     }
   };
-  const remove = async (row: Row) => {
+  const remove = async (row: RecurringOrder) => {
     if (!(await confirmDialog({ title: tr('ro_delete_q'), confirmText: tr('delete'), cancelText: tr('cancel'), destructive: true }))) return;
     try {
       await RecurringRepo.remove(row.id);
@@ -593,7 +592,7 @@ export function RecurringOrdersScreen() {
       // Not found or not loaded: nothing to open.
     }
   };
-  const edit = async (row: Row) => {
+  const edit = async (row: RecurringOrder) => {
     const s = await pickSchedule(weekdaysOf(row.weekdays), readTime(row.time_of_day ?? '09:00'));
     if (s != null) await update(row, { days: s.days, time: s.time });
   };
@@ -613,7 +612,7 @@ export function RecurringOrdersScreen() {
   );
 }
 
-function RecurringCard({ row, onActive, onSkip, onEdit, onLast, onDelete }: { row: Row; onActive: (v: boolean) => void; onSkip: () => void; onEdit: () => void; onLast: () => void; onDelete: () => void }) {
+function RecurringCard({ row, onActive, onSkip, onEdit, onLast, onDelete }: { row: RecurringOrder; onActive: (v: boolean) => void; onSkip: () => void; onEdit: () => void; onLast: () => void; onDelete: () => void }) {
   const c = useColors();
   const active = row.active === true;
   const skip = row.skip_next === true;

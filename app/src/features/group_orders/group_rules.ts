@@ -1,8 +1,10 @@
 // The pure rules of the group and recurring order screens: remaining time, line merges, the
 // schedule's texts.
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
-import type { GroupLine } from './group_orders_repo';
+import type { GroupLine, GroupMember, MemberLine } from './group_orders_repo';
+
+/** A line as the cart and the group both hold it. */
+type LineLike = Pick<MemberLine, 'product_id' | 'quantity'> & { variant_id?: string | null };
 
 const int = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
@@ -26,18 +28,18 @@ export function leftText(status: unknown, closesAt: unknown, now: number = Date.
 }
 
 /** The viewer's member row: the first one marked mine. */
-export function myMember(group: Row | null | undefined): Row | null {
-  const members = Array.isArray(group?.members) ? (group.members as unknown[]) : [];
-  return (members.find((m) => m != null && typeof m === 'object' && (m as Row).mine === true) as Row | undefined) ?? null;
+export function myMember(group: { members?: readonly GroupMember[] } | null | undefined): GroupMember | null {
+  const members: readonly GroupMember[] = Array.isArray(group?.members) ? group.members : [];
+  return members.find((m) => m != null && typeof m === 'object' && m.mine === true) ?? null;
 }
 
-export const linesOf = (member: Row | null): Row[] => (Array.isArray(member?.lines) ? (member.lines as Row[]) : []);
+export const linesOf = (member: GroupMember | null): MemberLine[] => (Array.isArray(member?.lines) ? member.lines : []);
 
 /** The viewer's lines, then the cart's, one entry per product and variant, quantities added up. */
-export function mergeCart(mine: readonly Row[], cart: readonly { product_id: string; quantity: number }[]): GroupLine[] {
+export function mergeCart(mine: readonly LineLike[], cart: readonly { product_id: string; quantity: number }[]): GroupLine[] {
   const out: GroupLine[] = [];
   const at = new Map<string, number>();
-  for (const l of [...mine, ...(cart as readonly Row[])]) {
+  for (const l of [...mine, ...(cart as readonly LineLike[])]) {
     const product = idOf(l.product_id);
     if (product == null) continue;
     const variant = idOf(l.variant_id);
@@ -52,7 +54,7 @@ export function mergeCart(mine: readonly Row[], cart: readonly { product_id: str
 }
 
 /** The viewer's lines with one changed by `delta`; a line under 1 goes. */
-export function changeQty(mine: readonly Row[], line: Row, delta: number): GroupLine[] {
+export function changeQty(mine: readonly LineLike[], line: LineLike, delta: number): GroupLine[] {
   return mine
     .map((l) => ({
       product_id: String(l.product_id ?? ''),
@@ -106,4 +108,4 @@ export function whenText(v: unknown, now: Date = new Date()): string {
   return `${dayShort(iso)} ${two(at.getDate())}/${two(at.getMonth() + 1)} ${time}`;
 }
 
-export const itemCount = (items: unknown): number => (Array.isArray(items) ? items.reduce<number>((s, i) => s + int((i as Row)?.quantity), 0) : 0);
+export const itemCount = (items: unknown): number => (Array.isArray(items) ? items.reduce<number>((s, i) => s + int((i as { quantity?: unknown } | null)?.quantity), 0) : 0);
