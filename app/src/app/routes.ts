@@ -17,6 +17,7 @@ import type { DeliveryRequestProps } from '@/features/delivery/request_screen';
 import type { SearchFilters } from '@/features/search/search_filters';
 import type { ResultsScreenProps } from '@/features/search/results_screen';
 import type { BookingShop } from '@/features/shop_bookings/shop_bookings_repo';
+import type { Invoice } from '@/features/till/till_repo';
 
 // A screen that takes nothing.
 type None = Record<never, never>;
@@ -52,7 +53,7 @@ export interface RouteParams {
   CommerceOrderDetailScreen: { row: Row; merchant: boolean };
   CounterSaleScreen: None;
   DailyReportScreen: { day?: Date | string };
-  InvoiceDocumentScreen: { invoice: Row };
+  InvoiceDocumentScreen: { invoice: Invoice };
   MyGroupOrdersScreen: None;
   RecurringOrdersScreen: None;
   // The neighbourhood feed and the daily digest.

@@ -1430,7 +1430,7 @@ export interface Procedures {
   };
   commerce_counter_sale: {
     args: { p_items: Json; p_payment: string };
-    returns: Json | null;
+    returns: { number: string; total: number };
   };
   commerce_counter_sale_cancel: {
     args: { p_sale: string };
@@ -1438,7 +1438,7 @@ export interface Procedures {
   };
   commerce_counter_sales_list: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; number: string; created_at: string; payment: "cash" | "card"; items: Array<{ product_id: string; title: string; quantity: number; unit_price: number; total: number }>; total: number; cancelled_at: string | null }>;
   };
   commerce_current_prices: {
     args: { p_commerce: string };
@@ -1446,7 +1446,7 @@ export interface Procedures {
   };
   commerce_daily_report: {
     args: { p_date: string };
-    returns: Json | null;
+    returns: { date: string; revenue: number; orders: number; completed: number; cancelled: number; counter_count: number; counter_total: number; orders_cash: number; counter_cash: number; orders_online: number; counter_card: number; new_clients: number; in_progress: number; top_products: Array<{ title: string; qty: number; amount: number }>; low_stock: number };
   };
   commerce_delivery_zone: {
     args: { p_commerce: string };
@@ -1538,7 +1538,7 @@ export interface Procedures {
   };
   commerce_tools_get: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { daily_report: boolean; low_stock_threshold: number };
   };
   commerce_tools_set: {
     args: { p_daily_report: boolean; p_low_stock_threshold: number };

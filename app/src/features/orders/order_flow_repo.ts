@@ -1,5 +1,5 @@
 // Every call of the order screens after checkout, acting for the current actor.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Row, type TableRows } from '@/core/backend';
 
 const db = () => backend();
 const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
@@ -28,7 +28,7 @@ export async function markPaid(orderId: string): Promise<void> {
 }
 
 /** The one invoice row of an order. */
-export async function invoiceRow(invoiceId: string): Promise<Row> {
+export async function invoiceRow(invoiceId: string): Promise<TableRows['commerce_invoices']> {
   const rows = await db().from('commerce_invoices').select('*').eq('id', invoiceId);
   if (rows.length !== 1) throw new Error('invoice not found');
   return { ...rows[0] };

@@ -2,7 +2,6 @@
 // above the stock), one server call that prices, numbers and takes the stock, then the
 // invoice's document; the latest invoices below.
 import { useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -14,11 +13,11 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { CField, CommercePage, Money, str } from '@/features/commerce';
-import { createInvoice, invoiceById, invoiceProducts, recentInvoices } from './till_repo';
+import { createInvoice, invoiceById, invoiceProducts, recentInvoices, type Invoice, type InvoiceProduct } from './till_repo';
 import { InvoiceDocumentScreen } from './invoice_document_screen';
 import { invoiceItems, invoiceLines, invoiceTotal } from './invoice_rules';
 
-function ProductRow({ product, quantities, onChange }: { product: Row; quantities: Record<string, number>; onChange: (id: string, q: number) => void }) {
+function ProductRow({ product, quantities, onChange }: { product: InvoiceProduct; quantities: Record<string, number>; onChange: (id: string, q: number) => void }) {
   const c = useColors();
   const round = { minWidth: 44, minHeight: 44, borderRadius: 22, border: `1px solid ${c.border}`, background: 'transparent', color: c.text, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
   return (
@@ -68,9 +67,9 @@ export function CommerceInvoiceScreen() {
     return { products, invoices };
   }, []);
 
-  const open = (row: Row) => nav.push(() => <InvoiceDocumentScreen invoice={{ ...row }} />);
+  const open = (row: Invoice) => nav.push(() => <InvoiceDocumentScreen invoice={{ ...row }} />);
 
-  const create = async (products: Row[]) => {
+  const create = async (products: InvoiceProduct[]) => {
     if (busyRef.current) return;
     const customer = name.trim();
     if (customer === '') return showMsg(tr('invoice_customer_required'), { error: true });
@@ -90,7 +89,7 @@ export function CommerceInvoiceScreen() {
       return done();
     }
     if (!mounted()) return done();
-    let row: Row;
+    let row: Invoice;
     try {
       row = await invoiceById(id);
     } catch {

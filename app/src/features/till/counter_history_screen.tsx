@@ -1,5 +1,4 @@
 // Today's counter sales of the shop, each one cancellable once.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -8,7 +7,7 @@ import { confirmDialog } from '@/core/ui/dialogs';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
-import { cancelCounterSale, counterSalesToday } from './till_repo';
+import { cancelCounterSale, counterSalesToday, type CounterSale } from './till_repo';
 import { Body, card, CommercePage, Iso, tillMoney } from '@/features/commerce';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -20,14 +19,14 @@ export function saleTime(iso: unknown): string {
 }
 
 export function saleItems(items: unknown): string {
-  return (Array.isArray(items) ? items : []).map((i: Row) => `${String(i?.quantity ?? '')}× ${String(i?.title ?? '')}`).join(', ');
+  return (Array.isArray(items) ? items : []).map((i: { quantity?: unknown; title?: unknown } | null) => `${String(i?.quantity ?? '')}× ${String(i?.title ?? '')}`).join(', ');
 }
 
 export function CounterHistoryScreen() {
   const mounted = useMounted();
   const load = useLoad(counterSalesToday, []);
 
-  const cancel = async (row: Row) => {
+  const cancel = async (row: CounterSale) => {
     const yes = await confirmDialog({ title: tr('cs_cancel_q'), message: `${String(row.number ?? '')} · ${tillMoney(row.total)}`, confirmText: tr('cs_cancel'), cancelText: tr('cancel') });
     if (!yes || !mounted()) return;
     try {

@@ -1,6 +1,5 @@
 // The shop's till: tap products to fill a basket, record the sale paid in cash or by card.
 import { useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
@@ -13,17 +12,19 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
-import { counterSale, tillProducts } from './till_repo';
+import { counterSale, tillProducts, type TillProduct } from './till_repo';
 import { CommercePage, inputStyle, Iso, tillMoney } from '@/features/commerce';
 import { CounterHistoryScreen } from './counter_history_screen';
 
 export type Basket = ReadonlyMap<string, number>;
 
-const stockOf = (p: Row): number | null => (typeof p.stock === 'number' ? p.stock : null);
-const priceOf = (p: Row | undefined): number => (p && typeof p.price === 'number' ? p.price : Number(p?.price ?? 0) || 0);
+type ProductLike = Partial<TillProduct>;
+
+const stockOf = (p: ProductLike): number | null => (typeof p.stock === 'number' ? p.stock : null);
+const priceOf = (p: ProductLike | undefined): number => (p && typeof p.price === 'number' ? p.price : Number(p?.price ?? 0) || 0);
 
 /** One more of a product, unless its counted stock (as last loaded) is reached. */
-export function addOne(basket: Basket, p: Row): Basket | null {
+export function addOne(basket: Basket, p: ProductLike): Basket | null {
   const id = String(p.id);
   const q = basket.get(id) ?? 0;
   const stock = stockOf(p);
@@ -42,18 +43,18 @@ export function removeOne(basket: Basket, id: string): Basket {
 }
 
 /** The basket's estimate: a line whose product left the list adds 0. */
-export function basketTotal(basket: Basket, products: readonly Row[]): number {
+export function basketTotal(basket: Basket, products: readonly ProductLike[]): number {
   let t = 0;
   for (const [id, q] of basket) t += priceOf(products.find((p) => String(p.id) === id)) * q;
   return Math.round(t * 1000) / 1000;
 }
 
-export function matches(p: Row, query: string): boolean {
+export function matches(p: ProductLike, query: string): boolean {
   const q = query.trim().toLowerCase();
   return q === '' || String(p.title ?? '').toLowerCase().includes(q);
 }
 
-function Tile({ p, qty, disabled, onAdd, onRemove }: { p: Row; qty: number; disabled: boolean; onAdd: () => void; onRemove: () => void }) {
+function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: number; disabled: boolean; onAdd: () => void; onRemove: () => void }) {
   const stock = stockOf(p);
   const out = stock != null && stock < 1;
   const inBasket = qty > 0;
@@ -135,7 +136,7 @@ export function CounterSaleScreen() {
   const products = load.data ?? [];
   const count = [...basket.values()].reduce((a, b) => a + b, 0);
 
-  const add = (p: Row) => {
+  const add = (p: TillProduct) => {
     const next = addOne(basket, p);
     if (!next) {
       showMsg(tr('cs_no_more'), { error: true });

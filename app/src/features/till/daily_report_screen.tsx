@@ -1,7 +1,6 @@
 import { routeView } from '@/app/routes';
 // The figures of one day, stepping day by day up to today, and the report's two settings.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -13,7 +12,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, tone } from '@/core/ui/theme';
-import { dailyReport, reportSettings, saveReportSettings } from './till_repo';
+import { dailyReport, reportSettings, saveReportSettings, type ReportSettings } from './till_repo';
 import { Body, card, CommercePage, Iso, NAVY, tillMoney } from '@/features/commerce';
 
 // Screens of other areas, by route.
@@ -69,7 +68,7 @@ function Stepper({ value, onChange }: { value: number; onChange: (v: number) => 
   );
 }
 
-function SettingsSheet({ start, close, onSaved }: { start: Row; close: () => void; onSaved: () => void }) {
+function SettingsSheet({ start, close, onSaved }: { start: ReportSettings; close: () => void; onSaved: () => void }) {
   const [on, setOn] = useState(start.daily_report !== false);
   const [threshold, setThreshold] = useState(start.low_stock_threshold == null ? 3 : Math.trunc(n(start.low_stock_threshold)));
   return (
@@ -115,7 +114,7 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
   const atToday = isTodayOrLater(shown);
 
   const settings = async () => {
-    let start: Row;
+    let start: ReportSettings;
     try {
       start = await reportSettings();
     } catch (e) {
@@ -152,7 +151,7 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
       </div>
       <LoadView load={load} pullToRefresh>
         {(r) => {
-          const top = Array.isArray(r.top_products) ? (r.top_products as Row[]) : [];
+          const top = Array.isArray(r.top_products) ? r.top_products : [];
           const low = n(r.low_stock);
           return (
             <Body>

@@ -1,6 +1,5 @@
 // One sales invoice as recorded by the server, with its PDF to print or share. Every amount
 // shown is the row's; the PDF is built by the server in the interface language.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { documents } from '@/core/platform/documents';
 import { useMounted } from '@/core/state/mounted';
@@ -8,15 +7,19 @@ import { proErrMsg } from '@/core/text/error_text';
 import { AppButton } from '@/core/ui/buttons';
 import { showMsg } from '@/core/ui/messages';
 import { useColors } from '@/core/ui/theme';
+import type { Json } from '@/core/backend';
 import { CommercePage, Money, str } from '@/features/commerce';
-import { invoicePdf } from './till_repo';
+import { invoicePdf, type Invoice } from './till_repo';
+
+/** A recorded line of an invoice, as the server wrote it. */
+type InvoiceLine = { [key: string]: Json };
 
 /** The invoice's lines, each copied. */
-export function invoiceItemsOf(invoice: Row): Row[] {
-  return Array.isArray(invoice.items) ? (invoice.items as unknown[]).filter((i): i is Row => i != null && typeof i === 'object').map((i) => ({ ...i })) : [];
+export function invoiceItemsOf(invoice: Pick<Invoice, 'items'>): InvoiceLine[] {
+  return Array.isArray(invoice.items) ? invoice.items.filter((i): i is InvoiceLine => i != null && typeof i === 'object' && !Array.isArray(i)).map((i) => ({ ...i })) : [];
 }
 
-export function InvoiceDocumentScreen({ invoice }: { invoice: Row }) {
+export function InvoiceDocumentScreen({ invoice }: { invoice: Invoice }) {
   const c = useColors();
   const mounted = useMounted();
   const items = invoiceItemsOf(invoice);

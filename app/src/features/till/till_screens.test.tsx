@@ -1,6 +1,5 @@
 import { fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { CommerceInvoiceScreen } from './commerce_invoice_screen';
@@ -12,7 +11,7 @@ const { backend, calls, record } = shop;
 
 describe('invoice sums', () => {
   it('sends variants for a product that has them and sums in millimes', () => {
-    const products: Row[] = [
+    const products = [
       { id: 'p1', price: 99, stock: 9, variants: [{ id: 'v1', price: 0.1, stock: 5 }, { id: 'v2', price: 0.2, stock: 5 }] },
       { id: 'p2', price: 0.7, stock: null, variants: [] },
     ];
