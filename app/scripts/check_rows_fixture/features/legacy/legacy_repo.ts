@@ -1,0 +1,3 @@
+import type { Row } from '@/core/backend';
+
+export const rows: Row[] = [];

@@ -1,0 +1,3 @@
+import type { Row } from '@/core/backend';
+
+export const sample: Row = { title: 'Bread' };
