@@ -1462,7 +1462,7 @@ export interface Procedures {
   };
   commerce_merchant_insights: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { today_sales: number; month_sales: number; completed_orders: number; pending_orders: number; shop_rating: number | null; shop_review_count: number | null; popular_products: Array<{ title: string; variant_name: string | null; quantity: number; sales: number }>; low_stock: Array<{ title: string; variant_name: string | null; stock: number }>; latest_reviews: Array<Pick<TableRows["commerce_reviews"], "rating" | "product_name" | "comment" | "created_at">> };
   };
   commerce_order_action: {
     args: { p_order: string; p_action: string; p_reason?: string | null; p_driver_name?: string | null; p_driver_phone?: string | null };
@@ -1898,11 +1898,11 @@ export interface Procedures {
   };
   my_commerce_loyalty_profile: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: { tier?: "gold" | "silver" | "bronze"; referral_code?: string | null };
   };
   my_commerce_messages: {
     args: { p_conversation: string };
-    returns: Json | null;
+    returns: Array<Pick<TableRows["messages"], "id" | "sender_id" | "body" | "attachment_path" | "created_at">>;
   };
   my_commerce_orders: {
     args: { p_as?: string | null };
@@ -1914,7 +1914,7 @@ export interface Procedures {
   };
   my_commerce_points_ledger: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: Array<{ event: string; points_delta: number; order_number: string | null; created_at: string }>;
   };
   my_daily: {
     args: { p_governorate?: number | null; p_delegation?: number | null };

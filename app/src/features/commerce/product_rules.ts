@@ -217,7 +217,7 @@ export function comparedPrice(row: Row): number {
  * lowered product or variant shows the price its order line is charged, with its normal price
  * beside it. Rows and variants without a current price keep their own.
  */
-export function withCurrentPrices(rows: readonly Row[], prices: readonly Row[]): Row[] {
+export function withCurrentPrices<T extends Row>(rows: readonly T[], prices: readonly Row[]): T[] {
   const byKey = new Map<string, Row>();
   for (const p of prices) byKey.set(`${str(p.product_id)}/${str(p.variant_id)}`, p);
   const over = (r: Row, key: string): Row => {
@@ -228,6 +228,6 @@ export function withCurrentPrices(rows: readonly Row[], prices: readonly Row[]):
     const id = str(r.id);
     const out = over(r, `${id}/`);
     if (Array.isArray(r.variants)) out.variants = (r.variants as Row[]).map((v) => over(v, `${id}/${str(v.id)}`));
-    return out;
+    return out as T;
   });
 }

@@ -2,7 +2,6 @@
 // coupon and points, loyalty and referral, pickup or delivery with the area check, cash or
 // online, the order extras, and the one call that places the order.
 import { createElement, useCallback, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -37,13 +36,13 @@ import { CommercePage, num, shopMoney, str } from '@/features/commerce';
 import { loadDeliveryZone, type ZonePoint } from './map_links';
 import { routeView } from '@/app/routes';
 import { NO_EXTRAS, OrderExtrasForm, extrasPayload, type OrderExtrasValue } from './order_extras';
-import { applyReferral, createOrder, myContact, myLoyalty, myPoints, orderInfo, quoteCoupon, shopProducts, zoneCheck, type OrderInfo } from './orders_repo';
+import { applyReferral, createOrder, myContact, myLoyalty, myPoints, orderInfo, quoteCoupon, shopProducts, zoneCheck, type CheckoutRow, type Loyalty, type OrderInfo } from './orders_repo';
 import { CommerceOrdersScreen, CommercePointsHistoryScreen } from './screens';
 
 const money = (millimes: number) => shopMoney(millimes / 1000);
 
-function productOf(r: Row): CheckoutProduct {
-  const variants = Array.isArray(r.variants) ? (r.variants as Row[]) : [];
+function productOf(r: CheckoutRow): CheckoutProduct {
+  const variants = Array.isArray(r.variants) ? r.variants : [];
   const n = (v: unknown, d: number) => (Number.isFinite(num(v)) ? num(v) : d);
   return {
     id: str(r.id),
@@ -62,7 +61,7 @@ interface Loaded {
   products: CheckoutProduct[];
   info: OrderInfo;
   balance: number;
-  loyalty: Row;
+  loyalty: Loyalty;
   name: string;
   phone: string;
   quantities: Record<string, number>;

@@ -2,7 +2,7 @@
 // the conversation's live row stream (as in the request chat); while the stream is down the
 // screen reads them every 5 seconds instead.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
@@ -17,7 +17,7 @@ import { myUidOrNull } from '@/services/acting_shop';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
 import { BlockMenuButton, ChatPhoto, ChatRepo } from '@/features/chat';
-import { commerceMessages, sendCommerce } from './order_flow_repo';
+import { commerceMessages, sendCommerce, type ShopMessage } from './order_flow_repo';
 import { hourMinute, str } from './order_rules';
 
 export const CHAT_POLL_MS = 5000;
@@ -37,7 +37,7 @@ export function chatPhotoExt(name: string): string | null {
 export function CommerceChatScreen({ conversationId, title }: { conversationId: string; title: string }) {
   const mounted = useMounted();
   const me = useRef(myUidOrNull()).current;
-  const [rows, setRows] = useState<Row[] | null>(null);
+  const [rows, setRows] = useState<ShopMessage[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [live, setLive] = useState(true);
   const [sending, setSending] = useState(false);
@@ -45,7 +45,7 @@ export function CommerceChatScreen({ conversationId, title }: { conversationId: 
   const count = useRef(-1);
   const end = useRef<HTMLDivElement | null>(null);
 
-  const apply = useCallback((list: Row[]) => {
+  const apply = useCallback((list: ShopMessage[]) => {
     count.current = list.length;
     setRows(list);
     setFailed(false);

@@ -1,7 +1,6 @@
 // The shop's delivery terms (on or off, fee, minimum, areas served), the way to its delivery
 // area on the map, and its promo codes.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -17,7 +16,7 @@ import { alpha, useColors } from '@/core/ui/theme';
 import { couponErrors, couponSubtitle, expiryOfDay, readAmount, splitZones, type CouponForm } from './checkout_rules';
 import { CField, CommercePage, num, shopMoney, str } from '@/features/commerce';
 import { openRoute } from '@/app/routes';
-import { deliverySettings, saveCoupon, saveDeliverySettings, type CouponValues } from './orders_repo';
+import { deliverySettings, saveCoupon, saveDeliverySettings, type Coupon, type CouponValues, type DeliverySettings } from './orders_repo';
 
 const plain = (v: unknown): string => (Number.isFinite(num(v)) ? String(num(v)) : '');
 
@@ -31,7 +30,7 @@ export function CommerceDeliverySettingsScreen() {
   );
 }
 
-function SettingsForm({ settings, coupons, reload }: { settings: Row | null; coupons: Row[]; reload: () => Promise<void> }) {
+function SettingsForm({ settings, coupons, reload }: { settings: DeliverySettings | null; coupons: Coupon[]; reload: () => Promise<void> }) {
   const c = useColors();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -59,7 +58,7 @@ function SettingsForm({ settings, coupons, reload }: { settings: Row | null; cou
     }
   };
 
-  const editCoupon = async (row: Row | null) => {
+  const editCoupon = async (row: Coupon | null) => {
     if (saving) return;
     const v = await showAppDialog<CouponValues>((close) => <CouponEditor row={row} close={close} />, { label: tr(row ? 'coupon_edit' : 'coupon_add'), dismissible: false });
     if (!v || !mounted()) return;
@@ -141,7 +140,7 @@ function SettingsForm({ settings, coupons, reload }: { settings: Row | null; cou
   );
 }
 
-function CouponEditor({ row, close }: { row: Row | null; close: (v?: CouponValues) => void }) {
+function CouponEditor({ row, close }: { row: Coupon | null; close: (v?: CouponValues) => void }) {
   const c = useColors();
   const [form, setForm] = useState<CouponForm>({
     code: row ? str(row.code) : '',

@@ -1,5 +1,4 @@
 // The shop's dashboard and its latest reviews, both from one backend summary.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { Ltr, UserText } from '@/core/ui/bidi';
@@ -8,11 +7,11 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, starMono } from '@/core/ui/theme';
 import { CommercePage } from '@/features/commerce';
-import { merchantInsights } from './order_flow_repo';
+import { merchantInsights, type MerchantInsights } from './order_flow_repo';
 import { num, orderDate, orderMoney, str } from './order_rules';
 
-const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
-const titled = (r: Row) => (str(r.variant_name) !== '' ? `${str(r.title)} · ${str(r.variant_name)}` : str(r.title));
+const rows = <T,>(v: readonly T[] | null | undefined): T[] => (Array.isArray(v) ? [...v] : []);
+const titled = (r: { title: string; variant_name: string | null }) => (str(r.variant_name) !== '' ? `${str(r.title)} · ${str(r.variant_name)}` : str(r.title));
 
 function Metric({ icon, label, value }: { icon: string; label: string; value: string }) {
   return (
@@ -100,7 +99,7 @@ export function CommerceInsightsScreen() {
   );
 }
 
-async function latestReviews(): Promise<Row[]> {
+async function latestReviews(): Promise<MerchantInsights['latest_reviews']> {
   return rows((await merchantInsights()).latest_reviews);
 }
 

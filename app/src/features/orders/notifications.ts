@@ -2,7 +2,8 @@
 // payment row is about, else the order list on the side the row is about, the order chat and
 // the shop's reviews.
 import { createElement } from 'react';
-import { dataMap, type Row } from '@/core/backend';
+import { dataMap } from '@/core/backend';
+import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { tr, trOfValue } from '@/core/l10n';
 import { fmtMoney3 } from '@/core/text/money';
 import { ActingShop } from '@/services/acting_shop';
@@ -14,7 +15,7 @@ import { myOrders } from './order_flow_repo';
 const SHOP_SIDE = new Set(['commerce_order_new', 'commerce_order_paid_online', 'commerce_support_new', 'commerce_support_escalated']);
 
 /** Whether a row's order list is the shop's received orders or the client's own. */
-export function ordersSideOf(row: Row): boolean {
+export function ordersSideOf(row: NotificationRow): boolean {
   const kind = txt(row.kind);
   const d = dataMap(row.data);
   if (SHOP_SIDE.has(kind)) return true;

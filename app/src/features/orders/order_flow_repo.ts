@@ -1,21 +1,30 @@
 // Every call of the order screens after checkout, acting for the current actor.
-import { backend, type Row, type TableRows } from '@/core/backend';
+import { backend, type Answer, type AnswerRow, type SelectRow, type TableRows } from '@/core/backend';
+import { isMap, list as maps } from '@/features/commerce';
 
 const db = () => backend();
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const maps = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : []);
+
+/** An order of either side, with its lines and review marks. */
+export type Order = AnswerRow<'my_commerce_orders'>;
+export type OrderLine = Order['items'][number];
+/** Where a shop's deliveries start. */
+export type ShopPlace = SelectRow<'professional_profiles', 'business_name, address_text, governorate_id, delegation_id'>;
+export type ShopMessage = AnswerRow<'my_commerce_messages'>;
+export type SupportCase = TableRows['commerce_support_cases'];
+export type SupportEvent = TableRows['commerce_support_events'];
+export type MerchantInsights = Answer<'commerce_merchant_insights'>;
 
 export const ORDER_ISSUES = 'order-issues';
 
 /** The caller's orders as client or as the acting shop. A non-list answer is a failure. */
-export async function myOrders(merchant: boolean): Promise<Row[]> {
+export async function myOrders(merchant: boolean): Promise<Order[]> {
   const v = await db().rpc('my_commerce_orders', { p_as: merchant ? 'merchant' : 'client' });
   if (!Array.isArray(v)) throw new Error('orders are not a list');
   return maps(v);
 }
 
 /** The shop's name, address and zone: where its deliveries start. */
-export async function shopPlace(commerceId: string): Promise<Row | null> {
+export async function shopPlace(commerceId: string): Promise<ShopPlace | null> {
   return db().from('professional_profiles').select('business_name, address_text, governorate_id, delegation_id').eq('user_id', commerceId).maybeSingle();
 }
 
@@ -55,7 +64,7 @@ export async function openConversation(commerceId: string, orderId: string): Pro
 }
 
 /** The messages, oldest first; reading also marks the conversation read (not awaited). */
-export async function commerceMessages(conversationId: string): Promise<Row[]> {
+export async function commerceMessages(conversationId: string): Promise<ShopMessage[]> {
   const v = await db().rpc('my_commerce_messages', { p_conversation: conversationId });
   db().rpc('mark_conversation_read', { p_conversation: conversationId }).then(
     () => undefined,
@@ -69,12 +78,12 @@ export async function sendCommerce(conversationId: string, body: string, attachm
 }
 
 // Problem cases.
-export async function latestCase(orderId: string): Promise<Row | null> {
+export async function latestCase(orderId: string): Promise<SupportCase | null> {
   const rows = await db().from('commerce_support_cases').select('*').eq('order_id', orderId).order('created_at', { ascending: false, nullsFirst: false }).limit(1);
   return rows[0] ? { ...rows[0] } : null;
 }
 
-export async function caseEvents(caseId: string): Promise<Row[]> {
+export async function caseEvents(caseId: string): Promise<SupportEvent[]> {
   const rows = await db().from('commerce_support_events').select('*').eq('case_id', caseId).order('at', { ascending: false, nullsFirst: false });
   return rows.map((r) => ({ ...r }));
 }
@@ -107,7 +116,7 @@ export async function escalateCase(caseId: string, note: string): Promise<void> 
 }
 
 /** The shop's dashboard figures; a non-map answer is a failure. */
-export async function merchantInsights(): Promise<Row> {
+export async function merchantInsights(): Promise<MerchantInsights> {
   const v = await db().rpc('commerce_merchant_insights');
   if (!isMap(v)) throw new Error('insights are not a map');
   return { ...v };

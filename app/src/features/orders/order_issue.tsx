@@ -1,7 +1,6 @@
 // The problem and return case at the foot of an order: the client reports, the shop answers,
 // the client may ask for mediation; both see the decision and the history.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
@@ -15,13 +14,13 @@ import { showMsg } from '@/core/ui/messages';
 import { AppColors } from '@/core/ui/theme';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { CField } from '@/features/commerce';
-import { caseEvents, casePhotoUrl, createCase, escalateCase, latestCase, respondCase, setCasePhoto, uploadCasePhoto } from './order_flow_repo';
+import { caseEvents, casePhotoUrl, createCase, escalateCase, latestCase, respondCase, setCasePhoto, uploadCasePhoto, type SupportCase, type SupportEvent } from './order_flow_repo';
 import { canEscalate, canReport, CASE_REASONS, caseMoney, num, parseDecimal, shortWhen, str } from './order_rules';
 
 interface CaseState {
   loaded: boolean;
-  c: Row | null;
-  events: Row[];
+  c: SupportCase | null;
+  events: SupportEvent[];
   photo: string | null;
 }
 

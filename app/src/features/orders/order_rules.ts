@@ -1,6 +1,6 @@
 // The rules of the order screens that do not draw: status labels and steps, the offered
 // actions, the payment box, the problem case's mediation rule and the texts they read.
-import type { Row } from '@/core/backend';
+import type { Order, OrderLine, SupportCase } from './order_flow_repo';
 import { trOfValue } from '@/core/l10n';
 import { fmtMoney3 } from '@/core/text/money';
 import { shopMoney } from '@/core/text/money';
@@ -55,7 +55,7 @@ export function orderActions(merchant: boolean, status: unknown): { main: OrderA
 }
 
 /** The payment method shown: the row's, else cash by how the order is handed over. */
-export function paymentMethod(row: Row): string {
+export function paymentMethod(row: Partial<Pick<Order, 'payment_method' | 'fulfillment'>>): string {
   const m = str(row.payment_method);
   if (m !== '') return m;
   return row.fulfillment === 'delivery' ? 'cash_on_delivery' : 'cash_on_pickup';
@@ -63,7 +63,7 @@ export function paymentMethod(row: Row): string {
 
 export type PaymentState = 'paid' | 'refunded' | 'dead' | 'due';
 
-export function paymentState(row: Row): PaymentState {
+export function paymentState(row: Partial<Pick<Order, 'payment_status' | 'status'>>): PaymentState {
   if (row.payment_status === 'paid') return 'paid';
   if (row.payment_status === 'refunded') return 'refunded';
   if (DEAD.has(str(row.status))) return 'dead';
@@ -71,7 +71,7 @@ export function paymentState(row: Row): PaymentState {
 }
 
 /** The payment box's buttons: the shop's "I got paid" and the client's online payment. */
-export function paymentButtons(row: Row, merchant: boolean, online: boolean): {
+export function paymentButtons(row: Partial<Pick<Order, 'payment_status' | 'status'>>, merchant: boolean, online: boolean): {
   markPaid: boolean;
   payOnline: null | { enabled: boolean; hint: 'pay_online_after_accept' | 'pay_cash_hint' };
 } {
@@ -86,16 +86,16 @@ export function paymentButtons(row: Row, merchant: boolean, online: boolean): {
 }
 
 /** The list card's payment mark. */
-export function paymentMark(row: Row): 'unpaid' | 'paid' | null {
+export function paymentMark(row: Partial<Pick<Order, 'payment_status' | 'status'>>): 'unpaid' | 'paid' | null {
   if (row.payment_status === 'unpaid' && !DEAD.has(str(row.status))) return 'unpaid';
   if (row.payment_status === 'paid') return 'paid';
   return null;
 }
 
 /** The order lines the client may still rate, in order. */
-export function unreviewedLines(row: Row): Row[] {
+export function unreviewedLines<L extends Pick<OrderLine, 'product_id'> & Partial<OrderLine>>(row: { items?: readonly L[] | null; reviewed_product_ids?: readonly string[] | null }): L[] {
   const done = new Set(Array.isArray(row.reviewed_product_ids) ? row.reviewed_product_ids.map(str) : []);
-  const items = Array.isArray(row.items) ? (row.items as Row[]) : [];
+  const items: readonly L[] = Array.isArray(row.items) ? row.items : [];
   return items.filter((i) => !done.has(str(i.product_id)));
 }
 
@@ -104,7 +104,7 @@ export const CASE_REASONS = ['missing', 'damaged', 'wrong', 'late', 'quality', '
 export const LIVE_CASE = new Set(['open', 'merchant_replied', 'escalated']);
 
 /** Whether the client may ask the platform to decide on the case, at `now`. */
-export function canEscalate(c: Row | null, merchant: boolean, now: number = Date.now()): boolean {
+export function canEscalate(c: Partial<Pick<SupportCase, 'status' | 'responded_at' | 'created_at'>> | null, merchant: boolean, now: number = Date.now()): boolean {
   if (!c || merchant) return false;
   const status = str(c.status);
   if (status === 'declined' || status === 'merchant_replied') return true;
@@ -125,7 +125,7 @@ export function canEscalate(c: Row | null, merchant: boolean, now: number = Date
  * Whether the client sees "report a problem": only once the case is known, so an unread
  * case never offers a second one, and never on a live case or an order not accepted.
  */
-export function canReport(c: Row | null, loaded: boolean, merchant: boolean, orderStatus: string): boolean {
+export function canReport(c: Partial<Pick<SupportCase, 'status'>> | null, loaded: boolean, merchant: boolean, orderStatus: string): boolean {
   if (merchant || !loaded) return false;
   if (c && LIVE_CASE.has(str(c.status))) return false;
   return !['cancelled', 'rejected', 'pending'].includes(orderStatus);

@@ -1,13 +1,24 @@
 // Every procedure of the cart and checkout: what the checkout loads and the order it places.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type AnswerRow, type SelectRow } from '@/core/backend';
 import { applyHappyHour, happyHourPercent } from '@/features/neighbourhood';
-import { withCurrentPrices } from '@/features/commerce';
+import { isMap, withCurrentPrices } from '@/features/commerce';
 
 const db = () => backend();
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+
+/** What a running offer or happy hour lays over a price. */
+type Lowered = { normal_price?: number; happy?: boolean };
+export type CheckoutVariant = SelectRow<'commerce_product_variants', 'id, product_id, name, price, stock'> & Lowered;
+/** A product as the checkout offers it: its price now, its active variants. */
+export type CheckoutRow = SelectRow<'commerce_products', 'id, title, price, stock, image_path, availability'> & Lowered & { variants?: CheckoutVariant[] };
+export type MyContact = SelectRow<'profiles', 'first_name, last_name, phone'>;
+export type Loyalty = Answer<'my_commerce_loyalty_profile'>;
+export type PointsMove = AnswerRow<'my_commerce_points_ledger'>;
+export type CurrentPrice = AnswerRow<'commerce_current_prices'>;
+export type DeliverySettings = SelectRow<'commerce_delivery_settings', 'commerce_id, enabled, delivery_fee, minimum_order, zones'>;
+export type Coupon = SelectRow<'commerce_coupons', 'id, code, discount_type, discount_value, minimum_subtotal, max_uses, uses, ends_at, is_active, created_at'>;
 
 /** The shop's active products that are for sale, with their price from the database. */
-export async function checkoutProducts(commerceId: string, ids: readonly string[]): Promise<Row[]> {
+export async function checkoutProducts(commerceId: string, ids: readonly string[]): Promise<Array<SelectRow<'commerce_products', 'id, title, price, stock, availability'>>> {
   if (ids.length === 0) return [];
   const rows = await db()
     .from('commerce_products')
@@ -104,14 +115,14 @@ export async function createOrder(o: NewOrder): Promise<string> {
 }
 
 /** The shop's active products with their active variants, as the checkout offers them. */
-export async function shopProducts(commerceId: string): Promise<Row[]> {
+export async function shopProducts(commerceId: string): Promise<CheckoutRow[]> {
   const rows = (await db()
     .from('commerce_products')
     .select('id, title, price, stock, image_path, availability')
     .eq('commerce_id', commerceId)
     .eq('is_active', true)
     .is('deleted_at', null)
-    .order('title', { ascending: false })).map((r): Row => ({ ...r }));
+    .order('title', { ascending: false })).map((r): CheckoutRow => ({ ...r }));
   if (rows.length === 0) return rows;
   const variants = await db()
     .from('commerce_product_variants')
@@ -129,13 +140,13 @@ export async function shopProducts(commerceId: string): Promise<Row[]> {
 }
 
 /** The client's own name and phone, to fill the order's fields. */
-export async function myContact(uid: string | null): Promise<Row | null> {
+export async function myContact(uid: string | null): Promise<MyContact | null> {
   if (uid == null) return null;
   return db().from('profiles').select('first_name, last_name, phone').eq('id', uid).maybeSingle();
 }
 
 /** Tier and own referral code; a failure or an odd answer counts as none. */
-export async function myLoyalty(commerceId: string): Promise<Row> {
+export async function myLoyalty(commerceId: string): Promise<Loyalty> {
   try {
     const v = await db().rpc('my_commerce_loyalty_profile', { p_commerce: commerceId });
     return isMap(v) ? { ...v } : {};
@@ -144,7 +155,7 @@ export async function myLoyalty(commerceId: string): Promise<Row> {
   }
 }
 
-export async function pointsLedger(commerceId: string): Promise<Row[]> {
+export async function pointsLedger(commerceId: string): Promise<PointsMove[]> {
   const v = await db().rpc('my_commerce_points_ledger', { p_commerce: commerceId });
   return Array.isArray(v) ? v.filter(isMap) : [];
 }
@@ -174,7 +185,7 @@ export function saveDeliveryZone(polygon: [number, number][] | null): Promise<un
 }
 
 /** The acting shop's settings row (at most one) and its promo codes, newest first. */
-export async function deliverySettings(): Promise<{ settings: Row | null; coupons: Row[] }> {
+export async function deliverySettings(): Promise<{ settings: DeliverySettings | null; coupons: Coupon[] }> {
   const [settings, coupons] = await Promise.all([
     db().from('commerce_delivery_settings').select('commerce_id, enabled, delivery_fee, minimum_order, zones').maybeSingle(),
     db()
@@ -213,7 +224,7 @@ export function saveCoupon(id: string | null, v: CouponValues): Promise<unknown>
 }
 
 /** The shop's products and variants lowered now by a running offer, at the price an order is charged. */
-export async function currentPrices(commerceId: string): Promise<Row[]> {
+export async function currentPrices(commerceId: string): Promise<CurrentPrice[]> {
   const v = await db().rpc('commerce_current_prices', { p_commerce: commerceId });
   return Array.isArray(v) ? v.filter(isMap) : [];
 }

@@ -1,6 +1,5 @@
 import { routeView } from '@/app/routes';
 // The order lists: the client's own orders or the shop's received ones, framed or inside a tab.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -12,7 +11,7 @@ import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { ClearHistoryBar, ClientHistory, HistoryDeleteButton } from '@/services/client_history';
 import { CommercePage } from '@/features/commerce';
-import { myOrders } from './order_flow_repo';
+import { myOrders, type Order } from './order_flow_repo';
 import { finishedOrder, orderDate, orderMoney, orderStatus, paymentMark, str } from './order_rules';
 import { CommerceOrderDetailScreen } from './screens';
 
@@ -24,7 +23,7 @@ const RecurringOrdersScreen = routeView('RecurringOrdersScreen');
 const CommerceDriverCashScreen = routeView('CommerceDriverCashScreen');
 
 /** The orders of the side the list shows, without those the actor hid. */
-async function loadOrders(merchant: boolean): Promise<Row[]> {
+async function loadOrders(merchant: boolean): Promise<Order[]> {
   const rows = await myOrders(merchant);
   const hidden = await ClientHistory.hidden('order');
   return rows.filter((r) => !hidden.has(str(r.id)));
@@ -96,7 +95,7 @@ export function OrdersShortcutsRow() {
   );
 }
 
-function OrderEntries({ rows, merchant, reload }: { rows: Row[]; merchant: boolean; reload: () => Promise<void> }) {
+function OrderEntries({ rows, merchant, reload }: { rows: Order[]; merchant: boolean; reload: () => Promise<void> }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const anyFinished = rows.some((r) => finishedOrder(r.status));
@@ -125,11 +124,11 @@ function OrderEntries({ rows, merchant, reload }: { rows: Row[]; merchant: boole
 }
 
 /** Opens the detail of an order; resolves when it closes. */
-export function openOrder(nav: NavigatorState, row: Row, merchant: boolean): Promise<unknown> {
+export function openOrder(nav: NavigatorState, row: Order, merchant: boolean): Promise<unknown> {
   return nav.push(() => <CommerceOrderDetailScreen row={row} merchant={merchant} />);
 }
 
-export function OrderCard({ row, merchant, onOpen, onHide }: { row: Row; merchant: boolean; onOpen: () => void; onHide: () => void }) {
+export function OrderCard({ row, merchant, onOpen, onHide }: { row: Order; merchant: boolean; onOpen: () => void; onHide: () => void }) {
   const mark = paymentMark(row);
   const who = str(merchant ? row.customer_name : row.seller_name);
   return (
