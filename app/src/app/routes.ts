@@ -18,6 +18,7 @@ import type { SearchFilters } from '@/features/search/search_filters';
 import type { ResultsScreenProps } from '@/features/search/results_screen';
 import type { BookingShop } from '@/features/shop_bookings/shop_bookings_repo';
 import type { Invoice } from '@/features/till/till_repo';
+import type { OrderView } from '@/features/orders/order_flow_repo';
 
 // A screen that takes nothing.
 type None = Record<never, never>;
@@ -50,7 +51,7 @@ export interface RouteParams {
   MyRedemptionsScreen: None;
   TeamScreen: None;
   GroupOrderScreen: { code: string; justCreated?: boolean };
-  CommerceOrderDetailScreen: { row: Row; merchant: boolean };
+  CommerceOrderDetailScreen: { row: OrderView; merchant: boolean };
   CounterSaleScreen: None;
   DailyReportScreen: { day?: Date | string };
   InvoiceDocumentScreen: { invoice: Invoice };

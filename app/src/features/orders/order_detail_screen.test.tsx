@@ -12,6 +12,7 @@ import { CommerceOrderDetailScreen } from './order_detail_screen';
 import { openNotification } from '@/services/notifications/notification_kinds';
 import './notifications';
 import { NO_EXTRAS, OrderExtrasForm } from './order_extras';
+import type { OrderView } from './order_flow_repo';
 
 let server: FakeBackendServer;
 let calls: Array<[string, Record<string, unknown>]>;
@@ -19,13 +20,14 @@ let orders: Array<Record<string, unknown>>;
 let record: (name: string, answer: (p: Record<string, unknown>) => unknown) => void;
 const SHOP = '11111111-1111-4111-8111-111111111111';
 
-const order = (over: Record<string, unknown> = {}) => ({
+// The columns the screen reads; the rest of the row is left out.
+const order = (over: Record<string, unknown> = {}): OrderView => ({
   id: 'o1', number: 12, commerce_id: SHOP, status: 'pending', fulfillment: 'pickup', created_at: '2026-05-20T10:00:00Z',
   customer_name: 'Amel', customer_phone: '+21622123456', seller_name: 'Épicerie Salma',
   items: [{ product_id: 'p1', title: 'Huile', quantity: 2, unit_price: 12.5, total: 25 }, { product_id: 'p2', title: 'Lait', quantity: 1, unit_price: 1.35, total: 1.35 }],
   subtotal: 26.35, discount: 0, delivery_fee: 0, total: 26.35, payment_status: 'unpaid', payment_method: null, has_shop_review: false, reviewed_product_ids: [],
   ...over,
-});
+}) as unknown as OrderView;
 
 const byAction = (a: string) => document.querySelector<HTMLButtonElement>(`[data-action="${a}"]`);
 const dialogButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === text)!;

@@ -2,7 +2,6 @@ import { routeView } from '@/app/routes';
 // One shop order, for its client or its shop: status and steps, the moves the viewer may
 // make, the party, lines and totals, payment and invoice, chat, problem case and reviews.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -20,7 +19,7 @@ import { OnlinePay } from '@/services/online_pay';
 import { openDeliveryForOrder, orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
 import { openRoute } from '@/app/routes';
 import { CField, CommercePage } from '@/features/commerce';
-import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview } from './order_flow_repo';
+import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview, type OrderView } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
 import { OrderExtrasInfo } from './order_extras';
 import {
@@ -208,10 +207,10 @@ function ReviewDialog({ name, close }: { name: string; close: (v?: ReviewResult 
 }
 
 
-export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; merchant: boolean }) {
+export function CommerceOrderDetailScreen({ row: start, merchant }: { row: OrderView; merchant: boolean }) {
   const nav = useNavigator();
   const mounted = useMounted();
-  const [row, setRow] = useState<Row>(() => ({ ...start }));
+  const [row, setRow] = useState<OrderView>(() => ({ ...start }));
   const [busy, setBusy] = useState(false);
   const [online, setOnline] = useState(false);
   const id = str(row.id);
@@ -330,14 +329,14 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
 
   const reorder = () => {
     const commerceId = str(row.commerce_id);
-    for (const line of (Array.isArray(row.items) ? row.items : []) as Row[]) {
+    for (const line of Array.isArray(row.items) ? row.items : []) {
       Cart.i.add(new CartItem({ commerceId, commerceName: str(row.seller_name), productId: str(line.product_id), title: str(line.title), price: num(line.unit_price) }), { quantity: Math.max(1, Math.trunc(num(line.quantity))) });
     }
     void nav.push(() => <CommerceCheckoutScreen commerceId={commerceId} />);
   };
 
   const { main, destructive } = orderActions(merchant, status);
-  const items = (Array.isArray(row.items) ? row.items : []) as Row[];
+  const items = Array.isArray(row.items) ? row.items : [];
   const delivery = row.fulfillment === 'delivery';
   // The order's delivery job when it has one; otherwise the shop asks for one for this order.
   const askDriver = async () => {
@@ -533,7 +532,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Row; 
 }
 
 function PaymentBox({ row, merchant, online, busy, onMarkPaid, onInvoice, onPayOnline }: {
-  row: Row;
+  row: OrderView;
   merchant: boolean;
   online: boolean;
   busy: boolean;
@@ -588,7 +587,7 @@ function PaymentBox({ row, merchant, online, busy, onMarkPaid, onInvoice, onPayO
   );
 }
 
-function ReviewBlock({ row, busy, onRate }: { row: Row; busy: boolean; onRate: (productId: string | null, name: string) => void }) {
+function ReviewBlock({ row, busy, onRate }: { row: OrderView; busy: boolean; onRate: (productId: string | null, name: string) => void }) {
   return (
     <div data-reviews="" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <div style={{ color: AppColors.textSecondary, fontSize: 13 }}>{tr('verified_review_hint')}</div>

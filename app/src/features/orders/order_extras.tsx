@@ -1,7 +1,6 @@
 // What a client may add to a shop order: a wanted time (a pre-order for a pick-up) and, for a
 // delivery, a gift with the recipient's name, phone and message.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { hhmm, isoDay, two } from '@/core/text/dates';
 import { fmtNum } from '@/core/text/money';
@@ -11,6 +10,7 @@ import { showMsg } from '@/core/ui/messages';
 import { useColors, tone } from '@/core/ui/theme';
 import { CField } from '@/features/commerce';
 import { EXTRAS_DAYS, wantedMoment, wantedProblem } from './checkout_rules';
+import type { Order } from './order_flow_repo';
 
 export interface OrderExtrasValue {
   gift: boolean;
@@ -139,7 +139,7 @@ export function OrderExtrasForm({ extras, forDelivery, onChange }: { extras: Ord
 }
 
 /** The saved extras of an order: the wanted time and the gift line; nothing when neither. */
-export function OrderExtrasInfo({ order }: { order: Row }) {
+export function OrderExtrasInfo({ order }: { order: Order }) {
   const c = useColors();
   const wanted = typeof order.wanted_at === 'string' ? order.wanted_at : null;
   const giftName = typeof order.gift_name === 'string' ? order.gift_name : null;

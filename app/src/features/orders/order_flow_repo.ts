@@ -7,6 +7,9 @@ const db = () => backend();
 /** An order of either side, with its lines and review marks. */
 export type Order = AnswerRow<'my_commerce_orders'>;
 export type OrderLine = Order['items'][number];
+/** The order the detail shows. No answer carries a driver or a delivery time of its own (the
+ *  delivery job does): those blocks stay hidden. */
+export type OrderView = Order & { driver_name?: string | null; driver_phone?: string | null; estimated_delivery_minutes?: number | null };
 /** Where a shop's deliveries start. */
 export type ShopPlace = SelectRow<'professional_profiles', 'business_name, address_text, governorate_id, delegation_id'>;
 export type ShopMessage = AnswerRow<'my_commerce_messages'>;
