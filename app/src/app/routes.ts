@@ -32,6 +32,7 @@ export interface RouteParams {
   ScheduleScreen: ScheduleScreenProps;
   // Chat.
   ConversationsScreen: None;
+  ChatScreen: { conversationId: string; title: string };
   // Shops: catalogue, checkout and orders, till, team, rewards, shop bookings, group orders.
   CartScreen: None;
   CommerceCheckoutScreen: { commerceId: string; items?: readonly OpeningItem[]; groupCode?: string | null };
@@ -67,6 +68,7 @@ export interface RouteParams {
   DriverSetupScreen: None;
   MyDeliveriesScreen: None;
   DeliveryRequestScreen: DeliveryRequestProps;
+  DeliveryDetailScreen: { jobId: string };
   CommerceDriverCashScreen: None;
   // The notification preferences: `isPro` hides the two client-only switches.
   NotificationPrefsScreen: { isPro: boolean };
@@ -127,6 +129,7 @@ const LOAD: { [K in RouteName]: () => Promise<ComponentType<RouteParams[K]>> } =
   BookingDetailScreen: () => import('@/features/bookings/booking_detail_screen').then((m) => m.BookingDetailScreen),
   ScheduleScreen: () => import('@/features/bookings/schedule_screen').then((m) => m.ScheduleScreen),
   ConversationsScreen: () => import('@/features/chat/conversations_screen').then((m) => m.ConversationsScreen),
+  ChatScreen: () => import('@/features/chat/chat_screen').then((m) => m.ChatScreen),
   CartScreen: () => import('@/features/orders/cart_screen').then((m) => m.CartScreen),
   CommerceCheckoutScreen: () => import('@/features/orders/checkout_screen').then((m) => m.CommerceCheckoutScreen),
   CommerceChatScreen: () => import('@/features/orders/commerce_chat_screen').then((m) => m.CommerceChatScreen),
@@ -159,6 +162,7 @@ const LOAD: { [K in RouteName]: () => Promise<ComponentType<RouteParams[K]>> } =
   DriverSetupScreen: () => import('@/features/delivery/driver_setup_screen').then((m) => m.DriverSetupScreen),
   MyDeliveriesScreen: () => import('@/features/delivery/job_lists').then((m) => m.MyDeliveriesScreen),
   DeliveryRequestScreen: () => import('@/features/delivery/request_screen').then((m) => m.DeliveryRequestScreen),
+  DeliveryDetailScreen: () => import('@/features/delivery/job_detail_screen').then((m) => m.DeliveryDetailScreen),
   CommerceDriverCashScreen: () => import('@/features/delivery/commerce_driver_cash_screen').then((m) => m.CommerceDriverCashScreen),
   NotificationPrefsScreen: () => import('@/features/notifications/notification_prefs_screen').then((m) => m.NotificationPrefsScreen),
   EventsScreen: () => import('@/features/homes/events').then((m) => m.EventsScreen),

@@ -45,17 +45,6 @@ export function pushChat(nav: NavigatorState, conversationId: string, title: str
   return nav.push(() => <ChatScreen conversationId={conversationId} title={title} />);
 }
 
-/** Opens the conversation of a request and a pro, then its chat. Callers pass the other side's name as title. */
-export async function openChat(nav: NavigatorState, mounted: () => boolean, requestId: string, professionalId: string, title: string): Promise<void> {
-  try {
-    const id = await ChatRepo.open(requestId, professionalId);
-    if (!mounted()) return;
-    void pushChat(nav, id, title);
-  } catch (e) {
-    if (mounted()) showMsg(rpcErrMsg(e), { error: true });
-  }
-}
-
 export function Avatar({ name, radius }: { name: string; radius: number }) {
   return (
     <span

@@ -15,7 +15,7 @@ export { kmBetween, ll, metresBetween, vehicleLabel, jobStatusLabel, jobStatusCo
 export { openDeliveryDetail, openDeliveryRequest } from './job_links';
 export const DeliveryDetailScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryDetailScreen), 'DeliveryDetailScreen');
 export const DeliveryRequestScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryRequestScreen), 'DeliveryRequestScreen');
-export { openDeliveryForOrder, orderJob, orderJobSummary, type OrderJobSummary } from './order_delivery';
+export { orderJob, orderJobSummary, type OrderJobSummary } from './order_delivery';
 export type { DeliveryRequestProps } from './request_screen';
 export const DriverCashScreen = lazyScreen(() => import('./driver_cash_screen').then((m) => m.DriverCashScreen), 'DriverCashScreen');
 export const CommerceDriverCashScreen = lazyScreen(() => import('./commerce_driver_cash_screen').then((m) => m.CommerceDriverCashScreen), 'CommerceDriverCashScreen');

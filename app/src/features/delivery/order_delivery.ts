@@ -1,6 +1,4 @@
-// The order detail's driver block: the job of the order when it has one.
-import type { NavigatorState } from '@/core/ui/navigator';
-import { openDeliveryDetail } from './job_links';
+// The order detail's driver block: the job of the order when it has one (its screen opens by route).
 import { getJob, orderDeliveryJob } from './jobs_repo';
 
 /** The running or last job of an order, null when it has none. */
@@ -25,12 +23,4 @@ export async function orderJobSummary(jobId: string): Promise<OrderJobSummary | 
   const status = t(j.status);
   const running = status === 'accepted' || status === 'picked_up';
   return { status, driverName: t(d.name), driverPhone: t(d.phone), code: running && j.mine_as_driver !== true ? t(j.delivery_code) : '' };
-}
-
-/** Opens the order's job and settles with true once it closes; false when the order has none. */
-export async function openDeliveryForOrder(nav: NavigatorState, orderId: string): Promise<boolean> {
-  const job = await orderDeliveryJob(orderId);
-  if (!job) return false;
-  await openDeliveryDetail(nav, job);
-  return true;
 }

@@ -10,13 +10,13 @@ import { Ltr, UserText } from '@/core/ui/bidi';
 import { confirmDialog, showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { useNavigator } from '@/core/ui/navigator';
+import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, alpha, starMono, tone } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
 import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
-import { openDeliveryForOrder, orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
+import { orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
 import { openRoute } from '@/app/routes';
 import { CField, CommercePage } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview, type OrderView } from './order_flow_repo';
@@ -43,6 +43,14 @@ import { makeOrderRecurring } from '@/features/group_orders';
 
 // Screens of other areas, by route.
 const InvoiceDocumentScreen = routeView('InvoiceDocumentScreen');
+
+/** Opens the order's delivery job and settles with true once it closes; false when the order has none. */
+async function openOrderJob(nav: NavigatorState, orderId: string): Promise<boolean> {
+  const job = await orderJob(orderId);
+  if (!job) return false;
+  await openRoute(nav, 'DeliveryDetailScreen', { jobId: job });
+  return true;
+}
 
 const GREY = tone.grey;
 
@@ -340,7 +348,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
   const delivery = row.fulfillment === 'delivery';
   // The order's delivery job when it has one; otherwise the shop asks for one for this order.
   const askDriver = async () => {
-    if (!(await openDeliveryForOrder(nav, id))) {
+    if (!(await openOrderJob(nav, id))) {
       // The nearby drivers of the shop's zone, the request prefilled from the shop and the order.
       const shop = await shopPlace(str(row.commerce_id)).catch(() => null);
       const name = str(shop?.business_name) || str(row.seller_name);
@@ -353,7 +361,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
     void orderJob(id).then((j) => mounted() && setJob(j), () => undefined);
   };
   const seeDelivery = async () => {
-    if (!(await openDeliveryForOrder(nav, id))) showMsg(tr('dj_none'));
+    if (!(await openOrderJob(nav, id))) showMsg(tr('dj_none'));
   };
   const reason = str(row.cancellation_reason);
   const zone = str(row.delivery_zone);

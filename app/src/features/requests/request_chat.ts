@@ -1,7 +1,16 @@
+import { openRoute } from '@/app/routes';
+import { rpcErrMsg } from '@/core/text/error_text';
+import { showMsg } from '@/core/ui/messages';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { openChat } from '@/features/chat';
+import { ChatRepo } from '@/features/chat';
 
-/** Opens (or creates) the conversation of a request with one of its pros. */
+/** Opens (or creates) the conversation of a request with one of its pros, then its chat. Callers pass the other side's name as title. */
 export async function openRequestChat(nav: NavigatorState, mounted: () => boolean, requestId: string, professionalId: string, title: string): Promise<void> {
-  await openChat(nav, mounted, requestId, professionalId, title);
+  try {
+    const id = await ChatRepo.open(requestId, professionalId);
+    if (!mounted()) return;
+    void openRoute(nav, 'ChatScreen', { conversationId: id, title });
+  } catch (e) {
+    if (mounted()) showMsg(rpcErrMsg(e), { error: true });
+  }
 }
