@@ -1,6 +1,8 @@
 // The catalogue's rules that need no screen: money text, availability, product of the day,
 // titles cut by user-perceived characters, the editor's and the quick add's checks.
-import type { Row } from '@/core/backend';
+import type { AnswerRow, TableRows } from '@/core/backend';
+
+type Product = TableRows['commerce_products'];
 import { tr } from '@/core/l10n';
 import { AppColors, type ColourName } from '@/core/ui/theme';
 
@@ -20,7 +22,7 @@ export function availabilityColour(a: Availability, primary: string, dark: boole
 }
 
 /** A missing or unknown value counts as "available". */
-export function availabilityOf(row: Row): Availability {
+export function availabilityOf(row: Partial<Pick<Product, 'availability'>>): Availability {
   const v = row.availability;
   return typeof v === 'string' && (AVAILABILITY as readonly string[]).includes(v) ? (v as Availability) : 'available';
 }
@@ -38,7 +40,7 @@ export function localYmd(d: Date = new Date()): string {
 }
 
 /** Product of the day today: its last day is today or later (a bare date is a local day). */
-export function isDaily(row: Row, now: Date = new Date()): boolean {
+export function isDaily(row: Partial<Pick<Product, 'daily_until'>>, now: Date = new Date()): boolean {
   const v = row.daily_until;
   if (typeof v !== 'string' || v === '') return false;
   if (/^\d{4}-\d{2}-\d{2}$/.test(v)) return v >= localYmd(now);
@@ -109,9 +111,9 @@ export interface EditorValues {
 }
 
 /** What the editor starts with for a row, or for a new product. */
-export function editorValues(row: Row | null): EditorValues {
+export function editorValues(row: Partial<Pick<Product, 'tags' | 'stock' | 'title' | 'description' | 'price' | 'image_path' | 'is_basket' | 'basket_contents'>> | null): EditorValues {
   const tags: string[] = [];
-  for (const t of Array.isArray(row?.tags) ? (row!.tags as unknown[]) : []) {
+  for (const t of Array.isArray(row?.tags) ? (row.tags as unknown[]) : []) {
     const s = String(t);
     if (!tags.includes(s)) tags.push(s);
   }
@@ -129,7 +131,7 @@ export function editorValues(row: Row | null): EditorValues {
 }
 
 /** The saved columns of the editor's values (checked beforehand). */
-export function editorPayload(v: EditorValues): Row {
+export function editorPayload(v: EditorValues): Pick<Product, 'title' | 'description' | 'image_path' | 'is_basket' | 'basket_contents' | 'tags'> & { price: number | null; stock: number | null } {
   const description = v.description.trim();
   const contents = v.basketContents.trim();
   return {
@@ -207,7 +209,7 @@ export function ago(date: unknown, now: number = Date.now()): string {
 }
 
 /** A comparison row's price there: a running flash price, else its own. */
-export function comparedPrice(row: Row): number {
+export function comparedPrice(row: { flash_price?: number | null; price?: number | null }): number {
   const f = num(row.flash_price);
   return Number.isFinite(f) ? f : num(row.price);
 }
@@ -217,17 +219,21 @@ export function comparedPrice(row: Row): number {
  * lowered product or variant shows the price its order line is charged, with its normal price
  * beside it. Rows and variants without a current price keep their own.
  */
-export function withCurrentPrices<T extends Row>(rows: readonly T[], prices: readonly Row[]): T[] {
-  const byKey = new Map<string, Row>();
+export function withCurrentPrices<T extends Lowerable>(rows: readonly T[], prices: readonly Partial<CurrentPrice>[]): T[] {
+  const byKey = new Map<string, Partial<CurrentPrice>>();
   for (const p of prices) byKey.set(`${str(p.product_id)}/${str(p.variant_id)}`, p);
-  const over = (r: Row, key: string): Row => {
+  const over = <R extends object>(r: R, key: string): R => {
     const p = byKey.get(key);
     return p && Number.isFinite(num(p.price)) ? { ...r, price: num(p.price), normal_price: num(p.normal_price), ...(p.happy === true ? { happy: true } : {}) } : r;
   };
   return rows.map((r) => {
     const id = str(r.id);
-    const out = over(r, `${id}/`);
-    if (Array.isArray(r.variants)) out.variants = (r.variants as Row[]).map((v) => over(v, `${id}/${str(v.id)}`));
+    const out: Lowerable = over(r, `${id}/`);
+    if (Array.isArray(r.variants)) out.variants = (r.variants as Array<{ id?: unknown }>).map((v) => over(v, `${id}/${str(v.id)}`));
     return out as T;
   });
 }
+
+/** A product or variant a current price may lower. */
+type Lowerable = { id?: unknown; price?: unknown; variants?: unknown };
+type CurrentPrice = AnswerRow<'commerce_current_prices'>;

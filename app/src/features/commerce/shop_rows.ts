@@ -1,13 +1,14 @@
 // The answers of the shop areas' repositories: rows copied, lists of maps only, paged reads.
-import type { Row } from '@/core/backend';
+/** A map answer whose procedure declares no shape: its values are read with care. */
+type AnswerMap = { [key: string]: unknown };
 
 export const copy = <T extends object>(rows: readonly T[]): T[] => rows.map((r) => ({ ...r }));
-export const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+export const isMap = (v: unknown): v is AnswerMap => v != null && typeof v === 'object' && !Array.isArray(v);
 
 /** The maps of a list answer, copied; anything else is an empty list. */
 export function list<T extends object>(v: readonly T[] | null | undefined): T[];
-export function list(v: unknown): Row[];
-export function list(v: unknown): Row[] {
+export function list(v: unknown): AnswerMap[];
+export function list(v: unknown): AnswerMap[] {
   return Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : [];
 }
 
@@ -28,8 +29,8 @@ export async function readAll<T extends object>(page: Page<T>): Promise<T[]> {
 
 /** A map answer, else a failure (the screens treat both the same). */
 export function mapOrThrow<T extends object>(v: T | null | undefined): T;
-export function mapOrThrow(v: unknown): Row;
-export function mapOrThrow(v: unknown): Row {
+export function mapOrThrow(v: unknown): AnswerMap;
+export function mapOrThrow(v: unknown): AnswerMap {
   if (!isMap(v)) throw new Error('unexpected answer');
   return { ...v };
 }
