@@ -1494,7 +1494,7 @@ export interface Procedures {
   };
   commerce_review_summary: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: { shop_rating: number | null; shop_count: number | null } | null;
   };
   commerce_set_slug: {
     args: { p_slug: string };
@@ -1554,7 +1554,7 @@ export interface Procedures {
   };
   compare_prices: {
     args: { p_product: string; p_governorate?: number | null; p_delegation?: number | null };
-    returns: Array<Json | null>;
+    returns: Array<{ commerce_id: string; business_name: string; same_delegation: boolean | null; title: string; price: number; flash_price: number | null; availability: string }>;
   };
   conversation_block_state: {
     args: { p_conversation: string; p_kind?: string | null };
@@ -1590,7 +1590,7 @@ export interface Procedures {
   };
   create_product_ask: {
     args: { p_body: string; p_governorate: number; p_delegation?: number | null };
-    returns: Json | null;
+    returns: { id: string; sent_to: number };
   };
   create_quote_request: {
     args: { p_category: string; p_subcategory: string; p_service_type: string; p_description: string; p_urgency: string; p_governorate: number; p_delegation: number; p_locality: string; p_street: string; p_complement: string; p_instructions: string; p_date: string; p_slot: string; p_pro_ids: Json; p_attachments: Json };
@@ -1962,7 +1962,7 @@ export interface Procedures {
   };
   my_product_asks: {
     args: Record<string, never>;
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; body: string; created_at: string; expires_at: string; replies: Array<{ available: boolean; commerce_id: string; business_name: string; price: number | null; note: string | null; phone: string | null }> }>;
   };
   my_promotions: {
     args: Record<string, never>;
@@ -2038,7 +2038,7 @@ export interface Procedures {
   };
   pro_trust: {
     args: { p_pro: string };
-    returns: Json | null;
+    returns: { badges: string[]; done: number; response_minutes: number | null } | null;
   };
   promotions_near: {
     args: { p_lat: number; p_lng: number; p_max_km: number; p_governorate: number; p_delegation: number; p_owner: string; p_limit: number };
@@ -2198,7 +2198,7 @@ export interface Procedures {
   };
   shop_product_asks: {
     args: Record<string, never>;
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; body: string; created_at: string; expires_at: string; my_reply: { available: boolean; price: number | null; note: string | null } | null }>;
   };
   shop_redemptions: {
     args: Record<string, never>;

@@ -1,5 +1,5 @@
 // Every table, procedure and storage call of the shop catalogue.
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type AnswerRow, type Row, type SelectRow, type TableRows } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
 import { PUBLIC_PHOTO_BUCKET } from '@/services/media/public_photos';
 import type { QuickRecord } from '@/features/commerce';
@@ -7,8 +7,23 @@ import { isMap, list, readAll } from '@/features/commerce';
 
 const db = () => backend();
 
+export type ShopProduct = TableRows['commerce_products'];
+/** A product of a shop's public page. */
+export type PublicProduct = SelectRow<'commerce_products', 'id, title, description, price, stock, image_path, availability'> & {
+  /** Set once a running offer or happy hour lowers the price. */
+  normal_price?: number;
+  happy?: boolean;
+  variants?: Array<{ product_id: string }>;
+};
+export type ReviewSummary = NonNullable<Answer<'commerce_review_summary'>>;
+export type ProTrust = NonNullable<Answer<'pro_trust'>>;
+/** The same product at another shop of the zone. */
+export type ComparedPrice = AnswerRow<'compare_prices'>;
+export type MyProductAsk = AnswerRow<'my_product_asks'>;
+export type ShopProductAsk = AnswerRow<'shop_product_asks'>;
+
 /** The shop's products that are not deleted, Z to A. */
-export function myProducts(): Promise<Row[]> {
+export function myProducts(): Promise<ShopProduct[]> {
   const shop = myUid();
   return readAll((from, to) =>
     db().from('commerce_products').select('*').eq('commerce_id', shop).is('deleted_at', null).order('title', { ascending: false, nullsFirst: false }).order('id', { ascending: false }).range(from, to),
@@ -31,7 +46,7 @@ export async function reactivate(productId: string): Promise<void> {
   await db().from('commerce_products').update({ is_active: true }).eq('id', productId);
 }
 
-export async function insertProduct(values: Row): Promise<Row> {
+export async function insertProduct(values: Row): Promise<ShopProduct> {
   const row = await db().from('commerce_products').insert({ ...values, commerce_id: myUid() }).select('*').single();
   return { ...row };
 }
@@ -61,7 +76,7 @@ export function signedInId(): string | null {
 }
 
 /** A shop's products on sale with stock, as its public page lists them. */
-export function publicProducts(shopId: string): Promise<Row[]> {
+export function publicProducts(shopId: string): Promise<PublicProduct[]> {
   return readAll((from, to) =>
     db()
       .from('commerce_products')
@@ -75,17 +90,17 @@ export function publicProducts(shopId: string): Promise<Row[]> {
   );
 }
 
-export async function reviewSummary(shopId: string): Promise<Row | null> {
+export async function reviewSummary(shopId: string): Promise<ReviewSummary | null> {
   const v = await db().rpc('commerce_review_summary', { p_commerce: shopId });
   return isMap(v) ? { ...v } : null;
 }
 
-export async function proTrust(accountId: string): Promise<Row | null> {
+export async function proTrust(accountId: string): Promise<ProTrust | null> {
   const v = await db().rpc('pro_trust', { p_pro: accountId });
   return isMap(v) ? { ...v } : null;
 }
 
-export async function comparePrices(productId: string, zone: { governorate: number | null; delegation: number | null }): Promise<Row[]> {
+export async function comparePrices(productId: string, zone: { governorate: number | null; delegation: number | null }): Promise<ComparedPrice[]> {
   const v = await db().rpc('compare_prices', { p_product: productId, p_governorate: zone.governorate, p_delegation: zone.governorate == null ? null : zone.delegation });
   return list(v);
 }
@@ -102,16 +117,16 @@ export async function toggleStockAlert(productId: string): Promise<boolean> {
   return (await db().rpc('toggle_stock_alert', { p_product: productId })) === true;
 }
 
-export async function myProductAsks(): Promise<Row[]> {
+export async function myProductAsks(): Promise<MyProductAsk[]> {
   return list(await db().rpc('my_product_asks'));
 }
 
-export async function createProductAsk(body: string, governorate: number, delegation: number | null): Promise<Row> {
+export async function createProductAsk(body: string, governorate: number, delegation: number | null): Promise<Partial<Answer<'create_product_ask'>>> {
   const v = await db().rpc('create_product_ask', { p_body: body, p_governorate: governorate, p_delegation: delegation });
   return isMap(v) ? { ...v } : {};
 }
 
-export async function shopProductAsks(): Promise<Row[]> {
+export async function shopProductAsks(): Promise<ShopProductAsk[]> {
   return list(await db().rpc('shop_product_asks'));
 }
 
