@@ -1,6 +1,5 @@
 // "Who has this product?": the client asks the shops of its zone and sees who has it.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -12,12 +11,12 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone } from '@/services/contact_links';
-import { createProductAsk, myProductAsks } from './products_repo';
+import { createProductAsk, myProductAsks, type MyProductAsk } from './products_repo';
 import { ago, CommercePage, Money, num, openShopPage, str } from '@/features/commerce';
 
-const replies = (ask: Row): Row[] => (Array.isArray(ask.replies) ? (ask.replies as Row[]) : []);
+const replies = (ask: MyProductAsk): MyProductAsk['replies'] => (Array.isArray(ask.replies) ? ask.replies : []);
 
-function AskCard({ ask }: { ask: Row }) {
+function AskCard({ ask }: { ask: MyProductAsk }) {
   const c = useColors();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -72,7 +71,7 @@ export function ProductAskScreen() {
     try {
       return await myProductAsks();
     } catch {
-      return [] as Row[];
+      return [] as MyProductAsk[];
     }
   }, []);
   const [text, setText] = useState('');

@@ -1,7 +1,6 @@
 // The questions clients of the zone sent to the shop, each answered "I have it" (with an
 // optional price and detail) or "I don't have it".
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -11,7 +10,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, useColors } from '@/core/ui/theme';
-import { replyProductAsk, shopProductAsks } from './products_repo';
+import { replyProductAsk, shopProductAsks, type ShopProductAsk } from './products_repo';
 import { ago, CField, CommercePage, Money, num, str } from '@/features/commerce';
 
 /** A typed optional price: "12,5" gives 12.5; empty or not a number gives null. */
@@ -44,7 +43,7 @@ function ReplyDialog({ body, close }: { body: string; close: (r?: { price: strin
   );
 }
 
-function MyReply({ reply }: { reply: Row }) {
+function MyReply({ reply }: { reply: NonNullable<ShopProductAsk['my_reply']> }) {
   const c = useColors();
   if (reply.available === true) {
     return (
@@ -76,11 +75,11 @@ export function ShopProductAsksScreen() {
     try {
       return await shopProductAsks();
     } catch {
-      return [] as Row[];
+      return [] as ShopProductAsk[];
     }
   }, []);
 
-  const reply = async (ask: Row, available: boolean) => {
+  const reply = async (ask: ShopProductAsk, available: boolean) => {
     let price: number | null = null;
     let note = '';
     if (available) {
@@ -120,7 +119,7 @@ export function ShopProductAsksScreen() {
                 <div style={{ fontSize: 12.5, color: c.textSecondary }}>
                   {tr('ago_prefix')} <bdi dir="ltr">{ago(a.created_at)}</bdi>
                 </div>
-                {a.my_reply != null && typeof a.my_reply === 'object' && <MyReply reply={a.my_reply as Row} />}
+                {a.my_reply != null && typeof a.my_reply === 'object' && <MyReply reply={a.my_reply} />}
                 <div style={{ display: 'flex', gap: 8 }}>
                   <button type="button" data-action="have-it" className="orvy-btn orvy-btn--filled" onClick={() => void reply(a, true)} style={{ flex: 1, minHeight: 44 }}>
                     {tr('pa_yes')}
