@@ -1,16 +1,9 @@
 // The answers of the shop areas' repositories: rows copied, lists of maps only, paged reads.
-/** A map answer whose procedure declares no shape: its values are read with care. */
-type AnswerMap = { [key: string]: unknown };
+import { isMap, mapList, type AnswerMap } from '@/core/backend';
+
+export { isMap, mapList as list };
 
 export const copy = <T extends object>(rows: readonly T[]): T[] => rows.map((r) => ({ ...r }));
-export const isMap = (v: unknown): v is AnswerMap => v != null && typeof v === 'object' && !Array.isArray(v);
-
-/** The maps of a list answer, copied; anything else is an empty list. */
-export function list<T extends object>(v: readonly T[] | null | undefined): T[];
-export function list(v: unknown): AnswerMap[];
-export function list(v: unknown): AnswerMap[] {
-  return Array.isArray(v) ? v.filter(isMap).map((r) => ({ ...r })) : [];
-}
 
 /** Rows of one answer at most (the server's cap); a longer list is read page after page. */
 export const PAGE = 1000;

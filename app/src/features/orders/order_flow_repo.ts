@@ -1,6 +1,6 @@
 // Every call of the order screens after checkout, acting for the current actor.
 import { backend, type Answer, type AnswerRow, type SelectRow, type TableRows } from '@/core/backend';
-import { isMap, list as maps } from '@/features/commerce';
+import { isMap, mapList as maps } from '@/core/backend';
 
 const db = () => backend();
 
