@@ -253,6 +253,30 @@ describe('the handover code', () => {
   });
 });
 
+describe('the order’s wanted time and gift', () => {
+  it('reach the driver with the job, the recipient’s phone only while it runs', async () => {
+    const w = await world('pending');
+    const wanted = new Date(Date.now() + 3 * 3600_000).toISOString();
+    await sql(`UPDATE commerce_orders SET wanted_at = $2, gift_name = 'Leïla', gift_phone = '+21698000111', gift_message = 'Joyeux anniversaire' WHERE id = $1`, [w.order, wanted]);
+    const at = (r: Row) => (typeof r.wanted_at === 'string' ? new Date(r.wanted_at).toISOString() : r.wanted_at);
+    const extras = (r: Row) => ({ wanted_at: at(r), gift_name: r.gift_name, gift_phone: r.gift_phone, gift_message: r.gift_message });
+    const full = { wanted_at: wanted, gift_name: 'Leïla', gift_phone: '+21698000111', gift_message: 'Joyeux anniversaire' };
+
+    // A driver deciding whether to take it learns when, not who.
+    const open = (await rpc(w.drv, 'delivery_get', { p_job: w.job })).body;
+    expect(extras(open)).toEqual({ wanted_at: wanted, gift_name: null, gift_phone: null, gift_message: null });
+    expect(JSON.stringify((await rpc(w.drv, 'driver_open_jobs')).body)).not.toContain('+21698000111');
+
+    expect((await rpc(w.drv, 'delivery_respond', { p_job: w.job, p_accept: true })).status).toBe(200);
+    for (const u of [w.drv, w.shop, w.client]) expect(extras((await rpc(u, 'delivery_get', { p_job: w.job })).body)).toEqual(full);
+    expect((await rpc(w.stranger, 'delivery_get', { p_job: w.job })).body).toBeNull();
+
+    await sql(`UPDATE delivery_jobs SET status = 'delivered' WHERE id = $1`, [w.job]);
+    expect(extras((await rpc(w.drv, 'delivery_get', { p_job: w.job })).body)).toEqual({ ...full, gift_phone: null });
+    expect(extras((await rpc(w.shop, 'delivery_get', { p_job: w.job })).body)).toEqual(full);
+  });
+});
+
 describe('proofs and receipts', () => {
   it('are written by the job’s driver while it runs and read by its parties only', async () => {
     const w = await world('accepted');

@@ -28,6 +28,7 @@ import { DriverAvatar, Mini, MoneyView, Route } from './delivery_parts';
 import { DriverTracker } from './driver_tracker';
 import { LiveTrack } from './live_track';
 import { routeView } from '@/app/routes';
+import { OrderExtrasInfo } from '@/features/commerce';
 import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Row } from './delivery_rules';
 import { ErrandBox } from './errand_box';
 import { DeliveryChatScreen } from './job_chat_screen';
@@ -540,6 +541,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
           </Mini>
         </div>
       )}
+      <OrderExtrasInfo order={job} />
       {(pickupPt || dropPt || driverPt) && (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
           <div style={{ position: 'relative', minHeight: 320 }}>

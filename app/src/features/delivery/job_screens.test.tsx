@@ -71,6 +71,26 @@ describe('the job detail', () => {
     expect(customer.container.querySelector('[data-actions]')).toBeNull();
   });
 
+  it('gives the driver the order’s wanted time and gift, without a phone the job no longer shares', async () => {
+    const wanted = new Date(2026, 11, 24, 18, 30);
+    const gift = { wanted_at: wanted.toISOString(), gift_name: 'Leïla', gift_message: 'Joyeux anniversaire' };
+    for (const [phone, shown] of [['+21698000111', 'Leïla · +21698000111'], [null, 'Leïla']] as const) {
+      await setup({ delivery_get: () => job({ mine_as_driver: true, ...gift, gift_phone: phone }) });
+      const { container, unmount } = show(<DeliveryDetailScreen jobId="j1" />);
+      await screen.findByText(tr('dj_mark_picked'));
+      const box = container.querySelector('[data-extras-info]')!;
+      expect(box.textContent).toContain('24/12 18:30');
+      expect(box.textContent).toContain(`${tr('ox_gift_for')} ${shown}`);
+      expect(box.textContent?.trimEnd().endsWith('« Joyeux anniversaire »')).toBe(true);
+      unmount();
+    }
+    // A job that carries no order, or a plain one, shows no such box.
+    await setup({ delivery_get: () => job({ mine_as_driver: true }) });
+    const plain = show(<DeliveryDetailScreen jobId="j1" />);
+    await screen.findByText(tr('dj_mark_picked'));
+    expect(plain.container.querySelector('[data-extras-info]')).toBeNull();
+  });
+
   it('tells a failed first load from a job that is gone', async () => {
     await setup({ delivery_get: () => new FakeReply(500, { message: 'boom' }) });
     const failed = show(<DeliveryDetailScreen jobId="j1" />);

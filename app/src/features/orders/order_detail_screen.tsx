@@ -18,10 +18,9 @@ import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
 import { orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
 import { openRoute } from '@/app/routes';
-import { CField, CommercePage } from '@/features/commerce';
+import { CField, CommercePage, OrderExtrasInfo } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview, type OrderView } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
-import { OrderExtrasInfo } from './order_extras';
 import {
   DEAD,
   num,

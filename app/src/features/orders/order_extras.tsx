@@ -2,15 +2,14 @@
 // delivery, a gift with the recipient's name, phone and message.
 import { useState } from 'react';
 import { tr } from '@/core/l10n';
-import { hhmm, isoDay, two } from '@/core/text/dates';
+import { hhmm, isoDay } from '@/core/text/dates';
 import { fmtNum } from '@/core/text/money';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
-import { useColors, tone } from '@/core/ui/theme';
-import { CField } from '@/features/commerce';
+import { useColors } from '@/core/ui/theme';
+import { CField, extrasDateTime } from '@/features/commerce';
 import { EXTRAS_DAYS, wantedMoment, wantedProblem } from './checkout_rules';
-import type { Order } from './order_flow_repo';
 
 export interface OrderExtrasValue {
   gift: boolean;
@@ -25,13 +24,6 @@ export const NO_EXTRAS: OrderExtrasValue = { gift: false, giftName: '', giftPhon
 
 /** The amount and the currency word, without trailing zeros. */
 export const extrasMoney = (v: number): string => `${fmtNum(v)} ${tr('tnd')}`;
-
-/** DD/MM HH:MM in local time; empty for none or what is no time. */
-export function extrasDateTime(v: unknown): string {
-  const d = v instanceof Date ? v : typeof v === 'string' ? new Date(v) : null;
-  if (!d || Number.isNaN(d.getTime())) return '';
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)} ${hhmm(d)}`;
-}
 
 /** What the order call carries of the extras: the gift only for a delivery, texts trimmed. */
 export function extrasPayload(x: OrderExtrasValue, delivery: boolean) {
@@ -130,42 +122,6 @@ export function OrderExtrasForm({ extras, forDelivery, onChange }: { extras: Ord
               <CField name="gift-phone" label={tr('ox_gift_phone')} value={extras.giftPhone} max={20} inputMode="numeric" onChange={(v) => onChange({ ...extras, giftPhone: v })} />
               <CField name="gift-message" label={tr('ox_gift_message')} hint={tr('ox_gift_message_hint')} value={extras.giftMessage} max={300} rows={2} onChange={(v) => onChange({ ...extras, giftMessage: v })} />
               <span style={{ fontSize: 12.5, color: c.textSecondary }}>{tr('ox_gift_address')}</span>
-            </div>
-          )}
-        </div>
-      )}
-    </div>
-  );
-}
-
-/** The saved extras of an order: the wanted time and the gift line; nothing when neither. */
-export function OrderExtrasInfo({ order }: { order: Order }) {
-  const c = useColors();
-  const wanted = typeof order.wanted_at === 'string' ? order.wanted_at : null;
-  const giftName = typeof order.gift_name === 'string' ? order.gift_name : null;
-  if (!wanted && !giftName) return null;
-  const message = typeof order.gift_message === 'string' ? order.gift_message : '';
-  return (
-    <div data-extras-info="" style={{ marginTop: 12, padding: 14, borderRadius: 18, background: tone.pill, color: c.text }}>
-      {wanted && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
-          <MaterialIcon name="schedule_rounded" size={20} color={tone.orangeText} />
-          <span>
-            {tr('ox_wanted')} : <bdi dir="ltr">{extrasDateTime(wanted)}</bdi>
-          </span>
-        </div>
-      )}
-      {giftName && (
-        <div style={{ marginTop: wanted ? 8 : 0 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
-            <MaterialIcon name="redeem_rounded" size={20} color={tone.orangeText} />
-            <span>
-              {tr('ox_gift_for')} <bdi>{giftName}</bdi> · <bdi dir="ltr">{typeof order.gift_phone === 'string' ? order.gift_phone : ''}</bdi>
-            </span>
-          </div>
-          {message !== '' && (
-            <div style={{ paddingInlineStart: 28, fontStyle: 'italic' }}>
-              « <bdi>{message}</bdi> »
             </div>
           )}
         </div>
