@@ -60,9 +60,12 @@ describe('what the tab shows by kind and capabilities', () => {
     expect(settingsGroups(row, c as CommerceCaps).map((g) => g.items.map((i) => i.tool))).toEqual(want);
   });
 
-  it('offers a cashier neither the listing, its file nor the revenue', () => {
+  it('offers a cashier only what the role may do: neither the listing, the shop’s settings nor the revenue', () => {
     const rows = settingsGroups({ status: 'approved', account_kind: 'commerce' }, caps(true, true) as CommerceCaps, true).map((g) => g.items.map((i) => i.tool));
-    expect(rows).toEqual([['services', 'booking_settings', 'delivery', 'rewards', 'asks', 'policies'], ['subscription']]);
+    expect(rows).toEqual([['rewards', 'asks'], ['subscription']]);
+    // The home's tiles close up in pairs once the others are gone.
+    expect(tools(activityRows(true, caps(true, true), 0, true))).toEqual([['products', 'invoices'], ['insights', 'asks'], ['rewards']]);
+    expect(tools(activityRows(true, caps(false, true), 0, true))).toEqual([['invoices', 'insights'], ['asks', 'rewards']]);
   });
 });
 

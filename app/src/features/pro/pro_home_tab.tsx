@@ -16,7 +16,7 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
 import { SubscriptionBanner } from '@/features/subscription';
-import { myUid, myUidOrNull } from '@/services/acting_shop';
+import { ActingShop, myUid, myUidOrNull } from '@/services/acting_shop';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
@@ -24,7 +24,7 @@ import { newOrderCount, openQuestionCount, pendingBookingCount, requestCounts } 
 import { ensureProRow, missingItems, updateProRow } from './pro_repo';
 import { fileEditable, proStatusColor } from './pro_rules';
 import { ProShortcuts } from './pro_shortcuts';
-import { toolScreen, type ProTool } from './pro_tools';
+import { toolOffered, toolScreen, type ProTool } from './pro_tools';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
 import { Spinner } from '@/core/ui/spinner';
@@ -89,8 +89,15 @@ export interface ToolTile {
   highlighted?: boolean;
 }
 
-/** The activity tiles by account kind and shop capabilities, as rows of two. */
-export function activityRows(shop: boolean, caps: Pick<CommerceCaps, 'orders' | 'bookings'>, openQuestions: number): ToolTile[][] {
+/** The activity tiles by account kind, shop capabilities and role, as rows of two. */
+export function activityRows(shop: boolean, caps: Pick<CommerceCaps, 'orders' | 'bookings'>, openQuestions: number, cashier = false): ToolTile[][] {
+  const tiles = allActivityRows(shop, caps, openQuestions).flat().filter((t) => toolOffered(t.tool, cashier));
+  const rows: ToolTile[][] = [];
+  for (let i = 0; i < tiles.length; i += 2) rows.push(tiles.slice(i, i + 2));
+  return rows;
+}
+
+function allActivityRows(shop: boolean, caps: Pick<CommerceCaps, 'orders' | 'bookings'>, openQuestions: number): ToolTile[][] {
   if (!shop) {
     return [
       [
@@ -400,7 +407,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
               <ProNowFlashCard />
             </div>
             <Section>{tr('activity')}</Section>
-            {activityRows(shop, state.caps, state.openQuestions).map((r) => (
+            {activityRows(shop, state.caps, state.openQuestions, ActingShop.i.cashier).map((r) => (
               <Row2 key={r.map((t) => t.tool).join('-')}>
                 {r.map((t) => (
                   <Tile
@@ -418,7 +425,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
             <div style={{ marginTop: 8 }}>
               <NotifPrompt banner />
             </div>
-            <ProShortcuts commerce={shop} caps={state.caps} />
+            <ProShortcuts commerce={shop} caps={state.caps} cashier={ActingShop.i.cashier} />
             <SubscriptionBanner />
           </>
         )}

@@ -11,7 +11,7 @@ import { CommerceCaps } from '@/services/commerce_caps';
 import { ActingShop } from '@/services/acting_shop';
 import { deliveryOn } from './pro_home_repo';
 import { ensureProRow } from './pro_repo';
-import { toolScreen, type ProTool } from './pro_tools';
+import { toolOffered, toolScreen, type ProTool } from './pro_tools';
 import { useLoad } from '@/core/state/use_load';
 
 interface Item<L = string> {
@@ -29,8 +29,8 @@ interface Group<L = string> {
 
 /**
  * Which groups and rows the section shows for a listing, its kind and its shop's capabilities.
- * A cashier acting for the shop may not edit the listing, its file or see its revenue: those
- * rows are not offered.
+ * A cashier acting for the shop may not edit the listing, its file, the shop's settings or see
+ * its revenue: those rows are not offered.
  */
 export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | 'delivery'>, cashier = false): Group[] {
   const approved = row.status === 'approved';
@@ -44,7 +44,7 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
   if (!approved && !shop) listing.push({ tool: 'services', icon: 'handyman_outlined', label: 'services' });
   if (approved && !shop) listing.push({ tool: 'zones', icon: 'map_outlined', label: 'areas_section' });
   listing.push({ tool: 'dossier', icon: 'folder_open_outlined', label: 'pro_dossier' });
-  const groups: Group<TextKey>[] = cashier ? [] : [{ title: 'settings_listing', items: listing }];
+  const groups: Group<TextKey>[] = [{ title: 'settings_listing', items: listing }];
   if (approved && shop) {
     const items: Item<TextKey>[] = [];
     if (caps.bookings) {
@@ -62,11 +62,14 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
       title: 'settings_subscription',
       items: [
         { tool: 'subscription', icon: 'workspace_premium_outlined', label: 'subscription' },
-        ...(cashier ? [] : [{ tool: 'revenue' as const, icon: 'payments_outlined', label: 'revenue' as const }]),
+        { tool: 'revenue', icon: 'payments_outlined', label: 'revenue' },
       ],
     });
   }
-  return groups.map((g) => ({ title: tr(g.title), items: g.items.map((i) => ({ ...i, label: tr(i.label) })) }));
+  return groups
+    .map((g) => ({ ...g, items: g.items.filter((i) => toolOffered(i.tool, cashier)) }))
+    .filter((g) => g.items.length > 0)
+    .map((g) => ({ title: tr(g.title), items: g.items.map((i) => ({ ...i, label: tr(i.label) })) }));
 }
 
 function DeliveryChip({ on }: { on: boolean }) {

@@ -58,6 +58,8 @@ describe('shortcut catalogue', () => {
     expect(ids(availableShortcuts(true, NONE))).toHaveLength(20);
     expect(ids(availableShortcuts(true, new CommerceCaps(true, false, false)))).toContain('delivery');
     expect(ids(availableShortcuts(true, new CommerceCaps(false, true, true)))).toContain('delivery');
+    // A cashier may pin only the tools the role works with.
+    expect(ids(availableShortcuts(true, ALL, true))).toEqual(['products', 'asks', 'rewards', 'invoices', 'insights', 'subscription']);
   });
 
   it('titles the entries in the language current when it is built', async () => {

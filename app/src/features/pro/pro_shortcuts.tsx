@@ -13,7 +13,7 @@ import { sp } from '@/core/ui/responsive_frame';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, tone } from '@/core/ui/theme';
 import type { CommerceCaps } from '@/services/commerce_caps';
-import { toolScreen, type ProTool } from './pro_tools';
+import { toolOffered, toolScreen, type ProTool } from './pro_tools';
 import { ignored } from '@/core/state/ignored';
 
 export const SHORTCUTS_PREF = PrefKeys.proShortcuts;
@@ -64,10 +64,10 @@ export function shortcutCatalog(): Shortcut[] {
 }
 
 /** The entries this account may pin, in catalogue order. */
-export function availableShortcuts(commerce: boolean, caps: Pick<CommerceCaps, 'orders' | 'delivery'>): Shortcut[] {
+export function availableShortcuts(commerce: boolean, caps: Pick<CommerceCaps, 'orders' | 'delivery'>, cashier = false): Shortcut[] {
   const kind = commerce ? 'commerce' : 'service';
   return shortcutCatalog().filter(
-    (e) => (e.audience === null || e.audience === kind) && (e.shortcutId !== 'delivery' || caps.delivery || caps.orders),
+    (e) => (e.audience === null || e.audience === kind) && (e.shortcutId !== 'delivery' || caps.delivery || caps.orders) && toolOffered(e.shortcutId, cashier),
   );
 }
 
@@ -182,7 +182,7 @@ function AddPicture() {
 }
 
 /** The home tab's grid of pinned tools, saved on the device under "pro_shortcuts". */
-export function ProShortcuts({ commerce, caps }: { commerce: boolean; caps: Pick<CommerceCaps, 'orders' | 'delivery'> }) {
+export function ProShortcuts({ commerce, caps, cashier = false }: { commerce: boolean; caps: Pick<CommerceCaps, 'orders' | 'delivery'>; cashier?: boolean }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [chosen, setChosen] = useState<string[]>([]);
@@ -200,7 +200,7 @@ export function ProShortcuts({ commerce, caps }: { commerce: boolean; caps: Pick
     );
   }, [mounted]);
 
-  const available = availableShortcuts(commerce, caps);
+  const available = availableShortcuts(commerce, caps, cashier);
   const byId = new Map(available.map((e) => [e.shortcutId as string, e]));
   const shown = chosen.map((id) => byId.get(id)).filter((e): e is Shortcut => e !== undefined);
 

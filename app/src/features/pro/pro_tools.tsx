@@ -61,6 +61,16 @@ const SCREENS: Record<ProTool, () => ReactNode> = {
   maintenance: route('MaintenanceScreen'),
 };
 
+// What a cashier acting for the shop works with: the catalogue to sell from, invoices, the
+// clients' questions and reward codes, the dashboard and the plans. Every other tool changes the
+// shop or shows its money, which a cashier may not, so it is not offered.
+const CASHIER_TOOLS: ReadonlySet<ProTool> = new Set<ProTool>(['products', 'asks', 'rewards', 'invoices', 'insights', 'subscription']);
+
+/** Whether the tool is offered to the person acting (a cashier gets only the tools above). */
+export function toolOffered(tool: ProTool, cashier: boolean): boolean {
+  return !cashier || CASHIER_TOOLS.has(tool);
+}
+
 /** A new page of the tool's screen. */
 export function toolScreen(tool: ProTool): ReactNode {
   return SCREENS[tool]();

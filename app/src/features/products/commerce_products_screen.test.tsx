@@ -12,7 +12,7 @@ import { localYmd } from '@/features/commerce';
 
 let server: FakeBackendServer;
 
-async function open(products: Row[]) {
+async function open(products: Row[], role: 'owner' | 'cashier' = 'owner') {
   const t = await createTestBackend({
     global: true,
     signedInAs: { email: 'shop@example.tn', metadata: { role: 'professional' } },
@@ -20,6 +20,7 @@ async function open(products: Row[]) {
   });
   server = t.server;
   const uid = t.client.auth.currentUser!.id;
+  if (role === 'cashier') await ActingShop.i.enter(uid, 'Épicerie Amal', 'cashier');
   for (const p of products) server.tables.commerce_products.push({ commerce_id: uid, deleted_at: null, is_active: true, availability: null, daily_until: null, image_path: null, tags: [], ...p });
   render(<Navigator navKey={appNavigatorKey} home={<CommerceProductsScreen />} />);
   await waitFor(() => expect(document.querySelector('[data-product], [data-load="error"], .orvy-empty, [data-empty]') ?? document.querySelector('[data-screen="commerce-products"] [role="img"]')).not.toBeNull());
@@ -52,6 +53,17 @@ describe('CommerceProductsScreen', () => {
     expect(card('b').querySelector('[data-subtitle]')!.textContent).toContain(tr('product_archived'));
     expect(card('b').querySelector('[data-availability]')).toBeNull();
     expect(selected('a')).toBe('available');
+  });
+
+  it.each([
+    ['owner', true],
+    ['cashier', false],
+  ] as const)('offers the %s the catalogue’s changes only when the role may save them', async (role, offered) => {
+    await open([{ id: 'a', title: 'Lait', price: 1.35, stock: 12 }], role);
+    await waitFor(() => expect(card('a')).not.toBeNull());
+    for (const sel of ['[data-action="quick-add"]', '[data-action="quick-add-fab"]', '[data-action="add-product"]', '[data-action="product-menu"]', '[data-availability]'])
+      expect(document.querySelector(sel) != null, sel).toBe(offered);
+    expect(card('a').textContent).toContain('Lait');
   });
 
   it('keeps a later availability change when an earlier call fails after it', async () => {

@@ -8,6 +8,7 @@ import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
 import { confirmDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { ActingShop } from '@/services/acting_shop';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
@@ -111,7 +112,8 @@ function openMenu(row: Row): Promise<MenuValue | undefined> {
   );
 }
 
-function ProductCard({ row, onAvailability, onMenu }: { row: Row; onAvailability: (s: Availability) => void; onMenu: () => void }) {
+/** A product row; without `onMenu` (a role that changes no product) neither its menu nor its availability buttons. */
+function ProductCard({ row, onAvailability, onMenu }: { row: Row; onAvailability: (s: Availability) => void; onMenu: (() => void) | null }) {
   const c = useColors();
   const current = availabilityOf(row);
   return (
@@ -124,11 +126,13 @@ function ProductCard({ row, onAvailability, onMenu }: { row: Row; onAvailability
             {productSubtitle(row)}
           </div>
         </div>
-        <button type="button" data-action="product-menu" aria-label={tr('more_options')} onClick={onMenu} style={{ width: 44, height: 44, border: 0, borderRadius: 22, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-          <MaterialIcon name="more_vert_rounded" size={24} color={c.text} />
-        </button>
+        {onMenu && (
+          <button type="button" data-action="product-menu" aria-label={tr('more_options')} onClick={onMenu} style={{ width: 44, height: 44, border: 0, borderRadius: 22, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+            <MaterialIcon name="more_vert_rounded" size={24} color={c.text} />
+          </button>
+        )}
       </div>
-      {row.is_active === true && (
+      {row.is_active === true && onMenu && (
         <div style={{ display: 'flex', marginTop: 8, marginInline: -3 }}>
           {AVAILABILITY.map((s) => (
             <AvailabilityButton key={s} state={s} selected={s === current} onTap={() => onAvailability(s)} />
@@ -259,12 +263,15 @@ export function CommerceProductsScreen() {
   };
 
   const shown = { ...load, data: rows ?? load.data };
+  // A cashier sells from the catalogue but changes no product: the list is read only.
+  const cashier = ActingShop.i.cashier;
   return (
     <CommercePage
       screen="commerce-products"
       title={tr('products_title')}
-      actions={<SmallButton icon="playlist_add_rounded" label={tr('qa_title')} onTap={() => void quickAdd()} disabled={busy} action="quick-add" />}
+      actions={cashier ? undefined : <SmallButton icon="playlist_add_rounded" label={tr('qa_title')} onTap={() => void quickAdd()} disabled={busy} action="quick-add" />}
       floating={
+        !cashier && (
         <div style={{ position: 'absolute', insetInline: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', gap: 10, justifyContent: 'center', zIndex: 5 }}>
           <button type="button" data-action="quick-add-fab" className="orvy-btn orvy-btn--elevated" disabled={busy} onClick={() => void quickAdd()} style={{ minHeight: 52 }}>
             <MaterialIcon name="playlist_add_rounded" size={22} />
@@ -275,13 +282,14 @@ export function CommerceProductsScreen() {
             {tr('product_add')}
           </button>
         </div>
+        )
       }
     >
       <LoadView load={shown} isEmpty={(r) => r.length === 0} empty={{ icon: 'inventory_2_outlined', text: tr('no_products') }} pullToRefresh>
         {(list) => (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 96px' }}>
             {list.map((r) => (
-              <ProductCard key={str(r.id)} row={r} onAvailability={(s) => void changeAvailability(r, s)} onMenu={() => void menu(r)} />
+              <ProductCard key={str(r.id)} row={r} onAvailability={(s) => void changeAvailability(r, s)} onMenu={cashier ? null : () => void menu(r)} />
             ))}
           </div>
         )}

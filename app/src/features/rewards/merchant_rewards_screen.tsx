@@ -11,7 +11,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, useColors } from '@/core/ui/theme';
-import { myUid } from '@/services/acting_shop';
+import { ActingShop, myUid } from '@/services/acting_shop';
 import { deleteReward, saveReward, shopRedemptions, shopRewards, validateRewardCode, type ShopReward } from './rewards_repo';
 import { readPoints, rewardsDate } from './rewards_rules';
 import { CField, CommercePage, ExtendedFab, num, str } from '@/features/commerce';
@@ -105,11 +105,13 @@ export function MerchantRewardsScreen() {
     if (saved === true && mounted()) void data.reload();
   };
 
+  // A cashier takes the clients' codes but neither creates nor changes a reward.
+  const editable = !ActingShop.i.cashier;
   return (
     <CommercePage
       screen="merchant-rewards"
       title={tr('rw_merchant_title')}
-      floating={<ExtendedFab action="new-reward" icon="add_rounded" label={tr('rw_new')} onTap={() => void edit(null)} />}
+      floating={editable && <ExtendedFab action="new-reward" icon="add_rounded" label={tr('rw_new')} onTap={() => void edit(null)} />}
     >
       <LoadView load={data} pullToRefresh>
         {({ rewards, codes }) => (
@@ -145,8 +147,9 @@ export function MerchantRewardsScreen() {
                 key={str(r.id)}
                 type="button"
                 data-merchant-reward={str(r.id)}
+                disabled={!editable}
                 onClick={() => void edit(r)}
-                style={{ width: '100%', marginTop: 8, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: c.card, border: `1px solid ${c.border}`, color: c.text, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
+                style={{ width: '100%', marginTop: 8, display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, background: c.card, border: `1px solid ${c.border}`, color: c.text, font: 'inherit', textAlign: 'start', cursor: editable ? 'pointer' : 'default' }}
               >
                 <MaterialIcon name="card_giftcard_rounded" size={24} color={c.primary} />
                 <span style={{ flex: 1, minWidth: 0 }}>
@@ -158,7 +161,7 @@ export function MerchantRewardsScreen() {
                     {r.is_active !== true && ` · ${tr('inactive')}`}
                   </span>
                 </span>
-                <MaterialIcon name="edit_rounded" size={20} color={c.textSecondary} />
+                {editable && <MaterialIcon name="edit_rounded" size={20} color={c.textSecondary} />}
               </button>
             ))}
             <h3 style={{ margin: '18px 0 6px', fontSize: 18, fontWeight: 800, color: c.text }}>{tr('rw_history')}</h3>

@@ -2,6 +2,7 @@ import { fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { tr } from '@/core/l10n';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
+import { ActingShop } from '@/services/acting_shop';
 import { MerchantRewardsScreen } from './merchant_rewards_screen';
 import { ShopRewardsSection } from './rewards_parts';
 import { readPoints, rewardsDate } from './rewards_rules';
@@ -60,5 +61,20 @@ describe('rewards', () => {
     await waitFor(() => expect(q('[data-code-ok]')).not.toBeNull());
     expect(calls.filter(([n]) => n === 'use_reward_code')).toEqual([['use_reward_code', { p_code: 'ab2c3' }]]);
     expect(q('[data-code-ok]')!.textContent).toContain(`${tr('rw_code_ok')} « Café offert »`);
+  });
+  it.each([
+    ['owner', true],
+    ['cashier', false],
+  ] as const)('lets the %s change the rewards only when the role may save them; the code box either way', async (role, editable) => {
+    const uid = await backend();
+    if (role === 'cashier') await ActingShop.i.enter(uid, 'Épicerie Amal', 'cashier');
+    record('shop_rewards', () => [{ id: 'r1', title: 'Café offert', points_cost: 10, is_active: true }]);
+    record('shop_redemptions', () => []);
+    render(<Navigator navKey={appNavigatorKey} home={<MerchantRewardsScreen />} />);
+    await waitFor(() => expect(q('[data-merchant-reward="r1"]')).not.toBeNull());
+    expect(q('input[name="reward_code"]')).not.toBeNull();
+    expect(q('[data-action="new-reward"]') != null).toBe(editable);
+    click('[data-merchant-reward="r1"]');
+    expect(q('[data-action="save-reward"]') != null).toBe(editable);
   });
 });
