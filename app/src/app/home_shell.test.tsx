@@ -204,6 +204,26 @@ describe('first start of a client', () => {
   });
 });
 
+describe('first start of a shop’s staff member', () => {
+  it.each([
+    ['on a shop’s team', [{ commerce_id: SHOP, name: 'Épicerie Amal', role: 'cashier' }], false],
+    ['on no team', [], true],
+  ])('a client %s is led to the shop from the landing instead of the client tour', async (_n, shops, tour) => {
+    await setup([{ id: ME, role: 'client', first_name: 'Amel', last_name: 'G', phone: '+21655777888' }]);
+    server.onRpc('my_shops', () => shops);
+    await show();
+    // The tour would show half a second after the shell.
+    await new Promise((r) => setTimeout(r, 900));
+    expect(document.querySelector('[data-tour-step]') != null).toBe(tour);
+    const card = document.querySelector('[data-landing] [data-my-shops]');
+    expect(card != null).toBe(!tour);
+    if (!card) return;
+    expect(card.textContent).toContain('Épicerie Amal');
+    fireEvent.click(card.querySelector('[data-action="enter-shop"]')!);
+    await waitFor(() => expect(ActingShop.i.id).toBe(SHOP));
+  });
+});
+
 describe('first start on another page', () => {
   it('keeps the tour for a later start when the user has already opened a page', async () => {
     await setup([{ id: ME, role: 'professional', first_name: 'Sami', last_name: 'K', phone: '+21622123456' }]);

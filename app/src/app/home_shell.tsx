@@ -13,7 +13,7 @@ import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_b
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
-import { ActingBanner } from '@/features/team';
+import { ActingBanner, myShops } from '@/features/team';
 import { DriverCoursesTab, DriverHomeTab } from '@/features/delivery';
 import { LocationController, askZoneOnce } from '@/features/geo';
 import {
@@ -317,8 +317,11 @@ export function HomeScreen() {
   const startTour = useCallback(
     (force = false) => {
       if (!profile || !uid) return;
+      // A client on a shop's team came to work there: the landing leads to the shop, and the
+      // client tour would stand in the way (it stays in the profile for later).
+      const staff = force || isPro ? Promise.resolve(false) : myShops().then((l) => l.length > 0, () => false);
       // The first tour waits for the zone question, so the two never open on top of each other.
-      void (force ? Promise.resolve() : zoneAsked.current).then(() => afterFrame(() => {
+      void (force ? Promise.resolve() : zoneAsked.current).then(() => staff).then((onTeam) => !onTeam && afterFrame(() => {
         if (!mounted()) return;
         if (force) setTabIndex(0);
         setTimeout(() => {
@@ -443,24 +446,21 @@ export function HomeScreen() {
     </>
   );
 
-  const title =
+  // The next appointment gets a row of its own under the bar: beside the logo it ran under the
+  // icons and cut the logo.
+  const nextAppointment =
     role === 'client' ? (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2 }}>
-        <LogoMark />
-        <NextAppointmentChip
-          onTap={() => {
-            requestsHubSection.value = 1;
-            setTabIndex(2);
-          }}
-        />
-      </div>
-    ) : (
-      <LogoMark />
-    );
+      <NextAppointmentChip
+        onTap={() => {
+          requestsHubSection.value = 1;
+          setTabIndex(2);
+        }}
+      />
+    ) : undefined;
 
   const body = (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <GlassAppBar title={title} actions={actions} automaticallyImplyLeading={false} toolbarHeight={role === 'client' ? 70 : 64} />
+      <GlassAppBar title={<LogoMark />} actions={actions} bottom={nextAppointment} automaticallyImplyLeading={false} toolbarHeight={64} />
       <div key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {/* The pro's and the driver's first tabs mark their own kept copy. */}
         {offlineAt !== null && index === 0 && role === 'client' && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}

@@ -41,6 +41,14 @@ interface Route {
 
 let nextRouteId = 1;
 
+const routeListeners = new Set<() => void>();
+
+/** Calls `fn` after a page is pushed or popped in any navigator; answers the way to stop. */
+export function onRoutesChanged(fn: () => void): () => void {
+  routeListeners.add(fn);
+  return () => void routeListeners.delete(fn);
+}
+
 class NavController extends ChangeNotifier implements NavigatorState {
   routes: Route[] = [];
   private closed = false;
@@ -100,6 +108,7 @@ class NavController extends ChangeNotifier implements NavigatorState {
   private changed(): void {
     this.notifyListeners();
     backStack.changed();
+    for (const fn of [...routeListeners]) fn();
   }
 }
 

@@ -167,7 +167,7 @@ export function NextAppointmentCard({ onTap }: { onTap: (a: NextAppointment) => 
   );
 }
 
-/** The small pill under the logo of the home shell. */
+/** The pill in the row under the home shell's app bar. */
 export function NextAppointmentChip({ onTap }: { onTap: (a: NextAppointment) => void }) {
   const a = useNextAppointment();
   if (!a) return null;
@@ -179,14 +179,14 @@ export function NextAppointmentChip({ onTap }: { onTap: (a: NextAppointment) => 
       type="button"
       data-chip="next-appointment"
       onClick={() => onTap(a)}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, minHeight: 44, padding: '0 12px', borderRadius: 22, background: c.bg, color: c.fg, border: 'none', font: 'inherit', fontSize: 12, cursor: 'pointer' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 6, maxWidth: 'calc(100% - 32px)', minHeight: 44, margin: '0 16px 8px', padding: '0 12px', borderRadius: 22, background: c.bg, color: c.fg, border: 'none', font: 'inherit', fontSize: 12, cursor: 'pointer' }}
     >
       <MaterialIcon name={urgent ? 'alarm_rounded' : 'calendar_today_outlined'} size={16} color={c.fg} />
-      <span style={{ maxWidth: 110, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span style={{ minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {`${a.serviceTitle ?? a.businessName} · `}
         <Num>{hhmm(a.startsAt)}</Num>
       </span>
-      <Chrono start={a.startsAt} now={now} style={{ fontWeight: 800 }} />
+      <Chrono start={a.startsAt} now={now} style={{ fontWeight: 800, flexShrink: 0 }} />
     </button>
   );
 }

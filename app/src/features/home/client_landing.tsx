@@ -15,6 +15,7 @@ import { VurezedoPlusHome } from '@/features/neighbourhood';
 import { HomeOfferBanner, HomeSectionHeader } from '@/features/plus';
 import { LocationChip, LocationController } from '@/features/geo';
 import { ProCard, SearchFilters, SearchRepo } from '@/features/search';
+import { MyShopsCard } from '@/features/team';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { openRoute } from '@/app/routes';
 import { useLoad } from '@/core/state/use_load';
@@ -196,9 +197,11 @@ export function ClientLanding({ firstName, openHub, goLivePromos }: { firstName:
   const nav = useNavigator();
   void goLivePromos;
   return (
-    <div data-landing="" style={{ padding: '8px 20px 28px', paddingTop: 'calc(8px + 84px + env(safe-area-inset-top, 0px))', display: 'flex', flexDirection: 'column' }}>
+    <div data-landing="" style={{ padding: '8px 20px 28px', display: 'flex', flexDirection: 'column' }}>
       <FadeSlideIn>
         <Hello firstName={firstName} />
+        {/* Staff of a shop start from here: entering turns the home into the shop's. */}
+        <MyShopsCard onEntered={() => {}} />
       </FadeSlideIn>
       <FadeSlideIn delayMs={200} style={{ marginTop: 16 }}>
         <HomeMap />

@@ -2,3 +2,4 @@
 export { TeamScreen } from './screens';
 export { ActingBanner, MyShopsCard } from './team_parts';
 export { staffRoleLabel } from './team_rules';
+export { myShops } from './team_repo';

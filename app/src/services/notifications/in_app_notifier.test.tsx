@@ -103,6 +103,30 @@ describe('with fake time', () => {
     expect(opened.map((r) => r.id)).toEqual(['o1']);
   });
 
+  it('an ordinary banner leaves when a page opens or closes, off the new page’s title; a ringing one stays', async () => {
+    const nav = () => appNavigatorKey.current!;
+    await push(row('a'));
+    act(() => void nav().push(() => <p>order</p>));
+    await wait(300);
+    expect(banner()).toBeNull();
+    await push(row('b'));
+    act(() => nav().pop());
+    await wait(300);
+    expect(banner()).toBeNull();
+
+    await push(row('o1', 'commerce_order_new'));
+    act(() => void nav().push(() => <p>order</p>));
+    await wait(300);
+    expect(banner()?.textContent).toBe('text of o1');
+    expect(n.ringing).toBe(true);
+    // A later banner of its own goes with the next page as usual.
+    fireEvent.click(banner()!);
+    await push(row('c'));
+    act(() => nav().pop());
+    await wait(300);
+    expect(banner()).toBeNull();
+  });
+
   it.each(['review_new', 'commerce_order_new'])('a %s row written in quiet hours shows its banner without sound or vibration', async (kind) => {
     await push({ ...row('q1', kind), silent: true });
     expect(banner()?.textContent).toBe('text of q1');

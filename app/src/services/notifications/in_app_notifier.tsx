@@ -3,7 +3,7 @@ import { appleGlyph } from '@/core/ui/icon_tiles';
 import { backend, type RealtimeChannel, dataMap, type TableRows } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { L10n, tr, trCount } from '@/core/l10n';
-import { appNavigatorKey, type NavigatorState } from '@/core/ui/navigator';
+import { appNavigatorKey, onRoutesChanged, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
 import { haptics } from '@/core/platform/haptics';
@@ -70,6 +70,7 @@ export class InAppNotifier {
   private bannerEntry: OverlayEntry | null = null;
   private bannerKey: BannerHandle | null = null;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopRouteWatch: (() => void) | null = null;
   private vibrateTimer: ReturnType<typeof setInterval> | null = null;
   private ringStopTimer: ReturnType<typeof setTimeout> | null = null;
   /** How many notifications the shown banner stands for. */
@@ -204,12 +205,20 @@ export class InAppNotifier {
       <NotificationBanner text={text} icon={icon} handle={handle} onTap={() => this._tap(row, count)} onClose={() => void this._hide()} />
     ));
     this.hideTimer = setTimeout(() => void this._hide(), this.vibrateTimer != null ? BANNER_URGENT_MS : BANNER_MS);
+    // The banner sits over the app bar: once another page opens (or closes) it would hide that
+    // page's title and back button, so an ordinary one goes (the row stays in the notification
+    // centre); an urgent one keeps ringing and stays, being the way to stop it.
+    this.stopRouteWatch = onRoutesChanged(() => {
+      if (!this.ringing) void this._hide();
+    });
   }
 
   async _hide({ animate = true, keepRing = false }: { animate?: boolean; keepRing?: boolean } = {}): Promise<void> {
     if (!keepRing) this.stopRinging();
     if (this.hideTimer) clearTimeout(this.hideTimer);
     this.hideTimer = null;
+    this.stopRouteWatch?.();
+    this.stopRouteWatch = null;
     const entry = this.bannerEntry;
     const handle = this.bannerKey;
     this.bannerEntry = null;
@@ -244,6 +253,7 @@ export class InAppNotifier {
     if (old) {
       old.stopRinging();
       if (old.hideTimer) clearTimeout(old.hideTimer);
+      old.stopRouteWatch?.();
       old.bannerEntry?.remove();
       old.subscription?.unsubscribe();
     }
