@@ -67,6 +67,27 @@ describe('till basket', () => {
     expect(document.querySelector('[data-basket]')).toBeNull();
   });
 
+  it('gives a product in the basket a minus, and keeps its corner for the basket’s quantity with the stock said apart', async () => {
+    const { mount } = await open(<CounterSaleScreen />, [
+      { id: 'p1', title: 'Milk', price: 1, stock: 5 },
+      { id: 'p2', title: 'Bread', price: 0.25, stock: null },
+    ]);
+    mount();
+    await waitFor(() => expect(document.querySelector('[data-product="p1"]')).not.toBeNull());
+    const tile = (id: string) => document.querySelector(`[data-product="${id}"]`)!.closest('[data-tile]')!;
+    const look = (id: string) => [tile(id).querySelector('[data-qty]')?.textContent ?? null, tile(id).querySelector('[data-stock]')?.textContent ?? null, tile(id).querySelector('[data-action="minus"]') != null];
+    expect([look('p1'), look('p2')]).toEqual([[null, tr('cs_in_stock').replace('{n}', '5'), false], [null, null, false]]);
+    fireEvent.click(document.querySelector('[data-product="p1"]')!);
+    fireEvent.click(document.querySelector('[data-product="p1"]')!);
+    fireEvent.click(document.querySelector('[data-product="p2"]')!);
+    // The stock as loaded stays what it was: the quantity is the badge's alone.
+    expect([look('p1'), look('p2')]).toEqual([['2', tr('cs_in_stock').replace('{n}', '5'), true], ['1', null, true]]);
+    fireEvent.click(tile('p1').querySelector('[data-action="minus"]')!);
+    fireEvent.click(tile('p2').querySelector('[data-action="minus"]')!);
+    expect([look('p1'), look('p2')]).toEqual([['1', tr('cs_in_stock').replace('{n}', '5'), true], [null, null, false]]);
+    expect(document.querySelector('[data-basket]')!.textContent).toContain('1.000');
+  });
+
   it('keeps the basket when the sale is refused', async () => {
     const { mount } = await open(<CounterSaleScreen />, [{ id: 'p1', title: 'Milk', price: 1, stock: 5 }]);
     tools.server.onRpc('commerce_counter_sale', () => fakeRaise('Not enough stock for “Milk”.', 'stock_short'));

@@ -54,6 +54,11 @@ export function matches(p: ProductLike, query: string): boolean {
   return q === '' || String(p.title ?? '').toLowerCase().includes(q);
 }
 
+/**
+ * A product of the till. A tap adds one; while it is in the basket its minus (or a long press)
+ * takes one out. The corner badge is only ever the quantity in the basket; the stock is its
+ * own line.
+ */
 function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: number; disabled: boolean; onAdd: () => void; onRemove: () => void }) {
   const stock = stockOf(p);
   const out = stock != null && stock < 1;
@@ -74,55 +79,80 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: numb
     press.current = null;
   };
   return (
-    <button
-      type="button"
-      data-product={String(p.id)}
-      disabled={disabled || out}
-      aria-label={String(p.title ?? '')}
-      onPointerDown={start}
-      onPointerUp={end}
-      onPointerLeave={end}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        if (inBasket && !long.current) onRemove();
-        long.current = true;
-      }}
-      onClick={() => {
-        if (long.current) {
-          long.current = false;
-          return;
-        }
-        onAdd();
-      }}
-      style={{
-        aspectRatio: '1.25',
-        minHeight: 44,
-        borderRadius: 14,
-        border: `1px solid ${inBasket ? AppColors.primary : AppColors.border}`,
-        background: inBasket ? AppColors.primary : AppColors.card,
-        color: fg,
-        padding: 10,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'space-between',
-        textAlign: 'start',
-        font: 'inherit',
-        cursor: out ? 'default' : 'pointer',
-        opacity: disabled ? 0.6 : 1,
-      }}
-    >
-      <Iso style={{ fontWeight: 800, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{String(p.title ?? '')}</Iso>
-      <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 6, width: '100%', fontSize: 13 }}>
-        <Iso>{tillMoney(p.price)}</Iso>
-        {inBasket ? (
-          <span data-qty="" style={{ minWidth: 24, height: 24, borderRadius: 12, background: tone.white, color: AppColors.primary, fontWeight: 800, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-            {qty}
+    <div data-tile="" style={{ position: 'relative' }}>
+      <button
+        type="button"
+        data-product={String(p.id)}
+        disabled={disabled || out}
+        aria-label={String(p.title ?? '')}
+        onPointerDown={start}
+        onPointerUp={end}
+        onPointerLeave={end}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          if (inBasket && !long.current) onRemove();
+          long.current = true;
+        }}
+        onClick={() => {
+          if (long.current) {
+            long.current = false;
+            return;
+          }
+          onAdd();
+        }}
+        style={{
+          width: '100%',
+          aspectRatio: '1.25',
+          minHeight: 44,
+          borderRadius: 14,
+          border: `1px solid ${inBasket ? AppColors.primary : AppColors.border}`,
+          background: inBasket ? AppColors.primary : AppColors.card,
+          color: fg,
+          padding: 10,
+          // Room for the minus in the corner while it shows.
+          paddingInlineEnd: inBasket ? 48 : 10,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          textAlign: 'start',
+          font: 'inherit',
+          cursor: out ? 'default' : 'pointer',
+          opacity: disabled ? 0.6 : 1,
+        }}
+      >
+        <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+          <Iso style={{ fontWeight: 800, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{String(p.title ?? '')}</Iso>
+          {stock != null && (
+            <span data-stock="" style={{ fontSize: 12, fontWeight: 700, color: inBasket ? tone.white : out ? AppColors.errorText : AppColors.textSecondary }}>
+              {out ? tr('cs_out') : tr('cs_in_stock').replace('{n}', String(stock))}
+            </span>
+          )}
+        </span>
+        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 6, width: '100%', fontSize: 13 }}>
+          <Iso>{tillMoney(p.price)}</Iso>
+          {inBasket && (
+            <span data-qty="" aria-label={tr('cs_in_basket').replace('{n}', String(qty))} style={{ minWidth: 24, height: 24, paddingInline: 6, borderRadius: 12, background: tone.white, color: AppColors.primary, fontWeight: 800, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+              {qty}
+            </span>
+          )}
+        </span>
+      </button>
+      {inBasket && (
+        <button
+          type="button"
+          data-action="minus"
+          aria-label={tr('cs_remove_one')}
+          title={tr('cs_remove_one')}
+          disabled={disabled}
+          onClick={onRemove}
+          style={{ position: 'absolute', top: 0, insetInlineEnd: 0, width: 48, height: 48, border: 0, background: 'transparent', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        >
+          <span style={{ width: 30, height: 30, borderRadius: 15, background: tone.white, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <MaterialIcon name="remove_rounded" size={20} color={AppColors.primary} />
           </span>
-        ) : stock != null ? (
-          <span style={{ fontWeight: 700, color: out ? AppColors.error : AppColors.textSecondary }}>{out ? tr('cs_out') : <Iso>{stock}</Iso>}</span>
-        ) : null}
-      </span>
-    </button>
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -209,8 +239,7 @@ export function CounterSaleScreen() {
               </button>
               <Iso style={{ marginInlineStart: 'auto', fontSize: 22, fontWeight: 900 }}>{tillMoney(basketTotal(basket, products))}</Iso>
             </div>
-            <div style={{ color: AppColors.textSecondary, fontSize: 12, margin: '2px 0 8px' }}>{tr('cs_long_press')}</div>
-            <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
               <div style={{ flex: 1 }}>
                 <AppButton label={tr('cs_cash')} icon="payments_rounded" loading={busy} onPressed={busy ? null : () => void pay('cash')} />
               </div>
