@@ -466,7 +466,7 @@ export function HomeScreen() {
         {offlineAt !== null && index === 0 && role === 'client' && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}
         {tabs[index].page}
       </div>
-      <div ref={navBarKey}>
+      <div ref={navBarKey} data-bottom-bar="">
         <GlassNavBar
           navigationBar={
             <NavigationBar

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost } from './overlay';
 import { FakeHaptics, setHaptics } from '@/core/platform/haptics';
@@ -69,5 +69,38 @@ describe('showMsg', () => {
     // White on the red in both modes: the dark page colour would not read on it.
     act(() => showMsg('bad again', { error: true }));
     expect((document.querySelector('[data-msg="error"]:last-of-type') as HTMLElement).style.color).toBe('rgb(255, 255, 255)');
+  });
+  it('stands above the bottom bar of the page on top, not of a page under it, and carries its action', () => {
+    const box = (top: number, height: number) => ({ top, bottom: top + height, height, left: 0, right: 360, width: 360, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('orvy-overlay-entry')) return box(0, 800);
+      if (this.dataset.bar === 'top') return box(720, 80);
+      if (this.dataset.bar === 'below') return box(600, 200);
+      return box(0, 0);
+    });
+    try {
+      render(
+        <>
+          <div className="orvy-route orvy-route--below">
+            <div data-bottom-bar="" data-bar="below" />
+          </div>
+          <div className="orvy-route">
+            <div data-bottom-bar="" style={{ display: 'contents' }}>
+              <div data-bar="top" />
+            </div>
+          </div>
+          <OverlayHost />
+        </>,
+      );
+      const taps: string[] = [];
+      act(() => showMsg('Added to the cart', { action: { label: 'View cart', onTap: () => taps.push('cart') } }));
+      const msg = document.querySelector<HTMLElement>('[data-msg]')!;
+      expect(msg.style.bottom).toBe('88px');
+      fireEvent.click(msg.querySelector('[data-action="msg-action"]')!);
+      expect(taps).toEqual(['cart']);
+      expect(live()).toEqual([]);
+    } finally {
+      rect.mockRestore();
+    }
   });
 });

@@ -118,7 +118,12 @@ export function CommercePage({ screen, title, actions, floating, children }: { s
           <GlassAppBar title={title} actions={actions} />
           {children}
         </ScrollBody>
-        {floating}
+        {/* What floats at the bottom is the page's action bar: messages stay above it. */}
+        {floating && (
+          <div data-bottom-bar="" style={{ display: 'contents' }}>
+            {floating}
+          </div>
+        )}
       </div>
     </ScrollObserverScope>
   );

@@ -297,7 +297,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
   );
 
   const bottom = (
-    <div style={{ padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))', background: c.card, borderTop: `1px solid ${c.border}` }}>
+    <div data-bottom-bar="" style={{ padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))', background: c.card, borderTop: `1px solid ${c.border}` }}>
       {shop ? <ShopBottom pro={pro} /> : <AppButton label={tr('request_quote')} icon="send_rounded" onPressed={() => void openNewRequest(nav, [pro], null)} />}
     </div>
   );

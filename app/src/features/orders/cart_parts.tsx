@@ -4,12 +4,15 @@ import { haptics } from '@/core/platform/haptics';
 import { useListenable } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
+import { useNavigator } from '@/core/ui/navigator';
+import { openRoute } from '@/app/routes';
 import { useColors, tone } from '@/core/ui/theme';
 import { Cart, type CartItem } from '@/services/cart';
 
 /** "Add", then a stepper bounded by the stock. */
 export function AddToCartControl({ item, stockLimit }: { item: CartItem; stockLimit: number }) {
   const c = useColors();
+  const nav = useNavigator();
   useListenable(Cart.i);
   const q = Cart.i.quantityOf(item.productId);
   if (q === 0) {
@@ -23,7 +26,7 @@ export function AddToCartControl({ item, stockLimit }: { item: CartItem; stockLi
         onClick={() => {
           void haptics.light();
           Cart.i.add(item);
-          showMsg(tr('cart_added'));
+          showMsg(tr('cart_added'), { action: { label: tr('cart_view'), onTap: () => void openRoute(nav, 'CartScreen') } });
         }}
       >
         <MaterialIcon name="add_shopping_cart_rounded" size={20} color={tone.white} />

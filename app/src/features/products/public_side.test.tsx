@@ -71,6 +71,11 @@ describe('CommercePublicProducts', () => {
     // The stepper stops at the stock.
     for (let i = 0; i < 5; i++) fireEvent.click(tile('p4').querySelector(`[aria-label="${tr('cart_add_one')}"]`)!);
     expect(Cart.i.quantityOf('p4')).toBe(5);
+    // "Added to the cart" leads to the cart.
+    const msg = document.querySelector('[data-msg]')!;
+    expect(msg.textContent).toContain(tr('cart_added'));
+    fireEvent.click(msg.querySelector('[data-action="msg-action"]')!);
+    await waitFor(() => expect(document.querySelector('[data-screen="cart"]')).not.toBeNull());
   });
 
   it('shows the backend\'s running flash price first with the normal price struck, and own prices when that read fails', async () => {

@@ -69,6 +69,7 @@ const commerceTexts = {
   hh_short: s('Happy hour', 'هابي آور', 'Happy hour'),
   cart_add: s('Ajouter', 'زيد', 'Add'),
   cart_added: s('Ajouté au panier', 'تزادت للسلّة', 'Added to the cart'),
+  cart_view: s('Voir le panier', 'شوف السلّة', 'View cart'),
   cart_order_now: s('Commander', 'اطلب', 'Order'),
   cart_remove_one: s('Un de moins', 'وحدة أقل', 'One less'),
   cart_add_one: s('Un de plus', 'وحدة زيادة', 'One more'),
