@@ -60,6 +60,30 @@ describe('ResultsScreen', () => {
     expect([...shown].sort()).toEqual(total.map((r) => String(r.user_id)).sort());
   });
 
+  it('offers a way out of an empty result: drop the sheet’s filters, then look a zone wider, then nothing more', async () => {
+    const asked: Row[] = [];
+    server.onRpc('search_professionals', (p) => {
+      asked.push(p);
+      // Only the whole country without filters has someone.
+      return p.p_governorate == null && p.p_min_rating == null ? [pro(1)] : [];
+    });
+    const f = SearchFilters.withLocation({ categoryId: 'cat-1' });
+    Object.assign(f, { governorate: 11, delegation: 1101, minRating: 4, deliveryOnly: true });
+    mount(<ResultsScreen filters={f} title="t" />);
+    const offers = () => ['clear-filters', 'widen-zone'].filter((a) => document.querySelector(`[data-results-empty] [data-action="${a}"]`));
+    await waitFor(() => expect(document.querySelector('[data-results-empty]')).not.toBeNull());
+    expect(offers()).toEqual(['clear-filters', 'widen-zone']);
+
+    fireEvent.click(document.querySelector('[data-action="clear-filters"]')!);
+    await waitFor(() => expect(asked.at(-1)).toMatchObject({ p_min_rating: null, p_delivery_only: false, p_category: 'cat-1', p_governorate: 11, p_delegation: 1101 }));
+    await waitFor(() => expect(offers()).toEqual(['widen-zone']));
+    fireEvent.click(document.querySelector('[data-action="widen-zone"]')!);
+    await waitFor(() => expect(asked.at(-1)).toMatchObject({ p_governorate: 11, p_delegation: null }));
+    fireEvent.click(await waitFor(() => document.querySelector('[data-action="widen-zone"]')!));
+    await waitFor(() => expect(cards()).toEqual(['p1']));
+    expect(asked.at(-1)).toMatchObject({ p_category: 'cat-1', p_governorate: null, p_delegation: null });
+  });
+
   it('select mode: check boxes, no quote buttons, at most five picks, a count on the button', async () => {
     mount(<ResultsScreen filters={new SearchFilters()} title="t" selectMode />);
     await waitFor(() => expect(cards().length).toBe(20));

@@ -4,6 +4,7 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton, badgeText } from '@/core/ui/buttons';
+import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
@@ -73,7 +74,27 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
     </button>
   );
 
-  const view = (rows: Listing[]) => (
+  // Nothing found: the way out is to drop the sheet's filters or to look a zone wider.
+  const nothing = () => {
+    const wider = f.widened();
+    return (
+      <div data-results-empty="" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '0 24px 24px' }}>
+        <EmptyState icon="search_off_rounded" text={tr('no_pros')} />
+        {f.narrowed && (
+          <button type="button" data-action="clear-filters" className="orvy-btn orvy-btn--filled" style={{ minHeight: 44, width: 'auto', paddingInline: 20 }} onClick={() => setF(f.cleared())}>
+            {tr('results_clear_filters')}
+          </button>
+        )}
+        {wider && (
+          <button type="button" data-action="widen-zone" className="orvy-btn orvy-btn--outlined" style={{ minHeight: 44, width: 'auto', paddingInline: 20 }} onClick={() => setF(wider)}>
+            {tr('results_widen_zone')}
+          </button>
+        )}
+      </div>
+    );
+  };
+
+  const view = (rows: Listing[]) => rows.length === 0 ? nothing() : (
   <div data-list="results" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 16px 120px' }}>
     {rows.map((r) => (
       <ProCard
@@ -117,7 +138,7 @@ export function ResultsScreen({ filters, title, selectMode = false, requestText 
               </>
             }
           />
-          <LoadView load={pages.list} empty={{ icon: 'search_off_rounded', text: tr('no_pros') }} isEmpty={(rows) => rows.length === 0}>
+          <LoadView load={pages.list}>
             {view}
           </LoadView>
         </ScrollBody>

@@ -58,6 +58,28 @@ export class SearchFilters {
     };
   }
 
+  /** Whether anything of the filters sheet narrows the list, beyond the text, category and zone. */
+  get narrowed(): boolean {
+    return [this.subcategoryId, this.minPrice, this.maxPrice, this.weekday, this.minRating, this.maxKm].some((v) => v != null) || this.deliveryOnly || this.availableNow;
+  }
+
+  /** The same search without what the filters sheet added. */
+  cleared(): SearchFilters {
+    const f = new SearchFilters();
+    Object.assign(f, { q: this.q, categoryId: this.categoryId, kind: this.kind, governorate: this.governorate, delegation: this.delegation, lat: this.lat, lng: this.lng, sort: this.sort });
+    return f;
+  }
+
+  /** The same search one step wider: the delegation's whole governorate, then all the country; null when already everywhere. */
+  widened(): SearchFilters | null {
+    if (this.delegation == null && this.governorate == null && this.maxKm == null) return null;
+    const f = this.copy();
+    if (f.maxKm != null) f.maxKm = null;
+    else if (f.delegation != null) f.delegation = null;
+    else f.governorate = null;
+    return f;
+  }
+
   /** The number on the filter badge. */
   get activeCount(): number {
     const set = [this.categoryId, this.subcategoryId, this.governorate, this.minPrice, this.maxPrice, this.weekday, this.minRating, this.maxKm];

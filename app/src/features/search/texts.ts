@@ -26,6 +26,8 @@ const searchTexts = {
   select_pros: s('Choisir plusieurs professionnels', 'اختار برشا مهنيين', 'Choose several professionals'),
   filters: s('Filtres', 'الفلاتر', 'Filters'),
   no_pros: s('Aucun professionnel ne correspond à votre recherche.', 'حتى مهني ما يوافق التلويجة متاعك.', 'No professional matches your search.'),
+  results_clear_filters: s('Retirer les filtres', 'نحّي الفلاتر', 'Clear the filters'),
+  results_widen_zone: s('Chercher plus loin', 'لوّج أبعد', 'Look further away'),
   show_more: s('Voir plus', 'شوف أكثر', 'Show more'),
   quote_to_n: s('Demander un devis à', 'اطلب دوفي من', 'Request a quote from'),
   max_5_pros: s('5 professionnels au maximum.', 'أقصى حاجة 5 مهنيين.', 'Maximum 5 professionals.'),
