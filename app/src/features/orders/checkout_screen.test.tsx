@@ -27,13 +27,21 @@ let orders: Array<Record<string, unknown>>;
 let answer: () => unknown;
 let current: Array<Record<string, unknown>>;
 
+let appUid: () => string;
+
 async function setUp() {
   const t = await createTestBackend({
     global: true,
     signedInAs: { email: 'client@example.tn', metadata: { role: 'client' } },
-    tables: { commerce_products: [] },
+    tables: { commerce_products: [], governorates: [], delegations: [], addresses: [] },
+    // A saved address carries the names of its zone.
+    embed: (_table, relation, row) =>
+      relation === 'governorates' || relation === 'delegations'
+        ? (server.tables[relation].find((z) => z.id === (relation === 'governorates' ? row.governorate_id : row.delegation_id)) ?? null)
+        : undefined,
   });
   server = t.server;
+  appUid = () => t.client.auth.currentUser!.id;
   server.tables.commerce_products.push(
     // The database's price, not the one the cart line kept.
     { id: 'p1', commerce_id: SHOP, title: 'Pain', price: 0.57, stock: 50, availability: null, is_active: true, deleted_at: null },
@@ -232,6 +240,33 @@ describe('CommerceCheckoutScreen with variants, an area and loyalty', () => {
     place();
     await waitFor(() => expect(orders).toHaveLength(1));
     expect(orders[0]).toMatchObject({ p_fulfillment: 'delivery', p_lat: 36.05, p_lng: 10.05, p_gift_name: 'Sami', p_gift_phone: '', p_wanted_at: null, p_payment_method: null });
+  });
+
+  it('fills a delivery from a saved address: its text and its point, checked against the area', async () => {
+    const uid = appUid();
+    server.tables.governorates.push({ id: 1, name_fr: 'Tunis', name_ar: 'تونس' });
+    server.tables.delegations.push({ id: 2, governorate_id: 1, name_fr: 'La Marsa', name_ar: 'المرسى' });
+    server.tables.addresses.push(
+      { id: 'a1', user_id: uid, label: 'Maison', governorate_id: 1, delegation_id: 2, locality: 'La Marsa', street: '5 rue de Rome', complement: ' ', instructions: null, latitude: 36.05, longitude: 10.05, is_default: true, created_at: '2026-01-02T00:00:00Z', updated_at: '2026-01-02T00:00:00Z' },
+      { id: 'a2', user_id: uid, label: 'Bureau', governorate_id: 1, delegation_id: 2, locality: 'Centre ville', street: '3 avenue de Paris', complement: null, instructions: null, latitude: null, longitude: null, is_default: false, created_at: '2026-01-01T00:00:00Z', updated_at: '2026-01-01T00:00:00Z' },
+    );
+    render(<Navigator navKey={appNavigatorKey} home={<CommerceCheckoutScreen commerceId={SHOP} />} />);
+    await waitFor(() => expect(document.querySelectorAll('[data-line]').length).toBeGreaterThan(0));
+    // Offered for a delivery only.
+    expect(document.querySelector('[data-saved-addresses]')).toBeNull();
+    fireEvent.click(document.querySelector('[data-choice="delivery"]')!);
+    await waitFor(() => expect([...document.querySelectorAll<HTMLElement>('[data-saved-address]')].map((b) => b.textContent)).toEqual(['Maison', 'Bureau']));
+    fireEvent.click(document.querySelector('[data-saved-address="a2"]')!);
+    expect(document.querySelector<HTMLTextAreaElement>('[name="address"]')!.value).toBe('3 avenue de Paris, Centre ville, La Marsa, Tunis');
+    expect(document.querySelector('[data-point-state="dz_placed"]')).toBeNull();
+    fireEvent.click(document.querySelector('[data-saved-address="a1"]')!);
+    expect(document.querySelector<HTMLTextAreaElement>('[name="address"]')!.value).toBe('5 rue de Rome, La Marsa, Tunis');
+    await waitFor(() => expect(document.querySelector('[data-point-state="dz_placed"]')).toBeTruthy());
+    input('name', 'Amel');
+    input('phone', '22123456');
+    place();
+    await waitFor(() => expect(orders).toHaveLength(1));
+    expect(orders[0]).toMatchObject({ p_fulfillment: 'delivery', p_delivery_address: '5 rue de Rome, La Marsa, Tunis', p_lat: 36.05, p_lng: 10.05 });
   });
 
   it('drops a gift when the client goes back to pickup', async () => {

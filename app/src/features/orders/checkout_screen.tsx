@@ -6,6 +6,7 @@ import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
+import { joinNames, nameOf } from '@/core/text/text_functions';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { normalizeTnPhone } from '@/core/text/validators';
 import { AppButton } from '@/core/ui/buttons';
@@ -35,6 +36,7 @@ import {
 import { CommercePage, num, shopMoney, str } from '@/features/commerce';
 import { loadDeliveryZone, type ZonePoint } from './map_links';
 import { routeView } from '@/app/routes';
+import { loadAddresses, type Address } from '@/features/addresses';
 import { NO_EXTRAS, OrderExtrasForm, extrasPayload, type OrderExtrasValue } from './order_extras';
 import { applyReferral, createOrder, myContact, myLoyalty, myPoints, orderInfo, quoteCoupon, shopProducts, zoneCheck, type CheckoutRow, type Loyalty, type OrderInfo } from './orders_repo';
 import { CommerceOrdersScreen, CommercePointsHistoryScreen } from './screens';
@@ -275,6 +277,8 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
   const [point, setPoint] = useState<ZonePoint | null>(null);
   const [inside, setInside] = useState<boolean | null>(null);
   const [extras, setExtras] = useState<OrderExtrasValue>(NO_EXTRAS);
+  // A block of the form: without the saved addresses the address is typed as before.
+  const saved = useLoad(async () => await loadAddresses(), []).data ?? [];
   const [problem, setProblem] = useState<string | null>(null);
   const [placing, setPlacing] = useState(false);
   const placingRef = useRef(false);
@@ -338,7 +342,18 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
 
   const pickPoint = async () => {
     const p = await nav.push<ZonePoint>(() => createElement(routeView('MapPointPicker'), { title: tr('dz_my_point'), initial: point }));
-    if (!p || !mounted()) return;
+    if (p && mounted()) await applyPoint(p);
+  };
+
+  // A saved address fills the address and, when it has one, the point on the map.
+  const chooseSaved = async (a: Address) => {
+    // The locality is often the delegation's name already: each part once.
+    const parts = [a.street, a.complement ?? '', a.locality, nameOf(a.delegations ?? {}), nameOf(a.governorates ?? {})].map((x) => x.trim()).filter((x) => x !== '');
+    setAddress(joinNames(parts.filter((x, i) => parts.findIndex((y) => y.toLowerCase() === x.toLowerCase()) === i)));
+    if (a.latitude != null && a.longitude != null) await applyPoint({ lat: a.latitude, lng: a.longitude });
+  };
+
+  const applyPoint = async (p: ZonePoint) => {
     let ok: boolean | null = null;
     if (polygon) {
       try {
@@ -549,6 +564,25 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
                 </select>
                 {problem === 'co_zone_required' && <span style={{ color: AppColors.errorText }}>{tr('required')}</span>}
               </label>
+            )}
+            {saved.length > 0 && (
+              <div data-saved-addresses="" style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+                <span style={{ color: c.textSecondary, fontSize: 13 }}>{tr('co_saved_addresses')}</span>
+                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+                  {saved.map((a) => (
+                    <button
+                      key={a.id}
+                      type="button"
+                      data-saved-address={a.id}
+                      onClick={() => void chooseSaved(a)}
+                      style={{ minHeight: 44, display: 'inline-flex', alignItems: 'center', gap: 6, padding: '0 14px', borderRadius: 22, border: `1px solid ${c.border}`, background: c.card, color: c.text, font: 'inherit', fontWeight: 700, cursor: 'pointer' }}
+                    >
+                      <MaterialIcon name={a.is_default ? 'home_rounded' : 'place_rounded'} size={18} color={c.primary} />
+                      <bdi>{a.label}</bdi>
+                    </button>
+                  ))}
+                </div>
+              </div>
             )}
             <Field name="address" multiline label={tr('delivery_address')} value={address} onChange={setAddress} error={problem === 'co_address_required' ? tr('required') : null} />
             {toMillimes(info.minimumOrder) > 0 && (

@@ -178,6 +178,7 @@ const checkoutTexts = {
   place_order: s('Envoyer la commande', 'ابعث الكوموند', 'Send the order'),
   co_placed: s('Commande envoyée', 'الكوموند تبعثت', 'Order sent'),
   co_zone_required: s('Choisissez la zone de livraison.', 'اختار منطقة التوصيل.', 'Choose the delivery area.'),
+  co_saved_addresses: s('Mes adresses', 'العناوين متاعي', 'My addresses'),
   co_address_required: s('Indiquez l’adresse de livraison.', 'اكتب عنوان التوصيل.', 'Give the delivery address.'),
 } satisfies TrModule;
 
