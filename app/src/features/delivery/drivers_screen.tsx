@@ -14,7 +14,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, brandMono, alpha, tone } from '@/core/ui/theme';
 import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
-import { openDeliveryRequest } from './job_links';
+import { openDeliveryDetail, openDeliveryRequest } from './job_links';
 import { DriverAvatar, LevelBadge, MoneyView } from './delivery_parts';
 import { driverPublic, driversNear } from './delivery_repo';
 import { vehicleLabel, type Row } from './delivery_rules';
@@ -41,8 +41,13 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details,
   const [onlineOnly, setOnlineOnly] = useState(false);
 
   const request = async (driver: Row | null = null) => {
-    const done = await openDeliveryRequest(nav, { driver, commerceOrderId: orderId, pickupAddress, dropoffAddress, details });
-    if (done === true && mounted() && orderId) nav.pop(true);
+    // For an order the list closes under the new job: the job opens over the order, and back
+    // leads to the order (the job opened by the form itself would be the page closed here).
+    const done = await openDeliveryRequest(nav, { driver, commerceOrderId: orderId, pickupAddress, dropoffAddress, details, openJob: !orderId });
+    if (orderId && typeof done === 'string' && mounted()) {
+      nav.pop(true);
+      void openDeliveryDetail(nav, done);
+    }
   };
 
   return (

@@ -12,6 +12,7 @@ import { LocationController } from '@/features/geo';
 import { DeliveryChatScreen } from './job_chat_screen';
 import { DeliveryDetailScreen } from './job_detail_screen';
 import { DeliveryRequestScreen } from './request_screen';
+import { DriversScreen } from './drivers_screen';
 
 let server: FakeBackendServer;
 const calls: Array<[string, Row]> = [];
@@ -167,6 +168,26 @@ describe('the request form', () => {
     const [a, b] = called('delivery_create');
     expect(a.p_request_id).toBe(b.p_request_id);
     expect(b).toMatchObject({ p_gov: 11, p_price: 7.5, p_errand_items: 'Pain, lait', p_driver: null, p_scheduled_at: null });
+  });
+
+  it('asked from an order, opens the new job over the order, with the drivers list gone from under it', async () => {
+    await setup({ delivery_pricing: () => null, drivers_near: () => [], delivery_create: () => 'job-9', delivery_get: () => job({ id: 'job-9', status: 'pending', mine_as_requester: true, driver: null }) });
+    show(<p data-screen="the-order">order</p>);
+    let settled: unknown = 'open';
+    act(() => void appNavigatorKey.current!.push(() => <DriversScreen orderId="o1" pickupAddress="Épicerie Amal, Rue de Carthage" dropoffAddress="5 rue Ibn Khaldoun" details="#12" zone={{ gov: 11, deleg: null }} />).then((v) => (settled = v)));
+    await waitFor(() => expect(document.querySelector('[data-action="broadcast"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-action="broadcast"]')!);
+    const byLabel = (label: string) => screen.getByLabelText(label, { exact: false }) as HTMLInputElement;
+    await waitFor(() => expect(byLabel(tr('dj_pickup')).value).toBe('Épicerie Amal, Rue de Carthage'));
+    fireEvent.change(byLabel(tr('dj_price')), { target: { value: '7' } });
+    fireEvent.click(screen.getByText(tr('dj_send')));
+    await waitFor(() => expect(called('delivery_create')).toHaveLength(1));
+    expect(called('delivery_create')[0]).toMatchObject({ p_order: 'o1', p_details: '#12' });
+    await waitFor(() => expect(document.querySelector('.orvy-route:not(.orvy-route--below) [data-role="requester"][data-status="pending"]')).not.toBeNull());
+    expect(settled).toBe(true);
+    // Back from the job is the order itself.
+    act(() => appNavigatorKey.current!.pop());
+    await waitFor(() => expect(document.querySelector('.orvy-route:not(.orvy-route--below) [data-screen="the-order"]')).not.toBeNull());
   });
 
   it('never sends a broadcast without a zone', async () => {

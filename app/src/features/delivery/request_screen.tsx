@@ -32,6 +32,8 @@ export interface DeliveryRequestProps {
   dropoffAddress?: string;
   details?: string;
   errand?: boolean;
+  /** False: the screen settles with the new job's id and leaves opening it to the caller. */
+  openJob?: boolean;
 }
 
 type Side = 'pickup' | 'dropoff';
@@ -83,7 +85,7 @@ async function pickLater(initial: Date | null): Promise<Date | null> {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAddress, dropoffAddress, details, errand = false }: DeliveryRequestProps) {
+export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAddress, dropoffAddress, details, errand = false, openJob = true }: DeliveryRequestProps) {
   const nav = useNavigator();
   const mounted = useMounted();
   const form = useMemo(() => new FormKey(), []);
@@ -203,8 +205,11 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
       });
       if (!mounted()) return;
       showMsg(tr(driver ? 'dj_sent' : 'dj_sent_all'));
-      nav.pop(true);
-      void openDeliveryDetail(nav, id);
+      if (!openJob) nav.pop(id);
+      else {
+        nav.pop(true);
+        void openDeliveryDetail(nav, id);
+      }
     } catch (e) {
       if (mounted()) showMsg(errText(e), { error: true });
     } finally {
