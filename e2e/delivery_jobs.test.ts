@@ -1,4 +1,5 @@
-// A shop asks a delivery for a client's order; the driver accepts, picks up and hands over with
+// A shop finds a driver from a client's gift order (the request filled from the shop and the
+// order) and follows the job; the driver, who reads the gift and its time, accepts, picks up and hands over with
 // the code the client reads in its own view, while a public tracking link follows the job in a
 // browser with no account until it says "delivered". The client then asks the same driver for
 // a parcel from the drivers directory; the driver hands it over with the recipient's signature
@@ -11,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step, still } from './support.ts';
 import { checkLook } from './look_check.ts';
-import { rpcOk, runFixture, tokenOf } from './fixtures.ts';
+import { runFixture } from './fixtures.ts';
 
 const PASSWORD = 'Livraison-2026!';
 
@@ -26,20 +27,11 @@ describe('delivery jobs', () => {
     return { DATA_DIR: dir };
   });
 
-  const api = (token: string | null, name: string, body: Record<string, unknown> = {}) => rpcOk(j.server, token, name, body);
-  const tokenFor = (email: string) => tokenOf(j.server, email, PASSWORD);
 
   it('hands over an order with the code and a parcel with a signature, tracked by a public link', async () => {
-    // The order detail's entry to the drivers is the orders area's: the shop asks through the API.
-    const shopToken = await tokenFor('jobs.shop@example.tn');
-    const job1 = (await api(shopToken, 'delivery_create', {
-      p_driver: null, p_gov: null, p_deleg: null, p_pickup: 'Épicerie Jasmin, La Marsa', p_dropoff: '5 rue Ibn Khaldoun, La Marsa',
-      p_details: '#12', p_price: 7, p_phone: '', p_order: ids.order, p_pickup_lat: 36.88, p_pickup_lng: 10.32,
-      p_drop_lat: 36.889, p_drop_lng: 10.319, p_scheduled_at: null, p_request_id: '8c1d3f0e-8d52-4a8e-9a51-2b8c31f0a001',
-    })) as string;
-
     const d = await newPhone(j.browser);
     const c = await newPhone(j.browser, { colorScheme: 'dark', skipZoneQuestion: true });
+    const shop = await newPhone(j.browser);
     const visitor = await j.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', serviceWorkers: 'block' });
     // The client's share sheet: the shared text is kept to be read back.
     await c.context.addInitScript(() => {
@@ -48,6 +40,40 @@ describe('delivery jobs', () => {
       };
     });
     try {
+      // The shop takes the gift order to a driver from the order itself, then follows the job.
+      let job1 = '';
+      const shopDetail = top(shop.page, 'delivery-detail');
+      await step(shop.page, 'jobs-shop-finds-driver', async () => {
+        const home = await signInFromWelcome(shop.page, j.server.url, 'jobs.shop@example.tn', PASSWORD, 'fr');
+        await home.locator('nav button').nth(1).click();
+        await home.locator('[data-screen="commerce-orders"] [data-order-card]').first().click();
+        const order = top(shop.page, 'commerce-order');
+        const extras = order.locator('[data-extras-info]');
+        await extras.getByText('Sonia').waitFor();
+        await extras.getByText('« Joyeux anniversaire »').waitFor();
+        await still(shop.page, 'jobs-shop-order-gift-fr-light');
+        await order.getByRole('button', { name: 'Trouver un livreur' }).click();
+        await top(shop.page, 'drivers').locator('[data-action="broadcast"]').click();
+        const form = top(shop.page, 'delivery-request');
+        // Filled from the shop and the order.
+        assert.match(await form.getByLabel('Adresse de départ').inputValue(), /Jasmin|Marsa/);
+        assert.equal(await form.getByLabel('Adresse d’arrivée').inputValue(), '5 rue Ibn Khaldoun, La Marsa');
+        assert.equal(await form.getByLabel('Quoi livrer ?').inputValue(), '#12');
+        if ((await form.getByLabel('Prix proposé', { exact: false }).inputValue()) === '') await form.getByLabel('Prix proposé', { exact: false }).fill('7');
+        await form.getByRole('button', { name: 'Envoyer la demande' }).click();
+        await shopDetail.locator('[data-role="requester"][data-status="pending"]').waitFor();
+        job1 = (await shopDetail.getAttribute('data-job')) ?? '';
+        assert.ok(job1);
+        await shopDetail.locator('[data-extras-info]').getByText('Sonia').waitFor();
+        await still(shop.page, 'jobs-shop-job-fr-light');
+        // Back is the order, which now follows its job.
+        await shop.page.goBack();
+        await order.locator('[data-action="see-delivery"]').waitFor();
+        await shop.page.emulateMedia({ colorScheme: 'dark' });
+        await still(shop.page, 'jobs-shop-order-job-fr-dark');
+        await checkLook(shop.page, 'jobs-shop-order-dark');
+      });
+
       const driverDetail = top(d.page, 'delivery-detail');
       await step(d.page, 'jobs-driver-accepts', async () => {
         const home = await signInFromWelcome(d.page, j.server.url, 'jobs.driver@example.tn', PASSWORD, 'ar');
@@ -55,8 +81,9 @@ describe('delivery jobs', () => {
         await card.waitFor();
         await card.locator('[data-job-actions]').getByRole('button', { name: 'اقبل' }).click();
         await driverDetail.locator('[data-status="accepted"][data-role="driver"]').waitFor();
-        // The driver never sees the code.
+        // The driver never sees the code, and knows the parcel is a gift wanted at a time.
         assert.equal(await driverDetail.locator('[data-code-box]').count(), 0);
+        await driverDetail.locator('[data-extras-info]').getByText('Sonia').waitFor();
         await still(d.page, 'jobs-detail-driver-ar-light');
         await checkLook(d.page, 'jobs-detail-driver');
         await driverDetail.locator('[data-action="pick"]').click();
@@ -210,6 +237,7 @@ describe('delivery jobs', () => {
       });
     } finally {
       await visitor.close();
+      await shop.context.close();
       await c.context.close();
       await d.context.close();
     }

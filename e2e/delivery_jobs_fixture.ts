@@ -1,5 +1,5 @@
 // Fills a data folder for the delivery jobs journey: a shop of La Marsa with a client's
-// accepted delivery order, the client (who also asks for a parcel), and an approved driver at
+// accepted delivery order (a gift, wanted in three hours), the client (who also asks for a parcel), and an approved driver at
 // work in La Marsa; every account with the same password.
 // Run: node --import tsx e2e/delivery_jobs_fixture.ts <DATA_DIR> <password>   (prints the ids' JSON)
 import { openFixtureDb } from './fixture_db.ts';
@@ -16,8 +16,10 @@ await db.query(
   [driver, tunis, marsa],
 );
 const order = (await db.query<{ id: string }>(
-  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, status, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total)
-   VALUES (12, $1, $2, 'ready', 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 24, 24) RETURNING id::text`,
+  `INSERT INTO public.commerce_orders (number, commerce_id, client_id, status, fulfillment, delivery_address, delivery_lat, delivery_lng, customer_name, customer_phone, subtotal, total,
+                                      wanted_at, gift_name, gift_phone, gift_message)
+   VALUES (12, $1, $2, 'ready', 'delivery', '5 rue Ibn Khaldoun, La Marsa', 36.889, 10.319, 'Leila', '+21698123456', 24, 24,
+           now() + interval '3 hours', 'Sonia', '+21655000111', 'Joyeux anniversaire') RETURNING id::text`,
   [shop, client],
 )).rows[0].id;
 await db.close();

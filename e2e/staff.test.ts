@@ -1,6 +1,6 @@
-// An owner adds a cashier by phone; the cashier signs in, enters the shop from "My shops",
-// works under the acting banner, sells through a manual invoice and is refused a price
-// change; the owner's invoice PDF in Arabic reads in logical order (text extracted, first
+// An owner adds a cashier by phone; the cashier signs in, enters the shop from "My shops" on
+// the first screen, works under the acting banner (offered only what the role may do), sells
+// at the till and through a manual invoice, is refused a price change and accepts an order; the owner's invoice PDF in Arabic reads in logical order (text extracted, first
 // page rendered to PNG); a client spends an order's points on a reward and the cashier takes
 // its code once.
 import { describe, it } from 'node:test';
@@ -37,7 +37,7 @@ describe('shop staff', () => {
   it('an owner adds a cashier, who sells through an invoice as the shop; the owner reads its PDF in Arabic', async () => {
     const ownerEmail = `salma.${stamp}@example.tn`;
     const shop = await approvedShop(ownerEmail, 'محل سلمى');
-    const product = (await shop.call('POST', '/rest/v1/commerce_products', { commerce_id: shop.id, title: 'صابون', price: 1.25, stock: 5 }))[0];
+    const product = (await shop.call('POST', '/rest/v1/commerce_products', { commerce_id: shop.id, title: 'صابون', price: 1.25, stock: 10 }))[0];
     const cashierEmail = `amel.${stamp}@example.tn`;
     const cashier = await apiSignUp(j.server, cashierEmail, { password: PASSWORD, language: 'fr', confirm: true });
     const cashierCall = apiAs(j.server, String(cashier?.access_token));
@@ -66,13 +66,41 @@ describe('shop staff', () => {
 
       await step(staff.page, 'cashier-enters-and-sells', async () => {
         const home = await signIn(staff.page, cashierEmail);
-        await home.locator('[data-landing]').waitFor({ timeout: 20_000 });
-        await home.locator('nav button').last().click();
-        const card = staff.page.locator('[data-my-shops]');
-        await card.getByText('محل سلمى').waitFor();
+        // The first screen leads to the shop, with no client tour over it.
+        const card = home.locator('[data-landing] [data-my-shops]');
+        await card.getByText('محل سلمى').waitFor({ timeout: 20_000 });
+        await staff.page.waitForTimeout(1500);
+        assert.equal(await staff.page.locator('[data-tour-step]').count(), 0);
+        await still(staff.page, 'staff-landing-fr-light');
         await card.locator('[data-action="enter-shop"]').click();
         const banner = staff.page.locator('[data-acting-banner]');
         await banner.getByText('محل سلمى · Caissier').waitFor();
+        await home.locator('[data-pro-home="ready"]').waitFor({ timeout: 20_000 });
+        // What a cashier may not do is not offered: no revenue, a catalogue to read only.
+        assert.equal(await home.locator('[data-home-tile="revenue"]').count(), 0);
+        await still(staff.page, 'staff-shop-home-fr-light');
+        await home.locator('[data-home-tile="products"]').click();
+        const products = await shows(staff.page, 'commerce-products');
+        await products.locator(`[data-product="${String(product.id)}"]`).waitFor();
+        assert.equal(await products.locator('[data-action="quick-add"], [data-action="quick-add-fab"], [data-action="add-product"], [data-action="product-menu"]').count(), 0);
+        await staff.page.goBack();
+        // The till: two taps, one taken back with the tile's minus, sold in cash.
+        await home.locator('nav button').last().click();
+        await staff.page.locator('[data-growth="counter"]').click();
+        const till = await shows(staff.page, 'counter-sale');
+        const soap = till.locator(`[data-product="${String(product.id)}"]`);
+        await soap.click();
+        await soap.click();
+        await soap.locator('[data-qty]').getByText('2').waitFor();
+        await till.locator('[data-tile] [data-action="minus"]').click();
+        await soap.locator('[data-qty]').getByText('1').waitFor();
+        await still(staff.page, 'staff-till-fr-light');
+        await staff.page.locator('[data-basket]').getByRole('button', { name: 'Espèces' }).click();
+        const receipt = staff.page.locator('[data-dialog="receipt"]');
+        await receipt.getByRole('button', { name: 'Client suivant' }).click();
+        await receipt.waitFor({ state: 'detached' });
+        await staff.page.goBack();
+        await home.locator('nav button').first().click();
         await staff.page.locator('[data-home-tile="invoices"]').click();
         const invoices = await shows(staff.page, 'commerce-invoices');
         await invoices.locator('input[name="customer_name"]').fill('Mohamed Triki');
@@ -120,7 +148,18 @@ describe('shop staff', () => {
           p_payment_method: 'cash', p_request_id: crypto.randomUUID(),
         }),
       );
-      for (const action of ['accept', 'ready', 'complete']) {
+      // The cashier takes the new order in the app; the owner finishes it.
+      await step(staff.page, 'cashier-accepts-the-order', async () => {
+        while ((await staff.page.locator('.orvy-route:not(.orvy-route--below) [data-screen="home"]').count()) === 0) await staff.page.goBack();
+        const home = staff.page.locator('[data-screen="home"]');
+        await home.locator('nav button').nth(1).click();
+        await home.locator('[data-screen="commerce-orders"] [data-order-card]').first().click();
+        const detail = await shows(staff.page, 'commerce-order');
+        await detail.locator('[data-main-action="accept"] button').click();
+        await detail.locator('[data-order][data-status="accepted"]').waitFor();
+        await still(staff.page, 'staff-order-accepted-fr-light');
+      });
+      for (const action of ['ready', 'complete']) {
         await shop.call('POST', '/rest/v1/rpc/commerce_order_action', { p_order: orderId, p_action: action, p_reason: null, p_driver_name: null, p_driver_phone: null });
       }
       const buyer = await newPhone(j.browser);
@@ -145,6 +184,7 @@ describe('shop staff', () => {
 
       await step(staff.page, 'cashier-takes-the-code-once', async () => {
         while ((await staff.page.locator('.orvy-route:not(.orvy-route--below) [data-screen="home"]').count()) === 0) await staff.page.goBack();
+        await staff.page.locator('[data-screen="home"] nav button').first().click();
         await staff.page.locator('[data-home-tile="rewards"]').click();
         const screen = await shows(staff.page, 'merchant-rewards');
         const use = async () => {

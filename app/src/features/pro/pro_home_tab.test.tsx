@@ -159,6 +159,19 @@ describe('ProHomeTab', () => {
     expect(tile('asks').dataset.highlighted).toBe('true');
   });
 
+  it.each([
+    ['owner', true],
+    ['cashier', false],
+  ] as const)('offers the %s the listing’s cover, the "available now" switch and the revenue only when the role may use them', async (role, offered) => {
+    await setup({ status: 'approved', account_kind: 'commerce', business_name: 'Épicerie Ennour' });
+    server.onRpc('my_available_until', () => null);
+    server.tables.flash_offers = [];
+    if (role === 'cashier') await ActingShop.i.enter(uid, 'Épicerie Ennour', 'cashier');
+    await show();
+    await waitFor(() => expect(document.querySelector('[data-home-tile="invoices"]')).not.toBeNull());
+    for (const sel of ['[data-action="cover"]', '[data-pro-now-flash]', '[data-home-tile="revenue"]']) await waitFor(() => expect(document.querySelector(sel) != null, sel).toBe(offered));
+  });
+
   it('offers a retry after a failed load, which loads again', async () => {
     await setup({ status: 'approved', account_kind: 'service' }, { failMissing: true });
     await show();

@@ -211,7 +211,8 @@ function Section({ children }: { children: ReactNode }) {
   return <h2 style={{ margin: '22px 0 12px', fontSize: sp(18), fontWeight: 800, color: AppColors.text }}>{children}</h2>;
 }
 
-function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCover: () => void }) {
+/** The listing's header; without `onCover` (a role that changes no listing) the cover is only shown. */
+function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCover: (() => void) | null }) {
   const cover = typeof row.cover_path === 'string' && row.cover_path !== '' ? publicPhotoUrl(row.cover_path) : '';
   const photo = typeof row.photo_path === 'string' && row.photo_path !== '' ? publicPhotoUrl(row.photo_path) : '';
   const [coverFailed, setCoverFailed] = useState(false);
@@ -230,11 +231,12 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
         cover === '' && (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 34, gap: 6 }}>
             <MaterialIcon name={shop ? 'storefront_rounded' : 'handyman_rounded'} size={64} color={alpha(tone.white, 0.85)} />
-            <span style={{ color: alpha(tone.white, 0.7), fontSize: sp(13.5), fontWeight: 600 }}>{tr('cover_hint')}</span>
+            {onCover && <span style={{ color: alpha(tone.white, 0.7), fontSize: sp(13.5), fontWeight: 600 }}>{tr('cover_hint')}</span>}
           </div>
         )
       )}
       <div style={{ position: 'absolute', insetInline: 0, bottom: 0, height: '62%', background: `linear-gradient(to bottom, ${alpha(tone.black, 0)}, ${alpha(tone.black, 0.7)})` }} />
+      {onCover && (
       <button
         type="button"
         data-action="cover"
@@ -267,6 +269,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
         )}
         {tr(cover === '' ? 'cover_add' : 'cover_change')}
       </button>
+      )}
       <div style={{ position: 'absolute', insetInline: 16, bottom: 16, display: 'flex', alignItems: 'center', gap: 12 }}>
         <div
           style={{
@@ -383,7 +386,7 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
     return (
       <div style={{ padding: '12px 16px 8px' }}>
         <FadeSlideIn>
-          <Hero row={row} coverBusy={coverBusy} onCover={() => void changeCover()} />
+          <Hero row={row} coverBusy={coverBusy} onCover={ActingShop.i.cashier ? null : () => void changeCover()} />
         </FadeSlideIn>
         {!approved ? (
           <FileCard row={row} missingCount={state.missingCount} onOpen={() => open('dossier')} />
@@ -403,9 +406,12 @@ export function ProHomeTab({ onOpenTab }: { onOpenTab: () => void }) {
                 />
               ))}
             </Row2>
-            <div style={{ marginTop: 16 }}>
-              <ProNowFlashCard />
-            </div>
+            {/* Being shown "available now" is the owner's or a manager's call. */}
+            {!ActingShop.i.cashier && (
+              <div style={{ marginTop: 16 }}>
+                <ProNowFlashCard />
+              </div>
+            )}
             <Section>{tr('activity')}</Section>
             {activityRows(shop, state.caps, state.openQuestions, ActingShop.i.cashier).map((r) => (
               <Row2 key={r.map((t) => t.tool).join('-')}>
