@@ -1,7 +1,7 @@
 // The main road walked from the app's own entries, two phones side by side: a client signs up,
 // picks a zone, finds pros from the services hub (map, results, public page), sends one
-// request with a photo to two of them, compares the quotes, accepts one and books it; the pro
-// quotes, then walks the visit while the client's open booking follows each step; both sides
+// request with a photo to two of them, compares the quotes, accepts one and books it; the pro,
+// new and without working hours, sets them from the quote form and quotes, then walks the visit while the client's open booking follows each step; both sides
 // write from the request and the booking; the client reviews, opens the urgent request from
 // the landing and the notification centre from the banner's bell, and sets quiet hours.
 // A second journey counts the data calls the signed-in home draws with, reloads the app offline
@@ -44,13 +44,13 @@ async function look(page: Page, name: string, found: string[]) {
 describe('the road from the app’s own entries', () => {
   const j = journeyOnServerDb('road', () => ({}));
 
-  async function seedPro(email: string, name: string, category: string, gov: number, del: number): Promise<string> {
+  async function seedPro(email: string, name: string, category: string, gov: number, del: number, hours = true): Promise<string> {
     const session = (await apiSignUp(j.server, email, { password: PASSWORD, language: 'fr', confirm: true, role: 'professional' }))!;
     const id = String((session.user as Record<string, unknown>).id);
     await j.db.query(`INSERT INTO professional_profiles (user_id, status, business_name, governorate_id, delegation_id) VALUES ($1, 'approved', $2, $3, $4)`, [id, name, gov, del]);
     await j.db.query(`INSERT INTO professional_categories (user_id, category_id) VALUES ($1, $2)`, [id, category]);
     await j.db.query(`INSERT INTO professional_areas (user_id, governorate_id) VALUES ($1, $2)`, [id, gov]);
-    await j.db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [id]);
+    if (hours) await j.db.query(`INSERT INTO availability_rules (user_id, weekday, start_time, end_time) SELECT $1, d, '08:00', '18:00' FROM generate_series(1, 7) d`, [id]);
     return id;
   }
 
@@ -59,7 +59,8 @@ describe('the road from the app’s own entries', () => {
     const gov = (await j.db.query(`SELECT id FROM governorates WHERE name_fr = 'Tunis'`)).rows[0].id as number;
     const delRow = (await j.db.query(`SELECT id, name_fr FROM delegations WHERE governorate_id = $1 ORDER BY id LIMIT 1`, [gov])).rows[0] as { id: number; name_fr: string };
     const proEmail = `sami.${Date.now().toString(36)}@example.tn`;
-    const proId = await seedPro(proEmail, 'Plomberie Sami', cat.id, gov, delRow.id);
+    // A new pro who never set working hours: the quote form asks for them first.
+    const proId = await seedPro(proEmail, 'Plomberie Sami', cat.id, gov, delRow.id, false);
     const otherEmail = `karim.${Date.now().toString(36)}@example.tn`;
     const otherId = await seedPro(otherEmail, 'Karim Services', cat.id, gov, delRow.id);
     const clientEmail = `nour.${Date.now().toString(36)}@example.tn`;
@@ -155,6 +156,21 @@ describe('the road from the app’s own entries', () => {
       const detail = await shows(page, 'pro-request-detail');
       await tap(detail, 'Envoyer un devis');
       const form = await shows(page, 'offer-form');
+      if ((await form.locator('[data-hours-first]').count()) > 0) {
+        await look(page, 'road-offer-hours-first-fr-dark', looks);
+        await tap(form.locator('[data-hours-first]'), 'Définir mes horaires');
+        const week = await shows(page, 'availability');
+        const adds = week.locator('[data-weekday] [data-action="add-range"]');
+        for (let i = 0; i < (await adds.count()); i++) {
+          await adds.nth(i).click();
+          // The start, then the end (9:00 to 17:00 as offered), each in its own dialog.
+          await page.getByRole('dialog', { name: 'Heure de début' }).locator('[data-action="time-ok"]').click();
+          await page.getByRole('dialog', { name: 'Heure de fin' }).locator('[data-action="time-ok"]').click();
+          await page.waitForFunction((n) => document.querySelectorAll('[data-screen="availability"] [data-action="remove-range"]').length >= n, i + 1);
+        }
+        await page.goBack();
+        await form.locator('[data-hours-first]').waitFor({ state: 'detached' });
+      }
       await page.getByLabel('Prestation').nth(0).fill(line);
       await page.getByLabel('Montant (TND)').nth(0).fill(amount);
       await tap(form, 'Envoyer un devis');
