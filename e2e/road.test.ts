@@ -168,6 +168,8 @@ describe('the road from the app’s own entries', () => {
           await page.getByRole('dialog', { name: 'Heure de fin' }).locator('[data-action="time-ok"]').click();
           await page.waitForFunction((n) => document.querySelectorAll('[data-screen="availability"] [data-action="remove-range"]').length >= n, i + 1);
         }
+        // The last time dialog gone first: a back press would close it instead of the page.
+        await page.waitForFunction(() => document.querySelectorAll('[role="dialog"]').length === 0);
         await page.goBack();
         await form.locator('[data-hours-first]').waitFor({ state: 'detached' });
       }
@@ -226,6 +228,26 @@ describe('the road from the app’s own entries', () => {
       await look(c, 'road-booking-fr-light', looks);
     });
 
+    await step(c, 'client-home-next-appointment', async () => {
+      while ((await c.locator('.orvy-route:not(.orvy-route--below) [data-screen="home"]').count()) === 0) await c.goBack();
+      await navTab(c, 0);
+      const chip = c.locator('[data-screen="home"] [data-chip="next-appointment"]');
+      await chip.waitFor();
+      // In its own row under the bar's icons, not beneath them, and inside the bar.
+      const bar = (await c.locator('[data-screen="home"] [data-app-bar]').first().boundingBox())!;
+      const bell = (await c.locator('[data-screen="home"] [data-app-bar] [aria-label="Notifications"]').first().boundingBox())!;
+      const box = (await chip.boundingBox())!;
+      assert.ok(box.y >= bell.y + bell.height - 1, `chip at ${box.y}, icons down to ${bell.y + bell.height}`);
+      assert.ok(box.y + box.height <= bar.y + bar.height + 1, `chip down to ${box.y + box.height}, bar to ${bar.y + bar.height}`);
+      await look(c, 'road-home-appointment-fr-light', looks);
+      // The chip leads back to the booking.
+      await chip.click();
+      const card = c.locator(`[data-booking="${bookingId}"]`);
+      await card.waitFor();
+      await card.click();
+      await top(c, 'booking-detail').waitFor();
+    });
+
     await step(p, 'pro-walks-while-the-client-watches', async () => {
       await p.goBack();
       await shows(p, 'home');
@@ -265,8 +287,7 @@ describe('the road from the app’s own entries', () => {
     });
 
     await step(c, 'client-urgent-request-and-notifications', async () => {
-      await c.goBack();
-      await c.goBack();
+      while ((await c.locator('.orvy-route:not(.orvy-route--below) [data-screen="home"]').count()) === 0) await c.goBack();
       await navTab(c, 0);
       await c.locator('[data-shortcut="sos"] button').click();
       await top(c, 'sos').locator('[data-chip]').first().waitFor();

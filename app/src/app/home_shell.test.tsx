@@ -224,6 +224,26 @@ describe('first start of a shop’s staff member', () => {
   });
 });
 
+describe('the next appointment in the bar', () => {
+  it.each([
+    ['a pro’s visit', 'pro', '3'],
+    ['a shop booking', 'shop', '1'],
+  ])('leads from %s to its own list of the requests tab', async (_n, kind, tile) => {
+    await setup([{ id: ME, role: 'client', first_name: 'Nour', last_name: 'B', phone: '+21622123456' }]);
+    const at = new Date(Date.now() + 5 * 3600_000).toISOString();
+    if (kind === 'pro') server.tables.bookings.push({ id: 'b1', client_id: ME, professional_id: 'p1', status: 'scheduled', starts_at: at, professional_profiles: { business_name: 'Plomberie Sami' } });
+    else server.onRpc('my_commerce_bookings', () => [{ id: 's1', status: 'confirmed', starts_at: at, business_name: 'Coiffure Nour' }]);
+    await show();
+    const chip = await waitFor(() => {
+      const c = document.querySelector<HTMLElement>('[data-app-bar] [data-chip="next-appointment"]');
+      expect(c).not.toBeNull();
+      return c!;
+    });
+    fireEvent.click(chip);
+    await untilShown(`[data-tile="${tile}"][aria-pressed="true"]`);
+  });
+});
+
 describe('first start on another page', () => {
   it('keeps the tour for a later start when the user has already opened a page', async () => {
     await setup([{ id: ME, role: 'professional', first_name: 'Sami', last_name: 'K', phone: '+21622123456' }]);

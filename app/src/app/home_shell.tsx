@@ -451,8 +451,9 @@ export function HomeScreen() {
   const nextAppointment =
     role === 'client' ? (
       <NextAppointmentChip
-        onTap={() => {
-          requestsHubSection.value = 1;
+        onTap={(a) => {
+          // The hub's own list of it: shop bookings, or the pros' visits.
+          requestsHubSection.value = a.kind === 'shop' ? 1 : 3;
           setTabIndex(2);
         }}
       />

@@ -10,7 +10,7 @@ import { ActingShop } from '@/services/acting_shop';
 import { GeoRepo } from '@/features/geo';
 import { BookingDetailScreen } from './booking_detail_screen';
 import { DisputeScreen } from './dispute_screen';
-import { NextAppointment } from './next_appointment';
+import { NextAppointment, NextAppointmentChip } from './next_appointment';
 import { RequestsHub } from './requests_hub';
 import { requestsHubSection } from './requests_hub_section';
 import { ScheduleScreen } from './schedule_screen';
@@ -304,6 +304,19 @@ describe('next appointment and hub', () => {
     expect(a).toMatchObject({ id: 'b2', kind: 'pro', businessName: 'Plomberie Ben Ali', confirmed: true });
     server.onRpc('my_commerce_bookings', () => fakeRaise('nope'));
     expect((await NextAppointment.load())?.id).toBe('b2');
+  });
+
+  it('shows the chip of a booking made on a page above the home once back on the home', async () => {
+    await setup({ bookings: [] });
+    server.onRpc('my_commerce_bookings', () => []);
+    show(<NextAppointmentChip onTap={() => undefined} />);
+    const nav = appNavigatorKey.current!;
+    act(() => void nav.push(() => <p>schedule</p>));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('[data-chip="next-appointment"]')).toBeNull();
+    server.tables.bookings.push({ id: 'b9', client_id: uid, professional_id: 'p1', status: 'scheduled', starts_at: iso(Date.now() + 5 * HOUR), professional_profiles: { business_name: 'Plomberie Ben Ali' } });
+    act(() => nav.pop());
+    await waitFor(() => expect(document.querySelector('[data-chip="next-appointment"]')?.textContent).toContain('Plomberie Ben Ali'));
   });
 
   it('opens on the section put in its holder and counts requests, not offers', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
+import { appNavigatorKey, onRoutesChanged } from '@/core/ui/navigator';
 import { AppColors, tone } from '@/core/ui/theme';
 import { myUidOrNull } from '@/services/acting_shop';
 import { embedded, text } from '@/features/requests';
@@ -111,9 +112,14 @@ function useNextAppointment(): NextAppointment | null {
     load();
     const reload = setInterval(load, 120_000);
     const repaint = setInterval(() => setTick((t) => t + 1), 1000);
+    // Back on the home (a booking just made or cancelled on the pages above): read again.
+    const stop = onRoutesChanged(() => {
+      if (appNavigatorKey.current?.canPop() === false) load();
+    });
     return () => {
       clearInterval(reload);
       clearInterval(repaint);
+      stop();
     };
   }, [load]);
   return appt;
