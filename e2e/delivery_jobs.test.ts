@@ -69,6 +69,8 @@ describe('delivery jobs', () => {
         // Back is the order, which now follows its job.
         await shop.page.goBack();
         await order.locator('[data-action="see-delivery"]').waitFor();
+        // "Sent" has had its time: a message keeps the colours of the look it was shown in.
+        await shop.page.locator('[data-msg]').waitFor({ state: 'detached' });
         await shop.page.emulateMedia({ colorScheme: 'dark' });
         await still(shop.page, 'jobs-shop-order-job-fr-dark');
         await checkLook(shop.page, 'jobs-shop-order-dark');
