@@ -97,7 +97,7 @@ describe('delivery jobs', () => {
       const clientDetail = top(c.page, 'delivery-detail');
       await step(c.page, 'jobs-client-reads-code', async () => {
         const home = await signInFromWelcome(c.page, j.server.url, 'jobs.client@example.tn', PASSWORD, 'fr');
-        await home.locator('[aria-label="Notifications"]').first().click();
+        await home.locator('[title="Notifications"]').first().click();
         const centre = await shows(c.page, 'notifications');
         await centre.locator('[data-notif]').first().click();
         await clientDetail.locator('[data-role="customer"][data-status="picked_up"]').waitFor();

@@ -69,7 +69,7 @@ describe('live delivery tracking', () => {
       const clientMap = clientDetail.locator('[data-delivery-map]');
       await step(c.page, 'track-client-opens', async () => {
         const home = await signInFromWelcome(c.page, j.server.url, 'jobs.client@example.tn', PASSWORD, 'fr');
-        await home.locator('[aria-label="Notifications"]').first().click();
+        await home.locator('[title="Notifications"]').first().click();
         const centre = await shows(c.page, 'notifications');
         await centre.locator('[data-notif]').first().click();
         await clientDetail.locator('[data-role="requester"][data-status="accepted"]').waitFor();

@@ -293,7 +293,7 @@ describe('the road from the app’s own entries', () => {
       await top(c, 'sos').locator('[data-chip]').first().waitFor();
       await look(c, 'road-sos-fr-light', looks);
       await c.goBack();
-      await c.locator('[data-screen="home"] [aria-label="Notifications"]').first().click();
+      await c.locator('[data-screen="home"] [title="Notifications"]').first().click();
       const centre = await shows(c, 'notifications');
       await centre.locator('[data-notif]').first().waitFor();
       await look(c, 'road-notifications-fr-light', looks);

@@ -22,11 +22,12 @@ describe('RoundAction', () => {
     [9, '9'],
     [10, '9+'],
     [250, '9+'],
-  ])('count %i shows %s', (count, text) => {
+  ])('count %i shows %s, and the name says it', (count, text) => {
     expect(badgeText(count)).toBe(text);
     render(<RoundAction icon="notifications_rounded" tooltip="Notifications" count={count} onTap={() => {}} />);
     const badge = document.querySelector('[data-badge]');
     expect(badge?.textContent ?? null).toBe(text);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(text ? `Notifications ${text}` : 'Notifications');
   });
 
   it('draws the outline glyph and taps with a light haptic', () => {

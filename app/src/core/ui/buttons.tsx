@@ -131,7 +131,8 @@ export function RoundAction({ icon, tooltip, count, onTap }: { icon: string; too
       <button
         type="button"
         title={tooltip}
-        aria-label={tooltip}
+        // The name says the count the badge shows, so a screen reader hears what the eye sees.
+        aria-label={badge ? `${tooltip} ${badge}` : tooltip}
         onClick={() => {
           void haptics.light();
           onTap();

@@ -96,7 +96,7 @@ describe('NotificationsScreen', () => {
       vi.useRealTimers();
     }
     await waitFor(() => expect(document.querySelector('[data-screen="commerce-orders"]')).toBeTruthy());
-    expect(document.querySelector('[data-notif][aria-pressed]')).toBeNull();
+    expect(document.querySelector('[data-notif] [aria-pressed]')).toBeNull();
     expect(screen.queryByText('1 selected')).toBeNull();
   });
 

@@ -239,20 +239,11 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
         </div>
       ) : null}
       <div
-        role="button"
-        tabIndex={0}
         data-notif={String(row.id)}
         data-unread={unread ? '' : undefined}
-        aria-pressed={selecting ? selected : undefined}
         onClick={() => {
           stopPress();
           onTap();
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
         }}
         onContextMenu={(e) => {
           e.preventDefault();
@@ -296,32 +287,46 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
           border: `1px solid ${selected ? AppColors.primary : unread ? alpha(color, 0.5) : AppColors.border}`,
         }}
       >
-        {selecting && (
-          <MaterialIcon name={selected ? 'check_circle_rounded' : 'radio_button_unchecked_rounded'} size={24} color={selected ? AppColors.primary : AppColors.textSecondary} />
-        )}
-        <div style={{ position: 'relative', flex: 'none' }}>
-          <IosTile glyph={appleGlyph(notificationIcon(kind))} color={color} size={42} />
-          {count >= 2 && (
-            <span
-              data-count=""
-              style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: tone.white, fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
-            >
-              {count}
-            </span>
+        {/* The card's main action is its own element beside the delete button, never around it. */}
+        <div
+          role="button"
+          tabIndex={0}
+          aria-pressed={selecting ? selected : undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onTap();
+            }
+          }}
+          style={{ flex: 1, minWidth: 0, display: 'flex', gap: 12, alignItems: 'flex-start' }}
+        >
+          {selecting && (
+            <MaterialIcon name={selected ? 'check_circle_rounded' : 'radio_button_unchecked_rounded'} size={24} color={selected ? AppColors.primary : AppColors.textSecondary} />
           )}
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-text="" style={{ fontWeight: unread ? 800 : 500, lineHeight: 1.25, color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {notificationText(row)}
+          <div style={{ position: 'relative', flex: 'none' }}>
+            <IosTile glyph={appleGlyph(notificationIcon(kind))} color={color} size={42} />
+            {count >= 2 && (
+              <span
+                data-count=""
+                style={{ position: 'absolute', top: -4, insetInlineEnd: -4, minWidth: 18, height: 18, borderRadius: 9, background: BADGE_FILL, color: tone.white, fontSize: 10, fontWeight: 900, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '0 4px' }}
+              >
+                {count}
+              </span>
+            )}
           </div>
-          {moreTexts.map((t, i) => (
-            <div key={i} style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4 }}>
-              <span style={{ width: 3, height: 16, background: alpha(color, 0.45), borderRadius: 2, flex: 'none' }} />
-              <span style={{ fontSize: 12.5, color: AppColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t}</span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div data-text="" style={{ fontWeight: unread ? 800 : 500, lineHeight: 1.25, color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              {notificationText(row)}
             </div>
-          ))}
-          <div data-meta="" style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 4 }}>
-            {meta}
+            {moreTexts.map((t, i) => (
+              <div key={i} style={{ display: 'flex', gap: 6, alignItems: 'center', marginTop: 4 }}>
+                <span style={{ width: 3, height: 16, background: alpha(color, 0.45), borderRadius: 2, flex: 'none' }} />
+                <span style={{ fontSize: 12.5, color: AppColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{t}</span>
+              </div>
+            ))}
+            <div data-meta="" style={{ fontSize: 12, color: AppColors.textSecondary, marginTop: 4 }}>
+              {meta}
+            </div>
           </div>
         </div>
         {!selecting && (
