@@ -19,7 +19,7 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 const WIDTH = 360;
 
 // Entries a walk must not press: they end the session, remove data or leave the app.
-const SKIP = /déconnexion|se déconnecter|supprimer|delete|log ?out|sign ?out|désactiver|اخرج|خروج|امسح|^(العربية|français|english)$/i;
+const SKIP = /déconnexion|se déconnecter|supprimer|delete|log ?out|sign ?out|désactiver|quitter|اخرج|خروج|امسح|فسّخ|^(العربية|français|english)$/i;
 const TOP = '.orvy-route:not(.orvy-route--below)';
 
 type Lang = 'fr' | 'ar';
@@ -59,9 +59,11 @@ const LANDMARK_RULES = ['region'];
 
 /** axe's WCAG 2.2 A/AA violations of the screen on show (the covered pages left out), serious and critical ones, plus landmarks. */
 async function axeFailures(page: Page, where: string): Promise<string[]> {
+  // The test runner's transpiler names inner functions through a helper the page lacks.
+  await page.evaluate('window.__name = window.__name || ((f) => f)');
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async (landmarks) => {
-    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; failureSummary?: string }> }> }> } }).axe;
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }> }> }> }> } }).axe;
     const r = await axe.run(
       { exclude: [['.orvy-route--below']] },
       {
@@ -70,7 +72,12 @@ async function axeFailures(page: Page, where: string): Promise<string[]> {
         resultTypes: ['violations'],
       },
     );
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+    // A contrast failure says its colours and ratio, the rest their element.
+    const said = (n: { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }> }) => {
+      const d = n.any[0]?.data;
+      return d?.contrastRatio ? `${n.target.join(' ')} ${d.fgColor} on ${d.bgColor} = ${d.contrastRatio}` : n.target.join(' ');
+    };
+    return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map(said) }));
   }, LANDMARK_RULES);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id))

@@ -10,7 +10,7 @@ import { GlassAppBar } from '@/core/ui/app_bar';
 import { LogoMark } from '@/core/ui/brand';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { GlassNavBar, NavigationBar, type NavDestination } from '@/core/ui/nav_bar';
-import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
+import { useNavigator, useOwnMain, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, BADGE_FILL, tone } from '@/core/ui/theme';
 import { AppointmentAlarm, NextAppointmentChip, RequestsHub, requestsHubSection } from '@/features/bookings';
 import { ActingBanner, myShops } from '@/features/team';
@@ -178,6 +178,8 @@ function ShellFailure({ error, retry }: { error: unknown; retry: () => void }) {
 /** The signed-in shell: role layouts, bars, background services, start address, tour. */
 export function HomeScreen() {
   const nav = useNavigator();
+  // The shell draws its own landmarks: the app bar, the tab in <main>, the bottom bar.
+  useOwnMain();
   const mounted = useMounted();
   useListenable(ActingShop.i);
   const [tabIndex, setTabIndex] = useState(0);
@@ -368,13 +370,17 @@ export function HomeScreen() {
 
   if (loadFailed) {
     // Offline the reason is shown and the shell loads again by itself when the network is back.
-    return shell(<ShellFailure error={answer.error} retry={() => void load()} />);
+    return shell(
+      <main style={{ display: 'contents' }}>
+        <ShellFailure error={answer.error} retry={() => void load()} />
+      </main>,
+    );
   }
   if (!profile) {
     return shell(
-      <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Spinner />
-      </div>,
+      </main>,
     );
   }
 
@@ -462,11 +468,11 @@ export function HomeScreen() {
   const body = (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <GlassAppBar title={<LogoMark />} actions={actions} bottom={nextAppointment} automaticallyImplyLeading={false} toolbarHeight={64} />
-      <div key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <main key={role === 'driver' ? `drv${index}` : index} data-tab={index} style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         {/* The pro's and the driver's first tabs mark their own kept copy. */}
         {offlineAt !== null && index === 0 && role === 'client' && <OfflineMark readAt={offlineAt} armed={false} onRetry={() => void load()} />}
         {tabs[index].page}
-      </div>
+      </main>
       <div ref={navBarKey} data-bottom-bar="">
         <GlassNavBar
           navigationBar={
@@ -484,7 +490,9 @@ export function HomeScreen() {
   if (ActingShop.i.id && role !== 'driver') {
     return shell(
       <>
-        <ActingBanner onExit={() => {}} />
+        <aside>
+          <ActingBanner onExit={() => {}} />
+        </aside>
         {body}
       </>,
     );

@@ -105,19 +105,22 @@ function useNavigatorOrNull(): NavigatorState | null {
 function BackButton({ color }: { color: string }) {
   const nav = useNavigatorOrNull();
   if (!nav || !nav.canPop()) return null;
+  // The way back is the navigation of a pushed screen.
   return (
-    <button
-      type="button"
-      className="orvy-icon-btn"
-      aria-label={tr('back')}
-      onClick={() => {
-        void haptics.light();
-        nav.pop();
-      }}
-      style={{ color }}
-    >
-      <MaterialIcon name={BACK_ICON.name} size={BACK_ICON.size} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
-    </button>
+    <nav style={{ display: 'contents' }}>
+      <button
+        type="button"
+        className="orvy-icon-btn"
+        aria-label={tr('back')}
+        onClick={() => {
+          void haptics.light();
+          nav.pop();
+        }}
+        style={{ color }}
+      >
+        <MaterialIcon name={BACK_ICON.name} size={BACK_ICON.size} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+      </button>
+    </nav>
   );
 }
 

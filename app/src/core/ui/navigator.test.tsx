@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog } from './dialogs';
-import { Navigator, NavigatorKey, appNavigatorKey, useNavigator, useRoute, type NavigatorState } from './navigator';
+import { Navigator, NavigatorKey, appNavigatorKey, useNavigator, useOwnMain, useRoute, type NavigatorState } from './navigator';
 import { FakeBackButton, setBackButton } from '@/core/platform/back_button';
 import { showSheet } from './sheets';
 
@@ -114,6 +114,31 @@ describe('Navigator results', () => {
     act(() => nav.pop());
     expect(screen.getByText(/^home:/).textContent).toBe('home:2:top');
     expect(page.hasAttribute('inert')).toBe(false);
+  });
+
+  it('makes a page its main landmark unless the page draws its own', () => {
+    function OwnMain() {
+      useOwnMain();
+      return (
+        <>
+          <header>bar</header>
+          <main>body</main>
+        </>
+      );
+    }
+    const { nav, container } = mount(<Counter label="home" />);
+    act(() => {
+      void nav.push(() => <OwnMain />);
+    });
+    const [first, own] = [...container.querySelectorAll<HTMLElement>('.orvy-route')];
+    expect(first.getAttribute('role')).toBe('main');
+    // Its header stays a banner: not inside a main landmark.
+    expect(own.getAttribute('role')).toBeNull();
+    expect(own.querySelector('header')?.closest('main, [role="main"]')).toBeNull();
+    act(() => {
+      void nav.push(() => <Counter label="plain" />);
+    });
+    expect(container.querySelectorAll('.orvy-route')[2].getAttribute('role')).toBe('main');
   });
 
   it('wraps every page, the first one included', () => {

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useLayoutEffect,
   useState,
@@ -137,6 +138,36 @@ export interface NavigatorProps {
 const CURRENT = { isCurrent: true };
 const COVERED = { isCurrent: false };
 
+// A page that draws its own <main> (beside its header and navigation) claims it here; any other
+// page is the main landmark as a whole, so no screen leaves its content outside a landmark.
+const MainClaim = createContext<((own: boolean) => void) | null>(null);
+
+/** Called by a page that draws its own main landmark. */
+export function useOwnMain(): void {
+  const claim = useContext(MainClaim);
+  useLayoutEffect(() => {
+    claim?.(true);
+    return () => claim?.(false);
+  }, [claim]);
+}
+
+function RouteView({ animate, current, children }: { animate: boolean; current: boolean; children: ReactNode }) {
+  const [owners, setOwners] = useState(0);
+  const claim = useCallback((own: boolean) => setOwners((n) => n + (own ? 1 : -1)), []);
+  return (
+    <div
+      className={'orvy-route' + (animate ? ' orvy-route--pushed' : '') + (current ? '' : ' orvy-route--below')}
+      role={owners > 0 ? undefined : 'main'}
+      inert={!current}
+      aria-hidden={current ? undefined : true}
+    >
+      <MainClaim.Provider value={claim}>
+        <RouteContext.Provider value={current ? CURRENT : COVERED}>{children}</RouteContext.Provider>
+      </MainClaim.Provider>
+    </div>
+  );
+}
+
 export function Navigator({ navKey, home, wrap }: NavigatorProps) {
   const [nav] = useState(() => new NavController());
   useListenable(nav);
@@ -170,16 +201,9 @@ export function Navigator({ navKey, home, wrap }: NavigatorProps) {
         {pages.map((p, i) => {
           const current = i === top;
           return (
-            <div
-              key={p.key}
-              className={
-                'orvy-route' + (p.animate ? ' orvy-route--pushed' : '') + (current ? '' : ' orvy-route--below')
-              }
-              inert={!current}
-              aria-hidden={current ? undefined : true}
-            >
-              <RouteContext.Provider value={current ? CURRENT : COVERED}>{w(p.node)}</RouteContext.Provider>
-            </div>
+            <RouteView key={p.key} animate={p.animate} current={current}>
+              {w(p.node)}
+            </RouteView>
           );
         })}
         <OverlayHost />

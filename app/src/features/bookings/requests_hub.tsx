@@ -137,10 +137,9 @@ function Tile({ index, count, selected, onTap }: { index: number; count: number;
     >
       <MaterialIcon name={t.icon} size={22} color={fg} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        <span style={{ fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tr(t.title)}</span>
-        <span style={{ fontSize: 11, color: selected ? fg : AppColors.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {tr(t.hint)}
-        </span>
+        {/* Half a 360 px phone is narrow: the title and its hint wrap rather than lose their ends. */}
+        <span style={{ fontWeight: 900, overflowWrap: 'anywhere' }}>{tr(t.title)}</span>
+        <span style={{ fontSize: 11, color: selected ? fg : AppColors.textSecondary, overflowWrap: 'anywhere' }}>{tr(t.hint)}</span>
       </span>
       {count > 0 && (
         <span data-count={count} style={{ minWidth: 22, padding: '2px 6px', borderRadius: 11, background: selected ? tone.white : AppColors.primary, color: selected ? tone.ink : tone.white, fontSize: 12, fontWeight: 700, textAlign: 'center' }}>

@@ -69,7 +69,8 @@ export function LocationChip({ big = false }: { big?: boolean }) {
           }}
         >
           <MaterialIcon name="location_on_rounded" size={18} color={AppColors.primary} />
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+          {/* Beside other chips on a 360 px phone: the zone wraps rather than lose its end. */}
+          <span style={{ overflowWrap: 'anywhere', textAlign: 'start', paddingBlock: 4 }}>{text}</span>
         </button>
       </Pressable>
     );

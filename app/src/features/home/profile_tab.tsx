@@ -272,7 +272,8 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRo
               style={{ flex: 1, minWidth: 0, minHeight: 88, borderRadius: 20, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.text, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, font: 'inherit', cursor: 'pointer' }}
             >
               <ArtIcon icon={icon} size={44} />
-              <span style={{ fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{tr(key)}</span>
+              {/* A third of a 360 px phone: the label wraps rather than lose its end. */}
+              <span style={{ fontSize: 12, fontWeight: 700, textAlign: 'center', overflowWrap: 'anywhere', maxWidth: '100%', paddingInline: 4 }}>{tr(key)}</span>
             </button>
           ))}
         </div>

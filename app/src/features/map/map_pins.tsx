@@ -1,4 +1,5 @@
 import type { Row } from '@/core/backend';
+import { trCount } from '@/core/l10n';
 import { categoryLook } from '@/core/ui/category_visual';
 import { brandMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -101,6 +102,7 @@ export function ClusterPin({ count, onTap }: { count: number; onTap: () => void 
       type="button"
       data-pin="cluster"
       data-count={count}
+      aria-label={trCount('map_cluster_n', count)}
       onClick={(e) => {
         e.stopPropagation();
         onTap();

@@ -241,6 +241,10 @@ export function MapView(props: MapViewProps) {
       if (!h) {
         const el = document.createElement('div');
         const marker = new maplibregl.Marker({ element: el, anchor: m.anchor ?? 'center' }).setLngLat([m.point.lng, m.point.lat]).addTo(map);
+        // The library makes the holder a button named "Map marker"; the pin drawn inside is the
+        // control (with its own name), so the holder is a plain box and no button nests in another.
+        el.removeAttribute('role');
+        el.removeAttribute('aria-label');
         h = { marker, el };
         live.set(m.key, h);
       } else {

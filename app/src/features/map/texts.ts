@@ -61,6 +61,7 @@ const mapTexts = {
   // The delivery maps.
   map_to_pickup: s('jusqu’au départ', 'لين بلاصة الانطلاق', 'to pick-up'),
   map_to_dropoff: s('jusqu’à l’arrivée', 'لين بلاصة الوصول', 'to drop-off'),
+  map_cluster_n: s('one:{n} adresse ici|other:{n} adresses ici', 'one:{n} بلاصة هوني|two:{n} بلايص هوني|few:{n} بلايص هوني|other:{n} بلاصة هوني', 'one:{n} place here|other:{n} places here'),
   map_recenter: s('Recentrer', 'رجّع الخريطة للوسط', 'Recenter'),
   map_nav_pickup: s('Itinéraire vers A', 'الثنية لـ A', 'Directions to A'),
   map_nav_dropoff: s('Itinéraire vers B', 'الثنية لـ B', 'Directions to B'),

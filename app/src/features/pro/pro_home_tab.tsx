@@ -13,7 +13,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { sp } from '@/core/ui/responsive_frame';
 import { StatusBadge } from '@/core/ui/status_badge';
-import { AppColors, alpha, tone } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { ProNowFlashCard } from '@/features/plus';
 import { SubscriptionBanner } from '@/features/subscription';
 import { ActingShop, myUid, myUidOrNull } from '@/services/acting_shop';
@@ -186,7 +186,8 @@ function Tile({ emoji, highlighted, title, value, onTap, id }: { emoji: string; 
           padding: 14,
           border: 0,
           borderRadius: 20,
-          background: highlighted ? onColor(AppColors.primary) : AppColors.surface,
+          // The filled blue of buttons, which white text reads on in both looks (the dark look's primary is for text).
+          background: highlighted ? brandMono.value : AppColors.surface,
           cursor: 'pointer',
           textAlign: 'start',
         }}

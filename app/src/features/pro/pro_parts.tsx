@@ -9,7 +9,7 @@ import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { Pressable } from '@/core/ui/pressable';
 import { showSheet } from '@/core/ui/sheets';
-import { AppColors, alpha, tone } from '@/core/ui/theme';
+import { AppColors, alpha, brandMono, tone } from '@/core/ui/theme';
 import { GeoPicker } from '@/features/geo';
 import { isoDay, two } from '@/core/text/dates';
 
@@ -55,7 +55,8 @@ export function Fab({ icon, label, onTap, disabled = false, action }: { icon: st
             padding: '0 20px 0 16px',
             border: 0,
             borderRadius: 18,
-            background: AppColors.primary,
+            // The filled blue of buttons: the lighter dark-look primary is for text, white on it falls under AA.
+            background: brandMono.value,
             color: tone.white,
             fontSize: 15,
             fontWeight: 800,

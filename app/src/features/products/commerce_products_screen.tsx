@@ -54,23 +54,22 @@ function AvailabilityButton({ state, selected, onTap }: { state: Availability; s
       data-availability={state}
       aria-pressed={selected}
       onClick={selected ? undefined : onTap}
+      // The state's colour marks the chosen one (border and tint); its label keeps the text
+      // colour, as a coloured label on its own tint falls under AA. Each label is whole: the row
+      // wraps on a narrow phone instead of cutting them.
       style={{
-        flex: 1,
-        minWidth: 0,
+        flex: '1 1 auto',
         minHeight: 44,
-        marginInline: 3,
         borderRadius: 12,
         border: `1.5px solid ${selected ? colour : 'transparent'}`,
         background: selected ? alpha(colour, 0.16) : c.surface,
-        color: selected ? colour : c.textSecondary,
+        color: selected ? c.text : c.textSecondary,
         font: 'inherit',
         fontSize: 12,
         fontWeight: 800,
         whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
         cursor: selected ? 'default' : 'pointer',
-        padding: '0 4px',
+        padding: '0 8px',
       }}
     >
       {tr(`avail_${state}`)}
@@ -133,7 +132,7 @@ function ProductCard({ row, onAvailability, onMenu }: { row: Row; onAvailability
         )}
       </div>
       {row.is_active === true && onMenu && (
-        <div style={{ display: 'flex', marginTop: 8, marginInline: -3 }}>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 8 }}>
           {AVAILABILITY.map((s) => (
             <AvailabilityButton key={s} state={s} selected={s === current} onTap={() => onAvailability(s)} />
           ))}
@@ -272,7 +271,8 @@ export function CommerceProductsScreen() {
       actions={cashier ? undefined : <SmallButton icon="playlist_add_rounded" label={tr('qa_title')} onTap={() => void quickAdd()} disabled={busy} action="quick-add" />}
       floating={
         !cashier && (
-        <div style={{ position: 'absolute', insetInline: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', gap: 10, justifyContent: 'center', zIndex: 5 }}>
+        // On a narrow phone the two buttons take a line each rather than squeeze their labels.
+        <div style={{ position: 'absolute', insetInline: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', display: 'flex', flexWrap: 'wrap', gap: 10, justifyContent: 'center', zIndex: 5 }}>
           <button type="button" data-action="quick-add-fab" className="orvy-btn orvy-btn--elevated" disabled={busy} onClick={() => void quickAdd()} style={{ minHeight: 52 }}>
             <MaterialIcon name="playlist_add_rounded" size={22} />
             {tr('qa_short')}
