@@ -2,7 +2,7 @@ import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '@/core/backend';
 import { fakeRaise } from '@/testing';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { shopToolScreens } from '@/testing/shop_screens';
 import { addOne, basketTotal, CounterSaleScreen, matches, removeOne } from './counter_sale_screen';
 import { DailyReportScreen, isTodayOrLater, shiftDay, tunisDay } from './daily_report_screen';
@@ -98,6 +98,30 @@ describe('till basket', () => {
     await waitFor(() => expect(message()).not.toBe(''));
     expect(document.querySelector('[data-product="p1"] [data-qty]')!.textContent).toBe('1');
     expect(document.querySelector('[data-dialog="receipt"]')).toBeNull();
+  });
+});
+
+describe('till tiles', () => {
+  it('name the product, its price and what the tile counts: in the sale, left, or none', async () => {
+    const { mount } = await open(<CounterSaleScreen />, [
+      { id: 'p1', title: 'Milk', price: 1.35, stock: 5 },
+      { id: 'p2', title: 'Bread', price: 0.25, stock: null },
+      { id: 'p3', title: 'Salt', price: 0.5, stock: 0 },
+    ]);
+    mount();
+    await waitFor(() => expect(document.querySelector('[data-product="p1"]')).not.toBeNull());
+    const name = (id: string) => document.querySelector(`[data-product="${id}"]`)!.getAttribute('aria-label');
+    const shown = (id: string) => [...document.querySelectorAll(`[data-product="${id}"] *`)].filter((e) => e.children.length === 0).map((e) => e.textContent!.trim()).filter(Boolean);
+    fireEvent.click(document.querySelector('[data-product="p1"]')!);
+    fireEvent.click(document.querySelector('[data-product="p1"]')!);
+    for (const [id, tail] of [['p1', trCount('cs_tile_in_sale', 2)], ['p2', null], ['p3', tr('cs_out')]] as const) {
+      const said = name(id)!;
+      if (tail) expect(said.endsWith(`, ${tail}`)).toBe(true);
+      // Every word drawn on the tile is in its name.
+      for (const part of shown(id)) expect(said).toContain(part);
+    }
+    fireEvent.click(document.querySelector('[data-product="p2"]')!);
+    expect(name('p2')!.endsWith(`, ${trCount('cs_tile_in_sale', 1)}`)).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // The shop's till: tap products to fill a basket, record the sale paid in cash or by card.
 import { useRef, useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -84,7 +84,8 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: numb
         type="button"
         data-product={String(p.id)}
         disabled={disabled || out}
-        aria-label={String(p.title ?? '')}
+        // The name says what the tile shows: the product, its price and how many are in the sale (or left).
+        aria-label={[String(p.title ?? ''), tillMoney(p.price), inBasket ? trCount('cs_tile_in_sale', qty) : out ? tr('cs_out') : stock != null ? trCount('cs_tile_stock', stock) : null].filter(Boolean).join(', ')}
         onPointerDown={start}
         onPointerUp={end}
         onPointerLeave={end}

@@ -18,6 +18,8 @@ const tillTexts = {
   cs_cash: s('Espèces', 'كاش', 'Cash'),
   cs_card: s('Carte', 'كارطة', 'Card'),
   cs_out: s('Épuisé', 'وفات', 'Sold out'),
+  cs_tile_in_sale: s('one:{n} dans la vente|other:{n} dans la vente', 'one:{n} في البيعة|two:{n} في البيعة|few:{n} في البيعة|other:{n} في البيعة', 'one:{n} in the sale|other:{n} in the sale'),
+  cs_tile_stock: s('one:{n} en stock|other:{n} en stock', 'one:{n} في الستوك|two:{n} في الستوك|few:{n} في الستوك|other:{n} في الستوك', 'one:{n} in stock|other:{n} in stock'),
   cs_no_more: s('Plus de stock pour ce produit', 'ما عادش فما ستوك للسلعة هاذي', 'No more stock for this product'),
   cs_done: s('Vente enregistrée', 'البيعة تسجّلت', 'Sale recorded'),
   cs_next: s('Client suivant', 'الحريف اللي بعدو', 'Next customer'),
