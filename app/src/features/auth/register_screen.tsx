@@ -202,20 +202,17 @@ function RoleCard({ icon, title, subtitle, selected, onTap }: { icon: string; ti
 
 function TermsLine({ checked, onChanged, onRead }: { checked: boolean; onChanged: (v: boolean) => void; onRead: () => void }) {
   return (
-    <div
-      data-terms-line=""
-      onClick={() => onChanged(!checked)}
-      style={{ display: 'flex', alignItems: 'center', gap: 6, cursor: 'pointer', userSelect: 'none', marginTop: 2 }}
-    >
-      <input
-        type="checkbox"
-        aria-label={tr('accept_terms')}
-        checked={checked}
-        onClick={(e) => e.stopPropagation()}
-        onChange={(e) => onChanged(e.target.checked)}
-        style={{ width: 20, height: 20, margin: 10, accentColor: AppColors.primary, cursor: 'pointer', flex: 'none' }}
-      />
-      <span style={{ flex: 1, minWidth: 0, color: AppColors.text, fontSize: sp(14.5), lineHeight: 1.35 }}>{tr('accept_terms')}</span>
+    <div data-terms-line="" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 2 }}>
+      {/* The whole row of box and sentence is the target (at least 44 px), not the 20 px box alone. */}
+      <label style={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', alignItems: 'center', gap: 6, cursor: 'pointer', userSelect: 'none' }}>
+        <input
+          type="checkbox"
+          checked={checked}
+          onChange={(e) => onChanged(e.target.checked)}
+          style={{ width: 20, height: 20, margin: 10, accentColor: AppColors.primary, cursor: 'pointer', flex: 'none' }}
+        />
+        <span style={{ flex: 1, minWidth: 0, color: AppColors.text, fontSize: sp(14.5), lineHeight: 1.35 }}>{tr('accept_terms')}</span>
+      </label>
       <button
         type="button"
         className="orvy-btn orvy-btn--text"

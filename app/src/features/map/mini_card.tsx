@@ -32,17 +32,14 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
   const flashTitle = flash ? String(flash.product_title ?? flash.title ?? '') : '';
   return (
     <Pressable>
+      {/* A tap anywhere opens the card; its main action for the keyboard and screen readers is
+          the picture, named after the listing, beside the offer's button rather than around it. */}
       <div
-        role="button"
-        tabIndex={0}
         data-mini-card={String(row.user_id)}
         data-selected={selected ? 'true' : 'false'}
         onClick={() => {
           void haptics.light();
           onOpen();
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') onOpen();
         }}
         style={{
           height: 84,
@@ -57,7 +54,18 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
           transition: 'transform 220ms, box-shadow 220ms',
         }}
       >
-        <div style={{ width: 72, height: 84, flex: 'none', background: c.soft, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28 }}>
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label={String(row.business_name ?? '')}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onOpen();
+            }
+          }}
+          style={{ width: 72, height: 84, flex: 'none', background: c.soft, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28 }}
+        >
           {path && !imgFailed ? (
             <img src={publicPhotoUrl(path)} alt="" onError={() => setImgFailed(true)} style={{ width: 72, height: 84, objectFit: 'cover' }} />
           ) : cat ? (

@@ -71,13 +71,10 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
       <div
         data-pro={id}
         data-sponsored={row.sponsored === true ? 'true' : undefined}
-        role="button"
-        tabIndex={0}
-        aria-pressed={selectMode ? selected : undefined}
+        // A tap anywhere opens the card; its main action for the keyboard and screen readers
+        // is the picture, named after the listing, beside the quote and heart buttons rather
+        // than around them.
         onClick={open}
-        onKeyDown={(e) => {
-          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) open();
-        }}
         style={{
           display: 'flex',
           gap: 12,
@@ -90,7 +87,20 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
           alignItems: 'center',
         }}
       >
-        <div style={{ width: 84, height: 84, flex: 'none', borderRadius: 14, overflow: 'hidden', background: c.soft, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          data-action="open"
+          role="button"
+          tabIndex={0}
+          aria-label={typeof row.business_name === 'string' ? row.business_name : id}
+          aria-pressed={selectMode ? selected : undefined}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              open();
+            }
+          }}
+          style={{ width: 84, height: 84, flex: 'none', borderRadius: 14, overflow: 'hidden', background: c.soft, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        >
           {photo ? (
             <img src={photo} alt="" onError={() => setPhotoFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
           ) : (

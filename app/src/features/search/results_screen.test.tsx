@@ -141,6 +141,13 @@ describe('ProCard', () => {
     expect(b.textContent).toContain(tr('closed_now'));
   });
 
+  it('keeps its main action, named after the listing, beside its buttons rather than around them', () => {
+    mount(<ProCard row={pro(1)} />);
+    const main = document.querySelector('[data-pro] [role="button"]')!;
+    expect(main.getAttribute('aria-label')).toBe(document.querySelector('[data-pro] [data-name]')!.textContent);
+    expect(document.querySelector('[data-pro][role], :is(button, [role="button"]) :is(button, [role="button"], input)')).toBeNull();
+  });
+
   it('flips the heart of every card of the same pro', async () => {
     mount(
       <div>
