@@ -29,6 +29,9 @@ const routes = (page: Page) => page.locator('.orvy-route').count();
 const overlays = (page: Page) => page.locator('[role="dialog"]:visible, [data-sheet]:visible').count();
 
 async function settle(page: Page): Promise<void> {
+  // The home's first tour covers the screen until it is skipped.
+  const tour = page.locator('[data-tour-card] button.orvy-btn--text').first();
+  if (await tour.isVisible()) await tour.dispatchEvent('click');
   const deadline = Date.now() + 10_000;
   await page.waitForTimeout(300);
   while (Date.now() < deadline && (await page.locator(`${TOP} [role="progressbar"]:visible`).count()) > 0) await page.waitForTimeout(200);
@@ -142,7 +145,7 @@ describe('accessibility and fitting of every screen at 360 px', () => {
       const where = `${role} ${lang}-${scheme} ${path}${screen ? ` (${screen})` : ''}`;
       screens.push(where);
       const found = [...(await axeFailures(page, where)), ...(await cutLabels(page, where))];
-      if (found.length) await screenshot(page, `a11y-${role.replace(/\s/g, '-')}-${lang}-${scheme}-${screens.length}`);
+      if (found.length) await screenshot(page, `a11y-${role.replace(/\s/g, '-')}-${lang}-${scheme}-${screens.length}-${screen ?? 'tab'}`);
       failures.push(...found);
     };
 

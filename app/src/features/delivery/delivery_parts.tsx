@@ -202,14 +202,13 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
     onClosed();
   };
 
-  // A short name for the card: its content holds several blocks and the action buttons sit apart.
-  const label = `${jobStatusLabel(status)} · ${text(row.pickup_address)} → ${text(row.dropoff_address)}`;
   return (
     <div data-job={String(row.id)} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 14, borderRadius: 16, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
       <div
+        // Named by what it shows (status, price, route…), as a shorter name would leave words of the
+        // card unsaid; the action buttons sit apart.
         role="button"
         tabIndex={0}
-        aria-label={label}
         onClick={() => void open()}
         onKeyDown={(e) => {
           if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) void open();

@@ -69,7 +69,7 @@ export function LocationChip({ big = false }: { big?: boolean }) {
           }}
         >
           <MaterialIcon name="location_on_rounded" size={18} color={AppColors.primary} />
-          {/* Beside other chips on a 360 px phone: the zone wraps rather than lose its end. */}
+          {/* On a 360 px phone the zone wraps rather than lose its end (here and in the big chip). */}
           <span style={{ overflowWrap: 'anywhere', textAlign: 'start', paddingBlock: 4 }}>{text}</span>
         </button>
       </Pressable>
@@ -113,7 +113,7 @@ export function LocationChip({ big = false }: { big?: boolean }) {
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span style={{ fontSize: 12, color: AppColors.textSecondary, fontWeight: 600 }}>{tr('my_7ouma')}</span>
-          <span style={{ fontSize: 18, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+          <span style={{ fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}>{text}</span>
         </span>
         <span
           style={{

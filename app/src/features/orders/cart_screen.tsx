@@ -86,7 +86,10 @@ export function CartScreen() {
           <MaterialIcon name="shopping_bag_outlined" size={72} color={c.textSecondary} />
           <strong style={{ fontSize: 18, color: c.text }}>{tr('cart_empty_title')}</strong>
           <span style={{ color: c.textSecondary }}>{tr('cart_empty_hint')}</span>
-          <AppButton label={tr('go_join')} icon="key_rounded" outlined onPressed={() => void joinGroupDialog(nav)} />
+          {/* The button spans the column: centred alone it shrinks to less than its label. */}
+          <div style={{ alignSelf: 'stretch' }}>
+            <AppButton label={tr('go_join')} icon="key_rounded" outlined onPressed={() => void joinGroupDialog(nav)} />
+          </div>
         </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '12px 16px 32px' }}>

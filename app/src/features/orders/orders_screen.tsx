@@ -84,7 +84,8 @@ export function OrdersShortcutsRow() {
       style={{ flex: 1, minWidth: 0, minHeight: 48, display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px', borderRadius: 12, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.text, font: 'inherit', cursor: 'pointer' }}
     >
       <MaterialIcon name={icon} size={20} color={AppColors.primary} />
-      <span style={{ fontSize: 13, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+      {/* Half a 360 px phone: the label wraps rather than lose its end. */}
+      <span style={{ fontSize: 13, fontWeight: 700, textAlign: 'start', overflowWrap: 'anywhere', paddingBlock: 4 }}>{label}</span>
     </button>
   );
   return (

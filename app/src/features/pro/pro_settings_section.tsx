@@ -74,8 +74,9 @@ export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | '
 
 function DeliveryChip({ on }: { on: boolean }) {
   const c = on ? AppColors.primary : AppColors.textSecondary;
+  // The tint says the state; the label keeps the text colour, which reads on either tint (AA).
   return (
-    <span data-delivery-chip={on ? 'on' : 'off'} style={{ borderRadius: 20, padding: '3px 10px', fontSize: sp(12), fontWeight: 700, color: c, background: alpha(c, 0.15) }}>
+    <span data-delivery-chip={on ? 'on' : 'off'} style={{ borderRadius: 20, padding: '3px 10px', fontSize: sp(12), fontWeight: 700, color: AppColors.text, background: alpha(c, 0.15) }}>
       {tr(on ? 'delivery_on' : 'delivery_off')}
     </span>
   );
