@@ -117,7 +117,7 @@ describe('accessibility and fitting of every screen at 360 px', () => {
   const j = journeySetUp(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvy-a11y-'));
     ids = runFixture('crawl_fixture.ts', dir, PASSWORD);
-    runFixture('accessibility_fixture.ts', dir, ids.shop);
+    runFixture('accessibility_fixture.ts', dir, ids.shop, ids.client);
     return { DATA_DIR: dir };
   });
 
