@@ -10,8 +10,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { journeySetUp, newPhone, screenshot, shows, signInFromWelcome, step } from './support.ts';
+import { journeySetUp, newPhone, screenshot, signInFromWelcome, step } from './support.ts';
 import { runFixture } from './fixtures.ts';
+import { TOP, backToTab, entries, overlays, routes } from './screen_walk.ts';
 
 const PASSWORD = 'Crawl-2026!';
 // Evaluated, not added as a script tag: the app's content policy refuses inline scripts.
@@ -20,13 +21,9 @@ const WIDTH = 360;
 
 // Entries a walk must not press: they end the session, remove data or leave the app.
 const SKIP = /déconnexion|se déconnecter|supprimer|delete|log ?out|sign ?out|désactiver|quitter|اخرج|خروج|امسح|فسّخ|^(العربية|français|english)$/i;
-const TOP = '.orvy-route:not(.orvy-route--below)';
 
 type Lang = 'fr' | 'ar';
 type Scheme = 'light' | 'dark';
-
-const routes = (page: Page) => page.locator('.orvy-route').count();
-const overlays = (page: Page) => page.locator('[role="dialog"]:visible, [data-sheet]:visible').count();
 
 async function settle(page: Page): Promise<void> {
   // The home's first tour covers the screen until it is skipped.
@@ -39,22 +36,6 @@ async function settle(page: Page): Promise<void> {
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), undefined, { timeout: 5_000 })
     .catch(() => {});
-}
-
-/** The visible entries of the top screen, outside the bottom bar (as the crawl finds them). */
-async function entries(page: Page): Promise<string[]> {
-  return page.locator(TOP).last().evaluate((root) => {
-    const out: string[] = [];
-    for (const el of root.querySelectorAll<HTMLElement>('button, [role="button"], [role="link"], a[href]:not([href^="tel:"]):not([href^="http"]):not([href^="mailto:"])')) {
-      if (el.closest('nav') || el.closest('[role="dialog"]')) continue;
-      if (el.matches('[role="switch"], [aria-checked], [disabled], [aria-disabled="true"]')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const name = (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim();
-      if (name) out.push(name);
-    }
-    return out;
-  });
 }
 
 // Rules outside the WCAG tags that the walk holds too: every part of a screen sits in a landmark.
@@ -123,7 +104,7 @@ describe('accessibility and fitting of every screen at 360 px', () => {
 
   /**
    * One language's walk of a role: the tabs, then every other entry of each tab (the other
-   * language takes the rest), the look turning from light to dark and back at each screen.
+   * language takes the rest), the look turning between light and dark at each screen.
    */
   async function walk(role: string, email: string, lang: Lang, actingShop?: string): Promise<{ screens: string[]; failures: string[] }> {
     const { context, page } = await newPhone(j.browser, { skipZoneQuestion: true, width: WIDTH, height: 760 });
@@ -138,7 +119,8 @@ describe('accessibility and fitting of every screen at 360 px', () => {
     const pressed = new Set<string>();
     let shown = 0;
     const audit = async (path: string) => {
-      const scheme: Scheme = shown++ % 2 === 0 ? 'light' : 'dark';
+      // French starts light and Arabic dark, so each tab's first screen is seen in both looks.
+      const scheme: Scheme = (shown++ + (lang === 'ar' ? 1 : 0)) % 2 === 0 ? 'light' : 'dark';
       await page.emulateMedia({ colorScheme: scheme });
       await settle(page);
       const screen = await page.locator(`${TOP} [data-screen]`).last().getAttribute('data-screen').catch(() => null);
@@ -174,14 +156,7 @@ describe('accessibility and fitting of every screen at 360 px', () => {
           await target.click({ timeout: 3000 }).catch(() => {});
           await page.waitForTimeout(300);
           if ((await routes(page)) > before || (await overlays(page)) > 0) await audit(`${tabName} > ${name}`);
-          for (let k = 0; k < 4 && ((await routes(page)) > 1 || (await overlays(page)) > 0); k++) {
-            await page.goBack();
-            await page.waitForTimeout(300);
-          }
-          if ((await page.locator('[data-screen="home"]').count()) === 0) {
-            await page.goto(j.server.url);
-            await shows(page, 'home');
-          }
+          await backToTab(page, j.server.url);
         });
       }
     }

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, shows, step } from './support.ts';
 import { runFixture } from './fixtures.ts';
+import { TOP, backToTab, entries, routes } from './screen_walk.ts';
 
 const PASSWORD = 'Crawl-2026!';
 
@@ -20,13 +21,6 @@ const NOT_BUILT: string[] = [];
 // Entries a crawl must not press: they end the session, remove data or leave the app.
 const SKIP = /déconnexion|se déconnecter|supprimer|delete|log ?out|sign ?out|désactiver|^(العربية|français|english)$/i;
 
-const TOP = '.orvy-route:not(.orvy-route--below)';
-
-interface Visit {
-  role: string;
-  path: string;
-}
-
 async function settle(page: Page): Promise<boolean> {
   const deadline = Date.now() + 10_000;
   await page.waitForTimeout(250);
@@ -36,26 +30,6 @@ async function settle(page: Page): Promise<boolean> {
     await page.waitForTimeout(200);
   }
   return false;
-}
-
-const routes = (page: Page) => page.locator('.orvy-route').count();
-const overlays = (page: Page) => page.locator('[role="dialog"]:visible, [data-sheet]:visible').count();
-
-/** The visible entries of the top screen's content, outside the bottom bar. */
-async function entries(page: Page): Promise<string[]> {
-  return page.locator(`${TOP}`).last().evaluate((root) => {
-    const out: string[] = [];
-    const els = root.querySelectorAll<HTMLElement>('button, [role="button"], [role="link"], a[href]:not([href^="tel:"]):not([href^="http"]):not([href^="mailto:"])');
-    for (const el of els) {
-      if (el.closest('nav') || el.closest('[role="dialog"]')) continue;
-      if (el.matches('[role="switch"], [aria-checked], [disabled], [aria-disabled="true"]')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const name = (el.getAttribute('aria-label') || el.textContent || '').replace(/\s+/g, ' ').trim();
-      if (name) out.push(name);
-    }
-    return out;
-  });
 }
 
 describe('screen crawl', () => {
@@ -127,15 +101,7 @@ describe('screen crawl', () => {
             const screen = await page.locator(`${TOP} [data-screen]`).last().getAttribute('data-screen').catch(() => null);
             visits.push({ role, path: `${tabName} > ${name}${screen ? ` (${screen})` : ''}` });
           }
-          // Back out of a pushed screen, a sheet or a dialog, to the tab.
-          for (let i = 0; i < 4 && ((await routes(page)) > 1 || (await overlays(page)) > 0); i++) {
-            await page.goBack();
-            await page.waitForTimeout(300);
-          }
-          if ((await page.locator('[data-screen="home"]').count()) === 0) {
-            await page.goto(j.server.url);
-            await shows(page, 'home');
-          }
+          await backToTab(page, j.server.url);
         });
       }
     }

@@ -135,17 +135,20 @@ function Tile({ index, count, selected, onTap }: { index: number; count: number;
         cursor: 'pointer',
       }}
     >
-      <MaterialIcon name={t.icon} size={22} color={fg} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-        {/* Half a 360 px phone is narrow: the title and its hint wrap rather than lose their ends. */}
-        <span style={{ fontWeight: 900, overflowWrap: 'anywhere' }}>{tr(t.title)}</span>
-        <span style={{ fontSize: 11, color: selected ? fg : AppColors.textSecondary, overflowWrap: 'anywhere' }}>{tr(t.hint)}</span>
+      {/* The count sits under the icon, so the title keeps the tile's width: half a 360 px
+          phone is narrow, and the title and its hint wrap between words rather than lose their ends. */}
+      <span style={{ flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
+        <MaterialIcon name={t.icon} size={22} color={fg} />
+        {count > 0 && (
+          <span data-count={count} style={{ minWidth: 22, padding: '2px 6px', borderRadius: 11, background: selected ? tone.white : AppColors.primary, color: selected ? tone.ink : tone.white, fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
+            <bdi>{count}</bdi>
+          </span>
+        )}
       </span>
-      {count > 0 && (
-        <span data-count={count} style={{ minWidth: 22, padding: '2px 6px', borderRadius: 11, background: selected ? tone.white : AppColors.primary, color: selected ? tone.ink : tone.white, fontSize: 12, fontWeight: 700, textAlign: 'center' }}>
-          <bdi>{count}</bdi>
-        </span>
-      )}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span style={{ fontWeight: 900, overflowWrap: 'break-word' }}>{tr(t.title)}</span>
+        <span style={{ fontSize: 11, color: selected ? fg : AppColors.textSecondary, overflowWrap: 'break-word' }}>{tr(t.hint)}</span>
+      </span>
     </button>
   );
 }

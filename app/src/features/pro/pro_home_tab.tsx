@@ -32,7 +32,7 @@ import { Spinner } from '@/core/ui/spinner';
 const NAVY = tone.navy;
 
 // White text needs 4.5:1: the dark mode's primary and the waiting grey are too light under it.
-const STRONG: Record<string, string> = { [tone.blueSky]: tone.blueBright, [tone.grey]: tone.steel, [tone.greyLight]: tone.steel, [tone.greySecondary]: tone.steel };
+const STRONG: Record<string, string> = { [tone.blueSky]: tone.blueBright, [tone.blueOnDark]: tone.blueBright, [tone.grey]: tone.steel, [tone.greyLight]: tone.steel, [tone.greySecondary]: tone.steel };
 function onColor(c: string): string {
   return STRONG[c.toUpperCase()] ?? c;
 }
