@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, screenshot, signInFromWelcome, step } from './support.ts';
 import { runFixture } from './fixtures.ts';
-import { TOP, backToTab, entries, overlays, routes } from './screen_walk.ts';
+import { ROLE_ACCOUNTS, TOP, backToTab, entries, overlays, routes } from './screen_walk.ts';
 
 const PASSWORD = 'Crawl-2026!';
 // Evaluated, not added as a script tag: the app's content policy refuses inline scripts.
@@ -165,13 +165,7 @@ describe('accessibility and fitting of every screen at 360 px', () => {
   }
 
   const all: string[] = [];
-  for (const [role, email, acting] of [
-    ['client', 'crawl.client@example.tn'],
-    ['service pro', 'crawl.pro@example.tn'],
-    ['shop owner', 'crawl.shop@example.tn'],
-    ['cashier', 'crawl.cashier@example.tn', 'shop'],
-    ['driver', 'crawl.driver@example.tn'],
-  ] as const) {
+  for (const [role, email, acting] of ROLE_ACCOUNTS) {
     it(`${role}: every screen passes axe's WCAG 2.2 AA rules and fits its labels, in Arabic and French, light and dark`, async () => {
       const screens: string[] = [];
       const failures: string[] = [];

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { journeySetUp, newPhone, shows, step } from './support.ts';
 import { runFixture } from './fixtures.ts';
-import { TOP, backToTab, entries, routes } from './screen_walk.ts';
+import { ROLE_ACCOUNTS, TOP, backToTab, entries, routes } from './screen_walk.ts';
 
 const PASSWORD = 'Crawl-2026!';
 
@@ -20,6 +20,11 @@ const NOT_BUILT: string[] = [];
 
 // Entries a crawl must not press: they end the session, remove data or leave the app.
 const SKIP = /déconnexion|se déconnecter|supprimer|delete|log ?out|sign ?out|désactiver|^(العربية|français|english)$/i;
+
+interface Visit {
+  role: string;
+  path: string;
+}
 
 async function settle(page: Page): Promise<boolean> {
   const deadline = Date.now() + 10_000;
@@ -119,13 +124,7 @@ describe('screen crawl', () => {
     }
   });
 
-  for (const [role, email, acting] of [
-    ['client', 'crawl.client@example.tn'],
-    ['service pro', 'crawl.pro@example.tn'],
-    ['shop owner', 'crawl.shop@example.tn'],
-    ['cashier', 'crawl.cashier@example.tn', 'shop'],
-    ['driver', 'crawl.driver@example.tn'],
-  ] as const) {
+  for (const [role, email, acting] of ROLE_ACCOUNTS) {
     it(`${role}: every screen reached from the home opens, loads and calls nothing refused`, async () => {
       failures.length = 0;
       const visits = await crawl(role, email, acting ? ids[acting] : undefined);

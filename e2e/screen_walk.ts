@@ -5,6 +5,15 @@ import { shows } from './support.ts';
 
 export const TOP = '.orvy-route:not(.orvy-route--below)';
 
+/** The accounts of crawl_fixture.ts, one a role, with the id (of its answer) the cashier acts for. */
+export const ROLE_ACCOUNTS = [
+  ['client', 'crawl.client@example.tn'],
+  ['service pro', 'crawl.pro@example.tn'],
+  ['shop owner', 'crawl.shop@example.tn'],
+  ['cashier', 'crawl.cashier@example.tn', 'shop'],
+  ['driver', 'crawl.driver@example.tn'],
+] as const;
+
 export const routes = (page: Page) => page.locator('.orvy-route').count();
 export const overlays = (page: Page) => page.locator('[role="dialog"]:visible, [data-sheet]:visible').count();
 
