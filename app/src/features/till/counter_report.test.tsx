@@ -76,15 +76,15 @@ describe('till basket', () => {
     await waitFor(() => expect(document.querySelector('[data-product="p1"]')).not.toBeNull());
     const tile = (id: string) => document.querySelector(`[data-product="${id}"]`)!.closest('[data-tile]')!;
     const look = (id: string) => [tile(id).querySelector('[data-qty]')?.textContent ?? null, tile(id).querySelector('[data-stock]')?.textContent ?? null, tile(id).querySelector('[data-action="minus"]') != null];
-    expect([look('p1'), look('p2')]).toEqual([[null, tr('cs_in_stock').replace('{n}', '5'), false], [null, null, false]]);
+    expect([look('p1'), look('p2')]).toEqual([[null, trCount('cs_tile_stock', 5), false], [null, null, false]]);
     fireEvent.click(document.querySelector('[data-product="p1"]')!);
     fireEvent.click(document.querySelector('[data-product="p1"]')!);
     fireEvent.click(document.querySelector('[data-product="p2"]')!);
     // The stock as loaded stays what it was: the quantity is the badge's alone.
-    expect([look('p1'), look('p2')]).toEqual([['2', tr('cs_in_stock').replace('{n}', '5'), true], ['1', null, true]]);
+    expect([look('p1'), look('p2')]).toEqual([['2', trCount('cs_tile_stock', 5), true], ['1', null, true]]);
     fireEvent.click(tile('p1').querySelector('[data-action="minus"]')!);
     fireEvent.click(tile('p2').querySelector('[data-action="minus"]')!);
-    expect([look('p1'), look('p2')]).toEqual([['1', tr('cs_in_stock').replace('{n}', '5'), true], [null, null, false]]);
+    expect([look('p1'), look('p2')]).toEqual([['1', trCount('cs_tile_stock', 5), true], [null, null, false]]);
     expect(document.querySelector('[data-basket]')!.textContent).toContain('1.000');
   });
 

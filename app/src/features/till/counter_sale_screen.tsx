@@ -85,7 +85,7 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: numb
         data-product={String(p.id)}
         disabled={disabled || out}
         // The name says what the tile shows: the product, its price and how many are in the sale (or left).
-        aria-label={[String(p.title ?? ''), tillMoney(p.price), inBasket ? trCount('cs_tile_in_sale', qty) : out ? tr('cs_out') : stock != null ? trCount('cs_tile_stock', stock) : null].filter(Boolean).join(', ')}
+        aria-label={[String(p.title ?? ''), tillMoney(p.price), stock == null ? null : out ? tr('cs_out') : trCount('cs_tile_stock', stock), inBasket ? trCount('cs_tile_in_sale', qty) : null].filter(Boolean).join(', ')}
         onPointerDown={start}
         onPointerUp={end}
         onPointerLeave={end}
@@ -125,7 +125,7 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: numb
           <Iso style={{ fontWeight: 800, fontSize: 14, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{String(p.title ?? '')}</Iso>
           {stock != null && (
             <span data-stock="" style={{ fontSize: 12, fontWeight: 700, color: inBasket ? tone.white : out ? AppColors.errorText : AppColors.textSecondary }}>
-              {out ? tr('cs_out') : tr('cs_in_stock').replace('{n}', String(stock))}
+              {out ? tr('cs_out') : trCount('cs_tile_stock', stock)}
             </span>
           )}
         </span>

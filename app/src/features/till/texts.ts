@@ -13,7 +13,6 @@ const tillTexts = {
   cs_items: s('article(s)', 'حاجة', 'item(s)'),
   cs_clear: s('Vider', 'فرّغ', 'Clear'),
   cs_remove_one: s('En retirer un', 'نحّي وحدة', 'Remove one'),
-  cs_in_stock: s('{n} en stock', '{n} في الستوك', '{n} in stock'),
   cs_in_basket: s('{n} dans le panier', '{n} في القفة', '{n} in the basket'),
   cs_cash: s('Espèces', 'كاش', 'Cash'),
   cs_card: s('Carte', 'كارطة', 'Card'),
