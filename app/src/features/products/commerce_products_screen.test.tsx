@@ -132,7 +132,7 @@ describe('product card texts', () => {
   });
 
   it('copies a product without its availability, product of the day or active flag', () => {
-    const v = duplicateValues({ id: 'a', title: 'x'.repeat(118), price: 2, stock: 3, image_path: 'u/p.jpg', availability: 'out', daily_until: '2026-01-01', is_active: false, tags: null });
+    const v = duplicateValues({ id: 'a', title: 'x'.repeat(118), price: 2, stock: 3, image_path: 'u/p.jpg', availability: 'out', daily_until: '2026-01-01', is_active: false });
     expect(v).toEqual({ title: `${'x'.repeat(118)} (`, description: null, price: 2, stock: 3, image_path: 'u/p.jpg', basket_contents: null, is_basket: false, tags: [] });
   });
 });

@@ -1,7 +1,6 @@
 // The shop's own catalogue: every product not deleted, availability in one tap, product of
 // the day, and the editor, duplicate, put back on sale, delete and quick add.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -15,13 +14,13 @@ import { useNavigator } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, alpha, useColors, tone } from '@/core/ui/theme';
 import { removeQuietly } from '@/services/media/public_photos';
-import { deleteProduct, insertProduct, myProducts, reactivate, setAvailability, setProductOfDay, updateProduct } from './products_repo';
+import { deleteProduct, insertProduct, myProducts, reactivate, setAvailability, setProductOfDay, updateProduct, type ProductValues, type ShopProduct } from './products_repo';
 import { AVAILABILITY, type Availability, availabilityColour, availabilityOf, CommercePage, copyTitle, isDaily, localYmd, ProductPhoto, shopMoney, SmallButton, str } from '@/features/commerce';
 import { openProductEditor, unsavedUpload } from './product_editor';
 import { QuickAddProductsScreen } from './quick_add_products_screen';
 
 /** The subtitle of a product card. */
-export function productSubtitle(row: Row, now: Date = new Date()): string {
+export function productSubtitle(row: Partial<ShopProduct>, now: Date = new Date()): string {
   const parts: string[] = [];
   let text = '';
   if (isDaily(row, now)) text = `☀️ ${tr('pod_badge')} · `;
@@ -32,7 +31,7 @@ export function productSubtitle(row: Row, now: Date = new Date()): string {
 }
 
 /** The copy a duplicate inserts: the source's content, the table's defaults for the rest. */
-export function duplicateValues(row: Row): Row {
+export function duplicateValues(row: Partial<ShopProduct>): ProductValues {
   return {
     title: copyTitle(str(row.title)),
     description: row.description ?? null,
@@ -79,7 +78,7 @@ function AvailabilityButton({ state, selected, onTap }: { state: Availability; s
 
 type MenuValue = 'daily' | 'edit' | 'duplicate' | 'reactivate' | 'delete';
 
-function openMenu(row: Row): Promise<MenuValue | undefined> {
+function openMenu(row: ShopProduct): Promise<MenuValue | undefined> {
   const active = row.is_active === true;
   const items: [MenuValue, string, boolean][] = [
     ['daily', isDaily(row) ? tr('pod_remove') : tr('pod_set'), active],
@@ -112,7 +111,7 @@ function openMenu(row: Row): Promise<MenuValue | undefined> {
 }
 
 /** A product row; without `onMenu` (a role that changes no product) neither its menu nor its availability buttons. */
-function ProductCard({ row, onAvailability, onMenu }: { row: Row; onAvailability: (s: Availability) => void; onMenu: (() => void) | null }) {
+function ProductCard({ row, onAvailability, onMenu }: { row: ShopProduct; onAvailability: (s: Availability) => void; onMenu: (() => void) | null }) {
   const c = useColors();
   const current = availabilityOf(row);
   return (
@@ -147,7 +146,7 @@ export function CommerceProductsScreen() {
   const nav = useNavigator();
   const mounted = useMounted();
   const load = useLoad(myProducts, []);
-  const [rows, setRows] = useState<Row[] | undefined>(undefined);
+  const [rows, setRows] = useState<ShopProduct[] | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   // The latest availability tap per product: an older call's failure must not undo it.
   const taps = useRef(new Map<string, number>());
@@ -157,9 +156,9 @@ export function CommerceProductsScreen() {
   }, [load.data]);
 
   const reload = load.reload;
-  const patch = useCallback((id: string, change: Row) => setRows((rs) => rs?.map((r) => (r.id === id ? { ...r, ...change } : r))), []);
+  const patch = useCallback((id: string, change: ProductValues) => setRows((rs) => rs?.map((r) => (r.id === id ? { ...r, ...change } : r))), []);
 
-  const changeAvailability = async (row: Row, state: Availability) => {
+  const changeAvailability = async (row: ShopProduct, state: Availability) => {
     const id = str(row.id);
     const previous = row.availability ?? null;
     const mine = (taps.current.get(id) ?? 0) + 1;
@@ -174,7 +173,7 @@ export function CommerceProductsScreen() {
     }
   };
 
-  const toggleDaily = async (row: Row) => {
+  const toggleDaily = async (row: ShopProduct) => {
     const on = !isDaily(row);
     try {
       await setProductOfDay(str(row.id), on);
@@ -186,7 +185,7 @@ export function CommerceProductsScreen() {
     }
   };
 
-  const edit = async (row?: Row) => {
+  const edit = async (row?: ShopProduct) => {
     const { payload, session } = await openProductEditor(row ?? null);
     const unsaved = unsavedUpload(session);
     if (!payload) {
@@ -206,9 +205,9 @@ export function CommerceProductsScreen() {
     }
   };
 
-  const duplicate = async (row: Row) => {
+  const duplicate = async (row: ShopProduct) => {
     setBusy(true);
-    let copy: Row | null = null;
+    let copy: ShopProduct | null = null;
     try {
       copy = await insertProduct(duplicateValues(row));
       await reload();
@@ -220,7 +219,7 @@ export function CommerceProductsScreen() {
     if (copy && mounted()) await edit({ ...copy });
   };
 
-  const remove = async (row: Row) => {
+  const remove = async (row: ShopProduct) => {
     const ok = await confirmDialog({
       title: tr('product_delete'),
       message: `« ${str(row.title)} » — ${tr('product_delete_hint')}`,
@@ -238,7 +237,7 @@ export function CommerceProductsScreen() {
     }
   };
 
-  const putBack = async (row: Row) => {
+  const putBack = async (row: ShopProduct) => {
     try {
       await reactivate(str(row.id));
       await reload();
@@ -247,7 +246,7 @@ export function CommerceProductsScreen() {
     }
   };
 
-  const menu = async (row: Row) => {
+  const menu = async (row: ShopProduct) => {
     const v = await openMenu(row);
     if (v === 'daily') await toggleDaily(row);
     else if (v === 'edit') await edit(row);

@@ -2,7 +2,6 @@ import { routeView } from '@/app/routes';
 // A shop's catalogue as clients see it on its public page: the products on sale with their
 // prices, the add-to-cart control, comparison, stock alerts and the bar that starts an order.
 import { useCallback } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
@@ -13,7 +12,7 @@ import { starMono, useColors, tone } from '@/core/ui/theme';
 import { Cart, CartItem } from '@/services/cart';
 import { applyHappyHour, happyHourPercent, PriceAlertButton } from '@/features/neighbourhood';
 import { SaveButton } from '@/features/saves';
-import { publicProducts, reviewSummary } from './products_repo';
+import { publicProducts, reviewSummary, type PublicProduct } from './products_repo';
 import { AddToCartControl, currentPrices, productsWithVariants } from '@/features/orders';
 import { availabilityColour, availabilityOf, Money, num, ProductPhoto, shopMoney, str, withCurrentPrices } from '@/features/commerce';
 
@@ -27,7 +26,7 @@ const CommerceCheckoutScreen = routeView('CommerceCheckoutScreen');
  * The shop's products on sale, priced as the client sees them: rows without stock dropped,
  * running flash prices laid over by the backend, reduced products first.
  */
-export async function loadPublicProducts(shopId: string): Promise<Row[]> {
+export async function loadPublicProducts(shopId: string): Promise<PublicProduct[]> {
   const stocked = (await publicProducts(shopId)).filter((r) => !(num(r.stock) <= 0));
   // Running flash prices come from the backend; without them the products keep their prices.
   const [prices, percent] = stocked.length === 0 ? [[], null] : await Promise.all([currentPrices(shopId).catch(() => []), happyHourPercent(shopId)]);
@@ -44,7 +43,7 @@ export async function loadPublicProducts(shopId: string): Promise<Row[]> {
   return reduced.length === 0 ? rows : [...reduced, ...rows.filter((r) => r.normal_price == null)];
 }
 
-export function cartLine(row: Row, shopId: string, shopName: string): CartItem {
+export function cartLine(row: PublicProduct, shopId: string, shopName: string): CartItem {
   return new CartItem({
     commerceId: shopId,
     commerceName: shopName,
@@ -69,12 +68,12 @@ export function cartSummary(shopId: string): { count: number; total: number } {
   return { count, total: millimes / 1000 };
 }
 
-const stockLimit = (row: Row): number => {
+const stockLimit = (row: PublicProduct): number => {
   const s = num(row.stock);
   return Number.isFinite(s) ? Math.trunc(s) : 999;
 };
 
-function PublicProductTile({ row, item }: { row: Row; item: CartItem }) {
+function PublicProductTile({ row, item }: { row: PublicProduct; item: CartItem }) {
   const c = useColors();
   const reduced = row.normal_price != null;
   const avail = availabilityOf(row);

@@ -1,7 +1,6 @@
 // Two client tools beside a shop's product: the same product's price at other shops of the
 // governorate, and the alert that tells when an unavailable product is back.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
@@ -11,18 +10,18 @@ import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, useColors } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
-import { comparePrices, hasStockAlert, toggleStockAlert } from './products_repo';
+import { comparePrices, hasStockAlert, toggleStockAlert, type ComparedPrice } from './products_repo';
 import { comparedPrice, Money, openShopPage, str } from '@/features/commerce';
 import { useLoad } from '@/core/state/use_load';
 
 const zone = () => ({ governorate: LocationController.i.governorate, delegation: LocationController.i.delegation });
 
 /** How many rows are strictly cheaper than the price here. */
-export function cheaperCount(rows: readonly Row[], price: number): number {
+export function cheaperCount(rows: readonly Partial<Pick<ComparedPrice, 'price' | 'flash_price'>>[], price: number): number {
   return rows.filter((r) => comparedPrice(r) < price).length;
 }
 
-function CompareRows({ rows, price, nav, onLeave }: { rows: Row[]; price: number; nav: NavigatorState; onLeave?: () => void }) {
+function CompareRows({ rows, price, nav, onLeave }: { rows: ComparedPrice[]; price: number; nav: NavigatorState; onLeave?: () => void }) {
   const c = useColors();
   const n = cheaperCount(rows, price);
   return (
@@ -79,15 +78,15 @@ function CompareRows({ rows, price, nav, onLeave }: { rows: Row[]; price: number
 }
 
 /** The other shops' rows of a product, loaded once (null until they answer; a failure gives none). */
-function useCompareRows(productId: string, initial?: Row[]): Row[] | null {
+function useCompareRows(productId: string, initial?: ComparedPrice[]): ComparedPrice[] | null {
   // A block that takes no space without rows: a failed read shows none.
-  const load = useLoad(async (): Promise<Row[]> => initial ?? (await comparePrices(productId, zone())), [productId, initial]);
+  const load = useLoad(async (): Promise<ComparedPrice[]> => initial ?? (await comparePrices(productId, zone())), [productId, initial]);
   if (initial) return initial;
   return load.error != null ? [] : (load.data ?? null);
 }
 
 /** The other shops' prices of a product; takes no space until they load, or when there are none. */
-export function ComparePricesBox({ productId, price, initial, onLeave }: { productId: string; price: number; initial?: Row[]; onLeave?: () => void }) {
+export function ComparePricesBox({ productId, price, initial, onLeave }: { productId: string; price: number; initial?: ComparedPrice[]; onLeave?: () => void }) {
   const nav = useNavigator();
   const rows = useCompareRows(productId, initial);
   if (!rows || rows.length === 0) return null;

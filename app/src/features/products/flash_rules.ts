@@ -1,11 +1,24 @@
 // What the flash-offer sheet works out from an offer record: its discount, the time left, its
 // cart line, its share text, and the record read by id. Amounts are compared in whole millimes.
-import type { Row } from '@/core/backend';
+import type { SelectRow, TableRows } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { toMillimes } from '@/core/text/money';
 import { CartItem } from '@/services/cart';
 import { shopMoney } from '@/core/text/money';
 import { num, str } from '@/core/text/text_functions';
+
+/** An offer as read by id, with its product and shop. */
+export const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_price, quantity, sold, commerce_products(title, price, image_path), professional_profiles(business_name)';
+export type OfferRow = SelectRow<'flash_offers', typeof OFFER_SELECT>;
+/** An offer as the lists and notifications give it: its columns, its product's and shop's beside them. */
+export type FlashRecord = Partial<TableRows['flash_offers']> & {
+  product_title?: string | null;
+  product_price?: number | null;
+  business_name?: string | null;
+  cover_path?: string | null;
+  photo_path?: string | null;
+  left_count?: number;
+};
 
 // Numbers keep their left-to-right order inside Arabic text.
 const ltr = (t: string) => `\u2066${t}\u2069`;
@@ -35,15 +48,15 @@ export function flashTimeLeft(end: unknown, now: number = Date.now()): string {
 }
 
 /** The badge over the picture: "⚡ -25 % · left 45 min", or "⚡ Flash · …" without a percent. */
-export function flashBadge(record: Row, now: number = Date.now()): string {
+export function flashBadge(record: FlashRecord, now: number = Date.now()): string {
   const pct = flashDiscount(record.flash_price, record.product_price);
   return `⚡ ${pct == null ? tr('flash_word') : `${ltr(`-${pct} %`)}`} · ${flashTimeLeft(record.ends_at, now)}`;
 }
 
-export const flashTitle = (record: Row): string => str(record.product_title) || str(record.title);
+export const flashTitle = (record: FlashRecord): string => str(record.product_title) || str(record.title);
 
 /** The cart line the sheet adds: the offer's price, the product's picture only. */
-export function flashCartLine(record: Row): CartItem {
+export function flashCartLine(record: FlashRecord): CartItem {
   return new CartItem({
     commerceId: str(record.owner_id),
     commerceName: str(record.business_name),
@@ -57,15 +70,15 @@ export function flashCartLine(record: Row): CartItem {
 }
 
 /** "⚡ Oil : 9.000 TND (instead of 12.000 TND) — Shop". */
-export function flashShareText(record: Row): string {
+export function flashShareText(record: FlashRecord): string {
   const normal = amount(record.product_price);
   const instead = normal == null ? '' : ` (${tr('flash_instead_of')} ${shopMoney(normal)})`;
   return `⚡ ${flashTitle(record)} : ${shopMoney(record.flash_price)}${instead} — ${str(record.business_name)}`;
 }
 
 /** The picture of the sheet: the product's, else the shop's cover, else its photo. */
-export function flashPicture(record: Row): string | null {
-  for (const k of ['image_path', 'cover_path', 'photo_path']) {
+export function flashPicture(record: FlashRecord): string | null {
+  for (const k of ['image_path', 'cover_path', 'photo_path'] as const) {
     const v = record[k];
     if (typeof v === 'string' && v !== '') return v;
   }
@@ -73,20 +86,20 @@ export function flashPicture(record: Row): string | null {
 }
 
 /** Pieces left at the offer price, when the record counts them. */
-export function piecesLeft(record: Row): number | null {
+export function piecesLeft(record: FlashRecord): number | null {
   return typeof record.left_count === 'number' ? record.left_count : null;
 }
 
-const embedded = (v: unknown): Row | null => (Array.isArray(v) ? ((v[0] as Row | undefined) ?? null) : v != null && typeof v === 'object' ? (v as Row) : null);
+const embedded = <T extends object>(v: T | T[] | null | undefined): T | null => (Array.isArray(v) ? (v[0] ?? null) : v != null && typeof v === 'object' ? v : null);
 
 /**
  * An offer row read by id, flattened as the lists give it. An offer whose end has passed or
  * cannot be read loses its price, so that it opens the shop's page.
  */
-export function flashRecordOf(row: Row, now: number = Date.now()): Row {
+export function flashRecordOf(row: OfferRow, now: number = Date.now()): FlashRecord {
   const product = embedded(row.commerce_products);
   const shop = embedded(row.professional_profiles);
-  const out: Row = { ...row, product_title: product?.title ?? null, product_price: product?.price ?? null, image_path: product?.image_path ?? null, business_name: shop?.business_name ?? null };
+  const out: FlashRecord & Partial<Pick<OfferRow, 'commerce_products' | 'professional_profiles'>> = { ...row, product_title: product?.title ?? null, product_price: product?.price ?? null, image_path: product?.image_path ?? null, business_name: shop?.business_name ?? null };
   delete out.commerce_products;
   delete out.professional_profiles;
   if (row.quantity != null && row.sold != null) out.left_count = Math.max(0, num(row.quantity) - num(row.sold));

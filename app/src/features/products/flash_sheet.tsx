@@ -3,7 +3,7 @@
 // backend charges the order.
 import { openRoute, routeView } from '@/app/routes';
 import { useEffect, useRef, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { AppButton } from '@/core/ui/buttons';
@@ -18,12 +18,11 @@ import { publicPhotoUrl } from '@/services/media/public_photos';
 import { AddToCartControl } from '@/features/orders';
 import { Money, num, str } from '@/features/commerce';
 import { ComparePricesBox } from './compare_prices';
-import { flashBadge, flashCartLine, flashPicture, flashRecordOf, flashShareText, flashTitle, piecesLeft } from './flash_rules';
+import { flashBadge, flashCartLine, flashPicture, flashRecordOf, flashShareText, flashTitle, OFFER_SELECT, piecesLeft, type FlashRecord, type OfferRow } from './flash_rules';
 
 // Screens of other areas, by route.
 const CommerceCheckoutScreen = routeView('CommerceCheckoutScreen');
 
-const OFFER_SELECT = 'id, owner_id, title, details, ends_at, product_id, flash_price, quantity, sold, commerce_products(title, price, image_path), professional_profiles(business_name)';
 const REFRESH_MS = 30_000;
 const BRAND_BLUE = tone.brandBlue;
 
@@ -32,13 +31,13 @@ function openShopPage(nav: NavigatorState, shopId: string): Promise<unknown> {
   return openRoute(nav, 'ProProfileScreen', { proId: shopId });
 }
 
-async function readOffer(id: string): Promise<Row | null> {
+async function readOffer(id: string): Promise<OfferRow | null> {
   const rows = await backend().from('flash_offers').select(OFFER_SELECT).eq('id', id).limit(1);
   return rows.length > 0 ? { ...rows[0] } : null;
 }
 
 /** Shows the offer's sheet when it names a product and a price, else its shop's page. */
-export async function openFlashOffer(nav: NavigatorState, record: Row): Promise<void> {
+export async function openFlashOffer(nav: NavigatorState, record: FlashRecord): Promise<void> {
   if (typeof record.product_id === 'string' && record.product_id !== '' && record.flash_price != null) {
     await showSheet<void>((close) => <FlashProductSheet record={record} nav={nav} close={close} />, { dragHandle: true, scrollControlled: true });
     return;
@@ -48,7 +47,7 @@ export async function openFlashOffer(nav: NavigatorState, record: Row): Promise<
 
 /** Reads the offer by its id; an offer that cannot be read or has ended opens the owner's page. */
 export async function openFlashOfferById(nav: NavigatorState, id: string | null, ownerId: string | null, alive: () => boolean = () => true): Promise<void> {
-  let record: Row | null = null;
+  let record: FlashRecord | null = null;
   if (id != null && id !== '') {
     try {
       const row = await readOffer(id);
@@ -58,11 +57,11 @@ export async function openFlashOfferById(nav: NavigatorState, id: string | null,
     }
   }
   if (!alive()) return;
-  await openFlashOffer(nav, record ?? { owner_id: ownerId });
+  await openFlashOffer(nav, record ?? { owner_id: ownerId ?? undefined });
 }
 
 /** The ends and pieces of the offer as read again, sequenced so an older answer never lands after a newer one. */
-function useLiveRecord(record: Row): { live: Row; now: number } {
+function useLiveRecord(record: FlashRecord): { live: FlashRecord; now: number } {
   const [live, setLive] = useState(record);
   const [now, setNow] = useState(() => Date.now());
   const mounted = useMounted();
@@ -88,7 +87,7 @@ function useLiveRecord(record: Row): { live: Row; now: number } {
   return { live, now };
 }
 
-function Picture({ record }: { record: Row }) {
+function Picture({ record }: { record: FlashRecord }) {
   const c = useColors();
   const path = flashPicture(record);
   const [broken, setBroken] = useState(false);
@@ -103,7 +102,7 @@ function Picture({ record }: { record: Row }) {
 }
 
 /** The sheet's content; `nav` is the screen that opened it (the sheet lies above the navigator). */
-export function FlashProductSheet({ record, nav, close }: { record: Row; nav: NavigatorState; close: () => void }) {
+export function FlashProductSheet({ record, nav, close }: { record: FlashRecord; nav: NavigatorState; close: () => void }) {
   const c = useColors();
   const mounted = useMounted();
   const { live, now } = useLiveRecord(record);

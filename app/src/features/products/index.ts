@@ -7,9 +7,9 @@ export { ComparePricesBox, StockAlertButton, openCompareSheet } from './compare_
 export { parseProductLine } from './parse_product_line';
 
 // A flash offer opens its product sheet (fetched with its first opening), else its shop's page.
-import type { Row } from '@/core/backend';
+import type { FlashRecord } from './flash_rules';
 import type { NavigatorState } from '@/core/ui/navigator';
-export function openFlashOffer(nav: NavigatorState, record: Row): Promise<void> {
+export function openFlashOffer(nav: NavigatorState, record: FlashRecord): Promise<void> {
   return import('./flash_sheet').then((m) => m.openFlashOffer(nav, record));
 }
 export function openFlashOfferById(nav: NavigatorState, id: string | null, ownerId: string | null, alive?: () => boolean): Promise<void> {

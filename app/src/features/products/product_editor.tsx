@@ -3,13 +3,13 @@
 // closed) is removed; a photo a product showed before is kept, as other products, deleted
 // products kept for past orders and clients' cart lines may still show it.
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors, alpha } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { CField, editorPayload, editorValues, type EditorValues, readPrice, readStock } from '@/features/commerce';
+import type { ProductValues, ShopProduct } from './products_repo';
 
 const OFFERED_TAGS = ['ramadan', 'aid'] as const;
 
@@ -31,7 +31,7 @@ export function validPrice(text: string): boolean {
   return readPrice(text) != null;
 }
 
-function EditorForm({ row, session, close }: { row: Row | null; session: PhotoSession; close: (r?: Row) => void }) {
+function EditorForm({ row, session, close }: { row: ShopProduct | null; session: PhotoSession; close: (r?: ProductValues) => void }) {
   const [v, setV] = useState<EditorValues>(() => editorValues(row));
   const [uploading, setUploading] = useState(false);
   const [errors, setErrors] = useState<{ title?: string; price?: string; stock?: string }>({});
@@ -61,7 +61,9 @@ function EditorForm({ row, session, close }: { row: Row | null; session: PhotoSe
     };
     setErrors(e);
     if (e.title || e.price || e.stock) return;
-    close(editorPayload({ ...v, imagePath: session.current }));
+    // The price was checked above; the column takes no null.
+    const { price, ...rest } = editorPayload({ ...v, imagePath: session.current });
+    if (price != null) close({ ...rest, price });
   };
 
   return (
@@ -116,10 +118,10 @@ function EditorForm({ row, session, close }: { row: Row | null; session: PhotoSe
 }
 
 /** Opens the editor; resolves with the payload to save (and the photo session), or nothing. */
-export async function openProductEditor(row: Row | null): Promise<{ payload: Row | undefined; session: PhotoSession }> {
+export async function openProductEditor(row: ShopProduct | null): Promise<{ payload: ProductValues | undefined; session: PhotoSession }> {
   const rowPhoto = typeof row?.image_path === 'string' ? row.image_path : null;
   const session: PhotoSession = { rowPhoto, current: rowPhoto, open: true };
-  const payload = await showAppDialog<Row>((close) => <EditorForm row={row} session={session} close={close} />, { label: tr(row ? 'product_edit' : 'product_add') });
+  const payload = await showAppDialog<ProductValues>((close) => <EditorForm row={row} session={session} close={close} />, { label: tr(row ? 'product_edit' : 'product_add') });
   session.open = false;
   return { payload, session };
 }

@@ -1,5 +1,5 @@
 // Every table, procedure and storage call of the shop catalogue.
-import { backend, type Answer, type AnswerRow, type Row, type SelectRow, type TableRows } from '@/core/backend';
+import { backend, type Answer, type AnswerRow, type SelectRow, type TableRows } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
 import { PUBLIC_PHOTO_BUCKET } from '@/services/media/public_photos';
 import type { QuickRecord } from '@/features/commerce';
@@ -8,6 +8,8 @@ import { isMap, list, readAll } from '@/features/commerce';
 const db = () => backend();
 
 export type ShopProduct = TableRows['commerce_products'];
+/** The columns a shop writes to one of its products. */
+export type ProductValues = Partial<ShopProduct>;
 /** A product of a shop's public page. */
 export type PublicProduct = SelectRow<'commerce_products', 'id, title, description, price, stock, image_path, availability'> & {
   /** Set once a running offer or happy hour lowers the price. */
@@ -46,12 +48,12 @@ export async function reactivate(productId: string): Promise<void> {
   await db().from('commerce_products').update({ is_active: true }).eq('id', productId);
 }
 
-export async function insertProduct(values: Row): Promise<ShopProduct> {
+export async function insertProduct(values: ProductValues): Promise<ShopProduct> {
   const row = await db().from('commerce_products').insert({ ...values, commerce_id: myUid() }).select('*').single();
   return { ...row };
 }
 
-export async function updateProduct(id: string, values: Row): Promise<void> {
+export async function updateProduct(id: string, values: ProductValues): Promise<void> {
   await db().from('commerce_products').update({ ...values, updated_at: new Date().toISOString() }).eq('id', id);
 }
 

@@ -1,10 +1,9 @@
 // The trust badges the backend grants an account, on every public page of a pro or shop.
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
 import { AppColors, alpha, useColors, tone } from '@/core/ui/theme';
-import { proTrust } from './products_repo';
+import { proTrust, type ProTrust } from './products_repo';
 import { useLoad } from '@/core/state/use_load';
 
 /** The badges in the sheet's order; a drawn mark instead of an emoji, in the badge's colour. */
@@ -24,7 +23,7 @@ function markColour(colour: string, dark: boolean): string {
 }
 
 /** The line under the chips: orders done and usual response time, or "" when neither is known. */
-export function trustLine(record: Row): string {
+export function trustLine(record: Partial<Pick<ProTrust, 'done' | 'response_minutes'>>): string {
   const parts: string[] = [];
   const done = Math.trunc(Number(record.done ?? 0));
   if (Number.isFinite(done) && done > 0) parts.push(`${done} ${tr('trust_done')}`);
