@@ -1,7 +1,7 @@
 /**
  * A backend row kept as a plain object. Reads are typed by their select list or procedure
  * (`SelectRow`, `Answer`); this loose row remains for the client's own plumbing and for the
- * areas not yet typed (delivery, pro, map and plus):
+ * areas not yet typed (delivery, map and plus):
  * `app/scripts/check_rows.mjs` keeps it out of the others.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

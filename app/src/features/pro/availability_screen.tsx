@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -68,7 +67,7 @@ export function AvailabilityScreen() {
     await change(() => repo.addClosedDay(ownerId, day));
   };
 
-  const view = ({ rules, blocks }: { rules: Row[]; blocks: Row[] }) => {
+  const view = ({ rules, blocks }: { rules: repo.WeeklyRule[]; blocks: repo.ClosedDay[] }) => {
     return (
       <div style={{ padding: '0 16px 40px' }}>
         <SectionTitle top={8}>{tr('weekly_hours')}</SectionTitle>

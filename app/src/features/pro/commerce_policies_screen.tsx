@@ -1,5 +1,4 @@
 import { useEffect, useId, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -8,7 +7,7 @@ import { showMsg } from '@/core/ui/messages';
 import { sp } from '@/core/ui/responsive_frame';
 import { AppColors } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
-import { saveShopPolicies, shopPolicies } from './pro_home_repo';
+import { saveShopPolicies, shopPolicies, type ShopPolicies } from './pro_home_repo';
 import { ProPage } from './pro_parts';
 import { useLoad } from '@/core/state/use_load';
 import { LoadView } from '@/core/ui/load_view';
@@ -62,7 +61,7 @@ export function CommercePoliciesScreen() {
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
-function PoliciesForm({ row }: { row: Row | null }) {
+function PoliciesForm({ row }: { row: ShopPolicies | null }) {
   const mounted = useMounted();
   const [returns, setReturns] = useState(() => textOf(row?.returns_policy));
   const [delivery, setDelivery] = useState(() => textOf(row?.delivery_policy));

@@ -1,7 +1,7 @@
 // The concerns of the registration file, one hook each: what is stored, what is being typed,
 // and what the buttons do.
 import { useEffect, useRef, useState } from 'react';
-import { backend, type Row } from '@/core/backend';
+import { backend } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { picker } from '@/core/platform/picker';
@@ -21,22 +21,25 @@ export const FIELDS = ['business_name', 'manager_name', 'phone', 'email', 'descr
 export type FieldName = (typeof FIELDS)[number];
 
 export interface DossierFile {
-  row: Row;
-  catalogue: Row[];
+  row: DossierRow;
+  catalogue: repo.Category[];
   selected: Set<string>;
-  areas: Row[];
-  docs: Row[];
-  docTypes: Row[];
-  requirements: Row[];
+  areas: repo.ProArea[];
+  docs: repo.ProDocument[];
+  docTypes: repo.DocumentType[];
+  requirements: repo.DocumentRequirement[];
 }
+
+/** The listing with its sign-in e-mail beside it. */
+export type DossierRow = repo.ProListing & { email: string | null };
 
 /** The stored file and everything it is checked against. The first read makes the row when missing. */
 export function useDossierFile(userId: string) {
   const made = useRef(false);
   return useLoad(async (): Promise<DossierFile> => {
-    const listing: Row = made.current ? await repo.proRow(userId) : await repo.ensureProRow();
+    const listing = made.current ? await repo.proRow(userId) : await repo.ensureProRow();
     // The e-mail is not part of the listing's public row.
-    const row: Row = { ...listing, email: await repo.listingEmail() };
+    const row: DossierRow = { ...listing, email: await repo.listingEmail() };
     made.current = true;
     const catalogue = await repo.catalogCategories();
     const selected = new Set(await repo.selectedCategoryIds(userId));
@@ -49,7 +52,7 @@ export function useDossierFile(userId: string) {
 }
 
 /** What the pro types: filled once from the first stored row, then kept across reloads. */
-export function useDossierForm(row: Row | undefined) {
+export function useDossierForm(row: DossierRow | undefined) {
   const [fields] = useState(() => Object.fromEntries(FIELDS.map((f) => [f, new TextController()])) as Record<FieldName, TextController>);
   const [activity, setActivity] = useState('independent');
   const [kind, setKind] = useState('service');
@@ -160,7 +163,7 @@ export function useDossierActions(userId: string, form: DossierForm, file: Dossi
   };
   const removeArea = (id: unknown) => writeThenReload(() => repo.removeArea(id));
 
-  const setExpiry = async (doc: Row) => {
+  const setExpiry = async (doc: repo.ProDocument) => {
     const stored = typeof doc.expires_at === 'string' ? doc.expires_at.slice(0, 10) : '';
     const initial = /^\d{4}-\d{2}-\d{2}$/.test(stored) ? stored : daysAhead(365);
     const day = await pickDate(initial, 3650);
@@ -218,7 +221,7 @@ export function useDossierActions(userId: string, form: DossierForm, file: Dossi
     await reload();
   };
 
-  const withExpiries = (docs: readonly Row[]): Row[] => docs.map((d) => (expiries.has(d.id) ? { ...d, expires_at: expiries.get(d.id) } : d));
+  const withExpiries = (docs: readonly repo.ProDocument[]): repo.ProDocument[] => docs.map((d) => (expiries.has(d.id) ? { ...d, expires_at: expiries.get(d.id) ?? d.expires_at } : d));
 
   return { busy, withExpiries, saveDraft, submit, switchKind, toggleCat, addArea, removeArea, setExpiry, upload };
 }

@@ -1,5 +1,4 @@
 // The sections of the registration file.
-import type { Row } from '@/core/backend';
 import { tr, trOfValue } from '@/core/l10n';
 import { fmtShortDate } from '@/core/text/dates';
 import { nameOf } from '@/core/text/text_functions';
@@ -11,11 +10,13 @@ import { StatusBadge } from '@/core/ui/status_badge';
 import { AppColors, ERROR_RED, tone } from '@/core/ui/theme';
 import { SectionTitle } from './pro_parts';
 import { areaLabel, proStatusColor } from './pro_rules';
+import type { DossierRow } from './dossier_hooks';
+import type { Category, DocumentType, ProArea, ProDocument } from './pro_repo';
 
 const WAITING_GREY = tone.grey;
 
 /** The file's status, what it means, and the platform's note when there is one. */
-export function DossierStatus({ row, busy }: { row: Row; busy: boolean }) {
+export function DossierStatus({ row, busy }: { row: DossierRow; busy: boolean }) {
   const status = String(row.status ?? '');
   return (
     <>
@@ -71,7 +72,7 @@ export function KindAndActivity({ kind, activity, editable, onKind, onActivity }
 }
 
 /** The catalogue's categories of the chosen kind, each on or off. */
-export function CategoryChips({ chips, selected, editable, onToggle }: { chips: readonly Row[]; selected: ReadonlySet<string>; editable: boolean; onToggle: (id: string, on: boolean) => void }) {
+export function CategoryChips({ chips, selected, editable, onToggle }: { chips: readonly Category[]; selected: ReadonlySet<string>; editable: boolean; onToggle: (id: string, on: boolean) => void }) {
   return (
     <>
       <SectionTitle>{tr('categories_section')}</SectionTitle>
@@ -102,7 +103,7 @@ export function CategoryChips({ chips, selected, editable, onToggle }: { chips: 
 }
 
 /** The served areas, with remove and add while the file is editable. */
-export function AreaList({ areas, editable, onAdd, onRemove }: { areas: readonly Row[]; editable: boolean; onAdd: () => void; onRemove: (id: unknown) => void }) {
+export function AreaList({ areas, editable, onAdd, onRemove }: { areas: readonly ProArea[]; editable: boolean; onAdd: () => void; onRemove: (id: unknown) => void }) {
   return (
     <>
       <SectionTitle>{tr('areas_section')}</SectionTitle>
@@ -132,13 +133,13 @@ export function AreaList({ areas, editable, onAdd, onRemove }: { areas: readonly
 
 /** One tile per document type: the stored file, its review, its expiry, and upload. */
 export function DocumentList({ docTypes, docs, required, editable, busy, onUpload, onExpiry }: {
-  docTypes: readonly Row[];
-  docs: readonly Row[];
+  docTypes: readonly DocumentType[];
+  docs: readonly ProDocument[];
   required: ReadonlySet<string>;
   editable: boolean;
   busy: boolean;
   onUpload: (code: string) => void;
-  onExpiry: (doc: Row) => void;
+  onExpiry: (doc: ProDocument) => void;
 }) {
   return (
     <>
@@ -223,13 +224,13 @@ function DocTile({
   onUpload,
   onExpiry,
 }: {
-  type: Row;
-  doc: Row | null;
+  type: DocumentType;
+  doc: ProDocument | null;
   required: boolean;
   editable: boolean;
   busy: boolean;
   onUpload: () => void;
-  onExpiry: (doc: Row) => void;
+  onExpiry: (doc: ProDocument) => void;
 }) {
   const status = doc ? doc.status : null;
   const badge =

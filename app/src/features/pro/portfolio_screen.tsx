@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -30,7 +29,7 @@ function Photo({ path, height, radius, iconSize }: { path: string; height?: numb
   return <img src={publicPhotoUrl(path)} alt="" onError={() => setBroken(true)} style={{ ...box, objectFit: 'cover', display: 'block' }} />;
 }
 
-function ItemDialog({ item, onDone }: { item: Row; onDone: (v?: { action: 'save' | 'delete'; caption: string }) => void }) {
+function ItemDialog({ item, onDone }: { item: repo.PortfolioItem; onDone: (v?: { action: 'save' | 'delete'; caption: string }) => void }) {
   const [caption, setCaption] = useState(typeof item.caption === 'string' ? item.caption : '');
   return (
     <>
@@ -84,7 +83,7 @@ export function PortfolioScreen() {
     }
   };
 
-  const open = async (item: Row) => {
+  const open = async (item: repo.PortfolioItem) => {
     const r = await showAppDialog<{ action: 'save' | 'delete'; caption: string }>((close) => <ItemDialog item={item} onDone={close} />);
     if (!r) return;
     try {

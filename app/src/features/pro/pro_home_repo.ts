@@ -1,6 +1,6 @@
 // Backend calls of the pro home tab, its settings section and the shop policies screen; the
 // listing row itself is read and written through pro_repo.
-import { backend, type Row, type TableRows } from '@/core/backend';
+import { backend, type TableRows } from '@/core/backend';
 
 // commerce_delivery_settings is still read untyped; it moves to the typed from() with its area.
 
@@ -17,8 +17,8 @@ export async function requestCounts(ownerId: string): Promise<{ pending: number;
 }
 
 export async function newOrderCount(): Promise<number> {
-  const rows: unknown = await backend().rpc('my_commerce_orders', { p_as: 'merchant' });
-  return Array.isArray(rows) ? rows.filter((r) => (r as Row)?.status === 'pending').length : 0;
+  const rows = await backend().rpc('my_commerce_orders', { p_as: 'merchant' });
+  return Array.isArray(rows) ? rows.filter((r) => r?.status === 'pending').length : 0;
 }
 
 export async function pendingBookingCount(ownerId: string): Promise<number> {
@@ -27,8 +27,8 @@ export async function pendingBookingCount(ownerId: string): Promise<number> {
 }
 
 export async function openQuestionCount(): Promise<number> {
-  const rows: unknown = await backend().rpc('shop_product_asks');
-  return Array.isArray(rows) ? rows.filter((r) => (r as Row)?.my_reply == null).length : 0;
+  const rows = await backend().rpc('shop_product_asks');
+  return Array.isArray(rows) ? rows.filter((r) => r?.my_reply == null).length : 0;
 }
 
 export type ShopPolicies = Pick<TableRows['commerce_shop_policies'], 'commerce_id' | 'returns_policy' | 'delivery_policy' | 'cancellation_policy' | 'updated_at'>;

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
@@ -21,7 +20,7 @@ import { CommerceCaps } from '@/services/commerce_caps';
 import { pickAndUpload, publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
 import { NotifPrompt } from '@/services/notifications/notif_prompt';
 import { newOrderCount, openQuestionCount, pendingBookingCount, requestCounts } from './pro_home_repo';
-import { ensureProRow, missingItems, updateProRow } from './pro_repo';
+import { ensureProRow, missingItems, updateProRow, type ProListing } from './pro_repo';
 import { fileEditable, proStatusColor } from './pro_rules';
 import { ProShortcuts } from './pro_shortcuts';
 import { toolOffered, toolScreen, type ProTool } from './pro_tools';
@@ -38,7 +37,7 @@ function onColor(c: string): string {
 }
 
 interface HomeState {
-  row: Row;
+  row: ProListing;
   missingCount: number;
   newRequests: number;
   acceptedQuotes: number;
@@ -213,7 +212,7 @@ function Section({ children }: { children: ReactNode }) {
 }
 
 /** The listing's header; without `onCover` (a role that changes no listing) the cover is only shown. */
-function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCover: (() => void) | null }) {
+function Hero({ row, coverBusy, onCover }: { row: ProListing; coverBusy: boolean; onCover: (() => void) | null }) {
   const cover = typeof row.cover_path === 'string' && row.cover_path !== '' ? publicPhotoUrl(row.cover_path) : '';
   const photo = typeof row.photo_path === 'string' && row.photo_path !== '' ? publicPhotoUrl(row.photo_path) : '';
   const [coverFailed, setCoverFailed] = useState(false);
@@ -308,7 +307,7 @@ function Hero({ row, coverBusy, onCover }: { row: Row; coverBusy: boolean; onCov
   );
 }
 
-function FileCard({ row, missingCount, onOpen }: { row: Row; missingCount: number; onOpen: () => void }) {
+function FileCard({ row, missingCount, onOpen }: { row: ProListing; missingCount: number; onOpen: () => void }) {
   const status = String(row.status ?? '');
   const editable = fileEditable(row);
   const note = typeof row.review_note === 'string' ? row.review_note.trim() : '';

@@ -1,10 +1,11 @@
 // Every table, procedure and storage call of the professional's listing. Each call names the
 // listing it works on (the current actor's id, the shop's while acting for one).
-import { backend, type Row } from '@/core/backend';
+import { backend, type Answer, type SelectRow, type TableRows } from '@/core/backend';
 import { myUid } from '@/services/acting_shop';
 
 export const DOCUMENTS_BUCKET = 'pro-documents';
 export const AREA_COLUMNS = '*, governorates(name_fr, name_ar), delegations(name_fr, name_ar)';
+const SERVICE_COLUMNS = '*, categories(name_fr, name_ar, name_en)';
 
 const db = () => backend();
 
@@ -15,14 +16,28 @@ const db = () => backend();
 // Every column others may read; the sign-in e-mail comes through its own call.
 const PRO_COLUMNS = 'user_id, status, review_note, account_kind, activity_type, business_name, manager_name, phone, description, governorate_id, delegation_id, address_text, cover_path, photo_path, latitude, longitude, accepts_bookings, booking_minutes, booking_capacity, rating_avg, rating_count, submitted_at, reviewed_at, created_at, updated_at, available_until';
 
-export async function ensureProRow(): Promise<Row> {
+/** The listing as its owner reads it: the columns others may read (the server's first answer also names the e-mail). */
+export type ProListing = Omit<Answer<'ensure_pro_row'>, 'email'>;
+export type Category = TableRows['categories'];
+export type Subcategory = SelectRow<'subcategories', 'id, name_fr, name_ar'>;
+export type ProArea = SelectRow<'professional_areas', typeof AREA_COLUMNS>;
+export type ProDocument = TableRows['professional_documents'];
+export type DocumentType = TableRows['document_types'];
+export type DocumentRequirement = TableRows['category_document_requirements'];
+export type ProService = SelectRow<'services', typeof SERVICE_COLUMNS>;
+export type ServiceValues = Partial<TableRows['services']>;
+export type WeeklyRule = TableRows['availability_rules'];
+export type ClosedDay = TableRows['availability_blocks'];
+export type PortfolioItem = TableRows['portfolio_items'];
+
+export async function ensureProRow(): Promise<ProListing> {
   const uid = myUid();
   const row = await db().from('professional_profiles').select(PRO_COLUMNS).eq('user_id', uid).maybeSingle();
   if (row) return row;
   return db().rpc('ensure_pro_row');
 }
 
-export function proRow(userId: string): PromiseLike<Row> {
+export function proRow(userId: string): PromiseLike<ProListing> {
   return db().from('professional_profiles').select(PRO_COLUMNS).eq('user_id', userId).single();
 }
 
@@ -32,14 +47,14 @@ export async function listingEmail(): Promise<string | null> {
   return typeof v === 'string' ? v : null;
 }
 
-export function updateProRow(userId: string, values: Row): PromiseLike<unknown> {
+export function updateProRow(userId: string, values: Partial<TableRows['professional_profiles']>): PromiseLike<unknown> {
   return db().from('professional_profiles').update(values).eq('user_id', userId);
 }
 
-let categoriesOnce: Promise<Row[]> | null = null;
+let categoriesOnce: Promise<Category[]> | null = null;
 
 /** The active categories, highest first; read once per app run (a failure is not kept). */
-export function catalogCategories(): Promise<Row[]> {
+export function catalogCategories(): Promise<Category[]> {
   categoriesOnce ??= (async () => {
     const rows = await db().from('categories').select('*').eq('is_active', true).order('sort_order', { ascending: false, nullsFirst: false });
     return [...rows];
@@ -55,7 +70,7 @@ export function resetCatalogForTest(): void {
   categoriesOnce = null;
 }
 
-export async function catalogSubcategories(categoryId: string): Promise<Row[]> {
+export async function catalogSubcategories(categoryId: string): Promise<Subcategory[]> {
   const rows = await db()
     .from('subcategories')
     .select('id, name_fr, name_ar')
@@ -79,7 +94,7 @@ export function removeCategory(userId: string, categoryId: string): PromiseLike<
 }
 
 /** Service areas in the backend's order, with their zone names. */
-export function areas(userId: string): PromiseLike<Row[]> {
+export function areas(userId: string): PromiseLike<ProArea[]> {
   return db().from('professional_areas').select(AREA_COLUMNS).eq('user_id', userId);
 }
 
@@ -91,15 +106,15 @@ export function removeArea(id: unknown): PromiseLike<unknown> {
   return db().from('professional_areas').delete().eq('id', id);
 }
 
-export function documents(userId: string): PromiseLike<Row[]> {
+export function documents(userId: string): PromiseLike<ProDocument[]> {
   return db().from('professional_documents').select('*').eq('user_id', userId);
 }
 
-export function documentTypes(): PromiseLike<Row[]> {
+export function documentTypes(): PromiseLike<DocumentType[]> {
   return db().from('document_types').select('*').order('sort_order', { ascending: false, nullsFirst: false });
 }
 
-export function documentRequirements(): PromiseLike<Row[]> {
+export function documentRequirements(): PromiseLike<DocumentRequirement[]> {
   return db().from('category_document_requirements').select('*');
 }
 
@@ -108,7 +123,7 @@ export async function uploadDocument(path: string, bytes: Uint8Array, contentTyp
 }
 
 /** One document per listing and type: a new file takes the place of the old row. */
-export function saveDocument(row: Row): PromiseLike<unknown> {
+export function saveDocument(row: Partial<ProDocument>): PromiseLike<unknown> {
   return db().from('professional_documents').upsert(row, { onConflict: 'user_id,type_code' });
 }
 
@@ -135,24 +150,24 @@ export function setDocumentExpiry(docId: unknown, date: string): Promise<unknown
   return db().rpc('set_document_expiry', { p_doc: docId, p_date: date });
 }
 
-export function services(ownerId: string): PromiseLike<Row[]> {
-  return db().from('services').select('*, categories(name_fr, name_ar, name_en)').eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
+export function services(ownerId: string): PromiseLike<ProService[]> {
+  return db().from('services').select(SERVICE_COLUMNS).eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
 }
 
 export function setServiceActive(id: unknown, active: boolean): PromiseLike<unknown> {
   return db().from('services').update({ is_active: active }).eq('id', id);
 }
 
-export function insertService(ownerId: string, values: Row): PromiseLike<unknown> {
+export function insertService(ownerId: string, values: ServiceValues): PromiseLike<unknown> {
   return db().from('services').insert({ ...values, user_id: ownerId });
 }
 
-export function updateService(id: unknown, values: Row): PromiseLike<unknown> {
+export function updateService(id: unknown, values: ServiceValues): PromiseLike<unknown> {
   return db().from('services').update(values).eq('id', id);
 }
 
 /** Weekly ranges, latest day and time first. */
-export function weeklyRules(ownerId: string): PromiseLike<Row[]> {
+export function weeklyRules(ownerId: string): PromiseLike<WeeklyRule[]> {
   return db()
     .from('availability_rules')
     .select('*')
@@ -162,7 +177,7 @@ export function weeklyRules(ownerId: string): PromiseLike<Row[]> {
 }
 
 /** Closed days from `today` on, farthest first. */
-export function closedDays(ownerId: string, today: string): PromiseLike<Row[]> {
+export function closedDays(ownerId: string, today: string): PromiseLike<ClosedDay[]> {
   return db().from('availability_blocks').select('*').eq('user_id', ownerId).gte('block_date', today).order('block_date', { ascending: false, nullsFirst: false });
 }
 
@@ -182,7 +197,7 @@ export function removeClosedDay(id: unknown): PromiseLike<unknown> {
   return db().from('availability_blocks').delete().eq('id', id);
 }
 
-export function portfolio(ownerId: string): PromiseLike<Row[]> {
+export function portfolio(ownerId: string): PromiseLike<PortfolioItem[]> {
   return db().from('portfolio_items').select('*').eq('user_id', ownerId).order('created_at', { ascending: false, nullsFirst: false });
 }
 

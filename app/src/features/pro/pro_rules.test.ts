@@ -72,7 +72,7 @@ describe('the file’s lists', () => {
   it('takes off the categories of the other kind when the kind changes', () => {
     const catalogue = [
       { id: 'a', kind: 'service' },
-      { id: 'b', kind: null },
+      { id: 'b', kind: '' },
       { id: 'c', kind: 'commerce' },
     ];
     expect(categoriesLeavingKind(catalogue, new Set(['a', 'b', 'c']), 'commerce')).toEqual(['a', 'b']);

@@ -1,10 +1,11 @@
 // Pure rules of the professional's listing screens: statuses, the file's editability and
 // missing items, document checks, the service form's values and the hours' times.
-import { embeddedRow, type Row } from '@/core/backend';
+import { embeddedRow } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { parsePrice } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppColors, ERROR_RED, tone } from '@/core/ui/theme';
+import type { Category, DocumentRequirement, DocumentType, ProArea, ProListing, ServiceValues } from './pro_repo';
 
 export const FILE_STATUSES = ['draft', 'pending', 'correction_requested', 'approved', 'rejected', 'suspended'] as const;
 const WAITING_GREY = tone.grey;
@@ -26,22 +27,22 @@ export function proStatusColor(status: unknown): string {
 }
 
 /** The file can be changed by the professional: before the first submit and when corrections are asked. */
-export function fileEditable(row: Row | null | undefined): boolean {
+export function fileEditable(row: Pick<ProListing, 'status'> | null | undefined): boolean {
   return row != null && (row.status === 'draft' || row.status === 'correction_requested');
 }
 
 /** A category's kind; a row without one is a service category. */
-export function categoryKind(c: Row): string {
+export function categoryKind(c: Partial<Pick<Category, 'kind'>>): string {
   return typeof c.kind === 'string' && c.kind !== '' ? c.kind : 'service';
 }
 
 /** The selected categories that a switch to `kind` takes off the file. */
-export function categoriesLeavingKind(catalogue: readonly Row[], selected: ReadonlySet<string>, kind: string): string[] {
+export function categoriesLeavingKind(catalogue: readonly Partial<Pick<Category, 'id' | 'kind'>>[], selected: ReadonlySet<string>, kind: string): string[] {
   return catalogue.filter((c) => selected.has(String(c.id)) && categoryKind(c) !== kind).map((c) => String(c.id));
 }
 
 /** The document types the file needs: required by default, or by a selected category. */
-export function requiredCodes(docTypes: readonly Row[], requirements: readonly Row[], selected: ReadonlySet<string>): Set<string> {
+export function requiredCodes(docTypes: readonly Partial<Pick<DocumentType, 'code' | 'required_by_default'>>[], requirements: readonly Pick<DocumentRequirement, 'category_id' | 'document_code'>[], selected: ReadonlySet<string>): Set<string> {
   const out = new Set<string>();
   for (const t of docTypes) if (t.required_by_default === true) out.add(String(t.code));
   for (const r of requirements) if (selected.has(String(r.category_id))) out.add(String(r.document_code));
@@ -60,7 +61,7 @@ const FIELD_LABELS: Readonly<Record<string, TextKey>> = {
 };
 
 /** The line of one missing item of the file. */
-export function missingLabel(code: string, docTypes: readonly Row[]): string {
+export function missingLabel(code: string, docTypes: readonly Partial<DocumentType>[]): string {
   if (code.startsWith('doc:')) {
     const type = code.slice(4);
     const t = docTypes.find((d) => d.code === type);
@@ -114,7 +115,7 @@ export interface ServiceInput {
 }
 
 /** The columns written for a service, or the key of the first refusal (it names the field). */
-export function serviceValues(f: ServiceInput): { values: Row } | { error: 'service_title_required' | 'service_category_required' | 'invalid_price' } {
+export function serviceValues(f: ServiceInput): { values: ServiceValues } | { error: 'service_title_required' | 'service_category_required' | 'invalid_price' } {
   const title = f.title.trim();
   if (title.length < 2) return { error: 'service_title_required' };
   if (f.category == null) return { error: 'service_category_required' };
@@ -153,7 +154,7 @@ export function shortTime(v: unknown): string {
 }
 
 /** The zone of an area row: "Delegation, Governorate" or "Governorate (whole governorate)". */
-export function areaLabel(row: Row): string {
+export function areaLabel(row: Partial<Pick<ProArea, 'governorates' | 'delegations'>>): string {
   const gov = nameOf(embeddedRow(row.governorates));
   const del = embeddedRow(row.delegations);
   if (Object.keys(del).length === 0) return `${gov} (${tr('whole_governorate')})`;

@@ -1,5 +1,4 @@
 import { Fragment } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { ArtIcon } from '@/core/ui/icon_tiles';
@@ -10,7 +9,7 @@ import { AppColors, alpha } from '@/core/ui/theme';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { ActingShop } from '@/services/acting_shop';
 import { deliveryOn } from './pro_home_repo';
-import { ensureProRow } from './pro_repo';
+import { ensureProRow, type ProListing } from './pro_repo';
 import { toolOffered, toolScreen, type ProTool } from './pro_tools';
 import { useLoad } from '@/core/state/use_load';
 
@@ -32,7 +31,7 @@ interface Group<L = string> {
  * A cashier acting for the shop may not edit the listing, its file, the shop's settings or see
  * its revenue: those rows are not offered.
  */
-export function settingsGroups(row: Row, caps: Pick<CommerceCaps, 'bookings' | 'delivery'>, cashier = false): Group[] {
+export function settingsGroups(row: Partial<Pick<ProListing, 'status' | 'account_kind'>>, caps: Pick<CommerceCaps, 'bookings' | 'delivery'>, cashier = false): Group[] {
   const approved = row.status === 'approved';
   const shop = row.account_kind === 'commerce';
   const listing: Item<TextKey>[] = [];

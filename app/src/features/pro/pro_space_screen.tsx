@@ -1,6 +1,5 @@
 import { AvailabilityScreen, DossierScreen, PortfolioScreen, PublicProfileScreen, ServicesScreen, ZonesScreen } from './screens';
 import { type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { ArtTile } from '@/core/ui/icon_tiles';
 import { useNavigator } from '@/core/ui/navigator';
@@ -27,7 +26,7 @@ export function ProSpaceScreen() {
     void load();
   };
 
-  const view = (row: Row) => {
+  const view = (row: repo.ProListing) => {
     const status = String(row.status ?? '');
     const tiles: Array<[string, string, ReactNode, () => ReactNode, TextKey]> = [
       ['dossier', 'badge_rounded', <StatusBadge key="s" text={trOfValue('status_', status)} color={proStatusColor(status)} />, () => <DossierScreen />, 'pro_dossier'],

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { L10n, tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -75,7 +74,7 @@ export function PublicProfileScreen() {
     void load();
   };
 
-  const view = (row: Row) => {
+  const view = (row: repo.ProListing) => {
     const photo = typeof row.photo_path === 'string' && row.photo_path !== '' ? row.photo_path : null;
     return (
       <div style={{ padding: '8px 16px 40px', display: 'flex', flexDirection: 'column' }}>

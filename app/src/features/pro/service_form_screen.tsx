@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -24,7 +23,7 @@ const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 const numText = (v: unknown) => (v == null || v === '' || !Number.isFinite(Number(v)) ? '' : fmtNum(Number(v)));
 
 /** Creates a service (no row) or edits one; closes with true once written. */
-export function ServiceFormScreen({ service }: { service: Row | null }) {
+export function ServiceFormScreen({ service }: { service: Partial<repo.ProService> | null }) {
   useColors();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -51,7 +50,7 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
     if (presetCat == null && choices.length > 0) setCat((c) => c ?? String(choices[0].id));
     return choices;
   }, [ownerId, presetCat]);
-  const subcategories = useLoad(async (): Promise<Row[]> => (cat == null ? [] : [...(await repo.catalogSubcategories(cat))]), [cat]);
+  const subcategories = useLoad(async (): Promise<repo.Subcategory[]> => (cat == null ? [] : [...(await repo.catalogSubcategories(cat))]), [cat]);
 
   const pickCat = (id: string | null) => {
     setCat(id);
@@ -87,7 +86,7 @@ export function ServiceFormScreen({ service }: { service: Row | null }) {
   };
 
   const title = tr(service == null ? 'add_service' : 'edit_service');
-  const view = (categoryChoices: Row[]) => {
+  const view = (categoryChoices: repo.Category[]) => {
     const choices = categoryChoices.map((c) => ({ value: String(c.id), label: nameOf(c) }));
     return (
       <div data-form="service" style={{ padding: '8px 16px 40px' }}>

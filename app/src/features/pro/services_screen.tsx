@@ -1,6 +1,6 @@
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useState } from 'react';
-import { embeddedRow, type Row } from '@/core/backend';
+import { embeddedRow } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -27,12 +27,12 @@ export function ServicesScreen() {
   const list = useLoad(async () => [...(await repo.services(ownerId))], [ownerId]);
   const load = list.reload;
 
-  const edit = async (row?: Row) => {
+  const edit = async (row?: repo.ProService) => {
     const saved = await nav.push<boolean>(() => <ServiceFormScreen service={row ?? null} />);
     if (saved === true) void load();
   };
 
-  const toggle = async (row: Row, active: boolean) => {
+  const toggle = async (row: repo.ProService, active: boolean) => {
     try {
       await repo.setServiceActive(row.id, active);
       void load();
