@@ -43,7 +43,7 @@ function Rows({ title, rows, onOpen }: { title: string; rows: Entry[]; onOpen: (
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
               <span style={{ display: 'block', fontWeight: 600 }}>{r.title}</span>
-              <bdi dir="auto" style={{ display: 'block', fontSize: 12, color: AppColors.textSecondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              <bdi dir="auto" style={{ display: 'block', fontSize: 12, color: AppColors.textSecondary, overflowWrap: 'anywhere' }}>
                 {r.sub}
               </bdi>
             </span>
