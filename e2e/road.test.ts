@@ -235,7 +235,7 @@ describe('the road from the app’s own entries', () => {
       await chip.waitFor();
       // In its own row under the bar's icons, not beneath them, and inside the bar.
       const bar = (await c.locator('[data-screen="home"] [data-app-bar]').first().boundingBox())!;
-      const bell = (await c.locator('[data-screen="home"] [data-app-bar] [aria-label="Notifications"]').first().boundingBox())!;
+      const bell = (await c.locator('[data-screen="home"] [data-app-bar] [title="Notifications"]').first().boundingBox())!;
       const box = (await chip.boundingBox())!;
       assert.ok(box.y >= bell.y + bell.height - 1, `chip at ${box.y}, icons down to ${bell.y + bell.height}`);
       assert.ok(box.y + box.height <= bar.y + bar.height + 1, `chip down to ${box.y + box.height}, bar to ${bar.y + bar.height}`);

@@ -298,7 +298,7 @@ function NotifCard({ row, count, moreTexts, selecting, selected, onTap, onLongPr
               onTap();
             }
           }}
-          style={{ flex: 1, minWidth: 0, display: 'flex', gap: 12, alignItems: 'flex-start' }}
+          style={{ flex: 1, minWidth: 0, minHeight: 44, display: 'flex', gap: 12, alignItems: 'flex-start' }}
         >
           {selecting && (
             <MaterialIcon name={selected ? 'check_circle_rounded' : 'radio_button_unchecked_rounded'} size={24} color={selected ? AppColors.primary : AppColors.textSecondary} />
