@@ -14,7 +14,7 @@ const AREA_FILE = /^features\/.+(?<!_testing|\.test)\.(tsx?|css)$/;
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\b(?:rgba?|hsla?)\(/g;
 
 /** The text with its comments blanked (same length and lines), strings kept. */
-function withoutComments(text, css) {
+export function withoutComments(text, css) {
   let out = '';
   let i = 0;
   while (i < text.length) {

@@ -1,7 +1,7 @@
 // Kinds the notification centre can show but that nothing writes yet (no procedure decides when
 // they are sent): sentence, icon, group and the screen a tap opens. The area whose server side
 // starts writing one takes its line into its own notifications.ts.
-import { tr, trOfValue, type TextKey } from '@/core/l10n';
+import { tr, trCount, trOfValue, type TextKey } from '@/core/l10n';
 import {
   registerNotificationKinds,
   type NotificationGroup,
@@ -33,7 +33,7 @@ const driver = (route: NotificationRoute, text: NotificationKind['text']) => kin
 export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   // Shops: orders, bookings, chat, support, loyalty.
   cbooking_reminder: kind('bookings', 'alarm_rounded', reminderSentence, SHOP_BOOKINGS),
-  points_expiring: kind('orders', 'card_giftcard_rounded', (d) => `⌛ ${txt(d.points)} ${tr('n_points_expiring')} ${txt(d.business)}`, screen('MyRedemptionsScreen')),
+  points_expiring: kind('orders', 'card_giftcard_rounded', (d) => trCount('n_points_expiring', num(d.points)).replace('{shop}', txt(d.business)), screen('MyRedemptionsScreen')),
   offer_nearby: kind(
     'offers',
     'local_offer_rounded',
@@ -41,7 +41,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
     // An offer near by that is no flash offer goes to the shop's page.
     (d) => (d.offer_kind === 'flash' ? screen('FlashOffer') : SHOP_PAGE),
   ),
-  daily_digest: kind('offers', 'local_fire_department_rounded', (d) => `🔥 ${txt(d.count)} ${tr('n_daily_digest')}`, screen('PromosTab')),
+  daily_digest: kind('offers', 'local_fire_department_rounded', (d) => trCount('n_daily_digest', num(d.count)), screen('PromosTab')),
   campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
   role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: trOfValue('role_', d.to) }), undefined, true),
   credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {
@@ -52,7 +52,7 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
 
   // Drivers and deliveries.
   delivery_eta_updated: kind('orders', DRIVER, say('n_delivery_eta_updated'), DELIVERY),
-  delivery_near: delivery((d) => fill('n_delivery_near', { m: has(d, 'minutes') ? txt(d.minutes) : '2' })),
+  delivery_near: delivery((d) => fill('n_delivery_near', { m: trCount('minutes_n', has(d, 'minutes') ? num(d.minutes) : 2) })),
   delivery_arrived: delivery((d) => fill('n_delivery_arrived', { code: txt(d.code) })),
   delivery_expired: delivery(say('n_delivery_expired')),
   delivery_reminder: delivery(say('n_delivery_reminder')),

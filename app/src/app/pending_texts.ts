@@ -16,7 +16,7 @@ const pendingTexts = {
     '📒 {shop}: خلاص وصل {amount} · الباقي {balance}',
     '📒 {shop}: payment received {amount} · balance {balance}',
   ),
-  n_delivery_near: s('🛵 Votre livreur arrive dans ≈ {m} min', '🛵 الليفرور يوصل في ≈ {m} دق', '🛵 Your driver arrives in ≈ {m} min'),
+  n_delivery_near: s('🛵 Votre livreur arrive dans ≈ {m}', '🛵 الليفرور يوصل في ≈ {m}', '🛵 Your driver arrives in ≈ {m}'),
   n_delivery_arrived: s(
     '📍 Votre livreur est arrivé · code de remise : {code}',
     '📍 الليفرور وصل · كود التسليم: {code}',
@@ -38,8 +38,16 @@ const pendingTexts = {
   n_delivery_eta_updated: s('🛵 L’heure d’arrivée de votre livraison a changé', '🛵 وقت وصول الليفريزون تبدّل', '🛵 Your delivery time has changed'),
   n_driver_license_expiring: s('Votre permis expire bientôt', 'البرمي متاعك قريب يوفى', 'Your licence expires soon'),
   n_offer_nearby: s('nouvelle promo près de chez vous', 'بروموسيون جديدة قريبة ليك', 'new deal near you'),
-  n_daily_digest: s('nouvelles promos dans votre 7ouma', 'بروموات جدد في حومتك', 'new deals in your 7ouma'),
-  n_points_expiring: s('points expirent dans 30 jours chez', 'نقاط يوفاو بعد 30 يوم عند', 'points will expire in 30 days at'),
+  n_daily_digest: s(
+    'one:🔥 {n} nouvelle promo dans votre 7ouma|other:🔥 {n} nouvelles promos dans votre 7ouma',
+    'one:🔥 بروموسيون جديدة في حومتك|two:🔥 زوز بروموات جدد في حومتك|few:🔥 {n} بروموات جدد في حومتك|other:🔥 {n} بروموسيون جديدة في حومتك',
+    'one:🔥 {n} new deal in your 7ouma|other:🔥 {n} new deals in your 7ouma',
+  ),
+  n_points_expiring: s(
+    'one:⌛ {n} point expire dans 30 jours chez {shop}|other:⌛ {n} points expirent dans 30 jours chez {shop}',
+    'one:⌛ نقطة وحدة توفى بعد 30 يوم عند {shop}|two:⌛ زوز نقاط يوفاو بعد 30 يوم عند {shop}|few:⌛ {n} نقاط يوفاو بعد 30 يوم عند {shop}|other:⌛ {n} نقطة يوفاو بعد 30 يوم عند {shop}',
+    'one:⌛ {n} point will expire in 30 days at {shop}|other:⌛ {n} points will expire in 30 days at {shop}',
+  ),
   n_admin_dispute: s('Nouveau litige à examiner', 'نزاع جديد للمراجعة', 'New dispute to review'),
   order_action_preparing: s('En préparation', 'نحضّر فيها', 'Preparing'),
   order_action_assign_driver: s('Demander un livreur', 'اطلب ليفرور', 'Ask for a driver'),

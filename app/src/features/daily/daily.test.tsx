@@ -72,7 +72,7 @@ describe('DailyScreen', () => {
     daily = { ...empty, points: { total: 120, shops: 2 } };
     mount(<DailyScreen />);
     const tile = await el('[data-daily-points]');
-    expect(tile.textContent).toContain(`120 ${tr('points_word')} · 2 ${tr('points_shops')}`);
+    expect(tile.textContent).toContain('120 points · 2 shops');
     expect(document.querySelector('[data-daily-hello]')?.textContent).toBe(`${tr('daily_hello')} · ${dayMonth()}`);
     expect(screen.getByText(tr('daily_empty'))).toBeTruthy();
     expect(document.querySelector('[data-daily-section]')).toBeNull();
@@ -149,7 +149,7 @@ describe('MyPointsScreen', () => {
     ] satisfies Row[];
     mount(<MyPointsScreen />);
     const summary = await el('[data-points-summary]');
-    expect(summary.textContent).toContain(`370 ${tr('points_word')}`);
+    expect(summary.textContent).toContain('370 points');
     const subs = [...document.querySelectorAll('[data-points-tier]')].map((s) => s.textContent);
     expect(subs).toEqual([`${tr('loyalty_silver')} · ${tr('points_worth')} 1.500 TND`, `${tr('loyalty_bronze')} · ${tr('points_worth')} 2.200 TND`]);
   });
@@ -157,7 +157,7 @@ describe('MyPointsScreen', () => {
   it('shows 0 points and the empty view for no rows, the retry after a failed pull-down, and opens the codes', async () => {
     mount(<MyPointsScreen />);
     const summary = await el('[data-points-summary]');
-    expect(summary.textContent).toContain(`0 ${tr('points_word')}`);
+    expect(summary.textContent).toContain('0 points');
     expect(screen.getByText(tr('points_empty'))).toBeTruthy();
 
     points = { rows: [] };

@@ -1,6 +1,6 @@
 import { openRoute, routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
-import { L10n, tr, type TextKey } from '@/core/l10n';
+import { L10n, tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
@@ -263,7 +263,7 @@ function PointsTile({ total, shops, onTap }: { total: number; shops: number; onT
       </span>
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <strong>
-          <Ltr>{total}</Ltr> {tr('points_word')} · <Ltr>{shops}</Ltr> {tr('points_shops')}
+          {trCount('points_word', total)} · {trCount('points_shops', shops)}
         </strong>
         <span style={{ fontSize: 13, color: c.textSecondary }}>{tr('points_see')}</span>
       </span>

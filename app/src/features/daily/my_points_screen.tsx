@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { tr, trOf } from '@/core/l10n';
+import { tr, trCount, trOf } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useLoad } from '@/core/state/use_load';
 import { fmtMoney3 } from '@/core/text/money';
@@ -87,7 +87,7 @@ export function MyPointsScreen() {
           <div data-points="" style={{ padding: '8px 16px calc(24px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 10 }}>
             <div data-points-summary="" style={{ padding: 16, borderRadius: 18, background: c.soft, display: 'flex', flexDirection: 'column', gap: 6 }}>
               <strong style={{ fontSize: 28, fontWeight: 900, color: c.text }}>
-                <Ltr>{pointsTotal(rows)}</Ltr> {tr('points_word')}
+                {trCount('points_word', pointsTotal(rows))}
               </strong>
               <span style={{ fontSize: 13.5, color: c.textSecondary }}>{tr('points_rule')}</span>
             </div>

@@ -18,7 +18,7 @@ const dailyTexts = {
     'ما فمّا شي جديد توّا. بدّل المنطقة ولا ارجع بعد.',
     'Nothing new here for now. Change area or come back later.',
   ),
-  points_shops: s('commerce(s)', 'حانوت', 'shop(s)'),
+  points_shops: s('one:{n} commerce|other:{n} commerces', 'one:حانوت واحد|two:زوز حوانت|few:{n} حوانت|other:{n} حانوت', 'one:{n} shop|other:{n} shops'),
   points_see: s('Voir mes points par commerce', 'شوف نقاطي في كل حانوت', 'See my points by shop'),
   points_empty: s(
     'Pas encore de points. Commandez dans un commerce pour en gagner.',

@@ -68,7 +68,7 @@ describe('the driver cash screen', () => {
     expect(q(`[data-figure="${tr('cash_collected')}"]`)!.textContent).toContain('55.500 DT');
     expect(q(`[data-figure="${tr('cash_to_receive')}"]`)).toBeNull();
     const cards = document.querySelectorAll('[data-shop-card]');
-    expect(cards[0].textContent).toContain(`${tr('cash_give_shop')} 20.000 DT · 2 ${tr('cash_orders')}`);
+    expect(cards[0].textContent).toContain(`${tr('cash_give_shop')} 20.000 DT · 2 commandes`);
     expect(cards[1].textContent).toContain(`${tr('cash_shop_owes')} 4.000 DT`);
     fireEvent.click(cards[0].querySelector('button[aria-expanded]')!);
     expect(cards[0].querySelector('[data-shop-line]')!.textContent).toBe(`#7 · ${tr('cash_collected')} 27.000 DT${tr('cash_my_price')} 7.000 DT20.000 DT`);

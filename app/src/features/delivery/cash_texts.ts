@@ -24,7 +24,11 @@ const cashTexts = {
   cash_none: s('Rien à remettre aux boutiques 👍', 'ما فمّا شي باش ترجّعو للمحلات 👍', 'Nothing to hand over to shops 👍'),
   cash_give_shop: s('À remettre :', 'باش ترجّع:', 'To hand over:'),
   cash_shop_owes: s('La boutique vous doit :', 'المحل يتسالك:', 'Shop owes you:'),
-  cash_orders: s('commande(s)', 'كوموند', 'order(s)'),
+  cash_orders: s(
+    'one:{n} commande|other:{n} commandes',
+    'one:كوموند وحدة|two:زوز كوموندات|few:{n} كوموندات|other:{n} كوموند',
+    'one:{n} order|other:{n} orders',
+  ),
   cash_my_price: s('Mon prix :', 'السوم متاعي:', 'My price:'),
   cash_commission: s('Commission de service', 'كوميسيون الخدمة', 'Service commission'),
   cash_commission_hint: s('À régler avec notre équipe', 'تخلّصها مع الفريق متاعنا', 'To settle with our team'),

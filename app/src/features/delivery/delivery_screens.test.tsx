@@ -125,7 +125,9 @@ describe('DriverHomeTab', () => {
     const tiles = [...document.querySelectorAll('[data-stat]')].map((t) => t.textContent);
     expect(tiles[0]).toContain(`10.5 ${tr('tnd')}`);
     expect(tiles[2]).toContain(`0 ${tr('tnd')}`);
-    expect(tiles[2]).toContain(`0 ${tr('drv_deliveries')}`);
+    // French counts 0 in the singular.
+    expect(tiles[2]).toContain('0 livraison');
+    expect(tiles[2]).not.toContain('0 livraisons');
     expect(document.querySelector('[data-level="bronze"]')).not.toBeNull();
     expect(screen.getByText(tr('lvl_hint_bronze'))).toBeTruthy();
     expect(document.querySelector('[data-commission]')!.textContent).toBe(`${tr('drv_commission_due')} : — (10 %)`);

@@ -1,7 +1,7 @@
 // The driver's cash: today's figures, what goes back to each shop (or what a shop owes), the
 // commission still due and the weekly statements, payable online when the platform allows it.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
@@ -60,7 +60,7 @@ function ShopCard({ shop }: { shop: Row }) {
           <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
             <bdi style={{ fontWeight: 700 }}>{String(shop.name ?? '')}</bdi>
             <span style={{ fontSize: 13, color: AppColors.textSecondary }}>
-              {amount >= 0 ? tr('cash_give_shop') : tr('cash_shop_owes')} <Cash v={Math.abs(amount)} /> · <bdi>{String(shop.jobs ?? '')}</bdi> {tr('cash_orders')}
+              {amount >= 0 ? tr('cash_give_shop') : tr('cash_shop_owes')} <Cash v={Math.abs(amount)} /> · {trCount('cash_orders', Number(shop.jobs ?? 0))}
             </span>
           </span>
         </button>

@@ -3,7 +3,7 @@
 // the driver present with a heartbeat while online.
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect, useState, type ReactNode } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { geo } from '@/core/platform';
 import type { Load } from '@/core/state/use_load';
 import { useLoad } from '@/core/state/use_load';
@@ -323,7 +323,7 @@ function Stat({ label, count, amount }: { label: string; count: unknown; amount:
         <MoneyView value={num(amount)} />
       </span>
       <span style={{ fontSize: 12, color: AppColors.textSecondary }}>
-        <Num>{String(num(count))}</Num> {tr('drv_deliveries')}
+        {trCount('drv_deliveries', num(count))}
       </span>
     </div>
   );

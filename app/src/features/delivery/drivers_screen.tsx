@@ -1,6 +1,6 @@
 // The drivers of the user's zone (ask them all at once, or one), and a driver's public page.
 import { useState } from 'react';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -174,7 +174,7 @@ function DriverTile({ driver, onRequest }: { driver: Row; onRequest: () => void 
   const phone = typeof driver.phone === 'string' ? driver.phone : null;
   const facts: string[] = [vehicleLabel(driver.vehicle)];
   if (driver.rating != null) facts.push(`★ ${String(driver.rating)} (${String(driver.rating_count ?? 0)})`);
-  facts.push(`${String(driver.done_count ?? 0)} ${tr('drv_deliveries')}`);
+  facts.push(trCount('drv_deliveries', Number(driver.done_count ?? 0)));
   return (
     <div data-driver={String(driver.user_id)} style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 14, borderRadius: 18, background: AppColors.card, border: `1px solid ${AppColors.border}` }}>
       <div

@@ -2,7 +2,7 @@
 // order it carries. Status, route, a static map, the handover code, proof, errand box, steps,
 // people and the actions the viewer's role and the shown status allow; reloaded every 20 s.
 import { useEffect, useRef, useState } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { picker, share } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -132,7 +132,7 @@ function RatingDialog({ title, comment, onRating, close }: { title: string; comm
             key={i}
             type="button"
             data-star={i}
-            aria-label={tr('dj_star').replace('{n}', String(i))}
+            aria-label={trCount('dj_star', i)}
             aria-pressed={i <= rating}
             onClick={() => {
               setRating(i);

@@ -101,7 +101,11 @@ const jobsTexts = {
   sig_pad: s('Zone de signature', 'بلاصة الإمضاء', 'Signature pad'),
   // Ratings and reports.
   comment_optional: s('Commentaire (facultatif)', 'تعليق (موش لازم)', 'Comment (optional)'),
-  dj_star: s('{n} étoile(s) sur 5', '{n} نجمة من 5', '{n} star(s) out of 5'),
+  dj_star: s(
+    'one:{n} étoile sur 5|other:{n} étoiles sur 5',
+    'one:نجمة وحدة من 5|two:زوز نجوم من 5|few:{n} نجوم من 5|other:{n} نجمة من 5',
+    'one:{n} star out of 5|other:{n} stars out of 5',
+  ),
   di_sub: s('Notre équipe vous répondra dans l’application.', 'الفريق متاعنا باش يجاوبك في الأبليكاسيون.', 'Our team will answer you in the app.'),
   di_damaged: s('Endommagé', 'متكسّر', 'Damaged'),
   di_missing: s('Manquant', 'ناقص', 'Missing'),

@@ -50,7 +50,11 @@ const deliveryTexts = {
   drv_online_switch: s('En ligne', 'أونلاين', 'Online'),
   drv_week: s('7 jours', '7 أيّام', '7 days'),
   drv_month: s('30 jours', '30 يوم', '30 days'),
-  drv_deliveries: s('livraisons', 'توصيلات', 'deliveries'),
+  drv_deliveries: s(
+    'one:{n} livraison|other:{n} livraisons',
+    'one:توصيلة وحدة|two:زوز توصيلات|few:{n} توصيلات|other:{n} توصيلة',
+    'one:{n} delivery|other:{n} deliveries',
+  ),
   drv_commission_due: s('Commission de service due', 'الكوميسيون المطلوبة', 'Service commission due'),
   drv_in_progress: s('En cours', 'قاعدة تصير', 'In progress'),
   drv_open_jobs: s('Livraisons disponibles', 'توصيلات موجودة', 'Available deliveries'),

@@ -138,7 +138,7 @@ describe('RecurringOrdersScreen', () => {
     render(<Navigator navKey={appNavigatorKey} home={<RecurringOrdersScreen />} />);
     await waitFor(() => expect(document.querySelector('[data-recurring="r1"]')).not.toBeNull());
     expect(document.querySelector('[data-schedule]')?.textContent).toBe('Tue · 18:30');
-    expect(document.body.textContent).toContain('3 item(s)');
+    expect(document.body.textContent).toContain('3 items');
     expect(document.querySelector('[data-last-error]')?.textContent).toContain('Pain');
     fireEvent.click(document.querySelector('input[role="switch"]')!);
     await waitFor(() => expect(document.querySelector('[data-active="false"]')).not.toBeNull());

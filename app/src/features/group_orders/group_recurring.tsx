@@ -2,7 +2,7 @@ import { routeView } from '@/app/routes';
 // Group orders (the join dialog, the group's screen, starting one, my groups) and recurring
 // orders (making one from an order, the schedule sheet, the list), with the orders' shortcut tiles.
 import { createElement, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -337,7 +337,7 @@ function GroupBody({ row, code, busy, cartCount, onShare, onAddCart, onQty, onPl
               <span>{tr('go_total')}</span>
               <Money value={total} />
             </div>
-            {payers > 1 && <span style={{ fontSize: 13, color: c.textSecondary }}>{tr('go_share_fee').replace('{n}', String(payers))}</span>}
+            {payers > 1 && <span style={{ fontSize: 13, color: c.textSecondary }}>{trCount('go_share_fee', payers)}</span>}
           </div>
         </>
       )}
@@ -633,7 +633,7 @@ function RecurringCard({ row, onActive, onSkip, onEdit, onLast, onDelete }: { ro
         </label>
       </div>
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-        <Pill icon="shopping_bag_outlined" text={tr('go_items_n').replace('{n}', String(itemCount(row.items)))} />
+        <Pill icon="shopping_bag_outlined" text={trCount('go_items_n', itemCount(row.items))} />
         {row.fulfillment === 'delivery' ? <Pill icon="delivery_dining_rounded" text={tr('delivery')} /> : <Pill icon="storefront_outlined" text={tr('pickup')} />}
         {active ? (skip ? <Pill icon="refresh_rounded" text={tr('ro_skipped')} red /> : <Pill icon="refresh_rounded" text={`${tr('ro_next')} : ${whenText(row.next_run_at)}`} />) : <Pill icon="pause_circle_outline_rounded" text={tr('ro_paused')} />}
       </div>

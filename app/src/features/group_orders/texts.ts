@@ -46,7 +46,11 @@ const groupTexts = {
   go_host: s('Organisateur', 'المنظّم', 'Host'),
   go_nothing_yet: s('Rien ajouté pour l’instant', 'ما زاد شي للتوّ', 'Nothing added yet'),
   go_total: s('Total du groupe', 'المجموع متاع القروب', 'Group total'),
-  go_share_fee: s('Livraison partagée entre {n} personnes', 'التوصيل مقسوم على {n} عباد', 'Delivery split between {n} people'),
+  go_share_fee: s(
+    'other:Livraison partagée entre {n} personnes',
+    'two:التوصيل مقسوم على زوز|few:التوصيل مقسوم على {n} عباد|other:التوصيل مقسوم على {n} عبد',
+    'other:Delivery split between {n} people',
+  ),
   go_place: s('Passer la commande du groupe', 'ابعث الكوموند متاع القروب', 'Place the group order'),
   go_cancel: s('Annuler le groupe', 'بطّل القروب', 'Cancel the group'),
   go_wait_host: s(
@@ -80,7 +84,7 @@ const groupTexts = {
     'ما فما حتى كوموند جماعية للتوّ.\nمن السلة انزل على «كوموند جماعية»، ولا ادخل بكود.',
     'No group orders yet.\nFrom the cart tap “Group order”, or join with a code.',
   ),
-  go_items_n: s('{n} article(s)', '{n} سلعة', '{n} item(s)'),
+  go_items_n: s('one:{n} article|other:{n} articles', 'one:حاجة وحدة|two:زوز حوايج|few:{n} حوايج|other:{n} حاجة', 'one:{n} item|other:{n} items'),
   ro_title: s('Mes commandes régulières', 'الكوموندات العادية متاعي', 'My regular orders'),
   ro_hint: s(
     'La même commande (articles, adresse, livraison) est passée automatiquement les jours et à l’heure choisis. Vous recevez une notification à chaque fois.',

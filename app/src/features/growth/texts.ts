@@ -57,7 +57,7 @@ const growthTexts = {
     'كل نهار مع 10:30، ميساج واحد على الأكثر لكل حريف كل 60 يوم',
     'Every day around 10:30, at most 1 message per customer every 60 days',
   ),
-  wb_days: s('jours', 'يوم', 'days'),
+  wb_days: s('one:{n} jour|other:{n} jours', 'one:نهار|two:نهارين|few:{n} أيام|other:{n} يوم', 'one:{n} day|other:{n} days'),
   wb_after: s('Après combien de jours sans commande ?', 'بعد قدّاش من نهار بلاش كوموند؟', 'After how many days without an order?'),
   wb_message: s('Votre message', 'الميساج متاعك', 'Your message'),
   wb_default_msg: s('Vous nous manquez ! Revenez nous voir cette semaine 😊', 'توحّشناك! ارجع زورنا الجمعة هاذي 😊', 'We miss you! Come back and see us this week 😊'),

@@ -1,6 +1,6 @@
 // The automatic reminder to customers who stopped ordering, and the campaign's three figures.
 import { useEffect, useState } from 'react';
-import { tr, type TextKey } from '@/core/l10n';
+import { tr, trCount, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
@@ -83,7 +83,7 @@ export function WinbackScreen() {
                   const on = form.days === d;
                   return (
                     <button key={d} type="button" role="radio" aria-checked={on} onClick={() => setForm({ ...form, days: d })} style={{ minHeight: 44, padding: '0 14px', borderRadius: 22, border: `1.5px solid ${on ? AppColors.primary : AppColors.border}`, background: on ? AppColors.soft : AppColors.card, color: AppColors.text, fontWeight: 700, font: 'inherit', cursor: 'pointer' }}>
-                      <Iso>{d}</Iso> {tr('wb_days')}
+                      {trCount('wb_days', d)}
                     </button>
                   );
                 })}

@@ -1,7 +1,7 @@
 // Neighbourhood events: the card with its attendance button, the zone's screen, the section
 // of a public page, and the organiser's own list with its editor.
 import { useRef, useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { AppButton } from '@/core/ui/buttons';
@@ -89,7 +89,7 @@ export function EventCard({ row, onChanged, showShop = true, nav, mounted }: { r
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
           <Pill icon="groups_outlined">
-            <bdi dir="ltr">{cap != null ? `${going} / ${cap}` : String(going)}</bdi> {tr('ev_going')}
+            {cap != null ? `${going} / ${trCount('ev_going', cap)}` : trCount('ev_going', going)}
           </Pill>
           <span style={{ flex: 1 }} />
           {row.mine !== true &&

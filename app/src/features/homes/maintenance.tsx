@@ -1,7 +1,7 @@
 // Maintenance plans: the client's request sheet from a pro's page, and the list of plans with
 // the pro's answers and visits.
 import { useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { fmtNum } from '@/core/text/money';
@@ -59,7 +59,7 @@ function RequestSheet({ pro, close, mounted }: { pro: ProRef; close: (v?: boolea
       <div style={{ fontWeight: 700, marginBottom: 6 }}>{tr('mt_every')}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 12 }}>
         {INTERVALS.map((n) => (
-          <ChoiceChip key={n} name={`every-${n}`} label={tr('mt_every_n').replace('{n}', String(n))} selected={every === n} onTap={() => setEvery(n)} />
+          <ChoiceChip key={n} name={`every-${n}`} label={trCount('mt_every_n', n)} selected={every === n} onTap={() => setEvery(n)} />
         ))}
       </div>
       <div style={{ marginBottom: 12 }}>
@@ -131,7 +131,7 @@ function PlanCard({ row, mounted, reload }: { row: MaintenancePlan; mounted: () 
           <Pill red={status === 'pending'}>{tr(`mt_status_${status}` as 'mt_status_pending')}</Pill>
         </div>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10 }}>
-          <Pill icon="repeat_rounded">{tr('mt_every_n').replace('{n}', str(row.every_months))}</Pill>
+          <Pill icon="repeat_rounded">{trCount('mt_every_n', Number(row.every_months))}</Pill>
           <Pill icon="calendar_month_outlined">
             {tr('mt_next')} <bdi dir="ltr">{dateText(row.next_date)}</bdi>
           </Pill>

@@ -4,7 +4,7 @@ import { routeView } from '@/app/routes';
 // it acts for a shop.
 import { useState } from 'react';
 import { backend } from '@/core/backend';
-import { tr, type TextKey } from '@/core/l10n';
+import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -78,7 +78,7 @@ function person(): string {
 }
 
 const REPEATS: ReadonlyArray<number | null> = [null, 1, 3, 6, 12, 24];
-const repeatLabel = (n: number | null) => (n == null ? tr('rem_once') : `${tr('rem_every')} ${n} ${tr('rem_months')}`);
+const repeatLabel = (n: number | null) => (n == null ? tr('rem_once') : trCount('rem_months', n));
 
 /** The add or edit form; closes its sheet with true once saved, and stays open with its values on failure. */
 export function ReminderForm({ row, close }: { row: CareReminder | null; close: (v?: boolean) => void }) {
@@ -188,7 +188,7 @@ function ReminderTile({ row, busy, onDone, onEdit, onDelete, onFind }: { row: Ca
               </>
             ) : d !== 0 ? (
               <>
-                {tr('rem_in')} <bdi dir="ltr">{d}</bdi> {tr('rem_days')} · <bdi dir="ltr">{dueText(row.due_date)}</bdi>
+                {trCount('rem_days', d)} · <bdi dir="ltr">{dueText(row.due_date)}</bdi>
               </>
             ) : (
               tr('rem_today')
@@ -196,7 +196,7 @@ function ReminderTile({ row, busy, onDone, onEdit, onDelete, onFind }: { row: Ca
           </div>
           {row.every_months != null && (
             <div style={{ color: AppColors.textSecondary, fontSize: 12 }}>
-              {tr('rem_every')} <bdi dir="ltr">{str(row.every_months)}</bdi> {tr('rem_months')}
+              {trCount('rem_months', Number(row.every_months))}
             </div>
           )}
         </div>

@@ -6,7 +6,7 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const homesTexts = {
   // Events.
-  ev_going: s('participants', 'ماشين', 'going'),
+  ev_going: s('one:{n} participant|other:{n} participants', 'other:{n} ماشين', 'other:{n} going'),
   ev_i_go: s('J’y vais', 'ماشي', 'Going'),
   ev_full: s('Complet', 'كومبلي', 'Full'),
   ev_join: s('J’y vais !', 'نمشي!', 'I’m going'),
@@ -35,7 +35,7 @@ const homesTexts = {
   mt_what: s('Quoi ?', 'شنوّة؟', 'What?'),
   mt_what_hint: s('Chauffe-eau, climatiseur…', 'سخّان، مكيّف…', 'Water heater, air conditioner…'),
   mt_every: s('Tous les', 'كل', 'Every'),
-  mt_every_n: s('{n} mois', '{n} شهر', '{n} months'),
+  mt_every_n: s('other:{n} mois', 'one:شهر|two:شهرين|few:{n} شهور|other:{n} شهر', 'one:{n} month|other:{n} months'),
   mt_first: s('Première visite :', 'أوّل زيارة:', 'First visit:'),
   mt_send: s('Envoyer la demande', 'ابعث الطلب', 'Send request'),
   mt_sent: s('Demande envoyée au professionnel', 'الطلب وصل للمحترف', 'Request sent to the professional'),
@@ -74,9 +74,9 @@ const homesTexts = {
   rem_home: s('Maison', 'الدار', 'Home'),
   rem_late: s('En retard', 'فات وقتو', 'Overdue'),
   rem_in: s('Dans', 'بعد', 'In'),
-  rem_days: s('jours', 'أيّام', 'days'),
+  rem_days: s('one:Dans {n} jour|other:Dans {n} jours', 'one:بعد نهار|two:بعد نهارين|few:بعد {n} أيّام|other:بعد {n} يوم', 'one:In {n} day|other:In {n} days'),
   rem_every: s('Tous les', 'كل', 'Every'),
-  rem_months: s('mois', 'شهر', 'months'),
+  rem_months: s('other:Tous les {n} mois', 'one:كل شهر|two:كل شهرين|few:كل {n} شهور|other:كل {n} شهر', 'one:Every month|other:Every {n} months'),
   rem_find_pro: s('Trouver un pro', 'لقى محترف', 'Find a pro'),
   rem_done: s('Fait', 'تعمل', 'Done'),
   rem_done_msg: s('C’est noté ✔️ Prochain rappel programmé.', 'تسجّل ✔️ التذكير الجاي مبرمج.', 'Noted ✔️ Next reminder scheduled.'),

@@ -176,7 +176,7 @@ function Vertex({ n, onRemove }: { n: number; onRemove: () => void }) {
       ref={ref}
       data-vertex={n}
       role="button"
-      aria-label={tr('dz_point_n').replace('{n}', String(n))}
+      aria-label={tr('dz_point_n').replace('{index}', String(n))}
       style={{ width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', touchAction: 'none' }}
     >
       <span style={{ width: 26, height: 26, borderRadius: 13, background: tone.white, border: `3px solid ${ZONE_ORANGE}`, color: tone.night, fontWeight: 800, fontSize: 13, display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}>

@@ -141,7 +141,7 @@ const checkoutTexts = {
   dz_min: s('Placez au moins 3 points.', 'حطّ على الأقل 3 نقاط.', 'Place at least 3 points.'),
   dz_saved: s('Zone enregistrée', 'المنطقة تسجّلت', 'Area saved'),
   dz_cleared: s('Zone retirée : aucune limite sur la carte', 'المنطقة تنحّات: ما فما حتى حد على الخريطة', 'Area removed: no map limit'),
-  dz_point_n: s('Point {n}', 'النقطة {n}', 'Point {n}'),
+  dz_point_n: s('Point {index}', 'النقطة {index}', 'Point {index}'),
   // Totals, fulfilment and payment
   cart_order_here: s('Commander ici', 'كمندي من هنا', 'Order here'),
   n_commerce_order_new: s('Nouvelle commande reçue', 'كوموند جديدة وصلت', 'New order received'),

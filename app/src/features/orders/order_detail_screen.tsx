@@ -2,7 +2,7 @@ import { routeView } from '@/app/routes';
 // One shop order, for its client or its shop: status and steps, the moves the viewer may
 // make, the party, lines and totals, payment and invoice, chat, problem case and reviews.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
 import { AppButton } from '@/core/ui/buttons';
@@ -469,7 +469,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                   <MaterialIcon name="schedule_rounded" size={18} color={AppColors.textSecondary} />
                   <span>
-                    {tr('delivery_eta')} : <Ltr>{row.estimated_delivery_minutes}</Ltr> {tr('minutes')}
+                    {tr('delivery_eta')} : {trCount('minutes_n', Number(row.estimated_delivery_minutes))}
                   </span>
                 </div>
               )}

@@ -1,7 +1,7 @@
 // Two client tools beside a shop's product: the same product's price at other shops of the
 // governorate, and the alert that tells when an unavailable product is back.
 import { useState } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { useMounted } from '@/core/state/mounted';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -33,7 +33,7 @@ function CompareRows({ rows, price, nav, onLeave }: { rows: ComparedPrice[]; pri
       <div data-compare-verdict="" style={{ color: n > 0 ? c.textSecondary : c.primary, fontSize: 14 }}>
         {n > 0 ? (
           <>
-            <bdi dir="ltr">{n}</bdi> {tr('compare_cheaper')}
+            {trCount('compare_cheaper', n)}
           </>
         ) : (
           tr('compare_best')

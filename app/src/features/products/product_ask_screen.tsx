@@ -1,6 +1,6 @@
 // "Who has this product?": the client asks the shops of its zone and sees who has it.
 import { useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -88,7 +88,7 @@ export function ProductAskScreen() {
       if (!mounted()) return;
       setText('');
       (document.activeElement as HTMLElement | null)?.blur?.();
-      showMsg(`${tr('pa_sent')} ${String(r.sent_to ?? 0)} ${tr('pa_shops')}`);
+      showMsg(trCount('pa_sent', Number(r.sent_to ?? 0)));
       void asks.reload();
     } catch (e) {
       if (mounted()) showMsg(rpcErrMsg(e), { error: true });

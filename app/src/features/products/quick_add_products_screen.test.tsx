@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetBackend } from '@/core/backend';
 import { createTestBackend, fakeReply, type FakeBackendServer } from '@/testing';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { Navigator, appNavigatorKey } from '@/core/ui/navigator';
 import { overlay } from '@/core/ui/overlay';
@@ -31,7 +31,7 @@ const field = (name: string) => document.querySelector<HTMLInputElement>(`input[
 const type = (name: string, value: string) => fireEvent.change(field(name), { target: { value } });
 const message = () => [...document.querySelectorAll('[data-msg]')].map((m) => m.textContent).pop() ?? '';
 const inserts = () => server.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/commerce_products'));
-const saveButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(tr('qa_save').split('{n}')[0].trim()))!;
+const saveButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Enregistrer '))!;
 
 async function paste(text: string) {
   fireEvent.click(document.querySelector('[data-action="qa-paste"]')!);
@@ -113,7 +113,7 @@ describe('QuickAddProductsScreen', () => {
     const stop = server.intercept((req) => (req.method === 'POST' && req.path.endsWith('/commerce_products') && ++n === 2 ? fakeReply(503, { message: 'down' }) : undefined));
     fireEvent.click(saveButton());
     // Two batches and a failure over 120 lines: the wait is for the second batch's answer.
-    await waitFor(() => expect(message()).toContain(tr('qa_partly_saved').replace('{n}', '50')), { timeout: 20000 });
+    await waitFor(() => expect(message()).toContain(trCount('qa_partly_saved', 50)), { timeout: 20000 });
     expect(server.tables.commerce_products).toHaveLength(50);
     expect(rows()).toHaveLength(70);
     expect(field('title_1').value).toBe('Produit 51');

@@ -2,7 +2,7 @@
 // one line per picked photo, saved in batches of 50. Lines saved by a batch leave the screen,
 // so saving again after a failed batch never inserts them twice.
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -116,7 +116,7 @@ export function QuickAddProductsScreen() {
     const found = pastedLines(text);
     if (found.length === 0) return;
     append(found.map((p) => emptyLine({ title: p.name, price: p.price, stock: p.stock })));
-    showMsg(tr('qa_pasted').replace('{n}', String(found.length)));
+    showMsg(trCount('qa_pasted', found.length));
   };
 
   const pickPhotos = async () => {
@@ -166,7 +166,7 @@ export function QuickAddProductsScreen() {
       }
       if (!mounted()) return;
       const total = savedBefore.current + done;
-      showMsg(tr('qa_saved').replace('{n}', String(total)));
+      showMsg(trCount('qa_saved', total));
       closedBySave.current = true;
       nav.pop(total);
     } catch (e) {
@@ -176,7 +176,7 @@ export function QuickAddProductsScreen() {
         const gone = new Set(keys.slice(0, done));
         savedBefore.current += done;
         setLines((ls) => ls.filter((l) => !gone.has(l.key)));
-        showMsg(`${proErrMsg(e)} ${tr('qa_partly_saved').replace('{n}', String(done))}`, { error: true });
+        showMsg(`${proErrMsg(e)} ${trCount('qa_partly_saved', done)}`, { error: true });
       } else {
         showMsg(proErrMsg(e), { error: true });
       }
@@ -190,7 +190,7 @@ export function QuickAddProductsScreen() {
       title={tr('qa_title')}
       floating={
         <div style={{ position: 'absolute', insetInline: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 12px)', zIndex: 5 }}>
-          <AppButton label={tr('qa_save').replace('{n}', String(count))} icon="save_rounded" loading={saving} onPressed={count === 0 ? null : () => void save()} />
+          <AppButton label={trCount('qa_save', count)} icon="save_rounded" loading={saving} onPressed={count === 0 ? null : () => void save()} />
         </div>
       }
     >

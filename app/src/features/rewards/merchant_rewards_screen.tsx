@@ -1,7 +1,7 @@
 // The shop's side of loyalty rewards: validating a client's code, the reward catalogue with
 // its editor, and the codes clients took.
 import { useState } from 'react';
-import { tr, trOfValue } from '@/core/l10n';
+import { tr, trCount, trOfValue } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -157,7 +157,7 @@ export function MerchantRewardsScreen() {
                     <bdi>{str(r.title)}</bdi>
                   </span>
                   <span style={{ display: 'block', fontSize: 13, color: c.textSecondary }}>
-                    <bdi dir="ltr">{Math.trunc(num(r.points_cost)) || 0}</bdi> {tr('points_word')}
+                    {trCount('points_word', Math.trunc(num(r.points_cost)) || 0)}
                     {r.is_active !== true && ` · ${tr('inactive')}`}
                   </span>
                 </span>

@@ -1,7 +1,7 @@
 // The client's side of a shop's loyalty rewards: the reward box on the shop's page and the
 // dialog that shows a code.
 import { useEffect, useRef, useState } from 'react';
-import { tr } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { share } from '@/core/platform/share';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -82,7 +82,7 @@ export function ShopRewardsSection({ shopId }: { shopId: string }) {
     const cost = Math.trunc(num(r.points_cost)) || 0;
     const ok = await confirmDialog({
       title: `🎁 ${str(r.title)}`,
-      message: `${tr('rw_confirm')} ${cost} ${tr('points_word')} ?`,
+      message: `${tr('rw_confirm')} ${trCount('points_word', cost)} ?`,
       cancelText: tr('cancel'),
       confirmText: tr('rw_get'),
     });
@@ -103,7 +103,7 @@ export function ShopRewardsSection({ shopId }: { shopId: string }) {
         <MaterialIcon name="card_giftcard_rounded" size={22} color={c.primary} />
         <span style={{ flex: 1, fontWeight: 800, color: c.text }}>{tr('rw_title')}</span>
         <span data-points="" style={{ fontWeight: 800, color: c.primary }}>
-          <bdi dir="ltr">{points}</bdi> {tr('points_word')}
+          {trCount('points_word', points)}
         </span>
       </div>
       {rows.map((r) => {

@@ -31,7 +31,7 @@ describe('rewards', () => {
     render(<Navigator navKey={appNavigatorKey} home={<ShopRewardsSection shopId={SHOP} />} />);
     await waitFor(() => expect(q('[data-shop-rewards]')).not.toBeNull());
     expect(q('[data-reward="r0"]')).toBeNull();
-    expect(q('[data-points]')!.textContent).toBe(`499 ${tr('points_word')}`);
+    expect(q('[data-points]')!.textContent).toBe('499 points');
     expect(q<HTMLButtonElement>('[data-reward="r1"] button')!.disabled).toBe(true);
     expect(q<HTMLButtonElement>('[data-reward="r2"] button')!.disabled).toBe(false);
   });

@@ -7,7 +7,7 @@ const rewardsTexts = {
   n_reward_redeemed: s('Récompense échangée', 'كادو تبدّل', 'Reward redeemed'),
   n_reward_used: s('Récompense utilisée', 'الكادو تستعمل', 'Reward used'),
   rw_title: s('Récompenses de la boutique', 'هدايا الحانوت', 'Shop rewards'),
-  points_word: s('points', 'نقطة', 'points'),
+  points_word: s('one:{n} point|other:{n} points', 'one:نقطة وحدة|two:زوز نقاط|few:{n} نقاط|other:{n} نقطة', 'one:{n} point|other:{n} points'),
   rw_how: s('Échangez vos points contre un code à montrer en boutique (valable 30 jours).', 'بدّل النقاط متاعك بكود توريه في الحانوت (صالح 30 يوم).', 'Swap your points for a code to show in store (valid 30 days).'),
   rw_confirm: s('Utiliser', 'استعمل', 'Use'),
   rw_get: s('Obtenir le code', 'خوذ الكود', 'Get the code'),

@@ -233,7 +233,7 @@ export function CounterSaleScreen() {
           <div data-basket="" style={{ position: 'absolute', insetInline: 0, bottom: 0, padding: '12px 16px calc(12px + env(safe-area-inset-bottom, 0px))', background: AppColors.card, borderTop: `1px solid ${AppColors.border}`, boxShadow: `0 -4px 16px ${alpha(tone.black, 0.08)}` }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <span style={{ fontWeight: 700 }}>
-                <Iso>{count}</Iso> {tr('cs_items')}
+                {trCount('cs_items', count)}
               </span>
               <button type="button" disabled={busy} onClick={() => setBasket(new Map())} style={{ minHeight: 44, border: 0, background: 'transparent', color: AppColors.primary, fontWeight: 700, font: 'inherit', cursor: 'pointer' }}>
                 {tr('cs_clear')}

@@ -1,7 +1,7 @@
 import { routeView } from '@/app/routes';
 // The figures of one day, stepping day by day up to today, and the report's two settings.
 import { useState } from 'react';
-import { L10n, tr } from '@/core/l10n';
+import { L10n, tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
@@ -161,7 +161,7 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
                 <div style={{ color: tone.steelLight, fontSize: 12 }}>{tr('dr_revenue_sub')}</div>
               </div>
               <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-                <Stat label={tr('dr_orders')} value={String(n(r.orders))} line={`${n(r.completed)} ${tr('dr_completed')} · ${n(r.cancelled)} ${tr('dr_cancelled')}`} />
+                <Stat label={tr('dr_orders')} value={String(n(r.orders))} line={`${trCount('dr_completed', n(r.completed))} · ${trCount('dr_cancelled', n(r.cancelled))}`} />
                 <Stat label={tr('dr_counter')} value={String(n(r.counter_count))} line={tillMoney(r.counter_total)} />
                 <Stat label={tr('dr_cash')} value={tillMoney(n(r.orders_cash) + n(r.counter_cash))} line={tr('dr_cash_sub')} />
                 <Stat label={tr('dr_online')} value={tillMoney(n(r.orders_online) + n(r.counter_card))} line={tr('dr_online_sub')} />
@@ -178,7 +178,7 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
                     <div style={{ flex: 1, minWidth: 0 }}>
                       <Iso style={{ display: 'block', fontWeight: 700 }}>{String(t.title ?? '')}</Iso>
                       <span style={{ color: AppColors.textSecondary, fontSize: 13 }}>
-                        <Iso>{Math.trunc(n(t.qty))}</Iso> {tr('cs_items')}
+                        {trCount('cs_items', Math.trunc(n(t.qty)))}
                       </span>
                     </div>
                     <Iso style={{ fontWeight: 800 }}>{tillMoney(t.amount)}</Iso>
@@ -188,7 +188,7 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
               {low > 0 && (
                 <button type="button" data-action="low-stock" onClick={() => void nav.push(() => <CommerceProductsScreen />)} style={{ ...card, display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, font: 'inherit', color: AppColors.text, cursor: 'pointer', textAlign: 'start' }}>
                   <MaterialIcon name="inventory_2_outlined" size={22} />
-                  <span style={{ flex: 1 }}>{tr('dr_low_stock').replace('{n}', String(low))}</span>
+                  <span style={{ flex: 1 }}>{trCount('dr_low_stock', low)}</span>
                   <MaterialIcon name={rtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={22} />
                 </button>
               )}

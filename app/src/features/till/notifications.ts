@@ -1,6 +1,7 @@
 // The till's notification kind (sentence, icon, group, route) and the report it opens.
 import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
+import { trCount } from '@/core/l10n';
 import { registerNotificationKinds } from '@/services/notifications/notification_kinds';
 import { fill, money, num } from '@/services/notifications/notification_sentence';
 import { DailyReportScreen } from './screens';
@@ -10,7 +11,7 @@ registerNotificationKinds({
     group: 'other',
     icon: 'insights_rounded',
     namesShop: true,
-    text: (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: String(num(d.orders)) }),
+    text: (d) => fill('n_shop_daily_report', { revenue: money(num(d.revenue)), orders: trCount('n_shop_daily_orders', num(d.orders)) }),
     route: { screen: 'DailyReportScreen' },
     // The day the report was written for; an unreadable date opens today's.
     open: (nav, row) => void nav.push(() => createElement(DailyReportScreen, { day: reportDay(dataMap(row.data).date) })),

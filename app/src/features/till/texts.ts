@@ -6,11 +6,16 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const tillTexts = {
   // Till and daily report
-  n_shop_daily_report: s('📊 Aujourd’hui : {revenue} · {orders} commande(s)', '📊 اليوم: {revenue} · {orders} كوموند', '📊 Today: {revenue} · {orders} order(s)'),
+  n_shop_daily_report: s('📊 Aujourd’hui : {revenue} · {orders}', '📊 اليوم: {revenue} · {orders}', '📊 Today: {revenue} · {orders}'),
+  n_shop_daily_orders: s(
+    'one:{n} commande|other:{n} commandes',
+    'one:كوموند وحدة|two:زوز كوموندات|few:{n} كوموندات|other:{n} كوموند',
+    'one:{n} order|other:{n} orders',
+  ),
   cs_history: s('Ventes du jour', 'بيعات اليوم', 'Today’s sales'),
   cs_search: s('Chercher un produit', 'لوّج على سلعة', 'Search a product'),
   cs_empty: s('Aucun produit. Ajoutez d’abord vos produits.', 'ما فما حتى سلعة. زيد السلعة متاعك قبل.', 'No products. Add your products first.'),
-  cs_items: s('article(s)', 'حاجة', 'item(s)'),
+  cs_items: s('one:{n} article|other:{n} articles', 'one:حاجة وحدة|two:زوز حوايج|few:{n} حوايج|other:{n} حاجة', 'one:{n} item|other:{n} items'),
   cs_clear: s('Vider', 'فرّغ', 'Clear'),
   cs_remove_one: s('En retirer un', 'نحّي وحدة', 'Remove one'),
   cs_in_basket: s('{n} dans le panier', '{n} في القفة', '{n} in the basket'),
@@ -30,8 +35,8 @@ const tillTexts = {
   dr_revenue: s('Chiffre d’affaires du jour', 'مدخول النهار', 'Today’s revenue'),
   dr_revenue_sub: s('Commandes terminées + ventes au comptoir', 'كوموندات كمّلت + بيع في الحانوت', 'Completed orders + counter sales'),
   dr_orders: s('Commandes', 'كوموندات', 'Orders'),
-  dr_completed: s('terminées', 'كمّلت', 'completed'),
-  dr_cancelled: s('annulées', 'تبطّلت', 'cancelled'),
+  dr_completed: s('one:{n} terminée|other:{n} terminées', 'other:{n} كمّلت', 'other:{n} completed'),
+  dr_cancelled: s('one:{n} annulée|other:{n} annulées', 'other:{n} تبطّلت', 'other:{n} cancelled'),
   dr_counter: s('Ventes au comptoir', 'بيع في الحانوت', 'Counter sales'),
   dr_cash: s('Espèces', 'كاش', 'Cash'),
   dr_cash_sub: s('Doit être en caisse', 'لازم يكون في الكاسة', 'Should be in the till'),
@@ -41,7 +46,11 @@ const tillTexts = {
   dr_in_progress: s('En cours', 'ماشية', 'In progress'),
   dr_top: s('Meilleures ventes', 'أكثر حاجة تباعت', 'Best sellers'),
   dr_no_sales: s('Pas encore de vente ce jour-là.', 'مازال ما فما حتى بيعة النهار هذاكا.', 'No sales that day yet.'),
-  dr_low_stock: s('{n} produit(s) en stock bas', '{n} سلعة الستوك متاعها قليل', '{n} product(s) low on stock'),
+  dr_low_stock: s(
+    'one:{n} produit en stock bas|other:{n} produits en stock bas',
+    'one:سلعة وحدة الستوك متاعها قليل|two:زوز سلع الستوك متاعهم قليل|few:{n} سلع الستوك متاعهم قليل|other:{n} سلعة الستوك متاعهم قليل',
+    'one:{n} product low on stock|other:{n} products low on stock',
+  ),
   dr_evening: s('Rapport chaque soir à 21 h 30', 'تقرير كل عشية مع 21:30', 'Report every evening at 21:30'),
   dr_evening_sub: s('Une notification avec les ventes du jour', 'إشعار بالبيع متاع اليوم', 'A notification with today’s sales'),
   dr_threshold: s('Alerte stock bas', 'تنبيه الستوك القليل', 'Low-stock alert'),

@@ -1,0 +1,3 @@
+import { tr } from '@/core/l10n';
+
+export const inTest = () => tr('days_n');

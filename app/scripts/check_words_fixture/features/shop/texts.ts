@@ -1,0 +1,14 @@
+const s = (fr: string, ar: string, en: string) => ({ fr, ar, en });
+
+const texts = {
+  shop_items: s('article(s)', 'حاجة', 'item(s)'),
+  shop_saved: s('{n} produits ajoutés', '{n} سلعة تزادت', '{n} products added'),
+  shop_left: s(
+    'one:{n} reste|other:{n} restent',
+    '{n} ' + 'باقين',
+    'other:{n} left',
+  ),
+  shop_point: { fr: 'Point {index}', ar: 'النقطة {index}', en: 'Point {index}' },
+};
+
+export default texts;
