@@ -3,6 +3,11 @@
 // Counts: a text never writes a plural as "(s)"; a text with a count placeholder ({n} or {count})
 // gives its plural forms ("one:{n} jour|other:{n} jours", by each language's plural rules) and
 // is read with trCount, never with tr().
+//
+// Money: the currency word lives in one text (`tnd`) and is written by the formatters of
+// core/text/money.ts alone. A text that names an amount takes "{amount}" (filled by a formatter)
+// or "{unit}" (a label read through moneyLabel); code writes no currency word or symbol and
+// never reads `tnd` itself.
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +20,11 @@ const CODE_FILE = /^(app|core|services|features)\/.+(?<!_testing|\.test)\.tsx?$/
 const PAREN_PLURAL = /\((?:s|es|x|e|ات|ين)\)/;
 const COUNT_PLACEHOLDER = /\{(?:n|count)\}/;
 const FORMS = /(^|\|)other:/;
+const CURRENCY = /\b(?:TND|DT)\b|د\.ت|\b[Dd]inars?\b|دينار/;
+const CURRENCY_KEY = 'tnd';
+// The money formatters; the terms of use are a legal text written in full, not keys.
+const MONEY_FILE = /^core\/text\/money\.ts$/;
+const CURRENCY_FREE = /^features\/auth\/terms_text\.ts$/;
 
 /** One quoted literal from `i` (at its quote): its value and the index after it. */
 function literal(text, i) {
@@ -77,13 +87,16 @@ export function checkWords(srcDir) {
   const problems = [];
   const files = walk(root, []).map((f) => ({ file: f, rel: relative(root, f).split(sep).join('/') }));
   const counted = new Set();
+  const labels = new Set();
   for (const { file, rel } of files) {
     if (!TEXT_FILE.test(rel)) continue;
     for (const e of readTexts(readFileSync(file, 'utf8'))) {
       const at = `${rel}:${e.line}: ${e.key}`;
       if (LANGS.every((l) => FORMS.test(e[l]))) counted.add(e.key);
+      if (LANGS.some((l) => e[l].includes('{unit}'))) labels.add(e.key);
       for (const l of LANGS) {
         const t = e[l];
+        if (e.key !== CURRENCY_KEY && CURRENCY.test(t)) problems.push(`${at} (${l}): the currency written in a text ("${CURRENCY.exec(t)[0]}"); write {amount} for a formatted amount or {unit} for a label read through moneyLabel`);
         if (PAREN_PLURAL.test(t)) problems.push(`${at} (${l}): a plural written as "${PAREN_PLURAL.exec(t)[0]}"; give the key its plural forms and read it with trCount`);
         else if (COUNT_PLACEHOLDER.test(t) && !FORMS.test(t)) problems.push(`${at} (${l}): a count without plural forms (one:…|other:…)`);
       }
@@ -92,10 +105,16 @@ export function checkWords(srcDir) {
   for (const { file, rel } of files) {
     if (!CODE_FILE.test(rel) || TEXT_FILE.test(rel)) continue;
     const text = withoutComments(readFileSync(file, 'utf8'), false);
+    const lineOf = (i) => text.slice(0, i).split('\n').length;
     for (const m of text.matchAll(/\btr\(\s*['"]([A-Za-z0-9_]+)['"]\s*\)/g)) {
-      if (!counted.has(m[1])) continue;
-      const line = text.slice(0, m.index).split('\n').length;
-      problems.push(`${rel}:${line}: ${m[1]} has plural forms; read it with trCount(key, n)`);
+      if (counted.has(m[1])) problems.push(`${rel}:${lineOf(m.index)}: ${m[1]} has plural forms; read it with trCount(key, n)`);
+      if (m[1] === CURRENCY_KEY && !MONEY_FILE.test(rel)) problems.push(`${rel}:${lineOf(m.index)}: the currency text read outside the money formatters; use moneyText, shopMoneyText, currencyText or moneyLabel (core/text/money.ts)`);
+      if (labels.has(m[1]) && !/moneyLabel\(\s*$/.test(text.slice(Math.max(0, m.index - 20), m.index))) problems.push(`${rel}:${lineOf(m.index)}: ${m[1]} names the currency by {unit}; read it through moneyLabel(tr(…))`);
+    }
+    if (!MONEY_FILE.test(rel) && !CURRENCY_FREE.test(rel)) {
+      for (const m of text.matchAll(new RegExp(CURRENCY.source, 'g'))) {
+        problems.push(`${rel}:${lineOf(m.index)}: a currency written in code ("${m[0]}"); amounts and labels go through core/text/money.ts`);
+      }
     }
   }
   return problems;

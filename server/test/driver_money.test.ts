@@ -342,7 +342,8 @@ describe('the weekly statement document', () => {
     // Words whose letters the extractor maps back one to one in this face.
     for (const words of ['كشف الليفرور', 'كريم الجلاصي', 'موتور', 'الصافي', 'الكوميسيون', 'محل أمل', 'نهج المرسى']) expect(first).toContain(words);
     const squashed = pages.join('').replace(/ +/g, '');
-    for (const latin of ['02/03/2026', '08/03/2026', '27.450TND', '3.050TND', '12.4km', '(#1)ÉpicerieAmal', '04/03/2026']) expect(squashed).toContain(latin);
+    // Amounts and distances carry the Arabic currency word and unit.
+    for (const latin of ['02/03/2026', '08/03/2026', '27.450د.ت', '3.050د.ت', '12.4كم', '(#1)ÉpicerieAmal', '04/03/2026']) expect(squashed).toContain(latin);
     expect(pages[1]).toContain('التاريخ');
     expect(pages[pages.length - 1]).toContain('التاريخ');
     // Every job once: the week's two dates in the heading, the sixty rows in the tables.

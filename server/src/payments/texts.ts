@@ -37,7 +37,7 @@ export const PAYMENT_TEXTS = {
     en: 'Test environment: no money is taken.',
   },
   page_amount: { fr: 'Montant', ar: 'المبلغ', en: 'Amount' },
-  page_currency: { fr: 'DT', ar: 'د.ت', en: 'TND' },
+  page_currency: { fr: 'TND', ar: 'د.ت', en: 'TND' },
   page_confirm: { fr: 'Confirmer le paiement', ar: 'أكّد الخلاص', en: 'Confirm payment' },
   page_cancel: { fr: 'Annuler', ar: 'إلغاء', en: 'Cancel' },
   page_paid: { fr: 'Paiement reçu ✔️', ar: 'الخلاص وصل ✔️', en: 'Payment received ✔️' },

@@ -23,6 +23,19 @@ function millimeText(m: number): { sign: string; int: string; dec: string } {
   return { sign, int: String(Math.floor(abs / 1000)), dec: String(abs % 1000).padStart(3, '0') };
 }
 
+/** The currency word of the interface language ("TND", "د.ت"), as a field's suffix shows it. */
+export function currencyText(): string {
+  return tr('tnd');
+}
+
+/**
+ * A label that names the currency: its text's "{unit}" becomes the currency word ("Prix ({unit},
+ * facultatif)"), and a text without one gets it in brackets at its end ("Prix (TND)").
+ */
+export function moneyLabel(text: string): string {
+  return text.includes('{unit}') ? text.split('{unit}').join(currencyText()) : `${text} (${currencyText()})`;
+}
+
 /** A whole value without a point, else up to three decimals without trailing zeros: 12, 12.5, 0.125. */
 export function fmtNum(value: number): string {
   if (!Number.isFinite(value)) return String(value);
@@ -44,12 +57,12 @@ export function fmtMoney3(value: number): string {
 
 /** An amount as every screen but the shop ones shows it: "12.5 TND". */
 export function moneyText(value: number): string {
-  return `${fmtNum(value)} ${tr('tnd')}`;
+  return `${fmtNum(value)} ${currencyText()}`;
 }
 
 /** An amount as the shop screens show it, always three decimals: "12.500 TND". */
 export function shopMoneyText(value: number): string {
-  return `${fmtMoney3(value)} ${tr('tnd')}`;
+  return `${fmtMoney3(value)} ${currencyText()}`;
 }
 
 /** The price text of a service by its price type ("fixed", "from", "hourly", "quote"). */
@@ -76,5 +89,5 @@ export function parsePrice(text: string): number | null {
 
 /** A shop amount: three decimals and the currency, as every shop screen writes it. */
 export function shopMoney(value: unknown): string {
-  return `${fmtMoney3(Number(value ?? 0))} ${tr('tnd')}`;
+  return shopMoneyText(Number(value ?? 0));
 }

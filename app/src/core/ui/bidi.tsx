@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { tr } from '@/core/l10n';
-import { fmtMoney3, fmtNum } from '@/core/text/money';
+import { currencyText, fmtMoney3, fmtNum } from '@/core/text/money';
 
 /** Numbers, phones and references keep their left-to-right order inside Arabic text. */
 export function Ltr({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -35,7 +34,7 @@ export function UserText({ children, block, style }: { children: ReactNode; bloc
 export function Money({ value, shop, style }: { value: number; shop?: boolean; style?: CSSProperties }) {
   return (
     <span data-money="" style={style}>
-      <bdi dir="ltr">{shop ? fmtMoney3(value) : fmtNum(value)}</bdi> {tr('tnd')}
+      <bdi dir="ltr">{shop ? fmtMoney3(value) : fmtNum(value)}</bdi> {currencyText()}
     </span>
   );
 }

@@ -4,8 +4,7 @@ import { L10n, tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
-import { fmtMoney3 } from '@/core/text/money';
-import { Ltr, UserText } from '@/core/ui/bidi';
+import { Ltr, Money, UserText } from '@/core/ui/bidi';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
@@ -61,7 +60,7 @@ function Price({ value }: { value: number }) {
   const c = useColors();
   return (
     <span data-price="" style={{ flex: 'none', fontWeight: 900, color: c.primary }}>
-      <Ltr>{fmtMoney3(value)}</Ltr> {tr('tnd')}
+      <Money value={value} shop />
     </span>
   );
 }

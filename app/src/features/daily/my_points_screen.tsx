@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { tr, trCount, trOf } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useLoad } from '@/core/state/use_load';
-import { fmtMoney3 } from '@/core/text/money';
-import { Ltr, UserText } from '@/core/ui/bidi';
+import { moneyText } from '@/core/text/money';
+import { Ltr, Money, UserText } from '@/core/ui/bidi';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
@@ -51,7 +51,7 @@ function ShopPoints({ row }: { row: ShopPointsRow }) {
           <UserText>{shown(row.business_name)}</UserText>
         </strong>
         <span data-points-tier={tierOf(row)} style={{ fontSize: 13, color: c.textSecondary }}>
-          {trOf('loyalty_', tierOf(row))} · {tr('points_worth')} <Ltr>{fmtMoney3(valueDt(row))}</Ltr> {tr('tnd')}
+          {trOf('loyalty_', tierOf(row))} · {tr('points_worth')} <Money value={valueDt(row)} shop />
         </span>
       </span>
       <strong style={{ flex: 'none', fontSize: 20, fontWeight: 900 }}>
@@ -89,7 +89,7 @@ export function MyPointsScreen() {
               <strong style={{ fontSize: 28, fontWeight: 900, color: c.text }}>
                 {trCount('points_word', pointsTotal(rows))}
               </strong>
-              <span style={{ fontSize: 13.5, color: c.textSecondary }}>{tr('points_rule')}</span>
+              <span style={{ fontSize: 13.5, color: c.textSecondary }}>{tr('points_rule').replace('{amount}', moneyText(1))}</span>
             </div>
             {rows.length === 0 ? (
               <EmptyState icon="card_giftcard_rounded" text={tr('points_empty')} />

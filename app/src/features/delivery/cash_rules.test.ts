@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { L10n } from '@/core/l10n';
 import { isoDay } from '@/core/text/dates';
 import { cash3, dayMonth, monthChoices, weekChoices } from './cash_rules';
 import { csvBytes } from './cash_csv';
@@ -47,8 +48,11 @@ describe('weeks, months and amounts', () => {
     expect(monthChoices(new Date(2026, 0, 31)).map(isoDay)).toEqual(['2026-01-01', '2025-12-01', '2025-11-01', '2025-10-01', '2025-09-01', '2025-08-01']);
   });
 
-  it('writes cash with three decimals and DT', () => {
-    expect([cash3(12.5), cash3(-4), cash3(undefined), cash3(23.5)]).toEqual(['12.500 DT', '-4.000 DT', '0.000 DT', '23.500 DT']);
+  it('writes cash with three decimals and the currency word of the language', () => {
+    expect([cash3(12.5), cash3(-4), cash3(undefined), cash3(23.5)]).toEqual(['12.500 TND', '-4.000 TND', '0.000 TND', '23.500 TND']);
+    L10n.i.locale = 'ar';
+    expect(cash3(0.3)).toBe('0.300 د.ت');
+    L10n.resetForTest();
     expect([dayMonth('2026-03-02'), dayMonth('x'), dayMonth(null)]).toEqual(['02/03', '', '']);
   });
 });

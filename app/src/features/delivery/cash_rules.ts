@@ -1,12 +1,12 @@
 // The rules of the driver money screens: the cash amounts' form and the weeks and months offered
 // (the monthly file for a spreadsheet is cash_csv.ts).
 import { two } from '@/core/text/dates';
-import { fmtMoney3 } from '@/core/text/money';
+import { shopMoneyText } from '@/core/text/money';
 
-/** Money on the cash screens: three decimals and "DT" in every language. */
+/** Money on the cash screens: the shops' three decimals, as the orders they settle. */
 export function cash3(v: unknown): string {
   const n = typeof v === 'number' && Number.isFinite(v) ? v : 0;
-  return `${fmtMoney3(n)} DT`;
+  return shopMoneyText(n);
 }
 
 export function num(v: unknown): number {

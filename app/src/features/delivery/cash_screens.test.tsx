@@ -64,20 +64,20 @@ describe('the driver cash screen', () => {
     await setup({ driver_cash: () => summary(), my_driver_statements: () => rows });
     render(<Navigator navKey={appNavigatorKey} home={<DriverCashScreen />} />);
     await waitFor(() => expect(q('[data-statements]')).not.toBeNull());
-    expect(q(`[data-figure="${tr('cash_to_give')}"]`)!.textContent).toContain('23.500 DT');
-    expect(q(`[data-figure="${tr('cash_collected')}"]`)!.textContent).toContain('55.500 DT');
+    expect(q(`[data-figure="${tr('cash_to_give')}"]`)!.textContent).toContain('23.500 TND');
+    expect(q(`[data-figure="${tr('cash_collected')}"]`)!.textContent).toContain('55.500 TND');
     expect(q(`[data-figure="${tr('cash_to_receive')}"]`)).toBeNull();
     const cards = document.querySelectorAll('[data-shop-card]');
-    expect(cards[0].textContent).toContain(`${tr('cash_give_shop')} 20.000 DT · 2 commandes`);
-    expect(cards[1].textContent).toContain(`${tr('cash_shop_owes')} 4.000 DT`);
+    expect(cards[0].textContent).toContain(`${tr('cash_give_shop')} 20.000 TND · 2 commandes`);
+    expect(cards[1].textContent).toContain(`${tr('cash_shop_owes')} 4.000 TND`);
     fireEvent.click(cards[0].querySelector('button[aria-expanded]')!);
-    expect(cards[0].querySelector('[data-shop-line]')!.textContent).toBe(`#7 · ${tr('cash_collected')} 27.000 DT${tr('cash_my_price')} 7.000 DT20.000 DT`);
-    expect(q('[data-commission]')!.textContent).toContain('3.500 DT');
+    expect(cards[0].querySelector('[data-shop-line]')!.textContent).toBe(`#7 · ${tr('cash_collected')} 27.000 TND${tr('cash_my_price')} 7.000 TND20.000 TND`);
+    expect(q('[data-commission]')!.textContent).toContain('3.500 TND');
     // Twelve cards; the due one is further down the list, its hint shows all the same, no pay button while online payment is off.
     expect(document.querySelectorAll('[data-statement]')).toHaveLength(12);
     expect(q('[data-statements]')!.textContent).toContain(tr('st_hint_cash'));
     expect(q('[data-statement="RC-000000"]')!.textContent).toContain(`${tr('st_paid')} (${tr('st_m_online')})`);
-    expect(q('[data-statement="RC-000000"]')!.textContent).toContain(`${tr('st_week')} 01/02 · 2.500 DT`);
+    expect(q('[data-statement="RC-000000"]')!.textContent).toContain(`${tr('st_week')} 01/02 · 2.500 TND`);
   });
 
   it('hides the empty parts, reads a paid statement without method as cash, and pays a due one online', async () => {
@@ -101,7 +101,7 @@ describe('the driver cash screen', () => {
     await waitFor(() => expect(q('[data-statement="RC-000002"] button')).not.toBeNull());
     expect(text()).toContain(tr('cash_none'));
     expect(q('[data-commission]')).toBeNull();
-    expect(q(`[data-figure="${tr('cash_to_receive')}"]`)!.textContent).toContain('6.000 DT');
+    expect(q(`[data-figure="${tr('cash_to_receive')}"]`)!.textContent).toContain('6.000 TND');
     expect(q('[data-statement="RC-000001"]')!.textContent).toContain(`${tr('st_paid')} (${tr('st_m_cash')})`);
     expect(q('[data-statement="RC-000002"]')!.textContent).toContain(`4 ${tr('cash_jobs').toLowerCase()} · RC-000002`);
     expect(q('[data-statements]')!.textContent).toContain(tr('st_hint_online'));
@@ -134,15 +134,15 @@ describe('the shop cash screen', () => {
     render(<Navigator navKey={appNavigatorKey} home={<CommerceDriverCashScreen />} />);
     await waitFor(() => expect(q('[data-driver-cash="d1"]')).not.toBeNull());
     const d1 = q('[data-driver-cash="d1"]')!;
-    expect(d1.textContent).toContain(`${tr('cash_you_owe')} 7.500 DT`);
-    expect(d1.textContent).toContain('#3 : -7.500 DT');
-    expect(q('[data-driver-cash="d2"]')!.textContent).toContain(`${tr('cash_driver_has')} 0.000 DT`);
+    expect(d1.textContent).toContain(`${tr('cash_you_owe')} 7.500 TND`);
+    expect(d1.textContent).toContain('#3 : -7.500 TND');
+    expect(q('[data-driver-cash="d2"]')!.textContent).toContain(`${tr('cash_driver_has')} 0.000 TND`);
     expect(q('[data-driver-cash="d2"]')!.textContent).toContain(tr('cash_received'));
 
     fireEvent.click([...d1.querySelectorAll('button')].find((b) => b.textContent?.includes(tr('cash_paid')))!);
     await waitFor(() => expect(screen.getByRole('dialog')).toBeTruthy());
     expect(screen.getByRole('dialog').textContent).toContain(tr('cash_paid_q'));
-    expect(screen.getByRole('dialog').textContent).toContain('Karim Jlassi · 7.500 DT');
+    expect(screen.getByRole('dialog').textContent).toContain('Karim Jlassi · 7.500 TND');
     left = [rows()[1]];
     fireEvent.click(button(tr('confirm')));
     await waitFor(() => expect(q('[data-driver-cash="d1"]')).toBeNull());

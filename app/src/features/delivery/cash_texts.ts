@@ -75,14 +75,14 @@ const cashTexts = {
   exp_c_received: s('Reçu le', 'وصل نهار', 'Received on'),
   // Notifications.
   n_driver_statement: s(
-    'Votre relevé de commission de la semaine : {amount} TND',
-    'كشف الكوميسيون متاع الجمعة: {amount} د.ت',
-    'Your weekly commission statement: {amount} TND',
+    'Votre relevé de commission de la semaine : {amount}',
+    'كشف الكوميسيون متاع الجمعة: {amount}',
+    'Your weekly commission statement: {amount}',
   ),
-  n_driver_statement_paid: s('Commission de {amount} TND reçue ✅', 'الكوميسيون {amount} د.ت وصلت ✅', 'Commission of {amount} TND received ✅'),
-  n_driver_cash_settled: s('{shop} a confirmé avoir reçu {amount} TND ✅', '{shop} أكّد إلي وصلو {amount} د.ت ✅', '{shop} confirmed receiving {amount} TND ✅'),
-  n_driver_cash_paid: s('{shop} a confirmé vous avoir payé {amount} TND ✅', '{shop} أكّد إلي خلّصك {amount} د.ت ✅', '{shop} confirmed paying you {amount} TND ✅'),
-  n_driver_cash_due: s('Pensez à remettre {amount} TND à {shop}', 'ما تنساش تعطي {amount} د.ت لـ {shop}', 'Remember to hand {amount} TND to {shop}'),
+  n_driver_statement_paid: s('Commission de {amount} reçue ✅', 'الكوميسيون {amount} وصلت ✅', 'Commission of {amount} received ✅'),
+  n_driver_cash_settled: s('{shop} a confirmé avoir reçu {amount} ✅', '{shop} أكّد إلي وصلو {amount} ✅', '{shop} confirmed receiving {amount} ✅'),
+  n_driver_cash_paid: s('{shop} a confirmé vous avoir payé {amount} ✅', '{shop} أكّد إلي خلّصك {amount} ✅', '{shop} confirmed paying you {amount} ✅'),
+  n_driver_cash_due: s('Pensez à remettre {amount} à {shop}', 'ما تنساش تعطي {amount} لـ {shop}', 'Remember to hand {amount} to {shop}'),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.

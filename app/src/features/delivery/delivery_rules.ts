@@ -1,7 +1,7 @@
 // The small rules every delivery screen shares: distances, money, dates, the tables of
 // vehicles, levels and job statuses, and the error text of a failed call.
-import { tr, trOfValue } from '@/core/l10n';
-import { fmtNum } from '@/core/text/money';
+import { trOfValue } from '@/core/l10n';
+import { moneyText } from '@/core/text/money';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { AppColors, tone } from '@/core/ui/theme';
 
@@ -18,7 +18,7 @@ export const errText: (e: unknown) => string = rpcErrMsg;
 export function money(v: unknown): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   if (v == null || !Number.isFinite(n)) return '—';
-  return `${fmtNum(n)} ${tr('tnd')}`;
+  return moneyText(n);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -16,7 +16,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors } from '@/core/ui/theme';
-import { fmtNum } from '@/core/text/money';
+import { currencyText, fmtNum } from '@/core/text/money';
 import { GeoPicker } from '@/features/geo';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import * as repo from './delivery_repo';
@@ -194,7 +194,7 @@ function SetupForm({ initial }: { initial: Row | null }) {
           <div style={{ flex: 1 }}>
             <AppField controller={price} label={tr('drv_base_price')} keyboardType="decimal" />
           </div>
-          <span style={{ paddingBottom: 14, color: AppColors.textSecondary, fontWeight: 700 }}>{tr('tnd')}</span>
+          <span style={{ paddingBottom: 14, color: AppColors.textSecondary, fontWeight: 700 }}>{currencyText()}</span>
         </div>
         <div style={{ marginTop: 12 }}>
           <AppField controller={bio} label={tr('drv_bio')} keyboardType="multiline" maxLines={3} />

@@ -1,6 +1,7 @@
 // The errand's block on the job: the shopping list and budget, the driver's receipt (amount and
 // photo), then what the requester pays on arrival.
 import { tr } from '@/core/l10n';
+import { moneyLabel } from '@/core/text/money';
 import { picker } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -34,7 +35,7 @@ export function ErrandBox({ job, isDriver, onReload }: { job: Row; isDriver: boo
         <>
           <h2 className="orvy-dialog__title">{tr('er_receipt')}</h2>
           <p className="orvy-dialog__message">{tr('er_receipt_hint')}</p>
-          <AppField controller={amount} label={`${tr('er_receipt_amount')} (${tr('tnd')})`} keyboardType="decimal" />
+          <AppField controller={amount} label={moneyLabel(tr('er_receipt_amount'))} keyboardType="decimal" />
           <div className="orvy-dialog__actions">
             <button type="button" className="orvy-dialog__button" onClick={() => close(false)}>
               {tr('cancel')}

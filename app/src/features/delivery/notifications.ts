@@ -5,7 +5,7 @@ import { dataMap } from '@/core/backend';
 import { ignored } from '@/core/state/ignored';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
-import { fill, has, money, txt } from '@/services/notifications/notification_sentence';
+import { fill, has, money, num, txt } from '@/services/notifications/notification_sentence';
 import { openDeliveryDetail } from './job_links';
 
 // Loaded on the tap: the screen brings the payment and contact services, which the kinds' table does not need.
@@ -38,8 +38,8 @@ registerNotificationKinds({
   driver_rejected: profile('n_driver_rejected'),
   driver_suspended: profile('n_driver_suspended'),
   // Driver money: cash collected for shops and the weekly commission.
-  driver_cash_due: cash((d) => fill('n_driver_cash_due', { shop: txt(d.business), amount: txt(d.amount) })),
-  driver_cash_settled: cash((d) => fill(d.shop_paid === true ? 'n_driver_cash_paid' : 'n_driver_cash_settled', { shop: txt(d.business), amount: txt(d.amount) })),
-  driver_statement: cash((d) => fill('n_driver_statement', { amount: txt(d.amount) })),
-  driver_statement_paid: cash((d) => fill('n_driver_statement_paid', { amount: txt(d.amount) })),
+  driver_cash_due: cash((d) => fill('n_driver_cash_due', { shop: txt(d.business), amount: money(num(d.amount)) })),
+  driver_cash_settled: cash((d) => fill(d.shop_paid === true ? 'n_driver_cash_paid' : 'n_driver_cash_settled', { shop: txt(d.business), amount: money(num(d.amount)) })),
+  driver_statement: cash((d) => fill('n_driver_statement', { amount: money(num(d.amount)) })),
+  driver_statement_paid: cash((d) => fill('n_driver_statement_paid', { amount: money(num(d.amount)) })),
 });

@@ -23,7 +23,7 @@ import { errText, isoDay, kmBetween, money, when, type Point, type Row } from '.
 import { openDeliveryDetail } from './job_links';
 import { createJob, deliveryPricing, savedAddresses, type SavedAddress } from './jobs_repo';
 import { DEFAULT_PRICING, parseAmount, priceProblem, savedAddressText, suggestedPrice } from './jobs_rules';
-import { fmtNum } from '@/core/text/money';
+import { fmtNum, moneyLabel } from '@/core/text/money';
 
 export interface DeliveryRequestProps {
   driver?: Row | null;
@@ -282,14 +282,14 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
               {isErrand && (
                 <>
                   <AppField controller={c.items} label={tr('er_items')} maxLines={5} keyboardType="multiline" validator={required} />
-                  <AppField controller={c.budget} label={`${tr('er_budget')} (${tr('tnd')})`} keyboardType="decimal" />
+                  <AppField controller={c.budget} label={moneyLabel(tr('er_budget'))} keyboardType="decimal" />
                   <span style={{ fontSize: 12.5, color: AppColors.textSecondary, marginTop: -6 }}>{tr('er_budget_help')}</span>
                 </>
               )}
               <AppField controller={c.details} label={tr('dj_details')} maxLines={3} keyboardType="multiline" validator={(v) => (v.trim().length > 600 ? tr('dj_details') : null)} />
               <AppField
                 controller={c.price}
-                label={`${tr('dj_price')} (${tr('tnd')})`}
+                label={moneyLabel(tr('dj_price'))}
                 keyboardType="decimal"
                 validator={(v) => {
                   const p = priceProblem(v, both);

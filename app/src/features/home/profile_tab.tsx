@@ -1,6 +1,7 @@
 import { openRoute, routeView } from '@/app/routes';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { L10n, tr } from '@/core/l10n';
+import { moneyText } from '@/core/text/money';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -297,7 +298,7 @@ export function ProfileTab({ profile, reload, replayTour }: { profile: ProfileRo
             <NotifPrompt banner={false} />
           </div>,
           <Entry key="v" icon="privacy_tip_rounded" title={tr('privacy_title')} sub={tr('privacy_tile_sub')} onTap={() => void nav.push(() => <PrivacyScreen />)} />,
-          isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule')} onTap={() => void nav.push(() => <MyPointsScreen />)} />,
+          isClient && <Entry key="pt" icon="redeem_rounded" title={tr('points_title')} sub={tr('points_rule').replace('{amount}', moneyText(1))} onTap={() => void nav.push(() => <MyPointsScreen />)} />,
           isClient && <Entry key="w" icon="account_balance_wallet_rounded" title={tr('my_wallet')} sub={tr('my_wallet_sub')} onTap={() => void nav.push(() => <WalletScreen />)} />,
         ]}
       </Group>

@@ -87,7 +87,11 @@ const homeTexts = {
   privacy_title: s('Confidentialité', 'الخصوصية', 'Privacy'),
   privacy_tile_sub: s('Mon nom, les annonces', 'اسمي، الإعلانات', 'My name, announcements'),
   points_title: s('Mes points', 'نقاطي', 'My points'),
-  points_rule: s('Chaque commerce a ses points. 100 points = 1 TND de remise dans ce commerce.', 'كل حانوت عندو النقاط متاعو. 100 نقطة = 1 د.ت تخفيض في الحانوت هذاك.', 'Each shop has its own points. 100 points = 1 TND off at that shop.'),
+  points_rule: s(
+    'Chaque commerce a ses points. 100 points = {amount} de remise dans ce commerce.',
+    'كل حانوت عندو النقاط متاعو. 100 نقطة = {amount} تخفيض في الحانوت هذاك.',
+    'Each shop has its own points. 100 points = {amount} off at that shop.',
+  ),
   my_wallet: s('Mon portefeuille', 'المحفظة متاعي', 'My wallet'),
   my_wallet_sub: s('Ce que j’ai payé et ce qu’il reste à payer', 'اللي خلّصتو واللي باقي نخلّصو', "What you paid and what's left to pay"),
   notif_prefs_sub: s('Choisir ce que je reçois, heures calmes', 'اختار شنوّة يوصلني، أوقات الراحة', 'Choose what I receive, quiet hours'),

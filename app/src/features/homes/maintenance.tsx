@@ -4,9 +4,9 @@ import { useState } from 'react';
 import { tr, trCount } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
-import { fmtNum } from '@/core/text/money';
+import { currencyText } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
-import { UserText } from '@/core/ui/bidi';
+import { Money, UserText } from '@/core/ui/bidi';
 import { ChoiceChip } from '@/core/ui/choice_chip';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { EmptyState } from '@/core/ui/empty_state';
@@ -83,7 +83,7 @@ function PriceDialog({ close }: { close: (v?: string) => void }) {
       <h2 className="orvy-dialog__title">{tr('mt_accept')}</h2>
       <div className="orvy-field" style={{ margin: '8px 0 4px', display: 'flex', alignItems: 'center' }}>
         <input data-field="mt-price" className="orvy-field__input" dir="ltr" inputMode="decimal" placeholder={tr('mt_price')} aria-label={tr('mt_price')} value={text} onChange={(e) => setText(e.target.value)} />
-        <span style={{ paddingInline: 8, color: AppColors.textSecondary }}>{tr('tnd')}</span>
+        <span style={{ paddingInline: 8, color: AppColors.textSecondary }}>{currencyText()}</span>
       </div>
       <div className="orvy-dialog__actions">
         <button type="button" className="orvy-dialog__button" onClick={() => close(undefined)}>
@@ -137,7 +137,7 @@ function PlanCard({ row, mounted, reload }: { row: MaintenancePlan; mounted: () 
           </Pill>
           {row.price != null && (
             <Pill icon="payments_outlined">
-              <bdi dir="ltr">{fmtNum(Number(row.price))}</bdi> {tr('tnd')}
+              <Money value={Number(row.price)} />
             </Pill>
           )}
           {row.last_done != null && (

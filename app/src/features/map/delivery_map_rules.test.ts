@@ -38,7 +38,7 @@ describe('delivery map texts', () => {
 
 describe('work map pins and heat', () => {
   it('labels and colours the pins', () => {
-    expect([pinLabel(7, false), pinLabel(7.26, false), pinLabel(null, true), pinLabel(null, false)]).toEqual(['7 DT', '7.3 DT', 'In progress', '?']);
+    expect([pinLabel(7, false), pinLabel(7.26, false), pinLabel(null, true), pinLabel(null, false)]).toEqual(['7 TND', '7.26 TND', 'In progress', '?']);
     expect([pinColour(true, true), pinColour(false, true), pinColour(false, false)]).toEqual(['#1A73E8', '#F2551D', '#1C1C1E']);
   });
 

@@ -1,6 +1,7 @@
 // The texts and rules of the delivery maps: arrival estimate, live age, re-routing, the driver
 // work map's pins and heat circles.
 import { tr } from '@/core/l10n';
+import { moneyText } from '@/core/text/money';
 import type { Point, RouteInfo } from '@/features/delivery';
 import { tone } from '@/core/ui/theme';
 
@@ -67,5 +68,5 @@ export function pinColour(active: boolean, direct: boolean): string {
 export function pinLabel(price: unknown, active: boolean): string {
   const n = typeof price === 'number' ? price : typeof price === 'string' && price.trim() !== '' ? Number(price) : NaN;
   if (price == null || !Number.isFinite(n)) return active ? tr('drv_in_progress') : '?';
-  return `${Number.isInteger(n) ? String(n) : n.toFixed(1)} DT`;
+  return moneyText(n);
 }

@@ -3,9 +3,8 @@
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
-import { fmtNum, parsePrice, toMillimes } from '@/core/text/money';
-import { UserText } from '@/core/ui/bidi';
-import { Num } from '@/core/ui/blocks';
+import { currencyText, fmtNum, moneyText, parsePrice, toMillimes } from '@/core/text/money';
+import { Money, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
@@ -22,7 +21,7 @@ export function alertPrefill(price: number): number {
   return (Math.floor((m * 9) / 1000) * 100) / 1000;
 }
 
-const money = (v: number) => `${fmtNum(v)} ${tr('tnd')}`;
+const money = (v: number) => moneyText(v);
 
 /** Sets the alert (a typed target) or removes it; a mistyped target is refused, the alert kept. */
 export async function openPriceAlert(mounted: () => boolean, productId: string, price: number): Promise<void> {
@@ -37,7 +36,7 @@ export async function openPriceAlert(mounted: () => boolean, productId: string, 
     other: tr('pa2_remove'),
     decimal: true,
     initial: fmtNum(alertPrefill(price)),
-    suffix: tr('tnd'),
+    suffix: currencyText(),
   });
   if (typed === undefined || !mounted()) return;
   if (typed === null) {
@@ -99,7 +98,7 @@ export function MyPriceAlertsScreen() {
                           <UserText>{str(r.shop)}</UserText>
                         </span>
                         <span data-alert-line="" style={{ display: 'block', fontSize: 14 }}>
-                          <Num>{price == null ? '' : fmtNum(price)}</Num> {tr('tnd')} → {tr('pa2_below')} <Num>{target == null ? '' : fmtNum(target)}</Num> {tr('tnd')}
+                          {price == null ? '' : <Money value={price} />} → {tr('pa2_below')} {target == null ? '' : <Money value={target} />}
                         </span>
                       </span>
                     </div>

@@ -2,9 +2,7 @@
 // neighbour bundles, Ramadan and Eid specials.
 import { tr, trOf } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
-import { fmtNum } from '@/core/text/money';
-import { UserText } from '@/core/ui/bidi';
-import { Num } from '@/core/ui/blocks';
+import { Money, UserText } from '@/core/ui/bidi';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
@@ -64,12 +62,12 @@ function ZoneRow({ row, onTap }: { row: ZoneProduct; onTap: () => void }) {
           <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 8 }}>
             {(flash ?? price) != null && (
               <span data-price="" style={{ fontWeight: 800, fontSize: 16, color: c.primary }}>
-                <Num>{fmtNum((flash ?? price)!)}</Num> {tr('tnd')}
+                <Money value={(flash ?? price)!} />
               </span>
             )}
             {flash != null && price != null && (
               <span data-normal-price="" style={{ fontSize: 13, color: c.textSecondary, textDecoration: 'line-through' }}>
-                <Num>{fmtNum(price)}</Num> {tr('tnd')}
+                <Money value={price} />
               </span>
             )}
             {partner !== '' && <Pill icon="handshake_outlined" text={tr('qp_bundle_badge')} />}

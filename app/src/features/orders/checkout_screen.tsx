@@ -3,6 +3,7 @@
 // online, the order extras, and the one call that places the order.
 import { createElement, useCallback, useRef, useState } from 'react';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
+import { moneyText } from '@/core/text/money';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -488,7 +489,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
             </div>
             <Field name="points" inputMode="numeric" label={tr('loyalty_redeem_points')} value={pointsText} onChange={setPointsText} />
             <span style={{ fontSize: 13, color: c.textSecondary }}>
-              {tr('loyalty_conversion')} · {tr('loyalty_max_half')} <bdi dir="ltr">{cap}</bdi>
+              {tr('loyalty_conversion').replace('{amount}', moneyText(1))} · {tr('loyalty_max_half')} <bdi dir="ltr">{cap}</bdi>
             </span>
             {pointsOff > 0 && (
               <span style={{ alignSelf: 'flex-end', color: c.primary, fontWeight: 700 }}>
@@ -497,7 +498,7 @@ function CheckoutForm({ commerceId, groupCode, d, polygon, online }: { commerceI
             )}
           </>
         )}
-        <span style={{ fontSize: 12.5, color: c.textSecondary }}>{tr('loyalty_earn_hint')}</span>
+        <span style={{ fontSize: 12.5, color: c.textSecondary }}>{tr('loyalty_earn_hint').replace('{amount}', moneyText(1))}</span>
       </div>
 
       <div style={section}>

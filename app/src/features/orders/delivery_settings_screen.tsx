@@ -2,6 +2,7 @@
 // area on the map, and its promo codes.
 import { useState } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
+import { currencyText, moneyLabel } from '@/core/text/money';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { isoDay, two } from '@/core/text/dates';
@@ -91,10 +92,10 @@ function SettingsForm({ settings, coupons, reload }: { settings: DeliverySetting
       </label>
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1 }}>
-          <CField name="fee" label={tr('delivery_fee')} value={fee} onChange={setFee} inputMode="decimal" suffix={tr('tnd')} />
+          <CField name="fee" label={tr('delivery_fee')} value={fee} onChange={setFee} inputMode="decimal" suffix={currencyText()} />
         </div>
         <div style={{ flex: 1 }}>
-          <CField name="minimum" label={tr('delivery_minimum')} value={minimum} onChange={setMinimum} inputMode="decimal" suffix={tr('tnd')} />
+          <CField name="minimum" label={tr('delivery_minimum')} value={minimum} onChange={setMinimum} inputMode="decimal" suffix={currencyText()} />
         </div>
       </div>
       <details data-zones="" open={zones.trim() !== ''} style={{ border: `1px solid ${c.border}`, borderRadius: 16, background: c.card, padding: '0 12px' }}>
@@ -183,12 +184,12 @@ function CouponEditor({ row, close }: { row: Coupon | null; close: (v?: CouponVa
         <div role="radiogroup" aria-label={tr('coupon_discount_type')} style={{ display: 'flex', gap: 8, marginBottom: 12 }}>
           {(['percent', 'fixed'] as const).map((k) => (
             <button key={k} type="button" role="radio" aria-checked={type === k} data-type={k} onClick={() => setType(k)} style={{ flex: 1, minHeight: 44, borderRadius: 12, font: 'inherit', fontWeight: 700, cursor: 'pointer', border: type === k ? `2px solid ${c.primary}` : `1px solid ${c.border}`, background: type === k ? c.soft : c.card, color: c.text }}>
-              {tr(k === 'percent' ? 'coupon_percent' : 'coupon_fixed')}
+              {k === 'percent' ? tr('coupon_percent') : moneyLabel(tr('coupon_fixed'))}
             </button>
           ))}
         </div>
         <CField name="coupon-value" label={tr('coupon_discount_value')} value={form.value} onChange={set('value')} inputMode="decimal" error={err('value')} />
-        <CField name="coupon-minimum" label={tr('coupon_minimum')} value={form.minimum} onChange={set('minimum')} inputMode="decimal" error={err('minimum')} />
+        <CField name="coupon-minimum" label={moneyLabel(tr('coupon_minimum'))} value={form.minimum} onChange={set('minimum')} inputMode="decimal" error={err('minimum')} />
         <CField name="coupon-limit" label={tr('coupon_limit')} value={form.maxUses} onChange={set('maxUses')} inputMode="numeric" error={err('maxUses')} />
         <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 44, color: c.text, marginBottom: 8 }}>
           {tr('coupon_active')}

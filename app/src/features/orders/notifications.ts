@@ -5,7 +5,7 @@ import { createElement } from 'react';
 import { dataMap } from '@/core/backend';
 import type { NotificationRow } from '@/services/notifications/in_app_notifier';
 import { tr, trOfValue } from '@/core/l10n';
-import { fmtMoney3 } from '@/core/text/money';
+import { shopMoneyText } from '@/core/text/money';
 import { ActingShop } from '@/services/acting_shop';
 import { registerNotificationKinds, registerRouteScreen, type NotificationKind } from '@/services/notifications/notification_kinds';
 import { has, num, txt } from '@/services/notifications/notification_sentence';
@@ -66,7 +66,7 @@ registerNotificationKinds({
   commerce_support_escalated: orders('gavel_rounded', () => tr('n_commerce_support_escalated')),
   commerce_support_decided: orders('gavel_rounded', (d) => {
     const refund = num(d.refund);
-    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${fmtMoney3(refund)} DT` : tr('n_commerce_support_decided');
+    return refund > 0 ? `${tr('n_commerce_support_decided')} · ${tr('oi_refund')} ${shopMoneyText(refund)}` : tr('n_commerce_support_decided');
   }),
   commerce_review_received: { group: 'other', icon: 'star_outline', text: () => tr('n_review_received'), route: { screen: 'CommerceReviewsScreen' } },
 });

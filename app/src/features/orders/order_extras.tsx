@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { tr } from '@/core/l10n';
 import { hhmm, isoDay } from '@/core/text/dates';
-import { fmtNum } from '@/core/text/money';
+import { moneyText } from '@/core/text/money';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
@@ -23,7 +23,7 @@ export interface OrderExtrasValue {
 export const NO_EXTRAS: OrderExtrasValue = { gift: false, giftName: '', giftPhone: '', giftMessage: '', wantedAt: null };
 
 /** The amount and the currency word, without trailing zeros. */
-export const extrasMoney = (v: number): string => `${fmtNum(v)} ${tr('tnd')}`;
+export const extrasMoney = (v: number): string => moneyText(v);
 
 /** What the order call carries of the extras: the gift only for a delivery, texts trimmed. */
 export function extrasPayload(x: OrderExtrasValue, delivery: boolean) {

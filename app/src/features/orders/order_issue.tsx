@@ -2,6 +2,7 @@
 // the client may ask for mediation; both see the decision and the history.
 import { useState } from 'react';
 import { tr, trOfValue } from '@/core/l10n';
+import { currencyText } from '@/core/text/money';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -142,7 +143,7 @@ function RespondDialog({ action, total, close }: { action: (typeof ACTIONS)[numb
       <CField label={tr('support_response')} value={text} onChange={setText} max={1000} rows={3} autoFocus />
       {action === 'resolve' && (
         <>
-          <CField label={tr('oi_refund')} value={refund} onChange={setRefund} inputMode="decimal" suffix="DT" />
+          <CField label={tr('oi_refund')} value={refund} onChange={setRefund} inputMode="decimal" suffix={currencyText()} />
           <div style={{ fontSize: 12, color: AppColors.textSecondary }}>
             {tr('oi_refund_max')} <Ltr>{caseMoney(total)}</Ltr>
           </div>

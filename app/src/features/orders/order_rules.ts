@@ -2,8 +2,7 @@
 // actions, the payment box, the problem case's mediation rule and the texts they read.
 import type { Order, OrderLine, SupportCase } from './order_flow_repo';
 import { trOfValue } from '@/core/l10n';
-import { fmtMoney3 } from '@/core/text/money';
-import { shopMoney } from '@/core/text/money';
+import { shopMoney, shopMoneyText } from '@/core/text/money';
 
 export const FINISHED = new Set(['completed', 'cancelled', 'rejected']);
 export const DEAD = new Set(['cancelled', 'rejected']);
@@ -131,8 +130,8 @@ export function canReport(c: Partial<Pick<SupportCase, 'status'>> | null, loaded
   return !['cancelled', 'rejected', 'pending'].includes(orderStatus);
 }
 
-/** The case block's money: three decimals and "DT" in every language. */
-export const caseMoney = (v: unknown): string => `${fmtMoney3(num(v))} DT`;
+/** The case block's money, as every shop amount. */
+export const caseMoney = (v: unknown): string => shopMoneyText(num(v));
 
 /** A typed decimal: trimmed, commas as points; null when empty or unreadable. */
 export function parseDecimal(text: string): number | null {

@@ -3,10 +3,9 @@ import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
-import { fmtMoney3 } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar } from '@/core/ui/app_bar';
-import { UserText } from '@/core/ui/bidi';
+import { Money, UserText } from '@/core/ui/bidi';
 import { ChoiceChip } from '@/core/ui/choice_chip';
 import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -79,7 +78,7 @@ function ProductCard({ row }: { row: Row }) {
           <UserText>{text(row.title)}</UserText>
         </strong>
         <span data-price="" style={{ fontWeight: 900, color: c.accentDark }}>
-          <bdi dir="ltr">{isNumber(row.price) ? fmtMoney3(row.price) : '-'}</bdi> {tr('tnd')}
+          {isNumber(row.price) ? <Money value={row.price} shop /> : '-'}
         </span>
         <span style={{ fontSize: 12, color: c.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <UserText>{text(row.business_name)}</UserText>
@@ -179,7 +178,7 @@ function FlashTile({ row }: { row: Row }) {
       </span>
       {isNumber(row.flash_price) && (
         <span data-flash-price="" style={{ flex: 'none', fontWeight: 900, color: c.accentDark }}>
-          <bdi dir="ltr">{fmtMoney3(row.flash_price)}</bdi> {tr('tnd')}
+          <Money value={row.flash_price} shop />
         </span>
       )}
     </button>

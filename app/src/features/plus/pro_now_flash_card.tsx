@@ -4,7 +4,7 @@ import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { rpcErrMsg } from '@/core/text/error_text';
-import { fmtMoney3 } from '@/core/text/money';
+import { moneyLabel, shopMoneyText } from '@/core/text/money';
 import { UserText } from '@/core/ui/bidi';
 import { AppButton } from '@/core/ui/buttons';
 import { ChoiceChip } from '@/core/ui/choice_chip';
@@ -227,7 +227,7 @@ function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: 
   const normal = chosen ? price(chosen.price) : null;
   const typed = typedNumber(priceText);
   const percent = discountPercent(typed, normal);
-  const note = normal == null ? undefined : `${tr('flash_price_normal')} ${fmtMoney3(normal)} ${tr('tnd')}${percent != null ? `  →  -${percent} %` : ''}`;
+  const note = normal == null ? undefined : `${tr('flash_price_normal')} ${shopMoneyText(normal)}${percent != null ? `  →  -${percent} %` : ''}`;
 
   const publish = () => {
     if (productMode) {
@@ -252,7 +252,7 @@ function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: 
           <SelectField
             name="flash-product"
             label={tr('flash_product')}
-            choices={products.map((p) => ({ value: text(p.id), label: `\u2068${text(p.title)}\u2069 · ${price(p.price) == null ? '-' : fmtMoney3(price(p.price) as number)} ${tr('tnd')}` }))}
+            choices={products.map((p) => ({ value: text(p.id), label: `\u2068${text(p.title)}\u2069 · ${price(p.price) == null ? '-' : shopMoneyText(price(p.price) as number)}` }))}
             value={product}
             onPick={(v) => {
               setProduct(v);
@@ -261,7 +261,7 @@ function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: 
           />
           <Field
             name="flash-price"
-            label={tr('flash_price')}
+            label={moneyLabel(tr('flash_price'))}
             mode="decimal"
             value={priceText}
             onChange={(v) => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
-import { fmtNum } from '@/core/text/money';
+import { fmtNum, moneyLabel } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { AppButton } from '@/core/ui/buttons';
 import { AppField, TextController } from '@/core/ui/fields';
@@ -112,8 +112,8 @@ export function ServiceFormScreen({ service }: { service: Partial<repo.ProServic
           choices={PRICE_TYPES.map((p) => ({ value: p, label: tr(PRICE_LABELS[p]) }))}
           onPick={(v) => setType(v ?? 'fixed')}
         />
-        {type !== 'quote' ? <AppField controller={f.price} label={tr('price_tnd')} keyboardType="decimal" /> : null}
-        <AppField controller={f.travel} label={tr('travel_fee')} keyboardType="decimal" />
+        {type !== 'quote' ? <AppField controller={f.price} label={moneyLabel(tr('price_tnd'))} keyboardType="decimal" /> : null}
+        <AppField controller={f.travel} label={moneyLabel(tr('travel_fee'))} keyboardType="decimal" />
         <AppField controller={f.cond} label={tr('conditions')} maxLines={3} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 48, marginBottom: 16 }}>
           <span style={{ flex: 1, color: AppColors.text, fontWeight: 600 }}>{tr('service_active')}</span>

@@ -75,7 +75,7 @@ const proTexts = {
   ),
   price_fixed: s('Prix fixe', 'سوم ثابت', 'Fixed price'),
   price_hourly: s("À l'heure", 'بالساعة', 'Per hour'),
-  price_tnd: s('Prix (TND)', 'السوم (د.ت)', 'Price (TND)'),
+  price_tnd: s('Prix', 'السوم', 'Price'),
   service_active: s('Prestation active', 'الخدمة مفعّلة', 'Service active'),
   calendar: s('Disponibilités', 'الأوقات', 'Availability'),
   weekly_hours: s('Horaires de la semaine', 'أوقات الأسبوع', 'Weekly hours'),

@@ -4,6 +4,7 @@
 // products kept for past orders and clients' cart lines may still show it.
 import { useState } from 'react';
 import { tr } from '@/core/l10n';
+import { moneyLabel } from '@/core/text/money';
 import { showAppDialog } from '@/core/ui/dialogs';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { AppColors, alpha } from '@/core/ui/theme';
@@ -77,7 +78,7 @@ function EditorForm({ row, session, close }: { row: ShopProduct | null; session:
         </button>
         <CField name="title" label={tr('product_name')} value={v.title} onChange={(t) => set({ title: t })} max={120} counter error={errors.title} />
         <CField name="description" label={tr('product_description')} value={v.description} onChange={(t) => set({ description: t })} max={1000} counter rows={3} />
-        <CField name="price" label={tr('product_price')} value={v.price} onChange={(t) => set({ price: t })} inputMode="decimal" error={errors.price} />
+        <CField name="price" label={moneyLabel(tr('product_price'))} value={v.price} onChange={(t) => set({ price: t })} inputMode="decimal" error={errors.price} />
         <CField name="stock" label={tr('product_stock')} value={v.stock} onChange={(t) => set({ stock: t })} inputMode="numeric" error={errors.stock} />
         <label style={{ display: 'flex', alignItems: 'center', gap: 12, minHeight: 48, cursor: 'pointer' }}>
           <span style={{ flex: 1 }}>

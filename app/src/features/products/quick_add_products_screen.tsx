@@ -3,6 +3,7 @@
 // so saving again after a failed batch never inserts them twice.
 import { useEffect, useRef, useState } from 'react';
 import { tr, trCount } from '@/core/l10n';
+import { currencyText } from '@/core/text/money';
 import { picker } from '@/core/platform/picker';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
@@ -231,7 +232,7 @@ export function QuickAddProductsScreen() {
               <CField name={`title_${i + 1}`} label={`${i + 1}. ${tr('product_name')}`} value={l.title} onChange={(t) => change(l.key, { title: t })} max={120} />
               <div style={{ display: 'flex', gap: 8 }}>
                 <div style={{ flex: 3 }}>
-                  <CField name={`price_${i + 1}`} label={tr('qa_price')} value={l.price} onChange={(t) => change(l.key, { price: t })} inputMode="decimal" suffix="DT" />
+                  <CField name={`price_${i + 1}`} label={tr('qa_price')} value={l.price} onChange={(t) => change(l.key, { price: t })} inputMode="decimal" suffix={currencyText()} />
                 </div>
                 <div style={{ flex: 2 }}>
                   <CField name={`stock_${i + 1}`} label={tr('product_stock')} hint={defaultStock} value={l.stock} onChange={(t) => change(l.key, { stock: t })} inputMode="numeric" />

@@ -2,6 +2,7 @@
 // optional price and detail) or "I don't have it".
 import { useState } from 'react';
 import { tr } from '@/core/l10n';
+import { moneyLabel } from '@/core/text/money';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -29,7 +30,7 @@ function ReplyDialog({ body, close }: { body: string; close: (r?: { price: strin
       <h2 className="orvy-dialog__title">
         ✔️ <bdi>{body}</bdi>
       </h2>
-      <CField name="price" label={tr('pa_price')} value={price} onChange={setPrice} inputMode="decimal" />
+      <CField name="price" label={moneyLabel(tr('pa_price'))} value={price} onChange={setPrice} inputMode="decimal" />
       <CField name="note" label={tr('pa_note')} value={note} onChange={setNote} max={200} />
       <div className="orvy-dialog__actions">
         <button type="button" className="orvy-dialog__button" onClick={() => close()}>

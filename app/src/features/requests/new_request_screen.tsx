@@ -6,6 +6,7 @@ import type { Listing } from '@/features/search';
 import type { Category } from '@/features/catalog';
 import type { Address } from '@/features/addresses';
 import { tr } from '@/core/l10n';
+import { moneyLabel } from '@/core/text/money';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { bothLoads } from '@/core/state/use_load';
@@ -122,7 +123,7 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: ReadonlyAr
               <SubcategoryField category={choices.category} load={choices.subcategories} value={choices.subcategory} onPick={choices.setSubcategory} />
               <AppField controller={serviceType} label={tr('service_type_opt')} />
               <AppField controller={description} label={tr('need_description')} maxLines={5} keyboardType="multiline" />
-              <AppField controller={budget} label={tr('budget_req_opt')} keyboardType="decimal" />
+              <AppField controller={budget} label={moneyLabel(tr('budget_req_opt'))} keyboardType="decimal" />
               <UrgencyPicker value={urgency} onPick={setUrgency} />
               {sectionTitle(tr('photos_section'))}
               <PhotoStrip photos={photos.photos} busy={busy} onAdd={() => void photos.add()} onRemove={photos.remove} />

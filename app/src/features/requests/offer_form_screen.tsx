@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
-import { parsePrice } from '@/core/text/money';
+import { moneyLabel, parsePrice } from '@/core/text/money';
 import { AppButton } from '@/core/ui/buttons';
 import { AppField, TextController } from '@/core/ui/fields';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -132,7 +132,7 @@ export function OfferFormScreen({ requestId }: { requestId: string }) {
               <AppField controller={l.label} label={tr('line_label')} />
             </div>
             <div style={{ flex: 2, minWidth: 0 }}>
-              <AppField controller={l.amount} label={tr('line_amount')} keyboardType="decimal" />
+              <AppField controller={l.amount} label={moneyLabel(tr('line_amount'))} keyboardType="decimal" />
             </div>
             <button
               type="button"

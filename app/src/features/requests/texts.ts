@@ -47,7 +47,7 @@ const texts = {
   // The same description read back: by the client who wrote it, by the pro.
   your_need: s('Votre besoin', 'شنوّة تحتاج', 'Your need'),
   client_need: s('Besoin du client', 'شنوّة يحتاج الحريف', "The client's need"),
-  budget_req_opt: s('Budget indicatif en TND (facultatif)', 'الميزانية (د.ت، اختياري)', 'Indicative budget in TND (optional)'),
+  budget_req_opt: s('Budget indicatif en {unit} (facultatif)', 'الميزانية ({unit}، اختياري)', 'Indicative budget in {unit} (optional)'),
   budget_req: s('Budget indicatif', 'الميزانية', 'Indicative budget'),
   urgency: s('Urgence', 'الاستعجال', 'Urgency'),
   photos_section: s('Photos', 'تصاور', 'Photos'),
@@ -155,7 +155,7 @@ const texts = {
   // Offer form
   quote_lines: s('Lignes du devis', 'سطور الدوفي', 'Quote lines'),
   line_label: s('Prestation', 'الخدمة', 'Service'),
-  line_amount: s('Montant (TND)', 'المبلغ (د.ت)', 'Amount (TND)'),
+  line_amount: s('Montant', 'المبلغ', 'Amount'),
   add_line: s('Ajouter une ligne', 'زيد سطر', 'Add a line'),
   remove_line: s('Retirer la ligne', 'نحّي السطر', 'Remove the line'),
   delay_days: s('Délai (jours)', 'المدّة (أيام)', 'Lead time (days)'),

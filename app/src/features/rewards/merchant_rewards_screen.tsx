@@ -2,6 +2,7 @@
 // its editor, and the codes clients took.
 import { useState } from 'react';
 import { tr, trCount, trOfValue } from '@/core/l10n';
+import { moneyText } from '@/core/text/money';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -38,7 +39,7 @@ function RewardEditor({ reward, close }: { reward: ShopReward | null; close: (sa
       <h2 className="orvy-dialog__title">{tr(reward ? 'rw_edit' : 'rw_new')}</h2>
       <CField name="reward_title" label={tr('rw_name')} hint={tr('rw_name_hint')} value={title} onChange={setTitle} max={80} counter />
       <CField name="reward_points" label={tr('rw_points')} value={points} onChange={setPoints} inputMode="numeric" />
-      <div style={{ fontSize: 12, color: c.textSecondary, marginTop: -8, marginBottom: 8 }}>{tr('loyalty_conversion')}</div>
+      <div style={{ fontSize: 12, color: c.textSecondary, marginTop: -8, marginBottom: 8 }}>{tr('loyalty_conversion').replace('{amount}', moneyText(1))}</div>
       <label style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 44, color: c.text }}>
         <input type="checkbox" role="switch" name="reward_active" checked={active} onChange={(e) => setActive(e.target.checked)} style={{ width: 22, height: 22 }} />
         {tr('rw_active')}
@@ -140,7 +141,7 @@ export function MerchantRewardsScreen() {
               </div>
             </div>
             <h3 style={{ margin: '18px 0 2px', fontSize: 18, fontWeight: 800, color: c.text }}>{tr('rw_my_rewards')}</h3>
-            <p style={{ margin: 0, fontSize: 12.5, color: c.textSecondary }}>{tr('rw_merchant_hint')}</p>
+            <p style={{ margin: 0, fontSize: 12.5, color: c.textSecondary }}>{tr('rw_merchant_hint').replace('{amount}', moneyText(1))}</p>
             {rewards.length === 0 && <p style={{ color: c.textSecondary }}>{tr('rw_none')}</p>}
             {rewards.map((r) => (
               <button

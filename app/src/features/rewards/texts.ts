@@ -26,9 +26,9 @@ const rewardsTexts = {
   rw_enter_code: s('Un client montre un code ? Saisissez-le ici', 'حريف ورّاك كود؟ اكتبو هوني', 'A client shows a code? Enter it here'),
   rw_my_rewards: s('Mes récompenses', 'الهدايا متاعي', 'My rewards'),
   rw_merchant_hint: s(
-    'Vos clients gagnent 1 point par dinar. Offrez des récompenses (ex. 500 points = un lavage offert).',
-    'الحرفاء يربحو نقطة على كل دينار. عطيهم هدايا (مثلا 500 نقطة = غسلة بلاش).',
-    'Your clients earn 1 point per dinar. Offer rewards (e.g. 500 points = a free wash).',
+    'Vos clients gagnent 1 point par {amount}. Offrez des récompenses (ex. 500 points = un lavage offert).',
+    'الحرفاء يربحو نقطة على كل {amount}. عطيهم هدايا (مثلا 500 نقطة = غسلة بلاش).',
+    'Your clients earn 1 point per {amount}. Offer rewards (e.g. 500 points = a free wash).',
   ),
   rw_none: s('Aucune récompense. Touchez « Nouvelle récompense ».', 'حتى هدية. انزل على « هدية جديدة ».', 'No rewards yet. Tap “New reward”.'),
   rw_history: s('Codes reçus', 'الكودات اللي وصلت', 'Codes received'),
@@ -37,7 +37,7 @@ const rewardsTexts = {
   rw_name: s('Récompense', 'الهدية', 'Reward'),
   rw_name_hint: s('Ex. Café offert', 'مثلا قهوة بلاش', 'E.g. Free coffee'),
   rw_points: s('Points nécessaires', 'النقاط اللازمة', 'Points needed'),
-  loyalty_conversion: s('100 points = 1 TND', '100 نقطة = 1 د.ت', '100 points = 1 TND'),
+  loyalty_conversion: s('100 points = {amount}', '100 نقطة = {amount}', '100 points = {amount}'),
   rw_active: s('Visible pour les clients', 'يبان للحرفاء', 'Visible to clients'),
 } satisfies TrModule;
 

@@ -2,8 +2,8 @@ import { openRoute } from '@/app/routes';
 import { useEffect, useState } from 'react';
 import { tr, type TextKey } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
-import { fmtMoney3 } from '@/core/text/money';
-import { UserText } from '@/core/ui/bidi';
+import { shopMoneyText } from '@/core/text/money';
+import { Money, UserText } from '@/core/ui/bidi';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
@@ -17,7 +17,7 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 
 /** An amount with exactly three decimals and the currency word. */
 export function savedPrice(v: number): string {
-  return `${fmtMoney3(v)} ${tr('tnd')}`;
+  return shopMoneyText(v);
 }
 
 const KIND_LABEL: Record<string, [string, TextKey, string]> = {
@@ -102,12 +102,12 @@ function SavedCard({ row }: { row: SavedItem }) {
           <span style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline', gap: 8, fontSize: 13.5 }}>
             {flash != null && (
               <span data-flash-price="" style={{ color: c.primary, fontWeight: 800 }}>
-                <bdi dir="ltr">{fmtMoney3(flash)}</bdi> {tr('tnd')}
+                <Money value={flash} shop />
               </span>
             )}
             {price != null && (
               <span data-price="" style={flash != null ? { color: c.textSecondary, textDecoration: 'line-through' } : { color: c.primary, fontWeight: 800 }}>
-                <bdi dir="ltr">{fmtMoney3(price)}</bdi> {tr('tnd')}
+                <Money value={price} shop />
               </span>
             )}
             {!active && (

@@ -8,7 +8,7 @@ import { AppField, TextController } from '@/core/ui/fields';
 import { showMsg } from '@/core/ui/messages';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors } from '@/core/ui/theme';
-import { fmtNum, parsePrice } from '@/core/text/money';
+import { fmtNum, moneyLabel, parsePrice } from '@/core/text/money';
 import { nameOf, weekdayName } from '@/core/text/text_functions';
 import { InlineRetry } from '@/core/ui/load_view';
 import { CatalogRepo } from '@/features/catalog';
@@ -166,10 +166,10 @@ export function FiltersSheet({ filters, onApply }: { filters: SearchFilters; onA
       />
       <div style={{ display: 'flex', gap: 12 }}>
         <div style={{ flex: 1 }}>
-          <AppField controller={min} label={tr('price_min')} keyboardType="decimal" />
+          <AppField controller={min} label={moneyLabel(tr('price_min'))} keyboardType="decimal" />
         </div>
         <div style={{ flex: 1 }}>
-          <AppField controller={max} label={tr('price_max')} keyboardType="decimal" />
+          <AppField controller={max} label={moneyLabel(tr('price_max'))} keyboardType="decimal" />
         </div>
       </div>
       {select(tr('max_distance'), 'distance', f.maxKm == null ? '' : String(f.maxKm), [['', tr('all')], ...DISTANCES.map((d): [string, string] => [String(d), `${d} ${tr('km')}`])], (v) => void pickKm(v ? Number(v) : null))}

@@ -30,9 +30,9 @@ const moneyTexts = {
 
   budget_title: s('Mon budget', 'الميزانية متاعي', 'My budget'),
   budget_intro: s(
-    'Fixez votre budget (ex. 200 DT par mois) : l’application suit vos dépenses et montre ce qui reste.',
-    'حدّد الميزانية متاعك (مثلا 200 د في الشهر): التطبيقة تتبّع المصاريف وتوريك قدّاش باقي.',
-    'Set your budget (e.g. 200 DT per month): the app tracks your spending and shows what’s left.',
+    'Fixez votre budget (ex. {amount} par mois) : l’application suit vos dépenses et montre ce qui reste.',
+    'حدّد الميزانية متاعك (مثلا {amount} في الشهر): التطبيقة تتبّع المصاريف وتوريك قدّاش باقي.',
+    'Set your budget (e.g. {amount} per month): the app tracks your spending and shows what’s left.',
   ),
   budget_set: s('Fixer mon budget', 'حدّد الميزانية', 'Set my budget'),
   budget_set_hint: s('Le maximum que vous voulez dépenser.', 'الأقصى اللي تحب تصرفو.', 'The most you want to spend.'),

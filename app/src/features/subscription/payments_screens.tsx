@@ -4,7 +4,7 @@ import { tr, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { fmtDate } from '@/core/text/dates';
-import { fmtNum } from '@/core/text/money';
+import { currencyText, fmtNum, moneyText } from '@/core/text/money';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
 import { Ltr, UserText } from '@/core/ui/bidi';
@@ -23,7 +23,7 @@ const NAVY = tone.navy;
 const GREY = tone.grey;
 // Cards with white text keep the brand blue in both looks (white reaches AA on it).
 const BRAND = tone.brandBlue;
-const money = (v: unknown) => `${fmtNum(num(v))} ${tr('tnd')}`;
+const money = (v: unknown) => moneyText(num(v));
 const s = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function Page({ screen, title, children }: { screen: string; title: string; children: ReactNode }) {
@@ -242,7 +242,7 @@ function AmountField({ value, onChange }: { value: string; onChange: (v: string)
           onChange={(e) => onChange(e.target.value)}
           style={{ flex: 1, minHeight: 48, borderRadius: 12, border: `1px solid ${AppColors.border}`, padding: '0 12px', font: 'inherit', background: AppColors.card, color: AppColors.text }}
         />
-        <span>{tr('tnd')}</span>
+        <span>{currencyText()}</span>
       </span>
     </label>
   );
@@ -334,7 +334,7 @@ function BudgetCard({ budget, reload }: { budget: BudgetAnswer; reload: () => Pr
           <MaterialIcon name="payments_rounded" size={24} color={tone.white} />
           {tr('budget_title')}
         </div>
-        <div style={{ fontWeight: 600 }}>{tr('budget_intro')}</div>
+        <div style={{ fontWeight: 600 }}>{tr('budget_intro').replace('{amount}', moneyText(200))}</div>
         <button
           type="button"
           data-action="budget-set"

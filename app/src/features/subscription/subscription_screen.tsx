@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { L10n, tr, trCount, trOfValue } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
-import { fmtNum } from '@/core/text/money';
 import { nameOf } from '@/core/text/text_functions';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
 import { AppButton } from '@/core/ui/buttons';
@@ -227,7 +226,7 @@ function PlanCard({ plan, busy, onSubscribe }: { plan: Plan; busy: boolean; onSu
         </div>
         {monthly !== null && (
           <div style={{ fontSize: sp(12), color: AppColors.textSecondary }}>
-            ≈ <Ltr>{fmtNum(monthly)}</Ltr> {tr('sub_per_month')}
+            ≈ <Money value={monthly} /> {tr('sub_per_month')}
           </div>
         )}
       </div>

@@ -17,7 +17,7 @@ const subscriptionTexts = {
     'one:{n} day left|other:{n} days left',
   ),
   sub_plans: s('Choisissez une formule', 'اختار عرض', 'Choose a plan'),
-  sub_per_month: s('TND / mois', 'د.ت / الشهر', 'TND / month'),
+  sub_per_month: s('/ mois', '/ الشهر', '/ month'),
   sub_subscribe: s('S’abonner', 'اشترك', 'Subscribe'),
   sub_confirm: s('Demander cet abonnement ?', 'تحب تطلب الاشتراك هذا؟', 'Request this subscription?'),
   sub_requested: s(

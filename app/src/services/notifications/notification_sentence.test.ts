@@ -66,7 +66,7 @@ describe('sentences', () => {
 
   it.each<[string, unknown, string]>([
     ['delivery_near', null, '🛵 Your driver arrives in ≈ 2 min'],
-    ['shop_daily_report', 'text', '📊 Today: 0.000 TND · 0 order(s)'],
+    ['shop_daily_report', 'text', '📊 Today: 0.000 TND · 0 orders'],
     ['low_stock', undefined, '📦 Low stock:  (0 left)'],
     ['booking_status', { as_shop: 's1', shop_name: 'Amal', status: 'scheduled' }, '[Amal] Booking: Scheduled'],
     ['booking_status', { as_shop: 's1', status: 'scheduled' }, 'Booking: Scheduled'],
@@ -76,7 +76,7 @@ describe('sentences', () => {
     ['credit_entry', { shop: 'Amal', amount: 0, balance: 40 }, '📒 Amal: payment received 0.000 TND · balance 40.000 TND'],
     ['credit_entry', { shop: 'Amal', amount: 3, balance: 43 }, '📒 Amal: credit purchase 3.000 TND · balance 43.000 TND'],
     ['commerce_support_decided', { refund: 0 }, 'A decision was made on your complaint'],
-    ['commerce_support_decided', { refund: 7 }, 'A decision was made on your complaint · Refund 7.000 DT'],
+    ['commerce_support_decided', { refund: 7 }, 'A decision was made on your complaint · Refund 7.000 TND'],
     ['care_reminder', { title: 'Vidange', days: 0 }, "⏰ Vidange : It's today"],
     ['care_reminder', { title: 'Vidange', days: -3 }, "⏰ Vidange : It's today"],
     ['care_reminder', { title: 'Vidange', days: 2.9 }, '⏰ Vidange : in 2 days'],

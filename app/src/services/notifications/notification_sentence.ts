@@ -1,7 +1,7 @@
 // Pieces the areas build their notification sentences from. Pure functions over a row's data
 // map and the current language.
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
-import { shopMoneyText } from '@/core/text/money';
+import { currencyText, shopMoneyText } from '@/core/text/money';
 
 export type NotificationData = Record<string, unknown>;
 
@@ -30,7 +30,7 @@ export function fill(key: TextKey, values: Record<string, string>): string {
 
 /** Shop amounts keep the shop screens' three decimals; an absent value leaves only the word. */
 export function money(v: unknown): string {
-  return typeof v === 'number' && Number.isFinite(v) ? shopMoneyText(v) : tr('tnd');
+  return typeof v === 'number' && Number.isFinite(v) ? shopMoneyText(v) : currencyText();
 }
 
 /** The prefix, the key's text and the value between French quotes. */

@@ -9,15 +9,15 @@ type Labels = Record<'title' | 'seller' | 'number' | 'date' | 'client' | 'phone'
 const LABELS: Record<Lang, Labels> = {
   fr: {
     title: 'Facture de vente', seller: 'Boutique', number: 'Facture n°', date: 'Date', client: 'Nom du client', phone: 'Téléphone du client',
-    product: 'Nom du produit', quantity: 'Quantité', price: 'Prix (TND)', total: 'Total', tnd: 'TND', not_found: 'Facture introuvable.',
+    product: 'Nom du produit', quantity: 'Quantité', price: 'Prix', total: 'Total', tnd: 'TND', not_found: 'Facture introuvable.',
   },
   ar: {
     title: 'فاتورة بيع', seller: 'المحل', number: 'رقم الفاتورة', date: 'التاريخ', client: 'اسم الحريف', phone: 'تليفون الحريف',
-    product: 'اسم السلعة', quantity: 'الكمية', price: 'السوم (د.ت)', total: 'المجموع', tnd: 'د.ت', not_found: 'الفاتورة موش موجودة.',
+    product: 'اسم السلعة', quantity: 'الكمية', price: 'السوم', total: 'المجموع', tnd: 'د.ت', not_found: 'الفاتورة موش موجودة.',
   },
   en: {
     title: 'Sales invoice', seller: 'Shop', number: 'Invoice no.', date: 'Date', client: 'Client name', phone: 'Client phone',
-    product: 'Product name', quantity: 'Quantity', price: 'Price (TND)', total: 'Total', tnd: 'TND', not_found: 'Invoice not found.',
+    product: 'Product name', quantity: 'Quantity', price: 'Price', total: 'Total', tnd: 'TND', not_found: 'Invoice not found.',
   },
 };
 
@@ -64,7 +64,7 @@ export async function invoicePdf(inv: InvoiceRecord, lang: Lang): Promise<Buffer
   doc.space(20);
   doc.table(
     [{ weight: 5 }, { weight: 1.4, numeric: true }, { weight: 2, numeric: true }, { weight: 2, numeric: true }],
-    [t.product, t.quantity, t.price, t.total],
+    [t.product, t.quantity, `${t.price} (${t.tnd})`, t.total],
     inv.items.map((i) => [
       str(i.variant_name) !== '' ? `${iso(str(i.title))} · ${iso(str(i.variant_name))}` : iso(str(i.title)),
       iso(str(i.quantity)),

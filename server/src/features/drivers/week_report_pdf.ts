@@ -9,13 +9,13 @@ import { money3 } from '../commerce/invoice_pdf.js';
 
 type Key =
   | 'title' | 'week' | 'jobs' | 'km' | 'amount' | 'commission' | 'net' | 'collected' | 'to_shops' | 'date' | 'from' | 'to'
-  | 'price' | 'cash' | 'empty' | 'note' | 'not_driver' | 'bad_week' | 'moto' | 'voiture' | 'velo' | 'pied' | 'camionnette';
+  | 'price' | 'cash' | 'tnd' | 'unit_km' | 'colon' | 'empty' | 'note' | 'not_driver' | 'bad_week' | 'moto' | 'voiture' | 'velo' | 'pied' | 'camionnette';
 
 const LABELS: Record<Lang, Record<Key, string>> = {
   fr: {
     title: 'Relevé livreur', week: 'Semaine du {a} au {b}', jobs: 'Livraisons', km: 'Kilomètres', amount: 'Montant',
     commission: 'Commission', net: 'Net', collected: 'Espèces encaissées', to_shops: 'remises aux boutiques', date: 'Date',
-    from: 'De', to: 'À', price: 'Prix', cash: 'Encaissé', empty: 'Aucune livraison cette semaine.',
+    from: 'De', to: 'À', price: 'Prix', cash: 'Encaissé', tnd: 'TND', unit_km: 'km', colon: ' : ', empty: 'Aucune livraison cette semaine.',
     note: 'Kilomètres calculés en ligne droite entre le retrait et la remise.',
     not_driver: 'Réservé aux comptes livreur.', bad_week: 'Semaine invalide.',
     moto: 'Moto', voiture: 'Voiture', velo: 'Vélo', pied: 'À pied', camionnette: 'Camionnette',
@@ -23,7 +23,7 @@ const LABELS: Record<Lang, Record<Key, string>> = {
   ar: {
     title: 'كشف الليفرور', week: 'الجمعة من {a} حتى {b}', jobs: 'التوصيلات', km: 'الكيلومترات', amount: 'المبلغ',
     commission: 'الكوميسيون', net: 'الصافي', collected: 'الكاش اللي تلمّ', to_shops: 'ترجع للمحلات', date: 'التاريخ',
-    from: 'من', to: 'إلى', price: 'السوم', cash: 'تلمّ', empty: 'حتى توصيل الجمعة هاذي.',
+    from: 'من', to: 'إلى', price: 'السوم', cash: 'تلمّ', tnd: 'د.ت', unit_km: 'كم', colon: ': ', empty: 'حتى توصيل الجمعة هاذي.',
     note: 'الكيلومترات محسوبة في خط مستقيم بين بلاصة الهزّان وبلاصة التسليم.',
     not_driver: 'هذا لحسابات الليفرور برك.', bad_week: 'الجمعة موش صحيحة.',
     moto: 'موتور', voiture: 'كرهبة', velo: 'بيسكلات', pied: 'على ساقيه', camionnette: 'كميونة',
@@ -31,7 +31,7 @@ const LABELS: Record<Lang, Record<Key, string>> = {
   en: {
     title: 'Driver statement', week: 'Week from {a} to {b}', jobs: 'Deliveries', km: 'Kilometres', amount: 'Amount',
     commission: 'Commission', net: 'Net', collected: 'Cash collected', to_shops: 'handed to shops', date: 'Date',
-    from: 'From', to: 'To', price: 'Price', cash: 'Collected', empty: 'No delivery this week.',
+    from: 'From', to: 'To', price: 'Price', cash: 'Collected', tnd: 'TND', unit_km: 'km', colon: ': ', empty: 'No delivery this week.',
     note: 'Kilometres measured in a straight line from pick-up to drop-off.',
     not_driver: 'Only driver accounts can do this.', bad_week: 'Invalid week.',
     moto: 'Motorbike', voiture: 'Car', velo: 'Bike', pied: 'On foot', camionnette: 'Van',
@@ -96,7 +96,7 @@ function minus(a: unknown, b: unknown): string {
 
 export async function weekReportPdf(report: WeekReport, from: string, lang: Lang): Promise<Buffer> {
   const t = LABELS[lang];
-  const money = (v: unknown) => iso(money3(v, 'TND'));
+  const money = (v: unknown) => iso(money3(v, t.tnd));
   const doc = new Doc(lang === 'ar' ? 'rtl' : 'ltr', { title: `releve-${from}` }, 32, { arabicFace: 'naskh' });
   doc.text(t.title, { size: 22, bold: true });
   doc.space(6);
@@ -108,7 +108,7 @@ export async function weekReportPdf(report: WeekReport, from: string, lang: Lang
 
   const boxes: Array<[string, string]> = [
     [t.jobs, iso(str(report.count ?? 0))],
-    [t.km, iso(`${str(report.km ?? 0)} km`)],
+    [t.km, iso(`${str(report.km ?? 0)} ${t.unit_km}`)],
     [t.amount, money(report.amount)],
     [t.commission, money(report.commission)],
     [t.net, money(minus(report.amount, report.commission))],
@@ -125,7 +125,7 @@ export async function weekReportPdf(report: WeekReport, from: string, lang: Lang
     doc.textAt(value, x + 6, doc.y + 22, w - 12, { size: 12, bold: true });
   });
   doc.space(h + 8);
-  doc.text(`${t.collected} : ${money(report.collected)} · ${t.to_shops} : ${money(report.to_shops)}`, { size: 10 });
+  doc.text(`${t.collected}${t.colon}${money(report.collected)} · ${t.to_shops}${t.colon}${money(report.to_shops)}`, { size: 10 });
   doc.space(14);
 
   if (report.jobs.length === 0) {
@@ -133,7 +133,7 @@ export async function weekReportPdf(report: WeekReport, from: string, lang: Lang
   } else {
     doc.table(
       [{ weight: 1.6 }, { weight: 3.2 }, { weight: 2.8 }, { weight: 0.9, numeric: true }, { weight: 1.7, numeric: true }, { weight: 1.7, numeric: true }, { weight: 1.7, numeric: true }],
-      [t.date, t.from, t.to, 'Km', t.price, t.cash, t.commission],
+      [t.date, t.from, t.to, t.unit_km, t.price, t.cash, t.commission],
       report.jobs.map((j) => {
         const date = tunisDay(str(j.date));
         if (date === '') throw new Error(`unreadable job date: ${str(j.date)}`);

@@ -60,7 +60,7 @@ const core = {
   today: { fr: "Aujourd'hui", ar: 'اليوم', en: 'Today' },
   message: { fr: 'Message', ar: 'الرسالة', en: 'Message' },
   invalid_price: { fr: 'Prix invalide', ar: 'سعر غير صالح', en: 'Invalid price' },
-  flash_price: { fr: 'Prix flash (TND)', ar: 'سوم الفلاش (د.ت)', en: 'Flash price (TND)' },
+  flash_price: { fr: 'Prix flash', ar: 'سوم الفلاش', en: 'Flash price' },
   professional: { fr: 'Professionnel', ar: 'مهني', en: 'Professional' },
   send: { fr: 'Envoyer', ar: 'إرسال', en: 'Send' },
   add_photo: { fr: 'Ajouter une photo', ar: 'زيد تصويرة', en: 'Add a photo' },
@@ -112,7 +112,7 @@ const core = {
   share: { fr: 'Partager', ar: 'شارك', en: 'Share' },
   start_time: { fr: 'Heure de début', ar: 'وقت البداية', en: 'Start time' },
   street: { fr: 'Rue', ar: 'النهج', en: 'Street' },
-  travel_fee: { fr: 'Frais de déplacement (TND, facultatif)', ar: 'مصاريف التنقل (د.ت، اختياري)', en: 'Travel fee (TND, optional)' },
+  travel_fee: { fr: 'Frais de déplacement ({unit}, facultatif)', ar: 'مصاريف التنقل ({unit}، اختياري)', en: 'Travel fee ({unit}, optional)' },
 
   yes: { fr: 'Oui', ar: 'إيه', en: 'Yes' },
   no: { fr: 'Non', ar: 'لا', en: 'No' },
