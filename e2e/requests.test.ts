@@ -119,7 +119,7 @@ describe('quote requests between a client and two pros', () => {
     assert.equal(declined.status, 200);
 
     await step(cPage, 'client-accepts', async () => {
-      await cPage.locator('[data-screen="request-sent"]').getByRole('button', { name: "Retour à l'accueil" }).click();
+      await cPage.locator('[data-screen="request-sent"]').getByRole('button', { name: "Retour à l’accueil" }).click();
       await myRequests(cPage);
       await cPage.locator('[data-request]').first().click();
       await cPage.locator(`[data-offer="${proA.id}"]`).waitFor();

@@ -8,6 +8,10 @@
 // core/text/money.ts alone. A text that names an amount takes "{amount}" (filled by a formatter)
 // or "{unit}" (a label read through moneyLabel); code writes no currency word or symbol and
 // never reads `tnd` itself.
+//
+// Typography: French writes its apostrophe ’, never the straight one; Arabic puts no space
+// before a colon; code joins a label and its value with tr('colon'), which is spaced per language.
+// Units after a number ("km", "min", "m", "h") come from the texts, in the screen's script.
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -96,6 +100,8 @@ export function checkWords(srcDir) {
       if (LANGS.some((l) => e[l].includes('{unit}'))) labels.add(e.key);
       for (const l of LANGS) {
         const t = e[l];
+        if (l === 'fr' && t.includes("'")) problems.push(`${at} (fr): a straight apostrophe; French writes ’`);
+        if (l === 'ar' && /\s:/.test(t)) problems.push(`${at} (ar): a space before a colon`);
         if (e.key !== CURRENCY_KEY && CURRENCY.test(t)) problems.push(`${at} (${l}): the currency written in a text ("${CURRENCY.exec(t)[0]}"); write {amount} for a formatted amount or {unit} for a label read through moneyLabel`);
         if (PAREN_PLURAL.test(t)) problems.push(`${at} (${l}): a plural written as "${PAREN_PLURAL.exec(t)[0]}"; give the key its plural forms and read it with trCount`);
         else if (COUNT_PLACEHOLDER.test(t) && !FORMS.test(t)) problems.push(`${at} (${l}): a count without plural forms (one:…|other:…)`);
@@ -110,6 +116,12 @@ export function checkWords(srcDir) {
       if (counted.has(m[1])) problems.push(`${rel}:${lineOf(m.index)}: ${m[1]} has plural forms; read it with trCount(key, n)`);
       if (m[1] === CURRENCY_KEY && !MONEY_FILE.test(rel)) problems.push(`${rel}:${lineOf(m.index)}: the currency text read outside the money formatters; use moneyText, shopMoneyText, currencyText or moneyLabel (core/text/money.ts)`);
       if (labels.has(m[1]) && !/moneyLabel\(\s*$/.test(text.slice(Math.max(0, m.index - 20), m.index))) problems.push(`${rel}:${lineOf(m.index)}: ${m[1]} names the currency by {unit}; read it through moneyLabel(tr(…))`);
+    }
+    for (const m of text.matchAll(/\)\} : (?=<|\{|\$\{|`)/g)) {
+      problems.push(`${rel}:${lineOf(m.index)}: a label and its value joined by " : "; write tr('colon'), spaced per language`);
+    }
+    for (const m of text.matchAll(/\} (km\/h|km|min|m|h|s)(?=[`\s·)]|$)/gm)) {
+      problems.push(`${rel}:${lineOf(m.index)}: the unit "${m[1]}" written in code; take it from the texts (unit_…, km)`);
     }
     if (!MONEY_FILE.test(rel) && !CURRENCY_FREE.test(rel)) {
       for (const m of text.matchAll(new RegExp(CURRENCY.source, 'g'))) {

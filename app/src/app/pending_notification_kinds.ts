@@ -37,12 +37,12 @@ export const PENDING_KINDS: Readonly<Record<string, NotificationKind>> = {
   offer_nearby: kind(
     'offers',
     'local_offer_rounded',
-    (d) => `${d.offer_kind === 'flash' ? '⚡' : '🔥'} ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_offer_nearby')}`,
+    (d) => `${d.offer_kind === 'flash' ? '⚡' : '🔥'} ${txt(d.business)}${tr('colon')}${has(d, 'title') ? txt(d.title) : tr('n_offer_nearby')}`,
     // An offer near by that is no flash offer goes to the shop's page.
     (d) => (d.offer_kind === 'flash' ? screen('FlashOffer') : SHOP_PAGE),
   ),
   daily_digest: kind('offers', 'local_fire_department_rounded', (d) => trCount('n_daily_digest', num(d.count)), screen('PromosTab')),
-  campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)} : ${txt(d.body)}`),
+  campaign: kind('offers', 'campaign_rounded', (d) => `📢 ${txt(d.title)}${tr('colon')}${txt(d.body)}`),
   role_changed: kind('other', 'manage_accounts_outlined', (d) => fill('n_role_changed', { role: trOfValue('role_', d.to) }), undefined, true),
   credit_entry: kind('other', 'inbox_outlined', (d: NotificationData) => {
     const amount = num(d.amount);

@@ -53,7 +53,7 @@ const pendingTexts = {
   order_action_assign_driver: s('Demander un livreur', 'اطلب ليفرور', 'Ask for a driver'),
   order_action_picked_up: s('Récupérée', 'تهزّت', 'Picked up'),
   order_action_on_the_way: s('En route', 'في الثنية', 'On the way'),
-  order_action_set_eta: s("Indiquer l'heure d'arrivée", 'حدّد وقت الوصول', 'Set arrival time'),
+  order_action_set_eta: s('Indiquer l’heure d’arrivée', 'حدّد وقت الوصول', 'Set arrival time'),
   avail_available: s('Disponible', 'موجود', 'Available'),
   avail_limited: s('Stock limité', 'كمية محدودة', 'Limited stock'),
   avail_out: s('Indisponible', 'موش موجود', 'Not available'),

@@ -9,12 +9,12 @@ export const PAYMENT_TEXTS = {
     en: 'Invalid payment request.',
   },
   kind_unavailable: {
-    fr: "Le paiement en ligne n'est pas encore disponible pour ce règlement.",
+    fr: 'Le paiement en ligne n’est pas encore disponible pour ce règlement.',
     ar: 'الخلاص أونلاين مازال موش متوفّر للحاجة هاذي.',
     en: 'Online payment is not available for this yet.',
   },
   disabled: {
-    fr: "Le paiement en ligne n'est pas disponible pour le moment.",
+    fr: 'Le paiement en ligne n’est pas disponible pour le moment.',
     ar: 'الخلاص أونلاين موش متوفّر توّا.',
     en: 'Online payment is not available at the moment.',
   },
@@ -32,7 +32,7 @@ export const PAYMENT_TEXTS = {
   // The sandbox page.
   page_title: { fr: 'Paiement de test', ar: 'خلاص تجريبي', en: 'Test payment' },
   page_sandbox_note: {
-    fr: "Environnement de test : aucune somme n'est débitée.",
+    fr: 'Environnement de test : aucune somme n’est débitée.',
     ar: 'هاذي صفحة تجريبية: حتى فلوس ما تتنحّى.',
     en: 'Test environment: no money is taken.',
   },
@@ -44,7 +44,7 @@ export const PAYMENT_TEXTS = {
   page_cancelled: { fr: 'Paiement annulé.', ar: 'الخلاص تلغى.', en: 'Payment cancelled.' },
   page_failed: { fr: 'Le paiement a échoué.', ar: 'الخلاص ما تعدّاش.', en: 'The payment failed.' },
   page_back: {
-    fr: "Vous pouvez revenir à l'application.",
+    fr: 'Vous pouvez revenir à l’application.',
     ar: 'تنجم ترجع للتطبيقة.',
     en: 'You can go back to the app.',
   },

@@ -36,7 +36,8 @@ describe('translation table', () => {
       if (!/^[a-z0-9_]+$/.test(key)) bad.push(`key ${key}`);
       // Codes such as "D17" read the same in every script.
       // The product's name is written the same in every language.
-      const latinOk = /^[A-Z0-9 ]+$/.test(e.ar) || e.ar === e.fr && key === 'brand';
+      // Punctuation alone (the colon after a label) is written the same too.
+      const latinOk = /^[A-Z0-9 ]+$/.test(e.ar) || /^[\p{P}\s]+$/u.test(e.ar) || e.ar === e.fr && key === 'brand';
       if (e.ar !== '' && !ARABIC_LETTER.test(e.ar) && !latinOk) bad.push(`ar of ${key}: ${e.ar}`);
       // An empty text is deliberate; it must be so in French too, or English only.
       if (e.fr === '' && (e.ar !== '' || e.en !== '')) bad.push(`fr of ${key} is empty`);

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type CSSProperties, typ
 import { ChangeNotifier } from '@/core/state/listenable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { useNavigator, type NavigatorState } from './navigator';
-import { L10n, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { sp } from './responsive_frame';
 import { AppColors, AppTheme, BACK_ICON, alpha } from './theme';
@@ -118,7 +118,7 @@ function BackButton({ color }: { color: string }) {
         }}
         style={{ color }}
       >
-        <MaterialIcon name={BACK_ICON.name} size={BACK_ICON.size} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+        <MaterialIcon name={BACK_ICON.name} size={BACK_ICON.size} />
       </button>
     </nav>
   );

@@ -264,7 +264,7 @@ export function BookingDetailScreen({ bookingId }: { bookingId: string }) {
         )}
         {role === 'client' && reviewable(status) && d.review != null && (
           <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.text }}>
-            <span>{`${tr('your_rating')} : `}</span>
+            <span>{`${tr('your_rating')}${tr('colon')}`}</span>
             <Stars rating={Number(d.review.rating)} size={20} />
           </div>
         )}

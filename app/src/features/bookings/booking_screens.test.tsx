@@ -236,7 +236,7 @@ describe('the booking detail', () => {
   it('shows the stars of a review instead of the rating button, and neither once refunded', async () => {
     await setup({ bookings: [booking({ status: 'completed' })], reviews: [{ id: 'v1', booking_id: 'b1', rating: 4 }] });
     show(<BookingDetailScreen bookingId="b1" />);
-    await screen.findByText('Your rating :');
+    await screen.findByText('Your rating:');
     expect(document.querySelector('[data-stars="4"]')).not.toBeNull();
     expect(labels()).not.toContain('Rate the service');
     expect(labels()).toContain('Report a problem');

@@ -36,7 +36,7 @@ const texts = {
   withdraw_request: s('Retirer la demande', 'اسحب الطلب', 'Withdraw the request'),
   reschedule_accepted: s('Le rendez-vous a été déplacé.', 'الموعد تبدّل.', 'The appointment was rescheduled.'),
   agreed_price: s('Prix convenu', 'السوم المتّفق عليه', 'Agreed price'),
-  instructions: s("Instructions d'accès", 'كيفاش توصل', 'Access instructions'),
+  instructions: s('Instructions d’accès', 'كيفاش توصل', 'Access instructions'),
   cancelled_by_professional: s('Annulée par le professionnel', 'ألغاه الصنايعي', 'Cancelled by the professional'),
   cancelled_by_client: s('Annulée par le client', 'ألغاه الحريف', 'Cancelled by the client'),
   booking_note_pay: s(
@@ -81,7 +81,7 @@ const texts = {
   dispute_open_btn: s('Ouvrir le litige', 'احلّ النزاع', 'Open the dispute'),
   dispute_opened_msg: s('Litige ouvert. Notre équipe va l’examiner.', 'النزاع تحلّ. الفريق متاعنا باش يراجعو.', 'Dispute opened. Our team will review it.'),
   opened_by_you: s('Ouvert par vous', 'إنت اللي حلّيتو', 'Opened by you'),
-  opened_by_other: s("Ouvert par l'autre partie", 'الطرف الآخر هو اللي حلّو', 'Opened by the other party'),
+  opened_by_other: s('Ouvert par l’autre partie', 'الطرف الآخر هو اللي حلّو', 'Opened by the other party'),
   dispute_description: s('Description', 'الوصف', 'Description'),
   dispute_response: s('Votre version des faits', 'روايتك', 'Your side of the story'),
   resolution: s('Décision', 'القرار', 'Decision'),
@@ -130,7 +130,7 @@ const texts = {
   bs_disputed: s('En litige', 'فيها نزاع', 'Disputed'),
   bs_refunded: s('Remboursée', 'ترجعت الفلوس', 'Refunded'),
   ds_open: s('Ouvert', 'مفتوح', 'Open'),
-  ds_in_review: s("En cours d'examen", 'قاعد يتراجع', 'In review'),
+  ds_in_review: s('En cours d’examen', 'قاعد يتراجع', 'In review'),
   ds_resolved: s('Résolu', 'تحلّ', 'Resolved'),
   ds_closed: s('Clos', 'مسكّر', 'Closed'),
 } satisfies TrModule;

@@ -35,7 +35,7 @@ export function OrderExtrasInfo({ order }: { order: OrderExtrasFields }) {
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
           <MaterialIcon name="schedule_rounded" size={20} color={tone.orangeText} />
           <span>
-            {tr('ox_wanted')} : <bdi dir="ltr">{extrasDateTime(wanted)}</bdi>
+            {tr('ox_wanted')}{tr('colon')}<bdi dir="ltr">{extrasDateTime(wanted)}</bdi>
           </span>
         </div>
       )}

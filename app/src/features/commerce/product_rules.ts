@@ -204,8 +204,8 @@ export function ago(date: unknown, now: number = Date.now()): string {
   const t = Date.parse(date);
   if (Number.isNaN(t)) return '';
   const m = Math.floor((now - t) / 60000);
-  if (m > 59) return `${Math.floor((now - t) / 3600000)} h`;
-  return `${Math.max(m, 1)} min`;
+  if (m > 59) return `${Math.floor((now - t) / 3600000)} ${tr('unit_h')}`;
+  return `${Math.max(m, 1)} ${tr('unit_min')}`;
 }
 
 /** A comparison row's price there: a running flash price, else its own. */

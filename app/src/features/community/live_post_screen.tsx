@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { L10n, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import { useLoad } from '@/core/state/use_load';
 import { useMounted } from '@/core/state/mounted';
 import { rpcErrMsg } from '@/core/text/error_text';
@@ -205,7 +205,7 @@ export function LivePostScreen({ postId, row: given, report }: LivePostScreenPro
               {sending ? (
                 <span role="progressbar" className="orvy-spinner" style={{ width: 18, height: 18, borderWidth: 2, color: tone.white }} />
               ) : (
-                <MaterialIcon name="send_rounded" size={20} color={tone.white} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+                <MaterialIcon name="send_rounded" size={20} color={tone.white} />
               )}
             </button>
           </div>

@@ -16,14 +16,14 @@ registerNotificationKinds({
   live_post: {
     group: 'offers',
     icon: 'dynamic_feed_rounded',
-    text: (d) => `📣 ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_live_post')}`,
+    text: (d) => `📣 ${txt(d.business)}${tr('colon')}${has(d, 'title') ? txt(d.title) : tr('n_live_post')}`,
     route: POST,
     open: openPost,
   },
   live_comment: {
     group: 'offers',
     icon: 'mode_comment_outlined',
-    text: (d) => `${quoted('💬 ', 'n_live_comment', d.title)} : ${txt(d.preview)}`,
+    text: (d) => `${quoted('💬 ', 'n_live_comment', d.title)}${tr('colon')}${txt(d.preview)}`,
     route: POST,
     open: openPost,
   },

@@ -1,6 +1,6 @@
 import { openRoute, routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
-import { L10n, tr, trCount, type TextKey } from '@/core/l10n';
+import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useListenable } from '@/core/state/listenable';
 import { useLoad } from '@/core/state/use_load';
@@ -210,7 +210,7 @@ function sections(nav: NavigatorState): Section[] {
 
 function Chevron() {
   const c = useColors();
-  return <MaterialIcon name={L10n.i.isRtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={22} color={c.textSecondary} />;
+  return <MaterialIcon name="chevron_right_rounded" size={22} color={c.textSecondary} />;
 }
 
 function Thumb({ path, icon }: { path: string; icon: string }) {

@@ -4,15 +4,15 @@ import type { Tr, TrModule } from '@/core/l10n';
 const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 
 const dailyTexts = {
-  daily_hello: s("Aujourd'hui dans votre 7ouma", 'اليوم في حومتك', 'Today in your 7ouma'),
-  daily_my_today: s("Mes rendez-vous d'aujourd'hui", 'مواعيدي اليوم', 'My appointments today'),
+  daily_hello: s('Aujourd’hui dans votre 7ouma', 'اليوم في حومتك', 'Today in your 7ouma'),
+  daily_my_today: s('Mes rendez-vous d’aujourd’hui', 'مواعيدي اليوم', 'My appointments today'),
   daily_products: s('Produits du jour', 'منتوجات اليوم', 'Products of the day'),
-  daily_ending: s("Dernier jour aujourd'hui", 'آخر نهار اليوم', 'Last day today'),
+  daily_ending: s('Dernier jour aujourd’hui', 'آخر نهار اليوم', 'Last day today'),
   daily_last_day: s('dernier jour', 'آخر نهار', 'last day'),
   daily_promos: s('Promos en cours', 'البروموات توّا', 'Current promos'),
   daily_live: s('Nouvelles du quartier', 'أخبار الحومة', 'Neighbourhood news'),
   daily_new_shops: s('Nouveau dans la 7ouma', 'جديد في الحومة', 'New in the 7ouma'),
-  daily_until: s("jusqu'à", 'حتى لـ', 'until'),
+  daily_until: s('jusqu’à', 'حتى لـ', 'until'),
   daily_empty: s(
     'Rien de neuf pour le moment. Changez de zone ou revenez plus tard.',
     'ما فمّا شي جديد توّا. بدّل المنطقة ولا ارجع بعد.',

@@ -187,7 +187,7 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
   if (row.distance_km != null)
     chips.push(
       <Mini key="k" icon="route_rounded">
-        {tr('dj_trip')} <Num>{`${String(row.distance_km)} km`}</Num>
+        {tr('dj_trip')} <Num>{String(row.distance_km)}</Num> {tr('km')}
       </Mini>,
     );
   if (viewerIsDriver && rating != null)
@@ -233,7 +233,7 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
         )}
         {row.errand === true && (
           <div style={{ fontSize: 13, color: AppColors.text, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            🛒 {tr('er_badge')} : <UserText>{text(row.errand_items)}</UserText>
+            🛒 {tr('er_badge')}{tr('colon')}<UserText>{text(row.errand_items)}</UserText>
           </div>
         )}
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: AppColors.textSecondary, fontSize: 13 }}>

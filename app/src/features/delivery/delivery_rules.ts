@@ -1,6 +1,6 @@
 // The small rules every delivery screen shares: distances, money, dates, the tables of
 // vehicles, levels and job statuses, and the error text of a failed call.
-import { trOfValue } from '@/core/l10n';
+import { tr, trOfValue } from '@/core/l10n';
 import { moneyText } from '@/core/text/money';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { AppColors, tone } from '@/core/ui/theme';
@@ -108,7 +108,7 @@ export function metresBetween(p: Point, q: Point): number {
 
 /** "999 m" below a kilometre, else "1.0 km". */
 export function distText(distM: number): string {
-  return distM >= 1000 ? `${(distM / 1000).toFixed(1)} km` : `${distM} m`;
+  return distM >= 1000 ? `${(distM / 1000).toFixed(1)} ${tr('km')}` : `${distM} ${tr('unit_m')}`;
 }
 
 export const VEHICLES = ['moto', 'voiture', 'velo', 'pied', 'camionnette'] as const;

@@ -126,7 +126,7 @@ function StatusCard({ profile, onOpen }: { profile: Row | null; onOpen: () => vo
         <div style={{ color: AppColors.textSecondary, fontSize: 14 }}>{hasArea ? trOfValue('drv_st_', `${status}_sub`) : tr('drv_setup_sub')}</div>
         {profile?.review_note != null && (
           <div data-review-note="" style={{ color: AppColors.text, fontSize: 14 }}>
-            {tr('reason')} : <UserText>{String(profile.review_note)}</UserText>
+            {tr('reason')}{tr('colon')}<UserText>{String(profile.review_note)}</UserText>
           </div>
         )}
         <AppButton label={tr('drv_setup_open')} onPressed={onOpen} />
@@ -230,7 +230,7 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
 
       {pct > 0 && (
         <div data-commission="" style={{ color: AppColors.text, fontSize: 14 }}>
-          {tr('drv_commission_due')} : <MoneyView value={stats.commission_due} /> (<Num>{String(stats.commission_pct)}</Num> %)
+          {tr('drv_commission_due')}{tr('colon')}<MoneyView value={stats.commission_due} /> (<Num>{String(stats.commission_pct)}</Num> %)
         </div>
       )}
 

@@ -1,6 +1,6 @@
 // The drivers of the user's zone (ask them all at once, or one), and a driver's public page.
 import { useState } from 'react';
-import { L10n, tr, trCount } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -94,7 +94,7 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details,
                         {tr('drv_broadcast_sub')} (<Num>{String(online)}</Num> {tr('drv_online').toLocaleLowerCase()})
                       </span>
                     </span>
-                    <MaterialIcon name={L10n.i.isRtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={24} color={tone.white} />
+                    <MaterialIcon name="chevron_right_rounded" size={24} color={tone.white} />
                   </button>
                   <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 8 }}>
                     <h3 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 800, color: AppColors.text }}>{tr('drv_near')}</h3>

@@ -610,7 +610,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
       )}
       {text(job.cancel_reason) !== '' && (
         <div style={{ color: ERROR_RED }}>
-          {tr('reason')} : <UserText>{text(job.cancel_reason)}</UserText>
+          {tr('reason')}{tr('colon')}<UserText>{text(job.cancel_reason)}</UserText>
         </div>
       )}
       {step !== undefined && (

@@ -1,4 +1,5 @@
 // The rules of the request form, the handover and the errand box that need no screen.
+import { tr } from '@/core/l10n';
 import type { Point, Row } from './delivery_rules';
 import { kmBetween } from './delivery_rules';
 
@@ -33,7 +34,7 @@ export function priceProblem(text: string, bothPoints: boolean): 'invalid_price'
 
 /** A saved address as one line: label, street, locality and complement that are not blank. */
 export function savedAddressText(a: { label?: unknown; street?: unknown; locality?: unknown; complement?: unknown }): string {
-  return [a.label, a.street, a.locality, a.complement].filter((v): v is string => typeof v === 'string' && v.trim() !== '').join(', ');
+  return [a.label, a.street, a.locality, a.complement].filter((v): v is string => typeof v === 'string' && v.trim() !== '').join(tr('list_sep'));
 }
 
 export const proofPhotoPath = (job: string, ms: number) => `${job}/${ms}.jpg`;

@@ -30,7 +30,7 @@ registerNotificationKinds({
   delivery_accepted: job(() => tr('n_delivery_accepted')),
   delivery_declined: job(() => tr('n_delivery_declined')),
   delivery_status: job((d) => trOfValue('n_delivery_status_', d.status)),
-  delivery_cancelled: job((d) => (has(d, 'reason') ? `${tr('n_delivery_cancelled')} : ${txt(d.reason)}` : tr('n_delivery_cancelled'))),
+  delivery_cancelled: job((d) => (has(d, 'reason') ? `${tr('n_delivery_cancelled')}${tr('colon')}${txt(d.reason)}` : tr('n_delivery_cancelled'))),
   delivery_message: job((d) => (has(d, 'preview') ? '💬 ' + txt(d.preview) : tr('n_delivery_message'))),
   driver_review: job((d) => `${tr('n_driver_review')} (★ ${txt(d.rating)})`),
   errand_receipt: { group: 'other', icon: 'receipt_long_outlined', text: (d) => fill('n_errand_receipt', { total: money(d.total) }), route: { screen: 'DeliveryDetailScreen', needs: 'job_id' } },

@@ -2,6 +2,7 @@
 // zone, for a shop order, a parcel or an errand, with a price suggested from the two points.
 import { createElement, useMemo, useRef, useState } from 'react';
 import { tr } from '@/core/l10n';
+import { joinNames } from '@/core/text/text_functions';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
@@ -151,7 +152,7 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
               <MaterialIcon name={r.is_default ? 'home_rounded' : 'place_rounded'} size={22} color={AppColors.primary} />
               <span style={{ display: 'flex', flexDirection: 'column' }}>
                 <UserText style={{ fontWeight: 700 }}>{r.label ?? ''}</UserText>
-                <UserText style={{ fontSize: 13, color: AppColors.textSecondary }}>{[r.street, r.locality].filter((v) => typeof v === 'string' && v !== '').join(', ')}</UserText>
+                <UserText style={{ fontSize: 13, color: AppColors.textSecondary }}>{joinNames([r.street, r.locality].filter((v) => typeof v === 'string'))}</UserText>
               </span>
             </button>
           ))}
@@ -263,7 +264,7 @@ export function DeliveryRequestScreen({ driver = null, commerceOrderId, pickupAd
                 <div data-suggestion="" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, border: `1px solid ${AppColors.border}`, background: AppColors.card, color: AppColors.text }}>
                   <MaterialIcon name="route_rounded" size={22} color={AppColors.primary} />
                   <span style={{ flex: 1 }}>
-                    <Num>{`${km.toFixed(1)} km`}</Num> · {tr('dj_suggested')} <Num>{money(suggestion)}</Num>
+                    <Num>{km.toFixed(1)}</Num> {tr('km')} · {tr('dj_suggested')} <Num>{money(suggestion)}</Num>
                   </span>
                   <button type="button" data-action="apply-price" onClick={() => (c.price.text = fmtNum(suggestion))} style={linkStyle()}>
                     {tr('dj_apply')}

@@ -440,7 +440,7 @@ function StartSheet({ close }: { close: (v?: { title: string; minutes: number })
       <strong style={{ color: c.text }}>{tr('go_duration')}</strong>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
         {DURATIONS.map((m) => (
-          <FilledChip key={m} label={m < 60 ? `${m} min` : `${m / 60} h`} selected={minutes === m} onTap={() => setMinutes(m)} name={`minutes-${m}`} />
+          <FilledChip key={m} label={m < 60 ? `${m} ${tr('unit_min')}` : `${m / 60} ${tr('unit_h')}`} selected={minutes === m} onTap={() => setMinutes(m)} name={`minutes-${m}`} />
         ))}
       </div>
       <AppButton label={tr('go_create')} icon="person_add_alt_rounded" onPressed={() => close({ title, minutes })} />
@@ -635,9 +635,9 @@ function RecurringCard({ row, onActive, onSkip, onEdit, onLast, onDelete }: { ro
       <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
         <Pill icon="shopping_bag_outlined" text={trCount('go_items_n', itemCount(row.items))} />
         {row.fulfillment === 'delivery' ? <Pill icon="delivery_dining_rounded" text={tr('delivery')} /> : <Pill icon="storefront_outlined" text={tr('pickup')} />}
-        {active ? (skip ? <Pill icon="refresh_rounded" text={tr('ro_skipped')} red /> : <Pill icon="refresh_rounded" text={`${tr('ro_next')} : ${whenText(row.next_run_at)}`} />) : <Pill icon="pause_circle_outline_rounded" text={tr('ro_paused')} />}
+        {active ? (skip ? <Pill icon="refresh_rounded" text={tr('ro_skipped')} red /> : <Pill icon="refresh_rounded" text={`${tr('ro_next')}${tr('colon')}${whenText(row.next_run_at)}`} />) : <Pill icon="pause_circle_outline_rounded" text={tr('ro_paused')} />}
       </div>
-      {error !== '' && <span data-last-error="" style={{ color: AppColors.errorText, fontSize: 12, fontWeight: 700 }}>{tr('ro_last_error')} : {error}</span>}
+      {error !== '' && <span data-last-error="" style={{ color: AppColors.errorText, fontSize: 12, fontWeight: 700 }}>{tr('ro_last_error')}{tr('colon')}{error}</span>}
       <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
         {active && (skip ? <TextAction label={tr('ro_unskip')} icon="undo_rounded" onTap={onSkip} action="unskip" /> : <TextAction label={tr('ro_skip')} icon="event_busy_outlined" onTap={onSkip} action="skip" />)}
         <TextAction label={tr('ro_edit')} icon="calendar_month_rounded" onTap={onEdit} action="edit" />

@@ -21,7 +21,7 @@ export function leftText(status: unknown, closesAt: unknown, now: number = Date.
   if (!Number.isFinite(at)) return '';
   const minutes = Math.trunc((at - now) / 60_000);
   if (minutes > 0 && status !== 'closed') {
-    const left = minutes < 60 ? `${minutes} min` : `${Math.trunc(minutes / 60)} h ${two(minutes % 60)}`;
+    const left = minutes < 60 ? `${minutes} ${tr('unit_min')}` : `${Math.trunc(minutes / 60)} ${tr('unit_h')} ${two(minutes % 60)}`;
     return `${tr('go_closes')} ${left}`;
   }
   return tr('go_closed');

@@ -2,7 +2,7 @@ import { lazyScreen } from '@/core/ui/lazy_screen';
 import { useEffect } from 'react';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
-import { nameOf } from '@/core/text/text_functions';
+import { joinNames, nameOf } from '@/core/text/text_functions';
 import { categoryAssetUrl } from '@/core/ui/category_visual';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
@@ -62,7 +62,7 @@ function Hello({ firstName }: { firstName: string }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h1 style={{ margin: 0, fontSize: 26, fontWeight: 900, color: AppColors.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {firstName ? `${greet}, ${firstName}` : greet}
+        {firstName ? joinNames([greet, firstName]) : greet}
       </h1>
       <LocationChip big />
     </div>

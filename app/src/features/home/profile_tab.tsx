@@ -106,7 +106,7 @@ function Entry({ icon, title, sub, onTap, id }: { icon: string; title: string; s
         <span style={{ fontWeight: 700 }}>{title}</span>
         {sub && <span style={{ fontSize: 12, color: AppColors.textSecondary, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{sub}</span>}
       </span>
-      <MaterialIcon name={L10n.i.isRtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={22} color={AppColors.textSecondary} />
+      <MaterialIcon name="chevron_right_rounded" size={22} color={AppColors.textSecondary} />
     </button>
   );
 }

@@ -29,7 +29,7 @@ registerNotificationKinds({
     text: (d) => {
       const days = Math.trunc(num(d.days));
       const when = days > 0 ? trCount('rem_in_days', days) : tr('rem_today');
-      return `⏰ ${txt(d.title)} : ${when}`;
+      return `⏰ ${txt(d.title)}${tr('colon')}${when}`;
     },
     route: REMINDERS,
   },

@@ -15,19 +15,19 @@ const clampMin = (m: number) => Math.min(600, Math.max(1, m));
 
 /** "45 min", "2 h 05". */
 export function durationText(m: number): string {
-  if (m < 60) return `${m} min`;
-  return `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')}`;
+  if (m < 60) return `${m} ${tr('unit_min')}`;
+  return `${Math.floor(m / 60)} ${tr('unit_h')} ${String(m % 60).padStart(2, '0')}`;
 }
 
 export function etaText(r: Pick<RouteInfo, 'km' | 'minutes'>): string {
-  return `≈ ${durationText(clampMin(roundHalfUp(r.minutes)))} · ${r.km.toFixed(1)} km`;
+  return `≈ ${durationText(clampMin(roundHalfUp(r.minutes)))} · ${r.km.toFixed(1)} ${tr('km')}`;
 }
 
 /** The chip's estimate: at the driver's real pace once it is known (1.5 m/s or more). */
 export function chipEta(r: Pick<RouteInfo, 'km' | 'minutes'>, active: boolean, avgSpeed: number | null): string {
   if (active && avgSpeed != null && avgSpeed >= 1.5) {
     const m = clampMin(roundHalfUp((r.km * 1000) / avgSpeed / 60));
-    return `≈ ${durationText(m)} · ${r.km.toFixed(1)} km · ${tr('eta_real_speed')}`;
+    return `≈ ${durationText(m)} · ${r.km.toFixed(1)} ${tr('km')} · ${tr('eta_real_speed')}`;
   }
   return etaText(r);
 }
@@ -36,13 +36,13 @@ export function chipEta(r: Pick<RouteInfo, 'km' | 'minutes'>, active: boolean, a
 export function liveAge(ageMs: number): string {
   const s = Math.trunc(ageMs / 1000);
   if (s <= 1) return tr('live_now');
-  if (s < 60) return `${tr('live_ago')} ${s} s`;
-  return `${tr('live_ago')} ${Math.trunc(s / 60)} min`;
+  if (s < 60) return `${tr('live_ago')} ${s} ${tr('unit_s')}`;
+  return `${tr('live_ago')} ${Math.trunc(s / 60)} ${tr('unit_min')}`;
 }
 
 export function liveText(ageMs: number, speed: number | null): string {
   const parts = [tr('live_badge'), liveAge(ageMs)];
-  if (speed != null && speed > 0.8) parts.push(`${Math.round(speed * 3.6)} km/h`);
+  if (speed != null && speed > 0.8) parts.push(`${Math.round(speed * 3.6)} ${tr('unit_kmh')}`);
   return parts.join(' · ');
 }
 

@@ -121,7 +121,7 @@ export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selecte
               </span>
             )}
             <span style={{ flex: 1 }} />
-            <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} style={{ transform: document.dir === 'rtl' ? 'scaleX(-1)' : undefined }} />
+            <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} />
           </div>
         </div>
       </div>

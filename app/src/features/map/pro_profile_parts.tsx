@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { embeddedRow, type Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
-import { nameOf, weekdayName } from '@/core/text/text_functions';
+import { joinNames, nameOf, weekdayName } from '@/core/text/text_functions';
 import { useColors } from '@/core/ui/theme';
 import { clockText } from '@/core/text/dates';
 
@@ -9,7 +9,7 @@ import { clockText } from '@/core/text/dates';
 export function areaLabel(row: Row): string {
   const gov = nameOf(embeddedRow(row.governorates));
   const del = embeddedRow(row.delegations);
-  if (row.delegation_id != null && Object.keys(del).length > 0) return `${nameOf(del)}, ${gov}`;
+  if (row.delegation_id != null && Object.keys(del).length > 0) return joinNames([nameOf(del), gov]);
   return `${gov} (${tr('whole_governorate')})`;
 }
 
@@ -18,7 +18,7 @@ export function hourLines(rows: readonly Row[]): { day: number; text: string }[]
   const lines: { day: number; text: string }[] = [];
   for (let day = 1; day <= 7; day++) {
     const ranges = rows.filter((r) => Number(r.weekday) === day).map((r) => `${clockText(r.start_time)}-${clockText(r.end_time)}`);
-    if (ranges.length > 0) lines.push({ day, text: `${weekdayName(day)} : ${ranges.join(tr('list_sep'))}` });
+    if (ranges.length > 0) lines.push({ day, text: `${weekdayName(day)}${tr('colon')}${ranges.join(tr('list_sep'))}` });
   }
   return lines;
 }

@@ -287,7 +287,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             {str(r.photo_path) && <ReviewPhoto path={str(r.photo_path)} />}
             {str(r.reply) && (
               <div style={{ ...secondary, marginTop: 6 }}>
-                {tr('pro_reply')} : {str(r.reply)}
+                {tr('pro_reply')}{tr('colon')}{str(r.reply)}
               </div>
             )}
           </div>
@@ -337,7 +337,7 @@ function ShopTrust({ trust }: { trust: Row }) {
     <div data-shop-trust="" style={{ padding: 14, borderRadius: 16, background: c.card, marginTop: 10 }}>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
         {chip('verified_rounded', tr('merchant_verified'), BADGE_ORANGE)}
-        {trust.response_hours != null && chip('timer_outlined', <>{tr('average_response')}: {ltr(`${String(trust.response_hours)} h`)}</>)}
+        {trust.response_hours != null && chip('timer_outlined', <>{tr('average_response')}: {ltr(String(trust.response_hours))} {tr('unit_h')}</>)}
         {trust.delivery_enabled === true && chip('delivery_dining_rounded', tr('delivery_available'))}
       </div>
       {policies.map((k) => (

@@ -42,9 +42,9 @@ const mapTexts = {
   reviews_n: s('other:{n} avis', 'one:تقييم واحد|two:زوز تقييمات|few:{n} تقييمات|other:{n} تقييم', 'one:{n} review|other:{n} reviews'),
   about: s('À propos', 'على المهني', 'About'),
   mini_map: s('Sur la carte', 'في الخريطة', 'On Maps'),
-  mt_new: s("Contrat d'entretien", 'عقد صيانة', 'Maintenance plan'),
+  mt_new: s('Contrat d’entretien', 'عقد صيانة', 'Maintenance plan'),
   no_services_public: s(
-    "Ce professionnel n'a encore publié aucun service.",
+    'Ce professionnel n’a encore publié aucun service.',
     'المهني هذا مازال ما نشر حتّى خدمة.',
     "This professional hasn't published any service yet.",
   ),

@@ -77,7 +77,7 @@ describe('the happy-hour editor', () => {
     act(() => [...overlay.entries].forEach((e) => e.remove()));
     sheet = await open();
     expect(all('[data-sheet="happy-hour"] [aria-pressed="true"]').map((c) => c.textContent)).toEqual(['Mon', 'Tue', 'Wed', 'Thu', 'Fri']);
-    expect(sheet.textContent).toContain('Discount : -20 %');
+    expect(sheet.textContent).toContain('Discount: -20 %');
     for (const d of [2, 3, 4, 5, 7]) fireEvent.click(sheet.querySelector(`[data-chip="day-${d}"]`)!);
     fireEvent.change(sheet.querySelector('[data-field="hh-percent"]')!, { target: { value: '35' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
@@ -95,7 +95,7 @@ describe('the happy-hour editor', () => {
     fireEvent.change(sheet.querySelector('[data-field="hh-percent"]')!, { target: { value: '50' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('This slot overlaps another happy hour of the shop.');
-    expect(q('[data-sheet="happy-hour"]')!.textContent).toContain('Discount : -50 %');
+    expect(q('[data-sheet="happy-hour"]')!.textContent).toContain('Discount: -50 %');
   });
 
   it('switches a slot off and deletes one at once, reloading after each', async () => {

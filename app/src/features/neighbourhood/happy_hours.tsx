@@ -111,7 +111,7 @@ function NewSlotSheet({ shop, close, mounted }: { shop: string; close: (saved?: 
         ))}
       </div>
       <label htmlFor="hh-percent" style={{ display: 'block', fontWeight: 800, marginBottom: 6 }}>
-        {tr('hh_discount')} : <Num>{`-${Math.round(d.percent)} %`}</Num>
+        {tr('hh_discount')}{tr('colon')}<Num>{`-${Math.round(d.percent)} %`}</Num>
       </label>
       <input
         id="hh-percent"

@@ -2,6 +2,7 @@
 // shop. The list is asked for every 15 s; a poll answer never replaces what an edit answered.
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { L10n, tr } from '@/core/l10n';
+import { joinNames } from '@/core/text/text_functions';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
 import { GlassAppBar, ScrollBody, ScrollObserverScope } from '@/core/ui/app_bar';
@@ -150,7 +151,7 @@ export function ShoppingListScreen({ listId }: { listId: string }) {
           ) : (
             <div style={{ padding: '4px 16px 16px', flex: 1 }}>
               <div data-list-code="" style={{ fontSize: 12.5, color: c.textSecondary, marginBottom: 8 }}>
-                {tr('go_code')} : <bdi dir="ltr" data-code="">{str(list.code)}</bdi> · <UserText>{membersOf(list.members).join(', ')}</UserText>
+                {tr('go_code')}{tr('colon')}<bdi dir="ltr" data-code="">{str(list.code)}</bdi> · <UserText>{joinNames(membersOf(list.members))}</UserText>
               </div>
               {items.length === 0 ? (
                 <EmptyState icon="edit_note_rounded" text={tr('sl_items_empty')} />

@@ -1,5 +1,6 @@
 // The shared shopping lists the user belongs to; a new list, or joining one by its code.
 import { tr } from '@/core/l10n';
+import { joinNames } from '@/core/text/text_functions';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
 import { proErrMsg } from '@/core/text/error_text';
@@ -86,7 +87,7 @@ export function ShoppingListsScreen() {
                         <span data-list-summary="" style={{ display: 'block', fontSize: 12.5, color: c.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
                           <Num>{String(toBuy(r.items))}</Num> {tr('sl_to_buy')}
                           {' · '}
-                          <UserText>{membersOf(r.members).join(', ')}</UserText>
+                          <UserText>{joinNames(membersOf(r.members))}</UserText>
                         </span>
                       </span>
                       <MaterialIcon name="chevron_right_rounded" size={22} color={c.textSecondary} />

@@ -56,7 +56,7 @@ registerNotificationKinds({
   commerce_message: {
     group: 'messages',
     icon: 'chat_bubble_rounded',
-    text: (d) => `💬 ${d.from_shop === true ? (has(d, 'business') ? txt(d.business) : tr('commerce_chat')) : tr('client_word')} : ${txt(d.preview)}`,
+    text: (d) => `💬 ${d.from_shop === true ? (has(d, 'business') ? txt(d.business) : tr('commerce_chat')) : tr('client_word')}${tr('colon')}${txt(d.preview)}`,
     route: { screen: 'CommerceChatScreen', needs: 'conversation_id' },
   },
   commerce_order_status: order('event_available_rounded', (d) => `${tr('n_commerce_order_status')} ${trOfValue('commerce_order_', d.status)}`),

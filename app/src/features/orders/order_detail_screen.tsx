@@ -351,7 +351,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
       // The nearby drivers of the shop's zone, the request prefilled from the shop and the order.
       const shop = await shopPlace(str(row.commerce_id)).catch(() => null);
       const name = str(shop?.business_name) || str(row.seller_name);
-      const pickup = [name, str(shop?.address_text)].filter((x) => x.trim() !== '').join(', ');
+      const pickup = [name, str(shop?.address_text)].filter((x) => x.trim() !== '').join(tr('list_sep'));
       const zone = shop && typeof shop.governorate_id === 'number' ? { gov: shop.governorate_id, deleg: typeof shop.delegation_id === 'number' ? shop.delegation_id : null } : undefined;
       const number = str(row.number);
       await openRoute(nav, 'DriversScreen', { orderId: id, pickupAddress: pickup, dropoffAddress: str(row.delivery_address), details: number === '' ? '' : `#${number}`, zone });
@@ -382,7 +382,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
           {!DEAD.has(status) && <StepBar status={status} />}
           {DEAD.has(status) && reason !== '' && (
             <div data-cancel-reason="">
-              {tr('cancel_reason')} : <UserText>{reason}</UserText>
+              {tr('cancel_reason')}{tr('colon')}<UserText>{reason}</UserText>
             </div>
           )}
         </Card>
@@ -433,7 +433,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
               </div>
               {zone !== '' && zone !== 'Livraison' && (
                 <div data-zone="" style={{ color: AppColors.textSecondary }}>
-                  {tr('delivery_zone')} : <UserText>{zone}</UserText>
+                  {tr('delivery_zone')}{tr('colon')}<UserText>{zone}</UserText>
                 </div>
               )}
               {typeof row.driver_name === 'string' && (
@@ -469,7 +469,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
                 <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
                   <MaterialIcon name="schedule_rounded" size={18} color={AppColors.textSecondary} />
                   <span>
-                    {tr('delivery_eta')} : {trCount('minutes_n', Number(row.estimated_delivery_minutes))}
+                    {tr('delivery_eta')}{tr('colon')}{trCount('minutes_n', Number(row.estimated_delivery_minutes))}
                   </span>
                 </div>
               )}
@@ -563,7 +563,7 @@ function PaymentBox({ row, merchant, online, busy, onMarkPaid, onInvoice, onPayO
         )}
       </div>
       <div style={{ color: AppColors.text }}>
-        {tr('payment_method')} : {trOfValue('pm_', paymentMethod(row))}
+        {tr('payment_method')}{tr('colon')}{trOfValue('pm_', paymentMethod(row))}
       </div>
       {state === 'paid' && str(row.paid_at) !== '' && (
         <div style={{ color: AppColors.text }}>

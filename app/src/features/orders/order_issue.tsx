@@ -275,24 +275,24 @@ export function OrderIssueSection({ orderId, total, orderStatus, merchant }: { o
           )}
           {str(c.merchant_response) !== '' && (
             <div>
-              {tr('oi_shop_said')} : <UserText>{str(c.merchant_response)}</UserText>
+              {tr('oi_shop_said')}{tr('colon')}<UserText>{str(c.merchant_response)}</UserText>
             </div>
           )}
           {num(c.refund_amount) > 0 && (
             <div style={{ fontWeight: 800 }}>
-              {tr('oi_refund')} : <Ltr>{caseMoney(c.refund_amount)}</Ltr>
+              {tr('oi_refund')}{tr('colon')}<Ltr>{caseMoney(c.refund_amount)}</Ltr>
             </div>
           )}
           {status === 'escalated' && <div>{tr('oi_waiting_admin')}</div>}
           {status === 'decided' && (
             <div style={{ border: `1.5px solid ${AppColors.primary}`, borderRadius: 12, padding: 10 }}>
               <div>
-                {tr('oi_sorvik_decision')} : <strong style={{ fontWeight: 900 }}>{trOfValue('oi_out_', str(c.admin_outcome))}</strong>
+                {tr('oi_sorvik_decision')}{tr('colon')}<strong style={{ fontWeight: 900 }}>{trOfValue('oi_out_', str(c.admin_outcome))}</strong>
               </div>
               <UserText block>{str(c.admin_decision)}</UserText>
               {num(c.admin_refund) > 0 && (
                 <div style={{ fontWeight: 800 }}>
-                  {tr('oi_refund')} : <Ltr>{caseMoney(c.admin_refund)}</Ltr>
+                  {tr('oi_refund')}{tr('colon')}<Ltr>{caseMoney(c.admin_refund)}</Ltr>
                 </div>
               )}
             </div>

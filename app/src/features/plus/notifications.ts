@@ -18,7 +18,7 @@ registerNotificationKinds({
   flash_offer: {
     group: 'offers',
     icon: 'bolt_rounded',
-    text: (d) => `⚡ ${txt(d.business)} : ${has(d, 'title') ? txt(d.title) : tr('n_flash_offer')}`,
+    text: (d) => `⚡ ${txt(d.business)}${tr('colon')}${has(d, 'title') ? txt(d.title) : tr('n_flash_offer')}`,
     route: { screen: 'FlashOffer', needs: 'owner_id' },
     open: openOffer,
   },

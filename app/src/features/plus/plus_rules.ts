@@ -15,11 +15,11 @@ export function timeLeft(end: unknown, now: number = Date.now()): string {
   if (Number.isNaN(t)) return '';
   const minutes = Math.trunc((t - now) / 60_000);
   if (minutes < 1) return tr('flash_ended');
-  if (minutes < 60) return `${tr('flash_left')} ${ltr(`${minutes} min`)}`;
+  if (minutes < 60) return `${tr('flash_left')} ${ltr(String(minutes))} ${tr('unit_min')}`;
   const h = Math.trunc(minutes / 60);
   const m = minutes % 60;
   // 1 to 9 minutes past the hours read as the hours alone: "2 h 5" would pass for 2 h 50.
-  return `${tr('flash_left')} ${ltr(m >= 10 ? `${h} h ${m}` : `${h} h`)}`;
+  return `${tr('flash_left')} ${m >= 10 ? `${ltr(String(h))} ${tr('unit_h')} ${ltr(String(m))}` : `${ltr(String(h))} ${tr('unit_h')}`}`;
 }
 
 /** Flash offers in their order, then the first six promotions; each a copy marked `_flash`. */

@@ -163,7 +163,7 @@ function pickHours(): Promise<number | undefined> {
         <strong style={{ fontSize: 17 }}>{tr('available_for')}</strong>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
           {AVAILABLE_HOURS.map((h) => (
-            <ChoiceChip key={h} name={`h${h}`} label={h === 24 ? tr('available_24h') : `${h} h`} selected={false} onTap={() => close(h)} />
+            <ChoiceChip key={h} name={`h${h}`} label={h === 24 ? tr('available_24h') : `${h} ${tr('unit_h')}`} selected={false} onTap={() => close(h)} />
           ))}
         </div>
       </div>
@@ -305,7 +305,7 @@ function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: 
       <strong style={{ marginTop: 6 }}>{tr('flash_duration')}</strong>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {FLASH_HOURS.map((h) => (
-          <ChoiceChip key={h} name={`d${h}`} label={`${h} h`} selected={hours === h} onTap={() => setHours(h)} />
+          <ChoiceChip key={h} name={`d${h}`} label={`${h} ${tr('unit_h')}`} selected={hours === h} onTap={() => setHours(h)} />
         ))}
       </div>
       <div style={{ marginTop: 10 }}>

@@ -21,7 +21,7 @@ const toFile = (icon: string, text: NotificationKind['text']): NotificationKind 
 
 // A verdict may carry the platform's note.
 const verdict = (icon: string, key: TextKey) =>
-  toFile(icon, (d) => (typeof d.note === 'string' && d.note !== '' ? `${tr(key)} : ${d.note}` : tr(key)));
+  toFile(icon, (d) => (typeof d.note === 'string' && d.note !== '' ? `${tr(key)}${tr('colon')}${d.note}` : tr(key)));
 
 registerNotificationKinds({
   pro_approved: verdict('verified_outlined', 'n_pro_approved'),

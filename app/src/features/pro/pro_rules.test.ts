@@ -86,7 +86,7 @@ describe('the file’s lists', () => {
     expect(areaLabel({ governorates: tunis, delegations: null })).toBe('Tunis (whole governorate)');
     expect(areaLabel({ governorates: tunis, delegations: { name_fr: 'La Marsa', name_ar: 'المرسى' } })).toBe('La Marsa, Tunis');
     L10n.i.locale = 'ar';
-    expect(areaLabel({ governorates: tunis, delegations: { name_fr: 'La Marsa', name_ar: 'المرسى' } })).toBe('المرسى, تونس');
+    expect(areaLabel({ governorates: tunis, delegations: { name_fr: 'La Marsa', name_ar: 'المرسى' } })).toBe('المرسى، تونس');
   });
 });
 

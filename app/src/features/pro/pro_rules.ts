@@ -3,7 +3,7 @@
 import { embeddedRow } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { parsePrice } from '@/core/text/money';
-import { nameOf } from '@/core/text/text_functions';
+import { joinNames, nameOf } from '@/core/text/text_functions';
 import { AppColors, ERROR_RED, tone } from '@/core/ui/theme';
 import type { Category, DocumentRequirement, DocumentType, ProArea, ProListing, ServiceValues } from './pro_repo';
 
@@ -158,5 +158,5 @@ export function areaLabel(row: Partial<Pick<ProArea, 'governorates' | 'delegatio
   const gov = nameOf(embeddedRow(row.governorates));
   const del = embeddedRow(row.delegations);
   if (Object.keys(del).length === 0) return `${gov} (${tr('whole_governorate')})`;
-  return `${nameOf(del)}, ${gov}`;
+  return joinNames([nameOf(del), gov]);
 }

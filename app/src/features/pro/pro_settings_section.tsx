@@ -1,5 +1,5 @@
 import { Fragment } from 'react';
-import { L10n, tr, type TextKey } from '@/core/l10n';
+import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform/haptics';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -131,7 +131,7 @@ export function ProSettingsSection() {
                   <ArtIcon icon={item.icon} size={40} />
                   <span style={{ flex: 1, fontWeight: 600, fontSize: sp(15), color: AppColors.text }}>{item.label}</span>
                   {item.chip && <DeliveryChip on={state.delivery} />}
-                  <MaterialIcon name="chevron_right_rounded" size={22} color={AppColors.textSecondary} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+                  <MaterialIcon name="chevron_right_rounded" size={22} color={AppColors.textSecondary} />
                 </button>
               </Fragment>
             ))}

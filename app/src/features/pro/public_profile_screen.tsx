@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { L10n, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { proErrMsg } from '@/core/text/error_text';
 import { AppButton } from '@/core/ui/buttons';
@@ -103,7 +103,7 @@ export function PublicProfileScreen() {
             <span style={{ display: 'block', fontWeight: 700 }}>{tr('set_position')}</span>
             <span style={{ display: 'block', fontSize: 13, color: AppColors.textSecondary }}>{tr(row.latitude != null ? 'position_set' : 'position_none')}</span>
           </span>
-          <MaterialIcon name={L10n.i.isRtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={24} color={AppColors.textSecondary} />
+          <MaterialIcon name="chevron_right_rounded" size={24} color={AppColors.textSecondary} />
         </button>
         <p style={{ marginTop: 16, fontSize: 12, color: AppColors.textSecondary }}>{tr('sensitive_note')}</p>
       </div>

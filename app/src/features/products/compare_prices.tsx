@@ -65,7 +65,7 @@ function CompareRows({ rows, price, nav, onLeave }: { rows: ComparedPrice[]; pri
               <Money value={there} style={{ display: 'block', fontWeight: 800, color: cheaper ? c.primary : c.text }} />
               {avail !== 'available' && <span style={{ display: 'block', fontSize: 12, color: c.textSecondary }}>{trOfValue('avail_', avail)}</span>}
             </span>
-            <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} style={{ transform: 'scaleX(var(--orvy-dir-flip, 1))' }} />
+            <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} />
           </button>
         );
       })}

@@ -43,8 +43,8 @@ export function flashTimeLeft(end: unknown, now: number = Date.now()): string {
   if (Number.isNaN(t)) return '';
   const minutes = Math.trunc((t - now) / 60_000);
   if (minutes <= 0) return tr('flash_ended');
-  if (minutes < 60) return `${tr('flash_left')} ${ltr(`${minutes} min`)}`;
-  return `${tr('flash_left')} ${ltr(`${Math.trunc(minutes / 60)} h ${minutes % 60} min`)}`;
+  if (minutes < 60) return `${tr('flash_left')} ${ltr(String(minutes))} ${tr('unit_min')}`;
+  return `${tr('flash_left')} ${ltr(String(Math.trunc(minutes / 60)))} ${tr('unit_h')} ${ltr(String(minutes % 60))} ${tr('unit_min')}`;
 }
 
 /** The badge over the picture: "⚡ -25 % · left 45 min", or "⚡ Flash · …" without a percent. */
@@ -73,7 +73,7 @@ export function flashCartLine(record: FlashRecord): CartItem {
 export function flashShareText(record: FlashRecord): string {
   const normal = amount(record.product_price);
   const instead = normal == null ? '' : ` (${tr('flash_instead_of')} ${shopMoney(normal)})`;
-  return `⚡ ${flashTitle(record)} : ${shopMoney(record.flash_price)}${instead} — ${str(record.business_name)}`;
+  return `⚡ ${flashTitle(record)}${tr('colon')}${shopMoney(record.flash_price)}${instead} — ${str(record.business_name)}`;
 }
 
 /** The picture of the sheet: the product's, else the shop's cover, else its photo. */

@@ -91,8 +91,8 @@ describe('what the sheet works out', () => {
   });
 
   it('shares the normal price only when the record has one', () => {
-    expect(flashShareText(listRecord())).toBe('⚡ Huile : 9.000 TND (instead of 12.000 TND) — Épicerie Nour');
-    expect(flashShareText(listRecord({ product_price: undefined }))).toBe('⚡ Huile : 9.000 TND — Épicerie Nour');
+    expect(flashShareText(listRecord())).toBe('⚡ Huile: 9.000 TND (instead of 12.000 TND) — Épicerie Nour');
+    expect(flashShareText(listRecord({ product_price: undefined }))).toBe('⚡ Huile: 9.000 TND — Épicerie Nour');
   });
 
   it('lays the backend\'s current prices over products and variants, leaving the rest', () => {

@@ -28,7 +28,7 @@ export function trustLine(record: Partial<Pick<ProTrust, 'done' | 'response_minu
   const done = Math.trunc(Number(record.done ?? 0));
   if (Number.isFinite(done) && done > 0) parts.push(`${done} ${tr('trust_done')}`);
   if (record.response_minutes != null && Number.isFinite(Number(record.response_minutes))) {
-    parts.push(`${tr('trust_resp')} ~${Math.trunc(Number(record.response_minutes))} min`);
+    parts.push(`${tr('trust_resp')} ~${Math.trunc(Number(record.response_minutes))} ${tr('unit_min')}`);
   }
   return parts.join(' · ');
 }

@@ -31,5 +31,5 @@ const verdict = (text: NotificationKind['text']): NotificationKind => ({
 registerNotificationKinds({
   promo_approved: verdict(() => tr('n_promo_approved')),
   // A rejection may carry the reviewers' note.
-  promo_rejected: verdict((d) => (typeof d.note === 'string' && d.note !== '' ? `${tr('n_promo_rejected')} : ${d.note}` : tr('n_promo_rejected'))),
+  promo_rejected: verdict((d) => (typeof d.note === 'string' && d.note !== '' ? `${tr('n_promo_rejected')}${tr('colon')}${d.note}` : tr('n_promo_rejected'))),
 });

@@ -193,7 +193,7 @@ export function PromoEditScreen({ row = null }: { row?: Partial<OwnPromotion> | 
               {dmy(ends)}
             </bdi>
           </span>
-          <MaterialIcon name="chevron_right_rounded" size={24} color={AppColors.textSecondary} style={{ transform: 'scaleX(var(--dir-flip, 1))' }} />
+          <MaterialIcon name="chevron_right_rounded" size={24} color={AppColors.textSecondary} />
         </button>
         <div style={{ padding: 12, borderRadius: 14, background: AppColors.soft, color: AppColors.text, fontSize: 14, marginBottom: 16 }}>{tr('promo_review_note')}</div>
         <AppButton label={tr('promo_send')} icon="send_rounded" loading={busy} onPressed={() => void save()} />

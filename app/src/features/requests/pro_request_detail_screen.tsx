@@ -135,7 +135,7 @@ function ProDetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; reque
               ))}
               {d.offer.delay_days != null && (
                 <div style={{ color: AppColors.text }}>
-                  {tr('delay')} : {trCount('days_n', Number(d.offer.delay_days))}
+                  {tr('delay')}{tr('colon')}{trCount('days_n', Number(d.offer.delay_days))}
                 </div>
               )}
               <div style={{ color: AppColors.textSecondary }}>

@@ -163,7 +163,7 @@ function DetailBody({ d, requestId, load, busy, setBusy }: { d: Detail; requestI
                   <div style={{ fontWeight: 600 }}>{nameOfPro(o.professional_id)}</div>
                   {o.delay_days != null && (
                     <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
-                      {tr('delay')} : {trCount('days_n', Number(o.delay_days))}
+                      {tr('delay')}{tr('colon')}{trCount('days_n', Number(o.delay_days))}
                     </div>
                   )}
                 </div>

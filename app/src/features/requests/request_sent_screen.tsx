@@ -23,7 +23,7 @@ export function RequestSentScreen({ number, requestId }: { number: string; reque
         <h1 style={{ margin: 0, fontSize: 24, fontWeight: 900, color: AppColors.text }}>{tr('request_sent')}</h1>
       </FadeSlideIn>
       <div data-request-number="" style={{ fontSize: 16, color: AppColors.text }}>
-        {tr('request_number')} : <Num style={{ fontWeight: 700 }}>{number}</Num>
+        {tr('request_number')}{tr('colon')}<Num style={{ fontWeight: 700 }}>{number}</Num>
       </div>
       {statusChip('rs', 'submitted')}
       <div style={{ width: '100%', maxWidth: 360, marginTop: 8, display: 'flex', flexDirection: 'column', gap: 10 }}>

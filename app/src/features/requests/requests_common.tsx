@@ -5,7 +5,6 @@ import { useLoad } from '@/core/state/use_load';
 import { backend } from '@/core/backend';
 import { tr, trOfValue, type TextKey } from '@/core/l10n';
 import { AppColors } from '@/core/ui/theme';
-import { L10n } from '@/core/l10n';
 import { StatusBadge } from '@/core/ui/status_badge';
 import { PENDING_GREY, readableColor } from '@/core/ui/readable_color';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
@@ -154,7 +153,7 @@ export function NextStepHint({ text, highlighted, onTap, linked = false }: { tex
     <>
       <MaterialIcon name={highlighted && leads ? 'touch_app_rounded' : 'hourglass_top_rounded'} size={20} color={fg} />
       <span style={{ flex: 1, fontSize: 13, fontWeight: 700, color: highlighted ? fg : AppColors.text, textAlign: 'start' }}>{text}</span>
-      {leads && <MaterialIcon name="chevron_right_rounded" size={20} color={fg} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />}
+      {leads && <MaterialIcon name="chevron_right_rounded" size={20} color={fg} />}
     </>
   );
   if (onTap) {

@@ -14,7 +14,7 @@ const texts = {
   send_review: s('Publier mon avis', 'انشر رأيي', 'Post my review'),
   review_thanks: s('Merci pour votre avis.', 'يعيشك على رأيك.', 'Thanks for your review.'),
   review_photo_dropped: s(
-    "Avis publié, mais la photo n'a pas pu être jointe.",
+    'Avis publié, mais la photo n’a pas pu être jointe.',
     'الرأي تنشر، أما التصويرة ما تزادتش.',
     'Review posted, but the photo could not be attached.',
   ),

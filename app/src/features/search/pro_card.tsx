@@ -152,7 +152,7 @@ export function ProCard({ row, selectMode = false, selected = false, onSelect, q
             {shop ? (
               <span style={{ display: 'inline-flex', alignItems: 'center', color: c.primary, fontSize: 13, fontWeight: 700 }}>
                 {tr('see_shop')}
-                <MaterialIcon name="chevron_right_rounded" size={18} color={c.primary} style={{ transform: 'scaleX(var(--dir-flip, 1))' }} />
+                <MaterialIcon name="chevron_right_rounded" size={18} color={c.primary} />
               </span>
             ) : (
               !selectMode && (

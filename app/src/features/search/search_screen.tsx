@@ -270,7 +270,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
               <span style={{ fontWeight: 800, color: c.text }}>{tr('map_around_me')}</span>
               <span style={{ fontSize: 13, color: c.textSecondary }}>{tr('map_around_me_sub')}</span>
             </span>
-            <MaterialIcon name="chevron_right_rounded" size={22} color={c.textSecondary} style={{ transform: 'scaleX(var(--dir-flip, 1))' }} />
+            <MaterialIcon name="chevron_right_rounded" size={22} color={c.textSecondary} />
           </button>
         </Pressable>
         {shops.length > 0 && (
@@ -308,7 +308,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
                     <span style={{ fontWeight: 800, color: c.text }}>{nameOf(cat)}</span>
                     <span style={{ fontSize: 12.5, color: c.textSecondary }}>{tr(cat.kind === 'commerce' ? 'commerces_word' : 'services_word')}</span>
                   </span>
-                  <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} style={{ transform: 'scaleX(var(--dir-flip, 1))' }} />
+                  <MaterialIcon name="chevron_right_rounded" size={20} color={c.textSecondary} />
                 </button>
               ))}
             </div>
@@ -352,7 +352,7 @@ export function SearchScreen({ initialQuery = '' }: { initialQuery?: string }) {
       <div data-screen="search" style={{ height: '100%', background: c.bg, display: 'flex', flexDirection: 'column' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px' }}>
           <button type="button" aria-label={tr('back')} onClick={() => nav.pop()} style={{ width: 44, height: 44, border: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-            <MaterialIcon name="arrow_back_rounded" size={24} color={c.text} style={{ transform: 'scaleX(var(--dir-flip, 1))' }} />
+            <MaterialIcon name="arrow_back_rounded" size={24} color={c.text} />
           </button>
           <form
             role="search"

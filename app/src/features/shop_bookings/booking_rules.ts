@@ -45,10 +45,10 @@ export function bookingDays(now: Date): Date[] {
 export function countdown(now: Date, start: Date): string {
   const ms = start.getTime() - now.getTime();
   const minutes = Math.trunc(ms / 60_000);
-  if (minutes < 60) return `${tr('in_word')} ${Math.min(Math.max(minutes, 0), 59)} min`;
+  if (minutes < 60) return `${tr('in_word')} ${Math.min(Math.max(minutes, 0), 59)} ${tr('unit_min')}`;
   const hours = Math.trunc(ms / 3_600_000);
   if (hours >= 24) return `${tr('in_word')} ${Math.trunc(ms / 86_400_000)} ${tr('days_word')}`;
-  return `${tr('in_word')} ${hours} h ${minutes - hours * 60} min`;
+  return `${tr('in_word')} ${hours} ${tr('unit_h')} ${minutes - hours * 60} ${tr('unit_min')}`;
 }
 
 export const FINISHED: ReadonlySet<string> = new Set(['done', 'cancelled', 'declined', 'no_show']);

@@ -59,7 +59,7 @@ function SettingsForm({ stored }: { stored: BookingSettings }) {
       <div style={{ fontWeight: 700, color: c.text, marginTop: 8 }}>{tr('cb_slot_length')}</div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {SLOT_LENGTHS.map((m) => (
-          <BookChip key={m} name={`minutes-${m}`} selected={form.minutes === m} onTap={() => setForm({ ...form, minutes: m })} label={<bdi dir="ltr">{`${m} min`}</bdi>} />
+          <BookChip key={m} name={`minutes-${m}`} selected={form.minutes === m} onTap={() => setForm({ ...form, minutes: m })} label={`${m} ${tr('unit_min')}`} />
         ))}
       </div>
       <div style={{ fontWeight: 700, color: c.text, marginTop: 8 }}>{tr('cb_capacity')}</div>

@@ -60,7 +60,7 @@ export function PaymentsScreen(_props: { pro?: boolean }) {
                     <div style={{ fontWeight: 700 }}>{tr('rev_month')}</div>
                     <Ltr style={{ display: 'block', fontSize: 32, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{money(d.summary.month_total)}</Ltr>
                     <div style={{ fontWeight: 600 }}>
-                      {tr('rev_total')} : <Ltr>{money(d.summary.total)}</Ltr>
+                      {tr('rev_total')}{tr('colon')}<Ltr>{money(d.summary.total)}</Ltr>
                     </div>
                   </div>
                   <div style={{ display: 'flex', gap: 10 }}>

@@ -19,7 +19,7 @@ export function saleTime(iso: unknown): string {
 }
 
 export function saleItems(items: unknown): string {
-  return (Array.isArray(items) ? items : []).map((i: { quantity?: unknown; title?: unknown } | null) => `${String(i?.quantity ?? '')}× ${String(i?.title ?? '')}`).join(', ');
+  return (Array.isArray(items) ? items : []).map((i: { quantity?: unknown; title?: unknown } | null) => `${String(i?.quantity ?? '')}× ${String(i?.title ?? '')}`).join(tr('list_sep'));
 }
 
 export function CounterHistoryScreen() {

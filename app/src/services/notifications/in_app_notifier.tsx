@@ -2,7 +2,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { appleGlyph } from '@/core/ui/icon_tiles';
 import { backend, type RealtimeChannel, dataMap, type TableRows } from '@/core/backend';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { L10n, tr, trCount } from '@/core/l10n';
+import { tr, trCount } from '@/core/l10n';
 import { appNavigatorKey, onRoutesChanged, type NavigatorState } from '@/core/ui/navigator';
 import { overlay, type OverlayEntry } from '@/core/ui/overlay';
 import { audio, type SoundPlayer } from '@/core/platform/audio';
@@ -402,7 +402,7 @@ function NotificationBanner({
             {text}
           </span>
         </span>
-        <MaterialIcon name="chevron_right_rounded" size={22} color={alpha(tone.white, 0.7)} style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined} />
+        <MaterialIcon name="chevron_right_rounded" size={22} color={alpha(tone.white, 0.7)} />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ArtIcon } from '@/core/ui/icon_tiles';
 import { Pressable } from '@/core/ui/pressable';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
-import { L10n, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import type { PushPermission } from '@/core/platform/push';
@@ -150,7 +150,6 @@ export function NotifPrompt({ banner }: { banner: boolean }) {
           name="chevron_right_rounded"
           size={22}
           color={AppColors.textSecondary}
-          style={L10n.i.isRtl ? { transform: 'scaleX(-1)' } : undefined}
         />
       )}
     </button>

@@ -9,3 +9,7 @@ export const bare = () => tr('shop_price');
 export const total = (v: number) => `${v} ${tr('tnd')}`;
 export const Field = () => <input aria-label="Prix" data-suffix="DT" />;
 export const Note = () => <span>5 dinars</span>;
+export const Line = () => <p>{tr('shop_point')} : <b>1</b></p>;
+export const Spaced = () => <p>{tr('shop_point')}{tr('colon')}<b>1</b></p>;
+export const eta = (m: number) => `${m} min`;
+export const far = (km: number) => `${km} ${tr('km')}`;

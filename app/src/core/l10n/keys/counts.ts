@@ -20,8 +20,16 @@ const counts = {
     'one:إشعار جديد|two:زوز إشعارات جدد|few:{n} إشعارات جديدة|other:{n} إشعار جديد',
     'one:{n} new notification|other:{n} new notifications',
   ),
+  // Units after a number, in the screen's script.
+  unit_m: s('m', 'م', 'm'),
+  unit_min: s('min', 'دق', 'min'),
+  unit_h: s('h', 'س', 'h'),
+  unit_s: s('s', 'ث', 's'),
+  unit_kmh: s('km/h', 'كم/س', 'km/h'),
   // Between the parts of a list or an address.
   list_sep: s(', ', '، ', ', '),
+  // After a label: French spaces the colon, Arabic and English do not.
+  colon: s(' : ', ': ', ': '),
 } satisfies TrModule;
 
 // Its keys join the ones tr() accepts.
