@@ -12,7 +12,10 @@
 // Typography: French writes its apostrophe ’, never the straight one; Arabic puts no space
 // before a colon; code joins a label and its value with tr('colon'), which is spaced per language.
 // Units after a number ("km", "min", "m", "h") come from the texts, in the screen's script.
-import { readFileSync } from 'node:fs';
+//
+// Words: Arabic writes one word per thing, as the glossary (core/l10n/glossary_ar.json) says;
+// its "avoid" variants are refused in every Arabic text.
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { walk } from './check_loading.mjs';
@@ -90,6 +93,8 @@ export function checkWords(srcDir) {
   const root = resolve(srcDir);
   const problems = [];
   const files = walk(root, []).map((f) => ({ file: f, rel: relative(root, f).split(sep).join('/') }));
+  const glossaryFile = join(root, 'core', 'l10n', 'glossary_ar.json');
+  const glossary = existsSync(glossaryFile) ? Object.entries(JSON.parse(readFileSync(glossaryFile, 'utf8')).words) : [];
   const counted = new Set();
   const labels = new Set();
   for (const { file, rel } of files) {
@@ -102,6 +107,12 @@ export function checkWords(srcDir) {
         const t = e[l];
         if (l === 'fr' && t.includes("'")) problems.push(`${at} (fr): a straight apostrophe; French writes ’`);
         if (l === 'ar' && /\s:/.test(t)) problems.push(`${at} (ar): a space before a colon`);
+        if (l === 'ar') {
+          for (const [thing, w] of glossary) {
+            const bad = w.avoid.find((v) => t.includes(v));
+            if (bad) problems.push(`${at} (ar): "${bad}" for ${thing}; the glossary writes ${w.use}`);
+          }
+        }
         if (e.key !== CURRENCY_KEY && CURRENCY.test(t)) problems.push(`${at} (${l}): the currency written in a text ("${CURRENCY.exec(t)[0]}"); write {amount} for a formatted amount or {unit} for a label read through moneyLabel`);
         if (PAREN_PLURAL.test(t)) problems.push(`${at} (${l}): a plural written as "${PAREN_PLURAL.exec(t)[0]}"; give the key its plural forms and read it with trCount`);
         else if (COUNT_PLACEHOLDER.test(t) && !FORMS.test(t)) problems.push(`${at} (${l}): a count without plural forms (one:…|other:…)`);

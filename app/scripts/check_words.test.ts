@@ -20,7 +20,7 @@ describe('the word rules', () => {
     expect(entries.find((e: { key: string }) => e.key === 'shop_point')).toMatchObject({ fr: 'Point {index}', ar: 'النقطة {index}' });
   });
 
-  it('refuses plurals in brackets, counts without forms, counted keys read with tr(), currencies outside the formatters, French straight apostrophes, spaced Arabic colons, " : " joins and units written in code in the fixture', () => {
+  it('refuses plurals in brackets, counts without forms, counted keys read with tr(), currencies outside the formatters, French straight apostrophes, spaced Arabic colons, Arabic words the glossary avoids, " : " joins and units written in code in the fixture', () => {
     expect(checkWords(FIXTURE)).toEqual([
       'features/shop/texts.ts:4: shop_items (fr): a plural written as "(s)"; give the key its plural forms and read it with trCount',
       'features/shop/texts.ts:4: shop_items (en): a plural written as "(s)"; give the key its plural forms and read it with trCount',
@@ -33,6 +33,7 @@ describe('the word rules', () => {
       'features/shop/texts.ts:12: shop_points_rule (ar): the currency written in a text ("دينار"); write {amount} for a formatted amount or {unit} for a label read through moneyLabel',
       'features/shop/texts.ts:13: shop_today (fr): a straight apostrophe; French writes ’',
       'features/shop/texts.ts:13: shop_today (ar): a space before a colon',
+      'features/shop/texts.ts:14: shop_products (ar): "منتوج" for product; the glossary writes سلعة',
       // The currency key itself, the formatters' module, comments and tests are free to name it.
       'features/shop/shop_screen.tsx:6: days_n has plural forms; read it with trCount(key, n)',
       'features/shop/shop_screen.tsx:8: shop_price names the currency by {unit}; read it through moneyLabel(tr(…))',

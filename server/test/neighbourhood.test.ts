@@ -330,4 +330,22 @@ describe('price alerts', () => {
     expect((await drops(client)).length).toBe(2);
     expect(await ok(client, 'my_price_alerts')).toEqual([]);
   });
+
+  it('reads the price the checkout charges during a flash offer: the target, the list and the drop', async () => {
+    const client = await makeUser(s);
+    const honey = await product(shop, { title: 'Miel', price: 20 });
+    await s.db.query(`INSERT INTO public.flash_offers (owner_id, product_id, title, flash_price, ends_at) VALUES ($1, $2, 'Miel', 15, now() + interval '1 hour')`, [shop.id, honey]);
+    // 16 is below the catalogue price but above what the client pays now.
+    expect(await refusal(client, 'price_alert_set', { p_product: honey, p_target: 16 })).toBe('The target must be below the current price.');
+    await ok(client, 'price_alert_set', { p_product: honey, p_target: 14 });
+    expect(((await ok(client, 'my_price_alerts')) as Row[]).map((r) => [r.price, r.target])).toEqual([[15, 14]]);
+    const patch = (body: Row) => restCall(s, 'PATCH', `commerce_products?id=eq.${honey}`, shop.token, body, en);
+    const drops = async () => sql<{ data: Row }>(`SELECT data FROM public.notifications WHERE user_id = $1 AND kind = 'price_drop'`, [client.id]);
+    // The catalogue price falls, the flash price still rules: 15 is no drop to 14.
+    expect((await patch({ price: 18 })).status).toBe(200);
+    expect(await drops()).toEqual([]);
+    // Below the flash price the new catalogue price is the one paid, and the one told.
+    expect((await patch({ price: 13.5 })).status).toBe(200);
+    expect((await drops()).map((n) => n.data.price)).toEqual([13.5]);
+  });
 });

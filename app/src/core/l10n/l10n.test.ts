@@ -79,7 +79,6 @@ describe('L10n', () => {
 
   it('keeps empty English texts empty instead of falling back', async () => {
     await L10n.i.set('en');
-    expect(tr('share_on_sorvik')).toBe('');
     expect(tr('ago_prefix')).toBe('');
     await L10n.i.set('fr');
     expect(tr('ago_prefix')).toBe('Il y a');

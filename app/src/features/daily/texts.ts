@@ -6,7 +6,7 @@ const s = (fr: string, ar: string, en: string): Tr => ({ fr, ar, en });
 const dailyTexts = {
   daily_hello: s('Aujourd’hui dans votre 7ouma', 'اليوم في حومتك', 'Today in your 7ouma'),
   daily_my_today: s('Mes rendez-vous d’aujourd’hui', 'مواعيدي اليوم', 'My appointments today'),
-  daily_products: s('Produits du jour', 'منتوجات اليوم', 'Products of the day'),
+  daily_products: s('Produits du jour', 'سلع اليوم', 'Products of the day'),
   daily_ending: s('Dernier jour aujourd’hui', 'آخر نهار اليوم', 'Last day today'),
   daily_last_day: s('dernier jour', 'آخر نهار', 'last day'),
   daily_promos: s('Promos en cours', 'البروموات توّا', 'Current promos'),

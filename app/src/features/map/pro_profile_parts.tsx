@@ -23,7 +23,7 @@ export function hourLines(rows: readonly Row[]): { day: number; text: string }[]
   return lines;
 }
 
-/** The share text: the name, a space, the (empty) phrase and the zone when known. */
+/** The share text: the name, the phrase that it is on the app, and the zone when known. */
 export function shareLine(name: string, place: string): string {
   const base = `${name} ${tr('share_on_sorvik')}`;
   return place ? `${base} · ${place}` : base;

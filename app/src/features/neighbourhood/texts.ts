@@ -122,7 +122,7 @@ const neighbourhoodTexts = {
   bd_propose: s('Proposer un lot', 'اقترح عرض مشترك', 'Propose a bundle'),
   bd_explain: s(
     'Associez un de vos produits à un commerce voisin (boulangerie + café…). Une fois accepté, le lot s’affiche aux clients avec les deux noms. Commandes et paiement passent par vous.',
-    'اربط سلعة من سلعك مع حانوت جار (خبّاز + قهوة…). كي يتقبل، العرض يبان للكليان بالزوز أسامي. الكوموندات والخلاص يتعداو عليك.',
+    'اربط سلعة من سلعك مع حانوت جار (خبّاز + قهوة…). كي يتقبل، العرض يبان للحرفاء بالزوز أسامي. الكوموندات والخلاص يتعداو عليك.',
     'Pair one of your products with a neighbour shop (bakery + café…). Once accepted, the bundle shows to customers with both names. Orders and payment go through you.',
   ),
   bd_empty: s('Pas encore de lots.', 'مازال ما فماش عروض مشتركة.', 'No bundles yet.'),

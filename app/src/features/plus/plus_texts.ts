@@ -50,10 +50,10 @@ const plusTexts = {
   // The pro's card
   online_title: s('Je suis en ligne', 'أنا أونلاين', "I'm online"),
   available_until: s('Disponible jusqu’à', 'متوفّر حتى لـ', 'Available until'),
-  available_off_hint: s('Activez pour apparaître en premier aux clients', 'شعّل باش تبان الأوّل للكليان', 'Turn on to appear first for clients'),
+  available_off_hint: s('Activez pour apparaître en premier aux clients', 'شعّل باش تبان الأوّل للحرفاء', 'Turn on to appear first for clients'),
   online_explain: s(
     'Activez « En ligne » quand vous êtes prêt à servir : votre fiche passe en tête avec un point vert pour les clients de votre zone, pour la durée choisie (24 h au plus). Désactivez quand vous êtes occupé.',
-    'شعّل «أونلاين» كي تكون حاضر تخدم: الفيشة متاعك تطلع الفوق بنقطة خضراء للكليان اللي في منطقتك، للمدّة اللي تختارها (24 ساعة على الأكثر). طفّيه كي تكون مشغول.',
+    'شعّل «أونلاين» كي تكون حاضر تخدم: الفيشة متاعك تطلع الفوق بنقطة خضراء للحرفاء اللي في منطقتك، للمدّة اللي تختارها (24 ساعة على الأكثر). طفّيه كي تكون مشغول.',
     'Turn on “Online” when you’re ready to serve: your listing moves to the top with a green dot for clients in your area, for the chosen time (up to 24 h). Turn it off when you’re busy.',
   ),
   flash_mine: s('Mes ventes flash', 'عروض الفلاش متاعي', 'My flash deals'),
@@ -67,12 +67,12 @@ const plusTexts = {
   flash_new: s('Nouvelle vente flash', 'عرض فلاش جديد', 'New flash deal'),
   flash_product_hint: s(
     'Choisissez un produit et son prix flash. Les clients le voient tout de suite et peuvent le commander.',
-    'اختار سلعة والسوم الفلاش متاعها. الكليان يشوفوها طول وينجمو يكمنديوها.',
+    'اختار سلعة والسوم الفلاش متاعها. الحرفاء يشوفوها طول وينجمو يكمنديوها.',
     'Choose a product and its flash price. Clients see it right away and can order it.',
   ),
   flash_new_hint: s(
     'Visible tout de suite, pendant quelques heures. Vos clients fidèles sont prévenus.',
-    'يبان طول، لمدّة سويعات. الكليان اللي حاطّينك في المفضّلة يوصلهم إشعار.',
+    'يبان طول، لمدّة سويعات. الحرفاء اللي حاطّينك في المفضّلة يوصلهم إشعار.',
     'Visible right away, for a few hours. Your loyal clients are notified.',
   ),
   flash_product: s('Produit en vente flash', 'السلعة اللي في الفلاش', 'Product on flash sale'),

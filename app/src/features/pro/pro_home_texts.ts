@@ -19,7 +19,7 @@ const proHomeTexts = {
   sc_remove: s('Retirer', 'نحّي', 'Remove'),
   // Tools
   delivery_settings: s('Livraison et coupons', 'التوصيل والكوبونات', 'Delivery and coupons'),
-  products_title: s('Produits', 'المنتوجات', 'Products'),
+  products_title: s('Produits', 'السلع', 'Products'),
   pa_shop_title: s('Questions des clients', 'أسئلة الحرفاء', 'Client questions'),
   rw_merchant_title: s('Récompenses fidélité', 'مكافآت الوفاء', 'Loyalty rewards'),
   sales_invoices: s('Factures', 'الفواتير', 'Invoices'),

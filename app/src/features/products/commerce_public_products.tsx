@@ -110,7 +110,7 @@ function PublicProductTile({ row, item }: { row: PublicProduct; item: CartItem }
             <MaterialIcon name="compare_arrows_rounded" size={18} color={c.primary} />
             {tr('compare_btn')}
           </button>
-          <PriceAlertButton productId={str(row.id)} price={num(row.normal_price ?? row.price)} />
+          <PriceAlertButton productId={str(row.id)} price={num(row.price)} />
           {out ? <StockAlertButton productId={str(row.id)} /> : <AddToCartControl item={item} stockLimit={stockLimit(row)} />}
         </div>
       </div>

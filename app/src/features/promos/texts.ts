@@ -14,7 +14,7 @@ const promosTexts = {
   promo_fallback: s('Promo sans photo', 'برومو بلا تصويرة', 'Promo without a photo'),
   my_promos_sub: s(
     'Publiez vos bons plans : les clients de votre 7ouma les verront une fois validés.',
-    'انشر عروضك: الكليان متاع حومتك يشوفوهم كي يتقبلو.',
+    'انشر عروضك: الحرفاء متاع حومتك يشوفوهم كي يتقبلو.',
     'Publish your deals: clients in your 7ouma will see them once approved.',
   ),
   promo_new: s('Nouvelle promo', 'برومو جديدة', 'New promo'),

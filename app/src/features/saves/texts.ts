@@ -11,10 +11,10 @@ const savesTexts = {
   live_saved: s('Publication enregistrée', 'المنشور تسجّل', 'Post saved'),
   no_saves: s(
     'Aucun produit ni bon plan enregistré. Touchez ♡ pour en garder.',
-    'ما سجّلت حتى منتوج ولا عرض. انزل على ♡ باش تخلّي.',
+    'ما سجّلت حتى سلعة ولا عرض. انزل على ♡ باش تخلّي.',
     'No saved products or deals. Tap ♡ to keep some.',
   ),
-  fav_product: s('Produit', 'منتوج', 'Product'),
+  fav_product: s('Produit', 'سلعة', 'Product'),
   fav_post: s('Publication', 'منشور', 'Post'),
   fav_unavailable: s('Plus disponible', 'موش متوفّر', 'No longer available'),
   fav_ended: s('Offre terminée', 'العرض وفى', 'Deal ended'),

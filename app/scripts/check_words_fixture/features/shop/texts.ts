@@ -11,6 +11,8 @@ const texts = {
   shop_price: s('Prix (DT)', 'السوم (د.ت)', 'Price ({unit})'),
   shop_points_rule: s('100 points = {amount}', '100 نقطة = 1 دينار', '100 points = {amount}'),
   shop_today: s("Aujourd'hui", 'المجموع :', 'Today'),
+  shop_products: s('Produits', 'المنتوجات', 'Products'),
+  shop_goods: s('Produits', 'السلع', 'Products'),
   shop_point: { fr: 'Point {index}', ar: 'النقطة {index}', en: 'Point {index}' },
 };
 

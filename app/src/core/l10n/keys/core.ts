@@ -4,7 +4,7 @@ import type { TrModule } from '@/core/l10n/table';
 const core = {
   brand: { fr: 'Orvy', ar: 'Orvy', en: 'Orvy' },
   tagline: { fr: 'Tout votre quartier, à portée de main', ar: 'حومتك الكل بين يديك', en: 'Your whole neighbourhood, at your fingertips' },
-  share_on_sorvik: { fr: '', ar: '', en: '' },
+  share_on_sorvik: { fr: 'est sur Orvy', ar: 'موجود على Orvy', en: 'is on Orvy' },
   ago_prefix: { fr: 'Il y a', ar: 'من', en: '' },
 
   cancel: { fr: 'Annuler', ar: 'إلغاء', en: 'Cancel' },
