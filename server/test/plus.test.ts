@@ -270,7 +270,11 @@ describe('finding products by words', () => {
     expect(await find('cafe moulu', { p_governorate: tunis })).toEqual([]);
 
     const [cheese] = (await rpc(null, 'find_products', { p_q: 'fromage', p_governorate: sfax })).body as Row[];
-    expect(cheese).toMatchObject({ commerce_id: shop.id, price: 4.5, availability: 'out', in_stock: false, business_name: 'Épicerie Fine Yasmine' });
+    expect(cheese).toMatchObject({ commerce_id: shop.id, price: 4.5, pay_price: 4.5, availability: 'out', in_stock: false, business_name: 'Épicerie Fine Yasmine' });
+    // A running flash offer is the price the card shows, as the checkout would charge it.
+    await sql(`INSERT INTO public.flash_offers (owner_id, product_id, title, flash_price, ends_at) VALUES ($1, $2, 'Fromage', 3.2, now() + interval '1 hour')`, [shop.id, cheese.id]);
+    const [offered] = (await rpc(null, 'find_products', { p_q: 'fromage', p_governorate: sfax })).body as Row[];
+    expect(offered).toMatchObject({ price: 4.5, flash_price: 3.2, pay_price: 3.2 });
   });
   it('keeps finding a product as its shop moves and as it is renamed, hidden or listed late', async () => {
     const pending = await makeUser(s, { role: 'professional' });

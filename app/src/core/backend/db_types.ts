@@ -1778,7 +1778,7 @@ export interface Procedures {
   };
   find_products: {
     args: { p_q: string; p_lat?: number | null; p_lng?: number | null; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
-    returns: Array<{ id: string; commerce_id: string; title: string; price: number; image_path: string | null; flash_price: number | null; availability: string; in_stock: boolean; distance_km: number | null; business_name: string }>;
+    returns: Array<{ id: string; commerce_id: string; title: string; price: number; image_path: string | null; flash_price: number | null; pay_price: number; availability: string; in_stock: boolean; distance_km: number | null; business_name: string }>;
   };
   flash_offers_near: {
     args: { p_lat: number; p_lng: number; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };

@@ -78,7 +78,10 @@ function ProductCard({ row }: { row: Row }) {
           <UserText>{text(row.title)}</UserText>
         </strong>
         <span data-price="" style={{ fontWeight: 900, color: c.accentDark }}>
-          {isNumber(row.price) ? <Money value={row.price} shop /> : '-'}
+          {isNumber(row.pay_price) ? <Money value={row.pay_price} shop /> : isNumber(row.price) ? <Money value={row.price} shop /> : '-'}
+          {isNumber(row.pay_price) && isNumber(row.price) && row.pay_price < row.price && (
+            <Money value={row.price} shop style={{ marginInlineStart: 6, fontSize: 12, fontWeight: 600, color: c.textSecondary, textDecoration: 'line-through' }} />
+          )}
         </span>
         <span style={{ fontSize: 12, color: c.textSecondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           <UserText>{text(row.business_name)}</UserText>

@@ -10,7 +10,7 @@ import { CatalogRepo } from '@/features/catalog';
 import { GeoRepo, LocationController } from '@/features/geo';
 import { ActingShop } from '@/services/acting_shop';
 import { createTestBackend, fakeRaise, type FakeBackendServer } from '@/testing';
-import { AllFlashScreen } from './flash_lists';
+import { AllFlashScreen, FoundProductsSection } from './flash_lists';
 import { HomeOfferBanner } from './offer_banner';
 import { PlusRepo } from './plus_repo';
 import { ProNowFlashCard } from './pro_now_flash_card';
@@ -140,6 +140,19 @@ describe('available now and trusted pros', () => {
     expect(tile('p3').querySelector('[data-rating]')).toBeNull();
     fireEvent.click(screen.getByText('See all'));
     await waitFor(() => expect(document.querySelectorAll('[data-screen="trusted-pros"] [data-trusted-tile]').length).toBe(6));
+  });
+});
+
+describe('products found by words', () => {
+  it('show the price the checkout charges, the normal one struck beside it when lower', () => {
+    const rows = [
+      { id: 'p1', commerce_id: 'c1', title: 'Fromage', price: 4.5, flash_price: 3.2, pay_price: 3.2, availability: 'available', business_name: 'Yasmine' },
+      { id: 'p2', commerce_id: 'c1', title: 'Miel', price: 20, flash_price: null, pay_price: 20, availability: 'available', business_name: 'Yasmine' },
+    ];
+    mount(<FoundProductsSection rows={rows} />);
+    const price = (id: string) => [...document.querySelectorAll(`[data-found-product="${id}"] [data-price] [data-money]`)].map((m) => m.textContent);
+    expect(price('p1')).toEqual(['3.200 TND', '4.500 TND']);
+    expect(price('p2')).toEqual(['20.000 TND']);
   });
 });
 
