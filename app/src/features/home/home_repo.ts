@@ -51,9 +51,9 @@ export const HomeRepo = {
     const price = now ? Number(now.price) : listed;
     return { product, shopName: typeof info.business_name === 'string' ? info.business_name : '', price, normalPrice: price < listed ? listed : null };
   },
-  /** The stored path of the signed-in professional's photo, or "". */
-  async proPhotoPath(): Promise<string> {
-    const row = await backend().from('professional_profiles').select('photo_path').eq('user_id', myUid()).maybeSingle();
-    return typeof row?.photo_path === 'string' ? row.photo_path : '';
+  /** The signed-in professional's photo path (or "") and whether the account is a shop. */
+  async proHeader(): Promise<{ photoPath: string; shop: boolean }> {
+    const row = await backend().from('professional_profiles').select('photo_path, account_kind').eq('user_id', myUid()).maybeSingle();
+    return { photoPath: typeof row?.photo_path === 'string' ? row.photo_path : '', shop: row?.account_kind === 'commerce' };
   },
 };

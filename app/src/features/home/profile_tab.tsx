@@ -46,12 +46,13 @@ function Header({ profile }: { profile: ProfileRow }) {
   const acting = ActingShop.i.id != null;
   const name = acting ? (ActingShop.i.name ?? '').trim() : `${text(profile.first_name)} ${text(profile.last_name)}`.trim();
   // Without the photo (none, or a failed read) the initials stay.
-  const path = useLoad(async () => (role === 'professional' ? HomeRepo.proPhotoPath() : ''), [role]).data ?? '';
+  const pro = useLoad(async () => (role === 'professional' ? HomeRepo.proHeader() : { photoPath: '', shop: false }), [role]).data;
+  const path = pro?.photoPath ?? '';
   const [brokenPath, setBroken] = useState<string | null>(null);
   const photo = path !== '' && path !== brokenPath ? publicPhotoUrl(path) : null;
   const year = typeof profile.created_at === 'string' && !Number.isNaN(Date.parse(profile.created_at)) ? new Date(profile.created_at).getFullYear() : null;
   const chips: Array<[string, ReactNode]> = [
-    role === 'driver' ? ['two_wheeler_rounded', tr('role_driver_title')] : role === 'professional' ? ['work_rounded', tr('role_pro')] : ['person_rounded', tr('role_client')],
+    role === 'driver' ? ['two_wheeler_rounded', tr('role_driver_title')] : role === 'professional' ? (pro?.shop === true ? ['storefront_rounded', tr('role_shop')] : ['work_rounded', tr('role_pro')]) : ['person_rounded', tr('role_client')],
   ];
   if (acting) chips.splice(0, 1, ['groups_2_outlined', staffRoleLabel(ActingShop.i.role)]);
   if (text(profile.phone) && !acting) chips.push(['phone_rounded', <bdi key="p" dir="ltr">{text(profile.phone)}</bdi>]);

@@ -92,6 +92,23 @@ describe('ProProfileScreen', () => {
     expect(document.querySelector('[data-mini-map]')).not.toBeNull();
     expect(document.querySelectorAll('[data-action="fixed-book"]')).toHaveLength(0);
     await screen.findByText(tr('book_title'));
+    // Its services are listed; a shop without any has no services section at all.
+    expect(screen.getByText(tr('public_services'))).toBeTruthy();
+  });
+
+  it('leaves out the services section of a shop that has none, and says a pro has none', async () => {
+    server.tables.services.splice(0);
+    listing = { ...listing!, account_kind: 'commerce' };
+    mount();
+    await screen.findByText('Plomberie Ben Salah');
+    expect(screen.queryByText(tr('public_services'))).toBeNull();
+    expect(screen.queryByText(tr('no_services_public'))).toBeNull();
+    cleanup();
+    listing = { ...listing, account_kind: 'service' };
+    mount();
+    await screen.findByText('Plomberie Ben Salah');
+    expect(screen.getByText(tr('public_services'))).toBeTruthy();
+    expect(screen.getByText(tr('no_services_public'))).toBeTruthy();
   });
 
   it('offers only a retry for an id search does not list, and loads again from it', async () => {
@@ -117,7 +134,8 @@ describe('page texts', () => {
     expect(areaLabel({ governorates: { name_fr: 'Tunis' }, delegations: { name_fr: 'La Marsa' }, delegation_id: 5 })).toBe('La Marsa, Tunis');
   });
 
-  it('shares the name, the empty phrase and the zone', () => {
+  it('shares the name, the phrase that it is on the app and the zone', () => {
+    expect(tr('share_on_sorvik')).not.toBe('');
     expect(shareLine('Dar', 'Tunis')).toBe(`Dar ${tr('share_on_sorvik')} · Tunis`);
     expect(shareLine('Dar', '')).toBe(`Dar ${tr('share_on_sorvik')}`);
   });

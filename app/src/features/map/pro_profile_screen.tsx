@@ -212,13 +212,14 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
         {shop && <ShopRewardsSection shopId={proId} />}
         <OwnerPromos ownerId={proId} />
         {shop && <ShopCatalogue shopId={proId} name={str(pro.business_name)} />}
-        <SectionTitle>{tr('public_services')}</SectionTitle>
+        {/* A shop sells from its catalogue: its services section shows only when it has some. */}
+        {(!shop || services.length > 0) && <SectionTitle>{tr('public_services')}</SectionTitle>}
         {!shop && (
           <div style={{ marginBottom: 10 }}>
             <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={() => void requestMaintenance(mounted, pro)} />
           </div>
         )}
-        {services.length === 0 && <div style={secondary}>{tr('no_services_public')}</div>}
+        {!shop && services.length === 0 && <div style={secondary}>{tr('no_services_public')}</div>}
         {services.map((s) => (
           <div key={String(s.id)} data-service="" style={{ padding: 14, borderRadius: 16, background: c.card, marginBottom: 10 }}>
             <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>

@@ -50,6 +50,7 @@ const proHomeTexts = {
   cover_change: s('Changer', 'بدّل', 'Change'),
   home_requests: s('Demandes', 'الطلبات', 'Requests'),
   role_pro: s('Professionnel', 'محترف', 'Professional'),
+  role_shop: s('Commerçant', 'صاحب حانوت', 'Shop owner'),
   // Settings section
   settings_listing: s('Ma fiche', 'الفيشة متاعي', 'My listing'),
   settings_shop: s('Réglages de la boutique', 'إعدادات المحل', 'Shop settings'),

@@ -1,5 +1,6 @@
 // Every backend call of the plan screens.
 import { backend, type SelectRow, type TableRows } from '@/core/backend';
+import { planRequired } from './subscription_rules';
 
 const INVOICE_COLUMNS = '*, payments(subscription_id)';
 
@@ -14,6 +15,8 @@ export interface PlanScreenData {
   invoices: Invoice[];
   instructions: unknown;
   bank: unknown;
+  /** Whether a profile without a running plan is hidden from clients. */
+  required: boolean;
 }
 
 /** The reminder call, whose answer and failure do not matter to the screen. */
@@ -38,7 +41,8 @@ export async function loadPlanScreen(ownerId: string): Promise<PlanScreenData> {
   const invoices = await db.from('invoices').select(INVOICE_COLUMNS).eq('professional_id', ownerId);
   const setting = await db.from('app_settings').select('value').eq('key', 'payment_instructions').maybeSingle();
   const bank = await db.from('app_settings').select('value').eq('key', 'payment_bank').maybeSingle();
-  return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value, bank: bank?.value };
+  const rule = await db.from('app_settings').select('value').eq('key', 'require_subscription').maybeSingle();
+  return { plans: [...plans], subscriptions: [...subscriptions], invoices: [...invoices], instructions: setting?.value, bank: bank?.value, required: planRequired(rule?.value, rule != null) };
 }
 
 export function requestSubscription(planCode: unknown): Promise<unknown> {

@@ -96,10 +96,14 @@ export function pendingRequest<R extends SubscriptionLike>(rows: readonly R[]): 
   return null;
 }
 
-/** Whether the plan reminder shows: the rule is on (a missing row or anything but false) and no plan runs. */
+/** Whether the platform requires a plan to be listed: a missing rule row or anything but false. */
+export function planRequired(ruleValue: unknown, ruleFound: boolean): boolean {
+  return !ruleFound || ruleValue !== false;
+}
+
+/** Whether the plan reminder shows: the rule is on and no plan runs. */
 export function reminderShown(ruleValue: unknown, ruleFound: boolean, rows: readonly SubscriptionLike[], now = Date.now()): boolean {
-  const ruleOn = !ruleFound || ruleValue !== false;
-  return ruleOn && activeSubscription(rows, now) === null;
+  return planRequired(ruleValue, ruleFound) && activeSubscription(rows, now) === null;
 }
 
 /** The colour of a plan waiting for the platform's decision. */

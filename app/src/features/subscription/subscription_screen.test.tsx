@@ -84,6 +84,16 @@ describe('SubscriptionScreen', () => {
     expect(reminders).toBe(1);
   });
 
+  it.each([
+    ['no rule row', [], 'sub_inactive'],
+    ['the rule on', [{ key: 'require_subscription', value: true }], 'sub_inactive'],
+    ['the rule off', [{ key: 'require_subscription', value: false }], 'sub_inactive_visible'],
+  ] as const)('says the profile is hidden without a plan only while the platform requires one: %s', async (_, rule, key) => {
+    await setup({ settings: [INSTRUCTIONS, ...rule] });
+    await show();
+    expect(document.querySelector('[data-status-card]')!.textContent).toBe(tr(key));
+  });
+
   it('asks before requesting; cancelling sends nothing', async () => {
     await setup();
     let requested: unknown = null;

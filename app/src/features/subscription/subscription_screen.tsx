@@ -77,7 +77,7 @@ export function SubscriptionScreen() {
   const [busy, setBusy] = useState(false);
   const screen = useLoad(async () => {
     const d = await loadPlanScreen(ownerId);
-    return { plans: d.plans, subs: d.subscriptions, receipts: invoicesBySubscription(d.invoices), instructions: chooseInstructions(d.instructions, L10n.i.locale), bank: bankAccount(d.bank) };
+    return { plans: d.plans, subs: d.subscriptions, receipts: invoicesBySubscription(d.invoices), instructions: chooseInstructions(d.instructions, L10n.i.locale), bank: bankAccount(d.bank), required: d.required };
   }, [ownerId]);
   const load = screen.reload;
   // Without an answer the online payment is not offered, as when it is off.
@@ -118,7 +118,7 @@ export function SubscriptionScreen() {
     }
   };
 
-  const view = ({ plans, subs, receipts, instructions, bank }: { plans: Plan[]; subs: Subscription[]; receipts: Map<string, Invoice>; instructions: string; bank: BankAccount | null }) => {
+  const view = ({ plans, subs, receipts, instructions, bank, required }: { plans: Plan[]; subs: Subscription[]; receipts: Map<string, Invoice>; instructions: string; bank: BankAccount | null; required: boolean }) => {
     const planName = (code: unknown): string => {
       if (code == null) return '';
       const p = plans.find((x) => x.code === code);
@@ -128,7 +128,7 @@ export function SubscriptionScreen() {
     const pending = pendingRequest(subs);
     return (
       <div style={{ padding: '8px 16px 48px' }}>
-        <StatusCard running={running} />
+        <StatusCard running={running} required={required} />
         {staff && (
           <div data-owner-only="" style={{ ...cardBox(), marginTop: 10, color: AppColors.textSecondary, fontSize: sp(14) }}>
             {tr('sub_owner_only')}
@@ -192,12 +192,12 @@ export function SubscriptionScreen() {
   );
 }
 
-function StatusCard({ running }: { running: Subscription | null }) {
+function StatusCard({ running, required }: { running: Subscription | null; required: boolean }) {
   const box = { borderRadius: 18, padding: 16, marginTop: 8 };
   if (!running) {
     return (
       <div data-status-card="inactive" style={{ ...box, background: alpha(WAITING_GREY, 0.12), color: AppColors.text, fontWeight: 600, fontSize: sp(15) }}>
-        {tr('sub_inactive')}
+        {tr(required ? 'sub_inactive' : 'sub_inactive_visible')}
       </div>
     );
   }

@@ -10,6 +10,11 @@ const subscriptionTexts = {
     'ما عندكش اشتراك خدّام. البروفيل متاعك مخبّي على الحرفاء.',
     'No active subscription. Your profile is hidden from clients.',
   ),
+  sub_inactive_visible: s(
+    'Aucun abonnement actif. Votre profil reste visible aux clients.',
+    'ما عندكش اشتراك خدّام. البروفيل متاعك يبان للحرفاء.',
+    'No active subscription. Your profile stays visible to clients.',
+  ),
   sub_active_until: s('Abonnement actif jusqu’au', 'الاشتراك خدّام حتى لـ', 'Subscription active until'),
   sub_days_left_n: s(
     'one:{n} jour restant|other:{n} jours restants',
