@@ -95,7 +95,7 @@ describe('shop catalogue', () => {
         await quick.locator('input[name="title_1"]').waitFor();
         assert.equal(await quick.locator('input[name="title_1"]').inputValue(), 'Huile Safia 1L');
         await still(owner.page, 'catalog-quick-add-fr-light');
-        await quick.getByRole('button', { name: 'Enregistrer 1 produits' }).click();
+        await quick.getByRole('button', { name: 'Enregistrer 1 produit' }).click();
         await card(owner.page, 'Huile Safia 1L').waitFor();
         // Z to A.
         const titles = await owner.page.locator('[data-screen="commerce-products"] [data-product] bdi').allTextContents();
