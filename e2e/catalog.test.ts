@@ -145,7 +145,7 @@ describe('shop catalogue', () => {
         await page.locator('[data-product]').filter({ hasText: 'Huile Safia 1L' }).locator('[data-action="compare"]').click();
         const sheet = buyer.page.locator('[data-compare-sheet]');
         await sheet.locator('[data-compare-row]').filter({ hasText: 'Superette Nour' }).getByText('5.600 د.ت').waitFor();
-        await sheet.locator('[data-compare-verdict]').getByText('محل(ات) أرخص').waitFor();
+        await sheet.locator('[data-compare-verdict]').getByText('محل واحد أرخص').waitFor();
         await still(buyer.page, 'catalog-compare-ar-light');
         await buyer.page.keyboard.press('Escape');
         await sheet.waitFor({ state: 'detached' });
