@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeUser, rpcAs, sqlRows, startTestServer, type TestServer, type TestUser } from './harness.js';
 import { addListing } from './builders';
+import { shopWebPageHtml, type WebShop } from '../src/features/commerce/web_page.js';
 
 let s: TestServer;
 let shop: TestUser;
@@ -194,5 +195,28 @@ describe('a shop web page for anyone', () => {
       expect(miss.status, id).toBe(404);
       expect(await miss.text()).toContain('This shop does not exist');
     }
+  });
+});
+
+describe('the page’s words', () => {
+  const shop: WebShop = {
+    id: 'x', slug: 'dar', name: 'Dar', description: null, photo_path: null, address: null, place: null, lat: null, lng: null,
+    rating_avg: 4.5, rating_count: 1, badges: [], hours: [], open_now: false, booking: null,
+    delivery: { fee: 0, minimum: 0, zones: ['المرسى', 'قرطاج'] }, products: [], more: false,
+  };
+  const at = { pageUrl: 'https://orvy.tn/s/dar', publicUrl: 'https://orvy.tn' };
+  it.each([
+    ['en', 1, '1 review'],
+    ['en', 3, '3 reviews'],
+    ['fr', 1, '1 avis'],
+    ['ar', 1, 'رأي واحد'],
+    ['ar', 2, 'زوز آراء'],
+    ['ar', 5, '5 آراء'],
+    ['ar', 11, '11 رأي'],
+  ] as const)('counts reviews by the plural rules of %s: %i', (lang, n, want) => {
+    expect(shopWebPageHtml({ ...shop, rating_count: n }, lang, at)).toContain(`★ 4.5 · ${want}</p>`);
+  });
+  it('lists the Arabic delivery areas with the Arabic comma', () => {
+    expect(shopWebPageHtml(shop, 'ar', at)).toContain('البلايص: المرسى، قرطاج');
   });
 });

@@ -33,7 +33,7 @@ const T: Record<Key, Record<Lang, string>> = {
   more: { fr: 'Tous les produits dans l’application', ar: 'السلع الكل في التطبيقة', en: 'All products in the app' },
   open_app: { fr: 'Ouvrir dans l’application', ar: 'حلّ في التطبيقة', en: 'Open in the app' },
   no_products: { fr: 'Pas encore de produits en ligne.', ar: 'مازال ما فماش سلع.', en: 'No products online yet.' },
-  reviews: { fr: 'avis', ar: 'رأي', en: 'reviews' },
+  reviews: { fr: 'one:{n} avis|other:{n} avis', ar: 'one:رأي واحد|two:زوز آراء|few:{n} آراء|other:{n} رأي', en: 'one:{n} review|other:{n} reviews' },
   missing: { fr: 'Cette boutique n’existe pas ou a changé d’adresse.', ar: 'الحانوت هذا موش موجود ولا بدّل العنوان متاعو.', en: 'This shop does not exist or has moved to another address.' },
   hidden: { fr: 'Cette boutique n’est pas encore visible.', ar: 'الحانوت هذا مازال ما يبانش.', en: 'This shop is not visible yet.' },
   search: { fr: 'Chercher une boutique sur Orvy', ar: 'لوّج على حانوت في Orvy', en: 'Find a shop on Orvy' },
@@ -101,6 +101,12 @@ export interface PageAddresses {
 
 const e = escapeHtml;
 const fill = (text: string, v: string | number) => text.replace('{n}', String(v)).replace('{v}', String(v));
+
+/** A counted text ("one:…|other:…") by the language's plural rules; a missing form reads "other". */
+function counted(text: string, n: number, lang: Lang): string {
+  const forms = new Map(text.split('|').map((p) => [p.slice(0, p.indexOf(':')), p.slice(p.indexOf(':') + 1)] as const));
+  return fill(forms.get(new Intl.PluralRules(lang).select(n)) ?? forms.get('other') ?? text, n);
+}
 
 export function money(v: number | string | null | undefined, lang: Lang): string {
   const n = Number(v ?? 0);
@@ -207,7 +213,7 @@ export function shopWebPageHtml(shop: WebShop, lang: Lang, at: PageAddresses): s
   ].join('');
 
   const photo = shop.photo_path ? `<img src="${e(photoUrl(shop.photo_path))}" alt="" width="88" height="88" decoding="async">` : '';
-  const rating = shop.rating_count && Number(shop.rating_avg) > 0 ? `<p class="muted">★ ${Number(shop.rating_avg).toFixed(1)} · ${shop.rating_count} ${e(T.reviews[lang])}</p>` : '';
+  const rating = shop.rating_count && Number(shop.rating_avg) > 0 ? `<p class="muted">★ ${Number(shop.rating_avg).toFixed(1)} · ${e(counted(T.reviews[lang], shop.rating_count, lang))}</p>` : '';
   const badges = shop.badges.filter((b) => BADGES.has(b));
   const parts: string[] = [
     `<div class="card" data-shop="${e(shop.id)}"><div class="head">${photo}<div><h1><bdi>${e(shop.name)}</bdi></h1>${shop.place ? `<p class="muted"><bdi>${e(shop.place)}</bdi></p>` : ''}${rating}</div></div>` +
@@ -236,7 +242,7 @@ export function shopWebPageHtml(shop: WebShop, lang: Lang, at: PageAddresses): s
     const lines = [
       Number(d.fee) > 0 ? fill(T.delivery_fee[lang], money(d.fee, lang)) : T.delivery_free[lang],
       Number(d.minimum) > 0 ? fill(T.delivery_min[lang], money(d.minimum, lang)) : '',
-      d.zones.length ? fill(T.delivery_zones[lang], d.zones.join(', ')) : '',
+      d.zones.length ? fill(T.delivery_zones[lang], d.zones.join(lang === 'ar' ? '، ' : ', ')) : '',
     ].filter((l) => l !== '');
     offers.push(`<div data-offer="delivery"><p><b>${e(T.delivery[lang])}</b></p>${lines.map((l) => `<p class="muted"><bdi>${e(l)}</bdi></p>`).join('')}</div>`);
   }
