@@ -132,7 +132,7 @@ function Tile({ p, qty, disabled, onAdd, onRemove }: { p: TillProduct; qty: numb
         <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 6, width: '100%', fontSize: 13 }}>
           <Iso>{tillMoney(p.price)}</Iso>
           {inBasket && (
-            <span data-qty="" aria-label={tr('cs_in_basket').replace('{n}', String(qty))} style={{ minWidth: 24, height: 24, paddingInline: 6, borderRadius: 12, background: tone.white, color: AppColors.primary, fontWeight: 800, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+            <span data-qty="" aria-label={trCount('cs_in_basket', qty)} style={{ minWidth: 24, height: 24, paddingInline: 6, borderRadius: 12, background: tone.white, color: AppColors.primary, fontWeight: 800, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
               {qty}
             </span>
           )}

@@ -18,7 +18,8 @@ const tillTexts = {
   cs_items: s('one:{n} article|other:{n} articles', 'one:حاجة وحدة|two:زوز حوايج|few:{n} حوايج|other:{n} حاجة', 'one:{n} item|other:{n} items'),
   cs_clear: s('Vider', 'فرّغ', 'Clear'),
   cs_remove_one: s('En retirer un', 'نحّي وحدة', 'Remove one'),
-  cs_in_basket: s('{n} dans le panier', '{n} في القفة', '{n} in the basket'),
+  // A count beside a word that does not change with it: one form for every number.
+  cs_in_basket: s('other:{n} dans le panier', 'other:{n} في القفة', 'other:{n} in the basket'),
   cs_cash: s('Espèces', 'كاش', 'Cash'),
   cs_card: s('Carte', 'كارطة', 'Card'),
   cs_out: s('Épuisé', 'وفات', 'Sold out'),
