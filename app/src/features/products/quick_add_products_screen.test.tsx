@@ -39,7 +39,7 @@ async function paste(text: string) {
   fireEvent.change(document.querySelector('[data-paste-dialog] textarea')!, { target: { value: text } });
   fireEvent.click(document.querySelector('[data-action="paste-go"]')!);
   // Gone, and the lines on the screen (their message says so): the dialog may go first.
-  const said = tr('qa_pasted').replace('{n}', String(pastedLines(text).length));
+  const said = trCount('qa_pasted', pastedLines(text).length);
   await waitFor(() => expect([document.querySelector('[data-paste-dialog]'), message()]).toEqual([null, said]), { timeout: 20000 });
 }
 
