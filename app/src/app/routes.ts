@@ -19,6 +19,7 @@ import type { ResultsScreenProps } from '@/features/search/results_screen';
 import type { BookingShop } from '@/features/shop_bookings/shop_bookings_repo';
 import type { Invoice } from '@/features/till/till_repo';
 import type { OrderView } from '@/features/orders/order_flow_repo';
+import type { FoundProduct } from '@/features/plus/plus_repo';
 
 // A screen that takes nothing.
 type None = Record<never, never>;
@@ -94,7 +95,7 @@ export interface RouteParams {
   HappyHoursScreen: None;
   // The home's neighbourhood blocks.
   AllFlashScreen: None;
-  FoundProductsSection: { rows: readonly Row[] };
+  FoundProductsSection: { rows: readonly FoundProduct[] };
   // Promotions.
   PromosTab: None;
   MyPromosTab: None;

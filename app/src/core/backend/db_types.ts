@@ -1782,7 +1782,7 @@ export interface Procedures {
   };
   flash_offers_near: {
     args: { p_lat: number; p_lng: number; p_limit?: number | null; p_governorate?: number | null; p_delegation?: number | null };
-    returns: Array<Json | null>;
+    returns: Array<{ id: string; owner_id: string; product_id: string | null; title: string; details: string; flash_price: number | null; ends_at: string; quantity: number | null; sold: number; left_count: number | null; product_title: string | null; product_price: number | null; image_path: string | null; business_name: string; photo_path: string | null; cover_path: string | null; account_kind: string | null; category_id: string | null; distance_km: number | null }>;
   };
   group_order_attach: {
     args: { p_code: string; p_order: string };
@@ -1998,7 +1998,7 @@ export interface Procedures {
   };
   my_trusted_pros: {
     args: Record<string, never>;
-    returns: Array<Json | null>;
+    returns: Array<{ professional_id: string; times: number; is_favorite: boolean }>;
   };
   my_wallet: {
     args: Record<string, never>;

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -12,10 +11,10 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { LoadView } from '@/core/ui/load_view';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, AppTheme, useColors, tone } from '@/core/ui/theme';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category } from '@/features/catalog';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { openFlash, openShop } from './plus_openers';
-import { PlusRepo } from './plus_repo';
+import { PlusRepo, type FlashOffer, type FoundProduct } from './plus_repo';
 import { availabilityLabel, availabilityState, offerCategoryIds, timeLeft } from './plus_rules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
@@ -31,7 +30,7 @@ export function availabilityColour(state: string, primary: string, dark: boolean
 }
 
 /** Shop products matching the words typed in the search; nothing when there are none. */
-export function FoundProductsSection({ rows }: { rows: readonly Row[] }) {
+export function FoundProductsSection({ rows }: { rows: readonly FoundProduct[] }) {
   const c = useColors();
   if (rows.length === 0) return null;
   return (
@@ -51,7 +50,7 @@ export function FoundProductsSection({ rows }: { rows: readonly Row[] }) {
   );
 }
 
-function ProductCard({ row }: { row: Row }) {
+function ProductCard({ row }: { row: FoundProduct }) {
   const c = useColors();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -101,8 +100,8 @@ function ProductCard({ row }: { row: Row }) {
 }
 
 interface FlashList {
-  offers: Row[];
-  categories: Row[];
+  offers: FlashOffer[];
+  categories: Category[];
 }
 
 /** Up to 50 running flash offers near the user, with a chip per category they belong to. */
@@ -110,7 +109,7 @@ export function AllFlashScreen() {
   const c = useColors();
   const [chosen, setChosen] = useState<string | null>(null);
   // A failed load empties the list and keeps the chips it had.
-  const lastCategories = useRef<Row[]>([]);
+  const lastCategories = useRef<Category[]>([]);
   const load = useLoad<FlashList>(async () => {
     try {
       const offers = await PlusRepo.flashNearOrFail(50);
@@ -147,7 +146,7 @@ export function AllFlashScreen() {
   );
 }
 
-function FlashTile({ row }: { row: Row }) {
+function FlashTile({ row }: { row: FlashOffer }) {
   const c = useColors();
   const nav = useNavigator();
   const [broken, setBroken] = useState(false);

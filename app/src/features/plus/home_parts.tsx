@@ -1,6 +1,5 @@
 import { routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { useMounted } from '@/core/state/mounted';
@@ -11,7 +10,7 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { Spinner } from '@/core/ui/spinner';
 import { useColors, alpha, tone } from '@/core/ui/theme';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category } from '@/features/catalog';
 import { SearchFilters } from '@/features/search';
 
 // Screens of other areas, by route.
@@ -69,7 +68,7 @@ export function OneRequestCard() {
     }
     void haptics.light();
     setBusy(true);
-    let best: Row | null = null;
+    let best: Category | null = null;
     try {
       best = matchCategories(q, await CatalogRepo.categories())[0] ?? null;
     } catch {

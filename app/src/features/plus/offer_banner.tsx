@@ -1,6 +1,5 @@
 import { routeView } from '@/app/routes';
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { VelmMark } from '@/core/ui/brand';
@@ -13,8 +12,8 @@ import { UserText } from '@/core/ui/bidi';
 import { LocationController } from '@/features/geo';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { openFlash, openPro } from './plus_openers';
-import { PlusRepo } from './plus_repo';
-import { carouselSlides, slidePicture, timeLeft } from './plus_rules';
+import { PlusRepo, type Promotion } from './plus_repo';
+import { carouselSlides, slidePicture, timeLeft, type Slide } from './plus_rules';
 
 // Screens of other areas, by route.
 const SearchScreen = routeView('SearchScreen');
@@ -80,9 +79,9 @@ export function HomeOfferBanner() {
   );
 }
 
-async function loadSlides(): Promise<Row[]> {
+async function loadSlides(): Promise<Slide[]> {
   const flash = await PlusRepo.flashNear(12);
-  let promos: Row[] = [];
+  let promos: Promotion[] = [];
   try {
     promos = await PlusRepo.promotionsNear();
   } catch {
@@ -103,7 +102,7 @@ function scrollToPage(el: HTMLElement, i: number) {
   el.scrollTo({ left: (rtl ? -1 : 1) * i * w, behavior: 'smooth' });
 }
 
-function OfferSlide({ row }: { row: Row }) {
+function OfferSlide({ row }: { row: Slide }) {
   const c = useColors();
   const nav = useNavigator();
   const flash = row._flash === true;

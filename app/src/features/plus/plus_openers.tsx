@@ -1,9 +1,9 @@
-import type { Row } from '@/core/backend';
 import { haptics } from '@/core/platform';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { openRoute } from '@/app/routes';
 import { openFlashOffer, openFlashOfferById } from '@/features/products';
 import { CommerceCaps } from '@/services/commerce_caps';
+import type { FlashOffer } from './plus_repo';
 
 // The public page and the checkout open by route; the flash sheet comes with the shop's code.
 
@@ -14,7 +14,7 @@ export function openPro(nav: NavigatorState, id: string): Promise<unknown> {
 }
 
 /** A flash offer: its product sheet, or its owner's page. */
-export function openFlash(nav: NavigatorState, row: Row): Promise<unknown> {
+export function openFlash(nav: NavigatorState, row: FlashOffer): Promise<unknown> {
   void haptics.light();
   return openFlashOffer(nav, row);
 }

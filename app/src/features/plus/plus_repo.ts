@@ -1,27 +1,42 @@
 // The neighbourhood blocks' data: offers and products near the user, the pros that served
 // them, and the pro's own flash offers and availability. The client-home reads never fail:
 // a failure is an empty list, and the blocks show their empty state.
-import { backend, type AnswerRow, type Row } from '@/core/backend';
+import { backend, type AnswerRow, type SelectRow } from '@/core/backend';
 import { LocationController } from '@/features/geo';
 import { PromoRepo, zoneOrGps } from '@/features/promos';
-import { nearPlace, SearchFilters, SearchRepo } from '@/features/search';
+import { nearPlace, SearchFilters, SearchRepo, type Listing } from '@/features/search';
 import { myUid } from '@/services/acting_shop';
 import { mergeTrusted } from './plus_rules';
 
 const db = () => backend();
-const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const rowsOf = (v: unknown): Row[] => (Array.isArray(v) ? v.filter(isRow) : []);
+/** A product of a shop near the user found for the typed words. */
+export type FoundProduct = AnswerRow<'find_products'>;
+/** A running flash offer near the user, with its product's and listing's fields. */
+export type FlashOffer = AnswerRow<'flash_offers_near'>;
+/** A search row of a pro that served the client, with how often and whether a favourite. */
+export type TrustedPro = Listing & Pick<TrustedAnswer, 'times' | 'is_favorite'>;
+/** Who served the client, as the backend counts it. */
+export type TrustedAnswer = AnswerRow<'my_trusted_pros'>;
+/** A running promotion near the user. */
+export type Promotion = Awaited<ReturnType<typeof PromoRepo.near>>[number];
+/** One of the actor's own running offers. */
+export type RunningFlash = SelectRow<'flash_offers', 'id, title, details, ends_at, quantity, sold'>;
+/** A product of the actor's shop the offer form may put on sale. */
+export type FlashProduct = SelectRow<'commerce_products', 'id, title, price, image_path'>;
+
+const isRow = <T>(v: T | null): v is T => v != null && typeof v === 'object' && !Array.isArray(v);
+const rowsOf = <T>(v: ReadonlyArray<T | null> | null): T[] => (Array.isArray(v) ? v.filter(isRow) : []);
 
 const place = nearPlace;
 
 export class PlusRepo {
   /** Products of shops near the user matching the words; nothing is asked below 2 characters. */
-  static findProducts(text: string): Promise<Array<AnswerRow<'find_products'>>> {
+  static findProducts(text: string): Promise<FoundProduct[]> {
     return SearchRepo.findProducts(text);
   }
 
   /** Running flash offers near the user, nearest first: 12 for the carousel, 50 for the full list. */
-  static async flashNear(limit = 12): Promise<Row[]> {
+  static async flashNear(limit = 12): Promise<FlashOffer[]> {
     try {
       return rowsOf(await db().rpc('flash_offers_near', { ...(await place()), p_limit: limit }));
     } catch {
@@ -30,12 +45,12 @@ export class PlusRepo {
   }
 
   /** Like `flashNear`, but a failure reaches the caller (the full list says nothing either way). */
-  static async flashNearOrFail(limit: number): Promise<Row[]> {
+  static async flashNearOrFail(limit: number): Promise<FlashOffer[]> {
     return rowsOf(await db().rpc('flash_offers_near', { ...(await place()), p_limit: limit }));
   }
 
   /** The pros and shops that served the client, as search rows in the backend's order. */
-  static async trusted(): Promise<Row[]> {
+  static async trusted(): Promise<TrustedPro[]> {
     try {
       const trusted = rowsOf(await db().rpc('my_trusted_pros', {}));
       if (trusted.length === 0) return [];
@@ -48,7 +63,7 @@ export class PlusRepo {
   }
 
   /** Running promotions near the user (the zone's centre, else the quiet device position) and in the zone. */
-  static async promotionsNear(): Promise<Row[]> {
+  static async promotionsNear(): Promise<Promotion[]> {
     try {
       const lc = LocationController.i;
       return await PromoRepo.near({ at: await zoneOrGps(), governorateId: lc.governorate, delegationId: lc.delegation });
@@ -58,7 +73,7 @@ export class PlusRepo {
   }
 
   /** The pros and shops of the zone switched "available now", by kind. */
-  static async availableNow(kind: 'commerce' | 'service'): Promise<Row[]> {
+  static async availableNow(kind: 'commerce' | 'service'): Promise<Listing[]> {
     const f = SearchFilters.withLocation();
     f.availableNow = true;
     f.kind = kind;
@@ -77,7 +92,7 @@ export class MyFlashRepo {
   }
 
   /** The actor's running offers, latest end first. */
-  static async running(): Promise<Row[]> {
+  static async running(): Promise<RunningFlash[]> {
     const rows = await db()
       .from('flash_offers')
       .select('id, title, details, ends_at, quantity, sold')
@@ -88,7 +103,7 @@ export class MyFlashRepo {
   }
 
   /** The shop's products on sale, for the offer form; a failure gives none. */
-  static async products(): Promise<Row[]> {
+  static async products(): Promise<FlashProduct[]> {
     try {
       const rows = await db()
         .from('commerce_products')

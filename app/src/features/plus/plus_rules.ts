@@ -1,9 +1,12 @@
 // What the neighbourhood blocks work out from backend rows: the time left of an offer, the
 // carousel's slides, the trusted pros in the backend's order, a product's availability and the
 // flash discount. Amounts are compared in whole millimes.
-import type { Row } from '@/core/backend';
 import { tr, type TextKey } from '@/core/l10n';
 import { toMillimes } from '@/core/text/money';
+import type { FlashOffer, Promotion, TrustedAnswer } from './plus_repo';
+
+// Who served the client; a favourite mark may be missing.
+type Served = Pick<TrustedAnswer, 'professional_id' | 'times'> & Partial<Pick<TrustedAnswer, 'is_favorite'>>;
 
 // The amount keeps its left-to-right order inside Arabic text.
 const ltr = (t: string) => `\u2066${t}\u2069`;
@@ -22,14 +25,18 @@ export function timeLeft(end: unknown, now: number = Date.now()): string {
   return `${tr('flash_left')} ${m >= 10 ? `${ltr(String(h))} ${tr('unit_h')} ${ltr(String(m))}` : `${ltr(String(h))} ${tr('unit_h')}`}`;
 }
 
+/** A slide of the carousel: a flash offer or a promotion, told apart by `_flash`. */
+export type Slide = Marked<FlashOffer, true> | Marked<Promotion, false>;
+type Marked<R, F extends boolean> = R & { _flash: F };
+
 /** Flash offers in their order, then the first six promotions; each a copy marked `_flash`. */
-export function carouselSlides(flash: readonly Row[], promos: readonly Row[]): Row[] {
-  return [...flash.map((r) => ({ ...r, _flash: true })), ...promos.slice(0, 6).map((r) => ({ ...r, _flash: false }))];
+export function carouselSlides<F extends object, P extends object>(flash: readonly F[], promos: readonly P[]): Array<Marked<F, true> | Marked<P, false>> {
+  return [...flash.map((r) => ({ ...r, _flash: true as const })), ...promos.slice(0, 6).map((r) => ({ ...r, _flash: false as const }))];
 }
 
 /** The picture of a slide: the first of the offer's, the cover and the photo that is present. */
-export function slidePicture(row: Row): string | null {
-  for (const k of ['image_path', 'cover_path', 'photo_path']) {
+export function slidePicture(row: Pick<Slide, 'image_path' | 'cover_path' | 'photo_path'>): string | null {
+  for (const k of ['image_path', 'cover_path', 'photo_path'] as const) {
     const v = row[k];
     if (typeof v === 'string' && v !== '') return v;
   }
@@ -37,10 +44,10 @@ export function slidePicture(row: Row): string | null {
 }
 
 /** The search rows of the trusted ids, in the trusted answer's order, with `times` and `is_favorite`. */
-export function mergeTrusted(trusted: readonly Row[], found: readonly Row[]): Row[] {
-  const byId = new Map<string, Row>();
+export function mergeTrusted<T extends Served, L extends { user_id: string | null }>(trusted: readonly T[], found: readonly L[]): Array<L & Pick<T, 'times' | 'is_favorite'>> {
+  const byId = new Map<string, L>();
   for (const r of found) if (r.user_id != null) byId.set(String(r.user_id), r);
-  const out: Row[] = [];
+  const out: Array<L & Pick<T, 'times' | 'is_favorite'>> = [];
   for (const t of trusted) {
     const row = byId.get(String(t.professional_id));
     if (row) out.push({ ...row, times: t.times, is_favorite: t.is_favorite });
@@ -49,7 +56,7 @@ export function mergeTrusted(trusted: readonly Row[], found: readonly Row[]): Ro
 }
 
 /** How many times a pro served the client: the whole part of `times`, 0 when missing. */
-export function servedTimes(row: Row): number {
+export function servedTimes(row: { times?: unknown }): number {
   const n = typeof row.times === 'number' ? row.times : Number(row.times);
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
 }
@@ -57,7 +64,7 @@ export function servedTimes(row: Row): number {
 export type Availability = 'available' | 'limited' | 'out' | 'unknown';
 
 /** A product's state: its `availability`, else from `in_stock`. */
-export function availabilityState(row: Row): string {
+export function availabilityState(row: { availability?: string | null; in_stock?: boolean | null }): string {
   if (typeof row.availability === 'string' && row.availability !== '') return row.availability;
   return row.in_stock === true ? 'available' : 'out';
 }
@@ -104,7 +111,7 @@ export function discountPercent(price: number | null, normal: number | null): nu
 }
 
 /** The offer's line under its title: time left and, with a quantity, "3/10 sold". */
-export function offerLine(row: Row, now: number = Date.now()): string {
+export function offerLine(row: Pick<FlashOffer, 'ends_at' | 'quantity' | 'sold'>, now: number = Date.now()): string {
   const left = timeLeft(row.ends_at, now);
   if (row.quantity == null) return left;
   return `${left} · ${ltr(`${Number(row.sold ?? 0)}/${Number(row.quantity)}`)} ${tr('flash_sold')}`;
@@ -128,7 +135,7 @@ export function hourMinute(d: Date): string {
 }
 
 /** The distinct category ids of the offers that are texts. */
-export function offerCategoryIds(rows: readonly Row[]): Set<string> {
+export function offerCategoryIds(rows: readonly Pick<FlashOffer, 'category_id'>[]): Set<string> {
   const out = new Set<string>();
   for (const r of rows) if (typeof r.category_id === 'string') out.add(r.category_id);
   return out;

@@ -146,8 +146,8 @@ describe('available now and trusted pros', () => {
 describe('products found by words', () => {
   it('show the price the checkout charges, the normal one struck beside it when lower', () => {
     const rows = [
-      { id: 'p1', commerce_id: 'c1', title: 'Fromage', price: 4.5, flash_price: 3.2, pay_price: 3.2, availability: 'available', business_name: 'Yasmine' },
-      { id: 'p2', commerce_id: 'c1', title: 'Miel', price: 20, flash_price: null, pay_price: 20, availability: 'available', business_name: 'Yasmine' },
+      { id: 'p1', commerce_id: 'c1', title: 'Fromage', price: 4.5, flash_price: 3.2, pay_price: 3.2, availability: 'available', business_name: 'Yasmine', image_path: null, in_stock: true, distance_km: null },
+      { id: 'p2', commerce_id: 'c1', title: 'Miel', price: 20, flash_price: null, pay_price: 20, availability: 'available', business_name: 'Yasmine', image_path: null, in_stock: true, distance_km: null },
     ];
     mount(<FoundProductsSection rows={rows} />);
     const price = (id: string) => [...document.querySelectorAll(`[data-found-product="${id}"] [data-price] [data-money]`)].map((m) => m.textContent);

@@ -1,5 +1,4 @@
 import { useId, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -14,7 +13,7 @@ import { SelectField } from '@/core/ui/select_field';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors, tone } from '@/core/ui/theme';
 import { pickAndUpload, publicPhotoUrl } from '@/services/media/public_photos';
-import { MyFlashRepo } from './plus_repo';
+import { MyFlashRepo, type FlashProduct, type RunningFlash } from './plus_repo';
 import { availableUntil, discountPercent, flashPriceOk, hourMinute, isOnline, offerLine, typedNumber, typedWhole } from './plus_rules';
 
 const AVAILABLE_HOURS = [1, 2, 4, 8, 12, 24] as const;
@@ -26,7 +25,7 @@ const price = (v: unknown): number | null => (typeof v === 'number' && Number.is
 
 interface CardState {
   until: Date | null;
-  offers: Row[];
+  offers: RunningFlash[];
 }
 
 /** The pro's "available now" switch and running flash offers, with a form for a new one. */
@@ -210,7 +209,7 @@ function Field({ label, value, onChange, mode = 'text', maxLength, error, note, 
 }
 
 /** The new-offer form: a product at a flash price when the shop has products, else an announcement. */
-function NewFlashForm({ products, onDone }: { products: readonly Row[]; onDone: (form: FlashForm) => void }) {
+function NewFlashForm({ products, onDone }: { products: readonly FlashProduct[]; onDone: (form: FlashForm) => void }) {
   const c = useColors();
   const mounted = useMounted();
   const productMode = products.length > 0;

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -12,17 +11,18 @@ import { useNavigator } from '@/core/ui/navigator';
 import { Pressable } from '@/core/ui/pressable';
 import { useColors, tone } from '@/core/ui/theme';
 import { LocationController } from '@/features/geo';
+import type { Listing } from '@/features/search';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { panelEmpty } from './home_parts';
 import { openPro, openShop } from './plus_openers';
-import { PlusRepo } from './plus_repo';
+import { PlusRepo, type TrustedPro } from './plus_repo';
 import { servedTimes } from './plus_rules';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v));
-const isMap = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
-const photoOf = (r: Row): string | null => (typeof r.photo_path === 'string' && r.photo_path !== '' ? r.photo_path : typeof r.cover_path === 'string' && r.cover_path !== '' ? r.cover_path : null);
+const isMap = <T,>(v: T | null | undefined): v is T => v != null && typeof v === 'object' && !Array.isArray(v);
+const photoOf = (r: Listing): string | null => (typeof r.photo_path === 'string' && r.photo_path !== '' ? r.photo_path : typeof r.cover_path === 'string' && r.cover_path !== '' ? r.cover_path : null);
 
-function Avatar({ row, size, round }: { row: Row; size: number; round: boolean }) {
+function Avatar({ row, size, round }: { row: Listing; size: number; round: boolean }) {
   const c = useColors();
   const path = photoOf(row);
   const [broken, setBroken] = useState(false);
@@ -53,7 +53,7 @@ export function AvailableNowStrip({ kind }: { kind: 'commerce' | 'service' }) {
   );
 }
 
-function AvailableCard({ row }: { row: Row }) {
+function AvailableCard({ row }: { row: Listing }) {
   const c = useColors();
   const nav = useNavigator();
   const cat = isMap(row.main_category) ? nameOf(row.main_category) : '';
@@ -103,7 +103,7 @@ export function TrustedProsSection() {
 }
 
 /** All the trusted pros handed over by the section. */
-export function TrustedProsScreen({ rows }: { rows: readonly Row[] }) {
+export function TrustedProsScreen({ rows }: { rows: readonly TrustedPro[] }) {
   const c = useColors();
   return (
     <div data-screen="trusted-pros" style={{ minHeight: '100%', background: c.bg }}>
@@ -118,7 +118,7 @@ export function TrustedProsScreen({ rows }: { rows: readonly Row[] }) {
 }
 
 /** One trusted pro: picture, name, category, rating, times served, and "Book again". */
-export function TrustedProTile({ row }: { row: Row }) {
+export function TrustedProTile({ row }: { row: TrustedPro }) {
   const c = useColors();
   const nav = useNavigator();
   const mounted = useMounted();

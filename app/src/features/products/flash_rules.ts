@@ -17,7 +17,7 @@ export type FlashRecord = Partial<TableRows['flash_offers']> & {
   business_name?: string | null;
   cover_path?: string | null;
   photo_path?: string | null;
-  left_count?: number;
+  left_count?: number | null;
 };
 
 // Numbers keep their left-to-right order inside Arabic text.
