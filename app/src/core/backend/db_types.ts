@@ -1418,7 +1418,7 @@ export interface Procedures {
   };
   commerce_booking_info: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: { accepts: boolean; minutes: number; capacity: number } | null;
   };
   commerce_capabilities: {
     args: { p_commerce: string };
@@ -1490,7 +1490,7 @@ export interface Procedures {
   };
   commerce_public_trust: {
     args: { p_commerce: string };
-    returns: Json | null;
+    returns: { response_hours: number | null; delivery_enabled: boolean; returns_policy: string | null; delivery_policy: string | null; cancellation_policy: string | null } | null;
   };
   commerce_review_summary: {
     args: { p_commerce: string };

@@ -1,4 +1,4 @@
-import type { Row } from '@/core/backend';
+import type { Category } from '@/features/catalog';
 import { tone } from '@/core/ui/theme';
 
 const ORANGE = tone.amber;
@@ -48,7 +48,7 @@ const BY_SLUG: Record<string, [string, string]> = {
   'travaux-renovation': ['construction', ORANGE],
 };
 
-export function chipIcon(cat: Row): { icon: string; color: string } {
+export function chipIcon(cat: Pick<Category, 'slug' | 'kind'>): { icon: string; color: string } {
   const hit = typeof cat.slug === 'string' ? BY_SLUG[cat.slug] : undefined;
   if (hit) return { icon: hit[0], color: hit[1] };
   return { icon: cat.kind === 'commerce' ? 'storefront' : 'handyman', color: GREY };

@@ -1,29 +1,31 @@
 // The concerns of the map view, one hook each: where to start, the results, the chips.
 import { useEffect, useRef, useState } from 'react';
-import type { Row } from '@/core/backend';
 import { ignored } from '@/core/state/ignored';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category } from '@/features/catalog';
 import { LocationController } from '@/features/geo';
-import { SearchRepo, type SearchFilters } from '@/features/search';
-import { MapRepo } from './map_repo';
+import { SearchRepo, type Listing, type SearchFilters } from '@/features/search';
+import { MapRepo, type MapFlashOffer } from './map_repo';
 import { hasDeal, startPlan, type LatLng } from './map_rules';
 import { quietUserLocation } from '@/services/user_location';
 
-export const dealsFilter = (rows: Row[], on: boolean) => (on ? rows.filter(hasDeal) : rows);
+/** A result of the map's search, with the first running flash offer of its owner. */
+export type MapResult = Listing & { _flash: MapFlashOffer | null };
+
+export const dealsFilter = (rows: MapResult[], on: boolean) => (on ? rows.filter(hasDeal) : rows);
 
 /** The results of the filters, each with the first flash offer of its owner. */
-export async function resultsWithOffers(f: SearchFilters, me: LatLng | null): Promise<Row[]> {
+export async function resultsWithOffers(f: SearchFilters, me: LatLng | null): Promise<MapResult[]> {
   const results = await SearchRepo.search(f, 50);
   const lat = f.lat ?? me?.lat ?? null;
   const lng = f.lng ?? me?.lng ?? null;
-  const offers = new Map<string, Row>();
+  const offers = new Map<string, MapFlashOffer>();
   if (lat != null && lng != null) {
     // Deals from promotions still show when the flash offers cannot be read.
     const near = await MapRepo.flashOffersNear({ lat, lng }, f.governorate, f.delegation).catch((e: unknown) => {
       ignored('reading flash offers')(e);
-      return [] as Row[];
+      return [] as MapFlashOffer[];
     });
     for (const o of near) {
       const k = String(o.owner_id);
@@ -95,7 +97,7 @@ export function useExploreChips(categoryId: string | null) {
     const subs = categoryId ? [...(await CatalogRepo.subcategories(categoryId))] : [];
     return { categoryId, cats: sorted, subs };
   }, [categoryId]);
-  const kept = useRef<Row[]>([]);
+  const kept = useRef<Category[]>([]);
   if (chips.data) kept.current = chips.data.cats;
   // Subcategories of another category than the chosen one are not shown while its own load.
   const subs = chips.data && chips.data.categoryId === categoryId ? chips.data.subs : [];

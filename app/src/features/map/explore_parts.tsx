@@ -1,18 +1,17 @@
 // The pieces drawn over the map.
 import type { ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { trCount } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showSheet } from '@/core/ui/sheets';
 import { Spinner } from '@/core/ui/spinner';
 import { brandMono, useColors, alpha, tone } from '@/core/ui/theme';
-import { ProCard } from '@/features/search';
+import { ProCard, type Listing } from '@/features/search';
 
 export const tick = () => void haptics.selection();
 
 /** Opens the list sheet of a set of results. */
-export function openList(rows: Row[], categoryId: string | null) {
+export function openList(rows: readonly Listing[], categoryId: string | null) {
   void showSheet(
     () => (
       <div data-sheet="pros" style={{ maxHeight: '75vh', overflowY: 'auto', padding: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: 10 }}>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
@@ -15,7 +14,7 @@ import { MiniCard } from './mini_card';
 import { chipIcon } from './chip_icons';
 import { openFlashOffer, openProProfile } from './openers';
 import { getUserLocation } from '@/services/user_location';
-import { dealsFilter, useExploreChips, useExploreResults, useExploreStart } from './explore_hooks';
+import { dealsFilter, useExploreChips, useExploreResults, useExploreStart, type MapResult } from './explore_hooks';
 import { InfoCard, MapChip, openList, RoundButton, tick } from './explore_parts';
 
 export function ExploreView({ filters: given }: { filters: SearchFilters }) {
@@ -101,7 +100,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
 
   const reload = () => void load(meRef.current == null);
 
-  const select = (row: Row) => {
+  const select = (row: MapResult) => {
     const i = shownRef.current.indexOf(row);
     if (i < 0) return;
     tick();

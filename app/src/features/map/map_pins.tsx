@@ -1,22 +1,23 @@
-import type { Row } from '@/core/backend';
 import { trCount } from '@/core/l10n';
 import { categoryLook } from '@/core/ui/category_visual';
 import { brandMono, useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { useState } from 'react';
+import type { Listing } from '@/features/search';
+import type { MapResult } from './explore_hooks';
 import { hasDeal } from './map_rules';
 
-const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const isRow = <T,>(v: T | null | undefined): v is T => v != null && typeof v === 'object' && !Array.isArray(v);
 const shadow = `0 2px 6px ${alpha(tone.black, 0.25)}`;
 
-export function rowEmoji(row: Row): string {
+export function rowEmoji(row: Pick<Listing, 'main_category' | 'account_kind'>): string {
   const cat = isRow(row.main_category) ? row.main_category : null;
   if (cat) return categoryLook(cat).emoji;
   return row.account_kind === 'commerce' ? '🏪' : '🛠️';
 }
 
 /** One result's pin: a disc over a tail whose tip is the place. */
-export function SinglePin({ row, selected, onTap }: { row: Row; selected: boolean; onTap: () => void }) {
+export function SinglePin({ row, selected, onTap }: { row: MapResult; selected: boolean; onTap: () => void }) {
   const c = useColors();
   const [photoFailed, setPhotoFailed] = useState(false);
   const shop = row.account_kind === 'commerce';

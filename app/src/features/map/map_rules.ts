@@ -1,5 +1,3 @@
-import type { Row } from '@/core/backend';
-
 // Pure rules of the maps: clustering grid, camera zooms, start-up point, attribution.
 
 export interface LatLng {
@@ -10,8 +8,11 @@ export interface LatLng {
 export const TUNISIA: LatLng = { lat: 34.0, lng: 9.5 };
 export const COUNTRY_ZOOM = 6.3;
 
+/** What a pin is placed by: a row's own coordinates, read loosely. */
+export type Pointed = { latitude?: unknown; longitude?: unknown };
+
 /** A row's pin position, or null when it lacks either coordinate. */
-export function rowPoint(row: Row): LatLng | null {
+export function rowPoint(row: Pointed): LatLng | null {
   const lat = row.latitude;
   const lng = row.longitude;
   if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
@@ -23,15 +24,15 @@ export function cellSize(zoom: number): number {
   return 23040 / (256 * Math.pow(2, zoom));
 }
 
-export interface PinGroup {
-  rows: Row[];
+export interface PinGroup<R extends Pointed = Pointed> {
+  rows: R[];
   point: LatLng;
 }
 
 /** Rows with a point gathered by grid cell, in first-seen order; a group's point is the mean. */
-export function clusterRows(rows: readonly Row[], zoom: number): PinGroup[] {
+export function clusterRows<R extends Pointed>(rows: readonly R[], zoom: number): PinGroup<R>[] {
   const size = cellSize(zoom);
-  const cells = new Map<string, { rows: Row[]; lat: number; lng: number }>();
+  const cells = new Map<string, { rows: R[]; lat: number; lng: number }>();
   for (const row of rows) {
     const p = rowPoint(row);
     if (!p) continue;
@@ -79,7 +80,7 @@ export interface CameraTarget {
 }
 
 /** Where the camera goes after a load; null leaves it where it is. */
-export function recenterTarget(me: LatLng | null, shown: readonly Row[], zoneCentre: LatLng | null): CameraTarget | null {
+export function recenterTarget(me: LatLng | null, shown: readonly Pointed[], zoneCentre: LatLng | null): CameraTarget | null {
   if (me) return { point: me, zoom: 15 };
   const points = shown.map(rowPoint).filter((p): p is LatLng => p != null);
   if (points.length === 0) return zoneCentre ? { point: zoneCentre, zoom: 12 } : null;
@@ -131,7 +132,7 @@ export function creditText(state: StyleState): string {
 }
 
 /** A row has a deal with a running promotion or a joined flash offer. */
-export function hasDeal(row: Row): boolean {
+export function hasDeal(row: { promo_count?: number | null; _flash?: unknown }): boolean {
   return (typeof row.promo_count === 'number' && row.promo_count > 0) || row._flash != null;
 }
 

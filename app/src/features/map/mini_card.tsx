@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { Row } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { haptics } from '@/core/platform';
 import { nameOf } from '@/core/text/text_functions';
@@ -9,15 +8,17 @@ import { Pressable } from '@/core/ui/pressable';
 import { useColors, alpha, tone } from '@/core/ui/theme';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { OpenBadge } from '@/services/contact_links';
+import type { MapResult } from './explore_hooks';
+import type { MapFlashOffer } from './map_repo';
 import { distanceText, hasDeal, ratingText } from './map_rules';
 import { Money } from '@/core/ui/bidi';
 import { UserText } from '@/core/ui/bidi';
 
-const isRow = (v: unknown): v is Row => v != null && typeof v === 'object' && !Array.isArray(v);
+const isRow = <T,>(v: T | null | undefined): v is T => v != null && typeof v === 'object' && !Array.isArray(v);
 const ltr = (t: string) => <bdi dir="ltr">{t}</bdi>;
 
 /** A result's card in the map's bottom row. */
-export function MiniCard({ row, selected, onOpen, onFlash }: { row: Row; selected: boolean; onOpen: () => void; onFlash?: (offer: Row) => void }) {
+export function MiniCard({ row, selected, onOpen, onFlash }: { row: MapResult; selected: boolean; onOpen: () => void; onFlash?: (offer: MapFlashOffer) => void }) {
   const c = useColors();
   const [imgFailed, setImgFailed] = useState(false);
   const shop = row.account_kind === 'commerce';

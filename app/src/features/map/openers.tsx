@@ -1,9 +1,9 @@
 import { createElement } from 'react';
-import type { Row } from '@/core/backend';
 import { lazyScreen } from '@/core/ui/lazy_screen';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { openFlashOffer as openOfferSheet } from '@/features/products';
 import type { SearchFilters } from '@/features/search';
+import type { MapFlashOffer } from './map_repo';
 
 // The area's screens load with their map code the first time one opens.
 export const ProProfileScreen = lazyScreen(() => import('./pro_profile_screen').then((m) => m.ProProfileScreen), 'ProProfileScreen');
@@ -29,6 +29,6 @@ export function openPositionPicker(nav: NavigatorState): Promise<boolean | undef
 }
 
 /** A flash offer: its product sheet, or its shop's page. */
-export function openFlashOffer(nav: NavigatorState, offer: Row): Promise<unknown> {
+export function openFlashOffer(nav: NavigatorState, offer: MapFlashOffer): Promise<unknown> {
   return openOfferSheet(nav, offer);
 }

@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
-import { embeddedRow, type Row } from '@/core/backend';
+import { embeddedRow } from '@/core/backend';
 import { tr } from '@/core/l10n';
 import { joinNames, nameOf, weekdayName } from '@/core/text/text_functions';
 import { useColors } from '@/core/ui/theme';
 import { clockText } from '@/core/text/dates';
+import type { ProArea, ProHour } from './map_repo';
 
 /** One service area: "Delegation, Governorate" or "Governorate (whole governorate)". */
-export function areaLabel(row: Row): string {
+// The embedded names are read as they come: a missing one shows empty.
+export function areaLabel(row: Pick<ProArea, 'delegation_id'> & { governorates?: unknown; delegations?: unknown }): string {
   const gov = nameOf(embeddedRow(row.governorates));
   const del = embeddedRow(row.delegations);
   if (row.delegation_id != null && Object.keys(del).length > 0) return joinNames([nameOf(del), gov]);
@@ -14,7 +16,7 @@ export function areaLabel(row: Row): string {
 }
 
 /** One line per weekday with rules, Monday first, ranges in the order loaded. */
-export function hourLines(rows: readonly Row[]): { day: number; text: string }[] {
+export function hourLines(rows: readonly Pick<ProHour, 'weekday' | 'start_time' | 'end_time'>[]): { day: number; text: string }[] {
   const lines: { day: number; text: string }[] = [];
   for (let day = 1; day <= 7; day++) {
     const ranges = rows.filter((r) => Number(r.weekday) === day).map((r) => `${clockText(r.start_time)}-${clockText(r.end_time)}`);

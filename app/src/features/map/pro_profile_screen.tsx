@@ -1,6 +1,5 @@
 import { routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
-import type { Row } from '@/core/backend';
 import { tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
@@ -15,7 +14,7 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { BADGE_ORANGE, ERROR_RED, starMono, useColors, alpha, tone } from '@/core/ui/theme';
-import { CatalogRepo } from '@/features/catalog';
+import { CatalogRepo, type Category } from '@/features/catalog';
 import { CommercePublicProducts, TrustBadges } from '@/features/products';
 import { ShopRewardsSection } from '@/features/rewards';
 import { GeoRepo } from '@/features/geo';
@@ -24,12 +23,12 @@ import { OwnerPromos } from '@/features/promos';
 import { HappyHourBanner } from '@/features/neighbourhood';
 import { openNewRequest } from '@/features/requests';
 import { showReportDialog, Stars } from '@/features/reviews';
-import { FavoritesController, SearchFilters, SearchRepo } from '@/features/search';
+import { FavoritesController, SearchFilters, SearchRepo, type Listing } from '@/features/search';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { CommerceActions, OpenBadge, openDirections, shareText } from '@/services/contact_links';
 import { publicPhotoUrl } from '@/services/media/public_photos';
 import { MapCredit } from './map_credit';
-import { MapRepo } from './map_repo';
+import { MapRepo, type PortfolioItem, type ProArea, type ProHour, type ProReview, type ProService, type ShopTrust } from './map_repo';
 import { ratingText } from './map_rules';
 import { MapView } from './map_view';
 import { areaLabel, hourLines, SectionTitle, shareLine } from './pro_profile_parts';
@@ -41,14 +40,14 @@ import { Money, UserText } from '@/core/ui/bidi';
 const CommerceBookingScreen = routeView('CommerceBookingScreen');
 
 interface Loaded {
-  pro: Row;
-  services: Row[];
-  areas: Row[];
-  hours: Row[];
-  photos: Row[];
-  categories: Row[];
-  reviews: Row[];
-  trust: Row | null;
+  pro: Listing;
+  services: ProService[];
+  areas: ProArea[];
+  hours: ProHour[];
+  photos: PortfolioItem[];
+  categories: Category[];
+  reviews: ProReview[];
+  trust: ShopTrust | null;
   place: string;
 }
 
@@ -305,7 +304,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
   return <>{frame(body, actions, bottom)}</>;
 }
 
-function ShopBottom({ pro }: { pro: Row }) {
+function ShopBottom({ pro }: { pro: Listing }) {
   const mounted = useMounted();
   const nav = useNavigator();
   // Booking is offered only on a clear yes: a failed read offers none.
@@ -325,7 +324,7 @@ function ShopCatalogue({ shopId, name }: { shopId: string; name: string }) {
   return orders ? <CommercePublicProducts shopId={shopId} businessName={name} /> : null;
 }
 
-function ShopTrust({ trust }: { trust: Row }) {
+function ShopTrust({ trust }: { trust: ShopTrust }) {
   const c = useColors();
   const chip = (icon: string, text: ReactNode, color?: string) => (
     <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '6px 10px', borderRadius: 14, background: c.soft }}>
@@ -350,7 +349,7 @@ function ShopTrust({ trust }: { trust: Row }) {
   );
 }
 
-function PhotoTile({ row }: { row: Row }) {
+function PhotoTile({ row }: { row: PortfolioItem }) {
   const c = useColors();
   const [failed, setFailed] = useState(false);
   const url = publicPhotoUrl(str(row.storage_path));
