@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { walk } from './check_loading.mjs';
 
-export const UNTYPED = new Set(['delivery', 'map']);
+export const UNTYPED = new Set(['delivery']);
 
 const CODE_FILE = /^(features|services)\/.+(?<!_testing|\.test)\.tsx?$/;
 const BRACES = /\b(import|export)\s+(?:type\s+)?\{([^}]*)\}/g;

@@ -1650,7 +1650,7 @@ export interface Procedures {
   };
   delivery_get: {
     args: { p_job: string };
-    returns: Json | null;
+    returns: { id: string; status: string; shown_status: string; mine_as_driver: boolean; mine_as_requester: boolean; order_client: boolean; driver: { name: string | null; phone: string | null; vehicle: string; is_online: boolean } | null; requester_name: string; shop_name: string | null; requester_phone: string | null; requester_rating: { rating: number } | null; price_offer: number | null; pickup_address: string; dropoff_address: string; pickup_lat: number | null; pickup_lng: number | null; dropoff_lat: number | null; dropoff_lng: number | null; driver_lat: number | null; driver_lng: number | null; driver_loc_at: string | null; scheduled_at: string | null; created_at: string; details: string | null; delivery_code: string | null; proof_path: string | null; cancel_reason: string | null; reviewed: boolean; requester_reviewed: boolean; commerce_order_id: string | null; order_number: number | null; wanted_at?: string | null; gift_name?: string | null; gift_phone?: string | null; gift_message?: string | null; errand: boolean; errand_items: string | null; errand_budget: number | null; receipt_amount: number | null; receipt_path: string | null; direct: boolean; nearest: boolean; dist_m: number | null; distance_km: number | null } | null;
   };
   delivery_pricing: {
     args: Record<string, never>;
@@ -1698,7 +1698,7 @@ export interface Procedures {
   };
   driver_active_jobs: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: string[];
   };
   driver_cash: {
     args: Record<string, never>;
@@ -1710,11 +1710,11 @@ export interface Procedures {
   };
   driver_heatmap: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ lat: number; lng: number; weight: number }>;
   };
   driver_open_jobs: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; status: string; shown_status: string; mine_as_driver: boolean; mine_as_requester: boolean; order_client: boolean; driver: { name: string | null; phone: string | null; vehicle: string; is_online: boolean } | null; requester_name: string; shop_name: string | null; requester_phone: string | null; requester_rating: { rating: number } | null; price_offer: number | null; pickup_address: string; dropoff_address: string; pickup_lat: number | null; pickup_lng: number | null; dropoff_lat: number | null; dropoff_lng: number | null; driver_lat: number | null; driver_lng: number | null; driver_loc_at: string | null; scheduled_at: string | null; created_at: string; details: string | null; delivery_code: string | null; proof_path: string | null; cancel_reason: string | null; reviewed: boolean; requester_reviewed: boolean; commerce_order_id: string | null; order_number: number | null; wanted_at?: string | null; gift_name?: string | null; gift_phone?: string | null; gift_message?: string | null; errand: boolean; errand_items: string | null; errand_budget: number | null; receipt_amount: number | null; receipt_path: string | null; direct: boolean; nearest: boolean; dist_m: number | null; distance_km: number | null }>;
   };
   driver_public: {
     args: { p_driver: string };
@@ -1922,7 +1922,7 @@ export interface Procedures {
   };
   my_deliveries: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; status: string; shown_status: string; mine_as_driver: boolean; mine_as_requester: boolean; order_client: boolean; driver: { name: string | null; phone: string | null; vehicle: string; is_online: boolean } | null; requester_name: string; shop_name: string | null; requester_phone: string | null; requester_rating: { rating: number } | null; price_offer: number | null; pickup_address: string; dropoff_address: string; pickup_lat: number | null; pickup_lng: number | null; dropoff_lat: number | null; dropoff_lng: number | null; driver_lat: number | null; driver_lng: number | null; driver_loc_at: string | null; scheduled_at: string | null; created_at: string; details: string | null; delivery_code: string | null; proof_path: string | null; cancel_reason: string | null; reviewed: boolean; requester_reviewed: boolean; commerce_order_id: string | null; order_number: number | null; wanted_at?: string | null; gift_name?: string | null; gift_phone?: string | null; gift_message?: string | null; errand: boolean; errand_items: string | null; errand_budget: number | null; receipt_amount: number | null; receipt_path: string | null; direct: boolean; nearest: boolean; dist_m: number | null; distance_km: number | null }>;
   };
   my_driver_profile: {
     args: Record<string, never>;

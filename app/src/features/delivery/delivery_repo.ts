@@ -1,12 +1,17 @@
 // Every backend call of the drivers and deliveries area.
-import { backend } from '@/core/backend';
+import { backend, type Answer, type AnswerRow } from '@/core/backend';
 import type { Row } from './delivery_rules';
 
 const DOCUMENTS_BUCKET = 'driver-documents';
 
-function rows(v: unknown): Row[] {
+/** A job as the viewer sees it, with their role flags. */
+export type DeliveryJob = NonNullable<Answer<'delivery_get'>>;
+/** A cell of the heat map: where jobs started and how many. */
+export type HeatPoint = AnswerRow<'driver_heatmap'>;
+
+function rows<T extends object = Row>(v: unknown): T[] {
   if (!Array.isArray(v)) throw new Error('expected a list');
-  return v.map((r) => ({ ...(r as Row) }));
+  return v.map((r) => ({ ...(r as T) }));
 }
 
 function map(v: unknown): Row {
@@ -20,8 +25,8 @@ export async function myDriverProfile(): Promise<Row | null> {
   return v == null ? null : map(v);
 }
 
-export async function driverOpenJobs(): Promise<Row[]> {
-  return rows(await backend().rpc('driver_open_jobs'));
+export async function driverOpenJobs(): Promise<DeliveryJob[]> {
+  return rows<AnswerRow<'driver_open_jobs'>>(await backend().rpc('driver_open_jobs'));
 }
 
 export async function driverStats(): Promise<Row> {
@@ -29,8 +34,8 @@ export async function driverStats(): Promise<Row> {
 }
 
 /** The user's jobs as driver and as requester, in the answer's order. */
-export async function myDeliveries(): Promise<Row[]> {
-  return rows(await backend().rpc('my_deliveries'));
+export async function myDeliveries(): Promise<DeliveryJob[]> {
+  return rows<AnswerRow<'my_deliveries'>>(await backend().rpc('my_deliveries'));
 }
 
 export async function heartbeat(lat: number | null, lng: number | null): Promise<void> {
@@ -109,6 +114,6 @@ export async function commerceCashExport(month: string): Promise<Row[]> {
 }
 
 /** Where the jobs of the driver's governorate came from lately: [{lat, lng, weight}]. */
-export async function driverHeatmap(): Promise<Row[]> {
-  return rows(await backend().rpc('driver_heatmap'));
+export async function driverHeatmap(): Promise<HeatPoint[]> {
+  return rows<HeatPoint>(await backend().rpc('driver_heatmap'));
 }

@@ -27,6 +27,7 @@ import { routeView } from '@/app/routes';
 import { openDeliveryDetail } from './job_links';
 import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
+import type { DeliveryJob } from './delivery_repo';
 import { ACTIVE, errText, num, type Row } from './delivery_rules';
 
 const DriverSetupScreen = lazyScreen(() => import('./driver_setup_screen').then((m) => m.DriverSetupScreen), 'DriverSetupScreen');
@@ -35,9 +36,9 @@ export const HOME_RELOAD_MS = 30_000;
 
 interface HomeState {
   profile: Row | null;
-  open: Row[];
+  open: DeliveryJob[];
   stats: Row | null;
-  active: Row[];
+  active: DeliveryJob[];
   /** False when the driver's own jobs could not be read: tracking is then left as it is. */
   activeKnown?: boolean;
 }

@@ -25,3 +25,4 @@ export { DriverTracker } from './driver_tracker';
 export { LiveTrack } from './live_track';
 export { RouteService, straightRoute, type RouteInfo } from './route_service';
 export { type DeliveryMapProps, type DriverWorkMapProps } from './map_links';
+export type { DeliveryJob, HeatPoint } from './delivery_repo';

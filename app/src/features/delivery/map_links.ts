@@ -1,5 +1,6 @@
 // What the delivery maps take; the maps are the maps area's, drawn by route.
-import type { Point, Row } from './delivery_rules';
+import type { DeliveryJob, HeatPoint } from './delivery_repo';
+import type { Point } from './delivery_rules';
 import type { LiveTrack } from './live_track';
 
 export interface DeliveryMapProps {
@@ -18,13 +19,13 @@ export interface DeliveryMapProps {
 }
 
 export interface DriverWorkMapProps {
-  openJobs: readonly Row[];
-  activeJobs: readonly Row[];
+  openJobs: readonly DeliveryJob[];
+  activeJobs: readonly DeliveryJob[];
   driverPoint: Point | null;
-  onOpen: (row: Row) => void;
+  onOpen: (row: DeliveryJob) => void;
   onLocate: () => void;
   vehicle: string | null;
   /** Where the orders come from: [{lat, lng, weight}]. */
-  loadHeat: () => Promise<Row[]>;
+  loadHeat: () => Promise<HeatPoint[]>;
 }
 

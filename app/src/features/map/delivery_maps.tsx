@@ -14,6 +14,8 @@ import { AppColors, alpha, tone } from '@/core/ui/theme';
 import { openDirections } from '@/services/contact_links';
 import {
   RouteService,
+  type DeliveryJob,
+  type HeatPoint,
   ll,
   metresBetween,
   vehicleIcon,
@@ -21,7 +23,6 @@ import {
   type DriverWorkMapProps,
   type Point,
   type RouteInfo,
-  type Row,
 } from '@/features/delivery';
 import { MapCredit } from './map_credit';
 import { BLUE, NEAR_BLACK, ORANGE, chipEta, heatCircle, liveText, nextStop, pinColour, pinLabel, shouldReroute } from './delivery_map_rules';
@@ -379,9 +380,9 @@ export function DeliveryMapPage(props: DeliveryMapProps) {
   );
 }
 
-const pointOf = (row: Row, prefix: 'pickup' | 'dropoff'): Point | null => ll(row[`${prefix}_lat`], row[`${prefix}_lng`]);
+const pointOf = (row: DeliveryJob, prefix: 'pickup' | 'dropoff'): Point | null => ll(row[`${prefix}_lat`], row[`${prefix}_lng`]);
 
-function PricePin({ row, active, onOpen }: { row: Row; active: boolean; onOpen: (row: Row) => void }) {
+function PricePin({ row, active, onOpen }: { row: DeliveryJob; active: boolean; onOpen: (row: DeliveryJob) => void }) {
   const color = pinColour(active, row.direct === true);
   return (
     <button
@@ -405,7 +406,7 @@ export function DriverWorkMap({ openJobs, activeJobs, driverPoint, onOpen, onLoc
   const mounted = useMounted();
   const api = useRef<MapApi | null>(null);
   const readyRef = useRef(false);
-  const [heat, setHeat] = useState<{ on: boolean; points: Row[] }>({ on: false, points: [] });
+  const [heat, setHeat] = useState<{ on: boolean; points: HeatPoint[] }>({ on: false, points: [] });
   const all: Point[] = [];
   if (driverPoint) all.push(driverPoint);
   for (const r of openJobs) {
