@@ -23,6 +23,7 @@ import {
   when,
   type Row,
 } from './delivery_rules';
+import type { DeliveryJob } from './delivery_repo';
 
 export const ORANGE = tone.orange;
 // Text on the orange and green chips: dark enough on their 14 % tint in both themes.
@@ -150,13 +151,13 @@ export function MoneyView({ value }: { value: unknown }) {
 const AT_PICKUP_M = 100;
 
 /** One job in a list; a tap opens its detail and runs `onClosed` when it closes. */
-export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => void; actions?: ReactNode }) {
+export function JobCard({ row, onClosed, actions }: { row: DeliveryJob; onClosed: () => void; actions?: ReactNode }) {
   const nav = useNavigator();
   const status = shownStatus(row);
   const asDriver = row.mine_as_driver === true;
   const created = parseTime(row.created_at);
   const scheduled = parseTime(row.scheduled_at);
-  const driver = row.driver && typeof row.driver === 'object' ? (row.driver as Row) : null;
+  const driver = row.driver && typeof row.driver === 'object' ? row.driver : null;
   // The driver's view also covers a driver looking at an open job (not theirs yet): neither
   // the requester nor the order's client.
   const viewerIsDriver = asDriver || (row.mine_as_requester !== true && row.order_client !== true);
@@ -176,7 +177,7 @@ export function JobCard({ row, onClosed, actions }: { row: Row; onClosed: () => 
       ),
     );
   if (row.nearest === true) dispatch.push(<span key="n">⚡ {tr('dispatch_nearest')}</span>);
-  const rating = row.requester_rating && typeof row.requester_rating === 'object' ? (row.requester_rating as Row).rating : null;
+  const rating = row.requester_rating && typeof row.requester_rating === 'object' ? row.requester_rating.rating : null;
   const chips: ReactNode[] = [];
   if (scheduled)
     chips.push(

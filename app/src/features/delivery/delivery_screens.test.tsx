@@ -10,6 +10,7 @@ import { overlay } from '@/core/ui/overlay';
 import { ActingShop } from '@/services/acting_shop';
 import { LocationController } from '@/features/geo';
 import { JobCard } from './delivery_parts';
+import type { DeliveryJob } from './delivery_repo';
 import { DriverHomeTab } from './driver_home_tab';
 import { DriverSetupScreen } from './driver_setup_screen';
 import { DriversScreen } from './drivers_screen';
@@ -201,7 +202,8 @@ describe('DriverHomeTab', () => {
 
 describe('JobCard', () => {
   const card = (row: Row) => {
-    show(<JobCard row={row} onClosed={() => {}} />);
+    // The fixture carries the fields the card reads.
+    show(<JobCard row={row as DeliveryJob} onClosed={() => {}} />);
     return document.querySelector(`[data-job="${String(row.id)}"]`)!;
   };
 

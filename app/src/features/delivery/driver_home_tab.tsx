@@ -159,7 +159,7 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
     }
   };
 
-  const answer = async (row: Row, accept: boolean) => {
+  const answer = async (row: DeliveryJob, accept: boolean) => {
     const id = String(row.id);
     setAnswering((s) => new Set(s).add(id));
     try {

@@ -14,14 +14,15 @@ import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, tone } from '@/core/ui/theme';
 import { shrinkForUpload } from '@/services/media/image_shrink';
-import { money, num, type Row } from './delivery_rules';
+import type { DeliveryJob } from './delivery_repo';
+import { money, num } from './delivery_rules';
 import { setReceipt, uploadProof } from './jobs_repo';
 import { parseAmount, receiptPath } from './jobs_rules';
 import { showProof } from './proof_view';
 
 const ORANGE = tone.orange;
 
-export function ErrandBox({ job, isDriver, onReload }: { job: Row; isDriver: boolean; onReload: () => Promise<void> }) {
+export function ErrandBox({ job, isDriver, onReload }: { job: DeliveryJob; isDriver: boolean; onReload: () => Promise<void> }) {
   const mounted = useMounted();
   const status = job.status;
   const receipt = job.receipt_amount;

@@ -29,10 +29,11 @@ import { DriverTracker } from './driver_tracker';
 import { LiveTrack } from './live_track';
 import { routeView } from '@/app/routes';
 import { OrderExtrasInfo } from '@/features/commerce';
-import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when, type Row } from './delivery_rules';
+import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when } from './delivery_rules';
 import { ErrandBox } from './errand_box';
 import { DeliveryChatScreen } from './job_chat_screen';
 import { openDeliveryRequest } from './job_links';
+import type { DeliveryJob } from './delivery_repo';
 import { cancelJob, getJob, handOver, pickUp, reportIssue, respondJob, reviewDriver, reviewRequester, shareCreate, shareRevoke, trackingBase, uploadProof } from './jobs_repo';
 import { ISSUE_KINDS, STEP_OF, isSignature, jobActions, jobRole, proofPhotoPath, signaturePath, type JobAction } from './jobs_rules';
 import { showProof } from './proof_view';
@@ -291,7 +292,7 @@ function Step({ label, done, last = false }: { label: string; done: boolean; las
  * The job's running side: the driver's phone tracks while the job runs; the other viewers follow
  * it live. The track lives as long as the job runs and the screen is open.
  */
-function useTracking(job: Row | null): LiveTrack | null {
+function useTracking(job: DeliveryJob | null): LiveTrack | null {
   const id = job ? String(job.id) : null;
   const running = job != null && (job.status === 'accepted' || job.status === 'picked_up');
   const asDriver = job != null && jobRole(job) === 'driver';
@@ -319,7 +320,7 @@ export function DeliveryDetailScreen({ jobId }: { jobId: string }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
-  const last = useRef<{ row: Row | null } | null>(null);
+  const last = useRef<{ row: DeliveryJob | null } | null>(null);
   // A failed reload keeps the shown row; only a failed first load shows the failure (with
   // retry), never "not found".
   const job = useLoad(async () => {
@@ -368,7 +369,7 @@ export function DeliveryDetailScreen({ jobId }: { jobId: string }) {
 }
 
 function JobBody({ job, live, nav, mounted, busy, run, reload }: {
-  job: Row;
+  job: DeliveryJob;
   live: LiveTrack | null;
   nav: NavigatorState;
   mounted: () => boolean;
@@ -380,7 +381,7 @@ function JobBody({ job, live, nav, mounted, busy, run, reload }: {
   const status = shownStatus(job);
   const role = jobRole(job);
   const asDriver = role === 'driver';
-  const driver = job.driver && typeof job.driver === 'object' ? (job.driver as Row) : null;
+  const driver = job.driver && typeof job.driver === 'object' ? job.driver : null;
   const pickupPt = ll(job.pickup_lat, job.pickup_lng);
   const dropPt = ll(job.dropoff_lat, job.dropoff_lng);
   const active = status === 'accepted' || status === 'picked_up';

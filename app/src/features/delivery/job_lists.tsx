@@ -12,16 +12,15 @@ import { useMounted } from '@/core/state/mounted';
 import { JobCard } from './delivery_parts';
 import { DriverCashScreen } from './driver_cash_screen';
 import { showWeekReport } from './week_report';
-import { myDeliveries } from './delivery_repo';
-import type { Row } from './delivery_rules';
+import { myDeliveries, type DeliveryJob } from './delivery_repo';
 
 /** The jobs of one side, in the answer's order, whatever their status. */
-export async function jobsAs(side: 'driver' | 'requester'): Promise<Row[]> {
+export async function jobsAs(side: 'driver' | 'requester'): Promise<DeliveryJob[]> {
   const rows = await myDeliveries();
   return rows.filter((r) => (side === 'driver' ? r.mine_as_driver === true : r.mine_as_requester === true));
 }
 
-function Cards({ rows, reload }: { rows: Row[]; reload: () => void }) {
+function Cards({ rows, reload }: { rows: DeliveryJob[]; reload: () => void }) {
   return (
     <>
       {rows.map((r) => (

@@ -1,14 +1,15 @@
 // Every backend call of the delivery jobs: request, detail, handover, ratings, reports, chat,
 // errand receipt, tracking links and the proof files.
 import { backend } from '@/core/backend';
+import type { DeliveryJob } from './delivery_repo';
 import type { Row } from './delivery_rules';
 
 const PROOFS_BUCKET = 'delivery-proofs';
 /** Proof and receipt links are short-lived: they show one picture. */
 export const PROOF_LINK_SECONDS = 300;
 
-function map(v: unknown): Row | null {
-  return v != null && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Row) } : null;
+function map<T extends object = Row>(v: unknown): T | null {
+  return v != null && typeof v === 'object' && !Array.isArray(v) ? { ...(v as T) } : null;
 }
 
 export async function deliveryPricing(): Promise<{ base: number; per_km: number } | null> {
@@ -64,8 +65,8 @@ export async function createJob(c: CreateJob): Promise<string> {
 }
 
 /** The job as the viewer sees it, or null when it is not theirs to see. */
-export async function getJob(job: string): Promise<Row | null> {
-  return map(await backend().rpc('delivery_get', { p_job: job }));
+export async function getJob(job: string): Promise<DeliveryJob | null> {
+  return map<DeliveryJob>(await backend().rpc('delivery_get', { p_job: job }));
 }
 
 /** The job of a shop order, or null. */

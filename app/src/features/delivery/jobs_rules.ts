@@ -1,6 +1,7 @@
 // The rules of the request form, the handover and the errand box that need no screen.
 import { tr } from '@/core/l10n';
-import type { Point, Row } from './delivery_rules';
+import type { DeliveryJob } from './delivery_repo';
+import type { Point } from './delivery_rules';
 import { kmBetween } from './delivery_rules';
 
 export const DEFAULT_PRICING = { base: 3, per_km: 0.8 };
@@ -44,7 +45,7 @@ export const isSignature = (path: string) => path.includes('/sign_');
 
 /** The viewer's role on the job, from its flags. */
 export type JobRole = 'driver' | 'requester' | 'customer';
-export function jobRole(row: Row): JobRole {
+export function jobRole(row: Partial<Pick<DeliveryJob, 'mine_as_driver' | 'mine_as_requester' | 'order_client'>>): JobRole {
   if (row.mine_as_driver === true || (row.mine_as_requester !== true && row.order_client !== true)) return 'driver';
   return row.mine_as_requester === true ? 'requester' : 'customer';
 }
@@ -54,7 +55,7 @@ export const STEP_OF: Record<string, number> = { pending: 0, accepted: 1, picked
 export type JobAction = 'accept' | 'decline' | 'pick' | 'deliver' | 'cancel' | 'rate_client' | 'rate' | 'again';
 
 /** The buttons a role gets for a shown status, in order. */
-export function jobActions(role: JobRole, status: unknown, row: Row): JobAction[] {
+export function jobActions(role: JobRole, status: unknown, row: Partial<Pick<DeliveryJob, 'reviewed' | 'requester_reviewed'>>): JobAction[] {
   if (role === 'driver') {
     if (status === 'pending') return ['accept', 'decline'];
     if (status === 'accepted') return ['pick', 'deliver', 'cancel'];
