@@ -1738,7 +1738,7 @@ export interface Procedures {
   };
   driver_stats: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { today_count: number; today_amount: number; week_count: number; week_amount: number; month_count: number; month_amount: number; commission_pct: number; commission_due: number };
   };
   driver_week_report: {
     args: { p_from: string };
@@ -1926,7 +1926,7 @@ export interface Procedures {
   };
   my_driver_profile: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { status: string; review_note: string | null; governorate_id: number | null; delegation_id: number | null; is_online: boolean; level: string; vehicle: string; base_price: number | null; bio: string; license_expires: string | null; cin_path: string | null; license_path: string | null } | null;
   };
   my_driver_statements: {
     args: Record<string, never>;

@@ -8,29 +8,33 @@ const DOCUMENTS_BUCKET = 'driver-documents';
 export type DeliveryJob = NonNullable<Answer<'delivery_get'>>;
 /** A cell of the heat map: where jobs started and how many. */
 export type HeatPoint = AnswerRow<'driver_heatmap'>;
+/** The caller's own driver profile. */
+export type DriverProfile = NonNullable<Answer<'my_driver_profile'>>;
+/** The driver's delivered jobs and commission, by period. */
+export type DriverStats = NonNullable<Answer<'driver_stats'>>;
 
 function rows<T extends object = Row>(v: unknown): T[] {
   if (!Array.isArray(v)) throw new Error('expected a list');
   return v.map((r) => ({ ...(r as T) }));
 }
 
-function map(v: unknown): Row {
+function map<T extends object = Row>(v: unknown): T {
   if (v == null || typeof v !== 'object' || Array.isArray(v)) throw new Error('expected a map');
-  return { ...(v as Row) };
+  return { ...(v as T) };
 }
 
 /** The driver's profile, or null for a driver who has none yet. */
-export async function myDriverProfile(): Promise<Row | null> {
+export async function myDriverProfile(): Promise<DriverProfile | null> {
   const v: unknown = await backend().rpc('my_driver_profile');
-  return v == null ? null : map(v);
+  return v == null ? null : map<DriverProfile>(v);
 }
 
 export async function driverOpenJobs(): Promise<DeliveryJob[]> {
   return rows<AnswerRow<'driver_open_jobs'>>(await backend().rpc('driver_open_jobs'));
 }
 
-export async function driverStats(): Promise<Row> {
-  return map(await backend().rpc('driver_stats'));
+export async function driverStats(): Promise<DriverStats> {
+  return map<DriverStats>(await backend().rpc('driver_stats'));
 }
 
 /** The user's jobs as driver and as requester, in the answer's order. */

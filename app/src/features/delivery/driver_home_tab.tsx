@@ -27,24 +27,24 @@ import { routeView } from '@/app/routes';
 import { openDeliveryDetail } from './job_links';
 import { JobCard, LevelBadge, MoneyView, ORANGE } from './delivery_parts';
 import * as repo from './delivery_repo';
-import type { DeliveryJob } from './delivery_repo';
-import { ACTIVE, errText, num, type Row } from './delivery_rules';
+import type { DeliveryJob, DriverProfile, DriverStats } from './delivery_repo';
+import { ACTIVE, errText, num } from './delivery_rules';
 
 const DriverSetupScreen = lazyScreen(() => import('./driver_setup_screen').then((m) => m.DriverSetupScreen), 'DriverSetupScreen');
 
 export const HOME_RELOAD_MS = 30_000;
 
 interface HomeState {
-  profile: Row | null;
+  profile: DriverProfile | null;
   open: DeliveryJob[];
-  stats: Row | null;
+  stats: DriverStats | null;
   active: DeliveryJob[];
   /** False when the driver's own jobs could not be read: tracking is then left as it is. */
   activeKnown?: boolean;
 }
 
 /** The work screen is for an approved driver with an area. */
-export function canWork(profile: Row | null): boolean {
+export function canWork(profile: Pick<DriverProfile, 'status' | 'governorate_id'> | null): boolean {
   return profile != null && profile.status === 'approved' && profile.governorate_id != null;
 }
 
@@ -115,7 +115,7 @@ function HomeBody({ state, reload }: { state: HomeState; reload: () => Promise<v
   );
 }
 
-function StatusCard({ profile, onOpen }: { profile: Row | null; onOpen: () => void }) {
+function StatusCard({ profile, onOpen }: { profile: DriverProfile | null; onOpen: () => void }) {
   const status = typeof profile?.status === 'string' ? profile.status : 'pending';
   const hasArea = profile?.governorate_id != null;
   const warn = status === 'rejected' || status === 'suspended';
@@ -144,7 +144,7 @@ function WorkScreen({ state, reload }: { state: HomeState; reload: () => Promise
   const [answering, setAnswering] = useState<ReadonlySet<string>>(new Set());
   const profile = state.profile!;
   const online = profile.is_online === true;
-  const stats = state.stats ?? {};
+  const stats: Partial<DriverStats> = state.stats ?? {};
   const pct = num(stats.commission_pct);
 
   const toggle = async (on: boolean) => {

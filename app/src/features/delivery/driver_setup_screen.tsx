@@ -20,7 +20,8 @@ import { currencyText, fmtNum } from '@/core/text/money';
 import { GeoPicker } from '@/features/geo';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import * as repo from './delivery_repo';
-import { dayText, documentPath, documentType, errText, isoDay, num, parseBasePrice, parseTime, VEHICLES, vehicleIcon, vehicleLabel, type Row } from './delivery_rules';
+import { dayText, documentPath, documentType, errText, isoDay, num, parseBasePrice, parseTime, VEHICLES, vehicleIcon, vehicleLabel } from './delivery_rules';
+import type { DriverProfile } from './delivery_repo';
 
 export const BIO_MAX = 400;
 
@@ -74,7 +75,7 @@ export function expiryPickerRange(stored: Date | null, today: Date): { min: stri
   return { min, max, initial: initial > max ? max : initial };
 }
 
-function SetupForm({ initial }: { initial: Row | null }) {
+function SetupForm({ initial }: { initial: DriverProfile | null }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const form = useRef(new FormKey()).current;

@@ -1,4 +1,4 @@
--- The shape of the json answers the public page of a shop and the driver's work map read.
+-- The shape of the json answers the public page of a shop, the driver's work map and home read.
 
 COMMENT ON FUNCTION api.commerce_booking_info(p_commerce uuid) IS
   'Whether an approved shop takes bookings, with their length and capacity; null for anything else. Anyone may call.
@@ -21,3 +21,9 @@ Shape: string[]';
 COMMENT ON FUNCTION api.my_deliveries() IS
   'The caller''s jobs as driver, as requester (or acting shop) and as the client of the order served, newest first (100), with the role flags mine_as_driver, mine_as_requester and order_client.
 Shape: Array<{ id: string; status: string; shown_status: string; mine_as_driver: boolean; mine_as_requester: boolean; order_client: boolean; driver: { name: string | null; phone: string | null; vehicle: string; is_online: boolean } | null; requester_name: string; shop_name: string | null; requester_phone: string | null; requester_rating: { rating: number } | null; price_offer: number | null; pickup_address: string; dropoff_address: string; pickup_lat: number | null; pickup_lng: number | null; dropoff_lat: number | null; dropoff_lng: number | null; driver_lat: number | null; driver_lng: number | null; driver_loc_at: string | null; scheduled_at: string | null; created_at: string; details: string | null; delivery_code: string | null; proof_path: string | null; cancel_reason: string | null; reviewed: boolean; requester_reviewed: boolean; commerce_order_id: string | null; order_number: number | null; wanted_at?: string | null; gift_name?: string | null; gift_phone?: string | null; gift_message?: string | null; errand: boolean; errand_items: string | null; errand_budget: number | null; receipt_amount: number | null; receipt_path: string | null; direct: boolean; nearest: boolean; dist_m: number | null; distance_km: number | null }>';
+COMMENT ON FUNCTION api.my_driver_profile() IS
+  'The caller''s driver profile (status, review note, area, online flag, level, vehicle, base price, bio, licence expiry, document paths), or null when there is none.
+Shape: { status: string; review_note: string | null; governorate_id: number | null; delegation_id: number | null; is_online: boolean; level: string; vehicle: string; base_price: number | null; bio: string; license_expires: string | null; cin_path: string | null; license_path: string | null } | null';
+COMMENT ON FUNCTION api.driver_stats() IS
+  'Delivered jobs of the driver: counts and amounts of today, 7 days and 30 days; commission percent (platform setting) and the commission due on this week''s jobs.
+Shape: { today_count: number; today_amount: number; week_count: number; week_amount: number; month_count: number; month_amount: number; commission_pct: number; commission_due: number }';
