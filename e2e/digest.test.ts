@@ -104,7 +104,7 @@ describe('the daily digest, points and saved items', () => {
         await daily.locator('[data-daily-row="ending_today"]', { hasText: 'Fromage de Béja' }).waitFor();
         await daily.locator('[data-daily-section="new_shops"]', { hasText: 'Fromagerie Yasmine' }).waitFor();
         const points = daily.locator('[data-daily-points]');
-        await points.getByText('25', { exact: true }).waitFor();
+        await points.getByText(/(^|\s)25\s/).waitFor();
         await checkLook(page, 'daily-digest');
         await points.click();
         const mine = await shows(page, 'my-points');

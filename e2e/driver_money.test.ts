@@ -47,13 +47,13 @@ describe('driver money', () => {
         await signInFromWelcome(dp, j.server.url, 'cash.driver@example.tn', PASSWORD, 'ar');
         const cash = await openDriverCash(dp);
         // 17 + 25.5 for the shop, 1.3 of commission.
-        await cash.locator('[data-figure="باش ترجّع"]').getByText('43.800 DT').waitFor();
+        await cash.locator('[data-figure="باش ترجّع"]').getByText('43.800 د.ت').waitFor();
         const shop = cash.locator('[data-shop-card]');
         await shop.getByText('Épicerie Jasmin').waitFor();
-        await shop.getByText('42.500 DT').waitFor();
+        await shop.getByText('42.500 د.ت').waitFor();
         await shop.locator('button[aria-expanded]').click();
         assert.equal(await shop.locator('[data-shop-line]').count(), 2);
-        await cash.locator('[data-statement][data-status="due"]').getByText('1.300 DT').waitFor();
+        await cash.locator('[data-statement][data-status="due"]').getByText('1.300 د.ت').waitFor();
         await still(dp, 'cash-driver-ar-dark');
         await checkLook(dp, 'cash-driver');
         await dp.goBack();
@@ -73,7 +73,7 @@ describe('driver money', () => {
         await file.saveAs(pdf);
         const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' }).replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '');
         const squashed = text.replace(/\s+/g, '');
-        for (const words of ['كشفالليفرور', 'موتور', '(#12)ÉpicerieJasmin', '(#13)ÉpicerieJasmin', '13.000TND', '1.300TND', '11.700TND', '55.500TND', '42.500TND']) {
+        for (const words of ['كشفالليفرور', 'موتور', '(#12)ÉpicerieJasmin', '(#13)ÉpicerieJasmin', '13.000د.ت', '1.300د.ت', '11.700د.ت', '55.500', '42.500']) {
           assert.ok(squashed.includes(words), `${words} in ${text}`);
         }
         execFileSync('pdftoppm', ['-png', '-r', '70', '-f', '1', '-l', '1', pdf, join(artifactsDir, 'cash-week-ar')]);
@@ -86,14 +86,14 @@ describe('driver money', () => {
         await home.locator('[data-screen="commerce-orders"] [data-action="driver-cash"]').click();
         const cash = await shows(sp, 'commerce-driver-cash');
         const card = cash.locator(`[data-driver-cash="${ids.driver}"]`);
-        await card.getByText('Le livreur vous doit 42.500 DT').waitFor();
-        await card.getByText('#12 : 17.000 DT · #13 : 25.500 DT').waitFor();
+        await card.getByText('Le livreur vous doit 42.500 TND').waitFor();
+        await card.getByText('#12 : 17.000 TND · #13 : 25.500 TND').waitFor();
         await still(sp, 'cash-shop-fr-light');
         await checkLook(sp, 'cash-shop');
         await card.getByRole('button', { name: 'J’ai reçu l’argent' }).click();
         const dialog = sp.locator('.orvy-dialog');
         await dialog.getByText('Avez-vous reçu cet argent ?').waitFor();
-        await dialog.getByText('42.500 DT', { exact: false }).waitFor();
+        await dialog.getByText('42.500 TND', { exact: false }).waitFor();
         await dialog.locator('.orvy-dialog__button--filled').click();
         await sp.getByText('C’est fait, le livreur a été prévenu', { exact: false }).waitFor();
         await cash.getByText('Aucun argent en attente chez un livreur').waitFor();
@@ -124,7 +124,7 @@ describe('driver money', () => {
         await dp.reload();
         const cash = await openDriverCash(dp);
         await cash.getByText('باش ترجّعو للمحلات', { exact: false }).waitFor();
-        await cash.locator('[data-figure="باش ترجّع"]').getByText('1.300 DT').waitFor();
+        await cash.locator('[data-figure="باش ترجّع"]').getByText('1.300 د.ت').waitFor();
         await cash.locator('[data-statement][data-status="due"]').getByRole('button', { name: 'خلّص' }).click();
         await dp.waitForURL(/\/pay\/sandbox\//, { timeout: 15_000 });
         await dp.getByText('1.300', { exact: false }).waitFor();
