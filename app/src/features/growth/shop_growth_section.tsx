@@ -2,7 +2,7 @@ import { routeView } from '@/app/routes';
 // The shop tools of the profile tab: till and report for everyone who works the shop; the
 // public page and win-back for all but cashiers. Shown only for a shop.
 import type { ReactElement } from 'react';
-import { L10n, tr } from '@/core/l10n';
+import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -47,7 +47,7 @@ function Rows({ title, rows, onOpen }: { title: string; rows: Entry[]; onOpen: (
                 {r.sub}
               </bdi>
             </span>
-            <MaterialIcon name={L10n.i.locale === 'ar' ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={22} />
+            <MaterialIcon name="chevron_right_rounded" size={22} />
           </button>
         ))}
       </div>

@@ -130,7 +130,6 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
       <MaterialIcon name={name} size={28} />
     </button>
   );
-  const rtl = L10n.i.locale === 'ar';
 
   return (
     <CommercePage
@@ -143,11 +142,11 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
       }
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '4px 12px' }}>
-        {arrow(rtl ? 'chevron_right_rounded' : 'chevron_left_rounded', tr('dr_prev_day'), false, () => setShown((d) => shiftDay(d, -1)))}
+        {arrow('chevron_left_rounded', tr('dr_prev_day'), false, () => setShown((d) => shiftDay(d, -1)))}
         <span data-day={shown} style={{ fontWeight: 800 }}>
           {dayLabel(shown)}
         </span>
-        {arrow(rtl ? 'chevron_left_rounded' : 'chevron_right_rounded', tr('dr_next_day'), atToday, () => setShown((d) => (isTodayOrLater(d) ? d : shiftDay(d, 1))))}
+        {arrow('chevron_right_rounded', tr('dr_next_day'), atToday, () => setShown((d) => (isTodayOrLater(d) ? d : shiftDay(d, 1))))}
       </div>
       <LoadView load={load} pullToRefresh>
         {(r) => {
@@ -189,7 +188,7 @@ export function DailyReportScreen({ day }: { day?: Date | string }) {
                 <button type="button" data-action="low-stock" onClick={() => void nav.push(() => <CommerceProductsScreen />)} style={{ ...card, display: 'flex', alignItems: 'center', gap: 12, minHeight: 52, font: 'inherit', color: AppColors.text, cursor: 'pointer', textAlign: 'start' }}>
                   <MaterialIcon name="inventory_2_outlined" size={22} />
                   <span style={{ flex: 1 }}>{trCount('dr_low_stock', low)}</span>
-                  <MaterialIcon name={rtl ? 'chevron_left_rounded' : 'chevron_right_rounded'} size={22} />
+                  <MaterialIcon name="chevron_right_rounded" size={22} />
                 </button>
               )}
             </Body>

@@ -7,6 +7,8 @@ afterEach(cleanup);
 describe('icons that point along the reading direction', () => {
   it.each([
     ['arrow_back_rounded', true],
+    // The app bar's way back.
+    ['arrow_back_ios_new_rounded', true],
     ['arrow_forward', true],
     ['chevron_right_rounded', true],
     ['send_rounded', true],

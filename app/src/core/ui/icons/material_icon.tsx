@@ -45,7 +45,7 @@ const warned = new Set<string>();
 
 // Drawings that point along the line of reading: the toolkit's style sheet mirrors them where
 // the text runs right to left (`:dir(rtl)`), so no screen turns an arrow itself.
-const DIRECTIONAL = /^(arrow_back|arrow_forward|arrow_left|arrow_right|chevron_left|chevron_right|navigate_before|navigate_next|keyboard_arrow_left|keyboard_arrow_right|keyboard_backspace|send|reply|login|logout|east|west|first_page|last_page|redo|undo)(_(rounded|outlined|sharp|ios))*$/;
+const DIRECTIONAL = /^(arrow_back|arrow_forward|arrow_left|arrow_right|chevron_left|chevron_right|navigate_before|navigate_next|keyboard_arrow_left|keyboard_arrow_right|keyboard_backspace|send|reply|login|logout|east|west|first_page|last_page|redo|undo)(_(rounded|outlined|sharp|ios|new))*$/;
 
 /** Whether an icon points along the reading direction and is mirrored in right-to-left text. */
 export function mirrorsInRtl(name: IconName): boolean {
