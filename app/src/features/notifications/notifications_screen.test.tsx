@@ -13,7 +13,9 @@ import { ago, dayLabel } from './notifications_rules';
 let server: FakeBackendServer;
 let uid: string;
 let calls: [string, unknown][];
-const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+// Midday of a fixed day: rows written minutes ago stay on "Today" whatever the hour of the run.
+const NOW = new Date(2026, 5, 15, 12, 0).getTime();
+const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
 
 async function setup(rows: Row[]) {
   const t = await createTestBackend({ global: true, signedInAs: { email: 'c@example.tn' }, tables: { notifications: [] } });
@@ -25,6 +27,8 @@ async function setup(rows: Row[]) {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(NOW);
   installFakePlatform();
   L10n.resetForTest();
   L10n.i.locale = 'en';
@@ -32,6 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   cleanup();
   act(() => [...overlay.entries].forEach((e) => e.remove()));
   resetBackend();
