@@ -3,14 +3,14 @@
 // What an area reads is typed from the database (`SelectRow`, `Answer`, `TableRows`), so a renamed
 // column fails the type check where it is read. In the code of an area or a service (tests and
 // *_testing helpers aside) the loose `Row` of `core/backend` may not be imported or re-exported,
-// and no `Record<string, any>` stands in for it. The areas listed in UNTYPED still read it until
-// their turn; an area leaves the list once typed and may not come back.
+// and no `Record<string, any>` stands in for it. Every area is typed now: UNTYPED stays empty and
+// no area may come back to it.
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { walk } from './check_loading.mjs';
 
-export const UNTYPED = new Set(['delivery']);
+export const UNTYPED = new Set();
 
 const CODE_FILE = /^(features|services)\/.+(?<!_testing|\.test)\.tsx?$/;
 const BRACES = /\b(import|export)\s+(?:type\s+)?\{([^}]*)\}/g;

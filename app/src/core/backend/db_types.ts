@@ -1426,7 +1426,7 @@ export interface Procedures {
   };
   commerce_cash_export: {
     args: { p_month: string };
-    returns: Json | null;
+    returns: Array<{ date: string; order: number | null; driver: string | null; driver_phone: string | null; payment: string | null; order_total: number | null; driver_price: number; collected: number; to_shop: number; received: string | null }>;
   };
   commerce_counter_sale: {
     args: { p_items: Json; p_payment: string };
@@ -1454,7 +1454,7 @@ export interface Procedures {
   };
   commerce_driver_cash: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ driver_id: string; name: string | null; phone: string | null; amount: number; orders: Array<{ id: string; order: number | null; amount: number }>; entries: string[] }>;
   };
   commerce_driver_cash_confirm: {
     args: { p_driver: string; p_entries: string[] };
@@ -1638,7 +1638,7 @@ export interface Procedures {
   };
   delivery_chat: {
     args: { p_job: string };
-    returns: Json | null;
+    returns: Array<{ body: string; created_at: string; mine: boolean }>;
   };
   delivery_chat_send: {
     args: { p_job: string; p_body: string };
@@ -1654,7 +1654,7 @@ export interface Procedures {
   };
   delivery_pricing: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { base: number; per_km: number };
   };
   delivery_report_issue: {
     args: { p_job: string; p_kind: string; p_details: string };
@@ -1686,7 +1686,7 @@ export interface Procedures {
   };
   delivery_track_get: {
     args: { p_job: string; p_after?: number | null };
-    returns: Json | null;
+    returns: Array<[number, number, number, number | null, number]>;
   };
   delivery_track_push: {
     args: { p_job: string; p_points: Json };
@@ -1702,7 +1702,7 @@ export interface Procedures {
   };
   driver_cash: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: { collected_today: number; earned_today: number; jobs_today: number; to_shops_total: number; from_shops_total: number; commission_due: number; shops: Array<{ commerce_id: string; name: string | null; phone: string | null; amount: number; jobs: number; list: Array<{ order: number | null; collected: number; price: number; amount: number }> }> };
   };
   driver_heartbeat: {
     args: { p_lat: number; p_lng: number };
@@ -1718,7 +1718,7 @@ export interface Procedures {
   };
   driver_public: {
     args: { p_driver: string };
-    returns: Json | null;
+    returns: { user_id: string; name: string | null; level: string; vehicle: string; governorate: string | null; delegation: string | null; rating: number | null; rating_count: number; bio: string; phone: string | null; reviews: Array<{ rating: number; author: string | null; comment: string }>; base_price: number | null; is_online: boolean } | null;
   };
   driver_save_profile: {
     args: { p_vehicle: string; p_gov: number; p_deleg: number; p_price: number; p_bio: string };
@@ -1746,7 +1746,7 @@ export interface Procedures {
   };
   drivers_near: {
     args: { p_gov: number; p_deleg: number };
-    returns: Json | null;
+    returns: Array<{ user_id: string; name: string | null; phone: string | null; level: string; vehicle: string; rating: number | null; rating_count: number; done_count: number; is_online: boolean; base_price: number | null }>;
   };
   end_flash_offer: {
     args: { p_id: string };
@@ -1930,7 +1930,7 @@ export interface Procedures {
   };
   my_driver_statements: {
     args: Record<string, never>;
-    returns: Json | null;
+    returns: Array<{ id: string; number: string; week_start: string; jobs: number; amount: number; commission: number; status: "due" | "paid"; paid_method: "cash" | "online" | "transfer" | null; paid_at: string | null }>;
   };
   my_group_orders: {
     args: Record<string, never>;

@@ -1,7 +1,7 @@
 // The cash export as a spreadsheet file; its own module so the CSV writer loads with the export
 // screen only.
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import type { Row } from './delivery_rules';
+import type { CashExportLine } from './delivery_repo';
 
 // A text a spreadsheet would read as a formula (or a command through one).
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -20,7 +20,7 @@ export const EXPORT_COLUMNS = ['date', 'order', 'driver', 'driver_phone', 'payme
  * The export file: UTF-8 with its byte-order mark, ";" between cells, a line feed after every
  * line; a cell is quoted when it holds ";", a double quote or a line feed.
  */
-export function csvBytes(header: string[], rows: Row[]): Uint8Array {
+export function csvBytes(header: string[], rows: readonly Partial<CashExportLine>[]): Uint8Array {
   const records = [header.map(cellText), ...rows.map((r) => EXPORT_COLUMNS.map((c) => cellText(r[c])))];
   const text = stringify(records, { delimiter: ';', record_delimiter: '\n', quote: '"', escape: '"' });
   const body = new TextEncoder().encode(text);

@@ -18,8 +18,7 @@ import { callPhone } from '@/services/contact_links';
 import { isoDay } from '@/core/text/dates';
 import { cash3, monthChoices, num } from './cash_rules';
 import { csvBytes, EXPORT_COLUMNS } from './cash_csv';
-import { commerceCashExport, commerceDriverCash, confirmDriverCash } from './delivery_repo';
-import type { Row } from './delivery_rules';
+import { commerceCashExport, commerceDriverCash, confirmDriverCash, type ShopDriverCash } from './delivery_repo';
 
 const HEADER_KEYS = EXPORT_COLUMNS.map((c) => `exp_c_${c}` as TextKey);
 
@@ -61,11 +60,11 @@ async function exportMonth(mounted: () => boolean): Promise<void> {
   }
 }
 
-function DriverCard({ row, onDone }: { row: Row; onDone: () => void }) {
+function DriverCard({ row, onDone }: { row: ShopDriverCash; onDone: () => void }) {
   const mounted = useMounted();
   const amount = num(row.amount);
   const owes = amount >= 0;
-  const orders = Array.isArray(row.orders) ? (row.orders as Row[]) : [];
+  const orders = Array.isArray(row.orders) ? row.orders : [];
   const entries = Array.isArray(row.entries) ? row.entries.map(String) : orders.map((o) => String(o.id));
   const confirm = async () => {
     const yes = await confirmDialog({

@@ -21,7 +21,6 @@ import {
   shownStatus,
   vehicleIcon,
   when,
-  type Row,
 } from './delivery_rules';
 import type { DeliveryJob } from './delivery_repo';
 
@@ -39,7 +38,7 @@ export function initialOf(name: unknown): string {
   return (seg ?? Array.from(t)[0]).toUpperCase();
 }
 
-export function DriverAvatar({ driver, size }: { driver: Row; size: number }) {
+export function DriverAvatar({ driver, size }: { driver: { name?: string | null; vehicle?: string | null; is_online?: boolean }; size: number }) {
   const initial = initialOf(driver.name);
   const badge = Math.round(size * 0.42);
   return (

@@ -1,6 +1,5 @@
 // Every backend call of the drivers and deliveries area.
 import { backend, type Answer, type AnswerRow } from '@/core/backend';
-import type { Row } from './delivery_rules';
 
 const DOCUMENTS_BUCKET = 'driver-documents';
 
@@ -12,13 +11,29 @@ export type HeatPoint = AnswerRow<'driver_heatmap'>;
 export type DriverProfile = NonNullable<Answer<'my_driver_profile'>>;
 /** The driver's delivered jobs and commission, by period. */
 export type DriverStats = NonNullable<Answer<'driver_stats'>>;
+/** An approved driver of a zone, as the drivers' list shows them. */
+export type NearDriver = AnswerRow<'drivers_near'>;
+/** A driver's public page. */
+export type DriverPage = NonNullable<Answer<'driver_public'>>;
+/** The driver a request is sent to, from the drivers' list or a driver's page. */
+export type ChosenDriver = Pick<NearDriver, 'user_id' | 'name' | 'vehicle' | 'base_price' | 'is_online'>;
+/** The driver's cash of today and what is open with each shop. */
+export type DriverCash = NonNullable<Answer<'driver_cash'>>;
+/** One shop's open lines in the driver's cash. */
+export type DriverCashShop = DriverCash['shops'][number];
+/** A weekly commission statement. */
+export type DriverStatement = AnswerRow<'my_driver_statements'>;
+/** A driver with lines the acting shop has not confirmed yet. */
+export type ShopDriverCash = AnswerRow<'commerce_driver_cash'>;
+/** A delivered order of the shop's monthly cash export. */
+export type CashExportLine = AnswerRow<'commerce_cash_export'>;
 
-function rows<T extends object = Row>(v: unknown): T[] {
+function rows<T extends object>(v: unknown): T[] {
   if (!Array.isArray(v)) throw new Error('expected a list');
   return v.map((r) => ({ ...(r as T) }));
 }
 
-function map<T extends object = Row>(v: unknown): T {
+function map<T extends object>(v: unknown): T {
   if (v == null || typeof v !== 'object' || Array.isArray(v)) throw new Error('expected a map');
   return { ...(v as T) };
 }
@@ -75,23 +90,23 @@ export async function uploadDocument(path: string, bytes: Uint8Array, contentTyp
   await backend().storage.from(DOCUMENTS_BUCKET).upload(path, bytes, { contentType, upsert: true });
 }
 
-export async function driversNear(gov: number | null, deleg: number | null): Promise<Row[]> {
-  return rows(await backend().rpc('drivers_near', { p_gov: gov, p_deleg: deleg }));
+export async function driversNear(gov: number | null, deleg: number | null): Promise<NearDriver[]> {
+  return rows<NearDriver>(await backend().rpc('drivers_near', { p_gov: gov, p_deleg: deleg }));
 }
 
-export async function driverPublic(id: string): Promise<Row | null> {
+export async function driverPublic(id: string): Promise<DriverPage | null> {
   const v: unknown = await backend().rpc('driver_public', { p_driver: id });
-  return v == null ? null : map(v);
+  return v == null ? null : map<DriverPage>(v);
 }
 
 // ---- Driver money: cash, statements, the shop's side and the exports
 
-export async function driverCash(): Promise<Row> {
-  return map(await backend().rpc('driver_cash'));
+export async function driverCash(): Promise<DriverCash> {
+  return map<DriverCash>(await backend().rpc('driver_cash'));
 }
 
-export async function myDriverStatements(): Promise<Row[]> {
-  return rows(await backend().rpc('my_driver_statements'));
+export async function myDriverStatements(): Promise<DriverStatement[]> {
+  return rows<DriverStatement>(await backend().rpc('my_driver_statements'));
 }
 
 /** The week's statement as a PDF, built by the server in the interface language. */
@@ -104,8 +119,8 @@ export async function weekReportPdf(from: string): Promise<{ name: string; bytes
   return { name: typeof r.name === 'string' ? r.name : `releve-${from}.pdf`, bytes };
 }
 
-export async function commerceDriverCash(): Promise<Row[]> {
-  return rows(await backend().rpc('commerce_driver_cash'));
+export async function commerceDriverCash(): Promise<ShopDriverCash[]> {
+  return rows<ShopDriverCash>(await backend().rpc('commerce_driver_cash'));
 }
 
 /** Settles the lines the shop was shown (their ids), no others. */
@@ -113,8 +128,8 @@ export async function confirmDriverCash(driverId: string, entries: string[]): Pr
   await backend().rpc('commerce_driver_cash_confirm', { p_driver: driverId, p_entries: entries });
 }
 
-export async function commerceCashExport(month: string): Promise<Row[]> {
-  return rows(await backend().rpc('commerce_cash_export', { p_month: month }));
+export async function commerceCashExport(month: string): Promise<CashExportLine[]> {
+  return rows<CashExportLine>(await backend().rpc('commerce_cash_export', { p_month: month }));
 }
 
 /** Where the jobs of the driver's governorate came from lately: [{lat, lng, weight}]. */

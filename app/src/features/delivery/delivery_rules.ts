@@ -5,7 +5,6 @@ import { moneyText } from '@/core/text/money';
 import { rpcErrMsg } from '@/core/text/error_text';
 import { AppColors, tone } from '@/core/ui/theme';
 
-export type Row = Record<string, unknown>;
 export interface Point {
   lat: number;
   lng: number;
@@ -154,7 +153,7 @@ export function jobStatusColor(status: unknown): string {
 }
 
 /** The status a job shows: the display status when the backend gives one. */
-export function shownStatus(row: Row): unknown {
+export function shownStatus(row: { shown_status?: unknown; status?: unknown }): unknown {
   return row.shown_status ?? row.status;
 }
 

@@ -15,8 +15,7 @@ import { AppColors } from '@/core/ui/theme';
 import { callPhone } from '@/services/contact_links';
 import { OnlinePay } from '@/services/online_pay';
 import { cash3, dayMonth, num } from './cash_rules';
-import { driverCash, myDriverStatements } from './delivery_repo';
-import type { Row } from './delivery_rules';
+import { driverCash, myDriverStatements, type DriverCashShop, type DriverStatement } from './delivery_repo';
 
 const STATEMENTS_SHOWN = 12;
 
@@ -42,11 +41,11 @@ function Figure({ label, value, strong = false }: { label: string; value: ReactN
 // Read at each render: the colours follow the light or dark look.
 const card = (): CSSProperties => ({ background: AppColors.card, border: `1px solid ${AppColors.border}`, borderRadius: 14, padding: 12 });
 
-function ShopCard({ shop }: { shop: Row }) {
+function ShopCard({ shop }: { shop: DriverCashShop }) {
   const mounted = useMounted();
   const [open, setOpen] = useState(false);
   const amount = num(shop.amount);
-  const list = Array.isArray(shop.list) ? (shop.list as Row[]) : [];
+  const list = Array.isArray(shop.list) ? shop.list : [];
   return (
     <div data-shop-card="" style={card()}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
@@ -89,7 +88,7 @@ function ShopCard({ shop }: { shop: Row }) {
   );
 }
 
-function Statements({ rows, payOnline }: { rows: Row[]; payOnline: boolean }) {
+function Statements({ rows, payOnline }: { rows: DriverStatement[]; payOnline: boolean }) {
   const mounted = useMounted();
   if (rows.length === 0) return null;
   const anyDue = rows.some((r) => r.status === 'due');
@@ -107,7 +106,7 @@ function Statements({ rows, payOnline }: { rows: Row[]; payOnline: boolean }) {
               </div>
               <div style={{ fontSize: 13, color: AppColors.textSecondary }}>
                 {paid ? (
-                  `${tr('st_paid')} (${trOfValue('st_m_', typeof r.paid_method === 'string' && r.paid_method !== '' ? r.paid_method : 'cash')})`
+                  `${tr('st_paid')} (${trOfValue('st_m_', r.paid_method ?? 'cash')})`
                 ) : (
                   <>
                     <bdi>{String(r.jobs ?? '')}</bdi> {tr('cash_jobs').toLowerCase()} · <bdi dir="ltr">{String(r.number ?? '')}</bdi>
@@ -145,7 +144,7 @@ export function DriverCashScreen() {
     <Page screen="driver-cash" title={tr('cash_title')}>
       <LoadView load={load} failureText={load.error ? proErrMsg(load.error) : undefined} pullToRefresh>
         {({ summary, statements }) => {
-          const shops = Array.isArray(summary.shops) ? (summary.shops as Row[]) : [];
+          const shops = Array.isArray(summary.shops) ? summary.shops : [];
           const fromShops = num(summary.from_shops_total);
           const commission = num(summary.commission_due);
           return (

@@ -16,8 +16,8 @@ import { LocationChip, LocationController } from '@/features/geo';
 import { callPhone, openWhatsApp } from '@/services/contact_links';
 import { openDeliveryDetail, openDeliveryRequest } from './job_links';
 import { DriverAvatar, LevelBadge, MoneyView } from './delivery_parts';
-import { driverPublic, driversNear } from './delivery_repo';
-import { vehicleLabel, type Row } from './delivery_rules';
+import { driverPublic, driversNear, type NearDriver } from './delivery_repo';
+import { vehicleLabel } from './delivery_rules';
 import { MyDeliveriesScreen } from './job_lists';
 
 export interface DriversScreenProps {
@@ -40,7 +40,7 @@ export function DriversScreen({ orderId, pickupAddress, dropoffAddress, details,
   const drivers = useLoad(() => driversNear(gov, deleg), [gov, deleg]);
   const [onlineOnly, setOnlineOnly] = useState(false);
 
-  const request = async (driver: Row | null = null) => {
+  const request = async (driver: NearDriver | null = null) => {
     // For an order the list closes under the new job: the job opens over the order, and back
     // leads to the order (the job opened by the form itself would be the page closed here).
     const done = await openDeliveryRequest(nav, { driver, commerceOrderId: orderId, pickupAddress, dropoffAddress, details, openJob: !orderId });
@@ -168,7 +168,7 @@ function ActionButton({ label, icon, filled = false, onTap }: { label: string; i
   );
 }
 
-function DriverTile({ driver, onRequest }: { driver: Row; onRequest: () => void }) {
+function DriverTile({ driver, onRequest }: { driver: NearDriver; onRequest: () => void }) {
   const nav = useNavigator();
   const mounted = useMounted();
   const phone = typeof driver.phone === 'string' ? driver.phone : null;
@@ -233,7 +233,7 @@ export function DriverPublicScreen({ driverId }: { driverId: string }) {
               const d = row!;
               const phone = typeof d.phone === 'string' ? d.phone : null;
               const place = typeof d.delegation === 'string' && d.delegation !== '' ? d.delegation : typeof d.governorate === 'string' ? d.governorate : '';
-              const reviews = Array.isArray(d.reviews) ? (d.reviews as Row[]) : [];
+              const reviews = Array.isArray(d.reviews) ? d.reviews : [];
               return (
                 <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: '12px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>
                   <div style={{ display: 'flex', gap: 14, alignItems: 'center' }}>

@@ -20,7 +20,7 @@ export type { DeliveryRequestProps } from './request_screen';
 export const DriverCashScreen = lazyScreen(() => import('./driver_cash_screen').then((m) => m.DriverCashScreen), 'DriverCashScreen');
 export const CommerceDriverCashScreen = lazyScreen(() => import('./commerce_driver_cash_screen').then((m) => m.CommerceDriverCashScreen), 'CommerceDriverCashScreen');
 export { showWeekReport } from './week_report';
-export { vehicleIcon, type Point, type Row } from './delivery_rules';
+export { vehicleIcon, type Point } from './delivery_rules';
 export { DriverTracker } from './driver_tracker';
 export { LiveTrack } from './live_track';
 export { RouteService, straightRoute, type RouteInfo } from './route_service';

@@ -10,8 +10,8 @@ import { EmptyState } from '@/core/ui/empty_state';
 import { MaterialIcon } from '@/core/ui/icons/material_icon';
 import { showMsg } from '@/core/ui/messages';
 import { AppColors, brandMono, tone } from '@/core/ui/theme';
-import { errText, parseTime, type Row } from './delivery_rules';
-import { chatMessages, chatSend, watchChat } from './jobs_repo';
+import { errText, parseTime } from './delivery_rules';
+import { chatMessages, chatSend, watchChat, type ChatMessage } from './jobs_repo';
 
 const QUICK: TextKey[] = ['dc_q1', 'dc_q2', 'dc_q3', 'dc_q4'];
 const POLL_MS = 5000;
@@ -19,7 +19,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 export function DeliveryChatScreen({ jobId, title }: { jobId: string; title: string }) {
   const mounted = useMounted();
-  const [messages, setMessages] = useState<Row[]>([]);
+  const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
   const [sending, setSending] = useState(false);
 

@@ -1,19 +1,23 @@
 // Every backend call of the delivery jobs: request, detail, handover, ratings, reports, chat,
 // errand receipt, tracking links and the proof files.
-import { backend } from '@/core/backend';
+import { backend, type Answer, type AnswerRow } from '@/core/backend';
 import type { DeliveryJob } from './delivery_repo';
-import type { Row } from './delivery_rules';
 
 const PROOFS_BUCKET = 'delivery-proofs';
 /** Proof and receipt links are short-lived: they show one picture. */
 export const PROOF_LINK_SECONDS = 300;
 
-function map<T extends object = Row>(v: unknown): T | null {
+/** A message of a job's chat. */
+export type ChatMessage = AnswerRow<'delivery_chat'>;
+/** A stored track point: [id, lat, lng, heading, t_ms]. */
+export type TrackRow = AnswerRow<'delivery_track_get'>;
+
+function map<T extends object>(v: unknown): T | null {
   return v != null && typeof v === 'object' && !Array.isArray(v) ? { ...(v as T) } : null;
 }
 
 export async function deliveryPricing(): Promise<{ base: number; per_km: number } | null> {
-  const v = map(await backend().rpc('delivery_pricing'));
+  const v = map<NonNullable<Answer<'delivery_pricing'>>>(await backend().rpc('delivery_pricing'));
   if (!v) return null;
   const base = typeof v.base === 'number' ? v.base : Number(v.base);
   const perKm = typeof v.per_km === 'number' ? v.per_km : Number(v.per_km);
@@ -105,10 +109,10 @@ export async function reportIssue(job: string, kind: string, details: string): P
   await backend().rpc('delivery_report_issue', { p_job: job, p_kind: kind, p_details: details });
 }
 
-export async function chatMessages(job: string): Promise<Row[]> {
+export async function chatMessages(job: string): Promise<ChatMessage[]> {
   const v: unknown = await backend().rpc('delivery_chat', { p_job: job });
   if (!Array.isArray(v)) throw new Error('expected a list');
-  return v.map((r) => ({ ...(r as Row) }));
+  return v.map((r) => ({ ...(r as ChatMessage) }));
 }
 
 export async function chatSend(job: string, body: string): Promise<void> {
@@ -201,11 +205,11 @@ export async function trackPush(job: string, points: readonly TrackPoint[]): Pro
 }
 
 /** The job's stored track after row `after`: [id, lat, lng, heading, t_ms] rows, ascending. */
-export async function trackGet(job: string, after: number): Promise<unknown[]> {
+export async function trackGet(job: string, after: number): Promise<TrackRow[]> {
   const v: unknown = await backend().rpc('delivery_track_get', { p_job: job, p_after: after });
   if (v == null) return [];
   if (!Array.isArray(v)) throw new Error('expected a list');
-  return v;
+  return v as TrackRow[];
 }
 
 /** The job's live channel: the driver sends "pos" on it, the other parties hear it. */

@@ -20,14 +20,15 @@ import { myUid } from '@/services/acting_shop';
 import { routeView } from '@/app/routes';
 import { LocationController } from '@/features/geo';
 import { DriverAvatar } from './delivery_parts';
-import { errText, isoDay, kmBetween, money, when, type Point, type Row } from './delivery_rules';
+import { errText, isoDay, kmBetween, money, when, type Point } from './delivery_rules';
 import { openDeliveryDetail } from './job_links';
 import { createJob, deliveryPricing, savedAddresses, type SavedAddress } from './jobs_repo';
+import type { ChosenDriver } from './delivery_repo';
 import { DEFAULT_PRICING, parseAmount, priceProblem, savedAddressText, suggestedPrice } from './jobs_rules';
 import { fmtNum, moneyLabel } from '@/core/text/money';
 
 export interface DeliveryRequestProps {
-  driver?: Row | null;
+  driver?: ChosenDriver | null;
   commerceOrderId?: string;
   pickupAddress?: string;
   dropoffAddress?: string;
