@@ -6,9 +6,8 @@
 // #RRGGBB, #RRGGBBAA) or an rgb()/rgba()/hsl()/hsla() in code or in a style sheet is refused;
 // comments may name colours.
 import { readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { walk } from './check_loading.mjs';
+import { relative, resolve, sep } from 'node:path';
+import { runWhenMain, walk } from './check_loading.mjs';
 
 const AREA_FILE = /^features\/.+(?<!_testing|\.test)\.(tsx?|css)$/;
 const COLOUR = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})\b|\b(?:rgba?|hsla?)\(/g;
@@ -59,12 +58,4 @@ export function checkColours(srcDir) {
   return problems;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const problems = checkColours(src);
-  for (const p of problems) console.error(p);
-  if (problems.length) {
-    console.error(`${problems.length} colour(s) written in areas (see app/scripts/check_colours.mjs)`);
-    process.exit(1);
-  }
-}
+runWhenMain(import.meta.url, checkColours, 'colour(s) written in areas');

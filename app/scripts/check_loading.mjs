@@ -139,12 +139,19 @@ export function checkLoading(srcDir) {
   return problems;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const problems = checkLoading(src);
+/**
+ * Runs a check over app/src when its file is the script node was started with: prints each
+ * problem and a count, and fails the process when there is any.
+ */
+export function runWhenMain(metaUrl, check, counted) {
+  if (!process.argv[1] || resolve(process.argv[1]) !== fileURLToPath(metaUrl)) return;
+  const script = fileURLToPath(metaUrl);
+  const problems = check(join(dirname(script), '..', 'src'));
   for (const p of problems) console.error(p);
   if (problems.length) {
-    console.error(`${problems.length} screen(s) loading by hand (see app/scripts/check_loading.mjs)`);
+    console.error(`${problems.length} ${counted} (see app/scripts/${script.split(sep).pop()})`);
     process.exit(1);
   }
 }
+
+runWhenMain(import.meta.url, checkLoading, 'screen(s) loading by hand');

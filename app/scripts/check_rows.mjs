@@ -6,9 +6,8 @@
 // and no `Record<string, any>` stands in for it. Every area is typed now: UNTYPED stays empty and
 // no area may come back to it.
 import { readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { walk } from './check_loading.mjs';
+import { relative, resolve, sep } from 'node:path';
+import { runWhenMain, walk } from './check_loading.mjs';
 
 export const UNTYPED = new Set();
 
@@ -30,8 +29,8 @@ export function checkRows(srcDir, untyped = UNTYPED) {
     const text = readFileSync(file, 'utf8');
     const found = [];
     for (const m of text.matchAll(BRACES)) {
-      for (const spec of m[2].split(',')) {
-        if (/^\s*(?:type\s+)?Row(?:\s+as\s+[\w$]+)?\s*$/.test(spec)) found.push([m.index, `${m[1] === 'import' ? 'imports' : 're-exports'} the loose Row`]);
+      for (const item of m[2].split(',')) {
+        if (/^\s*(?:type\s+)?Row(?:\s+as\s+[\w$]+)?\s*$/.test(item)) found.push([m.index, `${m[1] === 'import' ? 'imports' : 're-exports'} the loose Row`]);
       }
     }
     for (const m of text.matchAll(LOOSE)) found.push([m.index, `declares a loose row: ${m[0].replace(/\s*=$/, '')}`]);
@@ -42,12 +41,4 @@ export function checkRows(srcDir, untyped = UNTYPED) {
   return problems;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const problems = checkRows(src);
-  for (const p of problems) console.error(p);
-  if (problems.length) {
-    console.error(`${problems.length} loose row(s) in areas (see app/scripts/check_rows.mjs)`);
-    process.exit(1);
-  }
-}
+runWhenMain(import.meta.url, checkRows, 'loose row(s) in areas');

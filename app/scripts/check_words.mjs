@@ -16,9 +16,8 @@
 // Words: Arabic writes one word per thing, as the glossary (core/l10n/glossary_ar.json) says;
 // its "avoid" variants are refused in every Arabic text.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { walk } from './check_loading.mjs';
+import { join, relative, resolve, sep } from 'node:path';
+import { runWhenMain, walk } from './check_loading.mjs';
 import { withoutComments } from './check_colours.mjs';
 
 const LANGS = ['fr', 'ar', 'en'];
@@ -143,12 +142,4 @@ export function checkWords(srcDir) {
   return problems;
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
-  const problems = checkWords(src);
-  for (const p of problems) console.error(p);
-  if (problems.length) {
-    console.error(`${problems.length} text(s) against the word rules (see app/scripts/check_words.mjs)`);
-    process.exit(1);
-  }
-}
+runWhenMain(import.meta.url, checkWords, 'text(s) against the word rules');
