@@ -19,7 +19,6 @@ import { ClientActivity } from './client_activity';
 import { NotificationsBell } from '@/features/notifications';
 import { openRoute, routeView } from '@/app/routes';
 import { AvailableNowStrip, DailyNeedsRow, HomeSectionHeader, OneRequestCard, panelEmpty, TrustedProsSection } from '@/features/plus';
-import type { HubKind } from './client_landing';
 import { useLoad } from '@/core/state/use_load';
 
 // Screens of other areas, by route.
@@ -29,6 +28,9 @@ type CategoryRow = Partial<Category>;
 
 /** Bumped by every pull of a hub: the tracker and the nearby list reload. */
 export const hubReload = new ValueNotifier(0);
+
+/** Which half of the client's home: the shops or the service pros. */
+export type HubKind = 'commerce' | 'service';
 
 /** The categories a hub shows: its own kind, else the other one rather than nothing. */
 export function hubCategories(rows: readonly CategoryRow[], kind: HubKind): CategoryRow[] {

@@ -21,11 +21,11 @@ import { openRoute } from '@/app/routes';
 import { useLoad } from '@/core/state/use_load';
 import type { Category } from '@/features/catalog';
 import type { Profile } from './home_repo';
+import type { HubKind } from './client_hub';
 
 const ClientHubScreen = lazyScreen(() => import('./client_hub').then((m) => m.ClientHubScreen), 'ClientHubScreen');
 
 type CategoryRow = Partial<Category>;
-export type HubKind = 'commerce' | 'service';
 
 /** "Good evening" from 18:00 to 03:59, else "Hello". */
 export function greetingKey(hour: number): 'good_evening' | 'hello' {
