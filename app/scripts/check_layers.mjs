@@ -3,7 +3,10 @@
 //   services/  imports core/, services/ and the route table app/routes.ts
 //   features/<area>/  imports core/, services/, the route table app/routes.ts, its own files and
 //     other areas' index.ts only; never another area's screen (a name ending in Screen or Tab,
-//     or made by lazyScreen there) and never another area by import(): it opens those by route
+//     or made by lazyScreen there), never a function of another area's index that shows a view
+//     (pushes a page, shows a sheet, dialog or modal, or fetches code by import(), itself or
+//     through its own area's functions) and never another area by import(): it opens those by
+//     route or sheet
 //   app/ and main.tsx: anything, areas through their index.ts; the route table reaches the
 //     screens' own files
 //   areas: no cycle among them, counting every import between two areas (dynamic and type-only too)
@@ -75,6 +78,7 @@ export function checkLayers(srcDir) {
   // area -> area -> first "file:line" that ties them, over every import outside tests.
   const areaEdges = new Map();
   const screensOf = new Map();
+  const openersOf = new Map();
   for (const n of readdirSync(root).sort()) {
     if (statSync(join(root, n)).isDirectory() && !TOP_FOLDERS.has(n)) problems.push(`${n}/: unknown top-level folder (known: ${[...TOP_FOLDERS].join(', ')})`);
   }
@@ -129,6 +133,8 @@ export function checkLayers(srcDir) {
         else {
           const screens = imp.names.filter((n) => SCREEN_NAME.test(n) || screenExports(screensOf, root, to).has(n));
           if (screens.length) problems.push(`${where}: ${screens.join(', ')}: another area's screen; open it by route (${ROUTE_TABLE})`);
+          const openers = imp.names.filter((n) => !screens.includes(n) && /^[a-z]/.test(n) && showsView(openersOf, root, to, n));
+          if (openers.length) problems.push(`${where}: ${openers.join(', ')}: shows a view of another area; open it by route or sheet (${ROUTE_TABLE})`);
         }
         const out = areaEdges.get(from.area) ?? new Map();
         areaEdges.set(from.area, out);
@@ -156,6 +162,68 @@ function screenExports(cache, root, indexFile) {
     cache.set(indexFile, names);
   }
   return names;
+}
+
+// What shows a view: a page pushed with its builder, a sheet, a dialog or a modal of core/ui,
+// or code fetched by import() (a view's module, loaded on first use).
+const SHOWS_VIEW = /\.push\s*(?:<[^>]*>)?\(\s*(?:\(\)\s*=>|build\b)|\bshow(?:Sheet|AppDialog|Modal)\s*(?:<[^>]*>)?\(|\bimport\s*\(/;
+
+/** Whether `name` of `file` (an index, or a file of its area) shows a view, itself or through what it calls of its own area. */
+function showsView(cache, root, file, name, seen = new Set()) {
+  const key = `${file}#${name}`;
+  if (cache.has(key)) return cache.get(key);
+  if (seen.has(key)) return false;
+  seen.add(key);
+  const text = readFileSync(join(root, file), 'utf8');
+  let found = false;
+  const reexport = [...text.matchAll(/export\s*\{([^}]*)\}\s*from\s*(['"])([^'"]+)\2/g)].find((m) => namesOf(m[1]).some(([, as]) => as === name));
+  if (reexport) {
+    const [orig] = namesOf(reexport[1]).find(([, as]) => as === name);
+    const target = sameArea(root, file, reexport[3]);
+    found = target != null && showsView(cache, root, target, orig, seen);
+  } else {
+    const body = bodyOf(text, name);
+    if (body != null) {
+      found = SHOWS_VIEW.test(body);
+      const imported = new Map();
+      for (const m of text.matchAll(/^import\s*\{([^}]*)\}\s*from\s*(['"])([^'"]+)\2/gm)) for (const [orig, as] of namesOf(m[1])) imported.set(as, [orig, m[3]]);
+      for (const call of body.matchAll(/\b(\w+)\s*(?:<[^>]*>)?\(/g)) {
+        if (found) break;
+        const callee = call[1];
+        if (callee === name) continue;
+        if (imported.has(callee)) {
+          const [orig, spec] = imported.get(callee);
+          const target = sameArea(root, file, spec);
+          found = target != null && showsView(cache, root, target, orig, seen);
+        } else if (bodyOf(text, callee) != null) found = showsView(cache, root, file, callee, seen);
+      }
+    }
+  }
+  cache.set(key, found);
+  return found;
+}
+
+/** `a, b as c, type T` as [original, local] pairs, types left out. */
+function namesOf(list) {
+  return [...list.matchAll(/(?:^|,)\s*(type\s+)?(\w+)(?:\s+as\s+(\w+))?/g)].filter((m) => !m[1]).map((m) => [m[2], m[3] ?? m[2]]);
+}
+
+/** The file `spec` names from `file`, when it is in the same area; else null. */
+function sameArea(root, file, spec) {
+  const abs = spec.startsWith('@/') ? join(root, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(join(root, file)), spec) : null;
+  const target = abs && resolveFile(abs);
+  if (!target) return null;
+  const to = relative(root, target).split(sep).join('/');
+  return layerOf(to).area === layerOf(file).area ? to : null;
+}
+
+/** The text of a top-level function or constant of the file, up to the next top-level line. */
+function bodyOf(text, name) {
+  const m = new RegExp(`^(?:export\\s+)?(?:async\\s+)?(?:function\\s*\\*?\\s*|const\\s+|let\\s+)${name}\\b`, 'm').exec(text);
+  if (!m) return null;
+  const rest = text.slice(m.index + m[0].length);
+  const end = rest.search(/\n(?![\s})\]])/);
+  return end < 0 ? rest : rest.slice(0, end);
 }
 
 // Tarjan's strongly connected components; each component of more than one file (or a file

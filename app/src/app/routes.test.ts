@@ -1,8 +1,9 @@
-import { isValidElement, type ReactElement, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
-import type { NavigatorState } from '@/core/ui/navigator';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createElement, isValidElement, type ReactElement, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, type NavigatorState } from '@/core/ui/navigator';
 import { notificationKinds, routeOpens } from '@/services/notifications/notification_kinds';
-import { isRouteName, openRoute, routeView } from './routes';
+import { isRouteName, openRoute, openSheet, routeView } from './routes';
 
 function recordingNav(): NavigatorState & { pages: ReactNode[] } {
   const pages: ReactNode[] = [];
@@ -46,5 +47,38 @@ describe('route table', () => {
       for (const r of routes) if (r && !routeOpens(r.screen)) dead.push(`${kind} → ${r.screen}`);
     }
     expect(dead).toEqual([]);
+  });
+});
+
+describe('sheet table', () => {
+  afterEach(async () => {
+    cleanup();
+    await act(() => new Promise<void>((r) => setTimeout(r, 250)));
+  });
+
+  it.each([
+    ['picked', '18:30', 'pick-ok', { h: 18, m: 30 }],
+    ['cancelled', '18:30', null, null],
+  ] as const)('shows the named dialog once its code is fetched and settles with what it closes with (%s)', async (_name, typed, button, expected) => {
+    render(createElement(Navigator, { home: createElement('p', null, 'home') }));
+    let settled: Promise<unknown> = Promise.resolve();
+    act(() => {
+      settled = openSheet('TimePickerDialog', { initial: new Date(2026, 0, 5, 9, 15) });
+    });
+    const field = (await screen.findByRole('dialog')).querySelector<HTMLInputElement>('[data-field="pick-time"]')!;
+    expect(field.value).toBe('09:15');
+    fireEvent.change(field, { target: { value: typed } });
+    act(() => {
+      if (button) fireEvent.click(document.querySelector(`[data-action="${button}"]`)!);
+      else fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    });
+    await expect(settled).resolves.toEqual(expected);
+  });
+
+  it("passes its parameters through: a flash offer without a product opens its shop's page on the navigator given", async () => {
+    const nav = recordingNav();
+    await expect(openSheet('FlashOfferSheet', { nav, record: { owner_id: 'u1' } })).resolves.toBeUndefined();
+    const [page] = nav.pages as ReactElement<Record<string, unknown>>[];
+    expect([page!.type, page!.props]).toEqual([routeView('ProProfileScreen'), { proId: 'u1' }]);
   });
 });

@@ -2,9 +2,10 @@
 // each other's screens (and the map parts a screen draws in place). Each is fetched the first
 // time it opens. A screen another area opens gets its line here and in RouteParams; its own
 // area needs nothing else. The notification router, the start address and the home's tiles
-// open the same names.
+// open the same names. The sheets and dialogs one area shows in another are named the same
+// way, further down (SheetParams).
 import { createElement, type ComponentType } from 'react';
-import type { Row } from '@/core/backend';
+import type { TableRows } from '@/core/backend';
 import { lazyScreen, type LazyScreen } from '@/core/ui/lazy_screen';
 import type { NavigatorState } from '@/core/ui/navigator';
 import type { ScheduleScreenProps } from '@/features/bookings/schedule_screen';
@@ -20,6 +21,11 @@ import type { BookingShop } from '@/features/shop_bookings/shop_bookings_repo';
 import type { Invoice } from '@/features/till/till_repo';
 import type { OrderView } from '@/features/orders/order_flow_repo';
 import type { FoundProduct } from '@/features/plus/plus_repo';
+import type { Address } from '@/features/addresses/addresses_repo';
+import type { Listing } from '@/features/search/search_repo';
+import type { FlashRecord } from '@/features/products/flash_rules';
+import type { ProRef } from '@/features/homes/homes_repo';
+import type { ReportType } from '@/features/reviews/reviews_common';
 
 // A screen that takes nothing.
 type None = Record<never, never>;
@@ -27,7 +33,7 @@ type None = Record<never, never>;
 export interface RouteParams {
   // Addresses.
   AddressesScreen: None;
-  AddressFormScreen: { address: Row | null };
+  AddressFormScreen: { address: Partial<Address> | null };
   // Bookings.
   BookingDetailScreen: { bookingId: string };
   ScheduleScreen: ScheduleScreenProps;
@@ -103,7 +109,7 @@ export interface RouteParams {
   // The pro's own settings.
   AvailabilityScreen: None;
   // Requests.
-  NewRequestScreen: { pros: readonly Row[]; categoryId?: string | null; requestText?: string | null };
+  NewRequestScreen: { pros: ReadonlyArray<Partial<Listing>>; categoryId?: string | null; requestText?: string | null };
   SosScreen: None;
   RequestsTab: None;
   ProRequestsTab: None;
@@ -228,4 +234,62 @@ export function openRoute<K extends RouteName, T = unknown>(nav: NavigatorState,
 /** Whether a name from data (a notification's route) is a route of this table. */
 export function isRouteName(name: string): name is RouteName {
   return Object.prototype.hasOwnProperty.call(LOAD, name);
+}
+
+// A view that is gone: what a sheet opened over it no longer reports to.
+type Mounted = () => boolean;
+
+/** The sheets and dialogs one area shows in another, with what each takes. */
+export interface SheetParams {
+  // A flash offer: its product sheet, or its shop's page; by id, read first (an ended one opens the page).
+  FlashOfferSheet: { nav: NavigatorState; record: FlashRecord };
+  FlashOfferByIdSheet: { nav: NavigatorState; id: string | null; ownerId: string | null; alive?: Mounted };
+  // Group and recurring orders: each goes on to its screen.
+  JoinGroupDialog: { nav: NavigatorState };
+  StartGroupSheet: { nav: NavigatorState; mounted: Mounted; commerceId: string; commerceName: string };
+  RecurringOrderSheet: { nav: NavigatorState; mounted: Mounted; orderId: string };
+  // Neighbourhood homes: a maintenance plan, a fixed-price booking (day, then slot), a before/after pair, a time.
+  MaintenanceSheet: { mounted: Mounted; pro: ProRef };
+  FixedBookingSheet: { mounted: Mounted; pro: ProRef; service: Partial<TableRows['services']> };
+  BeforeAfterDialog: { row: Partial<TableRows['portfolio_items']> };
+  TimePickerDialog: { initial: Date };
+  // Reporting a pro, a review, a conversation, a post or a comment.
+  ReportDialog: { mounted: Mounted; targetId: string; type: ReportType };
+}
+
+/** What each sheet settles with once closed (and what followed it is done). */
+export interface SheetResults {
+  FlashOfferSheet: void;
+  FlashOfferByIdSheet: void;
+  JoinGroupDialog: void;
+  StartGroupSheet: void;
+  RecurringOrderSheet: void;
+  MaintenanceSheet: void;
+  FixedBookingSheet: void;
+  BeforeAfterDialog: void;
+  // The picked time; null when none was.
+  TimePickerDialog: { h: number; m: number } | null;
+  ReportDialog: void;
+}
+
+export type SheetName = keyof SheetParams;
+
+type ShowSheet<K extends SheetName> = (params: SheetParams[K]) => Promise<SheetResults[K]>;
+
+const SHEETS: { [K in SheetName]: () => Promise<ShowSheet<K>> } = {
+  FlashOfferSheet: () => import('@/features/products/flash_sheet').then((m) => (p) => m.openFlashOffer(p.nav, p.record)),
+  FlashOfferByIdSheet: () => import('@/features/products/flash_sheet').then((m) => (p) => m.openFlashOfferById(p.nav, p.id, p.ownerId, p.alive)),
+  JoinGroupDialog: () => import('@/features/group_orders/group_recurring').then((m) => (p) => m.joinGroupDialog(p.nav)),
+  StartGroupSheet: () => import('@/features/group_orders/group_recurring').then((m) => (p) => m.startGroupOrder(p.nav, p.mounted, p.commerceId, p.commerceName)),
+  RecurringOrderSheet: () => import('@/features/group_orders/group_recurring').then((m) => (p) => m.makeOrderRecurring(p.nav, p.mounted, p.orderId)),
+  MaintenanceSheet: () => import('@/features/homes/maintenance').then((m) => (p) => m.requestMaintenance(p.mounted, p.pro)),
+  FixedBookingSheet: () => import('@/features/homes/fixed_booking').then((m) => (p) => m.bookFixedService(p.mounted, p.pro, p.service)),
+  BeforeAfterDialog: () => import('@/features/homes/before_after').then((m) => (p) => m.showBeforeAfter(p.row)),
+  TimePickerDialog: () => import('@/features/homes/homes_parts').then((m) => (p) => m.pickTime(p.initial)),
+  ReportDialog: () => import('@/features/reviews/reviews_common').then((m) => (p) => m.showReportDialog(p.mounted, p.targetId, p.type)),
+};
+
+/** Shows the named sheet or dialog, fetching its code the first time; settles as it does. */
+export function openSheet<K extends SheetName>(name: K, params: SheetParams[K]): Promise<SheetResults[K]> {
+  return SHEETS[name]().then((show) => show(params));
 }

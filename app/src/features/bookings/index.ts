@@ -1,9 +1,6 @@
-// What other areas and the app use of bookings: the screens, the openers the request detail
-// and notifications call, the next appointment and the requests hub.
+// What other areas and the app use of bookings: the screens, the next appointment and the
+// requests hub.
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import { createElement } from 'react';
-import type { NavigatorState } from '@/core/ui/navigator';
-import type { ScheduleScreenProps } from './schedule_screen';
 
 export { BookingsRepo } from './bookings_repo';
 export { bookingColor } from './bookings_rules';
@@ -16,12 +13,3 @@ export { NextAppointment, NextAppointmentCard, NextAppointmentChip, chronoText }
 export { AppointmentAlarm } from './appointment_alarm';
 export const RequestsHub = lazyScreen(() => import('./requests_hub').then((m) => m.RequestsHub), 'RequestsHub');
 export { requestsHubSection } from './requests_hub_section';
-
-/** Books the visit of an accepted offer (or, with a booking id, asks to move it). */
-export function openSchedule(nav: NavigatorState, props: ScheduleScreenProps): Promise<unknown> {
-  return nav.push(() => createElement(ScheduleScreen, props));
-}
-
-export function openBooking(nav: NavigatorState, bookingId: string): Promise<unknown> {
-  return nav.push(() => createElement(BookingDetailScreen, { bookingId }));
-}

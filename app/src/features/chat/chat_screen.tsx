@@ -15,7 +15,7 @@ import { AppColors, brandMono, tone } from '@/core/ui/theme';
 import { myUid } from '@/services/acting_shop';
 import { shrinkForUpload } from '@/services/media/image_shrink';
 import { InAppNotifier } from '@/services/notifications/in_app_notifier';
-import { showReportDialog } from '@/features/reviews';
+import { openSheet } from '@/app/routes';
 import { BlockMenuButton } from './block_menu';
 import './chat.css';
 import { ChatPhoto } from './chat_photo';
@@ -250,7 +250,7 @@ export function ChatScreen({ conversationId, title }: { conversationId: string; 
             aria-label={tr('report')}
             title={tr('report')}
             data-action="report"
-            onClick={() => void showReportDialog(mounted, conversationId, 'conversation')}
+            onClick={() => void openSheet('ReportDialog', { mounted, targetId: conversationId, type: 'conversation' })}
             style={iconButton}
           >
             <MaterialIcon name="flag_outlined" size={22} color={AppColors.text} />

@@ -7,8 +7,7 @@ import { confirmDialog } from '@/core/ui/dialogs';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator } from '@/core/ui/navigator';
 import { AppColors, BADGE_ORANGE, alpha, tone } from '@/core/ui/theme';
-import { openRoute } from '@/app/routes';
-import { showReportDialog } from '@/features/reviews';
+import { openRoute, openSheet } from '@/app/routes';
 import { SavesRepo } from '@/features/saves';
 import { FavoritesController } from '@/features/search';
 import { publicPhotoUrl, removeQuietly } from '@/services/media/public_photos';
@@ -111,7 +110,7 @@ export function LivePostCard({ row: given, feed, onChange, onDelete, openDetail 
     if (!mine) entries.push('report');
     const choice = await showLiveMenu(entries);
     if (choice === 'report') {
-      await showReportDialog(mounted, id, 'post');
+      await openSheet('ReportDialog', { mounted, targetId: id, type: 'post' });
     } else if (choice === 'edit') {
       const done = await nav.push<boolean>(() => <LiveComposer row={current.current} />);
       if (done !== true) return;

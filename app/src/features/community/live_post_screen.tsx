@@ -10,7 +10,7 @@ import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { AppColors, brandMono, tone } from '@/core/ui/theme';
-import { showReportDialog } from '@/features/reviews';
+import { openSheet } from '@/app/routes';
 import { LiveRepo } from './community_repo';
 import { showLiveMenu, type MenuEntry } from './live_menu';
 import { MenuButton } from './live_parts';
@@ -49,7 +49,7 @@ function CommentTile({ row, onDelete }: { row: LiveComment; onDelete: () => void
   const menu = async () => {
     const e = await showLiveMenu(entries);
     if (e === 'delete') onDelete();
-    else if (e === 'report') await showReportDialog(mounted, textOf(row.id), 'comment');
+    else if (e === 'report') await openSheet('ReportDialog', { mounted, targetId: textOf(row.id), type: 'comment' });
   };
   return (
     <div data-comment={textOf(row.id)} style={{ display: 'flex', gap: 6, padding: '10px 4px 10px 12px', borderRadius: 14, background: AppColors.surface }}>

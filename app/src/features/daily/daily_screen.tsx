@@ -1,4 +1,4 @@
-import { openRoute, routeView } from '@/app/routes';
+import { openRoute, openSheet, routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
 import { tr, trCount, type TextKey } from '@/core/l10n';
 import { haptics } from '@/core/platform';
@@ -11,7 +11,6 @@ import { LoadView } from '@/core/ui/load_view';
 import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { useColors } from '@/core/ui/theme';
-import { openFlashOfferById } from '@/features/products';
 import { liveKindEmoji } from '@/features/community';
 import { LocationChip, LocationController } from '@/features/geo';
 import { publicPhotoUrl } from '@/services/media/public_photos';
@@ -151,7 +150,7 @@ function sections(nav: NavigatorState): Section[] {
           ),
           end: isNumber(r.flash_price) ? <Price value={r.flash_price} /> : null,
           // The offer's sheet, or its shop's page once it ended: no tap feedback of its own.
-          open: () => void openFlashOfferById(nav, typeof r.id === 'string' ? r.id : null, typeof r.owner_id === 'string' ? r.owner_id : null),
+          open: () => void openSheet('FlashOfferByIdSheet', { nav, id: typeof r.id === 'string' ? r.id : null, ownerId: typeof r.owner_id === 'string' ? r.owner_id : null }),
         };
       },
     },

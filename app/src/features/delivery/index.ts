@@ -12,14 +12,12 @@ export const DriversScreen = lazyScreen<DriversScreenProps>(() => import('./driv
 export const DriverPublicScreen = lazyScreen(() => import('./drivers_screen').then((m) => m.DriverPublicScreen), 'DriverPublicScreen');
 export { DriverAvatar, JobCard, LevelBadge } from './delivery_parts';
 export { kmBetween, ll, metresBetween, vehicleLabel, jobStatusLabel, jobStatusColor } from './delivery_rules';
-export { openDeliveryDetail, openDeliveryRequest } from './job_links';
 export const DeliveryDetailScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryDetailScreen), 'DeliveryDetailScreen');
 export const DeliveryRequestScreen = lazyScreen(() => import('./job_links').then((m) => m.DeliveryRequestScreen), 'DeliveryRequestScreen');
 export { orderJob, orderJobSummary, type OrderJobSummary } from './order_delivery';
 export type { DeliveryRequestProps } from './request_screen';
 export const DriverCashScreen = lazyScreen(() => import('./driver_cash_screen').then((m) => m.DriverCashScreen), 'DriverCashScreen');
 export const CommerceDriverCashScreen = lazyScreen(() => import('./commerce_driver_cash_screen').then((m) => m.CommerceDriverCashScreen), 'CommerceDriverCashScreen');
-export { showWeekReport } from './week_report';
 export { vehicleIcon, type Point } from './delivery_rules';
 export { DriverTracker } from './driver_tracker';
 export { LiveTrack } from './live_track';

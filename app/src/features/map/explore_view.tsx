@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { openRoute, openSheet } from '@/app/routes';
 import { tr } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { nameOf } from '@/core/text/text_functions';
@@ -12,7 +13,6 @@ import { cardZoom, clusterRows, clusterTap, initialCamera, recenterTarget, rowPo
 import { MapView, type MapApi, type MapMarkerSpec } from './map_view';
 import { MiniCard } from './mini_card';
 import { chipIcon } from './chip_icons';
-import { openFlashOffer, openProProfile } from './openers';
 import { getUserLocation } from '@/services/user_location';
 import { dealsFilter, useExploreChips, useExploreResults, useExploreStart, type MapResult } from './explore_hooks';
 import { InfoCard, MapChip, openList, RoundButton, tick } from './explore_parts';
@@ -263,7 +263,7 @@ export function ExploreView({ filters: given }: { filters: SearchFilters }) {
       >
         {shown.map((row, i) => (
           <div key={String(row.user_id)} style={{ flex: 'none', width: '88%', scrollSnapAlign: 'start', padding: '0 6px', boxSizing: 'border-box' }}>
-            <MiniCard row={row} selected={i === selected} onOpen={() => void openProProfile(nav, String(row.user_id))} onFlash={(o) => void openFlashOffer(nav, o)} />
+            <MiniCard row={row} selected={i === selected} onOpen={() => void openRoute(nav, 'ProProfileScreen', { proId: String(row.user_id) })} onFlash={(o) => void openSheet('FlashOfferSheet', { nav, record: o })} />
           </div>
         ))}
       </div>

@@ -1,4 +1,4 @@
-import { routeView } from '@/app/routes';
+import { openRoute, openSheet, routeView } from '@/app/routes';
 import { useState, type ReactNode } from 'react';
 import { tr, trCount } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
@@ -18,11 +18,10 @@ import { CatalogRepo, type Category } from '@/features/catalog';
 import { CommercePublicProducts, TrustBadges } from '@/features/products';
 import { ShopRewardsSection } from '@/features/rewards';
 import { GeoRepo } from '@/features/geo';
-import { bookFixedService, requestMaintenance, ShopEventsSection, showBeforeAfter } from '@/features/homes';
+import { ShopEventsSection } from '@/features/homes';
 import { OwnerPromos } from '@/features/promos';
 import { HappyHourBanner } from '@/features/neighbourhood';
-import { openNewRequest } from '@/features/requests';
-import { showReportDialog, Stars } from '@/features/reviews';
+import { Stars } from '@/features/reviews';
 import { FavoritesController, SearchFilters, SearchRepo, type Listing } from '@/features/search';
 import { CommerceCaps } from '@/services/commerce_caps';
 import { CommerceActions, OpenBadge, openDirections, shareText } from '@/services/contact_links';
@@ -126,7 +125,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
   );
   const actions = (
     <>
-      {iconButton('flag_outlined', tr('report'), 'report', () => void showReportDialog(mounted, proId, 'professional'))}
+      {iconButton('flag_outlined', tr('report'), 'report', () => void openSheet('ReportDialog', { mounted, targetId: proId, type: 'professional' }))}
       {iconButton(fav ? 'favorite_rounded' : 'favorite_border_rounded', tr('favorites'), 'favorite', () => {
         FavoritesController.i.toggle(proId).catch(() => {
           if (mounted()) showMsg(tr('error_generic'), { error: true });
@@ -215,7 +214,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
         {(!shop || services.length > 0) && <SectionTitle>{tr('public_services')}</SectionTitle>}
         {!shop && (
           <div style={{ marginBottom: 10 }}>
-            <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={() => void requestMaintenance(mounted, pro)} />
+            <AppButton label={tr('mt_new')} icon="build_circle_outlined" outlined onPressed={() => void openSheet('MaintenanceSheet', { mounted, pro })} />
           </div>
         )}
         {!shop && services.length === 0 && <div style={secondary}>{tr('no_services_public')}</div>}
@@ -234,7 +233,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
             {str(s.conditions) && <div style={{ ...secondary, marginTop: 4 }}>{str(s.conditions)}</div>}
             {!shop && s.price_type === 'fixed' && s.price != null && (
               <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 6 }}>
-                <button type="button" data-action="fixed-book" onClick={() => void bookFixedService(mounted, pro, s)} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: c.soft, color: c.primary, fontWeight: 700, cursor: 'pointer' }}>
+                <button type="button" data-action="fixed-book" onClick={() => void openSheet('FixedBookingSheet', { mounted, pro, service: s })} style={{ minHeight: 44, padding: '0 16px', borderRadius: 18, border: 'none', background: c.soft, color: c.primary, fontWeight: 700, cursor: 'pointer' }}>
                   {tr('fx_book_short')}
                 </button>
               </div>
@@ -298,7 +297,7 @@ function Page({ proId, data, frame }: { proId: string; data: Loaded; frame: (bod
 
   const bottom = (
     <div data-bottom-bar="" style={{ padding: '10px 16px calc(10px + env(safe-area-inset-bottom, 0px))', background: c.card, borderTop: `1px solid ${c.border}` }}>
-      {shop ? <ShopBottom pro={pro} /> : <AppButton label={tr('request_quote')} icon="send_rounded" onPressed={() => void openNewRequest(nav, [pro], null)} />}
+      {shop ? <ShopBottom pro={pro} /> : <AppButton label={tr('request_quote')} icon="send_rounded" onPressed={() => void openRoute(nav, 'NewRequestScreen', { pros: [pro], categoryId: null, requestText: null })} />}
     </div>
   );
   return <>{frame(body, actions, bottom)}</>;
@@ -356,7 +355,7 @@ function PhotoTile({ row }: { row: PortfolioItem }) {
   // A pair opens the before/after comparison; a plain photo opens large.
   const open = () =>
     str(row.before_path)
-      ? void showBeforeAfter(row)
+      ? void openSheet('BeforeAfterDialog', { row })
       : void showAppDialog((close) => (
           <div onClick={() => close()} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
             <img src={url} alt="" style={{ maxWidth: '100%', maxHeight: '70vh', objectFit: 'contain' }} />

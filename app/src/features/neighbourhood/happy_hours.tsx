@@ -1,6 +1,7 @@
 // Happy hours: the running percent a catalogue prices with, the red banner on a shop's page,
 // and the shop's own list of weekly slots with the new-slot sheet.
 import { useState } from 'react';
+import { openSheet } from '@/app/routes';
 import { tr, trOf } from '@/core/l10n';
 import { useMounted } from '@/core/state/mounted';
 import { useLoad } from '@/core/state/use_load';
@@ -14,7 +15,6 @@ import { showMsg } from '@/core/ui/messages';
 import { Page } from '@/core/ui/page';
 import { showSheet } from '@/core/ui/sheets';
 import { useColors, alpha, tone } from '@/core/ui/theme';
-import { pickTime } from '@/features/homes';
 import { myUidOrNull } from '@/services/acting_shop';
 import { clockText, percentOf, slotRow, type Clock } from './happy_hour_rules';
 import { addHappyHour, deleteHappyHour, happyHourNow, myHappyHours, setHappyHourActive, type HappyHour } from './neighbourhood_repo';
@@ -73,7 +73,7 @@ function NewSlotSheet({ shop, close, mounted }: { shop: string; close: (saved?: 
   const pick = async (which: 'from' | 'to') => {
     const at = new Date();
     at.setHours(d[which].h, d[which].m, 0, 0);
-    const t = await pickTime(at);
+    const t = await openSheet('TimePickerDialog', { initial: at });
     if (t) setD((v) => ({ ...v, [which]: t }));
   };
   const save = async () => {

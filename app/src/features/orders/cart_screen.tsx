@@ -1,5 +1,6 @@
 // The device cart: one card per shop with its lines, and the way to that shop's checkout.
 import { createElement } from 'react';
+import { openSheet } from '@/app/routes';
 import { tr } from '@/core/l10n';
 import { useListenable } from '@/core/state/listenable';
 import { AppButton } from '@/core/ui/buttons';
@@ -9,7 +10,6 @@ import { useNavigator } from '@/core/ui/navigator';
 import { useColors } from '@/core/ui/theme';
 import { Cart, type CartItem } from '@/services/cart';
 import { useMounted } from '@/core/state/mounted';
-import { joinGroupDialog, startGroupOrder } from '@/features/group_orders';
 import { AddToCartControl } from './cart_parts';
 import { CommercePage, Money, ProductPhoto, openShopPage } from '@/features/commerce';
 import { CommerceCheckoutScreen } from './screens';
@@ -56,7 +56,7 @@ function ShopCard({ shopId, lines }: { shopId: string; lines: CartItem[] }) {
         <Money value={total} style={{ fontWeight: 800, color: c.text }} />
       </div>
       <AppButton label={tr('cart_order_here')} icon="shopping_bag_outlined" onPressed={() => void nav.push(() => createElement(CommerceCheckoutScreen, { commerceId: shopId, items: Cart.i.orderItemsFor(shopId) }))} />
-      <AppButton label={tr('go_btn')} icon="groups_rounded" outlined onPressed={() => void startGroupOrder(nav, mounted, shopId, name)} />
+      <AppButton label={tr('go_btn')} icon="groups_rounded" outlined onPressed={() => void openSheet('StartGroupSheet', { nav, mounted, commerceId: shopId, commerceName: name })} />
     </div>
   );
 }
@@ -88,7 +88,7 @@ export function CartScreen() {
           <span style={{ color: c.textSecondary }}>{tr('cart_empty_hint')}</span>
           {/* The button spans the column: centred alone it shrinks to less than its label. */}
           <div style={{ alignSelf: 'stretch' }}>
-            <AppButton label={tr('go_join')} icon="key_rounded" outlined onPressed={() => void joinGroupDialog(nav)} />
+            <AppButton label={tr('go_join')} icon="key_rounded" outlined onPressed={() => void openSheet('JoinGroupDialog', { nav })} />
           </div>
         </div>
       ) : (

@@ -1,4 +1,4 @@
-import { routeView } from '@/app/routes';
+import { openRoute, openSheet, routeView } from '@/app/routes';
 // One shop order, for its client or its shop: status and steps, the moves the viewer may
 // make, the party, lines and totals, payment and invoice, chat, problem case and reviews.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -17,7 +17,6 @@ import { callPhone } from '@/services/contact_links';
 import { pickAndUpload } from '@/services/media/public_photos';
 import { OnlinePay } from '@/services/online_pay';
 import { orderJob, orderJobSummary, type OrderJobSummary } from '@/features/delivery';
-import { openRoute } from '@/app/routes';
 import { CField, CommercePage, OrderExtrasInfo } from '@/features/commerce';
 import { invoiceRow, markPaid, myOrders, openConversation, orderAction, setReviewPhoto, shopPlace, submitReview, type OrderView } from './order_flow_repo';
 import { OrderIssueSection } from './order_issue';
@@ -38,7 +37,6 @@ import {
   type OrderAction,
 } from './order_rules';
 import { CommerceChatScreen, CommerceCheckoutScreen } from './screens';
-import { makeOrderRecurring } from '@/features/group_orders';
 
 // Screens of other areas, by route.
 const InvoiceDocumentScreen = routeView('InvoiceDocumentScreen');
@@ -516,7 +514,7 @@ export function CommerceOrderDetailScreen({ row: start, merchant }: { row: Order
         {!merchant && status === 'completed' && (
           <>
             <OutlinedButton icon="replay_rounded" label={tr('reorder')} action="reorder" disabled={busy} onTap={reorder} />
-            <OutlinedButton icon="repeat_rounded" label={tr('ro_btn')} action="recurring" disabled={busy} onTap={() => void makeOrderRecurring(nav, mounted, id)} />
+            <OutlinedButton icon="repeat_rounded" label={tr('ro_btn')} action="recurring" disabled={busy} onTap={() => void openSheet('RecurringOrderSheet', { nav, mounted, orderId: id })} />
             <ReviewBlock row={row} busy={busy} onRate={(p, name) => void rate(p, name)} />
           </>
         )}

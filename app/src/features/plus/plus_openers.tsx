@@ -1,11 +1,10 @@
 import { haptics } from '@/core/platform';
 import type { NavigatorState } from '@/core/ui/navigator';
-import { openRoute } from '@/app/routes';
-import { openFlashOffer, openFlashOfferById } from '@/features/products';
+import { openRoute, openSheet } from '@/app/routes';
 import { CommerceCaps } from '@/services/commerce_caps';
 import type { FlashOffer } from './plus_repo';
 
-// The public page and the checkout open by route; the flash sheet comes with the shop's code.
+// The public page and the checkout open by route, the flash offer's sheet by its name there.
 
 /** The public page of a pro or shop. */
 export function openPro(nav: NavigatorState, id: string): Promise<unknown> {
@@ -16,12 +15,12 @@ export function openPro(nav: NavigatorState, id: string): Promise<unknown> {
 /** A flash offer: its product sheet, or its owner's page. */
 export function openFlash(nav: NavigatorState, row: FlashOffer): Promise<unknown> {
   void haptics.light();
-  return openFlashOffer(nav, row);
+  return openSheet('FlashOfferSheet', { nav, record: row });
 }
 
 /** An offer known by its id (a notification): its sheet while it runs, else its owner's page. */
 export function openFlashById(nav: NavigatorState, id: string | null, ownerId: string | null): Promise<unknown> {
-  return openFlashOfferById(nav, id, ownerId);
+  return openSheet('FlashOfferByIdSheet', { nav, id, ownerId });
 }
 
 /** A shop that takes orders opens its checkout with nothing chosen, any other its page; unless `alive` says the view is gone. */

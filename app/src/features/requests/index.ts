@@ -1,12 +1,5 @@
 // What other areas and the app use of the request road.
 import { lazyScreen } from '@/core/ui/lazy_screen';
-import type { NavigatorState } from '@/core/ui/navigator';
-import type { Listing } from '@/features/search';
-
-/** Opens the new request form for these pros; its code comes with it. */
-export function openNewRequest(nav: NavigatorState, pros: ReadonlyArray<Partial<Listing>>, categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
-  return import('./new_request_screen').then((m) => m.openNewRequest(nav, pros, categoryId, requestText));
-}
 
 export const NewRequestScreen = lazyScreen(() => import('./new_request_screen').then((m) => m.NewRequestScreen), 'NewRequestScreen');
 export const RequestSentScreen = lazyScreen(() => import('./request_sent_screen').then((m) => m.RequestSentScreen), 'RequestSentScreen');

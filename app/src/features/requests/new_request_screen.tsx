@@ -16,7 +16,7 @@ import { AppField, TextController } from '@/core/ui/fields';
 import { FadeSlideIn } from '@/core/ui/fade_slide_in';
 import { LoadView } from '@/core/ui/load_view';
 import { showMsg } from '@/core/ui/messages';
-import { useNavigator, type NavigatorState } from '@/core/ui/navigator';
+import { useNavigator } from '@/core/ui/navigator';
 import { Page } from '@/core/ui/page';
 import { rowChoices, SelectField } from '@/core/ui/select_field';
 import { AppColors } from '@/core/ui/theme';
@@ -142,9 +142,4 @@ export function NewRequestScreen({ pros, categoryId = null }: { pros: ReadonlyAr
       </LoadView>
     </Page>
   );
-}
-
-/** Opens the quote request form for the chosen pros (search rows with user_id and business_name). */
-export function openNewRequest(nav: NavigatorState, pros: ReadonlyArray<Partial<Listing>>, categoryId: string | null = null, requestText: string | null = null): Promise<unknown> {
-  return nav.push(() => <NewRequestScreen pros={pros} categoryId={categoryId} requestText={requestText} />);
 }

@@ -1,4 +1,4 @@
 // Loyalty rewards: the reward box on a shop's page, the client's codes, the shop's rewards and
 // code validation.
 export { MerchantRewardsScreen, MyRedemptionsScreen } from './screens';
-export { ShopRewardsSection, showCodeDialog } from './rewards_parts';
+export { ShopRewardsSection } from './rewards_parts';

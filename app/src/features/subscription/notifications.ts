@@ -1,9 +1,10 @@
+import { openRoute } from '@/app/routes';
 import { tr, type TextKey } from '@/core/l10n';
 import type { NavigatorState } from '@/core/ui/navigator';
 import { registerNotificationKinds, type NotificationKind } from '@/services/notifications/notification_kinds';
 
 // Loaded at start-up with every area's kinds: the plan screen itself loads only when opened.
-const open = (nav: NavigatorState) => void import('./openers').then((m) => m.openSubscription(nav));
+const open = (nav: NavigatorState) => void openRoute(nav, 'SubscriptionScreen');
 
 const plan = (key: TextKey): NotificationKind => ({
   group: 'other',

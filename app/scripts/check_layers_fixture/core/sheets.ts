@@ -1,0 +1,1 @@
+export const showSheet = (build: () => unknown) => build;
