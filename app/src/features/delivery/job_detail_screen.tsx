@@ -27,6 +27,7 @@ import { shrinkForUpload } from '@/services/media/image_shrink';
 import { DriverAvatar, Mini, MoneyView, Route } from './delivery_parts';
 import { DriverTracker } from './driver_tracker';
 import { LiveTrack } from './live_track';
+import { ignored } from '@/core/state/ignored';
 import { routeView } from '@/app/routes';
 import { OrderExtrasInfo } from '@/features/commerce';
 import { errText, jobStatusColor, jobStatusLabel, ll, parseTime, shownStatus, vehicleLabel, when } from './delivery_rules';
@@ -306,7 +307,8 @@ function useTracking(job: DeliveryJob | null): LiveTrack | null {
     if (!id || !running || asDriver) return;
     const t = new LiveTrack(id);
     setLive(t);
-    void t.start();
+    // A channel that can't be joined (the screen already gone, the client reset) is no reason to fail.
+    t.start().catch(ignored('live tracking'));
     return () => {
       setLive(null);
       // After the map let go of it.
