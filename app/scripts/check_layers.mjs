@@ -192,8 +192,8 @@ function showsView(cache, root, file, name, seen = new Set()) {
         const callee = call[1];
         if (callee === name) continue;
         if (imported.has(callee)) {
-          const [orig, spec] = imported.get(callee);
-          const target = sameArea(root, file, spec);
+          const [orig, importPath] = imported.get(callee);
+          const target = sameArea(root, file, importPath);
           found = target != null && showsView(cache, root, target, orig, seen);
         } else if (bodyOf(text, callee) != null) found = showsView(cache, root, file, callee, seen);
       }
@@ -208,9 +208,9 @@ function namesOf(list) {
   return [...list.matchAll(/(?:^|,)\s*(type\s+)?(\w+)(?:\s+as\s+(\w+))?/g)].filter((m) => !m[1]).map((m) => [m[2], m[3] ?? m[2]]);
 }
 
-/** The file `spec` names from `file`, when it is in the same area; else null. */
-function sameArea(root, file, spec) {
-  const abs = spec.startsWith('@/') ? join(root, spec.slice(2)) : spec.startsWith('.') ? resolve(dirname(join(root, file)), spec) : null;
+/** The file `importPath` names from `file`, when it is in the same area; else null. */
+function sameArea(root, file, importPath) {
+  const abs = importPath.startsWith('@/') ? join(root, importPath.slice(2)) : importPath.startsWith('.') ? resolve(dirname(join(root, file)), importPath) : null;
   const target = abs && resolveFile(abs);
   if (!target) return null;
   const to = relative(root, target).split(sep).join('/');
