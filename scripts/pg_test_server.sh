@@ -14,6 +14,9 @@ as_pg() {
 }
 case "${1:-start}" in
   start)
+    # Journeys running side by side may all ask for the server at once: one starts it.
+    exec 9>"$PGDIR.lock"
+    flock 9
     if [ ! -f "$PGDIR/PG_VERSION" ]; then
       mkdir -p "$PGDIR"
       [ "$(id -u)" = "0" ] && chown postgres "$PGDIR"

@@ -199,6 +199,8 @@ export function HomeScreen() {
     return { promise, open };
   });
   const afterDrawn = (fn: () => void) => void drawn.promise.then(() => mounted() && fn());
+  // Notifications written from here on get a banner, also those that come before its channel is up.
+  const [openedAt] = useState(() => Date.now());
 
   // The actor's profile, read again when the acting shop changes; an answer is shown only for
   // the actor it was read for, so no screen of the previous actor stays up meanwhile.
@@ -300,7 +302,7 @@ export function HomeScreen() {
       // Last activity is a hint only.
       HomeRepo.touchActivity().then(undefined, ignored('marking the account active'));
       try {
-        notifier.start();
+        notifier.start(openedAt);
       } catch {
         // No banner this time; pushes and the lists still tell.
       }

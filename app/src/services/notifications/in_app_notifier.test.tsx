@@ -289,6 +289,47 @@ describe('the channel', () => {
     expect(n.subscription).toBeNull();
   });
 
+  it('reads the rows it missed: written before the join, lost by the server, or while cut off; each shows once', async () => {
+    const { server, client } = await createTestBackend({ global: true, signedInAs: { email: 'pro@example.tn' } });
+    const uid = client.auth.currentUser!.id;
+    render(<Navigator navKey={appNavigatorKey} home={<p>home</p>} />);
+    const n = InAppNotifier.i;
+    installFunctions(n);
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
+    const at = (s: number) => new Date(Date.parse('2026-05-01T10:00:00Z') + s * 1000).toISOString();
+    // Written without a word on the channel.
+    const quietly = (id: string, s: number, user = uid) =>
+      (server.tables.notifications ??= []).push({ id, user_id: user, kind: 'review_new', data: {}, is_read: false, created_at: at(s) });
+    quietly('before-open', -5);
+    quietly('other-user', 2, 'someone-else');
+    quietly('before-join', 1);
+    n.start(Date.parse(at(0)));
+    await settle();
+    expect(banner()?.textContent).toBe('text of before-join');
+    expect(n.pendingCount).toBe(1);
+
+    quietly('lost', 3);
+    act(() => server.realtime.resync(`notif-${uid}`));
+    await settle();
+    expect(banner()?.textContent).toBe('2 nouvelles notifications · text of lost');
+
+    act(() => server.realtime.dropAll());
+    quietly('while-cut-off', 4);
+    // The reconnect comes after a backoff of a second.
+    for (let i = 0; i < 100 && n.pendingCount < 3; i++) await settle();
+    expect(banner()?.textContent).toBe('3 nouvelles notifications · text of while-cut-off');
+
+    // A row both delivered and read on the next join shows once.
+    await act(async () => {
+      server.insertRow('notifications', { id: 'live', user_id: uid, kind: 'review_new', data: {}, is_read: false, created_at: at(5) });
+      await new Promise((r) => setTimeout(r, 40));
+    });
+    act(() => server.realtime.resync(`notif-${uid}`));
+    await settle();
+    expect(n.pendingCount).toBe(4);
+    await act(() => n.stop());
+  });
+
   it('does nothing without a signed-in account', async () => {
     await createTestBackend({ global: true });
     InAppNotifier.i.start();

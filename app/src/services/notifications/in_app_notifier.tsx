@@ -31,6 +31,9 @@ const BANNER_URGENT_MS = 30_000;
 const BANNER_IN_MS = 420;
 const BANNER_OUT_MS = 220;
 const DEFAULT_ICON = 'notifications_active_outlined';
+/** At most this many rows missed while joining turn into banners (the centre lists them all). */
+const CATCH_UP_ROWS = 20;
+const SEEN_KEPT = 200;
 
 /** A notification as the banner and the router read it: a row of the table, or a push message's id, kind and data. */
 export type NotificationRow = { [K in Exclude<keyof TableRows['notifications'], 'data'>]?: TableRows['notifications'][K] | null } & { data?: unknown };
@@ -94,17 +97,61 @@ export class InAppNotifier {
     return this.bannerEntry != null;
   }
 
-  /** Follows the signed-in account's own notifications (never the shop acted for). */
-  start(): void {
+  /**
+   * Follows the signed-in account's own notifications (never the shop acted for), from `since`
+   * (ms, the moment the app showed its home): rows written before the channel is joined, or
+   * while it was cut off, are read once it is.
+   */
+  start(since: number = Date.now()): void {
     const uid = signedInId();
     if (uid == null || this.subscription) return;
+    this.since = new Date(since).toISOString();
+    this.seen.clear();
     const ch = backend()
       .channel('notif-' + uid)
       .onChanges({ event: 'INSERT', table: 'notifications', filter: `user_id=eq.${uid}` }, (p) => {
-        if (p.new) this._onNew({ ...p.new });
-      });
-    ch.subscribe();
+        if (p.new) this._arrived({ ...p.new });
+      })
+      // Changes lost on the server's side.
+      .onResync(() => void this._catchUp(uid, ch));
+    // Every join, the first and each after a reconnect, reads what came meanwhile.
+    ch.subscribe((status) => {
+      if (status === 'SUBSCRIBED') void this._catchUp(uid, ch);
+    });
     this.subscription = ch;
+  }
+
+  /** The newest creation time seen (server time once a row came), and the ids already shown. */
+  private since = '';
+  private readonly seen = new Set<string>();
+
+  private _arrived(row: NotificationRow): void {
+    const id = typeof row.id === 'string' ? row.id : null;
+    if (id != null) {
+      if (this.seen.has(id)) return;
+      this.seen.add(id);
+      // Only the rows of the last catch-up window matter.
+      if (this.seen.size > SEEN_KEPT) this.seen.delete(this.seen.values().next().value as string);
+    }
+    if (typeof row.created_at === 'string' && row.created_at > this.since) this.since = row.created_at;
+    this._onNew(row);
+  }
+
+  private async _catchUp(uid: string, ch: RealtimeChannel): Promise<void> {
+    try {
+      const rows = await backend()
+        .from('notifications')
+        .select('*')
+        .eq('user_id', uid)
+        .gt('created_at', this.since)
+        .order('created_at', { ascending: true })
+        .limit(CATCH_UP_ROWS);
+      if (this.subscription !== ch) return;
+      for (const r of rows) this._arrived({ ...r });
+    } catch (e) {
+      // The centre and the badges still list them.
+      ignored('reading notifications missed while joining')(e);
+    }
   }
 
   async stop(): Promise<void> {
