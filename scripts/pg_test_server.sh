@@ -14,17 +14,18 @@ as_pg() {
 }
 case "${1:-start}" in
   start)
-    # Journeys running side by side may all ask for the server at once: one starts it.
+    # Journeys running side by side may all ask for the server at once: one starts it (the
+    # server itself must not keep the lock).
     exec 9>"$PGDIR.lock"
     flock 9
     if [ ! -f "$PGDIR/PG_VERSION" ]; then
       mkdir -p "$PGDIR"
       [ "$(id -u)" = "0" ] && chown postgres "$PGDIR"
-      as_pg "$BIN/initdb" -D "$PGDIR" -U postgres --auth=trust -E UTF8 --locale=C >/dev/null
+      as_pg "$BIN/initdb" -D "$PGDIR" -U postgres --auth=trust -E UTF8 --locale=C >/dev/null 9>&-
     fi
     if ! as_pg "$BIN/pg_ctl" -D "$PGDIR" status >/dev/null 2>&1; then
       as_pg "$BIN/pg_ctl" -D "$PGDIR" -l "$PGDIR/server.log" -w \
-        -o "-p $PGPORT -k $PGDIR -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" start >/dev/null
+        -o "-p $PGPORT -k $PGDIR -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" start >/dev/null 9>&-
     fi
     echo "postgres://postgres@127.0.0.1:$PGPORT/postgres"
     ;;
