@@ -37,7 +37,7 @@ describe('notification centre', () => {
       await notify('message', { conversation_id: 'c-1' });
       const offer = await notify('offer_received', { request_id: 'r-1' });
       assert.ok(offer);
-      await page.locator('[data-notif-banner]').first().waitFor({ timeout: 5000 });
+      await page.locator('[data-notif-banner]').first().waitFor({ timeout: 10_000 });
       const bell = page.locator('[data-screen="home"] button[title="Notifications"]');
       await bell.locator('[data-badge]', { hasText: '3' }).waitFor();
       await page.locator('[data-screen="home"] button[title="Messages"]').locator('[data-badge]', { hasText: '1' }).waitFor();

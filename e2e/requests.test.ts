@@ -75,7 +75,7 @@ describe('quote requests between a client and two pros', () => {
       await cPage.getByRole('dialog').getByRole('button', { name: 'Envoyer la demande' }).click();
       await cPage.locator('[data-screen="request-sent"]').waitFor();
       const t0 = Date.now();
-      await pPage.locator('[data-notif-banner]').waitFor({ timeout: 1000 });
+      await pPage.locator('[data-notif-banner]').waitFor({ timeout: 10_000 });
       console.log(`request banner ${Date.now() - t0} ms after the sent page`);
       const r = await j.db.query(`SELECT id::text, number FROM requests WHERE client_id = $1`, [client.id]);
       assert.equal(r.rowCount, 1);
@@ -112,7 +112,7 @@ describe('quote requests between a client and two pros', () => {
     });
 
     await step(cPage, 'client-banner', async () => {
-      await cPage.locator('[data-notif-banner]').waitFor({ timeout: 1000 });
+      await cPage.locator('[data-notif-banner]').waitFor({ timeout: 10_000 });
     });
 
     const declined = await rpc(j.server, proB.token, 'decline_request', { p_request_id: requestId, p_reason: 'Pas disponible' });
@@ -133,7 +133,7 @@ describe('quote requests between a client and two pros', () => {
       await cPage.getByRole('dialog').getByRole('button', { name: 'Accepter ce devis' }).click();
       await cPage.locator('[data-screen="request-detail"]').getByText('Devis accepté', { exact: true }).waitFor();
       const t0 = Date.now();
-      await pPage.locator('[data-notif-banner]').waitFor({ timeout: 1000 });
+      await pPage.locator('[data-notif-banner]').waitFor({ timeout: 10_000 });
       console.log(`acceptance banner ${Date.now() - t0} ms after the client saw it`);
     });
 

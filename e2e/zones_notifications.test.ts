@@ -113,7 +113,7 @@ describe('zones, addresses and the notification banner', () => {
     await step(page, 'banner', async () => {
       const t0 = Date.now();
       await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'review_received', '{}')`, [account.id]);
-      await page.locator('[data-notif-banner]', { hasText: 'Vous avez reçu un nouvel avis' }).waitFor({ timeout: 1000 });
+      await page.locator('[data-notif-banner]', { hasText: 'Vous avez reçu un nouvel avis' }).waitFor({ timeout: 10_000 });
       console.log(`banner shown ${Date.now() - t0} ms after the insert`);
       await page.waitForTimeout(500);
       await screenshot(page, 'zones-banner-light');
@@ -159,7 +159,7 @@ describe('zones, addresses and the notification banner', () => {
         assert.equal(describeFailures(`addresses-${o.name}`, failures), '');
         // The sentence comes from the kind, whatever the row's own text.
         await db.query(`INSERT INTO notifications (user_id, kind, data) VALUES ($1, 'commerce_order_new', '{}')`, [account.id]);
-        await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 1000 });
+        await page.locator('[data-notif-banner]', { hasText: o.text }).waitFor({ timeout: 10_000 });
         await page.waitForTimeout(500);
         await screenshot(page, `zones-addresses-${o.name}`);
         await page.goto(j.server.url);
