@@ -34,10 +34,13 @@ export interface LoadOptions {
 
 const inFlight = new Map<string, Promise<unknown>>();
 
-/** Runs `fetch` unless a read of `key` is already under way, whose answer is then shared. */
-export function sharedRead<T>(key: string, fetch: () => PromiseLike<T>): Promise<T> {
+/**
+ * Runs `fetch` unless a read of `key` is already under way, whose answer is then shared.
+ * `fresh`: something changed since that read began, so it asks again (and later readers share this one).
+ */
+export function sharedRead<T>(key: string, fetch: () => PromiseLike<T>, fresh = false): Promise<T> {
   const running = inFlight.get(key);
-  if (running) return running as Promise<T>;
+  if (running && !fresh) return running as Promise<T>;
   const p = new Promise<T>((resolve) => resolve(fetch()));
   inFlight.set(key, p);
   const done = () => {
@@ -63,13 +66,14 @@ export function useLoad<T>(fetch: () => PromiseLike<T>, deps: DependencyList, op
   const alive = useRef(true);
   const { key, keep = false } = options;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const run = useCallback(key === undefined ? fetch : () => sharedRead(key, fetch), [...deps, key]);
+  const run = useCallback((fresh: boolean) => (key === undefined ? fetch() : sharedRead(key, fetch, fresh)), [...deps, key]);
 
-  const reload = useCallback(async () => {
+  // A reload asked for (a change came, a retry) reads anew; a mount shares a read under way.
+  const read = useCallback(async (fresh: boolean) => {
     const mine = ++seq.current;
     setState((s) => ({ ...s, error: null, running: true }));
     try {
-      const data = await run();
+      const data = await run(fresh);
       const at = Date.now();
       if (keep && key !== undefined) localCopy.put(key, data, at);
       if (alive.current && mine === seq.current) setState({ data, at, error: null, running: false, cutOff: false });
@@ -81,14 +85,15 @@ export function useLoad<T>(fetch: () => PromiseLike<T>, deps: DependencyList, op
       setState((s) => (s.data === undefined && copy ? { data: copy.data, at: copy.readAt, error, running: false, cutOff } : { ...s, error, running: false, cutOff }));
     }
   }, [run, keep, key]);
+  const reload = useCallback(() => read(true), [read]);
 
   useEffect(() => {
     alive.current = true;
-    void reload();
+    void read(false);
     return () => {
       alive.current = false;
     };
-  }, [reload]);
+  }, [read]);
 
   const { data, at, error, running, cutOff } = state;
   // Stays marked while a retry runs: the data is no fresher until its answer is in.

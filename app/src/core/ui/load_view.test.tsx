@@ -287,4 +287,22 @@ describe('reads of one key in flight', () => {
     await settle();
     expect(f.calls).toHaveLength(2);
   });
+
+  it('a reload asked for while a read is under way asks again, as something changed since it began', async () => {
+    installFakePlatform();
+    const f = controlled<string[]>();
+    const shared = { key: 'conversations:me' };
+    render(<List fetch={f.fetch} options={shared} />);
+    await settle();
+    fireEvent.click(screen.getByText('again'));
+    await settle();
+    expect(f.calls).toHaveLength(2);
+    // A screen opened meanwhile shares the newer read.
+    render(<List fetch={f.fetch} options={shared} />);
+    await settle();
+    expect(f.calls).toHaveLength(2);
+    await act(async () => f.calls[1].resolve(['after']));
+    await act(async () => f.calls[0].resolve(['before']));
+    expect(items()).toEqual(['after', 'after']);
+  });
 });

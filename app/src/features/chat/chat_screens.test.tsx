@@ -197,7 +197,7 @@ describe('BlockMenuButton', () => {
 });
 
 describe('ConversationsScreen', () => {
-  it('lists the rows as answered, with names, previews and badges, and reloads on its own member rows', async () => {
+  it('lists the rows as answered, with names, previews and badges, and reloads on its own member rows, on each join and on a resync', async () => {
     await setup();
     let answer: Row[] = [
       { id: 'c1', kind: 'quote', other_name: '', last_body: null, last_photo: true, last_at: null, unread: 2.7, subtitle: 'R-000001' },
@@ -219,12 +219,18 @@ describe('ConversationsScreen', () => {
     expect(row2.textContent).toContain('🛍️ Commande 12');
 
     await joined(`convs-${me}`);
+    // What changed between the first read and the join is read once joined.
+    await waitFor(() => expect(loads).toBe(2));
     answer = [];
     await act(async () => {
       server.realtime.change('conversation_members', 'UPDATE', { conversation_id: 'c1', user_id: me }, { conversation_id: 'c1', user_id: me });
     });
     await screen.findByText('No conversations.');
-    expect(loads).toBe(2);
+    expect(loads).toBe(3);
+    answer = [{ id: 'c3', kind: 'shop', other_name: 'Boulangerie Amal', last_body: 'Prête', last_photo: false, last_at: null, unread: 1, subtitle: null }];
+    act(() => server.realtime.resync(`convs-${me}`));
+    await screen.findByText('Boulangerie Amal');
+    expect(loads).toBe(4);
   });
 
   it('shows only a retry after a failed first load', async () => {
