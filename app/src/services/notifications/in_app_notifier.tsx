@@ -133,7 +133,8 @@ export class InAppNotifier {
       // Only the rows of the last catch-up window matter.
       if (this.seen.size > SEEN_KEPT) this.seen.delete(this.seen.values().next().value as string);
     }
-    if (typeof row.created_at === 'string' && row.created_at > this.since) this.since = row.created_at;
+    // Kept as the server wrote it (to the microsecond); compared as times, whatever the offset.
+    if (typeof row.created_at === 'string' && Date.parse(row.created_at) > Date.parse(this.since)) this.since = row.created_at;
     this._onNew(row);
   }
 
