@@ -311,8 +311,10 @@ describe('LiveScreen', () => {
 
 describe('LiveUnread', () => {
   it('counts others’ zone posts newer than the last look, 48 hours without one, at most the newest page', async () => {
+    // One clock for the whole page: rows a millisecond apart stay in order however slow the run.
+    const now = Date.now();
     const rows = [
-      ...Array.from({ length: 18 }, (_, i) => post(i, { created_at: iso(3_600_000 + i) })),
+      ...Array.from({ length: 18 }, (_, i) => post(i, { created_at: new Date(now - 3_600_000 - i).toISOString() })),
       post(50, { created_at: iso(60_000), mine: true }),
       post(51, { created_at: 'garbage' }),
       post(52, { created_at: iso(49 * 3_600_000) }),
