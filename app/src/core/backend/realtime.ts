@@ -232,6 +232,7 @@ export class RealtimeChannel {
   private readonly changes: ChangeBinding[] = [];
   private readonly broadcasts: BroadcastBinding[] = [];
   private readonly resyncs: ResyncBinding[] = [];
+  private readonly catchUps: ResyncBinding[] = [];
   private statusCb: StatusCallback | null = null;
   private queued: Array<{ event: string; payload: unknown }> = [];
   private wanted = false;
@@ -254,6 +255,15 @@ export class RealtimeChannel {
   onResync(cb: () => void): this {
     this.resyncs.push(cb);
     return this;
+  }
+
+  /**
+   * Whenever changes may have gone by unseen: on every join (the first, as changes made before
+   * it are not sent, and each after a reconnect) and on a resync.
+   */
+  onCatchUp(cb: () => void): this {
+    this.catchUps.push(cb);
+    return this.onResync(cb);
   }
 
   onBroadcast(event: string, cb: (payload: unknown, sender: string | null) => void): this {
@@ -331,6 +341,7 @@ export class RealtimeChannel {
     }
     this.state = 'joined';
     this.report('SUBSCRIBED');
+    for (const cb of this.catchUps) safe(cb);
     const queued = this.queued;
     this.queued = [];
     for (const q of queued) this.send(q.event, q.payload);

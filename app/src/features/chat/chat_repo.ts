@@ -108,11 +108,8 @@ export class ChatRepo {
       return backend()
         .channel(`convs-${actorId}`)
         .onChanges({ event: '*', table: 'conversation_members', filter: `user_id=eq.${actorId}` }, onChange)
-        // Changes the server lost, or made before the join or while cut off: read again.
-        .onResync(onChange)
-        .subscribe((status) => {
-          if (status === 'SUBSCRIBED') onChange();
-        });
+        .onCatchUp(onChange)
+        .subscribe();
     } catch (e) {
       ignored('watching the conversations')(e);
       return null;

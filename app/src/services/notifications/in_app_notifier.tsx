@@ -80,6 +80,9 @@ export class InAppNotifier {
   pendingCount = 0;
   /** Time of the last sound, in ms. */
   private lastDing = new Date(2000, 0, 1).getTime();
+  /** The newest creation time seen (server time once a row came), and the ids already shown. */
+  private since = '';
+  private readonly seen = new Set<string>();
 
   /** Set by the request chat while its conversation is on screen. */
   openConversationId: string | null = null;
@@ -112,18 +115,10 @@ export class InAppNotifier {
       .onChanges({ event: 'INSERT', table: 'notifications', filter: `user_id=eq.${uid}` }, (p) => {
         if (p.new) this._arrived({ ...p.new });
       })
-      // Changes lost on the server's side.
-      .onResync(() => void this._catchUp(uid, ch));
-    // Every join, the first and each after a reconnect, reads what came meanwhile.
-    ch.subscribe((status) => {
-      if (status === 'SUBSCRIBED') void this._catchUp(uid, ch);
-    });
+      .onCatchUp(() => void this._catchUp(uid, ch));
+    ch.subscribe();
     this.subscription = ch;
   }
-
-  /** The newest creation time seen (server time once a row came), and the ids already shown. */
-  private since = '';
-  private readonly seen = new Set<string>();
 
   private _arrived(row: NotificationRow): void {
     const id = typeof row.id === 'string' ? row.id : null;
