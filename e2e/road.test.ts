@@ -161,6 +161,8 @@ describe('the road from the app’s own entries', () => {
         await tap(form.locator('[data-hours-first]'), 'Définir mes horaires');
         const week = await shows(page, 'availability');
         const adds = week.locator('[data-weekday] [data-action="add-range"]');
+        // The week is drawn once its hours are read: counted before, it has no day.
+        await adds.first().waitFor();
         for (let i = 0; i < (await adds.count()); i++) {
           await adds.nth(i).click();
           // The start, then the end (9:00 to 17:00 as offered), each in its own dialog.
