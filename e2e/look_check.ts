@@ -133,6 +133,26 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** From now on, notes any animation or transition that starts. */
+function watchMoves(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __lookMoved?: boolean; __lookWatch?: boolean };
+    w.__lookMoved = false;
+    if (w.__lookWatch) return;
+    w.__lookWatch = true;
+    for (const type of ['transitionrun', 'animationstart']) document.addEventListener(type, () => (w.__lookMoved = true), true);
+  });
+}
+
+/** Whether something started moving since `watchMoves`, or still moves. */
+function moved(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __lookMoved?: boolean }).__lookMoved === true ||
+      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+  );
+}
+
 /** A readable list of failures, one a line. */
 export function describeFailures(screen: string, f: LookFailure[]): string {
   return f.map((x) => `${screen}: ${x.kind} ${x.value} < ${x.needed}: ${x.what}`).join('\n');
@@ -152,10 +172,17 @@ export async function checkLook(page: Page, name: string): Promise<void> {
     // Entrance animations and the look's change settle, then whatever started meanwhile (a
     // banner sliding in) runs to its end: a text measured half faded fails for nothing.
     await page.waitForTimeout(600);
-    await settled(page);
     const tag = `${name}-${lang}-${scheme}`;
+    // A message may begin to leave while the screen is measured: measure again once it is gone.
+    let failures: LookFailure[] = [];
+    for (let tries = 0; tries < 3; tries++) {
+      await settled(page);
+      await watchMoves(page);
+      failures = await lookFailures(page);
+      if (!(await moved(page))) break;
+    }
     await screenshot(page, `look-${tag}`);
-    problems.push(describeFailures(tag, await lookFailures(page)));
+    problems.push(describeFailures(tag, failures));
   }
   await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
   const found = problems.filter(Boolean).join('\n');
