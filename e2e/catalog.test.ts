@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still } from './support.ts';
+import { adminCommand, apiAs, apiSignUp, journeySetUp, newPhone, sendMissingDocuments, shows, signInFromWelcome, step, still, tapOpens } from './support.ts';
 
 const PASSWORD = 'Hanout-2026!';
 
@@ -42,8 +42,7 @@ describe('shop catalogue', () => {
 
   /** The shop's page the way a client reaches it: the shops hub, the shop's trade, its card. */
   async function openShop(page: Page, shopId: string) {
-    await (await shows(page, 'home')).locator('[data-door="autres-commerces"]').click();
-    const hub = await shows(page, 'client-hub');
+    const hub = await tapOpens(page, (await shows(page, 'home')).locator('[data-door="autres-commerces"]'), 'client-hub');
     await hub.locator('[data-category]').first().click();
     const results = await shows(page, 'results');
     await results.locator(`[data-pro="${shopId}"]`).first().click();

@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still, tapOpens } from './support.ts';
 import { checkLook } from './look_check.ts';
 import { localMap } from './fixtures.ts';
 
@@ -34,8 +34,8 @@ describe('group and regular orders', () => {
 
   /** The shop's page the way a client reaches it: the shops hub, the shop's trade, its card. */
   async function openShop(page: Page, shopId: string) {
-    await (await shows(page, 'home')).locator('[data-door="autres-commerces"]').click();
-    await (await shows(page, 'client-hub')).locator('[data-category]').first().click();
+    const hub = await tapOpens(page, (await shows(page, 'home')).locator('[data-door="autres-commerces"]'), 'client-hub');
+    await hub.locator('[data-category]').first().click();
     await (await shows(page, 'results')).locator(`[data-pro="${shopId}"]`).first().click();
     return shopPage(page);
   }

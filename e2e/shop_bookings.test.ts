@@ -6,7 +6,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still } from './support.ts';
+import { apiApprovedShop, apiAs, apiSignUp, journeySetUp, newPhone, shows, signInFromWelcome, step, still, tapOpens } from './support.ts';
 
 const PASSWORD = 'Lavage-2026!';
 type Row = Record<string, unknown>;
@@ -40,8 +40,7 @@ describe('shop bookings', () => {
 
   /** The shop's page the way a client reaches it: the shops hub, the shop's trade, its card. */
   async function openShop(page: Page, shopId: string) {
-    await (await shows(page, 'home')).locator('[data-door="autres-commerces"]').click();
-    const hub = await shows(page, 'client-hub');
+    const hub = await tapOpens(page, (await shows(page, 'home')).locator('[data-door="autres-commerces"]'), 'client-hub');
     await hub.locator('[data-category]').first().click();
     const results = await shows(page, 'results');
     await results.locator(`[data-pro="${shopId}"]`).first().click();

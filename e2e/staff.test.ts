@@ -48,7 +48,8 @@ describe('shop staff', () => {
     await cashierCall('POST', '/rest/v1/rpc/set_my_zone', { p_governorate: tunis, p_delegation: null });
 
     const owner = await newPhone(j.browser, { colorScheme: 'dark' });
-    const staff = await newPhone(j.browser);
+    // The cashier's first screen is looked at for a tour: it is not taken as seen.
+    const staff = await newPhone(j.browser, { keepTour: true });
     try {
       await step(owner.page, 'owner-adds-cashier', async () => {
         const home = await signIn(owner.page, ownerEmail);

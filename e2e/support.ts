@@ -235,8 +235,15 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   });
   const page = await context.newPage();
   // The home tour opens once per account and covers the screen: journeys that are not about it
-  // skip it whenever it stands in the way.
+  // have it seen already (it opens half a second after the home, under a tap on its way), and skip
+  // it whenever it is asked for again.
   if (!opts.keepTour) {
+    await context.addInitScript(`{
+      const get = Storage.prototype.getItem;
+      Storage.prototype.getItem = function (key) {
+        return String(key).startsWith('orvy:sorvik_tour_done_') ? 'true' : get.call(this, key);
+      };
+    }`);
     await page.addLocatorHandler(page.locator('[data-tour-card]'), async () => {
       await page.locator('[data-tour-card] button.orvy-btn--text').first().dispatchEvent('click');
       await page.locator('[data-tour-card]').waitFor({ state: 'detached' });
