@@ -124,13 +124,12 @@ export async function lookFailures(page: Page): Promise<LookFailure[]> {
   }, MIN_TARGET_PX);
 }
 
+/** In the page: no finite animation or transition is running. */
+const standsStill = () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+
 /** Waits until no finite animation or transition is running. */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    undefined,
-    { timeout: 10_000 },
-  );
+  await page.waitForFunction(standsStill, undefined, { timeout: 10_000 });
 }
 
 /** From now on, notes any animation or transition that starts. */
@@ -145,12 +144,8 @@ function watchMoves(page: Page): Promise<void> {
 }
 
 /** Whether something started moving since `watchMoves`, or still moves. */
-function moved(page: Page): Promise<boolean> {
-  return page.evaluate(
-    () =>
-      (window as unknown as { __lookMoved?: boolean }).__lookMoved === true ||
-      document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
-  );
+async function moved(page: Page): Promise<boolean> {
+  return (await page.evaluate(() => (window as unknown as { __lookMoved?: boolean }).__lookMoved === true)) || !(await page.evaluate(standsStill));
 }
 
 /** A readable list of failures, one a line. */

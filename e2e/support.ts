@@ -276,16 +276,14 @@ export async function zonePhone(browser: Browser, server: RunningServer, who: Pe
   // A fake clock the journey moves itself (installed before the app's first script).
   if (o.clock) await page.clock.install();
   await page.addInitScript(
-    ([session, gov, del, l, mode, uid]) => {
+    ([session, gov, del, l, mode]) => {
       if (!localStorage.getItem('orvy_auth_session')) localStorage.setItem('orvy_auth_session', session);
-      // The home tour would cover the screenshots.
-      localStorage.setItem(`orvy:sorvik_tour_done_${uid}`, 'true');
       localStorage.setItem('orvy:lang', l);
       localStorage.setItem('orvy:sorvik_theme', mode);
       localStorage.setItem('orvy:loc_gov', gov);
       localStorage.setItem('orvy:loc_del', del);
     },
-    [JSON.stringify(who.session), String(zone.gov), String(zone.del), lang, theme, who.id],
+    [JSON.stringify(who.session), String(zone.gov), String(zone.del), lang, theme],
   );
   await page.goto(server.url);
   await shows(page, 'home');

@@ -267,12 +267,17 @@ describe('with fake time', () => {
 });
 
 describe('the channel', () => {
-  it('follows inserts of the signed-in account only, on "notif-" + its id, once', async () => {
+  /** A signed-in account, a navigator for the banner and the notifier with its functions. */
+  async function signedIn() {
     const { server, client } = await createTestBackend({ global: true, signedInAs: { email: 'pro@example.tn' } });
-    const uid = client.auth.currentUser!.id;
     render(<Navigator navKey={appNavigatorKey} home={<p>home</p>} />);
     const n = InAppNotifier.i;
     installFunctions(n);
+    return { server, uid: client.auth.currentUser!.id, n };
+  }
+
+  it('follows inserts of the signed-in account only, on "notif-" + its id, once', async () => {
+    const { server, uid, n } = await signedIn();
     n.start();
     n.start();
     await act(() => new Promise((r) => setTimeout(r, 30)));
@@ -290,11 +295,7 @@ describe('the channel', () => {
   });
 
   it('reads the rows it missed: written before the join, lost by the server, or while cut off; each shows once', async () => {
-    const { server, client } = await createTestBackend({ global: true, signedInAs: { email: 'pro@example.tn' } });
-    const uid = client.auth.currentUser!.id;
-    render(<Navigator navKey={appNavigatorKey} home={<p>home</p>} />);
-    const n = InAppNotifier.i;
-    installFunctions(n);
+    const { server, uid, n } = await signedIn();
     const settle = () => act(() => new Promise((r) => setTimeout(r, 40)));
     const at = (s: number) => new Date(Date.parse('2026-05-01T10:00:00Z') + s * 1000).toISOString();
     // Written without a word on the channel.
